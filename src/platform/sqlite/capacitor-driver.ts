@@ -1,0 +1,53 @@
+import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
+import type { SqlConnection, SqlDriver, SqlRow, SqlValue } from './types';
+
+/** The phone's SQLite through @capacitor-community/sqlite; files live in the app's databases folder. */
+class CapacitorConnection implements SqlConnection {
+  constructor(private readonly db: SQLiteDBConnection) {}
+
+  async select(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]> {
+    const r = await this.db.query(sql, [...args]);
+    return (r.values ?? []) as SqlRow[];
+  }
+
+  async run(sql: string, args: readonly SqlValue[]) {
+    const r = await this.db.run(sql, [...args], false);
+    return { changes: r.changes?.changes ?? 0, lastInsertRowId: r.changes?.lastId ?? 0 };
+  }
+
+  async exec(sql: string) {
+    await this.db.execute(sql, false);
+  }
+
+  async begin() {
+    await this.db.beginTransaction();
+  }
+
+  async commit() {
+    await this.db.commitTransaction();
+  }
+
+  async rollback() {
+    await this.db.rollbackTransaction();
+  }
+
+  async persist() {
+    // The native file is written by SQLite itself.
+  }
+}
+
+export class CapacitorSqliteDriver implements SqlDriver {
+  private readonly sqlite = new SQLiteConnection(CapacitorSQLite);
+
+  async databasesDirectory(): Promise<string> {
+    return '';
+  }
+
+  async open(path: string): Promise<SqlConnection> {
+    // The plugin names files itself ("<name>SQLite.db"); strip our ".db" so the name stays readable.
+    const name = path.replace(/\.db$/, '');
+    const db = await this.sqlite.createConnection(name, false, 'no-encryption', 1, false);
+    await db.open();
+    return new CapacitorConnection(db);
+  }
+}

@@ -1,0 +1,133 @@
+import initSqlJs from 'sql.js';
+import type { Database as SqlJsDatabase, SqlJsStatic } from 'sql.js';
+import type { SqlConnection, SqlDriver, SqlRow, SqlValue } from './types';
+
+/** Where a sql.js database keeps its bytes between runs. */
+export interface SqlJsStorage {
+  load(path: string): Promise<Uint8Array | null>;
+  save(path: string, bytes: Uint8Array): Promise<void>;
+}
+
+/** Keeps nothing: every process starts with empty databases (Node tests, benchmarks). */
+export const memoryStorage: SqlJsStorage = {
+  load: async () => null,
+  save: async () => {},
+};
+
+const IDB_NAME = 'qh_sqlite_files';
+const IDB_STORE = 'files';
+
+function openIdb(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open(IDB_NAME, 1);
+    req.onupgradeneeded = () => req.result.createObjectStore(IDB_STORE);
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'));
+  });
+}
+
+/** Browser storage: the whole database file is written with one atomic put after each write. */
+export function indexedDbStorage(): SqlJsStorage {
+  let idb: Promise<IDBDatabase> | null = null;
+  const get = () => (idb ??= openIdb());
+  return {
+    async load(path) {
+      const db = await get();
+      return new Promise((resolve, reject) => {
+        const req = db.transaction(IDB_STORE, 'readonly').objectStore(IDB_STORE).get(path);
+        req.onsuccess = () => resolve(req.result instanceof Uint8Array ? req.result : null);
+        req.onerror = () => reject(req.error ?? new Error('IndexedDB read failed'));
+      });
+    },
+    async save(path, bytes) {
+      const db = await get();
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction(IDB_STORE, 'readwrite');
+        tx.objectStore(IDB_STORE).put(bytes, path);
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
+        tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
+      });
+    },
+  };
+}
+
+class SqlJsConnection implements SqlConnection {
+  private inTransaction = false;
+
+  constructor(
+    private readonly db: SqlJsDatabase,
+    private readonly path: string,
+    private readonly storage: SqlJsStorage,
+  ) {}
+
+  async select(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]> {
+    const stmt = this.db.prepare(sql);
+    try {
+      stmt.bind(args as SqlValue[]);
+      const rows: SqlRow[] = [];
+      while (stmt.step()) rows.push(stmt.getAsObject() as SqlRow);
+      return rows;
+    } finally {
+      stmt.free();
+    }
+  }
+
+  async run(sql: string, args: readonly SqlValue[]) {
+    this.db.run(sql, args as SqlValue[]);
+    const changes = this.db.getRowsModified();
+    const idRow = this.db.exec('SELECT last_insert_rowid() AS id');
+    const lastInsertRowId = Number(idRow[0]?.values[0]?.[0] ?? 0);
+    return { changes, lastInsertRowId };
+  }
+
+  async exec(sql: string) {
+    this.db.exec(sql);
+  }
+
+  async begin() {
+    this.db.exec('BEGIN');
+    this.inTransaction = true;
+  }
+
+  async commit() {
+    this.db.exec('COMMIT');
+    this.inTransaction = false;
+  }
+
+  async rollback() {
+    this.inTransaction = false;
+    this.db.exec('ROLLBACK');
+  }
+
+  async persist() {
+    if (this.inTransaction) return;
+    await this.storage.save(this.path, this.db.export());
+  }
+}
+
+let sqlJs: Promise<SqlJsStatic> | null = null;
+
+async function loadSqlJs(): Promise<SqlJsStatic> {
+  if (typeof window === 'undefined') {
+    // Node: sql.js finds its wasm file beside its own module.
+    return initSqlJs();
+  }
+  const { default: wasmUrl } = await import('sql.js/dist/sql-wasm.wasm?url');
+  return initSqlJs({ locateFile: () => wasmUrl });
+}
+
+export class SqlJsDriver implements SqlDriver {
+  constructor(private readonly storage: SqlJsStorage = memoryStorage) {}
+
+  async databasesDirectory(): Promise<string> {
+    return 'databases';
+  }
+
+  async open(path: string): Promise<SqlConnection> {
+    const SQL = await (sqlJs ??= loadSqlJs());
+    const bytes = await this.storage.load(path);
+    const db = bytes ? new SQL.Database(bytes) : new SQL.Database();
+    return new SqlJsConnection(db, path, this.storage);
+  }
+}

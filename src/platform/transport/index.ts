@@ -1,0 +1,112 @@
+/** One HTTP exchange as the app's clients see it. */
+export interface HttpRequest {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  url: string;
+  headers?: Record<string, string>;
+  /** Exact bytes or text to send. */
+  body?: string | Uint8Array;
+  /** Time allowed until the response head arrives. */
+  headTimeoutMs?: number;
+  /** Time allowed to read the whole body once the head has arrived. */
+  bodyTimeoutMs?: number;
+  /** "manual" keeps a redirect from being followed (it is reported as status 0 / the 3xx status). */
+  redirect?: 'follow' | 'manual' | 'error';
+}
+
+export interface HttpResponse {
+  status: number;
+  headers: Record<string, string>;
+  bodyText: string;
+  /** Whether the platform followed a redirect to reach this answer. */
+  redirected: boolean;
+  url: string;
+}
+
+/** The peer did not answer in time. */
+export class TransportTimeoutError extends Error {
+  constructor(message = 'request timed out') {
+    super(message);
+    this.name = 'TransportTimeoutError';
+  }
+}
+
+/** The connection could not be made or broke (refused, reset, DNS, TLS). */
+export class TransportConnectionError extends Error {
+  constructor(message: string, cause?: unknown) {
+    super(message);
+    this.name = 'TransportConnectionError';
+    this.cause = cause;
+  }
+}
+
+export interface HttpTransport {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+const DEFAULT_TIMEOUT_MS = 30_000;
+
+function withTimeout<T>(work: Promise<T>, ms: number, onTimeout: () => void): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      onTimeout();
+      reject(new TransportTimeoutError());
+    }, ms);
+    work.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}
+
+/** fetch-based transport: a fresh request each call, separate limits for the head and the body. */
+export const fetchTransport: HttpTransport = {
+  async send(req) {
+    const controller = new AbortController();
+    let timedOut = false;
+    const abort = () => {
+      timedOut = true;
+      controller.abort();
+    };
+    const init: RequestInit = {
+      method: req.method,
+      headers: req.headers,
+      body: req.body as BodyInit | undefined,
+      signal: controller.signal,
+      redirect: req.redirect ?? 'follow',
+    };
+    let res: Response;
+    try {
+      res = await withTimeout(fetch(req.url, init), req.headTimeoutMs ?? DEFAULT_TIMEOUT_MS, abort);
+    } catch (e) {
+      if (e instanceof TransportTimeoutError || timedOut) throw new TransportTimeoutError();
+      throw new TransportConnectionError(e instanceof Error ? e.message : String(e), e);
+    }
+    let bodyText: string;
+    try {
+      bodyText = await withTimeout(res.text(), req.bodyTimeoutMs ?? DEFAULT_TIMEOUT_MS, abort);
+    } catch (e) {
+      if (e instanceof TransportTimeoutError || timedOut) throw new TransportTimeoutError('reading the body timed out');
+      throw new TransportConnectionError(e instanceof Error ? e.message : String(e), e);
+    }
+    const headers: Record<string, string> = {};
+    res.headers.forEach((v, k) => (headers[k] = v));
+    return { status: res.status, headers, bodyText, redirected: res.redirected, url: res.url };
+  },
+};
+
+let transport: HttpTransport = fetchTransport;
+
+export function httpTransport(): HttpTransport {
+  return transport;
+}
+
+/** Tests only: replace the transport. */
+export function setHttpTransportForTests(next: HttpTransport): void {
+  transport = next;
+}
