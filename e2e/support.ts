@@ -51,3 +51,19 @@ export async function cloudTest<T = unknown>(path: string, body?: unknown): Prom
   const text = await res.text();
   return (text ? JSON.parse(text) : null) as T;
 }
+
+/**
+ * Puts preferences on the phone before the app starts, in the form the app's preference layer
+ * stores them (Capacitor's web store: localStorage "CapacitorStorage." + key, tagged JSON value).
+ */
+export async function seedPreferences(page: Page, values: Record<string, string | number | boolean>): Promise<void> {
+  const entries = Object.entries(values).map(([k, v]) => {
+    const tagged = typeof v === 'string' ? { s: v } : typeof v === 'boolean' ? { b: v } : { i: v };
+    return [`CapacitorStorage.${k}`, JSON.stringify(tagged)] as const;
+  });
+  await page.addInitScript((pairs) => {
+    if (sessionStorage.getItem('__qh_seeded')) return;
+    for (const [k, v] of pairs) localStorage.setItem(k, v);
+    sessionStorage.setItem('__qh_seeded', '1');
+  }, entries);
+}
