@@ -1,0 +1,473 @@
+import { addDays, addMonths, format, getDaysInMonth, startOfDay, subDays } from 'date-fns';
+import { now } from '../platform/clock';
+import { databasePath, openDatabase, type SqlDatabase, type SqlExecutor, type SqlRow, type SqlValue } from '../platform/sqlite';
+import { QHSharedPreferencesManager } from '../commons/strings/qh-shared-preferences-manager';
+import { QH_NOTE_DATA_KEYS, QHNoteDataModel } from './qh-note-data-model';
+import { parseDoubleLenient, parseIntLenient, textOf } from './qh-parse';
+
+/** A period: epoch milliseconds of two local midnights, start inclusive, end exclusive. */
+export interface QHPeriodRange {
+  startMs: number;
+  endMs: number;
+}
+
+/** Filters of the bill list and its count. Text filters are trimmed; blank ones are ignored. */
+export interface QHNoteFilter {
+  sorttype?: string | null;
+  belowobject?: string | null;
+  sortkind?: string | null;
+  reserved1?: string | null;
+  startMs?: number | null;
+  endMs?: number | null;
+}
+
+export interface QHNoteListOptions extends QHNoteFilter {
+  limit?: number | null;
+  offset?: number | null;
+}
+
+/** One category's total of a period. */
+export interface QHCategoryTotal {
+  sorttype: string;
+  total: number;
+  count: number;
+}
+
+export const QH_NOTE_DB_FILE = 'qinghezarere_data.db';
+export const QH_NOTE_TABLE = 'qh_note_data';
+const DB_VERSION = 1;
+
+const EXPENSE = '1';
+const INCOME = '2';
+const FLAG_ON = '1';
+const LIST_ORDER = 'notedate DESC, updatetime DESC';
+const SEARCH_PAGE = 10;
+
+const COLUMN_TYPES: Record<string, string> = {
+  objectId: 'TEXT PRIMARY KEY',
+  consumption: 'REAL NOT NULL DEFAULT 0',
+  notedate: 'INTEGER NOT NULL DEFAULT 0',
+  updatetime: 'INTEGER NOT NULL DEFAULT 0',
+};
+
+export const QH_NOTE_CREATE_TABLE_SQL = `CREATE TABLE ${QH_NOTE_TABLE} (${QH_NOTE_DATA_KEYS.map(
+  (k) => `${k} ${COLUMN_TYPES[k] ?? "TEXT NOT NULL DEFAULT ''"}`,
+).join(', ')})`;
+
+async function createSchema(db: SqlExecutor): Promise<void> {
+  await db.execute(QH_NOTE_CREATE_TABLE_SQL);
+}
+
+const trimmed = (v: string | null | undefined): string => (v ?? '').trim();
+
+/** Rows from the database layer: copied into a plain map, then converted; blank objectIds dropped. */
+function toNotes(rows: SqlRow[]): QHNoteDataModel[] {
+  return rows.map((row) => QHNoteDataModel.fromJson({ ...row })).filter((n) => n.objectId.trim() !== '');
+}
+
+function numberOf(v: unknown): number {
+  return typeof v === 'number' ? v : parseDoubleLenient(textOf(v));
+}
+
+/** The where clause of the bill list and its count, pieces in a fixed order, values bound. */
+function buildListWhere(includeUncounted: boolean, noteobjectId: string | null | undefined, f: QHNoteFilter) {
+  let where = 'isDelecate != ?';
+  const args: SqlValue[] = [FLAG_ON];
+  if (!includeUncounted) {
+    where += ' AND isStatistics != ?';
+    args.push(FLAG_ON);
+  }
+  const textFilters: [string, string | null | undefined][] = [
+    ['noteobjectId', noteobjectId],
+    ['sorttype', f.sorttype],
+    ['belowobject', f.belowobject],
+    ['sortkind', f.sortkind],
+    ['reserved1', f.reserved1],
+  ];
+  for (const [column, value] of textFilters) {
+    const t = trimmed(value);
+    if (t !== '') {
+      where += ` AND ${column} = ?`;
+      args.push(t);
+    }
+  }
+  if (f.startMs != null) {
+    where += ' AND notedate >= ?';
+    args.push(f.startMs);
+  }
+  if (f.endMs != null) {
+    where += ' AND notedate < ?';
+    args.push(f.endMs);
+  }
+  return { where, args };
+}
+
+/** Local midnight of day `day` of a month (month 0-based, as in Date). */
+function localMidnight(year: number, month0: number, day: number): Date {
+  const d = new Date(2000, 0, 1);
+  d.setFullYear(year, month0, day);
+  return startOfDay(d);
+}
+
+/** The local bill table: writes, lists, sums, record days, accounting periods and the search. */
+export class QHNoteDataManagerModel {
+  static async _openDb(): Promise<SqlDatabase> {
+    return openDatabase(await databasePath(QH_NOTE_DB_FILE), { version: DB_VERSION, onCreate: createSchema });
+  }
+
+  // ---- writes ----
+
+  /**
+   * Writes bills in one transaction: each with a non-blank objectId overwrites the row with that id
+   * (all columns) or is inserted. Any failing statement rolls the whole list back and is raised.
+   */
+  static async upsertModelsToLocal(notes: readonly QHNoteDataModel[]): Promise<void> {
+    if (notes.length === 0) return;
+    const db = await QHNoteDataManagerModel._openDb();
+    await db.transaction(async (txn) => {
+      for (const note of notes) {
+        const id = note.objectId.trim();
+        if (id === '') continue;
+        const values: Record<string, SqlValue> = { ...note.toJson(), objectId: id };
+        const existing = await txn.query(QH_NOTE_TABLE, { columns: ['objectId'], where: 'objectId = ?', whereArgs: [id], limit: 1 });
+        if (existing.length > 0) await txn.update(QH_NOTE_TABLE, values, 'objectId = ?', [id]);
+        else await txn.insert(QH_NOTE_TABLE, values);
+      }
+    });
+  }
+
+  static async markDeletedByObjectId(objectId: string | null | undefined): Promise<void> {
+    const id = trimmed(objectId);
+    if (id === '') return;
+    const db = await QHNoteDataManagerModel._openDb();
+    await db.update(QH_NOTE_TABLE, { isDelecate: '1' }, 'objectId = ?', [id]);
+  }
+
+  static async markRestoredByObjectId(objectId: string | null | undefined, updatetime: number): Promise<void> {
+    const id = trimmed(objectId);
+    if (id === '') return;
+    const db = await QHNoteDataManagerModel._openDb();
+    await db.update(QH_NOTE_TABLE, { isDelecate: '0', updatetime: parseIntLenient(updatetime) }, 'objectId = ?', [id]);
+  }
+
+  static async deleteLocalByObjectId(objectId: string | null | undefined): Promise<void> {
+    const id = trimmed(objectId);
+    if (id === '') return;
+    const db = await QHNoteDataManagerModel._openDb();
+    await db.delete(QH_NOTE_TABLE, 'objectId = ?', [id]);
+  }
+
+  static async clearLocalNoteData(): Promise<void> {
+    const db = await QHNoteDataManagerModel._openDb();
+    await db.delete(QH_NOTE_TABLE);
+  }
+
+  // ---- reads ----
+
+  /** Live bills (counted only unless `includeUncounted`), newest day first, then newest change. */
+  static async queryNoteList(
+    includeUncounted: boolean,
+    noteobjectId: string | null | undefined,
+    options: QHNoteListOptions = {},
+  ): Promise<QHNoteDataModel[]> {
+    const { where, args } = buildListWhere(includeUncounted, noteobjectId, options);
+    const db = await QHNoteDataManagerModel._openDb();
+    const rows = await db.query(QH_NOTE_TABLE, {
+      where,
+      whereArgs: args,
+      orderBy: LIST_ORDER,
+      limit: options.limit ?? null,
+      offset: options.offset ?? null,
+    });
+    return toNotes(rows);
+  }
+
+  /** The live bill with that objectId (counted or not), or null; a blank id opens nothing. */
+  static async queryNoteByObjectId(objectId: string | null | undefined): Promise<QHNoteDataModel | null> {
+    const id = trimmed(objectId);
+    if (id === '') return null;
+    const db = await QHNoteDataManagerModel._openDb();
+    const rows = await db.query(QH_NOTE_TABLE, { where: 'objectId = ? AND isDelecate != ?', whereArgs: [id, FLAG_ON], limit: 1 });
+    return rows.length > 0 ? QHNoteDataModel.fromJson({ ...rows[0] }) : null;
+  }
+
+  /** Live bills saved offline and not uploaded yet, of all ledgers; [] on any failure. */
+  static async getLocalOfflineNoteList(): Promise<QHNoteDataModel[]> {
+    try {
+      const db = await QHNoteDataManagerModel._openDb();
+      const rows = await db.query(QH_NOTE_TABLE, {
+        where: 'reserved2 = ? AND isDelecate != ?',
+        whereArgs: [FLAG_ON, FLAG_ON],
+        orderBy: LIST_ORDER,
+      });
+      return toNotes(rows);
+    } catch {
+      return [];
+    }
+  }
+
+  /** Removed bills of all ledgers, most recently changed first; [] on any failure. */
+  static async getLocalDeletedNoteList(): Promise<QHNoteDataModel[]> {
+    try {
+      const db = await QHNoteDataManagerModel._openDb();
+      const rows = await db.query(QH_NOTE_TABLE, {
+        where: 'isDelecate = ?',
+        whereArgs: [FLAG_ON],
+        orderBy: 'updatetime DESC, notedate DESC',
+      });
+      return toNotes(rows);
+    } catch {
+      return [];
+    }
+  }
+
+  // ---- counts and record days ----
+
+  static async countNotes(includeUncounted: boolean, noteobjectId: string | null | undefined, filter: QHNoteFilter = {}): Promise<number> {
+    const { where, args } = buildListWhere(includeUncounted, noteobjectId, filter);
+    const db = await QHNoteDataManagerModel._openDb();
+    const rows = await db.rawQuery(`SELECT COUNT(*) as c FROM ${QH_NOTE_TABLE} WHERE ${where}`, args);
+    return parseIntLenient(rows[0]?.c);
+  }
+
+  /** Live counted bills of a ledger (all ledgers when blank), whatever their date. */
+  static getTotalRecordCount({ noteobjectId }: { noteobjectId?: string | null } = {}): Promise<number> {
+    return QHNoteDataManagerModel.countNotes(false, noteobjectId ?? null);
+  }
+
+  /** Distinct local calendar days holding at least one live counted bill. */
+  static async getTotalRecordDays(noteobjectId?: string | null): Promise<number> {
+    return (await QHNoteDataManagerModel.recordDaySet(noteobjectId, false)).size;
+  }
+
+  /** Consecutive days with bills ending today (0 when today has none). */
+  static async getContinuousRecordDays(noteobjectId?: string | null): Promise<number> {
+    const days = await QHNoteDataManagerModel.recordDaySet(noteobjectId, true);
+    if (days.size === 0) return 0;
+    let count = 0;
+    // Calendar-day steps: a day of 23 or 25 hours still lands on the previous midnight.
+    for (let day = startOfDay(now()); days.has(day.getTime()); day = subDays(day, 1)) count++;
+    return count;
+  }
+
+  private static async recordDaySet(noteobjectId: string | null | undefined, ordered: boolean): Promise<Set<number>> {
+    let where = 'isDelecate != ? AND isStatistics != ? AND notedate > 0';
+    const args: SqlValue[] = [FLAG_ON, FLAG_ON];
+    const ledger = trimmed(noteobjectId);
+    if (ledger !== '') {
+      where += ' AND noteobjectId = ?';
+      args.push(ledger);
+    }
+    const db = await QHNoteDataManagerModel._openDb();
+    const rows = await db.query(QH_NOTE_TABLE, { columns: ['notedate'], where, whereArgs: args, orderBy: ordered ? 'notedate DESC' : undefined });
+    const days = new Set<number>();
+    for (const row of rows) {
+      const ms = parseIntLenient(row.notedate);
+      if (ms < 1) continue;
+      days.add(startOfDay(new Date(ms)).getTime());
+    }
+    return days;
+  }
+
+  // ---- sums ----
+
+  static getCurrentDayExpense(noteobjectId?: string | null): Promise<number> {
+    return QHNoteDataManagerModel._sumByKindCurrentDay(EXPENSE, noteobjectId);
+  }
+  static getCurrentDayIncome(noteobjectId?: string | null): Promise<number> {
+    return QHNoteDataManagerModel._sumByKindCurrentDay(INCOME, noteobjectId);
+  }
+  static getCurrentMonthExpense(noteobjectId?: string | null, { reference }: { reference?: Date | null } = {}): Promise<number> {
+    return QHNoteDataManagerModel._sumByKindCurrentMonth(EXPENSE, noteobjectId, reference);
+  }
+  static getCurrentMonthIncome(noteobjectId?: string | null): Promise<number> {
+    return QHNoteDataManagerModel._sumByKindCurrentMonth(INCOME, noteobjectId, null);
+  }
+  static getCurrentYearExpense(noteobjectId?: string | null): Promise<number> {
+    return QHNoteDataManagerModel._sumByKindCurrentYear(EXPENSE, noteobjectId);
+  }
+  static getCurrentYearIncome(noteobjectId?: string | null): Promise<number> {
+    return QHNoteDataManagerModel._sumByKindCurrentYear(INCOME, noteobjectId);
+  }
+  static getAllTimeExpense(noteobjectId?: string | null): Promise<number> {
+    return QHNoteDataManagerModel._sumByKindAllTime(EXPENSE, noteobjectId);
+  }
+  static getAllTimeIncome(noteobjectId?: string | null): Promise<number> {
+    return QHNoteDataManagerModel._sumByKindAllTime(INCOME, noteobjectId);
+  }
+
+  /** Income minus expense of the current accounting month. */
+  static async getCurrentMonthBalance(noteobjectId?: string | null): Promise<number> {
+    const expense = await QHNoteDataManagerModel.getCurrentMonthExpense(noteobjectId);
+    const income = await QHNoteDataManagerModel.getCurrentMonthIncome(noteobjectId);
+    return income - expense;
+  }
+
+  static _sumByKindCurrentDay(kind: string, noteobjectId?: string | null): Promise<number> {
+    return QHNoteDataManagerModel.sumByKind(kind, noteobjectId, QHNoteDataManagerModel._dayRangeMs());
+  }
+  static async _sumByKindCurrentMonth(kind: string, noteobjectId?: string | null, reference?: Date | null): Promise<number> {
+    return QHNoteDataManagerModel.sumByKind(kind, noteobjectId, await QHNoteDataManagerModel._monthRangeMs(reference));
+  }
+  static async _sumByKindCurrentYear(kind: string, noteobjectId?: string | null): Promise<number> {
+    return QHNoteDataManagerModel.sumByKind(kind, noteobjectId, await QHNoteDataManagerModel._yearRangeMs());
+  }
+  static _sumByKindAllTime(kind: string, noteobjectId?: string | null): Promise<number> {
+    return QHNoteDataManagerModel.sumByKind(kind, noteobjectId, null);
+  }
+
+  private static async sumByKind(kind: string, noteobjectId: string | null | undefined, range: QHPeriodRange | null): Promise<number> {
+    const db = await QHNoteDataManagerModel._openDb();
+    let where = 'sortkind = ? AND isDelecate != ? AND isStatistics != ?';
+    const args: SqlValue[] = [kind, FLAG_ON, FLAG_ON];
+    if (range) {
+      where += ' AND notedate >= ? AND notedate < ?';
+      args.push(range.startMs, range.endMs);
+    }
+    const ledger = trimmed(noteobjectId);
+    if (ledger !== '') {
+      where += ' AND noteobjectId = ?';
+      args.push(ledger);
+    }
+    const rows = await db.rawQuery(`SELECT COALESCE(SUM(consumption), 0) AS total FROM ${QH_NOTE_TABLE} WHERE ${where}`, args);
+    return numberOf(rows[0]?.total);
+  }
+
+  /**
+   * Totals per category of the counted bills of one kind in a period (all time when no range), largest
+   * first. One aggregate statement, for charts and breakdowns that need only the totals.
+   */
+  static async getCategoryTotals(
+    noteobjectId: string | null | undefined,
+    kind: string,
+    range: QHPeriodRange | null = null,
+  ): Promise<QHCategoryTotal[]> {
+    let where = 'sortkind = ? AND isDelecate != ? AND isStatistics != ?';
+    const args: SqlValue[] = [trimmed(kind), FLAG_ON, FLAG_ON];
+    const ledger = trimmed(noteobjectId);
+    if (ledger !== '') {
+      where += ' AND noteobjectId = ?';
+      args.push(ledger);
+    }
+    if (range) {
+      where += ' AND notedate >= ? AND notedate < ?';
+      args.push(range.startMs, range.endMs);
+    }
+    const db = await QHNoteDataManagerModel._openDb();
+    const rows = await db.rawQuery(
+      `SELECT sorttype, SUM(consumption) AS total, COUNT(*) AS c FROM ${QH_NOTE_TABLE} WHERE ${where} GROUP BY sorttype ORDER BY total DESC, sorttype`,
+      args,
+    );
+    return rows.map((r) => ({ sorttype: textOf(r.sorttype), total: numberOf(r.total), count: parseIntLenient(r.c) }));
+  }
+
+  // ---- periods ----
+
+  /** "1".."28" from a ledger's start-day text; unreadable or missing gives 1. */
+  static _resolveStartDay(starttime: string | null | undefined): number {
+    const t = (starttime ?? '').trim();
+    const d = /^[+-]?\d+$/.test(t) ? Number(t) : 1;
+    return Math.min(28, Math.max(1, d));
+  }
+
+  /** `day`, or the last day of the month when the month is shorter (month 1-based). */
+  static _dayInMonth(year: number, month: number, day: number): number {
+    return Math.min(day, getDaysInMonth(localMidnight(year, month - 1, 1)));
+  }
+
+  private static async startDay(): Promise<number> {
+    const ledger = await QHSharedPreferencesManager.loadDefaultLedgerFromLocal();
+    return QHNoteDataManagerModel._resolveStartDay(ledger?.starttime);
+  }
+
+  /** Today: [local midnight, next local midnight). */
+  static _dayRangeMs(): QHPeriodRange {
+    const start = startOfDay(now());
+    return { startMs: start.getTime(), endMs: addDays(start, 1).getTime() };
+  }
+
+  /** The accounting month of the default ledger that contains `reference` (now when omitted). */
+  static async _monthRangeMs(reference?: Date | null): Promise<QHPeriodRange> {
+    const ref = reference ?? now();
+    const d = await QHNoteDataManagerModel.startDay();
+    const dayOf = (month: Date) =>
+      localMidnight(month.getFullYear(), month.getMonth(), QHNoteDataManagerModel._dayInMonth(month.getFullYear(), month.getMonth() + 1, d));
+    const thisMonth = localMidnight(ref.getFullYear(), ref.getMonth(), 1);
+    let start = dayOf(thisMonth);
+    let startMonth = thisMonth;
+    if (ref.getTime() < start.getTime()) {
+      startMonth = addMonths(thisMonth, -1);
+      start = dayOf(startMonth);
+    }
+    const end = dayOf(addMonths(startMonth, 1));
+    return { startMs: start.getTime(), endMs: end.getTime() };
+  }
+
+  static getCurrentMonthRangeMs(): Promise<QHPeriodRange> {
+    return QHNoteDataManagerModel._monthRangeMs(null);
+  }
+
+  /** The accounting year of the default ledger that contains now: from day d of January. */
+  static async _yearRangeMs(): Promise<QHPeriodRange> {
+    const today = now();
+    const d = await QHNoteDataManagerModel.startDay();
+    let year = today.getFullYear();
+    if (today.getTime() < localMidnight(year, 0, d).getTime()) year -= 1;
+    return { startMs: localMidnight(year, 0, d).getTime(), endMs: localMidnight(year + 1, 0, d).getTime() };
+  }
+
+  /** Such as "05月05日-06月04日": first day and last day of the accounting month. */
+  static async getCurrentMonthRangeLabel(): Promise<string> {
+    return rangeLabel(await QHNoteDataManagerModel.getCurrentMonthRangeMs(), 'MM月dd日');
+  }
+
+  /** Such as "2024年01月01日-2024年12月31日". */
+  static async getCurrentYearRangeLabel(): Promise<string> {
+    return rangeLabel(await QHNoteDataManagerModel._yearRangeMs(), 'yyyy年MM月dd日');
+  }
+
+  // ---- search ----
+
+  /** "%" + trimmed keyword + "%"; "%" and "_" typed by the user stay wildcards. */
+  static _buildLikePattern(keyword: string | null | undefined): string {
+    const k = trimmed(keyword);
+    return k === '' ? '%' : `%${k}%`;
+  }
+
+  static _buildSearchWhereClause(keyword: string | null | undefined, categoryIds: readonly (string | null | undefined)[] = []) {
+    const p = QHNoteDataManagerModel._buildLikePattern(keyword);
+    let where = 'isDelecate != ? AND (remark LIKE ? OR belowonickname LIKE ? OR CAST(consumption AS TEXT) LIKE ? OR sorttype LIKE ?';
+    const args: SqlValue[] = [FLAG_ON, p, p, p, p];
+    const ids: string[] = [];
+    for (const raw of categoryIds) {
+      const id = trimmed(raw);
+      if (id !== '' && !ids.includes(id)) ids.push(id);
+    }
+    if (ids.length > 0) {
+      where += ` OR sorttype IN (${ids.map(() => '?').join(',')})`;
+      args.push(...ids);
+    }
+    where += ')';
+    return { where, args };
+  }
+
+  /** One page of 10 live bills of every ledger (counted or not) matching the keyword. */
+  static async searchNoteList(
+    keyword: string | null | undefined,
+    offset: number,
+    categoryIds: readonly (string | null | undefined)[] = [],
+  ): Promise<QHNoteDataModel[]> {
+    if (trimmed(keyword) === '') return [];
+    const { where, args } = QHNoteDataManagerModel._buildSearchWhereClause(keyword, categoryIds);
+    const db = await QHNoteDataManagerModel._openDb();
+    const rows = await db.query(QH_NOTE_TABLE, { where, whereArgs: args, orderBy: LIST_ORDER, limit: SEARCH_PAGE, offset });
+    return toNotes(rows);
+  }
+}
+
+/** Start and last day (the day before the exclusive end, a calendar step) in one pattern, joined by "-". */
+function rangeLabel(range: QHPeriodRange, pattern: string): string {
+  const start = new Date(range.startMs);
+  const last = subDays(new Date(range.endMs), 1);
+  return `${format(start, pattern)}-${format(last, pattern)}`;
+}
