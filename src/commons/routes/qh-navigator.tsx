@@ -1,0 +1,315 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { useDrag } from '@use-gesture/react';
+import {
+  isPageRouteKind,
+  QHNavigatorCore,
+  type QHNavigator,
+  type QHRouteEntry,
+  type QHRouteKind,
+  type QHRouteSpec,
+} from './qh-navigator-core';
+import { qhRouteObserver, type QHRouteAwareListener } from './qh-route-observer';
+import { onHardwareBack } from '../../platform/back-button';
+import './qh-navigator.css';
+
+export type { QHNavigator, QHRouteKind, QHRouteSpec } from './qh-navigator-core';
+export { isPageRouteKind, QHNavigatorCore } from './qh-navigator-core';
+export { qhRouteObserver, QHRouteObserver, type QHRouteAwareListener } from './qh-route-observer';
+
+/** The root navigator, reachable from code outside screens; null until the app has built it. */
+export const qhRootNavigatorKey: { current: QHNavigator | null } = { current: null };
+
+/** A route's own handle, given to everything built inside it. */
+export interface QHRouteHandle {
+  readonly id: number;
+  readonly name?: string;
+  readonly kind: QHRouteKind;
+  /** Whether this route is the top one. */
+  readonly isCurrent: boolean;
+  /** Whether this route is still on the stack. */
+  isActive(): boolean;
+  /** Closes this route with a result (a pop when it is on top). */
+  pop(result?: unknown): void;
+  /** Closes this route unless its onWillPop refuses. */
+  maybePop(result?: unknown): Promise<boolean>;
+}
+
+const NavigatorContext = createContext<QHNavigatorCore | null>(null);
+const RouteContext = createContext<QHRouteHandle | null>(null);
+
+const rootForwarder: QHNavigator = {
+  push: (r) => requireRoot().push(r),
+  pop: (r) => requireRoot().pop(r),
+  replace: (r) => requireRoot().replace(r),
+  popUntil: (p) => requireRoot().popUntil(p),
+  canPop: () => qhRootNavigatorKey.current?.canPop() ?? false,
+  maybePop: (r) => requireRoot().maybePop(r),
+  routeNames: () => qhRootNavigatorKey.current?.routeNames() ?? [],
+};
+
+function requireRoot(): QHNavigator {
+  const nav = qhRootNavigatorKey.current;
+  if (!nav) throw new Error('the root navigator is not built yet');
+  return nav;
+}
+
+/** The navigator that hosts the calling screen (the root navigator outside any). */
+export function useQhNavigator(): QHNavigator {
+  return useContext(NavigatorContext) ?? rootForwarder;
+}
+
+const detachedRoute: QHRouteHandle = {
+  id: 0,
+  kind: 'page',
+  isCurrent: true,
+  isActive: () => false,
+  pop: () => {},
+  maybePop: async () => false,
+};
+
+/** Inside a route's build: this route's handle. */
+export function useQhRoute(): QHRouteHandle {
+  return useContext(RouteContext) ?? detachedRoute;
+}
+
+/**
+ * Subscribes the calling screen to the route observer on its route, once, when its route is a page
+ * route: didPush arrives at once (the first show), didPopNext whenever the route directly above
+ * closes (dialogs and sheets included). Unsubscribes when the screen goes away.
+ */
+export function useQhRouteAware(handlers: { didPush?: () => void; didPopNext?: () => void }): void {
+  const route = useContext(RouteContext);
+  const latest = useRef(handlers);
+  useLayoutEffect(() => {
+    latest.current = handlers;
+  });
+  const routeId = route?.id ?? 0;
+  const pageRoute = route != null && isPageRouteKind(route.kind);
+  useEffect(() => {
+    if (!pageRoute) return;
+    const listener: QHRouteAwareListener = {
+      didPush: () => latest.current.didPush?.(),
+      didPopNext: () => latest.current.didPopNext?.(),
+    };
+    return qhRouteObserver.subscribe(routeId, listener);
+  }, [routeId, pageRoute]);
+}
+
+export interface QHNavigatorHostProps {
+  /** The bottom route. */
+  home: QHRouteSpec;
+  /** Registers this navigator as qhRootNavigatorKey (default true). */
+  root?: boolean;
+  /** Called when the back key finds nothing to pop (the bottom route, not refusing). */
+  onExitRequest?: () => void;
+  /** Tests: a navigator core made elsewhere. */
+  core?: QHNavigatorCore;
+}
+
+/** The navigator's screen: draws the routes of its stack, topmost last. */
+export function QHNavigatorHost({ home, root = true, onExitRequest, core: given }: QHNavigatorHostProps) {
+  const coreRef = useRef<QHNavigatorCore | null>(given ?? null);
+  if (!coreRef.current) coreRef.current = new QHNavigatorCore(home);
+  const core = coreRef.current;
+  useSyncExternalStore(core.subscribe, core.getVersion, core.getVersion);
+
+  useLayoutEffect(() => {
+    if (!root) return;
+    qhRootNavigatorKey.current = core;
+    return () => {
+      if (qhRootNavigatorKey.current === core) qhRootNavigatorKey.current = null;
+    };
+  }, [core, root]);
+
+  const exitRef = useRef(onExitRequest);
+  useLayoutEffect(() => {
+    exitRef.current = onExitRequest;
+  });
+  useEffect(() => {
+    if (!root) return;
+    const back = async () => {
+      const handled = await core.maybePop();
+      if (!handled) exitRef.current?.();
+    };
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented) return;
+      e.preventDefault();
+      void back();
+    };
+    window.addEventListener('keydown', onKey);
+    const stopHardware = onHardwareBack(() => void back());
+    return () => {
+      window.removeEventListener('keydown', onKey);
+      stopHardware();
+    };
+  }, [core, root]);
+
+  const top = core.top;
+  return (
+    <NavigatorContext.Provider value={core}>
+      <div className="qh-nav">
+        {core.rendered.map((entry, z) => (
+          <RouteLayer
+            key={entry.id}
+            core={core}
+            entry={entry}
+            z={z}
+            isCurrent={entry === top}
+            covered={core.isCovered(entry)}
+            canSwipe={entry === top && core.depth > 1}
+          />
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+interface RouteLayerProps {
+  core: QHNavigatorCore;
+  entry: QHRouteEntry;
+  z: number;
+  isCurrent: boolean;
+  covered: boolean;
+  canSwipe: boolean;
+}
+
+function RouteLayer({ core, entry, z, isCurrent, covered, canSwipe }: RouteLayerProps) {
+  // Built once: the route keeps its screen (and that screen's state) for as long as it lives.
+  const node = useMemo(() => entry.spec.build(), [entry]);
+  const handle = useMemo<QHRouteHandle>(
+    () => ({
+      id: entry.id,
+      name: entry.spec.name,
+      kind: entry.kind,
+      isCurrent,
+      isActive: () => core.indexOf(entry) >= 0,
+      pop: (result?: unknown) => core.closeRoute(entry, result),
+      maybePop: async (result?: unknown) => {
+        if (core.top !== entry) return false;
+        if (!(await core.mayLeave(entry))) return false;
+        if (core.top !== entry) return false;
+        core.closeRoute(entry, result);
+        return true;
+      },
+    }),
+    [core, entry, isCurrent],
+  );
+
+  const leaving = entry.leaving;
+  const classes = ['qh-route', `qh-route-${entry.kind}`];
+  if (entry.kind === 'page') classes.push(entry.transition === 'slide' ? 'qh-anim-slide' : 'qh-anim-default');
+  if (entry.kind === 'fullscreenDialog') classes.push('qh-anim-up');
+  if (leaving === 'animated') classes.push('qh-leaving');
+  if (leaving === 'none') classes.push('qh-replaced');
+  if (leaving === 'swiped') classes.push('qh-swiped');
+  if (z === 0) classes.push('qh-route-bottom');
+  const hidden = covered && !leaving;
+
+  const content = <RouteContext.Provider value={handle}>{node}</RouteContext.Provider>;
+  const common = {
+    className: classes.join(' '),
+    style: { zIndex: z + 1 },
+    'data-route-name': entry.spec.name,
+    'data-route-kind': entry.kind,
+    'aria-hidden': hidden || leaving ? true : undefined,
+    inert: hidden || leaving != null ? true : undefined,
+  };
+
+  if (entry.kind === 'dialog' || entry.kind === 'sheet') {
+    const onBarrier = () => {
+      if (entry.spec.barrierDismissible && isCurrent) void handle.maybePop();
+    };
+    return (
+      <div {...common}>
+        <div className="qh-barrier" onClick={onBarrier} />
+        <div className={entry.kind === 'dialog' ? 'qh-dialog-slot' : 'qh-sheet-slot'}>{content}</div>
+      </div>
+    );
+  }
+  const swipe = entry.kind === 'page' && entry.transition === 'slide' && canSwipe && !leaving;
+  return (
+    <PageLayer common={common} swipe={swipe} core={core} entry={entry} hidden={hidden}>
+      {content}
+    </PageLayer>
+  );
+}
+
+interface PageLayerProps {
+  common: Record<string, unknown> & { className: string; style: { zIndex: number } };
+  swipe: boolean;
+  core: QHNavigatorCore;
+  entry: QHRouteEntry;
+  hidden: boolean;
+  children: ReactNode;
+}
+
+/** Width of the strip at the left edge where a swipe-back starts, in CSS pixels. */
+const EDGE_WIDTH = 20;
+
+function PageLayer({ common, swipe, core, entry, hidden, children }: PageLayerProps) {
+  const layerRef = useRef<HTMLDivElement>(null);
+  const edgeRef = useRef<HTMLDivElement>(null);
+
+  const bind = useDrag(
+    ({ first, last, tap, movement: [mx], velocity: [vx], direction: [dx], xy: [x, y], event }) => {
+      const layer = layerRef.current;
+      if (!layer) return;
+      if (tap) {
+        forwardTap(edgeRef.current, x, y, event);
+        return;
+      }
+      const width = layer.getBoundingClientRect().width || 1;
+      const offset = Math.max(0, mx);
+      if (first) layer.classList.add('qh-dragging');
+      if (!last) {
+        layer.style.transform = `translate3d(${offset}px,0,0)`;
+        return;
+      }
+      layer.classList.remove('qh-dragging');
+      const release = offset > width * 0.35 || (vx > 0.5 && dx > 0 && offset > 8);
+      const snapBack = () => {
+        layer.style.transform = '';
+      };
+      if (!release) {
+        snapBack();
+        return;
+      }
+      void core.mayLeave(entry).then((ok) => {
+        if (!ok) {
+          snapBack();
+          return;
+        }
+        layer.style.transform = '';
+        layer.style.setProperty('--qh-swipe-from', `${offset}px`);
+        core.popBySwipe(entry);
+      });
+    },
+    { axis: 'x', filterTaps: true, pointer: { touch: true }, enabled: swipe },
+  );
+
+  return (
+    <div ref={layerRef} {...common} className={common.className + (hidden ? ' qh-covered' : '')}>
+      {children}
+      {swipe ? <div ref={edgeRef} className="qh-swipe-edge" style={{ width: EDGE_WIDTH }} {...bind()} /> : null}
+    </div>
+  );
+}
+
+/** A tap on the swipe strip belongs to whatever lies under it (a back button, a list row). */
+function forwardTap(edge: HTMLElement | null, x: number, y: number, event: Event): void {
+  if (!edge || typeof document.elementFromPoint !== 'function') return;
+  event.preventDefault?.();
+  edge.style.pointerEvents = 'none';
+  const under = document.elementFromPoint(x, y);
+  edge.style.pointerEvents = '';
+  if (under instanceof HTMLElement) under.click();
+}

@@ -1,0 +1,93 @@
+import { createElement, type CSSProperties, type ReactNode } from 'react';
+import { ProgressCircle, Toast } from 'antd-mobile';
+
+/** The kinds of what the overlay shows; each shows as an element with this data-kind. */
+export type QHLoadingKind = 'loading' | 'progress' | 'success' | 'error' | 'info' | 'toast';
+
+/** How long a notice stays before it goes by itself. */
+export const QH_NOTICE_DURATION_MS = 2000;
+
+let containerGetter: () => HTMLElement = () => document.body;
+let defaultsSet = false;
+
+/**
+ * Process-wide defaults: a transparent mask, touches on the screen underneath blocked while the
+ * overlay is shown, no dismissal by tapping it. `container` is where the overlay is laid (the
+ * app's frame, so that it covers every route, dialogs included).
+ */
+export function configureQHLoading(options: { container?: () => HTMLElement } = {}): void {
+  if (options.container) containerGetter = options.container;
+  if (!defaultsSet) {
+    Toast.config({ maskClickable: false, duration: QH_NOTICE_DURATION_MS, position: 'center' });
+    defaultsSet = true;
+  }
+}
+
+function label(kind: QHLoadingKind, text: string | undefined): ReactNode {
+  return createElement(
+    'span',
+    { 'data-kind': kind, 'data-qh-loading': '', className: 'qh-loading-text' },
+    text ?? '',
+  );
+}
+
+function show(kind: QHLoadingKind, text: string | undefined, icon: ReactNode | 'success' | 'fail' | 'loading' | undefined, duration: number): void {
+  configureQHLoading();
+  Toast.show({
+    content: label(kind, text),
+    icon,
+    duration,
+    maskClickable: false,
+    getContainer: () => containerGetter(),
+  });
+}
+
+/** A circled "i" in the style of the toolkit's own success and fail icons. */
+function infoIcon(): ReactNode {
+  return createElement(
+    'svg',
+    { viewBox: '0 0 48 48', width: '1em', height: '1em', className: 'qh-loading-info-icon', 'aria-hidden': true },
+    createElement('circle', { cx: 24, cy: 24, r: 20, fill: 'none', stroke: 'currentColor', strokeWidth: 3 }),
+    createElement('rect', { x: 22.5, y: 20, width: 3, height: 15, rx: 1.5, fill: 'currentColor' }),
+    createElement('circle', { cx: 24, cy: 14.5, r: 2, fill: 'currentColor' }),
+  );
+}
+
+function clamp01(v: number): number {
+  if (!Number.isFinite(v)) return 0;
+  return Math.min(1, Math.max(0, v));
+}
+
+/** The loading overlay with notices: a spinner with a text, progress, success, error and info notices, a plain toast. */
+export const QHLoading = {
+  /** A spinner with an optional text; stays until dismissed or replaced. */
+  show(text?: string): void {
+    show('loading', text, 'loading', 0);
+  },
+  /** A progress ring (value 0..1) with an optional text; stays until dismissed or replaced. */
+  showProgress(value: number, text?: string): void {
+    const percent = Math.round(clamp01(value) * 100);
+    const ring = createElement(
+      ProgressCircle,
+      { percent, style: { '--size': '48px', '--track-width': '3px', '--fill-color': '#FFFFFF' } as CSSProperties },
+      createElement('span', { className: 'qh-loading-percent', style: { color: '#FFFFFF', fontSize: 12 } }, `${percent}%`),
+    );
+    show('progress', text, ring, 0);
+  },
+  success(text: string): void {
+    show('success', text, 'success', QH_NOTICE_DURATION_MS);
+  },
+  error(text: string): void {
+    show('error', text, 'fail', QH_NOTICE_DURATION_MS);
+  },
+  info(text: string): void {
+    show('info', text, infoIcon(), QH_NOTICE_DURATION_MS);
+  },
+  /** A plain text toast without an icon. */
+  toast(text: string): void {
+    show('toast', text, undefined, QH_NOTICE_DURATION_MS);
+  },
+  dismiss(): void {
+    Toast.clear();
+  },
+};
