@@ -1,0 +1,242 @@
+import { sha256Hex } from '../platform/crypto';
+import { qhFiles } from '../platform/files';
+import { preferences } from '../platform/preferences';
+import {
+  QH_PREFERENCE_KEYS_KEPT_ON_LOG_OUT,
+  QHPreferenceKeys,
+  QHSharedPreferencesManager,
+} from '../commons/strings/qh-shared-preferences-manager';
+import { QHLedgerNoteModel } from './qh-ledger-note-model';
+import { QHNoteChatManagerModel } from './qh-note-chat-manager-model';
+import { QHNoteDataManagerModel } from './qh-note-data-manager-model';
+import { textOf } from './qh-parse';
+
+export const QH_USER_MODEL_KEY = QHPreferenceKeys.userModel;
+
+/** Letters, digits, "_", "." and "-" stay; everything else becomes "_". */
+export function qhSafeFileName(text: string): string {
+  return text.replace(/[^A-Za-z0-9_.-]/g, '_');
+}
+
+export interface QHUserJson {
+  app_version: string;
+  platfoat: string;
+  lanager: string;
+  mobilePhone: string;
+  nickName: string;
+  sex: string;
+  password: string;
+  createdAt: string;
+  objectId: string;
+  banned: boolean;
+  deviceID: string;
+  deviceName: string;
+  deviceSystem: string;
+}
+
+/** What a screen hands to the login page opener (its navigator or anything else the page needs). */
+export type QHGoLoginPageHandler = (context?: unknown) => void;
+
+let goLoginPageHandler: QHGoLoginPageHandler | null = null;
+
+function isJsonObject(v: unknown): v is Record<string, unknown> {
+  return v != null && typeof v === 'object' && !Array.isArray(v);
+}
+
+function firstPresent(map: Record<string, unknown>, key: string, fallbackKey: string): unknown {
+  const v = map[key];
+  return v == null ? map[fallbackKey] : v;
+}
+
+/** The logged-in user: one row of the backend class `noteUser`; its local copy is what being logged in means. */
+export class QHUserModel implements QHUserJson {
+  app_version = '';
+  platfoat = '';
+  lanager = '';
+  mobilePhone = '';
+  nickName = '';
+  sex = '';
+  password = '';
+  createdAt = '';
+  objectId = '';
+  banned = false;
+  deviceID = '';
+  deviceName = '';
+  deviceSystem = '';
+
+  constructor(fields: Partial<QHUserJson> = {}) {
+    Object.assign(this, fields);
+  }
+
+  static _parseBoolFlag(value: unknown): boolean {
+    if (value == null) return false;
+    if (typeof value === 'boolean') return value;
+    if (typeof value === 'number') return value !== 0;
+    const t = textOf(value).trim().toLowerCase();
+    return t === 'true' || t === '1' || t === 'yes';
+  }
+
+  static fromJson(map: Record<string, unknown>): QHUserModel {
+    const m = map ?? {};
+    return new QHUserModel({
+      app_version: textOf(m.app_version),
+      platfoat: textOf(m.platfoat),
+      lanager: textOf(m.lanager),
+      mobilePhone: textOf(m.mobilePhone),
+      nickName: textOf(firstPresent(m, 'nickName', 'nickname')),
+      sex: textOf(firstPresent(m, 'sex', 'gender')),
+      password: textOf(m.password),
+      createdAt: textOf(m.createdAt),
+      objectId: textOf(m.objectId),
+      banned: QHUserModel._parseBoolFlag(m.banned),
+      deviceID: textOf(m.deviceID),
+      deviceName: textOf(m.deviceName),
+      deviceSystem: textOf(m.deviceSystem),
+    });
+  }
+
+  toJson(): QHUserJson {
+    return {
+      app_version: this.app_version,
+      platfoat: this.platfoat,
+      lanager: this.lanager,
+      mobilePhone: this.mobilePhone,
+      nickName: this.nickName,
+      sex: this.sex,
+      password: this.password,
+      createdAt: this.createdAt,
+      objectId: this.objectId,
+      banned: this.banned,
+      deviceID: this.deviceID,
+      deviceName: this.deviceName,
+      deviceSystem: this.deviceSystem,
+    };
+  }
+
+  // ---- local copy ----
+
+  /** The fallback copy in the temporary directory, used only when the preference cannot be written. */
+  static async _fallbackFile(): Promise<string> {
+    return `${await qhFiles.directory('temporary')}/${qhSafeFileName(QH_USER_MODEL_KEY)}.json`;
+  }
+
+  static async _readFallbackFile(): Promise<string | null> {
+    const file = await QHUserModel._fallbackFile();
+    if (!(await qhFiles.exists(file))) return null;
+    return qhFiles.readText(file);
+  }
+
+  /** The local user record, or null. A store failure reads as unset and falls back to the file. */
+  static async loadFromLocal(): Promise<QHUserModel | null> {
+    let text: string | null = null;
+    try {
+      text = await preferences.getString(QH_USER_MODEL_KEY);
+    } catch {
+      text = null;
+    }
+    if (text == null) text = await QHUserModel._readFallbackFile();
+    if (!text) return null;
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      // The app only ever writes valid JSON here; anything else counts as no user.
+      return null;
+    }
+    return isJsonObject(value) ? QHUserModel.fromJson(value) : null;
+  }
+
+  /** Stores the record; when the preference cannot be written the fallback file gets it instead. */
+  static async saveToLocal(user: QHUserModel): Promise<void> {
+    const text = JSON.stringify(user.toJson());
+    try {
+      await preferences.setString(QH_USER_MODEL_KEY, text);
+    } catch {
+      await qhFiles.writeText(await QHUserModel._fallbackFile(), text);
+    }
+  }
+
+  /** Removes the preference and the fallback file; never fails. */
+  static async clearLocal(): Promise<void> {
+    try {
+      await preferences.remove(QH_USER_MODEL_KEY);
+    } catch {
+      // nothing to do: the key is gone or the store is not there
+    }
+    try {
+      const file = await QHUserModel._fallbackFile();
+      if (await qhFiles.exists(file)) await qhFiles.delete(file);
+    } catch {
+      // a file that cannot be deleted stays; nothing else depends on it
+    }
+  }
+
+  /** Applies `change` to the local record and stores it; null (nothing stored) when there is no local record. */
+  static async updateLocal(change: (user: QHUserModel) => void): Promise<QHUserModel | null> {
+    const user = await QHUserModel.loadFromLocal();
+    if (!user) return null;
+    change(user);
+    await QHUserModel.saveToLocal(user);
+    return user;
+  }
+
+  static async checkIsLogin(): Promise<boolean> {
+    const user = await QHUserModel.loadFromLocal();
+    return user != null && user.objectId.trim() !== '';
+  }
+
+  // ---- login page ----
+
+  /** The login page registers how it is opened; screens call `goLoginPage` without waiting for it. */
+  static setGoLoginPageHandler(handler: QHGoLoginPageHandler | null): void {
+    goLoginPageHandler = handler;
+  }
+
+  static goLoginPage(context?: unknown): void {
+    if (!goLoginPageHandler) {
+      console.debug('QHUserModel goLoginPage: no login page registered');
+      return;
+    }
+    goLoginPageHandler(context);
+  }
+
+  /** Lower-case hex SHA-256 of the text's UTF-8 bytes. */
+  static changePasswordWord(text: string): string {
+    return sha256Hex(text);
+  }
+
+  // ---- log-out ----
+
+  /**
+   * Wipes the phone's user data: every preference except the device token and the consent flag, the
+   * calendar day, the user record, the ledger cache, the chat history and the bill table. Every step
+   * is attempted even when an earlier one fails; the first failure is raised at the end. The
+   * budgets-and-assets database and the files on the phone stay.
+   */
+  static async logOut(): Promise<void> {
+    try {
+      const keys = await preferences.keys();
+      for (const key of keys) {
+        if (QH_PREFERENCE_KEYS_KEPT_ON_LOG_OUT.includes(key)) continue;
+        await preferences.remove(key);
+      }
+    } catch {
+      // A store that cannot list or remove keys ends this step; the remaining steps still run.
+    }
+    const failures: unknown[] = [];
+    const attempt = async (name: string, step: () => Promise<unknown>) => {
+      try {
+        await step();
+      } catch (e) {
+        console.debug(`QHUserModel logOut ${name} failed: `, e);
+        failures.push(e);
+      }
+    };
+    await attempt('clearRiLiSelectedDay', () => QHSharedPreferencesManager.clearRiLiSelectedDay());
+    await attempt('clearLocal', () => QHUserModel.clearLocal());
+    await attempt('clearLocalLedgerNotes', () => QHLedgerNoteModel.clearLocalLedgerNotes());
+    await attempt('clearLocalChatData', () => QHNoteChatManagerModel.clearLocalChatData());
+    await attempt('clearLocalNoteData', () => QHNoteDataManagerModel.clearLocalNoteData());
+    if (failures.length > 0) throw failures[0];
+  }
+}
