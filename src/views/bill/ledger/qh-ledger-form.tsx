@@ -1,0 +1,53 @@
+import { useRef, type ReactNode } from 'react';
+import { qhSize } from '../../../commons/views/qh-size';
+import { qhAsset } from './qh-ledger-widgets';
+import { qhNextTitleValue } from './qh-ledger-types';
+
+/** One row of the ledger form card: picture, label, and the row's value at its right end. */
+export function QHLedgerFormRow({ icon, label, children, onClick, heightUnits = 112 }: { icon: string; label: string; children?: ReactNode; onClick?: () => void; heightUnits?: number }) {
+  return (
+    <div
+      role={onClick ? 'button' : undefined}
+      onClick={onClick}
+      style={{ display: 'flex', alignItems: 'center', height: qhSize(heightUnits), padding: `0 ${qhSize(30)}`, gap: qhSize(20) }}
+    >
+      <img src={qhAsset(icon)} alt="" style={{ width: qhSize(44), height: qhSize(44), flexShrink: 0 }} />
+      <div style={{ fontSize: qhSize(30), color: '#303333', flexShrink: 0 }}>{label}</div>
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-end', alignItems: 'center' }}>{children}</div>
+    </div>
+  );
+}
+
+/**
+ * The title field: one right-aligned line of at most ten characters as a person counts them.
+ * While an input method composes, the text is taken as it comes and limited when composing ends.
+ */
+export function QHLedgerTitleInput({ value, onChange }: { value: string; onChange: (next: string) => void }) {
+  const composing = useRef(false);
+  const beforeComposition = useRef(value);
+  return (
+    <input
+      aria-label="账本名称"
+      placeholder="请输入账本名称"
+      value={value}
+      enterKeyHint="done"
+      onCompositionStart={() => {
+        composing.current = true;
+        beforeComposition.current = value;
+      }}
+      onCompositionEnd={(e) => {
+        composing.current = false;
+        onChange(qhNextTitleValue(beforeComposition.current, e.currentTarget.value));
+      }}
+      onChange={(e) => {
+        const typed = e.target.value;
+        onChange(composing.current ? typed : qhNextTitleValue(value, typed));
+      }}
+      style={{ width: '100%', border: 'none', outline: 'none', background: 'transparent', textAlign: 'right', fontSize: qhSize(30), color: '#303333' }}
+    />
+  );
+}
+
+export function QHLedgerDayValue({ day }: { day: number }) {
+  return <span style={{ fontSize: qhSize(30), color: '#303333' }}>{`${day}日`}</span>;
+}

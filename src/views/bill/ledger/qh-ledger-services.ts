@@ -1,0 +1,64 @@
+/**
+ * What the ledger screens use of the rest of the app, in one place: the logged-in user, the backend
+ * client, the ledger cache, the stored default ledger and the network flag. Screens call these only.
+ */
+import { QHUserModel } from '../../../models/qh-user-model';
+import { QHLedgerNoteModel } from '../../../models/qh-ledger-note-model';
+import { QHSharedPreferencesManager } from '../../../commons/strings/qh-shared-preferences-manager';
+import { QHStringTools } from '../../../commons/strings/qh-string-tools';
+import { TQBmobHttp } from '../../../tools/https/tq-bmob-http';
+import { QHPermissionManager } from '../../../tools/permission/qh-permission-manager';
+
+export { QHUserModel, QHLedgerNoteModel };
+
+export interface QHBmobEnvelope {
+  statusCode: number;
+  result: unknown;
+}
+
+export const qhLedgerServices = {
+  loadUser(): Promise<QHUserModel | null> {
+    return QHUserModel.loadFromLocal();
+  },
+  userFromJson(row: Record<string, unknown>): QHUserModel {
+    return QHUserModel.fromJson(row);
+  },
+  getBmobData(className: string, query: string): Promise<QHBmobEnvelope> {
+    return TQBmobHttp.instance.getBmobData(className, query);
+  },
+  insertBmobData(className: string, body: Record<string, unknown>): Promise<QHBmobEnvelope> {
+    return TQBmobHttp.instance.insertBmobData(className, body);
+  },
+  updateBmobData(className: string, objectId: string, body: Record<string, unknown>): Promise<QHBmobEnvelope> {
+    return TQBmobHttp.instance.updateBmobData(className, objectId, body);
+  },
+  saveLedgersToCache(envelope: QHBmobEnvelope): Promise<void> {
+    return QHLedgerNoteModel.savePageShowResultToLocal(envelope);
+  },
+  liveLedgers(): Promise<QHLedgerNoteModel[]> {
+    return QHLedgerNoteModel.getLocalLedgerNotes();
+  },
+  removedLedgers(): Promise<QHLedgerNoteModel[]> {
+    return QHLedgerNoteModel.getLocalDeletedLedgerNotes();
+  },
+  loadDefaultLedger(): Promise<QHLedgerNoteModel | null> {
+    return QHSharedPreferencesManager.loadDefaultLedgerFromLocal();
+  },
+  saveDefaultLedger(ledger: QHLedgerNoteModel): Promise<void> {
+    return QHSharedPreferencesManager.saveDefaultLedgerToLocal(ledger);
+  },
+  removeDefaultLedger(): Promise<void> {
+    return QHSharedPreferencesManager.removeDefaultLedgerFromLocal();
+  },
+  isPhoneNumber(text: string): boolean {
+    return QHStringTools.isPhoneNumber(text);
+  },
+  /** The network monitor's flag, read without side effects. */
+  isNetworkConnected(): boolean {
+    return QHPermissionManager.instance.isNetworkConnected;
+  },
+  /** True while the network flag is up; otherwise shows the network dialog and answers false. */
+  checkNetworkConnected(): boolean {
+    return QHPermissionManager.instance.checkNetWorkConnected();
+  },
+};

@@ -1,0 +1,57 @@
+import { useState } from 'react';
+import { PickerView } from 'antd-mobile';
+import type { QHNavigator } from '../../../commons/routes/qh-navigator';
+import { useQhRoute } from '../../../commons/routes/qh-navigator';
+import { qhSize } from '../../../commons/views/qh-size';
+import { QH_START_DAY_MAX, QH_START_DAY_MIN } from './qh-ledger-types';
+
+const dayColumn = Array.from({ length: QH_START_DAY_MAX - QH_START_DAY_MIN + 1 }, (_, i) => ({ label: `${i + 1}日`, value: i + 1 }));
+
+function StartDaySheet({ initialDay }: { initialDay: number }) {
+  const route = useQhRoute();
+  const [pending, setPending] = useState(initialDay);
+  const barButton = { border: 'none', background: 'transparent', fontSize: qhSize(30), padding: `0 ${qhSize(32)}`, height: '100%' };
+  return (
+    <div
+      data-testid="qh-start-day-sheet"
+      style={{
+        height: qhSize(420),
+        background: '#fff',
+        borderTopLeftRadius: qhSize(24),
+        borderTopRightRadius: qhSize(24),
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+      }}
+    >
+      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', height: qhSize(96), flexShrink: 0 }}>
+        <button type="button" style={{ ...barButton, color: '#929598' }} onClick={() => route.pop()}>
+          取消
+        </button>
+        <button type="button" style={{ ...barButton, color: '#01C6A6', fontWeight: 600 }} onClick={() => route.pop(pending)}>
+          确定
+        </button>
+      </div>
+      <PickerView
+        columns={[dayColumn]}
+        value={[pending]}
+        mouseWheel
+        onChange={(v) => {
+          const day = Number(v[0]);
+          if (Number.isInteger(day)) setPending(day);
+        }}
+        style={{ '--height': qhSize(324), '--item-height': qhSize(56) }}
+      />
+    </div>
+  );
+}
+
+/** Opens the start-day wheel on `currentDay`; answers the confirmed day, or undefined when dismissed. */
+export function qhPickStartDay(navigator: QHNavigator, currentDay: number): Promise<number | undefined> {
+  return navigator.push<number>({
+    name: 'qh_ledger_start_day_sheet',
+    kind: 'sheet',
+    barrierDismissible: true,
+    build: () => <StartDaySheet initialDay={currentDay} />,
+  });
+}

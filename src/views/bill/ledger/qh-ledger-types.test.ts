@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import {
+  qhCanSaveLedgerTitle,
+  qhGraphemeLength,
+  qhLedgerSubtitle,
+  qhLedgerTitle,
+  qhLedgerTypeOptions,
+  qhNextTitleValue,
+  qhStartDayFromText,
+} from './qh-ledger-types';
+import { qhClampSwipeOffset, qhSnapSwipeOffset } from './qh-ledger-swipe-row';
+
+describe('ledger types', () => {
+  it('lists the ten types with codes 1..10 in tile order', () => {
+    expect(qhLedgerTypeOptions.map((t) => t.code)).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '10']);
+    expect(qhLedgerTypeOptions[3].name).toBe('旅行');
+    expect(qhLedgerTypeOptions[9]).toMatchObject({ name: '班费', color: '#5D6B87' });
+  });
+});
+
+describe('title length as a person counts it', () => {
+  it.each([
+    ['旅行账本', 4],
+    ['👨‍👩‍👧‍👦家', 2],
+    ['🇨🇳ab', 3],
+    ['é', 1],
+  ])('%s counts %i', (text, n) => {
+    expect(qhGraphemeLength(text)).toBe(n);
+  });
+
+  it('refuses an eleventh character and keeps the ten', () => {
+    const ten = '一二三四五六七八九十';
+    expect(qhNextTitleValue(ten, ten + '零')).toBe(ten);
+    // a family emoji is one character, so nine letters and it still fit
+    expect(qhNextTitleValue('abcdefghi', 'abcdefghi👨‍👩‍👧')).toBe('abcdefghi👨‍👩‍👧');
+  });
+
+  it('cuts a paste into a short field to ten characters without splitting an emoji', () => {
+    expect(qhNextTitleValue('', '123456789👍🏽xyz')).toBe('123456789👍🏽');
+  });
+
+  it('always accepts deletions, also from an over-long stored title', () => {
+    expect(qhNextTitleValue('一二三四五六七八九十壹', '一二三四五六七八九十')).toBe('一二三四五六七八九十');
+  });
+
+  it.each([
+    ['   ', false],
+    ['', false],
+    [' 家 ', true],
+  ])('title %j can be saved: %s', (title, ok) => {
+    expect(qhCanSaveLedgerTitle(title)).toBe(ok);
+  });
+});
+
+describe('start day read from a stored ledger', () => {
+  it.each([
+    ['', 1],
+    ['abc', 1],
+    ['7.5', 1],
+    ['31', 28],
+    ['0', 1],
+    ['-3', 1],
+    [' 7 ', 7],
+    ['28', 28],
+  ])('%j opens with %i', (text, day) => {
+    expect(qhStartDayFromText(text)).toBe(day);
+  });
+});
+
+describe('row texts', () => {
+  it.each([
+    ['15', '账本', '每月15号开始'],
+    [' 3 ', '账本', '每月3号开始'],
+    ['  ', '账本', '账本'],
+    ['', '已删除账本', '已删除账本'],
+  ])('starttime %j gives %j', (start, fallback, expected) => {
+    expect(qhLedgerSubtitle(start, fallback)).toBe(expected);
+  });
+
+  it('keeps a title as stored, and names a blank one', () => {
+    expect(qhLedgerTitle(' 旅行 ')).toBe(' 旅行 ');
+    expect(qhLedgerTitle('   ')).toBe('未命名账本');
+  });
+});
+
+describe('swipe geometry', () => {
+  it.each([
+    [0, -40, 2, -40],
+    [-280, -60, 2, -300],
+    [-10, 50, 2, 0],
+    [-100, -80, 1, -150],
+  ])('offset %i moved by %i with %i buttons clamps to %i', (offset, delta, buttons, expected) => {
+    expect(qhClampSwipeOffset(offset + delta, 150 * buttons)).toBe(expected);
+  });
+
+  it.each([
+    [-151, 300, -300],
+    [-150, 300, 0],
+    [-20, 300, 0],
+    [-76, 150, -150],
+    [-75, 150, 0],
+  ])('a drag ending at %i over %i units rests at %i', (offset, open, expected) => {
+    expect(qhSnapSwipeOffset(offset, open)).toBe(expected);
+  });
+});

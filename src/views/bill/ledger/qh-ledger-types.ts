@@ -1,0 +1,79 @@
+/** The ten ledger types, in tile order; a ledger's `type` is the position plus 1. */
+export interface QHLedgerTypeOption {
+  readonly code: string;
+  readonly name: string;
+  readonly color: string;
+}
+
+export const qhLedgerTypeOptions: readonly QHLedgerTypeOption[] = [
+  { code: '1', name: '日常', color: '#8B6B4A' },
+  { code: '2', name: '生意', color: '#2F4F75' },
+  { code: '3', name: '家庭', color: '#5968B2' },
+  { code: '4', name: '旅行', color: '#4A5C6A' },
+  { code: '5', name: '装修', color: '#8A6A50' },
+  { code: '6', name: '校园', color: '#3E7C63' },
+  { code: '7', name: '结婚', color: '#B06476' },
+  { code: '8', name: '人情', color: '#8E5E4A' },
+  { code: '9', name: '宝宝', color: '#6A84A6' },
+  { code: '10', name: '班费', color: '#5D6B87' },
+];
+
+/** Longest ledger title, in characters as a person counts them. */
+export const QH_LEDGER_TITLE_MAX = 10;
+
+export const QH_START_DAY_MIN = 1;
+export const QH_START_DAY_MAX = 28;
+
+const segmenter = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter('zh', { granularity: 'grapheme' }) : null;
+
+function graphemes(text: string): string[] {
+  if (segmenter) return Array.from(segmenter.segment(text), (s) => s.segment);
+  return Array.from(text);
+}
+
+/** Number of user-perceived characters (an emoji with modifiers counts once). */
+export function qhGraphemeLength(text: string): number {
+  return graphemes(text).length;
+}
+
+/** Cuts a typed title to the longest allowed length without splitting a character. */
+export function qhLimitTitle(text: string, max = QH_LEDGER_TITLE_MAX): string {
+  const parts = graphemes(text);
+  return parts.length <= max ? text : parts.slice(0, max).join('');
+}
+
+/**
+ * Applies one edit of the title field: the new text is taken while it fits, otherwise the field keeps
+ * its previous text (further input is refused). A paste into an empty field is cut to the limit.
+ */
+export function qhNextTitleValue(previous: string, typed: string, max = QH_LEDGER_TITLE_MAX): string {
+  if (qhGraphemeLength(typed) <= max) return typed;
+  if (qhGraphemeLength(previous) >= max) return previous;
+  return qhLimitTitle(typed, max);
+}
+
+/** A ledger can be saved while its title holds something besides blanks. */
+export function qhCanSaveLedgerTitle(title: string): boolean {
+  return title.trim().length > 0;
+}
+
+/** The start day of a stored ledger: a decimal integer in 1..28; anything unreadable is 1. */
+export function qhStartDayFromText(starttime: string | null | undefined): number {
+  const text = (starttime ?? '').trim();
+  if (!/^[+-]?\d+$/.test(text)) return QH_START_DAY_MIN;
+  const day = Number.parseInt(text, 10);
+  if (!Number.isFinite(day) || day < QH_START_DAY_MIN) return QH_START_DAY_MIN;
+  return Math.min(day, QH_START_DAY_MAX);
+}
+
+/** Second line of a ledger row: "每月N号开始", or the fallback when the ledger has no start day. */
+export function qhLedgerSubtitle(starttime: string | null | undefined, fallback: string): string {
+  const day = (starttime ?? '').trim();
+  return day ? `每月${day}号开始` : fallback;
+}
+
+/** First line of a ledger row. */
+export function qhLedgerTitle(title: string | null | undefined): string {
+  const t = title ?? '';
+  return t.trim() ? t : '未命名账本';
+}
