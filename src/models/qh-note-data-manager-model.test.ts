@@ -1,0 +1,136 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { databasePath, isDatabaseOpen, resetSqliteForTests, type SqlDriver } from '../platform/sqlite';
+import { MemoryPreferenceBackend, setPreferenceBackendForTests } from '../platform/preferences';
+import { QHNoteDataModel, type QHNoteDataFields } from './qh-note-data-model';
+import { QH_NOTE_DB_FILE, QH_NOTE_TABLE, QHNoteDataManagerModel as M } from './qh-note-data-manager-model';
+
+const day = (y: number, m: number, d: number) => new Date(y, m - 1, d).getTime();
+const note = (f: Partial<QHNoteDataFields>) => new QHNoteDataModel({ isDelecate: '0', isStatistics: '0', sortkind: '1', ...f });
+const ids = (notes: QHNoteDataModel[]) => notes.map((n) => n.objectId);
+
+/** Small fixture: two ledgers, every flag form, two bills on one day, the range edges. */
+const fixture = [
+  note({ objectId: 'a', noteobjectId: 'L1', notedate: day(2024, 3, 1), updatetime: 10, sorttype: '2', belowobject: 'u1', reserved1: 'acc1' }),
+  note({ objectId: 'b', noteobjectId: 'L1', notedate: day(2024, 3, 1), updatetime: 20, sorttype: '3', sortkind: '2' }),
+  note({ objectId: 'c', noteobjectId: 'L1', notedate: day(2024, 3, 10), updatetime: 5, isStatistics: '1' }),
+  note({ objectId: 'd', noteobjectId: 'L1', notedate: day(2024, 3, 5), isDelecate: '1' }),
+  note({ objectId: 'e', noteobjectId: 'L2', notedate: day(2024, 2, 20), isDelecate: '', isStatistics: '' }),
+  note({ objectId: 'f', noteobjectId: 'L1', notedate: day(2024, 2, 10), isDelecate: ' 1', isStatistics: 'true' }),
+  note({ objectId: 'g', noteobjectId: 'L2', notedate: day(2024, 3, 10), reserved2: '1' }),
+];
+
+beforeEach(async () => {
+  resetSqliteForTests();
+  setPreferenceBackendForTests(new MemoryPreferenceBackend());
+});
+
+async function seed() {
+  await M.upsertModelsToLocal(fixture);
+}
+
+describe('bill table writes', () => {
+  it('does not open the database for an empty upsert', async () => {
+    await M.upsertModelsToLocal([]);
+    expect(isDatabaseOpen(await databasePath(QH_NOTE_DB_FILE))).toBe(false);
+  });
+
+  it('skips blank ids, trims ids and overwrites a local row entirely', async () => {
+    await seed();
+    await M.markDeletedByObjectId('b');
+    expect(await M.queryNoteByObjectId('b')).toBeNull();
+    await M.upsertModelsToLocal([note({ objectId: '  ' }), note({ objectId: ' b ', consumption: 99, remark: 'from backend' })]);
+    const b = await M.queryNoteByObjectId('b');
+    // The backend copy replaces every column, the local removal mark included.
+    expect(b).toEqual(note({ objectId: 'b', consumption: 99, remark: 'from backend' }));
+    expect(await M.countNotes(true, null)).toBe(6);
+  });
+
+  it('rolls the whole list back when one statement fails', async () => {
+    await seed();
+    const db = await M._openDb();
+    await db.execute(
+      `CREATE TRIGGER refuse_bad BEFORE INSERT ON ${QH_NOTE_TABLE} WHEN NEW.objectId = 'bad' BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+    );
+    await expect(
+      M.upsertModelsToLocal([note({ objectId: 'a', remark: 'changed' }), note({ objectId: 'new1' }), note({ objectId: 'bad' })]),
+    ).rejects.toThrow(/refused/);
+    expect((await M.queryNoteByObjectId('a'))?.remark).toBe('');
+    expect(await M.queryNoteByObjectId('new1')).toBeNull();
+  });
+
+  it('marks removal without touching updatetime, restores with the given time, deletes and clears', async () => {
+    await seed();
+    await M.markDeletedByObjectId(' a ');
+    const removed = await M.getLocalDeletedNoteList();
+    expect(removed.find((n) => n.objectId === 'a')?.updatetime).toBe(10);
+    await M.markRestoredByObjectId('a', 777);
+    expect(await M.queryNoteByObjectId('a')).toMatchObject({ isDelecate: '0', updatetime: 777 });
+    await M.markDeletedByObjectId('   ');
+    await M.deleteLocalByObjectId('a');
+    expect(await M.queryNoteByObjectId('a')).toBeNull();
+    expect(ids(await M.getLocalDeletedNoteList())).not.toContain('a');
+    await M.clearLocalNoteData();
+    expect(await M.countNotes(true, null)).toBe(0);
+  });
+});
+
+describe('bill table reads', () => {
+  it('lists live counted bills of all ledgers, newest day first then newest change', async () => {
+    await seed();
+    // e and f: "" and " 1" / "true" are not exactly "1", so they count as live and counted.
+    expect(ids(await M.queryNoteList(false, null))).toEqual(['g', 'b', 'a', 'e', 'f']);
+  });
+
+  it('includes uncounted bills of a ledger on request, never removed ones', async () => {
+    await seed();
+    expect(ids(await M.queryNoteList(true, ' L1 '))).toEqual(['c', 'b', 'a', 'f']);
+  });
+
+  it.each([
+    ['blank filters ignored', { sorttype: '  ', sortkind: '' }, ['g', 'b', 'a', 'e', 'f']],
+    ['trimmed kind filter', { sortkind: ' 2 ' }, ['b']],
+    ['category', { sorttype: '2' }, ['a']],
+    ['member', { belowobject: 'u1' }, ['a']],
+    ['account', { reserved1: 'acc1' }, ['a']],
+    ['start inclusive, end exclusive', { startMs: day(2024, 3, 1), endMs: day(2024, 3, 10) }, ['b', 'a']],
+    ['end only', { endMs: day(2024, 3, 1) }, ['e', 'f']],
+  ])('filters: %s (list and count agree)', async (_name, filter, expected) => {
+    await seed();
+    expect(ids(await M.queryNoteList(false, null, filter))).toEqual(expected);
+    expect(await M.countNotes(false, null, filter)).toBe(expected.length);
+  });
+
+  it('pages with limit and offset and drops rows with a blank objectId', async () => {
+    await seed();
+    const db = await M._openDb();
+    await db.insert(QH_NOTE_TABLE, { objectId: ' ', noteobjectId: 'L1', notedate: day(2024, 4, 1) });
+    expect(ids(await M.queryNoteList(false, null, { limit: 2, offset: 0 }))).toEqual(['g']);
+    expect(ids(await M.queryNoteList(false, null, { limit: 2, offset: 2 }))).toEqual(['b', 'a']);
+    expect(await M.getTotalRecordCount()).toBe(6);
+    expect(await M.getTotalRecordCount({ noteobjectId: 'L2' })).toBe(2);
+  });
+
+  it('finds a live bill by id, uncounted ones too; a blank id opens nothing', async () => {
+    expect(await M.queryNoteByObjectId('   ')).toBeNull();
+    expect(isDatabaseOpen(await databasePath(QH_NOTE_DB_FILE))).toBe(false);
+    await seed();
+    expect((await M.queryNoteByObjectId(' c '))?.isStatistics).toBe('1');
+    expect(await M.queryNoteByObjectId('d')).toBeNull();
+  });
+
+  it('lists offline bills that are not removed and removed bills by last change', async () => {
+    await seed();
+    await M.upsertModelsToLocal([note({ objectId: 'off1', reserved2: '1', isDelecate: '1', updatetime: 50 })]);
+    expect(ids(await M.getLocalOfflineNoteList())).toEqual(['g']);
+    expect(ids(await M.getLocalDeletedNoteList())).toEqual(['off1', 'd']);
+  });
+
+  it('answers empty lists from the two recovery lists when the store fails; other reads raise', async () => {
+    const broken: SqlDriver = { open: () => Promise.reject(new Error('disk gone')), databasesDirectory: async () => 'databases' };
+    resetSqliteForTests(broken);
+    expect(await M.getLocalOfflineNoteList()).toEqual([]);
+    expect(await M.getLocalDeletedNoteList()).toEqual([]);
+    await expect(M.queryNoteList(false, null)).rejects.toThrow('disk gone');
+    await expect(M.upsertModelsToLocal([note({ objectId: 'x' })])).rejects.toThrow('disk gone');
+  });
+});
