@@ -165,8 +165,9 @@ async function _createDefaultAssetTable(db: SqlExecutor): Promise<void> {
   await db.execute(CREATE_DEFAULT_ASSET_TABLE);
 }
 
+/** The 23 columns; the key column holds the trimmed objectId, the same text every lookup uses. */
 function _toDbMap(record: QHAssetsBudgeModel): Record<string, SqlValue> {
-  return record.toJson();
+  return { ...record.toJson(), objectId: record.objectId.trim() };
 }
 
 function fromRow(row: SqlRow): QHAssetsBudgeModel {
