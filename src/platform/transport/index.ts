@@ -17,6 +17,8 @@ export interface HttpResponse {
   status: number;
   headers: Record<string, string>;
   bodyText: string;
+  /** The body's raw bytes, when the transport has them (lets a client refuse invalid UTF-8). */
+  bodyBytes?: Uint8Array;
   /** Whether the platform followed a redirect to reach this answer. */
   redirected: boolean;
   url: string;
@@ -32,10 +34,13 @@ export class TransportTimeoutError extends Error {
 
 /** The connection could not be made or broke (refused, reset, DNS, TLS). */
 export class TransportConnectionError extends Error {
-  constructor(message: string, cause?: unknown) {
+  /** 'head': before the response head arrived (safe to retry); 'body': while reading the body. */
+  readonly phase: 'head' | 'body';
+  constructor(message: string, cause?: unknown, phase: 'head' | 'body' = 'head') {
     super(message);
     this.name = 'TransportConnectionError';
     this.cause = cause;
+    this.phase = phase;
   }
 }
 
@@ -87,16 +92,17 @@ export const fetchTransport: HttpTransport = {
       if (e instanceof TransportTimeoutError || timedOut) throw new TransportTimeoutError();
       throw new TransportConnectionError(e instanceof Error ? e.message : String(e), e);
     }
-    let bodyText: string;
+    let bodyBytes: Uint8Array;
     try {
-      bodyText = await withTimeout(res.text(), req.bodyTimeoutMs ?? DEFAULT_TIMEOUT_MS, abort);
+      bodyBytes = new Uint8Array(await withTimeout(res.arrayBuffer(), req.bodyTimeoutMs ?? DEFAULT_TIMEOUT_MS, abort));
     } catch (e) {
       if (e instanceof TransportTimeoutError || timedOut) throw new TransportTimeoutError('reading the body timed out');
-      throw new TransportConnectionError(e instanceof Error ? e.message : String(e), e);
+      throw new TransportConnectionError(e instanceof Error ? e.message : String(e), e, 'body');
     }
+    const bodyText = new TextDecoder().decode(bodyBytes);
     const headers: Record<string, string> = {};
     res.headers.forEach((v, k) => (headers[k] = v));
-    return { status: res.status, headers, bodyText, redirected: res.redirected, url: res.url };
+    return { status: res.status, headers, bodyText, bodyBytes, redirected: res.redirected, url: res.url };
   },
 };
 

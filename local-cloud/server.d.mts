@@ -1,0 +1,31 @@
+/** Keys that the local cloud accepts; defaults are the development build's (.env.development). */
+export interface LocalCloudKeys {
+  bmobSecretKey: string;
+  bmobSignCode: string;
+  /** SecretId → SecretKey of every accepted cloud API pair. */
+  tcPairs: Record<string, string>;
+  llmApiKey: string;
+  smsSdkAppId: string;
+}
+
+export interface LocalCloudOptions {
+  /** 0 picks a free port. Default 8790. */
+  port?: number;
+  host?: string;
+  /** ':memory:' (default) or a file such as '.local/cloud.db'. */
+  dbFile?: string;
+  /** true prints to the console; a function receives each line. */
+  log?: boolean | ((line: string) => void);
+  /** The /__test/… routes; default true for ':memory:', false otherwise. */
+  testRoutes?: boolean;
+  keys?: Partial<LocalCloudKeys>;
+}
+
+export interface LocalCloud {
+  /** e.g. "http://127.0.0.1:8790" */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export function startLocalCloud(options?: LocalCloudOptions): Promise<LocalCloud>;
