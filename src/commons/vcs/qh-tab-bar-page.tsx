@@ -1,0 +1,260 @@
+import { useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useQhNavigator, type QHNavigator } from '../routes/qh-navigator';
+import { qhSize } from '../views/qh-size';
+import { QHColors } from '../views/qh-colors';
+import { QHSharedPreferencesManager } from '../strings/qh-shared-preferences-manager';
+import { QHUserModel } from '../../models/qh-user-model';
+import { QHBillHomePage } from '../../views/bill/qh-bill-home-page';
+import { QHRiLiPage } from '../../views/rili/qh-ri-li-page';
+import { QHMorePage } from '../../views/more/qh-more-page';
+import { QHMineHomePage } from '../../views/mine/qh-mine-home-page';
+import { QHLedgerListPage } from '../../views/bill/ledger/qh-ledger-list-page';
+import { QHTabRefreshSignal } from './qh-tab-refresh-signal';
+import { useQhScreenContext, type QHScreenContext } from './qh-screen-context';
+import { runTabBarStartChecks, type QHStartCheckServices } from './qh-tab-bar-start-checks';
+import { showReloginDialog } from './qh-relogin-dialog';
+import { showUpgradeDialog } from './qh-upgrade-dialog-seam';
+import { QHAddChatNotePagePlaceholder, QHAddTraditionPagePlaceholder } from './qh-entry-page-placeholders';
+import './qh-tab-bar-page.css';
+
+export const QH_TAB_BAR_ROUTE_NAME = 'qh_tab_bar_page';
+export const QH_TAB_CALENDAR_INDEX = 1;
+
+interface TabDef {
+  label: string;
+  selectedIcon: string;
+  unselectedIcon: string;
+  testId: string;
+}
+
+export const QH_TABS: readonly TabDef[] = [
+  { label: '账单', selectedIcon: 'assets/images/icon_tabbar_bill_select.png', unselectedIcon: 'assets/images/icon_tabbar_bill_unselect.png', testId: 'bill' },
+  { label: '日历', selectedIcon: 'assets/images/icon_tabbar_rili_select.png', unselectedIcon: 'assets/images/icon_tabbar_rili_unselect.png', testId: 'rili' },
+  { label: '更多', selectedIcon: 'assets/images/icon_tabbar_zichan_select.png', unselectedIcon: 'assets/images/icon_tabbar_zichan_unselect.png', testId: 'more' },
+  { label: '我的', selectedIcon: 'assets/images/icon_tabbar_mine_select.png', unselectedIcon: 'assets/images/icon_tabbar_mine_unselect.png', testId: 'mine' },
+];
+
+/** Bar height without the bottom safe-area inset, in design units. */
+const BAR_HEIGHT = 120;
+const CENTRE_GAP = 160;
+const CENTRE_DISC = 130;
+const barHeightCss = `calc(${qhSize(BAR_HEIGHT)} + env(safe-area-inset-bottom, 0px))`;
+
+interface Ripple {
+  key: number;
+  x: number;
+  y: number;
+  size: number;
+}
+
+/** A tap target with a circular ink ripple. */
+function InkButton({
+  onTap,
+  className,
+  style,
+  children,
+  testId,
+  label,
+}: {
+  onTap: () => void;
+  className?: string;
+  style?: CSSProperties;
+  children: ReactNode;
+  testId?: string;
+  label?: string;
+}) {
+  const [ripples, setRipples] = useState<Ripple[]>([]);
+  const next = useRef(0);
+  const onPointerDown = (e: ReactPointerEvent<HTMLButtonElement>) => {
+    const r = e.currentTarget.getBoundingClientRect();
+    const size = Math.max(r.width, r.height) * 1.2;
+    const ripple = { key: next.current++, x: e.clientX - r.left, y: e.clientY - r.top, size };
+    setRipples((list) => [...list, ripple]);
+    window.setTimeout(() => setRipples((list) => list.filter((x) => x.key !== ripple.key)), 450);
+  };
+  return (
+    <button type="button" className={`qh-ink ${className ?? ''}`} style={style} onPointerDown={onPointerDown} onClick={onTap} data-testid={testId} aria-label={label}>
+      {children}
+      {ripples.map((r) => (
+        <span key={r.key} className="qh-ink-ripple" style={{ left: r.x - r.size / 2, top: r.y - r.size / 2, width: r.size, height: r.size }} />
+      ))}
+    </button>
+  );
+}
+
+/** One tab of the bar: its icon in a 56-unit box above its label. */
+function TabItem({ label, selected, selectedIcon, unselectedIcon, onTap, testId }: TabDef & { selected: boolean; onTap: () => void }) {
+  return (
+    <InkButton
+      onTap={onTap}
+      className="qh-tab-item"
+      testId={`qh-tab-${testId}`}
+      style={{ flex: 1, height: qhSize(BAR_HEIGHT) }}
+    >
+      <img src={selected ? selectedIcon : unselectedIcon} alt="" draggable={false} style={{ width: qhSize(56), height: qhSize(56), display: 'block' }} />
+      <span
+        aria-selected={selected}
+        style={{
+          marginTop: qhSize(6),
+          fontSize: qhSize(22),
+          lineHeight: 1.2,
+          color: selected ? QHColors.accent : QHColors.secondaryText,
+          fontWeight: selected ? 600 : 400,
+        }}
+      >
+        {label}
+      </span>
+    </InkButton>
+  );
+}
+
+/** The centre button: which entry route it opens. */
+export async function openNoteEntry(navigator: QHNavigator, screen: QHScreenContext): Promise<'login' | 'ledgerList' | 'entry'> {
+  if (!(await QHUserModel.checkIsLogin())) {
+    if (screen.isMounted()) QHUserModel.goLoginPage(navigator);
+    return 'login';
+  }
+  let ledger = null;
+  try {
+    ledger = await QHSharedPreferencesManager.loadDefaultLedgerFromLocal();
+  } catch {
+    ledger = null;
+  }
+  if (!ledger) {
+    if (screen.isMounted()) void navigator.push({ name: 'qh_ledger_list_page', build: () => <QHLedgerListPage pickMode={false} /> });
+    return 'ledgerList';
+  }
+  let mode = 2;
+  try {
+    mode = await QHSharedPreferencesManager.loadAddBillPageMode();
+  } catch {
+    mode = 2;
+  }
+  if (!screen.isMounted()) return 'entry';
+  if (mode === 1) {
+    await navigator.push({ name: 'qh_add_tradition_page', build: () => <QHAddTraditionPagePlaceholder /> });
+  } else {
+    await navigator.push({ name: 'qh_add_chat_note_page', build: () => <QHAddChatNotePagePlaceholder /> });
+  }
+  return 'entry';
+}
+
+export interface QHTabBarPageProps {
+  /** Tests: other services for the start-up checks. */
+  startCheckServices?: QHStartCheckServices;
+}
+
+/**
+ * The home screen: the four tab screens kept alive in a stack (only the selected one visible), the
+ * bottom bar with the raised centre button, and the start-up checks started once at creation.
+ */
+export function QHTabBarPage({ startCheckServices }: QHTabBarPageProps = {}) {
+  const navigator = useQhNavigator();
+  const screen = useQhScreenContext();
+  const [selected, setSelected] = useState(0);
+  const selectedRef = useRef(0);
+  const [signals] = useState(() => [new QHTabRefreshSignal(), new QHTabRefreshSignal(), new QHTabRefreshSignal(), new QHTabRefreshSignal()]);
+  const started = useRef(false);
+  const entryOpening = useRef(false);
+
+  useEffect(() => () => signals.forEach((s) => s.dispose()), [signals]);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    runTabBarStartChecks(
+      {
+        isMounted: () => screen.isMounted(),
+        showReloginDialog: () => {
+          const nav = screen.navigator;
+          if (!nav) return;
+          void showReloginDialog(nav).then(() => {
+            if (screen.isMounted()) QHUserModel.goLoginPage(nav);
+          });
+        },
+        showUpgradeDialog: (forced, url) => {
+          const nav = screen.navigator;
+          if (nav) void showUpgradeDialog(nav, forced, url);
+        },
+      },
+      startCheckServices,
+    );
+  }, [screen, startCheckServices]);
+
+  const onTapTab = (index: number) => {
+    selectedRef.current = index;
+    setSelected(index);
+    signals[index].increment();
+  };
+
+  const onTapAdd = async () => {
+    if (entryOpening.current) return;
+    entryOpening.current = true;
+    try {
+      const opened = await openNoteEntry(navigator, screen);
+      if (opened === 'entry' && screen.isMounted() && selectedRef.current === QH_TAB_CALENDAR_INDEX) {
+        signals[QH_TAB_CALENDAR_INDEX].increment();
+      }
+    } catch (e) {
+      console.debug('QHTabBarPage _onTapAdd failed: ', e);
+    } finally {
+      entryOpening.current = false;
+    }
+  };
+
+  const pages = [
+    <QHBillHomePage key="bill" refreshSignal={signals[0]} />,
+    <QHRiLiPage key="rili" refreshSignal={signals[1]} />,
+    <QHMorePage key="more" refreshSignal={signals[2]} />,
+    <QHMineHomePage key="mine" refreshSignal={signals[3]} />,
+  ];
+
+  return (
+    <div className="qh-tab-bar-page" data-testid="qh-tab-bar-page" style={{ background: QHColors.background }}>
+      <div className="qh-tab-bar-pages" style={{ bottom: barHeightCss }}>
+        {pages.map((page, i) => (
+          <div key={i} className="qh-tab-bar-slot" style={{ display: i === selected ? 'block' : 'none' }} aria-hidden={i !== selected}>
+            {page}
+          </div>
+        ))}
+      </div>
+      <div className="qh-tab-bar" style={{ height: barHeightCss }}>
+        <div style={{ display: 'flex', height: qhSize(BAR_HEIGHT) }}>
+          {QH_TABS.slice(0, 2).map((t, i) => (
+            <TabItem key={t.testId} {...t} selected={selected === i} onTap={() => onTapTab(i)} />
+          ))}
+          <div style={{ width: qhSize(CENTRE_GAP), flex: 'none' }} />
+          {QH_TABS.slice(2).map((t, j) => (
+            <TabItem key={t.testId} {...t} selected={selected === j + 2} onTap={() => onTapTab(j + 2)} />
+          ))}
+        </div>
+        <InkButton
+          onTap={() => void onTapAdd()}
+          className="qh-tab-add"
+          testId="qh-tab-add"
+          label="记账"
+          style={{
+            width: qhSize(CENTRE_GAP),
+            height: qhSize(CENTRE_GAP),
+            left: `calc(50% - ${qhSize(CENTRE_GAP / 2)})`,
+            top: `calc(${qhSize(2)} - ${qhSize(CENTRE_GAP / 2)})`,
+          }}
+        >
+          <span
+            style={{
+              width: qhSize(CENTRE_DISC),
+              height: qhSize(CENTRE_DISC),
+              borderRadius: '50%',
+              background: QHColors.accent,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <img src="assets/images/icon_tabbar_add.png" alt="" draggable={false} style={{ width: qhSize(40), height: qhSize(40) }} />
+          </span>
+        </InkButton>
+      </div>
+    </div>
+  );
+}
