@@ -2,6 +2,11 @@ import type { CSSProperties, ReactNode } from 'react';
 import { qhSize } from '../../../commons/views/qh-size';
 import { QH_COLOR_DIVIDER, QH_COLOR_MAIN_TEXT, QH_COLOR_SECONDARY_TEXT } from '../../../commons/views/qh-colors';
 
+/** The page behind every ledger screen. */
+export function QHLedgerPageFrame({ children }: { children: ReactNode }) {
+  return <div style={{ position: 'absolute', inset: 0, background: '#F4F4F4', overflow: 'hidden' }}>{children}</div>;
+}
+
 export const qhAsset = (path: string) => `${import.meta.env.BASE_URL ?? '/'}${path}`;
 
 /** Top bar of the ledger screens: back icon, centred title, optional add icon. */

@@ -1,0 +1,115 @@
+import { useRef, useState, type ReactNode } from 'react';
+import { SpinLoading } from 'antd-mobile';
+import { useQhNavigator, useQhRoute, useQhRouteAware } from '../../../commons/routes/qh-navigator';
+import { qhSize } from '../../../commons/views/qh-size';
+import { qhLedgerServices as svc, type QHLedgerNoteModel, type QHUserModel } from './qh-ledger-services';
+import { qhLedgerMembersQuery, qhResultRows } from './qh-ledger-queries';
+import { QHLedgerAppBar, QHLedgerEmptyState, qhAsset, qhPageColumn, QHLedgerPageFrame } from './qh-ledger-widgets';
+import { qhLogLedgerError, useQhMounted } from './qh-use-mounted';
+import { QHLedgerAddMemberPhonePage } from './qh-ledger-add-member-phone-page';
+
+/** Makes a member card tappable; without an action the card is returned as it is. */
+function copyWithTap(card: ReactNode, onTap?: () => void): ReactNode {
+  if (!onTap) return card;
+  return (
+    <div role="button" onClick={onTap} style={{ borderRadius: qhSize(16), cursor: 'pointer' }}>
+      {card}
+    </div>
+  );
+}
+
+function MemberCard({ member, isCreator }: { member: QHUserModel; isCreator: boolean }) {
+  const nick = (member.nickName ?? '').trim();
+  const phone = member.mobilePhone ?? '';
+  return (
+    <div data-testid="qh-member-card" style={{ display: 'flex', alignItems: 'center', gap: qhSize(24), padding: qhSize(24), background: 'rgba(255,255,255,0.9)', borderRadius: qhSize(16) }}>
+      <div style={{ width: qhSize(80), height: qhSize(80), borderRadius: qhSize(16), background: '#E6F9F6', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+        <img src={qhAsset('assets/images/icon_ledger_add_chengyuan.png')} alt="" style={{ width: qhSize(48), height: qhSize(48) }} />
+      </div>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ fontSize: qhSize(30), color: '#303333', fontWeight: 600 }}>{nick ? member.nickName : '未设置昵称'}</div>
+        {phone !== '' ? <div style={{ fontSize: qhSize(24), color: '#929598', marginTop: qhSize(6) }}>{phone}</div> : null}
+      </div>
+      {isCreator ? <div style={{ fontSize: qhSize(22), color: '#01C6A6', border: '1px solid #01C6A6', borderRadius: qhSize(8), padding: `${qhSize(2)} ${qhSize(10)}` }}>创建者</div> : null}
+    </div>
+  );
+}
+
+/** "成员": the members of one ledger, read from the backend at every show; in pick mode a tap answers one. */
+export function QHLedgerAddMemberPage({ ledger, pickMode }: { ledger: QHLedgerNoteModel; pickMode: boolean }) {
+  const navigator = useQhNavigator();
+  const route = useQhRoute();
+  const mounted = useQhMounted();
+  const [isLoading, setIsLoading] = useState(true);
+  const [members, setMembers] = useState<QHUserModel[]>([]);
+
+  const loadMembers = async () => {
+    const ledgerId = (ledger.objectId ?? '').trim();
+    if (!ledgerId) {
+      if (mounted.current) {
+        setIsLoading(false);
+        setMembers([]);
+      }
+      return;
+    }
+    try {
+      const answer = await svc.getBmobData('noteUser', qhLedgerMembersQuery(ledgerId));
+      const list =
+        answer.statusCode === 200
+          ? qhResultRows(answer.result)
+              .map((row) => svc.userFromJson(row))
+              .filter((m) => (m.objectId ?? '').trim() !== '')
+          : [];
+      if (mounted.current) {
+        setIsLoading(false);
+        setMembers(list);
+      }
+    } catch (e) {
+      qhLogLedgerError('QHLedgerAddMemberPage loadMembers', e);
+      if (mounted.current) {
+        setIsLoading(false);
+        setMembers([]);
+      }
+    }
+  };
+
+  const load = useRef(loadMembers);
+  load.current = loadMembers;
+  useQhRouteAware({ didPush: () => void load.current(), didPopNext: () => void load.current() });
+
+  const onTapAddMember = () => {
+    void navigator.push({ name: 'qh_ledger_add_member_phone_page', build: () => <QHLedgerAddMemberPhonePage ledger={ledger} initialPhone="" /> });
+  };
+
+  const creatorId = (ledger.createobjectId ?? '').trim();
+
+  let body: ReactNode;
+  if (isLoading) {
+    body = (
+      <div style={{ display: 'flex', justifyContent: 'center', paddingTop: qhSize(240) }}>
+        <SpinLoading color="#01C6A6" />
+      </div>
+    );
+  } else if (members.length === 0) {
+    body = <QHLedgerEmptyState text="暂无成员数据" />;
+  } else {
+    body = (
+      <div style={{ display: 'flex', flexDirection: 'column', gap: qhSize(12) }}>
+        {members.map((m) => (
+          <div key={m.objectId}>
+            {copyWithTap(<MemberCard member={m} isCreator={m.objectId.trim() === creatorId} />, pickMode ? () => route.pop(m) : undefined)}
+          </div>
+        ))}
+      </div>
+    );
+  }
+
+  return (
+    <QHLedgerPageFrame>
+      <div style={qhPageColumn}>
+        <QHLedgerAppBar title="成员" onBack={() => (navigator.canPop() ? route.pop() : undefined)} onAdd={onTapAddMember} />
+        <div style={{ flex: 1, overflowY: 'auto', padding: `${qhSize(24)} ${qhSize(30)}` }}>{body}</div>
+      </div>
+    </QHLedgerPageFrame>
+  );
+}

@@ -1,0 +1,125 @@
+import { useState } from 'react';
+import { useQhNavigator, useQhRoute } from '../../../commons/routes/qh-navigator';
+import { QHLoading } from '../../../commons/views/qh-loading';
+import { qhSize } from '../../../commons/views/qh-size';
+import { qhLedgerServices as svc, type QHLedgerNoteModel, type QHUserModel } from './qh-ledger-services';
+import { qhAddMemberBody, qhResultRows, qhUserByPhoneQuery } from './qh-ledger-queries';
+import { qhAsset, QHLedgerPageFrame } from './qh-ledger-widgets';
+import { qhLogLedgerError, useQhMounted } from './qh-use-mounted';
+
+/** Keeps digits only, at most eleven of them. */
+export function qhPhoneFieldValue(typed: string): string {
+  return typed.replace(/\D/g, '').slice(0, 11);
+}
+
+/** "新增成员": finds a registered user by mobile number and adds them to the ledger's members. */
+export function QHLedgerAddMemberPhonePage({ ledger, initialPhone }: { ledger: QHLedgerNoteModel; initialPhone: string }) {
+  const navigator = useQhNavigator();
+  const route = useQhRoute();
+  const mounted = useQhMounted();
+  const [phone, setPhone] = useState(() => qhPhoneFieldValue(initialPhone));
+
+  const onBack = () => {
+    if (navigator.canPop()) route.pop();
+  };
+
+  const saveMember = async (user: QHUserModel) => {
+    const ledgerId = (ledger.objectId ?? '').trim();
+    if (!ledgerId) {
+      QHLoading.dismiss();
+      QHLoading.error('账本信息异常，请返回重试');
+      return;
+    }
+    let status = 0;
+    try {
+      status = (await svc.updateBmobData('ledgerNote', ledgerId, qhAddMemberBody(user.objectId))).statusCode;
+    } catch (e) {
+      qhLogLedgerError('QHLedgerAddMemberPhonePage saveMember', e);
+    }
+    QHLoading.dismiss();
+    if (status === 200) {
+      QHLoading.success('添加成功');
+      if (mounted.current) onBack();
+    } else {
+      QHLoading.error('添加失败，请重试或者联系开发者');
+    }
+  };
+
+  const onSave = async () => {
+    const number = phone.trim();
+    if (!number) {
+      QHLoading.toast('手机号不能为空');
+      return;
+    }
+    if (!svc.isPhoneNumber(number)) {
+      QHLoading.toast('手机号格式不正确');
+      return;
+    }
+    QHLoading.show('正在邀请成员，请稍等...');
+    let answer;
+    try {
+      answer = await svc.getBmobData('noteUser', qhUserByPhoneQuery(number));
+    } catch (e) {
+      qhLogLedgerError('QHLedgerAddMemberPhonePage lookup', e);
+      answer = null;
+    }
+    if (answer && answer.statusCode === 200) {
+      const rows = qhResultRows(answer.result);
+      const found = rows.length > 0 ? svc.userFromJson(rows[0]) : null;
+      if (found && (found.objectId ?? '').trim() !== '') {
+        await saveMember(found);
+        return;
+      }
+      QHLoading.dismiss();
+      QHLoading.info('当前用户未注册APP，请联系对方注册APP后在操作');
+      return;
+    }
+    QHLoading.dismiss();
+    QHLoading.error('操作异常，请联系开发者');
+  };
+
+  return (
+    <QHLedgerPageFrame>
+      <div style={{ padding: `env(safe-area-inset-top) ${qhSize(30)} 0` }}>
+        <div style={{ position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center', height: qhSize(88) }}>
+          <button
+            type="button"
+            aria-label="返回"
+            onClick={onBack}
+            style={{ position: 'absolute', left: 0, border: 'none', background: 'transparent', padding: 0, width: qhSize(88), height: qhSize(88), display: 'flex', alignItems: 'center' }}
+          >
+            <img src={qhAsset('assets/images/icon_combg_back.png')} alt="" style={{ width: qhSize(44), height: qhSize(44) }} />
+          </button>
+          <div style={{ fontSize: qhSize(34), fontWeight: 600, color: '#303333' }}>新增成员</div>
+        </div>
+        <div style={{ marginTop: qhSize(40), background: '#fff', borderRadius: qhSize(20), display: 'flex', alignItems: 'center', height: qhSize(104), padding: `0 ${qhSize(30)}` }}>
+          <input
+            aria-label="成员手机号"
+            placeholder="请输入成员的手机号码用来邀请用户"
+            type="tel"
+            inputMode="numeric"
+            enterKeyHint="done"
+            value={phone}
+            onChange={(e) => setPhone(qhPhoneFieldValue(e.target.value))}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') void onSave();
+            }}
+            style={{ flex: 1, minWidth: 0, border: 'none', outline: 'none', background: 'transparent', fontSize: qhSize(30), color: '#303333' }}
+          />
+          {phone.length > 0 ? (
+            <button type="button" aria-label="清除" onClick={() => setPhone('')} style={{ border: 'none', background: '#D5D6D7', color: '#fff', borderRadius: '50%', width: qhSize(36), height: qhSize(36), padding: 0, fontSize: qhSize(24) }}>
+              ×
+            </button>
+          ) : null}
+        </div>
+        <button
+          type="button"
+          onClick={() => void onSave()}
+          style={{ marginTop: qhSize(48), width: '100%', height: qhSize(96), border: 'none', borderRadius: qhSize(48), background: 'rgba(255,255,255,0.72)', color: '#01C6A6', fontSize: qhSize(32), fontWeight: 600 }}
+        >
+          新增
+        </button>
+      </div>
+    </QHLedgerPageFrame>
+  );
+}

@@ -1,0 +1,177 @@
+import { useEffect, useRef, useState } from 'react';
+import { useQhNavigator, useQhRoute } from '../../../commons/routes/qh-navigator';
+import { QHLoading } from '../../../commons/views/qh-loading';
+import { qhSize } from '../../../commons/views/qh-size';
+import { qhLedgerServices as svc } from './qh-ledger-services';
+import { qhNewLedgerBody } from './qh-ledger-queries';
+import { qhCanSaveLedgerTitle, qhLedgerTypeOptions } from './qh-ledger-types';
+import { qhPickStartDay } from './qh-ledger-start-day-sheet';
+import { QHLedgerAppBar, QHLedgerCard, QHLedgerWideButton, qhAsset, qhPageColumn, QHLedgerPageFrame } from './qh-ledger-widgets';
+import { QHLedgerDayValue, QHLedgerFormRow, QHLedgerTitleInput } from './qh-ledger-form';
+import { qhLogLedgerError, useQhMounted } from './qh-use-mounted';
+
+function LedgerTypeTiles({ selected, onSelect }: { selected: number; onSelect: (index: number) => void }) {
+  return (
+    <div style={{ padding: `${qhSize(24)} ${qhSize(30)} ${qhSize(30)}` }}>
+      <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: qhSize(28), color: '#303333', marginBottom: qhSize(20) }}>
+        <span>账本类型</span>
+        <span style={{ color: '#929598' }}>{`当前：${qhLedgerTypeOptions[selected].name}`}</span>
+      </div>
+      <div style={{ display: 'flex', gap: qhSize(18), overflowX: 'auto', paddingBottom: qhSize(8) }}>
+        {qhLedgerTypeOptions.map((t, i) => {
+          const isSelected = i === selected;
+          return (
+            <div
+              key={t.code}
+              role="button"
+              aria-pressed={isSelected}
+              data-testid={`qh-ledger-type-${t.code}`}
+              onClick={() => onSelect(i)}
+              style={{ flexShrink: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+            >
+              <div
+                style={{
+                  position: 'relative',
+                  width: qhSize(120),
+                  height: qhSize(140),
+                  borderRadius: qhSize(20),
+                  background: `linear-gradient(135deg, ${t.color}DB, ${t.color}94)`,
+                  color: '#fff',
+                  fontWeight: 600,
+                  fontSize: qhSize(28),
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
+              >
+                <span aria-hidden>{t.name}</span>
+                {isSelected ? (
+                  <span
+                    aria-hidden
+                    style={{
+                      position: 'absolute',
+                      right: qhSize(-6),
+                      bottom: qhSize(-6),
+                      width: qhSize(36),
+                      height: qhSize(36),
+                      borderRadius: '50%',
+                      background: '#fff',
+                      color: '#303333',
+                      fontSize: qhSize(24),
+                      display: 'flex',
+                      alignItems: 'center',
+                      justifyContent: 'center',
+                    }}
+                  >
+                    ✓
+                  </span>
+                ) : null}
+              </div>
+              <div style={{ marginTop: qhSize(10), fontSize: qhSize(24), color: isSelected ? '#303333' : '#929598', fontWeight: isSelected ? 600 : 400 }}>{t.name}</div>
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+/** "新增账本": title, start day of the accounting month and ledger type of a new ledger. */
+export function QHLedgerAddPage() {
+  const navigator = useQhNavigator();
+  const route = useQhRoute();
+  const mounted = useQhMounted();
+  const [title, setTitle] = useState('');
+  const [startDay, setStartDay] = useState(1);
+  const [typeIndex, setTypeIndex] = useState(0);
+  const saving = useRef(false);
+  const overlayUp = useRef(false);
+
+  useEffect(
+    () => () => {
+      if (overlayUp.current) QHLoading.dismiss();
+    },
+    [],
+  );
+
+  const canSave = qhCanSaveLedgerTitle(title);
+
+  const onTapPickStartDay = async () => {
+    const day = await qhPickStartDay(navigator, startDay);
+    if (day != null && mounted.current) setStartDay(day);
+  };
+
+  const onTapMember = () => {
+    QHLoading.error('新建账本无法新增或者删减成员，账本创建成功后，可在账本编辑页面新增或者删减成员');
+  };
+
+  const onTapSave = async () => {
+    if (saving.current) return;
+    if (!svc.checkNetworkConnected()) return;
+    if (!qhCanSaveLedgerTitle(title)) {
+      QHLoading.info('账本名称不能为空');
+      return;
+    }
+    saving.current = true;
+    try {
+      const user = await svc.loadUser();
+      const creatorId = user?.objectId?.trim() ?? '';
+      if (!creatorId) {
+        // A ledger without its creator in the member relation would be seen by nobody.
+        QHLoading.error('账号异常，请联系开发者...');
+        return;
+      }
+      QHLoading.show('正在保存账本，请稍等...');
+      overlayUp.current = true;
+      let status = 0;
+      try {
+        const body = qhNewLedgerBody({ title, typeCode: qhLedgerTypeOptions[typeIndex].code, startDay, creatorId });
+        status = (await svc.insertBmobData('ledgerNote', body)).statusCode;
+      } catch (e) {
+        qhLogLedgerError('QHLedgerAddPage save', e);
+      } finally {
+        QHLoading.dismiss();
+        overlayUp.current = false;
+      }
+      if (!mounted.current) return;
+      if (status === 201) {
+        QHLoading.success('新增账本成功');
+        void route.maybePop();
+      } else {
+        QHLoading.error('新增账本失败，请联系开发者');
+      }
+    } finally {
+      saving.current = false;
+    }
+  };
+
+  return (
+    <QHLedgerPageFrame>
+      <div style={qhPageColumn}>
+        <QHLedgerAppBar title="新增账本" onBack={() => route.pop()} />
+        <div
+          style={{ flex: 1, overflowY: 'auto', padding: `${qhSize(24)} ${qhSize(30)}` }}
+          onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur?.()}
+        >
+          <QHLedgerCard>
+            {[
+              <QHLedgerFormRow key="t" icon="assets/images/icon_ledger_add_tutle.png" label="账本名称">
+                <QHLedgerTitleInput value={title} onChange={setTitle} />
+              </QHLedgerFormRow>,
+              <QHLedgerFormRow key="d" icon="assets/images/icon_ledger_add_qishiriqi.png" label="月起始日" onClick={() => void onTapPickStartDay()}>
+                <QHLedgerDayValue day={startDay} />
+              </QHLedgerFormRow>,
+              <QHLedgerFormRow key="m" icon="assets/images/icon_ledger_add_chengyuan.png" label="成员" onClick={onTapMember}>
+                <img src={qhAsset('assets/images/icon_ledger_add_member.png')} alt="" style={{ width: qhSize(44), height: qhSize(44) }} />
+              </QHLedgerFormRow>,
+              <LedgerTypeTiles key="k" selected={typeIndex} onSelect={setTypeIndex} />,
+            ]}
+          </QHLedgerCard>
+        </div>
+        <div style={{ padding: `${qhSize(24)} ${qhSize(30)} calc(${qhSize(40)} + env(safe-area-inset-bottom))`, flexShrink: 0 }}>
+          <QHLedgerWideButton text="保存" enabled={canSave} onClick={() => void onTapSave()} />
+        </div>
+      </div>
+    </QHLedgerPageFrame>
+  );
+}

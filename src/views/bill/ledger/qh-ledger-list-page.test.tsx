@@ -1,0 +1,192 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { QHLedgerListPage } from './qh-ledger-list-page';
+import { QHSharedPreferencesManager } from '../../../commons/strings/qh-shared-preferences-manager';
+import { QHLedgerNoteModel } from './qh-ledger-services';
+import { flush, ledgerRow, ok, seedCache, seedUser, setUpLedgerTest, showPage } from './qh-ledger-test-kit';
+
+
+let t: ReturnType<typeof setUpLedgerTest>;
+beforeEach(async () => {
+  t = setUpLedgerTest();
+  await seedUser('u1');
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+const rowTexts = () => screen.queryAllByTestId('qh-ledger-row').map((r) => r.textContent?.replace(/^编辑删除/, ''));
+const storedDefault = () => QHSharedPreferencesManager.loadDefaultLedgerFromLocal();
+
+describe('ledger list: loading', () => {
+  it('downloads into the cache, lists newest first and keeps the stored default ledger in step', async () => {
+    await QHSharedPreferencesManager.saveDefaultLedgerToLocal(QHLedgerNoteModel.fromJson(ledgerRow('bb', { ledger_title: '旧名' })));
+    t.get.mockResolvedValue(
+      ok([
+        ledgerRow('a', { createdAt: '2026-01-01 00:00:00', starttime: '' }),
+        ledgerRow('bb', { ledger_title: '新名', starttime: '15', createdAt: '2026-03-01 00:00:00' }),
+        ledgerRow('ccc', { isDelecate: '1' }),
+        ledgerRow('dd', { ledger_title: '  ', createdAt: '2026-02-01 00:00:00' }),
+      ]),
+    );
+    await showPage(() => <QHLedgerListPage />);
+    await waitFor(() => expect(rowTexts()).toEqual(['新名每月15号开始当前', '未命名账本每月1号开始', '账本a账本']));
+    expect(t.get).toHaveBeenCalledTimes(1);
+    const [cls, query] = t.get.mock.calls[0];
+    expect(cls).toBe('ledgerNote');
+    expect(decodeURIComponent(query.replace('?where=', ''))).toBe('{"user":{"$inQuery":{"where":{"objectId":"u1"},"className":"noteUser"}}}');
+    expect(t.overlay).toEqual(['正在加载账本列表,请稍等...', '<dismiss>']);
+    await waitFor(async () => expect((await storedDefault())?.ledger_title).toBe('新名'));
+  });
+
+  it('a failed download says so and shows the cache unchanged', async () => {
+    await seedCache([ledgerRow('a')]);
+    t.get.mockResolvedValue({ statusCode: 408, result: null });
+    await showPage(() => <QHLedgerListPage />);
+    await waitFor(() => expect(rowTexts()).toEqual(['账本a每月1号开始']));
+    expect(t.notices).toEqual([{ kind: 'error', text: '网络异常，请重试' }]);
+  });
+
+  it('with the network down shows the cache without overlay or request', async () => {
+    t.network.up = false;
+    await seedCache([ledgerRow('a')]);
+    await QHSharedPreferencesManager.saveDefaultLedgerToLocal(QHLedgerNoteModel.fromJson(ledgerRow('a', { ledger_title: 'x' })));
+    await showPage(() => <QHLedgerListPage />);
+    await waitFor(() => expect(rowTexts()).toEqual(['账本a每月1号开始当前']));
+    expect(t.get).not.toHaveBeenCalled();
+    expect(t.overlay).toEqual([]);
+    await waitFor(async () => expect((await storedDefault())?.ledger_title).toBe('账本a'));
+  });
+
+  it('an empty answer empties the cache, shows the empty state and unsets the default ledger', async () => {
+    await seedCache([ledgerRow('a')]);
+    await QHSharedPreferencesManager.saveDefaultLedgerToLocal(QHLedgerNoteModel.fromJson(ledgerRow('a')));
+    t.get.mockResolvedValue(ok([]));
+    await showPage(() => <QHLedgerListPage />);
+    await waitFor(async () => expect(await storedDefault()).toBeNull());
+    expect(screen.getByText('还没有我创建的账本~')).toBeTruthy();
+    fireEvent.click(screen.getByLabelText('返回'));
+    await waitFor(() => expect(t.notices).toContainEqual({ kind: 'info', text: '请选择一个账本' }));
+  });
+
+  it('drops a refresh asked for while one runs', async () => {
+    let answer!: (e: { statusCode: number; result: unknown }) => void;
+    t.get.mockImplementation(() => new Promise((r) => (answer = r)));
+    const { core } = await showPage(() => <QHLedgerListPage />);
+    fireEvent.click(screen.getByText('+ 新建账本'));
+    expect(t.notices).toEqual([{ kind: 'info', text: '账本列表加载中，请稍候' }]);
+    await act(async () => {
+      void core.push({ name: 'over', kind: 'dialog', build: () => <div>over</div> });
+    });
+    await act(async () => core.pop());
+    await flush();
+    answer(ok([ledgerRow('a')]));
+    await waitFor(() => expect(rowTexts()).toHaveLength(1));
+    expect(t.get).toHaveBeenCalledTimes(1);
+  });
+
+  it('without a user shows the cache after the overlay', async () => {
+    const { QHUserModel } = await import('../../../models/qh-user-model');
+    await QHUserModel.clearLocal();
+    await seedCache([ledgerRow('a')]);
+    await showPage(() => <QHLedgerListPage />);
+    await waitFor(() => expect(rowTexts()).toHaveLength(1));
+    expect(t.get).not.toHaveBeenCalled();
+    expect(t.overlay).toEqual(['正在加载账本列表,请稍等...', '<dismiss>']);
+  });
+});
+
+describe('ledger list: choosing and picking', () => {
+  beforeEach(() => {
+    t.get.mockResolvedValue(ok([ledgerRow('a', { createdAt: '2026-02-01' }), ledgerRow('b', { createdAt: '2026-01-01' })]));
+  });
+
+  it('normal mode: a tap stores the cached record as the default ledger and closes the page', async () => {
+    const { result } = await showPage(() => <QHLedgerListPage />);
+    await waitFor(() => expect(rowTexts()).toHaveLength(2));
+    fireEvent.click(screen.getByText('账本b'));
+    await expect(result).resolves.toBeUndefined();
+    const stored = await storedDefault();
+    expect(stored?.objectId).toBe('b');
+    expect(JSON.parse(stored!.rawJson)).toMatchObject({ objectId: 'b' });
+  });
+
+  it.each([
+    [' b ', 'b'],
+    [null, 'a'],
+    ['   ', 'a'],
+    ['zzz', null],
+  ])('pick mode with selectedLedgerId %j marks %j and returns the tapped record untouched', async (selected, marked) => {
+    await QHSharedPreferencesManager.saveDefaultLedgerToLocal(QHLedgerNoteModel.fromJson(ledgerRow('a', { ledger_title: '旧' })));
+    const { result } = await showPage(() => <QHLedgerListPage pickMode selectedLedgerId={selected} />);
+    await waitFor(() => expect(rowTexts()).toHaveLength(2));
+    const current = rowTexts().filter((text) => text?.endsWith('当前'));
+    expect(current.map((text) => text?.slice(0, 3))).toEqual(marked ? [`账本${marked}`] : []);
+    fireEvent.click(screen.getByText('账本b'));
+    const picked = (await result) as QHLedgerNoteModel;
+    expect(picked.objectId).toBe('b');
+    expect(picked.ledger_title).toBe('账本b');
+    await flush();
+    expect((await storedDefault())?.ledger_title).toBe('旧');
+  });
+
+  it('pick mode keeps a default ledger that is missing from the cache; back returns null', async () => {
+    await QHSharedPreferencesManager.saveDefaultLedgerToLocal(QHLedgerNoteModel.fromJson(ledgerRow('gone')));
+    const { result } = await showPage(() => <QHLedgerListPage pickMode />);
+    await waitFor(() => expect(rowTexts()).toHaveLength(2));
+    fireEvent.click(screen.getByLabelText('返回'));
+    await expect(result).resolves.toBeNull();
+    expect((await storedDefault())?.objectId).toBe('gone');
+  });
+});
+
+describe('ledger list: row actions', () => {
+  const rows = [ledgerRow('mine', { createobjectId: 'u1' }), ledgerRow('theirs', { createobjectId: 'u9' })];
+  beforeEach(() => {
+    t.get.mockResolvedValue(ok(rows));
+  });
+
+  const buttonOf = (title: string, label: string) => {
+    const row = screen.getAllByTestId('qh-ledger-row').find((r) => r.textContent?.includes(title))!;
+    return Array.from(row.querySelectorAll('button')).find((b) => b.textContent === label)!;
+  };
+
+  it('only the creator reaches the edit page', async () => {
+    const { core } = await showPage(() => <QHLedgerListPage />);
+    await waitFor(() => expect(rowTexts()).toHaveLength(2));
+    fireEvent.click(buttonOf('账本theirs', '编辑'));
+    await waitFor(() => expect(t.notices).toEqual([{ kind: 'info', text: '仅账本创建者可编辑' }]));
+    fireEvent.click(buttonOf('账本mine', '编辑'));
+    await waitFor(() => expect(core.routeNames().at(-1)).toBe('qh_ledger_edit_page'));
+  });
+
+  it.each([
+    ['账本mine', 'mine', { isDelecate: '1' }],
+    ['账本theirs', 'theirs', { user: { __op: 'RemoveRelation', objects: [{ __type: 'Pointer', className: 'noteUser', objectId: 'u1' }] } }],
+  ])('delete of %s: the creator removes, a member leaves; the list refreshes', async (title, id, body) => {
+    await showPage(() => <QHLedgerListPage />);
+    await waitFor(() => expect(rowTexts()).toHaveLength(2));
+    t.update.mockResolvedValue({ statusCode: 200, result: {} });
+    t.get.mockResolvedValue(ok(rows.filter((r) => r.objectId !== id)));
+    fireEvent.click(buttonOf(title, '删除'));
+    await waitFor(() => expect(rowTexts()).toHaveLength(1));
+    expect(t.update).toHaveBeenCalledWith('ledgerNote', id, body);
+    expect(t.notices).toEqual([{ kind: 'success', text: '删除成功' }]);
+    expect(t.overlay).toContain('正在删除账本,请稍等...');
+  });
+
+  it.each([
+    ['账本mine', '删除失败，请重试'],
+    ['账本theirs', '修改失败，请重试'],
+  ])('a failed delete of %s shows %s and keeps the rows', async (title, text) => {
+    await showPage(() => <QHLedgerListPage />);
+    await waitFor(() => expect(rowTexts()).toHaveLength(2));
+    t.update.mockResolvedValue({ statusCode: 495, result: null });
+    fireEvent.click(buttonOf(title, '删除'));
+    await waitFor(() => expect(t.notices).toEqual([{ kind: 'error', text }]));
+    expect(t.get).toHaveBeenCalledTimes(1);
+    expect(rowTexts()).toHaveLength(2);
+  });
+});

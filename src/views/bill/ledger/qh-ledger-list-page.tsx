@@ -1,0 +1,208 @@
+import { useRef, useState } from 'react';
+import { useQhNavigator, useQhRoute, useQhRouteAware } from '../../../commons/routes/qh-navigator';
+import { QHLoading } from '../../../commons/views/qh-loading';
+import { qhLedgerServices as svc, type QHBmobEnvelope, type QHLedgerNoteModel } from './qh-ledger-services';
+import { qhRemoveMemberBody, qhUserLedgersQuery } from './qh-ledger-queries';
+import { qhLedgerSubtitle, qhLedgerTitle } from './qh-ledger-types';
+import { QHSwipeRow } from './qh-ledger-swipe-row';
+import { QHLedgerAppBar, QHLedgerBody, QHLedgerCard, QHLedgerEmptyState, QHLedgerRowContent, qhPageColumn, QHLedgerPageFrame } from './qh-ledger-widgets';
+import { qhLogLedgerError, useQhMounted } from './qh-use-mounted';
+import { QHLedgerAddPage } from './qh-ledger-add-page';
+import { QHLedgerEditPage } from './qh-ledger-edit-page';
+
+export interface QHLedgerListPageProps {
+  /** True: a tap hands the ledger to the opener and leaves the default ledger alone. */
+  pickMode?: boolean;
+  /** Pick mode only: the ledger to mark as current instead of the default ledger. */
+  selectedLedgerId?: string | null;
+}
+
+interface LedgerItemData {
+  ledger: QHLedgerNoteModel;
+  title: string;
+  subtitle: string;
+  isCurrent: boolean;
+}
+
+/** "账本管理": lists the user's ledgers, chooses the default ledger or picks one for a bill. */
+export function QHLedgerListPage({ pickMode = false, selectedLedgerId = null }: QHLedgerListPageProps) {
+  const navigator = useQhNavigator();
+  const route = useQhRoute();
+  const mounted = useQhMounted();
+  const isLoading = useRef(false);
+  const hasLoaded = useRef(false);
+  const [items, setItems] = useState<LedgerItemData[]>([]);
+
+  const loadLocal = async () => {
+    const stored = await svc.loadDefaultLedger();
+    const defaultId = stored?.objectId ?? null;
+    let markedId = defaultId ?? '';
+    if (pickMode && selectedLedgerId != null && selectedLedgerId.trim() !== '') markedId = selectedLedgerId.trim();
+    const ledgers = await svc.liveLedgers();
+    let defaultFound = false;
+    const rows = ledgers.map((ledger) => {
+      if (defaultId != null && ledger.objectId === defaultId) {
+        defaultFound = true;
+        // Keep the stored copy in step with the latest title, start day and type.
+        if (!pickMode) svc.saveDefaultLedger(ledger).catch((e) => qhLogLedgerError('QHLedgerListPage saveDefaultLedger', e));
+      }
+      return {
+        ledger,
+        title: qhLedgerTitle(ledger.ledger_title),
+        subtitle: qhLedgerSubtitle(ledger.starttime, '账本'),
+        isCurrent: markedId !== '' && markedId === ledger.objectId,
+      };
+    });
+    if (!pickMode && !defaultFound) svc.removeDefaultLedger().catch((e) => qhLogLedgerError('QHLedgerListPage removeDefaultLedger', e));
+    if (mounted.current) {
+      hasLoaded.current = true;
+      setItems(rows);
+    }
+  };
+
+  const loadNet = async () => {
+    QHLoading.show('正在加载账本列表,请稍等...');
+    let answer: QHBmobEnvelope | null = null;
+    try {
+      const user = await svc.loadUser();
+      if (user) answer = await svc.getBmobData('ledgerNote', qhUserLedgersQuery(user.objectId));
+    } finally {
+      QHLoading.dismiss();
+    }
+    if (answer) {
+      if (answer.statusCode === 200) await svc.saveLedgersToCache({ statusCode: answer.statusCode, result: answer.result });
+      else QHLoading.error('网络异常，请重试');
+    }
+    await loadLocal();
+  };
+
+  const onPageShow = async () => {
+    if (isLoading.current) return;
+    isLoading.current = true;
+    hasLoaded.current = false;
+    try {
+      if (svc.isNetworkConnected()) await loadNet();
+      else await loadLocal();
+    } catch (e) {
+      QHLoading.dismiss();
+      qhLogLedgerError('QHLedgerListPage refresh', e);
+    } finally {
+      isLoading.current = false;
+    }
+    if (mounted.current && !hasLoaded.current) {
+      try {
+        await loadLocal();
+      } catch (e) {
+        qhLogLedgerError('QHLedgerListPage local load', e);
+      }
+    }
+  };
+
+  const refresh = useRef(onPageShow);
+  refresh.current = onPageShow;
+  useQhRouteAware({ didPush: () => void refresh.current(), didPopNext: () => void refresh.current() });
+
+  const onTapLedgerCell = async (ledger: QHLedgerNoteModel) => {
+    if (pickMode) {
+      if (mounted.current) route.pop(ledger);
+      return;
+    }
+    try {
+      await svc.saveDefaultLedger(ledger);
+    } catch (e) {
+      qhLogLedgerError('QHLedgerListPage saveDefaultLedger', e);
+      QHLoading.error('设置失败，请重试');
+      return;
+    }
+    if (mounted.current) void route.maybePop();
+  };
+
+  const onTapEditLedger = async (ledger: QHLedgerNoteModel) => {
+    const user = await svc.loadUser();
+    if (!user) return;
+    if (user.objectId === ledger.createobjectId) {
+      if (mounted.current) void navigator.push({ name: 'qh_ledger_edit_page', build: () => <QHLedgerEditPage ledger={ledger} /> });
+    } else {
+      QHLoading.info('仅账本创建者可编辑');
+    }
+  };
+
+  const onTapDelecateLedger = async (ledger: QHLedgerNoteModel) => {
+    const user = await svc.loadUser();
+    if (!user) return;
+    QHLoading.show('正在删除账本,请稍等...');
+    const isCreator = user.objectId === ledger.createobjectId;
+    let ok = false;
+    try {
+      if (isCreator) {
+        ok = (await svc.updateBmobData('ledgerNote', ledger.objectId, { isDelecate: '1' })).statusCode === 200;
+      } else {
+        const again = await svc.loadUser();
+        ok = !!again && (await svc.updateBmobData('ledgerNote', ledger.objectId, qhRemoveMemberBody(again.objectId))).statusCode === 200;
+      }
+    } catch (e) {
+      qhLogLedgerError('QHLedgerListPage delete', e);
+    }
+    QHLoading.dismiss();
+    if (ok) {
+      QHLoading.success('删除成功');
+      void refresh.current();
+    } else {
+      QHLoading.error(isCreator ? '删除失败，请重试' : '修改失败，请重试');
+    }
+  };
+
+  const onTapAddLedger = () => {
+    if (!hasLoaded.current || isLoading.current) {
+      QHLoading.info('账本列表加载中，请稍候');
+      return;
+    }
+    if (mounted.current) void navigator.push({ name: 'qh_ledger_add_page', build: () => <QHLedgerAddPage /> });
+  };
+
+  const onBackPage = async () => {
+    if (pickMode) {
+      route.pop(null);
+      return;
+    }
+    let stored: QHLedgerNoteModel | null = null;
+    try {
+      stored = await svc.loadDefaultLedger();
+    } catch (e) {
+      qhLogLedgerError('QHLedgerListPage loadDefaultLedger', e);
+    }
+    if (!mounted.current) return;
+    if (!stored) QHLoading.info('请选择一个账本');
+    else void route.maybePop();
+  };
+
+  return (
+    <QHLedgerPageFrame>
+      <div style={qhPageColumn}>
+        <QHLedgerAppBar title="账本管理" onBack={() => void onBackPage()} onAdd={onTapAddLedger} />
+        <QHLedgerBody>
+          {items.length === 0 ? (
+            <QHLedgerEmptyState text="还没有我创建的账本~" buttonText="+ 新建账本" onButton={onTapAddLedger} />
+          ) : (
+            <QHLedgerCard>
+              {items.map((item) => (
+                <QHSwipeRow
+                  key={item.ledger.objectId}
+                  testId="qh-ledger-row"
+                  heightUnits={128}
+                  onTap={() => void onTapLedgerCell(item.ledger)}
+                  actions={[
+                    { label: '编辑', color: '#6E7BFF', onTap: () => void onTapEditLedger(item.ledger) },
+                    { label: '删除', color: '#FF6B6B', onTap: () => void onTapDelecateLedger(item.ledger) },
+                  ]}
+                >
+                  <QHLedgerRowContent title={item.title} subtitle={item.subtitle} mark={item.isCurrent ? '当前' : undefined} markSize={20} />
+                </QHSwipeRow>
+              ))}
+            </QHLedgerCard>
+          )}
+        </QHLedgerBody>
+      </div>
+    </QHLedgerPageFrame>
+  );
+}

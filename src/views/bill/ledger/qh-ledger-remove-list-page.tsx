@@ -1,0 +1,108 @@
+import { useRef, useState } from 'react';
+import { useQhRoute, useQhRouteAware } from '../../../commons/routes/qh-navigator';
+import { QHLoading } from '../../../commons/views/qh-loading';
+import { qhLedgerServices as svc, type QHBmobEnvelope, type QHLedgerNoteModel } from './qh-ledger-services';
+import { qhUserLedgersQuery } from './qh-ledger-queries';
+import { qhLedgerSubtitle, qhLedgerTitle } from './qh-ledger-types';
+import { QHSwipeRow } from './qh-ledger-swipe-row';
+import { QHLedgerAppBar, QHLedgerBody, QHLedgerCard, QHLedgerEmptyState, QHLedgerRowContent, qhPageColumn, QHLedgerPageFrame } from './qh-ledger-widgets';
+import { qhLogLedgerError, useQhMounted } from './qh-use-mounted';
+
+interface RemovedLedgerItemData {
+  ledger: QHLedgerNoteModel;
+  title: string;
+  subtitle: string;
+}
+
+/** "已删除账本": the user's removed ledgers, each restorable by a swipe. */
+export function QHLedgerRemoveListPage() {
+  const route = useQhRoute();
+  const mounted = useQhMounted();
+  const [items, setItems] = useState<RemovedLedgerItemData[]>([]);
+
+  const loadLocal = async () => {
+    const ledgers = await svc.removedLedgers();
+    const rows = ledgers.map((ledger) => ({
+      ledger,
+      title: qhLedgerTitle(ledger.ledger_title),
+      subtitle: qhLedgerSubtitle(ledger.starttime, '已删除账本'),
+    }));
+    if (mounted.current) setItems(rows);
+  };
+
+  const loadNet = async () => {
+    QHLoading.show('正在加载已删除账本...');
+    let answer: QHBmobEnvelope | null = null;
+    try {
+      const user = await svc.loadUser();
+      // Without a user the rows on screen stay as they were.
+      if (!user) return;
+      answer = await svc.getBmobData('ledgerNote', qhUserLedgersQuery(user.objectId));
+    } finally {
+      QHLoading.dismiss();
+    }
+    if (answer.statusCode === 200) await svc.saveLedgersToCache({ statusCode: answer.statusCode, result: answer.result });
+    else QHLoading.error('网络异常，请重试');
+    await loadLocal();
+  };
+
+  const onPageShow = async () => {
+    try {
+      if (svc.isNetworkConnected()) await loadNet();
+      else await loadLocal();
+    } catch (e) {
+      qhLogLedgerError('QHLedgerRemoveListPage refresh', e);
+    }
+  };
+
+  const refresh = useRef(onPageShow);
+  refresh.current = onPageShow;
+  useQhRouteAware({ didPush: () => void refresh.current(), didPopNext: () => void refresh.current() });
+
+  const onTapRestoreLedger = async (ledger: QHLedgerNoteModel) => {
+    if (!svc.isNetworkConnected()) {
+      QHLoading.info('请连接网络后再恢复');
+      return;
+    }
+    QHLoading.show('正在恢复账本...');
+    let ok = false;
+    try {
+      ok = (await svc.updateBmobData('ledgerNote', ledger.objectId, { isDelecate: '0' })).statusCode === 200;
+    } catch (e) {
+      qhLogLedgerError('QHLedgerRemoveListPage restore', e);
+    }
+    QHLoading.dismiss();
+    if (ok) {
+      QHLoading.success('恢复成功');
+      await refresh.current();
+    } else {
+      QHLoading.error('恢复失败，请重试');
+    }
+  };
+
+  return (
+    <QHLedgerPageFrame>
+      <div style={qhPageColumn}>
+        <QHLedgerAppBar title="已删除账本" onBack={() => void route.maybePop()} />
+        <QHLedgerBody>
+          {items.length === 0 ? (
+            <QHLedgerEmptyState text="暂无已删除的账本" />
+          ) : (
+            <QHLedgerCard>
+              {items.map((item) => (
+                <QHSwipeRow
+                  key={item.ledger.objectId}
+                  testId="qh-removed-ledger-row"
+                  heightUnits={128}
+                  actions={[{ label: '恢复', color: '#01C6A6', onTap: () => void onTapRestoreLedger(item.ledger) }]}
+                >
+                  <QHLedgerRowContent title={item.title} subtitle={item.subtitle} mark="已删除" markSize={22} />
+                </QHSwipeRow>
+              ))}
+            </QHLedgerCard>
+          )}
+        </QHLedgerBody>
+      </div>
+    </QHLedgerPageFrame>
+  );
+}
