@@ -109,8 +109,8 @@ class SqlJsConnection implements SqlConnection {
 let sqlJs: Promise<SqlJsStatic> | null = null;
 
 async function loadSqlJs(): Promise<SqlJsStatic> {
-  if (typeof window === 'undefined') {
-    // Node: sql.js finds its wasm file beside its own module.
+  if (typeof window === 'undefined' || (typeof process !== 'undefined' && typeof process.versions?.node === 'string')) {
+    // Node (also under a simulated DOM in component tests): sql.js finds its wasm file beside its own module.
     return initSqlJs();
   }
   const { default: wasmUrl } = await import('sql.js/dist/sql-wasm.wasm?url');
