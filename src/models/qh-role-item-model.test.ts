@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { access, readFile } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import { QHRoleGroupModel, QHRoleItemModel, setRoleAssetLoaderForTests } from './qh-role-item-model';
 
@@ -36,6 +36,8 @@ describe('persona file', () => {
     expect(g.list.length).toBeGreaterThan(1);
     expect(g.list.some((r) => r.title === '青禾')).toBe(true);
     expect(g.list.every((r) => r.title.trim() && r.content.trim())).toBe(true);
+    // Every persona's picture ships with the app.
+    for (const r of g.list) await expect(access(new URL(`../../public/${r.avatarAsset}`, import.meta.url))).resolves.toBeUndefined();
   });
 
   it('gives an empty group for a top level that is not an object and raises on invalid JSON', async () => {
