@@ -1,3 +1,13 @@
 import { createRoot } from 'react-dom/client';
+import { MyApp, qhAppFrame } from './my-app';
+import { defaultStartUpSteps, runQHStartUp } from './views/launch/qh-start-up';
+import { QHFirstLaunchPage } from './views/launch/qh-first-launch-page';
+import { QHTabBarStartPage } from './views/launch/qh-tab-bar-route';
 
-createRoot(document.getElementById('root')!).render(<div>青禾记账</div>);
+async function main(): Promise<void> {
+  const { agreed } = await runQHStartUp(defaultStartUpSteps(qhAppFrame));
+  const startPage = agreed ? <QHTabBarStartPage /> : <QHFirstLaunchPage />;
+  createRoot(document.getElementById('root')!).render(<MyApp startPage={startPage} />);
+}
+
+void main();

@@ -135,12 +135,20 @@ export class QHNavigatorCore implements QHNavigator {
   }
 
   replace<T = unknown>(route: QHRouteSpec): Promise<T | undefined> {
+    return this.replaceEntry<T>(this.top, route);
+  }
+
+  /**
+   * Puts a new route in the place of `old` (wherever it lies in the stack); notifies no observer.
+   * The old route's push answers undefined. Answers undefined at once when `old` is gone.
+   */
+  replaceEntry<T = unknown>(old: QHRouteEntry, route: QHRouteSpec): Promise<T | undefined> {
+    const at = this.stack.indexOf(old);
+    if (at < 0) return Promise.resolve(undefined);
     return new Promise<T | undefined>((resolve) => {
-      const old = this.top;
       const entry = this.makeEntry(route, resolve as (v: unknown) => void);
-      this.stack[this.stack.length - 1] = entry;
-      const at = this.drawn.indexOf(old);
-      this.drawn.splice(at + 1, 0, entry);
+      this.stack[at] = entry;
+      this.drawn.splice(this.drawn.indexOf(old) + 1, 0, entry);
       old.leaving = 'none';
       this.scheduleSettle(entry);
       // The old route is drawn under the new one until that one has entered.

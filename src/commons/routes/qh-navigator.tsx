@@ -41,6 +41,8 @@ export interface QHRouteHandle {
   pop(result?: unknown): void;
   /** Closes this route unless its onWillPop refuses. */
   maybePop(result?: unknown): Promise<boolean>;
+  /** Puts another route in this one's place (wherever it lies); notifies no observer. */
+  replaceWith<T = unknown>(route: QHRouteSpec): Promise<T | undefined>;
 }
 
 const NavigatorContext = createContext<QHNavigatorCore | null>(null);
@@ -74,6 +76,7 @@ const detachedRoute: QHRouteHandle = {
   isActive: () => false,
   pop: () => {},
   maybePop: async () => false,
+  replaceWith: async () => undefined,
 };
 
 /** Inside a route's build: this route's handle. */
@@ -200,6 +203,7 @@ function RouteLayer({ core, entry, z, isCurrent, covered, canSwipe }: RouteLayer
         core.closeRoute(entry, result);
         return true;
       },
+      replaceWith: <T,>(route: QHRouteSpec) => core.replaceEntry<T>(entry, route),
     }),
     [core, entry, isCurrent],
   );

@@ -1,0 +1,1 @@
+export { QHHonorConvertReporter, QHXiaomiConvertReporter } from '../tracking/qh-convert-reporters';
