@@ -19,6 +19,8 @@ export interface TQBmobSettings {
   signCode: string;
   headTimeoutMs: number;
   bodyTimeoutMs: number;
+  /** Host of the SMS service's API. */
+  smsHost: string;
 }
 
 export const BMOB_SDK_TYPE = 'wechatApp';
@@ -41,6 +43,7 @@ function settingsFromDeployment(): TQBmobSettings {
     signCode: deploymentConfig.bmobSignCode,
     headTimeoutMs: 30_000,
     bodyTimeoutMs: 30_000,
+    smsHost: deploymentConfig.tcSmsHost,
   };
 }
 
@@ -161,7 +164,7 @@ export class TQBmobHttp {
   async getTXSMSCodeData(request: TQCloudRequest): Promise<TQBmobEnvelope> {
     const cloud = TQTencentCloudOCRHttp.instance;
     cloud.version = '2021-01-11';
-    cloud.host = deploymentConfig.tcSmsHost;
+    cloud.host = this.settings.smsHost;
     cloud.service = 'sms';
     const text = await cloud.getResult(request);
     return smsEnvelope(text);

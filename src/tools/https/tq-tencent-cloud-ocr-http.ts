@@ -99,6 +99,7 @@ export class TQTencentCloudOCRHttp {
   service = '';
   private secretId!: string;
   private secretKey!: string;
+  private scheme = deploymentConfig.tcScheme || 'https';
 
   constructor() {
     if (TQTencentCloudOCRHttp._instance) return TQTencentCloudOCRHttp._instance;
@@ -112,11 +113,12 @@ export class TQTencentCloudOCRHttp {
     return TQTencentCloudOCRHttp._instance ?? new TQTencentCloudOCRHttp();
   }
 
-  /** Tests only: the deployment's default pair again and empty call fields. */
-  static resetForTests(pair: TQCloudCredentialPair = tcDefaultCredentialPair()): void {
+  /** Tests only: a given stored pair, empty call fields, and the scheme of the addresses (http for loopback). */
+  static resetForTests(pair: TQCloudCredentialPair = tcDefaultCredentialPair(), scheme = deploymentConfig.tcScheme || 'https'): void {
     const c = TQTencentCloudOCRHttp.instance;
     c.secretId = pair.SECRET_ID;
     c.secretKey = pair.SECRET_KEY;
+    c.scheme = scheme;
     c.version = '';
     c.host = '';
     c.service = '';
@@ -154,7 +156,7 @@ export class TQTencentCloudOCRHttp {
     if (nonBlankText(request.SECRET_KEY)) this.secretKey = request.SECRET_KEY.trim();
     const prepared: TQPreparedRequest = {
       method: 'POST',
-      url: `${deploymentConfig.tcScheme || 'https'}://${host}/`,
+      url: `${this.scheme}://${host}/`,
       headers,
       body,
       redirect: 'follow',
