@@ -1,0 +1,187 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { QHLedgerAddMemberPage } from './qh-ledger-add-member-page';
+import { QHLedgerAddMemberPhonePage } from './qh-ledger-add-member-phone-page';
+import { QHLedgerRemoveListPage } from './qh-ledger-remove-list-page';
+import { QHLedgerNoteModel, type QHUserModel } from './qh-ledger-services';
+import { ledgerRow, ok, seedCache, seedUser, setUpLedgerTest, showPage } from './qh-ledger-test-kit';
+
+let t: ReturnType<typeof setUpLedgerTest>;
+beforeEach(async () => {
+  t = setUpLedgerTest();
+  await seedUser('u1');
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+const ledger = (extra: Record<string, unknown> = {}) => QHLedgerNoteModel.fromJson(ledgerRow('L1', { createobjectId: 'u1', ...extra }));
+const cards = () => screen.queryAllByTestId('qh-member-card').map((c) => c.textContent);
+
+describe('members page', () => {
+  it('reads the relation with three keys and shows names, phones and the creator tag', async () => {
+    t.get.mockResolvedValue(
+      ok([
+        { objectId: 'u1', nickName: '我', mobilePhone: '13800000001' },
+        { objectId: 'u2', nickName: '  ', mobilePhone: '' },
+        { objectId: ' ', nickName: '幽灵' },
+        'not a row',
+      ]),
+    );
+    await showPage(() => <QHLedgerAddMemberPage ledger={ledger()} pickMode={false} />);
+    await waitFor(() => expect(cards()).toEqual(['我13800000001创建者', '未设置昵称']));
+    const [cls, query] = t.get.mock.calls[0];
+    expect(cls).toBe('noteUser');
+    expect(query).toBe(
+      `?where=${encodeURIComponent('{"$relatedTo":{"object":{"__type":"Pointer","className":"ledgerNote","objectId":"L1"},"key":"user"}}')}&keys=objectId,nickName,mobilePhone`,
+    );
+  });
+
+  it('pick mode answers the tapped member as listed; back answers nothing', async () => {
+    t.get.mockResolvedValue(ok([{ objectId: 'u1', nickName: '我', mobilePhone: '13800000001' }]));
+    const first = await showPage(() => <QHLedgerAddMemberPage ledger={ledger()} pickMode />);
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    fireEvent.click(screen.getByText('我'));
+    const member = (await first.result) as QHUserModel;
+    expect(member).toMatchObject({ objectId: 'u1', nickName: '我', mobilePhone: '13800000001', deviceID: '' });
+    cleanup();
+    const second = await showPage(() => <QHLedgerAddMemberPage ledger={ledger()} pickMode />);
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    fireEvent.click(screen.getByLabelText('返回'));
+    await expect(second.result).resolves.toBeUndefined();
+  });
+
+  it('a failed reload replaces the rows with the empty view; a ledger without id asks nothing', async () => {
+    t.get.mockResolvedValueOnce(ok([{ objectId: 'u1', nickName: '我' }])).mockResolvedValueOnce({ statusCode: 495, result: null });
+    const { core } = await showPage(() => <QHLedgerAddMemberPage ledger={ledger()} pickMode={false} />);
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    await act(async () => void core.push({ name: 'over', kind: 'dialog', build: () => <div /> }));
+    await act(async () => core.pop());
+    await waitFor(() => expect(screen.getByText('暂无成员数据')).toBeTruthy());
+    cleanup();
+    t.get.mockClear();
+    await showPage(() => <QHLedgerAddMemberPage ledger={ledger({ objectId: '  ' })} pickMode={false} />);
+    await waitFor(() => expect(screen.getByText('暂无成员数据')).toBeTruthy());
+    expect(t.get).not.toHaveBeenCalled();
+  });
+
+  it('after adding a member by phone the list shows them without reopening', async () => {
+    t.get.mockImplementation(async (cls: string) => (cls === 'noteUser' && t.update.mock.calls.length ? ok([{ objectId: 'u1' }, { objectId: 'u2', nickName: '朋友' }]) : ok([{ objectId: 'u1' }])));
+    await showPage(() => <QHLedgerAddMemberPage ledger={ledger()} pickMode={false} />);
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    fireEvent.click(screen.getByLabelText('新建'));
+    await waitFor(() => expect(screen.getByText('新增成员')).toBeTruthy());
+    t.update.mockResolvedValue({ statusCode: 200, result: {} });
+    // the lookup of the number answers the second user
+    t.get.mockImplementationOnce(async () => ok([{ objectId: 'u2' }]));
+    fireEvent.change(screen.getByLabelText('成员手机号'), { target: { value: '13900000002' } });
+    fireEvent.click(screen.getByText('新增', { selector: 'button' }));
+    await waitFor(() => expect(cards()).toEqual(['未设置昵称创建者', '朋友']));
+    expect(t.notices).toEqual([{ kind: 'success', text: '添加成功' }]);
+  });
+});
+
+describe('adding a member by phone', () => {
+  const field = () => screen.getByLabelText('成员手机号') as HTMLInputElement;
+  const save = () => fireEvent.click(screen.getByText('新增', { selector: 'button' }));
+
+  it('takes digits only, at most eleven', async () => {
+    await showPage(() => <QHLedgerAddMemberPhonePage ledger={ledger()} initialPhone="" />);
+    fireEvent.change(field(), { target: { value: '13a8-0000 00011234' } });
+    expect(field().value).toBe('13800000001');
+  });
+
+  it.each([
+    ['', '手机号不能为空'],
+    ['1380000000', '手机号格式不正确'],
+    ['23800000000', '手机号格式不正确'],
+  ])('%j is refused with a toast and nothing is sent', async (phone, text) => {
+    await showPage(() => <QHLedgerAddMemberPhonePage ledger={ledger()} initialPhone={phone} />);
+    save();
+    await waitFor(() => expect(t.notices).toEqual([{ kind: 'toast', text }]));
+    expect(t.get).not.toHaveBeenCalled();
+  });
+
+  it('looks the number up by equality and adds the found user to the relation', async () => {
+    t.get.mockResolvedValue(ok([{ objectId: 'u2' }]));
+    t.update.mockResolvedValue({ statusCode: 200, result: {} });
+    const { result } = await showPage(() => <QHLedgerAddMemberPhonePage ledger={ledger()} initialPhone="13900000002" />);
+    save();
+    await expect(result).resolves.toBeUndefined();
+    expect(t.get).toHaveBeenCalledWith('noteUser', `?where=${encodeURIComponent('{"mobilePhone":"13900000002"}')}&keys=objectId`);
+    expect(JSON.stringify(t.update.mock.calls[0])).toBe(
+      '["ledgerNote","L1",{"user":{"__op":"AddRelation","objects":[{"__type":"Pointer","className":"noteUser","objectId":"u2"}]}}]',
+    );
+    expect(t.overlay).toEqual(['正在邀请成员，请稍等...', '<dismiss>']);
+  });
+
+  it.each([
+    [ok([]), null, 'info', '当前用户未注册APP，请联系对方注册APP后在操作'],
+    [{ statusCode: 408, result: null }, null, 'error', '操作异常，请联系开发者'],
+    [ok([{ objectId: 'u2' }]), { statusCode: 400, result: { code: 101 } }, 'error', '添加失败，请重试或者联系开发者'],
+  ])('lookup %j then update %j: %s %s, the page stays with the number', async (lookup, updated, kind, text) => {
+    t.get.mockResolvedValue(lookup);
+    if (updated) t.update.mockResolvedValue(updated);
+    await showPage(() => <QHLedgerAddMemberPhonePage ledger={ledger()} initialPhone="13900000002" />);
+    save();
+    await waitFor(() => expect(t.notices).toEqual([{ kind, text }]));
+    expect(field().value).toBe('13900000002');
+    expect(screen.getByText('新增成员')).toBeTruthy();
+  });
+
+  it('a ledger without id is refused after the lookup', async () => {
+    t.get.mockResolvedValue(ok([{ objectId: 'u2' }]));
+    await showPage(() => <QHLedgerAddMemberPhonePage ledger={ledger({ objectId: '' })} initialPhone="13900000002" />);
+    save();
+    await waitFor(() => expect(t.notices).toEqual([{ kind: 'error', text: '账本信息异常，请返回重试' }]));
+    expect(t.update).not.toHaveBeenCalled();
+  });
+});
+
+describe('removed ledgers', () => {
+  const removedRows = () => screen.queryAllByTestId('qh-removed-ledger-row').map((r) => r.textContent?.replace(/^恢复/, ''));
+
+  it('downloads, lists the removed ones newest change first, restores one and refreshes', async () => {
+    t.get.mockResolvedValue(
+      ok([
+        ledgerRow('a', { isDelecate: '1', updatedAt: '2026-01-01', starttime: '' }),
+        ledgerRow('b', { isDelecate: '1', updatedAt: '2026-02-01' }),
+        ledgerRow('c'),
+      ]),
+    );
+    await showPage(() => <QHLedgerRemoveListPage />);
+    await waitFor(() => expect(removedRows()).toEqual(['账本b每月1号开始已删除', '账本a已删除账本已删除']));
+    expect(await QHLedgerNoteModel.getLocalLedgerNotes()).toHaveLength(1);
+    t.update.mockResolvedValue({ statusCode: 200, result: {} });
+    t.get.mockResolvedValue(ok([ledgerRow('a', { isDelecate: '1' }), ledgerRow('b'), ledgerRow('c')]));
+    const row = screen.getAllByTestId('qh-removed-ledger-row')[0];
+    fireEvent.click(row.querySelector('button')!);
+    await waitFor(() => expect(removedRows()).toHaveLength(1));
+    expect(t.update).toHaveBeenCalledWith('ledgerNote', 'b', { isDelecate: '0' });
+    expect(t.notices).toEqual([{ kind: 'success', text: '恢复成功' }]);
+  });
+
+  it('offline: the cache is shown and a restore is refused without a request', async () => {
+    t.network.up = false;
+    await seedCache([ledgerRow('a', { isDelecate: '1' })]);
+    await showPage(() => <QHLedgerRemoveListPage />);
+    await waitFor(() => expect(removedRows()).toHaveLength(1));
+    fireEvent.click(screen.getByText('恢复'));
+    expect(t.notices).toEqual([{ kind: 'info', text: '请连接网络后再恢复' }]);
+    expect(t.update).not.toHaveBeenCalled();
+    expect(t.get).not.toHaveBeenCalled();
+  });
+
+  it('a failed restore keeps the row; a failed download shows the cache', async () => {
+    await seedCache([ledgerRow('a', { isDelecate: '1' })]);
+    t.get.mockResolvedValue({ statusCode: 495, result: null });
+    t.update.mockResolvedValue({ statusCode: 500, result: null });
+    await showPage(() => <QHLedgerRemoveListPage />);
+    await waitFor(() => expect(removedRows()).toHaveLength(1));
+    fireEvent.click(screen.getByText('恢复'));
+    await waitFor(() => expect(t.notices).toEqual([{ kind: 'error', text: '网络异常，请重试' }, { kind: 'error', text: '恢复失败，请重试' }]));
+    expect(removedRows()).toHaveLength(1);
+  });
+});
