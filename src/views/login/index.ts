@@ -1,0 +1,26 @@
+import { qhRootNavigatorKey, type QHNavigator } from '../../commons/routes/qh-navigator';
+import { QHUserModel } from '../../models/qh-user-model';
+import { qhLoginPageRoute } from './qh-login-page';
+
+export { QHLoginPage, qhLoginPageRoute } from './qh-login-page';
+
+function isNavigator(v: unknown): v is QHNavigator {
+  return v != null && typeof (v as QHNavigator).push === 'function';
+}
+
+/** The navigator to open the page on: the caller's (a navigator or a screen context), else the root one. */
+function navigatorOf(context: unknown): QHNavigator | null {
+  if (isNavigator(context)) return context;
+  const nested = (context as { navigator?: unknown } | null | undefined)?.navigator;
+  if (isNavigator(nested)) return nested;
+  return qhRootNavigatorKey.current;
+}
+
+/** Makes `QHUserModel.goLoginPage` push the login page, without waiting for it to close. */
+export function installQHLoginPage(): void {
+  QHUserModel.setGoLoginPageHandler((context) => {
+    const nav = navigatorOf(context);
+    if (!nav) return;
+    void nav.push(qhLoginPageRoute());
+  });
+}

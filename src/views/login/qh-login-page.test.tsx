@@ -1,0 +1,186 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { QHNavigatorHost, qhRootNavigatorKey } from '../../commons/routes/qh-navigator';
+import { QHLoginPhoneLink } from '../../commons/controls/qh-login-phone-link';
+import { QHUserModel } from '../../models/qh-user-model';
+import type { QHLoginEnvelope } from './qh-login-flow';
+import type { QHLoginPageServices } from './qh-login-services';
+import { setQHLoginServicesForTests } from './qh-login-page';
+import { installQHLoginPage } from './index';
+
+const PHONE = '13800138000';
+
+interface Harness {
+  notices: string[];
+  sms: number;
+  lookup: QHLoginEnvelope;
+  smsAnswer: QHLoginEnvelope;
+  saved: QHUserModel[];
+}
+
+let h: Harness;
+
+function services(): QHLoginPageServices {
+  let code = 0;
+  return {
+    checkNetworkConnected: () => true,
+    sendSmsCode: async () => {
+      h.sms++;
+      return h.smsAnswer;
+    },
+    getBmobData: async () => h.lookup,
+    insertBmobData: async () => ({ statusCode: 201, result: { objectId: 'u1', createdAt: '2026-12-20 10:00:00' } }),
+    updateBmobData: async () => ({ statusCode: 200, result: {} }),
+    appVersion: () => '1.0.0',
+    loadDeviceToken: async () => 'token',
+    deviceModel: async () => 'model',
+    systemVersion: async () => '14',
+    // 111111, 222222, …: each request's code is known to the test.
+    randomSixDigits: () => String((++code % 9) * 111111),
+    saveUser: async (u) => {
+      h.saved.push(u);
+    },
+    hashPassword: (t) => t,
+    reportRegister: () => {},
+    sms: { sdkAppId: '1', templateId: '2', signName: '3' },
+    loading: {
+      show: (t) => h.notices.push(`show:${t}`),
+      success: (t) => h.notices.push(`success:${t}`),
+      error: (t) => h.notices.push(`error:${t}`),
+      toast: (t) => h.notices.push(`toast:${t}`),
+      dismiss: () => h.notices.push('dismiss'),
+    },
+    dismissPendingSpinner: () => h.notices.push('dismissPending'),
+  };
+}
+
+/** Lets awaited fakes and React updates run without moving the clock. */
+async function settle() {
+  for (let i = 0; i < 5; i++) await act(async () => {});
+}
+
+async function openLogin() {
+  act(() => QHUserModel.goLoginPage(qhRootNavigatorKey.current));
+  await settle();
+  act(() => vi.advanceTimersByTime(400));
+}
+
+const phoneField = () => screen.getByLabelText('手机号码') as HTMLInputElement;
+const codeField = () => screen.getByLabelText('验证码') as HTMLInputElement;
+const smsButton = () => screen.getByTestId('qh-login-sms-button');
+const loginButton = () => screen.getByTestId('qh-login-button') as HTMLButtonElement;
+const loginPageOpen = () => screen.queryAllByTestId('qh-login-page').length > 0;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  h = {
+    notices: [],
+    sms: 0,
+    lookup: { statusCode: 200, result: { results: [] } },
+    smsAnswer: { statusCode: 200, result: 'Ok' },
+    saved: [],
+  };
+  setQHLoginServicesForTests(() => services());
+  installQHLoginPage();
+  render(<QHNavigatorHost home={{ name: 'home', build: () => <div>home</div> }} />);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  setQHLoginServicesForTests(null);
+  QHUserModel.setGoLoginPageHandler(null);
+  QHLoginPhoneLink.setPhone('');
+});
+
+describe('QHLoginPage', () => {
+  it('lets the buttons follow the input', async () => {
+    await openLogin();
+    expect(smsButton().getAttribute('aria-disabled')).toBe('true');
+    fireEvent.change(phoneField(), { target: { value: '23800138000' } });
+    expect(smsButton().getAttribute('aria-disabled')).toBe('true');
+    fireEvent.change(phoneField(), { target: { value: '138a0013-8000' } });
+    expect(phoneField().value).toBe(PHONE);
+    expect(smsButton().getAttribute('aria-disabled')).toBe('false');
+    fireEvent.change(codeField(), { target: { value: '1234567' } });
+    expect(codeField().value).toBe('123456');
+    expect(loginButton().disabled).toBe(true);
+    fireEvent.click(screen.getByTestId('qh-login-agree'));
+    expect(loginButton().disabled).toBe(false);
+    fireEvent.click(screen.getByTestId('qh-login-agree'));
+    expect(loginButton().disabled).toBe(true);
+  });
+
+  it('counts down 60 seconds after a sent code, then allows a new request', async () => {
+    await openLogin();
+    fireEvent.change(phoneField(), { target: { value: PHONE } });
+    fireEvent.click(smsButton());
+    await settle();
+    expect(h.notices).toEqual(['show:发送中...', 'dismiss', 'success:验证码已发送']);
+    expect(smsButton().textContent).toBe('60s');
+    act(() => vi.advanceTimersByTime(59_000));
+    expect(smsButton().textContent).toBe('1s');
+    fireEvent.click(smsButton());
+    await settle();
+    expect(h.sms).toBe(1);
+    expect(smsButton().getAttribute('aria-disabled')).toBe('true');
+    act(() => vi.advanceTimersByTime(1_000));
+    expect(smsButton().textContent).toBe('获取验证码');
+    expect(smsButton().getAttribute('aria-disabled')).toBe('false');
+  });
+
+  it.each([
+    ['the daily limit', { statusCode: 201, result: 'Fail' }],
+    ['a failure', { statusCode: 202, result: 'Fail' }],
+  ])('starts no countdown after %s', async (_n, answer) => {
+    h.smsAnswer = answer;
+    await openLogin();
+    fireEvent.change(phoneField(), { target: { value: PHONE } });
+    fireEvent.click(smsButton());
+    await settle();
+    expect(smsButton().textContent).toBe('获取验证码');
+    expect(smsButton().getAttribute('aria-disabled')).toBe('false');
+  });
+
+  it('closes after a registration and stops its countdown; a new page shows the number and an empty code', async () => {
+    await openLogin();
+    fireEvent.change(phoneField(), { target: { value: PHONE } });
+    fireEvent.click(smsButton());
+    await settle();
+    fireEvent.change(codeField(), { target: { value: '111111' } });
+    fireEvent.click(screen.getByTestId('qh-login-agree'));
+    fireEvent.click(loginButton());
+    await settle();
+    act(() => vi.advanceTimersByTime(400));
+    expect(h.notices.slice(-2)).toEqual(['success:注册成功', 'dismissPending']);
+    expect(h.saved).toHaveLength(1);
+    expect(loginPageOpen()).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+
+    await openLogin();
+    expect(phoneField().value).toBe(PHONE);
+    expect(codeField().value).toBe('');
+    expect(smsButton().textContent).toBe('获取验证码');
+  });
+
+  it('stays open with its input after a failed lookup, and the close button closes it', async () => {
+    h.lookup = { statusCode: 495, result: null };
+    await openLogin();
+    fireEvent.change(phoneField(), { target: { value: PHONE } });
+    fireEvent.click(smsButton());
+    await settle();
+    fireEvent.change(codeField(), { target: { value: '111111' } });
+    fireEvent.click(screen.getByTestId('qh-login-agree'));
+    fireEvent.click(loginButton());
+    await settle();
+    expect(h.notices.slice(-1)).toEqual(['error:网络异常，请重试']);
+    expect(loginPageOpen()).toBe(true);
+    expect(codeField().value).toBe('111111');
+
+    fireEvent.click(screen.getByTestId('qh-login-close'));
+    act(() => vi.advanceTimersByTime(400));
+    expect(loginPageOpen()).toBe(false);
+    expect(h.saved).toHaveLength(0);
+  });
+});
