@@ -35,7 +35,8 @@ export interface QHCategoryTotal {
 
 export const QH_NOTE_DB_FILE = 'qinghezarere_data.db';
 export const QH_NOTE_TABLE = 'qh_note_data';
-const DB_VERSION = 1;
+/** Version 2 added the two indexes of the statistics and the period lists. */
+const DB_VERSION = 2;
 
 const EXPENSE = '1';
 const INCOME = '2';
@@ -54,8 +55,24 @@ export const QH_NOTE_CREATE_TABLE_SQL = `CREATE TABLE ${QH_NOTE_TABLE} (${QH_NOT
   (k) => `${k} ${COLUMN_TYPES[k] ?? "TEXT NOT NULL DEFAULT ''"}`,
 ).join(', ')})`;
 
+// Sums and per-category totals of a ledger read only this index (it holds every column they use);
+// the period lists of a ledger (month trend, breakdowns, calendar) range over the second one.
+const INDEX_STATEMENTS = [
+  `CREATE INDEX IF NOT EXISTS idx_qh_note_data_ledger_kind_date ON ${QH_NOTE_TABLE} (noteobjectId, sortkind, notedate, isDelecate, isStatistics, consumption, sorttype)`,
+  `CREATE INDEX IF NOT EXISTS idx_qh_note_data_ledger_date ON ${QH_NOTE_TABLE} (noteobjectId, notedate)`,
+];
+
+async function createIndexes(db: SqlExecutor): Promise<void> {
+  for (const sql of INDEX_STATEMENTS) await db.execute(sql);
+}
+
 async function createSchema(db: SqlExecutor): Promise<void> {
   await db.execute(QH_NOTE_CREATE_TABLE_SQL);
+  await createIndexes(db);
+}
+
+async function upgradeSchema(db: SqlExecutor, oldVersion: number): Promise<void> {
+  if (oldVersion < 2) await createIndexes(db);
 }
 
 const trimmed = (v: string | null | undefined): string => (v ?? '').trim();
@@ -112,7 +129,11 @@ function localMidnight(year: number, month0: number, day: number): Date {
 /** The local bill table: writes, lists, sums, record days, accounting periods and the search. */
 export class QHNoteDataManagerModel {
   static async _openDb(): Promise<SqlDatabase> {
-    return openDatabase(await databasePath(QH_NOTE_DB_FILE), { version: DB_VERSION, onCreate: createSchema });
+    return openDatabase(await databasePath(QH_NOTE_DB_FILE), {
+      version: DB_VERSION,
+      onCreate: createSchema,
+      onUpgrade: upgradeSchema,
+    });
   }
 
   // ---- writes ----

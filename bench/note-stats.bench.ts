@@ -1,0 +1,180 @@
+/**
+ * Speed of the bill statistics over a large ledger: 50,000 bills over ten years in sql.js. Each
+ * measured operation is printed beside a baseline run in the same process: one hand-written aggregate
+ * statement over the same rows in a separate database that has the best index for that statement.
+ */
+import { addDays, startOfDay } from 'date-fns';
+import { databasePath, openDatabase, resetSqliteForTests, type SqlDatabase } from '../src/platform/sqlite';
+import { MemoryPreferenceBackend, setPreferenceBackendForTests } from '../src/platform/preferences';
+import { QHSharedPreferencesManager } from '../src/commons/strings/qh-shared-preferences-manager';
+import { QHLedgerNoteModel } from '../src/models/qh-ledger-note-model';
+import { QHNoteDataModel } from '../src/models/qh-note-data-model';
+import { QH_NOTE_CREATE_TABLE_SQL, QH_NOTE_TABLE, QHNoteDataManagerModel as M, type QHPeriodRange } from '../src/models/qh-note-data-manager-model';
+
+const BILLS = 50_000;
+const DAYS = 3652;
+const LEDGER = 'benchLedger';
+const TARGET = 1.5;
+
+/** Small deterministic generator so that every run measures the same rows. */
+function mulberry32(seed: number) {
+  return () => {
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function makeBills(): QHNoteDataModel[] {
+  const random = mulberry32(20240601);
+  const today = startOfDay(new Date());
+  const bills: QHNoteDataModel[] = [];
+  for (let i = 0; i < BILLS; i++) {
+    const notedate = addDays(today, -Math.floor(random() * DAYS)).getTime();
+    const income = random() < 0.2;
+    bills.push(
+      new QHNoteDataModel({
+        objectId: `b${i.toString().padStart(6, '0')}`,
+        consumption: Math.round(random() * 50000) / 100,
+        sorttype: String(1 + Math.floor(random() * (income ? 8 : 30))),
+        notedate,
+        sortkind: income ? '2' : '1',
+        noteobjectId: LEDGER,
+        noteobtype: '1',
+        isStatistics: random() < 0.03 ? '1' : '0',
+        isDelecate: random() < 0.02 ? '1' : '0',
+        remark: `bill ${i}`,
+        updatetime: notedate + i,
+        belowobject: 'u1',
+        belowonickname: '青青',
+      }),
+    );
+  }
+  return bills;
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)]!;
+}
+
+async function time(fn: () => Promise<unknown>, runs = 25): Promise<number> {
+  for (let i = 0; i < 3; i++) await fn();
+  const samples: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    await fn();
+    samples.push(performance.now() - t0);
+  }
+  return median(samples);
+}
+
+/** The month summary of the bill home: the eight sums and the month range, as the screen asks for them. */
+async function appMonthSummary() {
+  return {
+    allIncome: await M.getAllTimeIncome(LEDGER),
+    allExpense: await M.getAllTimeExpense(LEDGER),
+    dayIncome: await M.getCurrentDayIncome(LEDGER),
+    dayExpense: await M.getCurrentDayExpense(LEDGER),
+    monthIncome: await M.getCurrentMonthIncome(LEDGER),
+    monthExpense: await M.getCurrentMonthExpense(LEDGER),
+    yearIncome: await M.getCurrentYearIncome(LEDGER),
+    yearExpense: await M.getCurrentYearExpense(LEDGER),
+    range: await M.getCurrentMonthRangeMs(),
+  };
+}
+
+const LIVE = "isDelecate != '1' AND isStatistics != '1'";
+
+async function baselineMonthSummary(db: SqlDatabase, day: QHPeriodRange, month: QHPeriodRange, year: QHPeriodRange) {
+  const sum = (kind: string, r?: QHPeriodRange) =>
+    r
+      ? `TOTAL(consumption) FILTER (WHERE sortkind = '${kind}' AND notedate >= ${r.startMs} AND notedate < ${r.endMs})`
+      : `TOTAL(consumption) FILTER (WHERE sortkind = '${kind}')`;
+  const rows = await db.rawQuery(
+    `SELECT ${sum('2')} AS allIncome, ${sum('1')} AS allExpense, ${sum('2', day)} AS dayIncome, ${sum('1', day)} AS dayExpense,
+       ${sum('2', month)} AS monthIncome, ${sum('1', month)} AS monthExpense, ${sum('2', year)} AS yearIncome, ${sum('1', year)} AS yearExpense
+     FROM ${QH_NOTE_TABLE} INDEXED BY base_summary WHERE noteobjectId = ? AND ${LIVE}`,
+    [LEDGER],
+  );
+  return rows[0]!;
+}
+
+async function baselineCategoryTotals(db: SqlDatabase, year: QHPeriodRange) {
+  return db.rawQuery(
+    `SELECT sorttype, SUM(consumption) AS total, COUNT(*) AS c FROM ${QH_NOTE_TABLE} INDEXED BY base_category
+     WHERE noteobjectId = ? AND sortkind = '1' AND notedate >= ? AND notedate < ? AND ${LIVE} GROUP BY sorttype ORDER BY total DESC`,
+    [LEDGER, year.startMs, year.endMs],
+  );
+}
+
+/** The path the analysis pie takes today: the year's counted bills, grouped in memory. */
+async function appCategoryTotalsFromList(year: QHPeriodRange) {
+  const notes = await M.queryNoteList(false, LEDGER, { sortkind: '1', startMs: year.startMs, endMs: year.endMs });
+  const totals = new Map<string, number>();
+  for (const n of notes) totals.set(n.sorttype, (totals.get(n.sorttype) ?? 0) + n.consumption);
+  return totals;
+}
+
+const fmt = (ms: number) => `${ms.toFixed(2)} ms`.padStart(10);
+const close = (a: number, b: number) => Math.abs(a - b) < 1e-6 * Math.max(1, Math.abs(a));
+
+export async function runBench(): Promise<boolean> {
+  resetSqliteForTests();
+  setPreferenceBackendForTests(new MemoryPreferenceBackend());
+  await QHSharedPreferencesManager.saveDefaultLedgerToLocal(new QHLedgerNoteModel({ objectId: LEDGER, starttime: '5' }));
+
+  const bills = makeBills();
+  const t0 = performance.now();
+  for (let i = 0; i < bills.length; i += 1000) await M.upsertModelsToLocal(bills.slice(i, i + 1000));
+  console.log(`${BILLS} bills over ${DAYS} days written by the app's upsert in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+
+  // Baseline database: the same rows, the best index for each hand-written statement.
+  const base = await openDatabase(await databasePath('bench_baseline.db'), {
+    version: 1,
+    onCreate: async (db) => {
+      await db.execute(QH_NOTE_CREATE_TABLE_SQL);
+      await db.execute(`CREATE INDEX base_summary ON ${QH_NOTE_TABLE} (noteobjectId, isDelecate, isStatistics, sortkind, notedate, consumption)`);
+      await db.execute(`CREATE INDEX base_category ON ${QH_NOTE_TABLE} (noteobjectId, sortkind, notedate, isDelecate, isStatistics, sorttype, consumption)`);
+    },
+  });
+  await base.transaction(async (txn) => {
+    for (const b of bills) await txn.insert(QH_NOTE_TABLE, b.toJson());
+  });
+  await base.execute('ANALYZE');
+
+  const day = M._dayRangeMs();
+  const month = await M.getCurrentMonthRangeMs();
+  const year = await M._yearRangeMs();
+
+  // The two sides must agree before their speed means anything.
+  const app = await appMonthSummary();
+  const ref = await baselineMonthSummary(base, day, month, year);
+  const keys = ['allIncome', 'allExpense', 'dayIncome', 'dayExpense', 'monthIncome', 'monthExpense', 'yearIncome', 'yearExpense'] as const;
+  for (const k of keys) if (!close(app[k], Number(ref[k]))) throw new Error(`month summary differs in ${k}: ${app[k]} vs ${ref[k]}`);
+  const appCats = await M.getCategoryTotals(LEDGER, '1', year);
+  const refCats = await baselineCategoryTotals(base, year);
+  if (appCats.length !== refCats.length || appCats.some((c, i) => c.sorttype !== refCats[i]!.sorttype || !close(c.total, Number(refCats[i]!.total))))
+    throw new Error('category totals differ from the baseline');
+
+  const results = [
+    ['month summary (8 sums + month range)', await time(appMonthSummary), await time(() => baselineMonthSummary(base, day, month, year))],
+    ['one-year category totals', await time(() => M.getCategoryTotals(LEDGER, '1', year)), await time(() => baselineCategoryTotals(base, year))],
+  ] as const;
+  const listPath = await time(() => appCategoryTotalsFromList(year), 10);
+  const monthList = await time(() => M.queryNoteList(false, LEDGER, { startMs: month.startMs, endMs: month.endMs }));
+
+  console.log('');
+  console.log(`${'measure'.padEnd(40)}${'app'.padStart(10)}${'baseline'.padStart(10)}   ratio (target <= ${TARGET})`);
+  let ok = true;
+  for (const [name, appMs, baseMs] of results) {
+    const ratio = appMs / baseMs;
+    ok &&= ratio <= TARGET;
+    console.log(`${name.padEnd(40)}${fmt(appMs)}${fmt(baseMs)}   ${ratio.toFixed(2)}${ratio <= TARGET ? '' : '  (above target)'}`);
+  }
+  const catBase = results[1][2];
+  console.log(`${'  year list + grouping in memory'.padEnd(40)}${fmt(listPath)}${fmt(catBase)}   ${(listPath / catBase).toFixed(2)}  (for comparison)`);
+  console.log(`${'month bills list (trend, breakdowns)'.padEnd(40)}${fmt(monthList)}`);
+  return ok;
+}
