@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { useQhNavigator, useQhRoute } from '../../../commons/routes/qh-navigator';
 import { QHLoading } from '../../../commons/views/qh-loading';
+import { QHInputClearButton } from '../../../commons/views/qh-input-clear-button';
 import { qhSize } from '../../../commons/views/qh-size';
 import { qhLedgerServices as svc, type QHLedgerNoteModel, type QHUserModel } from './qh-ledger-services';
 import { qhAddMemberBody, qhResultRows, qhUserByPhoneQuery } from './qh-ledger-queries';
@@ -106,11 +107,7 @@ export function QHLedgerAddMemberPhonePage({ ledger, initialPhone }: { ledger: Q
             }}
             style={{ flex: 1, minWidth: 0, border: 'none', outline: 'none', background: 'transparent', fontSize: qhSize(30), color: '#303333' }}
           />
-          {phone.length > 0 ? (
-            <button type="button" aria-label="清除" onClick={() => setPhone('')} style={{ border: 'none', background: '#D5D6D7', color: '#fff', borderRadius: '50%', width: qhSize(36), height: qhSize(36), padding: 0, fontSize: qhSize(24) }}>
-              ×
-            </button>
-          ) : null}
+          <QHInputClearButton value={phone} onClear={() => setPhone('')} />
         </div>
         <button
           type="button"

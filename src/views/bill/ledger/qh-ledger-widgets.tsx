@@ -1,10 +1,15 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { qhSize } from '../../../commons/views/qh-size';
+import { QHCommonPageBackground } from '../../../commons/views/qh-common-page-background';
 import { QH_COLOR_DIVIDER, QH_COLOR_MAIN_TEXT, QH_COLOR_SECONDARY_TEXT } from '../../../commons/views/qh-colors';
 
 /** The page behind every ledger screen. */
 export function QHLedgerPageFrame({ children }: { children: ReactNode }) {
-  return <div style={{ position: 'absolute', inset: 0, background: '#F4F4F4', overflow: 'hidden' }}>{children}</div>;
+  return (
+    <div style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#F4F4F4' }}>
+      <QHCommonPageBackground>{children}</QHCommonPageBackground>
+    </div>
+  );
 }
 
 export const qhAsset = (path: string) => `${import.meta.env.BASE_URL ?? '/'}${path}`;
@@ -47,7 +52,7 @@ export function QHLedgerBody({ children, onScroll }: { children: ReactNode; onSc
   );
 }
 
-export const qhPageColumn: CSSProperties = { display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 };
+export const qhPageColumn: CSSProperties = { display: 'flex', flexDirection: 'column', flex: 1, height: '100%', minHeight: 0 };
 
 /** One white card with rounded corners holding rows separated by thin lines. */
 export function QHLedgerCard({ children }: { children: ReactNode[] }) {
