@@ -9,7 +9,12 @@ import { MemoryPreferenceBackend, setPreferenceBackendForTests } from '../src/pl
 import { QHSharedPreferencesManager } from '../src/commons/strings/qh-shared-preferences-manager';
 import { QHLedgerNoteModel } from '../src/models/qh-ledger-note-model';
 import { QHNoteDataModel } from '../src/models/qh-note-data-model';
-import { QH_NOTE_CREATE_TABLE_SQL, QH_NOTE_TABLE, QHNoteDataManagerModel as M, type QHPeriodRange } from '../src/models/qh-note-data-manager-model';
+import {
+  QH_NOTE_CREATE_TABLE_SQL,
+  QH_NOTE_TABLE,
+  QHNoteDataManagerModel as M,
+  type QHPeriodRange,
+} from '../src/models/qh-note-data-manager-model';
 
 const BILLS = 50_000;
 const DAYS = 3652;
@@ -123,20 +128,28 @@ const close = (a: number, b: number) => Math.abs(a - b) < 1e-6 * Math.max(1, Mat
 export async function runBench(): Promise<boolean> {
   resetSqliteForTests();
   setPreferenceBackendForTests(new MemoryPreferenceBackend());
-  await QHSharedPreferencesManager.saveDefaultLedgerToLocal(new QHLedgerNoteModel({ objectId: LEDGER, starttime: '5' }));
+  await QHSharedPreferencesManager.saveDefaultLedgerToLocal(
+    new QHLedgerNoteModel({ objectId: LEDGER, starttime: '5' }),
+  );
 
   const bills = makeBills();
   const t0 = performance.now();
   for (let i = 0; i < bills.length; i += 1000) await M.upsertModelsToLocal(bills.slice(i, i + 1000));
-  console.log(`${BILLS} bills over ${DAYS} days written by the app's upsert in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+  console.log(
+    `${BILLS} bills over ${DAYS} days written by the app's upsert in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
+  );
 
   // Baseline database: the same rows, the best index for each hand-written statement.
   const base = await openDatabase(await databasePath('bench_baseline.db'), {
     version: 1,
     onCreate: async (db) => {
       await db.execute(QH_NOTE_CREATE_TABLE_SQL);
-      await db.execute(`CREATE INDEX base_summary ON ${QH_NOTE_TABLE} (noteobjectId, isDelecate, isStatistics, sortkind, notedate, consumption)`);
-      await db.execute(`CREATE INDEX base_category ON ${QH_NOTE_TABLE} (noteobjectId, sortkind, notedate, isDelecate, isStatistics, sorttype, consumption)`);
+      await db.execute(
+        `CREATE INDEX base_summary ON ${QH_NOTE_TABLE} (noteobjectId, isDelecate, isStatistics, sortkind, notedate, consumption)`,
+      );
+      await db.execute(
+        `CREATE INDEX base_category ON ${QH_NOTE_TABLE} (noteobjectId, sortkind, notedate, isDelecate, isStatistics, sorttype, consumption)`,
+      );
     },
   });
   await base.transaction(async (txn) => {
@@ -151,16 +164,37 @@ export async function runBench(): Promise<boolean> {
   // The two sides must agree before their speed means anything.
   const app = await appMonthSummary();
   const ref = await baselineMonthSummary(base, day, month, year);
-  const keys = ['allIncome', 'allExpense', 'dayIncome', 'dayExpense', 'monthIncome', 'monthExpense', 'yearIncome', 'yearExpense'] as const;
-  for (const k of keys) if (!close(app[k], Number(ref[k]))) throw new Error(`month summary differs in ${k}: ${app[k]} vs ${ref[k]}`);
+  const keys = [
+    'allIncome',
+    'allExpense',
+    'dayIncome',
+    'dayExpense',
+    'monthIncome',
+    'monthExpense',
+    'yearIncome',
+    'yearExpense',
+  ] as const;
+  for (const k of keys)
+    if (!close(app[k], Number(ref[k]))) throw new Error(`month summary differs in ${k}: ${app[k]} vs ${ref[k]}`);
   const appCats = await M.getCategoryTotals(LEDGER, '1', year);
   const refCats = await baselineCategoryTotals(base, year);
-  if (appCats.length !== refCats.length || appCats.some((c, i) => c.sorttype !== refCats[i]!.sorttype || !close(c.total, Number(refCats[i]!.total))))
+  if (
+    appCats.length !== refCats.length ||
+    appCats.some((c, i) => c.sorttype !== refCats[i]!.sorttype || !close(c.total, Number(refCats[i]!.total)))
+  )
     throw new Error('category totals differ from the baseline');
 
   const results = [
-    ['month summary (8 sums + month range)', await time(appMonthSummary), await time(() => baselineMonthSummary(base, day, month, year))],
-    ['one-year category totals', await time(() => M.getCategoryTotals(LEDGER, '1', year)), await time(() => baselineCategoryTotals(base, year))],
+    [
+      'month summary (8 sums + month range)',
+      await time(appMonthSummary),
+      await time(() => baselineMonthSummary(base, day, month, year)),
+    ],
+    [
+      'one-year category totals',
+      await time(() => M.getCategoryTotals(LEDGER, '1', year)),
+      await time(() => baselineCategoryTotals(base, year)),
+    ],
   ] as const;
   const listPath = await time(() => appCategoryTotalsFromList(year), 10);
   const monthList = await time(() => M.queryNoteList(false, LEDGER, { startMs: month.startMs, endMs: month.endMs }));
@@ -171,10 +205,14 @@ export async function runBench(): Promise<boolean> {
   for (const [name, appMs, baseMs] of results) {
     const ratio = appMs / baseMs;
     ok &&= ratio <= TARGET;
-    console.log(`${name.padEnd(40)}${fmt(appMs)}${fmt(baseMs)}   ${ratio.toFixed(2)}${ratio <= TARGET ? '' : '  (above target)'}`);
+    console.log(
+      `${name.padEnd(40)}${fmt(appMs)}${fmt(baseMs)}   ${ratio.toFixed(2)}${ratio <= TARGET ? '' : '  (above target)'}`,
+    );
   }
   const catBase = results[1][2];
-  console.log(`${'  year list + grouping in memory'.padEnd(40)}${fmt(listPath)}${fmt(catBase)}   ${(listPath / catBase).toFixed(2)}  (for comparison)`);
+  console.log(
+    `${'  year list + grouping in memory'.padEnd(40)}${fmt(listPath)}${fmt(catBase)}   ${(listPath / catBase).toFixed(2)}  (for comparison)`,
+  );
   console.log(`${'month bills list (trend, breakdowns)'.padEnd(40)}${fmt(monthList)}`);
   return ok;
 }

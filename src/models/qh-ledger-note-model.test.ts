@@ -29,12 +29,24 @@ describe('QHLedgerNoteModel conversions', () => {
   it('reads numbers as text, missing values as "", and keeps the source map as rawJson', () => {
     const source = { objectId: 'L1', starttime: 5, type: 2, is_invoice_sealing: '0', ledger_title: null };
     const ledger = QHLedgerNoteModel.fromJson(source);
-    expect([ledger.starttime, ledger.type, ledger.isInvoiceSealing, ledger.ledger_title, ledger.reserved9]).toEqual(['5', '2', '0', '', '']);
+    expect([ledger.starttime, ledger.type, ledger.isInvoiceSealing, ledger.ledger_title, ledger.reserved9]).toEqual([
+      '5',
+      '2',
+      '0',
+      '',
+      '',
+    ]);
     expect(JSON.parse(ledger.rawJson)).toEqual(source);
   });
 
   it('round-trips through toJson; only rawJson changes', () => {
-    const ledger = QHLedgerNoteModel.fromJson({ objectId: 'L1', ledger_title: '日常', starttime: '10', reserved3: 'r', user: { objectId: 'u' } });
+    const ledger = QHLedgerNoteModel.fromJson({
+      objectId: 'L1',
+      ledger_title: '日常',
+      starttime: '10',
+      reserved3: 'r',
+      user: { objectId: 'u' },
+    });
     const map = ledger.toJson();
     expect(Object.keys(map)).toEqual([...QH_LEDGER_NOTE_KEYS]);
     const back = QHLedgerNoteModel.fromJson(map);
@@ -45,7 +57,13 @@ describe('QHLedgerNoteModel conversions', () => {
 
 describe('ledger cache', () => {
   const rows = [
-    { objectId: 'A', ledger_title: 'a', createdAt: '2024-01-02 10:00:00', updatedAt: '2024-03-01 00:00:00', isDelecate: '0' },
+    {
+      objectId: 'A',
+      ledger_title: 'a',
+      createdAt: '2024-01-02 10:00:00',
+      updatedAt: '2024-03-01 00:00:00',
+      isDelecate: '0',
+    },
     { objectId: 'B', ledger_title: 'b', createdAt: '2024-05-01 10:00:00', isDelecate: '' },
     { ledger_title: 'no id' },
     { objectId: '  ', ledger_title: 'blank id' },
@@ -80,8 +98,12 @@ describe('ledger cache', () => {
   it('keeps the previous cache when the replacement fails, and reports the failure', async () => {
     await QHLedgerNoteModel.savePageShowResultToLocal(envelope(rows));
     const db = await QHLedgerNoteModel._openDb();
-    await db.execute(`CREATE TRIGGER refuse BEFORE INSERT ON ${QH_LEDGER_TABLE} WHEN NEW.objectId = 'BAD' BEGIN SELECT RAISE(ABORT, 'refused'); END`);
-    await expect(QHLedgerNoteModel.savePageShowResultToLocal(envelope([{ objectId: 'N' }, { objectId: 'BAD' }]))).rejects.toThrow(/refused/);
+    await db.execute(
+      `CREATE TRIGGER refuse BEFORE INSERT ON ${QH_LEDGER_TABLE} WHEN NEW.objectId = 'BAD' BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+    );
+    await expect(
+      QHLedgerNoteModel.savePageShowResultToLocal(envelope([{ objectId: 'N' }, { objectId: 'BAD' }])),
+    ).rejects.toThrow(/refused/);
     expect(titles(await QHLedgerNoteModel.getLocalLedgerNotes())).toEqual(['B', 'A']);
   });
 
@@ -93,7 +115,10 @@ describe('ledger cache', () => {
   });
 
   it('lists nothing when the store fails; writes raise', async () => {
-    const broken: SqlDriver = { open: () => Promise.reject(new Error('disk gone')), databasesDirectory: async () => 'databases' };
+    const broken: SqlDriver = {
+      open: () => Promise.reject(new Error('disk gone')),
+      databasesDirectory: async () => 'databases',
+    };
     resetSqliteForTests(broken);
     expect(await QHLedgerNoteModel.getLocalLedgerNotes()).toEqual([]);
     expect(await QHLedgerNoteModel.getLocalDeletedLedgerNotes()).toEqual([]);

@@ -52,7 +52,9 @@ function encodeRaw(map: Record<string, unknown>): string {
 }
 
 async function createSchema(db: SqlExecutor): Promise<void> {
-  const cols = QH_LEDGER_NOTE_KEYS.map((k) => (k === 'objectId' ? 'objectId TEXT PRIMARY KEY' : `${k} TEXT NOT NULL DEFAULT ''`));
+  const cols = QH_LEDGER_NOTE_KEYS.map((k) =>
+    k === 'objectId' ? 'objectId TEXT PRIMARY KEY' : `${k} TEXT NOT NULL DEFAULT ''`,
+  );
   await db.execute(`CREATE TABLE ${QH_LEDGER_TABLE} (${cols.join(', ')})`);
 }
 

@@ -161,7 +161,9 @@ describe('sums', () => {
     await M.upsertModelsToLocal(fixture);
     expect(await M.getCurrentMonthExpense('L1', { reference: at(2024, 6, 10) })).toBe(2);
     expect(await M.getCurrentMonthBalance('L1')).toBe(-5.5);
-    await M.upsertModelsToLocal([note({ objectId: 'only', consumption: 3, notedate: day(2024, 6, 1), noteobjectId: 'L3' })]);
+    await M.upsertModelsToLocal([
+      note({ objectId: 'only', consumption: 3, notedate: day(2024, 6, 1), noteobjectId: 'L3' }),
+    ]);
     expect(await M.getCurrentMonthBalance('L3')).toBe(-3);
   });
 
@@ -196,11 +198,56 @@ describe('record days', () => {
   });
 
   it.each([
-    ['a run ending today', at(2024, 6, 3, 21), [[2024, 6, 1], [2024, 6, 2], [2024, 6, 3]], 3],
-    ['no bill today', at(2024, 6, 4, 8), [[2024, 6, 1], [2024, 6, 2], [2024, 6, 3]], 0],
-    ['a gap', at(2024, 6, 3, 8), [[2024, 5, 30], [2024, 6, 2], [2024, 6, 3]], 2],
-    ['across the spring clock change', at(2024, 3, 11, 9), [[2024, 3, 9], [2024, 3, 10], [2024, 3, 11]], 3],
-    ['across the autumn clock change', at(2024, 11, 4, 9), [[2024, 11, 2], [2024, 11, 3], [2024, 11, 4]], 3],
+    [
+      'a run ending today',
+      at(2024, 6, 3, 21),
+      [
+        [2024, 6, 1],
+        [2024, 6, 2],
+        [2024, 6, 3],
+      ],
+      3,
+    ],
+    [
+      'no bill today',
+      at(2024, 6, 4, 8),
+      [
+        [2024, 6, 1],
+        [2024, 6, 2],
+        [2024, 6, 3],
+      ],
+      0,
+    ],
+    [
+      'a gap',
+      at(2024, 6, 3, 8),
+      [
+        [2024, 5, 30],
+        [2024, 6, 2],
+        [2024, 6, 3],
+      ],
+      2,
+    ],
+    [
+      'across the spring clock change',
+      at(2024, 3, 11, 9),
+      [
+        [2024, 3, 9],
+        [2024, 3, 10],
+        [2024, 3, 11],
+      ],
+      3,
+    ],
+    [
+      'across the autumn clock change',
+      at(2024, 11, 4, 9),
+      [
+        [2024, 11, 2],
+        [2024, 11, 3],
+        [2024, 11, 4],
+      ],
+      3,
+    ],
   ])('continuous days: %s', async (_name, today, days, expected) => {
     setToday(today);
     await M.upsertModelsToLocal(days.map(([y, m, d], i) => note({ objectId: `n${i}`, notedate: day(y!, m!, d!) })));
@@ -242,7 +289,10 @@ describe('search', () => {
   });
 
   it('also finds the given categories, each id once', async () => {
-    await M.upsertModelsToLocal([...fixture, note({ objectId: 'cat', sorttype: 'b', consumption: 7, notedate: day(2024, 1, 1) })]);
+    await M.upsertModelsToLocal([
+      ...fixture,
+      note({ objectId: 'cat', sorttype: 'b', consumption: 7, notedate: day(2024, 1, 1) }),
+    ]);
     const { where, args } = M._buildSearchWhereClause('饭', [' a', 'a', '', 'b']);
     expect(where.endsWith(' OR sorttype IN (?,?))')).toBe(true);
     expect(args.slice(-2)).toEqual(['a', 'b']);

@@ -3,15 +3,29 @@ import initSqlJs from 'sql.js';
 import { databasePath, isDatabaseOpen, resetSqliteForTests, SqlJsDriver, type SqlDriver } from '../platform/sqlite';
 import { MemoryPreferenceBackend, setPreferenceBackendForTests } from '../platform/preferences';
 import { QHNoteDataModel, type QHNoteDataFields } from './qh-note-data-model';
-import { QH_NOTE_CREATE_TABLE_SQL, QH_NOTE_DB_FILE, QH_NOTE_TABLE, QHNoteDataManagerModel as M } from './qh-note-data-manager-model';
+import {
+  QH_NOTE_CREATE_TABLE_SQL,
+  QH_NOTE_DB_FILE,
+  QH_NOTE_TABLE,
+  QHNoteDataManagerModel as M,
+} from './qh-note-data-manager-model';
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d).getTime();
-const note = (f: Partial<QHNoteDataFields>) => new QHNoteDataModel({ isDelecate: '0', isStatistics: '0', sortkind: '1', ...f });
+const note = (f: Partial<QHNoteDataFields>) =>
+  new QHNoteDataModel({ isDelecate: '0', isStatistics: '0', sortkind: '1', ...f });
 const ids = (notes: QHNoteDataModel[]) => notes.map((n) => n.objectId);
 
 /** Small fixture: two ledgers, every flag form, two bills on one day, the range edges. */
 const fixture = [
-  note({ objectId: 'a', noteobjectId: 'L1', notedate: day(2024, 3, 1), updatetime: 10, sorttype: '2', belowobject: 'u1', reserved1: 'acc1' }),
+  note({
+    objectId: 'a',
+    noteobjectId: 'L1',
+    notedate: day(2024, 3, 1),
+    updatetime: 10,
+    sorttype: '2',
+    belowobject: 'u1',
+    reserved1: 'acc1',
+  }),
   note({ objectId: 'b', noteobjectId: 'L1', notedate: day(2024, 3, 1), updatetime: 20, sorttype: '3', sortkind: '2' }),
   note({ objectId: 'c', noteobjectId: 'L1', notedate: day(2024, 3, 10), updatetime: 5, isStatistics: '1' }),
   note({ objectId: 'd', noteobjectId: 'L1', notedate: day(2024, 3, 5), isDelecate: '1' }),
@@ -39,7 +53,10 @@ describe('bill table writes', () => {
     await seed();
     await M.markDeletedByObjectId('b');
     expect(await M.queryNoteByObjectId('b')).toBeNull();
-    await M.upsertModelsToLocal([note({ objectId: '  ' }), note({ objectId: ' b ', consumption: 99, remark: 'from backend' })]);
+    await M.upsertModelsToLocal([
+      note({ objectId: '  ' }),
+      note({ objectId: ' b ', consumption: 99, remark: 'from backend' }),
+    ]);
     const b = await M.queryNoteByObjectId('b');
     // The backend copy replaces every column, the local removal mark included.
     expect(b).toEqual(note({ objectId: 'b', consumption: 99, remark: 'from backend' }));
@@ -53,7 +70,11 @@ describe('bill table writes', () => {
       `CREATE TRIGGER refuse_bad BEFORE INSERT ON ${QH_NOTE_TABLE} WHEN NEW.objectId = 'bad' BEGIN SELECT RAISE(ABORT, 'refused'); END`,
     );
     await expect(
-      M.upsertModelsToLocal([note({ objectId: 'a', remark: 'changed' }), note({ objectId: 'new1' }), note({ objectId: 'bad' })]),
+      M.upsertModelsToLocal([
+        note({ objectId: 'a', remark: 'changed' }),
+        note({ objectId: 'new1' }),
+        note({ objectId: 'bad' }),
+      ]),
     ).rejects.toThrow(/refused/);
     expect((await M.queryNoteByObjectId('a'))?.remark).toBe('');
     expect(await M.queryNoteByObjectId('new1')).toBeNull();
@@ -80,9 +101,10 @@ describe('bill database file', () => {
     const SQL = await initSqlJs();
     const old = new SQL.Database();
     old.run(QH_NOTE_CREATE_TABLE_SQL);
-    old.run(`INSERT INTO ${QH_NOTE_TABLE} (objectId, consumption, sortkind, noteobjectId, notedate) VALUES ('kept', 8.5, '1', 'L1', ?)`, [
-      day(2024, 3, 1),
-    ]);
+    old.run(
+      `INSERT INTO ${QH_NOTE_TABLE} (objectId, consumption, sortkind, noteobjectId, notedate) VALUES ('kept', 8.5, '1', 'L1', ?)`,
+      [day(2024, 3, 1)],
+    );
     old.run('PRAGMA user_version = 1');
     const bytes = old.export();
     resetSqliteForTests(new SqlJsDriver({ load: async () => bytes, save: async () => {} }));
@@ -90,8 +112,15 @@ describe('bill database file', () => {
     expect(ids(await M.queryNoteList(false, 'L1'))).toEqual(['kept']);
     expect(await M.getAllTimeExpense('L1')).toBe(8.5);
     const db = await M._openDb();
-    const indexes = await db.rawQuery(`SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = ? ORDER BY name`, [QH_NOTE_TABLE]);
-    expect(indexes.map((r) => r.name)).toEqual(['idx_qh_note_data_ledger_date', 'idx_qh_note_data_ledger_kind_date', 'sqlite_autoindex_qh_note_data_1']);
+    const indexes = await db.rawQuery(
+      `SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = ? ORDER BY name`,
+      [QH_NOTE_TABLE],
+    );
+    expect(indexes.map((r) => r.name)).toEqual([
+      'idx_qh_note_data_ledger_date',
+      'idx_qh_note_data_ledger_kind_date',
+      'sqlite_autoindex_qh_note_data_1',
+    ]);
     expect((await db.rawQuery('PRAGMA user_version'))[0]?.user_version).toBe(2);
   });
 });
@@ -148,7 +177,10 @@ describe('bill table reads', () => {
   });
 
   it('answers empty lists from the two recovery lists when the store fails; other reads raise', async () => {
-    const broken: SqlDriver = { open: () => Promise.reject(new Error('disk gone')), databasesDirectory: async () => 'databases' };
+    const broken: SqlDriver = {
+      open: () => Promise.reject(new Error('disk gone')),
+      databasesDirectory: async () => 'databases',
+    };
     resetSqliteForTests(broken);
     expect(await M.getLocalOfflineNoteList()).toEqual([]);
     expect(await M.getLocalDeletedNoteList()).toEqual([]);

@@ -1,6 +1,13 @@
 import { addDays, addMonths, format, getDaysInMonth, startOfDay, subDays } from 'date-fns';
 import { now } from '../platform/clock';
-import { databasePath, openDatabase, type SqlDatabase, type SqlExecutor, type SqlRow, type SqlValue } from '../platform/sqlite';
+import {
+  databasePath,
+  openDatabase,
+  type SqlDatabase,
+  type SqlExecutor,
+  type SqlRow,
+  type SqlValue,
+} from '../platform/sqlite';
 import { QHSharedPreferencesManager } from '../commons/strings/qh-shared-preferences-manager';
 import { QH_NOTE_DATA_KEYS, QHNoteDataModel } from './qh-note-data-model';
 import { parseDoubleLenient, parseIntLenient, textOf } from './qh-parse';
@@ -150,7 +157,12 @@ export class QHNoteDataManagerModel {
         const id = note.objectId.trim();
         if (id === '') continue;
         const values: Record<string, SqlValue> = { ...note.toJson(), objectId: id };
-        const existing = await txn.query(QH_NOTE_TABLE, { columns: ['objectId'], where: 'objectId = ?', whereArgs: [id], limit: 1 });
+        const existing = await txn.query(QH_NOTE_TABLE, {
+          columns: ['objectId'],
+          where: 'objectId = ?',
+          whereArgs: [id],
+          limit: 1,
+        });
         if (existing.length > 0) await txn.update(QH_NOTE_TABLE, values, 'objectId = ?', [id]);
         else await txn.insert(QH_NOTE_TABLE, values);
       }
@@ -208,7 +220,11 @@ export class QHNoteDataManagerModel {
     const id = trimmed(objectId);
     if (id === '') return null;
     const db = await QHNoteDataManagerModel._openDb();
-    const rows = await db.query(QH_NOTE_TABLE, { where: 'objectId = ? AND isDelecate != ?', whereArgs: [id, FLAG_ON], limit: 1 });
+    const rows = await db.query(QH_NOTE_TABLE, {
+      where: 'objectId = ? AND isDelecate != ?',
+      whereArgs: [id, FLAG_ON],
+      limit: 1,
+    });
     return rows.length > 0 ? QHNoteDataModel.fromJson({ ...rows[0] }) : null;
   }
 
@@ -244,7 +260,11 @@ export class QHNoteDataManagerModel {
 
   // ---- counts and record days ----
 
-  static async countNotes(includeUncounted: boolean, noteobjectId: string | null | undefined, filter: QHNoteFilter = {}): Promise<number> {
+  static async countNotes(
+    includeUncounted: boolean,
+    noteobjectId: string | null | undefined,
+    filter: QHNoteFilter = {},
+  ): Promise<number> {
     const { where, args } = buildListWhere(includeUncounted, noteobjectId, filter);
     const db = await QHNoteDataManagerModel._openDb();
     const rows = await db.rawQuery(`SELECT COUNT(*) as c FROM ${QH_NOTE_TABLE} WHERE ${where}`, args);
@@ -280,7 +300,12 @@ export class QHNoteDataManagerModel {
       args.push(ledger);
     }
     const db = await QHNoteDataManagerModel._openDb();
-    const rows = await db.query(QH_NOTE_TABLE, { columns: ['notedate'], where, whereArgs: args, orderBy: ordered ? 'notedate DESC' : undefined });
+    const rows = await db.query(QH_NOTE_TABLE, {
+      columns: ['notedate'],
+      where,
+      whereArgs: args,
+      orderBy: ordered ? 'notedate DESC' : undefined,
+    });
     const days = new Set<number>();
     for (const row of rows) {
       const ms = parseIntLenient(row.notedate);
@@ -298,7 +323,10 @@ export class QHNoteDataManagerModel {
   static getCurrentDayIncome(noteobjectId?: string | null): Promise<number> {
     return QHNoteDataManagerModel._sumByKindCurrentDay(INCOME, noteobjectId);
   }
-  static getCurrentMonthExpense(noteobjectId?: string | null, { reference }: { reference?: Date | null } = {}): Promise<number> {
+  static getCurrentMonthExpense(
+    noteobjectId?: string | null,
+    { reference }: { reference?: Date | null } = {},
+  ): Promise<number> {
     return QHNoteDataManagerModel._sumByKindCurrentMonth(EXPENSE, noteobjectId, reference);
   }
   static getCurrentMonthIncome(noteobjectId?: string | null): Promise<number> {
@@ -327,7 +355,11 @@ export class QHNoteDataManagerModel {
   static _sumByKindCurrentDay(kind: string, noteobjectId?: string | null): Promise<number> {
     return QHNoteDataManagerModel.sumByKind(kind, noteobjectId, QHNoteDataManagerModel._dayRangeMs());
   }
-  static async _sumByKindCurrentMonth(kind: string, noteobjectId?: string | null, reference?: Date | null): Promise<number> {
+  static async _sumByKindCurrentMonth(
+    kind: string,
+    noteobjectId?: string | null,
+    reference?: Date | null,
+  ): Promise<number> {
     return QHNoteDataManagerModel.sumByKind(kind, noteobjectId, await QHNoteDataManagerModel._monthRangeMs(reference));
   }
   static async _sumByKindCurrentYear(kind: string, noteobjectId?: string | null): Promise<number> {
@@ -337,7 +369,11 @@ export class QHNoteDataManagerModel {
     return QHNoteDataManagerModel.sumByKind(kind, noteobjectId, null);
   }
 
-  private static async sumByKind(kind: string, noteobjectId: string | null | undefined, range: QHPeriodRange | null): Promise<number> {
+  private static async sumByKind(
+    kind: string,
+    noteobjectId: string | null | undefined,
+    range: QHPeriodRange | null,
+  ): Promise<number> {
     const db = await QHNoteDataManagerModel._openDb();
     let where = 'sortkind = ? AND isDelecate != ? AND isStatistics != ?';
     const args: SqlValue[] = [kind, FLAG_ON, FLAG_ON];
@@ -350,7 +386,10 @@ export class QHNoteDataManagerModel {
       where += ' AND noteobjectId = ?';
       args.push(ledger);
     }
-    const rows = await db.rawQuery(`SELECT COALESCE(SUM(consumption), 0) AS total FROM ${QH_NOTE_TABLE} WHERE ${where}`, args);
+    const rows = await db.rawQuery(
+      `SELECT COALESCE(SUM(consumption), 0) AS total FROM ${QH_NOTE_TABLE} WHERE ${where}`,
+      args,
+    );
     return numberOf(rows[0]?.total);
   }
 
@@ -412,7 +451,11 @@ export class QHNoteDataManagerModel {
     const ref = reference ?? now();
     const d = await QHNoteDataManagerModel.startDay();
     const dayOf = (month: Date) =>
-      localMidnight(month.getFullYear(), month.getMonth(), QHNoteDataManagerModel._dayInMonth(month.getFullYear(), month.getMonth() + 1, d));
+      localMidnight(
+        month.getFullYear(),
+        month.getMonth(),
+        QHNoteDataManagerModel._dayInMonth(month.getFullYear(), month.getMonth() + 1, d),
+      );
     const thisMonth = localMidnight(ref.getFullYear(), ref.getMonth(), 1);
     let start = dayOf(thisMonth);
     let startMonth = thisMonth;
@@ -455,9 +498,13 @@ export class QHNoteDataManagerModel {
     return k === '' ? '%' : `%${k}%`;
   }
 
-  static _buildSearchWhereClause(keyword: string | null | undefined, categoryIds: readonly (string | null | undefined)[] = []) {
+  static _buildSearchWhereClause(
+    keyword: string | null | undefined,
+    categoryIds: readonly (string | null | undefined)[] = [],
+  ) {
     const p = QHNoteDataManagerModel._buildLikePattern(keyword);
-    let where = 'isDelecate != ? AND (remark LIKE ? OR belowonickname LIKE ? OR CAST(consumption AS TEXT) LIKE ? OR sorttype LIKE ?';
+    let where =
+      'isDelecate != ? AND (remark LIKE ? OR belowonickname LIKE ? OR CAST(consumption AS TEXT) LIKE ? OR sorttype LIKE ?';
     const args: SqlValue[] = [FLAG_ON, p, p, p, p];
     const ids: string[] = [];
     for (const raw of categoryIds) {
@@ -481,7 +528,13 @@ export class QHNoteDataManagerModel {
     if (trimmed(keyword) === '') return [];
     const { where, args } = QHNoteDataManagerModel._buildSearchWhereClause(keyword, categoryIds);
     const db = await QHNoteDataManagerModel._openDb();
-    const rows = await db.query(QH_NOTE_TABLE, { where, whereArgs: args, orderBy: LIST_ORDER, limit: SEARCH_PAGE, offset });
+    const rows = await db.query(QH_NOTE_TABLE, {
+      where,
+      whereArgs: args,
+      orderBy: LIST_ORDER,
+      limit: SEARCH_PAGE,
+      offset,
+    });
     return toNotes(rows);
   }
 }

@@ -21,7 +21,13 @@ describe('QHNoteDataModel', () => {
   });
 
   it('writes all 22 keys in order and reads its own map back unchanged', () => {
-    const note = QHNoteDataModel.fromJson({ objectId: 'x', consumption: 8, notedate: 1717344000000, remark: '早餐', belowonickname: '小青' });
+    const note = QHNoteDataModel.fromJson({
+      objectId: 'x',
+      consumption: 8,
+      notedate: 1717344000000,
+      remark: '早餐',
+      belowonickname: '小青',
+    });
     const json = note.toJson();
     expect(Object.keys(json)).toEqual([...QH_NOTE_DATA_KEYS]);
     expect(Object.keys(json)).toHaveLength(22);

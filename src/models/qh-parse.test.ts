@@ -38,6 +38,12 @@ describe('lenient number readers', () => {
   });
 
   it('gives the text form of JSON values', () => {
-    expect([textOf(6), textOf(true), textOf(null), textOf('x'), textOf({ a: 1 })]).toEqual(['6', 'true', '', 'x', '{"a":1}']);
+    expect([textOf(6), textOf(true), textOf(null), textOf('x'), textOf({ a: 1 })]).toEqual([
+      '6',
+      'true',
+      '',
+      'x',
+      '{"a":1}',
+    ]);
   });
 });

@@ -29,7 +29,16 @@ describe('QHSharedPreferencesManager', () => {
       day: await P.loadRiLiSelectedDay(),
       ledger: await P.loadDefaultLedgerFromLocal(),
       text: await P.getString('nothing'),
-    }).toEqual({ mode: 2, shareShown: 0, youth: false, keyboard: false, token: '', day: null, ledger: null, text: null });
+    }).toEqual({
+      mode: 2,
+      shareShown: 0,
+      youth: false,
+      keyboard: false,
+      token: '',
+      day: null,
+      ledger: null,
+      text: null,
+    });
   });
 
   it('stores and reads back every named key', async () => {
@@ -37,11 +46,18 @@ describe('QHSharedPreferencesManager', () => {
     await P.saveYouthModeEnabled(true);
     await P.saveChatNoteInputBarShowKeyboardIcon(true);
     await P.savePrivacyPolicyAgreed(true);
-    expect([await P.loadAddBillPageMode(), await P.loadYouthModeEnabled(), await P.loadChatNoteInputBarShowKeyboardIcon()]).toEqual([1, true, true]);
+    expect([
+      await P.loadAddBillPageMode(),
+      await P.loadYouthModeEnabled(),
+      await P.loadChatNoteInputBarShowKeyboardIcon(),
+    ]).toEqual([1, true, true]);
     expect(await P.loadPrivacyPolicyAgreed()).toBe(true);
     const ledger = QHLedgerNoteModel.fromJson({ objectId: 'L1', ledger_title: '家庭', starttime: '10' });
     await P.saveDefaultLedgerToLocal(ledger);
-    expect((await P.loadDefaultLedgerFromLocal())?.toJson()).toEqual({ ...ledger.toJson(), rawJson: expect.any(String) });
+    expect((await P.loadDefaultLedgerFromLocal())?.toJson()).toEqual({
+      ...ledger.toJson(),
+      rawJson: expect.any(String),
+    });
     await P.removeDefaultLedgerFromLocal();
     expect(await P.loadDefaultLedgerFromLocal()).toBeNull();
   });
