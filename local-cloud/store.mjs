@@ -240,6 +240,7 @@ export class BmobStore {
    */
   find(className, where) {
     if (where !== undefined && !isObject(where)) throw new BmobError(400, 102, 'invalid where: must be an object');
+    validateWhere(where ?? {});
     return this.all(className).filter((row) => this.matches(className, row, where ?? {}));
   }
 
@@ -313,6 +314,35 @@ export class BmobStore {
       }
     }
     return true;
+  }
+}
+
+const OPERATORS = new Set(['$gte', '$gt', '$lte', '$lt', '$ne', '$in', '$nin', '$exists', '$inQuery']);
+
+/**
+ * Refuses a malformed where before any row is looked at, so that an empty class answers the same error.
+ * @param {unknown} where
+ */
+function validateWhere(where) {
+  if (!isObject(where)) throw new BmobError(400, 102, 'invalid where: must be an object');
+  for (const [key, cond] of Object.entries(where)) {
+    if (key === '$relatedTo') {
+      if (!isObject(cond) || !isObject(cond.object) || typeof cond.key !== 'string') throw new BmobError(400, 102, 'invalid $relatedTo');
+    } else if (key === '$or' || key === '$and') {
+      if (!Array.isArray(cond)) throw new BmobError(400, 102, `invalid ${key}`);
+      cond.forEach(validateWhere);
+    } else if (key.startsWith('$')) {
+      throw new BmobError(400, 102, `unsupported where operator: ${key}`);
+    } else if (isObject(cond) && Object.keys(cond).some((k) => k.startsWith('$'))) {
+      for (const [op, arg] of Object.entries(cond)) {
+        if (!OPERATORS.has(op)) throw new BmobError(400, 102, `unsupported where operator: ${op}`);
+        if ((op === '$in' || op === '$nin') && !Array.isArray(arg)) throw new BmobError(400, 102, `invalid ${op}`);
+        if (op === '$inQuery') {
+          if (!isObject(arg) || typeof arg.className !== 'string') throw new BmobError(400, 102, 'invalid $inQuery');
+          if (arg.where !== undefined) validateWhere(arg.where);
+        }
+      }
+    }
   }
 }
 
