@@ -1,4 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startLocalCloud, type LocalCloud } from '../../../local-cloud/server.mjs';
+import { fetchTransport, setHttpTransportForTests } from '../../platform/transport';
 import { AppUpgradePromptType, QHSettingModel, appUpgradePromptTypeText } from '../../models/qh-setting-model';
 import { TQBmobHttp, type TQBmobEnvelope } from '../https/tq-bmob-http';
 import { QHSettingManager as S } from './qh-setting-manager';
@@ -166,5 +168,34 @@ describe('upgrade addresses', () => {
     expect(download).toHaveBeenCalledWith('https://b.example/y.apk', progress);
     S.setUpgradeHandlers({ downloadApk: async () => Promise.reject(new Error('no space')) });
     expect(await S.openUpgradeLink('https://b.example/y.apk')).toBe(false);
+  });
+});
+
+describe('platform setting over the wire (local cloud)', () => {
+  let cloud: LocalCloud;
+  const post = (path: string, body: unknown) => fetch(`${cloud.url}/__test${path}`, { method: 'POST', body: JSON.stringify(body) });
+
+  beforeAll(async () => {
+    cloud = await startLocalCloud({ port: 0, dbFile: ':memory:', log: false, keys: { bmobSecretKey: 'setting-secret-01', bmobSignCode: '00112233aabbccdd' } });
+  });
+  afterAll(() => cloud.close());
+  beforeEach(async () => {
+    await post('/reset', {});
+    setHttpTransportForTests(fetchTransport);
+    TQBmobHttp.configureForTests({ baseUrl: cloud.url, secretKey: 'setting-secret-01', signCode: '00112233aabbccdd', headTimeoutMs: 2000, bodyTimeoutMs: 2000 });
+  });
+
+  it('reads the seeded row of this platform, and nothing once the backend has none', async () => {
+    expect(await S.fetchPlatformSetting()).toBeNull();
+    await post('/rows/setting', { tag: 'ridovedirarod', tarvokey: 'platform_5', settingvalue1: '9.0.0' });
+    await post('/seed-setting', { values: { settingvalue1: '1.0.1', settingvalue2: '1.0.3', settingvalue7: '1.2.0' } });
+    const s = await S.fetchPlatformSetting();
+    expect(s).toMatchObject({ settingvalue1: '1.0.1', settingvalue2: '1.0.3', settingvalue7: '1.2.0' });
+    TQBmobHttp.instance.appVersion = '1.0.2';
+    expect(S.resolveUpgradePrompt(TQBmobHttp.instance.appVersion, s!.settingvalue2, s!.settingvalue1)).toBe('optional');
+    expect(S.shouldShowHomeBannerAd(s)).toBe(true);
+    // The backend refuses a wrong key: the earlier setting stays.
+    TQBmobHttp.configureForTests({ secretKey: 'wrong-secret-000' });
+    expect(await S.fetchPlatformSetting()).toBe(s);
   });
 });
