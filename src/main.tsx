@@ -3,8 +3,10 @@ import { MyApp, qhAppFrame } from './my-app';
 import { defaultStartUpSteps, runQHStartUp } from './views/launch/qh-start-up';
 import { QHFirstLaunchPage } from './views/launch/qh-first-launch-page';
 import { QHTabBarStartPage } from './views/launch/qh-tab-bar-route';
+import { installQHLoginPage } from './views/login';
 
 async function main(): Promise<void> {
+  installQHLoginPage();
   const { agreed } = await runQHStartUp(defaultStartUpSteps(qhAppFrame));
   const startPage = agreed ? <QHTabBarStartPage /> : <QHFirstLaunchPage />;
   createRoot(document.getElementById('root')!).render(<MyApp startPage={startPage} />);
