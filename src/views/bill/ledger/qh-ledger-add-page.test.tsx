@@ -24,11 +24,9 @@ async function pickDay(day: number, confirm: boolean) {
   fireEvent.click(screen.getByText('月起始日'));
   await waitFor(() => expect(screen.getByTestId('qh-start-day-sheet')).toBeTruthy());
   // A tap on an item turns the wheel to it.
-  await act(async () => {
-    fireEvent.click(screen.getByText(`${day}日`, { selector: '.adm-picker-view-column-item-label' }));
-    // the wheel reports its new value on the next tick
-    await new Promise((r) => setTimeout(r, 20));
-  });
+  fireEvent.click(screen.getByText(`${day}日`, { selector: '.adm-picker-view-column-item-label' }));
+  // the wheel reports its new value a tick later
+  await waitFor(() => expect(screen.getByTestId('qh-start-day-sheet').dataset.pendingDay).toBe(String(day)));
   await act(async () => fireEvent.click(screen.getByText(confirm ? '确定' : '取消')));
   await waitFor(() => expect(screen.queryByTestId('qh-start-day-sheet')).toBeNull());
 }

@@ -14,6 +14,7 @@ function StartDaySheet({ initialDay }: { initialDay: number }) {
   return (
     <div
       data-testid="qh-start-day-sheet"
+      data-pending-day={pending}
       style={{
         height: qhSize(420),
         background: '#fff',
