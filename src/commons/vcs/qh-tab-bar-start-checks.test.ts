@@ -9,7 +9,6 @@ import {
   userRefreshCheck,
   versionCheck,
   type QHStartCheckServices,
-  type QHStartCheckUi,
 } from './qh-tab-bar-start-checks';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -57,16 +56,14 @@ function world(over: Partial<QHStartCheckServices> = {}) {
     mounted: true,
     relogin: 0,
     upgrades: [] as [boolean, string][],
-    isMounted() {
-      return this.mounted;
+    isMounted: (): boolean => ui.mounted,
+    showReloginDialog: (): void => {
+      ui.relogin++;
     },
-    showReloginDialog() {
-      this.relogin++;
+    showUpgradeDialog: (forced: boolean, url: string): void => {
+      ui.upgrades.push([forced, url]);
     },
-    showUpgradeDialog(forced: boolean, url: string) {
-      this.upgrades.push([forced, url]);
-    },
-  } satisfies QHStartCheckUi & Record<string, unknown>;
+  };
   return { s, ui, calls, saved: () => saved, setToken: (t: string) => (token = t) };
 }
 

@@ -1,0 +1,166 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
+import { QHNavigatorCore, QHNavigatorHost } from '../routes/qh-navigator';
+import { resetSqliteForTests } from '../../platform/sqlite';
+import { MemoryPreferenceBackend, setPreferenceBackendForTests } from '../../platform/preferences';
+import { QHSharedPreferencesManager } from '../strings/qh-shared-preferences-manager';
+import { QHUserModel } from '../../models/qh-user-model';
+import { QHLedgerNoteModel } from '../../models/qh-ledger-note-model';
+import { TQBmobHttp } from '../../tools/https/tq-bmob-http';
+import { QHLoading } from '../views/qh-loading';
+import { QHTabBarPage } from './qh-tab-bar-page';
+import { QHTabRefreshSignal, useTabRefreshSignal } from './qh-tab-refresh-signal';
+import type { QHStartCheckServices } from './qh-tab-bar-start-checks';
+import { emitAppResumedForTests } from './qh-app-resume';
+
+/** Start-up checks that do nothing: these tests are about the screen. */
+const idleChecks = new Proxy({} as QHStartCheckServices, {
+  get: (_t, key) => (key === 'isNetworkConnected' ? () => false : key === 'startNetworkMonitor' || key === 'log' || key === 'requestSplashAd' ? () => {} : async () => ''),
+});
+
+const reloads = (tab: string) => Number(screen.getByTestId(`${tab}-reloads`).getAttribute('data-count'));
+const counts = () => ({ bill: reloads('qh-bill-home'), rili: reloads('qh-ri-li'), more: reloads('qh-more'), mine: reloads('qh-mine-home') });
+const flush = () => act(async () => new Promise<void>((r) => setTimeout(r, 0)));
+
+async function showShell() {
+  const home = { name: 'qh_tab_bar_page', build: () => <QHTabBarPage startCheckServices={idleChecks} /> };
+  const core = new QHNavigatorCore(home, undefined, { animationMs: 0, setTimeout: (fn) => setTimeout(fn, 0) });
+  render(<QHNavigatorHost home={home} core={core} root={false} />);
+  await flush();
+  await flush();
+  return core;
+}
+
+async function settle(check: () => void) {
+  await waitFor(check);
+  await flush();
+}
+
+beforeEach(() => {
+  resetSqliteForTests();
+  setPreferenceBackendForTests(new MemoryPreferenceBackend());
+  // No backend in these tests: every read answers a connection failure.
+  vi.spyOn(TQBmobHttp.instance, 'getBmobData').mockResolvedValue({ statusCode: 495, result: null });
+  for (const kind of ['show', 'dismiss', 'success', 'error', 'info', 'toast'] as const) vi.spyOn(QHLoading, kind).mockImplementation(() => {});
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  QHUserModel.setGoLoginPageHandler(null);
+});
+
+describe('tab shell: tabs and refresh signals', () => {
+  it('builds the four tabs at once and each tap, also of the selected tab, reloads that tab only', async () => {
+    await showShell();
+    await settle(() => expect(counts()).toEqual({ bill: 1, rili: 1, more: 1, mine: 1 }));
+    expect(screen.getByTestId('qh-bill-home-page').parentElement?.style.display).toBe('block');
+    expect(screen.getByTestId('qh-mine-home-page').parentElement?.style.display).toBe('none');
+
+    fireEvent.click(screen.getByTestId('qh-tab-bill'));
+    await settle(() => expect(counts()).toEqual({ bill: 2, rili: 1, more: 1, mine: 1 }));
+
+    fireEvent.click(screen.getByTestId('qh-tab-rili'));
+    await settle(() => expect(counts()).toEqual({ bill: 2, rili: 2, more: 1, mine: 1 }));
+    expect(screen.getByTestId('qh-ri-li-page').parentElement?.style.display).toBe('block');
+    expect(screen.getByText('日历').style.fontWeight).toBe('600');
+
+    fireEvent.click(screen.getByTestId('qh-tab-rili'));
+    fireEvent.click(screen.getByTestId('qh-tab-more'));
+    fireEvent.click(screen.getByTestId('qh-tab-mine'));
+    await settle(() => expect(counts()).toEqual({ bill: 2, rili: 3, more: 2, mine: 2 }));
+  });
+
+  it('closing a dialog above the shell reloads bill, more and mine, not the calendar; a resume reloads calendar, more and mine', async () => {
+    const core = await showShell();
+    await settle(() => expect(counts()).toEqual({ bill: 1, rili: 1, more: 1, mine: 1 }));
+    await act(async () => {
+      void core.push({ kind: 'dialog', build: () => <div>dialog</div> });
+    });
+    await flush();
+    act(() => core.pop());
+    await settle(() => expect(counts()).toEqual({ bill: 2, rili: 1, more: 2, mine: 2 }));
+    act(() => emitAppResumedForTests());
+    await settle(() => expect(counts()).toEqual({ bill: 2, rili: 2, more: 3, mine: 3 }));
+  });
+});
+
+describe('tab shell: centre button', () => {
+  it('with nobody logged in opens the login page and nothing else', async () => {
+    const opened = vi.fn();
+    QHUserModel.setGoLoginPageHandler(opened);
+    const core = await showShell();
+    fireEvent.click(screen.getByTestId('qh-tab-add'));
+    await waitFor(() => expect(opened).toHaveBeenCalledTimes(1));
+    expect(core.routeNames()).toEqual(['qh_tab_bar_page']);
+  });
+
+  it('with a user and no default ledger opens the ledger list', async () => {
+    await QHUserModel.saveToLocal(QHUserModel.fromJson({ objectId: 'u1', mobilePhone: '13800000000' }));
+    const core = await showShell();
+    fireEvent.click(screen.getByTestId('qh-tab-add'));
+    await waitFor(() => expect(core.routeNames()).toEqual(['qh_tab_bar_page', 'qh_ledger_list_page']));
+    expect(await screen.findByText('账本管理')).toBeTruthy();
+    // Let the list finish its load before the stores are replaced for the next test.
+    await waitFor(() => expect(QHLoading.dismiss).toHaveBeenCalled());
+    for (let i = 0; i < 5; i++) await flush();
+  });
+
+  it.each([
+    [null, 'qh_add_chat_note_page', '青禾记账'],
+    [1, 'qh_add_tradition_page', '记一笔'],
+    [3, 'qh_add_chat_note_page', '青禾记账'],
+  ])('mode %s opens %s; its close bumps the calendar only while the calendar is selected', async (mode, route, title) => {
+    await QHUserModel.saveToLocal(QHUserModel.fromJson({ objectId: 'u1', mobilePhone: '13800000000' }));
+    await QHSharedPreferencesManager.saveDefaultLedgerToLocal(QHLedgerNoteModel.fromJson({ objectId: 'L1', ledger_title: '日常' }));
+    if (mode != null) await QHSharedPreferencesManager.saveAddBillPageMode(mode);
+    const core = await showShell();
+    fireEvent.click(screen.getByTestId('qh-tab-rili'));
+    await settle(() => expect(reloads('qh-ri-li')).toBe(2));
+
+    fireEvent.click(screen.getByTestId('qh-tab-add'));
+    await waitFor(() => expect(core.routeNames()).toEqual(['qh_tab_bar_page', route]));
+    expect(screen.getByText(title)).toBeTruthy();
+    act(() => core.pop());
+    await settle(() => expect(reloads('qh-ri-li')).toBe(3));
+
+    fireEvent.click(screen.getByTestId('qh-tab-bill'));
+    fireEvent.click(screen.getByTestId('qh-tab-add'));
+    await waitFor(() => expect(core.routeNames()).toHaveLength(2));
+    act(() => core.pop());
+    await flush();
+    await flush();
+    expect(reloads('qh-ri-li')).toBe(3);
+  });
+});
+
+describe('tab refresh signal', () => {
+  function Watcher({ signal, seen }: { signal: QHTabRefreshSignal; seen: number[] }) {
+    useTabRefreshSignal(signal, () => seen.push(signal.value));
+    return null;
+  }
+
+  it('a screen rebuilt with another signal listens to the new one only; a disposed signal tells nobody', () => {
+    const a = new QHTabRefreshSignal();
+    const b = new QHTabRefreshSignal();
+    const seen: number[] = [];
+    let swap!: () => void;
+    function Host() {
+      const [s, setS] = useState(a);
+      swap = () => setS(b);
+      return <Watcher signal={s} seen={seen} />;
+    }
+    render(<Host />);
+    act(() => a.increment());
+    act(() => swap());
+    act(() => a.increment());
+    act(() => b.increment());
+    expect(seen).toEqual([1, 1]);
+    expect(a.listenerCount).toBe(0);
+    b.dispose();
+    b.increment();
+    expect(seen).toEqual([1, 1]);
+  });
+});
