@@ -143,6 +143,23 @@ describe('TQBmobHttp against the local cloud', () => {
     expect(logLines).toHaveLength(1);
   });
 
+  it('answers 495 without a retry when the connection breaks in the middle of the body', async () => {
+    const broken = createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+      res.write('{"results":');
+      setTimeout(() => res.socket?.destroy(), 20);
+    });
+    await new Promise<void>((r) => broken.listen(0, '127.0.0.1', () => r()));
+    try {
+      TQBmobHttp.configureForTests({ baseUrl: `http://127.0.0.1:${(broken.address() as AddressInfo).port}` });
+      expect(await TQBmobHttp.instance.getBmobData('noteData', '?where=%7B%7D')).toEqual({ statusCode: 495, result: null });
+      expect(sent).toHaveLength(1);
+      expect(logLines).toEqual([]);
+    } finally {
+      await new Promise((r) => broken.close(r));
+    }
+  });
+
   it('gives a null result for an empty body and raises for a body that is not JSON', async () => {
     await cloudTest('/faults', [
       { className: 'a', status: 200, rawBody: '' },
@@ -165,17 +182,6 @@ describe('TQBmobHttp without the network', () => {
   it('raises for a body that is not valid UTF-8', async () => {
     answer({ bodyBytes: new Uint8Array([0x7b, 0xff, 0x7d]), bodyText: '{\uFFFD}' });
     await expect(TQBmobHttp.instance.getBmobData('x', '?where=%7B%7D')).rejects.toBeInstanceOf(TypeError);
-  });
-
-  it('does not retry a failure while the body is read; it answers 495', async () => {
-    setHttpTransportForTests({
-      send: async (req) => {
-        sent.push(req);
-        throw new TransportConnectionError('socket hang up', undefined, 'body');
-      },
-    });
-    expect(await TQBmobHttp.instance.getBmobData('x', '?where=%7B%7D')).toEqual({ statusCode: 495, result: null });
-    expect(sent).toHaveLength(1);
   });
 
   it('signs the path without the query, the body and the signing code', async () => {
