@@ -6,7 +6,6 @@ import * as app from '../../platform/app';
 import {
   fetchTransport,
   setHttpTransportForTests,
-  TransportConnectionError,
   type HttpRequest,
   type HttpResponse,
 } from '../../platform/transport';
