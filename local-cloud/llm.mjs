@@ -38,7 +38,13 @@ function promptLine(prompt, label) {
 }
 
 /** @param {string | null} line */
-const names = (line) => (line ? line.split('、').map((s) => s.trim()).filter(Boolean) : []);
+const names = (line) =>
+  line
+    ? line
+        .split('、')
+        .map((s) => s.trim())
+        .filter(Boolean)
+    : [];
 
 /** @param {Date} d */
 const ymdText = (d) =>
@@ -72,7 +78,9 @@ export function readNote(note, systemPrompt) {
       .map((x) => Number(x.trim()))
       .reduce((a, b) => a + b, 0);
     if (!Number.isFinite(amount) || amount === 0) continue;
-    const remark = (part.slice(0, amountMatch.index) + part.slice(amountMatch.index + amountMatch[0].length)).replace(/\s+/g, '').trim();
+    const remark = (part.slice(0, amountMatch.index) + part.slice(amountMatch.index + amountMatch[0].length))
+      .replace(/\s+/g, '')
+      .trim();
     const isIncome = INCOME_WORDS.test(remark);
     const rules = isIncome ? INCOME_RULES : EXPENSE_RULES;
     const listed = isIncome ? income : expense;

@@ -63,7 +63,10 @@ function cors(req, res) {
 /** @param {Res} res @param {number} status @param {unknown} body */
 function sendJson(res, status, body) {
   const text = JSON.stringify(body);
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+  });
   res.end(text);
 }
 
@@ -89,7 +92,11 @@ export async function startLocalCloud(options = {}) {
   const keys = { ...defaultCloudKeys(), ...(options.keys ?? {}) };
   /** @type {(line: string) => void} */
   const log =
-    typeof options.log === 'function' ? options.log : options.log ? (line) => console.log(`[local-cloud] ${line}`) : () => {};
+    typeof options.log === 'function'
+      ? options.log
+      : options.log
+        ? (line) => console.log(`[local-cloud] ${line}`)
+        : () => {};
   if (dbFile !== ':memory:') mkdirSync(dirname(dbFile), { recursive: true });
   const store = new BmobStore(dbFile);
   const tencent = new TencentState({ smsSdkAppId: keys.smsSdkAppId, log });
@@ -102,7 +109,9 @@ export async function startLocalCloud(options = {}) {
 
   /** @param {string} className @param {string} method */
   function takeFault(className, method) {
-    const f = faults.find((x) => (!x.className || x.className === className) && (!x.method || x.method.toUpperCase() === method));
+    const f = faults.find(
+      (x) => (!x.className || x.className === className) && (!x.method || x.method.toUpperCase() === method),
+    );
     if (!f) return null;
     f.count = (f.count ?? 1) - 1;
     if (f.count <= 0) faults = faults.filter((x) => x !== f);
@@ -172,7 +181,12 @@ export async function startLocalCloud(options = {}) {
       if (!Number.isInteger(limit) || limit < 0) throw new BmobError(400, 102, 'invalid limit');
       if (!Number.isInteger(skip) || skip < 0) throw new BmobError(400, 102, 'invalid skip');
       const keysText = url.searchParams.get('keys');
-      const picked = keysText ? keysText.split(',').map((k) => k.trim()).filter(Boolean) : null;
+      const picked = keysText
+        ? keysText
+            .split(',')
+            .map((k) => k.trim())
+            .filter(Boolean)
+        : null;
       let rows = store.find(className, where);
       const order = url.searchParams.get('order');
       if (order) rows = sortRows(rows, order);
@@ -207,7 +221,9 @@ export async function startLocalCloud(options = {}) {
     try {
       data = JSON.parse(body.toString('utf8'));
     } catch {
-      return sendJson(res, 200, { Response: { Error: { Code: 'InvalidParameter', Message: 'The body is not JSON.' }, RequestId: 'local' } });
+      return sendJson(res, 200, {
+        Response: { Error: { Code: 'InvalidParameter', Message: 'The body is not JSON.' }, RequestId: 'local' },
+      });
     }
     return sendJson(res, 200, tencent.handle(action, data));
   }
@@ -217,14 +233,26 @@ export async function startLocalCloud(options = {}) {
     const auth = String(req.headers.authorization ?? '');
     if (!keys.llmApiKey || !sameText(auth, `Bearer ${keys.llmApiKey}`)) {
       return sendJson(res, 401, {
-        error: { message: 'Authentication Fails, Your api key is invalid', type: 'authentication_error', param: null, code: 'invalid_request_error' },
+        error: {
+          message: 'Authentication Fails, Your api key is invalid',
+          type: 'authentication_error',
+          param: null,
+          code: 'invalid_request_error',
+        },
       });
     }
     let parsed;
     try {
       parsed = JSON.parse(body.toString('utf8'));
     } catch {
-      return sendJson(res, 400, { error: { message: 'Failed to parse the request body as JSON', type: 'invalid_request_error', param: null, code: 'invalid_request_error' } });
+      return sendJson(res, 400, {
+        error: {
+          message: 'Failed to parse the request body as JSON',
+          type: 'invalid_request_error',
+          param: null,
+          code: 'invalid_request_error',
+        },
+      });
     }
     const content = llmQueue.length > 0 ? /** @type {string} */ (llmQueue.shift()) : ruleReply(parsed);
     return sendJson(res, 200, chatCompletionAnswer(content, String(parsed?.model ?? 'local-model')));
@@ -250,17 +278,25 @@ export async function startLocalCloud(options = {}) {
       if (method === 'POST') {
         const input = json();
         const list = Array.isArray(input) ? input : Array.isArray(input.rows) ? input.rows : [input];
-        const rows = list.map((/** @type {Record<string, unknown>} */ r) => store.insert(className, r, { trusted: true }));
+        const rows = list.map((/** @type {Record<string, unknown>} */ r) =>
+          store.insert(className, r, { trusted: true }),
+        );
         return sendJson(res, 200, { results: rows });
       }
     }
     if (method === 'GET' && (m = /^\/sms\/([^/]+)$/.exec(path))) {
       const code = tencent.latestCode(decodeURIComponent(/** @type {string} */ (m[1])));
-      return code === null ? sendJson(res, 404, { error: 'no code sent to this number' }) : sendJson(res, 200, { code });
+      return code === null
+        ? sendJson(res, 404, { error: 'no code sent to this number' })
+        : sendJson(res, 200, { code });
     }
     if (method === 'POST' && path === '/llm/queue') {
       const input = json();
-      const replies = Array.isArray(input) ? input : Array.isArray(input.replies) ? input.replies : [input.content ?? input.reply];
+      const replies = Array.isArray(input)
+        ? input
+        : Array.isArray(input.replies)
+          ? input.replies
+          : [input.content ?? input.reply];
       for (const r of replies) llmQueue.push(typeof r === 'string' ? r : JSON.stringify(r));
       return sendJson(res, 200, { queued: llmQueue.length });
     }
@@ -281,7 +317,9 @@ export async function startLocalCloud(options = {}) {
     }
     if (method === 'GET' && path === '/requests') {
       const cls = url.searchParams.get('class');
-      return sendJson(res, 200, { requests: cls ? requestLog.filter((r) => /** @type {any} */ (r).className === cls) : requestLog });
+      return sendJson(res, 200, {
+        requests: cls ? requestLog.filter((r) => /** @type {any} */ (r).className === cls) : requestLog,
+      });
     }
     return sendJson(res, 404, { error: 'no such test route' });
   }
@@ -296,7 +334,8 @@ export async function startLocalCloud(options = {}) {
       const url = new URL(req.url ?? '/', 'http://local-cloud');
       const body = await readBody(req);
       if (url.pathname.startsWith('/1/classes/')) return await handleBmob(req, res, url, body);
-      if (req.method === 'POST' && url.pathname === '/' && req.headers['x-tc-action']) return handleTencent(req, res, body);
+      if (req.method === 'POST' && url.pathname === '/' && req.headers['x-tc-action'])
+        return handleTencent(req, res, body);
       if (req.method === 'POST' && url.pathname === '/chat/completions') return handleLlm(req, res, body);
       if (req.method === 'GET' && url.pathname.startsWith('/site/')) {
         const html = sitePage(url.pathname.slice('/site'.length));

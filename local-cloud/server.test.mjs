@@ -49,14 +49,20 @@ const where = (where, extra = '') => `?where=${encodeURIComponent(JSON.stringify
 
 /** @param {string} path @param {unknown} [body] */
 async function testRoute(path, body) {
-  const res = await fetch(`${cloud.url}/__test${path}`, { method: body === undefined ? 'GET' : 'POST', body: JSON.stringify(body) });
+  const res = await fetch(`${cloud.url}/__test${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    body: JSON.stringify(body),
+  });
   return { status: res.status, body: await res.json() };
 }
 
 /** @param {string} ledgerId @param {string[]} userIds */
 const addUsers = (ledgerId, userIds) =>
   bmob('PUT', `/1/classes/ledgerNote/${ledgerId}`, '', {
-    user: { __op: 'AddRelation', objects: userIds.map((objectId) => ({ __type: 'Pointer', className: 'noteUser', objectId })) },
+    user: {
+      __op: 'AddRelation',
+      objects: userIds.map((objectId) => ({ __type: 'Pointer', className: 'noteUser', objectId })),
+    },
   });
 
 beforeAll(async () => {
@@ -69,10 +75,19 @@ beforeEach(async () => {
 
 describe('backend classes', () => {
   it('pages a $gte range with limit and skip, in insertion order', async () => {
-    const rows = Array.from({ length: 230 }, (_, i) => ({ noteobjectId: i % 2 === 0 ? 'L1' : 'L2', updatetime: 1000 + i }));
+    const rows = Array.from({ length: 230 }, (_, i) => ({
+      noteobjectId: i % 2 === 0 ? 'L1' : 'L2',
+      updatetime: 1000 + i,
+    }));
     await testRoute('/rows/noteData', rows);
     const page = async (/** @type {number} */ skip) =>
-      (await bmob('GET', '/1/classes/noteData', where({ noteobjectId: 'L1', updatetime: { $gte: 1100 } }, `&limit=100&skip=${skip}`))).body.results;
+      (
+        await bmob(
+          'GET',
+          '/1/classes/noteData',
+          where({ noteobjectId: 'L1', updatetime: { $gte: 1100 } }, `&limit=100&skip=${skip}`),
+        )
+      ).body.results;
     const first = await page(0);
     expect(first).toHaveLength(65);
     expect(first[0].updatetime).toBe(1100);
@@ -83,8 +98,12 @@ describe('backend classes', () => {
   });
 
   it('finds ledgers by a member ($inQuery) and members of a ledger ($relatedTo), with keys', async () => {
-    const u1 = (await bmob('POST', '/1/classes/noteUser', '', { mobilePhone: '13800000001', nickName: '甲', password: 'p1' })).body.objectId;
-    const u2 = (await bmob('POST', '/1/classes/noteUser', '', { mobilePhone: '13800000002', nickName: '乙', password: 'p2' })).body.objectId;
+    const u1 = (
+      await bmob('POST', '/1/classes/noteUser', '', { mobilePhone: '13800000001', nickName: '甲', password: 'p1' })
+    ).body.objectId;
+    const u2 = (
+      await bmob('POST', '/1/classes/noteUser', '', { mobilePhone: '13800000002', nickName: '乙', password: 'p2' })
+    ).body.objectId;
     const created = await bmob('POST', '/1/classes/ledgerNote', '', {
       ledger_title: '家庭',
       createobjectId: u1,
@@ -97,7 +116,13 @@ describe('backend classes', () => {
     await addUsers(other, [u2]);
 
     const ledgersOf = async (/** @type {string} */ u) =>
-      (await bmob('GET', '/1/classes/ledgerNote', where({ user: { $inQuery: { where: { objectId: u }, className: 'noteUser' } } }))).body.results
+      (
+        await bmob(
+          'GET',
+          '/1/classes/ledgerNote',
+          where({ user: { $inQuery: { where: { objectId: u }, className: 'noteUser' } } }),
+        )
+      ).body.results
         .map((/** @type {any} */ r) => r.ledger_title)
         .sort();
     expect(await ledgersOf(u1)).toEqual(['家庭']);
@@ -106,7 +131,10 @@ describe('backend classes', () => {
     const members = await bmob(
       'GET',
       '/1/classes/noteUser',
-      where({ $relatedTo: { object: { __type: 'Pointer', className: 'ledgerNote', objectId: home }, key: 'user' } }, '&keys=objectId,nickName,mobilePhone'),
+      where(
+        { $relatedTo: { object: { __type: 'Pointer', className: 'ledgerNote', objectId: home }, key: 'user' } },
+        '&keys=objectId,nickName,mobilePhone',
+      ),
     );
     expect(members.body.results).toEqual([
       { objectId: u1, nickName: '甲', mobilePhone: '13800000001' },
@@ -128,7 +156,11 @@ describe('backend classes', () => {
       { isDelecate: '0', noteobjectid: 'L2', updatetime: 8, sorttype: '1' },
       { isDelecate: '0', noteobjectid: 'L1', updatetime: 5, sorttype: '1' },
     ]);
-    const r = await bmob('GET', '/1/classes/assetsbudge', where({ isDelecate: '0', noteobjectid: 'L1' }, '&order=-updatetime,sorttype'));
+    const r = await bmob(
+      'GET',
+      '/1/classes/assetsbudge',
+      where({ isDelecate: '0', noteobjectid: 'L1' }, '&order=-updatetime,sorttype'),
+    );
     expect(r.body.results.map((/** @type {any} */ x) => [x.updatetime, x.sorttype])).toEqual([
       [9, '1'],
       [5, '1'],
@@ -139,7 +171,9 @@ describe('backend classes', () => {
   it('compares values with their JSON type', async () => {
     await testRoute('/rows/noteUser', [{ mobilePhone: '13800000009' }]);
     expect((await bmob('GET', '/1/classes/noteUser', where({ mobilePhone: 13800000009 }))).body.results).toEqual([]);
-    expect((await bmob('GET', '/1/classes/noteUser', where({ mobilePhone: '13800000009' }))).body.results).toHaveLength(1);
+    expect((await bmob('GET', '/1/classes/noteUser', where({ mobilePhone: '13800000009' }))).body.results).toHaveLength(
+      1,
+    );
   });
 
   it.each([
@@ -154,10 +188,14 @@ describe('backend classes', () => {
   });
 
   it('refuses an unsigned request or a tampered body with 401', async () => {
-    const unsigned = await fetch(`${cloud.url}/1/classes/noteData?where=%7B%7D`, { headers: { 'X-Bmob-Secret-Key': KEYS.bmobSecretKey } });
+    const unsigned = await fetch(`${cloud.url}/1/classes/noteData?where=%7B%7D`, {
+      headers: { 'X-Bmob-Secret-Key': KEYS.bmobSecretKey },
+    });
     expect(unsigned.status).toBe(401);
     const ts = String(Date.now());
-    const sign = createHash('md5').update(`/1/classes/noteData${ts}${KEYS.bmobSignCode}abcdefghij012345{"a":1}10`).digest('hex');
+    const sign = createHash('md5')
+      .update(`/1/classes/noteData${ts}${KEYS.bmobSignCode}abcdefghij012345{"a":1}10`)
+      .digest('hex');
     const tampered = await fetch(`${cloud.url}/1/classes/noteData`, {
       method: 'POST',
       headers: {
@@ -176,7 +214,11 @@ describe('backend classes', () => {
   it('answers a CORS preflight for the custom headers', async () => {
     const res = await fetch(`${cloud.url}/1/classes/noteData`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'x-bmob-safe-sign,content-type' },
+      headers: {
+        Origin: 'http://127.0.0.1:5173',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'x-bmob-safe-sign,content-type',
+      },
     });
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
@@ -186,8 +228,14 @@ describe('backend classes', () => {
   it('seeds the platform setting row that the app reads', async () => {
     await testRoute('/seed-setting', { settingvalue1: '1.0.1' });
     await testRoute('/seed-setting', { settingvalue2: '1.0.3' });
-    const r = await bmob('GET', '/1/classes/setting', where({ tag: 'ridovedirarod', tarvokey: 'platform_6' }, '&limit=1'));
-    expect(r.body.results).toEqual([expect.objectContaining({ settingvalue1: '0.0.1', settingvalue2: '1.0.3', settingvalue7: '9.9.9' })]);
+    const r = await bmob(
+      'GET',
+      '/1/classes/setting',
+      where({ tag: 'ridovedirarod', tarvokey: 'platform_6' }, '&limit=1'),
+    );
+    expect(r.body.results).toEqual([
+      expect.objectContaining({ settingvalue1: '0.0.1', settingvalue2: '1.0.3', settingvalue7: '9.9.9' }),
+    ]);
     expect((await testRoute('/rows/setting')).body.results).toHaveLength(1);
   });
 });
@@ -205,7 +253,9 @@ describe('a cloud with rows in a file', () => {
       await first.close();
       const second = await startLocalCloud({ port: 0, dbFile, log: false, keys: KEYS });
       cloud = second;
-      expect((await bmob('GET', `/1/classes/feedback/${id}`)).body).toEqual(expect.objectContaining({ objectId: id, text: '好用' }));
+      expect((await bmob('GET', `/1/classes/feedback/${id}`)).body).toEqual(
+        expect.objectContaining({ objectId: id, text: '好用' }),
+      );
       await second.close();
       cloud = saved;
     } finally {
@@ -225,7 +275,9 @@ describe('cloud API', () => {
     const canonical = `POST\n/\n\ncontent-type:application/json; charset=utf-8\nhost:${host}\n\ncontent-type;host\n${sha(body)}`;
     const toSign = `TC3-HMAC-SHA256\n${ts}\n${date}/${service}/tc3_request\n${sha(canonical)}`;
     const h = (/** @type {any} */ k, /** @type {string} */ m) => createHmac('sha256', k).update(m).digest();
-    const signature = createHmac('sha256', h(h(h(`TC3${key}`, date), service), 'tc3_request')).update(toSign).digest('hex');
+    const signature = createHmac('sha256', h(h(h(`TC3${key}`, date), service), 'tc3_request'))
+      .update(toSign)
+      .digest('hex');
     const res = await fetch(`${cloud.url}/`, {
       method: 'POST',
       headers: {
@@ -238,7 +290,13 @@ describe('cloud API', () => {
     });
     return res.json();
   }
-  const sms = (/** @type {string} */ code) => ({ PhoneNumberSet: ['+8613900000001'], SmsSdkAppId: '1400000000', TemplateId: '1', SignName: 's', TemplateParamSet: [code] });
+  const sms = (/** @type {string} */ code) => ({
+    PhoneNumberSet: ['+8613900000001'],
+    SmsSdkAppId: '1400000000',
+    TemplateId: '1',
+    SignName: 's',
+    TemplateParamSet: [code],
+  });
 
   it('records the latest SMS code and stops at the daily limit', async () => {
     for (let i = 0; i < 10; i++) {
@@ -256,11 +314,23 @@ describe('cloud API', () => {
     ['the wrong service in the scope', 'SendSms', 'ocr', 'tc-key', 'AuthFailure.SignatureFailure'],
   ])('refuses %s with the AuthFailure shape', async (_l, action, service, key, code) => {
     const r = await call(action, service, sms('1'), key);
-    expect(r).toEqual({ Response: { Error: { Code: code, Message: expect.any(String) }, RequestId: expect.any(String) } });
+    expect(r).toEqual({
+      Response: { Error: { Code: code, Message: expect.any(String) }, RequestId: expect.any(String) },
+    });
   });
 
-  it('answers recognition and the Hunyuan chat in the services\' shapes, and queued answers exactly', async () => {
-    expect((await call('SentenceRecognition', 'asr', { EngSerViceType: '16k_zh', SourceType: 1, VoiceFormat: 'mp3', Data: 'AAAA', DataLen: 3 })).Response.Result).toBe('早餐5');
+  it("answers recognition and the Hunyuan chat in the services' shapes, and queued answers exactly", async () => {
+    expect(
+      (
+        await call('SentenceRecognition', 'asr', {
+          EngSerViceType: '16k_zh',
+          SourceType: 1,
+          VoiceFormat: 'mp3',
+          Data: 'AAAA',
+          DataLen: 3,
+        })
+      ).Response.Result,
+    ).toBe('早餐5');
     const chat = await call('ChatCompletions', 'hunyuan', {
       Model: 'hunyuan-lite',
       Messages: [
@@ -269,8 +339,14 @@ describe('cloud API', () => {
       ],
     });
     expect(chat.Response.Choices[0].Message.Content).toBe('番茄5元,青菜10元');
-    await testRoute('/tc/queue', { action: 'SentenceRecognition', response: { Response: { Result: '午餐20', RequestId: 'q' } } });
-    expect((await call('SentenceRecognition', 'asr', { Data: 'AAAA' })).Response).toEqual({ Result: '午餐20', RequestId: 'q' });
+    await testRoute('/tc/queue', {
+      action: 'SentenceRecognition',
+      response: { Response: { Result: '午餐20', RequestId: 'q' } },
+    });
+    expect((await call('SentenceRecognition', 'asr', { Data: 'AAAA' })).Response).toEqual({
+      Result: '午餐20',
+      RequestId: 'q',
+    });
   });
 });
 
@@ -280,7 +356,14 @@ describe('model service', () => {
     const res = await fetch(`${cloud.url}/chat/completions`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json; charset=utf-8', Authorization: `Bearer ${key}` },
-      body: JSON.stringify({ model: 'deepseek-v4-flash', messages: [{ role: 'system', content: 'x' }, { role: 'user', content: note }], max_tokens: 10240 }),
+      body: JSON.stringify({
+        model: 'deepseek-v4-flash',
+        messages: [
+          { role: 'system', content: 'x' },
+          { role: 'user', content: note },
+        ],
+        max_tokens: 10240,
+      }),
     });
     return { status: res.status, body: await res.json() };
   };
@@ -294,7 +377,9 @@ describe('model service', () => {
   it('answers queued replies exactly, then falls back to its rules', async () => {
     await testRoute('/llm/queue', { replies: ['```json\n{"A": 1}\n```'] });
     expect((await chat('早餐5')).body.choices[0].message.content).toBe('```json\n{"A": 1}\n```');
-    expect(JSON.parse((await chat('早餐5')).body.choices[0].message.content)).toEqual(expect.objectContaining({ A: 5, B: '支出', E: '早餐' }));
+    expect(JSON.parse((await chat('早餐5')).body.choices[0].message.content)).toEqual(
+      expect.objectContaining({ A: 5, B: '支出', E: '早餐' }),
+    );
   });
 
   const PROMPT =
@@ -302,10 +387,13 @@ describe('model service', () => {
   it.each([
     ['早餐5', [{ A: 5, B: '支出', C: '餐饮', D: '2026年03月05日', E: '早餐' }]],
     ['工资到账7000', [{ A: 7000, B: '收入', C: '工资', D: '2026年03月05日', E: '工资到账' }]],
-    ['番茄5块，青菜10块', [
-      { A: 5, B: '支出', C: '餐饮', D: '2026年03月05日', E: '番茄' },
-      { A: 10, B: '支出', C: '餐饮', D: '2026年03月05日', E: '青菜' },
-    ]],
+    [
+      '番茄5块，青菜10块',
+      [
+        { A: 5, B: '支出', C: '餐饮', D: '2026年03月05日', E: '番茄' },
+        { A: 10, B: '支出', C: '餐饮', D: '2026年03月05日', E: '青菜' },
+      ],
+    ],
     ['买菜3+2.4', [{ A: 5.4, B: '支出', C: '餐饮', D: '2026年03月05日', E: '买菜' }]],
     ['昨天打车30', [{ A: 30, B: '支出', C: '交通', D: '2026年03月04日', E: '昨天打车' }]],
     ['今天天气真好', []],
@@ -327,10 +415,13 @@ describe('model service', () => {
 });
 
 describe('site pages', () => {
-  it.each(['/site/privacy-policy.html', '/site/user-service-agreement.html', '/site/app/'])('serves %s', async (path) => {
-    const res = await fetch(`${cloud.url}${path}`);
-    expect(res.status).toBe(200);
-    expect(res.headers.get('content-type')).toContain('text/html');
-    expect(await res.text()).toContain('青禾记账');
-  });
+  it.each(['/site/privacy-policy.html', '/site/user-service-agreement.html', '/site/app/'])(
+    'serves %s',
+    async (path) => {
+      const res = await fetch(`${cloud.url}${path}`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toContain('text/html');
+      expect(await res.text()).toContain('青禾记账');
+    },
+  );
 });

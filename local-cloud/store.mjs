@@ -126,15 +126,19 @@ export class BmobStore {
   insert(className, fields, opts = {}) {
     if (!isObject(fields)) throw new BmobError(400, 107, 'invalid json: body must be an object');
     const now = bmobTimeText();
-    const objectId = opts.trusted && typeof fields.objectId === 'string' && fields.objectId ? fields.objectId : newObjectId();
+    const objectId =
+      opts.trusted && typeof fields.objectId === 'string' && fields.objectId ? fields.objectId : newObjectId();
     const createdAt = opts.trusted && typeof fields.createdAt === 'string' ? fields.createdAt : now;
     const updatedAt = opts.trusted && typeof fields.updatedAt === 'string' ? fields.updatedAt : createdAt;
     /** @type {Row} */
     const row = { objectId, createdAt, updatedAt };
     const run = this.db.transaction(() => {
-      if (this.get(className, objectId)) throw new BmobError(400, 401, `unique index cannot has duplicate value: ${objectId}`);
+      if (this.get(className, objectId))
+        throw new BmobError(400, 401, `unique index cannot has duplicate value: ${objectId}`);
       this.applyFields(className, row, fields);
-      this.db.prepare('INSERT INTO rows (class, objectId, data) VALUES (?, ?, ?)').run(className, objectId, JSON.stringify(row));
+      this.db
+        .prepare('INSERT INTO rows (class, objectId, data) VALUES (?, ?, ?)')
+        .run(className, objectId, JSON.stringify(row));
     });
     run();
     return row;
@@ -154,7 +158,9 @@ export class BmobStore {
       if (!row) throw new BmobError(404, 101, `object not found for ${objectId}.`);
       this.applyFields(className, row, fields);
       row.updatedAt = bmobTimeText();
-      this.db.prepare('UPDATE rows SET data = ? WHERE class = ? AND objectId = ?').run(JSON.stringify(row), className, objectId);
+      this.db
+        .prepare('UPDATE rows SET data = ? WHERE class = ? AND objectId = ?')
+        .run(JSON.stringify(row), className, objectId);
       out = row;
     });
     run();
@@ -182,17 +188,26 @@ export class BmobStore {
         if (!Array.isArray(op.objects)) throw new BmobError(400, 107, 'invalid json: objects must be an array');
         let targetClass = '';
         for (const p of op.objects) {
-          if (!isObject(p) || p.__type !== 'Pointer' || typeof p.className !== 'string' || typeof p.objectId !== 'string') {
+          if (
+            !isObject(p) ||
+            p.__type !== 'Pointer' ||
+            typeof p.className !== 'string' ||
+            typeof p.objectId !== 'string'
+          ) {
             throw new BmobError(400, 106, 'not a pointer');
           }
           targetClass = p.className;
           if (op.__op === 'AddRelation') {
             this.db
-              .prepare('INSERT OR IGNORE INTO relations (class, objectId, key, targetClass, targetId) VALUES (?, ?, ?, ?, ?)')
+              .prepare(
+                'INSERT OR IGNORE INTO relations (class, objectId, key, targetClass, targetId) VALUES (?, ?, ?, ?, ?)',
+              )
               .run(className, row.objectId, key, p.className, p.objectId);
           } else {
             this.db
-              .prepare('DELETE FROM relations WHERE class = ? AND objectId = ? AND key = ? AND targetClass = ? AND targetId = ?')
+              .prepare(
+                'DELETE FROM relations WHERE class = ? AND objectId = ? AND key = ? AND targetClass = ? AND targetId = ?',
+              )
               .run(className, row.objectId, key, p.className, p.objectId);
           }
         }
@@ -221,7 +236,9 @@ export class BmobStore {
     if (targetIds.length === 0) return new Set();
     const marks = targetIds.map(() => '?').join(',');
     const rows = this.db
-      .prepare(`SELECT objectId FROM relations WHERE class = ? AND key = ? AND targetClass = ? AND targetId IN (${marks})`)
+      .prepare(
+        `SELECT objectId FROM relations WHERE class = ? AND key = ? AND targetClass = ? AND targetId IN (${marks})`,
+      )
       .all(className, key, targetClass, ...targetIds);
     return new Set(rows.map((r) => /** @type {{objectId: string}} */ (r).objectId));
   }
@@ -327,7 +344,8 @@ function validateWhere(where) {
   if (!isObject(where)) throw new BmobError(400, 102, 'invalid where: must be an object');
   for (const [key, cond] of Object.entries(where)) {
     if (key === '$relatedTo') {
-      if (!isObject(cond) || !isObject(cond.object) || typeof cond.key !== 'string') throw new BmobError(400, 102, 'invalid $relatedTo');
+      if (!isObject(cond) || !isObject(cond.object) || typeof cond.key !== 'string')
+        throw new BmobError(400, 102, 'invalid $relatedTo');
     } else if (key === '$or' || key === '$and') {
       if (!Array.isArray(cond)) throw new BmobError(400, 102, `invalid ${key}`);
       cond.forEach(validateWhere);

@@ -21,8 +21,20 @@ export const ACTION_SERVICES = {
  * @param {{ secretKey: string, service: string, date: string, timestamp: string, contentType: string, host: string, body: Buffer }} p
  */
 export function expectedTc3Signature(p) {
-  const canonical = ['POST', '/', '', `content-type:${p.contentType}\nhost:${p.host}\n`, 'content-type;host', sha256Hex(p.body)].join('\n');
-  const stringToSign = ['TC3-HMAC-SHA256', p.timestamp, `${p.date}/${p.service}/tc3_request`, sha256Hex(canonical)].join('\n');
+  const canonical = [
+    'POST',
+    '/',
+    '',
+    `content-type:${p.contentType}\nhost:${p.host}\n`,
+    'content-type;host',
+    sha256Hex(p.body),
+  ].join('\n');
+  const stringToSign = [
+    'TC3-HMAC-SHA256',
+    p.timestamp,
+    `${p.date}/${p.service}/tc3_request`,
+    sha256Hex(canonical),
+  ].join('\n');
   const kDate = hmac(`TC3${p.secretKey}`, p.date);
   const kService = hmac(kDate, p.service);
   const kSigning = hmac(kService, 'tc3_request');
@@ -45,10 +57,14 @@ export function tcError(code, message) {
  */
 export function verifyTc3(headers, body, pairs) {
   const auth = String(headers.authorization ?? '');
-  const m = /^TC3-HMAC-SHA256 Credential=([^/]+)\/(\d{4}-\d{2}-\d{2})\/([^/]+)\/tc3_request, SignedHeaders=([^,]+), Signature=([0-9a-f]{64})$/.exec(auth);
+  const m =
+    /^TC3-HMAC-SHA256 Credential=([^/]+)\/(\d{4}-\d{2}-\d{2})\/([^/]+)\/tc3_request, SignedHeaders=([^,]+), Signature=([0-9a-f]{64})$/.exec(
+      auth,
+    );
   if (!m) return tcError('AuthFailure.InvalidAuthorization', 'Authorization header is missing or malformed.');
   const [, secretId, date, service, signedHeaders, signature] = /** @type {string[]} */ (m);
-  if (signedHeaders !== 'content-type;host') return tcError('AuthFailure.InvalidAuthorization', 'SignedHeaders must be content-type;host.');
+  if (signedHeaders !== 'content-type;host')
+    return tcError('AuthFailure.InvalidAuthorization', 'SignedHeaders must be content-type;host.');
   const secretKey = pairs[/** @type {string} */ (secretId)];
   if (secretKey === undefined) return tcError('AuthFailure.SecretIdNotFound', 'The SecretId is not found.');
   const timestamp = String(headers['x-tc-timestamp'] ?? '');
@@ -58,7 +74,8 @@ export function verifyTc3(headers, body, pairs) {
   }
   const action = String(headers['x-tc-action'] ?? '');
   const wantService = /** @type {Record<string, string>} */ (ACTION_SERVICES)[action];
-  if (wantService && wantService !== service) return tcError('AuthFailure.SignatureFailure', 'The service in the credential scope is wrong.');
+  if (wantService && wantService !== service)
+    return tcError('AuthFailure.SignatureFailure', 'The service in the credential scope is wrong.');
   const expected = expectedTc3Signature({
     secretKey,
     service: /** @type {string} */ (service),
@@ -71,7 +88,10 @@ export function verifyTc3(headers, body, pairs) {
   const a = Buffer.from(expected);
   const b = Buffer.from(/** @type {string} */ (signature));
   if (a.length !== b.length || !timingSafeEqual(a, b)) {
-    return tcError('AuthFailure.SignatureFailure', 'The provided credentials could not be validated. Please check your signature is correct.');
+    return tcError(
+      'AuthFailure.SignatureFailure',
+      'The provided credentials could not be validated. Please check your signature is correct.',
+    );
   }
   return null;
 }
@@ -166,10 +186,27 @@ export class TencentState {
       const phoneNumber = String(p);
       const phone = phoneNumber.replace(/^\+86/, '');
       const sentToday = (this.sms.get(phone) ?? []).filter((e) => e.at >= dayStart).length;
-      const base = { SerialNo: `${Date.now()}${randomInt(1000, 9999)}`, PhoneNumber: phoneNumber, Fee: 1, SessionContext: '', IsoCode: 'CN' };
-      if (!/^\d{11}$/.test(phone)) return { ...base, Fee: 0, Code: 'InvalidParameterValue.IncorrectPhoneNumber', Message: 'invalid mobile number' };
+      const base = {
+        SerialNo: `${Date.now()}${randomInt(1000, 9999)}`,
+        PhoneNumber: phoneNumber,
+        Fee: 1,
+        SessionContext: '',
+        IsoCode: 'CN',
+      };
+      if (!/^\d{11}$/.test(phone))
+        return {
+          ...base,
+          Fee: 0,
+          Code: 'InvalidParameterValue.IncorrectPhoneNumber',
+          Message: 'invalid mobile number',
+        };
       if (sentToday >= DAILY_SMS_LIMIT) {
-        return { ...base, Fee: 0, Code: 'LimitExceeded.PhoneNumberDailyLimit', Message: 'the number of SMS messages sent from a single mobile number every day exceeds the upper limit' };
+        return {
+          ...base,
+          Fee: 0,
+          Code: 'LimitExceeded.PhoneNumberDailyLimit',
+          Message: 'the number of SMS messages sent from a single mobile number every day exceeds the upper limit',
+        };
       }
       this.recordSms({ PhoneNumberSet: [phoneNumber], TemplateParamSet: data.TemplateParamSet });
       return { ...base, Code: 'Ok', Message: 'send success' };
@@ -200,10 +237,18 @@ export const DEFAULT_OCR_LINES = ['菜市场', '番茄 5.00', '青菜 10.00'];
 /** @param {Record<string, any>} data */
 function generalBasicOcr(data) {
   const b64 = typeof data.ImageBase64 === 'string' ? data.ImageBase64 : '';
-  if (!b64 && typeof data.ImageUrl !== 'string') return tcError('InvalidParameterValue', 'ImageBase64 or ImageUrl is required.');
-  if (b64 && Buffer.from(b64, 'base64').length === 0) return tcError('FailedOperation.ImageDecodeFailed', 'Image decode failed.');
+  if (!b64 && typeof data.ImageUrl !== 'string')
+    return tcError('InvalidParameterValue', 'ImageBase64 or ImageUrl is required.');
+  if (b64 && Buffer.from(b64, 'base64').length === 0)
+    return tcError('FailedOperation.ImageDecodeFailed', 'Image decode failed.');
   return {
-    Response: { TextDetections: DEFAULT_OCR_LINES.map(detection), Language: 'zh', Angel: 0, PdfPageSize: 0, RequestId: randomUUID() },
+    Response: {
+      TextDetections: DEFAULT_OCR_LINES.map(detection),
+      Language: 'zh',
+      Angel: 0,
+      PdfPageSize: 0,
+      RequestId: randomUUID(),
+    },
   };
 }
 
@@ -211,8 +256,11 @@ export const DEFAULT_ASR_TEXT = '早餐5';
 
 /** @param {Record<string, any>} data */
 function sentenceRecognition(data) {
-  if (typeof data.Data !== 'string' || data.Data === '') return tcError('InvalidParameter', 'Data is required when SourceType is 1.');
-  return { Response: { Result: DEFAULT_ASR_TEXT, AudioDuration: 1500, WordSize: 0, WordList: null, RequestId: randomUUID() } };
+  if (typeof data.Data !== 'string' || data.Data === '')
+    return tcError('InvalidParameter', 'Data is required when SourceType is 1.');
+  return {
+    Response: { Result: DEFAULT_ASR_TEXT, AudioDuration: 1500, WordSize: 0, WordList: null, RequestId: randomUUID() },
+  };
 }
 
 /**
@@ -229,11 +277,13 @@ export function billLineFromOcrText(ocrText) {
 
 /** @param {Record<string, any>} data */
 function hunyuanChat(data) {
-  if (!Array.isArray(data.Messages) || data.Messages.length === 0) return tcError('InvalidParameter', 'Messages is required.');
+  if (!Array.isArray(data.Messages) || data.Messages.length === 0)
+    return tcError('InvalidParameter', 'Messages is required.');
   const system = String(data.Messages.find((m) => isObject(m) && m.Role === 'system')?.Content ?? '');
   const marker = '## OCR 识别文本\n';
   const at = system.lastIndexOf(marker);
-  const ocrText = at >= 0 ? system.slice(at + marker.length) : String(data.Messages[data.Messages.length - 1]?.Content ?? '');
+  const ocrText =
+    at >= 0 ? system.slice(at + marker.length) : String(data.Messages[data.Messages.length - 1]?.Content ?? '');
   const content = billLineFromOcrText(ocrText);
   return {
     Response: {
@@ -242,7 +292,11 @@ function hunyuanChat(data) {
       Choices: [{ FinishReason: 'stop', Message: { Role: 'assistant', Content: content } }],
       Created: Math.floor(Date.now() / 1000),
       Id: randomUUID(),
-      Usage: { PromptTokens: system.length, CompletionTokens: content.length, TotalTokens: system.length + content.length },
+      Usage: {
+        PromptTokens: system.length,
+        CompletionTokens: content.length,
+        TotalTokens: system.length + content.length,
+      },
     },
   };
 }

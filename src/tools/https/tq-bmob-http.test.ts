@@ -37,7 +37,12 @@ async function closedPort(): Promise<number> {
 }
 
 beforeAll(async () => {
-  cloud = await startLocalCloud({ port: 0, dbFile: ':memory:', log: false, keys: { bmobSecretKey: SECRET, bmobSignCode: SIGN_CODE } });
+  cloud = await startLocalCloud({
+    port: 0,
+    dbFile: ':memory:',
+    log: false,
+    keys: { bmobSecretKey: SECRET, bmobSignCode: SIGN_CODE },
+  });
 });
 afterAll(async () => {
   await cloud.close();
@@ -55,7 +60,13 @@ beforeEach(async () => {
   });
   setDeveloperLogSinkForTests((_name, line) => logLines.push(line));
   TQBmobHttp.resetForTests();
-  TQBmobHttp.configureForTests({ baseUrl: cloud.url, secretKey: SECRET, signCode: SIGN_CODE, headTimeoutMs: 1500, bodyTimeoutMs: 1500 });
+  TQBmobHttp.configureForTests({
+    baseUrl: cloud.url,
+    secretKey: SECRET,
+    signCode: SIGN_CODE,
+    headTimeoutMs: 1500,
+    bodyTimeoutMs: 1500,
+  });
 });
 afterEach(() => {
   setHttpTransportForTests(fetchTransport);
@@ -66,14 +77,24 @@ afterEach(() => {
 describe('TQBmobHttp against the local cloud', () => {
   it('inserts, reads and updates signed rows, keeping non-ASCII text and key order', async () => {
     const client = new TQBmobHttp();
-    const inserted = await client.insertBmobData('noteData', { consumption: 5, remark: '早餐', noteobjectId: 'L1', updatetime: 100 });
+    const inserted = await client.insertBmobData('noteData', {
+      consumption: 5,
+      remark: '早餐',
+      noteobjectId: 'L1',
+      updatetime: 100,
+    });
     expect(inserted.statusCode).toBe(201);
     const { objectId, createdAt } = inserted.result as { objectId: string; createdAt: string };
     expect(objectId).toMatch(/^[0-9A-Za-z]{10}$/);
     expect(createdAt).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-    expect(new TextDecoder().decode(sent[0]!.body as Uint8Array)).toBe('{"consumption":5,"remark":"早餐","noteobjectId":"L1","updatetime":100}');
+    expect(new TextDecoder().decode(sent[0]!.body as Uint8Array)).toBe(
+      '{"consumption":5,"remark":"早餐","noteobjectId":"L1","updatetime":100}',
+    );
 
-    const read = await client.getBmobData('noteData', bmobWhereQuery({ noteobjectId: 'L1', updatetime: { $gte: 100 } }));
+    const read = await client.getBmobData(
+      'noteData',
+      bmobWhereQuery({ noteobjectId: 'L1', updatetime: { $gte: 100 } }),
+    );
     expect(read.statusCode).toBe(200);
     expect((read.result as { results: unknown[] }).results).toEqual([
       expect.objectContaining({ objectId, remark: '早餐', consumption: 5, createdAt, updatedAt: createdAt }),
@@ -83,7 +104,9 @@ describe('TQBmobHttp against the local cloud', () => {
     expect(updated.statusCode).toBe(200);
     expect(updated.result).toEqual({ updatedAt: expect.stringMatching(/^\d{4}-\d{2}-\d{2} /) });
     const rows = (await cloudTest('/rows/noteData')) as { results: Record<string, unknown>[] };
-    expect(rows.results).toEqual([expect.objectContaining({ objectId, remark: '早餐', isDelecate: '1', updatetime: 200 })]);
+    expect(rows.results).toEqual([
+      expect.objectContaining({ objectId, remark: '早餐', isDelecate: '1', updatetime: 200 }),
+    ]);
   });
 
   it('hands back an empty read and backend error answers unchanged', async () => {
@@ -130,7 +153,8 @@ describe('TQBmobHttp against the local cloud', () => {
     expect(logLines).toHaveLength(1);
     const line = logLines[0]!;
     expect(line).toMatch(/^\[TQBmobHttp\] .* \| url=.* \| error=.* \| type=TransportConnectionError$/);
-    for (const secret of [SECRET, first.headers!['X-Bmob-Safe-Sign']!, '13912345678', 'mobilePhone']) expect(line).not.toContain(secret);
+    for (const secret of [SECRET, first.headers!['X-Bmob-Safe-Sign']!, '13912345678', 'mobilePhone'])
+      expect(line).not.toContain(secret);
   });
 
   it('answers the retry when the first connection breaks before the head', async () => {
@@ -151,7 +175,10 @@ describe('TQBmobHttp against the local cloud', () => {
     await new Promise<void>((r) => broken.listen(0, '127.0.0.1', () => r()));
     try {
       TQBmobHttp.configureForTests({ baseUrl: `http://127.0.0.1:${(broken.address() as AddressInfo).port}` });
-      expect(await TQBmobHttp.instance.getBmobData('noteData', '?where=%7B%7D')).toEqual({ statusCode: 495, result: null });
+      expect(await TQBmobHttp.instance.getBmobData('noteData', '?where=%7B%7D')).toEqual({
+        statusCode: 495,
+        result: null,
+      });
       expect(sent).toHaveLength(1);
       expect(logLines).toEqual([]);
     } finally {
@@ -279,10 +306,26 @@ describe('redirects', () => {
 describe('query and body forms', () => {
   it.each([
     [{ mobilePhone: '13800000000' }, {}, '?where=%7B%22mobilePhone%22%3A%2213800000000%22%7D'],
-    [{ tag: 'ridovedirarod', tarvokey: 'platform_6' }, { limit: 1 }, '?where=%7B%22tag%22%3A%22ridovedirarod%22%2C%22tarvokey%22%3A%22platform_6%22%7D&limit=1'],
-    [{ noteobjectId: 'L1', updatetime: { $gte: 1700000000000 } }, { limit: 100, skip: 200 }, '?where=%7B%22noteobjectId%22%3A%22L1%22%2C%22updatetime%22%3A%7B%22%24gte%22%3A1700000000000%7D%7D&limit=100&skip=200'],
-    [{ isDelecate: '0', noteobjectid: 'L1' }, { order: '-updatetime' }, '?where=%7B%22isDelecate%22%3A%220%22%2C%22noteobjectid%22%3A%22L1%22%7D&order=-updatetime'],
-    [{ remark: "a-_.!~*'()b 早" }, { keys: ['objectId', 'nickName'] }, "?where=%7B%22remark%22%3A%22a-_.!~*'()b%20%E6%97%A9%22%7D&keys=objectId,nickName"],
+    [
+      { tag: 'ridovedirarod', tarvokey: 'platform_6' },
+      { limit: 1 },
+      '?where=%7B%22tag%22%3A%22ridovedirarod%22%2C%22tarvokey%22%3A%22platform_6%22%7D&limit=1',
+    ],
+    [
+      { noteobjectId: 'L1', updatetime: { $gte: 1700000000000 } },
+      { limit: 100, skip: 200 },
+      '?where=%7B%22noteobjectId%22%3A%22L1%22%2C%22updatetime%22%3A%7B%22%24gte%22%3A1700000000000%7D%7D&limit=100&skip=200',
+    ],
+    [
+      { isDelecate: '0', noteobjectid: 'L1' },
+      { order: '-updatetime' },
+      '?where=%7B%22isDelecate%22%3A%220%22%2C%22noteobjectid%22%3A%22L1%22%7D&order=-updatetime',
+    ],
+    [
+      { remark: "a-_.!~*'()b 早" },
+      { keys: ['objectId', 'nickName'] },
+      "?where=%7B%22remark%22%3A%22a-_.!~*'()b%20%E6%97%A9%22%7D&keys=objectId,nickName",
+    ],
   ])('%j %j', (condition, options, expected) => {
     expect(bmobWhereQuery(condition, options)).toBe(expected);
   });

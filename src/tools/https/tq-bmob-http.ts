@@ -63,7 +63,11 @@ export interface TQBmobQueryOptions {
 export function bmobWhereQuery(condition: Record<string, unknown>, options: TQBmobQueryOptions = {}): string {
   let q = `?where=${encodeURIComponent(JSON.stringify(condition))}`;
   if (options.keys && options.keys.length > 0) q += `&keys=${options.keys.map((k) => encodeURIComponent(k)).join(',')}`;
-  if (options.order) q += `&order=${options.order.split(',').map((k) => encodeURIComponent(k)).join(',')}`;
+  if (options.order)
+    q += `&order=${options.order
+      .split(',')
+      .map((k) => encodeURIComponent(k))
+      .join(',')}`;
   if (options.limit != null) q += `&limit=${Math.trunc(options.limit)}`;
   if (options.skip != null) q += `&skip=${Math.trunc(options.skip)}`;
   return q;
@@ -83,12 +87,15 @@ export function bmobSafeSign(path: string, timestamp: string, signCode: string, 
 }
 
 function decodeBody(response: HttpResponse): unknown {
-  const text = response.bodyBytes ? new TextDecoder('utf-8', { fatal: true }).decode(response.bodyBytes) : response.bodyText;
+  const text = response.bodyBytes
+    ? new TextDecoder('utf-8', { fatal: true }).decode(response.bodyBytes)
+    : response.bodyText;
   if (text === '') return null;
   return JSON.parse(text) as unknown;
 }
 
-const isRedirect = (status: number) => status === 301 || status === 302 || status === 303 || status === 307 || status === 308;
+const isRedirect = (status: number) =>
+  status === 301 || status === 302 || status === 303 || status === 307 || status === 308;
 
 /** The app's only client of the backend: signed reads, inserts and updates of its classes. */
 export class TQBmobHttp {
@@ -154,7 +161,9 @@ export class TQBmobHttp {
   }
 
   updateBmobData(className: string, objectId: string, fields: Record<string, unknown>): Promise<TQBmobEnvelope> {
-    return this._executeRequest(this.buildRequest('PUT', `${classPath(className)}/${encodeURIComponent(objectId)}`, '', fields));
+    return this._executeRequest(
+      this.buildRequest('PUT', `${classPath(className)}/${encodeURIComponent(objectId)}`, '', fields),
+    );
   }
 
   /**
@@ -171,7 +180,12 @@ export class TQBmobHttp {
   }
 
   /** Builds the signed request; `fields` null means a read without body. */
-  buildRequest(method: 'GET' | 'POST' | 'PUT', path: string, query: string, fields: Record<string, unknown> | null): TQPreparedRequest {
+  buildRequest(
+    method: 'GET' | 'POST' | 'PUT',
+    path: string,
+    query: string,
+    fields: Record<string, unknown> | null,
+  ): TQPreparedRequest {
     const bodyText = fields === null ? '' : JSON.stringify(fields);
     const timestamp = this.getSafeTimestamp();
     const nonce = this.getNoncestrKey();
@@ -233,7 +247,8 @@ export function smsEnvelope(text: string): TQBmobEnvelope {
   } catch {
     return fail;
   }
-  const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+  const isObject = (v: unknown): v is Record<string, unknown> =>
+    typeof v === 'object' && v !== null && !Array.isArray(v);
   if (!isObject(json) || !isObject(json.Response)) return fail;
   const set = json.Response.SendStatusSet;
   if (!Array.isArray(set) || set.length === 0 || !isObject(set[0])) return fail;

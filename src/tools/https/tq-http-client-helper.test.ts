@@ -7,7 +7,12 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from '../../platform/transport';
-import { redactUrlForLog, setDeveloperLogSinkForTests, TQHttpClientHelper, type TQPreparedRequest } from './tq-http-client-helper';
+import {
+  redactUrlForLog,
+  setDeveloperLogSinkForTests,
+  TQHttpClientHelper,
+  type TQPreparedRequest,
+} from './tq-http-client-helper';
 
 const REQUEST: TQPreparedRequest = {
   method: 'POST',
@@ -16,7 +21,13 @@ const REQUEST: TQPreparedRequest = {
   body: new Uint8Array([1, 2, 3]),
 };
 
-const ok = (req: HttpRequest): HttpResponse => ({ status: 201, headers: {}, bodyText: '{"ok":1}', redirected: false, url: req.url });
+const ok = (req: HttpRequest): HttpResponse => ({
+  status: 201,
+  headers: {},
+  bodyText: '{"ok":1}',
+  redirected: false,
+  url: req.url,
+});
 
 let attempts: HttpRequest[];
 let log: string[];
@@ -51,7 +62,11 @@ describe('TQHttpClientHelper.sendWithFallback', () => {
     expect(attempts).toHaveLength(2);
     expect(attempts[1]).toEqual(attempts[0]);
     expect(attempts[0]!.headTimeoutMs).toBe(1234);
-    expect(log).toEqual([expect.stringMatching(/^\[TQBmobHttp\] .+ \| url=https:\/\/api\.example\.test\/1\/classes\/noteUser\?<\d+ chars redacted> \| error=certificate rejected \| type=TransportConnectionError$/)]);
+    expect(log).toEqual([
+      expect.stringMatching(
+        /^\[TQBmobHttp\] .+ \| url=https:\/\/api\.example\.test\/1\/classes\/noteUser\?<\d+ chars redacted> \| error=certificate rejected \| type=TransportConnectionError$/,
+      ),
+    ]);
   });
 
   it.each([

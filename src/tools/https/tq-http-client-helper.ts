@@ -39,9 +39,7 @@ export function redactUrlForLog(url: string): string {
 }
 
 function redactText(text: string): string {
-  return text
-    .replace(/\?[^\s'")]*/g, '?<redacted>')
-    .replace(ELEVEN_DIGITS, (m) => `${m.slice(0, 3)}****${m.slice(7)}`);
+  return text.replace(/\?[^\s'")]*/g, '?<redacted>').replace(ELEVEN_DIGITS, (m) => `${m.slice(0, 3)}****${m.slice(7)}`);
 }
 
 function isRetryableTransportFailure(e: unknown): boolean {

@@ -1,6 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startLocalCloud, type LocalCloud } from '../../../local-cloud/server.mjs';
-import { fetchTransport, setHttpTransportForTests, TransportConnectionError, type HttpRequest } from '../../platform/transport';
+import {
+  fetchTransport,
+  setHttpTransportForTests,
+  TransportConnectionError,
+  type HttpRequest,
+} from '../../platform/transport';
 import { smsEnvelope, TQBmobHttp } from './tq-bmob-http';
 import { setDeveloperLogSinkForTests } from './tq-http-client-helper';
 import { tc3Authorization, TQTencentCloudOCRHttp, utcDateOfSeconds } from './tq-tencent-cloud-ocr-http';
@@ -22,7 +27,9 @@ const OCR_PAIR = { SECRET_ID: 'local-tc-secret-id', SECRET_KEY: 'local-tc-secret
 describe('tc3Authorization', () => {
   it('reproduces the published example signature', () => {
     const r = tc3Authorization(DOC);
-    expect(r.canonicalRequest.split('\n').at(-1)).toBe('35e9c5b0e3ae67532d3c9f17ead6c90222632e5b1ff7f6e89887f1398934f064');
+    expect(r.canonicalRequest.split('\n').at(-1)).toBe(
+      '35e9c5b0e3ae67532d3c9f17ead6c90222632e5b1ff7f6e89887f1398934f064',
+    );
     expect(r.stringToSign).toBe(
       'TC3-HMAC-SHA256\n1551113065\n2019-02-25/cvm/tc3_request\n5ffe6a04c0664d6b969fab9a13bdab201d63ee709638e2749d62a09ca18d7031',
     );
@@ -33,7 +40,9 @@ describe('tc3Authorization', () => {
   });
 
   it('signs the exact bytes: one changed character changes the signature', () => {
-    expect(tc3Authorization({ ...DOC, payload: DOC.payload.replace('1', '2') }).signature).not.toBe(tc3Authorization(DOC).signature);
+    expect(tc3Authorization({ ...DOC, payload: DOC.payload.replace('1', '2') }).signature).not.toBe(
+      tc3Authorization(DOC).signature,
+    );
   });
 
   it.each([
@@ -59,9 +68,21 @@ describe('TQTencentCloudOCRHttp request building', () => {
   it('sends the headers in order and signs with the stored pair', () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2026, 2, 6, 0, 30));
-    const p = TQTencentCloudOCRHttp.instance.prepare({ action: 'SentenceRecognition', region: ' ap-guangzhou ', data: { Data: 'AA==', DataLen: 1 } });
+    const p = TQTencentCloudOCRHttp.instance.prepare({
+      action: 'SentenceRecognition',
+      region: ' ap-guangzhou ',
+      data: { Data: 'AA==', DataLen: 1 },
+    });
     expect(p.url).toBe('http://asr.example.test/');
-    expect(Object.keys(p.headers)).toEqual(['Content-Type', 'Host', 'X-TC-Action', 'X-TC-Version', 'X-TC-Region', 'X-TC-Timestamp', 'Authorization']);
+    expect(Object.keys(p.headers)).toEqual([
+      'Content-Type',
+      'Host',
+      'X-TC-Action',
+      'X-TC-Version',
+      'X-TC-Region',
+      'X-TC-Timestamp',
+      'Authorization',
+    ]);
     expect(p.headers['X-TC-Region']).toBe('ap-guangzhou');
     const ts = Math.floor(new Date(2026, 2, 6, 0, 30).getTime() / 1000);
     expect(p.headers['X-TC-Timestamp']).toBe(String(ts));
@@ -125,19 +146,33 @@ describe('against the local cloud', () => {
   let cloud: LocalCloud;
   let sent: HttpRequest[];
   const cloudTest = async (path: string, body?: unknown) =>
-    (await fetch(`${cloud.url}/__test${path}`, { method: body === undefined ? 'GET' : 'POST', body: JSON.stringify(body) })).json();
+    (
+      await fetch(`${cloud.url}/__test${path}`, {
+        method: body === undefined ? 'GET' : 'POST',
+        body: JSON.stringify(body),
+      })
+    ).json();
   const host = () => cloud.url.replace('http://', '');
   const smsRequest = (phone: string, code: string) => ({
     action: 'SendSms',
     region: 'ap-guangzhou',
-    data: { PhoneNumberSet: [`+86${phone}`], SmsSdkAppId: '1400000000', TemplateId: '100000', SignName: '青禾记账', TemplateParamSet: [code] },
+    data: {
+      PhoneNumberSet: [`+86${phone}`],
+      SmsSdkAppId: '1400000000',
+      TemplateId: '100000',
+      SignName: '青禾记账',
+      TemplateParamSet: [code],
+    },
   });
 
   beforeAll(async () => {
     cloud = await startLocalCloud({
       port: 0,
       log: false,
-      keys: { tcPairs: { [PAIR.SECRET_ID]: PAIR.SECRET_KEY, [OCR_PAIR.SECRET_ID]: OCR_PAIR.SECRET_KEY }, smsSdkAppId: '1400000000' },
+      keys: {
+        tcPairs: { [PAIR.SECRET_ID]: PAIR.SECRET_KEY, [OCR_PAIR.SECRET_ID]: OCR_PAIR.SECRET_KEY },
+        smsSdkAppId: '1400000000',
+      },
     });
   });
   afterAll(() => cloud.close());
@@ -174,8 +209,16 @@ describe('against the local cloud', () => {
     c.version = '2018-11-19';
     c.service = 'ocr';
     const text = await c.getResult({ action: 'GeneralBasicOCR', data: { ImageBase64: 'iVBORw0KGgo=' } });
-    expect(JSON.parse(text)).toEqual({ Response: { Error: { Code: 'AuthFailure.SignatureFailure', Message: expect.any(String) }, RequestId: expect.any(String) } });
-    expect(await TQBmobHttp.instance.getTXSMSCodeData(smsRequest('13800001111', '111111'))).toEqual({ statusCode: 202, result: 'Fail' });
+    expect(JSON.parse(text)).toEqual({
+      Response: {
+        Error: { Code: 'AuthFailure.SignatureFailure', Message: expect.any(String) },
+        RequestId: expect.any(String),
+      },
+    });
+    expect(await TQBmobHttp.instance.getTXSMSCodeData(smsRequest('13800001111', '111111'))).toEqual({
+      statusCode: 202,
+      result: 'Fail',
+    });
     expect(await cloudTest('/sms/13800001111')).toEqual({ error: expect.any(String) });
   });
 
@@ -194,16 +237,26 @@ describe('against the local cloud', () => {
   it('maps the daily limit to 201', async () => {
     await cloudTest('/tc/queue', {
       action: 'SendSms',
-      response: { Response: { SendStatusSet: [{ Code: 'LimitExceeded.PhoneNumberDailyLimit', Message: 'limit' }], RequestId: 'r' } },
+      response: {
+        Response: {
+          SendStatusSet: [{ Code: 'LimitExceeded.PhoneNumberDailyLimit', Message: 'limit' }],
+          RequestId: 'r',
+        },
+      },
     });
-    expect(await TQBmobHttp.instance.getTXSMSCodeData(smsRequest('13800003333', '123456'))).toEqual({ statusCode: 201, result: 'Fail' });
+    expect(await TQBmobHttp.instance.getTXSMSCodeData(smsRequest('13800003333', '123456'))).toEqual({
+      statusCode: 201,
+      result: 'Fail',
+    });
   });
 
   it('raises a transport failure after its one retry', async () => {
     const logged: string[] = [];
     setDeveloperLogSinkForTests((_n, l) => logged.push(l));
     TQBmobHttp.configureForTests({ smsHost: '127.0.0.1:1' });
-    await expect(TQBmobHttp.instance.getTXSMSCodeData(smsRequest('13800004444', '123456'))).rejects.toBeInstanceOf(TransportConnectionError);
+    await expect(TQBmobHttp.instance.getTXSMSCodeData(smsRequest('13800004444', '123456'))).rejects.toBeInstanceOf(
+      TransportConnectionError,
+    );
     expect(sent).toHaveLength(2);
     expect(sent[1]!.headers).toEqual(sent[0]!.headers);
     expect(logged).toHaveLength(1);
@@ -213,14 +266,19 @@ describe('against the local cloud', () => {
 });
 
 describe('SMS answers', () => {
-  const status = (...codes: string[]) => JSON.stringify({ Response: { SendStatusSet: codes.map((Code) => ({ Code })), RequestId: 'r' } });
+  const status = (...codes: string[]) =>
+    JSON.stringify({ Response: { SendStatusSet: codes.map((Code) => ({ Code })), RequestId: 'r' } });
   it.each([
     [status('Ok'), 200, 'Ok'],
     [status('Ok', 'LimitExceeded.PhoneNumberDailyLimit'), 200, 'Ok'],
     [status('LimitExceeded.PhoneNumberDailyLimit'), 201, 'Fail'],
     [status('FailedOperation.InsufficientBalanceInSmsPackage'), 202, 'Fail'],
     [JSON.stringify({ Response: { SendStatusSet: [], RequestId: 'r' } }), 202, 'Fail'],
-    [JSON.stringify({ Response: { Error: { Code: 'AuthFailure.SignatureFailure', Message: 'x' }, RequestId: 'r' } }), 202, 'Fail'],
+    [
+      JSON.stringify({ Response: { Error: { Code: 'AuthFailure.SignatureFailure', Message: 'x' }, RequestId: 'r' } }),
+      202,
+      'Fail',
+    ],
     [JSON.stringify({ Response: { SendStatusSet: ['Ok'] } }), 202, 'Fail'],
     [JSON.stringify({ Response: 'Ok' }), 202, 'Fail'],
     ['<html>bad gateway</html>', 202, 'Fail'],

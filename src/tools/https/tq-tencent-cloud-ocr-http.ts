@@ -114,7 +114,10 @@ export class TQTencentCloudOCRHttp {
   }
 
   /** Tests only: a given stored pair, empty call fields, and the scheme of the addresses (http for loopback). */
-  static resetForTests(pair: TQCloudCredentialPair = tcDefaultCredentialPair(), scheme = deploymentConfig.tcScheme || 'https'): void {
+  static resetForTests(
+    pair: TQCloudCredentialPair = tcDefaultCredentialPair(),
+    scheme = deploymentConfig.tcScheme || 'https',
+  ): void {
     const c = TQTencentCloudOCRHttp.instance;
     c.secretId = pair.SECRET_ID;
     c.secretKey = pair.SECRET_KEY;
@@ -133,7 +136,9 @@ export class TQTencentCloudOCRHttp {
   async getResult(request: TQCloudRequest): Promise<string> {
     const prepared = this.prepare(request);
     const response = await TQHttpClientHelper.sendWithFallback(prepared, TAG);
-    return response.bodyBytes ? new TextDecoder('utf-8', { fatal: true }).decode(response.bodyBytes) : response.bodyText;
+    return response.bodyBytes
+      ? new TextDecoder('utf-8', { fatal: true }).decode(response.bodyBytes)
+      : response.bodyText;
   }
 
   /** Builds and signs the request synchronously, so a later caller's fields cannot change it. */
