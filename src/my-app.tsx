@@ -1,12 +1,17 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Capacitor } from '@capacitor/core';
-import { QHNavigatorHost } from './commons/routes/qh-navigator';
+import { QHNavigatorHost, qhRootNavigatorKey } from './commons/routes/qh-navigator';
 import { qhScaleFactors, qhScaleVariables } from './commons/views/qh-size';
 import { QHAppShortcutManager } from './tools/shortcut/qh-app-shortcut-manager';
 import { minimizeApp, onWebAppExit } from './platform/app-exit';
+import { registerTestHook } from './platform/test-hook';
 import './my-app.css';
 
 export const QH_APP_TITLE = '青禾记账';
+
+registerTestHook('navigator', {
+  routeNames: () => qhRootNavigatorKey.current?.routeNames() ?? null,
+});
 
 let frameElement: HTMLElement | null = null;
 

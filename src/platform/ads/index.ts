@@ -1,5 +1,5 @@
 import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
-import { registerTestHook } from '../test-hook';
+import { registerTestHook, testHooksEnabled } from '../test-hook';
 
 /** One event of the ad SDK: the slot it concerns and what happened. */
 export interface QHAdEvent {
@@ -152,3 +152,6 @@ function createWebAdSdk(): WebAdSdk {
 export function setAdSdkForTests(next: QHAdSdk | null): void {
   sdk = next;
 }
+
+// Test builds expose the browser stand-in from the start.
+if (testHooksEnabled() && !Capacitor.isNativePlatform()) adSdk();

@@ -1,5 +1,5 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
-import { registerTestHook } from '../test-hook';
+import { registerTestHook, testHooksEnabled } from '../test-hook';
 
 /** The app's own native side that registers the device's advertising identifier (OAID). */
 export interface QHOaidChannel {
@@ -52,3 +52,6 @@ export function oaidChannel(): QHOaidChannel {
 export function setOaidChannelForTests(next: QHOaidChannel | null): void {
   channel = next;
 }
+
+// Test builds expose the browser stand-in from the start.
+if (testHooksEnabled() && !Capacitor.isNativePlatform()) oaidChannel();

@@ -1,5 +1,5 @@
 import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
-import { registerTestHook } from '../test-hook';
+import { registerTestHook, testHooksEnabled } from '../test-hook';
 
 /** One launcher shortcut. */
 export interface QHShortcutItem {
@@ -115,3 +115,6 @@ export function shortcutService(): QHShortcutService {
 export function setShortcutServiceForTests(next: QHShortcutService | null): void {
   service = next;
 }
+
+// Test builds expose the browser stand-in from the start.
+if (testHooksEnabled() && !Capacitor.isNativePlatform()) shortcutService();

@@ -1,5 +1,5 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
-import { registerTestHook } from '../test-hook';
+import { registerTestHook, testHooksEnabled } from '../test-hook';
 
 /** The WeChat SDK as far as registration goes. */
 export interface QHWeChatSdk {
@@ -52,3 +52,6 @@ export function weChatSdk(): QHWeChatSdk {
 export function setWeChatSdkForTests(next: QHWeChatSdk | null): void {
   sdk = next;
 }
+
+// Test builds expose the browser stand-in from the start.
+if (testHooksEnabled() && !Capacitor.isNativePlatform()) weChatSdk();
