@@ -218,7 +218,7 @@ export function QHTabBarPage({ startCheckServices }: QHTabBarPageProps = {}) {
           </div>
         ))}
       </div>
-      <div className="qh-tab-bar" style={{ height: barHeightCss }}>
+      <div className="qh-tab-bar" data-testid="qh-tab-bar" style={{ height: barHeightCss }}>
         <div style={{ display: 'flex', height: qhSize(BAR_HEIGHT) }}>
           {QH_TABS.slice(0, 2).map((t, i) => (
             <TabItem key={t.testId} {...t} selected={selected === i} onTap={() => onTapTab(i)} />

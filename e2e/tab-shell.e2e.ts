@@ -1,0 +1,176 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { appUrl, closeBrowser, cloudTest, newPhone, seedPreferences } from './support';
+
+const contexts: BrowserContext[] = [];
+
+async function phone(preferences: Record<string, string | number | boolean> = {}): Promise<Page> {
+  const { context, page } = await newPhone();
+  contexts.push(context);
+  await seedPreferences(page, { qh_privacy_policy_agreed: true, ...preferences });
+  return page;
+}
+
+const TABS = { bill: 'qh-bill-home', rili: 'qh-ri-li', more: 'qh-more', mine: 'qh-mine-home' } as const;
+type Tab = keyof typeof TABS;
+
+/** The reload count of a tab screen, also of a hidden one. */
+async function reloads(page: Page, tab: Tab): Promise<number> {
+  return Number(await page.getByTestId(`${TABS[tab]}-reloads`).getAttribute('data-count'));
+}
+
+async function allReloads(page: Page): Promise<Record<Tab, number>> {
+  return { bill: await reloads(page, 'bill'), rili: await reloads(page, 'rili'), more: await reloads(page, 'more'), mine: await reloads(page, 'mine') };
+}
+
+/** Taps a tab and waits until its screen shows the given reload count. */
+async function tapTab(page: Page, tab: Tab, label: string, expected: number) {
+  await page.getByTestId('qh-tab-bar').getByText(label, { exact: true }).click();
+  await page.getByTestId(`${TABS[tab]}-reloads`).getByText(`已刷新 ${expected} 次`).waitFor({ state: 'visible' });
+}
+
+const localStorageKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).sort());
+
+beforeAll(async () => {
+  await cloudTest('/reset', {});
+});
+
+beforeEach(async () => {
+  await cloudTest('/reset', {});
+});
+
+afterAll(async () => {
+  for (const c of contexts) await c.close();
+  await closeBrowser();
+});
+
+describe('tab shell', () => {
+  it('each tap of a tab, also of the selected one, reloads that screen once; closing a dialog above the shell reloads bill, more and mine', async () => {
+    // An optional upgrade for this version: the version check opens its dialog over the shell.
+    await cloudTest('/seed-setting', { values: { settingvalue1: '0.0.1', settingvalue2: '99.0.0', settingvalue3: '' } });
+    const page = await phone();
+    await page.goto(appUrl());
+    await page.getByTestId('qh-tab-bar-page').waitFor();
+    const upgrade = page.getByTestId('qh-upgrade-dialog');
+    await upgrade.getByText('发现新版本，建议立即升级获得更好体验').waitFor();
+    expect(await allReloads(page)).toEqual({ bill: 1, rili: 1, more: 1, mine: 1 });
+
+    await upgrade.getByRole('button', { name: '取消' }).click();
+    await upgrade.waitFor({ state: 'detached' });
+    await page.getByTestId('qh-bill-home-reloads').getByText('已刷新 2 次').waitFor();
+    expect(await allReloads(page)).toEqual({ bill: 2, rili: 1, more: 2, mine: 2 });
+
+    await tapTab(page, 'bill', '账单', 3);
+    await tapTab(page, 'rili', '日历', 2);
+    expect(await page.getByText('收支日历').isVisible()).toBe(true);
+    expect(await page.getByTestId('qh-bill-home-page').isVisible()).toBe(false);
+    await tapTab(page, 'rili', '日历', 3);
+    await tapTab(page, 'more', '更多', 3);
+    await tapTab(page, 'mine', '我的', 3);
+    expect(await allReloads(page)).toEqual({ bill: 3, rili: 3, more: 3, mine: 3 });
+  });
+
+  it('the centre button with nobody logged in opens the login page', async () => {
+    const page = await phone();
+    await page.goto(appUrl());
+    await page.getByTestId('qh-tab-bar-page').waitFor();
+    expect(await page.getByTestId('qh-bill-home-state').innerText()).toBe('未登录');
+    await page.getByTestId('qh-tab-add').click();
+    await page.getByTestId('qh-login-page').waitFor();
+    expect(await page.getByText('验证码登录').isVisible()).toBe(true);
+    const names = await page.evaluate(() => (window.__qhTest?.navigator as { routeNames(): (string | undefined)[] }).routeNames());
+    expect(names).toHaveLength(2);
+  });
+
+  it('the layout at 375 px: bar, tabs and raised centre button in the design sizes and colours', async () => {
+    const page = await phone();
+    await page.goto(appUrl());
+    await page.getByTestId('qh-tab-bar-page').waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: 'e2e/.artifacts/tab-shell.png' });
+    const box = async (testId: string) => (await page.getByTestId(testId).boundingBox())!;
+    const bar = await box('qh-tab-bar');
+    const add = await box('qh-tab-add');
+    const bill = await box('qh-tab-bill');
+    // 375 px wide: one design unit is half a pixel.
+    expect(bar.height).toBeCloseTo(60, 0);
+    expect(bar.width).toBeCloseTo(375, 0);
+    expect(add.width).toBeCloseTo(80, 0);
+    expect(add.x + add.width / 2).toBeCloseTo(187.5, 0);
+    expect(add.y + add.height / 2).toBeCloseTo(bar.y + 1, 0);
+    expect(bill.width).toBeCloseTo((375 - 80) / 4, 0);
+    const styles = await page.evaluate(() => {
+      const label = (text: string) => [...document.querySelectorAll('[data-testid="qh-tab-bar"] span')].find((s) => s.textContent === text)!;
+      const css = (el: Element) => getComputedStyle(el);
+      const disc = document.querySelector('[data-testid="qh-tab-add"] > span')!;
+      return {
+        selected: [css(label('账单')).color, css(label('账单')).fontWeight, css(label('账单')).fontSize],
+        other: [css(label('我的')).color, css(label('我的')).fontWeight],
+        disc: [css(disc).backgroundColor, css(disc).width],
+        page: css(document.querySelector('[data-testid="qh-tab-bar-page"]')!).backgroundColor,
+      };
+    });
+    expect(styles.selected).toEqual(['rgb(1, 198, 166)', '600', '11px']);
+    expect(styles.other).toEqual(['rgb(146, 149, 152)', '400']);
+    expect(styles.disc).toEqual(['rgb(1, 198, 166)', '65px']);
+    expect(styles.page).toBe('rgb(244, 244, 244)');
+  });
+});
+
+describe('single-device check', () => {
+  const user = (deviceID: string, extra: Record<string, unknown> = {}) => ({
+    app_version: '1.0.0',
+    platfoat: '6',
+    lanager: 'zh-Hans',
+    mobilePhone: '13900000001',
+    nickName: '小禾',
+    sex: '',
+    password: 'a'.repeat(64),
+    createdAt: '2026-01-01 10:00:00',
+    objectId: 'user0001',
+    banned: false,
+    deviceID,
+    deviceName: 'Pixel',
+    deviceSystem: '14',
+    ...extra,
+  });
+
+  it('a backend row with another device token shows the re-login dialog; "确定" logs out and opens the login page', async () => {
+    await cloudTest('/rows/noteUser', user('OTHERPHONE123456', { objectId: undefined }));
+    const page = await phone({
+      qh_local_random_token_16: 'THISPHONE1234567',
+      qh_user_model: JSON.stringify(user('THISPHONE1234567')),
+    });
+    await page.goto(appUrl());
+    const dialog = page.getByTestId('qh-relogin-dialog');
+    await dialog.getByText('当前账号已在其他设备登录，请重新登录或者修改密码').waitFor();
+    expect(await dialog.getByText('提示').isVisible()).toBe(true);
+
+    // Neither the back key nor a tap outside closes it.
+    await page.keyboard.press('Escape');
+    await page.mouse.click(20, 20);
+    await page.waitForTimeout(300);
+    expect(await dialog.isVisible()).toBe(true);
+
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await page.getByTestId('qh-login-page').waitFor();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await localStorageKeys(page)).toEqual(['CapacitorStorage.qh_local_random_token_16', 'CapacitorStorage.qh_privacy_policy_agreed']);
+  });
+
+  it('a row with this phone\'s token refreshes the local record and signs nobody out', async () => {
+    await cloudTest('/rows/noteUser', user('THISPHONE1234567', { nickName: '远端昵称' }));
+    const page = await phone({
+      qh_local_random_token_16: 'THISPHONE1234567',
+      qh_user_model: JSON.stringify(user('THISPHONE1234567')),
+    });
+    await page.goto(appUrl());
+    await page.getByTestId('qh-tab-bar-page').waitFor();
+    await page.waitForFunction(() => (localStorage.getItem('CapacitorStorage.qh_user_model') ?? '').includes('远端昵称'));
+    await tapTab(page, 'mine', '我的', 2);
+    expect(await page.getByTestId('qh-mine-home-user').innerText()).toContain('远端昵称');
+    expect(await page.getByTestId('qh-relogin-dialog').count()).toBe(0);
+    const stored = JSON.parse(JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.qh_user_model')))!).s);
+    expect(stored.password).toBe('a'.repeat(64));
+  });
+});
