@@ -117,6 +117,47 @@ describe('tab shell', () => {
   });
 });
 
+describe('bill download and splash ad', () => {
+  const ledger = { objectId: 'ledger01', ledger_title: '日常账本', starttime: '1', type: '1', createobjectId: 'user0002', isDelecate: '0' };
+  const bill = (i: number) => ({
+    consumption: 2.5,
+    sorttype: '1',
+    notedate: Date.now(),
+    sortkind: '1',
+    noteobjectId: 'ledger01',
+    noteobtype: '1',
+    isStatistics: '0',
+    remark: `早餐${i}`,
+    updatetime: Date.now(),
+    isDelecate: '0',
+    reserved2: '',
+    belowobject: 'user0002',
+  });
+
+  it('the bill home downloads the default ledger\'s bills; with more than 15 of them the next start asks for a splash ad', async () => {
+    await cloudTest('/seed-setting', {});
+    await cloudTest('/rows/noteData', Array.from({ length: 16 }, (_, i) => bill(i)));
+    const page = await phone({
+      qh_local_random_token_16: 'THISPHONE7654321',
+      qh_user_model: JSON.stringify({ objectId: 'user0002', mobilePhone: '13900000002', deviceID: 'THISPHONE7654321' }),
+      qh_default_ledger_note: JSON.stringify(ledger),
+    });
+    await page.goto(appUrl());
+    await page.getByTestId('qh-bill-home-state').getByText('当前账本：日常账本').waitFor();
+    await page.getByTestId('qh-bill-home-month').getByText('40.00').waitFor();
+    await page.waitForFunction(() => Number(JSON.parse(localStorage.getItem('CapacitorStorage.noteData_ledger01') ?? '{"i":0}').i) > 0);
+    // Nothing was stored on the phone at this start, so no splash ad.
+    expect(await page.evaluate(() => (window.__qhTest?.ads as { splashRequests(): unknown[] }).splashRequests())).toEqual([]);
+
+    await page.reload();
+    await page.getByTestId('qh-tab-bar-page').waitFor();
+    await page.waitForFunction(() => (window.__qhTest?.ads as { splashRequests(): unknown[] }).splashRequests().length > 0);
+    expect(await page.evaluate(() => (window.__qhTest?.ads as { splashRequests(): unknown[] }).splashRequests())).toEqual([
+      { slotId: 'local-splash', showLogo: false, timeoutMs: 3500 },
+    ]);
+  });
+});
+
 describe('single-device check', () => {
   const user = (deviceID: string, extra: Record<string, unknown> = {}) => ({
     app_version: '1.0.0',
