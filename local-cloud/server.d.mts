@@ -19,6 +19,8 @@ export interface LocalCloudOptions {
   /** The /__test/… routes; default true for ':memory:', false otherwise. */
   testRoutes?: boolean;
   keys?: Partial<LocalCloudKeys>;
+  /** Cloud API calls whose X-TC-Timestamp is further from now are refused (AuthFailure.SignatureExpire). Default 300; null: unchecked. */
+  tcMaxSkewSec?: number | null;
 }
 
 export interface LocalCloud {

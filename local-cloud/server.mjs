@@ -83,7 +83,7 @@ function parseJsonBody(body) {
 
 /**
  * @param {{ port?: number, host?: string, dbFile?: string, log?: boolean | ((line: string) => void), testRoutes?: boolean,
- *   keys?: Partial<import('./env.mjs').CloudKeys> }} [options]
+ *   keys?: Partial<import('./env.mjs').CloudKeys>, tcMaxSkewSec?: number | null }} [options]
  * @returns {Promise<{ url: string, port: number, close(): Promise<void> }>}
  */
 export async function startLocalCloud(options = {}) {
@@ -106,6 +106,9 @@ export async function startLocalCloud(options = {}) {
   let faults = [];
   /** @type {unknown[]} */
   let requestLog = [];
+  const defaultSkew = options.tcMaxSkewSec === undefined ? 300 : options.tcMaxSkewSec;
+  /** @type {number | null} */
+  let tcMaxSkewSec = defaultSkew;
 
   /** @param {string} className @param {string} method */
   function takeFault(className, method) {
@@ -212,7 +215,7 @@ export async function startLocalCloud(options = {}) {
   /** @param {Req} req @param {Res} res @param {Buffer} body */
   function handleTencent(req, res, body) {
     const action = String(req.headers['x-tc-action'] ?? '');
-    const problem = verifyTc3(req.headers, body, keys.tcPairs);
+    const problem = verifyTc3(req.headers, body, keys.tcPairs, tcMaxSkewSec);
     if (problem) {
       log(`cloud API ${action}: ${/** @type {any} */ (problem).Response.Error.Code}`);
       return sendJson(res, 200, problem);
@@ -270,6 +273,7 @@ export async function startLocalCloud(options = {}) {
       llmQueue.length = 0;
       faults = [];
       requestLog = [];
+      tcMaxSkewSec = defaultSkew;
       return sendJson(res, 200, { ok: true });
     }
     if ((m = /^\/rows\/([^/]+)$/.exec(path))) {
@@ -304,6 +308,11 @@ export async function startLocalCloud(options = {}) {
       const input = json();
       tencent.queue(String(input.action), input.response);
       return sendJson(res, 200, { ok: true });
+    }
+    if (method === 'POST' && path === '/tc/skew') {
+      const input = json();
+      tcMaxSkewSec = typeof input.maxSeconds === 'number' ? input.maxSeconds : null;
+      return sendJson(res, 200, { maxSeconds: tcMaxSkewSec });
     }
     if (method === 'POST' && path === '/seed-setting') {
       const input = json();

@@ -265,11 +265,11 @@ describe('a cloud with rows in a file', () => {
 });
 
 describe('cloud API', () => {
-  /** @param {string} action @param {string} service @param {unknown} data @param {string} [key] */
-  async function call(action, service, data, key = 'tc-key') {
+  /** @param {string} action @param {string} service @param {unknown} data @param {string} [key] @param {number} [offsetSec] */
+  async function call(action, service, data, key = 'tc-key', offsetSec = 0) {
     const body = JSON.stringify(data);
     const host = cloud.url.replace('http://', '');
-    const ts = Math.floor(Date.now() / 1000);
+    const ts = Math.floor(Date.now() / 1000) + offsetSec;
     const date = new Date(ts * 1000).toISOString().slice(0, 10);
     const sha = (/** @type {string} */ s) => createHash('sha256').update(s).digest('hex');
     const canonical = `POST\n/\n\ncontent-type:application/json; charset=utf-8\nhost:${host}\n\ncontent-type;host\n${sha(body)}`;
@@ -317,6 +317,20 @@ describe('cloud API', () => {
     expect(r).toEqual({
       Response: { Error: { Code: code, Message: expect.any(String) }, RequestId: expect.any(String) },
     });
+  });
+
+  it('refuses a timestamp far from now unless a test turns the check off', async () => {
+    const late = await call('SentenceRecognition', 'asr', { Data: 'AAAA' }, 'tc-key', -3600);
+    expect(late.Response.Error.Code).toBe('AuthFailure.SignatureExpire');
+    expect((await call('SentenceRecognition', 'asr', { Data: 'AAAA' }, 'tc-key', -120)).Response.Result).toBe('早餐5');
+    await testRoute('/tc/skew', { maxSeconds: null });
+    expect((await call('SentenceRecognition', 'asr', { Data: 'AAAA' }, 'tc-key', -86400 * 30)).Response.Result).toBe(
+      '早餐5',
+    );
+    await testRoute('/reset', {});
+    expect((await call('SentenceRecognition', 'asr', { Data: 'AAAA' }, 'tc-key', 3600)).Response.Error.Code).toBe(
+      'AuthFailure.SignatureExpire',
+    );
   });
 
   it("answers recognition and the Hunyuan chat in the services' shapes, and queued answers exactly", async () => {

@@ -50,12 +50,14 @@ export function tcError(code, message) {
 
 /**
  * Checks the Authorization of a call. Answers null when it holds, else the service's error object.
- * The timestamp's age is not checked, so that tests with a fixed browser clock can sign.
+ * A timestamp more than `maxSkewSec` away from the server's clock is refused as the service does
+ * (null: not checked, for tests that fix the browser clock far from now).
  * @param {import('node:http').IncomingHttpHeaders} headers
  * @param {Buffer} body
  * @param {Record<string, string>} pairs SecretId → SecretKey
+ * @param {number | null} [maxSkewSec]
  */
-export function verifyTc3(headers, body, pairs) {
+export function verifyTc3(headers, body, pairs, maxSkewSec = 300) {
   const auth = String(headers.authorization ?? '');
   const m =
     /^TC3-HMAC-SHA256 Credential=([^/]+)\/(\d{4}-\d{2}-\d{2})\/([^/]+)\/tc3_request, SignedHeaders=([^,]+), Signature=([0-9a-f]{64})$/.exec(
@@ -69,6 +71,12 @@ export function verifyTc3(headers, body, pairs) {
   if (secretKey === undefined) return tcError('AuthFailure.SecretIdNotFound', 'The SecretId is not found.');
   const timestamp = String(headers['x-tc-timestamp'] ?? '');
   if (!/^\d+$/.test(timestamp)) return tcError('MissingParameter', 'X-TC-Timestamp is missing.');
+  if (maxSkewSec !== null && Math.abs(Date.now() / 1000 - Number(timestamp)) > maxSkewSec) {
+    return tcError(
+      'AuthFailure.SignatureExpire',
+      'The signature has expired: the request time differs too much from the server time.',
+    );
+  }
   if (new Date(Number(timestamp) * 1000).toISOString().slice(0, 10) !== date) {
     return tcError('AuthFailure.SignatureFailure', 'The credential date does not match the timestamp (UTC).');
   }
