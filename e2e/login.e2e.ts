@@ -1,0 +1,219 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page, Request } from 'playwright-core';
+import { closeBrowser, cloudTest, newPhone } from './support';
+import {
+  loginAs,
+  loginPage,
+  openAppOnTabShell,
+  openLoginFromCentreButton,
+  requestLoginCode,
+  submitLoginCode,
+  waitForNotice,
+} from './login-helpers';
+
+type Row = Record<string, unknown>;
+
+const contexts: BrowserContext[] = [];
+
+async function phone(options: { clockMs?: number } = {}): Promise<Page> {
+  const p = await newPhone(options);
+  contexts.push(p.context);
+  return p.page;
+}
+
+async function userRows(mobilePhone: string): Promise<Row[]> {
+  const { results } = await cloudTest<{ results: Row[] }>('/rows/noteUser');
+  return results.filter((r) => r.mobilePhone === mobilePhone);
+}
+
+/** A preference as the web store keeps it (tagged JSON under "CapacitorStorage." + key). */
+async function storedPreference(page: Page, key: string): Promise<unknown> {
+  const raw = await page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+  if (raw == null) return null;
+  const tagged = JSON.parse(raw) as Record<string, unknown>;
+  return tagged.s ?? tagged.i ?? tagged.b ?? null;
+}
+
+const otherCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+beforeAll(async () => {
+  await cloudTest('/reset', {});
+});
+
+afterAll(async () => {
+  for (const c of contexts) await c.close();
+  await closeBrowser();
+});
+
+describe('login and registration', () => {
+  const NEW_NUMBER = '13912345678';
+
+  it('registers a new number from the centre button and stores the Part of the row in order', async () => {
+    const page = await phone();
+    await openAppOnTabShell(page);
+    await openLoginFromCentreButton(page);
+    const code = await requestLoginCode(page, NEW_NUMBER);
+    expect(code).toMatch(/^\d{6}$/);
+    await submitLoginCode(page, code);
+    await waitForNotice(page, 'success', '注册成功');
+    await loginPage(page).waitFor({ state: 'detached' });
+
+    const rows = await userRows(NEW_NUMBER);
+    expect(rows).toHaveLength(1);
+    const row = rows[0]!;
+    const token = await storedPreference(page, 'qh_local_random_token_16');
+    expect(token).toMatch(/^[A-Za-z0-9]{16}$/);
+    expect(Object.keys(row).filter((k) => !['objectId', 'createdAt', 'updatedAt'].includes(k))).toEqual([
+      'app_version',
+      'platfoat',
+      'lanager',
+      'mobilePhone',
+      'password',
+      'banned',
+      'deviceID',
+      'deviceName',
+      'deviceSystem',
+    ]);
+    expect(row).toMatchObject({
+      app_version: '1.0.0',
+      platfoat: '6',
+      lanager: 'zh-Hans',
+      mobilePhone: NEW_NUMBER,
+      banned: false,
+      deviceID: token,
+    });
+    expect(row.password).toMatch(/^[0-9a-f]{64}$/);
+    expect(row).not.toHaveProperty('nickName');
+    expect(row).not.toHaveProperty('sex');
+
+    const local = JSON.parse(String(await storedPreference(page, 'qh_user_model'))) as Row;
+    expect(local).toMatchObject({
+      objectId: row.objectId,
+      mobilePhone: NEW_NUMBER,
+      deviceID: token,
+      nickName: '',
+      sex: '',
+    });
+  });
+
+  it('logs the same number in on a fresh phone: device fields updated, the rest untouched', async () => {
+    const [before] = await userRows(NEW_NUMBER);
+    const page = await phone();
+    await loginAs(page, NEW_NUMBER);
+    const rows = await userRows(NEW_NUMBER);
+    expect(rows).toHaveLength(1);
+    const after = rows[0]!;
+    const token = await storedPreference(page, 'qh_local_random_token_16');
+    expect(token).not.toBe(before!.deviceID);
+    expect(after).toMatchObject({
+      objectId: before!.objectId,
+      deviceID: token,
+      password: before!.password,
+      mobilePhone: NEW_NUMBER,
+      app_version: '1.0.0',
+      platfoat: '6',
+      lanager: 'zh-Hans',
+    });
+    expect(after).not.toHaveProperty('nickName');
+    expect(after).not.toHaveProperty('sex');
+  });
+
+  it('keeps the nickname and sex of an existing row; a wrong code is an error and keeps the page open', async () => {
+    const number = '13700001111';
+    await cloudTest('/rows/noteUser', {
+      objectId: 'seedUser01',
+      app_version: '0.9.0',
+      platfoat: '6',
+      lanager: 'zh-Hans',
+      mobilePhone: number,
+      nickName: '小禾',
+      sex: '女',
+      password: 'a'.repeat(64),
+      banned: false,
+      deviceID: 'oldPhoneToken123',
+      deviceName: 'Old Phone',
+      deviceSystem: '11',
+    });
+    const page = await phone();
+    await openAppOnTabShell(page);
+    await openLoginFromCentreButton(page);
+    const code = await requestLoginCode(page, number);
+    await submitLoginCode(page, otherCode(code));
+    await waitForNotice(page, 'error', '验证码错误，请重新输入');
+    expect(await loginPage(page).count()).toBe(1);
+    expect((await userRows(number))[0]!.deviceID).toBe('oldPhoneToken123');
+
+    await submitLoginCode(page, code);
+    await waitForNotice(page, 'success', '登录成功');
+    await loginPage(page).waitFor({ state: 'detached' });
+    const [row] = await userRows(number);
+    expect(row).toMatchObject({
+      nickName: '小禾',
+      sex: '女',
+      password: 'a'.repeat(64),
+      deviceID: await storedPreference(page, 'qh_local_random_token_16'),
+    });
+    expect(row!.deviceID).not.toBe('oldPhoneToken123');
+    expect(row!.app_version).toBe('1.0.0');
+    const local = JSON.parse(String(await storedPreference(page, 'qh_user_model'))) as Row;
+    expect(local).toMatchObject({ objectId: 'seedUser01', nickName: '小禾', sex: '女' });
+  });
+
+  it('keeps the request button grey for 60 seconds after a sent code', async () => {
+    // Near the real time: the cloud refuses signatures with a far-off timestamp.
+    const start = Date.now();
+    const page = await phone({ clockMs: start });
+    await openAppOnTabShell(page);
+    await openLoginFromCentreButton(page);
+    await page.getByLabel('手机号码').fill('13600002222');
+    const smsPosts: Request[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.headers()['x-tc-action'] === 'SendSms') smsPosts.push(r);
+    });
+    // From here on only the test moves the clock.
+    await page.clock.pauseAt(start + 60_000);
+    const button = page.getByTestId('qh-login-sms-button');
+    await button.click();
+    await page.getByTestId('qh-login-sms-button').filter({ hasText: '60s' }).waitFor();
+    expect(await button.getAttribute('aria-disabled')).toBe('true');
+
+    await page.clock.runFor(30_000);
+    expect(await button.textContent()).toBe('30s');
+    await page.clock.runFor(29_000);
+    expect(await button.textContent()).toBe('1s');
+    // A tap on the grey button does nothing.
+    await button.click({ force: true });
+    expect(await button.getAttribute('aria-disabled')).toBe('true');
+    expect(smsPosts).toHaveLength(1);
+
+    await page.clock.runFor(1_000);
+    expect(await button.textContent()).toBe('获取验证码');
+    expect(await button.getAttribute('aria-disabled')).toBe('false');
+  });
+
+  it('with the network down shows the network dialog and sends nothing', async () => {
+    const page = await phone();
+    await openAppOnTabShell(page);
+    await openLoginFromCentreButton(page);
+    await page.getByLabel('手机号码').fill('13500003333');
+    await page.context().setOffline(true);
+    const sent: Request[] = [];
+    page.on('request', (r) => {
+      if (r.url().startsWith('http://127.0.0.1:18790')) sent.push(r);
+    });
+
+    await page.getByTestId('qh-login-sms-button').click();
+    await page.getByText('网络访问受限').waitFor();
+    await page.getByText('稍后再说').click();
+    await page.getByText('网络访问受限').waitFor({ state: 'detached' });
+
+    await page.getByLabel('验证码').fill('123456');
+    await page.getByTestId('qh-login-agree').click();
+    await page.getByTestId('qh-login-button').click();
+    await page.getByText('网络访问受限').waitFor();
+
+    expect(sent).toHaveLength(0);
+    await page.context().setOffline(false);
+    await expect(cloudTest('/sms/13500003333')).rejects.toThrow(/404/);
+  });
+});
