@@ -297,7 +297,7 @@ function PageLayer({ common, swipe, core, entry, hidden, children }: PageLayerPr
         core.popBySwipe(entry);
       });
     },
-    { axis: 'x', filterTaps: true, pointer: { touch: true }, enabled: swipe },
+    { axis: 'x', filterTaps: true, enabled: swipe },
   );
 
   return (
