@@ -93,7 +93,6 @@ function TabItem({ label, selected, selectedIcon, unselectedIcon, onTap, testId 
     >
       <img src={selected ? selectedIcon : unselectedIcon} alt="" draggable={false} style={{ width: qhSize(56), height: qhSize(56), display: 'block' }} />
       <span
-        aria-selected={selected}
         style={{
           marginTop: qhSize(6),
           fontSize: qhSize(22),
