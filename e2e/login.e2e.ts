@@ -48,7 +48,7 @@ afterAll(async () => {
 describe('login and registration', () => {
   const NEW_NUMBER = '13912345678';
 
-  it('registers a new number from the centre button and stores the Part of the row in order', async () => {
+  it('registers a new number from the centre button and stores the user row with its fields in order', async () => {
     const page = await phone();
     await openAppOnTabShell(page);
     await openLoginFromCentreButton(page);
@@ -189,6 +189,24 @@ describe('login and registration', () => {
     await page.clock.runFor(1_000);
     expect(await button.textContent()).toBe('获取验证码');
     expect(await button.getAttribute('aria-disabled')).toBe('false');
+  });
+
+  it('opens the two agreements from the agreement row and comes back to the typed number', async () => {
+    const page = await phone();
+    await openAppOnTabShell(page);
+    await openLoginFromCentreButton(page);
+    await page.getByLabel('手机号码').fill('13400004444');
+    for (const [link, title] of [
+      ['《用户注册协议》', '用户注册协议'],
+      ['《隐私政策》', '隐私政策'],
+    ] as const) {
+      await page.getByRole('link', { name: link }).click();
+      const web = page.locator('[data-route-name="qh_web_view_page"]');
+      await web.getByText(title, { exact: true }).waitFor();
+      await page.keyboard.press('Escape');
+      await web.waitFor({ state: 'detached' });
+    }
+    expect(await page.getByLabel('手机号码').inputValue()).toBe('13400004444');
   });
 
   it('with the network down shows the network dialog and sends nothing', async () => {

@@ -272,6 +272,7 @@ export function QHLoginPage() {
                 登录代表您已阅读并同意
                 <span
                   role="link"
+                  tabIndex={0}
                   style={{ color: QHColors.accent, cursor: 'pointer' }}
                   onClick={() => QHCommonClick.openUserAgreement(screen.navigator)}
                 >
@@ -279,6 +280,7 @@ export function QHLoginPage() {
                 </span>
                 <span
                   role="link"
+                  tabIndex={0}
                   style={{ color: QHColors.accent, cursor: 'pointer' }}
                   onClick={() => QHCommonClick.openPrivacyPolicy(screen.navigator)}
                 >
