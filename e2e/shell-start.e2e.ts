@@ -106,6 +106,44 @@ describe('first launch consent', () => {
   });
 });
 
+describe('page routes', () => {
+  it('a swipe from the left edge closes the web page; a short drag snaps back; a tap on the edge reaches the back button', async () => {
+    const page = await phone();
+    await page.goto(appUrl());
+    const dialog = page.getByTestId('qh-privacy-dialog');
+    await dialog.waitFor({ state: 'visible' });
+    const title = page.locator('.qh-app-bar-title', { hasText: '隐私政策' });
+
+    await dialog.getByText('《隐私政策》').click();
+    await title.waitFor({ state: 'visible' });
+    await page.waitForTimeout(400);
+    const drag = async (toX: number) => {
+      await page.mouse.move(4, 400);
+      await page.mouse.down();
+      for (let x = 20; x <= toX; x += 40) await page.mouse.move(x, 400);
+      await page.mouse.move(toX, 400);
+      await page.mouse.up();
+    };
+    await drag(60);
+    await page.waitForTimeout(400);
+    expect(await routeNames(page)).toEqual(['/', 'qh_privacy_dialog', 'qh_web_view_page']);
+    await drag(300);
+    await title.waitFor({ state: 'detached' });
+    expect(await routeNames(page)).toEqual(['/', 'qh_privacy_dialog']);
+    await dialog.waitFor({ state: 'visible' });
+
+    await dialog.getByText('《隐私政策》').click();
+    await title.waitFor({ state: 'visible' });
+    await page.waitForTimeout(400);
+    const back = await page.getByRole('button', { name: '返回' }).boundingBox();
+    expect(back).not.toBeNull();
+    // Inside the 20 px swipe strip, over the back button.
+    await page.mouse.click(Math.max(back!.x + 4, 12), back!.y + back!.height / 2);
+    await title.waitFor({ state: 'detached' });
+    expect(await routeNames(page)).toEqual(['/', 'qh_privacy_dialog']);
+  });
+});
+
 describe('launcher shortcut', () => {
   it('publishes the shortcut and opens the survey once on a warm activation', async () => {
     const page = await phone();
