@@ -1,20 +1,35 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { build } from 'vite';
 import { startLocalCloud } from '../local-cloud/server.mjs';
+import { parseDotenv } from '../local-cloud/env.mjs';
 import { startStaticServer } from '../scripts/static-server.mjs';
 
-export const CLOUD_PORT = 18790;
+/** Port that .env.e2e names; each run moves the build's addresses to the port it really got. */
+const ENV_PORT = '18790';
 
-/** Builds the app in e2e mode once, then serves it and the local cloud (rows in memory) on loopback. */
+/**
+ * Starts the local cloud (rows in memory) on a free loopback port, builds the app in e2e mode
+ * against it into a folder of its own, and serves that build. Two runs side by side don't meet.
+ */
 export default async function setup(project: TestProject) {
-  await build({ mode: 'e2e', logLevel: 'warn', build: { outDir: 'dist-e2e', emptyOutDir: true } });
-  const cloud = await startLocalCloud({ port: CLOUD_PORT, dbFile: ':memory:', log: false });
-  const app = await startStaticServer({ root: 'dist-e2e' });
+  const cloud = await startLocalCloud({ port: 0, dbFile: ':memory:', log: false });
+  const port = new URL(cloud.url).port;
+  const env = parseDotenv(readFileSync('.env.e2e', 'utf8'));
+  for (const [key, value] of Object.entries(env)) {
+    if (value.includes(`:${ENV_PORT}`)) process.env[key] = value.replaceAll(`:${ENV_PORT}`, `:${port}`);
+  }
+  const outDir = mkdtempSync(join(tmpdir(), 'qh-e2e-'));
+  await build({ mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const app = await startStaticServer({ root: outDir });
   project.provide('appUrl', app.url);
   project.provide('cloudUrl', cloud.url);
   return async () => {
     await app.close();
     await cloud.close();
+    rmSync(outDir, { recursive: true, force: true });
   };
 }
 

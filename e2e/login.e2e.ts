@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Request } from 'playwright-core';
-import { closeBrowser, cloudTest, newPhone } from './support';
+import { closeBrowser, cloudTest, cloudUrl, newPhone } from './support';
 import {
   loginAs,
   loginPage,
@@ -217,7 +217,7 @@ describe('login and registration', () => {
     await page.context().setOffline(true);
     const sent: Request[] = [];
     page.on('request', (r) => {
-      if (r.url().startsWith('http://127.0.0.1:18790')) sent.push(r);
+      if (r.url().startsWith(cloudUrl())) sent.push(r);
     });
 
     await page.getByTestId('qh-login-sms-button').click();
