@@ -279,6 +279,20 @@ describe('logging in an existing number', () => {
     expect(f.inserts).toHaveLength(0);
   });
 
+  it('ignores a second tap while a login or a code request runs', async () => {
+    const f = fake();
+    const flow = new QHLoginFlow(f.services);
+    await flow.requestSms(PHONE);
+    const [a, b, c] = await Promise.all([
+      flow.goLogin(PHONE, '123456'),
+      flow.goLogin(PHONE, '123456'),
+      flow.requestSms(PHONE),
+    ]);
+    expect([a, b, c]).toEqual(['registered', 'refused', 'refused']);
+    expect(f.inserts).toHaveLength(1);
+    expect(f.sms).toHaveLength(1);
+  });
+
   it('stores the user but shows no notice when the page closed meanwhile', async () => {
     const f = fake({ lookup: found });
     let shown = true;

@@ -85,6 +85,8 @@ export type QHLoginOutcome = 'loggedIn' | 'registered' | 'refused' | 'failed';
 export class QHLoginFlow {
   private smsCode: string | null = null;
   private smsPhone: string | null = null;
+  /** A request or login under way: a second tap (a key press past the overlay) does nothing. */
+  private busy = false;
 
   /** `isShown` tells whether the page still exists; outcome notices are shown only while it does. */
   constructor(
@@ -94,6 +96,16 @@ export class QHLoginFlow {
 
   /** Sends a new code to the number. 'sent' means the countdown should start. */
   async requestSms(phoneText: string): Promise<QHSmsRequestOutcome> {
+    if (this.busy) return 'refused';
+    this.busy = true;
+    try {
+      return await this.requestSmsOnce(phoneText);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private async requestSmsOnce(phoneText: string): Promise<QHSmsRequestOutcome> {
     const s = this.services;
     if (!s.checkNetworkConnected()) return 'refused';
     const phone = phoneText.trim();
@@ -136,6 +148,16 @@ export class QHLoginFlow {
 
   /** Checks the code and logs the number in, registering it when the backend has no row for it. */
   async goLogin(phoneText: string, codeText: string): Promise<QHLoginOutcome> {
+    if (this.busy) return 'refused';
+    this.busy = true;
+    try {
+      return await this.goLoginOnce(phoneText, codeText);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private async goLoginOnce(phoneText: string, codeText: string): Promise<QHLoginOutcome> {
     const s = this.services;
     if (!s.checkNetworkConnected()) return 'refused';
     const phone = phoneText.trim();

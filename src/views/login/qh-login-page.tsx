@@ -6,6 +6,7 @@ import { QHInputClearButton } from '../../commons/views/qh-input-clear-button';
 import { QHCommonClick } from '../../commons/controls/qh-common-click';
 import { useLoginPhoneLink } from '../../commons/controls/qh-login-phone-link';
 import { qhSize } from '../../commons/views/qh-size';
+import { setStatusBarDarkIcons } from '../../platform/status-bar';
 import { QHColors } from '../../commons/views/qh-colors';
 import { QHLoginFlow, qhCanLogin, qhCanRequestSms } from './qh-login-flow';
 import { qhLoginServices, type QHLoginPageServices } from './qh-login-services';
@@ -145,6 +146,10 @@ export function QHLoginPage() {
   const cooldownTimer = useRef<ReturnType<typeof setInterval> | null>(null);
   const services = useMemo(() => servicesFactory(screen), [screen]);
   const flow = useMemo(() => new QHLoginFlow(services, () => shown.current), [services]);
+
+  useEffect(() => {
+    void setStatusBarDarkIcons();
+  }, []);
 
   useEffect(() => {
     shown.current = true;
