@@ -155,6 +155,9 @@ describe('bill download and splash ad', () => {
     expect(await page.evaluate(() => (window.__qhTest?.ads as { splashRequests(): unknown[] }).splashRequests())).toEqual([
       { slotId: 'local-splash', showLogo: false, timeoutMs: 3500 },
     ]);
+    // The calendar reads the month's bills from the phone's copy.
+    await tapTab(page, 'rili', '日历', 2);
+    await page.getByTestId('qh-ri-li-month').getByText('本月记账 16 笔').waitFor();
   });
 });
 

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { format, isSameDay, startOfDay } from 'date-fns';
+import { addMonths, format, isSameDay, startOfDay, startOfMonth } from 'date-fns';
 import { useTabRefreshSignal, type QHTabRefreshSignal } from '../../commons/vcs/qh-tab-refresh-signal';
 import { useAppResumed } from '../../commons/vcs/qh-app-resume';
 import { useQhScreenContext } from '../../commons/vcs/qh-screen-context';
@@ -7,6 +7,7 @@ import { QHTabPageFrame } from '../../commons/vcs/qh-tab-page-frame';
 import { QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
 import { qhSize } from '../../commons/views/qh-size';
 import { now } from '../../platform/clock';
+import { QHNoteDataManagerModel } from '../../models/qh-note-data-manager-model';
 
 export interface QHRiLiPageProps {
   refreshSignal: QHTabRefreshSignal;
@@ -31,9 +32,25 @@ export function QHRiLiPage({ refreshSignal }: QHRiLiPageProps) {
   const [monthLoads, setMonthLoads] = useState(0);
   const selectedRef = useRef(selectedDay);
 
+  const [monthBills, setMonthBills] = useState<number | null>(null);
+
+  /** The counted bills of the default ledger in the month of `month`. */
   const loadMonthData = useCallback(
-    (_month: Date) => {
-      if (screen.isMounted()) setMonthLoads((n) => n + 1);
+    (month: Date) => {
+      if (!screen.isMounted()) return;
+      setMonthLoads((n) => n + 1);
+      void (async () => {
+        const ledger = await QHSharedPreferencesManager.loadDefaultLedgerFromLocal().catch(() => null);
+        const ledgerId = ledger?.objectId?.trim() ?? '';
+        if (!screen.isMounted()) return;
+        if (!ledgerId) {
+          setMonthBills(null);
+          return;
+        }
+        const start = startOfMonth(month);
+        const notes = await QHNoteDataManagerModel.queryNoteList(false, ledgerId, { startMs: start.getTime(), endMs: addMonths(start, 1).getTime() });
+        if (screen.isMounted()) setMonthBills(notes.filter((n) => n.notedate >= 1).length);
+      })().catch(() => undefined);
     },
     [screen],
   );
@@ -71,6 +88,11 @@ export function QHRiLiPage({ refreshSignal }: QHRiLiPageProps) {
       <div data-testid="qh-ri-li-day" style={{ marginTop: qhSize(12) }}>
         {format(selectedDay, 'yyyy年MM月dd日')}
       </div>
+      {monthBills != null ? (
+        <div data-testid="qh-ri-li-month" style={{ marginTop: qhSize(12) }}>
+          本月记账 {monthBills} 笔
+        </div>
+      ) : null}
     </QHTabPageFrame>
   );
 }
