@@ -5,6 +5,7 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
@@ -187,7 +188,7 @@ interface RouteLayerProps {
 
 function RouteLayer({ core, entry, z, isCurrent, covered, canSwipe }: RouteLayerProps) {
   // Built once: the route keeps its screen (and that screen's state) for as long as it lives.
-  const node = useMemo(() => entry.spec.build(), [entry]);
+  const [node] = useState(() => entry.spec.build());
   const handle = useMemo<QHRouteHandle>(
     () => ({
       id: entry.id,
