@@ -162,6 +162,12 @@ describe('QHLoginPage', () => {
     expect(phoneField().value).toBe(PHONE);
     expect(codeField().value).toBe('');
     expect(smsButton().textContent).toBe('获取验证码');
+    // The code of the closed page is gone with it.
+    fireEvent.change(codeField(), { target: { value: '111111' } });
+    fireEvent.click(screen.getByTestId('qh-login-agree'));
+    fireEvent.click(loginButton());
+    await settle();
+    expect(h.notices.slice(-1)).toEqual(['toast:请先获取验证码']);
   });
 
   it('stays open with its input after a failed lookup, and the close button closes it', async () => {
