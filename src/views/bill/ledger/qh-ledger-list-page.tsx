@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
-import { useQhNavigator, useQhRoute, useQhRouteAware } from '../../../commons/routes/qh-navigator';
+import { qhRootNavigatorKey, useQhNavigator, useQhRoute, useQhRouteAware } from '../../../commons/routes/qh-navigator';
+import { registerTestHook } from '../../../platform/test-hook';
 import { QHLoading } from '../../../commons/views/qh-loading';
 import { qhLedgerServices as svc, type QHBmobEnvelope, type QHLedgerNoteModel } from './qh-ledger-services';
 import { qhRemoveMemberBody, qhUserLedgersQuery } from './qh-ledger-queries';
@@ -9,6 +10,7 @@ import { QHLedgerAppBar, QHLedgerBody, QHLedgerCard, QHLedgerEmptyState, QHLedge
 import { qhLogLedgerError, useQhMounted } from './qh-use-mounted';
 import { QHLedgerAddPage } from './qh-ledger-add-page';
 import { QHLedgerEditPage } from './qh-ledger-edit-page';
+import { QHLedgerRemoveListPage } from './qh-ledger-remove-list-page';
 
 export interface QHLedgerListPageProps {
   /** True: a tap hands the ledger to the opener and leaves the default ledger alone. */
@@ -145,8 +147,9 @@ export function QHLedgerListPage({ pickMode = false, selectedLedgerId = null }: 
     }
     QHLoading.dismiss();
     if (ok) {
+      // The refresh's overlay would replace the notice at once, so the notice follows the refresh.
+      await refresh.current();
       QHLoading.success('删除成功');
-      void refresh.current();
     } else {
       QHLoading.error(isCreator ? '删除失败，请重试' : '修改失败，请重试');
     }
@@ -206,3 +209,21 @@ export function QHLedgerListPage({ pickMode = false, selectedLedgerId = null }: 
     </QHLedgerPageFrame>
   );
 }
+
+// Test builds: open the ledger pages the way their other openers do (the bill home's ledger entry,
+// the classic form's pick, the recycle bin's removed ledgers), so end-to-end tests can reach them on their own.
+registerTestHook('ledgers', {
+  async pickLedger(selectedLedgerId: string | null = null): Promise<Record<string, string> | null> {
+    const picked = await qhRootNavigatorKey.current?.push<QHLedgerNoteModel | null>({
+      name: 'qh_ledger_list_page',
+      build: () => <QHLedgerListPage pickMode selectedLedgerId={selectedLedgerId} />,
+    });
+    return picked ? { ...picked.toJson() } : null;
+  },
+  openLedgerList(): void {
+    void qhRootNavigatorKey.current?.push({ name: 'qh_ledger_list_page', build: () => <QHLedgerListPage /> });
+  },
+  openRemovedLedgers(): void {
+    void qhRootNavigatorKey.current?.push({ name: 'qh_ledger_remove_list_page', build: () => <QHLedgerRemoveListPage /> });
+  },
+});

@@ -73,8 +73,9 @@ export function QHLedgerRemoveListPage() {
     }
     QHLoading.dismiss();
     if (ok) {
-      QHLoading.success('恢复成功');
+      // The refresh's overlay would replace the notice at once, so the notice follows the refresh.
       await refresh.current();
+      QHLoading.success('恢复成功');
     } else {
       QHLoading.error('恢复失败，请重试');
     }

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { PickerView } from 'antd-mobile';
 import type { QHNavigator } from '../../../commons/routes/qh-navigator';
 import { useQhRoute } from '../../../commons/routes/qh-navigator';
@@ -10,6 +10,8 @@ const dayColumn = Array.from({ length: QH_START_DAY_MAX - QH_START_DAY_MIN + 1 }
 function StartDaySheet({ initialDay }: { initialDay: number }) {
   const route = useQhRoute();
   const [pending, setPending] = useState(initialDay);
+  // The wheel compares its value by identity: a new array on every render would reset its turn.
+  const wheelValue = useMemo(() => [pending], [pending]);
   const barButton = { border: 'none', background: 'transparent', fontSize: qhSize(30), padding: `0 ${qhSize(32)}`, height: '100%' };
   return (
     <div
@@ -35,7 +37,7 @@ function StartDaySheet({ initialDay }: { initialDay: number }) {
       </div>
       <PickerView
         columns={[dayColumn]}
-        value={[pending]}
+        value={wheelValue}
         mouseWheel
         onChange={(v) => {
           const day = Number(v[0]);

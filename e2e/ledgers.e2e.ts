@@ -1,0 +1,214 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { closeBrowser, cloudTest, newPhone } from './support';
+import { loginAs, waitForNotice } from './login-helpers';
+
+const PHONE_A = '13811110001';
+const PHONE_B = '13922220002';
+
+const contexts: BrowserContext[] = [];
+let a: Page;
+let b: Page;
+
+async function phone(): Promise<Page> {
+  const { context, page } = await newPhone();
+  contexts.push(context);
+  return page;
+}
+
+interface Row {
+  objectId: string;
+  [k: string]: unknown;
+}
+const rows = async (cls: string) => (await cloudTest<{ results: Row[] }>(`/rows/${cls}`)).results;
+const userId = async (mobilePhone: string) => (await rows('noteUser')).find((u) => u.mobilePhone === mobilePhone)!.objectId;
+
+/** The stored default ledger, read the way the preference layer keeps it. */
+async function storedDefaultLedger(page: Page): Promise<Record<string, string> | null> {
+  return page.evaluate(() => {
+    const raw = localStorage.getItem('CapacitorStorage.qh_default_ledger_note');
+    if (!raw) return null;
+    const tagged = JSON.parse(raw) as { s?: string };
+    return tagged.s ? (JSON.parse(tagged.s) as Record<string, string>) : null;
+  });
+}
+
+const listPage = (page: Page) => page.locator('[data-route-name="qh_ledger_list_page"]').last();
+const ledgerRow = (page: Page, title: string) => listPage(page).getByTestId('qh-ledger-row').filter({ hasText: title });
+
+async function openLedgerList(page: Page) {
+  await page.evaluate(() => (window.__qhTest?.ledgers as { openLedgerList(): void }).openLedgerList());
+  await listPage(page).getByText('账本管理').waitFor();
+}
+
+/** Swipes a row's content to the left with a finger (touch events), uncovering its action buttons. */
+async function swipeOpen(page: Page, row: Locator) {
+  // Waits until the row stands still and nothing (page transition, overlay) covers it.
+  await row.click({ trial: true });
+  const box = (await row.boundingBox())!;
+  const y = Math.round(box.y + box.height / 2);
+  const x = Math.round(box.x + box.width * 0.8);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', px: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: px, y }] });
+  await touch('touchStart', x);
+  for (let dx = 20; dx <= 200; dx += 20) await touch('touchMove', x - dx);
+  await touch('touchEnd', x - 200);
+  await cdp.detach();
+  await row.and(page.locator('[data-open="true"]')).waitFor();
+}
+
+async function rowAction(page: Page, row: Locator, label: string) {
+  await swipeOpen(page, row);
+  await row.getByRole('button', { name: label }).click();
+}
+
+beforeAll(async () => {
+  await cloudTest('/reset', {});
+  b = await phone();
+  await loginAs(b, PHONE_B);
+  a = await phone();
+  await loginAs(a, PHONE_A);
+});
+
+afterAll(async () => {
+  for (const c of contexts) await c.close();
+  await closeBrowser();
+});
+
+describe('ledgers', () => {
+  it('creates 旅行 with start day 15, makes it the default, edits it, shares it, and removes and restores it', async () => {
+    const creator = await userId(PHONE_A);
+
+    // No default ledger yet: the centre button leads to the ledger list.
+    await a.getByTestId('qh-tab-add').click();
+    await listPage(a).getByText('还没有我创建的账本~').waitFor();
+    await a.getByRole('button', { name: '+ 新建账本' }).click();
+
+    const add = a.locator('[data-route-name="qh_ledger_add_page"]');
+    await add.getByText('新增账本').waitFor();
+    await add.getByLabel('账本名称').fill('旅行');
+    await add.getByTestId('qh-ledger-type-4').click();
+    expect(await add.getByText('当前：旅行').isVisible()).toBe(true);
+    await add.getByText('月起始日').click();
+    const sheet = a.getByTestId('qh-start-day-sheet');
+    await sheet.waitFor();
+    for (let day = 2; day <= 15; day++) {
+      await sheet.locator('.adm-picker-view-column-item-label').getByText(`${day}日`, { exact: true }).tap();
+      await a.locator(`[data-testid="qh-start-day-sheet"][data-pending-day="${day}"]`).waitFor();
+    }
+    await sheet.getByRole('button', { name: '确定' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await add.getByText('15日', { exact: true }).isVisible()).toBe(true);
+    await add.getByRole('button', { name: '保存' }).click();
+    // The list's download overlay takes the place of "新增账本成功" as soon as the page closes.
+    await add.waitFor({ state: 'detached' });
+
+    const row = ledgerRow(a, '旅行');
+    await row.getByText('每月15号开始').waitFor();
+    const [saved] = await rows('ledgerNote');
+    expect(saved).toMatchObject({ ledger_title: '旅行', type: '4', starttime: '15', createobjectId: creator, isDelecate: '0' });
+    expect(await storedDefaultLedger(a)).toBeNull();
+
+    // Tapping it makes it the default ledger and closes the list.
+    await row.click();
+    await listPage(a).waitFor({ state: 'detached' });
+    expect(await storedDefaultLedger(a)).toMatchObject({ objectId: saved.objectId, ledger_title: '旅行', starttime: '15', type: '4' });
+    await openLedgerList(a);
+    await ledgerRow(a, '旅行').getByText('当前').waitFor();
+
+    // Editing the title: the stored default ledger follows at the list's next load.
+    await rowAction(a, ledgerRow(a, '旅行'), '编辑');
+    const edit = a.locator('[data-route-name="qh_ledger_edit_page"]');
+    await edit.getByText('编辑账本').waitFor();
+    await edit.getByLabel('账本名称').fill('旅行2026');
+    await edit.getByRole('button', { name: '修改' }).click();
+    await edit.waitFor({ state: 'detached' });
+    await ledgerRow(a, '旅行2026').getByText('当前').waitFor();
+    await expect.poll(async () => (await storedDefaultLedger(a))?.ledger_title).toBe('旅行2026');
+
+    // Adding the second user by phone from the edit page's members.
+    await rowAction(a, ledgerRow(a, '旅行2026'), '编辑');
+    await edit.getByText('成员', { exact: true }).click();
+    const members = a.locator('[data-route-name="qh_ledger_add_member_page"]');
+    await members.getByTestId('qh-member-card').filter({ hasText: '创建者' }).waitFor();
+    await members.getByRole('button', { name: '新建' }).click();
+    const byPhone = a.locator('[data-route-name="qh_ledger_add_member_phone_page"]');
+    await byPhone.getByLabel('成员手机号').fill(PHONE_B);
+    await byPhone.getByRole('button', { name: '新增' }).click();
+    await waitForNotice(a, 'success', '添加成功');
+    await byPhone.waitFor({ state: 'detached' });
+    await members.getByTestId('qh-member-card').filter({ hasText: PHONE_B }).waitFor();
+    expect(await members.getByTestId('qh-member-card').count()).toBe(2);
+    await members.getByRole('button', { name: '返回' }).click();
+    await edit.getByRole('button', { name: '返回' }).click();
+    await edit.waitFor({ state: 'detached' });
+
+    // The member sees the shared ledger, may not edit it, and leaves it.
+    await b.getByTestId('qh-tab-add').click();
+    const shared = ledgerRow(b, '旅行2026');
+    await shared.waitFor();
+    expect(await shared.getByText('当前').count()).toBe(0);
+    await rowAction(b, shared, '编辑');
+    await waitForNotice(b, 'info', '仅账本创建者可编辑');
+    await rowAction(b, shared, '删除');
+    await waitForNotice(b, 'success', '删除成功');
+    await listPage(b).getByText('还没有我创建的账本~').waitFor();
+    // The creator removes it: it leaves the list and the stored default ledger is unset.
+    await rowAction(a, ledgerRow(a, '旅行2026'), '删除');
+    await waitForNotice(a, 'success', '删除成功');
+    await listPage(a).getByText('还没有我创建的账本~').waitFor();
+    await expect.poll(() => storedDefaultLedger(a)).toBeNull();
+    expect((await rows('ledgerNote'))[0].isDelecate).toBe('1');
+    await listPage(a).getByRole('button', { name: '返回' }).click();
+    await waitForNotice(a, 'info', '请选择一个账本');
+
+    // It shows in the removed ledgers; restoring brings it back to the list.
+    await a.evaluate(() => (window.__qhTest?.ledgers as { openRemovedLedgers(): void }).openRemovedLedgers());
+    const removed = a.locator('[data-route-name="qh_ledger_remove_list_page"]');
+    const removedRow = removed.getByTestId('qh-removed-ledger-row').filter({ hasText: '旅行2026' });
+    await removedRow.getByText('已删除', { exact: true }).waitFor();
+    await rowAction(a, removedRow, '恢复');
+    await waitForNotice(a, 'success', '恢复成功');
+    await removed.getByText('暂无已删除的账本').waitFor();
+    await removed.getByRole('button', { name: '返回' }).click();
+    await removed.waitFor({ state: 'detached' });
+    await ledgerRow(a, '旅行2026').getByText('每月15号开始').waitFor();
+    expect((await rows('ledgerNote'))[0].isDelecate).toBe('0');
+  });
+
+  it('pick mode returns the tapped ledger and leaves the default ledger alone', async () => {
+    const creator = await userId(PHONE_A);
+    await cloudTest('/rows/ledgerNote', {
+      ledger_title: '生意',
+      starttime: '1',
+      type: '2',
+      createobjectId: creator,
+      isInvoiceSealing: '0',
+      isDelecate: '0',
+      user: { __op: 'AddRelation', objects: [{ __type: 'Pointer', className: 'noteUser', objectId: creator }] },
+    });
+    // The list left open by the first test chooses 旅行2026 as the default ledger.
+    await ledgerRow(a, '旅行2026').click();
+    await listPage(a).waitFor({ state: 'detached' });
+    const before = await storedDefaultLedger(a);
+    expect(before?.ledger_title).toBe('旅行2026');
+
+    const picked = a.evaluate(() =>
+      (window.__qhTest?.ledgers as { pickLedger(id: string | null): Promise<Record<string, string> | null> }).pickLedger(null),
+    );
+    await ledgerRow(a, '旅行2026').getByText('当前').waitFor();
+    await ledgerRow(a, '生意').click();
+    const result = await picked;
+    expect(result).toMatchObject({ ledger_title: '生意', type: '2', createobjectId: creator });
+    expect(await storedDefaultLedger(a)).toEqual(before);
+
+    const backed = a.evaluate(() =>
+      (window.__qhTest?.ledgers as { pickLedger(id: string | null): Promise<Record<string, string> | null> }).pickLedger(null),
+    );
+    await ledgerRow(a, '生意').waitFor();
+    await listPage(a).getByRole('button', { name: '返回' }).click();
+    expect(await backed).toBeNull();
+    expect(await storedDefaultLedger(a)).toEqual(before);
+  });
+});
