@@ -21,7 +21,8 @@ interface Row {
   [k: string]: unknown;
 }
 const rows = async (cls: string) => (await cloudTest<{ results: Row[] }>(`/rows/${cls}`)).results;
-const userId = async (mobilePhone: string) => (await rows('noteUser')).find((u) => u.mobilePhone === mobilePhone)!.objectId;
+const userId = async (mobilePhone: string) =>
+  (await rows('noteUser')).find((u) => u.mobilePhone === mobilePhone)!.objectId;
 
 /** The stored default ledger, read the way the preference layer keeps it. */
 async function storedDefaultLedger(page: Page): Promise<Record<string, string> | null> {
@@ -107,13 +108,24 @@ describe('ledgers', () => {
     const row = ledgerRow(a, '旅行');
     await row.getByText('每月15号开始').waitFor();
     const [saved] = await rows('ledgerNote');
-    expect(saved).toMatchObject({ ledger_title: '旅行', type: '4', starttime: '15', createobjectId: creator, isDelecate: '0' });
+    expect(saved).toMatchObject({
+      ledger_title: '旅行',
+      type: '4',
+      starttime: '15',
+      createobjectId: creator,
+      isDelecate: '0',
+    });
     expect(await storedDefaultLedger(a)).toBeNull();
 
     // Tapping it makes it the default ledger and closes the list.
     await row.click();
     await listPage(a).waitFor({ state: 'detached' });
-    expect(await storedDefaultLedger(a)).toMatchObject({ objectId: saved.objectId, ledger_title: '旅行', starttime: '15', type: '4' });
+    expect(await storedDefaultLedger(a)).toMatchObject({
+      objectId: saved.objectId,
+      ledger_title: '旅行',
+      starttime: '15',
+      type: '4',
+    });
     await openLedgerList(a);
     await ledgerRow(a, '旅行').getByText('当前').waitFor();
 
@@ -195,7 +207,9 @@ describe('ledgers', () => {
     expect(before?.ledger_title).toBe('旅行2026');
 
     const picked = a.evaluate(() =>
-      (window.__qhTest?.ledgers as { pickLedger(id: string | null): Promise<Record<string, string> | null> }).pickLedger(null),
+      (
+        window.__qhTest?.ledgers as { pickLedger(id: string | null): Promise<Record<string, string> | null> }
+      ).pickLedger(null),
     );
     await ledgerRow(a, '旅行2026').getByText('当前').waitFor();
     await ledgerRow(a, '生意').click();
@@ -204,7 +218,9 @@ describe('ledgers', () => {
     expect(await storedDefaultLedger(a)).toEqual(before);
 
     const backed = a.evaluate(() =>
-      (window.__qhTest?.ledgers as { pickLedger(id: string | null): Promise<Record<string, string> | null> }).pickLedger(null),
+      (
+        window.__qhTest?.ledgers as { pickLedger(id: string | null): Promise<Record<string, string> | null> }
+      ).pickLedger(null),
     );
     await ledgerRow(a, '生意').waitFor();
     await listPage(a).getByRole('button', { name: '返回' }).click();

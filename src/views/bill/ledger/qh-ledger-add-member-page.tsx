@@ -22,15 +22,56 @@ function MemberCard({ member, isCreator }: { member: QHUserModel; isCreator: boo
   const nick = (member.nickName ?? '').trim();
   const phone = member.mobilePhone ?? '';
   return (
-    <div data-testid="qh-member-card" style={{ display: 'flex', alignItems: 'center', gap: qhSize(24), padding: qhSize(24), background: 'rgba(255,255,255,0.9)', borderRadius: qhSize(16) }}>
-      <div style={{ width: qhSize(80), height: qhSize(80), borderRadius: qhSize(16), background: '#E6F9F6', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
-        <img src={qhAsset('assets/images/icon_ledger_add_chengyuan.png')} alt="" style={{ width: qhSize(48), height: qhSize(48) }} />
+    <div
+      data-testid="qh-member-card"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: qhSize(24),
+        padding: qhSize(24),
+        background: 'rgba(255,255,255,0.9)',
+        borderRadius: qhSize(16),
+      }}
+    >
+      <div
+        style={{
+          width: qhSize(80),
+          height: qhSize(80),
+          borderRadius: qhSize(16),
+          background: '#E6F9F6',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flexShrink: 0,
+        }}
+      >
+        <img
+          src={qhAsset('assets/images/icon_ledger_add_chengyuan.png')}
+          alt=""
+          style={{ width: qhSize(48), height: qhSize(48) }}
+        />
       </div>
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontSize: qhSize(30), color: '#303333', fontWeight: 600 }}>{nick ? member.nickName : '未设置昵称'}</div>
-        {phone !== '' ? <div style={{ fontSize: qhSize(24), color: '#929598', marginTop: qhSize(6) }}>{phone}</div> : null}
+        <div style={{ fontSize: qhSize(30), color: '#303333', fontWeight: 600 }}>
+          {nick ? member.nickName : '未设置昵称'}
+        </div>
+        {phone !== '' ? (
+          <div style={{ fontSize: qhSize(24), color: '#929598', marginTop: qhSize(6) }}>{phone}</div>
+        ) : null}
       </div>
-      {isCreator ? <div style={{ fontSize: qhSize(22), color: '#01C6A6', border: '1px solid #01C6A6', borderRadius: qhSize(8), padding: `${qhSize(2)} ${qhSize(10)}` }}>创建者</div> : null}
+      {isCreator ? (
+        <div
+          style={{
+            fontSize: qhSize(22),
+            color: '#01C6A6',
+            border: '1px solid #01C6A6',
+            borderRadius: qhSize(8),
+            padding: `${qhSize(2)} ${qhSize(10)}`,
+          }}
+        >
+          创建者
+        </div>
+      ) : null}
     </div>
   );
 }
@@ -78,7 +119,10 @@ export function QHLedgerAddMemberPage({ ledger, pickMode }: { ledger: QHLedgerNo
   useQhRouteAware({ didPush: () => void load.current(), didPopNext: () => void load.current() });
 
   const onTapAddMember = () => {
-    void navigator.push({ name: 'qh_ledger_add_member_phone_page', build: () => <QHLedgerAddMemberPhonePage ledger={ledger} initialPhone="" /> });
+    void navigator.push({
+      name: 'qh_ledger_add_member_phone_page',
+      build: () => <QHLedgerAddMemberPhonePage ledger={ledger} initialPhone="" />,
+    });
   };
 
   const creatorId = (ledger.createobjectId ?? '').trim();
@@ -97,7 +141,10 @@ export function QHLedgerAddMemberPage({ ledger, pickMode }: { ledger: QHLedgerNo
       <div style={{ display: 'flex', flexDirection: 'column', gap: qhSize(12) }}>
         {members.map((m) => (
           <div key={m.objectId}>
-            {copyWithTap(<MemberCard member={m} isCreator={m.objectId.trim() === creatorId} />, pickMode ? () => route.pop(m) : undefined)}
+            {copyWithTap(
+              <MemberCard member={m} isCreator={m.objectId.trim() === creatorId} />,
+              pickMode ? () => route.pop(m) : undefined,
+            )}
           </div>
         ))}
       </div>
@@ -107,7 +154,11 @@ export function QHLedgerAddMemberPage({ ledger, pickMode }: { ledger: QHLedgerNo
   return (
     <QHLedgerPageFrame>
       <div style={qhPageColumn}>
-        <QHLedgerAppBar title="成员" onBack={() => (navigator.canPop() ? route.pop() : undefined)} onAdd={onTapAddMember} />
+        <QHLedgerAppBar
+          title="成员"
+          onBack={() => (navigator.canPop() ? route.pop() : undefined)}
+          onAdd={onTapAddMember}
+        />
         <div style={{ flex: 1, overflowY: 'auto', padding: `${qhSize(24)} ${qhSize(30)}` }}>{body}</div>
       </div>
     </QHLedgerPageFrame>

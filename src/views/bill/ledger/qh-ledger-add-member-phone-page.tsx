@@ -14,7 +14,13 @@ export function qhPhoneFieldValue(typed: string): string {
 }
 
 /** "新增成员": finds a registered user by mobile number and adds them to the ledger's members. */
-export function QHLedgerAddMemberPhonePage({ ledger, initialPhone }: { ledger: QHLedgerNoteModel; initialPhone: string }) {
+export function QHLedgerAddMemberPhonePage({
+  ledger,
+  initialPhone,
+}: {
+  ledger: QHLedgerNoteModel;
+  initialPhone: string;
+}) {
   const navigator = useQhNavigator();
   const route = useQhRoute();
   const mounted = useQhMounted();
@@ -82,18 +88,50 @@ export function QHLedgerAddMemberPhonePage({ ledger, initialPhone }: { ledger: Q
   return (
     <QHLedgerPageFrame>
       <div style={{ padding: `env(safe-area-inset-top) ${qhSize(30)} 0` }}>
-        <div style={{ position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center', height: qhSize(88) }}>
+        <div
+          style={{
+            position: 'relative',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            height: qhSize(88),
+          }}
+        >
           <button
             type="button"
             aria-label="返回"
             onClick={onBack}
-            style={{ position: 'absolute', left: 0, border: 'none', background: 'transparent', padding: 0, width: qhSize(88), height: qhSize(88), display: 'flex', alignItems: 'center' }}
+            style={{
+              position: 'absolute',
+              left: 0,
+              border: 'none',
+              background: 'transparent',
+              padding: 0,
+              width: qhSize(88),
+              height: qhSize(88),
+              display: 'flex',
+              alignItems: 'center',
+            }}
           >
-            <img src={qhAsset('assets/images/icon_combg_back.png')} alt="" style={{ width: qhSize(44), height: qhSize(44) }} />
+            <img
+              src={qhAsset('assets/images/icon_combg_back.png')}
+              alt=""
+              style={{ width: qhSize(44), height: qhSize(44) }}
+            />
           </button>
           <div style={{ fontSize: qhSize(34), fontWeight: 600, color: '#303333' }}>新增成员</div>
         </div>
-        <div style={{ marginTop: qhSize(40), background: '#fff', borderRadius: qhSize(20), display: 'flex', alignItems: 'center', height: qhSize(104), padding: `0 ${qhSize(30)}` }}>
+        <div
+          style={{
+            marginTop: qhSize(40),
+            background: '#fff',
+            borderRadius: qhSize(20),
+            display: 'flex',
+            alignItems: 'center',
+            height: qhSize(104),
+            padding: `0 ${qhSize(30)}`,
+          }}
+        >
           <input
             aria-label="成员手机号"
             placeholder="请输入成员的手机号码用来邀请用户"
@@ -105,14 +143,32 @@ export function QHLedgerAddMemberPhonePage({ ledger, initialPhone }: { ledger: Q
             onKeyDown={(e) => {
               if (e.key === 'Enter') void onSave();
             }}
-            style={{ flex: 1, minWidth: 0, border: 'none', outline: 'none', background: 'transparent', fontSize: qhSize(30), color: '#303333' }}
+            style={{
+              flex: 1,
+              minWidth: 0,
+              border: 'none',
+              outline: 'none',
+              background: 'transparent',
+              fontSize: qhSize(30),
+              color: '#303333',
+            }}
           />
           <QHInputClearButton value={phone} onClear={() => setPhone('')} />
         </div>
         <button
           type="button"
           onClick={() => void onSave()}
-          style={{ marginTop: qhSize(48), width: '100%', height: qhSize(96), border: 'none', borderRadius: qhSize(48), background: 'rgba(255,255,255,0.72)', color: '#01C6A6', fontSize: qhSize(32), fontWeight: 600 }}
+          style={{
+            marginTop: qhSize(48),
+            width: '100%',
+            height: qhSize(96),
+            border: 'none',
+            borderRadius: qhSize(48),
+            background: 'rgba(255,255,255,0.72)',
+            color: '#01C6A6',
+            fontSize: qhSize(32),
+            fontWeight: 600,
+          }}
         >
           新增
         </button>

@@ -48,8 +48,17 @@ describe('new ledger', () => {
     await expect(result).resolves.toBeUndefined();
     const [cls, body] = t.insert.mock.calls[0];
     expect(cls).toBe('ledgerNote');
-    expect(body).toMatchObject({ ledger_title: ' 旅行 ', type: '4', starttime: '15', createobjectId: 'u1', isDelecate: '0' });
-    expect(body.user).toEqual({ __op: 'AddRelation', objects: [{ __type: 'Pointer', className: 'noteUser', objectId: 'u1' }] });
+    expect(body).toMatchObject({
+      ledger_title: ' 旅行 ',
+      type: '4',
+      starttime: '15',
+      createobjectId: 'u1',
+      isDelecate: '0',
+    });
+    expect(body.user).toEqual({
+      __op: 'AddRelation',
+      objects: [{ __type: 'Pointer', className: 'noteUser', objectId: 'u1' }],
+    });
     expect(t.notices).toEqual([{ kind: 'success', text: '新增账本成功' }]);
     expect(t.overlay).toEqual(['正在保存账本，请稍等...', '<dismiss>']);
   });
@@ -70,6 +79,20 @@ describe('new ledger', () => {
     type('一二三四五六七八九十');
     type('一二三四五六七八九十多');
     expect(titleField().value).toBe('一二三四五六七八九十');
+  });
+
+  it('limits what an input method composed once composing ends', async () => {
+    await showPage(() => <QHLedgerAddPage />);
+    type('一二三四五六七八');
+    const field = titleField();
+    fireEvent.compositionStart(field);
+    fireEvent.change(field, { target: { value: '一二三四五六七八lvxing' } });
+    expect(field.value).toBe('一二三四五六七八lvxing');
+    fireEvent.change(field, { target: { value: '一二三四五六七八旅行家' } });
+    fireEvent.compositionEnd(field);
+    // the browser's input event after composing carries the same text
+    fireEvent.change(field, { target: { value: '一二三四五六七八旅行家' } });
+    expect(field.value).toBe('一二三四五六七八旅行');
   });
 
   it('a failed insert is an error and keeps the input; a second tap while saving sends nothing', async () => {
@@ -114,7 +137,8 @@ describe('new ledger', () => {
 });
 
 describe('editing a ledger', () => {
-  const ledger = (extra: Record<string, unknown> = {}) => QHLedgerNoteModel.fromJson(ledgerRow('L1', { ledger_title: '旅行', type: '4', ...extra }));
+  const ledger = (extra: Record<string, unknown> = {}) =>
+    QHLedgerNoteModel.fromJson(ledgerRow('L1', { ledger_title: '旅行', type: '4', ...extra }));
 
   it.each([
     ['', '1日'],

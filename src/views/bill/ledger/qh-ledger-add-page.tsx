@@ -6,14 +6,29 @@ import { qhLedgerServices as svc } from './qh-ledger-services';
 import { qhNewLedgerBody } from './qh-ledger-queries';
 import { qhCanSaveLedgerTitle, qhLedgerTypeOptions } from './qh-ledger-types';
 import { qhPickStartDay } from './qh-ledger-start-day-sheet';
-import { QHLedgerAppBar, QHLedgerCard, QHLedgerWideButton, qhAsset, qhPageColumn, QHLedgerPageFrame } from './qh-ledger-widgets';
+import {
+  QHLedgerAppBar,
+  QHLedgerCard,
+  QHLedgerWideButton,
+  qhAsset,
+  qhPageColumn,
+  QHLedgerPageFrame,
+} from './qh-ledger-widgets';
 import { QHLedgerDayValue, QHLedgerFormRow, QHLedgerTitleInput } from './qh-ledger-form';
 import { qhLogLedgerError, useQhMounted } from './qh-use-mounted';
 
 function LedgerTypeTiles({ selected, onSelect }: { selected: number; onSelect: (index: number) => void }) {
   return (
     <div style={{ padding: `${qhSize(24)} ${qhSize(30)} ${qhSize(30)}` }}>
-      <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: qhSize(28), color: '#303333', marginBottom: qhSize(20) }}>
+      <div
+        style={{
+          display: 'flex',
+          justifyContent: 'space-between',
+          fontSize: qhSize(28),
+          color: '#303333',
+          marginBottom: qhSize(20),
+        }}
+      >
         <span>账本类型</span>
         <span style={{ color: '#929598' }}>{`当前：${qhLedgerTypeOptions[selected].name}`}</span>
       </div>
@@ -67,7 +82,16 @@ function LedgerTypeTiles({ selected, onSelect }: { selected: number; onSelect: (
                   </span>
                 ) : null}
               </div>
-              <div style={{ marginTop: qhSize(10), fontSize: qhSize(24), color: isSelected ? '#303333' : '#929598', fontWeight: isSelected ? 600 : 400 }}>{t.name}</div>
+              <div
+                style={{
+                  marginTop: qhSize(10),
+                  fontSize: qhSize(24),
+                  color: isSelected ? '#303333' : '#929598',
+                  fontWeight: isSelected ? 600 : 400,
+                }}
+              >
+                {t.name}
+              </div>
             </div>
           );
         })}
@@ -158,17 +182,36 @@ export function QHLedgerAddPage() {
               <QHLedgerFormRow key="t" icon="assets/images/icon_ledger_add_tutle.png" label="账本名称">
                 <QHLedgerTitleInput value={title} onChange={setTitle} />
               </QHLedgerFormRow>,
-              <QHLedgerFormRow key="d" icon="assets/images/icon_ledger_add_qishiriqi.png" label="月起始日" onClick={() => void onTapPickStartDay()}>
+              <QHLedgerFormRow
+                key="d"
+                icon="assets/images/icon_ledger_add_qishiriqi.png"
+                label="月起始日"
+                onClick={() => void onTapPickStartDay()}
+              >
                 <QHLedgerDayValue day={startDay} />
               </QHLedgerFormRow>,
-              <QHLedgerFormRow key="m" icon="assets/images/icon_ledger_add_chengyuan.png" label="成员" onClick={onTapMember}>
-                <img src={qhAsset('assets/images/icon_ledger_add_member.png')} alt="" style={{ width: qhSize(44), height: qhSize(44) }} />
+              <QHLedgerFormRow
+                key="m"
+                icon="assets/images/icon_ledger_add_chengyuan.png"
+                label="成员"
+                onClick={onTapMember}
+              >
+                <img
+                  src={qhAsset('assets/images/icon_ledger_add_member.png')}
+                  alt=""
+                  style={{ width: qhSize(44), height: qhSize(44) }}
+                />
               </QHLedgerFormRow>,
               <LedgerTypeTiles key="k" selected={typeIndex} onSelect={setTypeIndex} />,
             ]}
           </QHLedgerCard>
         </div>
-        <div style={{ padding: `${qhSize(24)} ${qhSize(30)} calc(${qhSize(40)} + env(safe-area-inset-bottom))`, flexShrink: 0 }}>
+        <div
+          style={{
+            padding: `${qhSize(24)} ${qhSize(30)} calc(${qhSize(40)} + env(safe-area-inset-bottom))`,
+            flexShrink: 0,
+          }}
+        >
           <QHLedgerWideButton text="保存" enabled={canSave} onClick={() => void onTapSave()} />
         </div>
       </div>

@@ -36,7 +36,10 @@ export function QHLedgerEditPage({ ledger }: { ledger: QHLedgerNoteModel }) {
   const onTapMember = async () => {
     const user = await svc.loadUser();
     if (user && user.objectId === ledger.createobjectId) {
-      await navigator.push({ name: 'qh_ledger_add_member_page', build: () => <QHLedgerAddMemberPage ledger={ledger} pickMode={false} /> });
+      await navigator.push({
+        name: 'qh_ledger_add_member_page',
+        build: () => <QHLedgerAddMemberPage ledger={ledger} pickMode={false} />,
+      });
     } else {
       QHLoading.info('账本成员管理仅限账本创建者操作');
     }
@@ -86,20 +89,48 @@ export function QHLedgerEditPage({ ledger }: { ledger: QHLedgerNoteModel }) {
       <div style={qhPageColumn}>
         <QHLedgerAppBar title="编辑账本" onBack={() => route.pop()} />
         <div style={{ padding: `${qhSize(24)} ${qhSize(30)}` }}>
-          <div style={{ background: '#fff', borderRadius: qhSize(20), height: qhSize(384), display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+          <div
+            style={{
+              background: '#fff',
+              borderRadius: qhSize(20),
+              height: qhSize(384),
+              display: 'flex',
+              flexDirection: 'column',
+              overflow: 'hidden',
+            }}
+          >
             <QHLedgerFormRow icon="assets/images/icon_ledger_add_tutle.png" label="账本名称" heightUnits={128}>
               <QHLedgerTitleInput value={title} onChange={setTitle} />
             </QHLedgerFormRow>
             <div style={{ height: 1, background: '#E8EBEF' }} />
-            <QHLedgerFormRow icon="assets/images/icon_ledger_add_qishiriqi.png" label="月起始日" heightUnits={127} onClick={() => void onTapPickStartDay()}>
+            <QHLedgerFormRow
+              icon="assets/images/icon_ledger_add_qishiriqi.png"
+              label="月起始日"
+              heightUnits={127}
+              onClick={() => void onTapPickStartDay()}
+            >
               <QHLedgerDayValue day={startDay} />
             </QHLedgerFormRow>
             <div style={{ height: 1, background: '#E8EBEF' }} />
-            <QHLedgerFormRow icon="assets/images/icon_ledger_add_chengyuan.png" label="成员" heightUnits={127} onClick={() => void onTapMember()}>
-              <img src={qhAsset('assets/images/icon_ledger_add_member.png')} alt="" style={{ width: qhSize(44), height: qhSize(44) }} />
+            <QHLedgerFormRow
+              icon="assets/images/icon_ledger_add_chengyuan.png"
+              label="成员"
+              heightUnits={127}
+              onClick={() => void onTapMember()}
+            >
+              <img
+                src={qhAsset('assets/images/icon_ledger_add_member.png')}
+                alt=""
+                style={{ width: qhSize(44), height: qhSize(44) }}
+              />
             </QHLedgerFormRow>
           </div>
-          <QHLedgerWideButton text="修改" enabled={qhCanSaveLedgerTitle(title)} onClick={() => void onTapSave()} style={{ marginTop: qhSize(144) }} />
+          <QHLedgerWideButton
+            text="修改"
+            enabled={qhCanSaveLedgerTitle(title)}
+            onClick={() => void onTapSave()}
+            style={{ marginTop: qhSize(144) }}
+          />
         </div>
       </div>
     </QHLedgerPageFrame>

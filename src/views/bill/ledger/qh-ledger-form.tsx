@@ -4,16 +4,36 @@ import { qhAsset } from './qh-ledger-widgets';
 import { qhNextTitleValue } from './qh-ledger-types';
 
 /** One row of the ledger form card: picture, label, and the row's value at its right end. */
-export function QHLedgerFormRow({ icon, label, children, onClick, heightUnits = 112 }: { icon: string; label: string; children?: ReactNode; onClick?: () => void; heightUnits?: number }) {
+export function QHLedgerFormRow({
+  icon,
+  label,
+  children,
+  onClick,
+  heightUnits = 112,
+}: {
+  icon: string;
+  label: string;
+  children?: ReactNode;
+  onClick?: () => void;
+  heightUnits?: number;
+}) {
   return (
     <div
       role={onClick ? 'button' : undefined}
       onClick={onClick}
-      style={{ display: 'flex', alignItems: 'center', height: qhSize(heightUnits), padding: `0 ${qhSize(30)}`, gap: qhSize(20) }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        height: qhSize(heightUnits),
+        padding: `0 ${qhSize(30)}`,
+        gap: qhSize(20),
+      }}
     >
       <img src={qhAsset(icon)} alt="" style={{ width: qhSize(44), height: qhSize(44), flexShrink: 0 }} />
       <div style={{ fontSize: qhSize(30), color: '#303333', flexShrink: 0 }}>{label}</div>
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-end', alignItems: 'center' }}>{children}</div>
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-end', alignItems: 'center' }}>
+        {children}
+      </div>
     </div>
   );
 }
@@ -24,7 +44,14 @@ export function QHLedgerFormRow({ icon, label, children, onClick, heightUnits = 
  */
 export function QHLedgerTitleInput({ value, onChange }: { value: string; onChange: (next: string) => void }) {
   const composing = useRef(false);
-  const beforeComposition = useRef(value);
+  // The last text that passed the limit; composing text is measured against it when it ends.
+  const accepted = useRef(value);
+  if (!composing.current) accepted.current = value;
+  const commit = (typed: string) => {
+    const next = qhNextTitleValue(accepted.current, typed);
+    accepted.current = next;
+    onChange(next);
+  };
   return (
     <input
       aria-label="账本名称"
@@ -33,17 +60,24 @@ export function QHLedgerTitleInput({ value, onChange }: { value: string; onChang
       enterKeyHint="done"
       onCompositionStart={() => {
         composing.current = true;
-        beforeComposition.current = value;
       }}
       onCompositionEnd={(e) => {
         composing.current = false;
-        onChange(qhNextTitleValue(beforeComposition.current, e.currentTarget.value));
+        commit(e.currentTarget.value);
       }}
       onChange={(e) => {
-        const typed = e.target.value;
-        onChange(composing.current ? typed : qhNextTitleValue(value, typed));
+        if (composing.current) onChange(e.target.value);
+        else commit(e.target.value);
       }}
-      style={{ width: '100%', border: 'none', outline: 'none', background: 'transparent', textAlign: 'right', fontSize: qhSize(30), color: '#303333' }}
+      style={{
+        width: '100%',
+        border: 'none',
+        outline: 'none',
+        background: 'transparent',
+        textAlign: 'right',
+        fontSize: qhSize(30),
+        color: '#303333',
+      }}
     />
   );
 }

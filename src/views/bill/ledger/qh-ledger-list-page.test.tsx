@@ -6,7 +6,6 @@ import { QHSharedPreferencesManager } from '../../../commons/strings/qh-shared-p
 import { QHLedgerNoteModel } from './qh-ledger-services';
 import { flush, ledgerRow, ok, seedCache, seedUser, setUpLedgerTest, showPage } from './qh-ledger-test-kit';
 
-
 let t: ReturnType<typeof setUpLedgerTest>;
 beforeEach(async () => {
   t = setUpLedgerTest();
@@ -22,7 +21,9 @@ const storedDefault = () => QHSharedPreferencesManager.loadDefaultLedgerFromLoca
 
 describe('ledger list: loading', () => {
   it('downloads into the cache, lists newest first and keeps the stored default ledger in step', async () => {
-    await QHSharedPreferencesManager.saveDefaultLedgerToLocal(QHLedgerNoteModel.fromJson(ledgerRow('bb', { ledger_title: '旧名' })));
+    await QHSharedPreferencesManager.saveDefaultLedgerToLocal(
+      QHLedgerNoteModel.fromJson(ledgerRow('bb', { ledger_title: '旧名' })),
+    );
     t.get.mockResolvedValue(
       ok([
         ledgerRow('a', { createdAt: '2026-01-01 00:00:00', starttime: '' }),
@@ -36,7 +37,9 @@ describe('ledger list: loading', () => {
     expect(t.get).toHaveBeenCalledTimes(1);
     const [cls, query] = t.get.mock.calls[0];
     expect(cls).toBe('ledgerNote');
-    expect(decodeURIComponent(query.replace('?where=', ''))).toBe('{"user":{"$inQuery":{"where":{"objectId":"u1"},"className":"noteUser"}}}');
+    expect(decodeURIComponent(query.replace('?where=', ''))).toBe(
+      '{"user":{"$inQuery":{"where":{"objectId":"u1"},"className":"noteUser"}}}',
+    );
     expect(t.overlay).toEqual(['正在加载账本列表,请稍等...', '<dismiss>']);
     await waitFor(async () => expect((await storedDefault())?.ledger_title).toBe('新名'));
   });
@@ -52,7 +55,9 @@ describe('ledger list: loading', () => {
   it('with the network down shows the cache without overlay or request', async () => {
     t.network.up = false;
     await seedCache([ledgerRow('a')]);
-    await QHSharedPreferencesManager.saveDefaultLedgerToLocal(QHLedgerNoteModel.fromJson(ledgerRow('a', { ledger_title: 'x' })));
+    await QHSharedPreferencesManager.saveDefaultLedgerToLocal(
+      QHLedgerNoteModel.fromJson(ledgerRow('a', { ledger_title: 'x' })),
+    );
     await showPage(() => <QHLedgerListPage />);
     await waitFor(() => expect(rowTexts()).toEqual(['账本a每月1号开始当前']));
     expect(t.get).not.toHaveBeenCalled();
@@ -100,7 +105,9 @@ describe('ledger list: loading', () => {
 
 describe('ledger list: choosing and picking', () => {
   beforeEach(() => {
-    t.get.mockResolvedValue(ok([ledgerRow('a', { createdAt: '2026-02-01' }), ledgerRow('b', { createdAt: '2026-01-01' })]));
+    t.get.mockResolvedValue(
+      ok([ledgerRow('a', { createdAt: '2026-02-01' }), ledgerRow('b', { createdAt: '2026-01-01' })]),
+    );
   });
 
   it('normal mode: a tap stores the cached record as the default ledger and closes the page', async () => {
@@ -118,19 +125,24 @@ describe('ledger list: choosing and picking', () => {
     [null, 'a'],
     ['   ', 'a'],
     ['zzz', null],
-  ])('pick mode with selectedLedgerId %j marks %j and returns the tapped record untouched', async (selected, marked) => {
-    await QHSharedPreferencesManager.saveDefaultLedgerToLocal(QHLedgerNoteModel.fromJson(ledgerRow('a', { ledger_title: '旧' })));
-    const { result } = await showPage(() => <QHLedgerListPage pickMode selectedLedgerId={selected} />);
-    await waitFor(() => expect(rowTexts()).toHaveLength(2));
-    const current = rowTexts().filter((text) => text?.endsWith('当前'));
-    expect(current.map((text) => text?.slice(0, 3))).toEqual(marked ? [`账本${marked}`] : []);
-    fireEvent.click(screen.getByText('账本b'));
-    const picked = (await result) as QHLedgerNoteModel;
-    expect(picked.objectId).toBe('b');
-    expect(picked.ledger_title).toBe('账本b');
-    await flush();
-    expect((await storedDefault())?.ledger_title).toBe('旧');
-  });
+  ])(
+    'pick mode with selectedLedgerId %j marks %j and returns the tapped record untouched',
+    async (selected, marked) => {
+      await QHSharedPreferencesManager.saveDefaultLedgerToLocal(
+        QHLedgerNoteModel.fromJson(ledgerRow('a', { ledger_title: '旧' })),
+      );
+      const { result } = await showPage(() => <QHLedgerListPage pickMode selectedLedgerId={selected} />);
+      await waitFor(() => expect(rowTexts()).toHaveLength(2));
+      const current = rowTexts().filter((text) => text?.endsWith('当前'));
+      expect(current.map((text) => text?.slice(0, 3))).toEqual(marked ? [`账本${marked}`] : []);
+      fireEvent.click(screen.getByText('账本b'));
+      const picked = (await result) as QHLedgerNoteModel;
+      expect(picked.objectId).toBe('b');
+      expect(picked.ledger_title).toBe('账本b');
+      await flush();
+      expect((await storedDefault())?.ledger_title).toBe('旧');
+    },
+  );
 
   it('pick mode keeps a default ledger that is missing from the cache; back returns null', async () => {
     await QHSharedPreferencesManager.saveDefaultLedgerToLocal(QHLedgerNoteModel.fromJson(ledgerRow('gone')));
@@ -164,7 +176,11 @@ describe('ledger list: row actions', () => {
 
   it.each([
     ['账本mine', 'mine', { isDelecate: '1' }],
-    ['账本theirs', 'theirs', { user: { __op: 'RemoveRelation', objects: [{ __type: 'Pointer', className: 'noteUser', objectId: 'u1' }] } }],
+    [
+      '账本theirs',
+      'theirs',
+      { user: { __op: 'RemoveRelation', objects: [{ __type: 'Pointer', className: 'noteUser', objectId: 'u1' }] } },
+    ],
   ])('delete of %s: the creator removes, a member leaves; the list refreshes', async (title, id, body) => {
     await showPage(() => <QHLedgerListPage />);
     await waitFor(() => expect(rowTexts()).toHaveLength(2));

@@ -6,7 +6,15 @@ import { qhLedgerServices as svc, type QHBmobEnvelope, type QHLedgerNoteModel } 
 import { qhRemoveMemberBody, qhUserLedgersQuery } from './qh-ledger-queries';
 import { qhLedgerSubtitle, qhLedgerTitle } from './qh-ledger-types';
 import { QHSwipeRow } from './qh-ledger-swipe-row';
-import { QHLedgerAppBar, QHLedgerBody, QHLedgerCard, QHLedgerEmptyState, QHLedgerRowContent, qhPageColumn, QHLedgerPageFrame } from './qh-ledger-widgets';
+import {
+  QHLedgerAppBar,
+  QHLedgerBody,
+  QHLedgerCard,
+  QHLedgerEmptyState,
+  QHLedgerRowContent,
+  qhPageColumn,
+  QHLedgerPageFrame,
+} from './qh-ledger-widgets';
 import { qhLogLedgerError, useQhMounted } from './qh-use-mounted';
 import { QHLedgerAddPage } from './qh-ledger-add-page';
 import { QHLedgerEditPage } from './qh-ledger-edit-page';
@@ -46,7 +54,8 @@ export function QHLedgerListPage({ pickMode = false, selectedLedgerId = null }: 
       if (defaultId != null && ledger.objectId === defaultId) {
         defaultFound = true;
         // Keep the stored copy in step with the latest title, start day and type.
-        if (!pickMode) svc.saveDefaultLedger(ledger).catch((e) => qhLogLedgerError('QHLedgerListPage saveDefaultLedger', e));
+        if (!pickMode)
+          svc.saveDefaultLedger(ledger).catch((e) => qhLogLedgerError('QHLedgerListPage saveDefaultLedger', e));
       }
       return {
         ledger,
@@ -55,7 +64,8 @@ export function QHLedgerListPage({ pickMode = false, selectedLedgerId = null }: 
         isCurrent: markedId !== '' && markedId === ledger.objectId,
       };
     });
-    if (!pickMode && !defaultFound) svc.removeDefaultLedger().catch((e) => qhLogLedgerError('QHLedgerListPage removeDefaultLedger', e));
+    if (!pickMode && !defaultFound)
+      svc.removeDefaultLedger().catch((e) => qhLogLedgerError('QHLedgerListPage removeDefaultLedger', e));
     if (mounted.current) {
       hasLoaded.current = true;
       setItems(rows);
@@ -72,7 +82,8 @@ export function QHLedgerListPage({ pickMode = false, selectedLedgerId = null }: 
       QHLoading.dismiss();
     }
     if (answer) {
-      if (answer.statusCode === 200) await svc.saveLedgersToCache({ statusCode: answer.statusCode, result: answer.result });
+      if (answer.statusCode === 200)
+        await svc.saveLedgersToCache({ statusCode: answer.statusCode, result: answer.result });
       else QHLoading.error('网络异常，请重试');
     }
     await loadLocal();
@@ -123,7 +134,8 @@ export function QHLedgerListPage({ pickMode = false, selectedLedgerId = null }: 
     const user = await svc.loadUser();
     if (!user) return;
     if (user.objectId === ledger.createobjectId) {
-      if (mounted.current) void navigator.push({ name: 'qh_ledger_edit_page', build: () => <QHLedgerEditPage ledger={ledger} /> });
+      if (mounted.current)
+        void navigator.push({ name: 'qh_ledger_edit_page', build: () => <QHLedgerEditPage ledger={ledger} /> });
     } else {
       QHLoading.info('仅账本创建者可编辑');
     }
@@ -140,7 +152,10 @@ export function QHLedgerListPage({ pickMode = false, selectedLedgerId = null }: 
         ok = (await svc.updateBmobData('ledgerNote', ledger.objectId, { isDelecate: '1' })).statusCode === 200;
       } else {
         const again = await svc.loadUser();
-        ok = !!again && (await svc.updateBmobData('ledgerNote', ledger.objectId, qhRemoveMemberBody(again.objectId))).statusCode === 200;
+        ok =
+          !!again &&
+          (await svc.updateBmobData('ledgerNote', ledger.objectId, qhRemoveMemberBody(again.objectId))).statusCode ===
+            200;
       }
     } catch (e) {
       qhLogLedgerError('QHLedgerListPage delete', e);
@@ -199,7 +214,12 @@ export function QHLedgerListPage({ pickMode = false, selectedLedgerId = null }: 
                     { label: '删除', color: '#FF6B6B', onTap: () => void onTapDelecateLedger(item.ledger) },
                   ]}
                 >
-                  <QHLedgerRowContent title={item.title} subtitle={item.subtitle} mark={item.isCurrent ? '当前' : undefined} markSize={20} />
+                  <QHLedgerRowContent
+                    title={item.title}
+                    subtitle={item.subtitle}
+                    mark={item.isCurrent ? '当前' : undefined}
+                    markSize={20}
+                  />
                 </QHSwipeRow>
               ))}
             </QHLedgerCard>
@@ -224,6 +244,9 @@ registerTestHook('ledgers', {
     void qhRootNavigatorKey.current?.push({ name: 'qh_ledger_list_page', build: () => <QHLedgerListPage /> });
   },
   openRemovedLedgers(): void {
-    void qhRootNavigatorKey.current?.push({ name: 'qh_ledger_remove_list_page', build: () => <QHLedgerRemoveListPage /> });
+    void qhRootNavigatorKey.current?.push({
+      name: 'qh_ledger_remove_list_page',
+      build: () => <QHLedgerRemoveListPage />,
+    });
   },
 });

@@ -17,7 +17,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const ledger = (extra: Record<string, unknown> = {}) => QHLedgerNoteModel.fromJson(ledgerRow('L1', { createobjectId: 'u1', ...extra }));
+const ledger = (extra: Record<string, unknown> = {}) =>
+  QHLedgerNoteModel.fromJson(ledgerRow('L1', { createobjectId: 'u1', ...extra }));
 const cards = () => screen.queryAllByTestId('qh-member-card').map((c) => c.textContent);
 
 describe('members page', () => {
@@ -54,7 +55,9 @@ describe('members page', () => {
   });
 
   it('a failed reload replaces the rows with the empty view; a ledger without id asks nothing', async () => {
-    t.get.mockResolvedValueOnce(ok([{ objectId: 'u1', nickName: '我' }])).mockResolvedValueOnce({ statusCode: 495, result: null });
+    t.get
+      .mockResolvedValueOnce(ok([{ objectId: 'u1', nickName: '我' }]))
+      .mockResolvedValueOnce({ statusCode: 495, result: null });
     const { core } = await showPage(() => <QHLedgerAddMemberPage ledger={ledger()} pickMode={false} />);
     await waitFor(() => expect(cards()).toHaveLength(1));
     await act(async () => void core.push({ name: 'over', kind: 'dialog', build: () => <div /> }));
@@ -68,7 +71,11 @@ describe('members page', () => {
   });
 
   it('after adding a member by phone the list shows them without reopening', async () => {
-    t.get.mockImplementation(async (cls: string) => (cls === 'noteUser' && t.update.mock.calls.length ? ok([{ objectId: 'u1' }, { objectId: 'u2', nickName: '朋友' }]) : ok([{ objectId: 'u1' }])));
+    t.get.mockImplementation(async (cls: string) =>
+      cls === 'noteUser' && t.update.mock.calls.length
+        ? ok([{ objectId: 'u1' }, { objectId: 'u2', nickName: '朋友' }])
+        : ok([{ objectId: 'u1' }]),
+    );
     await showPage(() => <QHLedgerAddMemberPage ledger={ledger()} pickMode={false} />);
     await waitFor(() => expect(cards()).toHaveLength(1));
     fireEvent.click(screen.getByLabelText('新建'));
@@ -107,10 +114,15 @@ describe('adding a member by phone', () => {
   it('looks the number up by equality and adds the found user to the relation', async () => {
     t.get.mockResolvedValue(ok([{ objectId: 'u2' }]));
     t.update.mockResolvedValue({ statusCode: 200, result: {} });
-    const { result } = await showPage(() => <QHLedgerAddMemberPhonePage ledger={ledger()} initialPhone="13900000002" />);
+    const { result } = await showPage(() => (
+      <QHLedgerAddMemberPhonePage ledger={ledger()} initialPhone="13900000002" />
+    ));
     save();
     await expect(result).resolves.toBeUndefined();
-    expect(t.get).toHaveBeenCalledWith('noteUser', `?where=${encodeURIComponent('{"mobilePhone":"13900000002"}')}&keys=objectId`);
+    expect(t.get).toHaveBeenCalledWith(
+      'noteUser',
+      `?where=${encodeURIComponent('{"mobilePhone":"13900000002"}')}&keys=objectId`,
+    );
     expect(JSON.stringify(t.update.mock.calls[0])).toBe(
       '["ledgerNote","L1",{"user":{"__op":"AddRelation","objects":[{"__type":"Pointer","className":"noteUser","objectId":"u2"}]}}]',
     );
@@ -141,7 +153,8 @@ describe('adding a member by phone', () => {
 });
 
 describe('removed ledgers', () => {
-  const removedRows = () => screen.queryAllByTestId('qh-removed-ledger-row').map((r) => r.textContent?.replace(/^恢复/, ''));
+  const removedRows = () =>
+    screen.queryAllByTestId('qh-removed-ledger-row').map((r) => r.textContent?.replace(/^恢复/, ''));
 
   it('downloads, lists the removed ones newest change first, restores one and refreshes', async () => {
     t.get.mockResolvedValue(
@@ -181,7 +194,12 @@ describe('removed ledgers', () => {
     await showPage(() => <QHLedgerRemoveListPage />);
     await waitFor(() => expect(removedRows()).toHaveLength(1));
     fireEvent.click(screen.getByText('恢复'));
-    await waitFor(() => expect(t.notices).toEqual([{ kind: 'error', text: '网络异常，请重试' }, { kind: 'error', text: '恢复失败，请重试' }]));
+    await waitFor(() =>
+      expect(t.notices).toEqual([
+        { kind: 'error', text: '网络异常，请重试' },
+        { kind: 'error', text: '恢复失败，请重试' },
+      ]),
+    );
     expect(removedRows()).toHaveLength(1);
   });
 });

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { qhLedgerMembersQuery, qhNewLedgerBody, qhRemoveMemberBody, qhResultRows, qhUserByPhoneQuery, qhUserLedgersQuery } from './qh-ledger-queries';
+import {
+  qhLedgerMembersQuery,
+  qhNewLedgerBody,
+  qhRemoveMemberBody,
+  qhResultRows,
+  qhUserByPhoneQuery,
+  qhUserLedgersQuery,
+} from './qh-ledger-queries';
 
 function whereOf(query: string) {
   const m = /^\?where=([^&]*)(.*)$/.exec(query);
@@ -16,12 +23,17 @@ describe('ledger queries', () => {
 
   it('reads a ledger’s members through the relation, only three keys', () => {
     const { condition, rest } = whereOf(qhLedgerMembersQuery('L9'));
-    expect(condition).toBe('{"$relatedTo":{"object":{"__type":"Pointer","className":"ledgerNote","objectId":"L9"},"key":"user"}}');
+    expect(condition).toBe(
+      '{"$relatedTo":{"object":{"__type":"Pointer","className":"ledgerNote","objectId":"L9"},"key":"user"}}',
+    );
     expect(rest).toBe('&keys=objectId,nickName,mobilePhone');
   });
 
   it('looks a number up by equality; quotes in the text cannot change the condition', () => {
-    expect(whereOf(qhUserByPhoneQuery('13800000000'))).toEqual({ condition: '{"mobilePhone":"13800000000"}', rest: '&keys=objectId' });
+    expect(whereOf(qhUserByPhoneQuery('13800000000'))).toEqual({
+      condition: '{"mobilePhone":"13800000000"}',
+      rest: '&keys=objectId',
+    });
     const { condition } = whereOf(qhUserByPhoneQuery('1","$ne":"'));
     expect(JSON.parse(condition)).toEqual({ mobilePhone: '1","$ne":"' });
   });
@@ -40,12 +52,24 @@ describe('ledger bodies', () => {
       ...Array.from({ length: 9 }, (_, i) => `reserved${i + 1}`),
       'user',
     ]);
-    expect(body).toMatchObject({ ledger_title: ' 旅行 ', type: '4', starttime: '15', createobjectId: 'u1', isInvoiceSealing: '0', isDelecate: '0', reserved9: '' });
-    expect(JSON.stringify(body.user)).toBe('{"__op":"AddRelation","objects":[{"__type":"Pointer","className":"noteUser","objectId":"u1"}]}');
+    expect(body).toMatchObject({
+      ledger_title: ' 旅行 ',
+      type: '4',
+      starttime: '15',
+      createobjectId: 'u1',
+      isInvoiceSealing: '0',
+      isDelecate: '0',
+      reserved9: '',
+    });
+    expect(JSON.stringify(body.user)).toBe(
+      '{"__op":"AddRelation","objects":[{"__type":"Pointer","className":"noteUser","objectId":"u1"}]}',
+    );
   });
 
   it('takes a member out with RemoveRelation', () => {
-    expect(JSON.stringify(qhRemoveMemberBody('u2'))).toBe('{"user":{"__op":"RemoveRelation","objects":[{"__type":"Pointer","className":"noteUser","objectId":"u2"}]}}');
+    expect(JSON.stringify(qhRemoveMemberBody('u2'))).toBe(
+      '{"user":{"__op":"RemoveRelation","objects":[{"__type":"Pointer","className":"noteUser","objectId":"u2"}]}}',
+    );
   });
 
   it.each([

@@ -5,7 +5,15 @@ import { qhLedgerServices as svc, type QHBmobEnvelope, type QHLedgerNoteModel } 
 import { qhUserLedgersQuery } from './qh-ledger-queries';
 import { qhLedgerSubtitle, qhLedgerTitle } from './qh-ledger-types';
 import { QHSwipeRow } from './qh-ledger-swipe-row';
-import { QHLedgerAppBar, QHLedgerBody, QHLedgerCard, QHLedgerEmptyState, QHLedgerRowContent, qhPageColumn, QHLedgerPageFrame } from './qh-ledger-widgets';
+import {
+  QHLedgerAppBar,
+  QHLedgerBody,
+  QHLedgerCard,
+  QHLedgerEmptyState,
+  QHLedgerRowContent,
+  qhPageColumn,
+  QHLedgerPageFrame,
+} from './qh-ledger-widgets';
 import { qhLogLedgerError, useQhMounted } from './qh-use-mounted';
 
 interface RemovedLedgerItemData {
@@ -41,7 +49,8 @@ export function QHLedgerRemoveListPage() {
     } finally {
       QHLoading.dismiss();
     }
-    if (answer.statusCode === 200) await svc.saveLedgersToCache({ statusCode: answer.statusCode, result: answer.result });
+    if (answer.statusCode === 200)
+      await svc.saveLedgersToCache({ statusCode: answer.statusCode, result: answer.result });
     else QHLoading.error('网络异常，请重试');
     await loadLocal();
   };

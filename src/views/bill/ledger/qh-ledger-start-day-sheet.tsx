@@ -5,14 +5,23 @@ import { useQhRoute } from '../../../commons/routes/qh-navigator';
 import { qhSize } from '../../../commons/views/qh-size';
 import { QH_START_DAY_MAX, QH_START_DAY_MIN } from './qh-ledger-types';
 
-const dayColumn = Array.from({ length: QH_START_DAY_MAX - QH_START_DAY_MIN + 1 }, (_, i) => ({ label: `${i + 1}日`, value: i + 1 }));
+const dayColumn = Array.from({ length: QH_START_DAY_MAX - QH_START_DAY_MIN + 1 }, (_, i) => ({
+  label: `${i + 1}日`,
+  value: i + 1,
+}));
 
 function StartDaySheet({ initialDay }: { initialDay: number }) {
   const route = useQhRoute();
   const [pending, setPending] = useState(initialDay);
   // The wheel compares its value by identity: a new array on every render would reset its turn.
   const wheelValue = useMemo(() => [pending], [pending]);
-  const barButton = { border: 'none', background: 'transparent', fontSize: qhSize(30), padding: `0 ${qhSize(32)}`, height: '100%' };
+  const barButton = {
+    border: 'none',
+    background: 'transparent',
+    fontSize: qhSize(30),
+    padding: `0 ${qhSize(32)}`,
+    height: '100%',
+  };
   return (
     <div
       data-testid="qh-start-day-sheet"
@@ -27,11 +36,23 @@ function StartDaySheet({ initialDay }: { initialDay: number }) {
         overflow: 'hidden',
       }}
     >
-      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', height: qhSize(96), flexShrink: 0 }}>
+      <div
+        style={{
+          display: 'flex',
+          justifyContent: 'space-between',
+          alignItems: 'center',
+          height: qhSize(96),
+          flexShrink: 0,
+        }}
+      >
         <button type="button" style={{ ...barButton, color: '#929598' }} onClick={() => route.pop()}>
           取消
         </button>
-        <button type="button" style={{ ...barButton, color: '#01C6A6', fontWeight: 600 }} onClick={() => route.pop(pending)}>
+        <button
+          type="button"
+          style={{ ...barButton, color: '#01C6A6', fontWeight: 600 }}
+          onClick={() => route.pop(pending)}
+        >
           确定
         </button>
       </div>

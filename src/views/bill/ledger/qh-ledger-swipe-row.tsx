@@ -77,8 +77,15 @@ export function QHSwipeRow({ actions, onTap, heightUnits, children, testId }: Pr
   };
 
   return (
-    <div data-testid={testId} data-open={offset !== 0 ? 'true' : 'false'} style={{ position: 'relative', overflow: 'hidden', height: qhSize(heightUnits) }}>
-      <div ref={actionsRef} style={{ position: 'absolute', top: 0, right: 0, bottom: 0, display: 'flex', width: qhSize(openUnits) }}>
+    <div
+      data-testid={testId}
+      data-open={offset !== 0 ? 'true' : 'false'}
+      style={{ position: 'relative', overflow: 'hidden', height: qhSize(heightUnits) }}
+    >
+      <div
+        ref={actionsRef}
+        style={{ position: 'absolute', top: 0, right: 0, bottom: 0, display: 'flex', width: qhSize(openUnits) }}
+      >
         {actions.map((a) => (
           <button
             key={a.label}

@@ -65,7 +65,9 @@ export async function showPage(build: () => ReactNode) {
     animationMs: 0,
     setTimeout: (fn) => setTimeout(fn, 0),
   });
-  const view = render(<QHNavigatorHost home={{ name: 'home', build: () => <div>home</div> }} core={core} root={false} />);
+  const view = render(
+    <QHNavigatorHost home={{ name: 'home', build: () => <div>home</div> }} core={core} root={false} />,
+  );
   let result!: Promise<unknown>;
   await act(async () => {
     result = core.push({ name: 'under_test', build });

@@ -40,6 +40,7 @@ describe('title length as a person counts it', () => {
   });
 
   it('always accepts deletions, also from an over-long stored title', () => {
+    expect(qhNextTitleValue('一二三四五六七八九十壹贰', '一二三四五六七八九十壹')).toBe('一二三四五六七八九十壹');
     expect(qhNextTitleValue('一二三四五六七八九十壹', '一二三四五六七八九十')).toBe('一二三四五六七八九十');
   });
 

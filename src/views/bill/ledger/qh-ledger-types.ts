@@ -24,7 +24,8 @@ export const QH_LEDGER_TITLE_MAX = 10;
 export const QH_START_DAY_MIN = 1;
 export const QH_START_DAY_MAX = 28;
 
-const segmenter = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter('zh', { granularity: 'grapheme' }) : null;
+const segmenter =
+  typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter('zh', { granularity: 'grapheme' }) : null;
 
 function graphemes(text: string): string[] {
   if (segmenter) return Array.from(segmenter.segment(text), (s) => s.segment);
@@ -43,12 +44,16 @@ export function qhLimitTitle(text: string, max = QH_LEDGER_TITLE_MAX): string {
 }
 
 /**
- * Applies one edit of the title field: the new text is taken while it fits, otherwise the field keeps
- * its previous text (further input is refused). A paste into an empty field is cut to the limit.
+ * Applies one edit of the title field: the new text is taken while it fits or does not grow,
+ * otherwise the field keeps its previous text (further input is refused). A paste into a short
+ * field is cut to the limit.
  */
 export function qhNextTitleValue(previous: string, typed: string, max = QH_LEDGER_TITLE_MAX): string {
-  if (qhGraphemeLength(typed) <= max) return typed;
-  if (qhGraphemeLength(previous) >= max) return previous;
+  const typedLength = qhGraphemeLength(typed);
+  if (typedLength <= max) return typed;
+  const previousLength = qhGraphemeLength(previous);
+  if (typedLength <= previousLength) return typed;
+  if (previousLength >= max) return previous;
   return qhLimitTitle(typed, max);
 }
 

@@ -27,14 +27,32 @@ export function QHLedgerAppBar({ title, onBack, onAdd }: { title: string; onBack
     justifyContent: 'center',
   };
   return (
-    <div style={{ display: 'flex', alignItems: 'center', height: qhSize(88), paddingTop: 'env(safe-area-inset-top)', flexShrink: 0 }}>
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        height: qhSize(88),
+        paddingTop: 'env(safe-area-inset-top)',
+        flexShrink: 0,
+      }}
+    >
       <button type="button" aria-label="返回" onClick={onBack} style={iconButton}>
-        <img src={qhAsset('assets/images/icon_combg_back.png')} alt="" style={{ width: qhSize(44), height: qhSize(44) }} />
+        <img
+          src={qhAsset('assets/images/icon_combg_back.png')}
+          alt=""
+          style={{ width: qhSize(44), height: qhSize(44) }}
+        />
       </button>
-      <div style={{ flex: 1, textAlign: 'center', fontSize: qhSize(34), fontWeight: 600, color: QH_COLOR_MAIN_TEXT }}>{title}</div>
+      <div style={{ flex: 1, textAlign: 'center', fontSize: qhSize(34), fontWeight: 600, color: QH_COLOR_MAIN_TEXT }}>
+        {title}
+      </div>
       {onAdd ? (
         <button type="button" aria-label="新建" onClick={onAdd} style={iconButton}>
-          <img src={qhAsset('assets/images/icon_combg_add.png')} alt="" style={{ width: qhSize(44), height: qhSize(44) }} />
+          <img
+            src={qhAsset('assets/images/icon_combg_add.png')}
+            alt=""
+            style={{ width: qhSize(44), height: qhSize(44) }}
+          />
         </button>
       ) : (
         <div style={{ width: qhSize(88) }} />
@@ -52,7 +70,13 @@ export function QHLedgerBody({ children, onScroll }: { children: ReactNode; onSc
   );
 }
 
-export const qhPageColumn: CSSProperties = { display: 'flex', flexDirection: 'column', flex: 1, height: '100%', minHeight: 0 };
+export const qhPageColumn: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  flex: 1,
+  height: '100%',
+  minHeight: 0,
+};
 
 /** One white card with rounded corners holding rows separated by thin lines. */
 export function QHLedgerCard({ children }: { children: ReactNode[] }) {
@@ -68,25 +92,55 @@ export function QHLedgerCard({ children }: { children: ReactNode[] }) {
 }
 
 /** Content of a ledger row: picture, title over subtitle, a grey mark at the right end. */
-export function QHLedgerRowContent({ title, subtitle, mark, markSize }: { title: string; subtitle: string; mark?: string; markSize: number }) {
+export function QHLedgerRowContent({
+  title,
+  subtitle,
+  mark,
+  markSize,
+}: {
+  title: string;
+  subtitle: string;
+  mark?: string;
+  markSize: number;
+}) {
   const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
   return (
     <div style={{ display: 'flex', alignItems: 'center', height: '100%', padding: `0 ${qhSize(30)}`, gap: qhSize(24) }}>
-      <img src={qhAsset('assets/images/icon_ledger_title.png')} alt="" style={{ width: qhSize(80), height: qhSize(80), flexShrink: 0 }} />
+      <img
+        src={qhAsset('assets/images/icon_ledger_title.png')}
+        alt=""
+        style={{ width: qhSize(80), height: qhSize(80), flexShrink: 0 }}
+      />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ ...oneLine, fontSize: qhSize(30), fontWeight: 600, color: QH_COLOR_MAIN_TEXT }}>{title}</div>
-        <div style={{ ...oneLine, fontSize: qhSize(24), color: QH_COLOR_SECONDARY_TEXT, marginTop: qhSize(8) }}>{subtitle}</div>
+        <div style={{ ...oneLine, fontSize: qhSize(24), color: QH_COLOR_SECONDARY_TEXT, marginTop: qhSize(8) }}>
+          {subtitle}
+        </div>
       </div>
-      {mark ? <div style={{ fontSize: qhSize(markSize), color: QH_COLOR_SECONDARY_TEXT, flexShrink: 0 }}>{mark}</div> : null}
+      {mark ? (
+        <div style={{ fontSize: qhSize(markSize), color: QH_COLOR_SECONDARY_TEXT, flexShrink: 0 }}>{mark}</div>
+      ) : null}
     </div>
   );
 }
 
 /** Picture and text of an empty list, with an optional button. */
-export function QHLedgerEmptyState({ text, buttonText, onButton }: { text: string; buttonText?: string; onButton?: () => void }) {
+export function QHLedgerEmptyState({
+  text,
+  buttonText,
+  onButton,
+}: {
+  text: string;
+  buttonText?: string;
+  onButton?: () => void;
+}) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: qhSize(160) }}>
-      <img src={qhAsset('assets/images/icon_dataempty_bg.png')} alt="" style={{ width: qhSize(320), height: qhSize(320) }} />
+      <img
+        src={qhAsset('assets/images/icon_dataempty_bg.png')}
+        alt=""
+        style={{ width: qhSize(320), height: qhSize(320) }}
+      />
       <div style={{ marginTop: qhSize(24), fontSize: qhSize(28), color: QH_COLOR_SECONDARY_TEXT }}>{text}</div>
       {buttonText && onButton ? (
         <button
@@ -111,7 +165,17 @@ export function QHLedgerEmptyState({ text, buttonText, onButton }: { text: strin
 }
 
 /** A full-width button that greys out while disabled. */
-export function QHLedgerWideButton({ text, enabled, onClick, style }: { text: string; enabled: boolean; onClick: () => void; style?: CSSProperties }) {
+export function QHLedgerWideButton({
+  text,
+  enabled,
+  onClick,
+  style,
+}: {
+  text: string;
+  enabled: boolean;
+  onClick: () => void;
+  style?: CSSProperties;
+}) {
   return (
     <button
       type="button"
