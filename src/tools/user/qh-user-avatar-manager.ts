@@ -1,7 +1,9 @@
+import { createElement, useEffect, useState, type ReactElement } from 'react';
 import { nowMs } from '../../platform/clock';
 import { qhFiles } from '../../platform/files';
 import { QHPreferenceKeys, QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
 import { qhSafeFileName } from '../../models/qh-user-model';
+import { qhSize } from '../../commons/views/qh-size';
 
 export const QH_USER_AVATAR_FOLDER = 'user_avatar';
 export const QH_DEFAULT_SELF_HEAD = 'assets/images/icon_chat_self_head.png';
@@ -35,7 +37,8 @@ export class QHUserAvatarManager {
   }
 
   static async _loadRevision(userId: string): Promise<number> {
-    const text = (await QHSharedPreferencesManager.getString(QHUserAvatarManager._revisionPrefKey(userId)))?.trim() ?? '';
+    const text =
+      (await QHSharedPreferencesManager.getString(QHUserAvatarManager._revisionPrefKey(userId)))?.trim() ?? '';
     return /^[+-]?\d+$/.test(text) ? Number(text) : 0;
   }
 
@@ -100,4 +103,74 @@ export class QHUserAvatarManager {
   static evictImage(path: string): void {
     imageSources.delete(path.trim());
   }
+
+  /**
+   * The round avatar, `size` design units wide and high, the picture scaled to cover the square.
+   * A new revision builds a new image; without a path, or when the file cannot be read or decoded,
+   * the default head picture is shown.
+   */
+  static buildAvatarWidget(path: string | null | undefined, revision: number, size: number): ReactElement {
+    const p = (path ?? '').trim();
+    return createElement(QHUserAvatarImage, {
+      key: p ? QHUserAvatarManager.imageKey(p, revision) : 'avatar_default',
+      path: p,
+      revision,
+      size,
+    });
+  }
+}
+
+/** An asset of the app as an address the page can load. */
+function assetUrl(assetPath: string): string {
+  const base = import.meta.env?.BASE_URL ?? '/';
+  return `${base.endsWith('/') ? base : `${base}/`}${assetPath}`;
+}
+
+/** A file served over http(s) (the phone's local server) carries the revision, so the web view cannot show a cached old picture. */
+function withRevision(source: string, revision: number): string {
+  if (!/^https?:/i.test(source) || revision <= 0) return source;
+  return `${source}${source.includes('?') ? '&' : '?'}v=${revision}`;
+}
+
+function QHUserAvatarImage(props: { path: string; revision: number; size: number }): ReactElement {
+  const { path, revision, size } = props;
+  const [fileSource, setFileSource] = useState<string | null>(null);
+  const [failed, setFailed] = useState(false);
+
+  useEffect(() => {
+    if (!path) return;
+    let alive = true;
+    void QHUserAvatarManager.imageSource(path).then((source) => {
+      if (!alive) return;
+      if (source === QH_DEFAULT_SELF_HEAD) setFailed(true);
+      else setFileSource(source);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [path]);
+
+  const length = qhSize(size);
+  const showFile = path !== '' && !failed;
+  const frame = {
+    width: length,
+    height: length,
+    borderRadius: '50%',
+    overflow: 'hidden',
+    flexShrink: 0,
+    display: 'inline-block',
+  } as const;
+  // While the file is being read the circle stays empty, so the default head does not flash first.
+  if (showFile && fileSource === null) return createElement('span', { className: 'qh-user-avatar', style: frame });
+  return createElement(
+    'span',
+    { className: 'qh-user-avatar', style: frame },
+    createElement('img', {
+      src: showFile ? withRevision(fileSource!, revision) : assetUrl(QH_DEFAULT_SELF_HEAD),
+      alt: '头像',
+      draggable: false,
+      onError: showFile ? () => setFailed(true) : undefined,
+      style: { width: '100%', height: '100%', objectFit: 'cover', display: 'block' },
+    }),
+  );
 }
