@@ -271,8 +271,8 @@ describe('redirects', () => {
     const otherUrl = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
     redirector = createServer((req, res) => {
       if (req.url?.startsWith('/1/classes/away')) {
-        res.writeHead(302, { Location: `${otherUrl}/1/classes/away` });
-        return res.end();
+        res.writeHead(302, { Location: `${otherUrl}/1/classes/away`, 'Content-Type': 'text/html' });
+        return res.end('<html><body>302 Found</body></html>');
       }
       if (req.url?.startsWith('/1/classes/moved')) {
         res.writeHead(307, { Location: '/1/classes/here' });
@@ -292,7 +292,8 @@ describe('redirects', () => {
   it('never takes the secret header to another origin', async () => {
     TQBmobHttp.configureForTests({ baseUrl: base });
     const answer = await TQBmobHttp.instance.getBmobData('away', '?where=%7B%7D');
-    expect(answer.statusCode).toBe(302);
+    // The redirect's HTML page is no answer of the backend: a failure status, not an exception.
+    expect(answer).toEqual({ statusCode: 302, result: null });
     expect(otherHits).toBe(0);
   });
 

@@ -230,6 +230,8 @@ export class TQBmobHttp {
       if (e instanceof TransportConnectionError) return { statusCode: BMOB_TRANSPORT_FAILURE_STATUS, result: null };
       throw e;
     }
+    // A redirect that was not followed is no answer of the backend: its body (often an HTML page) is not read.
+    if (isRedirect(response.status)) return { statusCode: response.status, result: null };
     return { statusCode: response.status, result: decodeBody(response) };
   }
 }
