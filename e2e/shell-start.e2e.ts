@@ -179,17 +179,33 @@ describe('launcher shortcut', () => {
     expect(await routeNames(page)).toEqual(['/']);
   });
 
-  it('opens the survey once on a cold start over the consent page; back returns to the dialog', async () => {
+  it('opens the survey once on a cold start over the consent page; consent is still asked first, then the survey stays over the tab shell', async () => {
     const page = await phone();
     await page.goto(appUrl());
     await page.getByTestId('qh-privacy-dialog').waitFor({ state: 'visible' });
     await page.evaluate(() => (window.__qhTest?.shortcut as { setPendingLaunch(t: string): void }).setPendingLaunch('action_uninstall'));
     await page.reload();
     await page.getByTestId('qh-mine-un-install-page').waitFor({ state: 'visible' });
+    const dialog = page.getByTestId('qh-privacy-dialog');
+    await dialog.waitFor({ state: 'visible' });
     await page.waitForTimeout(300);
-    const names = await routeNames(page);
-    expect(names?.filter((n) => n === 'qh_mine_un_install_page')).toHaveLength(1);
+    // The survey opens on the consent page; the blocking consent dialog lies over it.
+    expect(await routeNames(page)).toEqual(['/', 'qh_mine_un_install_page', 'qh_privacy_dialog']);
     await page.keyboard.press('Escape');
-    await page.getByTestId('qh-privacy-dialog').waitFor({ state: 'visible' });
+    await page.waitForTimeout(300);
+    expect(await dialog.isVisible()).toBe(true);
+
+    await dialog.getByRole('button', { name: '同意', exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+    // The consent page is replaced under the survey, which stays on top.
+    await page.waitForFunction(
+      () => (window.__qhTest?.navigator as { routeNames(): (string | undefined)[] }).routeNames()[0] === 'qh_tab_bar_page',
+    );
+    expect(await routeNames(page)).toEqual(['qh_tab_bar_page', 'qh_mine_un_install_page']);
+    expect(await page.getByText('立即卸载', { exact: true }).isVisible()).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('qh-mine-un-install-page').waitFor({ state: 'detached' });
+    await waitForTabShell(page);
+    expect(await routeNames(page)).toEqual(['qh_tab_bar_page']);
   });
 });
