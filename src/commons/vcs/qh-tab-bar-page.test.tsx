@@ -97,15 +97,21 @@ describe('tab shell: centre button', () => {
     expect(core.routeNames()).toEqual(['qh_tab_bar_page']);
   });
 
-  it('with a user and no default ledger opens the ledger list', async () => {
+  it('with a user and no default ledger opens the ledger list; its close bumps no signal, the calendar selected', async () => {
     await QHUserModel.saveToLocal(QHUserModel.fromJson({ objectId: 'u1', mobilePhone: '13800000000' }));
     const core = await showShell();
+    fireEvent.click(screen.getByTestId('qh-tab-rili'));
+    await settle(() => expect(reloads('qh-ri-li')).toBe(2));
     fireEvent.click(screen.getByTestId('qh-tab-add'));
     await waitFor(() => expect(core.routeNames()).toEqual(['qh_tab_bar_page', 'qh_ledger_list_page']));
     expect(await screen.findByText('账本管理')).toBeTruthy();
     // Let the list finish its load before the stores are replaced for the next test.
     await waitFor(() => expect(QHLoading.dismiss).toHaveBeenCalled());
     for (let i = 0; i < 5; i++) await flush();
+    act(() => core.pop());
+    for (let i = 0; i < 3; i++) await flush();
+    expect(core.routeNames()).toEqual(['qh_tab_bar_page']);
+    expect(reloads('qh-ri-li')).toBe(2);
   });
 
   it.each([
