@@ -157,6 +157,22 @@ describe('ensureSensitivePermission', () => {
     expect(perms.requests('photos')).toBe(c.requests);
   });
 
+  it('a screen gone while the system is asked: the camera answers false, the gallery goes on (true), neither shows the guide', async () => {
+    let mounted = true;
+    const leaving: QHScreenContext = { isMounted: () => mounted, navigator: nav };
+    const request = perms.request.bind(perms);
+    perms.request = async (kind) => {
+      mounted = false;
+      return request(kind);
+    };
+    perms.set('camera', 'denied', 'permanentlyDenied');
+    perms.set('photos', 'denied', 'permanentlyDenied');
+    expect(await QHPermissionManager.ensureSensitivePermission(leaving, Scene.chatNoteCamera)).toBe(false);
+    mounted = true;
+    expect(await QHPermissionManager.ensureSensitivePermission(leaving, Scene.chatNoteGallery)).toBe(true);
+    expect(dialogs.shown.filter((d) => d.startsWith('settings:'))).toEqual([]);
+  });
+
   it('"去设置" in the guide opens the system settings', async () => {
     perms.set('camera', 'permanentlyDenied');
     dialogs.settingsAnswer = true;
