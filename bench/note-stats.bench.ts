@@ -64,6 +64,29 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)]!;
 }
 
+/** Times the app's path and its baseline in alternation, so that load on the machine hits both alike. */
+async function timePair(
+  app: () => Promise<unknown>,
+  baseline: () => Promise<unknown>,
+  runs = 41,
+): Promise<[number, number]> {
+  for (let i = 0; i < 3; i++) {
+    await app();
+    await baseline();
+  }
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    let t0 = performance.now();
+    await app();
+    a.push(performance.now() - t0);
+    t0 = performance.now();
+    await baseline();
+    b.push(performance.now() - t0);
+  }
+  return [median(a), median(b)];
+}
+
 async function time(fn: () => Promise<unknown>, runs = 25): Promise<number> {
   for (let i = 0; i < 3; i++) await fn();
   const samples: number[] = [];
@@ -187,13 +210,14 @@ export async function runBench(): Promise<boolean> {
   const results = [
     [
       'month summary (8 sums + month range)',
-      await time(appMonthSummary),
-      await time(() => baselineMonthSummary(base, day, month, year)),
+      ...(await timePair(appMonthSummary, () => baselineMonthSummary(base, day, month, year))),
     ],
     [
       'one-year category totals',
-      await time(() => M.getCategoryTotals(LEDGER, '1', year)),
-      await time(() => baselineCategoryTotals(base, year)),
+      ...(await timePair(
+        () => M.getCategoryTotals(LEDGER, '1', year),
+        () => baselineCategoryTotals(base, year),
+      )),
     ],
   ] as const;
   const listPath = await time(() => appCategoryTotalsFromList(year), 10);
