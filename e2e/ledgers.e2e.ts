@@ -102,8 +102,9 @@ describe('ledgers', () => {
     await sheet.waitFor({ state: 'detached' });
     expect(await add.getByText('15日', { exact: true }).isVisible()).toBe(true);
     await add.getByRole('button', { name: '保存' }).click();
-    // The list's download overlay takes the place of "新增账本成功" as soon as the page closes.
     await add.waitFor({ state: 'detached' });
+    // The list's download on return leaves the notice readable.
+    expect(await a.locator('[data-kind="success"]', { hasText: '新增账本成功' }).isVisible()).toBe(true);
 
     const row = ledgerRow(a, '旅行');
     await row.getByText('每月15号开始').waitFor();
@@ -136,6 +137,7 @@ describe('ledgers', () => {
     await edit.getByLabel('账本名称').fill('旅行2026');
     await edit.getByRole('button', { name: '修改' }).click();
     await edit.waitFor({ state: 'detached' });
+    expect(await a.locator('[data-kind="success"]', { hasText: '编辑账本成功' }).isVisible()).toBe(true);
     await ledgerRow(a, '旅行2026').getByText('当前').waitFor();
     await expect.poll(async () => (await storedDefaultLedger(a))?.ledger_title).toBe('旅行2026');
 
