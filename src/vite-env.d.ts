@@ -29,4 +29,5 @@ interface ImportMetaEnv {
   readonly VITE_WECHAT_APP_ID: string;
   readonly VITE_SITE_BASE_URL: string;
   readonly VITE_DEFAULT_APK_URL: string;
+  readonly VITE_QQ_HOME_URL: string;
 }

@@ -36,6 +36,8 @@ export const deploymentConfig = {
   wechatAppId: read('VITE_WECHAT_APP_ID'),
   siteBaseUrl: read('VITE_SITE_BASE_URL', 'https://example.invalid'),
   defaultApkUrl: read('VITE_DEFAULT_APK_URL'),
+  /** QQ's home page, opened in the browser when neither QQ nor an app store is there. */
+  qqHomeUrl: read('VITE_QQ_HOME_URL', 'https://im.qq.com/'),
   /** Test builds expose a hook for driving the web stand-ins of the phone's services. */
   testHooks: env.MODE === 'e2e' || env.MODE === 'test',
 };
