@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Toast } from 'antd-mobile';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { QHLoading, configureQHLoading } from './qh-loading';
+import { QHLoading, QH_NOTICE_DURATION_MS, configureQHLoading } from './qh-loading';
 import { installAntdMobileRender } from './qh-antd-setup';
 
 beforeAll(() => {
@@ -50,5 +51,56 @@ describe('QHLoading (the UI kit toast under React 19)', () => {
     expect(mask.style.pointerEvents).toBe('auto');
     fireEvent.click(mask);
     expect(screen.getByText('请稍候')).toBeTruthy();
+  });
+});
+
+describe('a spinner asked for while a notice is on screen', () => {
+  const kinds = () =>
+    vi.mocked(Toast.show).mock.calls.map((c) => {
+      const content = (c[0] as { content: { props: { 'data-kind': string; children: string } } }).content;
+      return `${content.props['data-kind']}:${content.props.children}`;
+    });
+
+  beforeEach(() => {
+    QHLoading.dismiss();
+    vi.useFakeTimers();
+    vi.spyOn(Toast, 'show').mockImplementation(() => ({ close: () => {} }));
+    vi.spyOn(Toast, 'clear').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('waits until the notice has had its time, then shows', () => {
+    QHLoading.success('新增账本成功');
+    vi.advanceTimersByTime(500);
+    QHLoading.show('加载中');
+    expect(kinds()).toEqual(['success:新增账本成功']);
+    vi.advanceTimersByTime(QH_NOTICE_DURATION_MS - 501);
+    expect(kinds()).toEqual(['success:新增账本成功']);
+    vi.advanceTimersByTime(1);
+    expect(kinds()).toEqual(['success:新增账本成功', 'loading:加载中']);
+    QHLoading.dismiss();
+    expect(Toast.clear).toHaveBeenCalledTimes(1);
+  });
+
+  it('a short wait ended by dismiss leaves the notice alone; a notice cancels a waiting spinner', () => {
+    QHLoading.success('编辑账本成功');
+    QHLoading.show('加载中');
+    QHLoading.dismiss();
+    expect(Toast.clear).not.toHaveBeenCalled();
+    QHLoading.show('加载中');
+    QHLoading.error('网络异常，请重试');
+    vi.advanceTimersByTime(QH_NOTICE_DURATION_MS * 2);
+    expect(kinds()).toEqual(['success:编辑账本成功', 'error:网络异常，请重试']);
+  });
+
+  it('shows at once when no notice is up, also after a notice was dismissed', () => {
+    QHLoading.show('加载中');
+    QHLoading.info('请先登录');
+    QHLoading.dismiss();
+    QHLoading.show('保存中');
+    expect(kinds()).toEqual(['loading:加载中', 'info:请先登录', 'loading:保存中']);
   });
 });

@@ -1,5 +1,6 @@
 import { createElement, type CSSProperties, type ReactNode } from 'react';
 import { ProgressCircle, Toast } from 'antd-mobile';
+import { nowMs } from '../../platform/clock';
 
 /** The kinds of what the overlay shows; each shows as an element with this data-kind. */
 export type QHLoadingKind = 'loading' | 'progress' | 'success' | 'error' | 'info' | 'toast';
@@ -31,8 +32,44 @@ function label(kind: QHLoadingKind, text: string | undefined): ReactNode {
   );
 }
 
+/** Until when the notice on screen should stay readable (0: none). */
+let noticeUntilMs = 0;
+/** A spinner asked for while a notice was on screen; it shows once the notice has had its time. */
+let pendingSpinner: ReturnType<typeof setTimeout> | null = null;
+
+function cancelPendingSpinner(): boolean {
+  if (pendingSpinner == null) return false;
+  clearTimeout(pendingSpinner);
+  pendingSpinner = null;
+  return true;
+}
+
+/**
+ * Spinners and progress wait for a notice still on screen instead of cutting it short: a page that
+ * closes with "保存成功" is often followed at once by the reload of the page below.
+ */
+function showOrWait(kind: 'loading' | 'progress', text: string | undefined, icon: ReactNode | 'loading'): void {
+  cancelPendingSpinner();
+  const waitMs = noticeUntilMs - nowMs();
+  if (waitMs <= 0) {
+    show(kind, text, icon, 0);
+    return;
+  }
+  pendingSpinner = setTimeout(() => {
+    pendingSpinner = null;
+    show(kind, text, icon, 0);
+  }, waitMs);
+}
+
+function showNotice(kind: QHLoadingKind, text: string, icon: ReactNode | 'success' | 'fail' | undefined): void {
+  cancelPendingSpinner();
+  show(kind, text, icon, QH_NOTICE_DURATION_MS);
+  noticeUntilMs = nowMs() + QH_NOTICE_DURATION_MS;
+}
+
 function show(kind: QHLoadingKind, text: string | undefined, icon: ReactNode | 'success' | 'fail' | 'loading' | undefined, duration: number): void {
   configureQHLoading();
+  if (duration === 0) noticeUntilMs = 0;
   Toast.show({
     content: label(kind, text),
     icon,
@@ -62,7 +99,7 @@ function clamp01(v: number): number {
 export const QHLoading = {
   /** A spinner with an optional text; stays until dismissed or replaced. */
   show(text?: string): void {
-    show('loading', text, 'loading', 0);
+    showOrWait('loading', text, 'loading');
   },
   /** A progress ring (value 0..1) with an optional text; stays until dismissed or replaced. */
   showProgress(value: number, text?: string): void {
@@ -72,22 +109,25 @@ export const QHLoading = {
       { percent, style: { '--size': '48px', '--track-width': '3px', '--fill-color': '#FFFFFF' } as CSSProperties },
       createElement('span', { className: 'qh-loading-percent', style: { color: '#FFFFFF', fontSize: 12 } }, `${percent}%`),
     );
-    show('progress', text, ring, 0);
+    showOrWait('progress', text, ring);
   },
   success(text: string): void {
-    show('success', text, 'success', QH_NOTICE_DURATION_MS);
+    showNotice('success', text, 'success');
   },
   error(text: string): void {
-    show('error', text, 'fail', QH_NOTICE_DURATION_MS);
+    showNotice('error', text, 'fail');
   },
   info(text: string): void {
-    show('info', text, infoIcon(), QH_NOTICE_DURATION_MS);
+    showNotice('info', text, infoIcon());
   },
   /** A plain text toast without an icon. */
   toast(text: string): void {
-    show('toast', text, undefined, QH_NOTICE_DURATION_MS);
+    showNotice('toast', text, undefined);
   },
+  /** Closes what is shown; a spinner still waiting for a notice is dropped and the notice stays. */
   dismiss(): void {
+    if (cancelPendingSpinner()) return;
+    noticeUntilMs = 0;
     Toast.clear();
   },
 };

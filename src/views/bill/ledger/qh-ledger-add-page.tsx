@@ -16,7 +16,6 @@ import {
 } from './qh-ledger-widgets';
 import { QHLedgerDayValue, QHLedgerFormRow, QHLedgerTitleInput } from './qh-ledger-form';
 import { qhLogLedgerError, useQhMounted } from './qh-use-mounted';
-import { qhLedgerClosingSuccess } from './qh-ledger-notice';
 
 function LedgerTypeTiles({ selected, onSelect }: { selected: number; onSelect: (index: number) => void }) {
   return (
@@ -160,7 +159,7 @@ export function QHLedgerAddPage() {
       }
       if (!mounted.current) return;
       if (status === 201) {
-        qhLedgerClosingSuccess('新增账本成功');
+        QHLoading.success('新增账本成功');
         void route.maybePop();
       } else {
         QHLoading.error('新增账本失败，请联系开发者');

@@ -9,7 +9,6 @@ import { qhPickStartDay } from './qh-ledger-start-day-sheet';
 import { QHLedgerAppBar, QHLedgerWideButton, qhAsset, qhPageColumn, QHLedgerPageFrame } from './qh-ledger-widgets';
 import { QHLedgerDayValue, QHLedgerFormRow, QHLedgerTitleInput } from './qh-ledger-form';
 import { qhLogLedgerError, useQhMounted } from './qh-use-mounted';
-import { qhLedgerClosingSuccess } from './qh-ledger-notice';
 import { QHLedgerAddMemberPage } from './qh-ledger-add-member-page';
 
 /** "编辑账本": title and start day of an existing ledger; the creator also reaches its members. */
@@ -80,7 +79,7 @@ export function QHLedgerEditPage({ ledger }: { ledger: QHLedgerNoteModel }) {
       return;
     }
     if (mounted.current) {
-      qhLedgerClosingSuccess('编辑账本成功');
+      QHLoading.success('编辑账本成功');
       void route.maybePop();
     }
   };

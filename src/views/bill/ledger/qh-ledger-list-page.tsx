@@ -16,7 +16,6 @@ import {
   QHLedgerPageFrame,
 } from './qh-ledger-widgets';
 import { qhLogLedgerError, useQhMounted } from './qh-use-mounted';
-import { qhLedgerShowSpinner } from './qh-ledger-notice';
 import { QHLedgerAddPage } from './qh-ledger-add-page';
 import { QHLedgerEditPage } from './qh-ledger-edit-page';
 import { QHLedgerRemoveListPage } from './qh-ledger-remove-list-page';
@@ -74,13 +73,13 @@ export function QHLedgerListPage({ pickMode = false, selectedLedgerId = null }: 
   };
 
   const loadNet = async () => {
-    const endSpinner = qhLedgerShowSpinner('正在加载账本列表,请稍等...');
+    QHLoading.show('正在加载账本列表,请稍等...');
     let answer: QHBmobEnvelope | null = null;
     try {
       const user = await svc.loadUser();
       if (user) answer = await svc.getBmobData('ledgerNote', qhUserLedgersQuery(user.objectId));
     } finally {
-      endSpinner();
+      QHLoading.dismiss();
     }
     if (answer) {
       if (answer.statusCode === 200)
