@@ -4,9 +4,11 @@ import { defaultStartUpSteps, runQHStartUp } from './views/launch/qh-start-up';
 import { QHFirstLaunchPage } from './views/launch/qh-first-launch-page';
 import { QHTabBarStartPage } from './views/launch/qh-tab-bar-route';
 import { installQHLoginPage } from './views/login';
+import { installQHUpgrade } from './tools/upgrade/qh-upgrade-dialog';
 
 async function main(): Promise<void> {
   installQHLoginPage();
+  installQHUpgrade();
   const { agreed } = await runQHStartUp(defaultStartUpSteps(qhAppFrame));
   const startPage = agreed ? <QHTabBarStartPage /> : <QHFirstLaunchPage />;
   createRoot(document.getElementById('root')!).render(<MyApp startPage={startPage} />);

@@ -11,8 +11,10 @@ export const QH_BUILD_CHANNEL = '6';
 export const QH_APK_CHANNELS: readonly string[] = ['3', '4', '5', '6', '7', '8', '99'];
 export const QH_DEFAULT_APK_PATH = '/an_apk/app-release.apk';
 
+/** Download progress: bytes received so far and the expected total (0 when the server sent no length). */
+export type QHUpgradeProgress = (received: number, expected: number) => void;
 /** Downloads and installs an APK; true when it succeeded. */
-export type QHApkDownloadHandler = (apkUrl: string, onProgress?: (progress: number) => void) => Promise<boolean>;
+export type QHApkDownloadHandler = (apkUrl: string, onProgress?: QHUpgradeProgress) => Promise<boolean>;
 /** Opens an upgrade page or store entry in another application; true when it opened. */
 export type QHStoreUpgradeHandler = (url: string) => Promise<boolean>;
 
@@ -160,7 +162,7 @@ export class QHSettingManager {
   }
 
   /** Carries out the upgrade: this channel downloads and installs the APK. True when it succeeded. */
-  static async openUpgradeLink(url?: string | null, onProgress?: (progress: number) => void): Promise<boolean> {
+  static async openUpgradeLink(url?: string | null, onProgress?: QHUpgradeProgress): Promise<boolean> {
     try {
       if (QH_APK_CHANNELS.includes(QH_BUILD_CHANNEL)) {
         const apk = QHSettingManager.resolveApkUpgradeUrl(url);
