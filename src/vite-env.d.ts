@@ -30,4 +30,5 @@ interface ImportMetaEnv {
   readonly VITE_SITE_BASE_URL: string;
   readonly VITE_DEFAULT_APK_URL: string;
   readonly VITE_QQ_HOME_URL: string;
+  readonly VITE_AD_CHAT_BANNER_ID: string;
 }

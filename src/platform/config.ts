@@ -33,6 +33,8 @@ export const deploymentConfig = {
   adAppId: read('VITE_AD_APP_ID'),
   adSplashId: read('VITE_AD_SPLASH_ID'),
   adBannerId: read('VITE_AD_BANNER_ID'),
+  /** The chat page's and the classic form's banner slot. */
+  adChatBannerId: read('VITE_AD_CHAT_BANNER_ID'),
   wechatAppId: read('VITE_WECHAT_APP_ID'),
   siteBaseUrl: read('VITE_SITE_BASE_URL', 'https://example.invalid'),
   defaultApkUrl: read('VITE_DEFAULT_APK_URL'),

@@ -1,0 +1,117 @@
+import { useEffect, useState } from 'react';
+import { QHAdBannerView } from '../../platform/ads/qh-ad-banner-view';
+import { deploymentConfig } from '../../platform/config';
+import { QHGromoreAdManager, type QHAdEvent } from '../../tools/ads/qh-gromore-ad-manager';
+import { QHSettingManager } from '../../tools/setting/qh-setting-manager';
+import { QHUserModel } from '../../models/qh-user-model';
+import { QHNoteDataManagerModel } from '../../models/qh-note-data-manager-model';
+
+export const QH_CHAT_BANNER_HEIGHT = 60;
+const MIN_BANNER_WIDTH = 300;
+const MAX_BANNER_WIDTH = 750;
+/** More bills than this before the banner may show. */
+const MIN_BILLS_EXCLUSIVE = 10;
+
+/** The slot id of the chat banner (a deployment setting). */
+export function qhChatBannerSlotId(): string {
+  return deploymentConfig.adChatBannerId;
+}
+
+/** Width requested from the SDK: the screen's width less the margin, whole pixels, 300..750. */
+export function qhChatBannerRequestWidth(screenWidth: number, horizontalMargin: number): number {
+  const w = Math.floor(screenWidth - horizontalMargin);
+  return Math.min(MAX_BANNER_WIDTH, Math.max(MIN_BANNER_WIDTH, Number.isFinite(w) ? w : MIN_BANNER_WIDTH));
+}
+
+/**
+ * Whether a page shows the chat banner: a logged-in user with more than 10 counted bills, and a
+ * platform setting (this fetch's, or the last one held) whose chat-banner threshold lies above the
+ * app's version. Any failure answers false.
+ */
+export async function resolveChatBannerShouldShow(): Promise<boolean> {
+  try {
+    if (!(await QHUserModel.checkIsLogin())) return false;
+    const count = await QHNoteDataManagerModel.getTotalRecordCount();
+    if (count <= MIN_BILLS_EXCLUSIVE) return false;
+    try {
+      await QHSettingManager.fetchPlatformSetting();
+    } catch {
+      // the last setting held (if any) decides
+    }
+    const setting = QHSettingManager.cachedSetting;
+    return setting != null && QHSettingManager.shouldShowChatBannerAd(setting);
+  } catch {
+    return false;
+  }
+}
+
+export interface QHChatNoteBannerAdProps {
+  /** How much narrower than the screen the banner is requested, CSS pixels. */
+  horizontalMargin: number;
+  /** Screen width used for the request; the window's width by default. */
+  screenWidth?: number;
+}
+
+/**
+ * The card that embeds the SDK's chat banner. It takes no space until the SDK is ready, is built at
+ * zero height while the ad loads, shows once the ad is loaded, and collapses for good on an SDK
+ * failure, an ad error or the user closing the ad.
+ */
+export function QHChatNoteBannerAd({ horizontalMargin, screenWidth }: QHChatNoteBannerAdProps) {
+  const [sdkReady, setSdkReady] = useState(false);
+  const [loaded, setLoaded] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const slotId = qhChatBannerSlotId();
+
+  useEffect(() => {
+    let alive = true;
+    const manager = QHGromoreAdManager.instance;
+    const onAdEvent = (event: QHAdEvent) => {
+      if (!alive || event.adId !== slotId) return;
+      if (event.action === 'onAdLoaded' || event.action === 'onAdPresent' || event.action === 'onAdExposure') {
+        setLoaded(true);
+        setFailed(false);
+      } else if (event.action === 'onAdError' || event.action === 'onAdClosed') {
+        setFailed(true);
+        setLoaded(false);
+      }
+    };
+    manager.addHandler(onAdEvent);
+    void manager.ensureInitialized().then(
+      (ok) => {
+        if (!alive) return;
+        if (ok) setSdkReady(true);
+        else setFailed(true);
+      },
+      () => {
+        if (alive) setFailed(true);
+      },
+    );
+    return () => {
+      alive = false;
+      manager.removeHandler(onAdEvent);
+    };
+  }, [slotId]);
+
+  if (failed || !sdkReady) return null;
+  const width = qhChatBannerRequestWidth(screenWidth ?? window.innerWidth, horizontalMargin);
+  return (
+    <div
+      className="qh-chat-note-banner-ad"
+      data-testid="qh-chat-note-banner-ad"
+      data-loaded={loaded ? 'true' : 'false'}
+      style={{
+        background: '#FFFFFF',
+        borderRadius: 16,
+        overflow: 'hidden',
+        width: '100%',
+        height: loaded ? QH_CHAT_BANNER_HEIGHT : 0,
+        display: 'flex',
+        alignItems: 'flex-start',
+        justifyContent: 'center',
+      }}
+    >
+      <QHAdBannerView slotId={slotId} width={width} height={QH_CHAT_BANNER_HEIGHT} show />
+    </div>
+  );
+}
