@@ -14,7 +14,8 @@ import { useQhScreenContext, type QHScreenContext } from './qh-screen-context';
 import { runTabBarStartChecks, type QHStartCheckServices } from './qh-tab-bar-start-checks';
 import { showReloginDialog } from './qh-relogin-dialog';
 import { showUpgradeDialog } from './qh-upgrade-dialog-seam';
-import { QHAddChatNotePagePlaceholder, QHAddTraditionPagePlaceholder } from './qh-entry-page-placeholders';
+import { QHAddChatNotePagePlaceholder } from './qh-entry-page-placeholders';
+import { QHAddTraditionPage } from '../../views/add/tradition/qh-add-tradition-page';
 import './qh-tab-bar-page.css';
 
 export const QH_TAB_BAR_ROUTE_NAME = 'qh_tab_bar_page';
@@ -131,7 +132,7 @@ export async function openNoteEntry(navigator: QHNavigator, screen: QHScreenCont
   }
   if (!screen.isMounted()) return 'entry';
   if (mode === 1) {
-    await navigator.push({ name: 'qh_add_tradition_page', build: () => <QHAddTraditionPagePlaceholder /> });
+    await navigator.push({ name: 'qh_add_tradition_page', build: () => <QHAddTraditionPage /> });
   } else {
     await navigator.push({ name: 'qh_add_chat_note_page', build: () => <QHAddChatNotePagePlaceholder /> });
   }

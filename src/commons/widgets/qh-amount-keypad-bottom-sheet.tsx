@@ -11,7 +11,15 @@ const CONFIRM_GREEN = '#16B98F';
 
 function BackspaceIcon() {
   return (
-    <svg viewBox="0 0 24 24" width="28" height="28" fill="none" stroke={QHColors.mainText} strokeWidth="1.8" aria-hidden="true">
+    <svg
+      viewBox="0 0 24 24"
+      width="28"
+      height="28"
+      fill="none"
+      stroke={QHColors.mainText}
+      strokeWidth="1.8"
+      aria-hidden="true"
+    >
       <path d="M8.5 5H20a1 1 0 0 1 1 1v12a1 1 0 0 1-1 1H8.5L3 12z" strokeLinejoin="round" />
       <path d="M11.5 9.5l5 5M16.5 9.5l-5 5" strokeLinecap="round" />
     </svg>
@@ -54,7 +62,9 @@ function QhAmountKeypadSheet({ initial, title }: { initial: string; title: strin
         boxSizing: 'border-box',
       }}
     >
-      <div style={{ fontSize: qhSize(34), fontWeight: 500, color: QHColors.mainText, textAlign: 'center' }}>{title}</div>
+      <div style={{ fontSize: qhSize(34), fontWeight: 500, color: QHColors.mainText, textAlign: 'center' }}>
+        {title}
+      </div>
       <div
         data-testid="qh-amount-keypad-display"
         style={{

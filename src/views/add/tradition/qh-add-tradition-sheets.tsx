@@ -1,0 +1,214 @@
+import { useEffect, useMemo, useState, type CSSProperties } from 'react';
+import { PickerView } from 'antd-mobile';
+import { getDaysInMonth } from 'date-fns';
+import { useQhRoute, type QHNavigator } from '../../../commons/routes/qh-navigator';
+import { QHDialogFrame } from '../../../commons/controls/qh-common-dialog';
+import { qhSize } from '../../../commons/views/qh-size';
+import { QHColors } from '../../../commons/views/qh-colors';
+import type { QHAssetsBudgeModel } from '../../../models/qh-assets-budge-model';
+import { qhDisplayAssetName } from './qh-add-tradition-draft';
+
+export const QH_BILL_DATE_MIN = new Date(2000, 0, 1);
+export const QH_BILL_DATE_MAX = new Date(2100, 11, 31);
+
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+const YEARS = range(QH_BILL_DATE_MIN.getFullYear(), QH_BILL_DATE_MAX.getFullYear()).map((y) => ({
+  label: `${y}年`,
+  value: y,
+}));
+const MONTHS = range(1, 12).map((m) => ({ label: `${m}月`, value: m }));
+
+/** A day inside the wheel's range (2000-01-01 to 2100-12-31). */
+export function qhClampBillDate(date: Date): Date {
+  const day = new Date(date.getFullYear(), date.getMonth(), date.getDate());
+  if (day < QH_BILL_DATE_MIN) return new Date(QH_BILL_DATE_MIN);
+  if (day > QH_BILL_DATE_MAX) return new Date(QH_BILL_DATE_MAX);
+  return day;
+}
+
+const barButton: CSSProperties = {
+  border: 'none',
+  background: 'transparent',
+  fontSize: qhSize(30),
+  padding: `0 ${qhSize(32)}`,
+  height: '100%',
+  cursor: 'pointer',
+};
+
+function BillDateSheet({ initial }: { initial: Date }) {
+  const route = useQhRoute();
+  const start = qhClampBillDate(initial);
+  const [ymd, setYmd] = useState<[number, number, number]>([
+    start.getFullYear(),
+    start.getMonth() + 1,
+    start.getDate(),
+  ]);
+  const [y, m, d] = ymd;
+  const days = useMemo(
+    () => range(1, getDaysInMonth(new Date(y, m - 1, 1))).map((n) => ({ label: `${n}日`, value: n })),
+    [y, m],
+  );
+  // The wheel compares its value by identity: a new array on every render would reset its turn.
+  const wheelValue = useMemo(() => [y, m, d], [y, m, d]);
+  return (
+    <div
+      data-testid="qh-bill-date-sheet"
+      data-pending-date={`${y}-${m}-${d}`}
+      style={{
+        background: QHColors.white,
+        borderTopLeftRadius: qhSize(24),
+        borderTopRightRadius: qhSize(24),
+        overflow: 'hidden',
+        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+      }}
+    >
+      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', height: qhSize(96) }}>
+        <button type="button" style={{ ...barButton, color: QHColors.secondaryText }} onClick={() => route.pop()}>
+          取消
+        </button>
+        <div style={{ fontSize: qhSize(32), color: QHColors.mainText, fontWeight: 600 }}>选择日期</div>
+        <button
+          type="button"
+          style={{ ...barButton, color: QHColors.accent, fontWeight: 600 }}
+          onClick={() => route.pop(new Date(y, m - 1, d))}
+        >
+          确定
+        </button>
+      </div>
+      <PickerView
+        columns={[YEARS, MONTHS, days]}
+        value={wheelValue}
+        mouseWheel
+        onChange={(v) => {
+          const ny = Number(v[0]);
+          const nm = Number(v[1]);
+          const nd = Number(v[2]);
+          if (!Number.isInteger(ny) || !Number.isInteger(nm)) return;
+          const maxDay = getDaysInMonth(new Date(ny, nm - 1, 1));
+          setYmd([ny, nm, Math.min(Number.isInteger(nd) ? nd : 1, maxDay)]);
+        }}
+        style={{ '--height': qhSize(420), '--item-height': qhSize(68) }}
+      />
+    </div>
+  );
+}
+
+/** The date wheel (year, month, day) on a day; answers the chosen day at local midnight, or undefined. */
+export function qhPickBillDate(navigator: QHNavigator, current: Date): Promise<Date | undefined> {
+  return navigator.push<Date>({
+    name: 'qh_bill_date_sheet',
+    kind: 'sheet',
+    barrierDismissible: true,
+    build: () => <BillDateSheet initial={current} />,
+  });
+}
+
+function OfflineAccountingDialog() {
+  const route = useQhRoute();
+  return (
+    <QHDialogFrame
+      title="离线记账"
+      titleWeight={600}
+      messageAlign="center"
+      testId="qh-offline-accounting-dialog"
+      buttons={[
+        { text: '取消', kind: 'cancel', onClick: () => route.pop(false) },
+        { text: '同意', kind: 'confirm', onClick: () => route.pop(true) },
+      ]}
+    >
+      <div>当前手机未连接网络，是否改为离线记账？</div>
+      <div>同意后账单仅保存在本机，不会上传到服务器。</div>
+    </QHDialogFrame>
+  );
+}
+
+/** Asks whether to keep the bill on the phone only: true "同意", false "取消", null when closed by back. */
+export async function qhShowOfflineAccountingDialog(navigator: QHNavigator): Promise<boolean | null> {
+  const answer = await navigator.push<boolean>({
+    name: 'qh_offline_accounting_dialog',
+    kind: 'dialog',
+    barrierDismissible: false,
+    build: () => <OfflineAccountingDialog />,
+  });
+  return typeof answer === 'boolean' ? answer : null;
+}
+
+function AssetPickSheet({ load }: { load: () => Promise<QHAssetsBudgeModel[]> }) {
+  const route = useQhRoute();
+  const [accounts, setAccounts] = useState<QHAssetsBudgeModel[] | null>(null);
+  useEffect(() => {
+    let alive = true;
+    load()
+      .then((list) => alive && setAccounts(list))
+      .catch(() => alive && setAccounts([]));
+    return () => {
+      alive = false;
+    };
+  }, [load]);
+  return (
+    <div
+      data-testid="qh-asset-pick-sheet"
+      style={{
+        background: QHColors.white,
+        borderTopLeftRadius: qhSize(24),
+        borderTopRightRadius: qhSize(24),
+        maxHeight: '70vh',
+        display: 'flex',
+        flexDirection: 'column',
+        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+      }}
+    >
+      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', height: qhSize(96) }}>
+        <button type="button" style={{ ...barButton, color: QHColors.secondaryText }} onClick={() => route.pop()}>
+          取消
+        </button>
+        <div style={{ fontSize: qhSize(32), color: QHColors.mainText, fontWeight: 600 }}>选择资产账户</div>
+        <div style={{ width: qhSize(120) }} />
+      </div>
+      <div style={{ overflowY: 'auto' }}>
+        {accounts == null ? null : accounts.length === 0 ? (
+          <div
+            style={{ padding: qhSize(40), textAlign: 'center', color: QHColors.secondaryText, fontSize: qhSize(28) }}
+          >
+            暂无资产账户
+          </div>
+        ) : (
+          accounts.map((a) => (
+            <button
+              key={a.objectId}
+              type="button"
+              onClick={() => route.pop(a)}
+              style={{
+                display: 'block',
+                width: '100%',
+                textAlign: 'left',
+                border: 'none',
+                borderTop: `1px solid ${QHColors.divider}`,
+                background: 'transparent',
+                padding: `${qhSize(28)} ${qhSize(40)}`,
+                fontSize: qhSize(30),
+                color: QHColors.mainText,
+                cursor: 'pointer',
+              }}
+            >
+              {qhDisplayAssetName(a)}
+            </button>
+          ))
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** A list of asset accounts to choose one from; answers the account, or undefined when closed. */
+export function qhPickAssetAccount(
+  navigator: QHNavigator,
+  load: () => Promise<QHAssetsBudgeModel[]>,
+): Promise<QHAssetsBudgeModel | undefined> {
+  return navigator.push<QHAssetsBudgeModel>({
+    name: 'qh_assets_list_page',
+    kind: 'sheet',
+    barrierDismissible: true,
+    build: () => <AssetPickSheet load={load} />,
+  });
+}
