@@ -1,0 +1,341 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { format } from 'date-fns';
+import { QHNavigatorCore, QHNavigatorHost } from '../../../commons/routes/qh-navigator';
+import { QHLoading } from '../../../commons/views/qh-loading';
+import { QHSharedPreferencesManager } from '../../../commons/strings/qh-shared-preferences-manager';
+import { resetSqliteForTests } from '../../../platform/sqlite';
+import { MemoryPreferenceBackend, setPreferenceBackendForTests } from '../../../platform/preferences';
+import { QHNoteChatItemType, QHNoteChatModel } from '../../../models/qh-note-chat-model';
+import { QHNoteChatManagerModel } from '../../../models/qh-note-chat-manager-model';
+import { QHNoteDataModel } from '../../../models/qh-note-data-model';
+import { QHNoteDataManagerModel } from '../../../models/qh-note-data-manager-model';
+import { QHRoleItemModel, setRoleAssetLoaderForTests } from '../../../models/qh-role-item-model';
+import { TQBmobHttp } from '../../../tools/https/tq-bmob-http';
+import { QHAddChatNotePage, qhChatListEntries, qhChatPersonaView } from './qh-add-chat-note-page';
+import { qhBillAmountText } from './qh-chat-bill-card';
+import { qhChatPageServices } from './qh-chat-page-services';
+
+const maps = () => ({
+  expenseIdToName: new Map([['101', '餐饮'], ['132', '其他支出']]),
+  incomeIdToName: new Map([['201', '工资'], ['208', '其他收入']]),
+  expenseIdToImage: new Map([['101', 'icon_sort_101']]),
+  incomeIdToImage: new Map([['201', 'icon_sort_201']]),
+});
+
+let notices: { kind: string; text: string }[];
+let turn: ReturnType<typeof vi.fn<typeof qhChatPageServices.sendToTentXun>>;
+
+beforeEach(() => {
+  resetSqliteForTests();
+  setPreferenceBackendForTests(new MemoryPreferenceBackend());
+  setRoleAssetLoaderForTests(async () => JSON.stringify({ list: [] }));
+  notices = [];
+  for (const kind of ['success', 'error', 'info', 'toast'] as const) {
+    vi.spyOn(QHLoading, kind).mockImplementation((text: string) => void notices.push({ kind, text }));
+  }
+  vi.spyOn(QHLoading, 'show').mockImplementation(() => {});
+  vi.spyOn(QHLoading, 'dismiss').mockImplementation(() => {});
+  vi.spyOn(qhChatPageServices, 'loadCardSortMaps').mockImplementation(async () => maps());
+  turn = vi.fn<typeof qhChatPageServices.sendToTentXun>(async () => {});
+  vi.spyOn(qhChatPageServices, 'sendToTentXun').mockImplementation(turn);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  setRoleAssetLoaderForTests(null);
+});
+
+async function seedMessages(n: number) {
+  for (let i = 0; i < n; i++) {
+    await QHNoteChatManagerModel.insertChatModelToLocal(
+      new QHNoteChatModel({ message: `消息${i}`, senderName: '青禾', isSelf: i % 2 === 0, timestampMs: 1000 + i }),
+    );
+  }
+}
+
+async function openPage() {
+  const home = { name: 'home', build: () => <div data-testid="home">home</div> };
+  const core = new QHNavigatorCore(home, undefined, { animationMs: 0, setTimeout: (fn) => setTimeout(fn, 0) });
+  render(<QHNavigatorHost home={home} core={core} root={false} />);
+  await act(async () => {
+    void core.push({ name: 'qh_add_chat_note_page', build: () => <QHAddChatNotePage /> });
+  });
+  await screen.findByTestId('qh-chat-disclaimer');
+  return core;
+}
+
+/** Texts of the list from the top down (the list is drawn bottom-up). */
+function listTexts(): string[] {
+  const list = screen.getByTestId('qh-chat-list');
+  return [...list.children].reverse().map((c) => c.textContent ?? '');
+}
+
+describe('history list', () => {
+  it('an empty history shows only the guide card under the disclaimer', async () => {
+    await openPage();
+    await screen.findByTestId('qh-chat-guide');
+    const texts = listTexts();
+    expect(texts).toHaveLength(2);
+    expect(texts[0]).toBe('内 容 由 AI 生 成');
+    expect(texts[1]).toContain('我是青禾，你的记账管家');
+  });
+
+  it('fewer than 20 rows: guide card above the oldest message, newest at the bottom', async () => {
+    await seedMessages(3);
+    await openPage();
+    await screen.findByTestId('qh-chat-guide');
+    const texts = listTexts();
+    expect(texts.slice(2)).toEqual(['消息0', '青禾消息1', '消息2']);
+  });
+
+  it('exactly 20 rows: no guide card until a scroll to the oldest end loads the next (empty) page', async () => {
+    await seedMessages(20);
+    await openPage();
+    await waitFor(() => expect(listTexts()).toHaveLength(21));
+    expect(screen.queryByTestId('qh-chat-guide')).toBeNull();
+    const list = screen.getByTestId('qh-chat-list');
+    Object.defineProperty(list, 'scrollHeight', { configurable: true, value: 2000 });
+    Object.defineProperty(list, 'clientHeight', { configurable: true, value: 600 });
+    list.scrollTop = -1000; // 400 px left towards the oldest end: nothing yet
+    fireEvent.scroll(list);
+    await act(async () => {});
+    expect(screen.queryByTestId('qh-chat-guide')).toBeNull();
+    list.scrollTop = -1350; // 50 px left
+    fireEvent.scroll(list);
+    await screen.findByTestId('qh-chat-guide');
+    expect(listTexts()).toHaveLength(22);
+  });
+
+  it('a send after older pages were loaded keeps only the newest page, with the new message at the bottom', async () => {
+    await seedMessages(25);
+    await openPage();
+    const list = screen.getByTestId('qh-chat-list');
+    Object.defineProperty(list, 'scrollHeight', { configurable: true, value: 2000 });
+    Object.defineProperty(list, 'clientHeight', { configurable: true, value: 600 });
+    list.scrollTop = -1390;
+    fireEvent.scroll(list);
+    await screen.findByTestId('qh-chat-guide');
+    expect(listTexts()).toHaveLength(27);
+    const input = screen.getByLabelText('记账内容');
+    fireEvent.focus(input);
+    fireEvent.change(input, { target: { value: '  早餐5 ' } });
+    fireEvent.click(screen.getByTestId('qh-chat-send'));
+    await waitFor(() => expect(turn).toHaveBeenCalledTimes(1));
+    expect(turn.mock.calls[0][1]).toBe('早餐5');
+    expect((input as HTMLInputElement).value).toBe('');
+    const texts = listTexts();
+    expect(texts).toHaveLength(21);
+    expect(texts[texts.length - 1]).toBe('早餐5');
+    const stored = await QHNoteChatManagerModel.loadChatListFromLocal(0);
+    expect(stored[0]).toMatchObject({ message: '早餐5', isSelf: true, senderName: '我', billId: '', itemType: 'message' });
+  });
+
+  it('a failing assistant turn leaves the stored message and shows no notice', async () => {
+    turn.mockRejectedValueOnce(new Error('socket closed'));
+    await openPage();
+    const input = screen.getByLabelText('记账内容');
+    fireEvent.focus(input);
+    fireEvent.change(input, { target: { value: '午饭20' } });
+    fireEvent.click(screen.getByTestId('qh-chat-send'));
+    await waitFor(() => expect(turn).toHaveBeenCalled());
+    await screen.findByText('午饭20');
+    expect(notices).toEqual([]);
+  });
+});
+
+describe('input bar', () => {
+  it('"发送" shows only while the field has the focus and holds more than blanks', async () => {
+    await openPage();
+    const input = screen.getByLabelText('记账内容');
+    fireEvent.focus(input);
+    fireEvent.change(input, { target: { value: '   ' } });
+    expect(screen.queryByTestId('qh-chat-send')).toBeNull();
+    fireEvent.change(input, { target: { value: ' 5 ' } });
+    expect(screen.getByTestId('qh-chat-send')).toBeTruthy();
+    fireEvent.blur(input);
+    expect(screen.queryByTestId('qh-chat-send')).toBeNull();
+  });
+
+  it('a guide chip replaces the field text without sending', async () => {
+    await openPage();
+    const input = screen.getByLabelText('记账内容') as HTMLInputElement;
+    fireEvent.change(input, { target: { value: 'abc' } });
+    fireEvent.click(await screen.findByRole('button', { name: '番茄5块，青菜10块' }));
+    expect(input.value).toBe('番茄5块，青菜10块');
+    expect(turn).not.toHaveBeenCalled();
+  });
+
+  it('"手动记账" stores page mode 1 and replaces the page by the classic form', async () => {
+    const core = await openPage();
+    fireEvent.click(screen.getByRole('button', { name: '手动记账' }));
+    await waitFor(() => expect(screen.queryByTestId('qh-add-chat-note-page')).toBeNull());
+    expect(await QHSharedPreferencesManager.loadAddBillPageMode()).toBe(1);
+    expect(core.routeNames()).toEqual(['home', 'qh_add_tradition_page']);
+  });
+
+  it('the youth-mode label appears on the return from a page above', async () => {
+    const core = await openPage();
+    expect(screen.queryByTestId('qh-chat-youth-label')).toBeNull();
+    await act(async () => {
+      void core.push({ name: 'above', build: () => <div>above</div> });
+    });
+    await QHSharedPreferencesManager.saveYouthModeEnabled(true);
+    await act(async () => core.pop());
+    expect(await screen.findByTestId('qh-chat-youth-label')).toHaveProperty('textContent', '青少年模式');
+  });
+});
+
+describe('list layout and persona', () => {
+  const items = (n: number) => Array.from({ length: n }, (_, i) => new QHNoteChatModel({ message: `m${i}`, timestampMs: i }));
+  const shape = (n: number, flags: { thinking: boolean; banner: boolean; allLoaded: boolean }) =>
+    qhChatListEntries(items(n), flags).map((e) => (e.kind === 'item' ? e.index : e.kind));
+
+  it.each([
+    [10, { thinking: false, banner: true, allLoaded: false }, [0, 1, 2, 3, 'banner', 4, 5, 6, 7, 8, 9, 'disclaimer']],
+    [3, { thinking: true, banner: true, allLoaded: true }, ['thinking', 0, 1, 2, 'banner', 'guide', 'disclaimer']],
+    [2, { thinking: false, banner: false, allLoaded: true }, [0, 1, 'guide', 'disclaimer']],
+  ])('%d items with %j, bottom up', (n, flags, expected) => {
+    expect(shape(n, flags)).toEqual(expected);
+  });
+
+  it.each([
+    [null, '青禾', 'assets/images/icon_chat_qinghe_head.png', '我是青禾，你的记账管家，'],
+    [new QHRoleItemModel({ title: ' 算盘 ', style: 'icon_chat_role_suanpan', content: ' 精打细算 ' }), '算盘', 'assets/images/icon_chat_role_suanpan.png', '我是算盘，精打细算。可以说'],
+    [new QHRoleItemModel({ title: '  ', content: '' }), '青禾', 'assets/images/icon_chat_qinghe_head.png', '我是青禾，你的记账管家，'],
+  ])('persona %o is shown as %s', (persona, name, avatar, introStart) => {
+    const view = qhChatPersonaView(persona);
+    expect(view.name).toBe(name);
+    expect(view.avatar).toBe(avatar);
+    expect(view.intro.startsWith(introStart)).toBe(true);
+  });
+});
+
+describe('bill cards', () => {
+  let update: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    update = vi.spyOn(TQBmobHttp.instance, 'updateBmobData');
+  });
+
+  async function seedCard(fields: Partial<Record<string, string | number>>) {
+    const bill = new QHNoteDataModel({
+      objectId: 'bill1',
+      consumption: 5,
+      sorttype: '101',
+      sortkind: '1',
+      notedate: new Date(2026, 2, 5).getTime(),
+      remark: '早餐',
+      isDelecate: '0',
+      isStatistics: '0',
+      ...fields,
+    });
+    await QHNoteDataManagerModel.upsertModelsToLocal([bill]);
+    await QHNoteChatManagerModel.insertChatModelToLocal(
+      new QHNoteChatModel({ itemType: QHNoteChatItemType.card, senderName: '青禾', billId: ' bill1 ', timestampMs: 5 }),
+    );
+    return bill;
+  }
+
+  const card = () => screen.findByTestId('qh-chat-bill-card');
+
+  it.each([
+    [5, '5.0'],
+    [5.4, '5.4'],
+    [-3, '-3.0'],
+    [0.1 + 0.2, '0.30000000000000004'],
+  ])('amount %d reads %s', (v, text) => expect(qhBillAmountText(v)).toBe(text));
+
+  it('shows the current local bill: day, category, remark and the signed amount', async () => {
+    await seedCard({});
+    await openPage();
+    const c = within(await card());
+    expect(c.getByTestId('qh-chat-bill-card-day').textContent).toBe('2026年03月05日');
+    expect(c.getByTestId('qh-chat-bill-card-category').textContent).toBe('餐饮');
+    expect(c.getByTestId('qh-chat-bill-card-remark').textContent).toBe('早餐');
+    expect(c.getByTestId('qh-chat-bill-card-amount').textContent).toBe('-5.0');
+    expect(c.getByTestId('qh-chat-bill-card-icon').getAttribute('src')).toBe('assets/images/icon_sort_101.png');
+  });
+
+  it('a bill without a day shows today; an unknown category shows "其他" with the default icon', async () => {
+    await seedCard({ notedate: 0, sorttype: '999', sortkind: '2', consumption: 7000 });
+    await openPage();
+    const c = within(await card());
+    expect(c.getByTestId('qh-chat-bill-card-day').textContent).toBe(format(new Date(), 'yyyy年MM月dd日'));
+    expect(c.getByTestId('qh-chat-bill-card-category').textContent).toBe('其他');
+    expect(c.getByTestId('qh-chat-bill-card-icon').getAttribute('src')).toBe('assets/images/icon_sort_207.png');
+    expect(c.getByTestId('qh-chat-bill-card-amount').textContent).toBe('7000.0');
+  });
+
+  it('a removed or unknown bill draws no card', async () => {
+    await seedCard({ isDelecate: '1' });
+    await QHNoteChatManagerModel.insertChatModelToLocal(
+      new QHNoteChatModel({ itemType: QHNoteChatItemType.card, billId: 'nowhere', timestampMs: 6 }),
+    );
+    await openPage();
+    await screen.findByTestId('qh-chat-guide');
+    expect(screen.queryByTestId('qh-chat-bill-card')).toBeNull();
+  });
+
+  it('an income category picked for an expense turns it into an income, backend first', async () => {
+    await seedCard({});
+    vi.spyOn(qhChatPageServices, 'pickCategory').mockResolvedValue({ id: ' 201 ', isExpense: false });
+    update.mockResolvedValue({ statusCode: 200, result: {} });
+    await openPage();
+    fireEvent.click(within(await card()).getByTestId('qh-chat-bill-card-change'));
+    await waitFor(() => expect(notices).toContainEqual({ kind: 'success', text: '修改成功' }));
+    const [cls, id, fields] = update.mock.calls[0] as [string, string, Record<string, unknown>];
+    expect([cls, id, Object.keys(fields)]).toEqual(['noteData', 'bill1', ['sorttype', 'sortkind', 'updatetime']]);
+    expect(fields).toMatchObject({ sorttype: '201', sortkind: '2' });
+    const local = await QHNoteDataManagerModel.queryNoteByObjectId('bill1');
+    expect(local).toMatchObject({ sorttype: '201', sortkind: '2', updatetime: fields.updatetime, remark: '早餐' });
+    await waitFor(() => expect(screen.getByTestId('qh-chat-bill-card-amount').textContent).toBe('5.0'));
+    expect(screen.getByTestId('qh-chat-bill-card-amount').dataset.income).toBe('true');
+  });
+
+  it('a refused category change keeps the old category; a sheet that cannot open says so', async () => {
+    await seedCard({});
+    const pick = vi.spyOn(qhChatPageServices, 'pickCategory').mockResolvedValue({ id: '201', isExpense: false });
+    update.mockResolvedValue({ statusCode: 495, result: null });
+    await openPage();
+    fireEvent.click(within(await card()).getByTestId('qh-chat-bill-card-change'));
+    await waitFor(() => expect(notices).toContainEqual({ kind: 'error', text: '修改失败，请重试' }));
+    expect(await QHNoteDataManagerModel.queryNoteByObjectId('bill1')).toMatchObject({ sorttype: '101', sortkind: '1' });
+    await waitFor(() => expect(screen.getByTestId('qh-chat-bill-card-category').textContent).toBe('餐饮'));
+    pick.mockRejectedValue(new Error('bad file'));
+    fireEvent.click(await screen.findByTestId('qh-chat-bill-card-change'));
+    await waitFor(() => expect(notices).toContainEqual({ kind: 'error', text: '分类数据加载失败' }));
+    expect(update).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [200, { kind: 'success', text: '删除成功' }, false],
+    [500, { kind: 'error', text: '删除失败，请重试' }, true],
+  ])('deleting with the answer %d: %o, card still shown: %s', async (status, notice, cardStays) => {
+    await seedCard({});
+    update.mockResolvedValue({ statusCode: status, result: {} });
+    await openPage();
+    fireEvent.click(within(await card()).getByTestId('qh-chat-bill-card-delete'));
+    await waitFor(() => expect(notices).toContainEqual(notice));
+    expect(update.mock.calls[0][2]).toMatchObject({ isDelecate: '1' });
+    await waitFor(() => expect(screen.queryByTestId('qh-chat-bill-card') != null).toBe(cardStays));
+    expect((await QHNoteDataManagerModel.queryNoteByObjectId('bill1')) != null).toBe(cardStays);
+    // the chat item of the card stays in the history
+    expect((await QHNoteChatManagerModel.loadChatListFromLocal(0)).some((i) => i.billId.trim() === 'bill1')).toBe(true);
+  });
+
+  it('after the edit form closes the card shows the bill as the form left it', async () => {
+    await seedCard({});
+    const build = vi.spyOn(qhChatPageServices, 'buildTraditionPage');
+    const core = await openPage();
+    fireEvent.click(within(await card()).getByText('早餐'));
+    await waitFor(() => expect(core.routeNames()).toEqual(['home', 'qh_add_chat_note_page', 'qh_add_tradition_page']));
+    expect(build.mock.calls[0][0]).toMatchObject({ objectId: 'bill1' });
+    expect(build.mock.calls[0][1]).toBe(true);
+    const bill = (await QHNoteDataManagerModel.queryNoteByObjectId('bill1'))!;
+    await QHNoteDataManagerModel.upsertModelsToLocal([bill.copyWith({ consumption: 8.5 })]);
+    await act(async () => core.pop());
+    await waitFor(() => expect(screen.getByTestId('qh-chat-bill-card-amount').textContent).toBe('-8.5'));
+  });
+});

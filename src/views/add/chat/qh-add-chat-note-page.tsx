@@ -1,0 +1,542 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { SpinLoading } from 'antd-mobile';
+import { useQhNavigator, useQhRoute, useQhRouteAware } from '../../../commons/routes/qh-navigator';
+import { QHCommonPageBackground } from '../../../commons/views/qh-common-page-background';
+import { QHColors } from '../../../commons/views/qh-colors';
+import { qhSize } from '../../../commons/views/qh-size';
+import { QHSharedPreferencesManager } from '../../../commons/strings/qh-shared-preferences-manager';
+import { QHChatNoteBannerAd, resolveChatBannerShouldShow } from '../../../commons/widgets/qh-chat-note-banner-ad';
+import { QHNoteChatItemType, QHNoteChatModel } from '../../../models/qh-note-chat-model';
+import { QHNoteChatManagerModel, QH_NOTE_CHAT_PAGE_SIZE } from '../../../models/qh-note-chat-manager-model';
+import { QHNoteDataManagerModel } from '../../../models/qh-note-data-manager-model';
+import type { QHNoteDataModel } from '../../../models/qh-note-data-model';
+import { QH_DEFAULT_ASSISTANT_HEAD, type QHRoleItemModel } from '../../../models/qh-role-item-model';
+import { QHUserModel } from '../../../models/qh-user-model';
+import { QHRoleSelectionManager } from '../../../tools/role/qh-role-selection-manager';
+import { QHUserAvatarManager } from '../../../tools/user/qh-user-avatar-manager';
+import {
+  QHChatBillCardBody,
+  qhBillCardView,
+  qhChangeBillCategory,
+  qhDeleteBillFromCard,
+  type QHChatCardSortMaps,
+} from './qh-chat-bill-card';
+import { qhChatPageServices } from './qh-chat-page-services';
+import './qh-add-chat-note-page.css';
+
+export const QH_ADD_CHAT_NOTE_ROUTE_NAME = 'qh_add_chat_note_page';
+export const QH_CHAT_DISCLAIMER = '内 容 由 AI 生 成';
+export const QH_CHAT_INPUT_HINT = '示例:早餐5,零食35,发工资3000';
+export const QH_CHAT_GUIDE_EXAMPLES = ['吃饭32', '番茄5块，青菜10块', '买菜3+2.4', '工资到账7000', '早餐5,零食35'] as const;
+/** Within this many CSS pixels of the oldest end, the list asks for an older page. */
+const LOAD_MORE_REACH_PX = 80;
+/** While the banner shows, it sits above this many newest items. */
+const ITEMS_BELOW_BANNER = 4;
+const DEFAULT_AI_NAME = '青禾';
+
+/** The assistant as shown: its name, avatar and the guide card's introduction. */
+export function qhChatPersonaView(persona: QHRoleItemModel | null) {
+  const title = (persona?.title ?? '').trim();
+  const name = title || DEFAULT_AI_NAME;
+  const avatar = persona ? persona.avatarAsset : QH_DEFAULT_ASSISTANT_HEAD;
+  const content = (persona?.content ?? '').trim();
+  const intro = content
+    ? `我是${name}，${content}。可以说一笔或多笔开销我来帮你记账，试试这样跟我说：`
+    : `我是${name}，你的记账管家，可以说一笔或多笔开销我来帮你记账，试试这样跟我说：`;
+  return { name, avatar, intro };
+}
+
+/** What the assistant turn needs of the page: its liveness, the thinking card, reloads and the bill cache. */
+export interface QHChatPageHost {
+  isMounted(): boolean;
+  setThinking(on: boolean): void;
+  isThinking(): boolean;
+  loadLocalChatList(): Promise<void>;
+  evictBillCache(objectId: string): void;
+  refreshChatBannerVisibility(): Promise<void>;
+  aiRoleName(): string;
+}
+
+/** One entry of the reversed list, bottom first. */
+type ListEntry =
+  | { kind: 'thinking' }
+  | { kind: 'item'; item: QHNoteChatModel; index: number }
+  | { kind: 'banner' }
+  | { kind: 'guide' }
+  | { kind: 'disclaimer' };
+
+/** The list's entries from the bottom up: thinking card, newest items, banner, older items, guide card, disclaimer. */
+export function qhChatListEntries(
+  items: readonly QHNoteChatModel[],
+  flags: { thinking: boolean; banner: boolean; allLoaded: boolean },
+): ListEntry[] {
+  const out: ListEntry[] = [];
+  if (flags.thinking) out.push({ kind: 'thinking' });
+  const below = flags.banner ? Math.min(ITEMS_BELOW_BANNER, items.length) : items.length;
+  for (let i = 0; i < below; i++) out.push({ kind: 'item', item: items[i], index: i });
+  if (flags.banner) out.push({ kind: 'banner' });
+  for (let i = below; i < items.length; i++) out.push({ kind: 'item', item: items[i], index: i });
+  if (flags.allLoaded) out.push({ kind: 'guide' });
+  out.push({ kind: 'disclaimer' });
+  return out;
+}
+
+function AiAvatar({ src, size }: { src: string; size: number }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <img
+      className="qh-chat-ai-avatar"
+      src={failed ? QH_DEFAULT_ASSISTANT_HEAD : src}
+      alt=""
+      onError={() => setFailed(true)}
+      style={{ width: size, height: size, borderRadius: '50%', objectFit: 'cover', flex: 'none' }}
+      draggable={false}
+    />
+  );
+}
+
+/** The chat page on which bills are kept by talking to the bookkeeping assistant. */
+export function QHAddChatNotePage() {
+  const route = useQhRoute();
+  const navigator = useQhNavigator();
+  const mounted = useRef(false);
+  const [chatItems, setChatItems] = useState<QHNoteChatModel[]>([]);
+  const [allLoaded, setAllLoaded] = useState(false);
+  const [isThinking, setIsThinking] = useState(false);
+  const thinkingRef = useRef(false);
+  const [chatBannerVisible, setChatBannerVisible] = useState(false);
+  const [youthMode, setYouthMode] = useState(false);
+  const [persona, setPersona] = useState<QHRoleItemModel | null>(null);
+  const [selfAvatar, setSelfAvatar] = useState<{ path: string | null; revision: number }>({ path: null, revision: 0 });
+  const [text, setText] = useState('');
+  const [focused, setFocused] = useState(false);
+  const [sortMaps, setSortMaps] = useState<QHChatCardSortMaps | null>(null);
+  const [, setCacheRevision] = useState(0);
+  const loadedCount = useRef(0);
+  const hasMore = useRef(true);
+  const isLoadingMore = useRef(false);
+  const loadMoreArmed = useRef(false);
+  const billCache = useRef(new Map<string, Promise<QHNoteDataModel | null>>());
+  const billResults = useRef(new Map<string, QHNoteDataModel | null>());
+  const inputRef = useRef<HTMLInputElement>(null);
+  const listRef = useRef<HTMLDivElement>(null);
+  const personaView = useMemo(() => qhChatPersonaView(persona), [persona]);
+  const personaRef = useRef(personaView);
+  personaRef.current = personaView;
+  const hasInputText = text.trim() !== '';
+
+  useLayoutEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const setThinking = useCallback((on: boolean) => {
+    thinkingRef.current = on;
+    if (mounted.current) setIsThinking(on);
+  }, []);
+
+  const jumpToNewest = useCallback(() => {
+    requestAnimationFrame(() => {
+      const list = listRef.current;
+      if (!mounted.current || !list) return;
+      // The list is reversed: its start (scrollTop 0) is the newest item at the bottom.
+      list.scrollTop = 0;
+    });
+  }, []);
+
+  const loadLocalChatList = useCallback(
+    async ({ loadMore = false }: { loadMore?: boolean } = {}) => {
+      if (!loadMore) {
+        loadedCount.current = 0;
+        hasMore.current = true;
+        const rows = await QHNoteChatManagerModel.loadChatListFromLocal(0);
+        if (!mounted.current) return;
+        loadedCount.current = rows.length;
+        hasMore.current = rows.length === QH_NOTE_CHAT_PAGE_SIZE;
+        setChatItems(rows);
+        setAllLoaded(!hasMore.current);
+        jumpToNewest();
+        return;
+      }
+      if (isLoadingMore.current || !hasMore.current) return;
+      isLoadingMore.current = true;
+      try {
+        const rows = await QHNoteChatManagerModel.loadChatListFromLocal(loadedCount.current);
+        if (!mounted.current) return;
+        loadedCount.current += rows.length;
+        hasMore.current = rows.length === QH_NOTE_CHAT_PAGE_SIZE;
+        setChatItems((prev) => [...prev, ...rows]);
+        setAllLoaded(!hasMore.current);
+      } finally {
+        isLoadingMore.current = false;
+      }
+    },
+    [jumpToNewest],
+  );
+
+  const refreshChatBannerVisibility = useCallback(async () => {
+    const show = await resolveChatBannerShouldShow();
+    if (mounted.current) setChatBannerVisible(show);
+  }, []);
+
+  const loadSelfAvatar = useCallback(async () => {
+    const user = await QHUserModel.loadFromLocal().catch(() => null);
+    const id = (user?.objectId ?? '').trim();
+    let next: { path: string | null; revision: number } = { path: null, revision: 0 };
+    if (id) {
+      const info = await QHUserAvatarManager.loadLocalAvatarInfo(id).catch(() => null);
+      next = { path: info?.path ?? null, revision: info?.revision ?? 0 };
+    }
+    if (mounted.current) setSelfAvatar(next);
+  }, []);
+
+  const loadYouthMode = useCallback(async () => {
+    const on = await QHSharedPreferencesManager.loadYouthModeEnabled().catch(() => false);
+    if (mounted.current) setYouthMode(on);
+  }, []);
+
+  const evictBillCache = useCallback((objectId: string) => {
+    const id = (objectId ?? '').trim();
+    if (!id) return;
+    billCache.current.delete(id);
+    billResults.current.delete(id);
+    if (mounted.current) setCacheRevision((r) => r + 1);
+  }, []);
+
+  const host = useMemo<QHChatPageHost>(
+    () => ({
+      isMounted: () => mounted.current,
+      setThinking,
+      isThinking: () => thinkingRef.current,
+      loadLocalChatList: () => loadLocalChatList(),
+      evictBillCache,
+      refreshChatBannerVisibility,
+      aiRoleName: () => personaRef.current.name,
+    }),
+    [setThinking, loadLocalChatList, evictBillCache, refreshChatBannerVisibility],
+  );
+
+  /** The one entry of a user's text into the conversation (typed, spoken or from a receipt photo). */
+  const sendChatUserMessage = useCallback(
+    async (message: string) => {
+      await QHNoteChatManagerModel.insertChatModelToLocal(
+        new QHNoteChatModel({
+          itemType: QHNoteChatItemType.message,
+          senderName: '我',
+          message,
+          isSelf: true,
+          timestampMs: Date.now(),
+          billId: '',
+        }),
+      );
+      await loadLocalChatList();
+      try {
+        await qhChatPageServices.sendToTentXun(host, message);
+      } catch (e) {
+        // The turn has removed its thinking card; the user's message stays and no notice is shown.
+        console.debug('chat assistant turn failed: ', e instanceof Error ? e.message : 'error');
+      }
+    },
+    [host, loadLocalChatList],
+  );
+
+  useEffect(() => {
+    void QHSharedPreferencesManager.loadChatNoteInputBarShowKeyboardIcon().catch(() => false);
+    void qhChatPageServices.loadCardSortMaps().then(
+      (maps) => {
+        if (mounted.current) setSortMaps(maps);
+      },
+      (e) => console.debug('chat category maps failed: ', e instanceof Error ? e.message : 'error'),
+    );
+    void loadLocalChatList().catch((e) => console.debug('chat history failed: ', e instanceof Error ? e.message : 'error'));
+    void loadSelfAvatar();
+    void QHRoleSelectionManager.loadSelectedRole().then(
+      (p) => {
+        if (mounted.current) setPersona(p);
+      },
+      () => {},
+    );
+    void loadYouthMode();
+    void refreshChatBannerVisibility();
+  }, [loadLocalChatList, loadSelfAvatar, loadYouthMode, refreshChatBannerVisibility]);
+
+  useQhRouteAware({
+    didPush: () => {
+      void loadSelfAvatar();
+      void refreshChatBannerVisibility();
+    },
+    didPopNext: () => {
+      void loadSelfAvatar();
+      void loadYouthMode();
+      void refreshChatBannerVisibility();
+    },
+  });
+
+  const onScroll = useCallback(() => {
+    const list = listRef.current;
+    if (!list || isLoadingMore.current || !hasMore.current) return;
+    // Reversed list: scrollTop runs from 0 (newest) towards negative values (older).
+    const towardsOldest = list.scrollHeight - list.clientHeight - Math.abs(list.scrollTop);
+    if (towardsOldest <= LOAD_MORE_REACH_PX) {
+      if (!loadMoreArmed.current) {
+        loadMoreArmed.current = true;
+        void loadLocalChatList({ loadMore: true }).catch(() => {});
+      }
+    } else {
+      loadMoreArmed.current = false;
+    }
+  }, [loadLocalChatList]);
+
+  const onSendPressed = () => {
+    inputRef.current?.blur();
+    const trimmed = (inputRef.current?.value ?? text).trim();
+    if (!trimmed) return;
+    setText('');
+    void sendChatUserMessage(trimmed).catch(() => {});
+  };
+
+  const openManualTraditionPage = async () => {
+    await QHSharedPreferencesManager.saveAddBillPageMode(1);
+    if (!mounted.current) return;
+    void route.replaceWith({ name: qhChatPageServices.traditionRouteName, build: () => qhChatPageServices.buildTraditionPage() });
+  };
+
+  // ---- bill cards ----
+  const getBillById = (objectId: string): Promise<QHNoteDataModel | null> => {
+    const id = objectId.trim();
+    if (!id) return Promise.resolve(null);
+    let lookup = billCache.current.get(id);
+    if (!lookup) {
+      lookup = QHNoteDataManagerModel.queryNoteByObjectId(id);
+      billCache.current.set(id, lookup);
+      lookup.then(
+        (bill) => {
+          if (billCache.current.get(id) !== lookup) return;
+          billResults.current.set(id, bill);
+          if (mounted.current) setCacheRevision((r) => r + 1);
+        },
+        () => {},
+      );
+    }
+    return lookup;
+  };
+
+  const openBillForEdit = async (objectId: string) => {
+    const bill = await QHNoteDataManagerModel.queryNoteByObjectId(objectId).catch(() => null);
+    if (!mounted.current || !bill) return;
+    await navigator.push({ name: qhChatPageServices.traditionRouteName, build: () => qhChatPageServices.buildTraditionPage(bill, true) });
+    if (mounted.current) evictBillCache(objectId);
+  };
+
+  const onChangeBillCategoryTap = async (bill: QHNoteDataModel) => {
+    const objectId = (bill.objectId ?? '').trim();
+    if (!objectId) return;
+    const isExpense = (bill.sortkind ?? '').trim() !== '2';
+    let pick: { id: string; isExpense: boolean } | null;
+    try {
+      pick = await qhChatPageServices.pickCategory(isExpense, (bill.sorttype ?? '').trim());
+    } catch {
+      if (mounted.current) qhChatPageServices.notifyError('分类数据加载失败');
+      return;
+    }
+    if (!mounted.current || !pick) return;
+    const id = pick.id.trim();
+    if (!id) return;
+    await qhChangeBillCategory(bill, id, pick.isExpense);
+    evictBillCache(objectId);
+  };
+
+  const onDeleteBillTap = async (bill: QHNoteDataModel) => {
+    const objectId = (bill.objectId ?? '').trim();
+    if (!objectId) return;
+    await qhDeleteBillFromCard(bill, async () => {
+      billCache.current.delete(objectId);
+      billResults.current.delete(objectId);
+      await loadLocalChatList().catch(() => {});
+      await refreshChatBannerVisibility();
+    });
+  };
+
+  const buildBillCard = (item: QHNoteChatModel): ReactNode => {
+    const id = item.billId.trim();
+    if (!id || !sortMaps) return null;
+    void getBillById(id);
+    const bill = billResults.current.get(id);
+    if (!bill) return null;
+    const view = qhBillCardView(bill, sortMaps);
+    return (
+      <div className="qh-chat-row qh-chat-row-ai">
+        <AiAvatar src={personaView.avatar} size={36} />
+        <QHChatBillCardBody
+          view={view}
+          onOpen={() => void openBillForEdit(id)}
+          onChangeCategory={() => void onChangeBillCategoryTap(bill)}
+          onDelete={() => void onDeleteBillTap(bill)}
+        />
+      </div>
+    );
+  };
+
+  // ---- rows ----
+  const buildMessageRow = (item: QHNoteChatModel): ReactNode => {
+    if (item.isSelf) {
+      return (
+        <div className="qh-chat-row qh-chat-row-self" data-testid="qh-chat-self-message">
+          <div className="qh-chat-bubble qh-chat-bubble-self" style={{ maxWidth: qhSize(520) }}>
+            {item.message}
+          </div>
+          {QHUserAvatarManager.buildAvatarWidget(selfAvatar.path, selfAvatar.revision, 72)}
+        </div>
+      );
+    }
+    return (
+      <div className="qh-chat-row qh-chat-row-ai" data-testid="qh-chat-ai-message">
+        <AiAvatar src={personaView.avatar} size={36} />
+        <div style={{ minWidth: 0 }}>
+          <div className="qh-chat-sender" style={{ fontSize: qhSize(22) }}>
+            {item.senderName}
+          </div>
+          <div className="qh-chat-bubble qh-chat-bubble-ai" style={{ maxWidth: qhSize(520) }}>
+            {item.message}
+          </div>
+        </div>
+      </div>
+    );
+  };
+
+  const buildItem = (item: QHNoteChatModel): ReactNode => {
+    if (item.itemType === QHNoteChatItemType.card) return buildBillCard(item);
+    if (item.itemType === QHNoteChatItemType.imageCard) return qhChatPageServices.buildImageCard(item);
+    return buildMessageRow(item);
+  };
+
+  const buildEntry = (entry: ListEntry): ReactNode => {
+    switch (entry.kind) {
+      case 'thinking':
+        return (
+          <div className="qh-chat-row qh-chat-row-ai" data-testid="qh-chat-thinking">
+            <AiAvatar src={personaView.avatar} size={36} />
+            <div className="qh-chat-bubble qh-chat-bubble-ai qh-chat-thinking">
+              <SpinLoading color={QHColors.accent} style={{ '--size': '16px' }} />
+              <span>正在思考...</span>
+            </div>
+          </div>
+        );
+      case 'item':
+        return buildItem(entry.item);
+      case 'banner':
+        return (
+          <div style={{ margin: '4px 0 8px' }}>
+            <QHChatNoteBannerAd horizontalMargin={24} />
+          </div>
+        );
+      case 'guide':
+        return (
+          <div className="qh-chat-guide" data-testid="qh-chat-guide">
+            <div style={{ display: 'flex', gap: qhSize(16), alignItems: 'flex-start' }}>
+              <AiAvatar src={personaView.avatar} size={44} />
+              <div style={{ fontSize: qhSize(26), color: QHColors.mainText, lineHeight: 1.5 }}>{personaView.intro}</div>
+            </div>
+            <div style={{ display: 'flex', flexWrap: 'wrap', gap: qhSize(16), marginTop: qhSize(20) }}>
+              {QH_CHAT_GUIDE_EXAMPLES.map((example) => (
+                <button
+                  key={example}
+                  type="button"
+                  className="qh-chat-guide-chip"
+                  // keep the focus where it is
+                  onMouseDown={(e) => e.preventDefault()}
+                  onClick={(e) => {
+                    e.stopPropagation();
+                    setText(example);
+                  }}
+                >
+                  {example}
+                </button>
+              ))}
+            </div>
+          </div>
+        );
+      case 'disclaimer':
+        return (
+          <div data-testid="qh-chat-disclaimer" style={{ textAlign: 'center', fontSize: qhSize(20), color: QHColors.secondaryText, padding: '8px 0' }}>
+            {QH_CHAT_DISCLAIMER}
+          </div>
+        );
+    }
+  };
+
+  const entries = qhChatListEntries(chatItems, { thinking: isThinking, banner: chatBannerVisible, allLoaded });
+  const showSend = focused && hasInputText;
+
+  return (
+    <div className="qh-add-chat-note-page" data-testid="qh-add-chat-note-page">
+      <QHCommonPageBackground>
+        <div className="qh-chat-app-bar">
+          <button type="button" aria-label="返回" className="qh-chat-back" onClick={() => void route.maybePop()}>
+            <img src="assets/images/icon_combg_back.png" alt="" draggable={false} />
+          </button>
+          <div className="qh-chat-title">
+            <div style={{ fontSize: qhSize(34), fontWeight: 700 }}>青禾记账</div>
+            {youthMode ? (
+              <div data-testid="qh-chat-youth-label" style={{ fontSize: qhSize(20), color: QHColors.accent }}>
+                青少年模式
+              </div>
+            ) : null}
+          </div>
+          <button type="button" className="qh-chat-manual" onClick={() => void openManualTraditionPage()}>
+            手动记账
+          </button>
+        </div>
+        <div
+          ref={listRef}
+          className="qh-chat-list"
+          data-testid="qh-chat-list"
+          onScroll={onScroll}
+          onTouchMove={() => inputRef.current?.blur()}
+          onClick={() => inputRef.current?.blur()}
+        >
+          {entries.map((entry) => (
+            <div
+              key={entry.kind === 'item' ? `i${entry.index}-${entry.item.timestampMs}` : entry.kind}
+              className="qh-chat-entry"
+            >
+              {buildEntry(entry)}
+            </div>
+          ))}
+        </div>
+        <div className="qh-chat-input-bar">
+          <input
+            ref={inputRef}
+            className="qh-chat-input"
+            aria-label="记账内容"
+            type="text"
+            enterKeyHint="done"
+            placeholder={QH_CHAT_INPUT_HINT}
+            value={text}
+            onChange={(e) => setText(e.target.value)}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            style={{ height: qhSize(70), borderRadius: qhSize(6) }}
+          />
+          {showSend ? (
+            <button
+              type="button"
+              className="qh-chat-send"
+              data-testid="qh-chat-send"
+              // the field keeps its focus until the send has read it
+              onMouseDown={(e) => e.preventDefault()}
+              onClick={onSendPressed}
+              style={{ width: qhSize(100), height: qhSize(48) }}
+            >
+              发送
+            </button>
+          ) : (
+            qhChatPageServices.buildPlusButton({ onText: (t) => void sendChatUserMessage(t).catch(() => {}) })
+          )}
+        </div>
+      </QHCommonPageBackground>
+    </div>
+  );
+}
