@@ -1,0 +1,447 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { addDays, format, startOfDay } from 'date-fns';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startLocalCloud, type LocalCloud } from '../../../../local-cloud/server.mjs';
+import { QHSharedPreferencesManager } from '../../../commons/strings/qh-shared-preferences-manager';
+import { QHLoading } from '../../../commons/views/qh-loading';
+import { setSortAssetLoaderForTests } from '../../../commons/widgets/qh-sort-categories';
+import { QHAssetsBudgeManagerModel, QHAssetsBudgeModel } from '../../../models/qh-assets-budge-model';
+import { QHLedgerNoteModel } from '../../../models/qh-ledger-note-model';
+import { QHNoteChatManagerModel } from '../../../models/qh-note-chat-manager-model';
+import { QHNoteDataManagerModel } from '../../../models/qh-note-data-manager-model';
+import { QHUserModel } from '../../../models/qh-user-model';
+import { MemoryPreferenceBackend, setPreferenceBackendForTests } from '../../../platform/preferences';
+import { resetSqliteForTests } from '../../../platform/sqlite';
+import { fetchTransport, setHttpTransportForTests, TransportTimeoutError } from '../../../platform/transport';
+import { TQBmobHttp } from '../../../tools/https/tq-bmob-http';
+import { TQDeepSeekHttp } from '../../../tools/https/tq-deep-seek-http';
+import {
+  QHChatAssistantTurn,
+  QHNotLoggedInError,
+  qhGetSystemContent,
+  qhMatchAssetObjectIdFromAiName,
+  qhParkZARereDataList,
+  type QHChatAssistantHost,
+} from './qh-chat-assistant-turn';
+
+// The notices and the share prompt draw with the UI kit; here only their calls matter.
+vi.mock('../../../commons/views/qh-loading', () => ({
+  QHLoading: { error: vi.fn(), success: vi.fn(), info: vi.fn(), toast: vi.fn(), show: vi.fn(), dismiss: vi.fn() },
+}));
+vi.mock('../../../tools/share/qh-share-app-prompt-helper', () => ({
+  QHShareAppPromptHelper: { maybeShowAfterAccountingSuccess: vi.fn(async () => undefined) },
+}));
+
+const SECRET = 'turn-secret-key1';
+const SIGN_CODE = '0123456789abcdef';
+const LLM_KEY = 'sk-00000000000000000000000000000000';
+const PUBLIC_DIR = join(__dirname, '../../../../public');
+
+const todayText = () => format(new Date(), 'yyyy年MM月dd日');
+const todayMs = () => startOfDay(new Date()).getTime();
+
+function account(objectId: string, name: string, digits = '', updatetime = 1) {
+  return new QHAssetsBudgeModel({
+    objectId,
+    sorttype: '2',
+    isDelecate: '0',
+    noteobjectid: 'L1',
+    reserved1: '1',
+    reserved3: name,
+    reserved4: digits,
+    updatetime,
+  });
+}
+
+// ---- pure parts ----
+
+describe('reply parsing', () => {
+  const bill = { A: 5, B: '支出', C: '餐饮', D: '2026年03月05日', E: '早餐' };
+  it.each<[string, string, string[][] | null]>([
+    ['one object', JSON.stringify(bill), [['5', '支出', '餐饮', '2026年03月05日', '早餐']]],
+    [
+      'a fence with json',
+      '```json\n' + JSON.stringify(bill) + '\n```',
+      [['5', '支出', '餐饮', '2026年03月05日', '早餐']],
+    ],
+    ['a fence with JSON', '```JSON ' + JSON.stringify(bill) + '```', [['5', '支出', '餐饮', '2026年03月05日', '早餐']]],
+    [
+      'G and nulls',
+      '{"A": 5.4, "B": null, "C": " 餐饮 ", "D": "", "E": "买菜", "G": "支付宝"}',
+      [['5.4', '', '餐饮', '', '买菜', '支付宝']],
+    ],
+    [
+      'an array whose second object lacks E',
+      JSON.stringify([bill, { A: 1, B: '支出', C: '餐饮', D: '' }, 7, { ...bill, A: '35', E: '零食' }]),
+      [
+        ['5', '支出', '餐饮', '2026年03月05日', '早餐'],
+        ['35', '支出', '餐饮', '2026年03月05日', '零食'],
+      ],
+    ],
+    ['the older & text', '5&支出&餐饮&2026年03月05日&早餐&x', [['5', '支出', '餐饮', '2026年03月05日', '早餐']]],
+    ['& text whose first piece is no number', '早餐&5&支出&餐饮&x', null],
+    ['& text of four pieces', '5&支出&餐饮&2026年03月05日', null],
+    ['an object without A', '{"B": "支出", "C": "", "D": "", "E": ""}', null],
+    ['an empty array', '[]', null],
+    ['a sentence', '抱歉，我没有在这句话里找到账单。', null],
+    ['a JSON number', '5', null],
+  ])('%s', (_label, reply, expected) => {
+    expect(qhParkZARereDataList(reply)).toEqual(expected);
+  });
+});
+
+describe('matching the reply account', () => {
+  const icbcCard = account('a-icbc', '工商银行', '1234', 3);
+  const alipay = account('a-ali', '支付宝', '', 2);
+  it.each<[string, string, QHAssetsBudgeModel[], string, string]>([
+    ['by display name with the card digits', '工商银行（1234）', [icbcCard, alipay], '', 'a-icbc'],
+    ['own name when the display name carries digits', '工商银行', [icbcCard, alipay], '', 'a-icbc'],
+    ['by containment', '工商', [alipay, icbcCard], '', 'a-icbc'],
+    ['the newer of two equal display names', '现金', [account('c2', '现金'), account('c1', '现金')], 'c1', 'c2'],
+    [
+      'the default among two equal own names',
+      '工商银行',
+      [account('i2', '工商银行', '2222'), account('i1', '工商银行', '1111')],
+      'i1',
+      'i1',
+    ],
+    [
+      'the newer when the default is another',
+      '工商银行',
+      [account('i2', '工商银行', '2222'), account('i1', '工商银行', '1111')],
+      'zz',
+      'i2',
+    ],
+    ['no match', '微信', [icbcCard, alipay], '', ''],
+    ['a blank name', '  ', [icbcCard], '', ''],
+    ['no accounts', '支付宝', [], '', ''],
+  ])('%s', (_label, name, accounts, def, expected) => {
+    expect(qhMatchAssetObjectIdFromAiName(name, accounts, def)).toBe(expected);
+  });
+});
+
+// ---- with stores, the local backend and the local model service ----
+
+let cloud: LocalCloud;
+
+async function cloudTest(path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(`${cloud.url}/__test${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return res.json();
+}
+const queueReplies = (...replies: unknown[]) => cloudTest('/llm/queue', { replies });
+const backendBills = async () =>
+  ((await cloudTest('/rows/noteData')) as { results: Record<string, unknown>[] }).results;
+
+function fakeHost(overrides: Partial<QHChatAssistantHost> = {}) {
+  const state = {
+    mounted: true,
+    thinking: false,
+    thinkingSeen: false,
+    reloads: 0,
+    banners: 0,
+    forgotten: [] as string[],
+    shares: 0,
+  };
+  const host: QHChatAssistantHost = {
+    isMounted: () => state.mounted,
+    isThinking: () => state.thinking,
+    setThinking: (v) => {
+      state.thinking = v;
+      if (v) state.thinkingSeen = true;
+    },
+    aiRoleName: () => '小禾',
+    loadLocalChatList: async () => {
+      state.reloads += 1;
+    },
+    refreshChatBannerVisibility: async () => {
+      state.banners += 1;
+    },
+    removeCachedBill: (id) => state.forgotten.push(id),
+    showSharePrompt: async () => {
+      state.shares += 1;
+    },
+    ...overrides,
+  };
+  return { host, state };
+}
+
+const chatItems = () => QHNoteChatManagerModel.loadChatListFromLocal(0);
+const UNRECOGNIZED = '小禾没有识别到您的账单呢，小禾会努力变得更加智能';
+
+beforeAll(async () => {
+  cloud = await startLocalCloud({
+    port: 0,
+    dbFile: ':memory:',
+    log: false,
+    keys: { bmobSecretKey: SECRET, bmobSignCode: SIGN_CODE, llmApiKey: LLM_KEY },
+  });
+});
+afterAll(async () => {
+  await cloud.close();
+});
+
+beforeEach(async () => {
+  await cloudTest('/reset', {});
+  resetSqliteForTests();
+  setPreferenceBackendForTests(new MemoryPreferenceBackend());
+  setHttpTransportForTests(fetchTransport);
+  setSortAssetLoaderForTests((path) => readFile(join(PUBLIC_DIR, path), 'utf8'));
+  TQBmobHttp.resetForTests();
+  TQBmobHttp.configureForTests({ baseUrl: cloud.url, secretKey: SECRET, signCode: SIGN_CODE });
+  TQDeepSeekHttp.configureForTests({ endpoint: `${cloud.url}/chat/completions`, apiKey: LLM_KEY });
+  await QHUserModel.saveToLocal(QHUserModel.fromJson({ objectId: 'u1', mobilePhone: '13800001234', nickName: '' }));
+  await QHSharedPreferencesManager.saveDefaultLedgerToLocal(QHLedgerNoteModel.fromJson({ objectId: 'L1', type: '1' }));
+  vi.mocked(QHLoading.error).mockClear();
+  vi.mocked(QHLoading.success).mockClear();
+});
+afterEach(() => {
+  setSortAssetLoaderForTests(null);
+  TQDeepSeekHttp.resetForTests();
+  TQBmobHttp.resetForTests();
+});
+
+describe('system content', () => {
+  it('lists the file categories, the accounts newest first by display name once each, and today', async () => {
+    await QHAssetsBudgeManagerModel.upsertAll([
+      account('a1', '支付宝', '', 30),
+      account('a2', '工商银行', '1234', 20),
+      account('a3', '支付宝', '', 10),
+      account('a4', '', '', 5),
+    ]);
+    const prompt = await qhGetSystemContent();
+    expect(prompt).toContain('  - 资产账户列表：支付宝、工商银行（1234）\n');
+    expect(prompt).toMatch(/ {2}- 支出类型：餐饮、购物、.*、其他\n {2}- 收入类型：工资、奖金、.*、其他\n/);
+    expect(prompt).toContain(`  - 默认：${todayText()}\n`);
+    expect(prompt).not.toContain('青少年模式');
+    await QHSharedPreferencesManager.saveYouthModeEnabled(true);
+    expect(await qhGetSystemContent()).toContain('## 青少年模式（当前已开启）');
+  });
+
+  it('falls back to sort_1 for a type without a file and to the built-in lists for an empty side or bad JSON', async () => {
+    const files: Record<string, string> = {
+      'assets/data/sort_1.json': JSON.stringify({
+        expense: [{ sName: ' 早点 ', sId: '1' }, { sort_name: '组' }],
+        income: [],
+      }),
+    };
+    setSortAssetLoaderForTests(async (path) => {
+      if (!(path in files)) throw new Error('missing');
+      return files[path];
+    });
+    await QHSharedPreferencesManager.saveDefaultLedgerToLocal(QHLedgerNoteModel.fromJson({ objectId: '', type: '77' }));
+    const prompt = await qhGetSystemContent();
+    expect(prompt).toContain('  - 支出类型：早点\n  - 收入类型：工资、奖金、理财、兼职、红包、退款、其他\n');
+    expect(prompt).not.toContain('G');
+    files['assets/data/sort_1.json'] = '{not json';
+    expect(await qhGetSystemContent()).toContain(
+      '  - 支出类型：餐饮、交通、购物、娱乐、医疗、学习、住房、通讯、其他\n',
+    );
+    delete files['assets/data/sort_1.json'];
+    await expect(qhGetSystemContent()).rejects.toThrow('missing');
+  });
+});
+
+describe('the assistant turn', () => {
+  it('saves "早餐5" from the rule reply: backend row, local copy, bill card, thinking card gone', async () => {
+    const { host, state } = fakeHost();
+    const turn = new QHChatAssistantTurn(host);
+    await turn.sendToTentXun('早餐5');
+
+    const rows = await backendBills();
+    expect(rows).toHaveLength(1);
+    const row = rows[0];
+    expect(row).toMatchObject({
+      consumption: 5,
+      sorttype: '101',
+      notedate: todayMs(),
+      sortkind: '1',
+      noteobjectId: 'L1',
+      noteobtype: '1',
+      isStatistics: '0',
+      remark: '早餐',
+      isDelecate: '0',
+      belowobject: 'u1',
+      belowonickname: '1234',
+      reserved1: '',
+      reserved2: '',
+      reserved3: '1.0.0',
+      reserved4: '6',
+    });
+    const local = await QHNoteDataManagerModel.queryNoteByObjectId(String(row.objectId));
+    expect(local).toMatchObject({
+      consumption: 5,
+      sorttype: '101',
+      remark: '早餐',
+      createdAt: row.createdAt,
+      updatedAt: row.createdAt,
+    });
+
+    const items = await chatItems();
+    expect(items).toHaveLength(1);
+    expect(items[0]).toMatchObject({
+      itemType: 'card',
+      billId: row.objectId,
+      senderName: '小禾',
+      isSelf: false,
+      message: '',
+    });
+    expect(state).toMatchObject({
+      thinking: false,
+      thinkingSeen: true,
+      reloads: 1,
+      banners: 1,
+      shares: 1,
+      forgotten: [row.objectId],
+    });
+  });
+
+  it('saves the bills of a reply in order, skipping amounts of 0 or no number, keeping -3 and income', async () => {
+    await queueReplies(
+      JSON.stringify([
+        { A: 5, B: '支出', C: '餐饮', D: todayText(), E: '早餐' },
+        { A: 0, B: '支出', C: '餐饮', D: todayText(), E: '零' },
+        { A: 'abc', B: '支出', C: '餐饮', D: todayText(), E: '字' },
+        { A: -3, B: '支出', C: '不存在', D: '2026年3月5日', E: '退货' },
+        { A: '7000', B: '收入', C: '奖金', D: '2024年02月29日', E: '年终' },
+        { A: 9, B: '收入', C: '餐饮', D: '2026年02月30日', E: '错日' },
+      ]),
+    );
+    const { host, state } = fakeHost();
+    await new QHChatAssistantTurn(host).sendToTentXun('一堆账');
+    const rows = await backendBills();
+    expect(rows.map((r) => [r.remark, r.consumption, r.sortkind, r.sorttype, r.notedate])).toEqual([
+      ['早餐', 5, '1', '101', todayMs()],
+      ['退货', -3, '1', '132', todayMs()],
+      ['年终', 7000, '2', '202', new Date(2024, 1, 29).getTime()],
+      ['错日', 9, '2', '208', todayMs()],
+    ]);
+    expect((await chatItems()).map((i) => i.itemType)).toEqual(['card', 'card', 'card', 'card']);
+    expect(state.shares).toBe(1);
+  });
+
+  it.each([
+    ['a sentence', '我不太明白'],
+    ['only zero amounts', '{"A": 0, "B": "支出", "C": "餐饮", "D": "", "E": "x"}'],
+    ['a fenced non-bill', '```json\n{"ok": true}\n```'],
+  ])('answers %s with the unrecognised-bill message', async (_label, reply) => {
+    await queueReplies(reply);
+    const { host, state } = fakeHost();
+    await new QHChatAssistantTurn(host).sendToTentXun('随便说说');
+    expect(await backendBills()).toHaveLength(0);
+    const items = await chatItems();
+    expect(items).toHaveLength(1);
+    expect(items[0]).toMatchObject({ itemType: 'message', message: UNRECOGNIZED, isSelf: false, senderName: '小禾' });
+    expect(state).toMatchObject({ thinking: false, shares: 0, reloads: 1 });
+  });
+
+  it('a refused insert shows the failure notice, the next bill is still saved', async () => {
+    await cloudTest('/faults', { className: 'noteData', method: 'POST', status: 500 });
+    await queueReplies(
+      JSON.stringify([
+        { A: 1, B: '支出', C: '餐饮', D: '', E: '第一' },
+        { A: 2, B: '支出', C: '餐饮', D: '', E: '第二' },
+      ]),
+    );
+    const { host } = fakeHost();
+    await new QHChatAssistantTurn(host).sendToTentXun('两笔');
+    expect(QHLoading.error).toHaveBeenCalledWith('添加失败，请联系开发者');
+    expect(QHLoading.success).not.toHaveBeenCalled();
+    expect((await backendBills()).map((r) => r.remark)).toEqual(['第二']);
+    expect((await chatItems()).map((i) => i.itemType)).toEqual(['card']);
+  });
+
+  it('the only bill refused: nothing local, then the unrecognised-bill message', async () => {
+    await cloudTest('/faults', { className: 'noteData', method: 'POST', status: 500 });
+    const { host, state } = fakeHost();
+    await new QHChatAssistantTurn(host).sendToTentXun('早餐5');
+    expect(QHLoading.error).toHaveBeenCalledWith('添加失败，请联系开发者');
+    expect((await chatItems()).map((i) => i.message)).toEqual([UNRECOGNIZED]);
+    expect(state.shares).toBe(0);
+    expect(await QHNoteDataManagerModel.queryNoteList(true, 'L1')).toHaveLength(0);
+  });
+
+  it('a page closed during the turn: the bill reaches the backend only, the message is stored', async () => {
+    const { host, state } = fakeHost();
+    host.setThinking = (v) => {
+      state.thinking = v;
+      if (v) state.mounted = false;
+    };
+    await new QHChatAssistantTurn(host).sendToTentXun('早餐5');
+    expect(await backendBills()).toHaveLength(1);
+    expect(await QHNoteDataManagerModel.queryNoteList(true, 'L1')).toHaveLength(0);
+    expect((await chatItems()).map((i) => i.message)).toEqual([UNRECOGNIZED]);
+    expect(state.shares).toBe(0);
+  });
+
+  it('takes the reply account: own name, containment, none without accounts', async () => {
+    await QHAssetsBudgeManagerModel.upsertAll([
+      account('a-icbc', '工商银行', '1234', 2),
+      account('a-ali', '支付宝', '', 1),
+    ]);
+    await queueReplies(
+      JSON.stringify([
+        { A: 30, B: '支出', C: '其他', D: '', E: '消费', G: '工商银行' },
+        { A: 5, B: '支出', C: '餐饮', D: '', E: '早餐', G: '支' },
+        { A: 6, B: '支出', C: '餐饮', D: '', E: '午餐', G: '' },
+      ]),
+    );
+    await new QHChatAssistantTurn(fakeHost().host).sendToTentXun('三笔');
+    expect((await backendBills()).map((r) => r.reserved1)).toEqual(['a-icbc', 'a-ali', '']);
+  });
+
+  it('a nickname names the recorder', async () => {
+    await QHUserModel.saveToLocal(
+      QHUserModel.fromJson({ objectId: 'u1', mobilePhone: '13800001234', nickName: ' 小明 ' }),
+    );
+    await new QHChatAssistantTurn(fakeHost().host).sendToTentXun('早餐5');
+    expect((await backendBills())[0].belowonickname).toBe('小明');
+  });
+
+  it('without a user the turn fails before any insert and the thinking card goes', async () => {
+    await QHUserModel.clearLocal();
+    const { host, state } = fakeHost();
+    await expect(new QHChatAssistantTurn(host).sendToTentXun('早餐5')).rejects.toBeInstanceOf(QHNotLoggedInError);
+    expect(await backendBills()).toHaveLength(0);
+    expect(state.thinking).toBe(false);
+  });
+
+  it('a failed model request ends the turn with that failure and adds no message', async () => {
+    setHttpTransportForTests({
+      send: async (req) => {
+        if (req.url.endsWith('/chat/completions')) throw new TransportTimeoutError();
+        return fetchTransport.send(req);
+      },
+    });
+    const { host, state } = fakeHost();
+    await expect(new QHChatAssistantTurn(host).sendToTentXun('早餐5')).rejects.toBeInstanceOf(TransportTimeoutError);
+    expect(state).toMatchObject({ thinking: false, thinkingSeen: true, reloads: 0 });
+    expect(await chatItems()).toHaveLength(0);
+  });
+
+  it('fills the card maps once from the ledger type file', async () => {
+    const turn = new QHChatAssistantTurn(fakeHost().host);
+    await turn.ensureSortMapsLoaded();
+    expect(turn.sortMaps.expenseNameToId?.get('餐饮')).toBe('101');
+    expect(turn.sortMaps.incomeIdToName?.get('208')).toBe('其他');
+    expect(turn.sortMaps.cardMapsLoaded).toBe(true);
+    expect(turn.sortMaps.expenseIdToImage?.get('132')).toBeTruthy();
+  });
+
+  it('a category file that is not an object leaves the card maps unset and gives default ids', async () => {
+    setSortAssetLoaderForTests(async () => '[]');
+    const turn = new QHChatAssistantTurn(fakeHost().host);
+    expect(await turn.getsSorttype(['5', '收入', '工资', '', ''], false)).toBe('208');
+    expect(turn.sortMaps.cardMapsLoaded).toBe(false);
+  });
+
+  it('a date of tomorrow in the reply is kept', async () => {
+    const tomorrow = addDays(startOfDay(new Date()), 1);
+    await queueReplies({ A: 5, B: '支出', C: '餐饮', D: format(tomorrow, 'yyyy年MM月dd日'), E: '早餐' });
+    await new QHChatAssistantTurn(fakeHost().host).sendToTentXun('明天早餐5');
+    expect((await backendBills())[0].notedate).toBe(tomorrow.getTime());
+  });
+});
