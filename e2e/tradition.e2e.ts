@@ -1,0 +1,110 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { closeBrowser, cloudTest, newPhone } from './support';
+import { loginAs, openAppOnTabShell, waitForNotice } from './login-helpers';
+
+const contexts: BrowserContext[] = [];
+
+const LEDGER = {
+  ledger_title: '日常账本',
+  type: '1',
+  starttime: '1',
+  createobjectId: '',
+  isInvoiceSealing: '0',
+  isDelecate: '0',
+  createdAt: '2026-01-01 10:00:00',
+  updatedAt: '2026-01-01 10:00:00',
+};
+
+/** A logged-in phone with a default ledger whose centre button opens the classic form. */
+async function phoneOnForm(phoneNumber: string, ledgerId: string): Promise<Page> {
+  const { context, page } = await newPhone();
+  contexts.push(context);
+  const ledger = { ...LEDGER, objectId: ledgerId };
+  await openAppOnTabShell(page, { qh_default_ledger_note: JSON.stringify(ledger), qh_add_bill_page_mode: 1 });
+  await loginAs(page, phoneNumber);
+  return page;
+}
+
+const form = (page: Page) => page.getByTestId('qh-add-tradition-page');
+
+async function openFormAndType(page: Page, keys: string[]) {
+  await page.getByTestId('qh-tab-add').click();
+  await form(page).getByText('记一笔').waitFor();
+  expect(await form(page).getByText('请输入金额').isVisible()).toBe(true);
+  expect(await form(page).getByTestId('qh-ledger-row').innerText()).toContain('日常账本');
+  await form(page).getByTestId('qh-category-name').getByText('餐饮').waitFor();
+  await form(page).getByTestId('qh-amount-card').click();
+  const keypad = page.getByTestId('qh-amount-keypad-sheet');
+  await keypad.getByText('消费金额').waitFor();
+  for (const k of keys) await keypad.getByRole('button', { name: k, exact: true }).click();
+  await keypad.getByRole('button', { name: '确定' }).click();
+  await keypad.waitFor({ state: 'detached' });
+}
+
+const noteRows = async () => (await cloudTest<{ results: Record<string, unknown>[] }>('/rows/noteData')).results;
+
+beforeAll(async () => {
+  await cloudTest('/reset', {});
+});
+
+afterAll(async () => {
+  for (const c of contexts) await c.close();
+  await closeBrowser();
+});
+
+describe('classic entry form', () => {
+  it('adds an expense online from the centre button; the bill home shows it after the return', async () => {
+    const page = await phoneOnForm('13900000301', 'LedgerOnline01');
+    await openFormAndType(page, ['2', '8', '.', '5']);
+    expect(await form(page).getByTestId('qh-amount-text').innerText()).toBe('28.5');
+    await form(page).getByLabel('不计入统计').waitFor();
+    await form(page).getByTestId('qh-submit-button').click();
+    await waitForNotice(page, 'success', '添加成功');
+
+    // The first recorded bill asks to share the app; declining it lands on the tab shell.
+    const prompt = page.getByTestId('qh-share-app-prompt');
+    await prompt.getByRole('button', { name: '下次再说' }).click();
+    await form(page).waitFor({ state: 'detached' });
+    await page.getByTestId('qh-bill-home-month').getByText('28.50').waitFor();
+
+    const rows = await noteRows();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({
+      consumption: 28.5,
+      sorttype: '101',
+      sortkind: '1',
+      noteobjectId: 'LedgerOnline01',
+      noteobtype: '1',
+      isStatistics: '0',
+      isDelecate: '0',
+      reserved2: '',
+      reserved4: '6',
+    });
+  });
+
+  it('without a network offers offline saving: 取消 keeps the form, 同意 saves on the phone only', async () => {
+    const page = await phoneOnForm('13900000302', 'LedgerOffline01');
+    const before = (await noteRows()).length;
+    await page.context().setOffline(true);
+    await openFormAndType(page, ['1', '2']);
+    await form(page).getByTestId('qh-submit-button').click();
+
+    const dialog = page.getByTestId('qh-offline-accounting-dialog');
+    await dialog.getByText('当前手机未连接网络，是否改为离线记账？').waitFor();
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await form(page).getByTestId('qh-amount-text').innerText()).toBe('12');
+
+    await form(page).getByTestId('qh-submit-button').click();
+    await dialog.getByRole('button', { name: '同意' }).click();
+    await waitForNotice(page, 'success', '离线记账成功');
+    const prompt = page.getByTestId('qh-share-app-prompt');
+    await prompt.getByRole('button', { name: '下次再说' }).click();
+    await form(page).waitFor({ state: 'detached' });
+    await page.getByTestId('qh-bill-home-month').getByText('12.00').waitFor();
+
+    await page.context().setOffline(false);
+    expect((await noteRows()).length).toBe(before);
+  });
+});
