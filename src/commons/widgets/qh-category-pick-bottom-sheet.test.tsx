@@ -199,3 +199,56 @@ describe('QhSortIcon', () => {
     expect(screen.getByTestId('qh-sort-generic-glyph')).toBeTruthy();
   });
 });
+
+describe('QhCategoryPickSheet gestures', () => {
+  const proto = Element.prototype as unknown as Record<string, unknown>;
+  beforeEach(() => {
+    // jsdom has no pointer capture; the gesture library asks for it
+    proto.setPointerCapture = () => {};
+    proto.releasePointerCapture = () => {};
+    proto.hasPointerCapture = () => false;
+    setPreferenceBackendForTests(new MemoryPreferenceBackend());
+    loader = async () => FIXTURE;
+    setSortAssetLoaderForTests((p) => loader(p));
+  });
+  afterEach(() => {
+    delete proto.setPointerCapture;
+    delete proto.releasePointerCapture;
+    delete proto.hasPointerCapture;
+    setSortAssetLoaderForTests(null);
+    document.body.replaceChildren();
+  });
+
+  const drag = async (el: Element, dx: number, dy: number) => {
+    const at = { clientX: 200, clientY: 300 };
+    await act(async () => {
+      fireEvent.pointerDown(el, { pointerId: 1, pointerType: 'mouse', buttons: 1, button: 0, ...at });
+      for (let i = 1; i <= 5; i++) {
+        fireEvent.pointerMove(el, { pointerId: 1, pointerType: 'mouse', buttons: 1, clientX: at.clientX + (dx * i) / 5, clientY: at.clientY + (dy * i) / 5 });
+      }
+      fireEvent.pointerUp(el, { pointerId: 1, pointerType: 'mouse', button: 0, clientX: at.clientX + dx, clientY: at.clientY + dy });
+      fireEvent.click(el);
+    });
+  };
+
+  it('a swipe to the left shows the income page and selects "收入"; the click that ends it picks nothing', async () => {
+    const { result } = await openSheet(true);
+    let settled = false;
+    void result.then(() => (settled = true));
+    await drag(within(page(true)).getByText('餐饮'), -300, 0);
+    expect(pagerPage()).toBe('1');
+    expect(tabs()).toEqual(['支出:false', '收入:true']);
+    await drag(within(page(false)).getByText('工资'), 300, 0);
+    expect(pagerPage()).toBe('0');
+    expect(tabs()).toEqual(['支出:true', '收入:false']);
+    expect(settled).toBe(false);
+    await drag(within(page(true)).getByText('红包'), 0, 0);
+    await expect(result).resolves.toMatchObject({ isExpense: true, item: { sId: '7' } });
+  });
+
+  it('a drag down on the top row closes the sheet without a result', async () => {
+    const { result } = await openSheet(true);
+    await drag(screen.getByRole('tablist').parentElement!, 0, 200);
+    await expect(result).resolves.toBeNull();
+  });
+});

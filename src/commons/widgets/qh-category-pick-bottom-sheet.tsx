@@ -253,6 +253,8 @@ export function QhCategoryPickSheet({ initialIsExpense, current }: QhCategoryPic
   const [lists, setLists] = useState<{ expense: QhSortFlatItem[]; income: QhSortFlatItem[] } | null>(null);
   const [dragX, setDragX] = useState<number | null>(null);
   const pagerRef = useRef<HTMLDivElement>(null);
+  /** Set by a pager swipe: the click that ends it must not pick the tile under the pointer. */
+  const swallowClick = useRef(false);
   const sheetRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -290,6 +292,7 @@ export function QhCategoryPickSheet({ initialIsExpense, current }: QhCategoryPic
     ({ last, movement: [mx], velocity: [vx], direction: [dx], tap }) => {
       if (tap) return;
       const width = pagerRef.current?.getBoundingClientRect().width || 1;
+      swallowClick.current = true;
       if (!last) {
         setDragX(mx / width);
         return;
@@ -301,7 +304,7 @@ export function QhCategoryPickSheet({ initialIsExpense, current }: QhCategoryPic
       else if (fling > 0 || mx > width / 2) next = 0;
       settle(next);
     },
-    { axis: 'x', filterTaps: true, pointer: { touch: true } },
+    { axis: 'x', filterTaps: true },
   );
 
   const bindTop = useDrag(
@@ -319,7 +322,7 @@ export function QhCategoryPickSheet({ initialIsExpense, current }: QhCategoryPic
         sheet.style.transform = '';
       }
     },
-    { axis: 'y', filterTaps: true, pointer: { touch: true } },
+    { axis: 'y', filterTaps: true },
   );
 
   // the track is two pages wide: 50% of it is one page
@@ -381,6 +384,15 @@ export function QhCategoryPickSheet({ initialIsExpense, current }: QhCategoryPic
         ) : (
           <div
             {...bindPager()}
+            onPointerDownCapture={() => {
+              swallowClick.current = false;
+            }}
+            onClickCapture={(e) => {
+              if (!swallowClick.current) return;
+              swallowClick.current = false;
+              e.stopPropagation();
+              e.preventDefault();
+            }}
             data-testid="qh-sort-pager"
             data-page={page}
             style={{
