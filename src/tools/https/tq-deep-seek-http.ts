@@ -1,5 +1,5 @@
 import { deploymentConfig } from '../../platform/config';
-import { httpTransport, type HttpResponse, type HttpTransport } from '../../platform/transport';
+import { httpTransport, type HttpResponse } from '../../platform/transport';
 
 /** One message of a chat-completions request. */
 export interface TQChatMessage {
@@ -39,14 +39,14 @@ function bodyTextOf(response: HttpResponse): string {
 }
 
 /**
- * Client of the language-model service's chat completions. One instance for the process; it keeps
- * the same HTTP client for every request (no retry, no fallback client).
+ * Client of the language-model service's chat completions. One instance for the process; every
+ * request goes through the process's shared HTTP transport (no retry, no fallback client, never
+ * closed), unlike the backend client, which wraps each request in a fresh one.
  */
 export class TQDeepSeekHttp {
   private static _instance: TQDeepSeekHttp | undefined;
 
   private settings: TQDeepSeekSettings = settingsFromDeployment();
-  private client: HttpTransport | null = null;
 
   private constructor() {}
 
@@ -55,18 +55,15 @@ export class TQDeepSeekHttp {
     return TQDeepSeekHttp._instance;
   }
 
-  /** Tests only: another endpoint, key or time limit; the next request takes the current transport. */
+  /** Tests only: another endpoint, key or time limit. */
   static configureForTests(settings: Partial<TQDeepSeekSettings>): void {
     const c = TQDeepSeekHttp.instance;
     c.settings = { ...c.settings, ...settings };
-    c.client = null;
   }
 
-  /** Tests only: deployment settings again and a fresh client at the next request. */
+  /** Tests only: the deployment settings again. */
   static resetForTests(): void {
-    const c = TQDeepSeekHttp.instance;
-    c.settings = settingsFromDeployment();
-    c.client = null;
+    TQDeepSeekHttp.instance.settings = settingsFromDeployment();
   }
 
   /** The exact request body: model, the messages (role then content), max_tokens; nothing else. */
@@ -83,9 +80,8 @@ export class TQDeepSeekHttp {
    * failure or no answer within 50 seconds is raised.
    */
   async chatCompletions(messages: readonly TQChatMessage[]): Promise<string> {
-    this.client ??= httpTransport();
     const { endpoint, apiKey, model, headTimeoutMs } = this.settings;
-    const response = await this.client.send({
+    const response = await httpTransport().send({
       method: 'POST',
       url: endpoint,
       headers: {
