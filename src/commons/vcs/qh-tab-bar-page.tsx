@@ -14,7 +14,7 @@ import { useQhScreenContext, type QHScreenContext } from './qh-screen-context';
 import { runTabBarStartChecks, type QHStartCheckServices } from './qh-tab-bar-start-checks';
 import { showReloginDialog } from './qh-relogin-dialog';
 import { showUpgradeDialog } from './qh-upgrade-dialog-seam';
-import { QHAddChatNotePagePlaceholder } from './qh-entry-page-placeholders';
+import { QHAddChatNotePage } from '../../views/add/chat/qh-add-chat-note-page';
 import { QHAddTraditionPage } from '../../views/add/tradition/qh-add-tradition-page';
 import './qh-tab-bar-page.css';
 
@@ -134,7 +134,7 @@ export async function openNoteEntry(navigator: QHNavigator, screen: QHScreenCont
   if (mode === 1) {
     await navigator.push({ name: 'qh_add_tradition_page', build: () => <QHAddTraditionPage /> });
   } else {
-    await navigator.push({ name: 'qh_add_chat_note_page', build: () => <QHAddChatNotePagePlaceholder /> });
+    await navigator.push({ name: 'qh_add_chat_note_page', build: () => <QHAddChatNotePage /> });
   }
   return 'entry';
 }

@@ -16,6 +16,7 @@ import { TQBmobHttp } from '../../../tools/https/tq-bmob-http';
 import { QHAddChatNotePage, qhChatListEntries, qhChatPersonaView } from './qh-add-chat-note-page';
 import { qhBillAmountText } from './qh-chat-bill-card';
 import { qhChatPageServices } from './qh-chat-page-services';
+import { QHChatAssistantTurn } from './qh-chat-assistant-turn';
 
 const maps = () => ({
   expenseIdToName: new Map([['101', '餐饮'], ['132', '其他支出']]),
@@ -25,7 +26,7 @@ const maps = () => ({
 });
 
 let notices: { kind: string; text: string }[];
-let turn: ReturnType<typeof vi.fn<typeof qhChatPageServices.sendToTentXun>>;
+let turn: ReturnType<typeof vi.fn<(text: string) => Promise<void>>>;
 
 beforeEach(() => {
   resetSqliteForTests();
@@ -38,8 +39,9 @@ beforeEach(() => {
   vi.spyOn(QHLoading, 'show').mockImplementation(() => {});
   vi.spyOn(QHLoading, 'dismiss').mockImplementation(() => {});
   vi.spyOn(qhChatPageServices, 'loadCardSortMaps').mockImplementation(async () => maps());
-  turn = vi.fn<typeof qhChatPageServices.sendToTentXun>(async () => {});
-  vi.spyOn(qhChatPageServices, 'sendToTentXun').mockImplementation(turn);
+  turn = vi.fn<(text: string) => Promise<void>>(async () => {});
+  vi.spyOn(QHChatAssistantTurn.prototype, 'sendToTentXun').mockImplementation(turn);
+  vi.spyOn(qhChatPageServices, 'buildTraditionPage').mockImplementation(() => <div data-testid="form">form</div>);
 });
 
 afterEach(() => {
@@ -124,7 +126,7 @@ describe('history list', () => {
     fireEvent.change(input, { target: { value: '  早餐5 ' } });
     fireEvent.click(screen.getByTestId('qh-chat-send'));
     await waitFor(() => expect(turn).toHaveBeenCalledTimes(1));
-    expect(turn.mock.calls[0][1]).toBe('早餐5');
+    expect(turn.mock.calls[0][0]).toBe('早餐5');
     expect((input as HTMLInputElement).value).toBe('');
     const texts = listTexts();
     expect(texts).toHaveLength(21);
@@ -327,7 +329,7 @@ describe('bill cards', () => {
 
   it('after the edit form closes the card shows the bill as the form left it', async () => {
     await seedCard({});
-    const build = vi.spyOn(qhChatPageServices, 'buildTraditionPage');
+    const build = vi.mocked(qhChatPageServices.buildTraditionPage);
     const core = await openPage();
     fireEvent.click(within(await card()).getByText('早餐'));
     await waitFor(() => expect(core.routeNames()).toEqual(['home', 'qh_add_chat_note_page', 'qh_add_tradition_page']));

@@ -22,6 +22,7 @@ import {
   type QHChatCardSortMaps,
 } from './qh-chat-bill-card';
 import { qhChatPageServices } from './qh-chat-page-services';
+import type { QHChatAssistantHost } from './qh-chat-assistant-turn';
 import './qh-add-chat-note-page.css';
 
 export const QH_ADD_CHAT_NOTE_ROUTE_NAME = 'qh_add_chat_note_page';
@@ -44,17 +45,6 @@ export function qhChatPersonaView(persona: QHRoleItemModel | null) {
     ? `我是${name}，${content}。可以说一笔或多笔开销我来帮你记账，试试这样跟我说：`
     : `我是${name}，你的记账管家，可以说一笔或多笔开销我来帮你记账，试试这样跟我说：`;
   return { name, avatar, intro };
-}
-
-/** What the assistant turn needs of the page: its liveness, the thinking card, reloads and the bill cache. */
-export interface QHChatPageHost {
-  isMounted(): boolean;
-  setThinking(on: boolean): void;
-  isThinking(): boolean;
-  loadLocalChatList(): Promise<void>;
-  evictBillCache(objectId: string): void;
-  refreshChatBannerVisibility(): Promise<void>;
-  aiRoleName(): string;
 }
 
 /** One entry of the reversed list, bottom first. */
@@ -205,18 +195,20 @@ export function QHAddChatNotePage() {
     if (mounted.current) setCacheRevision((r) => r + 1);
   }, []);
 
-  const host = useMemo<QHChatPageHost>(
+  const host = useMemo<QHChatAssistantHost>(
     () => ({
       isMounted: () => mounted.current,
       setThinking,
       isThinking: () => thinkingRef.current,
       loadLocalChatList: () => loadLocalChatList(),
-      evictBillCache,
+      removeCachedBill: evictBillCache,
       refreshChatBannerVisibility,
       aiRoleName: () => personaRef.current.name,
     }),
     [setThinking, loadLocalChatList, evictBillCache, refreshChatBannerVisibility],
   );
+  // One assistant side per page: it keeps the page's category maps.
+  const [assistant] = useState(() => qhChatPageServices.createAssistantTurn(host));
 
   /** The one entry of a user's text into the conversation (typed, spoken or from a receipt photo). */
   const sendChatUserMessage = useCallback(
@@ -233,18 +225,18 @@ export function QHAddChatNotePage() {
       );
       await loadLocalChatList();
       try {
-        await qhChatPageServices.sendToTentXun(host, message);
+        await assistant.sendToTentXun(message);
       } catch (e) {
         // The turn has removed its thinking card; the user's message stays and no notice is shown.
         console.debug('chat assistant turn failed: ', e instanceof Error ? e.message : 'error');
       }
     },
-    [host, loadLocalChatList],
+    [assistant, loadLocalChatList],
   );
 
   useEffect(() => {
     void QHSharedPreferencesManager.loadChatNoteInputBarShowKeyboardIcon().catch(() => false);
-    void qhChatPageServices.loadCardSortMaps().then(
+    void qhChatPageServices.loadCardSortMaps(assistant).then(
       (maps) => {
         if (mounted.current) setSortMaps(maps);
       },
@@ -260,7 +252,7 @@ export function QHAddChatNotePage() {
     );
     void loadYouthMode();
     void refreshChatBannerVisibility();
-  }, [loadLocalChatList, loadSelfAvatar, loadYouthMode, refreshChatBannerVisibility]);
+  }, [assistant, loadLocalChatList, loadSelfAvatar, loadYouthMode, refreshChatBannerVisibility]);
 
   useQhRouteAware({
     didPush: () => {
@@ -336,7 +328,7 @@ export function QHAddChatNotePage() {
     const isExpense = (bill.sortkind ?? '').trim() !== '2';
     let pick: { id: string; isExpense: boolean } | null;
     try {
-      pick = await qhChatPageServices.pickCategory(isExpense, (bill.sorttype ?? '').trim());
+      pick = await qhChatPageServices.pickCategory({ navigator, isMounted: () => mounted.current }, isExpense, (bill.sorttype ?? '').trim());
     } catch {
       if (mounted.current) qhChatPageServices.notifyError('分类数据加载失败');
       return;

@@ -1,61 +1,53 @@
 import type { ReactNode } from 'react';
 import { QHLoading } from '../../../commons/views/qh-loading';
-import { qhLoadSort1Categories } from '../../../commons/widgets/qh-sort-categories';
-import { QHAddTraditionPagePlaceholder } from '../../../commons/vcs/qh-entry-page-placeholders';
+import { qhRootNavigatorKey, type QHNavigator } from '../../../commons/routes/qh-navigator';
+import { showQhCategoryPickBottomSheet } from '../../../commons/widgets/qh-category-pick-bottom-sheet';
+import { QhSortFlatItem } from '../../../commons/widgets/qh-sort-categories';
 import type { QHNoteChatModel } from '../../../models/qh-note-chat-model';
 import type { QHNoteDataModel } from '../../../models/qh-note-data-model';
+import { QHAddTraditionPage } from '../tradition/qh-add-tradition-page';
+import { QHChatAssistantTurn, type QHChatAssistantHost } from './qh-chat-assistant-turn';
 import type { QHChatCardSortMaps } from './qh-chat-bill-card';
-import type { QHChatPageHost } from './qh-add-chat-note-page';
-
-/** id → name and id → icon of one side's categories; later entries replace earlier ones. */
-async function sideMaps(isExpense: boolean) {
-  const names = new Map<string, string>();
-  const images = new Map<string, string>();
-  for (const item of await qhLoadSort1Categories(isExpense)) {
-    if (!item.sId) continue;
-    if (item.name) names.set(item.sId, item.name);
-    if (item.sImg) images.set(item.sId, item.sImg);
-  }
-  return { names, images };
-}
 
 /**
  * What the chat page uses of the other note-entry screens and services, in one place so that
  * screen tests can stand in for them.
  */
 export const qhChatPageServices = {
-  /** The assistant turn for one user text. */
-  sendToTentXun: async (host: QHChatPageHost, text: string): Promise<void> => {
-    void host;
-    void text;
-    throw new Error('the bookkeeping assistant is not available in this build');
-  },
+  /** The assistant side of one chat page (it keeps the page's category maps). */
+  createAssistantTurn: (host: QHChatAssistantHost): QHChatAssistantTurn => new QHChatAssistantTurn(host),
 
-  /** The category maps of the default ledger's type, for the bill cards. */
-  loadCardSortMaps: async (): Promise<QHChatCardSortMaps> => {
-    const [expense, income] = await Promise.all([sideMaps(true), sideMaps(false)]);
+  /** The category maps of the bill cards; null when the category file holds no object. */
+  loadCardSortMaps: async (turn: QHChatAssistantTurn): Promise<QHChatCardSortMaps | null> => {
+    await turn.ensureSortMapsLoaded();
+    const m = turn.sortMaps;
+    if (!m.expenseIdToName || !m.incomeIdToName || !m.expenseIdToImage || !m.incomeIdToImage) return null;
     return {
-      expenseIdToName: expense.names,
-      incomeIdToName: income.names,
-      expenseIdToImage: expense.images,
-      incomeIdToImage: income.images,
+      expenseIdToName: m.expenseIdToName,
+      incomeIdToName: m.incomeIdToName,
+      expenseIdToImage: m.expenseIdToImage,
+      incomeIdToImage: m.incomeIdToImage,
     };
   },
 
   /** Opens the category sheet on a side with the current id marked; the picked id and side, or null. */
-  pickCategory: async (isExpense: boolean, currentId: string): Promise<{ id: string; isExpense: boolean } | null> => {
-    void isExpense;
-    void currentId;
-    throw new Error('category sheet not available');
+  pickCategory: async (
+    caller: { navigator: QHNavigator | null; isMounted: () => boolean },
+    isExpense: boolean,
+    currentId: string,
+  ): Promise<{ id: string; isExpense: boolean } | null> => {
+    const current = new QhSortFlatItem({ name: '', sId: currentId, sImg: '' });
+    const pick = await showQhCategoryPickBottomSheet(
+      { navigator: caller.navigator ?? qhRootNavigatorKey.current, isMounted: caller.isMounted },
+      isExpense,
+      current,
+    );
+    return pick ? { id: pick.item.sId, isExpense: pick.isExpense } : null;
   },
 
   traditionRouteName: 'qh_add_tradition_page',
   /** The classic form: blank, or for a bill (editing when isEdit). */
-  buildTraditionPage: (note?: QHNoteDataModel, isEdit = false): ReactNode => {
-    void note;
-    void isEdit;
-    return <QHAddTraditionPagePlaceholder />;
-  },
+  buildTraditionPage: (note?: QHNoteDataModel, isEdit = false): ReactNode => <QHAddTraditionPage note={note ?? null} isEdit={isEdit} />,
 
   /** A receipt photo's card in the history. */
   buildImageCard: (item: QHNoteChatModel): ReactNode => {

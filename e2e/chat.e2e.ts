@@ -1,0 +1,110 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { closeBrowser, cloudTest, newPhone } from './support';
+import { loginAs, openAppOnTabShell, waitForNotice } from './login-helpers';
+
+const contexts: BrowserContext[] = [];
+
+const LEDGER = {
+  objectId: 'LedgerChat01',
+  ledger_title: '聊天账本',
+  type: '1',
+  starttime: '1',
+  createobjectId: '',
+  isInvoiceSealing: '0',
+  isDelecate: '0',
+  createdAt: '2026-01-01 10:00:00',
+  updatedAt: '2026-01-01 10:00:00',
+};
+
+const chatPage = (page: Page) => page.getByTestId('qh-add-chat-note-page');
+const noteRows = async () => (await cloudTest<{ results: Record<string, unknown>[] }>('/rows/noteData')).results;
+
+/** A logged-in phone with a default ledger, the chat page opened from the centre button. */
+async function phoneOnChat(phoneNumber: string): Promise<Page> {
+  const { context, page } = await newPhone();
+  contexts.push(context);
+  await openAppOnTabShell(page, { qh_default_ledger_note: JSON.stringify(LEDGER) });
+  await loginAs(page, phoneNumber);
+  await page.getByTestId('qh-tab-add').click();
+  await chatPage(page).getByText('内 容 由 AI 生 成').waitFor();
+  return page;
+}
+
+async function send(page: Page, text: string) {
+  const input = chatPage(page).getByLabel('记账内容');
+  await input.click();
+  await input.fill(text);
+  await chatPage(page).getByRole('button', { name: '发送' }).click();
+}
+
+/** A new phone's first saved bill asks to share the app; the test declines. */
+async function declineSharePrompt(page: Page) {
+  const prompt = page.getByTestId('qh-share-app-prompt');
+  await prompt.getByRole('button', { name: '下次再说' }).click();
+  await prompt.waitFor({ state: 'detached' });
+}
+
+beforeAll(async () => {
+  await cloudTest('/reset', {});
+});
+
+afterAll(async () => {
+  for (const c of contexts) await c.close();
+  await closeBrowser();
+});
+
+describe('chat page', () => {
+  it('"早餐5" becomes a bill card; back on the tab shell the bill home shows it', async () => {
+    const page = await phoneOnChat('13900000401');
+    await chatPage(page).getByText('我是青禾，', { exact: false }).waitFor();
+    await send(page, '早餐5');
+    await chatPage(page).getByText('早餐5', { exact: true }).waitFor();
+
+    const card = chatPage(page).getByTestId('qh-chat-bill-card');
+    await card.waitFor();
+    expect(await card.getByTestId('qh-chat-bill-card-category').innerText()).toBe('餐饮');
+    expect(await card.getByTestId('qh-chat-bill-card-amount').innerText()).toBe('-5.0');
+    await declineSharePrompt(page);
+    expect(await chatPage(page).getByTestId('qh-chat-thinking').count()).toBe(0);
+
+    const rows = await noteRows();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ consumption: 5, sortkind: '1', noteobjectId: LEDGER.objectId, isDelecate: '0' });
+
+    await chatPage(page).getByRole('button', { name: '返回' }).click();
+    await chatPage(page).waitFor({ state: 'detached' });
+    await page.getByTestId('qh-bill-home-month').getByText('5.00').waitFor();
+  });
+
+  it('the history stays after reopening; removing the bill from its card hides the card', async () => {
+    const page = await phoneOnChat('13900000402');
+    await send(page, '午饭20');
+    await chatPage(page).getByTestId('qh-chat-bill-card').waitFor();
+    await declineSharePrompt(page);
+    await chatPage(page).getByRole('button', { name: '返回' }).click();
+    await chatPage(page).waitFor({ state: 'detached' });
+
+    await page.getByTestId('qh-tab-add').click();
+    const card = chatPage(page).getByTestId('qh-chat-bill-card');
+    await card.waitFor();
+    await chatPage(page).getByText('午饭20', { exact: true }).waitFor();
+    await card.getByRole('button', { name: '删除账单' }).click();
+    await waitForNotice(page, 'success', '删除成功');
+    await card.waitFor({ state: 'detached' });
+    const row = (await noteRows()).find((r) => r.consumption === 20);
+    expect(row).toMatchObject({ isDelecate: '1' });
+  });
+
+  it('"手动记账" replaces the chat by the classic form, and the centre button opens the form next time', async () => {
+    const page = await phoneOnChat('13900000403');
+    await chatPage(page).getByRole('button', { name: '手动记账' }).click();
+    const form = page.getByTestId('qh-add-tradition-page');
+    await form.waitFor();
+    await chatPage(page).waitFor({ state: 'detached' });
+    await form.getByRole('button', { name: '返回' }).first().click();
+    await form.waitFor({ state: 'detached' });
+    await page.getByTestId('qh-tab-add').click();
+    await form.waitFor();
+  });
+});
