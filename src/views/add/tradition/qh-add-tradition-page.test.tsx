@@ -1,0 +1,307 @@
+// @vitest-environment jsdom
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { QHNavigatorCore, QHNavigatorHost } from '../../../commons/routes/qh-navigator';
+import { QHLoading } from '../../../commons/views/qh-loading';
+import { QHSharedPreferencesManager } from '../../../commons/strings/qh-shared-preferences-manager';
+import { setSortAssetLoaderForTests } from '../../../commons/widgets/qh-sort-categories';
+import { QHLedgerNoteModel } from '../../../models/qh-ledger-note-model';
+import { QHUserModel } from '../../../models/qh-user-model';
+import { QHNoteDataModel } from '../../../models/qh-note-data-model';
+import { QHNoteDataManagerModel } from '../../../models/qh-note-data-manager-model';
+import { QHAssetsBudgeManagerModel, QHAssetsBudgeModel } from '../../../models/qh-assets-budge-model';
+import { resetSqliteForTests } from '../../../platform/sqlite';
+import { MemoryPreferenceBackend, setPreferenceBackendForTests } from '../../../platform/preferences';
+import { QHShareAppPromptHelper } from '../../../tools/share/qh-share-app-prompt-helper';
+import { qhTraditionServices } from './qh-add-tradition-services';
+import { QHAddTraditionPage } from './qh-add-tradition-page';
+
+const ledgerJson = (objectId: string, title: string) => ({
+  objectId,
+  ledger_title: title,
+  type: '1',
+  starttime: '1',
+  createobjectId: 'u1',
+  isDelecate: '0',
+  isInvoiceSealing: '0',
+  createdAt: '2026-01-01 10:00:00',
+  updatedAt: '2026-01-01 10:00:00',
+});
+
+const account = (objectId: string, ledgerId: string, name: string) =>
+  new QHAssetsBudgeModel({
+    objectId,
+    noteobjectid: ledgerId,
+    sorttype: '2',
+    isDelecate: '0',
+    reserved1: '1',
+    reserved3: name,
+  });
+
+let notices: { kind: string; text: string }[];
+let network: { up: boolean };
+
+beforeEach(async () => {
+  resetSqliteForTests();
+  setPreferenceBackendForTests(new MemoryPreferenceBackend());
+  setSortAssetLoaderForTests((path) => readFile(join(process.cwd(), 'public', path), 'utf8'));
+  notices = [];
+  for (const kind of ['success', 'error', 'info', 'toast'] as const) {
+    vi.spyOn(QHLoading, kind).mockImplementation((text: string) => void notices.push({ kind, text }));
+  }
+  vi.spyOn(QHLoading, 'show').mockImplementation(() => undefined);
+  vi.spyOn(QHLoading, 'dismiss').mockImplementation(() => undefined);
+  vi.spyOn(QHShareAppPromptHelper, 'maybeShowAfterAccountingSuccess').mockResolvedValue(undefined);
+  vi.spyOn(qhTraditionServices, 'resolveBannerShouldShow').mockResolvedValue(false);
+  network = { up: true };
+  vi.spyOn(qhTraditionServices, 'isNetworkAvailable').mockImplementation(async () => network.up);
+  await QHUserModel.saveToLocal(QHUserModel.fromJson({ objectId: 'u1', nickName: '小青', mobilePhone: '13800001234' }));
+  await QHSharedPreferencesManager.saveDefaultLedgerToLocal(QHLedgerNoteModel.fromJson(ledgerJson('L1', '日常')));
+  await QHLedgerNoteModel.savePageShowResultToLocal({
+    statusCode: 200,
+    result: { results: [ledgerJson('L1', '日常'), ledgerJson('L2', '旅行')] },
+  });
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  setSortAssetLoaderForTests(null);
+  document.body.replaceChildren();
+});
+
+const flush = () => act(async () => new Promise<void>((r) => setTimeout(r, 10)));
+
+async function showForm(props: { note?: QHNoteDataModel; isEdit?: boolean } = {}) {
+  const home = { name: 'home', build: () => <div>home</div> };
+  const core = new QHNavigatorCore(home, undefined, { animationMs: 0, setTimeout: (fn) => setTimeout(fn, 0) });
+  render(<QHNavigatorHost home={home} core={core} root={false} />);
+  await act(async () => {
+    void core.push({ name: 'qh_add_tradition_page', build: () => <QHAddTraditionPage {...props} /> });
+  });
+  await flush();
+  await flush();
+  return core;
+}
+
+const page = () => within(screen.getByTestId('qh-add-tradition-page'));
+const click = async (el: HTMLElement) => {
+  await act(async () => {
+    fireEvent.click(el);
+  });
+  await flush();
+};
+
+async function typeAmount(keys: string[]) {
+  await click(screen.getByTestId('qh-amount-card'));
+  const keypad = within(screen.getByTestId('qh-amount-keypad-sheet'));
+  for (const k of keys) await click(keypad.getByRole('button', { name: k }));
+  await click(keypad.getByRole('button', { name: '确定' }));
+}
+
+describe('QHAddTraditionPage, new bill', () => {
+  it('adds online after a valid amount and goes back to the first route; the local table is left to the download', async () => {
+    const insert = vi.spyOn(qhTraditionServices, 'insertNote').mockResolvedValue({ statusCode: 201, result: {} });
+    const core = await showForm();
+    expect(page().getByText('记一笔')).toBeTruthy();
+    expect(page().getByText('请输入金额')).toBeTruthy();
+    expect(page().getByTestId('qh-ledger-row').textContent).toContain('日常');
+    expect(page().getByTestId('qh-member-row').textContent).toContain('小青');
+    expect(page().queryByTestId('qh-asset-row')).toBeNull();
+
+    await click(page().getByTestId('qh-submit-button'));
+    expect(insert).not.toHaveBeenCalled();
+
+    await typeAmount(['0']);
+    expect(page().getByText('请输入金额')).toBeTruthy();
+    await click(page().getByTestId('qh-submit-button'));
+    expect(insert).not.toHaveBeenCalled();
+
+    await typeAmount(['3', '5']);
+    await click(page().getByRole('switch', { name: '不计入统计' }));
+    await act(async () => {
+      fireEvent.change(page().getByPlaceholderText('请输入备注信息'), { target: { value: ' 晚饭 ' } });
+    });
+    await click(page().getByTestId('qh-submit-button'));
+    expect(insert).toHaveBeenCalledTimes(1);
+    expect(insert.mock.calls[0][0]).toMatchObject({
+      consumption: 35,
+      sorttype: '101',
+      sortkind: '1',
+      noteobjectId: 'L1',
+      isStatistics: '1',
+      remark: '晚饭',
+      belowobject: 'u1',
+      belowonickname: '小青',
+      reserved1: '',
+    });
+    expect(notices).toEqual([{ kind: 'success', text: '添加成功' }]);
+    expect(core.routeNames()).toEqual(['home']);
+    expect(await QHNoteDataManagerModel.getLocalOfflineNoteList()).toEqual([]);
+  });
+
+  it.each([408, 495, 400])(
+    'an add answered %s shows the failure and keeps the draft for another try',
+    async (status) => {
+      const insert = vi
+        .spyOn(qhTraditionServices, 'insertNote')
+        .mockResolvedValue({ statusCode: status, result: null });
+      const core = await showForm();
+      await typeAmount(['8']);
+      await click(page().getByTestId('qh-submit-button'));
+      expect(notices).toEqual([{ kind: 'error', text: '添加失败，请联系开发者' }]);
+      expect(core.routeNames()).toEqual(['home', 'qh_add_tradition_page']);
+      expect(page().getByTestId('qh-amount-text').textContent).toBe('8');
+      await click(page().getByTestId('qh-submit-button'));
+      expect(insert).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it('a second tap while the add runs sends nothing more', async () => {
+    let answer!: (v: { statusCode: number; result: unknown }) => void;
+    const insert = vi
+      .spyOn(qhTraditionServices, 'insertNote')
+      .mockImplementation(() => new Promise((r) => (answer = r)));
+    await showForm();
+    await typeAmount(['6']);
+    await click(page().getByTestId('qh-submit-button'));
+    await click(page().getByTestId('qh-submit-button'));
+    expect(insert).toHaveBeenCalledTimes(1);
+    await act(async () => answer({ statusCode: 201, result: {} }));
+    await flush();
+    expect(notices).toEqual([{ kind: 'success', text: '添加成功' }]);
+  });
+
+  it('without a network sends nothing and, on 同意, keeps the bill on the phone only', async () => {
+    network.up = false;
+    const insert = vi.spyOn(qhTraditionServices, 'insertNote');
+    const core = await showForm();
+    await typeAmount(['1', '2']);
+    await click(page().getByTestId('qh-submit-button'));
+    const dialog = within(screen.getByTestId('qh-offline-accounting-dialog'));
+    await click(dialog.getByRole('button', { name: '取消' }));
+    expect(await QHNoteDataManagerModel.getLocalOfflineNoteList()).toEqual([]);
+    expect(core.routeNames()).toEqual(['home', 'qh_add_tradition_page']);
+
+    await click(page().getByTestId('qh-submit-button'));
+    await click(within(screen.getByTestId('qh-offline-accounting-dialog')).getByRole('button', { name: '同意' }));
+    await flush();
+    const [offline] = await QHNoteDataManagerModel.getLocalOfflineNoteList();
+    expect(offline.objectId).toMatch(/^off[a-zA-Z0-9]{21}$/);
+    expect(offline).toMatchObject({ consumption: 12, reserved2: '1', noteobjectId: 'L1', belowonickname: '小青' });
+    expect(insert).not.toHaveBeenCalled();
+    expect(notices).toEqual([{ kind: 'success', text: '离线记账成功' }]);
+    expect(core.routeNames()).toEqual(['home']);
+  });
+
+  it('a failed local write of an offline bill shows the failure and keeps the form', async () => {
+    network.up = false;
+    vi.spyOn(qhTraditionServices, 'upsertLocal').mockRejectedValue(new Error('disk full'));
+    const core = await showForm();
+    await typeAmount(['9']);
+    await click(page().getByTestId('qh-submit-button'));
+    await click(within(screen.getByTestId('qh-offline-accounting-dialog')).getByRole('button', { name: '同意' }));
+    await flush();
+    expect(notices).toEqual([{ kind: 'error', text: '离线记账失败，请稍后重试' }]);
+    expect(core.routeNames()).toEqual(['home', 'qh_add_tradition_page']);
+  });
+
+  it('the side segments reset the category each tap; the member row asks for a ledger first', async () => {
+    vi.spyOn(qhTraditionServices, 'loadDefaultLedger').mockResolvedValue(null);
+    await showForm();
+    expect(page().getByTestId('qh-ledger-row').textContent).toContain('默认账本');
+    await click(page().getByRole('button', { name: '收入' }));
+    expect(page().getByTestId('qh-category-name').textContent).toBe('工资');
+    await click(page().getByRole('button', { name: '支出' }));
+    expect(page().getByTestId('qh-category-name').textContent).toBe('餐饮');
+    await click(page().getByTestId('qh-member-row'));
+    expect(notices).toEqual([{ kind: 'info', text: '请先选择账本' }]);
+  });
+
+  it('AI记账 stores the chat mode and puts the chat page in the form’s place', async () => {
+    const core = await showForm();
+    await click(page().getByRole('button', { name: 'AI记账' }));
+    expect(await QHSharedPreferencesManager.loadAddBillPageMode()).toBe(2);
+    expect(core.routeNames()).toEqual(['home', 'qh_add_chat_note_page']);
+  });
+});
+
+describe('QHAddTraditionPage, copy and edit', () => {
+  const billDay = new Date(2026, 2, 8);
+  const bill = QHNoteDataModel.fromJson({
+    objectId: 'n1',
+    createdAt: '2026-03-08 12:30:00',
+    consumption: 12.5,
+    sortkind: '2',
+    sorttype: '202',
+    isStatistics: '1',
+    remark: ' 年终 ',
+    notedate: billDay.getTime(),
+    noteobjectId: 'L2',
+    noteobtype: '1',
+    reserved1: 'A9',
+    reserved2: 'keep2',
+    belowobject: 'u7',
+    belowonickname: '老王',
+  });
+
+  beforeEach(async () => {
+    await QHAssetsBudgeManagerModel.upsertAll([account('A1', 'L2', '现金'), account('A2', 'L2', '银行卡')]);
+    await QHAssetsBudgeManagerModel.setDefaultAssetAccount('L2', 'A1');
+  });
+
+  it('a copy opens prefilled, recorded by the current user with the ledger’s default account', async () => {
+    await showForm({ note: bill, isEdit: false });
+    expect(page().getByText('记一笔')).toBeTruthy();
+    expect(page().getByTestId('qh-amount-text').textContent).toBe('12.5');
+    expect(page().getByRole('button', { name: '收入' }).getAttribute('aria-pressed')).toBe('true');
+    expect(page().getByTestId('qh-category-name').textContent).toBe('奖金');
+    expect(page().getByRole('switch', { name: '不计入统计' }).getAttribute('aria-checked')).toBe('true');
+    expect(page().getByText('2026年03月08日')).toBeTruthy();
+    expect((page().getByPlaceholderText('请输入备注信息') as HTMLInputElement).value).toBe('年终');
+    expect(page().getByTestId('qh-ledger-row').textContent).toContain('旅行');
+    expect(page().getByTestId('qh-asset-row').textContent).toContain('现金');
+    expect(page().getByTestId('qh-member-row').textContent).toContain('小青');
+  });
+
+  it('an edit keeps the bill’s member, shows 无 for an account not in its ledger, and writes the local copy after 200', async () => {
+    const update = vi.spyOn(qhTraditionServices, 'updateNote').mockResolvedValue({ statusCode: 200, result: {} });
+    const network = vi.mocked(qhTraditionServices.isNetworkAvailable);
+    const core = await showForm({ note: bill, isEdit: true });
+    expect(page().getByText('编辑账单')).toBeTruthy();
+    expect(page().queryByRole('button', { name: 'AI记账' })).toBeNull();
+    expect(page().getByText('2026年03月08日 12:30')).toBeTruthy();
+    expect(page().getByTestId('qh-asset-row').textContent).toContain('无');
+    expect(page().getByTestId('qh-member-row').textContent).toContain('老王');
+
+    await typeAmount(['2', '0']);
+    await click(page().getByRole('button', { name: '保存' }));
+    expect(network).not.toHaveBeenCalled();
+    expect(update).toHaveBeenCalledWith(
+      'n1',
+      expect.objectContaining({ consumption: 20, reserved1: '', belowobject: 'u7', noteobjectId: 'L2' }),
+    );
+    const local = await QHNoteDataManagerModel.queryNoteByObjectId('n1');
+    expect(local).toMatchObject({
+      consumption: 20,
+      createdAt: '2026-03-08 12:30:00',
+      reserved2: 'keep2',
+      belowonickname: '老王',
+      sortkind: '2',
+    });
+    expect(notices).toEqual([{ kind: 'success', text: '修改账单成功' }]);
+    expect(core.routeNames()).toEqual(['home']);
+  });
+
+  it('a refused edit shows the failure and leaves the local copy alone', async () => {
+    await QHNoteDataManagerModel.upsertModelsToLocal([bill]);
+    vi.spyOn(qhTraditionServices, 'updateNote').mockResolvedValue({ statusCode: 495, result: null });
+    const core = await showForm({ note: bill, isEdit: true });
+    await typeAmount(['7']);
+    await click(page().getByRole('button', { name: '保存' }));
+    expect(notices).toEqual([{ kind: 'error', text: '修改账单失败，请稍后重试' }]);
+    expect((await QHNoteDataManagerModel.queryNoteByObjectId('n1'))?.consumption).toBe(12.5);
+    expect(core.routeNames()).toEqual(['home', 'qh_add_tradition_page']);
+  });
+});
