@@ -13,6 +13,9 @@ import { QHNoteDataModel } from '../../../models/qh-note-data-model';
 import { QHNoteDataManagerModel } from '../../../models/qh-note-data-manager-model';
 import { QHRoleItemModel, setRoleAssetLoaderForTests } from '../../../models/qh-role-item-model';
 import { TQBmobHttp } from '../../../tools/https/tq-bmob-http';
+import { QHSettingManager } from '../../../tools/setting/qh-setting-manager';
+import { QHSettingModel } from '../../../models/qh-setting-model';
+import { QHUserModel } from '../../../models/qh-user-model';
 import { QHAddChatNotePage, qhChatListEntries, qhChatPersonaView } from './qh-add-chat-note-page';
 import { qhBillAmountText } from './qh-chat-bill-card';
 import { qhChatPageServices } from './qh-chat-page-services';
@@ -187,6 +190,32 @@ describe('input bar', () => {
     await QHSharedPreferencesManager.saveYouthModeEnabled(true);
     await act(async () => core.pop());
     expect(await screen.findByTestId('qh-chat-youth-label')).toHaveProperty('textContent', '青少年模式');
+  });
+});
+
+describe('chat banner', () => {
+  it('with more than 10 bills and the setting on, the banner sits above the 4 newest items; it goes when the answer turns false', async () => {
+    await QHUserModel.saveToLocal(QHUserModel.fromJson({ objectId: 'u1', mobilePhone: '13800000001' }));
+    await QHNoteDataManagerModel.upsertModelsToLocal(
+      Array.from({ length: 11 }, (_, i) => new QHNoteDataModel({ objectId: `n${i}`, consumption: 1, sortkind: '1', isDelecate: '0', isStatistics: '0' })),
+    );
+    const setting = { current: QHSettingModel.fromJson({ settingvalue8: '99.0.0' }) as QHSettingModel | null };
+    const fetch = vi.spyOn(QHSettingManager, 'fetchPlatformSetting').mockImplementation(async () => setting.current);
+    vi.spyOn(QHSettingManager, 'cachedSetting', 'get').mockImplementation(() => setting.current);
+    await seedMessages(6);
+    const core = await openPage();
+    const banner = await screen.findByTestId('qh-chat-note-banner-ad');
+    const entries = [...screen.getByTestId('qh-chat-list').children];
+    // bottom up: 4 newest messages, then the banner
+    expect(entries.findIndex((e) => e.contains(banner))).toBe(4);
+    const callsBefore = fetch.mock.calls.length;
+    setting.current = null;
+    await act(async () => {
+      void core.push({ name: 'above', build: () => <div>above</div> });
+    });
+    await act(async () => core.pop());
+    await waitFor(() => expect(screen.queryByTestId('qh-chat-note-banner-ad')).toBeNull());
+    expect(fetch.mock.calls.length).toBeGreaterThan(callsBefore);
   });
 });
 
