@@ -29,7 +29,7 @@ export const deploymentConfig = {
   tcSmsTemplateId: read('VITE_TC_SMS_TEMPLATE_ID'),
   llmBaseUrl: read('VITE_LLM_BASE_URL', 'https://api.deepseek.com'),
   llmApiKey: read('VITE_LLM_API_KEY'),
-  llmModel: read('VITE_LLM_MODEL', 'deepseek-chat'),
+  llmModel: read('VITE_LLM_MODEL', 'deepseek-v4-flash'),
   adAppId: read('VITE_AD_APP_ID'),
   adSplashId: read('VITE_AD_SPLASH_ID'),
   adBannerId: read('VITE_AD_BANNER_ID'),
