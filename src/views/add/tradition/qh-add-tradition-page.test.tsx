@@ -41,6 +41,8 @@ const account = (objectId: string, ledgerId: string, name: string) =>
   });
 
 let notices: { kind: string; text: string }[];
+/** Spinner and notice calls in their order. */
+let overlay: string[];
 let network: { up: boolean };
 
 beforeEach(async () => {
@@ -48,11 +50,15 @@ beforeEach(async () => {
   setPreferenceBackendForTests(new MemoryPreferenceBackend());
   setSortAssetLoaderForTests((path) => readFile(join(process.cwd(), 'public', path), 'utf8'));
   notices = [];
+  overlay = [];
   for (const kind of ['success', 'error', 'info', 'toast'] as const) {
-    vi.spyOn(QHLoading, kind).mockImplementation((text: string) => void notices.push({ kind, text }));
+    vi.spyOn(QHLoading, kind).mockImplementation((text: string) => {
+      notices.push({ kind, text });
+      overlay.push(`${kind}:${text}`);
+    });
   }
-  vi.spyOn(QHLoading, 'show').mockImplementation(() => undefined);
-  vi.spyOn(QHLoading, 'dismiss').mockImplementation(() => undefined);
+  vi.spyOn(QHLoading, 'show').mockImplementation((text?: string) => void overlay.push(`show:${text ?? ''}`));
+  vi.spyOn(QHLoading, 'dismiss').mockImplementation(() => void overlay.push('dismiss'));
   vi.spyOn(QHShareAppPromptHelper, 'maybeShowAfterAccountingSuccess').mockResolvedValue(undefined);
   vi.spyOn(qhTraditionServices, 'resolveBannerShouldShow').mockResolvedValue(false);
   network = { up: true };
@@ -290,8 +296,9 @@ describe('QHAddTraditionPage, copy and edit', () => {
       belowonickname: '老王',
       sortkind: '2',
     });
-    expect(notices).toEqual([{ kind: 'success', text: '修改账单成功' }]);
     expect(core.routeNames()).toEqual(['home']);
+    // Closing the page leaves the success notice on screen.
+    expect(overlay).toEqual(['show:正在修改，请稍等...', 'dismiss', 'success:修改账单成功']);
   });
 
   it('a refused edit shows the failure and leaves the local copy alone', async () => {

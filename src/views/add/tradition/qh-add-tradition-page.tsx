@@ -13,13 +13,13 @@ import {
 } from '../../../commons/widgets/qh-sort-categories';
 import { QHChatNoteBannerAd } from '../../../commons/widgets/qh-chat-note-banner-ad';
 import { showQhCategoryPickBottomSheet } from '../../../commons/widgets/qh-category-pick-bottom-sheet';
-import { QHAddChatNotePagePlaceholder } from '../../../commons/vcs/qh-entry-page-placeholders';
 import { QHShareAppPromptHelper } from '../../../tools/share/qh-share-app-prompt-helper';
 import type { QHNoteDataModel } from '../../../models/qh-note-data-model';
 import type { QHLedgerNoteModel } from '../../../models/qh-ledger-note-model';
 import { QHUserModel } from '../../../models/qh-user-model';
 import { now } from '../../../platform/clock';
 import { QHLedgerListPage } from '../../bill/ledger/qh-ledger-list-page';
+import { QHAddChatNotePage } from '../chat/qh-add-chat-note-page';
 import { QHLedgerAddMemberPage } from '../../bill/ledger/qh-ledger-add-member-page';
 import {
   QH_ASSET_ROW_HIDDEN,
@@ -204,6 +204,16 @@ export function QHAddTraditionPage({ note = null, isEdit = false }: QHAddTraditi
   const preferredAccountId = useRef(copy?.preferredAccountId ?? '');
   const mounted = useRef(false);
   const busy = useRef(false);
+  // Whether this page's spinner is up: closing the page hides it, but never a notice still showing.
+  const overlayUp = useRef(false);
+  const showOverlay = (text: string) => {
+    overlayUp.current = true;
+    QHLoading.show(text);
+  };
+  const hideOverlay = () => {
+    overlayUp.current = false;
+    QHLoading.dismiss();
+  };
   // Each ledger change bumps this, so an older asset load cannot overwrite a newer one.
   const assetLoadSeq = useRef(0);
 
@@ -293,7 +303,10 @@ export function QHAddTraditionPage({ note = null, isEdit = false }: QHAddTraditi
     return () => {
       mounted.current = false;
       clearTimeout(timer);
-      QHLoading.dismiss();
+      if (overlayUp.current) {
+        overlayUp.current = false;
+        QHLoading.dismiss();
+      }
     };
     // The start runs once per page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -392,7 +405,7 @@ export function QHAddTraditionPage({ note = null, isEdit = false }: QHAddTraditi
       logStep('save page mode', e);
     }
     if (!mounted.current) return;
-    void route.replaceWith({ name: 'qh_add_chat_note_page', build: () => <QHAddChatNotePagePlaceholder /> });
+    void route.replaceWith({ name: 'qh_add_chat_note_page', build: () => <QHAddChatNotePage /> });
   };
 
   const backToFirstRoute = async () => {
@@ -402,17 +415,17 @@ export function QHAddTraditionPage({ note = null, isEdit = false }: QHAddTraditi
   };
 
   const saveOffline = async (d: QHTraditionDraft) => {
-    QHLoading.show('正在保存离线账单...');
+    showOverlay('正在保存离线账单...');
     try {
       const at = now();
       await services.upsertLocal([qhBuildOfflineNote(d, qhGenerateOfflineLocalObjectId(), at, services.appVersion())]);
     } catch (e) {
       logStep('offline save', e);
-      QHLoading.dismiss();
+      hideOverlay();
       QHLoading.error('离线记账失败，请稍后重试');
       return;
     }
-    QHLoading.dismiss();
+    hideOverlay();
     QHLoading.success('离线记账成功');
     await backToFirstRoute();
   };
@@ -426,14 +439,14 @@ export function QHAddTraditionPage({ note = null, isEdit = false }: QHAddTraditi
       if (answer === true && mounted.current) await saveOffline(d);
       return;
     }
-    QHLoading.show('正在添加，请稍等...');
+    showOverlay('正在添加，请稍等...');
     let status = 0;
     try {
       status = (await services.insertNote(qhBuildInsertRow(d, now().getTime(), services.appVersion()))).statusCode;
     } catch (e) {
       logStep('insert', e);
     }
-    QHLoading.dismiss();
+    hideOverlay();
     if (!mounted.current) return;
     if (status !== 201) {
       QHLoading.error('添加失败，请联系开发者');
@@ -445,14 +458,14 @@ export function QHAddTraditionPage({ note = null, isEdit = false }: QHAddTraditi
 
   const tapEdit = async (edited: QHNoteDataModel) => {
     const d = draft();
-    QHLoading.show('正在修改，请稍等...');
+    showOverlay('正在修改，请稍等...');
     let status = 0;
     try {
       status = (await services.updateNote(edited.objectId, qhBuildEditRow(d, now().getTime()))).statusCode;
     } catch (e) {
       logStep('update', e);
     }
-    QHLoading.dismiss();
+    hideOverlay();
     if (status !== 200) {
       if (mounted.current) QHLoading.error('修改账单失败，请稍后重试');
       return;
