@@ -164,6 +164,20 @@ describe('input bar', () => {
     expect(screen.queryByTestId('qh-chat-send')).toBeNull();
   });
 
+  it('the voice toggle shows the hold-to-speak bar and its choice survives reopening the page', async () => {
+    await openPage();
+    fireEvent.click(screen.getByTestId('qh-chat-mode-toggle'));
+    expect(screen.queryByLabelText('记账内容')).toBeNull();
+    expect(screen.getByTestId('qh-chat-mode-toggle').querySelector('img')!.getAttribute('src')).toBe('assets/images/icon_chatnote_jianpan.png');
+    await waitFor(async () => expect(await QHSharedPreferencesManager.loadChatNoteInputBarShowKeyboardIcon()).toBe(true));
+    cleanup();
+    await openPage();
+    await waitFor(() => expect(screen.queryByLabelText('记账内容')).toBeNull());
+    fireEvent.click(screen.getByTestId('qh-chat-mode-toggle'));
+    expect(screen.getByLabelText('记账内容')).toBeTruthy();
+    expect(screen.getByTestId('qh-chat-mode-toggle').querySelector('img')!.getAttribute('src')).toBe('assets/images/icon_chatnote_yuyin.png');
+  });
+
   it('a guide chip replaces the field text without sending', async () => {
     await openPage();
     const input = screen.getByLabelText('记账内容') as HTMLInputElement;

@@ -23,11 +23,14 @@ import {
 } from './qh-chat-bill-card';
 import { qhChatPageServices } from './qh-chat-page-services';
 import type { QHChatAssistantHost } from './qh-chat-assistant-turn';
+import { QHChatHoldSpeakBar } from '../voice/qh-chat-hold-speak-bar';
 import './qh-add-chat-note-page.css';
 
 export const QH_ADD_CHAT_NOTE_ROUTE_NAME = 'qh_add_chat_note_page';
 export const QH_CHAT_DISCLAIMER = '内 容 由 AI 生 成';
 export const QH_CHAT_INPUT_HINT = '示例:早餐5,零食35,发工资3000';
+export const QH_CHAT_KEYBOARD_ICON = 'assets/images/icon_chatnote_jianpan.png';
+export const QH_CHAT_VOICE_ICON = 'assets/images/icon_chatnote_yuyin.png';
 export const QH_CHAT_GUIDE_EXAMPLES = ['吃饭32', '番茄5块，青菜10块', '买菜3+2.4', '工资到账7000', '早餐5,零食35'] as const;
 /** Within this many CSS pixels of the oldest end, the list asks for an older page. */
 const LOAD_MORE_REACH_PX = 80;
@@ -96,6 +99,7 @@ export function QHAddChatNotePage() {
   const thinkingRef = useRef(false);
   const [chatBannerVisible, setChatBannerVisible] = useState(false);
   const [youthMode, setYouthMode] = useState(false);
+  const [voiceMode, setVoiceMode] = useState(false);
   const [persona, setPersona] = useState<QHRoleItemModel | null>(null);
   const [selfAvatar, setSelfAvatar] = useState<{ path: string | null; revision: number }>({ path: null, revision: 0 });
   const [text, setText] = useState('');
@@ -235,7 +239,12 @@ export function QHAddChatNotePage() {
   );
 
   useEffect(() => {
-    void QHSharedPreferencesManager.loadChatNoteInputBarShowKeyboardIcon().catch(() => false);
+    void QHSharedPreferencesManager.loadChatNoteInputBarShowKeyboardIcon().then(
+      (on) => {
+        if (mounted.current) setVoiceMode(on);
+      },
+      () => {},
+    );
     void qhChatPageServices.loadCardSortMaps(assistant).then(
       (maps) => {
         if (mounted.current) setSortMaps(maps);
@@ -280,6 +289,15 @@ export function QHAddChatNotePage() {
       loadMoreArmed.current = false;
     }
   }, [loadLocalChatList]);
+
+  const toggleVoiceMode = () => {
+    const next = !voiceMode;
+    setVoiceMode(next);
+    setFocused(false);
+    void QHSharedPreferencesManager.saveChatNoteInputBarShowKeyboardIcon(next).catch(() => {});
+  };
+
+  const plusButton = () => qhChatPageServices.buildPlusButton({ onText: (t) => void sendChatUserMessage(t).catch(() => {}) });
 
   const onSendPressed = () => {
     inputRef.current?.blur();
@@ -499,20 +517,35 @@ export function QHAddChatNotePage() {
           ))}
         </div>
         <div className="qh-chat-input-bar">
-          <input
-            ref={inputRef}
-            className="qh-chat-input"
-            aria-label="记账内容"
-            type="text"
-            enterKeyHint="done"
-            placeholder={QH_CHAT_INPUT_HINT}
-            value={text}
-            onChange={(e) => setText(e.target.value)}
-            onFocus={() => setFocused(true)}
-            onBlur={() => setFocused(false)}
-            style={{ height: qhSize(70), borderRadius: qhSize(6) }}
-          />
-          {showSend ? (
+          <button
+            type="button"
+            className="qh-chat-mode-toggle"
+            data-testid="qh-chat-mode-toggle"
+            aria-label={voiceMode ? '键盘输入' : '语音输入'}
+            onClick={toggleVoiceMode}
+          >
+            <img src={voiceMode ? QH_CHAT_KEYBOARD_ICON : QH_CHAT_VOICE_ICON} alt="" draggable={false} />
+          </button>
+          {voiceMode ? (
+            <div style={{ flex: 1, minWidth: 0 }}>
+              <QHChatHoldSpeakBar onText={(t) => sendChatUserMessage(t)} />
+            </div>
+          ) : (
+            <input
+              ref={inputRef}
+              className="qh-chat-input"
+              aria-label="记账内容"
+              type="text"
+              enterKeyHint="done"
+              placeholder={QH_CHAT_INPUT_HINT}
+              value={text}
+              onChange={(e) => setText(e.target.value)}
+              onFocus={() => setFocused(true)}
+              onBlur={() => setFocused(false)}
+              style={{ height: qhSize(70), borderRadius: qhSize(6) }}
+            />
+          )}
+          {!voiceMode && showSend ? (
             <button
               type="button"
               className="qh-chat-send"
@@ -525,7 +558,7 @@ export function QHAddChatNotePage() {
               发送
             </button>
           ) : (
-            qhChatPageServices.buildPlusButton({ onText: (t) => void sendChatUserMessage(t).catch(() => {}) })
+            plusButton()
           )}
         </div>
       </QHCommonPageBackground>
