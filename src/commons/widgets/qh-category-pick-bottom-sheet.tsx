@@ -396,9 +396,12 @@ export function QhCategoryPickSheet({ initialIsExpense, current }: QhCategoryPic
             data-testid="qh-sort-pager"
             data-page={page}
             style={{
+              flex: 'none',
               width: '200%',
               height: '100%',
               display: 'flex',
+              userSelect: 'none',
+              WebkitUserSelect: 'none',
               transform: trackTransform,
               transition: dragX == null ? `transform ${PAGER_MS}ms cubic-bezier(0.33, 1, 0.68, 1)` : 'none',
               touchAction: 'pan-y',
