@@ -15,6 +15,7 @@ import { QHAssetsBudgeManagerModel, QHAssetsBudgeModel } from '../../../models/q
 import { resetSqliteForTests } from '../../../platform/sqlite';
 import { MemoryPreferenceBackend, setPreferenceBackendForTests } from '../../../platform/preferences';
 import { QHShareAppPromptHelper } from '../../../tools/share/qh-share-app-prompt-helper';
+import { qhLedgerServices } from '../../bill/ledger/qh-ledger-services';
 import { qhTraditionServices } from './qh-add-tradition-services';
 import { QHAddTraditionPage } from './qh-add-tradition-page';
 
@@ -299,6 +300,26 @@ describe('QHAddTraditionPage, copy and edit', () => {
     expect(core.routeNames()).toEqual(['home']);
     // Closing the page leaves the success notice on screen.
     expect(overlay).toEqual(['show:正在修改，请稍等...', 'dismiss', 'success:修改账单成功']);
+  });
+
+  it('an edit whose ledger is changed and changed back no longer preselects the bill’s account', async () => {
+    await QHAssetsBudgeManagerModel.upsertAll([account('A9', 'L2', '信用卡'), account('B1', 'L1', '钱包')]);
+    await QHAssetsBudgeManagerModel.setDefaultAssetAccount('L1', 'B1');
+    vi.spyOn(qhLedgerServices, 'getBmobData').mockResolvedValue({ statusCode: 408, result: null });
+    const core = await showForm({ note: bill, isEdit: true });
+    expect(page().getByTestId('qh-asset-row').textContent).toContain('信用卡');
+    const pick = async (objectId: string, title: string) => {
+      await click(page().getByTestId('qh-ledger-row'));
+      expect(core.routeNames()).toContain('qh_ledger_list_page');
+      await act(async () => core.pop(QHLedgerNoteModel.fromJson(ledgerJson(objectId, title))));
+      await flush();
+    };
+    await pick('L1', '日常');
+    expect(page().getByTestId('qh-ledger-row').textContent).toContain('日常');
+    expect(page().getByTestId('qh-asset-row').textContent).toContain('钱包');
+    // Back in the bill's own ledger: neither the bill's account nor the ledger's default.
+    await pick('L2', '旅行');
+    expect(page().getByTestId('qh-asset-row').textContent).toBe('所属资产无');
   });
 
   it('a refused edit shows the failure and leaves the local copy alone', async () => {
