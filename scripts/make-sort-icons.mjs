@@ -6,7 +6,18 @@ import { chromium } from 'playwright-core';
 import { findChromium } from './ensure-chromium.mjs';
 
 const root = new URL('../public/assets/', import.meta.url);
-const palette = ['#F2994A', '#EB5757', '#2D9CDB', '#27AE60', '#9B51E0', '#01C6A6', '#F2C94C', '#56CCF2', '#BB6BD9', '#6FCF97'];
+const palette = [
+  '#F2994A',
+  '#EB5757',
+  '#2D9CDB',
+  '#27AE60',
+  '#9B51E0',
+  '#01C6A6',
+  '#F2C94C',
+  '#56CCF2',
+  '#BB6BD9',
+  '#6FCF97',
+];
 
 const icons = new Map();
 for (const file of readdirSync(new URL('data/', root)).filter((f) => /^sort_\d+\.json$/.test(f))) {

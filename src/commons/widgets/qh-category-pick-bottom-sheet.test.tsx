@@ -74,8 +74,16 @@ describe('QhCategoryPickSheet', () => {
     expect(screen.queryByTestId('qh-sort-pager')).toBeNull();
     await act(async () => release(FIXTURE));
     expect(screen.queryByTestId('qh-sort-loading')).toBeNull();
-    expect(within(page(true)).getAllByTestId('qh-sort-tile').map((t) => t.textContent)).toEqual(['餐饮', '红包', '其他']);
-    expect(within(page(false)).getAllByTestId('qh-sort-tile').map((t) => t.textContent)).toEqual(['工资', '红包']);
+    expect(
+      within(page(true))
+        .getAllByTestId('qh-sort-tile')
+        .map((t) => t.textContent),
+    ).toEqual(['餐饮', '红包', '其他']);
+    expect(
+      within(page(false))
+        .getAllByTestId('qh-sort-tile')
+        .map((t) => t.textContent),
+    ).toEqual(['工资', '红包']);
   });
 
   it('opens on the income page; "收入" again changes nothing, "支出" moves to the expense page', async () => {
@@ -162,9 +170,13 @@ describe('QhCategoryPickSheet', () => {
       if (p !== 'assets/data/sort_1.json') throw new Error('404');
       return readFile(join(process.cwd(), 'public', p), 'utf8');
     };
-    await QHSharedPreferencesManager.saveDefaultLedgerToLocal(QHLedgerNoteModel.fromJson({ objectId: 'L1', type: '42' }));
+    await QHSharedPreferencesManager.saveDefaultLedgerToLocal(
+      QHLedgerNoteModel.fromJson({ objectId: 'L1', type: '42' }),
+    );
     await openSheet(true, new QhSortFlatItem({ sId: '101' }));
-    const tile = (await within(await screen.findByTestId('qh-sort-page-expense')).findByText('餐饮')).closest('button')!;
+    const tile = (await within(await screen.findByTestId('qh-sort-page-expense')).findByText('餐饮')).closest(
+      'button',
+    )!;
     expect(requested).toEqual(['assets/data/sort_42.json', 'assets/data/sort_1.json']);
     expect(tile.getAttribute('data-selected')).toBe('true');
     expect(within(page(false)).getByText('工资')).toBeTruthy();
@@ -224,9 +236,21 @@ describe('QhCategoryPickSheet gestures', () => {
     await act(async () => {
       fireEvent.pointerDown(el, { pointerId: 1, pointerType: 'mouse', buttons: 1, button: 0, ...at });
       for (let i = 1; i <= 5; i++) {
-        fireEvent.pointerMove(el, { pointerId: 1, pointerType: 'mouse', buttons: 1, clientX: at.clientX + (dx * i) / 5, clientY: at.clientY + (dy * i) / 5 });
+        fireEvent.pointerMove(el, {
+          pointerId: 1,
+          pointerType: 'mouse',
+          buttons: 1,
+          clientX: at.clientX + (dx * i) / 5,
+          clientY: at.clientY + (dy * i) / 5,
+        });
       }
-      fireEvent.pointerUp(el, { pointerId: 1, pointerType: 'mouse', button: 0, clientX: at.clientX + dx, clientY: at.clientY + dy });
+      fireEvent.pointerUp(el, {
+        pointerId: 1,
+        pointerType: 'mouse',
+        button: 0,
+        clientX: at.clientX + dx,
+        clientY: at.clientY + dy,
+      });
       fireEvent.click(el);
     });
   };

@@ -70,7 +70,13 @@ export function QhSortIcon({ sImg, size, glyphSize }: { sImg: string; size: stri
 }
 
 /** The "支出" / "收入" switch; `onChanged` gets true for "支出", false for "收入", also when already selected. */
-export function QhExpenseIncomeSegmentControl({ isExpense, onChanged }: { isExpense: boolean; onChanged: (isExpense: boolean) => void }) {
+export function QhExpenseIncomeSegmentControl({
+  isExpense,
+  onChanged,
+}: {
+  isExpense: boolean;
+  onChanged: (isExpense: boolean) => void;
+}) {
   const segment = (label: string, expense: boolean) => {
     const selected = isExpense === expense;
     return (
@@ -191,7 +197,14 @@ function CategoryPage({
     return (
       <div
         data-testid={isExpense ? 'qh-sort-page-expense' : 'qh-sort-page-income'}
-        style={{ ...pageStyle, display: 'flex', alignItems: 'center', justifyContent: 'center', color: QHColors.secondaryText, fontSize: qhSize(28) }}
+        style={{
+          ...pageStyle,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          color: QHColors.secondaryText,
+          fontSize: qhSize(28),
+        }}
       >
         暂无分类数据
       </div>
@@ -231,7 +244,14 @@ function Spinner() {
       <svg data-testid="qh-sort-loading" width="36" height="36" viewBox="0 0 36 36" aria-label="加载中">
         <circle cx="18" cy="18" r="15" fill="none" stroke={QHColors.divider} strokeWidth="3" />
         <path d="M18 3a15 15 0 0 1 15 15" fill="none" stroke={QHColors.accent} strokeWidth="3" strokeLinecap="round">
-          <animateTransform attributeName="transform" type="rotate" from="0 18 18" to="360 18 18" dur="0.8s" repeatCount="indefinite" />
+          <animateTransform
+            attributeName="transform"
+            type="rotate"
+            from="0 18 18"
+            to="360 18 18"
+            dur="0.8s"
+            repeatCount="indefinite"
+          />
         </path>
       </svg>
     </div>
@@ -375,7 +395,11 @@ export function QhCategoryPickSheet({ initialIsExpense, current }: QhCategoryPic
             cursor: 'pointer',
           }}
         >
-          <img src={qhSortAssetUrl(QH_SORT_CLOSE_ICON)} alt="" style={{ width: '100%', height: '100%', display: 'block' }} />
+          <img
+            src={qhSortAssetUrl(QH_SORT_CLOSE_ICON)}
+            alt=""
+            style={{ width: '100%', height: '100%', display: 'block' }}
+          />
         </button>
       </div>
       <div ref={pagerRef} style={{ flex: 1, minHeight: 0, overflow: 'hidden', display: 'flex' }}>

@@ -59,7 +59,15 @@ describe('qhParseSortCategoriesJson', () => {
   });
 
   it('skips flat entries that are not objects or have no name, and keeps duplicates in order', () => {
-    const text = JSON.stringify([{ sName: 'A', sId: 1 }, 'x', 7, { sName: '  ' }, { sId: 3 }, { sName: 'A', sId: 1 }, { sName: 'B', sImg: null }]);
+    const text = JSON.stringify([
+      { sName: 'A', sId: 1 },
+      'x',
+      7,
+      { sName: '  ' },
+      { sId: 3 },
+      { sName: 'A', sId: 1 },
+      { sName: 'B', sImg: null },
+    ]);
     expect(plain(qhParseSortCategoriesJson(text, true))).toEqual([
       { name: 'A', sId: '1', sImg: '' },
       { name: 'A', sId: '1', sImg: '' },
@@ -69,7 +77,11 @@ describe('qhParseSortCategoriesJson', () => {
 
   it('names group children "group > child" and lets a group without usable children stand for itself', () => {
     const text = JSON.stringify([
-      { sort_name: 'G', sId: 9, children: ['C1', { sName: 'C2', sId: 12, sImg: 'i12' }, { sort_name: ' C3 ', sName: 'x' }, 5, ' '] },
+      {
+        sort_name: 'G',
+        sId: 9,
+        children: ['C1', { sName: 'C2', sId: 12, sImg: 'i12' }, { sort_name: ' C3 ', sName: 'x' }, 5, ' '],
+      },
       { sort_name: 'H', sId: 20, sImg: 'h' },
       { sort_name: 'K', sId: 30, children: 'not a list' },
       { sort_name: 'L', sId: 40, children: [null, { sName: '' }] },
@@ -97,7 +109,13 @@ describe('qhParseSortCategoriesJson', () => {
 });
 
 describe('lookups', () => {
-  const items = qhParseSortCategoriesJson(JSON.stringify([{ sort_name: 'G', children: ['C'] }, { sort_name: ' 餐饮 ', sId: 1 }]), true);
+  const items = qhParseSortCategoriesJson(
+    JSON.stringify([
+      { sort_name: 'G', children: ['C'] },
+      { sort_name: ' 餐饮 ', sId: 1 },
+    ]),
+    true,
+  );
 
   it.each([
     ['C', null],
@@ -138,7 +156,7 @@ describe('lookups', () => {
   });
 });
 
-describe('loading the default ledger type\'s file', () => {
+describe("loading the default ledger type's file", () => {
   let requested: string[];
   const files = new Map<string, string>();
 
@@ -146,7 +164,10 @@ describe('loading the default ledger type\'s file', () => {
     setPreferenceBackendForTests(new MemoryPreferenceBackend());
     requested = [];
     files.clear();
-    files.set('assets/data/sort_1.json', JSON.stringify({ expense: [{ sName: '一', sId: '1' }], income: [{ sName: '收一', sId: '2' }] }));
+    files.set(
+      'assets/data/sort_1.json',
+      JSON.stringify({ expense: [{ sName: '一', sId: '1' }], income: [{ sName: '收一', sId: '2' }] }),
+    );
     files.set('assets/data/sort_3.json', JSON.stringify({ expense: [{ sName: '三', sId: '3' }], income: [] }));
     setSortAssetLoaderForTests(async (p) => {
       requested.push(p);
@@ -157,7 +178,8 @@ describe('loading the default ledger type\'s file', () => {
   });
   afterEach(() => setSortAssetLoaderForTests(null));
 
-  const useLedgerType = (type: string) => QHSharedPreferencesManager.saveDefaultLedgerToLocal(QHLedgerNoteModel.fromJson({ objectId: 'L1', type }));
+  const useLedgerType = (type: string) =>
+    QHSharedPreferencesManager.saveDefaultLedgerToLocal(QHLedgerNoteModel.fromJson({ objectId: 'L1', type }));
 
   it('uses sort_1 without a default ledger or with a blank type', async () => {
     expect(await qhResolveSortAssetPath()).toBe('assets/data/sort_1.json');
@@ -166,7 +188,7 @@ describe('loading the default ledger type\'s file', () => {
     expect((await qhLoadSort1Categories(true)).map((i) => i.name)).toEqual(['一']);
   });
 
-  it('reads the trimmed type\'s own file', async () => {
+  it("reads the trimmed type's own file", async () => {
     await useLedgerType(' 3 ');
     expect(await qhResolveSortAssetPath()).toBe('assets/data/sort_3.json');
     expect((await qhLoadSort1Categories(true)).map((i) => i.name)).toEqual(['三']);
@@ -195,30 +217,40 @@ describe('the shipped category files', () => {
   const names = readdirSync(new URL('assets/data/', publicDir)).filter((f) => /^sort_\d+\.json$/.test(f));
 
   it('cover the ten ledger types', () => {
-    expect(names.map((f) => Number(f.replace(/\D/g, ''))).sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(names.map((f) => Number(f.replace(/\D/g, ''))).sort((a, b) => a - b)).toEqual([
+      1, 2, 3, 4, 5, 6, 7, 8, 9, 10,
+    ]);
   });
 
-  it.each(names)('%s has unique ids and names per side, the fixed categories and an image for every icon', async (file) => {
-    const text = await readPublic(`assets/data/${file}`);
-    const body = JSON.parse(text) as Record<string, unknown>;
-    expect(Array.isArray(body.expense) && Array.isArray(body.income)).toBe(true);
-    for (const [side, isExpense] of [['expense', true], ['income', false]] as const) {
-      const items = qhParseSortCategoriesJson(text, isExpense);
-      expect(items.length).toBe((body[side] as unknown[]).length);
-      expect(new Set(items.map((i) => i.sId)).size).toBe(items.length);
-      expect(new Set(items.map((i) => i.name)).size).toBe(items.length);
-      for (const item of items) {
-        expect(item.sId).toMatch(/^\d+$/);
-        expect(existsSync(new URL(item.imageAssetPath, publicDir)), item.imageAssetPath).toBe(true);
+  it.each(names)(
+    '%s has unique ids and names per side, the fixed categories and an image for every icon',
+    async (file) => {
+      const text = await readPublic(`assets/data/${file}`);
+      const body = JSON.parse(text) as Record<string, unknown>;
+      expect(Array.isArray(body.expense) && Array.isArray(body.income)).toBe(true);
+      for (const [side, isExpense] of [
+        ['expense', true],
+        ['income', false],
+      ] as const) {
+        const items = qhParseSortCategoriesJson(text, isExpense);
+        expect(items.length).toBe((body[side] as unknown[]).length);
+        expect(new Set(items.map((i) => i.sId)).size).toBe(items.length);
+        expect(new Set(items.map((i) => i.name)).size).toBe(items.length);
+        for (const item of items) {
+          expect(item.sId).toMatch(/^\d+$/);
+          expect(existsSync(new URL(item.imageAssetPath, publicDir)), item.imageAssetPath).toBe(true);
+        }
       }
-    }
-    const expense = qhParseSortCategoriesJson(text, true);
-    const income = qhParseSortCategoriesJson(text, false);
-    expect(expense.some((i) => i.sId === '132')).toBe(true);
-    expect(income.some((i) => i.sId === '208')).toBe(true);
-    expect(plain([qhFindSortFlatItemByName(expense, '餐饮')!])).toEqual([{ name: '餐饮', sId: '101', sImg: 'icon_sort_101' }]);
-    expect(qhFindSortFlatItemByName(income, '工资')).not.toBeNull();
-  });
+      const expense = qhParseSortCategoriesJson(text, true);
+      const income = qhParseSortCategoriesJson(text, false);
+      expect(expense.some((i) => i.sId === '132')).toBe(true);
+      expect(income.some((i) => i.sId === '208')).toBe(true);
+      expect(plain([qhFindSortFlatItemByName(expense, '餐饮')!])).toEqual([
+        { name: '餐饮', sId: '101', sImg: 'icon_sort_101' },
+      ]);
+      expect(qhFindSortFlatItemByName(income, '工资')).not.toBeNull();
+    },
+  );
 
   it('give one id the same name in every file', async () => {
     const seen = new Map<string, string>();

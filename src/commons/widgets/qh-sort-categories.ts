@@ -92,7 +92,9 @@ function groupedItems(entries: unknown[]): QhSortFlatItem[] {
         } else if (isObject(child)) {
           const name = sortText(child.sort_name) || sortText(child.sName);
           if (name) {
-            items.push(new QhSortFlatItem({ name: `${group} > ${name}`, sId: sortText(child.sId), sImg: sortText(child.sImg) }));
+            items.push(
+              new QhSortFlatItem({ name: `${group} > ${name}`, sId: sortText(child.sId), sImg: sortText(child.sImg) }),
+            );
           }
         }
       }
@@ -127,7 +129,10 @@ export function qhParseSortCategoriesJson(text: string, isExpense: boolean): QhS
 }
 
 /** The first item whose trimmed name equals the trimmed name; null for a blank name or no match. */
-export function qhFindSortFlatItemByName(items: readonly QhSortFlatItem[], name: string | null | undefined): QhSortFlatItem | null {
+export function qhFindSortFlatItemByName(
+  items: readonly QhSortFlatItem[],
+  name: string | null | undefined,
+): QhSortFlatItem | null {
   const wanted = (name ?? '').trim();
   if (!wanted) return null;
   return items.find((item) => item.name.trim() === wanted) ?? null;
