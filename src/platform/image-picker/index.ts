@@ -38,7 +38,11 @@ class CapacitorImagePicker implements QHImagePicker {
         });
         return r.uri ?? null;
       }
-      const r = await Camera.chooseFromGallery({ mediaType: MediaTypeSelection.Photo, allowMultipleSelection: false, limit: 1 });
+      const r = await Camera.chooseFromGallery({
+        mediaType: MediaTypeSelection.Photo,
+        allowMultipleSelection: false,
+        limit: 1,
+      });
       return r.results[0]?.uri ?? null;
     } catch (e) {
       if (isCancel(e)) return null;
@@ -127,7 +131,9 @@ export function imagePicker(): QHImagePicker {
     registerTestHook('imagePicker', {
       /** Queues a file given as Base64 bytes, or "cancel" / "error". */
       queue: (answer: { name: string; base64: string } | 'cancel' | 'error') =>
-        fake.queue.push(typeof answer === 'string' ? answer : { name: answer.name, bytes: base64ToBytes(answer.base64) }),
+        fake.queue.push(
+          typeof answer === 'string' ? answer : { name: answer.name, bytes: base64ToBytes(answer.base64) },
+        ),
       calls: () => fake.calls.map((c) => ({ ...c })),
     });
     picker = fake;

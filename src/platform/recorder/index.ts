@@ -88,7 +88,12 @@ class MediaRecorderBackend implements QHMp3Recorder {
   async start(path: string, onError: (kind: QHRecorderErrorKind) => void): Promise<void> {
     this.onError = onError;
     if (!path.trim()) return;
-    if (typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia || typeof MediaRecorder === 'undefined') return;
+    if (
+      typeof navigator === 'undefined' ||
+      !navigator.mediaDevices?.getUserMedia ||
+      typeof MediaRecorder === 'undefined'
+    )
+      return;
     try {
       const stream = await navigator.mediaDevices.getUserMedia({ audio: { channelCount: 1, sampleRate: 16000 } });
       const recorder = new MediaRecorder(stream);

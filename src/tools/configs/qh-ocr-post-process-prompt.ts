@@ -58,6 +58,20 @@ const RULES_AND_EXAMPLES =
  * The date texts fill in what the receipt leaves out: today ("yyyy年MM月dd日"), the year
  * ("yyyy年") and the month ("yyyy年MM月").
  */
-export function buildOcrPostProcessSystemPrompt(ocrText: string, yearText: string, yearMonthText: string, todayText: string): string {
-  return [OPENING, todayText, '；缺年补 ', yearText, '，缺月补 ', yearMonthText, RULES_AND_EXAMPLES, ocrText.trim()].join('');
+export function buildOcrPostProcessSystemPrompt(
+  ocrText: string,
+  yearText: string,
+  yearMonthText: string,
+  todayText: string,
+): string {
+  return [
+    OPENING,
+    todayText,
+    '；缺年补 ',
+    yearText,
+    '，缺月补 ',
+    yearMonthText,
+    RULES_AND_EXAMPLES,
+    ocrText.trim(),
+  ].join('');
 }

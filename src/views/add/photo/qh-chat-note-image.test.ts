@@ -4,7 +4,12 @@ import { deploymentConfig } from '../../../platform/config';
 import { MemoryFilesBackend, setFilesBackendForTests } from '../../../platform/files';
 import { FakeImagePicker, setImagePickerForTests } from '../../../platform/image-picker';
 import { resetSqliteForTests } from '../../../platform/sqlite';
-import { fetchTransport, setHttpTransportForTests, TransportConnectionError, type HttpRequest } from '../../../platform/transport';
+import {
+  fetchTransport,
+  setHttpTransportForTests,
+  TransportConnectionError,
+  type HttpRequest,
+} from '../../../platform/transport';
 import { QHLoading } from '../../../commons/views/qh-loading';
 import { QHNoteChatManagerModel } from '../../../models/qh-note-chat-manager-model';
 import { TQTencentCloudOCRHttp } from '../../../tools/https/tq-tencent-cloud-ocr-http';
@@ -27,7 +32,8 @@ vi.mock('../../../commons/views/qh-loading', () => ({
 
 const SMS_PAIR = { SECRET_ID: 'local-sms-secret-id', SECRET_KEY: 'local-sms-secret-key' };
 const OCR_PAIR = { SECRET_ID: 'local-tc-secret-id', SECRET_KEY: 'local-tc-secret-key' };
-const ocrAnswer = (texts: unknown[]) => JSON.stringify({ Response: { TextDetections: texts.map((t) => ({ DetectedText: t })), RequestId: 'r' } });
+const ocrAnswer = (texts: unknown[]) =>
+  JSON.stringify({ Response: { TextDetections: texts.map((t) => ({ DetectedText: t })), RequestId: 'r' } });
 const hunyuanAnswer = (content: unknown) =>
   JSON.stringify({ Response: { Choices: [{ Message: { Role: 'assistant', Content: content } }], RequestId: 'r' } });
 
@@ -78,7 +84,11 @@ describe('answer readers', () => {
 
   it.each([
     ['three texts, one blank', ocrAnswer(['菜市场', '  ', ' 番茄 5.00 ']), '菜市场,番茄 5.00'],
-    ['a missing text and a number', JSON.stringify({ Response: { TextDetections: [{}, { DetectedText: 12 }, 'x'] } }), '12'],
+    [
+      'a missing text and a number',
+      JSON.stringify({ Response: { TextDetections: [{}, { DetectedText: 12 }, 'x'] } }),
+      '12',
+    ],
     ['only blanks', ocrAnswer([' ', '']), null],
     ['an empty list', ocrAnswer([]), null],
     ['no list', JSON.stringify({ Response: { TextDetections: 'x' } }), null],
@@ -91,9 +101,14 @@ describe('answer readers', () => {
 
   it('logs an OCR error with its code and message, or the default message', () => {
     const log = vi.mocked(console.debug);
-    expect(qhGeneralBasicOcrText(JSON.stringify({ Response: { Error: { Code: 'FailedOperation.X', Message: 'bad' } } }))).toBeNull();
+    expect(
+      qhGeneralBasicOcrText(JSON.stringify({ Response: { Error: { Code: 'FailedOperation.X', Message: 'bad' } } })),
+    ).toBeNull();
     expect(qhGeneralBasicOcrText(JSON.stringify({ Response: { Error: { Code: 'E2' } } }))).toBeNull();
-    expect(log.mock.calls.map((c) => c[0])).toEqual(['GeneralBasicOCR error: FailedOperation.X bad', 'GeneralBasicOCR error: E2 图片识别失败']);
+    expect(log.mock.calls.map((c) => c[0])).toEqual([
+      'GeneralBasicOCR error: FailedOperation.X bad',
+      'GeneralBasicOCR error: E2 图片识别失败',
+    ]);
   });
 
   it.each([
@@ -136,7 +151,10 @@ describe('a picked photo against the local cloud', () => {
   let files: MemoryFilesBackend;
   let sent: HttpRequest[];
   let alive: boolean;
-  let host: QHChatNoteInputHost & { sendChatUserMessage: ReturnType<typeof vi.fn>; reloadChatList: ReturnType<typeof vi.fn> };
+  let host: QHChatNoteInputHost & {
+    sendChatUserMessage: ReturnType<typeof vi.fn>;
+    reloadChatList: ReturnType<typeof vi.fn>;
+  };
   const saved = { ...deploymentConfig };
   const queue = (action: string, response: unknown) =>
     fetch(`${cloud.url}/__test/tc/queue`, { method: 'POST', body: JSON.stringify({ action, response }) });
@@ -149,7 +167,12 @@ describe('a picked photo against the local cloud', () => {
       keys: { tcPairs: { [SMS_PAIR.SECRET_ID]: SMS_PAIR.SECRET_KEY, [OCR_PAIR.SECRET_ID]: OCR_PAIR.SECRET_KEY } },
     });
     const h = cloud.url.replace('http://', '');
-    Object.assign(deploymentConfig, { tcOcrHost: h, tcHunyuanHost: h, tcSecretId: OCR_PAIR.SECRET_ID, tcSecretKey: OCR_PAIR.SECRET_KEY });
+    Object.assign(deploymentConfig, {
+      tcOcrHost: h,
+      tcHunyuanHost: h,
+      tcSecretId: OCR_PAIR.SECRET_ID,
+      tcSecretKey: OCR_PAIR.SECRET_KEY,
+    });
   });
   afterAll(async () => {
     Object.assign(deploymentConfig, saved);
@@ -191,7 +214,10 @@ describe('a picked photo against the local cloud', () => {
     expect(vi.mocked(QHLoading.show).mock.calls.map((c) => c[0])).toEqual(['识别中...', '解析中...']);
     expect(QHLoading.dismiss).toHaveBeenCalledTimes(2);
 
-    const [ocr, chat] = sent.map((r) => ({ headers: r.headers!, body: JSON.parse(new TextDecoder().decode(r.body as Uint8Array)) }));
+    const [ocr, chat] = sent.map((r) => ({
+      headers: r.headers!,
+      body: JSON.parse(new TextDecoder().decode(r.body as Uint8Array)),
+    }));
     expect(ocr!.headers['X-TC-Version']).toBe('2018-11-19');
     expect(ocr!.headers['Authorization']).toContain(`Credential=${OCR_PAIR.SECRET_ID}/`);
     expect(ocr!.headers['Authorization']).toContain('/ocr/tc3_request');
@@ -205,7 +231,9 @@ describe('a picked photo against the local cloud', () => {
   });
 
   it('keeps the card and says so when OCR answers an error', async () => {
-    await queue('GeneralBasicOCR', { Response: { Error: { Code: 'FailedOperation.ImageDecodeFailed', Message: 'x' }, RequestId: 'r' } });
+    await queue('GeneralBasicOCR', {
+      Response: { Error: { Code: 'FailedOperation.ImageDecodeFailed', Message: 'x' }, RequestId: 'r' },
+    });
     await onChatNoteImagePicked(picked, host);
     expect(await QHNoteChatManagerModel.loadChatListFromLocal(0)).toHaveLength(1);
     expect(QHLoading.toast).toHaveBeenCalledWith('未识别到图片内容');

@@ -54,7 +54,10 @@ export async function persistChatNoteImage(file: string): Promise<string | null>
 }
 
 /** Stores the image card of a copy on the user's side and reloads the shown history. */
-export async function insertChatImageCard(path: string, host: Pick<QHChatNoteInputHost, 'reloadChatList'>): Promise<void> {
+export async function insertChatImageCard(
+  path: string,
+  host: Pick<QHChatNoteInputHost, 'reloadChatList'>,
+): Promise<void> {
   await QHNoteChatManagerModel.insertChatModelToLocal(
     new QHNoteChatModel({
       message: path,
@@ -76,7 +79,8 @@ export function qhGeneralBasicOcrText(answer: string): string | null {
     if (!isObject(decoded) || !isObject(decoded.Response)) return null;
     const response = decoded.Response;
     if (isObject(response.Error)) {
-      const message = typeof response.Error.Message === 'string' && response.Error.Message ? response.Error.Message : '图片识别失败';
+      const message =
+        typeof response.Error.Message === 'string' && response.Error.Message ? response.Error.Message : '图片识别失败';
       console.debug(`GeneralBasicOCR error: ${String(response.Error.Code)} ${message}`);
       return null;
     }
@@ -140,7 +144,12 @@ export function stripCodeFence(reply: string): string {
 /** The post-processing prompt for today's date in the phone's zone. */
 export function buildOcrPostProcessSystemPromptForToday(ocrText: string): string {
   const today = now();
-  return buildOcrPostProcessSystemPrompt(ocrText, format(today, 'yyyy年'), format(today, 'yyyy年MM月'), format(today, 'yyyy年MM月dd日'));
+  return buildOcrPostProcessSystemPrompt(
+    ocrText,
+    format(today, 'yyyy年'),
+    format(today, 'yyyy年MM月'),
+    format(today, 'yyyy年MM月dd日'),
+  );
 }
 
 /** Turns OCR text into one line of bookkeeping text through the cloud chat model; null when there is none. */
@@ -208,7 +217,10 @@ export async function onChatNoteImagePicked(file: string, host: QHChatNoteInputH
 }
 
 /** Walks through the permission of the source; false when the page is gone or it was refused. */
-export async function ensureChatNoteImagePermission(context: QHScreenContext, source: QHChatNoteImagePickSource): Promise<boolean> {
+export async function ensureChatNoteImagePermission(
+  context: QHScreenContext,
+  source: QHChatNoteImagePickSource,
+): Promise<boolean> {
   if (!context.isMounted()) return false;
   return QHPermissionManager.ensureSensitivePermission(
     context,
@@ -217,7 +229,10 @@ export async function ensureChatNoteImagePermission(context: QHScreenContext, so
 }
 
 /** One photo from the source (JPEG quality 90); null when refused, backed out or failed (with a toast). */
-export async function pickChatNoteImage(source: QHChatNoteImagePickSource, context: QHScreenContext): Promise<string | null> {
+export async function pickChatNoteImage(
+  source: QHChatNoteImagePickSource,
+  context: QHScreenContext,
+): Promise<string | null> {
   if (!(await ensureChatNoteImagePermission(context, source))) return null;
   try {
     const path = await imagePicker().pickImage({ source, quality: 90 });

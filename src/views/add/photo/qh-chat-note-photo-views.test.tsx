@@ -6,9 +6,16 @@ import { QHLoading } from '../../../commons/views/qh-loading';
 import { MemoryFilesBackend, setFilesBackendForTests } from '../../../platform/files';
 import { QHNoteChatItemType, QHNoteChatModel } from '../../../models/qh-note-chat-model';
 import { onChatNoteImagePicked, pickChatNoteImage } from './qh-chat-note-image';
-import { QHChatImageCard, QHChatNoteAddJiaButton, showChatNoteImageFullscreen, showChatNoteImagePickSheet } from './qh-chat-note-photo-views';
+import {
+  QHChatImageCard,
+  QHChatNoteAddJiaButton,
+  showChatNoteImageFullscreen,
+  showChatNoteImagePickSheet,
+} from './qh-chat-note-photo-views';
 
-vi.mock('../../../commons/views/qh-loading', () => ({ QHLoading: { show: vi.fn(), dismiss: vi.fn(), toast: vi.fn() } }));
+vi.mock('../../../commons/views/qh-loading', () => ({
+  QHLoading: { show: vi.fn(), dismiss: vi.fn(), toast: vi.fn() },
+}));
 vi.mock('./qh-chat-note-image', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./qh-chat-note-image')>()),
   pickChatNoteImage: vi.fn(async () => '/memory/tmp/picked.jpg'),
@@ -86,11 +93,22 @@ describe('QHChatNoteAddJiaButton', () => {
 
 describe('QHChatImageCard', () => {
   const card = (path: string) =>
-    new QHNoteChatModel({ message: path, itemType: QHNoteChatItemType.imageCard, senderName: '我', isSelf: true, timestampMs: 1 });
+    new QHNoteChatModel({
+      message: path,
+      itemType: QHNoteChatItemType.imageCard,
+      senderName: '我',
+      isSelf: true,
+      timestampMs: 1,
+    });
 
   it('shows the photo beside the avatar; a tap opens it full screen and the cross closes it', async () => {
     await files.writeBytes('/memory/documents/chat_note_images/1.jpg', new Uint8Array([1, 2, 3]));
-    mount(<QHChatImageCard item={card(' /memory/documents/chat_note_images/1.jpg ')} avatar={<span data-testid="avatar" />} />);
+    mount(
+      <QHChatImageCard
+        item={card(' /memory/documents/chat_note_images/1.jpg ')}
+        avatar={<span data-testid="avatar" />}
+      />,
+    );
     const img = await screen.findByAltText('账单图片');
     expect(img.getAttribute('src')).toMatch(/^data:/);
     expect(screen.getByTestId('avatar')).toBeTruthy();

@@ -46,7 +46,14 @@ function PickSheet() {
         paddingBottom: 'env(safe-area-inset-bottom, 0px)',
       }}
     >
-      <div style={{ textAlign: 'center', fontSize: qhSize(28), color: QHColors.secondaryText, padding: `${qhSize(28)} 0 ${qhSize(12)}` }}>
+      <div
+        style={{
+          textAlign: 'center',
+          fontSize: qhSize(28),
+          color: QHColors.secondaryText,
+          padding: `${qhSize(28)} 0 ${qhSize(12)}`,
+        }}
+      >
         选择图片
       </div>
       {entry('拍照', () => route.pop('camera'))}
@@ -59,7 +66,9 @@ function PickSheet() {
 }
 
 /** The sheet "选择图片": the chosen source, or undefined when it was closed without one. */
-export async function showChatNoteImagePickSheet(navigator: QHNavigator): Promise<QHChatNoteImagePickSource | undefined> {
+export async function showChatNoteImagePickSheet(
+  navigator: QHNavigator,
+): Promise<QHChatNoteImagePickSource | undefined> {
   const r = await navigator.push<QHChatNoteImagePickSource>({
     name: 'qh_chat_note_image_pick_sheet',
     kind: 'sheet',
@@ -101,9 +110,21 @@ export function QHChatNoteAddJiaButton({ onText, onImageCardStored, onBeforePick
       data-testid="qh-chat-note-add-jia"
       onMouseDown={(e) => e.preventDefault()}
       onClick={() => void onPressed().catch((e) => console.debug('receipt photo failed: ', e))}
-      style={{ border: 'none', background: 'transparent', padding: 0, width: qhSize(48), height: qhSize(48), flexShrink: 0 }}
+      style={{
+        border: 'none',
+        background: 'transparent',
+        padding: 0,
+        width: qhSize(48),
+        height: qhSize(48),
+        flexShrink: 0,
+      }}
     >
-      <img src={assetUrl(QH_NOTE_ADD_JIA_IMAGE)} alt="" draggable={false} style={{ width: '100%', height: '100%', display: 'block' }} />
+      <img
+        src={assetUrl(QH_NOTE_ADD_JIA_IMAGE)}
+        alt=""
+        draggable={false}
+        style={{ width: '100%', height: '100%', display: 'block' }}
+      />
     </button>
   );
 }
@@ -130,7 +151,15 @@ function BrokenImage() {
   return (
     <div
       data-testid="qh-chat-image-broken"
-      style={{ width: 100, height: 100, borderRadius: 8, background: '#EEEEEE', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      style={{
+        width: 100,
+        height: 100,
+        borderRadius: 8,
+        background: '#EEEEEE',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
       <svg width="36" height="36" viewBox="0 0 24 24" aria-label="图片无法显示">
         <path d="M4 5h16v14H4z" fill="none" stroke="#B5B8BB" strokeWidth="1.6" />
@@ -159,7 +188,10 @@ export function QHChatImageCard({ item, avatar }: QHChatImageCardProps) {
     if (navigator) void showChatNoteImageFullscreen(navigator, path);
   };
   return (
-    <div data-testid="qh-chat-image-card" style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'flex-start', gap: 8 }}>
+    <div
+      data-testid="qh-chat-image-card"
+      style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'flex-start', gap: 8 }}
+    >
       {source === false || failed ? (
         <BrokenImage />
       ) : source === null ? (
@@ -171,7 +203,15 @@ export function QHChatImageCard({ item, avatar }: QHChatImageCardProps) {
           onClick={open}
           onError={() => setFailed(true)}
           draggable={false}
-          style={{ height: 100, width: 'auto', maxWidth: '60%', objectFit: 'cover', borderRadius: 8, display: 'block', cursor: 'zoom-in' }}
+          style={{
+            height: 100,
+            width: 'auto',
+            maxWidth: '60%',
+            objectFit: 'cover',
+            borderRadius: 8,
+            display: 'block',
+            cursor: 'zoom-in',
+          }}
         />
       )}
       {avatar}
@@ -208,14 +248,27 @@ function FullscreenImagePage({ path }: { path: string }) {
     <div
       data-testid="qh-chat-image-fullscreen"
       data-scale={view.scale}
-      style={{ position: 'absolute', inset: 0, background: '#000', overflow: 'hidden', animation: 'qh-fade-in 200ms ease-out both' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: '#000',
+        overflow: 'hidden',
+        animation: 'qh-fade-in 200ms ease-out both',
+      }}
     >
       <div
         ref={frameRef}
         onClick={(e) => {
           if (e.target === e.currentTarget) route.pop();
         }}
-        style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', touchAction: 'none' }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          touchAction: 'none',
+        }}
       >
         {source ? (
           <img

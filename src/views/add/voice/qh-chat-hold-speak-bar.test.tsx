@@ -4,7 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QHNavigatorCore, QHNavigatorHost } from '../../../commons/routes/qh-navigator';
 import { QHLoading } from '../../../commons/views/qh-loading';
 import { MemoryFilesBackend, setFilesBackendForTests } from '../../../platform/files';
-import { setPermissionsPlatformForTests, WebPermissions, type PermissionsPlatform, type QHPermissionStatus } from '../../../platform/permissions';
+import {
+  setPermissionsPlatformForTests,
+  WebPermissions,
+  type PermissionsPlatform,
+  type QHPermissionStatus,
+} from '../../../platform/permissions';
 import { FakeRecorder, setMp3RecorderForTests } from '../../../platform/recorder';
 import { openAppSystemSettings } from '../../../platform/system-settings';
 import { QHChatHoldSpeakRecorder } from '../../../tools/audio/qh-chat-hold-speak-recorder';
@@ -12,7 +17,9 @@ import { QHChatHoldSpeakBar } from './qh-chat-hold-speak-bar';
 import { holdSpeakSidePillMetrics } from './qh-hold-speak-geometry';
 import { qhGetContentWithMp3 } from './qh-hold-speak-recognition';
 
-vi.mock('../../../commons/views/qh-loading', () => ({ QHLoading: { show: vi.fn(), dismiss: vi.fn(), toast: vi.fn() } }));
+vi.mock('../../../commons/views/qh-loading', () => ({
+  QHLoading: { show: vi.fn(), dismiss: vi.fn(), toast: vi.fn() },
+}));
 vi.mock('../../../platform/system-settings', () => ({ openAppSystemSettings: vi.fn(async () => {}) }));
 vi.mock('./qh-hold-speak-recognition', () => ({ qhGetContentWithMp3: vi.fn(async () => '早餐5') }));
 
@@ -31,8 +38,10 @@ function mount() {
 const bar = () => screen.getByTestId('qh-hold-speak-bar');
 const overlay = () => screen.queryByTestId('qh-hold-speak-overlay');
 const step = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
-const down = () => act(async () => void fireEvent.pointerDown(bar(), { pointerId: 1, clientX: 500, clientY: 740, button: 0 }));
-const move = (x: number, y: number) => act(async () => void fireEvent.pointerMove(bar(), { pointerId: 1, clientX: x, clientY: y }));
+const down = () =>
+  act(async () => void fireEvent.pointerDown(bar(), { pointerId: 1, clientX: 500, clientY: 740, button: 0 }));
+const move = (x: number, y: number) =>
+  act(async () => void fireEvent.pointerMove(bar(), { pointerId: 1, clientX: x, clientY: y }));
 const up = () => act(async () => void fireEvent.pointerUp(bar(), { pointerId: 1 }));
 const toasts = () => vi.mocked(QHLoading.toast).mock.calls.map((c) => c[0]);
 /** The jsdom screen has no layout: the bar measures the window. */
@@ -216,7 +225,11 @@ describe('QHChatHoldSpeakBar', () => {
 
 describe('the microphone permission', () => {
   /** A permission service whose system prompt answers when the test says so. */
-  function pendingAnswer(): { platform: PermissionsPlatform; answer: (s: QHPermissionStatus) => void; status: { v: QHPermissionStatus } } {
+  function pendingAnswer(): {
+    platform: PermissionsPlatform;
+    answer: (s: QHPermissionStatus) => void;
+    status: { v: QHPermissionStatus };
+  } {
     const status = { v: 'denied' as QHPermissionStatus };
     let resolve!: (s: QHPermissionStatus) => void;
     return {

@@ -9,7 +9,10 @@ import { useQhScreenContext } from '../../../commons/vcs/qh-screen-context';
 import { qhFiles } from '../../../platform/files';
 import { openAppSystemSettings } from '../../../platform/system-settings';
 import type { QHRecorderErrorKind } from '../../../platform/recorder';
-import { QHChatHoldSpeakRecorder, QHHoldSpeakMicPermissionRoute } from '../../../tools/audio/qh-chat-hold-speak-recorder';
+import {
+  QHChatHoldSpeakRecorder,
+  QHHoldSpeakMicPermissionRoute,
+} from '../../../tools/audio/qh-chat-hold-speak-recorder';
 import { qhGetContentWithMp3 } from './qh-hold-speak-recognition';
 import { QHHoldSpeakGestureZone, resolveHoldSpeakZone, type QHHoldSpeakScreen } from './qh-hold-speak-geometry';
 import { QHHoldSpeakRecordingOverlay } from './qh-hold-speak-overlay';
@@ -40,14 +43,20 @@ function MicrophoneDialog() {
         { text: '去设置', kind: 'confirm', onClick: () => route.pop(true) },
       ]}
     >
-      <span style={{ whiteSpace: 'pre-line' }}>{'您已拒绝麦克风权限，无法使用语音记账。\n请在系统设置中为本应用开启麦克风。'}</span>
+      <span style={{ whiteSpace: 'pre-line' }}>
+        {'您已拒绝麦克风权限，无法使用语音记账。\n请在系统设置中为本应用开启麦克风。'}
+      </span>
     </QHDialogFrame>
   );
 }
 
 async function showMicrophoneDialog(navigator: QHNavigator | null): Promise<void> {
   if (!navigator) return;
-  const go = await navigator.push<boolean>({ name: 'qh_hold_speak_mic_dialog', kind: 'dialog', build: () => <MicrophoneDialog /> });
+  const go = await navigator.push<boolean>({
+    name: 'qh_hold_speak_mic_dialog',
+    kind: 'dialog',
+    build: () => <MicrophoneDialog />,
+  });
   if (go === true) await openAppSystemSettings().catch(() => undefined);
 }
 
@@ -202,7 +211,10 @@ export function QHChatHoldSpeakBar({ onText }: QHChatHoldSpeakBarProps) {
 
   const longPressMove = useCallback((clientX: number, clientY: number) => {
     if (!s.current.recording) return;
-    const next = resolveHoldSpeakZone(s.current.screen, { x: clientX - s.current.origin.left, y: clientY - s.current.origin.top });
+    const next = resolveHoldSpeakZone(s.current.screen, {
+      x: clientX - s.current.origin.left,
+      y: clientY - s.current.origin.top,
+    });
     if (next !== s.current.zone) {
       s.current.zone = next;
       setZone(next);
@@ -343,8 +355,9 @@ export function QHChatHoldSpeakBar({ onText }: QHChatHoldSpeakBarProps) {
       >
         按住说话
       </div>
-      {isHoldRecording && screenEl ? createPortal(<QHHoldSpeakRecordingOverlay screen={screen} zone={zone} />, screenEl) : null}
+      {isHoldRecording && screenEl
+        ? createPortal(<QHHoldSpeakRecordingOverlay screen={screen} zone={zone} />, screenEl)
+        : null}
     </>
   );
 }
-

@@ -27,7 +27,13 @@ const unitW = (s: QHHoldSpeakScreen) => s.W / 750;
 const unitH = (s: QHHoldSpeakScreen) => s.H / 1334;
 
 /** The send arc: height A of its bottom band, and the ellipse in that band's coordinates. */
-export function holdSpeakSendArcGeometry(s: QHHoldSpeakScreen): { A: number; cx: number; cy: number; rx: number; ry: number } {
+export function holdSpeakSendArcGeometry(s: QHHoldSpeakScreen): {
+  A: number;
+  cx: number;
+  cy: number;
+  rx: number;
+  ry: number;
+} {
   const A = 168 * unitH(s) + s.B;
   return { A, cx: s.W / 2, cy: 1.15 * A, rx: 0.775 * s.W, ry: 1.175 * A };
 }
@@ -70,8 +76,8 @@ export function resolveHoldSpeakZone(s: QHHoldSpeakScreen, p: QHPoint): QHHoldSp
 }
 
 const WAVE_PROFILE = [
-  0.32, 0.45, 0.58, 0.72, 0.85, 0.95, 1.0, 0.92, 0.88, 0.78, 0.7, 0.75, 0.82, 0.9, 0.98, 1.0, 0.94, 0.86, 0.76, 0.68, 0.62,
-  0.7, 0.8, 0.88, 0.75, 0.58, 0.42, 0.35,
+  0.32, 0.45, 0.58, 0.72, 0.85, 0.95, 1.0, 0.92, 0.88, 0.78, 0.7, 0.75, 0.82, 0.9, 0.98, 1.0, 0.94, 0.86, 0.76, 0.68,
+  0.62, 0.7, 0.8, 0.88, 0.75, 0.58, 0.42, 0.35,
 ];
 export const QH_WAVEFORM_BARS = 20;
 export const QH_WAVEFORM_PERIOD_MS = 900;

@@ -30,11 +30,20 @@ function HoldRecordingWaveform({ u }: { u: number }) {
     return () => cancelAnimationFrame(frame);
   }, []);
   return (
-    <div data-testid="qh-hold-speak-waveform" style={{ display: 'flex', alignItems: 'center', gap: 3 * u, height: 52 * u }}>
+    <div
+      data-testid="qh-hold-speak-waveform"
+      style={{ display: 'flex', alignItems: 'center', gap: 3 * u, height: 52 * u }}
+    >
       {Array.from({ length: QH_WAVEFORM_BARS }, (_, i) => (
         <span
           key={i}
-          style={{ width: 3 * u, height: 52 * u * holdWaveformBarFactor(i, x), borderRadius: 1.5 * u, background: '#333333', display: 'block' }}
+          style={{
+            width: 3 * u,
+            height: 52 * u * holdWaveformBarFactor(i, x),
+            borderRadius: 1.5 * u,
+            background: '#333333',
+            display: 'block',
+          }}
         />
       ))}
     </div>
@@ -44,8 +53,22 @@ function HoldRecordingWaveform({ u }: { u: number }) {
 function UndoArrow({ size }: { size: number }) {
   return (
     <svg data-testid="qh-hold-speak-undo" width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M9 5 4 10l5 5" fill="none" stroke="#fff" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
-      <path d="M4 10h10a6 6 0 0 1 0 12h-3" fill="none" stroke="#fff" strokeWidth="2.2" strokeLinecap="round" transform="translate(0 -3)" />
+      <path
+        d="M9 5 4 10l5 5"
+        fill="none"
+        stroke="#fff"
+        strokeWidth="2.2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+      <path
+        d="M4 10h10a6 6 0 0 1 0 12h-3"
+        fill="none"
+        stroke="#fff"
+        strokeWidth="2.2"
+        strokeLinecap="round"
+        transform="translate(0 -3)"
+      />
     </svg>
   );
 }
@@ -55,7 +78,13 @@ function UndoArrow({ size }: { size: number }) {
  * waveform (or the undo arrow over the cancel pill), the send arc and the two side pills. It
  * ignores touches so that the press on the bar beneath keeps running.
  */
-export function QHHoldSpeakRecordingOverlay({ screen, zone }: { screen: QHHoldSpeakScreen; zone: QHHoldSpeakGestureZone }) {
+export function QHHoldSpeakRecordingOverlay({
+  screen,
+  zone,
+}: {
+  screen: QHHoldSpeakScreen;
+  zone: QHHoldSpeakGestureZone;
+}) {
   const { W, H, B } = screen;
   const u = W / 750;
   const arc = holdSpeakSendArcGeometry(screen);
@@ -107,7 +136,14 @@ export function QHHoldSpeakRecordingOverlay({ screen, zone }: { screen: QHHoldSp
       data-testid="qh-hold-speak-overlay"
       data-zone={zone}
       aria-hidden="true"
-      style={{ position: 'absolute', inset: 0, zIndex: 2000, pointerEvents: 'none', background: 'rgba(0,0,0,0.58)', overflow: 'hidden' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        zIndex: 2000,
+        pointerEvents: 'none',
+        background: 'rgba(0,0,0,0.58)',
+        overflow: 'hidden',
+      }}
     >
       <div
         data-testid="qh-hold-speak-bubble"

@@ -24,7 +24,11 @@ describe('qhSentenceRecognitionResult', () => {
   });
 
   it('logs an error answer and an unreadable one', () => {
-    expect(qhSentenceRecognitionResult(JSON.stringify({ Response: { Error: { Code: 'FailedOperation', Message: 'm' }, Result: 'x' } }))).toBeNull();
+    expect(
+      qhSentenceRecognitionResult(
+        JSON.stringify({ Response: { Error: { Code: 'FailedOperation', Message: 'm' }, Result: 'x' } }),
+      ),
+    ).toBeNull();
     expect(qhSentenceRecognitionResult(JSON.stringify({ Response: { Error: { Code: 'E' } } }))).toBeNull();
     expect(qhSentenceRecognitionResult('{oops')).toBeNull();
     const lines = vi.mocked(console.debug).mock.calls.map((c) => String(c[0]));
@@ -84,7 +88,10 @@ describe('qhGetContentWithMp3 against the local cloud', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     await fetch(`${cloud.url}/__test/tc/queue`, {
       method: 'POST',
-      body: JSON.stringify({ action: 'SentenceRecognition', response: { Response: { Error: { Code: 'FailedOperation.ErrorRecognize', Message: 'x' } } } }),
+      body: JSON.stringify({
+        action: 'SentenceRecognition',
+        response: { Response: { Error: { Code: 'FailedOperation.ErrorRecognize', Message: 'x' } } },
+      }),
     });
     await files.writeBytes('/memory/tmp/a.mp3', new Uint8Array([1, 2]));
     expect(await qhGetContentWithMp3('/memory/tmp/a.mp3')).toBeNull();

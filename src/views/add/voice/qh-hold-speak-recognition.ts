@@ -13,7 +13,8 @@ export function qhSentenceRecognitionResult(answer: string): string | null {
     if (!isObject(decoded) || !isObject(decoded.Response)) return null;
     const response = decoded.Response;
     if (isObject(response.Error)) {
-      const message = typeof response.Error.Message === 'string' && response.Error.Message ? response.Error.Message : '语音识别失败';
+      const message =
+        typeof response.Error.Message === 'string' && response.Error.Message ? response.Error.Message : '语音识别失败';
       console.debug(`SentenceRecognition error: ${String(response.Error.Code)} ${message}`);
       return null;
     }
