@@ -658,16 +658,11 @@ export function QHAddTraditionPage({ note = null, isEdit = false }: QHAddTraditi
               style={{ color: QHColors.secondaryText, fontSize: qhSize(26), display: 'flex', alignItems: 'center' }}
             >
               更换
-              <svg viewBox="0 0 24 24" width="14" height="14" aria-hidden="true" style={{ marginLeft: 4 }}>
-                <path
-                  d="M4 9h14l-4-4M20 15H6l4 4"
-                  fill="none"
-                  stroke={QHColors.secondaryText}
-                  strokeWidth="2"
-                  strokeLinecap="round"
-                  strokeLinejoin="round"
-                />
-              </svg>
+              <img
+                src={asset('assets/images/icon_addtradition_change.png')}
+                alt=""
+                style={{ width: qhSize(28), height: qhSize(28), marginLeft: qhSize(8) }}
+              />
             </span>
           </button>
 
@@ -723,26 +718,18 @@ export function QHAddTraditionPage({ note = null, isEdit = false }: QHAddTraditi
                 style={{
                   width: qhSize(88),
                   height: qhSize(48),
-                  borderRadius: qhSize(24),
                   border: 'none',
                   padding: 0,
-                  position: 'relative',
-                  background: excluded ? QHColors.accent : '#DCDFE3',
+                  background: 'transparent',
                   cursor: 'pointer',
-                  transition: 'background 150ms',
                 }}
               >
-                <span
-                  style={{
-                    position: 'absolute',
-                    top: qhSize(4),
-                    left: excluded ? qhSize(44) : qhSize(4),
-                    width: qhSize(40),
-                    height: qhSize(40),
-                    borderRadius: '50%',
-                    background: QHColors.white,
-                    transition: 'left 150ms',
-                  }}
+                <img
+                  src={asset(
+                    excluded ? 'assets/images/icon_addtradition_kai.png' : 'assets/images/icon_addtradition_guan.png',
+                  )}
+                  alt=""
+                  style={{ width: '100%', height: '100%', display: 'block' }}
                 />
               </button>
             </MetaRow>
