@@ -2,11 +2,12 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { Toast } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QHNavigatorCore, QHNavigatorHost } from '../../../commons/routes/qh-navigator';
 import { QHLoading } from '../../../commons/views/qh-loading';
 import { QHSharedPreferencesManager } from '../../../commons/strings/qh-shared-preferences-manager';
-import { setSortAssetLoaderForTests } from '../../../commons/widgets/qh-sort-categories';
+import { QhSortFlatItem, setSortAssetLoaderForTests } from '../../../commons/widgets/qh-sort-categories';
 import { QHLedgerNoteModel } from '../../../models/qh-ledger-note-model';
 import { QHUserModel } from '../../../models/qh-user-model';
 import { QHNoteDataModel } from '../../../models/qh-note-data-model';
@@ -224,6 +225,40 @@ describe('QHAddTraditionPage, new bill', () => {
     expect(page().getByTestId('qh-category-name').textContent).toBe('餐饮');
     await click(page().getByTestId('qh-member-row'));
     expect(notices).toEqual([{ kind: 'info', text: '请先选择账本' }]);
+  });
+
+  it('a picked category sets the side and the category; a failing sheet says so and keeps both', async () => {
+    const pick = vi
+      .spyOn(qhTraditionServices, 'pickCategory')
+      .mockResolvedValueOnce({ item: new QhSortFlatItem({ name: '兼职', sId: '203', sImg: '' }), isExpense: false })
+      .mockResolvedValueOnce(null)
+      .mockRejectedValueOnce(new Error('no file'));
+    const toast = vi.spyOn(Toast, 'show').mockImplementation(() => ({ close: () => undefined }));
+    await showForm();
+    await click(page().getByTestId('qh-category-card'));
+    expect(pick.mock.calls[0][1]).toBe(true);
+    expect(pick.mock.calls[0][2]).toMatchObject({ name: '餐饮', sId: '101' });
+    expect(page().getByTestId('qh-category-name').textContent).toBe('兼职');
+    expect(page().getByRole('button', { name: '收入' }).getAttribute('aria-pressed')).toBe('true');
+    expect(page().getByTestId('qh-generic-category-icon')).toBeTruthy();
+    await click(page().getByTestId('qh-category-card'));
+    expect(page().getByTestId('qh-category-name').textContent).toBe('兼职');
+    await click(page().getByTestId('qh-category-card'));
+    expect(toast).toHaveBeenCalledWith({ content: '分类数据加载失败', duration: 4000 });
+    expect(page().getByTestId('qh-category-name').textContent).toBe('兼职');
+  });
+
+  it('the asset row lists the default ledger’s accounts and takes the one tapped', async () => {
+    await QHAssetsBudgeManagerModel.upsertAll([account('B1', 'L1', '钱包'), account('B2', 'L1', '储蓄卡')]);
+    await showForm();
+    expect(page().getByTestId('qh-asset-row').textContent).toBe('所属资产无');
+    await click(page().getByTestId('qh-asset-row'));
+    await click(within(screen.getByTestId('qh-asset-pick-sheet')).getByRole('button', { name: '储蓄卡' }));
+    expect(page().getByTestId('qh-asset-row').textContent).toBe('所属资产储蓄卡');
+    const insert = vi.spyOn(qhTraditionServices, 'insertNote').mockResolvedValue({ statusCode: 201, result: {} });
+    await typeAmount(['4']);
+    await click(page().getByTestId('qh-submit-button'));
+    expect(insert.mock.calls[0][0]).toMatchObject({ reserved1: 'B2' });
   });
 
   it('AI记账 stores the chat mode and puts the chat page in the form’s place', async () => {

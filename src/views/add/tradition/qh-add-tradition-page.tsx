@@ -12,7 +12,6 @@ import {
   qhSortImageAssetPath,
 } from '../../../commons/widgets/qh-sort-categories';
 import { QHChatNoteBannerAd } from '../../../commons/widgets/qh-chat-note-banner-ad';
-import { showQhCategoryPickBottomSheet } from '../../../commons/widgets/qh-category-pick-bottom-sheet';
 import { QHShareAppPromptHelper } from '../../../tools/share/qh-share-app-prompt-helper';
 import type { QHNoteDataModel } from '../../../models/qh-note-data-model';
 import type { QHLedgerNoteModel } from '../../../models/qh-ledger-note-model';
@@ -335,7 +334,7 @@ export function QHAddTraditionPage({ note = null, isEdit = false }: QHAddTraditi
   const changeCategory = async () => {
     closeKeyboard();
     try {
-      const result = await showQhCategoryPickBottomSheet(
+      const result = await services.pickCategory(
         { navigator, isMounted: () => mounted.current },
         isExpense,
         new QhSortFlatItem(category),

@@ -7,6 +7,7 @@ import type { QHNoteDataModel } from '../../../models/qh-note-data-model';
 import { TQBmobHttp, type TQBmobEnvelope } from '../../../tools/https/tq-bmob-http';
 import { qhLoadSort1Categories } from '../../../commons/widgets/qh-sort-categories';
 import { resolveChatBannerShouldShow } from '../../../commons/widgets/qh-chat-note-banner-ad';
+import { showQhCategoryPickBottomSheet } from '../../../commons/widgets/qh-category-pick-bottom-sheet';
 import { qhIsNetworkAvailable } from './qh-add-tradition-draft';
 
 export const QH_NOTE_DATA_CLASS = 'noteData';
@@ -21,6 +22,7 @@ export const qhTraditionServices = {
   queryDefaultAssetObjectId: (ledgerId: string): Promise<string> =>
     QHAssetsBudgeManagerModel.queryDefaultAssetObjectId(ledgerId),
   loadCategories: (isExpense: boolean) => qhLoadSort1Categories(isExpense),
+  pickCategory: showQhCategoryPickBottomSheet,
   resolveBannerShouldShow: (): Promise<boolean> => resolveChatBannerShouldShow(),
   isNetworkAvailable: (): Promise<boolean> => qhIsNetworkAvailable(),
   saveAddBillPageMode: (mode: number): Promise<void> => QHSharedPreferencesManager.saveAddBillPageMode(mode),
