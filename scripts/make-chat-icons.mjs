@@ -36,7 +36,8 @@ const draw = (kind) =>
       roundRect(6, 14, 52, 36, 7);
       g.stroke();
       g.fillStyle = '#303333';
-      for (let row = 0; row < 2; row++) for (let col = 0; col < 5; col++) g.fillRect(13 + col * 8.5, 21 + row * 8, 5, 5);
+      for (let row = 0; row < 2; row++)
+        for (let col = 0; col < 5; col++) g.fillRect(13 + col * 8.5, 21 + row * 8, 5, 5);
       g.fillRect(20, 38, 24, 5);
     } else {
       // a microphone

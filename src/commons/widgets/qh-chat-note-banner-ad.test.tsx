@@ -20,7 +20,16 @@ import { QHNoteDataManagerModel } from '../../models/qh-note-data-manager-model'
 async function seedBills(n: number, extra: Partial<Record<string, string>> = {}) {
   const notes = Array.from(
     { length: n },
-    (_, i) => new QHNoteDataModel({ objectId: `b${i}`, consumption: 1, sortkind: '1', noteobjectId: 'L1', isStatistics: '0', isDelecate: '0', ...extra }),
+    (_, i) =>
+      new QHNoteDataModel({
+        objectId: `b${i}`,
+        consumption: 1,
+        sortkind: '1',
+        noteobjectId: 'L1',
+        isStatistics: '0',
+        isDelecate: '0',
+        ...extra,
+      }),
   );
   await QHNoteDataManagerModel.upsertModelsToLocal(notes);
 }
@@ -112,17 +121,20 @@ describe('QHChatNoteBannerAd', () => {
     expect(card()!.style.height).toBe('60px');
   });
 
-  it.each(['onAdClosed', 'onAdError'])('"%s" of its slot hides it and removes its banner; events of another slot change nothing', async (action) => {
-    render(<QHChatNoteBannerAd horizontalMargin={24} screenWidth={375} />);
-    await waitFor(() => expect(card()).not.toBeNull());
-    act(() => sdk.emit({ adId: qhChatBannerSlotId(), action: 'onAdExposure' }));
-    act(() => sdk.emit({ adId: 'home-banner', action: 'onAdClosed' }));
-    expect(card()!.dataset.loaded).toBe('true');
-    act(() => sdk.emit({ adId: qhChatBannerSlotId(), action }));
-    expect(card()).toBeNull();
-    // its banner view is gone with it
-    expect(sdk.banners.size).toBe(0);
-  });
+  it.each(['onAdClosed', 'onAdError'])(
+    '"%s" of its slot hides it and removes its banner; events of another slot change nothing',
+    async (action) => {
+      render(<QHChatNoteBannerAd horizontalMargin={24} screenWidth={375} />);
+      await waitFor(() => expect(card()).not.toBeNull());
+      act(() => sdk.emit({ adId: qhChatBannerSlotId(), action: 'onAdExposure' }));
+      act(() => sdk.emit({ adId: 'home-banner', action: 'onAdClosed' }));
+      expect(card()!.dataset.loaded).toBe('true');
+      act(() => sdk.emit({ adId: qhChatBannerSlotId(), action }));
+      expect(card()).toBeNull();
+      // its banner view is gone with it
+      expect(sdk.banners.size).toBe(0);
+    },
+  );
 
   it('an SDK that cannot start leaves no card', async () => {
     sdk.startResult = false;

@@ -22,8 +22,14 @@ import { qhChatPageServices } from './qh-chat-page-services';
 import { QHChatAssistantTurn } from './qh-chat-assistant-turn';
 
 const maps = () => ({
-  expenseIdToName: new Map([['101', '餐饮'], ['132', '其他支出']]),
-  incomeIdToName: new Map([['201', '工资'], ['208', '其他收入']]),
+  expenseIdToName: new Map([
+    ['101', '餐饮'],
+    ['132', '其他支出'],
+  ]),
+  incomeIdToName: new Map([
+    ['201', '工资'],
+    ['208', '其他收入'],
+  ]),
   expenseIdToImage: new Map([['101', 'icon_sort_101']]),
   incomeIdToImage: new Map([['201', 'icon_sort_201']]),
 });
@@ -135,7 +141,13 @@ describe('history list', () => {
     expect(texts).toHaveLength(21);
     expect(texts[texts.length - 1]).toBe('早餐5');
     const stored = await QHNoteChatManagerModel.loadChatListFromLocal(0);
-    expect(stored[0]).toMatchObject({ message: '早餐5', isSelf: true, senderName: '我', billId: '', itemType: 'message' });
+    expect(stored[0]).toMatchObject({
+      message: '早餐5',
+      isSelf: true,
+      senderName: '我',
+      billId: '',
+      itemType: 'message',
+    });
   });
 
   it('a failing assistant turn leaves the stored message and shows no notice', async () => {
@@ -158,24 +170,34 @@ describe('input bar', () => {
     fireEvent.focus(input);
     fireEvent.change(input, { target: { value: '   ' } });
     expect(screen.queryByTestId('qh-chat-send')).toBeNull();
+    expect(screen.getByTestId('qh-chat-note-add-jia')).toBeTruthy();
     fireEvent.change(input, { target: { value: ' 5 ' } });
     expect(screen.getByTestId('qh-chat-send')).toBeTruthy();
+    expect(screen.queryByTestId('qh-chat-note-add-jia')).toBeNull();
     fireEvent.blur(input);
     expect(screen.queryByTestId('qh-chat-send')).toBeNull();
+    expect(screen.getByTestId('qh-chat-note-add-jia')).toBeTruthy();
   });
 
   it('the voice toggle shows the hold-to-speak bar and its choice survives reopening the page', async () => {
     await openPage();
     fireEvent.click(screen.getByTestId('qh-chat-mode-toggle'));
     expect(screen.queryByLabelText('记账内容')).toBeNull();
-    expect(screen.getByTestId('qh-chat-mode-toggle').querySelector('img')!.getAttribute('src')).toBe('assets/images/icon_chatnote_jianpan.png');
-    await waitFor(async () => expect(await QHSharedPreferencesManager.loadChatNoteInputBarShowKeyboardIcon()).toBe(true));
+    expect(screen.getByTestId('qh-chat-note-add-jia')).toBeTruthy();
+    expect(screen.getByTestId('qh-chat-mode-toggle').querySelector('img')!.getAttribute('src')).toBe(
+      'assets/images/icon_chatnote_jianpan.png',
+    );
+    await waitFor(async () =>
+      expect(await QHSharedPreferencesManager.loadChatNoteInputBarShowKeyboardIcon()).toBe(true),
+    );
     cleanup();
     await openPage();
     await waitFor(() => expect(screen.queryByLabelText('记账内容')).toBeNull());
     fireEvent.click(screen.getByTestId('qh-chat-mode-toggle'));
     expect(screen.getByLabelText('记账内容')).toBeTruthy();
-    expect(screen.getByTestId('qh-chat-mode-toggle').querySelector('img')!.getAttribute('src')).toBe('assets/images/icon_chatnote_yuyin.png');
+    expect(screen.getByTestId('qh-chat-mode-toggle').querySelector('img')!.getAttribute('src')).toBe(
+      'assets/images/icon_chatnote_yuyin.png',
+    );
   });
 
   it('a guide chip replaces the field text without sending', async () => {
@@ -211,7 +233,11 @@ describe('chat banner', () => {
   it('with more than 10 bills and the setting on, the banner sits above the 4 newest items; it goes when the answer turns false', async () => {
     await QHUserModel.saveToLocal(QHUserModel.fromJson({ objectId: 'u1', mobilePhone: '13800000001' }));
     await QHNoteDataManagerModel.upsertModelsToLocal(
-      Array.from({ length: 11 }, (_, i) => new QHNoteDataModel({ objectId: `n${i}`, consumption: 1, sortkind: '1', isDelecate: '0', isStatistics: '0' })),
+      Array.from(
+        { length: 11 },
+        (_, i) =>
+          new QHNoteDataModel({ objectId: `n${i}`, consumption: 1, sortkind: '1', isDelecate: '0', isStatistics: '0' }),
+      ),
     );
     const setting = { current: QHSettingModel.fromJson({ settingvalue8: '99.0.0' }) as QHSettingModel | null };
     const fetch = vi.spyOn(QHSettingManager, 'fetchPlatformSetting').mockImplementation(async () => setting.current);
@@ -234,7 +260,8 @@ describe('chat banner', () => {
 });
 
 describe('list layout and persona', () => {
-  const items = (n: number) => Array.from({ length: n }, (_, i) => new QHNoteChatModel({ message: `m${i}`, timestampMs: i }));
+  const items = (n: number) =>
+    Array.from({ length: n }, (_, i) => new QHNoteChatModel({ message: `m${i}`, timestampMs: i }));
   const shape = (n: number, flags: { thinking: boolean; banner: boolean; allLoaded: boolean }) =>
     qhChatListEntries(items(n), flags).map((e) => (e.kind === 'item' ? e.index : e.kind));
 
@@ -248,8 +275,18 @@ describe('list layout and persona', () => {
 
   it.each([
     [null, '青禾', 'assets/images/icon_chat_qinghe_head.png', '我是青禾，你的记账管家，'],
-    [new QHRoleItemModel({ title: ' 算盘 ', style: 'icon_chat_role_suanpan', content: ' 精打细算 ' }), '算盘', 'assets/images/icon_chat_role_suanpan.png', '我是算盘，精打细算。可以说'],
-    [new QHRoleItemModel({ title: '  ', content: '' }), '青禾', 'assets/images/icon_chat_qinghe_head.png', '我是青禾，你的记账管家，'],
+    [
+      new QHRoleItemModel({ title: ' 算盘 ', style: 'icon_chat_role_suanpan', content: ' 精打细算 ' }),
+      '算盘',
+      'assets/images/icon_chat_role_suanpan.png',
+      '我是算盘，精打细算。可以说',
+    ],
+    [
+      new QHRoleItemModel({ title: '  ', content: '' }),
+      '青禾',
+      'assets/images/icon_chat_qinghe_head.png',
+      '我是青禾，你的记账管家，',
+    ],
   ])('persona %o is shown as %s', (persona, name, avatar, introStart) => {
     const view = qhChatPersonaView(persona);
     expect(view.name).toBe(name);
@@ -311,6 +348,30 @@ describe('bill cards', () => {
     expect(c.getByTestId('qh-chat-bill-card-category').textContent).toBe('其他');
     expect(c.getByTestId('qh-chat-bill-card-icon').getAttribute('src')).toBe('assets/images/icon_sort_207.png');
     expect(c.getByTestId('qh-chat-bill-card-amount').textContent).toBe('7000.0');
+  });
+
+  it('an image card item is drawn as the photo row; one without a path draws nothing', async () => {
+    await QHNoteChatManagerModel.insertChatModelToLocal(
+      new QHNoteChatModel({
+        itemType: QHNoteChatItemType.imageCard,
+        message: '/docs/chat_note_images/1.jpg',
+        isSelf: true,
+        senderName: '我',
+        timestampMs: 7,
+      }),
+    );
+    await QHNoteChatManagerModel.insertChatModelToLocal(
+      new QHNoteChatModel({
+        itemType: QHNoteChatItemType.imageCard,
+        message: '  ',
+        isSelf: true,
+        senderName: '我',
+        timestampMs: 8,
+      }),
+    );
+    await openPage();
+    await screen.findByTestId('qh-chat-guide');
+    expect(screen.getAllByTestId('qh-chat-image-card')).toHaveLength(1);
   });
 
   it('a removed or unknown bill draws no card', async () => {

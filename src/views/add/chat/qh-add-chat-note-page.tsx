@@ -24,6 +24,7 @@ import {
 import { qhChatPageServices } from './qh-chat-page-services';
 import type { QHChatAssistantHost } from './qh-chat-assistant-turn';
 import { QHChatHoldSpeakBar } from '../voice/qh-chat-hold-speak-bar';
+import { QHChatImageCard, QHChatNoteAddJiaButton } from '../photo/qh-chat-note-photo-views';
 import './qh-add-chat-note-page.css';
 
 export const QH_ADD_CHAT_NOTE_ROUTE_NAME = 'qh_add_chat_note_page';
@@ -31,7 +32,13 @@ export const QH_CHAT_DISCLAIMER = '内 容 由 AI 生 成';
 export const QH_CHAT_INPUT_HINT = '示例:早餐5,零食35,发工资3000';
 export const QH_CHAT_KEYBOARD_ICON = 'assets/images/icon_chatnote_jianpan.png';
 export const QH_CHAT_VOICE_ICON = 'assets/images/icon_chatnote_yuyin.png';
-export const QH_CHAT_GUIDE_EXAMPLES = ['吃饭32', '番茄5块，青菜10块', '买菜3+2.4', '工资到账7000', '早餐5,零食35'] as const;
+export const QH_CHAT_GUIDE_EXAMPLES = [
+  '吃饭32',
+  '番茄5块，青菜10块',
+  '买菜3+2.4',
+  '工资到账7000',
+  '早餐5,零食35',
+] as const;
 /** Within this many CSS pixels of the oldest end, the list asks for an older page. */
 const LOAD_MORE_REACH_PX = 80;
 /** While the banner shows, it sits above this many newest items. */
@@ -251,7 +258,9 @@ export function QHAddChatNotePage() {
       },
       (e) => console.debug('chat category maps failed: ', e instanceof Error ? e.message : 'error'),
     );
-    void loadLocalChatList().catch((e) => console.debug('chat history failed: ', e instanceof Error ? e.message : 'error'));
+    void loadLocalChatList().catch((e) =>
+      console.debug('chat history failed: ', e instanceof Error ? e.message : 'error'),
+    );
     void loadSelfAvatar();
     void QHRoleSelectionManager.loadSelectedRole().then(
       (p) => {
@@ -297,7 +306,14 @@ export function QHAddChatNotePage() {
     void QHSharedPreferencesManager.saveChatNoteInputBarShowKeyboardIcon(next).catch(() => {});
   };
 
-  const plusButton = () => qhChatPageServices.buildPlusButton({ onText: (t) => void sendChatUserMessage(t).catch(() => {}) });
+  const plusButton = () => (
+    <QHChatNoteAddJiaButton
+      onText={(t) => sendChatUserMessage(t)}
+      onImageCardStored={() => loadLocalChatList()}
+      onBeforePick={() => inputRef.current?.blur()}
+    />
+  );
+  const selfAvatarWidget = () => QHUserAvatarManager.buildAvatarWidget(selfAvatar.path, selfAvatar.revision, 72);
 
   const onSendPressed = () => {
     inputRef.current?.blur();
@@ -310,7 +326,10 @@ export function QHAddChatNotePage() {
   const openManualTraditionPage = async () => {
     await QHSharedPreferencesManager.saveAddBillPageMode(1);
     if (!mounted.current) return;
-    void route.replaceWith({ name: qhChatPageServices.traditionRouteName, build: () => qhChatPageServices.buildTraditionPage() });
+    void route.replaceWith({
+      name: qhChatPageServices.traditionRouteName,
+      build: () => qhChatPageServices.buildTraditionPage(),
+    });
   };
 
   // ---- bill cards ----
@@ -336,7 +355,10 @@ export function QHAddChatNotePage() {
   const openBillForEdit = async (objectId: string) => {
     const bill = await QHNoteDataManagerModel.queryNoteByObjectId(objectId).catch(() => null);
     if (!mounted.current || !bill) return;
-    await navigator.push({ name: qhChatPageServices.traditionRouteName, build: () => qhChatPageServices.buildTraditionPage(bill, true) });
+    await navigator.push({
+      name: qhChatPageServices.traditionRouteName,
+      build: () => qhChatPageServices.buildTraditionPage(bill, true),
+    });
     if (mounted.current) evictBillCache(objectId);
   };
 
@@ -346,7 +368,11 @@ export function QHAddChatNotePage() {
     const isExpense = (bill.sortkind ?? '').trim() !== '2';
     let pick: { id: string; isExpense: boolean } | null;
     try {
-      pick = await qhChatPageServices.pickCategory({ navigator, isMounted: () => mounted.current }, isExpense, (bill.sorttype ?? '').trim());
+      pick = await qhChatPageServices.pickCategory(
+        { navigator, isMounted: () => mounted.current },
+        isExpense,
+        (bill.sorttype ?? '').trim(),
+      );
     } catch {
       if (mounted.current) qhChatPageServices.notifyError('分类数据加载失败');
       return;
@@ -397,7 +423,7 @@ export function QHAddChatNotePage() {
           <div className="qh-chat-bubble qh-chat-bubble-self" style={{ maxWidth: qhSize(520) }}>
             {item.message}
           </div>
-          {QHUserAvatarManager.buildAvatarWidget(selfAvatar.path, selfAvatar.revision, 72)}
+          {selfAvatarWidget()}
         </div>
       );
     }
@@ -418,7 +444,8 @@ export function QHAddChatNotePage() {
 
   const buildItem = (item: QHNoteChatModel): ReactNode => {
     if (item.itemType === QHNoteChatItemType.card) return buildBillCard(item);
-    if (item.itemType === QHNoteChatItemType.imageCard) return qhChatPageServices.buildImageCard(item);
+    if (item.itemType === QHNoteChatItemType.imageCard)
+      return <QHChatImageCard item={item} avatar={selfAvatarWidget()} />;
     return buildMessageRow(item);
   };
 
@@ -470,7 +497,10 @@ export function QHAddChatNotePage() {
         );
       case 'disclaimer':
         return (
-          <div data-testid="qh-chat-disclaimer" style={{ textAlign: 'center', fontSize: qhSize(20), color: QHColors.secondaryText, padding: '8px 0' }}>
+          <div
+            data-testid="qh-chat-disclaimer"
+            style={{ textAlign: 'center', fontSize: qhSize(20), color: QHColors.secondaryText, padding: '8px 0' }}
+          >
             {QH_CHAT_DISCLAIMER}
           </div>
         );

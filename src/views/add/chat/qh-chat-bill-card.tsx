@@ -50,7 +50,8 @@ export interface QHBillCardView {
 export function qhBillCardView(bill: QHNoteDataModel, maps: QHChatCardSortMaps): QHBillCardView {
   const income = qhBillIsIncome(bill);
   const id = bill.sorttype ?? '';
-  const icon = (income ? maps.incomeIdToImage : maps.expenseIdToImage).get(id) ?? (income ? 'icon_sort_207' : 'icon_sort_132');
+  const icon =
+    (income ? maps.incomeIdToImage : maps.expenseIdToImage).get(id) ?? (income ? 'icon_sort_207' : 'icon_sort_132');
   const name = ((income ? maps.incomeIdToName : maps.expenseIdToName).get(id) ?? '其他').trim();
   const amount = qhBillAmountText(Number(bill.consumption));
   return {
@@ -104,7 +105,15 @@ export function QHChatBillCardBody(props: {
         }}
         style={{ background: '#FFFFFF', borderRadius: qhSize(16), padding: qhSize(20), cursor: 'pointer' }}
       >
-        <div style={{ display: 'flex', alignItems: 'center', gap: qhSize(8), fontSize: qhSize(24), color: QHColors.secondaryText }}>
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: qhSize(8),
+            fontSize: qhSize(24),
+            color: QHColors.secondaryText,
+          }}
+        >
           <img src={QH_BILL_CARD_TITLE_ICON} alt="" style={{ width: qhSize(32), height: qhSize(32) }} />
           <span style={{ color: QHColors.mainText, fontWeight: 600 }}>已记录:</span>
           <span data-testid="qh-chat-bill-card-day" style={{ marginLeft: 'auto' }}>
@@ -152,7 +161,12 @@ export function QHChatBillCardBody(props: {
           <div
             data-testid="qh-chat-bill-card-amount"
             data-income={view.income ? 'true' : 'false'}
-            style={{ fontSize: qhSize(32), fontWeight: 700, color: view.income ? INCOME_RED : QHColors.accent, flex: 'none' }}
+            style={{
+              fontSize: qhSize(32),
+              fontWeight: 700,
+              color: view.income ? INCOME_RED : QHColors.accent,
+              flex: 'none',
+            }}
           >
             {view.amountText}
           </div>
@@ -170,7 +184,11 @@ export function QHChatBillCardBody(props: {
  * Writes a picked category to a bill: the backend first (sorttype, sortkind, updatetime), then the
  * local copy on an answer 200. The overlay blocks touches meanwhile. True when it was saved.
  */
-export async function qhChangeBillCategory(bill: QHNoteDataModel, newId: string, pickedExpense: boolean): Promise<boolean> {
+export async function qhChangeBillCategory(
+  bill: QHNoteDataModel,
+  newId: string,
+  pickedExpense: boolean,
+): Promise<boolean> {
   const objectId = (bill.objectId ?? '').trim();
   const id = newId.trim();
   if (!objectId || !id) return false;
@@ -179,7 +197,11 @@ export async function qhChangeBillCategory(bill: QHNoteDataModel, newId: string,
   QHLoading.show('正在修改...');
   let status = 0;
   try {
-    const envelope = await TQBmobHttp.instance.updateBmobData(QH_NOTE_DATA_CLASS, objectId, { sorttype: id, sortkind, updatetime });
+    const envelope = await TQBmobHttp.instance.updateBmobData(QH_NOTE_DATA_CLASS, objectId, {
+      sorttype: id,
+      sortkind,
+      updatetime,
+    });
     status = envelope.statusCode;
   } catch {
     status = 0;

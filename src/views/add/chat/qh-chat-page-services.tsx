@@ -3,7 +3,6 @@ import { QHLoading } from '../../../commons/views/qh-loading';
 import { qhRootNavigatorKey, type QHNavigator } from '../../../commons/routes/qh-navigator';
 import { showQhCategoryPickBottomSheet } from '../../../commons/widgets/qh-category-pick-bottom-sheet';
 import { QhSortFlatItem } from '../../../commons/widgets/qh-sort-categories';
-import type { QHNoteChatModel } from '../../../models/qh-note-chat-model';
 import type { QHNoteDataModel } from '../../../models/qh-note-data-model';
 import { QHAddTraditionPage } from '../tradition/qh-add-tradition-page';
 import { QHChatAssistantTurn, type QHChatAssistantHost } from './qh-chat-assistant-turn';
@@ -47,19 +46,9 @@ export const qhChatPageServices = {
 
   traditionRouteName: 'qh_add_tradition_page',
   /** The classic form: blank, or for a bill (editing when isEdit). */
-  buildTraditionPage: (note?: QHNoteDataModel, isEdit = false): ReactNode => <QHAddTraditionPage note={note ?? null} isEdit={isEdit} />,
-
-  /** A receipt photo's card in the history. */
-  buildImageCard: (item: QHNoteChatModel): ReactNode => {
-    void item;
-    return null;
-  },
-
-  /** The "+" button of the input bar (receipt photos). */
-  buildPlusButton: (props: { onText: (text: string) => void }): ReactNode => {
-    void props;
-    return null;
-  },
+  buildTraditionPage: (note?: QHNoteDataModel, isEdit = false): ReactNode => (
+    <QHAddTraditionPage note={note ?? null} isEdit={isEdit} />
+  ),
 
   notifyError: (text: string) => QHLoading.error(text),
 };
