@@ -77,7 +77,7 @@ describe('chat page', () => {
     await page.getByTestId('qh-bill-home-month').getByText('5.00').waitFor();
   });
 
-  it('the history stays after reopening; removing the bill from its card hides the card', async () => {
+  it('the history stays after reopening; a card changes the category and removes the bill', async () => {
     const page = await phoneOnChat('13900000402');
     await send(page, '午饭20');
     await chatPage(page).getByTestId('qh-chat-bill-card').waitFor();
@@ -89,6 +89,17 @@ describe('chat page', () => {
     const card = chatPage(page).getByTestId('qh-chat-bill-card');
     await card.waitFor();
     await chatPage(page).getByText('午饭20', { exact: true }).waitFor();
+
+    // An income category picked for the expense turns it into an income.
+    await card.getByRole('button', { name: '修改分类' }).click();
+    const sheet = page.getByTestId('qh-category-pick-sheet');
+    await sheet.getByRole('tab', { name: '收入' }).click();
+    await sheet.getByTestId('qh-sort-page-income').getByRole('button', { name: '工资' }).click();
+    await waitForNotice(page, 'success', '修改成功');
+    await card.getByTestId('qh-chat-bill-card-category').getByText('工资').waitFor();
+    expect(await card.getByTestId('qh-chat-bill-card-amount').innerText()).toBe('20.0');
+    expect((await noteRows()).find((r) => r.consumption === 20)).toMatchObject({ sorttype: '201', sortkind: '2' });
+
     await card.getByRole('button', { name: '删除账单' }).click();
     await waitForNotice(page, 'success', '删除成功');
     await card.waitFor({ state: 'detached' });
