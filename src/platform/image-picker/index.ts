@@ -147,3 +147,6 @@ export function imagePicker(): QHImagePicker {
 export function setImagePickerForTests(next: QHImagePicker | null): void {
   picker = next;
 }
+
+// Test builds expose the stand-in from the start, so that a test can feed it before the first use.
+if (!Capacitor.isNativePlatform() && testHooksEnabled()) imagePicker();

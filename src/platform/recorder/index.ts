@@ -213,3 +213,6 @@ export function mp3Recorder(): QHMp3Recorder {
 export function setMp3RecorderForTests(next: QHMp3Recorder | null): void {
   recorder = next;
 }
+
+// Test builds expose the stand-in from the start, so that a test can feed it before the first use.
+if (!Capacitor.isNativePlatform() && testHooksEnabled()) mp3Recorder();

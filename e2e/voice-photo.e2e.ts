@@ -1,0 +1,135 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { closeBrowser, cloudTest, newPhone } from './support';
+import { loginAs, openAppOnTabShell } from './login-helpers';
+
+const contexts: BrowserContext[] = [];
+
+const LEDGER = {
+  objectId: 'LedgerVoice01',
+  ledger_title: '语音账本',
+  type: '1',
+  starttime: '1',
+  createobjectId: '',
+  isInvoiceSealing: '0',
+  isDelecate: '0',
+  createdAt: '2026-01-01 10:00:00',
+  updatedAt: '2026-01-01 10:00:00',
+};
+
+const PIXEL_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
+const chatPage = (page: Page) => page.getByTestId('qh-add-chat-note-page');
+const overlay = (page: Page) => page.getByTestId('qh-hold-speak-overlay');
+const noteRows = async () => (await cloudTest<{ results: Record<string, unknown>[] }>('/rows/noteData')).results;
+
+async function phoneOnVoiceChat(phoneNumber: string): Promise<Page> {
+  const { context, page } = await newPhone();
+  contexts.push(context);
+  await openAppOnTabShell(page, { qh_default_ledger_note: JSON.stringify(LEDGER) });
+  await loginAs(page, phoneNumber);
+  await page.getByTestId('qh-tab-add').click();
+  await chatPage(page).getByText('内 容 由 AI 生 成').waitFor();
+  await chatPage(page).getByRole('button', { name: '语音输入' }).click();
+  await chatPage(page).getByTestId('qh-hold-speak-bar').waitFor();
+  return page;
+}
+
+/** Puts the finger (the mouse) down on the bar and waits until the recording overlay shows. */
+async function pressBar(page: Page) {
+  const box = (await chatPage(page).getByTestId('qh-hold-speak-bar').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await overlay(page).waitFor();
+}
+
+/** Keeps the finger down long enough for a usable recording (more than 800 ms). */
+const holdLongEnough = (page: Page) => page.waitForTimeout(1200);
+
+beforeAll(async () => {
+  await cloudTest('/reset', {});
+});
+
+afterAll(async () => {
+  for (const c of contexts) await c.close();
+  await closeBrowser();
+});
+
+describe('hold-to-speak in the chat', () => {
+  it('a held bar asks for the microphone, records, and the recognised "早餐5" becomes a bill', async () => {
+    const page = await phoneOnVoiceChat('13900000501');
+    await pressBar(page);
+    expect(
+      await page.evaluate(() =>
+        (window.__qhTest?.permissions as { requests(k: string): number }).requests('microphone'),
+      ),
+    ).toBe(1);
+    await overlay(page).getByText('松开 发送').waitFor();
+    await holdLongEnough(page);
+    await page.mouse.up();
+    await overlay(page).waitFor({ state: 'detached' });
+    await chatPage(page).getByText('早餐5', { exact: true }).waitFor();
+    await chatPage(page).getByTestId('qh-chat-bill-card').waitFor();
+    const rows = await noteRows();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ consumption: 5, sortkind: '1', noteobjectId: LEDGER.objectId });
+  });
+
+  it('releasing on the cancel pill throws the recording away; a short press says 说话时间太短', async () => {
+    const page = await phoneOnVoiceChat('13900000502');
+    const before = (await noteRows()).length;
+    await pressBar(page);
+    const pill = (await overlay(page).getByTestId('qh-hold-speak-pill-cancel').boundingBox())!;
+    await page.mouse.move(pill.x + pill.width / 2, pill.y + pill.height / 2, { steps: 5 });
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="qh-hold-speak-overlay"]')?.getAttribute('data-zone') === 'cancel',
+    );
+    await overlay(page).getByTestId('qh-hold-speak-undo').waitFor();
+    await holdLongEnough(page);
+    await page.mouse.up();
+    await overlay(page).waitFor({ state: 'detached' });
+
+    await pressBar(page);
+    await page.mouse.up();
+    await page.getByText('说话时间太短').waitFor();
+    expect(await chatPage(page).getByTestId('qh-chat-self-message').count()).toBe(0);
+    expect(await noteRows()).toHaveLength(before);
+  });
+});
+
+describe('receipt photo in the chat', () => {
+  it('a gallery photo shows as an image card and its one-line reading becomes two bills', async () => {
+    const { context, page } = await newPhone();
+    contexts.push(context);
+    await openAppOnTabShell(page, { qh_default_ledger_note: JSON.stringify(LEDGER) });
+    await loginAs(page, '13900000503');
+    await page.getByTestId('qh-tab-add').click();
+    await chatPage(page).getByText('内 容 由 AI 生 成').waitFor();
+    const before = (await noteRows()).length;
+    // A 1 x 1 picture; the stand-in OCR reads the market receipt whatever the bytes.
+    await page.evaluate(
+      (base64) => (window.__qhTest?.imagePicker as { queue(a: unknown): void }).queue({ name: 'receipt.PNG', base64 }),
+      PIXEL_PNG,
+    );
+
+    await chatPage(page).getByTestId('qh-chat-note-add-jia').click();
+    await page.getByText('选择图片').waitFor();
+    await page.getByText('从相册选择').click();
+    await page.getByTestId('qh-permission-rationale-dialog').getByText('同意并继续').click();
+
+    await chatPage(page).getByTestId('qh-chat-image-card').waitFor();
+    await chatPage(page).getByText('番茄5元,青菜10元', { exact: true }).waitFor();
+    await chatPage(page).getByTestId('qh-chat-bill-card').nth(1).waitFor();
+    const rows = (await noteRows()).slice(before);
+    expect(rows.map((r) => r.consumption).sort()).toEqual([10, 5]);
+
+    // A new phone's first saved bill asks to share the app; the test declines.
+    const prompt = page.getByTestId('qh-share-app-prompt');
+    await prompt.getByRole('button', { name: '下次再说' }).click();
+    await prompt.waitFor({ state: 'detached' });
+    await chatPage(page).getByAltText('账单图片').click();
+    await page.getByTestId('qh-chat-image-fullscreen').waitFor();
+    await page.getByRole('button', { name: '关闭' }).click();
+    await page.getByTestId('qh-chat-image-fullscreen').waitFor({ state: 'detached' });
+  });
+});
