@@ -100,6 +100,35 @@ describe('QHChatHoldSpeakBar', () => {
     expect(QHLoading.show).toHaveBeenCalledWith('识别中...');
     expect(QHLoading.dismiss).toHaveBeenCalled();
     expect(onText).toHaveBeenCalledWith('早餐5');
+    expect(files.files.size).toBe(0);
+  });
+
+  it('a lift while the recorder is starting cancels the recording that starts after it', async () => {
+    let open!: () => void;
+    fake.startGate = new Promise<void>((r) => (open = r));
+    mount();
+    await down();
+    await step(500);
+    await up();
+    await act(async () => open());
+    await step(200);
+    expect(fake.startedPaths).toHaveLength(1);
+    expect(fake.state).toBe('idle');
+    expect(overlay()).toBeNull();
+    expect(files.files.size).toBe(0);
+    expect(onText).not.toHaveBeenCalled();
+  });
+
+  it('a press taken away by the system while recording throws the recording away', async () => {
+    mount();
+    await pressAndRecord();
+    await step(1000);
+    await act(async () => void fireEvent.pointerCancel(bar(), { pointerId: 1 }));
+    expect(overlay()).toBeNull();
+    await step(200);
+    expect(fake.state).toBe('idle');
+    expect(files.files.size).toBe(0);
+    expect(qhGetContentWithMp3).not.toHaveBeenCalled();
   });
 
   it('a release 600 ms after the start is too short: the file goes, nothing is sent', async () => {

@@ -130,6 +130,8 @@ export function QHChatHoldSpeakBar({ onText }: QHChatHoldSpeakBarProps) {
         console.debug('SentenceRecognition request failed: ', e);
       } finally {
         QHLoading.dismiss();
+        // Nothing reads a recording again once it has been recognised.
+        void QHChatHoldSpeakRecorder.instance._deleteFileIfExists(path);
       }
       if (!context.isMounted()) return;
       if (text != null && text !== '') await onTextRef.current(text);
