@@ -64,7 +64,7 @@ async function storePicked(name: string, bytes: Uint8Array): Promise<string> {
 }
 
 /** Desktop browser: a file input (the camera form asks for the rear camera where there is one). */
-class WebFileInputPicker implements QHImagePicker {
+export class WebFileInputPicker implements QHImagePicker {
   pickImage({ source }: QHImagePickOptions): Promise<string | null> {
     return new Promise((resolve, reject) => {
       const input = document.createElement('input');
