@@ -2,8 +2,9 @@ import { useRef, useState } from 'react';
 import { qhRootNavigatorKey, useQhNavigator, useQhRoute, useQhRouteAware } from '../../../commons/routes/qh-navigator';
 import { registerTestHook } from '../../../platform/test-hook';
 import { QHLoading } from '../../../commons/views/qh-loading';
-import { qhLedgerServices as svc, type QHBmobEnvelope, type QHLedgerNoteModel } from './qh-ledger-services';
-import { qhRemoveMemberBody, qhUserLedgersQuery } from './qh-ledger-queries';
+import { qhLedgerServices as svc, type QHLedgerNoteModel } from './qh-ledger-services';
+import { qhRemoveMemberBody } from './qh-ledger-queries';
+import { qhDownloadLedgersToCache } from './qh-ledger-download';
 import { qhLedgerSubtitle, qhLedgerTitle } from './qh-ledger-types';
 import { QHSwipeRow } from './qh-ledger-swipe-row';
 import {
@@ -73,19 +74,7 @@ export function QHLedgerListPage({ pickMode = false, selectedLedgerId = null }: 
   };
 
   const loadNet = async () => {
-    QHLoading.show('正在加载账本列表,请稍等...');
-    let answer: QHBmobEnvelope | null = null;
-    try {
-      const user = await svc.loadUser();
-      if (user) answer = await svc.getBmobData('ledgerNote', qhUserLedgersQuery(user.objectId));
-    } finally {
-      QHLoading.dismiss();
-    }
-    if (answer) {
-      if (answer.statusCode === 200)
-        await svc.saveLedgersToCache({ statusCode: answer.statusCode, result: answer.result });
-      else QHLoading.error('网络异常，请重试');
-    }
+    await qhDownloadLedgersToCache('正在加载账本列表,请稍等...');
     await loadLocal();
   };
 

@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 import { useQhRoute, useQhRouteAware } from '../../../commons/routes/qh-navigator';
 import { QHLoading } from '../../../commons/views/qh-loading';
-import { qhLedgerServices as svc, type QHBmobEnvelope, type QHLedgerNoteModel } from './qh-ledger-services';
-import { qhUserLedgersQuery } from './qh-ledger-queries';
+import { qhLedgerServices as svc, type QHLedgerNoteModel } from './qh-ledger-services';
+import { qhDownloadLedgersToCache } from './qh-ledger-download';
 import { qhLedgerSubtitle, qhLedgerTitle } from './qh-ledger-types';
 import { QHSwipeRow } from './qh-ledger-swipe-row';
 import {
@@ -39,20 +39,8 @@ export function QHLedgerRemoveListPage() {
   };
 
   const loadNet = async () => {
-    QHLoading.show('正在加载已删除账本...');
-    let answer: QHBmobEnvelope | null = null;
-    try {
-      const user = await svc.loadUser();
-      // Without a user the rows on screen stay as they were.
-      if (!user) return;
-      answer = await svc.getBmobData('ledgerNote', qhUserLedgersQuery(user.objectId));
-    } finally {
-      QHLoading.dismiss();
-    }
-    if (answer.statusCode === 200)
-      await svc.saveLedgersToCache({ statusCode: answer.statusCode, result: answer.result });
-    else QHLoading.error('网络异常，请重试');
-    await loadLocal();
+    // Without a user the rows on screen stay as they were.
+    if (await qhDownloadLedgersToCache('正在加载已删除账本...')) await loadLocal();
   };
 
   const onPageShow = async () => {
