@@ -91,6 +91,7 @@ describe('display values', () => {
     expect(qhResolveRecordAt(note, false, now)).toBe(now);
     expect(qhResolveRecordAt(note.copyWith({ createdAt: '不是日期' }), true, now)).toBe(now);
     expect(qhResolveRecordAt(note.copyWith({ createdAt: '2026-02-30 10:00:00' }), true, now)).toBe(now);
+    expect(qhResolveRecordAt(note.copyWith({ createdAt: '2026-01-05 10:75:00' }), true, now)).toBe(now);
   });
 });
 

@@ -145,6 +145,7 @@ describe('QHAddTraditionPage, new bill', () => {
       reserved1: '',
     });
     expect(notices).toEqual([{ kind: 'success', text: '添加成功' }]);
+    expect(QHShareAppPromptHelper.maybeShowAfterAccountingSuccess).toHaveBeenCalledTimes(1);
     expect(core.routeNames()).toEqual(['home']);
     expect(await QHNoteDataManagerModel.getLocalOfflineNoteList()).toEqual([]);
   });
@@ -225,6 +226,22 @@ describe('QHAddTraditionPage, new bill', () => {
     expect(page().getByTestId('qh-category-name').textContent).toBe('餐饮');
     await click(page().getByTestId('qh-member-row'));
     expect(notices).toEqual([{ kind: 'info', text: '请先选择账本' }]);
+  });
+
+  it('quick side taps end on the last tapped side’s category even when the earlier load answers last', async () => {
+    await showForm();
+    const pending: { expense: boolean; answer: (items: QhSortFlatItem[]) => void }[] = [];
+    vi.spyOn(qhTraditionServices, 'loadCategories').mockImplementation(
+      (expense) => new Promise((answer) => pending.push({ expense, answer })),
+    );
+    await click(page().getByRole('button', { name: '收入' }));
+    await click(page().getByRole('button', { name: '支出' }));
+    const [income, expense] = pending;
+    await act(async () => expense.answer([new QhSortFlatItem({ name: '餐饮', sId: '101', sImg: '' })]));
+    await act(async () => income.answer([new QhSortFlatItem({ name: '工资', sId: '201', sImg: '' })]));
+    await flush();
+    expect(page().getByRole('button', { name: '支出' }).getAttribute('aria-pressed')).toBe('true');
+    expect(page().getByTestId('qh-category-name').textContent).toBe('餐饮');
   });
 
   it('a picked category sets the side and the category; a failing sheet says so and keeps both', async () => {

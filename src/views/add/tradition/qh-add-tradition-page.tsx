@@ -244,14 +244,19 @@ export function QHAddTraditionPage({ note = null, isEdit = false }: QHAddTraditi
     [editMode, note],
   );
 
+  // Each category load or pick bumps this, so a slower earlier load cannot put a category of the
+  // other side (or over the user's pick) after a newer choice.
+  const categorySeq = useRef(0);
+
   const loadCategory = useCallback(async (expense: boolean, sorttype: string, name: string) => {
+    const seq = ++categorySeq.current;
     try {
       const items = await services.loadCategories(expense);
       const found =
         (sorttype !== '' ? items.find((i) => i.sId.trim() === sorttype) : undefined) ??
         qhFindSortFlatItemByName(items, name) ??
         items[0];
-      if (found && mounted.current) setCategory(found);
+      if (found && mounted.current && seq === categorySeq.current) setCategory(found);
     } catch (e) {
       logStep('category file', e);
     }
@@ -340,6 +345,7 @@ export function QHAddTraditionPage({ note = null, isEdit = false }: QHAddTraditi
         new QhSortFlatItem(category),
       );
       if (result && mounted.current) {
+        categorySeq.current++;
         setIsExpense(result.isExpense);
         setCategory(result.item);
       }
