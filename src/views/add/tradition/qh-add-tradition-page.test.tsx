@@ -374,6 +374,19 @@ describe('QHAddTraditionPage, copy and edit', () => {
     expect(page().getByTestId('qh-asset-row').textContent).toBe('所属资产无');
   });
 
+  it('an edit of a bill from an unknown ledger without a member takes the default ledger and the current user', async () => {
+    const update = vi.spyOn(qhTraditionServices, 'updateNote').mockResolvedValue({ statusCode: 200, result: {} });
+    const stray = bill.copyWith({ noteobjectId: 'LX', noteobtype: '9', belowobject: ' ', belowonickname: '' });
+    await showForm({ note: stray, isEdit: true });
+    expect(page().getByTestId('qh-ledger-row').textContent).toContain('日常');
+    expect(page().getByTestId('qh-member-row').textContent).toContain('小青');
+    await click(page().getByRole('button', { name: '保存' }));
+    expect(update).toHaveBeenCalledWith(
+      'n1',
+      expect.objectContaining({ noteobjectId: 'L1', noteobtype: '1', belowobject: 'u1', belowonickname: '小青' }),
+    );
+  });
+
   it('a refused edit shows the failure and leaves the local copy alone', async () => {
     await QHNoteDataManagerModel.upsertModelsToLocal([bill]);
     vi.spyOn(qhTraditionServices, 'updateNote').mockResolvedValue({ statusCode: 495, result: null });
