@@ -1,6 +1,6 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferenceBackend, setPreferenceBackendForTests } from '../../platform/preferences';
 import { QHSharedPreferencesManager } from '../strings/qh-shared-preferences-manager';
 import { QHLedgerNoteModel } from '../../models/qh-ledger-note-model';
@@ -210,6 +210,34 @@ describe("loading the default ledger type's file", () => {
     await expect(qhLoadSort1Categories(true)).rejects.toThrow(TypeError);
     files.set('assets/data/sort_1.json', 'not json');
     await expect(qhLoadSort1Categories(true)).rejects.toThrow(SyntaxError);
+  });
+});
+
+describe('reading the files over HTTP', () => {
+  beforeEach(() => setPreferenceBackendForTests(new MemoryPreferenceBackend()));
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("takes the server's page for an unknown path (status 200, HTML) as a missing file and reads sort_1", async () => {
+    const requested: string[] = [];
+    vi.stubGlobal('fetch', async (url: string) => {
+      requested.push(url);
+      if (url === '/assets/data/sort_1.json') {
+        return new Response(await readPublic('assets/data/sort_1.json'), {
+          headers: { 'Content-Type': 'application/json' },
+        });
+      }
+      return new Response('<!doctype html><html></html>', { headers: { 'Content-Type': 'text/html; charset=utf-8' } });
+    });
+    await QHSharedPreferencesManager.saveDefaultLedgerToLocal(
+      QHLedgerNoteModel.fromJson({ objectId: 'L1', type: '77' }),
+    );
+    expect(qhFindSortFlatItemByName(await qhLoadSort1Categories(true), '餐饮')?.sId).toBe('101');
+    expect(requested).toEqual(['/assets/data/sort_77.json', '/assets/data/sort_1.json']);
+  });
+
+  it('passes on a fallback file that is missing too', async () => {
+    vi.stubGlobal('fetch', async () => new Response('not found', { status: 404 }));
+    await expect(qhLoadSortJsonContent()).rejects.toThrow('answered 404');
   });
 });
 

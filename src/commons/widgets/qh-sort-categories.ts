@@ -150,11 +150,17 @@ export function qhSortFlatItemMatches(a: QhSortFlatItem, b: QhSortFlatItem): boo
 
 type SortAssetLoader = (assetPath: string) => Promise<string>;
 
-/** The app's assets are served beside the page ("/assets/..."). */
+/**
+ * The app's assets are served beside the page ("/assets/..."). Web servers of the app answer an
+ * unknown path with the app's own page, so an HTML answer counts as a missing file.
+ */
 const fetchAssetText: SortAssetLoader = async (assetPath) => {
   const base = import.meta.env?.BASE_URL ?? '/';
   const res = await fetch(`${base.endsWith('/') ? base : `${base}/`}${assetPath}`);
   if (!res.ok) throw new Error(`asset ${assetPath} answered ${res.status}`);
+  if ((res.headers.get('content-type') ?? '').toLowerCase().includes('text/html')) {
+    throw new Error(`asset ${assetPath} is missing`);
+  }
   return res.text();
 };
 
