@@ -299,7 +299,7 @@ describe('the assistant turn', () => {
     });
   });
 
-  it('saves the bills of a reply in order, skipping amounts of 0 or no number, keeping -3 and income', async () => {
+  it('saves the bills of a reply in order, skipping amounts of 0 or no number, keeping -3, income and days before 1970', async () => {
     await queueReplies(
       JSON.stringify([
         { A: 5, B: '支出', C: '餐饮', D: todayText(), E: '早餐' },
@@ -308,6 +308,8 @@ describe('the assistant turn', () => {
         { A: -3, B: '支出', C: '不存在', D: '2026年3月5日', E: '退货' },
         { A: '7000', B: '收入', C: '奖金', D: '2024年02月29日', E: '年终' },
         { A: 9, B: '收入', C: '餐饮', D: '2026年02月30日', E: '错日' },
+        { A: 4, B: null, C: '餐饮', D: '1969年12月31日', E: '旧账' },
+        { A: 2, B: 'income', C: '工资', D: todayText(), E: '别的方向' },
       ]),
     );
     const { host, state } = fakeHost();
@@ -318,8 +320,10 @@ describe('the assistant turn', () => {
       ['退货', -3, '1', '132', todayMs()],
       ['年终', 7000, '2', '202', new Date(2024, 1, 29).getTime()],
       ['错日', 9, '2', '208', todayMs()],
+      ['旧账', 4, '1', '101', new Date(1969, 11, 31).getTime()],
+      ['别的方向', 2, '1', '132', todayMs()],
     ]);
-    expect((await chatItems()).map((i) => i.itemType)).toEqual(['card', 'card', 'card', 'card']);
+    expect((await chatItems()).map((i) => i.itemType)).toEqual(['card', 'card', 'card', 'card', 'card', 'card']);
     expect(state.shares).toBe(1);
   });
 

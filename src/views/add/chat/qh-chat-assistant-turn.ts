@@ -377,8 +377,9 @@ export class QHChatAssistantTurn {
     const today = () =>
       QHDateStringTools.chineseYmdToMillisSinceEpoch(QHDateStringTools.getTodayChineseYmd('yyyy年MM月dd日'));
     if (!CHINESE_YMD_STRICT.test(d)) return today();
+    // 0 marks a day that does not exist; days before 1970 are negative and real
     const ms = QHDateStringTools.chineseYmdToMillisSinceEpoch(d);
-    return ms > 0 ? ms : today();
+    return ms !== 0 ? ms : today();
   }
 
   /** Saves one bill: backend insert, then the local row and its card. True when all of it happened. */
