@@ -169,6 +169,24 @@ export class QHNoteDataManagerModel {
     });
   }
 
+  /**
+   * Puts `note` in the place of the row `oldObjectId` in one transaction: the new row is written
+   * before the old one is deleted, so a failure leaves the bill on the phone under one of the two ids.
+   */
+  static async replaceLocalNote(oldObjectId: string | null | undefined, note: QHNoteDataModel): Promise<void> {
+    const oldId = trimmed(oldObjectId);
+    const newId = note.objectId.trim();
+    if (newId === '') return;
+    const db = await QHNoteDataManagerModel._openDb();
+    await db.transaction(async (txn) => {
+      const values: Record<string, SqlValue> = { ...note.toJson(), objectId: newId };
+      const existing = await txn.query(QH_NOTE_TABLE, { columns: ['objectId'], where: 'objectId = ?', whereArgs: [newId], limit: 1 });
+      if (existing.length > 0) await txn.update(QH_NOTE_TABLE, values, 'objectId = ?', [newId]);
+      else await txn.insert(QH_NOTE_TABLE, values);
+      if (oldId !== '' && oldId !== newId) await txn.delete(QH_NOTE_TABLE, 'objectId = ?', [oldId]);
+    });
+  }
+
   static async markDeletedByObjectId(objectId: string | null | undefined): Promise<void> {
     const id = trimmed(objectId);
     if (id === '') return;

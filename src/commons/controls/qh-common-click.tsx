@@ -1,5 +1,5 @@
 import { qhRootNavigatorKey, type QHNavigator } from '../routes/qh-navigator';
-import { QHWebViewPage } from '../views/qh-web-view-page';
+import { qhPush } from '../routes/qh-routes';
 import { deploymentConfig } from '../../platform/config';
 
 /** An address on the maker's web site. */
@@ -13,7 +13,7 @@ export const QH_USER_AGREEMENT_PATH = '/user-service-agreement.html';
 function openWebPage(navigator: QHNavigator | null | undefined, title: string, url: string): void {
   const nav = navigator ?? qhRootNavigatorKey.current;
   if (!nav) return;
-  void nav.push({ name: 'qh_web_view_page', kind: 'page', transition: 'slide', build: () => <QHWebViewPage title={title} url={url} /> });
+  void qhPush(nav, 'qh_web_view_page', { title, url });
 }
 
 /** Opens the privacy policy and the user agreement in the in-app web page; returns at once. */

@@ -4,18 +4,13 @@ import { qhSize } from '../views/qh-size';
 import { QHColors } from '../views/qh-colors';
 import { QHSharedPreferencesManager } from '../strings/qh-shared-preferences-manager';
 import { QHUserModel } from '../../models/qh-user-model';
-import { QHBillHomePage } from '../../views/bill/qh-bill-home-page';
-import { QHRiLiPage } from '../../views/rili/qh-ri-li-page';
-import { QHMorePage } from '../../views/more/qh-more-page';
-import { QHMineHomePage } from '../../views/mine/qh-mine-home-page';
-import { QHLedgerListPage } from '../../views/bill/ledger/qh-ledger-list-page';
+import { qhPush } from '../routes/qh-routes';
+import { qhTabPage, type QHTabIndex } from './qh-tab-pages';
 import { QHTabRefreshSignal } from './qh-tab-refresh-signal';
 import { useQhScreenContext, type QHScreenContext } from './qh-screen-context';
 import { runTabBarStartChecks, type QHStartCheckServices } from './qh-tab-bar-start-checks';
 import { showReloginDialog } from './qh-relogin-dialog';
 import { showUpgradeDialog } from './qh-upgrade-dialog-seam';
-import { QHAddChatNotePage } from '../../views/add/chat/qh-add-chat-note-page';
-import { QHAddTraditionPage } from '../../views/add/tradition/qh-add-tradition-page';
 import './qh-tab-bar-page.css';
 
 export const QH_TAB_BAR_ROUTE_NAME = 'qh_tab_bar_page';
@@ -121,7 +116,7 @@ export async function openNoteEntry(navigator: QHNavigator, screen: QHScreenCont
     ledger = null;
   }
   if (!ledger) {
-    if (screen.isMounted()) void navigator.push({ name: 'qh_ledger_list_page', build: () => <QHLedgerListPage pickMode={false} /> });
+    if (screen.isMounted()) void qhPush(navigator, 'qh_ledger_list_page', { pickMode: false });
     return 'ledgerList';
   }
   let mode = 2;
@@ -132,9 +127,9 @@ export async function openNoteEntry(navigator: QHNavigator, screen: QHScreenCont
   }
   if (!screen.isMounted()) return 'entry';
   if (mode === 1) {
-    await navigator.push({ name: 'qh_add_tradition_page', build: () => <QHAddTraditionPage /> });
+    await qhPush(navigator, 'qh_add_tradition_page');
   } else {
-    await navigator.push({ name: 'qh_add_chat_note_page', build: () => <QHAddChatNotePage /> });
+    await qhPush(navigator, 'qh_add_chat_note_page');
   }
   return 'entry';
 }
@@ -202,12 +197,13 @@ export function QHTabBarPage({ startCheckServices }: QHTabBarPageProps = {}) {
     }
   };
 
-  const pages = [
-    <QHBillHomePage key="bill" refreshSignal={signals[0]} />,
-    <QHRiLiPage key="rili" refreshSignal={signals[1]} />,
-    <QHMorePage key="more" refreshSignal={signals[2]} />,
-    <QHMineHomePage key="mine" refreshSignal={signals[3]} />,
-  ];
+  // The tab screens are registered by their features at start-up; each is built once.
+  const [pages] = useState(() =>
+    ([0, 1, 2, 3] as QHTabIndex[]).map((i) => {
+      const Page = qhTabPage(i);
+      return Page ? <Page key={i} refreshSignal={signals[i]} /> : null;
+    }),
+  );
 
   return (
     <div className="qh-tab-bar-page" data-testid="qh-tab-bar-page" style={{ background: QHColors.background }}>

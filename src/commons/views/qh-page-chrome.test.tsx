@@ -7,6 +7,9 @@ import { QHAppBar } from './qh-app-bar';
 import { QHInputClearButton } from './qh-input-clear-button';
 import { QHWebViewPage } from './qh-web-view-page';
 import { QHCommonClick } from '../controls/qh-common-click';
+import { registerQhRoute } from '../routes/qh-routes';
+
+registerQhRoute('qh_web_view_page', (a) => ({ build: () => <QHWebViewPage title={a.title} url={a.url} /> }));
 
 afterEach(() => cleanup());
 

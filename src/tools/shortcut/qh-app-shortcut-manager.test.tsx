@@ -2,6 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QHAppShortcutManager, QH_UNINSTALL_SHORTCUT } from './qh-app-shortcut-manager';
 import { qhRootNavigatorKey, type QHNavigator } from '../../commons/routes/qh-navigator';
 import { setShortcutServiceForTests, WebShortcuts, type QHShortcutService } from '../../platform/shortcut';
+import { registerQhRoute } from '../../commons/routes/qh-routes';
+
+// The survey page belongs to the mine feature; these tests only see its route pushed.
+registerQhRoute('qh_mine_un_install_page', () => ({ build: () => null }));
 
 function fakeNavigator(): QHNavigator & { pushed: (string | undefined)[] } {
   const pushed: (string | undefined)[] = [];

@@ -1,6 +1,6 @@
 import { qhRootNavigatorKey, type QHNavigator } from '../../commons/routes/qh-navigator';
 import { shortcutService, type QHShortcutItem } from '../../platform/shortcut';
-import { QHMineUnInstallPage } from '../../views/mine/qh-mine-un-install-page';
+import { qhPush } from '../../commons/routes/qh-routes';
 
 export const QH_SHORTCUT_UNINSTALL = 'action_uninstall';
 
@@ -63,7 +63,7 @@ export class QHAppShortcutManager {
   }
 
   private static pushUninstall(nav: QHNavigator): void {
-    void nav.push({ name: 'qh_mine_un_install_page', kind: 'page', transition: 'default', build: () => <QHMineUnInstallPage /> });
+    void qhPush(nav, 'qh_mine_un_install_page');
   }
 
   static resetForTests(): void {

@@ -11,6 +11,9 @@ import { webAppExitRecord } from '../../platform/app-exit';
 import { QHGromoreAdManager } from '../../tools/ads/qh-gromore-ad-manager';
 import { QHOaidHelper } from '../../tools/device/qh-oaid-helper';
 import { QHFirstLaunchPage } from './qh-first-launch-page';
+import { registerQhLaunchFeature } from '.';
+
+registerQhLaunchFeature();
 
 vi.mock('./qh-tab-bar-route', () => ({
   qhTabBarRoute: () => ({ name: 'qh_tab_bar_page', kind: 'page', build: () => <div>tab shell</div> }),

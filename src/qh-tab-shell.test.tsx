@@ -2,18 +2,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
-import { QHNavigatorCore, QHNavigatorHost } from '../routes/qh-navigator';
-import { resetSqliteForTests } from '../../platform/sqlite';
-import { MemoryPreferenceBackend, setPreferenceBackendForTests } from '../../platform/preferences';
-import { QHSharedPreferencesManager } from '../strings/qh-shared-preferences-manager';
-import { QHUserModel } from '../../models/qh-user-model';
-import { QHLedgerNoteModel } from '../../models/qh-ledger-note-model';
-import { TQBmobHttp } from '../../tools/https/tq-bmob-http';
-import { QHLoading } from '../views/qh-loading';
-import { QHTabBarPage } from './qh-tab-bar-page';
-import { QHTabRefreshSignal, useTabRefreshSignal } from './qh-tab-refresh-signal';
-import type { QHStartCheckServices } from './qh-tab-bar-start-checks';
-import { emitAppResumedForTests } from './qh-app-resume';
+import { QHNavigatorCore, QHNavigatorHost } from './commons/routes/qh-navigator';
+import { resetSqliteForTests } from './platform/sqlite';
+import { MemoryPreferenceBackend, setPreferenceBackendForTests } from './platform/preferences';
+import { QHSharedPreferencesManager } from './commons/strings/qh-shared-preferences-manager';
+import { QHUserModel } from './models/qh-user-model';
+import { QHLedgerNoteModel } from './models/qh-ledger-note-model';
+import { TQBmobHttp } from './tools/https/tq-bmob-http';
+import { QHLoading } from './commons/views/qh-loading';
+import { QHTabBarPage } from './commons/vcs/qh-tab-bar-page';
+import { QHTabRefreshSignal, useTabRefreshSignal } from './commons/vcs/qh-tab-refresh-signal';
+import type { QHStartCheckServices } from './commons/vcs/qh-tab-bar-start-checks';
+import { emitAppResumedForTests } from './commons/vcs/qh-app-resume';
+import { registerQhFeatures } from './qh-features';
+
+// The shell with the app's own tab screens and entry pages, as at start-up.
+registerQhFeatures();
 
 /** Start-up checks that do nothing: these tests are about the screen. */
 const idleChecks = new Proxy({} as QHStartCheckServices, {

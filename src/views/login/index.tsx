@@ -1,6 +1,7 @@
 import { qhRootNavigatorKey, type QHNavigator } from '../../commons/routes/qh-navigator';
 import { QHUserModel } from '../../models/qh-user-model';
-import { qhLoginPageRoute } from './qh-login-page';
+import { qhPush, registerQhRoute } from '../../commons/routes/qh-routes';
+import { QHLoginPage } from './qh-login-page';
 
 export { QHLoginPage, qhLoginPageRoute } from './qh-login-page';
 
@@ -16,11 +17,12 @@ function navigatorOf(context: unknown): QHNavigator | null {
   return qhRootNavigatorKey.current;
 }
 
-/** Makes `QHUserModel.goLoginPage` push the login page, without waiting for it to close. */
+/** Registers the login page and makes `QHUserModel.goLoginPage` push it, without waiting for it to close. */
 export function installQHLoginPage(): void {
+  registerQhRoute('qh_login_page', () => ({ kind: 'fullscreenDialog', build: () => <QHLoginPage /> }));
   QHUserModel.setGoLoginPageHandler((context) => {
     const nav = navigatorOf(context);
     if (!nav) return;
-    void nav.push(qhLoginPageRoute());
+    void qhPush(nav, 'qh_login_page');
   });
 }

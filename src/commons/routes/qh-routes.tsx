@@ -1,0 +1,178 @@
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import type { QHNavigator, QHRouteSpec } from './qh-navigator-core';
+import { useQhRoute } from './qh-navigator';
+import type { QHNoteDataModel } from '../../models/qh-note-data-model';
+import type { QHLedgerNoteModel } from '../../models/qh-ledger-note-model';
+import type { QHAssetsBudgeModel } from '../../models/qh-assets-budge-model';
+import type { QHUserModel } from '../../models/qh-user-model';
+
+/** The period of the bill detail list when no explicit range is given. */
+export type QHBillDetailMode = 'all' | 'today' | 'month' | 'year';
+
+/** What an opener fixes of the bill detail list; text filters are trimmed, a blank one is absent. */
+export interface QHBillDetailArgs {
+  mode: QHBillDetailMode;
+  ledgerId: string;
+  categoryId?: string;
+  memberId?: string;
+  /** "1" expense or "2" income. */
+  kind?: string;
+  assetId?: string;
+  title?: string;
+  /** Explicit range, epoch ms, start inclusive. */
+  startMs?: number;
+  /** Explicit range, epoch ms, end exclusive. */
+  endMs?: number;
+}
+
+/** The account editor: edit mode with an account, add mode with a preset kind (and name). */
+export interface QHAddAmountArgs {
+  account?: QHAssetsBudgeModel;
+  computedBalance?: number;
+  presetName?: string;
+  presetKindCode?: string;
+}
+
+interface Route<A, R> {
+  args: A;
+  result: R;
+}
+
+/**
+ * Every route of the app by name: what its opener passes and what it closes with. Pages are built
+ * by the feature that owns them (`registerQhRoute`), and callers open them by name only.
+ */
+export interface QHRouteTable {
+  qh_tab_bar_page: Route<void, void>;
+  qh_first_launch_page: Route<void, void>;
+  qh_login_page: Route<void, void>;
+  qh_web_view_page: Route<{ title: string; url: string }, void>;
+  // ledgers
+  qh_ledger_list_page: Route<{ pickMode?: boolean; selectedLedgerId?: string | null }, QHLedgerNoteModel | null>;
+  qh_ledger_remove_list_page: Route<void, void>;
+  qh_ledger_add_page: Route<void, void>;
+  qh_ledger_edit_page: Route<{ ledger: QHLedgerNoteModel }, void>;
+  qh_ledger_add_member_page: Route<{ ledger: QHLedgerNoteModel; pickMode: boolean }, QHUserModel>;
+  qh_ledger_add_member_phone_page: Route<{ ledger: QHLedgerNoteModel; initialPhone: string }, void>;
+  // note entry
+  qh_add_chat_note_page: Route<void, void>;
+  qh_add_tradition_page: Route<{ note?: QHNoteDataModel | null; isEdit?: boolean }, void>;
+  // bills
+  qh_bill_detail_page: Route<QHBillDetailArgs, void>;
+  qh_bill_search_page: Route<void, void>;
+  qh_ledger_manager_page: Route<void, void>;
+  qh_offline_note_list_page: Route<void, void>;
+  qh_remove_note_list_page: Route<void, void>;
+  // calendar and analysis
+  qh_analyse_page: Route<void, void>;
+  // budget and assets
+  qh_budget_page: Route<void, void>;
+  qh_assets_list_page: Route<{ pickMode?: boolean }, QHAssetsBudgeModel | null>;
+  qh_add_amount_page: Route<QHAddAmountArgs, boolean>;
+  qh_assets_detail_page: Route<void, void>;
+  qh_add_bank_page: Route<{ kindCode?: string }, void>;
+  qh_online_virtual_page: Route<{ kind: 'virtual' | 'investment' }, void>;
+  // account and settings
+  qh_mine_user_info_page: Route<void, void>;
+  qh_mine_user_info_nick_name_page: Route<{ initialNickName: string }, string | null>;
+  qh_mine_setting_page: Route<void, void>;
+  qh_mine_fadeback_page: Route<void, void>;
+  qh_mine_connect_us_page: Route<void, void>;
+  qh_mine_un_install_page: Route<void, void>;
+}
+
+export type QHRouteName = keyof QHRouteTable;
+export type QHRouteArgs<N extends QHRouteName> = QHRouteTable[N]['args'];
+export type QHRouteResult<N extends QHRouteName> = QHRouteTable[N]['result'];
+
+/** The argument list of an opener: none for a page without arguments, optional when every field is. */
+export type QHRouteArgList<N extends QHRouteName> = [QHRouteArgs<N>] extends [void]
+  ? []
+  : object extends QHRouteArgs<N>
+    ? [args?: QHRouteArgs<N>]
+    : [args: QHRouteArgs<N>];
+
+/** How a feature builds one of its routes from the opener's arguments. */
+export type QHRouteFactory<N extends QHRouteName> = (args: QHRouteArgs<N>) => Omit<QHRouteSpec, 'name'>;
+
+const factories = new Map<QHRouteName, (args: unknown) => Omit<QHRouteSpec, 'name'>>();
+
+/** Registers the page of a route; the owning feature calls it once at start-up (a later call replaces it). */
+export function registerQhRoute<N extends QHRouteName>(name: N, factory: QHRouteFactory<N>): void {
+  factories.set(name, factory as (args: unknown) => Omit<QHRouteSpec, 'name'>);
+}
+
+/** Whether a page is registered for the route. */
+export function isQhRouteRegistered(name: QHRouteName): boolean {
+  return factories.has(name);
+}
+
+/** Tests only: forgets every registration. */
+export function resetQhRoutesForTests(): void {
+  factories.clear();
+}
+
+/**
+ * The route spec of a named route with its arguments. Its screen renders inside an error
+ * boundary, so a failing page shows a short notice with a way back instead of blanking the app.
+ */
+export function qhRouteSpec<N extends QHRouteName>(name: N, ...args: QHRouteArgList<N>): QHRouteSpec {
+  const factory = factories.get(name);
+  if (!factory) throw new Error(`route ${name} is not registered`);
+  const spec = factory(args[0]);
+  return { ...spec, name, build: () => <QHRouteErrorBoundary routeName={name}>{spec.build()}</QHRouteErrorBoundary> };
+}
+
+/** Pushes a named route; answers its result (undefined when it closed without one). */
+export function qhPush<N extends QHRouteName>(
+  navigator: QHNavigator,
+  name: N,
+  ...args: QHRouteArgList<N>
+): Promise<QHRouteResult<N> | undefined> {
+  return navigator.push<QHRouteResult<N>>(qhRouteSpec(name, ...args));
+}
+
+/** Replaces the top route by a named route. */
+export function qhReplace<N extends QHRouteName>(
+  navigator: QHNavigator,
+  name: N,
+  ...args: QHRouteArgList<N>
+): Promise<QHRouteResult<N> | undefined> {
+  return navigator.replace<QHRouteResult<N>>(qhRouteSpec(name, ...args));
+}
+
+export const QH_ROUTE_ERROR_TEXT = '页面出错了，请返回重试';
+
+function RouteErrorNotice() {
+  const route = useQhRoute();
+  return (
+    <div className="qh-route-error" role="alert" data-testid="qh-route-error">
+      <p>{QH_ROUTE_ERROR_TEXT}</p>
+      <button type="button" onClick={() => route.pop()}>
+        返回
+      </button>
+    </div>
+  );
+}
+
+interface BoundaryProps {
+  routeName: string;
+  children: ReactNode;
+}
+
+/** Catches a rendering error of one route: the route shows a notice and a back button; the error goes to the log. */
+export class QHRouteErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown, info: ErrorInfo): void {
+    console.debug(`QHRouteErrorBoundary ${this.props.routeName} render failed: `, error, info.componentStack);
+  }
+
+  render(): ReactNode {
+    return this.state.failed ? <RouteErrorNotice /> : this.props.children;
+  }
+}

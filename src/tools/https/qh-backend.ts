@@ -1,0 +1,51 @@
+import { TQBmobHttp, type TQBmobEnvelope } from './tq-bmob-http';
+
+/** The backend's classes, named once. */
+export const QHBackendClass = {
+  noteUser: 'noteUser',
+  noteData: 'noteData',
+  ledgerNote: 'ledgerNote',
+  assetsbudge: 'assetsbudge',
+  setting: 'setting',
+  feedback: 'feedback',
+} as const;
+export type QHBackendClassName = (typeof QHBackendClass)[keyof typeof QHBackendClass];
+
+export type QHBackendRow = Record<string, unknown>;
+
+const isRow = (v: unknown): v is QHBackendRow => v != null && typeof v === 'object' && !Array.isArray(v);
+
+/**
+ * The rows of a query answer: the object entries of `result.results` on 200, null for any other
+ * status or an answer without a list (a failed read, never an empty one).
+ */
+export function qhBackendRows(envelope: TQBmobEnvelope): QHBackendRow[] | null {
+  if (envelope.statusCode !== 200 || !isRow(envelope.result)) return null;
+  const list = envelope.result.results;
+  return Array.isArray(list) ? list.filter(isRow) : null;
+}
+
+/** The rows of a query answer as records; null for a failed read. */
+export function qhBackendRecords<T>(envelope: TQBmobEnvelope, fromJson: (row: QHBackendRow) => T): T[] | null {
+  return qhBackendRows(envelope)?.map(fromJson) ?? null;
+}
+
+/** A text field of an insert's or update's answer (`objectId`, `createdAt`, `updatedAt`), or "". */
+export function qhBackendAnswerText(envelope: TQBmobEnvelope, key: string): string {
+  const value = isRow(envelope.result) ? envelope.result[key] : undefined;
+  return typeof value === 'string' ? value : value == null ? '' : String(value);
+}
+
+/** The backend operations the app uses; one object so that tests can replace them. */
+export interface QHBackendClient {
+  getBmobData(className: string, query: string): Promise<TQBmobEnvelope>;
+  insertBmobData(className: string, fields: QHBackendRow): Promise<TQBmobEnvelope>;
+  updateBmobData(className: string, objectId: string, fields: QHBackendRow): Promise<TQBmobEnvelope>;
+}
+
+/** The process's backend client. */
+export const qhBackend: QHBackendClient = {
+  getBmobData: (c, q) => TQBmobHttp.instance.getBmobData(c, q),
+  insertBmobData: (c, f) => TQBmobHttp.instance.insertBmobData(c, f),
+  updateBmobData: (c, id, f) => TQBmobHttp.instance.updateBmobData(c, id, f),
+};

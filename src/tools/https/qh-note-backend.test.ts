@@ -1,0 +1,117 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetSqliteForTests } from '../../platform/sqlite';
+import { MemoryPreferenceBackend, setPreferenceBackendForTests } from '../../platform/preferences';
+import { QHNoteDataModel } from '../../models/qh-note-data-model';
+import { QHNoteDataManagerModel } from '../../models/qh-note-data-manager-model';
+import { QHNoteBackend, QH_NOTE_INSERT_KEYS } from './qh-note-backend';
+import type { QHBackendClient } from './qh-backend';
+
+const bill = new QHNoteDataModel({
+  objectId: 'B1',
+  noteobjectId: 'L1',
+  consumption: 5,
+  sortkind: '1',
+  isDelecate: '0',
+  isStatistics: '0',
+  notedate: 1,
+});
+const offline = bill.copyWith({
+  objectId: 'offABCDEFGHIJKLMNOPQRSTU',
+  reserved2: '1',
+  createdAt: '2026-01-01 08:00:00',
+});
+
+function fakeBackend(answer: { statusCode: number; result: unknown }) {
+  const calls: { op: string; className: string; id?: string; fields: Record<string, unknown> }[] = [];
+  const backend: QHBackendClient = {
+    getBmobData: async () => answer,
+    insertBmobData: async (className, fields) => (calls.push({ op: 'insert', className, fields }), answer),
+    updateBmobData: async (className, id, fields) => (calls.push({ op: 'update', className, id, fields }), answer),
+  };
+  return { backend, calls };
+}
+
+const local = async (id: string) => QHNoteDataManagerModel.queryNoteByObjectId(id);
+const allIds = async () => (await QHNoteDataManagerModel.queryNoteList(true, 'L1')).map((n) => n.objectId);
+
+beforeEach(async () => {
+  resetSqliteForTests();
+  setPreferenceBackendForTests(new MemoryPreferenceBackend());
+  await QHNoteDataManagerModel.upsertModelsToLocal([bill, offline]);
+});
+afterEach(() => {
+  QHNoteBackend.setServicesForTests(null);
+  vi.restoreAllMocks();
+});
+
+describe('QHNoteBackend: backend first, the local copy after success', () => {
+  it.each([
+    ['refused', { statusCode: 404, result: { code: 101, error: 'no' } }],
+    ['time-out', { statusCode: 408, result: null }],
+    ['broken connection', { statusCode: 495, result: null }],
+  ])('a %s removal leaves the local row live', async (_name, answer) => {
+    const { backend, calls } = fakeBackend(answer);
+    QHNoteBackend.setServicesForTests({ backend, now: () => 777 });
+    const outcome = await QHNoteBackend.remove(bill);
+    expect(outcome).toMatchObject({ ok: false, failed: 'backend', statusCode: answer.statusCode });
+    expect(calls).toEqual([
+      { op: 'update', className: 'noteData', id: 'B1', fields: { isDelecate: '1', updatetime: 777 } },
+    ]);
+    expect((await local('B1'))?.isDelecate).toBe('0');
+  });
+
+  it('a removal and a restore that the backend takes mark the local row', async () => {
+    const { backend } = fakeBackend({ statusCode: 200, result: { updatedAt: '2026-12-26 10:00:00' } });
+    QHNoteBackend.setServicesForTests({ backend, now: () => 900 });
+    expect((await QHNoteBackend.remove(bill)).ok).toBe(true);
+    expect(await local('B1')).toBeNull();
+    expect((await QHNoteDataManagerModel.getLocalDeletedNoteList()).map((n) => n.objectId)).toEqual(['B1']);
+    const restored = await QHNoteBackend.restore(bill.copyWith({ isDelecate: '1' }));
+    expect(restored.ok && restored.note.updatedAt).toBe('2026-12-26 10:00:00');
+    expect((await local('B1'))?.updatetime).toBe(900);
+  });
+
+  it('an offline bill is removed and restored on the phone alone', async () => {
+    const { backend, calls } = fakeBackend({ statusCode: 404, result: null });
+    QHNoteBackend.setServicesForTests({ backend });
+    expect((await QHNoteBackend.remove(offline)).ok).toBe(true);
+    expect(await QHNoteDataManagerModel.getLocalOfflineNoteList()).toEqual([]);
+    expect((await QHNoteBackend.restore(offline.copyWith({ isDelecate: '1' }))).ok).toBe(true);
+    expect((await QHNoteDataManagerModel.getLocalOfflineNoteList()).map((n) => n.objectId)).toEqual([offline.objectId]);
+    expect(calls).toEqual([]);
+  });
+
+  it('an insert sends the 19 keys and takes the backend ids; the local row only when asked', async () => {
+    const { backend, calls } = fakeBackend({
+      statusCode: 201,
+      result: { objectId: 'NEW1', createdAt: '2026-12-26 09:00:00' },
+    });
+    QHNoteBackend.setServicesForTests({ backend });
+    const outcome = await QHNoteBackend.insert(bill.copyWith({ objectId: '' }));
+    expect(Object.keys(calls[0].fields)).toEqual([...QH_NOTE_INSERT_KEYS]);
+    expect(outcome.ok && [outcome.note.objectId, outcome.note.createdAt]).toEqual(['NEW1', '2026-12-26 09:00:00']);
+    expect(await local('NEW1')).toBeNull();
+    await QHNoteBackend.insert(bill.copyWith({ objectId: '' }), { writeLocal: true });
+    expect((await local('NEW1'))?.consumption).toBe(5);
+  });
+
+  it('an upload replaces the offline row by the backend copy; without createdAt it keeps the old times', async () => {
+    const { backend, calls } = fakeBackend({ statusCode: 201, result: { objectId: 'UP1' } });
+    QHNoteBackend.setServicesForTests({ backend, now: () => 1234 });
+    const outcome = await QHNoteBackend.uploadOffline(offline);
+    expect(calls[0].fields).toMatchObject({ reserved2: '', isDelecate: '0', updatetime: 1234 });
+    expect(calls[0].fields).not.toHaveProperty('objectId');
+    expect(outcome.ok && outcome.note.createdAt).toBe('2026-01-01 08:00:00');
+    expect((await allIds()).sort()).toEqual(['B1', 'UP1']);
+    expect(await QHNoteDataManagerModel.getLocalOfflineNoteList()).toEqual([]);
+  });
+
+  it('an upload whose local replacement fails keeps the offline row and adds no copy', async () => {
+    const { backend } = fakeBackend({ statusCode: 201, result: { objectId: 'UP2', createdAt: 'x' } });
+    QHNoteBackend.setServicesForTests({ backend, replaceLocal: async () => Promise.reject(new Error('disk full')) });
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const outcome = await QHNoteBackend.uploadOffline(offline);
+    expect(outcome).toMatchObject({ ok: false, failed: 'local' });
+    expect((await allIds()).sort()).toEqual(['B1', offline.objectId].sort());
+  });
+});

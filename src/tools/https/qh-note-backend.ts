@@ -1,0 +1,164 @@
+import { QHNoteDataModel, type QHNoteDataFields } from '../../models/qh-note-data-model';
+import { QHNoteDataManagerModel } from '../../models/qh-note-data-manager-model';
+import { nowMs } from '../../platform/clock';
+import { QHBackendClass, qhBackend, qhBackendAnswerText, type QHBackendClient, type QHBackendRow } from './qh-backend';
+
+/** The keys of a bill's insert row, in the order they are sent. */
+export const QH_NOTE_INSERT_KEYS = [
+  'consumption',
+  'sorttype',
+  'notedate',
+  'sortkind',
+  'noteobjectId',
+  'noteobtype',
+  'isStatistics',
+  'remark',
+  'updatetime',
+  'belowobject',
+  'belowonickname',
+  'isDelecate',
+  'reserved1',
+  'reserved2',
+  'reserved3',
+  'reserved4',
+  'reserved5',
+  'reserved6',
+  'reserved7',
+] as const satisfies readonly (keyof QHNoteDataFields)[];
+
+/** The 19-key insert row of a bill: every field but its ids and backend times. */
+export function qhNoteInsertRow(
+  note: QHNoteDataModel,
+  keys: readonly (keyof QHNoteDataFields)[] = QH_NOTE_INSERT_KEYS,
+): QHBackendRow {
+  return Object.fromEntries(keys.map((k) => [k, note[k]]));
+}
+
+/** A bill saved offline has only a local row: a local id and reserved2 "1". */
+export function qhIsOfflineNote(note: QHNoteDataModel): boolean {
+  return note.reserved2.trim() === '1' && note.objectId.trim().startsWith('off');
+}
+
+/**
+ * What a bill write came to. `backend`: the backend refused or could not be reached (nothing
+ * changed anywhere); `local`: the backend took it but the phone's copy could not be written (the
+ * next download brings it).
+ */
+export type QHNoteWriteOutcome =
+  | { ok: true; note: QHNoteDataModel }
+  | { ok: false; failed: 'backend' | 'local'; statusCode: number; note?: QHNoteDataModel };
+
+export interface QHNoteBackendServices {
+  backend: QHBackendClient;
+  upsertLocal(notes: QHNoteDataModel[]): Promise<void>;
+  replaceLocal(oldObjectId: string, note: QHNoteDataModel): Promise<void>;
+  now(): number;
+}
+
+const defaultServices: QHNoteBackendServices = {
+  backend: qhBackend,
+  upsertLocal: (notes) => QHNoteDataManagerModel.upsertModelsToLocal(notes),
+  replaceLocal: (oldId, note) => QHNoteDataManagerModel.replaceLocalNote(oldId, note),
+  now: () => Math.trunc(nowMs()),
+};
+
+let services: QHNoteBackendServices = defaultServices;
+
+async function writeLocal(
+  write: () => Promise<void>,
+  note: QHNoteDataModel,
+  statusCode: number,
+): Promise<QHNoteWriteOutcome> {
+  try {
+    await write();
+    return { ok: true, note };
+  } catch (e) {
+    console.debug('QHNoteBackend local write failed: ', e);
+    return { ok: false, failed: 'local', statusCode, note };
+  }
+}
+
+async function send(request: () => Promise<{ statusCode: number; result: unknown }>) {
+  try {
+    return await request();
+  } catch (e) {
+    console.debug('QHNoteBackend request failed: ', e);
+    return { statusCode: 0, result: null };
+  }
+}
+
+/**
+ * The bill writes: each goes to the backend first and touches the local table only after the
+ * backend's success answer, so a refused or failed request leaves the phone's copy as it was.
+ * Bills saved offline have no backend row: their removal and restore stay on the phone.
+ */
+export const QHNoteBackend = {
+  /**
+   * Inserts a new bill (its objectId and backend times are not sent). On 201 the bill takes the
+   * backend's objectId and createdAt; `writeLocal` then writes it to the local table.
+   */
+  async insert(
+    note: QHNoteDataModel,
+    options: { writeLocal?: boolean; keys?: readonly (keyof QHNoteDataFields)[] } = {},
+  ): Promise<QHNoteWriteOutcome> {
+    const s = services;
+    const answer = await send(() =>
+      s.backend.insertBmobData(QHBackendClass.noteData, qhNoteInsertRow(note, options.keys)),
+    );
+    const objectId = qhBackendAnswerText(answer, 'objectId').trim();
+    if (answer.statusCode !== 201 || objectId === '')
+      return { ok: false, failed: 'backend', statusCode: answer.statusCode };
+    const createdAt = qhBackendAnswerText(answer, 'createdAt');
+    const saved = note.copyWith({ objectId, createdAt, updatedAt: createdAt });
+    if (!options.writeLocal) return { ok: true, note: saved };
+    return writeLocal(() => s.upsertLocal([saved]), saved, answer.statusCode);
+  },
+
+  /** Sends the changed fields of a bill; on 200 the local row takes them. */
+  async update(note: QHNoteDataModel, changes: Partial<QHNoteDataFields>): Promise<QHNoteWriteOutcome> {
+    const s = services;
+    const objectId = note.objectId.trim();
+    const changed = note.copyWith(changes);
+    if (qhIsOfflineNote(note)) return writeLocal(() => s.upsertLocal([changed]), changed, 0);
+    const answer = await send(() => s.backend.updateBmobData(QHBackendClass.noteData, objectId, { ...changes }));
+    if (answer.statusCode !== 200) return { ok: false, failed: 'backend', statusCode: answer.statusCode };
+    const updatedAt = qhBackendAnswerText(answer, 'updatedAt');
+    const saved = updatedAt ? changed.copyWith({ updatedAt }) : changed;
+    return writeLocal(() => s.upsertLocal([saved]), saved, answer.statusCode);
+  },
+
+  /** Soft removal: isDelecate "1" and a new updatetime. */
+  remove(note: QHNoteDataModel): Promise<QHNoteWriteOutcome> {
+    return QHNoteBackend.update(note, { isDelecate: '1', updatetime: services.now() });
+  },
+
+  /** Restore: isDelecate "0" and a new updatetime. */
+  restore(note: QHNoteDataModel): Promise<QHNoteWriteOutcome> {
+    return QHNoteBackend.update(note, { isDelecate: '0', updatetime: services.now() });
+  },
+
+  /**
+   * Uploads a bill saved offline as a new backend bill (updatetime now, isDelecate "0", reserved2
+   * ""), then puts the backend's copy in the offline row's place in one local transaction.
+   */
+  async uploadOffline(note: QHNoteDataModel): Promise<QHNoteWriteOutcome> {
+    const s = services;
+    const outgoing = note.copyWith({ updatetime: s.now(), isDelecate: '0', reserved2: '' });
+    const answer = await send(() => s.backend.insertBmobData(QHBackendClass.noteData, qhNoteInsertRow(outgoing)));
+    const objectId = qhBackendAnswerText(answer, 'objectId').trim();
+    if (answer.statusCode !== 201 || objectId === '')
+      return { ok: false, failed: 'backend', statusCode: answer.statusCode };
+    const createdAt = qhBackendAnswerText(answer, 'createdAt');
+    const saved = outgoing.copyWith({
+      objectId,
+      createdAt: createdAt || note.createdAt,
+      updatedAt: createdAt || note.updatedAt,
+    });
+    return writeLocal(() => s.replaceLocal(note.objectId, saved), saved, answer.statusCode);
+  },
+
+  /** Tests only: other services (unset ones stay as they are). */
+  setServicesForTests(overrides: Partial<QHNoteBackendServices> | null): void {
+    services = overrides ? { ...defaultServices, ...overrides } : defaultServices;
+  },
+};

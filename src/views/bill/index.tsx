@@ -1,0 +1,26 @@
+import { registerQhRoute } from '../../commons/routes/qh-routes';
+import { registerQhTabPage } from '../../commons/vcs/qh-tab-pages';
+import { QHBillHomePage } from './qh-bill-home-page';
+import { QHLedgerListPage } from './ledger/qh-ledger-list-page';
+import { QHLedgerRemoveListPage } from './ledger/qh-ledger-remove-list-page';
+import { QHLedgerAddPage } from './ledger/qh-ledger-add-page';
+import { QHLedgerEditPage } from './ledger/qh-ledger-edit-page';
+import { QHLedgerAddMemberPage } from './ledger/qh-ledger-add-member-page';
+import { QHLedgerAddMemberPhonePage } from './ledger/qh-ledger-add-member-phone-page';
+
+/** The bills tab and the ledger pages. */
+export function registerQhBillFeature(): void {
+  registerQhTabPage(0, QHBillHomePage);
+  registerQhRoute('qh_ledger_list_page', (a) => ({
+    build: () => <QHLedgerListPage pickMode={a?.pickMode ?? false} selectedLedgerId={a?.selectedLedgerId ?? null} />,
+  }));
+  registerQhRoute('qh_ledger_remove_list_page', () => ({ build: () => <QHLedgerRemoveListPage /> }));
+  registerQhRoute('qh_ledger_add_page', () => ({ build: () => <QHLedgerAddPage /> }));
+  registerQhRoute('qh_ledger_edit_page', (a) => ({ build: () => <QHLedgerEditPage ledger={a.ledger} /> }));
+  registerQhRoute('qh_ledger_add_member_page', (a) => ({
+    build: () => <QHLedgerAddMemberPage ledger={a.ledger} pickMode={a.pickMode} />,
+  }));
+  registerQhRoute('qh_ledger_add_member_phone_page', (a) => ({
+    build: () => <QHLedgerAddMemberPhonePage ledger={a.ledger} initialPhone={a.initialPhone} />,
+  }));
+}

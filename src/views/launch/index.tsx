@@ -1,0 +1,11 @@
+import { registerQhRoute } from '../../commons/routes/qh-routes';
+import { QHTabBarPage } from '../../commons/vcs/qh-tab-bar-page';
+import { QHWebViewPage } from '../../commons/views/qh-web-view-page';
+import { QHFirstLaunchPage } from './qh-first-launch-page';
+
+/** The app's frame pages: the tab shell, the first-launch page and the in-app web page. */
+export function registerQhLaunchFeature(): void {
+  registerQhRoute('qh_tab_bar_page', () => ({ build: () => <QHTabBarPage /> }));
+  registerQhRoute('qh_first_launch_page', () => ({ build: () => <QHFirstLaunchPage /> }));
+  registerQhRoute('qh_web_view_page', (a) => ({ build: () => <QHWebViewPage title={a.title} url={a.url} /> }));
+}
