@@ -20,13 +20,23 @@ async function reloads(page: Page, tab: Tab): Promise<number> {
 }
 
 async function allReloads(page: Page): Promise<Record<Tab, number>> {
-  return { bill: await reloads(page, 'bill'), rili: await reloads(page, 'rili'), more: await reloads(page, 'more'), mine: await reloads(page, 'mine') };
+  return {
+    bill: await reloads(page, 'bill'),
+    rili: await reloads(page, 'rili'),
+    more: await reloads(page, 'more'),
+    mine: await reloads(page, 'mine'),
+  };
+}
+
+/** Waits until a tab screen (shown or hidden) has refreshed this many times. */
+async function waitForReloads(page: Page, tab: Tab, expected: number) {
+  await page.locator(`[data-testid="${TABS[tab]}-reloads"][data-count="${expected}"]`).waitFor({ state: 'attached' });
 }
 
 /** Taps a tab and waits until its screen shows the given reload count. */
 async function tapTab(page: Page, tab: Tab, label: string, expected: number) {
   await page.getByTestId('qh-tab-bar').getByText(label, { exact: true }).click();
-  await page.getByTestId(`${TABS[tab]}-reloads`).getByText(`已刷新 ${expected} 次`).waitFor({ state: 'visible' });
+  await waitForReloads(page, tab, expected);
 }
 
 const localStorageKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).sort());
@@ -47,7 +57,9 @@ afterAll(async () => {
 describe('tab shell', () => {
   it('each tap of a tab, also of the selected one, reloads that screen once; closing a dialog above the shell reloads bill, more and mine', async () => {
     // An optional upgrade for this version: the version check opens its dialog over the shell.
-    await cloudTest('/seed-setting', { values: { settingvalue1: '0.0.1', settingvalue2: '99.0.0', settingvalue3: '' } });
+    await cloudTest('/seed-setting', {
+      values: { settingvalue1: '0.0.1', settingvalue2: '99.0.0', settingvalue3: '' },
+    });
     const page = await phone();
     await page.goto(appUrl());
     await page.getByTestId('qh-tab-bar-page').waitFor();
@@ -57,7 +69,7 @@ describe('tab shell', () => {
 
     await upgrade.getByRole('button', { name: '取消' }).click();
     await upgrade.waitFor({ state: 'detached' });
-    await page.getByTestId('qh-bill-home-reloads').getByText('已刷新 2 次').waitFor();
+    await waitForReloads(page, 'bill', 2);
     expect(await allReloads(page)).toEqual({ bill: 2, rili: 1, more: 2, mine: 2 });
 
     await tapTab(page, 'bill', '账单', 3);
@@ -78,7 +90,9 @@ describe('tab shell', () => {
     await page.getByTestId('qh-tab-add').click();
     await page.getByTestId('qh-login-page').waitFor();
     expect(await page.getByText('验证码登录').isVisible()).toBe(true);
-    const names = await page.evaluate(() => (window.__qhTest?.navigator as { routeNames(): (string | undefined)[] }).routeNames());
+    const names = await page.evaluate(() =>
+      (window.__qhTest?.navigator as { routeNames(): (string | undefined)[] }).routeNames(),
+    );
     expect(names).toHaveLength(2);
   });
 
@@ -100,7 +114,8 @@ describe('tab shell', () => {
     expect(add.y + add.height / 2).toBeCloseTo(bar.y + 1, 0);
     expect(bill.width).toBeCloseTo((375 - 80) / 4, 0);
     const styles = await page.evaluate(() => {
-      const label = (text: string) => [...document.querySelectorAll('[data-testid="qh-tab-bar"] span')].find((s) => s.textContent === text)!;
+      const label = (text: string) =>
+        [...document.querySelectorAll('[data-testid="qh-tab-bar"] span')].find((s) => s.textContent === text)!;
       const css = (el: Element) => getComputedStyle(el);
       const disc = document.querySelector('[data-testid="qh-tab-add"] > span')!;
       return {
@@ -118,7 +133,14 @@ describe('tab shell', () => {
 });
 
 describe('bill download and splash ad', () => {
-  const ledger = { objectId: 'ledger01', ledger_title: '日常账本', starttime: '1', type: '1', createobjectId: 'user0002', isDelecate: '0' };
+  const ledger = {
+    objectId: 'ledger01',
+    ledger_title: '日常账本',
+    starttime: '1',
+    type: '1',
+    createobjectId: 'user0002',
+    isDelecate: '0',
+  };
   const bill = (i: number) => ({
     consumption: 2.5,
     sorttype: '1',
@@ -134,9 +156,12 @@ describe('bill download and splash ad', () => {
     belowobject: 'user0002',
   });
 
-  it('the bill home downloads the default ledger\'s bills; with more than 15 of them the next start asks for a splash ad', async () => {
+  it("the bill home downloads the default ledger's bills; with more than 15 of them the next start asks for a splash ad", async () => {
     await cloudTest('/seed-setting', {});
-    await cloudTest('/rows/noteData', Array.from({ length: 16 }, (_, i) => bill(i)));
+    await cloudTest(
+      '/rows/noteData',
+      Array.from({ length: 16 }, (_, i) => bill(i)),
+    );
     const page = await phone({
       qh_local_random_token_16: 'THISPHONE7654321',
       qh_user_model: JSON.stringify({ objectId: 'user0002', mobilePhone: '13900000002', deviceID: 'THISPHONE7654321' }),
@@ -145,16 +170,22 @@ describe('bill download and splash ad', () => {
     await page.goto(appUrl());
     await page.getByTestId('qh-bill-home-state').getByText('当前账本：日常账本').waitFor();
     await page.getByTestId('qh-bill-home-month').getByText('40.00').waitFor();
-    await page.waitForFunction(() => Number(JSON.parse(localStorage.getItem('CapacitorStorage.noteData_ledger01') ?? '{"i":0}').i) > 0);
+    await page.waitForFunction(
+      () => Number(JSON.parse(localStorage.getItem('CapacitorStorage.noteData_ledger01') ?? '{"i":0}').i) > 0,
+    );
     // Nothing was stored on the phone at this start, so no splash ad.
-    expect(await page.evaluate(() => (window.__qhTest?.ads as { splashRequests(): unknown[] }).splashRequests())).toEqual([]);
+    expect(
+      await page.evaluate(() => (window.__qhTest?.ads as { splashRequests(): unknown[] }).splashRequests()),
+    ).toEqual([]);
 
     await page.reload();
     await page.getByTestId('qh-tab-bar-page').waitFor();
-    await page.waitForFunction(() => (window.__qhTest?.ads as { splashRequests(): unknown[] }).splashRequests().length > 0);
-    expect(await page.evaluate(() => (window.__qhTest?.ads as { splashRequests(): unknown[] }).splashRequests())).toEqual([
-      { slotId: 'local-splash', showLogo: false, timeoutMs: 3500 },
-    ]);
+    await page.waitForFunction(
+      () => (window.__qhTest?.ads as { splashRequests(): unknown[] }).splashRequests().length > 0,
+    );
+    expect(
+      await page.evaluate(() => (window.__qhTest?.ads as { splashRequests(): unknown[] }).splashRequests()),
+    ).toEqual([{ slotId: 'local-splash', showLogo: false, timeoutMs: 3500 }]);
     // The calendar reads the month's bills from the phone's copy.
     await tapTab(page, 'rili', '日历', 2);
     await page.getByTestId('qh-ri-li-month').getByText('本月记账 16 笔').waitFor();
@@ -199,10 +230,13 @@ describe('single-device check', () => {
     await dialog.getByRole('button', { name: '确定' }).click();
     await page.getByTestId('qh-login-page').waitFor();
     await dialog.waitFor({ state: 'detached' });
-    expect(await localStorageKeys(page)).toEqual(['CapacitorStorage.qh_local_random_token_16', 'CapacitorStorage.qh_privacy_policy_agreed']);
+    expect(await localStorageKeys(page)).toEqual([
+      'CapacitorStorage.qh_local_random_token_16',
+      'CapacitorStorage.qh_privacy_policy_agreed',
+    ]);
   });
 
-  it('a row with this phone\'s token refreshes the local record and signs nobody out', async () => {
+  it("a row with this phone's token refreshes the local record and signs nobody out", async () => {
     await cloudTest('/rows/noteUser', user('THISPHONE1234567', { nickName: '远端昵称' }));
     const page = await phone({
       qh_local_random_token_16: 'THISPHONE1234567',
@@ -210,11 +244,15 @@ describe('single-device check', () => {
     });
     await page.goto(appUrl());
     await page.getByTestId('qh-tab-bar-page').waitFor();
-    await page.waitForFunction(() => (localStorage.getItem('CapacitorStorage.qh_user_model') ?? '').includes('远端昵称'));
+    await page.waitForFunction(() =>
+      (localStorage.getItem('CapacitorStorage.qh_user_model') ?? '').includes('远端昵称'),
+    );
     await tapTab(page, 'mine', '我的', 2);
     expect(await page.getByTestId('qh-mine-home-user').innerText()).toContain('远端昵称');
     expect(await page.getByTestId('qh-relogin-dialog').count()).toBe(0);
-    const stored = JSON.parse(JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.qh_user_model')))!).s);
+    const stored = JSON.parse(
+      JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.qh_user_model')))!).s,
+    );
     expect(stored.password).toBe('a'.repeat(64));
   });
 });
