@@ -153,9 +153,11 @@ export function QHMineUserInfoPage() {
   const once = (action: () => Promise<void>) => () => {
     if (busy.current) return;
     busy.current = true;
-    void action().finally(() => {
-      busy.current = false;
-    });
+    void action()
+      .catch((e) => console.debug('QHMineUserInfoPage action failed: ', e))
+      .finally(() => {
+        busy.current = false;
+      });
   };
 
   const pickAvatarImage = async (source: QHUserAvatarPickSource): Promise<string | null> => {
