@@ -16,7 +16,7 @@ import { QHAssetsBudgeManagerModel, QHAssetsBudgeModel } from '../../../models/q
 import { resetSqliteForTests } from '../../../platform/sqlite';
 import { MemoryPreferenceBackend, setPreferenceBackendForTests } from '../../../platform/preferences';
 import { QHShareAppPromptHelper } from '../../../tools/share/qh-share-app-prompt-helper';
-import { qhLedgerServices } from '../../bill/ledger/qh-ledger-services';
+import { registerQhRoute } from '../../../commons/routes/qh-routes';
 import { qhTraditionServices } from './qh-add-tradition-services';
 import { QHAddTraditionPage } from './qh-add-tradition-page';
 
@@ -48,6 +48,9 @@ let overlay: string[];
 let network: { up: boolean };
 
 beforeEach(async () => {
+  // The pages the form opens stand in by name; a test closes them with its answer.
+  for (const name of ['qh_ledger_list_page', 'qh_ledger_add_member_page', 'qh_add_chat_note_page'] as const)
+    registerQhRoute(name, () => ({ build: () => <div>{name}</div> }));
   resetSqliteForTests();
   setPreferenceBackendForTests(new MemoryPreferenceBackend());
   setSortAssetLoaderForTests((path) => readFile(join(process.cwd(), 'public', path), 'utf8'));
@@ -357,7 +360,6 @@ describe('QHAddTraditionPage, copy and edit', () => {
   it('an edit whose ledger is changed and changed back no longer preselects the bill’s account', async () => {
     await QHAssetsBudgeManagerModel.upsertAll([account('A9', 'L2', '信用卡'), account('B1', 'L1', '钱包')]);
     await QHAssetsBudgeManagerModel.setDefaultAssetAccount('L1', 'B1');
-    vi.spyOn(qhLedgerServices, 'getBmobData').mockResolvedValue({ statusCode: 408, result: null });
     const core = await showForm({ note: bill, isEdit: true });
     expect(page().getByTestId('qh-asset-row').textContent).toContain('信用卡');
     const pick = async (objectId: string, title: string) => {

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { Toast } from 'antd-mobile';
 import { useQhNavigator, useQhRoute } from '../../../commons/routes/qh-navigator';
+import { isQhRouteRegistered, qhPush, qhReplaceRoute } from '../../../commons/routes/qh-routes';
 import { QHCommonPageBackground } from '../../../commons/views/qh-common-page-background';
 import { QHLoading } from '../../../commons/views/qh-loading';
 import { QHColors } from '../../../commons/views/qh-colors';
@@ -17,9 +18,6 @@ import type { QHNoteDataModel } from '../../../models/qh-note-data-model';
 import type { QHLedgerNoteModel } from '../../../models/qh-ledger-note-model';
 import { QHUserModel } from '../../../models/qh-user-model';
 import { now } from '../../../platform/clock';
-import { QHLedgerListPage } from '../../bill/ledger/qh-ledger-list-page';
-import { QHAddChatNotePage } from '../chat/qh-add-chat-note-page';
-import { QHLedgerAddMemberPage } from '../../bill/ledger/qh-ledger-add-member-page';
 import {
   QH_ASSET_ROW_HIDDEN,
   QH_TRADITION_DEFAULT_CATEGORY,
@@ -369,10 +367,7 @@ export function QHAddTraditionPage({ note = null, isEdit = false }: QHAddTraditi
   const tapLedger = async () => {
     closeKeyboard();
     const selectedLedgerId = ledger ? ledger.objectId : null;
-    const picked = await navigator.push<QHLedgerNoteModel | null>({
-      name: 'qh_ledger_list_page',
-      build: () => <QHLedgerListPage pickMode selectedLedgerId={selectedLedgerId} />,
-    });
+    const picked = await qhPush(navigator, 'qh_ledger_list_page', { pickMode: true, selectedLedgerId });
     if (!picked || !mounted.current) return;
     setLedger(picked);
     setAssetRow((s) => ({ ...s, selected: null }));
@@ -382,11 +377,14 @@ export function QHAddTraditionPage({ note = null, isEdit = false }: QHAddTraditi
 
   const tapBelongingAsset = async () => {
     closeKeyboard();
-    const picked = await qhPickAssetAccount(navigator, async () => {
-      const def = await services.loadDefaultLedger();
-      const id = trim(def?.objectId);
-      return id === '' ? [] : services.queryAssetAccounts(id);
-    });
+    // The asset list page picks when its feature has registered it; until then a simple sheet does.
+    const picked = isQhRouteRegistered('qh_assets_list_page')
+      ? await qhPush(navigator, 'qh_assets_list_page', { pickMode: true })
+      : await qhPickAssetAccount(navigator, async () => {
+          const def = await services.loadDefaultLedger();
+          const id = trim(def?.objectId);
+          return id === '' ? [] : services.queryAssetAccounts(id);
+        });
     if (picked && mounted.current) setAssetRow({ shown: true, label: qhDisplayAssetName(picked), selected: picked });
   };
 
@@ -396,10 +394,7 @@ export function QHAddTraditionPage({ note = null, isEdit = false }: QHAddTraditi
       QHLoading.info('请先选择账本');
       return;
     }
-    const picked = await navigator.push<QHUserModel>({
-      name: 'qh_ledger_add_member_page',
-      build: () => <QHLedgerAddMemberPage ledger={ledger} pickMode />,
-    });
+    const picked = await qhPush(navigator, 'qh_ledger_add_member_page', { ledger, pickMode: true });
     if (picked instanceof QHUserModel && mounted.current) setRecordMember(picked);
   };
 
@@ -410,7 +405,7 @@ export function QHAddTraditionPage({ note = null, isEdit = false }: QHAddTraditi
       logStep('save page mode', e);
     }
     if (!mounted.current) return;
-    void route.replaceWith({ name: 'qh_add_chat_note_page', build: () => <QHAddChatNotePage /> });
+    void qhReplaceRoute(route, 'qh_add_chat_note_page');
   };
 
   const backToFirstRoute = async () => {

@@ -8,6 +8,10 @@ import { QHLoading } from '../../../commons/views/qh-loading';
 import { resetSqliteForTests } from '../../../platform/sqlite';
 import { MemoryPreferenceBackend, setPreferenceBackendForTests } from '../../../platform/preferences';
 import { QHLedgerNoteModel, QHUserModel, qhLedgerServices, type QHBmobEnvelope } from './qh-ledger-services';
+import { registerQhBillFeature } from '..';
+
+// The ledger pages open each other by route name.
+registerQhBillFeature();
 
 export function ledgerRow(objectId: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
   return {
