@@ -3,7 +3,8 @@ import { QHSharedPreferencesManager } from '../../../commons/strings/qh-shared-p
 import { QHStringTools } from '../../../commons/strings/qh-string-tools';
 import { QHLoading } from '../../../commons/views/qh-loading';
 import { qhLoadSortJsonContent } from '../../../commons/widgets/qh-sort-categories';
-import { QHAssetsBudgeManagerModel, type QHAssetsBudgeModel } from '../../../models/qh-assets-budge-model';
+import type { QHAssetsBudgeModel } from '../../../models/qh-assets-budge-model';
+import { QHAssetsBudgeManagerModel } from '../../../models/qh-assets-budge-manager-model';
 import { QHNoteChatManagerModel } from '../../../models/qh-note-chat-manager-model';
 import { QHNoteChatItemType, QHNoteChatModel } from '../../../models/qh-note-chat-model';
 import { QHNoteDataManagerModel } from '../../../models/qh-note-data-manager-model';

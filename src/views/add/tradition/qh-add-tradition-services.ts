@@ -1,7 +1,8 @@
 import { QHSharedPreferencesManager } from '../../../commons/strings/qh-shared-preferences-manager';
 import { QHLedgerNoteModel } from '../../../models/qh-ledger-note-model';
 import { QHUserModel } from '../../../models/qh-user-model';
-import { QHAssetsBudgeManagerModel, type QHAssetsBudgeModel } from '../../../models/qh-assets-budge-model';
+import type { QHAssetsBudgeModel } from '../../../models/qh-assets-budge-model';
+import { QHAssetsBudgeManagerModel } from '../../../models/qh-assets-budge-manager-model';
 import { QHNoteDataManagerModel } from '../../../models/qh-note-data-manager-model';
 import type { QHNoteDataModel } from '../../../models/qh-note-data-model';
 import { TQBmobHttp, type TQBmobEnvelope } from '../../../tools/https/tq-bmob-http';
