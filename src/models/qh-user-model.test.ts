@@ -155,10 +155,7 @@ describe('QHUserModel local copy', () => {
 });
 
 describe('QHUserModel.logOut', () => {
-  const ledgerEnvelope = {
-    statusCode: 200,
-    result: { results: [{ objectId: 'L1', ledger_title: '日常账本', isDelecate: '0' }] },
-  };
+  const ledgerRows = [{ objectId: 'L1', ledger_title: '日常账本', isDelecate: '0' }];
 
   async function seedEverything() {
     await QHUserModel.saveToLocal(user());
@@ -169,7 +166,7 @@ describe('QHUserModel.logOut', () => {
     await preferences.setInt('noteData_L1', 123);
     await preferences.setString('qh_user_avatar_local_path_u1', '/memory/documents/user_avatar/u1.jpg');
     await QHSharedPreferencesManager.saveRiLiSelectedDay(new Date(2024, 2, 9, 15));
-    await QHLedgerNoteModel.savePageShowResultToLocal(ledgerEnvelope);
+    await QHLedgerNoteModel.replaceLocalLedgerNotes(ledgerRows);
     await QHNoteChatManagerModel.insertChatModelToLocal(
       new QHNoteChatModel({ message: '早餐5', senderName: '我', isSelf: true, timestampMs: 1 }),
     );

@@ -24,7 +24,7 @@ import {
   qhAmountShowsPlaceholder,
   qhBillDateLabel,
   qhBuildEditRow,
-  qhBuildInsertRow,
+  qhBuildInsertNote,
   qhBuildLocalNoteForEdit,
   qhBuildOfflineNote,
   qhCanSubmitAdd,
@@ -32,6 +32,7 @@ import {
   qhCopyDataOfNote,
   qhDisplayAssetName,
   qhGenerateOfflineLocalObjectId,
+  qhInsertRowFields,
   qhLedgerDisplayName,
   qhRecordDateLabel,
   qhRecordMemberName,
@@ -42,6 +43,7 @@ import {
 } from './qh-add-tradition-draft';
 import { qhPickAssetAccount, qhPickBillDate, qhShowOfflineAccountingDialog } from './qh-add-tradition-sheets';
 import { qhTraditionServices as services } from './qh-add-tradition-services';
+import { QHNoteBackend } from '../../../tools/https/qh-note-backend';
 
 export interface QHAddTraditionPageProps {
   /** The bill to copy (isEdit false) or to edit (isEdit true); none for a new bill. */
@@ -440,15 +442,12 @@ export function QHAddTraditionPage({ note = null, isEdit = false }: QHAddTraditi
       return;
     }
     showOverlay('正在添加，请稍等...');
-    let status = 0;
-    try {
-      status = (await services.insertNote(qhBuildInsertRow(d, now().getTime(), services.appVersion()))).statusCode;
-    } catch (e) {
-      logStep('insert', e);
-    }
+    // The bill reaches the phone with the bill home's download after the return.
+    const note = qhBuildInsertNote(d, now().getTime(), services.appVersion());
+    const outcome = await QHNoteBackend.insert(note, { fields: qhInsertRowFields(d) });
     hideOverlay();
     if (!mounted.current) return;
-    if (status !== 201) {
+    if (!outcome.ok) {
       QHLoading.error('添加失败，请联系开发者');
       return;
     }
@@ -459,24 +458,16 @@ export function QHAddTraditionPage({ note = null, isEdit = false }: QHAddTraditi
   const tapEdit = async (edited: QHNoteDataModel) => {
     const d = draft();
     showOverlay('正在修改，请稍等...');
-    let status = 0;
-    try {
-      status = (await services.updateNote(edited.objectId, qhBuildEditRow(d, now().getTime()))).statusCode;
-    } catch (e) {
-      logStep('update', e);
-    }
+    const outcome = await QHNoteBackend.update(edited, qhBuildEditRow(d, now().getTime()), {
+      localCopy: qhBuildLocalNoteForEdit(edited, d, now()),
+    });
     hideOverlay();
-    if (status !== 200) {
+    if (!outcome.ok && outcome.failed === 'backend') {
       if (mounted.current) QHLoading.error('修改账单失败，请稍后重试');
       return;
     }
-    try {
-      await services.upsertLocal([qhBuildLocalNoteForEdit(edited, d, now())]);
-    } catch (e) {
-      // The backend row holds the new values; the bill home's next download brings them here.
-      logStep('local copy of the edit', e);
-      return;
-    }
+    // A failed local copy: the backend row holds the new values; the bill home's next download brings them here.
+    if (!outcome.ok) return;
     if (!mounted.current) return;
     QHLoading.success('修改账单成功');
     void route.maybePop();

@@ -4,7 +4,8 @@ import { useQhNavigator, useQhRoute, useQhRouteAware } from '../../../commons/ro
 import { qhPush } from '../../../commons/routes/qh-routes';
 import { qhSize } from '../../../commons/views/qh-size';
 import { qhLedgerServices as svc, type QHLedgerNoteModel, type QHUserModel } from './qh-ledger-services';
-import { qhLedgerMembersQuery, qhResultRows } from './qh-ledger-queries';
+import { QHBackendClass, qhBackendRecords } from '../../../tools/https/qh-backend';
+import { qhLedgerMembersQuery } from './qh-ledger-queries';
 import { QHLedgerAppBar, QHLedgerEmptyState, qhAsset, qhPageColumn, QHLedgerPageFrame } from './qh-ledger-widgets';
 import { qhLogLedgerError, useQhMounted } from './qh-use-mounted';
 
@@ -94,13 +95,10 @@ export function QHLedgerAddMemberPage({ ledger, pickMode }: { ledger: QHLedgerNo
       return;
     }
     try {
-      const answer = await svc.getBmobData('noteUser', qhLedgerMembersQuery(ledgerId));
-      const list =
-        answer.statusCode === 200
-          ? qhResultRows(answer.result)
-              .map((row) => svc.userFromJson(row))
-              .filter((m) => (m.objectId ?? '').trim() !== '')
-          : [];
+      const answer = await svc.getBmobData(QHBackendClass.noteUser, qhLedgerMembersQuery(ledgerId));
+      const list = (qhBackendRecords(answer, (row) => svc.userFromJson(row)) ?? []).filter(
+        (m) => (m.objectId ?? '').trim() !== '',
+      );
       if (mounted.current) {
         setIsLoading(false);
         setMembers(list);

@@ -4,6 +4,7 @@ import { qhPush } from '../../../commons/routes/qh-routes';
 import { QHLoading } from '../../../commons/views/qh-loading';
 import { qhSize } from '../../../commons/views/qh-size';
 import { qhLedgerServices as svc, type QHLedgerNoteModel } from './qh-ledger-services';
+import { QHBackendClass } from '../../../tools/https/qh-backend';
 import { qhEditLedgerBody } from './qh-ledger-queries';
 import { qhCanSaveLedgerTitle, qhStartDayFromText } from './qh-ledger-types';
 import { qhPickStartDay } from './qh-ledger-start-day-sheet';
@@ -61,7 +62,8 @@ export function QHLedgerEditPage({ ledger }: { ledger: QHLedgerNoteModel }) {
         QHLoading.error('账号异常，请联系开发者...');
         return;
       }
-      status = (await svc.updateBmobData('ledgerNote', ledger.objectId, qhEditLedgerBody(title, startDay))).statusCode;
+      status = (await svc.updateBmobData(QHBackendClass.ledgerNote, ledger.objectId, qhEditLedgerBody(title, startDay)))
+        .statusCode;
     } catch (e) {
       qhLogLedgerError('QHLedgerEditPage save', e);
     } finally {

@@ -3,6 +3,7 @@ import { useQhNavigator, useQhRoute, useQhRouteAware } from '../../../commons/ro
 import { qhPush } from '../../../commons/routes/qh-routes';
 import { QHLoading } from '../../../commons/views/qh-loading';
 import { qhLedgerServices as svc, type QHLedgerNoteModel } from './qh-ledger-services';
+import { QHBackendClass } from '../../../tools/https/qh-backend';
 import { qhRemoveMemberBody } from './qh-ledger-queries';
 import { qhDownloadLedgersToCache } from './qh-ledger-download';
 import { qhLedgerSubtitle, qhLedgerTitle } from './qh-ledger-types';
@@ -134,13 +135,15 @@ export function QHLedgerListPage({ pickMode = false, selectedLedgerId = null }: 
     let ok = false;
     try {
       if (isCreator) {
-        ok = (await svc.updateBmobData('ledgerNote', ledger.objectId, { isDelecate: '1' })).statusCode === 200;
+        ok =
+          (await svc.updateBmobData(QHBackendClass.ledgerNote, ledger.objectId, { isDelecate: '1' })).statusCode ===
+          200;
       } else {
         const again = await svc.loadUser();
         ok =
           !!again &&
-          (await svc.updateBmobData('ledgerNote', ledger.objectId, qhRemoveMemberBody(again.objectId))).statusCode ===
-            200;
+          (await svc.updateBmobData(QHBackendClass.ledgerNote, ledger.objectId, qhRemoveMemberBody(again.objectId)))
+            .statusCode === 200;
       }
     } catch (e) {
       qhLogLedgerError('QHLedgerListPage delete', e);

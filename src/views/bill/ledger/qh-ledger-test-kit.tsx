@@ -31,7 +31,7 @@ export function ledgerRow(objectId: string, extra: Record<string, unknown> = {})
 export const ok = (results: unknown[]): QHBmobEnvelope => ({ statusCode: 200, result: { results } });
 
 export async function seedCache(rows: Record<string, unknown>[]) {
-  await QHLedgerNoteModel.savePageShowResultToLocal(ok(rows));
+  await QHLedgerNoteModel.replaceLocalLedgerNotes(rows);
 }
 
 export async function seedUser(objectId = 'u1') {
