@@ -1,3 +1,4 @@
+import { startOfDay } from 'date-fns';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetSqliteForTests } from '../platform/sqlite';
 import {
@@ -41,30 +42,58 @@ afterEach(() => {
   QHUserModel.setGoLoginPageHandler(null);
 });
 
-const user = (f: Partial<QHUserModel> = {}) => new QHUserModel({ objectId: 'u1', mobilePhone: '13800000000', nickName: '小禾', ...f });
+const user = (f: Partial<QHUserModel> = {}) =>
+  new QHUserModel({ objectId: 'u1', mobilePhone: '13800000000', nickName: '小禾', ...f });
 
 describe('QHUserModel record', () => {
   it('reads nickname and gender as fallbacks only, ignores unknown keys and writes 13 keys in order', () => {
     expect(QHUserModel.fromJson({ nickname: '甲', gender: '男' })).toMatchObject({ nickName: '甲', sex: '男' });
-    expect(QHUserModel.fromJson({ nickName: '乙', nickname: '甲', sex: '女', gender: '男' })).toMatchObject({ nickName: '乙', sex: '女' });
+    expect(QHUserModel.fromJson({ nickName: '乙', nickname: '甲', sex: '女', gender: '男' })).toMatchObject({
+      nickName: '乙',
+      sex: '女',
+    });
     expect(QHUserModel.fromJson({ nickName: null, nickname: '甲' }).nickName).toBe('甲');
     const u = QHUserModel.fromJson({ objectId: 'x', mobilePhone: 13800000000, updatedAt: 'ignored' });
     expect(u.mobilePhone).toBe('13800000000');
     expect(Object.keys(u.toJson())).toEqual([
-      'app_version', 'platfoat', 'lanager', 'mobilePhone', 'nickName', 'sex', 'password',
-      'createdAt', 'objectId', 'banned', 'deviceID', 'deviceName', 'deviceSystem',
+      'app_version',
+      'platfoat',
+      'lanager',
+      'mobilePhone',
+      'nickName',
+      'sex',
+      'password',
+      'createdAt',
+      'objectId',
+      'banned',
+      'deviceID',
+      'deviceName',
+      'deviceSystem',
     ]);
   });
 
   it.each([
-    [true, true], [1, true], ['1', true], [' TRUE ', true], [' yes', true], [2.5, true],
-    [false, false], [0, false], ['no', false], ['', false], [null, false], [undefined, false], ['0', false],
+    [true, true],
+    [1, true],
+    ['1', true],
+    [' TRUE ', true],
+    [' yes', true],
+    [2.5, true],
+    [false, false],
+    [0, false],
+    ['no', false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+    ['0', false],
   ])('banned %j reads as %s', (value, expected) => {
     expect(QHUserModel.fromJson(value === undefined ? {} : { banned: value }).banned).toBe(expected);
   });
 
   it('hashes the password text as lower-case hex SHA-256', () => {
-    expect(QHUserModel.changePasswordWord('abc')).toBe('ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad');
+    expect(QHUserModel.changePasswordWord('abc')).toBe(
+      'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad',
+    );
     expect(QHUserModel.changePasswordWord('青禾')).toMatch(/^[0-9a-f]{64}$/);
   });
 
@@ -126,7 +155,10 @@ describe('QHUserModel local copy', () => {
 });
 
 describe('QHUserModel.logOut', () => {
-  const ledgerEnvelope = { statusCode: 200, result: { results: [{ objectId: 'L1', ledger_title: '日常账本', isDelecate: '0' }] } };
+  const ledgerEnvelope = {
+    statusCode: 200,
+    result: { results: [{ objectId: 'L1', ledger_title: '日常账本', isDelecate: '0' }] },
+  };
 
   async function seedEverything() {
     await QHUserModel.saveToLocal(user());
@@ -138,9 +170,15 @@ describe('QHUserModel.logOut', () => {
     await preferences.setString('qh_user_avatar_local_path_u1', '/memory/documents/user_avatar/u1.jpg');
     await QHSharedPreferencesManager.saveRiLiSelectedDay(new Date(2024, 2, 9, 15));
     await QHLedgerNoteModel.savePageShowResultToLocal(ledgerEnvelope);
-    await QHNoteChatManagerModel.insertChatModelToLocal(new QHNoteChatModel({ message: '早餐5', senderName: '我', isSelf: true, timestampMs: 1 }));
-    await QHNoteDataManagerModel.upsertModelsToLocal([new QHNoteDataModel({ objectId: 'n1', noteobjectId: 'L1', consumption: 5, isDelecate: '0' })]);
-    await QHAssetsBudgeManagerModel.upsertAll([new QHAssetsBudgeModel({ objectId: 'a1', sorttype: '2', isDelecate: '0', noteobjectid: 'L1' })]);
+    await QHNoteChatManagerModel.insertChatModelToLocal(
+      new QHNoteChatModel({ message: '早餐5', senderName: '我', isSelf: true, timestampMs: 1 }),
+    );
+    await QHNoteDataManagerModel.upsertModelsToLocal([
+      new QHNoteDataModel({ objectId: 'n1', noteobjectId: 'L1', consumption: 5, isDelecate: '0' }),
+    ]);
+    await QHAssetsBudgeManagerModel.upsertAll([
+      new QHAssetsBudgeModel({ objectId: 'a1', sorttype: '2', isDelecate: '0', noteobjectid: 'L1' }),
+    ]);
     await QHAssetsBudgeManagerModel.setDefaultAssetAccount('L1', 'a1');
   }
 
@@ -165,6 +203,27 @@ describe('QHUserModel.logOut', () => {
     expect((await QHAssetsBudgeManagerModel.queryAssetAccounts('L1')).map((a) => a.objectId)).toEqual(['a1']);
     expect(await QHAssetsBudgeManagerModel.queryDefaultAssetObjectId('L1')).toBe('a1');
     expect(await QHUserModel.checkIsLogin()).toBe(false);
+  });
+
+  it('keeps the bills saved offline and not uploaded; their user lists them again after logging in', async () => {
+    await seedEverything();
+    const offline = new QHNoteDataModel({
+      objectId: 'offAbCdEfGhIjKlMnOpQrStU',
+      noteobjectId: 'L1',
+      consumption: 15,
+      sortkind: '1',
+      notedate: startOfDay(new Date()).getTime(),
+      isDelecate: '0',
+      isStatistics: '0',
+      reserved2: '1',
+      belowobject: 'u1',
+    });
+    await QHNoteDataManagerModel.upsertModelsToLocal([offline]);
+    await QHUserModel.logOut();
+    expect(await tableCounts()).toEqual({ ledgers: 0, chat: 0, bills: 1 });
+    await QHUserModel.saveToLocal(user());
+    expect(await QHNoteDataManagerModel.getLocalOfflineNoteListOfUser('u1')).toEqual([offline]);
+    expect(await QHNoteDataManagerModel.getCurrentMonthBalance('L1')).toBe(-15);
   });
 
   it('still runs the other steps when one fails, then raises that failure', async () => {
