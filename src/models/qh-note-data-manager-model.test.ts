@@ -97,15 +97,16 @@ describe('bill table writes', () => {
 });
 
 describe('bill database file', () => {
-  it('upgrades a version-1 file in place: rows kept, statistics indexes added', async () => {
+  it.each([1, 2])('upgrades a version-%i file in place: rows kept, statistics indexes in their current form', async (version) => {
     const SQL = await initSqlJs();
     const old = new SQL.Database();
     old.run(QH_NOTE_CREATE_TABLE_SQL);
+    if (version === 2) old.run(`CREATE INDEX idx_qh_note_data_ledger_date ON ${QH_NOTE_TABLE} (noteobjectId, notedate)`);
     old.run(
       `INSERT INTO ${QH_NOTE_TABLE} (objectId, consumption, sortkind, noteobjectId, notedate) VALUES ('kept', 8.5, '1', 'L1', ?)`,
       [day(2024, 3, 1)],
     );
-    old.run('PRAGMA user_version = 1');
+    old.run(`PRAGMA user_version = ${version}`);
     const bytes = old.export();
     resetSqliteForTests(new SqlJsDriver({ load: async () => bytes, save: async () => {} }));
 
@@ -117,11 +118,11 @@ describe('bill database file', () => {
       [QH_NOTE_TABLE],
     );
     expect(indexes.map((r) => r.name)).toEqual([
-      'idx_qh_note_data_ledger_date',
+      'idx_qh_note_data_ledger_date_totals',
       'idx_qh_note_data_ledger_kind_date',
       'sqlite_autoindex_qh_note_data_1',
     ]);
-    expect((await db.rawQuery('PRAGMA user_version'))[0]?.user_version).toBe(2);
+    expect((await db.rawQuery('PRAGMA user_version'))[0]?.user_version).toBe(3);
   });
 });
 

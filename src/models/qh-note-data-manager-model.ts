@@ -33,6 +33,21 @@ export interface QHNoteListOptions extends QHNoteFilter {
   offset?: number | null;
 }
 
+/**
+ * One total of `getPeriodTotals`: the counted bills of one period between two edges, one side
+ * and (when asked for) one category.
+ */
+export interface QHPeriodBucketTotal {
+  /** The period: edges[bucket] <= notedate < edges[bucket + 1]. */
+  bucket: number;
+  /** Trimmed sortkind "2"; every other value is expense. */
+  isIncome: boolean;
+  /** Trimmed category id; "" when the totals are not split by category. */
+  sorttype: string;
+  total: number;
+  count: number;
+}
+
 /** One category's total of a period. */
 export interface QHCategoryTotal {
   sorttype: string;
@@ -42,14 +57,19 @@ export interface QHCategoryTotal {
 
 export const QH_NOTE_DB_FILE = 'qinghezarere_data.db';
 export const QH_NOTE_TABLE = 'qh_note_data';
-/** Version 2 added the two indexes of the statistics and the period lists. */
-const DB_VERSION = 2;
+/**
+ * Version 2 added the two indexes of the statistics and the period lists; version 3 widened the
+ * period index so that period totals (calendar, analysis) read the index alone.
+ */
+const DB_VERSION = 3;
 
 const EXPENSE = '1';
 const INCOME = '2';
 const FLAG_ON = '1';
 const LIST_ORDER = 'notedate DESC, updatetime DESC';
 const SEARCH_PAGE = 10;
+/** What `trim` removes around sortkind and sorttype in SQL: blanks, tabs and line breaks. */
+const WHITESPACE = ' \t\n\r';
 
 const COLUMN_TYPES: Record<string, string> = {
   objectId: 'TEXT PRIMARY KEY',
@@ -62,11 +82,12 @@ export const QH_NOTE_CREATE_TABLE_SQL = `CREATE TABLE ${QH_NOTE_TABLE} (${QH_NOT
   (k) => `${k} ${COLUMN_TYPES[k] ?? "TEXT NOT NULL DEFAULT ''"}`,
 ).join(', ')})`;
 
-// Sums and per-category totals of a ledger read only this index (it holds every column they use);
-// the period lists of a ledger (month trend, breakdowns, calendar) range over the second one.
+// Sums and per-category totals of one kind read only the first index (it holds every column they
+// use); the period lists and the period totals of a ledger (month trend, breakdowns, calendar,
+// analysis) range over the second, which holds every column the totals need.
 const INDEX_STATEMENTS = [
   `CREATE INDEX IF NOT EXISTS idx_qh_note_data_ledger_kind_date ON ${QH_NOTE_TABLE} (noteobjectId, sortkind, notedate, isDelecate, isStatistics, consumption, sorttype)`,
-  `CREATE INDEX IF NOT EXISTS idx_qh_note_data_ledger_date ON ${QH_NOTE_TABLE} (noteobjectId, notedate)`,
+  `CREATE INDEX IF NOT EXISTS idx_qh_note_data_ledger_date_totals ON ${QH_NOTE_TABLE} (noteobjectId, notedate, isDelecate, isStatistics, sortkind, sorttype, consumption)`,
 ];
 
 async function createIndexes(db: SqlExecutor): Promise<void> {
@@ -79,7 +100,9 @@ async function createSchema(db: SqlExecutor): Promise<void> {
 }
 
 async function upgradeSchema(db: SqlExecutor, oldVersion: number): Promise<void> {
-  if (oldVersion < 2) await createIndexes(db);
+  // The narrow period index of version 2 is covered by the wider one.
+  if (oldVersion < 3) await db.execute('DROP INDEX IF EXISTS idx_qh_note_data_ledger_date');
+  await createIndexes(db);
 }
 
 const trimmed = (v: string | null | undefined): string => (v ?? '').trim();
@@ -437,6 +460,59 @@ export class QHNoteDataManagerModel {
       args,
     );
     return rows.map((r) => ({ sorttype: textOf(r.sorttype), total: numberOf(r.total), count: parseIntLenient(r.c) }));
+  }
+
+  /**
+   * Totals of the counted bills of a ledger (all ledgers when blank) between consecutive edges
+   * (ascending epoch ms; edges[0] <= notedate < the last edge), per period and side, and per
+   * trimmed category when `byCategory`. One aggregate statement over the period index; only
+   * groups that hold bills are listed, in no particular order.
+   */
+  static async getPeriodTotals(
+    noteobjectId: string | null | undefined,
+    edges: readonly number[],
+    { byCategory = false }: { byCategory?: boolean } = {},
+  ): Promise<QHPeriodBucketTotal[]> {
+    if (edges.length < 2) return [];
+    const last = edges.length - 2;
+    const args: SqlValue[] = [];
+    let bucket = '0';
+    if (last > 0) {
+      bucket = 'CASE';
+      for (let i = 0; i < last; i++) {
+        bucket += ` WHEN notedate < ? THEN ${i}`;
+        args.push(edges[i + 1]!);
+      }
+      bucket += ` ELSE ${last} END`;
+    }
+    const side = `(TRIM(sortkind, ?) = '${INCOME}')`;
+    args.push(WHITESPACE);
+    let columns = `${bucket} AS bucket, ${side} AS inc`;
+    let groups = 'bucket, inc';
+    if (byCategory) {
+      columns += ', TRIM(sorttype, ?) AS st';
+      args.push(WHITESPACE);
+      groups += ', st';
+    }
+    let where = 'isDelecate != ? AND isStatistics != ? AND notedate >= ? AND notedate < ?';
+    args.push(FLAG_ON, FLAG_ON, edges[0]!, edges[edges.length - 1]!);
+    const ledger = trimmed(noteobjectId);
+    if (ledger !== '') {
+      where = `noteobjectId = ? AND ${where}`;
+      args.splice(args.length - 4, 0, ledger);
+    }
+    const db = await QHNoteDataManagerModel._openDb();
+    const rows = await db.rawQuery(
+      `SELECT ${columns}, TOTAL(consumption) AS total, COUNT(*) AS c FROM ${QH_NOTE_TABLE} WHERE ${where} GROUP BY ${groups}`,
+      args,
+    );
+    return rows.map((r) => ({
+      bucket: parseIntLenient(r.bucket),
+      isIncome: parseIntLenient(r.inc) === 1,
+      sorttype: byCategory ? textOf(r.st) : '',
+      total: numberOf(r.total),
+      count: parseIntLenient(r.c),
+    }));
   }
 
   // ---- periods ----

@@ -1,6 +1,7 @@
 // Test helpers of the calendar and analysis screens: a navigator with the screen on top, fresh
 // stores, bills written into the local table and the category file read from public/.
-import { readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { QHNavigatorCore, QHNavigatorHost } from '../../commons/routes/qh-navigator';
@@ -40,7 +41,7 @@ export async function writeBills(bills: QHNoteDataModel[]): Promise<void> {
 export function readCategoryFilesFromDisk(missing: string[] = []): void {
   setSortAssetLoaderForTests(async (path) => {
     if (missing.includes(path)) throw new Error(`asset ${path} is missing`);
-    return readFileSync(new URL(`../../../public/${path}`, import.meta.url), 'utf8');
+    return readFile(join(process.cwd(), 'public', path), 'utf8');
   });
 }
 
