@@ -186,12 +186,20 @@ describe('period totals', () => {
   // Three periods: 1–2 June, 3 June, 4–5 June.
   const edges = [day(2024, 6, 1), day(2024, 6, 3), day(2024, 6, 4), day(2024, 6, 6)];
   const sorted = (rows: Awaited<ReturnType<typeof M.getPeriodTotals>>) =>
-    [...rows].sort((a, b) => a.bucket - b.bucket || Number(a.isIncome) - Number(b.isIncome) || a.sorttype.localeCompare(b.sorttype));
+    [...rows].sort(
+      (a, b) => a.bucket - b.bucket || Number(a.isIncome) - Number(b.isIncome) || a.sorttype.localeCompare(b.sorttype),
+    );
 
   beforeEach(async () => {
     await M.upsertModelsToLocal([
       note({ objectId: 'p1', consumption: 3, notedate: day(2024, 6, 1), sorttype: ' 101 ' }),
-      note({ objectId: 'p2', consumption: 4, notedate: at(2024, 6, 2, 23, 59).getTime(), sortkind: '', sorttype: '101' }),
+      note({
+        objectId: 'p2',
+        consumption: 4,
+        notedate: at(2024, 6, 2, 23, 59).getTime(),
+        sortkind: '',
+        sorttype: '101',
+      }),
       note({ objectId: 'p3', consumption: 10, notedate: day(2024, 6, 2), sortkind: ' 2 ', sorttype: '201' }),
       note({ objectId: 'p4', consumption: 0, notedate: day(2024, 6, 3), sortkind: 'x', sorttype: '' }),
       note({ objectId: 'p5', consumption: 6, notedate: day(2024, 6, 5), sorttype: '102' }),

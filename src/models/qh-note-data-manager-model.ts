@@ -203,7 +203,12 @@ export class QHNoteDataManagerModel {
     const db = await QHNoteDataManagerModel._openDb();
     await db.transaction(async (txn) => {
       const values: Record<string, SqlValue> = { ...note.toJson(), objectId: newId };
-      const existing = await txn.query(QH_NOTE_TABLE, { columns: ['objectId'], where: 'objectId = ?', whereArgs: [newId], limit: 1 });
+      const existing = await txn.query(QH_NOTE_TABLE, {
+        columns: ['objectId'],
+        where: 'objectId = ?',
+        whereArgs: [newId],
+        limit: 1,
+      });
       if (existing.length > 0) await txn.update(QH_NOTE_TABLE, values, 'objectId = ?', [newId]);
       else await txn.insert(QH_NOTE_TABLE, values);
       if (oldId !== '' && oldId !== newId) await txn.delete(QH_NOTE_TABLE, 'objectId = ?', [oldId]);

@@ -45,8 +45,14 @@ describe('QHNoteDataModel', () => {
 
 describe('compareNotesNewestFirst', () => {
   it('puts the later day first, then the later change', () => {
-    const n = (objectId: string, notedate: number, updatetime: number) => new QHNoteDataModel({ objectId, notedate, updatetime });
-    const notes = [n('old day', 100, 9), n('same day, older change', 200, 1), n('same day, newer change', 200, 5), n('no change time', 200, 0)];
+    const n = (objectId: string, notedate: number, updatetime: number) =>
+      new QHNoteDataModel({ objectId, notedate, updatetime });
+    const notes = [
+      n('old day', 100, 9),
+      n('same day, older change', 200, 1),
+      n('same day, newer change', 200, 5),
+      n('no change time', 200, 0),
+    ];
     expect([...notes].sort(compareNotesNewestFirst).map((x) => x.objectId)).toEqual([
       'same day, newer change',
       'same day, older change',

@@ -27,7 +27,8 @@ const DATA: QHAnalyseCategoryPieData = {
 describe('donut geometry', () => {
   const arcs = qhDonutArcs(DATA.slices);
   // Points in design units around the centre, y downwards: r = 90 lies on the ring.
-  const polar = (deg: number, r = 90) => [r * Math.cos((deg * Math.PI) / 180), r * Math.sin((deg * Math.PI) / 180)] as const;
+  const polar = (deg: number, r = 90) =>
+    [r * Math.cos((deg * Math.PI) / 180), r * Math.sin((deg * Math.PI) / 180)] as const;
   it.each([
     ['just below three o’clock', polar(5), null, 0],
     ['nine o’clock', polar(180), null, 0],
@@ -65,7 +66,10 @@ describe('share card', () => {
 
   const labels = () => screen.queryAllByTestId('qh-analyse-donut-label').map((e) => e.textContent);
   // jsdom lays nothing out: client coordinates are design units from the donut's corner.
-  const at = (deg: number, r = 90) => ({ clientX: 140 + r * Math.cos((deg * Math.PI) / 180), clientY: 140 + r * Math.sin((deg * Math.PI) / 180) });
+  const at = (deg: number, r = 90) => ({
+    clientX: 140 + r * Math.cos((deg * Math.PI) / 180),
+    clientY: 140 + r * Math.sin((deg * Math.PI) / 180),
+  });
 
   beforeEach(async () => {
     await freshStores();
@@ -85,7 +89,11 @@ describe('share card', () => {
   it('shows the legend rows in slice order with share and amount', async () => {
     await show();
     expect(screen.getByText('分类支出占比')).toBeTruthy();
-    expect(screen.getAllByTestId('qh-analyse-legend-row').map((r) => r.textContent)).toEqual(['餐饮75.0%1500.00', '交通20.0%400.00', '零食5.0%100.00']);
+    expect(screen.getAllByTestId('qh-analyse-legend-row').map((r) => r.textContent)).toEqual([
+      '餐饮75.0%1500.00',
+      '交通20.0%400.00',
+      '零食5.0%100.00',
+    ]);
   });
 
   it('labels a section below 8 % only while it is touched; lifting the finger returns it to normal', async () => {
@@ -121,11 +129,22 @@ describe('share card', () => {
     await show(kind);
     fireEvent.click(screen.getAllByTestId('qh-analyse-legend-row')[1]!);
     await waitFor(() => expect(opened).toHaveLength(1));
-    expect(opened[0]).toEqual({ mode: 'all', ledgerId: 'L1', categoryId: '104', kind: billKind, title: '交通', startMs: 100, endMs: 200 });
+    expect(opened[0]).toEqual({
+      mode: 'all',
+      ledgerId: 'L1',
+      categoryId: '104',
+      kind: billKind,
+      title: '交通',
+      startMs: 100,
+      endMs: 200,
+    });
   });
 
   it('titles the list 账单详情 for a blank name; a blank category id opens nothing; without a default ledger it says so', async () => {
-    await show(QHAnalyseKind.expense, { title: 't', slices: [slice(' 5 ', '  ', 10, 0.5, 0), slice('  ', 'x', 10, 0.5, 1)] });
+    await show(QHAnalyseKind.expense, {
+      title: 't',
+      slices: [slice(' 5 ', '  ', 10, 0.5, 0), slice('  ', 'x', 10, 0.5, 1)],
+    });
     const rows = screen.getAllByTestId('qh-analyse-legend-row');
     fireEvent.click(rows[0]!);
     await waitFor(() => expect(opened).toHaveLength(1));
@@ -143,11 +162,21 @@ describe('share card', () => {
   });
 
   it('shows a spinner while loading and 暂无分类数据 without slices', async () => {
-    await showOnNavigator(() => <QHAnalyseCategoryPieChart data={DATA} kind={QHAnalyseKind.expense} startMs={1} endMs={2} isLoading />);
+    await showOnNavigator(() => (
+      <QHAnalyseCategoryPieChart data={DATA} kind={QHAnalyseKind.expense} startMs={1} endMs={2} isLoading />
+    ));
     expect(screen.queryByTestId('qh-analyse-legend-row')).toBeNull();
     expect(screen.queryByTestId('qh-analyse-donut')).toBeNull();
     cleanup();
-    await showOnNavigator(() => <QHAnalyseCategoryPieChart data={{ title: '分类收入占比', slices: [] }} kind={QHAnalyseKind.income} startMs={1} endMs={2} isLoading={false} />);
+    await showOnNavigator(() => (
+      <QHAnalyseCategoryPieChart
+        data={{ title: '分类收入占比', slices: [] }}
+        kind={QHAnalyseKind.income}
+        startMs={1}
+        endMs={2}
+        isLoading={false}
+      />
+    ));
     expect(within(screen.getByTestId('qh-analyse-pie')).getByText('暂无分类数据')).toBeTruthy();
     expect(screen.getByText('分类收入占比')).toBeTruthy();
   });

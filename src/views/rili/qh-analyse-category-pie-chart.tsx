@@ -8,7 +8,12 @@ import { QHSharedPreferencesManager } from '../../commons/strings/qh-shared-pref
 import { QHColors } from '../../commons/views/qh-colors';
 import { QHLoading } from '../../commons/views/qh-loading';
 import { qhSize } from '../../commons/views/qh-size';
-import { qhShareText, qhSliceShowsLabel, type QHAnalyseCategoryPieData, type QHAnalyseCategorySlice } from './qh-analyse-loads';
+import {
+  qhShareText,
+  qhSliceShowsLabel,
+  type QHAnalyseCategoryPieData,
+  type QHAnalyseCategorySlice,
+} from './qh-analyse-loads';
 import { QHAnalyseKind } from './qh-analyse-types';
 
 /** Donut sizes in design units. */
@@ -29,7 +34,12 @@ export function qhDonutArcs(slices: readonly QHAnalyseCategorySlice[]): PieArcDa
  * The section under a point (design units, origin in the centre, y downwards): its index, or −1
  * in the hole or outside the ring (a gap between two sections counts to the section it cuts).
  */
-export function qhDonutHitIndex(arcs: readonly PieArcDatum<unknown>[], x: number, y: number, highlighted: number | null): number {
+export function qhDonutHitIndex(
+  arcs: readonly PieArcDatum<unknown>[],
+  x: number,
+  y: number,
+  highlighted: number | null,
+): number {
   const r = Math.hypot(x, y);
   // d3 angles run clockwise from twelve o'clock; the donut starts at three o'clock.
   let angle = Math.atan2(x, -y);
@@ -53,7 +63,10 @@ export interface QHAnalyseCategoryPieChartProps {
 export function QHAnalyseCategoryPieChart({ data, kind, startMs, endMs, isLoading }: QHAnalyseCategoryPieChartProps) {
   const navigator = useQhNavigator();
   const screen = useQhScreenContext();
-  const [touched, setTouched] = useState<{ data: QHAnalyseCategoryPieData; index: number | null }>({ data, index: null });
+  const [touched, setTouched] = useState<{ data: QHAnalyseCategoryPieData; index: number | null }>({
+    data,
+    index: null,
+  });
   // A new load forgets the highlighted slice.
   const touchedIndex = touched.data === data ? touched.index : null;
   const setTouchedIndex = (index: number | null) => setTouched({ data, index });
@@ -88,7 +101,16 @@ export function QHAnalyseCategoryPieChart({ data, kind, startMs, endMs, isLoadin
     );
   } else if (data.slices.length === 0) {
     body = (
-      <div style={{ height: qhSize(220), display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: qhSize(24), color: QHColors.secondaryText }}>
+      <div
+        style={{
+          height: qhSize(220),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          fontSize: qhSize(24),
+          color: QHColors.secondaryText,
+        }}
+      >
         暂无分类数据
       </div>
     );
@@ -99,21 +121,39 @@ export function QHAnalyseCategoryPieChart({ data, kind, startMs, endMs, isLoadin
         <div style={{ height: qhSize(20) }} />
         <div style={{ display: 'flex', flexDirection: 'column', gap: qhSize(14) }}>
           {data.slices.map((slice, i) => (
-            <LegendRow key={`${slice.categoryId}-${i}`} slice={slice} highlighted={i === touchedIndex} onTap={() => void openCategoryBillDetail(slice)} />
+            <LegendRow
+              key={`${slice.categoryId}-${i}`}
+              slice={slice}
+              highlighted={i === touchedIndex}
+              onTap={() => void openCategoryBillDetail(slice)}
+            />
           ))}
         </div>
       </>
     );
   }
   return (
-    <div data-testid="qh-analyse-pie" style={{ background: QHColors.white, borderRadius: qhSize(20), padding: qhSize(24) }}>
-      <div style={{ fontSize: qhSize(30), fontWeight: 700, color: QHColors.darkText, marginBottom: qhSize(16) }}>{data.title}</div>
+    <div
+      data-testid="qh-analyse-pie"
+      style={{ background: QHColors.white, borderRadius: qhSize(20), padding: qhSize(24) }}
+    >
+      <div style={{ fontSize: qhSize(30), fontWeight: 700, color: QHColors.darkText, marginBottom: qhSize(16) }}>
+        {data.title}
+      </div>
       {body}
     </div>
   );
 }
 
-function Donut({ slices, touchedIndex, onTouch }: { slices: readonly QHAnalyseCategorySlice[]; touchedIndex: number | null; onTouch: (i: number | null) => void }) {
+function Donut({
+  slices,
+  touchedIndex,
+  onTouch,
+}: {
+  slices: readonly QHAnalyseCategorySlice[];
+  touchedIndex: number | null;
+  onTouch: (i: number | null) => void;
+}) {
   const svgRef = useRef<SVGSVGElement | null>(null);
   // CSS pixels per design unit, for the gap of 2 pixels between sections.
   const [unitPx, setUnitPx] = useState(0.5);
@@ -126,7 +166,10 @@ function Donut({ slices, touchedIndex, onTouch }: { slices: readonly QHAnalyseCa
   const toUnits = (e: ReactPointerEvent<SVGSVGElement>) => {
     const rect = e.currentTarget.getBoundingClientRect();
     const scale = rect.width > 0 ? QH_DONUT.box / rect.width : 1;
-    return [(e.clientX - rect.left) * scale - QH_DONUT.box / 2, (e.clientY - rect.top) * scale - QH_DONUT.box / 2] as const;
+    return [
+      (e.clientX - rect.left) * scale - QH_DONUT.box / 2,
+      (e.clientY - rect.top) * scale - QH_DONUT.box / 2,
+    ] as const;
   };
   const track = (e: ReactPointerEvent<SVGSVGElement>) => {
     const [x, y] = toUnits(e);
@@ -140,7 +183,13 @@ function Donut({ slices, touchedIndex, onTouch }: { slices: readonly QHAnalyseCa
       data-testid="qh-analyse-donut"
       data-touched={touchedIndex ?? ''}
       viewBox={`${-half} ${-half} ${QH_DONUT.box} ${QH_DONUT.box}`}
-      style={{ display: 'block', width: qhSize(QH_DONUT.box), height: qhSize(QH_DONUT.box), margin: '0 auto', touchAction: 'none' }}
+      style={{
+        display: 'block',
+        width: qhSize(QH_DONUT.box),
+        height: qhSize(QH_DONUT.box),
+        margin: '0 auto',
+        touchAction: 'none',
+      }}
       onPointerDown={track}
       onPointerMove={track}
       onPointerUp={release}
@@ -160,7 +209,11 @@ function Donut({ slices, touchedIndex, onTouch }: { slices: readonly QHAnalyseCa
         const showLabel = qhSliceShowsLabel(a.data.ratio, highlighted);
         return (
           <g key={i} data-testid="qh-analyse-donut-section">
-            <path d={path} fill={a.data.color} style={{ d: `path("${path}")`, transition: 'd 150ms linear' } as CSSProperties} />
+            <path
+              d={path}
+              fill={a.data.color}
+              style={{ d: `path("${path}")`, transition: 'd 150ms linear' } as CSSProperties}
+            />
             {showLabel ? (
               <text
                 x={lx}
@@ -183,16 +236,49 @@ function Donut({ slices, touchedIndex, onTouch }: { slices: readonly QHAnalyseCa
   );
 }
 
-function LegendRow({ slice, highlighted, onTap }: { slice: QHAnalyseCategorySlice; highlighted: boolean; onTap: () => void }) {
+function LegendRow({
+  slice,
+  highlighted,
+  onTap,
+}: {
+  slice: QHAnalyseCategorySlice;
+  highlighted: boolean;
+  onTap: () => void;
+}) {
   return (
     <button
       type="button"
       data-testid="qh-analyse-legend-row"
       onClick={onTap}
-      style={{ display: 'flex', alignItems: 'center', gap: qhSize(12), width: '100%', padding: 0, border: 'none', background: 'transparent', textAlign: 'left', cursor: 'pointer' }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: qhSize(12),
+        width: '100%',
+        padding: 0,
+        border: 'none',
+        background: 'transparent',
+        textAlign: 'left',
+        cursor: 'pointer',
+      }}
     >
-      <span style={{ width: qhSize(16), height: qhSize(16), borderRadius: qhSize(4), background: slice.color, flex: 'none' }} />
-      {slice.iconPath !== '' ? <img src={slice.iconPath} alt="" draggable={false} style={{ width: qhSize(32), height: qhSize(32), objectFit: 'contain', flex: 'none' }} /> : null}
+      <span
+        style={{
+          width: qhSize(16),
+          height: qhSize(16),
+          borderRadius: qhSize(4),
+          background: slice.color,
+          flex: 'none',
+        }}
+      />
+      {slice.iconPath !== '' ? (
+        <img
+          src={slice.iconPath}
+          alt=""
+          draggable={false}
+          style={{ width: qhSize(32), height: qhSize(32), objectFit: 'contain', flex: 'none' }}
+        />
+      ) : null}
       <span
         style={{
           flex: 1,
@@ -207,8 +293,12 @@ function LegendRow({ slice, highlighted, onTap }: { slice: QHAnalyseCategorySlic
       >
         {slice.name}
       </span>
-      <span style={{ fontSize: qhSize(24), fontWeight: 700, color: QHColors.darkText, flex: 'none' }}>{qhShareText(slice.ratio)}</span>
-      <span style={{ fontSize: qhSize(24), color: QHColors.secondaryText, flex: 'none' }}>{slice.amount.toFixed(2)}</span>
+      <span style={{ fontSize: qhSize(24), fontWeight: 700, color: QHColors.darkText, flex: 'none' }}>
+        {qhShareText(slice.ratio)}
+      </span>
+      <span style={{ fontSize: qhSize(24), color: QHColors.secondaryText, flex: 'none' }}>
+        {slice.amount.toFixed(2)}
+      </span>
     </button>
   );
 }

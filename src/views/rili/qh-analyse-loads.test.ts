@@ -55,9 +55,18 @@ describe('trend axis', () => {
   });
 
   it('draws a single "--" for no labels and zeros for values that do not match the labels', () => {
-    expect(qhTrendShownPoints({ labels: [], values: [5], title: '', buckets: [] })).toEqual({ labels: ['--'], values: [5] });
-    expect(qhTrendShownPoints({ labels: [], values: [], title: '', buckets: [] })).toEqual({ labels: ['--'], values: [0] });
-    expect(qhTrendShownPoints({ labels: ['a', 'b'], values: [5], title: '', buckets: [] })).toEqual({ labels: ['a', 'b'], values: [0, 0] });
+    expect(qhTrendShownPoints({ labels: [], values: [5], title: '', buckets: [] })).toEqual({
+      labels: ['--'],
+      values: [5],
+    });
+    expect(qhTrendShownPoints({ labels: [], values: [], title: '', buckets: [] })).toEqual({
+      labels: ['--'],
+      values: [0],
+    });
+    expect(qhTrendShownPoints({ labels: ['a', 'b'], values: [5], title: '', buckets: [] })).toEqual({
+      labels: ['a', 'b'],
+      values: [0, 0],
+    });
   });
 
   it.each([
@@ -80,7 +89,10 @@ describe('period summary', () => {
       bill({ consumption: 99, notedate: dayMs(2026, 3, 3), isStatistics: '1' }),
       bill({ consumption: 99, notedate: dayMs(2026, 3, 3), noteobjectId: 'L2' }),
     ]);
-    expect(await qhLoadAnalysePeriodSummary(dayMs(2026, 3, 2), dayMs(2026, 3, 9))).toEqual({ expense: 1234.5, income: 1000 });
+    expect(await qhLoadAnalysePeriodSummary(dayMs(2026, 3, 2), dayMs(2026, 3, 9))).toEqual({
+      expense: 1234.5,
+      income: 1000,
+    });
     expect(await qhLoadAnalysePeriodSummary(dayMs(2027, 1, 1), dayMs(2027, 2, 1))).toEqual({ expense: 0, income: 0 });
   });
 
@@ -96,7 +108,10 @@ describe('period summary', () => {
 
   it('reads every ledger without a default ledger', async () => {
     await freshStores({ ledger: null });
-    await writeBills([bill({ consumption: 3, notedate: dayMs(2026, 3, 2), noteobjectId: 'A' }), bill({ consumption: 4, notedate: dayMs(2026, 3, 2), noteobjectId: 'B' })]);
+    await writeBills([
+      bill({ consumption: 3, notedate: dayMs(2026, 3, 2), noteobjectId: 'A' }),
+      bill({ consumption: 4, notedate: dayMs(2026, 3, 2), noteobjectId: 'B' }),
+    ]);
     expect(await qhLoadAnalysePeriodSummary(dayMs(2026, 3, 1), dayMs(2026, 4, 1))).toEqual({ expense: 7, income: 0 });
   });
 });
@@ -180,9 +195,27 @@ describe('trend loaders', () => {
       bill({ consumption: 9, notedate: dayMs(2024, 12, 31) }),
     ]);
     const series = await qhLoadAnalyseYearTrend(netAssets, 2025);
-    expect(series.labels).toEqual(['1月', '2月', '3月', '4月', '5月', '6月', '7月', '8月', '9月', '10月', '11月', '12月']);
+    expect(series.labels).toEqual([
+      '1月',
+      '2月',
+      '3月',
+      '4月',
+      '5月',
+      '6月',
+      '7月',
+      '8月',
+      '9月',
+      '10月',
+      '11月',
+      '12月',
+    ]);
     expect(series.values).toEqual([-1, 0, -2, 0, 0, 0, 0, 0, 0, 0, 0, 3]);
-    expect(series.buckets[2]).toEqual({ startMs: dayMs(2025, 3, 1), endMs: dayMs(2025, 4, 1), label: '2025年3月', billTitle: '2025年3月账单' });
+    expect(series.buckets[2]).toEqual({
+      startMs: dayMs(2025, 3, 1),
+      endMs: dayMs(2025, 4, 1),
+      label: '2025年3月',
+      billTitle: '2025年3月账单',
+    });
   });
 
   it('the three loaders of one selection share one read of the store', async () => {
@@ -204,13 +237,22 @@ describe('trend loaders', () => {
 });
 
 describe('category shares', () => {
-  const row = (sorttype: string, total: number, isIncome = false) => ({ bucket: 0, isIncome, sorttype, total, count: 1 });
+  const row = (sorttype: string, total: number, isIncome = false) => ({
+    bucket: 0,
+    isIncome,
+    sorttype,
+    total,
+    count: 1,
+  });
 
   it('thirteen categories: the thirteenth slice takes the first colour again', () => {
     const rows = Array.from({ length: 13 }, (_, i) => row(`c${i}`, 130 - i));
     const slices = qhBuildCategorySlices(rows, false, []);
     expect(slices.map((s) => s.categoryId)).toEqual(rows.map((r) => r.sorttype));
-    expect(slices.map((s) => s.color)).toEqual([...Array.from({ length: 12 }, (_, i) => qhSliceColor(i)), qhSliceColor(0)]);
+    expect(slices.map((s) => s.color)).toEqual([
+      ...Array.from({ length: 12 }, (_, i) => qhSliceColor(i)),
+      qhSliceColor(0),
+    ]);
     expect(new Set(slices.slice(0, 12).map((s) => s.color)).size).toBe(12);
     expect([qhSliceColor(12), qhSliceColor(25)]).toEqual([qhSliceColor(0), qhSliceColor(1)]);
   });
@@ -242,14 +284,22 @@ describe('category shares', () => {
   });
 
   it('names a category of blank name "其他支出" with its own icon', () => {
-    const slices = qhBuildCategorySlices([row('102', 5)], false, [new QhSortFlatItem({ name: '  ', sId: ' 102 ', sImg: 'icon_sort_102' })]);
+    const slices = qhBuildCategorySlices([row('102', 5)], false, [
+      new QhSortFlatItem({ name: '  ', sId: ' 102 ', sImg: 'icon_sort_102' }),
+    ]);
     expect(slices.map((s) => [s.name, s.iconPath])).toEqual([['其他支出', 'assets/images/icon_sort_102.png']]);
     expect(qhBuildCategorySlices([row('205', 5, true)], true, [])[0]!.name).toBe('其他收入');
   });
 
   it('names unknown ids "其他支出", each slice with its own colour, icons only from the file', async () => {
     setSortAssetLoaderForTests(async () =>
-      JSON.stringify({ expense: [{ sName: ' 餐饮 ', sId: '101', sImg: 'icon_sort_101' }, { sName: '购物', sId: '102', sImg: 'icon_sort_102' }], income: [] }),
+      JSON.stringify({
+        expense: [
+          { sName: ' 餐饮 ', sId: '101', sImg: 'icon_sort_101' },
+          { sName: '购物', sId: '102', sImg: 'icon_sort_102' },
+        ],
+        income: [],
+      }),
     );
     await writeBills([
       bill({ consumption: 40, notedate: dayMs(2026, 3, 2), sorttype: '101' }),

@@ -1,7 +1,11 @@
 import { addDays, addMonths, differenceInCalendarDays, format, startOfDay } from 'date-fns';
 import { QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
 import { QH_CHART_PALETTE } from '../../commons/views/qh-colors';
-import { qhLoadSort1Categories, qhSortImageAssetPath, type QhSortFlatItem } from '../../commons/widgets/qh-sort-categories';
+import {
+  qhLoadSort1Categories,
+  qhSortImageAssetPath,
+  type QhSortFlatItem,
+} from '../../commons/widgets/qh-sort-categories';
 import { QHNoteDataManagerModel, type QHPeriodBucketTotal } from '../../models/qh-note-data-manager-model';
 import { QHAnalyseKind } from './qh-analyse-types';
 import { qhLocalDay } from './qh-analyse-weeks';
@@ -159,7 +163,12 @@ function dayBuckets(start: Date, count: number): { edges: number[]; buckets: QHA
   const edges = Array.from({ length: count + 1 }, (_, i) => addDays(start, i).getTime());
   const buckets = Array.from({ length: count }, (_, i) => {
     const day = new Date(edges[i]!);
-    return { startMs: edges[i]!, endMs: edges[i + 1]!, label: format(day, 'MM月dd日'), billTitle: `${format(day, 'M月d日')}账单` };
+    return {
+      startMs: edges[i]!,
+      endMs: edges[i + 1]!,
+      label: format(day, 'MM月dd日'),
+      billTitle: `${format(day, 'M月d日')}账单`,
+    };
   });
   return { edges, buckets };
 }
@@ -182,7 +191,11 @@ export function qhAnalyseWeekEdges(weekStart: Date): number[] {
 }
 
 /** Seven points 周一 … 周日, one per day of the week that starts on `weekStart`. */
-export function qhLoadAnalyseWeekTrend(kind: QHAnalyseKind, weekStart: Date, reader?: QHAnalysePeriodReader): Promise<QHAnalyseTrendSeries> {
+export function qhLoadAnalyseWeekTrend(
+  kind: QHAnalyseKind,
+  weekStart: Date,
+  reader?: QHAnalysePeriodReader,
+): Promise<QHAnalyseTrendSeries> {
   return daySeries(kind, startOfDay(weekStart), 7, WEEK_LABELS, reader);
 }
 
@@ -193,7 +206,12 @@ export function qhAnalyseMonthEdges(year: number, month: number): number[] {
 }
 
 /** One point per day of a calendar month (month 1 to 12), labelled "MM/dd". */
-export function qhLoadAnalyseMonthTrend(kind: QHAnalyseKind, year: number, month: number, reader?: QHAnalysePeriodReader): Promise<QHAnalyseTrendSeries> {
+export function qhLoadAnalyseMonthTrend(
+  kind: QHAnalyseKind,
+  year: number,
+  month: number,
+  reader?: QHAnalysePeriodReader,
+): Promise<QHAnalyseTrendSeries> {
   const start = qhLocalDay(year, month - 1, 1);
   const count = Math.max(1, differenceInCalendarDays(addMonths(start, 1), start));
   const labels = Array.from({ length: count }, (_, i) => format(addDays(start, i), 'MM/dd'));
@@ -206,7 +224,11 @@ export function qhAnalyseYearEdges(year: number): number[] {
 }
 
 /** Twelve points 1月 … 12月, one per calendar month of the year. */
-export async function qhLoadAnalyseYearTrend(kind: QHAnalyseKind, year: number, reader?: QHAnalysePeriodReader): Promise<QHAnalyseTrendSeries> {
+export async function qhLoadAnalyseYearTrend(
+  kind: QHAnalyseKind,
+  year: number,
+  reader?: QHAnalysePeriodReader,
+): Promise<QHAnalyseTrendSeries> {
   const edges = qhAnalyseYearEdges(year);
   const { rows } = await readerFor(edges, reader).read();
   const buckets = Array.from({ length: 12 }, (_, i) => ({

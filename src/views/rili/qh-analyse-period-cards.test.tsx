@@ -15,8 +15,16 @@ describe('centring offset', () => {
     ['the last week, at the end of the list', { ...weeks, index: 52 }, 7550],
     ['an index past the end, as the last', { ...weeks, index: 80 }, 7550],
     ['a negative index, as the first', { ...weeks, index: -3 }, 0],
-    ['twelve months of 108 in the middle', { count: 12, itemWidth: 108, itemSpacing: 16, viewportWidth: 702, maxExtent: 12 * 108 + 11 * 16 - 702, index: 6 }, 6 * 124 - 297],
-    ['a list narrower than the strip', { count: 3, itemWidth: 108, itemSpacing: 16, viewportWidth: 702, maxExtent: -346, index: 2 }, 0],
+    [
+      'twelve months of 108 in the middle',
+      { count: 12, itemWidth: 108, itemSpacing: 16, viewportWidth: 702, maxExtent: 12 * 108 + 11 * 16 - 702, index: 6 },
+      6 * 124 - 297,
+    ],
+    [
+      'a list narrower than the strip',
+      { count: 3, itemWidth: 108, itemSpacing: 16, viewportWidth: 702, maxExtent: -346, index: 2 },
+      0,
+    ],
     ['no cards', { ...weeks, count: 0, index: 0 }, 0],
   ])('%s scrolls to %d', (_name, geometry, offset) => {
     expect(qhPeriodCardsCenterOffset(geometry)).toBe(offset);
@@ -32,7 +40,16 @@ describe('period card strip', () => {
 
   function show(selectedIndex = 1) {
     const onSelected = vi.fn();
-    render(<QHAnalysePeriodCards items={items} selectedIndex={selectedIndex} onSelected={onSelected} itemWidth={108} itemSpacing={16} stripHeight={120} />);
+    render(
+      <QHAnalysePeriodCards
+        items={items}
+        selectedIndex={selectedIndex}
+        onSelected={onSelected}
+        itemWidth={108}
+        itemSpacing={16}
+        stripHeight={120}
+      />,
+    );
     return onSelected;
   }
 
@@ -54,7 +71,16 @@ describe('period card strip', () => {
   });
 
   it('takes no space without items', () => {
-    const { container } = render(<QHAnalysePeriodCards items={[]} selectedIndex={0} onSelected={() => {}} itemWidth={140} itemSpacing={16} stripHeight={120} />);
+    const { container } = render(
+      <QHAnalysePeriodCards
+        items={[]}
+        selectedIndex={0}
+        onSelected={() => {}}
+        itemWidth={140}
+        itemSpacing={16}
+        stripHeight={120}
+      />,
+    );
     expect(container.innerHTML).toBe('');
   });
 });

@@ -56,7 +56,14 @@ const nextFrame = (fn: () => void): (() => void) => {
  * The horizontal strip of period cards that keeps the marked card in the middle: a jump when the
  * strip is first shown, an animated scroll when the marked card or the number of cards changes.
  */
-export function QHAnalysePeriodCards({ items, selectedIndex, onSelected, itemWidth, itemSpacing, stripHeight }: QHAnalysePeriodCardsProps) {
+export function QHAnalysePeriodCards({
+  items,
+  selectedIndex,
+  onSelected,
+  itemWidth,
+  itemSpacing,
+  stripHeight,
+}: QHAnalysePeriodCardsProps) {
   const listRef = useRef<HTMLDivElement | null>(null);
   const cancelScroll = useRef<() => void>(() => {});
   const shown = useRef<{ index: number; count: number } | null>(null);
@@ -166,7 +173,9 @@ export function QHAnalysePeriodCards({ items, selectedIndex, onSelected, itemWid
           >
             <span style={cardText(26, 600, marked ? QHColors.white : QHColors.darkText)}>{item.title}</span>
             {subtitle ? (
-              <span style={{ ...cardText(18, 400, marked ? QHColors.white : QHColors.mainText), marginTop: qhSize(6) }}>{item.subtitle}</span>
+              <span style={{ ...cardText(18, 400, marked ? QHColors.white : QHColors.mainText), marginTop: qhSize(6) }}>
+                {item.subtitle}
+              </span>
             ) : null}
           </button>
         );

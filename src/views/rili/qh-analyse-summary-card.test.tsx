@@ -32,6 +32,10 @@ describe('period summary card', () => {
   });
 
   it('formats amounts with grouping and two decimals', () => {
-    expect([qhAnalyseMoney(-0.001), qhAnalyseMoney(-1234567.891), qhAnalyseMoney(12)]).toEqual(['0.00', '-1,234,567.89', '12.00']);
+    expect([qhAnalyseMoney(-0.001), qhAnalyseMoney(-1234567.891), qhAnalyseMoney(12)]).toEqual([
+      '0.00',
+      '-1,234,567.89',
+      '12.00',
+    ]);
   });
 });

@@ -16,7 +16,12 @@ function days(n: number, value: (i: number) => number = () => 0): QHAnalyseTrend
     labels: Array.from({ length: n }, (_, i) => `03/${d(i)}`),
     values: Array.from({ length: n }, (_, i) => value(i)),
     title: '支出趋势',
-    buckets: Array.from({ length: n }, (_, i) => ({ startMs: 1000 + i, endMs: 1001 + i, label: `03月${d(i)}日`, billTitle: `3月${i + 1}日账单` })),
+    buckets: Array.from({ length: n }, (_, i) => ({
+      startMs: 1000 + i,
+      endMs: 1001 + i,
+      label: `03月${d(i)}日`,
+      billTitle: `3月${i + 1}日账单`,
+    })),
   };
 }
 
@@ -72,9 +77,21 @@ describe('trend card', () => {
   });
 
   it.each([
-    ['a week labels every day', { ...days(7), labels: ['周一', '周二', '周三', '周四', '周五', '周六', '周日'] }, ['周一', '周二', '周三', '周四', '周五', '周六', '周日']],
-    ['a 31-day month labels the ends and every fifth day', days(31), ['03/01', '03/06', '03/11', '03/16', '03/21', '03/26', '03/31']],
-    ['a year labels 1月, 6月, 11月 and 12月', { ...days(12), labels: Array.from({ length: 12 }, (_, i) => `${i + 1}月`) }, ['1月', '6月', '11月', '12月']],
+    [
+      'a week labels every day',
+      { ...days(7), labels: ['周一', '周二', '周三', '周四', '周五', '周六', '周日'] },
+      ['周一', '周二', '周三', '周四', '周五', '周六', '周日'],
+    ],
+    [
+      'a 31-day month labels the ends and every fifth day',
+      days(31),
+      ['03/01', '03/06', '03/11', '03/16', '03/21', '03/26', '03/31'],
+    ],
+    [
+      'a year labels 1月, 6月, 11月 and 12月',
+      { ...days(12), labels: Array.from({ length: 12 }, (_, i) => `${i + 1}月`) },
+      ['1月', '6月', '11月', '12月'],
+    ],
   ])('%s', async (_name, series, labels) => {
     await show(series);
     expect(bottomLabels()).toEqual(labels);
@@ -98,11 +115,21 @@ describe('trend card', () => {
     [QHAnalyseKind.income, { kind: '2' }],
     [QHAnalyseKind.netAssets, {}],
   ])('the box of a %s point opens that day’s bills with the day’s title', async (kind, filter) => {
-    await show(days(7, () => 3), kind);
+    await show(
+      days(7, () => 3),
+      kind,
+    );
     touch(2, 7);
     fireEvent.click(box()!);
     await waitFor(() => expect(opened).toHaveLength(1));
-    expect(opened[0]).toEqual({ mode: 'all', ledgerId: 'L1', ...filter, title: '3月3日账单', startMs: 1002, endMs: 1003 });
+    expect(opened[0]).toEqual({
+      mode: 'all',
+      ledgerId: 'L1',
+      ...filter,
+      title: '3月3日账单',
+      startMs: 1002,
+      endMs: 1003,
+    });
   });
 
   it('without a default ledger the box only says 请先选择账本', async () => {

@@ -8,7 +8,13 @@ import { QHColors } from '../../commons/views/qh-colors';
 import { QHLoading } from '../../commons/views/qh-loading';
 import { qhSize } from '../../commons/views/qh-size';
 import { QHLineChart, type QHLineChartTouch } from '../../commons/widgets/qh-line-chart';
-import { qhResolveYRange, qhTrendBillKind, qhTrendLabelShown, qhTrendShownPoints, type QHAnalyseTrendSeries } from './qh-analyse-loads';
+import {
+  qhResolveYRange,
+  qhTrendBillKind,
+  qhTrendLabelShown,
+  qhTrendShownPoints,
+  type QHAnalyseTrendSeries,
+} from './qh-analyse-loads';
 import { qhAnalyseKindColor, qhAnalyseKindLabel, type QHAnalyseKind } from './qh-analyse-types';
 
 /** Chart sizes in design units. */
@@ -64,7 +70,10 @@ export function QHAnalyseTrendChart({ kind, series, isLoading }: QHAnalyseTrendC
   const navigator = useQhNavigator();
   const screen = useQhScreenContext();
   const { areaRef, unitRef, unit, width } = useAreaMeasure();
-  const [selection, setSelection] = useState<{ series: QHAnalyseTrendSeries; index: number | null }>({ series, index: null });
+  const [selection, setSelection] = useState<{ series: QHAnalyseTrendSeries; index: number | null }>({
+    series,
+    index: null,
+  });
   const { labels, values } = qhTrendShownPoints(series);
   const n = labels.length;
   if (selection.series !== series) {
@@ -72,7 +81,12 @@ export function QHAnalyseTrendChart({ kind, series, isLoading }: QHAnalyseTrendC
     const keep = selection.index != null && selection.index < series.labels.length;
     setSelection({ series, index: keep ? selection.index : null });
   }
-  const selectedIndex = selection.series === series ? selection.index : selection.index != null && selection.index < series.labels.length ? selection.index : null;
+  const selectedIndex =
+    selection.series === series
+      ? selection.index
+      : selection.index != null && selection.index < series.labels.length
+        ? selection.index
+        : null;
   const range = qhResolveYRange(values);
   const color = qhAnalyseKindColor(kind);
 
@@ -107,9 +121,18 @@ export function QHAnalyseTrendChart({ kind, series, isLoading }: QHAnalyseTrendC
   const px = (units: number) => units * unit;
   const areaUnits = width / unit;
   return (
-    <div data-testid="qh-analyse-trend" style={{ background: QHColors.white, borderRadius: qhSize(20), padding: qhSize(24) }}>
-      <span ref={unitRef} aria-hidden="true" style={{ position: 'absolute', visibility: 'hidden', width: qhSize(100), height: 0 }} />
-      <div style={{ fontSize: qhSize(30), fontWeight: 700, color: QHColors.darkText, marginBottom: qhSize(16) }}>{series.title}</div>
+    <div
+      data-testid="qh-analyse-trend"
+      style={{ background: QHColors.white, borderRadius: qhSize(20), padding: qhSize(24) }}
+    >
+      <span
+        ref={unitRef}
+        aria-hidden="true"
+        style={{ position: 'absolute', visibility: 'hidden', width: qhSize(100), height: 0 }}
+      />
+      <div style={{ fontSize: qhSize(30), fontWeight: 700, color: QHColors.darkText, marginBottom: qhSize(16) }}>
+        {series.title}
+      </div>
       <div ref={areaRef} style={{ position: 'relative', height: qhSize(CHART_HEIGHT) }}>
         {isLoading ? (
           <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -138,7 +161,13 @@ export function QHAnalyseTrendChart({ kind, series, isLoading }: QHAnalyseTrendC
               ]}
               grid={{ horizontalStep: range.interval, color: QHColors.divider, width: 1 }}
               edges={{ left: true, bottom: true, color: QHColors.divider }}
-              leftAxis={{ size: px(LEFT_AXIS), interval: range.interval, label: (v) => String(Math.round(v)), fontSize: px(18), color: QHColors.secondaryText }}
+              leftAxis={{
+                size: px(LEFT_AXIS),
+                interval: range.interval,
+                label: (v) => String(Math.round(v)),
+                fontSize: px(18),
+                color: QHColors.secondaryText,
+              }}
               bottomAxis={{
                 size: BOTTOM_AXIS_PX,
                 interval: 1,
@@ -147,7 +176,9 @@ export function QHAnalyseTrendChart({ kind, series, isLoading }: QHAnalyseTrendC
                 fontSize: px(18),
                 color: QHColors.secondaryText,
               }}
-              markers={selectedIndex != null ? [{ x: selectedIndex, color: QHColors.divider, width: 1, dash: [5, 5] }] : []}
+              markers={
+                selectedIndex != null ? [{ x: selectedIndex, color: QHColors.divider, width: 1, dash: [5, 5] }] : []
+              }
               onTouch={onTouch}
               touchRadius={10}
               animationMs={150}

@@ -23,23 +23,29 @@ describe('weeks of a year', () => {
     expect(weeks.map((w) => w.title)).toEqual(weeks.map((_, i) => `第${i + 1}周`));
   });
 
-  it.each([2024, 2026, 2027])('every week of %i runs Monday to Sunday on local midnights, one calendar week apart', (year) => {
-    // In a zone with daylight saving a step of 7 × 24 hours lands an hour off midnight in autumn.
-    const weeks = qhBuildAnalyseWeeksOfYear(year);
-    weeks.forEach((w, i) => {
-      expect([getISODay(w.start), getISODay(w.end)]).toEqual([1, 7]);
-      expect([w.start.getHours(), w.start.getMinutes(), w.end.getHours()]).toEqual([0, 0, 0]);
-      expect(differenceInCalendarDays(w.end, w.start)).toBe(6);
-      if (i > 0) expect(differenceInCalendarDays(w.start, weeks[i - 1]!.start)).toBe(7);
-    });
-  });
+  it.each([2024, 2026, 2027])(
+    'every week of %i runs Monday to Sunday on local midnights, one calendar week apart',
+    (year) => {
+      // In a zone with daylight saving a step of 7 × 24 hours lands an hour off midnight in autumn.
+      const weeks = qhBuildAnalyseWeeksOfYear(year);
+      weeks.forEach((w, i) => {
+        expect([getISODay(w.start), getISODay(w.end)]).toEqual([1, 7]);
+        expect([w.start.getHours(), w.start.getMinutes(), w.end.getHours()]).toEqual([0, 0, 0]);
+        expect(differenceInCalendarDays(w.end, w.start)).toBe(6);
+        if (i > 0) expect(differenceInCalendarDays(w.start, weeks[i - 1]!.start)).toBe(7);
+      });
+    },
+  );
 
   it('the week that spans the turn of the year is the last of the one and the first of the other', () => {
     const last2025 = qhBuildAnalyseWeeksOfYear(2025).at(-1)!;
     const first2026 = qhBuildAnalyseWeeksOfYear(2026)[0]!;
     expect(last2025.title).toBe('第53周');
     expect(first2026.title).toBe('第1周');
-    expect([last2025.start.getTime(), last2025.end.getTime()]).toEqual([first2026.start.getTime(), first2026.end.getTime()]);
+    expect([last2025.start.getTime(), last2025.end.getTime()]).toEqual([
+      first2026.start.getTime(),
+      first2026.end.getTime(),
+    ]);
     expect(last2025.start).toEqual(at(2025, 12, 29));
   });
 

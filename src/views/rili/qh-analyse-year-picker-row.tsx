@@ -31,7 +31,12 @@ function YearWheelSheet({ selectedYear }: { selectedYear: number }) {
     setPending(year);
   };
   return (
-    <QHRiLiWheelSheet testId="qh-year-wheel-sheet" pending={String(pending)} onCancel={() => route.pop()} onConfirm={() => route.pop(pending)}>
+    <QHRiLiWheelSheet
+      testId="qh-year-wheel-sheet"
+      pending={String(pending)}
+      onCancel={() => route.pop()}
+      onConfirm={() => route.pop(pending)}
+    >
       <PickerView
         columns={[YEAR_COLUMN]}
         value={wheelValue}
@@ -57,7 +62,13 @@ export function qhPickAnalyseYear(navigator: QHNavigator, selectedYear: number):
 }
 
 /** The shown year with its arrow; a confirmed year other than the shown one goes to `onChanged`. */
-export function QHAnalyseYearPickerRow({ selectedYear, onChanged }: { selectedYear: number; onChanged: (year: number) => void }) {
+export function QHAnalyseYearPickerRow({
+  selectedYear,
+  onChanged,
+}: {
+  selectedYear: number;
+  onChanged: (year: number) => void;
+}) {
   const navigator = useQhNavigator();
   const pickYear = async () => {
     const year = await qhPickAnalyseYear(navigator, selectedYear);

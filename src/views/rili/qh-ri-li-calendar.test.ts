@@ -42,13 +42,18 @@ describe('month grid', () => {
   });
 
   it('February has 29 days in a leap year and 28 otherwise', () => {
-    const inside = (y: number) => qhRiLiMonthCells(at(y, 2, 1)).flat().filter((c) => !c.isOutside).length;
+    const inside = (y: number) =>
+      qhRiLiMonthCells(at(y, 2, 1))
+        .flat()
+        .filter((c) => !c.isOutside).length;
     expect([inside(2024), inside(2025), inside(2100), inside(2000)]).toEqual([29, 28, 28, 29]);
   });
 
   it('steps over the clock changes of a zone with daylight saving on midnights', () => {
     for (const month of [at(2026, 3, 1), at(2026, 11, 1), at(2026, 10, 1)]) {
-      const days = qhRiLiMonthCells(month).flat().map((c) => c.day);
+      const days = qhRiLiMonthCells(month)
+        .flat()
+        .map((c) => c.day);
       expect(days.every((d) => d.getHours() === 0)).toBe(true);
       expect(new Set(days.map((d) => format(d, 'yyyy-MM-dd'))).size).toBe(days.length);
     }

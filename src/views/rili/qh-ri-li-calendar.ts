@@ -1,4 +1,14 @@
-import { addDays, addMonths, getDaysInMonth, isAfter, isBefore, isSameMonth, startOfDay, startOfMonth, subDays } from 'date-fns';
+import {
+  addDays,
+  addMonths,
+  getDaysInMonth,
+  isAfter,
+  isBefore,
+  isSameMonth,
+  startOfDay,
+  startOfMonth,
+  subDays,
+} from 'date-fns';
 import { qhLocalDay } from './qh-analyse-weeks';
 
 /** The span of the calendar grid: its swipes stay inside January 2018 … December 2100. */

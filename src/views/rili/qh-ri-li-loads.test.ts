@@ -46,16 +46,23 @@ describe('calendar month load', () => {
   it('keeps each day of a month with a clock change apart, the days after the change included', async () => {
     // March and November 2026 change the clocks in New York; every bill stands at its day's midnight.
     for (const month of [at(2026, 3, 1), at(2026, 11, 1)]) {
-      const bills = Array.from({ length: 30 }, (_, i) => bill({ consumption: i + 1, notedate: addDays(month, i).getTime() }));
+      const bills = Array.from({ length: 30 }, (_, i) =>
+        bill({ consumption: i + 1, notedate: addDays(month, i).getTime() }),
+      );
       await writeBills(bills);
       const data = await qhLoadRiLiMonth(month, month);
       expect(data.recordedDayCount).toBe(30);
-      bills.forEach((b, i) => expect(qhRiLiDayTotal(data, new Date(b.notedate))).toEqual({ expense: i + 1, income: 0 }));
+      bills.forEach((b, i) =>
+        expect(qhRiLiDayTotal(data, new Date(b.notedate))).toEqual({ expense: i + 1, income: 0 }),
+      );
     }
   });
 
   it('lists nothing for a selected day outside the month, and nothing at all without a default ledger', async () => {
-    await writeBills([bill({ consumption: 8, notedate: dayMs(2026, 4, 1) }), bill({ consumption: 9, notedate: dayMs(2026, 3, 31) })]);
+    await writeBills([
+      bill({ consumption: 8, notedate: dayMs(2026, 4, 1) }),
+      bill({ consumption: 9, notedate: dayMs(2026, 3, 31) }),
+    ]);
     const outside = await qhLoadRiLiMonth(at(2026, 3, 1), at(2026, 4, 1));
     expect(outside.selected.notes).toEqual([]);
     expect(outside.recordedDayCount).toBe(1);

@@ -8,7 +8,10 @@ import { qhLocalDay } from './qh-analyse-weeks';
 import { QHRiLiWheelSheet } from './qh-ri-li-wheel-sheet';
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
-const YEARS = range(QH_RI_LI_WHEEL_FIRST_MONTH.getFullYear(), QH_RI_LI_WHEEL_LAST_MONTH.getFullYear()).map((y) => ({ label: `${y}年`, value: y }));
+const YEARS = range(QH_RI_LI_WHEEL_FIRST_MONTH.getFullYear(), QH_RI_LI_WHEEL_LAST_MONTH.getFullYear()).map((y) => ({
+  label: `${y}年`,
+  value: y,
+}));
 const MONTHS = range(1, 12).map((m) => ({ label: `${m}月`, value: m }));
 
 /** Day 1 of a month, kept inside the wheel's span (January 2000 … December 2100). */
@@ -27,7 +30,12 @@ function MonthWheelSheet({ initial }: { initial: Date }) {
   // The wheel compares its value by identity: a new array on every render would reset its turn.
   const wheelValue = useMemo(() => [y, m], [y, m]);
   return (
-    <QHRiLiWheelSheet testId="qh-ri-li-month-sheet" pending={`${y}-${m}`} onCancel={() => route.pop()} onConfirm={() => route.pop(picked)}>
+    <QHRiLiWheelSheet
+      testId="qh-ri-li-month-sheet"
+      pending={`${y}-${m}`}
+      onCancel={() => route.pop()}
+      onConfirm={() => route.pop(picked)}
+    >
       <PickerView
         columns={[YEARS, MONTHS]}
         value={wheelValue}

@@ -14,7 +14,8 @@ import { QHNoteDataModel } from '../../models/qh-note-data-model';
 import { buildRecordEditRoute, QHRiLiPage, qhRiLiRecordName } from './qh-ri-li-page';
 import { at, bill, dayMs, flush, freshStores, showOnNavigator, writeBills } from './qh-ri-li-test-kit';
 
-const cell = (y: number, m: number, d: number) => screen.getByTestId(`qh-ri-li-day-${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`);
+const cell = (y: number, m: number, d: number) =>
+  screen.getByTestId(`qh-ri-li-day-${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`);
 const reloads = () => Number(screen.getByTestId('qh-ri-li-reloads').getAttribute('data-count'));
 const gridMonth = () => screen.getByTestId('qh-ri-li-grid').getAttribute('data-month');
 const recordCard = () => screen.getByTestId('qh-ri-li-records');
@@ -48,9 +49,21 @@ async function swipeGrid(dx: number) {
   await act(async () => {
     fireEvent.pointerDown(grid, { pointerId: 1, pointerType: 'mouse', buttons: 1, button: 0, ...start });
     for (let i = 1; i <= 5; i++) {
-      fireEvent.pointerMove(grid, { pointerId: 1, pointerType: 'mouse', buttons: 1, clientX: start.clientX + (dx * i) / 5, clientY: start.clientY });
+      fireEvent.pointerMove(grid, {
+        pointerId: 1,
+        pointerType: 'mouse',
+        buttons: 1,
+        clientX: start.clientX + (dx * i) / 5,
+        clientY: start.clientY,
+      });
     }
-    fireEvent.pointerUp(grid, { pointerId: 1, pointerType: 'mouse', button: 0, clientX: start.clientX + dx, clientY: start.clientY });
+    fireEvent.pointerUp(grid, {
+      pointerId: 1,
+      pointerType: 'mouse',
+      button: 0,
+      clientX: start.clientX + dx,
+      clientY: start.clientY,
+    });
   });
 }
 
@@ -116,8 +129,22 @@ describe('calendar: first start', () => {
 describe('calendar: day cells and the record card', () => {
   beforeEach(async () => {
     await writeBills([
-      bill({ objectId: 'lunch', consumption: 35, notedate: dayMs(2026, 3, 10), sorttype: '101', remark: ' 午饭 ', updatetime: 1 }),
-      bill({ objectId: 'pay', consumption: 1200, notedate: dayMs(2026, 3, 10), sortkind: '2', sorttype: '201', updatetime: 2 }),
+      bill({
+        objectId: 'lunch',
+        consumption: 35,
+        notedate: dayMs(2026, 3, 10),
+        sorttype: '101',
+        remark: ' 午饭 ',
+        updatetime: 1,
+      }),
+      bill({
+        objectId: 'pay',
+        consumption: 1200,
+        notedate: dayMs(2026, 3, 10),
+        sortkind: '2',
+        sorttype: '201',
+        updatetime: 2,
+      }),
       bill({ objectId: 'tip', consumption: 12.5, notedate: dayMs(2026, 3, 12), sortkind: '2', sorttype: '999' }),
       bill({ objectId: 'odd', consumption: 1234, notedate: dayMs(2026, 3, 13), sorttype: '' }),
       bill({ objectId: 'hidden', consumption: 50, notedate: dayMs(2026, 3, 13), isStatistics: '1' }),
@@ -135,7 +162,15 @@ describe('calendar: day cells and the record card', () => {
   });
 
   it.each([
-    ['a day with both', 10, '支出: 35', [['工资', '+1,200'], ['餐饮午饭', '-35']]],
+    [
+      'a day with both',
+      10,
+      '支出: 35',
+      [
+        ['工资', '+1,200'],
+        ['餐饮午饭', '-35'],
+      ],
+    ],
     ['a day with only income, of an unknown category', 12, '收入: 12.5', [['999', '+12.5']]],
     ['a day whose bill has no category', 13, '支出: 1,234', [['未知分类', '-1,234']]],
     ['a day without bills', 14, '收入: 0', []],
@@ -144,10 +179,12 @@ describe('calendar: day cells and the record card', () => {
     fireEvent.click(cell(2026, 3, day));
     await settle();
     expect(screen.getByTestId('qh-ri-li-records-total').textContent).toBe(total);
-    const shown = within(recordCard()).queryAllByTestId('qh-ri-li-record').map((r) => {
-      const amount = within(r).getByTestId('qh-ri-li-record-amount').textContent;
-      return [r.textContent!.replace(amount!, ''), amount];
-    });
+    const shown = within(recordCard())
+      .queryAllByTestId('qh-ri-li-record')
+      .map((r) => {
+        const amount = within(r).getByTestId('qh-ri-li-record-amount').textContent;
+        return [r.textContent!.replace(amount!, ''), amount];
+      });
     expect(shown).toEqual(rows);
     expect(within(recordCard()).queryByText('当天暂无记录') != null).toBe(rows.length === 0);
   });
@@ -193,9 +230,11 @@ describe('calendar: month wheel', () => {
     fireEvent.click(screen.getByTestId('qh-ri-li-month'));
     await settle();
     const sheet = screen.getByTestId('qh-ri-li-month-sheet');
-    if (year != null) fireEvent.click(within(sheet).getByText(`${year}年`, { selector: '.adm-picker-view-column-item-label' }));
+    if (year != null)
+      fireEvent.click(within(sheet).getByText(`${year}年`, { selector: '.adm-picker-view-column-item-label' }));
     await flush();
-    if (month != null) fireEvent.click(within(sheet).getByText(`${month}月`, { selector: '.adm-picker-view-column-item-label' }));
+    if (month != null)
+      fireEvent.click(within(sheet).getByText(`${month}月`, { selector: '.adm-picker-view-column-item-label' }));
     await flush();
     fireEvent.click(within(sheet).getByRole('button', { name: button }));
     await settle();
@@ -205,14 +244,17 @@ describe('calendar: month wheel', () => {
     [2025, 2, '2025-02', 28],
     [2024, 2, '2024-02', 29],
     [2026, 4, '2026-04', 30],
-  ])('on 31 March, confirming %i-%i selects its day %#: the last day of the shorter month', async (year, month, shown, day) => {
-    await showCalendar();
-    await pickMonth(year, month, '确定');
-    expect(gridMonth()).toBe(shown);
-    expect(cell(year, month, day).getAttribute('aria-pressed')).toBe('true');
-    expect(await savedDay()).toBe(dayMs(year, month, day));
-    expect(reloads()).toBe(2);
-  });
+  ])(
+    'on 31 March, confirming %i-%i selects its day %#: the last day of the shorter month',
+    async (year, month, shown, day) => {
+      await showCalendar();
+      await pickMonth(year, month, '确定');
+      expect(gridMonth()).toBe(shown);
+      expect(cell(year, month, day).getAttribute('aria-pressed')).toBe('true');
+      expect(await savedDay()).toBe(dayMs(year, month, day));
+      expect(reloads()).toBe(2);
+    },
+  );
 
   it('取消 changes nothing; 确定 without a move reloads the shown month', async () => {
     await showCalendar();
@@ -247,7 +289,10 @@ describe('calendar: refresh points', () => {
   });
 
   it('a slower load of a month the grid no longer shows does not replace the shown month', async () => {
-    await writeBills([bill({ consumption: 5, notedate: dayMs(2026, 3, 3) }), bill({ consumption: 6, notedate: dayMs(2026, 4, 3) })]);
+    await writeBills([
+      bill({ consumption: 5, notedate: dayMs(2026, 3, 3) }),
+      bill({ consumption: 6, notedate: dayMs(2026, 4, 3) }),
+    ]);
     await showCalendar();
     const real = QHNoteDataManagerModel.getPeriodTotals.bind(QHNoteDataManagerModel);
     let releaseMarch!: () => void;

@@ -208,24 +208,53 @@ export function QHRiLiPage({ refreshSignal }: QHRiLiPageProps) {
   };
 
   const loaded = month != null && isSameMonth(new Date(month.monthMs), focusedDay) ? month : null;
-  const selectedTotal = loaded && isSameMonth(selectedDay, focusedDay) ? qhRiLiDayTotal(loaded, selectedDay) : { expense: 0, income: 0 };
+  const selectedTotal =
+    loaded && isSameMonth(selectedDay, focusedDay) ? qhRiLiDayTotal(loaded, selectedDay) : { expense: 0, income: 0 };
   const records = dayNotes && dayNotes.dayMs === startOfDay(selectedDay).getTime() ? dayNotes.notes : null;
 
   return (
     <div data-testid="qh-ri-li-page" style={{ height: '100%', background: QHColors.calendarBackground }}>
       <span hidden data-testid="qh-ri-li-reloads" data-count={monthLoads} />
       <QHCommonPageBackground>
-        <div style={{ display: 'flex', flexDirection: 'column', height: '100%', paddingTop: 'env(safe-area-inset-top, 0px)', boxSizing: 'border-box' }}>
-          <Header focusedDay={focusedDay} recordedDayCount={month?.recordedDayCount ?? 0} onPickMonth={() => void pickMonth()} onTapAnalyse={() => void onTapAnalyse()} />
+        <div
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            height: '100%',
+            paddingTop: 'env(safe-area-inset-top, 0px)',
+            boxSizing: 'border-box',
+          }}
+        >
+          <Header
+            focusedDay={focusedDay}
+            recordedDayCount={month?.recordedDayCount ?? 0}
+            onPickMonth={() => void pickMonth()}
+            onTapAnalyse={() => void onTapAnalyse()}
+          />
           {isLoading ? (
-            <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }} data-testid="qh-ri-li-loading">
+            <div
+              style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+              data-testid="qh-ri-li-loading"
+            >
               <SpinLoading color={QHColors.accent} style={{ '--size': qhSize(38) }} />
             </div>
           ) : (
             <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: qhSize(20) }}>
-              <CalendarCard focusedDay={focusedDay} selectedDay={selectedDay} month={loaded} onTapDay={onTapDay} onSwipe={onSwipe} />
+              <CalendarCard
+                focusedDay={focusedDay}
+                selectedDay={selectedDay}
+                month={loaded}
+                onTapDay={onTapDay}
+                onSwipe={onSwipe}
+              />
               <div style={{ height: qhSize(14) }} />
-              <RecordCard records={records} expense={selectedTotal.expense} income={selectedTotal.income} categoryById={categoryById} onTap={(n) => void onTapRecordItem(n)} />
+              <RecordCard
+                records={records}
+                expense={selectedTotal.expense}
+                income={selectedTotal.income}
+                categoryById={categoryById}
+                onTap={(n) => void onTapRecordItem(n)}
+              />
             </div>
           )}
         </div>
@@ -247,16 +276,39 @@ function Header({
 }) {
   return (
     <div style={{ padding: `${qhSize(8)} ${qhSize(24)} ${qhSize(4)}`, marginBottom: qhSize(20), flex: 'none' }}>
-      <div style={{ position: 'relative', height: qhSize(72), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <span style={{ fontSize: qhSize(34), fontWeight: 700, color: QHColors.titleText, lineHeight: 1.2 }}>收支日历</span>
+      <div
+        style={{
+          position: 'relative',
+          height: qhSize(72),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <span style={{ fontSize: qhSize(34), fontWeight: 700, color: QHColors.titleText, lineHeight: 1.2 }}>
+          收支日历
+        </span>
         <button
           type="button"
           aria-label="数据分析"
           data-testid="qh-ri-li-analyse"
           onClick={onTapAnalyse}
-          style={{ position: 'absolute', right: 0, padding: `${qhSize(8)} ${qhSize(4)}`, border: 'none', background: 'transparent', lineHeight: 0, cursor: 'pointer' }}
+          style={{
+            position: 'absolute',
+            right: 0,
+            padding: `${qhSize(8)} ${qhSize(4)}`,
+            border: 'none',
+            background: 'transparent',
+            lineHeight: 0,
+            cursor: 'pointer',
+          }}
         >
-          <img src={QH_RI_LI_ANALYSE_ICON} alt="" draggable={false} style={{ width: qhSize(44), height: qhSize(44), display: 'block' }} />
+          <img
+            src={QH_RI_LI_ANALYSE_ICON}
+            alt=""
+            draggable={false}
+            style={{ width: qhSize(44), height: qhSize(44), display: 'block' }}
+          />
         </button>
       </div>
       <div style={{ height: qhSize(40) }} />
@@ -265,12 +317,24 @@ function Header({
           type="button"
           data-testid="qh-ri-li-month"
           onClick={onPickMonth}
-          style={{ display: 'flex', alignItems: 'center', padding: 0, border: 'none', background: 'transparent', cursor: 'pointer' }}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            padding: 0,
+            border: 'none',
+            background: 'transparent',
+            cursor: 'pointer',
+          }}
         >
-          <span style={{ fontSize: qhSize(32), fontWeight: 500, color: QHColors.darkText }}>{format(focusedDay, 'yyyy年MM月')}</span>
+          <span style={{ fontSize: qhSize(32), fontWeight: 500, color: QHColors.darkText }}>
+            {format(focusedDay, 'yyyy年MM月')}
+          </span>
           <QHDropDownArrow size={30} color={QHColors.darkText} />
         </button>
-        <span data-testid="qh-ri-li-recorded-days" style={{ fontSize: qhSize(24), fontWeight: 500, color: QHColors.quietText }}>
+        <span
+          data-testid="qh-ri-li-recorded-days"
+          style={{ fontSize: qhSize(24), fontWeight: 500, color: QHColors.quietText }}
+        >
           本月已记录{recordedDayCount}天
         </span>
       </div>
@@ -311,8 +375,17 @@ function CalendarCard({
   const rows = qhRiLiMonthCells(focusedDay);
   const today = now();
   return (
-    <div style={{ margin: `0 ${qhSize(12)} ${qhSize(40)}`, background: QHColors.white, borderRadius: qhSize(20), overflow: 'hidden' }}>
-      <div style={{ height: qhSize(100), display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', alignItems: 'center' }}>
+    <div
+      style={{
+        margin: `0 ${qhSize(12)} ${qhSize(40)}`,
+        background: QHColors.white,
+        borderRadius: qhSize(20),
+        overflow: 'hidden',
+      }}
+    >
+      <div
+        style={{ height: qhSize(100), display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', alignItems: 'center' }}
+      >
         {QH_RI_LI_WEEKDAYS.map((w) => (
           <span key={w} style={{ textAlign: 'center', fontSize: qhSize(24), color: QHColors.quietText }}>
             {w}
@@ -323,10 +396,17 @@ function CalendarCard({
         {...bind()}
         data-testid="qh-ri-li-grid"
         data-month={format(focusedDay, 'yyyy-MM')}
-        style={{ touchAction: 'pan-y', transform: `translateX(${dragX}px)`, transition: dragX === 0 ? 'transform 200ms ease-out' : 'none' }}
+        style={{
+          touchAction: 'pan-y',
+          transform: `translateX(${dragX}px)`,
+          transition: dragX === 0 ? 'transform 200ms ease-out' : 'none',
+        }}
       >
         {rows.map((row) => (
-          <div key={row[0]!.day.getTime()} style={{ height: qhSize(132), display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)' }}>
+          <div
+            key={row[0]!.day.getTime()}
+            style={{ height: qhSize(132), display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)' }}
+          >
             {row.map((cell) => (
               <DayCell
                 key={cell.day.getTime()}
@@ -361,7 +441,14 @@ function DayCell({
   const { expense, income } = cell.isOutside ? { expense: 0, income: 0 } : qhRiLiDayTotal(month, cell.day);
   const todayLabel = isSelected && isToday;
   const labelColor = isSelected ? QHColors.white : cell.isOutside ? QHColors.outsideDayText : QHColors.darkText;
-  const line: CSSProperties = { fontSize: qhSize(18), fontWeight: 500, lineHeight: 1, whiteSpace: 'nowrap', overflow: 'hidden', maxWidth: '100%' };
+  const line: CSSProperties = {
+    fontSize: qhSize(18),
+    fontWeight: 500,
+    lineHeight: 1,
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    maxWidth: '100%',
+  };
   return (
     <button
       type="button"
@@ -384,17 +471,31 @@ function DayCell({
           overflow: 'hidden',
         }}
       >
-        <span style={{ marginTop: qhSize(10), fontSize: qhSize(todayLabel ? 28 : 32), fontWeight: 500, lineHeight: 1.2, color: labelColor }}>
+        <span
+          style={{
+            marginTop: qhSize(10),
+            fontSize: qhSize(todayLabel ? 28 : 32),
+            fontWeight: 500,
+            lineHeight: 1.2,
+            color: labelColor,
+          }}
+        >
           {todayLabel ? '今日' : cell.day.getDate()}
         </span>
         <span style={{ height: qhSize(10), flex: 'none' }} />
         {expense > 0 ? (
-          <span data-testid="qh-ri-li-day-expense" style={{ ...line, color: isSelected ? QHColors.white : QHColors.standardRed }}>
+          <span
+            data-testid="qh-ri-li-day-expense"
+            style={{ ...line, color: isSelected ? QHColors.white : QHColors.standardRed }}
+          >
             -{qhRiLiFmtAmount(expense)}
           </span>
         ) : null}
         {income > 0 ? (
-          <span data-testid="qh-ri-li-day-income" style={{ ...line, marginTop: qhSize(6), color: isSelected ? QHColors.white : QHColors.accent }}>
+          <span
+            data-testid="qh-ri-li-day-income"
+            style={{ ...line, marginTop: qhSize(6), color: isSelected ? QHColors.white : QHColors.accent }}
+          >
             +{qhRiLiFmtAmount(income)}
           </span>
         ) : null}
@@ -418,20 +519,54 @@ function RecordCard({
   onTap: (note: QHNoteDataModel) => void;
 }) {
   return (
-    <div data-testid="qh-ri-li-records" style={{ margin: `0 ${qhSize(12)}`, background: 'rgba(255, 255, 255, 0.95)', borderRadius: qhSize(20), paddingBottom: qhSize(10) }}>
-      <div style={{ padding: `${qhSize(24)} ${qhSize(30)} ${qhSize(18)}`, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+    <div
+      data-testid="qh-ri-li-records"
+      style={{
+        margin: `0 ${qhSize(12)}`,
+        background: 'rgba(255, 255, 255, 0.95)',
+        borderRadius: qhSize(20),
+        paddingBottom: qhSize(10),
+      }}
+    >
+      <div
+        style={{
+          padding: `${qhSize(24)} ${qhSize(30)} ${qhSize(18)}`,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+        }}
+      >
         <span style={{ fontSize: qhSize(32), fontWeight: 600, color: QHColors.darkText }}>收支记账</span>
-        <span data-testid="qh-ri-li-records-total" style={{ fontSize: qhSize(24), fontWeight: 500, color: QHColors.quietText }}>
+        <span
+          data-testid="qh-ri-li-records-total"
+          style={{ fontSize: qhSize(24), fontWeight: 500, color: QHColors.quietText }}
+        >
           {expense > 0 ? `支出: ${qhRiLiFmtAmount(expense)}` : `收入: ${qhRiLiFmtAmount(income)}`}
         </span>
       </div>
       {records == null ? null : records.length === 0 ? (
-        <div style={{ padding: `${qhSize(20)} ${qhSize(30)} ${qhSize(36)}`, fontSize: qhSize(24), color: QHColors.secondaryText }}>当天暂无记录</div>
+        <div
+          style={{
+            padding: `${qhSize(20)} ${qhSize(30)} ${qhSize(36)}`,
+            fontSize: qhSize(24),
+            color: QHColors.secondaryText,
+          }}
+        >
+          当天暂无记录
+        </div>
       ) : (
         records.map((note, i) => (
           <div key={note.objectId}>
-            {i > 0 ? <div style={{ height: 1, background: QHColors.divider, marginLeft: qhSize(110), marginRight: qhSize(24) }} /> : null}
-            <RecordRow note={note} category={categoryById.get(note.sorttype.trim()) ?? null} onTap={() => onTap(note)} />
+            {i > 0 ? (
+              <div
+                style={{ height: 1, background: QHColors.divider, marginLeft: qhSize(110), marginRight: qhSize(24) }}
+              />
+            ) : null}
+            <RecordRow
+              note={note}
+              category={categoryById.get(note.sorttype.trim()) ?? null}
+              onTap={() => onTap(note)}
+            />
           </div>
         ))
       )}
@@ -449,7 +584,12 @@ export function qhRiLiRecordName(note: QHNoteDataModel, category: QhSortFlatItem
 
 function OutlinedCategoryIcon() {
   return (
-    <svg viewBox="0 0 24 24" aria-hidden="true" data-testid="qh-ri-li-category-outline" style={{ width: qhSize(32), height: qhSize(32), display: 'block' }}>
+    <svg
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      data-testid="qh-ri-li-category-outline"
+      style={{ width: qhSize(32), height: qhSize(32), display: 'block' }}
+    >
       <g fill="none" stroke={QHColors.darkText} strokeWidth="1.8" strokeLinejoin="round">
         <path d="M12 2.8 17.2 11H6.8z" />
         <circle cx="17.3" cy="17.3" r="3.7" />
@@ -459,7 +599,15 @@ function OutlinedCategoryIcon() {
   );
 }
 
-function RecordRow({ note, category, onTap }: { note: QHNoteDataModel; category: QhSortFlatItem | null; onTap: () => void }) {
+function RecordRow({
+  note,
+  category,
+  onTap,
+}: {
+  note: QHNoteDataModel;
+  category: QhSortFlatItem | null;
+  onTap: () => void;
+}) {
   const [imageFailed, setImageFailed] = useState(false);
   const image = category ? qhSortImageAssetPath(category.sImg) : '';
   const isIncome = note.sortkind.trim() === '2';
@@ -469,26 +617,70 @@ function RecordRow({ note, category, onTap }: { note: QHNoteDataModel; category:
       type="button"
       data-testid="qh-ri-li-record"
       onClick={onTap}
-      style={{ display: 'flex', alignItems: 'center', width: '100%', padding: `${qhSize(20)} ${qhSize(30)}`, border: 'none', background: 'transparent', textAlign: 'left', cursor: 'pointer' }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        width: '100%',
+        padding: `${qhSize(20)} ${qhSize(30)}`,
+        border: 'none',
+        background: 'transparent',
+        textAlign: 'left',
+        cursor: 'pointer',
+      }}
     >
       <span
-        style={{ width: qhSize(80), height: qhSize(80), flex: 'none', borderRadius: qhSize(18), background: QHColors.iconTile, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        style={{
+          width: qhSize(80),
+          height: qhSize(80),
+          flex: 'none',
+          borderRadius: qhSize(18),
+          background: QHColors.iconTile,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
       >
         {image !== '' && !imageFailed ? (
-          <img src={image} alt="" draggable={false} onError={() => setImageFailed(true)} style={{ width: qhSize(40), height: qhSize(40), objectFit: 'contain' }} />
+          <img
+            src={image}
+            alt=""
+            draggable={false}
+            onError={() => setImageFailed(true)}
+            style={{ width: qhSize(40), height: qhSize(40), objectFit: 'contain' }}
+          />
         ) : (
           <OutlinedCategoryIcon />
         )}
       </span>
       <span style={{ width: qhSize(20), flex: 'none' }} />
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-        <span style={{ fontSize: qhSize(30), fontWeight: 500, color: QHColors.darkText, ...oneLine }}>{qhRiLiRecordName(note, category)}</span>
+        <span style={{ fontSize: qhSize(30), fontWeight: 500, color: QHColors.darkText, ...oneLine }}>
+          {qhRiLiRecordName(note, category)}
+        </span>
         {remark !== '' ? (
-          <span style={{ marginTop: qhSize(6), fontSize: qhSize(24), fontWeight: 400, color: QHColors.secondaryText, ...oneLine }}>{remark}</span>
+          <span
+            style={{
+              marginTop: qhSize(6),
+              fontSize: qhSize(24),
+              fontWeight: 400,
+              color: QHColors.secondaryText,
+              ...oneLine,
+            }}
+          >
+            {remark}
+          </span>
         ) : null}
       </span>
       <span style={{ width: qhSize(12), flex: 'none' }} />
-      <span data-testid="qh-ri-li-record-amount" style={{ fontSize: qhSize(32), fontWeight: 500, color: isIncome ? QHColors.income : QHColors.darkText, flex: 'none' }}>
+      <span
+        data-testid="qh-ri-li-record-amount"
+        style={{
+          fontSize: qhSize(32),
+          fontWeight: 500,
+          color: isIncome ? QHColors.income : QHColors.darkText,
+          flex: 'none',
+        }}
+      >
         {isIncome ? '+' : '-'}
         {qhRiLiFmtAmount(note.consumption)}
       </span>

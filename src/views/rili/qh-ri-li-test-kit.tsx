@@ -51,7 +51,9 @@ export async function freshStores({ ledger = 'L1' }: { ledger?: string | null } 
   setPreferenceBackendForTests(new MemoryPreferenceBackend());
   readCategoryFilesFromDisk();
   if (ledger != null) {
-    await QHSharedPreferencesManager.saveDefaultLedgerToLocal(new QHLedgerNoteModel({ objectId: ledger, ledger_title: '日常', type: '1', starttime: '1' }));
+    await QHSharedPreferencesManager.saveDefaultLedgerToLocal(
+      new QHLedgerNoteModel({ objectId: ledger, ledger_title: '日常', type: '1', starttime: '1' }),
+    );
   }
 }
 

@@ -5,7 +5,13 @@ import { QHColors } from '../../commons/views/qh-colors';
 /** The drop-down arrow beside a month or a year that opens its wheel. */
 export function QHDropDownArrow({ size, color }: { size: number; color: string }) {
   return (
-    <svg viewBox="0 0 24 24" width={qhSize(size)} height={qhSize(size)} aria-hidden="true" style={{ display: 'block', flex: 'none', width: qhSize(size), height: qhSize(size) }}>
+    <svg
+      viewBox="0 0 24 24"
+      width={qhSize(size)}
+      height={qhSize(size)}
+      aria-hidden="true"
+      style={{ display: 'block', flex: 'none', width: qhSize(size), height: qhSize(size) }}
+    >
       <path d="M7 10l5 5 5-5z" fill={color} />
     </svg>
   );
@@ -43,10 +49,28 @@ export function QHRiLiWheelSheet({
       data-testid={testId}
       data-pending={pending}
       lang="zh-CN"
-      style={{ height: qhSize(520), background: QHColors.white, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+      style={{
+        height: qhSize(520),
+        background: QHColors.white,
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+      }}
     >
-      <div style={{ height: qhSize(88), flex: 'none', display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-        <button type="button" style={{ ...barButton, color: QHColors.secondaryText, fontWeight: 500 }} onClick={onCancel}>
+      <div
+        style={{
+          height: qhSize(88),
+          flex: 'none',
+          display: 'flex',
+          justifyContent: 'space-between',
+          alignItems: 'center',
+        }}
+      >
+        <button
+          type="button"
+          style={{ ...barButton, color: QHColors.secondaryText, fontWeight: 500 }}
+          onClick={onCancel}
+        >
           取消
         </button>
         <button type="button" style={{ ...barButton, color: QHColors.accent, fontWeight: 600 }} onClick={onConfirm}>
@@ -54,7 +78,9 @@ export function QHRiLiWheelSheet({
         </button>
       </div>
       <div style={{ height: 1, flex: 'none', background: QHColors.divider }} />
-      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>{children}</div>
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+        {children}
+      </div>
     </div>
   );
 }
