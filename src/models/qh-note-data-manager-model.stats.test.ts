@@ -237,6 +237,31 @@ describe('period totals', () => {
     ]);
   });
 
+  it('put each bill into its period alike with and without categories', async () => {
+    const withCategories = sorted(await M.getPeriodTotals('L1', edges, { byCategory: true }));
+    expect(withCategories.map((r) => [r.bucket, r.isIncome, r.sorttype, r.total])).toEqual([
+      [0, false, '101', 7],
+      [0, true, '201', 10],
+      [1, false, '', 0],
+      [2, false, '102', 6],
+      [2, true, '201', 1.5],
+    ]);
+    // Thirty day periods: every bill of a day of June lands in that day's period.
+    const days = Array.from({ length: 31 }, (_, i) => day(2024, 6, i + 1));
+    const byDay = sorted(await M.getPeriodTotals('L1', days, { byCategory: true }));
+    expect(byDay.map((r) => [r.bucket, r.total])).toEqual([
+      [0, 3],
+      [1, 4],
+      [1, 10],
+      [2, 0],
+      [4, 6],
+      [4, 1.5],
+      [5, 99],
+    ]);
+    const plain = sorted(await M.getPeriodTotals('L1', days));
+    expect(plain.map((r) => [r.bucket, r.total])).toEqual(byDay.map((r) => [r.bucket, r.total]));
+  });
+
   it('give nothing without at least two edges', async () => {
     expect(await M.getPeriodTotals('L1', [])).toEqual([]);
     expect(await M.getPeriodTotals('L1', [day(2024, 6, 1)])).toEqual([]);

@@ -149,6 +149,34 @@ function buildListWhere(includeUncounted: boolean, noteobjectId: string | null |
   return { where, args };
 }
 
+/** Whether a bill is income in SQL: its sortkind, trimmed, is "2" (one bound argument: the blanks). */
+const SIDE_SQL = `(TRIM(sortkind, ?) = '${INCOME}')`;
+
+/**
+ * The period of notedate as a nested CASE over edges[lo + 1] … edges[hi]: a binary search, so each
+ * bill is compared with a handful of edges however many periods there are. Pushes its arguments.
+ */
+function periodCase(edges: readonly number[], lo: number, hi: number, args: SqlValue[]): string {
+  if (lo === hi) return String(lo);
+  const mid = (lo + hi) >> 1;
+  args.push(edges[mid + 1]!);
+  const below = periodCase(edges, lo, mid, args);
+  const above = periodCase(edges, mid + 1, hi, args);
+  return `CASE WHEN notedate < ? THEN ${below} ELSE ${above} END`;
+}
+
+/** The index of the period between two edges that holds `ms` (edges[i] <= ms < edges[i + 1]). */
+function periodOf(edges: readonly number[], ms: number): number {
+  let lo = 0;
+  let hi = edges.length - 2;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (edges[mid]! <= ms) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
 /** Local midnight of day `day` of a month (month 0-based, as in Date). */
 function localMidnight(year: number, month0: number, day: number): Date {
   const d = new Date(2000, 0, 1);
@@ -479,45 +507,52 @@ export class QHNoteDataManagerModel {
     { byCategory = false }: { byCategory?: boolean } = {},
   ): Promise<QHPeriodBucketTotal[]> {
     if (edges.length < 2) return [];
-    const last = edges.length - 2;
     const args: SqlValue[] = [];
-    let bucket = '0';
-    if (last > 0) {
-      bucket = 'CASE';
-      for (let i = 0; i < last; i++) {
-        bucket += ` WHEN notedate < ? THEN ${i}`;
-        args.push(edges[i + 1]!);
-      }
-      bucket += ` ELSE ${last} END`;
-    }
-    const side = `(TRIM(sortkind, ?) = '${INCOME}')`;
-    args.push(WHITESPACE);
-    let columns = `${bucket} AS bucket, ${side} AS inc`;
-    let groups = 'bucket, inc';
+    // Without categories the groups are bill days (a few dozen rows), put into periods here;
+    // with categories the statement puts each bill into its period by a binary search of the edges.
+    let columns: string;
+    let groups: string;
     if (byCategory) {
-      columns += ', TRIM(sorttype, ?) AS st';
+      columns = `${periodCase(edges, 0, edges.length - 2, args)} AS bucket, ${SIDE_SQL} AS inc, TRIM(sorttype, ?) AS st`;
+      args.push(WHITESPACE, WHITESPACE);
+      groups = 'bucket, inc, st';
+    } else {
+      columns = `notedate, ${SIDE_SQL} AS inc`;
       args.push(WHITESPACE);
-      groups += ', st';
+      groups = 'notedate, inc';
     }
     let where = 'isDelecate != ? AND isStatistics != ? AND notedate >= ? AND notedate < ?';
-    args.push(FLAG_ON, FLAG_ON, edges[0]!, edges[edges.length - 1]!);
     const ledger = trimmed(noteobjectId);
     if (ledger !== '') {
       where = `noteobjectId = ? AND ${where}`;
-      args.splice(args.length - 4, 0, ledger);
+      args.push(ledger);
     }
+    args.push(FLAG_ON, FLAG_ON, edges[0]!, edges[edges.length - 1]!);
     const db = await QHNoteDataManagerModel._openDb();
     const rows = await db.rawQuery(
       `SELECT ${columns}, TOTAL(consumption) AS total, COUNT(*) AS c FROM ${QH_NOTE_TABLE} WHERE ${where} GROUP BY ${groups}`,
       args,
     );
-    return rows.map((r) => ({
-      bucket: parseIntLenient(r.bucket),
-      isIncome: parseIntLenient(r.inc) === 1,
-      sorttype: byCategory ? textOf(r.st) : '',
-      total: numberOf(r.total),
-      count: parseIntLenient(r.c),
-    }));
+    if (byCategory) {
+      return rows.map((r) => ({
+        bucket: parseIntLenient(r.bucket),
+        isIncome: parseIntLenient(r.inc) === 1,
+        sorttype: textOf(r.st),
+        total: numberOf(r.total),
+        count: parseIntLenient(r.c),
+      }));
+    }
+    const totals = new Map<string, QHPeriodBucketTotal>();
+    for (const r of rows) {
+      const bucket = periodOf(edges, parseIntLenient(r.notedate));
+      const isIncome = parseIntLenient(r.inc) === 1;
+      const key = `${bucket}:${isIncome}`;
+      const t = totals.get(key) ?? { bucket, isIncome, sorttype: '', total: 0, count: 0 };
+      t.total += numberOf(r.total);
+      t.count += parseIntLenient(r.c);
+      totals.set(key, t);
+    }
+    return [...totals.values()];
   }
 
   // ---- periods ----

@@ -4,7 +4,7 @@ import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/re
 import { QHLoading } from '../../commons/views/qh-loading';
 import { QHNoteDataManagerModel } from '../../models/qh-note-data-manager-model';
 import { QHAnalysePage } from './qh-analyse-page';
-import { qhMonthCardItems, qhRebuildWeeks, qhAnalyseYears } from './qh-analyse-period-pages';
+import { qhAnalyseYears, qhMonthCardItems, qhRebuildWeeks } from './qh-analyse-selections';
 import { at, bill, dayMs, flush, freshStores, showOnNavigator, writeBills } from './qh-ri-li-test-kit';
 
 const page = (period: 'week' | 'month' | 'year') => screen.getByTestId(`qh-analyse-${period}-page`);
