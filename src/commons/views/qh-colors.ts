@@ -35,6 +35,20 @@ export const QHColors = {
   dayCell: '#F8F8F8',
   /** Icon tiles of the bill rows. */
   iconTile: '#E8FAF4',
+  /** Account screens: warnings (deactivation), their pale ground, the disabled confirm button. */
+  warning: '#F05F2C',
+  warningPale: '#FFE7E7',
+  disabledButton: '#E2E2E2',
+  /** Unselected choice cells and secondary buttons of the account screens. */
+  choiceGrey: '#F8F8F8',
+  buttonGrey: '#F2F3F3',
+  /** The menu entries of the mine tab. */
+  mineYellow: '#F5C74A',
+  mineGreen: '#7BC67E',
+  minePurple: '#B39DFF',
+  mineSlate: '#8EAEC2',
+  /** The pale green band at the top of the mine tab. */
+  minePaleGreen: '#D9F5EC',
 } as const;
 
 /** Slice colours of the share charts, in slice order; the thirteenth slice starts again at the first. */
