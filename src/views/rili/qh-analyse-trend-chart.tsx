@@ -76,17 +76,12 @@ export function QHAnalyseTrendChart({ kind, series, isLoading }: QHAnalyseTrendC
   });
   const { labels, values } = qhTrendShownPoints(series);
   const n = labels.length;
+  let selectedIndex = selection.index;
   if (selection.series !== series) {
     // A new series keeps the selected point unless it has no point of that index.
-    const keep = selection.index != null && selection.index < series.labels.length;
-    setSelection({ series, index: keep ? selection.index : null });
+    selectedIndex = selectedIndex != null && selectedIndex < series.labels.length ? selectedIndex : null;
+    setSelection({ series, index: selectedIndex });
   }
-  const selectedIndex =
-    selection.series === series
-      ? selection.index
-      : selection.index != null && selection.index < series.labels.length
-        ? selection.index
-        : null;
   const range = qhResolveYRange(values);
   const color = qhAnalyseKindColor(kind);
 
