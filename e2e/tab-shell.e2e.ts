@@ -188,7 +188,9 @@ describe('bill download and splash ad', () => {
     ).toEqual([{ slotId: 'local-splash', showLogo: false, timeoutMs: 3500 }]);
     // The calendar reads the month's bills from the phone's copy.
     await tapTab(page, 'rili', '日历', 2);
-    await page.getByTestId('qh-ri-li-month').getByText('本月记账 16 笔').waitFor();
+    await page.getByTestId('qh-ri-li-recorded-days').getByText('本月已记录1天').waitFor();
+    await page.getByTestId('qh-ri-li-records').getByText('支出: 40').waitFor();
+    expect(await page.getByTestId('qh-ri-li-record').count()).toBe(16);
   });
 });
 

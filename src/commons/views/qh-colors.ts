@@ -13,6 +13,28 @@ export const QHColors = {
   white: '#FFFFFF',
   /** The clear sign of text fields. */
   clearIcon: '#D5D6D7',
+  /** Income in the calendar and analysis (expense is the accent teal). */
+  income: '#E35B5B',
+  /** Net assets in the analysis. */
+  netAssets: '#5B7CFF',
+  /** The toolkit's standard red: expense lines of the calendar cells, income of the bill lists. */
+  standardRed: '#F44336',
+  /** Darkest text: amounts, names, the calendar's month. */
+  darkText: '#131414',
+  /** Bold titles of the calendar. */
+  titleText: '#1F1F22',
+  /** Quiet labels: weekday names, the recorded-days count, the record card's totals. */
+  quietText: '#989898',
+  /** Names and segments that are not selected. */
+  mutedText: '#666A6A',
+  /** Days of the neighbouring months in the calendar. */
+  outsideDayText: '#B1B1B1',
+  /** Page background of the calendar. */
+  calendarBackground: '#F5F7F6',
+  /** Day cells that are not selected. */
+  dayCell: '#F8F8F8',
+  /** Icon tiles of the bill rows. */
+  iconTile: '#E8FAF4',
   /** Account screens: warnings (deactivation), their pale ground, the disabled confirm button. */
   warning: '#F05F2C',
   warningPale: '#FFE7E7',
@@ -28,6 +50,22 @@ export const QHColors = {
   /** The pale green band at the top of the mine tab. */
   minePaleGreen: '#D9F5EC',
 } as const;
+
+/** Slice colours of the share charts, in slice order; the thirteenth slice starts again at the first. */
+export const QH_CHART_PALETTE: readonly string[] = [
+  '#01C6A6',
+  '#E35B5B',
+  '#5B7CFF',
+  '#FFB020',
+  '#9B59B6',
+  '#1ABC9C',
+  '#E67E22',
+  '#3498DB',
+  '#2ECC71',
+  '#F39C12',
+  '#8E44AD',
+  '#16A085',
+];
 
 export const qhAccentColor = QHColors.accent;
 export const qhBackgroundColor = QHColors.background;
