@@ -14,7 +14,14 @@ export async function launchBrowser(): Promise<Browser> {
   browser = await chromium.launch({
     executablePath,
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   return browser;
 }
@@ -24,7 +31,7 @@ export async function closeBrowser(): Promise<void> {
   browser = null;
 }
 
-/** A fresh phone: its own storage, 375 × 812, Shanghai time, Chinese locale. */
+/** A fresh phone: its own storage, 375 × 812, Shanghai time, Chinese locale (call after the cloud's reset). */
 export async function newPhone(options: { clockMs?: number } = {}): Promise<{ context: BrowserContext; page: Page }> {
   const b = await launchBrowser();
   const context = await b.newContext({
@@ -36,7 +43,13 @@ export async function newPhone(options: { clockMs?: number } = {}): Promise<{ co
     locale: 'zh-CN',
   });
   const page = await context.newPage();
-  if (options.clockMs != null) await page.clock.install({ time: options.clockMs });
+  if (options.clockMs != null) {
+    await page.clock.install({ time: options.clockMs });
+    // A phone whose clock stands on a fixed day signs its requests with that day: the local cloud
+    // takes them until its next reset, as it does requests of a phone with a wrong clock setting.
+    await cloudTest('/bmob/skew', { maxSeconds: null });
+    await cloudTest('/tc/skew', { maxSeconds: null });
+  }
   return { context, page };
 }
 
