@@ -1,19 +1,83 @@
-/** The colours of the design. */
+/** The colours of the design; screens take every colour from here (style sheets through `var(--qh-color-…)`). */
 export const QHColors = {
   /** What is selected or active, links, confirming buttons, the centre button. */
   accent: '#01C6A6',
+  /** The accent at 12 %: the background of a selected tile. */
+  accentTint: 'rgba(1, 198, 166, 0.12)',
+  /** The pale accent square behind a category's or a member's picture. */
+  accentPale: '#E6F9F6',
   /** Page background. */
   background: '#F4F4F4',
   /** Main text. */
   mainText: '#303333',
   /** Secondary text and dismissing buttons. */
   secondaryText: '#929598',
+  /** Hints in empty fields. */
+  placeholder: '#C4C6C8',
+  /** The login page's field hints. */
+  loginHint: '#B4B7BA',
   /** Dividers. */
   divider: '#E8EBEF',
   white: '#FFFFFF',
+  black: '#000000',
   /** The clear sign of text fields. */
   clearIcon: '#D5D6D7',
+  /** Buttons and links that cannot be used yet. */
+  disabled: '#D5D6D7',
+  /** The ground of a wide button that cannot be used yet. */
+  disabledButton: '#E2E2E2',
+  /** A button of white glass over the page background. */
+  glassButton: 'rgba(255, 255, 255, 0.72)',
+  /** A card of white glass over the page background. */
+  glassCard: 'rgba(255, 255, 255, 0.9)',
+  /** Income amounts. */
+  income: '#F5534F',
+  /** The keypad's confirm key. */
+  keypadConfirm: '#16B98F',
+  /** The disc behind a category icon in the category sheet. */
+  categoryDisc: '#EEF3F2',
+  /** Swipe actions of a list row. */
+  swipeEdit: '#6E7BFF',
+  swipeDelete: '#FF6B6B',
+  /** A picture that is missing or not loaded yet. */
+  imagePlaceholder: '#EEEEEE',
+  imagePlaceholderIcon: '#B5B8BB',
+  /** The hold-to-speak overlay. */
+  holdSpeakArc: '#E8E8E8',
+  holdSpeakPill: '#E8E8E8',
+  holdSpeakPillActive: '#DCDCDC',
+  holdSpeakCancel: '#9A9A9A',
+  holdSpeakBubbleText: '#333333',
+  /** The input field's ground in the chat bar. */
+  chatField: '#F0F1F3',
+  /** The frame around the phone-width app on a desktop browser. */
+  desktopBackdrop: '#DFE3E8',
+  /** Dimmed backgrounds under dialogs and sheets. */
+  scrim: 'rgba(0, 0, 0, 0.54)',
+  scrimDark: 'rgba(0, 0, 0, 0.58)',
+  upgradeScrim: 'rgba(0, 0, 0, 0.55)',
+  /** Shadows and ink. */
+  shadowFaint: 'rgba(0, 0, 0, 0.08)',
+  ripple: 'rgba(0, 0, 0, 0.12)',
+  shadowLight: 'rgba(0, 0, 0, 0.15)',
+  shadowSoft: 'rgba(0, 0, 0, 0.16)',
+  shadowStrong: 'rgba(0, 0, 0, 0.32)',
+  /** The tiles of the ledger types, in the order of their codes "1" to "10". */
+  ledgerTypes: [
+    '#8B6B4A',
+    '#2F4F75',
+    '#5968B2',
+    '#4A5C6A',
+    '#8A6A50',
+    '#3E7C63',
+    '#B06476',
+    '#8E5E4A',
+    '#6A84A6',
+    '#5D6B87',
+  ],
 } as const;
+
+export type QHColorName = Exclude<keyof typeof QHColors, 'ledgerTypes'>;
 
 export const qhAccentColor = QHColors.accent;
 export const qhBackgroundColor = QHColors.background;
@@ -26,3 +90,27 @@ export const QH_COLOR_BACKGROUND = QHColors.background;
 export const QH_COLOR_MAIN_TEXT = QHColors.mainText;
 export const QH_COLOR_SECONDARY_TEXT = QHColors.secondaryText;
 export const QH_COLOR_DIVIDER = QHColors.divider;
+
+/** "accentPale" → "--qh-color-accent-pale". */
+export function qhColorVariableName(name: QHColorName): string {
+  return `--qh-color-${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;
+}
+
+/** The CSS variables of the palette, and those of the UI kit's theme. */
+export function qhColorCssVariables(): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(QHColors)) {
+    if (typeof value === 'string') out[qhColorVariableName(name as QHColorName)] = value;
+  }
+  out['--adm-color-primary'] = QHColors.accent;
+  out['--adm-color-text'] = QHColors.mainText;
+  out['--adm-color-weak'] = QHColors.secondaryText;
+  out['--adm-color-border'] = QHColors.divider;
+  out['--adm-color-background'] = QHColors.white;
+  return out;
+}
+
+/** Puts the palette's CSS variables on the document (once at start-up, before the first screen). */
+export function installQhColorVariables(root: HTMLElement = document.documentElement): void {
+  for (const [k, v] of Object.entries(qhColorCssVariables())) root.style.setProperty(k, v);
+}

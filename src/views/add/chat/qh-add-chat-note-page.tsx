@@ -1,8 +1,10 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { SpinLoading } from 'antd-mobile';
-import { useQhNavigator, useQhRoute, useQhRouteAware } from '../../../commons/routes/qh-navigator';
+import { useQhNavigator, useQhRoute } from '../../../commons/routes/qh-navigator';
+import { useQhPageShow } from '../../../commons/vcs/qh-page-show';
 import { qhPush, qhReplaceRoute } from '../../../commons/routes/qh-routes';
 import { QHCommonPageBackground } from '../../../commons/views/qh-common-page-background';
+import { QHAppBar, QH_APP_BAR_PAGE_LOOK, type QHAppBarLook } from '../../../commons/views/qh-app-bar';
 import { QHColors } from '../../../commons/views/qh-colors';
 import { qhSize } from '../../../commons/views/qh-size';
 import { QHSharedPreferencesManager } from '../../../commons/strings/qh-shared-preferences-manager';
@@ -44,6 +46,16 @@ const LOAD_MORE_REACH_PX = 80;
 /** While the banner shows, it sits above this many newest items. */
 const ITEMS_BELOW_BANNER = 4;
 const DEFAULT_AI_NAME = '青禾';
+/** The chat's bar: 56 screen units below the status bar, a 24-unit back arrow with 8 around it. */
+const CHAT_BAR_LOOK: QHAppBarLook = {
+  ...QH_APP_BAR_PAGE_LOOK,
+  rowHeight: '56px',
+  padding: '0 8px 0 4px',
+  backIconSize: '24px',
+  backPadding: '8px',
+  slotWidth: '40px',
+  titleWeight: 700,
+};
 
 /** The assistant as shown: its name, avatar and the guide card's introduction. */
 export function qhChatPersonaView(persona: QHRoleItemModel | null) {
@@ -272,17 +284,14 @@ export function QHAddChatNotePage() {
     void refreshChatBannerVisibility();
   }, [assistant, loadLocalChatList, loadSelfAvatar, loadYouthMode, refreshChatBannerVisibility]);
 
-  useQhRouteAware({
-    didPush: () => {
+  useQhPageShow(
+    (reason) => {
       void loadSelfAvatar();
+      if (reason === 'return') void loadYouthMode();
       void refreshChatBannerVisibility();
     },
-    didPopNext: () => {
-      void loadSelfAvatar();
-      void loadYouthMode();
-      void refreshChatBannerVisibility();
-    },
-  });
+    { firstShow: true, return: true },
+  );
 
   const onScroll = useCallback(() => {
     const list = listRef.current;
@@ -507,22 +516,27 @@ export function QHAddChatNotePage() {
   return (
     <div className="qh-add-chat-note-page" data-testid="qh-add-chat-note-page">
       <QHCommonPageBackground>
-        <div className="qh-chat-app-bar">
-          <button type="button" aria-label="返回" className="qh-chat-back" onClick={() => void route.maybePop()}>
-            <img src="assets/images/icon_combg_back.png" alt="" draggable={false} />
-          </button>
-          <div className="qh-chat-title">
-            <div style={{ fontSize: qhSize(34), fontWeight: 700 }}>青禾记账</div>
-            {youthMode ? (
-              <div data-testid="qh-chat-youth-label" style={{ fontSize: qhSize(20), color: QHColors.accent }}>
-                青少年模式
-              </div>
-            ) : null}
-          </div>
-          <button type="button" className="qh-chat-manual" onClick={() => void openManualTraditionPage()}>
-            手动记账
-          </button>
-        </div>
+        <QHAppBar
+          look={CHAT_BAR_LOOK}
+          title={
+            <>
+              <div>青禾记账</div>
+              {youthMode ? (
+                <div
+                  data-testid="qh-chat-youth-label"
+                  style={{ fontSize: qhSize(20), fontWeight: 400, color: QHColors.accent }}
+                >
+                  青少年模式
+                </div>
+              ) : null}
+            </>
+          }
+          trailing={
+            <button type="button" className="qh-chat-manual" onClick={() => void openManualTraditionPage()}>
+              手动记账
+            </button>
+          }
+        />
         <div
           ref={listRef}
           className="qh-chat-list"

@@ -12,8 +12,6 @@ import { QHLedgerNoteModel } from '../../../models/qh-ledger-note-model';
 import { QHNoteChatManagerModel } from '../../../models/qh-note-chat-manager-model';
 import { QHNoteDataManagerModel } from '../../../models/qh-note-data-manager-model';
 import { QHUserModel } from '../../../models/qh-user-model';
-import { MemoryPreferenceBackend, setPreferenceBackendForTests } from '../../../platform/preferences';
-import { resetSqliteForTests } from '../../../platform/sqlite';
 import { fetchTransport, setHttpTransportForTests, TransportTimeoutError } from '../../../platform/transport';
 import { TQBmobHttp } from '../../../tools/https/tq-bmob-http';
 import { TQDeepSeekHttp } from '../../../tools/https/tq-deep-seek-http';
@@ -25,6 +23,7 @@ import {
   qhParkZARereDataList,
   type QHChatAssistantHost,
 } from './qh-chat-assistant-turn';
+import { qhFreshStoresForTests } from '../../../platform/test-stores';
 
 // The notices and the share prompt draw with the UI kit; here only their calls matter.
 vi.mock('../../../commons/views/qh-loading', () => ({
@@ -187,8 +186,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await cloudTest('/reset', {});
-  resetSqliteForTests();
-  setPreferenceBackendForTests(new MemoryPreferenceBackend());
+  qhFreshStoresForTests();
   setHttpTransportForTests(fetchTransport);
   setSortAssetLoaderForTests((path) => readFile(join(PUBLIC_DIR, path), 'utf8'));
   TQBmobHttp.resetForTests();

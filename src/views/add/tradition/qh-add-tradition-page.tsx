@@ -3,6 +3,7 @@ import { Toast } from 'antd-mobile';
 import { useQhNavigator, useQhRoute } from '../../../commons/routes/qh-navigator';
 import { isQhRouteRegistered, qhPush, qhReplaceRoute } from '../../../commons/routes/qh-routes';
 import { QHCommonPageBackground } from '../../../commons/views/qh-common-page-background';
+import { QHAppBar, QH_APP_BAR_PAGE_LOOK } from '../../../commons/views/qh-app-bar';
 import { QHLoading } from '../../../commons/views/qh-loading';
 import { QHColors } from '../../../commons/views/qh-colors';
 import { qhSize } from '../../../commons/views/qh-size';
@@ -44,6 +45,7 @@ import {
 import { qhPickAssetAccount, qhPickBillDate, qhShowOfflineAccountingDialog } from './qh-add-tradition-sheets';
 import { qhTraditionServices as services } from './qh-add-tradition-services';
 import { QHNoteBackend } from '../../../tools/https/qh-note-backend';
+import { qhAssetUrl } from '../../../platform/assets';
 
 export interface QHAddTraditionPageProps {
   /** The bill to copy (isEdit false) or to edit (isEdit true); none for a new bill. */
@@ -51,8 +53,10 @@ export interface QHAddTraditionPageProps {
   isEdit?: boolean;
 }
 
-const asset = (path: string) => `${import.meta.env.BASE_URL ?? '/'}${path}`;
 const trim = (v: string | null | undefined) => (v ?? '').trim();
+
+/** The form's bar: the page bar with a 36-unit back arrow. */
+const TRADITION_BAR_LOOK = { ...QH_APP_BAR_PAGE_LOOK, backIconSize: qhSize(36) };
 
 function closeKeyboard() {
   const el = typeof document === 'undefined' ? null : document.activeElement;
@@ -90,7 +94,7 @@ function CategoryIcon({ sImg }: { sImg: string }) {
     width: qhSize(88),
     height: qhSize(88),
     borderRadius: qhSize(16),
-    background: '#E6F9F6',
+    background: QHColors.accentPale,
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',
@@ -102,7 +106,7 @@ function CategoryIcon({ sImg }: { sImg: string }) {
         <GenericCategoryIcon />
       ) : (
         <img
-          src={asset(path)}
+          src={qhAssetUrl(path)}
           alt=""
           onError={() => setBroken(path)}
           style={{ width: qhSize(52), height: qhSize(52) }}
@@ -515,68 +519,28 @@ export function QHAddTraditionPage({ note = null, isEdit = false }: QHAddTraditi
       style={{ position: 'absolute', inset: 0, background: QHColors.background }}
     >
       <QHCommonPageBackground>
-        <div
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            height: qhSize(88),
-            paddingTop: 'env(safe-area-inset-top, 0px)',
-            flexShrink: 0,
-            position: 'relative',
-          }}
-        >
-          <button
-            type="button"
-            aria-label="返回"
-            onClick={() => void route.maybePop()}
-            style={{
-              width: qhSize(88),
-              height: qhSize(88),
-              border: 'none',
-              background: 'transparent',
-              padding: 0,
-              cursor: 'pointer',
-            }}
-          >
-            <img
-              src={asset('assets/images/icon_combg_back.png')}
-              alt=""
-              style={{ width: qhSize(36), height: qhSize(36) }}
-            />
-          </button>
-          <div
-            style={{
-              position: 'absolute',
-              left: 0,
-              right: 0,
-              textAlign: 'center',
-              pointerEvents: 'none',
-              fontSize: qhSize(34),
-              fontWeight: 600,
-              color: QHColors.mainText,
-            }}
-          >
-            {editMode ? '编辑账单' : '记一笔'}
-          </div>
-          {editMode ? null : (
-            <button
-              type="button"
-              onClick={() => void openAiChat()}
-              style={{
-                marginLeft: 'auto',
-                marginRight: qhSize(24),
-                border: 'none',
-                background: 'transparent',
-                color: QHColors.accent,
-                fontSize: qhSize(28),
-                cursor: 'pointer',
-                position: 'relative',
-              }}
-            >
-              AI记账
-            </button>
-          )}
-        </div>
+        <QHAppBar
+          title={editMode ? '编辑账单' : '记一笔'}
+          look={TRADITION_BAR_LOOK}
+          trailing={
+            editMode ? null : (
+              <button
+                type="button"
+                onClick={() => void openAiChat()}
+                style={{
+                  marginRight: qhSize(24),
+                  border: 'none',
+                  background: 'transparent',
+                  color: QHColors.accent,
+                  fontSize: qhSize(28),
+                  cursor: 'pointer',
+                }}
+              >
+                AI记账
+              </button>
+            )
+          }
+        />
         <div
           onTouchMove={closeKeyboard}
           style={{
@@ -605,7 +569,9 @@ export function QHAddTraditionPage({ note = null, isEdit = false }: QHAddTraditi
             <div style={{ display: 'flex', alignItems: 'baseline', marginTop: qhSize(16), color: QHColors.mainText }}>
               <span style={{ fontSize: qhSize(40), fontWeight: 600 }}>¥</span>
               {qhAmountShowsPlaceholder(amountText) ? (
-                <span style={{ fontSize: qhSize(36), color: '#C4C6C8', marginLeft: qhSize(16) }}>请输入金额</span>
+                <span style={{ fontSize: qhSize(36), color: QHColors.placeholder, marginLeft: qhSize(16) }}>
+                  请输入金额
+                </span>
               ) : (
                 <span
                   data-testid="qh-amount-text"
@@ -650,7 +616,7 @@ export function QHAddTraditionPage({ note = null, isEdit = false }: QHAddTraditi
             >
               更换
               <img
-                src={asset('assets/images/icon_addtradition_change.png')}
+                src={qhAssetUrl('assets/images/icon_addtradition_change.png')}
                 alt=""
                 style={{ width: qhSize(28), height: qhSize(28), marginLeft: qhSize(8) }}
               />
@@ -716,7 +682,7 @@ export function QHAddTraditionPage({ note = null, isEdit = false }: QHAddTraditi
                 }}
               >
                 <img
-                  src={asset(
+                  src={qhAssetUrl(
                     excluded ? 'assets/images/icon_addtradition_kai.png' : 'assets/images/icon_addtradition_guan.png',
                   )}
                   alt=""
@@ -772,7 +738,7 @@ export function QHAddTraditionPage({ note = null, isEdit = false }: QHAddTraditi
               height: qhSize(84),
               borderRadius: qhSize(42),
               border: 'none',
-              background: canSubmit ? QHColors.accent : '#E2E2E2',
+              background: canSubmit ? QHColors.accent : QHColors.disabledButton,
               color: QHColors.white,
               fontSize: qhSize(32),
               fontWeight: 600,
