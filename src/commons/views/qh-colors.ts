@@ -75,6 +75,19 @@ export const QHColors = {
     '#6A84A6',
     '#5D6B87',
   ],
+  /** Account screens: warnings (deactivation), their pale ground, the disabled confirm button. */
+  warning: '#F05F2C',
+  warningPale: '#FFE7E7',
+  /** Unselected choice cells and secondary buttons of the account screens. */
+  choiceGrey: '#F8F8F8',
+  buttonGrey: '#F2F3F3',
+  /** The menu entries of the mine tab. */
+  mineYellow: '#F5C74A',
+  mineGreen: '#7BC67E',
+  minePurple: '#B39DFF',
+  mineSlate: '#8EAEC2',
+  /** The pale green band at the top of the mine tab. */
+  minePaleGreen: '#D9F5EC',
 } as const;
 
 export type QHColorName = Exclude<keyof typeof QHColors, 'ledgerTypes'>;
