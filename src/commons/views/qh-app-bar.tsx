@@ -24,6 +24,8 @@ export interface QHAppBarLook {
   slotWidth: string;
   titleSize: string;
   titleWeight: number;
+  /** Default the main text colour. */
+  titleColor?: string;
 }
 
 /**
@@ -66,13 +68,15 @@ export interface QHAppBarProps {
   onBack?: () => void;
   /** The right slot's content (an action); empty by default. */
   trailing?: ReactNode;
+  /** Drawn in the back button instead of the look's back image (e.g. a white arrow over a dark ground). */
+  backGlyph?: ReactNode;
 }
 
 /**
  * The top bar of a page: the back button on the left, the title centred on one line (cut with an
  * ellipsis), an optional action on the right. Transparent, without shadow.
  */
-export function QHAppBar({ title, look = QH_APP_BAR_WEB_LOOK, onBack, trailing }: QHAppBarProps) {
+export function QHAppBar({ title, look = QH_APP_BAR_WEB_LOOK, onBack, trailing, backGlyph }: QHAppBarProps) {
   const route = useQhRoute();
   const back = onBack ?? (() => void route.maybePop());
   const row: CSSProperties = {
@@ -96,6 +100,7 @@ export function QHAppBar({ title, look = QH_APP_BAR_WEB_LOOK, onBack, trailing }
           onClick={back}
           look={look}
           padding={look.backPadding}
+          glyph={backGlyph}
         />
       </div>
       <div
@@ -114,7 +119,7 @@ export function QHAppBar({ title, look = QH_APP_BAR_WEB_LOOK, onBack, trailing }
           textAlign: 'center',
           fontWeight: look.titleWeight,
           fontSize: look.titleSize,
-          color: QHColors.mainText,
+          color: look.titleColor ?? QHColors.mainText,
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
@@ -152,6 +157,7 @@ export function QHAppBarIconButton({
   look = QH_APP_BAR_PAGE_LOOK,
   padding = '0',
   className,
+  glyph,
 }: {
   icon: string;
   label: string;
@@ -159,6 +165,8 @@ export function QHAppBarIconButton({
   look?: QHAppBarLook;
   padding?: string;
   className?: string;
+  /** Drawn instead of the image. */
+  glyph?: ReactNode;
 }) {
   const fill: CSSProperties = look.rowHeight
     ? { width: look.slotWidth, height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }
@@ -179,12 +187,14 @@ export function QHAppBarIconButton({
         ...fill,
       }}
     >
-      <img
-        src={qhAssetUrl(icon)}
-        alt=""
-        style={{ width: look.backIconSize, height: look.backIconSize, display: 'block' }}
-        draggable={false}
-      />
+      {glyph ?? (
+        <img
+          src={qhAssetUrl(icon)}
+          alt=""
+          style={{ width: look.backIconSize, height: look.backIconSize, display: 'block' }}
+          draggable={false}
+        />
+      )}
     </button>
   );
 }

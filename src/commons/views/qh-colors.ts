@@ -26,8 +26,8 @@ export const QHColors = {
   disabled: '#D5D6D7',
   /** The ground of a wide button that cannot be used yet. */
   disabledButton: '#E2E2E2',
-  /** A button of white glass over the page background. */
-  glassButton: 'rgba(255, 255, 255, 0.72)',
+  /** White glass over the page background: buttons and cards. */
+  glass: 'rgba(255, 255, 255, 0.72)',
   /** A card of white glass over the page background. */
   glassCard: 'rgba(255, 255, 255, 0.9)',
   /** Income amounts. */
@@ -86,6 +86,12 @@ export const QHColors = {
   mineGreen: '#7BC67E',
   minePurple: '#B39DFF',
   mineSlate: '#8EAEC2',
+  /** The contact page's accent band, from the accent to its 35 % at the bottom, and its card's shadow. */
+  accent85: 'rgba(1, 198, 166, 0.85)',
+  accent35: 'rgba(1, 198, 166, 0.35)',
+  accentShadow: 'rgba(1, 198, 166, 0.18)',
+  /** The shade over a pressed button. */
+  pressedShade: 'rgba(0, 0, 0, 0.06)',
   /** The pale green band at the top of the mine tab. */
   minePaleGreen: '#D9F5EC',
 } as const;
@@ -103,6 +109,14 @@ export const QH_COLOR_BACKGROUND = QHColors.background;
 export const QH_COLOR_MAIN_TEXT = QHColors.mainText;
 export const QH_COLOR_SECONDARY_TEXT = QHColors.secondaryText;
 export const QH_COLOR_DIVIDER = QHColors.divider;
+
+/** A colour of the palette ("#RRGGBB") at an opacity from 0 to 1, as rgba(). */
+export function qhColorWithAlpha(hex: string, alpha: number): string {
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
+  if (!m) return hex;
+  const a = Math.min(1, Math.max(0, alpha));
+  return `rgba(${parseInt(m[1], 16)}, ${parseInt(m[2], 16)}, ${parseInt(m[3], 16)}, ${a})`;
+}
 
 /** "accentPale" → "--qh-color-accent-pale". */
 export function qhColorVariableName(name: QHColorName): string {

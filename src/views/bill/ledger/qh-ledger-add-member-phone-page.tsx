@@ -137,7 +137,7 @@ export function QHLedgerAddMemberPhonePage({
             height: qhSize(96),
             border: 'none',
             borderRadius: qhSize(48),
-            background: QHColors.glassButton,
+            background: QHColors.glass,
             color: QHColors.accent,
             fontSize: qhSize(32),
             fontWeight: 600,
