@@ -164,7 +164,7 @@ export function QHAddTraditionPage({ note = null, isEdit = false }: QHAddTraditi
   const route = useQhRoute();
   const form = useQhTraditionForm(note, isEdit);
   const { editMode, recordAt, amountText, remarkText, category, billDate, isExpense, ledger, recordMember } = form;
-  const { assetRow, excluded, bannerShown, mounted } = form;
+  const { assetRow, excludedFromStatistics: excluded, bannerShown, mounted } = form;
   const busy = useRef(false);
 
   const canSubmit = qhCanSubmitAdd(amountText);

@@ -168,7 +168,7 @@ export function useQhTraditionForm(note: QHNoteDataModel | null, isEdit: boolean
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const draft = (): QHTraditionDraft => ({
+  const current: QHTraditionDraft = {
     amountText,
     remarkText,
     category,
@@ -178,25 +178,19 @@ export function useQhTraditionForm(note: QHNoteDataModel | null, isEdit: boolean
     recordMember,
     selectedAccount: assetRow.selected,
     excludedFromStatistics: excluded,
-  });
+  };
 
   return {
+    ...current,
     editMode,
     recordAt,
-    amountText,
-    remarkText,
-    category,
-    billDate,
-    isExpense,
-    ledger,
-    recordMember,
     assetRow,
-    excluded,
     bannerShown,
     /** Whether the form is still shown (for steps that end after a wait). */
     mounted,
     spinner,
-    draft,
+    /** What the form holds now, as saving takes it. */
+    draft: () => current,
     setAmountText: (text: string) => mounted.current && setAmountText(text),
     setRemarkText,
     toggleExcluded: () => setExcluded((v) => !v),
