@@ -23,7 +23,7 @@ import { QHUserModel } from '../../../models/qh-user-model';
 import { QHAddChatNotePage, qhChatListEntries, qhChatPersonaView } from './qh-add-chat-note-page';
 import { qhBillAmountText } from './qh-chat-bill-card';
 import { qhChatPageServices } from './qh-chat-page-services';
-import { QHChatAssistantTurn } from './qh-chat-assistant-turn';
+import { QHChatAssistantTurn, type QHChatAssistantHost } from './qh-chat-assistant-turn';
 
 const maps = () => ({
   expenseIdToName: new Map([
@@ -422,7 +422,10 @@ describe('bill cards', () => {
       await QHNoteChatManagerModel.insertChatModelToLocal(
         new QHNoteChatModel({ itemType: QHNoteChatItemType.card, senderName: '青禾', billId: 'bill2', timestampMs: 9 }),
       );
-      await (this as unknown as { host: { loadLocalChatList(): Promise<void> } }).host.loadLocalChatList();
+      await (this as unknown as { host: QHChatAssistantHost }).host.onStep({
+        kind: 'billCardStored',
+        objectId: 'bill2',
+      });
     });
     await openPage();
     expect(within(await card()).getByTestId('qh-chat-bill-card-category').textContent).toBe('其他');

@@ -26,7 +26,8 @@ import {
   type QHChatCardSortMaps,
 } from './qh-chat-bill-card';
 import { qhChatPageServices } from './qh-chat-page-services';
-import type { QHChatAssistantHost, QHChatAssistantTurn } from './qh-chat-assistant-turn';
+import type { QHChatAssistantHost, QHChatAssistantTurn, QHChatTurnStep } from './qh-chat-assistant-turn';
+import { QHShareAppPromptHelper } from '../../../tools/share/qh-share-app-prompt-helper';
 import { QHChatHoldSpeakBar } from '../voice/qh-chat-hold-speak-bar';
 import { QHChatImageCard, QHChatNoteAddJiaButton } from '../photo/qh-chat-note-photo-views';
 import './qh-add-chat-note-page.css';
@@ -116,7 +117,6 @@ export function QHAddChatNotePage() {
   const [chatItems, setChatItems] = useState<QHNoteChatModel[]>([]);
   const [allLoaded, setAllLoaded] = useState(false);
   const [isThinking, setIsThinking] = useState(false);
-  const thinkingRef = useRef(false);
   const [chatBannerVisible, setChatBannerVisible] = useState(false);
   const [youthMode, setYouthMode] = useState(false);
   const [voiceMode, setVoiceMode] = useState(false);
@@ -153,7 +153,6 @@ export function QHAddChatNotePage() {
   }, []);
 
   const setThinking = useCallback((on: boolean) => {
-    thinkingRef.current = on;
     if (mounted.current) setIsThinking(on);
   }, []);
 
@@ -249,18 +248,31 @@ export function QHAddChatNotePage() {
   }, []);
   const assistantRef = useRef<QHChatAssistantTurn | null>(null);
 
+  // The page shows each step of an assistant turn.
   const host = useMemo<QHChatAssistantHost>(
     () => ({
       isMounted: () => mounted.current,
-      setThinking,
-      isThinking: () => thinkingRef.current,
-      loadLocalChatList: async () => {
-        ensureCardSortMaps(assistantRef);
-        await loadLocalChatList();
-      },
-      removeCachedBill: evictBillCache,
-      refreshChatBannerVisibility,
       aiRoleName: () => personaRef.current.name,
+      onStep: async (step: QHChatTurnStep) => {
+        switch (step.kind) {
+          case 'thinking':
+            setThinking(step.on);
+            return;
+          case 'billCardStored':
+            evictBillCache(step.objectId);
+            ensureCardSortMaps(assistantRef);
+            await loadLocalChatList();
+            await refreshChatBannerVisibility();
+            return;
+          case 'replyStored':
+            ensureCardSortMaps(assistantRef);
+            await loadLocalChatList();
+            return;
+          case 'billsSaved':
+            await QHShareAppPromptHelper.maybeShowAfterAccountingSuccess({ isActive: () => mounted.current });
+            return;
+        }
+      },
     }),
     [setThinking, loadLocalChatList, evictBillCache, refreshChatBannerVisibility, ensureCardSortMaps],
   );
