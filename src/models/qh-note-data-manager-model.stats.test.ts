@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { databasePath, isDatabaseOpen, resetSqliteForTests } from '../platform/sqlite';
-import { MemoryPreferenceBackend, setPreferenceBackendForTests } from '../platform/preferences';
+import { databasePath, isDatabaseOpen } from '../platform/sqlite';
 import { QHSharedPreferencesManager } from '../commons/strings/qh-shared-preferences-manager';
 import { QHLedgerNoteModel } from './qh-ledger-note-model';
 import { QHNoteDataModel, type QHNoteDataFields } from './qh-note-data-model';
 import { QH_NOTE_DB_FILE, QHNoteDataManagerModel as M } from './qh-note-data-manager-model';
+import { qhFreshStoresForTests } from '../platform/test-stores';
 
 const at = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
 const day = (y: number, m: number, d: number) => at(y, m, d).getTime();
@@ -23,8 +23,7 @@ async function setStartDay(starttime: string | null) {
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
-  resetSqliteForTests();
-  setPreferenceBackendForTests(new MemoryPreferenceBackend());
+  qhFreshStoresForTests();
 });
 afterEach(() => vi.useRealTimers());
 

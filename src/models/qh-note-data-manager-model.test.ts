@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import initSqlJs from 'sql.js';
 import { databasePath, isDatabaseOpen, resetSqliteForTests, SqlJsDriver, type SqlDriver } from '../platform/sqlite';
-import { MemoryPreferenceBackend, setPreferenceBackendForTests } from '../platform/preferences';
 import { QHNoteDataModel, type QHNoteDataFields } from './qh-note-data-model';
 import {
   QH_NOTE_CREATE_TABLE_SQL,
@@ -9,6 +8,7 @@ import {
   QH_NOTE_TABLE,
   QHNoteDataManagerModel as M,
 } from './qh-note-data-manager-model';
+import { qhFreshStoresForTests } from '../platform/test-stores';
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d).getTime();
 const note = (f: Partial<QHNoteDataFields>) =>
@@ -35,8 +35,7 @@ const fixture = [
 ];
 
 beforeEach(async () => {
-  resetSqliteForTests();
-  setPreferenceBackendForTests(new MemoryPreferenceBackend());
+  qhFreshStoresForTests();
 });
 
 async function seed() {

@@ -1,16 +1,25 @@
-/** The colours of the design. */
+/** The colours of the design; screens take every colour from here (style sheets through `var(--qh-color-…)`). */
 export const QHColors = {
   /** What is selected or active, links, confirming buttons, the centre button. */
   accent: '#01C6A6',
+  /** The accent at 12 %: the background of a selected tile. */
+  accentTint: 'rgba(1, 198, 166, 0.12)',
+  /** The pale accent square behind a category's or a member's picture. */
+  accentPale: '#E6F9F6',
   /** Page background. */
   background: '#F4F4F4',
   /** Main text. */
   mainText: '#303333',
   /** Secondary text and dismissing buttons. */
   secondaryText: '#929598',
+  /** Hints in empty fields. */
+  placeholder: '#C4C6C8',
+  /** The login page's field hints. */
+  loginHint: '#B4B7BA',
   /** Dividers. */
   divider: '#E8EBEF',
   white: '#FFFFFF',
+  black: '#000000',
   /** The clear sign of text fields. */
   clearIcon: '#D5D6D7',
   /** Income in the calendar and analysis (expense is the accent teal). */
@@ -35,10 +44,62 @@ export const QHColors = {
   dayCell: '#F8F8F8',
   /** Icon tiles of the bill rows. */
   iconTile: '#E8FAF4',
+  /** Buttons and links that cannot be used yet. */
+  disabled: '#D5D6D7',
+  /** The ground of a wide button that cannot be used yet. */
+  disabledButton: '#E2E2E2',
+  /** White glass over the page background: buttons and cards. */
+  glass: 'rgba(255, 255, 255, 0.72)',
+  /** A card of white glass over the page background. */
+  glassCard: 'rgba(255, 255, 255, 0.9)',
+  /** Income amounts of the chat's bill cards. */
+  cardIncome: '#F5534F',
+  /** The keypad's confirm key. */
+  keypadConfirm: '#16B98F',
+  /** The disc behind a category icon in the category sheet. */
+  categoryDisc: '#EEF3F2',
+  /** Swipe actions of a list row. */
+  swipeEdit: '#6E7BFF',
+  swipeDelete: '#FF6B6B',
+  /** A picture that is missing or not loaded yet. */
+  imagePlaceholder: '#EEEEEE',
+  imagePlaceholderIcon: '#B5B8BB',
+  /** The hold-to-speak overlay. */
+  holdSpeakArc: '#E8E8E8',
+  holdSpeakPill: '#E8E8E8',
+  holdSpeakPillActive: '#DCDCDC',
+  holdSpeakCancel: '#9A9A9A',
+  holdSpeakBubbleText: '#333333',
+  /** The input field's ground in the chat bar. */
+  chatField: '#F0F1F3',
+  /** The frame around the phone-width app on a desktop browser. */
+  desktopBackdrop: '#DFE3E8',
+  /** Dimmed backgrounds under dialogs and sheets. */
+  scrim: 'rgba(0, 0, 0, 0.54)',
+  scrimDark: 'rgba(0, 0, 0, 0.58)',
+  upgradeScrim: 'rgba(0, 0, 0, 0.55)',
+  /** Shadows and ink. */
+  shadowFaint: 'rgba(0, 0, 0, 0.08)',
+  ripple: 'rgba(0, 0, 0, 0.12)',
+  shadowLight: 'rgba(0, 0, 0, 0.15)',
+  shadowSoft: 'rgba(0, 0, 0, 0.16)',
+  shadowStrong: 'rgba(0, 0, 0, 0.32)',
+  /** The tiles of the ledger types, in the order of their codes "1" to "10". */
+  ledgerTypes: [
+    '#8B6B4A',
+    '#2F4F75',
+    '#5968B2',
+    '#4A5C6A',
+    '#8A6A50',
+    '#3E7C63',
+    '#B06476',
+    '#8E5E4A',
+    '#6A84A6',
+    '#5D6B87',
+  ],
   /** Account screens: warnings (deactivation), their pale ground, the disabled confirm button. */
   warning: '#F05F2C',
   warningPale: '#FFE7E7',
-  disabledButton: '#E2E2E2',
   /** Unselected choice cells and secondary buttons of the account screens. */
   choiceGrey: '#F8F8F8',
   buttonGrey: '#F2F3F3',
@@ -47,6 +108,12 @@ export const QHColors = {
   mineGreen: '#7BC67E',
   minePurple: '#B39DFF',
   mineSlate: '#8EAEC2',
+  /** The contact page's accent band, from the accent to its 35 % at the bottom, and its card's shadow. */
+  accent85: 'rgba(1, 198, 166, 0.85)',
+  accent35: 'rgba(1, 198, 166, 0.35)',
+  accentShadow: 'rgba(1, 198, 166, 0.18)',
+  /** The shade over a pressed button. */
+  pressedShade: 'rgba(0, 0, 0, 0.06)',
   /** The pale green band at the top of the mine tab. */
   minePaleGreen: '#D9F5EC',
 } as const;
@@ -67,6 +134,8 @@ export const QH_CHART_PALETTE: readonly string[] = [
   '#16A085',
 ];
 
+export type QHColorName = Exclude<keyof typeof QHColors, 'ledgerTypes'>;
+
 export const qhAccentColor = QHColors.accent;
 export const qhBackgroundColor = QHColors.background;
 export const qhMainTextColor = QHColors.mainText;
@@ -78,3 +147,35 @@ export const QH_COLOR_BACKGROUND = QHColors.background;
 export const QH_COLOR_MAIN_TEXT = QHColors.mainText;
 export const QH_COLOR_SECONDARY_TEXT = QHColors.secondaryText;
 export const QH_COLOR_DIVIDER = QHColors.divider;
+
+/** A colour of the palette ("#RRGGBB") at an opacity from 0 to 1, as rgba(). */
+export function qhColorWithAlpha(hex: string, alpha: number): string {
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
+  if (!m) return hex;
+  const a = Math.min(1, Math.max(0, alpha));
+  return `rgba(${parseInt(m[1], 16)}, ${parseInt(m[2], 16)}, ${parseInt(m[3], 16)}, ${a})`;
+}
+
+/** "accentPale" → "--qh-color-accent-pale". */
+export function qhColorVariableName(name: QHColorName): string {
+  return `--qh-color-${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;
+}
+
+/** The CSS variables of the palette, and those of the UI kit's theme. */
+export function qhColorCssVariables(): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(QHColors)) {
+    if (typeof value === 'string') out[qhColorVariableName(name as QHColorName)] = value;
+  }
+  out['--adm-color-primary'] = QHColors.accent;
+  out['--adm-color-text'] = QHColors.mainText;
+  out['--adm-color-weak'] = QHColors.secondaryText;
+  out['--adm-color-border'] = QHColors.divider;
+  out['--adm-color-background'] = QHColors.white;
+  return out;
+}
+
+/** Puts the palette's CSS variables on the document (once at start-up, before the first screen). */
+export function installQhColorVariables(root: HTMLElement = document.documentElement): void {
+  for (const [k, v] of Object.entries(qhColorCssVariables())) root.style.setProperty(k, v);
+}
