@@ -10,7 +10,8 @@ import {
 } from '../platform/preferences';
 import { MemoryFilesBackend, setFilesBackendForTests } from '../platform/files';
 import { QHSharedPreferencesManager } from '../commons/strings/qh-shared-preferences-manager';
-import { QHAssetsBudgeManagerModel, QHAssetsBudgeModel } from './qh-assets-budge-model';
+import { QHAssetsBudgeModel } from './qh-assets-budge-model';
+import { QHAssetsBudgeManagerModel } from './qh-assets-budge-manager-model';
 import { QHLedgerNoteModel } from './qh-ledger-note-model';
 import { QHNoteChatManagerModel } from './qh-note-chat-manager-model';
 import { QHNoteChatModel } from './qh-note-chat-model';
@@ -155,10 +156,7 @@ describe('QHUserModel local copy', () => {
 });
 
 describe('QHUserModel.logOut', () => {
-  const ledgerEnvelope = {
-    statusCode: 200,
-    result: { results: [{ objectId: 'L1', ledger_title: '日常账本', isDelecate: '0' }] },
-  };
+  const ledgerRows = [{ objectId: 'L1', ledger_title: '日常账本', isDelecate: '0' }];
 
   async function seedEverything() {
     await QHUserModel.saveToLocal(user());
@@ -169,7 +167,7 @@ describe('QHUserModel.logOut', () => {
     await preferences.setInt('noteData_L1', 123);
     await preferences.setString('qh_user_avatar_local_path_u1', '/memory/documents/user_avatar/u1.jpg');
     await QHSharedPreferencesManager.saveRiLiSelectedDay(new Date(2024, 2, 9, 15));
-    await QHLedgerNoteModel.savePageShowResultToLocal(ledgerEnvelope);
+    await QHLedgerNoteModel.replaceLocalLedgerNotes(ledgerRows);
     await QHNoteChatManagerModel.insertChatModelToLocal(
       new QHNoteChatModel({ message: '早餐5', senderName: '我', isSelf: true, timestampMs: 1 }),
     );

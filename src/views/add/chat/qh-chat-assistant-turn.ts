@@ -2,15 +2,16 @@ import { QHDateStringTools } from '../../../commons/strings/qh-date-string-tools
 import { QHSharedPreferencesManager } from '../../../commons/strings/qh-shared-preferences-manager';
 import { QHLoading } from '../../../commons/views/qh-loading';
 import { qhLoadSortJsonContent } from '../../../commons/widgets/qh-sort-categories';
-import { QHAssetsBudgeManagerModel, type QHAssetsBudgeModel } from '../../../models/qh-assets-budge-model';
+import type { QHAssetsBudgeModel } from '../../../models/qh-assets-budge-model';
+import { QHAssetsBudgeManagerModel } from '../../../models/qh-assets-budge-manager-model';
 import { QHNoteChatManagerModel } from '../../../models/qh-note-chat-manager-model';
 import { QHNoteChatItemType, QHNoteChatModel } from '../../../models/qh-note-chat-model';
-import { QHNoteDataManagerModel } from '../../../models/qh-note-data-manager-model';
 import { QHNoteDataModel } from '../../../models/qh-note-data-model';
 import { QHUserModel } from '../../../models/qh-user-model';
 import { nowMs } from '../../../platform/clock';
 import { QH_Prompt } from '../../../tools/configs/qh-prompt';
 import { TQBmobHttp } from '../../../tools/https/tq-bmob-http';
+import { QHNoteBackend } from '../../../tools/https/qh-note-backend';
 import { TQDeepSeekHttp } from '../../../tools/https/tq-deep-seek-http';
 import { QHShareAppPromptHelper } from '../../../tools/share/qh-share-app-prompt-helper';
 import {
@@ -44,8 +45,6 @@ export {
   type QHParsedBill,
 } from './qh-chat-reply-bills';
 
-/** Backend class of bills. */
-export const QH_CHAT_NOTE_DATA_CLASS = 'noteData';
 export const QH_CHAT_ADD_FAILED_TEXT = '添加失败，请联系开发者';
 export const QH_BUILT_IN_EXPENSE_NAMES = '餐饮、交通、购物、娱乐、医疗、学习、住房、通讯、其他';
 export const QH_BUILT_IN_INCOME_NAMES = '工资、奖金、理财、兼职、红包、退款、其他';
@@ -242,34 +241,26 @@ export class QHChatAssistantTurn {
       defaultAccountObjectId = await QHAssetsBudgeManagerModel.queryDefaultAssetObjectId(ledgerId);
     }
 
-    const fields = qhChatNoteFields(values, sorttype, {
-      ledger: ledger ? { objectId: ledger.objectId ?? '', type: ledger.type ?? '' } : null,
-      user,
-      accounts,
-      defaultAccountObjectId,
-      appVersion: TQBmobHttp.instance.currentAppVersion,
-      nowMs: nowMs(),
-    });
-    const envelope = await TQBmobHttp.instance.insertBmobData(QH_CHAT_NOTE_DATA_CLASS, fields);
-    if (envelope.statusCode !== 201) {
+    const note = new QHNoteDataModel(
+      qhChatNoteFields(values, sorttype, {
+        ledger: ledger ? { objectId: ledger.objectId ?? '', type: ledger.type ?? '' } : null,
+        user,
+        accounts,
+        defaultAccountObjectId,
+        appVersion: TQBmobHttp.instance.currentAppVersion,
+        nowMs: nowMs(),
+      }),
+    );
+    // The local row only while the page is there: otherwise the bill home's next download brings it.
+    const outcome = await QHNoteBackend.insert(note, { writeLocal: () => this.host.isMounted() });
+    if (!outcome.ok && outcome.failed === 'backend') {
       QHLoading.error(QH_CHAT_ADD_FAILED_TEXT);
       if (this.host.isMounted()) this.host.setThinking(false);
       return false;
     }
-    // The page went away: the bill reaches the phone with the bill home's next download.
+    if (!outcome.ok) throw new Error('the local copy of the saved bill could not be written');
     if (!this.host.isMounted()) return false;
-
-    const result = envelope.result;
-    const createdAt = isObject(result) ? valueText(result.createdAt) : '';
-    const objectId = isObject(result) ? valueText(result.objectId) : '';
-    const local = QHNoteDataModel.fromJson({
-      ...fields,
-      objectId,
-      createdAt,
-      updatedAt: createdAt,
-      updatetime: Math.trunc(nowMs()),
-    });
-    await QHNoteDataManagerModel.upsertModelsToLocal([local]);
+    const objectId = outcome.note.objectId;
     this.host.removeCachedBill?.(objectId);
 
     await QHNoteChatManagerModel.insertChatModelToLocal(

@@ -208,7 +208,7 @@ export function qhPickAssetAccount(
   load: () => Promise<QHAssetsBudgeModel[]>,
 ): Promise<QHAssetsBudgeModel | undefined> {
   return navigator.push<QHAssetsBudgeModel>({
-    name: 'qh_assets_list_page',
+    name: 'qh_asset_pick_sheet',
     kind: 'sheet',
     barrierDismissible: true,
     build: () => <AssetPickSheet load={load} />,
