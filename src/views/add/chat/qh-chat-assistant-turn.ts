@@ -6,7 +6,7 @@ import type { QHAssetsBudgeModel } from '../../../models/qh-assets-budge-model';
 import { QHAssetsBudgeManagerModel } from '../../../models/qh-assets-budge-manager-model';
 import { QHNoteChatManagerModel } from '../../../models/qh-note-chat-manager-model';
 import { QHNoteChatItemType, QHNoteChatModel } from '../../../models/qh-note-chat-model';
-import { QHNoteDataModel } from '../../../models/qh-note-data-model';
+import { QHNoteDataModel, type QHNoteDataFields } from '../../../models/qh-note-data-model';
 import { QHUserModel } from '../../../models/qh-user-model';
 import { nowMs } from '../../../platform/clock';
 import { QH_Prompt } from '../../../tools/configs/qh-prompt';
@@ -241,18 +241,20 @@ export class QHChatAssistantTurn {
       defaultAccountObjectId = await QHAssetsBudgeManagerModel.queryDefaultAssetObjectId(ledgerId);
     }
 
-    const note = new QHNoteDataModel(
-      qhChatNoteFields(values, sorttype, {
-        ledger: ledger ? { objectId: ledger.objectId ?? '', type: ledger.type ?? '' } : null,
-        user,
-        accounts,
-        defaultAccountObjectId,
-        appVersion: TQBmobHttp.instance.currentAppVersion,
-        nowMs: nowMs(),
-      }),
-    );
-    // The local row only while the page is there: otherwise the bill home's next download brings it.
-    const outcome = await QHNoteBackend.insert(note, { writeLocal: () => this.host.isMounted() });
+    const fields = qhChatNoteFields(values, sorttype, {
+      ledger: ledger ? { objectId: ledger.objectId ?? '', type: ledger.type ?? '' } : null,
+      user,
+      accounts,
+      defaultAccountObjectId,
+      appVersion: TQBmobHttp.instance.currentAppVersion,
+      nowMs: nowMs(),
+    });
+    // The chat's row keeps its own key order. The local row only while the page is there:
+    // otherwise the bill home's next download brings it.
+    const outcome = await QHNoteBackend.insert(new QHNoteDataModel(fields), {
+      keys: Object.keys(fields) as (keyof QHNoteDataFields)[],
+      writeLocal: () => this.host.isMounted(),
+    });
     if (!outcome.ok && outcome.failed === 'backend') {
       QHLoading.error(QH_CHAT_ADD_FAILED_TEXT);
       if (this.host.isMounted()) this.host.setThinking(false);
