@@ -44,7 +44,6 @@ export {
   type QHParsedBill,
 } from './qh-chat-reply-bills';
 
-/** Backend class of bills. */
 export const QH_CHAT_ADD_FAILED_TEXT = '添加失败，请联系开发者';
 export const QH_BUILT_IN_EXPENSE_NAMES = '餐饮、交通、购物、娱乐、医疗、学习、住房、通讯、其他';
 export const QH_BUILT_IN_INCOME_NAMES = '工资、奖金、理财、兼职、红包、退款、其他';
