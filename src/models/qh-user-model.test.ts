@@ -41,30 +41,58 @@ afterEach(() => {
   QHUserModel.setGoLoginPageHandler(null);
 });
 
-const user = (f: Partial<QHUserModel> = {}) => new QHUserModel({ objectId: 'u1', mobilePhone: '13800000000', nickName: '小禾', ...f });
+const user = (f: Partial<QHUserModel> = {}) =>
+  new QHUserModel({ objectId: 'u1', mobilePhone: '13800000000', nickName: '小禾', ...f });
 
 describe('QHUserModel record', () => {
   it('reads nickname and gender as fallbacks only, ignores unknown keys and writes 13 keys in order', () => {
     expect(QHUserModel.fromJson({ nickname: '甲', gender: '男' })).toMatchObject({ nickName: '甲', sex: '男' });
-    expect(QHUserModel.fromJson({ nickName: '乙', nickname: '甲', sex: '女', gender: '男' })).toMatchObject({ nickName: '乙', sex: '女' });
+    expect(QHUserModel.fromJson({ nickName: '乙', nickname: '甲', sex: '女', gender: '男' })).toMatchObject({
+      nickName: '乙',
+      sex: '女',
+    });
     expect(QHUserModel.fromJson({ nickName: null, nickname: '甲' }).nickName).toBe('甲');
     const u = QHUserModel.fromJson({ objectId: 'x', mobilePhone: 13800000000, updatedAt: 'ignored' });
     expect(u.mobilePhone).toBe('13800000000');
     expect(Object.keys(u.toJson())).toEqual([
-      'app_version', 'platfoat', 'lanager', 'mobilePhone', 'nickName', 'sex', 'password',
-      'createdAt', 'objectId', 'banned', 'deviceID', 'deviceName', 'deviceSystem',
+      'app_version',
+      'platfoat',
+      'lanager',
+      'mobilePhone',
+      'nickName',
+      'sex',
+      'password',
+      'createdAt',
+      'objectId',
+      'banned',
+      'deviceID',
+      'deviceName',
+      'deviceSystem',
     ]);
   });
 
   it.each([
-    [true, true], [1, true], ['1', true], [' TRUE ', true], [' yes', true], [2.5, true],
-    [false, false], [0, false], ['no', false], ['', false], [null, false], [undefined, false], ['0', false],
+    [true, true],
+    [1, true],
+    ['1', true],
+    [' TRUE ', true],
+    [' yes', true],
+    [2.5, true],
+    [false, false],
+    [0, false],
+    ['no', false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+    ['0', false],
   ])('banned %j reads as %s', (value, expected) => {
     expect(QHUserModel.fromJson(value === undefined ? {} : { banned: value }).banned).toBe(expected);
   });
 
   it('hashes the password text as lower-case hex SHA-256', () => {
-    expect(QHUserModel.changePasswordWord('abc')).toBe('ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad');
+    expect(QHUserModel.changePasswordWord('abc')).toBe(
+      'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad',
+    );
     expect(QHUserModel.changePasswordWord('青禾')).toMatch(/^[0-9a-f]{64}$/);
   });
 
@@ -126,7 +154,10 @@ describe('QHUserModel local copy', () => {
 });
 
 describe('QHUserModel.logOut', () => {
-  const ledgerEnvelope = { statusCode: 200, result: { results: [{ objectId: 'L1', ledger_title: '日常账本', isDelecate: '0' }] } };
+  const ledgerEnvelope = {
+    statusCode: 200,
+    result: { results: [{ objectId: 'L1', ledger_title: '日常账本', isDelecate: '0' }] },
+  };
 
   async function seedEverything() {
     await QHUserModel.saveToLocal(user());
@@ -138,9 +169,16 @@ describe('QHUserModel.logOut', () => {
     await preferences.setString('qh_user_avatar_local_path_u1', '/memory/documents/user_avatar/u1.jpg');
     await QHSharedPreferencesManager.saveRiLiSelectedDay(new Date(2024, 2, 9, 15));
     await QHLedgerNoteModel.savePageShowResultToLocal(ledgerEnvelope);
-    await QHNoteChatManagerModel.insertChatModelToLocal(new QHNoteChatModel({ message: '早餐5', senderName: '我', isSelf: true, timestampMs: 1 }));
-    await QHNoteDataManagerModel.upsertModelsToLocal([new QHNoteDataModel({ objectId: 'n1', noteobjectId: 'L1', consumption: 5, isDelecate: '0' })]);
-    await QHAssetsBudgeManagerModel.upsertAll([new QHAssetsBudgeModel({ objectId: 'a1', sorttype: '2', isDelecate: '0', noteobjectid: 'L1' })]);
+    await QHNoteChatManagerModel.insertChatModelToLocal(
+      new QHNoteChatModel({ message: '早餐5', senderName: '我', isSelf: true, timestampMs: 1 }),
+    );
+    await QHNoteDataManagerModel.upsertModelsToLocal([
+      new QHNoteDataModel({ objectId: 'n1', noteobjectId: 'L1', consumption: 5, isDelecate: '0' }),
+    ]);
+    await QHAssetsBudgeManagerModel.upsertAll([
+      new QHAssetsBudgeModel({ objectId: 'a1', sorttype: '2', isDelecate: '0', noteobjectid: 'L1' }),
+      new QHAssetsBudgeModel({ objectId: 'b1', sorttype: '1', isDelecate: '0', noteobjectid: 'L1', consumption: 500 }),
+    ]);
     await QHAssetsBudgeManagerModel.setDefaultAssetAccount('L1', 'a1');
   }
 
@@ -151,20 +189,33 @@ describe('QHUserModel.logOut', () => {
       ledgers: await count(await QHLedgerNoteModel._openDb(), 'qh_ledger_note'),
       chat: await count(await QHNoteChatManagerModel._openDb(), 'qh_note_chat'),
       bills: await count(await QHNoteDataManagerModel._openDb(), 'qh_note_data'),
+      assetsBudge: await count(await QHAssetsBudgeManagerModel._openDb(), 'qh_assets_budge'),
+      defaultAccounts: await count(await QHAssetsBudgeManagerModel._openDb(), 'qh_default_asset_account'),
     };
   }
 
-  it('leaves only the device token and the consent flag, empties the three tables and keeps the assets database', async () => {
+  it('leaves only the device token and the consent flag and empties the tables, budgets and accounts included', async () => {
     await seedEverything();
-    expect(await tableCounts()).toEqual({ ledgers: 1, chat: 1, bills: 1 });
+    expect(await tableCounts()).toEqual({ ledgers: 1, chat: 1, bills: 1, assetsBudge: 2, defaultAccounts: 1 });
     await QHUserModel.logOut();
     expect((await preferences.keys()).sort()).toEqual(['qh_local_random_token_16', 'qh_privacy_policy_agreed']);
     expect(await preferences.getString('qh_local_random_token_16')).toBe('abcdefgh12345678');
-    expect(await tableCounts()).toEqual({ ledgers: 0, chat: 0, bills: 0 });
+    expect(await tableCounts()).toEqual({ ledgers: 0, chat: 0, bills: 0, assetsBudge: 0, defaultAccounts: 0 });
     expect(await QHNoteChatManagerModel.loadChatListFromLocal(0)).toEqual([]);
-    expect((await QHAssetsBudgeManagerModel.queryAssetAccounts('L1')).map((a) => a.objectId)).toEqual(['a1']);
-    expect(await QHAssetsBudgeManagerModel.queryDefaultAssetObjectId('L1')).toBe('a1');
+    expect(await QHAssetsBudgeManagerModel.queryAssetAccounts('L1')).toEqual([]);
+    expect(await QHAssetsBudgeManagerModel.queryDefaultAssetObjectId('L1')).toBe('');
     expect(await QHUserModel.checkIsLogin()).toBe(false);
+  });
+
+  it('a failing wipe of the budgets and accounts is raised after the other steps ran', async () => {
+    await seedEverything();
+    const failure = new Error('assets database locked');
+    const openAssets = vi.spyOn(QHAssetsBudgeManagerModel, '_openDb').mockRejectedValue(failure);
+    await expect(QHUserModel.logOut()).rejects.toBe(failure);
+    openAssets.mockRestore();
+    const counts = await tableCounts();
+    expect(counts).toMatchObject({ ledgers: 0, chat: 0, bills: 0, assetsBudge: 2 });
+    expect(await QHUserModel.loadFromLocal()).toBeNull();
   });
 
   it('still runs the other steps when one fails, then raises that failure', async () => {
@@ -186,6 +237,6 @@ describe('QHUserModel.logOut', () => {
     expect(files.files.size).toBe(1);
     await QHUserModel.logOut();
     expect(files.files.size).toBe(0);
-    expect(await tableCounts()).toEqual({ ledgers: 0, chat: 0, bills: 0 });
+    expect(await tableCounts()).toMatchObject({ ledgers: 0, chat: 0, bills: 0 });
   });
 });
