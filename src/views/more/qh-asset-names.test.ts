@@ -61,11 +61,11 @@ describe('bank and provider lists', () => {
   });
 
   it('a listed bank name is any entry but 其他银行', () => {
-    expect([qhIsConcreteListBankName(' 苏宁任意付 '), qhIsConcreteListBankName('其他银行'), qhIsConcreteListBankName('微信')]).toEqual([
-      true,
-      false,
-      false,
-    ]);
+    expect([
+      qhIsConcreteListBankName(' 苏宁任意付 '),
+      qhIsConcreteListBankName('其他银行'),
+      qhIsConcreteListBankName('微信'),
+    ]).toEqual([true, false, false]);
   });
 });
 

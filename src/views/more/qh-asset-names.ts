@@ -118,7 +118,10 @@ export function qhIsConcreteListBankName(name: string | null | undefined): boole
  * Whether a stored name is one picked from a list for the kind: 支付宝 and 微信 for virtual accounts
  * ("4"), 股票 and 基金 for investment accounts ("5"), a listed bank or provider for cards ("2", "3").
  */
-export function qhIsConcreteAssetSubtypeName(name: string | null | undefined, kindCode: string | null | undefined): boolean {
+export function qhIsConcreteAssetSubtypeName(
+  name: string | null | undefined,
+  kindCode: string | null | undefined,
+): boolean {
   const n = (name ?? '').trim();
   if (n === '') return false;
   switch ((kindCode ?? '').trim()) {

@@ -21,7 +21,12 @@ const may: QHCalendarMonth = { year: 2024, monthIndex: 4 };
 const june: QHCalendarMonth = { year: 2024, monthIndex: 5 };
 const NOW = new Date(2024, 4, 20, 10).getTime();
 
-const budget = (objectId: string, month: QHCalendarMonth, consumption: number, extra: Partial<Record<string, string>> = {}) =>
+const budget = (
+  objectId: string,
+  month: QHCalendarMonth,
+  consumption: number,
+  extra: Partial<Record<string, string>> = {},
+) =>
   new QHAssetsBudgeModel({
     objectId,
     sorttype: '1',
@@ -96,13 +101,27 @@ describe('setting a month budget', () => {
       reserved2: '',
       reserved15: '',
     });
-    expect(await stored(may)).toMatchObject({ objectId: 'obj1', consumption: 1000, createdAt: '2024-05-20 10:00:01', reserved2: '' });
+    expect(await stored(may)).toMatchObject({
+      objectId: 'obj1',
+      consumption: 1000,
+      createdAt: '2024-05-20 10:00:01',
+      reserved2: '',
+    });
 
     vi.setSystemTime(NOW + 5000);
     await _upsertMonthBudget('L1', qhMonthStartMs(may), 800);
-    expect(backend.writes()[1]).toMatchObject({ method: 'update', objectId: 'obj1', body: { consumption: 800, updatetime: NOW + 5000 } });
+    expect(backend.writes()[1]).toMatchObject({
+      method: 'update',
+      objectId: 'obj1',
+      body: { consumption: 800, updatetime: NOW + 5000 },
+    });
     expect(Object.keys(backend.writes()[1].body!)).toEqual(['consumption', 'updatetime']);
-    expect(await stored(may)).toMatchObject({ objectId: 'obj1', consumption: 800, updatedAt: '2024-05-20 11:00:00', createdAt: '2024-05-20 10:00:01' });
+    expect(await stored(may)).toMatchObject({
+      objectId: 'obj1',
+      consumption: 800,
+      updatedAt: '2024-05-20 11:00:00',
+      createdAt: '2024-05-20 10:00:01',
+    });
   });
 
   it.each([
@@ -129,7 +148,15 @@ describe('month figures', () => {
   it('spending of the accounting month that holds the 15th: from 20 April to 20 May with a start day of 20', async () => {
     await freshStores('20');
     const bill = (id: string, day: Date, consumption: number) =>
-      new QHNoteDataModel({ objectId: id, noteobjectId: 'L1', sortkind: '1', isDelecate: '0', isStatistics: '0', consumption, notedate: day.getTime() });
+      new QHNoteDataModel({
+        objectId: id,
+        noteobjectId: 'L1',
+        sortkind: '1',
+        isDelecate: '0',
+        isStatistics: '0',
+        consumption,
+        notedate: day.getTime(),
+      });
     await QHNoteDataManagerModel.upsertModelsToLocal([
       bill('a', new Date(2024, 3, 19), 1000),
       bill('b', new Date(2024, 3, 20), 30),
@@ -154,19 +181,55 @@ describe('carry-over', () => {
 
   it.each([
     ['a remainder of 300 into a budget of 1000', 1000, 700, 1000, 1300, '确认将本月剩余预算结转至6月', '300.00'],
-    ['an overspent month (500, 650 spent) into 1000', 500, 650, 1000, 850, '本月已超支，将从6月预算中扣除相应金额', '-150.00'],
-    ['overspending into a month without a budget', 500, 650, null, -150, '本月已超支，将从6月预算中扣除相应金额', '-150.00'],
+    [
+      'an overspent month (500, 650 spent) into 1000',
+      500,
+      650,
+      1000,
+      850,
+      '本月已超支，将从6月预算中扣除相应金额',
+      '-150.00',
+    ],
+    [
+      'overspending into a month without a budget',
+      500,
+      650,
+      null,
+      -150,
+      '本月已超支，将从6月预算中扣除相应金额',
+      '-150.00',
+    ],
   ])('%s', async (_name, monthBudget, spent, nextBudget, newNext, message, remainder) => {
     if (nextBudget != null) await QHAssetsBudgeManagerModel.insertOne(budget('next', june, nextBudget));
-    const planned = await qhPlanCarryOver({ ledgerId: 'L1', month: may, today: may, record: null, budget: monthBudget, spent });
-    expect(planned).toMatchObject({ next: june, nextLabel: '6月', amount: monthBudget - spent, oldNext: nextBudget ?? 0, newNext });
+    const planned = await qhPlanCarryOver({
+      ledgerId: 'L1',
+      month: may,
+      today: may,
+      record: null,
+      budget: monthBudget,
+      spent,
+    });
+    expect(planned).toMatchObject({
+      next: june,
+      nextLabel: '6月',
+      amount: monthBudget - spent,
+      oldNext: nextBudget ?? 0,
+      newNext,
+    });
     const texts = qhCarryOverDialogTexts(planned as QHCarryOverPlan);
     expect(texts).toMatchObject({ message, remainder, overspent: spent > monthBudget, newValue: newNext.toFixed(2) });
   });
 
   it('December carries into January of the next year', async () => {
     const december = { year: 2024, monthIndex: 11 };
-    const planned = await qhPlanCarryOver({ ledgerId: 'L1', month: december, today: december, record: null, budget: 100, spent: 0 });
+    const planned = await qhPlanCarryOver({
+      ledgerId: 'L1',
+      month: december,
+      today: december,
+      record: null,
+      budget: 100,
+      spent: 0,
+    });
     expect(planned).toMatchObject({ next: { year: 2025, monthIndex: 0 }, nextLabel: '1月', newNext: 100 });
   });
 
@@ -175,7 +238,14 @@ describe('carry-over', () => {
     ['a month carried over already', may, budget('b5', may, 500, { reserved2: '1' }), 500, 'alreadyCarried'],
     ['a month with nothing left', may, budget('b5', may, 500), 0, 'nothingToCarry'],
   ])('refuses %s', async (_name, month, record, spentLeft, refusal) => {
-    const planned = await qhPlanCarryOver({ ledgerId: 'L1', month, today: may, record, budget: 500, spent: 500 - spentLeft });
+    const planned = await qhPlanCarryOver({
+      ledgerId: 'L1',
+      month,
+      today: may,
+      record,
+      budget: 500,
+      spent: 500 - spentLeft,
+    });
     expect(planned).toBe(refusal);
   });
 
@@ -198,8 +268,14 @@ describe('carry-over', () => {
     const outcome = await qhRunCarryOver('L1', plan(-150, 0));
     expect(outcome.ok).toBe(true);
     const [mark, credit] = backend.writes();
-    expect(mark).toMatchObject({ method: 'insert', body: { consumption: 0, reserved1: String(qhMonthStartMs(may)), reserved2: '1' } });
-    expect(credit).toMatchObject({ method: 'insert', body: { consumption: -150, reserved1: String(qhMonthStartMs(june)), reserved2: '' } });
+    expect(mark).toMatchObject({
+      method: 'insert',
+      body: { consumption: 0, reserved1: String(qhMonthStartMs(may)), reserved2: '1' },
+    });
+    expect(credit).toMatchObject({
+      method: 'insert',
+      body: { consumption: -150, reserved1: String(qhMonthStartMs(june)), reserved2: '' },
+    });
     expect(await stored(may)).toMatchObject({ consumption: 0, reserved2: '1' });
     expect((await stored(june))?.consumption).toBe(-150);
   });

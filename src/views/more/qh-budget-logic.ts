@@ -1,4 +1,8 @@
-import { QHAssetsBudgeManagerModel, QHAssetsBudgeModel, type QHAssetsBudgeJson } from '../../models/qh-assets-budge-model';
+import {
+  QHAssetsBudgeManagerModel,
+  QHAssetsBudgeModel,
+  type QHAssetsBudgeJson,
+} from '../../models/qh-assets-budge-model';
 import { qhQueryLedgerMonthBudget } from '../../models/qh-assets-budge-ledger-store';
 import { QHNoteDataManagerModel } from '../../models/qh-note-data-manager-model';
 import { QHDateStringTools } from '../../commons/strings/qh-date-string-tools';
@@ -7,7 +11,20 @@ import type { TQBmobEnvelope } from '../../tools/https/tq-bmob-http';
 import { qhFixed2, qhParseAmountText, qhRoundCents } from './qh-more-format';
 import { qhMonthStartMs, qhNextMonth, qhSameMonth, type QHCalendarMonth } from './qh-more-months';
 
-export const QH_MONTH_LABELS = ['1月', '2月', '3月', '4月', '5月', '6月', '7月', '8月', '9月', '10月', '11月', '12月'] as const;
+export const QH_MONTH_LABELS = [
+  '1月',
+  '2月',
+  '3月',
+  '4月',
+  '5月',
+  '6月',
+  '7月',
+  '8月',
+  '9月',
+  '10月',
+  '11月',
+  '12月',
+] as const;
 
 /** The key of a month in the page's caches: "2024-5" for May 2024. */
 export function _budgetKey(month: QHCalendarMonth): string {
@@ -52,7 +69,13 @@ const answerMap = (envelope: TQBmobEnvelope): QHBackendRow =>
     : {};
 
 /** The insert row of a month's budget, keys in the order they are sent. */
-export function qhBudgetInsertRow(ledgerId: string, monthStartMs: number, amount: number, now: number, carried = false): QHBackendRow {
+export function qhBudgetInsertRow(
+  ledgerId: string,
+  monthStartMs: number,
+  amount: number,
+  now: number,
+  carried = false,
+): QHBackendRow {
   const row: QHBackendRow = {
     consumption: amount,
     sorttype: '1',
@@ -116,7 +139,10 @@ export interface QHBudgetMonthFigures {
 export async function qhLoadBudgetMonth(ledgerId: string, month: QHCalendarMonth): Promise<QHBudgetMonthFigures> {
   const id = ledgerId.trim();
   const record = id === '' ? null : await qhQueryLedgerMonthBudget(id, qhMonthStartMs(month));
-  const spent = id === '' ? 0 : await QHNoteDataManagerModel.getCurrentMonthExpense(id, { reference: qhBudgetSpendingReference(month) });
+  const spent =
+    id === ''
+      ? 0
+      : await QHNoteDataManagerModel.getCurrentMonthExpense(id, { reference: qhBudgetSpendingReference(month) });
   return { record, budget: record?.consumption ?? 0, spent };
 }
 
@@ -162,7 +188,14 @@ export async function qhPlanCarryOver(options: {
   const next = qhNextMonth(month);
   const nextRecord = ledgerId.trim() === '' ? null : await qhQueryLedgerMonthBudget(ledgerId, qhMonthStartMs(next));
   const oldNext = nextRecord?.consumption ?? 0;
-  return { month, next, nextLabel: QH_MONTH_LABELS[next.monthIndex], amount, oldNext, newNext: qhRoundCents(oldNext + amount) };
+  return {
+    month,
+    next,
+    nextLabel: QH_MONTH_LABELS[next.monthIndex],
+    amount,
+    oldNext,
+    newNext: qhRoundCents(oldNext + amount),
+  };
 }
 
 /** The texts of the carry-over dialog. */

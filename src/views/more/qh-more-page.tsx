@@ -40,12 +40,30 @@ async function defaultLedgerId(): Promise<string> {
 }
 
 /** A circular progress ring with round ends; `fill` 0..1 of it drawn clockwise from the top. */
-export function QHProgressRing({ size, stroke, fill, track, color }: { size: number; stroke: number; fill: number; track: string; color: string }) {
+export function QHProgressRing({
+  size,
+  stroke,
+  fill,
+  track,
+  color,
+}: {
+  size: number;
+  stroke: number;
+  fill: number;
+  track: string;
+  color: string;
+}) {
   const r = (size - stroke) / 2;
   const length = 2 * Math.PI * r;
   const shown = Math.min(1, Math.max(0, fill));
   return (
-    <svg viewBox={`0 0 ${size} ${size}`} width={qhSize(size)} height={qhSize(size)} data-fill={shown.toFixed(4)} aria-hidden="true">
+    <svg
+      viewBox={`0 0 ${size} ${size}`}
+      width={qhSize(size)}
+      height={qhSize(size)}
+      data-fill={shown.toFixed(4)}
+      aria-hidden="true"
+    >
       <circle cx={size / 2} cy={size / 2} r={r} fill="none" stroke={track} strokeWidth={stroke} />
       {shown > 0 ? (
         <circle
@@ -92,9 +110,20 @@ function _BudgetLine({
 
 function _AssetColumn({ label, value, testId }: { label: string; value: string; testId: string }) {
   return (
-    <div data-testid={testId} style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+    <div
+      data-testid={testId}
+      style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}
+    >
       <span style={{ fontSize: qhSize(24), color: QHColors.secondaryText }}>{label}</span>
-      <span style={{ marginTop: qhSize(10), fontSize: qhSize(34), fontWeight: 700, color: QHColors.strongText, wordBreak: 'break-all' }}>
+      <span
+        style={{
+          marginTop: qhSize(10),
+          fontSize: qhSize(34),
+          fontWeight: 700,
+          color: QHColors.strongText,
+          wordBreak: 'break-all',
+        }}
+      >
         {value}
       </span>
     </div>
@@ -202,7 +231,9 @@ export function QHMorePage({ refreshSignal }: QHMorePageProps) {
       <div style={{ padding: `${qhSize(10)} ${qhSize(30)} ${qhSize(160)}` }}>
         <QHMoreCard testId="qh-more-budget-card">
           <div style={{ display: 'flex', alignItems: 'center' }}>
-            <span style={{ flex: 1, fontSize: qhSize(30), fontWeight: 600, color: QHColors.strongText }}>{_monthTitle(today)}</span>
+            <span style={{ flex: 1, fontSize: qhSize(30), fontWeight: 600, color: QHColors.strongText }}>
+              {_monthTitle(today)}
+            </span>
             <button
               type="button"
               data-testid="qh-more-set-budget"
@@ -222,8 +253,17 @@ export function QHMorePage({ refreshSignal }: QHMorePageProps) {
             </button>
           </div>
           <div style={{ display: 'flex', alignItems: 'center', gap: qhSize(36), marginTop: qhSize(30) }}>
-            <div style={{ position: 'relative', width: qhSize(220), height: qhSize(220), flex: 'none' }} data-testid="qh-more-ring">
-              <QHProgressRing size={220} stroke={24} fill={qhMoreRingFill(budget)} track={QHColors.ringTrack} color={QHColors.accent} />
+            <div
+              style={{ position: 'relative', width: qhSize(220), height: qhSize(220), flex: 'none' }}
+              data-testid="qh-more-ring"
+            >
+              <QHProgressRing
+                size={220}
+                stroke={24}
+                fill={qhMoreRingFill(budget)}
+                track={QHColors.ringTrack}
+                color={QHColors.accent}
+              />
               <div
                 style={{
                   position: 'absolute',

@@ -30,21 +30,33 @@ describe('budget card figures', () => {
   });
 
   it('titles the card by the two-digit calendar month', () => {
-    expect([_monthTitle(new Date(2024, 4, 20)), _monthTitle(new Date(2024, 11, 1))]).toEqual(['05月总预算', '12月总预算']);
+    expect([_monthTitle(new Date(2024, 4, 20)), _monthTitle(new Date(2024, 11, 1))]).toEqual([
+      '05月总预算',
+      '12月总预算',
+    ]);
   });
 });
 
 describe('budget card of the stores', () => {
   let seq = 0;
   const bill = (f: Partial<QHNoteDataFields>) =>
-    new QHNoteDataModel({ objectId: `n${++seq}`, noteobjectId: 'L1', isDelecate: '0', isStatistics: '0', sortkind: '1', ...f });
+    new QHNoteDataModel({
+      objectId: `n${++seq}`,
+      noteobjectId: 'L1',
+      isDelecate: '0',
+      isStatistics: '0',
+      sortkind: '1',
+      ...f,
+    });
   const day = (m: number, d: number) => new Date(2024, m, d).getTime();
 
   beforeEach(async () => {
     resetSqliteForTests();
     setPreferenceBackendForTests(new MemoryPreferenceBackend());
     // An accounting month from the 10th must not move the card's calendar month.
-    await QHSharedPreferencesManager.saveDefaultLedgerToLocal(QHLedgerNoteModel.fromJson({ objectId: 'L1', starttime: '10' }));
+    await QHSharedPreferencesManager.saveDefaultLedgerToLocal(
+      QHLedgerNoteModel.fromJson({ objectId: 'L1', starttime: '10' }),
+    );
     await QHNoteDataManagerModel.upsertModelsToLocal([
       bill({ consumption: 120, notedate: day(4, 1) }),
       bill({ consumption: 80, notedate: day(4, 31) }),
@@ -71,11 +83,20 @@ describe('budget card of the stores', () => {
 
   it("sums the calendar month's counted expense of the ledger against its own budget", async () => {
     await QHAssetsBudgeManagerModel.upsertAll([budget('mine', 'L1', 500), budget('other', 'L2', 9999)]);
-    expect(await qhLoadMoreBudgetCard('L1', new Date(2024, 4, 20))).toMatchObject({ monthBudget: 500, monthSpent: 200, monthRemaining: 300 });
+    expect(await qhLoadMoreBudgetCard('L1', new Date(2024, 4, 20))).toMatchObject({
+      monthBudget: 500,
+      monthSpent: 200,
+      monthRemaining: 300,
+    });
   });
 
   it("without a budget of its own the ledger shows zeros, even with another ledger's budget in the table", async () => {
     await QHAssetsBudgeManagerModel.upsertAll([budget('other', 'L2', 9999)]);
-    expect(await qhLoadMoreBudgetCard('L1', new Date(2024, 4, 20))).toEqual({ monthBudget: 0, monthSpent: 0, monthRemaining: 0, remainingRatio: 0 });
+    expect(await qhLoadMoreBudgetCard('L1', new Date(2024, 4, 20))).toEqual({
+      monthBudget: 0,
+      monthSpent: 0,
+      monthRemaining: 0,
+      remainingRatio: 0,
+    });
   });
 });

@@ -11,7 +11,12 @@ export interface QHMoreBudgetCard {
   remainingRatio: number;
 }
 
-export const QH_EMPTY_BUDGET_CARD: QHMoreBudgetCard = { monthBudget: 0, monthSpent: 0, monthRemaining: 0, remainingRatio: 0 };
+export const QH_EMPTY_BUDGET_CARD: QHMoreBudgetCard = {
+  monthBudget: 0,
+  monthSpent: 0,
+  monthRemaining: 0,
+  remainingRatio: 0,
+};
 
 const clamp01 = (v: number) => (Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 0);
 
@@ -19,7 +24,12 @@ const clamp01 = (v: number) => (Number.isFinite(v) ? Math.min(1, Math.max(0, v))
 export function qhMoreBudgetCard(budget: number, spent: number): QHMoreBudgetCard {
   if (!(budget > 0)) return QH_EMPTY_BUDGET_CARD;
   const remaining = budget - spent;
-  return { monthBudget: budget, monthSpent: spent, monthRemaining: remaining, remainingRatio: clamp01(remaining / budget) };
+  return {
+    monthBudget: budget,
+    monthSpent: spent,
+    monthRemaining: remaining,
+    remainingRatio: clamp01(remaining / budget),
+  };
 }
 
 /** How much of the ring is filled: the spent share while a budget is set, else nothing. */

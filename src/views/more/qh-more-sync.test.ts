@@ -13,7 +13,8 @@ const account = (objectId: string, name: string, ledger = 'L1') => ({
   reserved3: name,
   updatetime: 1,
 });
-const names = async (ledger = 'L1') => (await QHAssetsBudgeManagerModel.queryAssetAccounts(ledger)).map((a) => a.reserved3).sort();
+const names = async (ledger = 'L1') =>
+  (await QHAssetsBudgeManagerModel.queryAssetAccounts(ledger)).map((a) => a.reserved3).sort();
 
 let get: ReturnType<typeof vi.spyOn>;
 beforeEach(async () => {
@@ -31,7 +32,10 @@ afterEach(() => {
 
 describe('more screen mirror of budgets and asset accounts', () => {
   it("replaces the local table, other ledgers' rows included, with the ledger's live rows, newest change first", async () => {
-    get.mockResolvedValue({ statusCode: 200, result: { results: [account('a', '现金'), 'junk', account('b', '银行卡')] } });
+    get.mockResolvedValue({
+      statusCode: 200,
+      result: { results: [account('a', '现金'), 'junk', account('b', '银行卡')] },
+    });
     expect(await syncDefaultLedgerAssetsBudge(' L1 ')).toBe(2);
     expect(await names()).toEqual(['现金', '银行卡']);
     expect(await names('L0')).toEqual([]);

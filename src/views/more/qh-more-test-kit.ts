@@ -28,7 +28,9 @@ export function fakeAssetsBackend() {
   let seq = 0;
   const failure = (): TQBmobEnvelope | null => {
     const status = fail.shift() ?? null;
-    return status == null ? null : { statusCode: status, result: status === 0 ? null : { code: status, error: 'refused' } };
+    return status == null
+      ? null
+      : { statusCode: status, result: status === 0 ? null : { code: status, error: 'refused' } };
   };
   vi.spyOn(qhBackend, 'insertBmobData').mockImplementation(async (className, body) => {
     calls.push({ method: 'insert', className, body: { ...body } });

@@ -61,7 +61,11 @@ export function QHMoreTopBar({
                 cursor: 'pointer',
               }}
             >
-              <img src={qhMoreAsset('assets/images/icon_combg_back.png')} alt="" style={{ width: qhSize(40), height: qhSize(40) }} />
+              <img
+                src={qhMoreAsset('assets/images/icon_combg_back.png')}
+                alt=""
+                style={{ width: qhSize(40), height: qhSize(40) }}
+              />
             </button>
           ) : null}
         </div>
@@ -117,7 +121,9 @@ export function QHMoreRoundLogo({ image, onPale = false }: { image: string; onPa
       <img
         src={qhMoreAsset(image)}
         alt=""
-        style={onPale ? { width: qhSize(36), height: qhSize(36) } : { width: '100%', height: '100%', objectFit: 'cover' }}
+        style={
+          onPale ? { width: qhSize(36), height: qhSize(36) } : { width: '100%', height: '100%', objectFit: 'cover' }
+        }
       />
     </div>
   );
@@ -169,7 +175,17 @@ export function QHMorePickRow({
 }
 
 /** A white card with rounded corners. */
-export function QHMoreCard({ children, style, onClick, testId }: { children: ReactNode; style?: CSSProperties; onClick?: () => void; testId?: string }) {
+export function QHMoreCard({
+  children,
+  style,
+  onClick,
+  testId,
+}: {
+  children: ReactNode;
+  style?: CSSProperties;
+  onClick?: () => void;
+  testId?: string;
+}) {
   return (
     <div
       data-testid={testId}
