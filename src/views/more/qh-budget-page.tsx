@@ -302,7 +302,8 @@ export function QHBudgetPage() {
     const run = () => {
       const el = strip.current;
       const unit = unitProbe.current?.getBoundingClientRect().width ?? 0;
-      if (!el || !screen.isMounted()) return;
+      // The strip exists only while the page does.
+      if (!el || !el.isConnected) return;
       const left = qhMonthTabOffset(index, unit, el.clientWidth, el.scrollWidth - el.clientWidth);
       if (typeof el.scrollTo === 'function') el.scrollTo({ left, behavior: animate ? 'smooth' : 'auto' });
       else el.scrollLeft = left;
