@@ -15,9 +15,21 @@ const USER = (objectId: string, phone: string) => ({
 });
 
 /** A phone logged in as `userId` with `ledgerId` as the default ledger, on the more tab. */
-async function phoneOnMoreTab(userId: string, phone: string, ledgerId: string, extra: Record<string, string | number> = {}) {
+async function phoneOnMoreTab(
+  userId: string,
+  phone: string,
+  ledgerId: string,
+  extra: Record<string, string | number> = {},
+) {
   const user = USER(userId, phone);
-  const ledger = { objectId: ledgerId, ledger_title: '日常账本', starttime: '1', type: '1', createobjectId: userId, isDelecate: '0' };
+  const ledger = {
+    objectId: ledgerId,
+    ledger_title: '日常账本',
+    starttime: '1',
+    type: '1',
+    createobjectId: userId,
+    isDelecate: '0',
+  };
   await cloudTest('/rows/noteUser', { ...user, password: '', banned: false });
   await cloudTest('/rows/ledgerNote', ledger);
   const { context, page } = await newPhone();
@@ -85,11 +97,38 @@ afterAll(async () => {
 
 describe('budget', () => {
   it('set 1000 for this month, spending reduces the remainder, carry the rest into next month once', async () => {
-        await cloudTest('/rows/noteData', [
-      { consumption: 120, sorttype: '101', notedate: todayMidnight, sortkind: '1', noteobjectId: 'LedgerBudget1', isStatistics: '0', isDelecate: '0', updatetime: todayMidnight },
-      { consumption: 80, sorttype: '101', notedate: todayMidnight, sortkind: '1', noteobjectId: 'LedgerBudget1', isStatistics: '0', isDelecate: '0', updatetime: todayMidnight },
+    await cloudTest('/rows/noteData', [
+      {
+        consumption: 120,
+        sorttype: '101',
+        notedate: todayMidnight,
+        sortkind: '1',
+        noteobjectId: 'LedgerBudget1',
+        isStatistics: '0',
+        isDelecate: '0',
+        updatetime: todayMidnight,
+      },
+      {
+        consumption: 80,
+        sorttype: '101',
+        notedate: todayMidnight,
+        sortkind: '1',
+        noteobjectId: 'LedgerBudget1',
+        isStatistics: '0',
+        isDelecate: '0',
+        updatetime: todayMidnight,
+      },
       // Kept out of totals: spends nothing.
-      { consumption: 999, sorttype: '101', notedate: todayMidnight, sortkind: '1', noteobjectId: 'LedgerBudget1', isStatistics: '1', isDelecate: '0', updatetime: todayMidnight },
+      {
+        consumption: 999,
+        sorttype: '101',
+        notedate: todayMidnight,
+        sortkind: '1',
+        noteobjectId: 'LedgerBudget1',
+        isStatistics: '1',
+        isDelecate: '0',
+        updatetime: todayMidnight,
+      },
     ]);
     const page = await phoneOnMoreTab('user0601', '13900000601', 'LedgerBudget1');
     const more = page.getByTestId('qh-more-page');
@@ -120,8 +159,16 @@ describe('budget', () => {
     expect(await budgetPage.getByTestId('qh-budget-carry-over').isDisabled()).toBe(true);
 
     const budgets = (await rows('assetsbudge')).filter((r) => r.noteobjectid === 'LedgerBudget1');
-    expect(budgets.find((r) => r.reserved1 === String(monthStart(0)))).toMatchObject({ consumption: 1000, sorttype: '1', reserved2: '1' });
-    expect(budgets.find((r) => r.reserved1 === String(monthStart(1)))).toMatchObject({ consumption: 800, sorttype: '1', reserved2: '' });
+    expect(budgets.find((r) => r.reserved1 === String(monthStart(0)))).toMatchObject({
+      consumption: 1000,
+      sorttype: '1',
+      reserved2: '1',
+    });
+    expect(budgets.find((r) => r.reserved1 === String(monthStart(1)))).toMatchObject({
+      consumption: 800,
+      sorttype: '1',
+      reserved2: '',
+    });
 
     // Next month (possibly January of the next year) shows the credit.
     if (nextMonthNumber !== 1) {
@@ -192,7 +239,8 @@ async function addAccount(page: Page, type: string, pick: string | null, amount:
   await typePicker.waitFor({ state: 'detached' });
 }
 
-const group = (page: Page, title: string) => page.getByTestId('qh-assets-list-page').locator(`[data-testid="qh-asset-group"][data-title="${title}"]`);
+const group = (page: Page, title: string) =>
+  page.getByTestId('qh-assets-list-page').locator(`[data-testid="qh-asset-group"][data-title="${title}"]`);
 
 describe('asset accounts', () => {
   it('add a savings card and a credit card; set the default; a bill booked on it moves its balance; delete it', async () => {
@@ -226,7 +274,11 @@ describe('asset accounts', () => {
     expect(await text(list.getByTestId('qh-assets-liabilities'))).toBe('负债 300');
     expect(await text(list.getByTestId('qh-assets-total'))).toBe('资产 500');
     expect(await text(list.getByTestId('qh-assets-net'))).toBe('200');
-    expect((await rows('assetsbudge')).find((r) => r.reserved3 === '蚂蚁花呗')).toMatchObject({ reserved1: '3', reserved2: '2', consumption: 300 });
+    expect((await rows('assetsbudge')).find((r) => r.reserved3 === '蚂蚁花呗')).toMatchObject({
+      reserved1: '3',
+      reserved2: '2',
+      consumption: 300,
+    });
 
     await swipeOpen(page, bankRow);
     await bankRow.getByRole('button', { name: '设置默认' }).click();
@@ -260,7 +312,10 @@ describe('asset accounts', () => {
     const prompt = page.getByTestId('qh-share-app-prompt');
     await prompt.getByRole('button', { name: '下次再说' }).click();
     await form.waitFor({ state: 'detached' });
-    expect((await rows('noteData')).find((r) => r.noteobjectId === 'LedgerAssets1')).toMatchObject({ consumption: 30, reserved1: saved.objectId });
+    expect((await rows('noteData')).find((r) => r.noteobjectId === 'LedgerAssets1')).toMatchObject({
+      consumption: 30,
+      reserved1: saved.objectId,
+    });
 
     // The bill arrives on the phone with the bill home's download; the list then shows 470.
     await page.getByTestId('qh-tab-bar').getByText('更多', { exact: true }).click();

@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { QHAssetsBudgeManagerModel, QHAssetsBudgeModel, type QHAssetsBudgeJson } from '../../models/qh-assets-budge-model';
+import {
+  QHAssetsBudgeManagerModel,
+  QHAssetsBudgeModel,
+  type QHAssetsBudgeJson,
+} from '../../models/qh-assets-budge-model';
 import { QHNoteDataManagerModel } from '../../models/qh-note-data-manager-model';
 import { QHNoteDataModel } from '../../models/qh-note-data-model';
 import { _buildGroupsFromRows, _loadSummaryFromLocal, qhDeleteAssetAccount } from './qh-assets-list-logic';
@@ -7,13 +11,28 @@ import { fakeAssetsBackend, freshStores } from './qh-more-test-kit';
 
 let seq = 0;
 const account = (f: Partial<QHAssetsBudgeJson>) =>
-  new QHAssetsBudgeModel({ objectId: `a${++seq}`, sorttype: '2', isDelecate: '0', noteobjectid: 'L1', reserved2: '1', updatetime: 100 - seq, ...f });
+  new QHAssetsBudgeModel({
+    objectId: `a${++seq}`,
+    sorttype: '2',
+    isDelecate: '0',
+    noteobjectid: 'L1',
+    reserved2: '1',
+    updatetime: 100 - seq,
+    ...f,
+  });
 
 describe('groups of the account list', () => {
   it('orders groups by kind, gathers unknown codes in one last group "其他" and sums the shown balances', () => {
     const rows = [
       account({ objectId: 'x1', reserved1: '9', reserved3: '旧账户', consumption: 5 }),
-      account({ objectId: 'card', reserved1: '3', reserved2: '2', reserved3: '招商银行', reserved4: '1234', consumption: 100 }),
+      account({
+        objectId: 'card',
+        reserved1: '3',
+        reserved2: '2',
+        reserved3: '招商银行',
+        reserved4: '1234',
+        consumption: 100,
+      }),
       account({ objectId: 'cash', reserved1: '1', reserved3: '钱包', consumption: 70 }),
       account({ objectId: 'x2', reserved1: '', consumption: 1 }),
       account({ objectId: 'x3', reserved1: '9', consumption: 2 }),
@@ -38,17 +57,36 @@ describe('groups of the account list', () => {
   });
 
   it.each([
-    ['a bank card of an unknown bank', { reserved1: '2', reserved3: '某某银行' }, 'assets/images/icon_assent_chuxuqia.png', true],
-    ['an investment account of its own name', { reserved1: '5', reserved3: '黄金' }, 'assets/images/icon_assent_touzizhanghu.png', true],
+    [
+      'a bank card of an unknown bank',
+      { reserved1: '2', reserved3: '某某银行' },
+      'assets/images/icon_assent_chuxuqia.png',
+      true,
+    ],
+    [
+      'an investment account of its own name',
+      { reserved1: '5', reserved3: '黄金' },
+      'assets/images/icon_assent_touzizhanghu.png',
+      true,
+    ],
     ['支付宝', { reserved1: '4', reserved3: ' 支付宝 ' }, 'assets/images/icon_assent_zhifubao.png', false],
-    ['a liability named like a bank: no logo looked up', { reserved1: '6', reserved3: '招商银行' }, 'assets/images/icon_assent_fuzhai.png', false],
+    [
+      'a liability named like a bank: no logo looked up',
+      { reserved1: '6', reserved3: '招商银行' },
+      'assets/images/icon_assent_fuzhai.png',
+      false,
+    ],
   ])('%s shows %s', (_name, fields, image, missing) => {
     const [item] = _buildGroupsFromRows([account(fields)], new Map(), '')[0].items;
     expect([item.image, item.logoMissing]).toEqual([image, missing]);
   });
 
   it('a remark shows trimmed, an empty one not at all', () => {
-    const groups = _buildGroupsFromRows([account({ reserved1: '1', reserved5: ' 日常 ' }), account({ reserved1: '1', reserved5: '  ' })], new Map(), '');
+    const groups = _buildGroupsFromRows(
+      [account({ reserved1: '1', reserved5: ' 日常 ' }), account({ reserved1: '1', reserved5: '  ' })],
+      new Map(),
+      '',
+    );
     expect(groups[0].items.map((i) => i.remark)).toEqual(['日常', null]);
   });
 });
@@ -66,7 +104,15 @@ describe('loading and removing accounts', () => {
     ]);
     await QHAssetsBudgeManagerModel.setDefaultAssetAccount('L1', 'cash');
     await QHNoteDataManagerModel.upsertModelsToLocal([
-      new QHNoteDataModel({ objectId: 'n1', noteobjectId: 'L1', reserved1: 'card', sortkind: '1', consumption: 30, isDelecate: '0', isStatistics: '0' }),
+      new QHNoteDataModel({
+        objectId: 'n1',
+        noteobjectId: 'L1',
+        reserved1: 'card',
+        sortkind: '1',
+        consumption: 30,
+        isDelecate: '0',
+        isStatistics: '0',
+      }),
     ]);
   });
   afterEach(() => vi.restoreAllMocks());
@@ -89,10 +135,16 @@ describe('loading and removing accounts', () => {
     expect(await QHAssetsBudgeManagerModel.queryDefaultAssetObjectId('L1')).toBe('');
   });
 
-  it.each([495, 408, 404])('a removal answered %i keeps the account and its default link on the phone', async (status) => {
-    backend.fail.push(status);
-    expect(await qhDeleteAssetAccount('cash')).toBe(false);
-    expect((await QHAssetsBudgeManagerModel.queryAssetAccounts('L1')).map((a) => a.objectId)).toEqual(['cash', 'card']);
-    expect(await QHAssetsBudgeManagerModel.queryDefaultAssetObjectId('L1')).toBe('cash');
-  });
+  it.each([495, 408, 404])(
+    'a removal answered %i keeps the account and its default link on the phone',
+    async (status) => {
+      backend.fail.push(status);
+      expect(await qhDeleteAssetAccount('cash')).toBe(false);
+      expect((await QHAssetsBudgeManagerModel.queryAssetAccounts('L1')).map((a) => a.objectId)).toEqual([
+        'cash',
+        'card',
+      ]);
+      expect(await QHAssetsBudgeManagerModel.queryDefaultAssetObjectId('L1')).toBe('cash');
+    },
+  );
 });

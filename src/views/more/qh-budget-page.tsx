@@ -312,10 +312,9 @@ export function QHBudgetPage() {
     else requestAnimationFrame(run);
   };
 
+  // Once, when the strip is laid out: the selected month in the middle.
   useLayoutEffect(() => {
     _scrollMonthTabToCenter(selectedRef.current.monthIndex, false);
-    // Only after the first frame.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const onTapMonth = (monthIndex: number) => {
