@@ -616,7 +616,16 @@ export function QHAddTraditionPage({ note = null, isEdit = false }: QHAddTraditi
             }}
           >
             <div style={{ fontSize: qhSize(28), color: QHColors.secondaryText }}>消费金额</div>
-            <div style={{ display: 'flex', alignItems: 'baseline', marginTop: qhSize(16), color: QHColors.mainText }}>
+            {/* one fixed height for the placeholder and the amount, so the card does not jump */}
+            <div
+              style={{
+                display: 'flex',
+                alignItems: 'baseline',
+                height: qhSize(80),
+                marginTop: qhSize(16),
+                color: QHColors.mainText,
+              }}
+            >
               <span style={{ fontSize: qhSize(40), fontWeight: 600 }}>¥</span>
               {qhAmountShowsPlaceholder(amountText) ? (
                 <span style={{ fontSize: qhSize(36), color: '#C4C6C8', marginLeft: qhSize(16) }}>请输入金额</span>

@@ -63,10 +63,12 @@ function LedgerTypeTiles({ selected, onSelect }: { selected: number; onSelect: (
                 {isSelected ? (
                   <span
                     aria-hidden
+                    data-testid="qh-ledger-type-check"
                     style={{
                       position: 'absolute',
-                      right: qhSize(-6),
-                      bottom: qhSize(-6),
+                      // inside the tile: past its edge the white badge would vanish into the white card
+                      right: qhSize(8),
+                      bottom: qhSize(8),
                       width: qhSize(36),
                       height: qhSize(36),
                       borderRadius: '50%',
