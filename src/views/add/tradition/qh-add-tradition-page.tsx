@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { Toast } from 'antd-mobile';
 import { useQhNavigator, useQhRoute } from '../../../commons/routes/qh-navigator';
+import { qhPush } from '../../../commons/routes/qh-routes';
 import { QHCommonPageBackground } from '../../../commons/views/qh-common-page-background';
 import { QHLoading } from '../../../commons/views/qh-loading';
 import { QHColors } from '../../../commons/views/qh-colors';
@@ -42,7 +43,7 @@ import {
   type QHTraditionCategory,
   type QHTraditionDraft,
 } from './qh-add-tradition-draft';
-import { qhPickAssetAccount, qhPickBillDate, qhShowOfflineAccountingDialog } from './qh-add-tradition-sheets';
+import { qhPickBillDate, qhShowOfflineAccountingDialog } from './qh-add-tradition-sheets';
 import { qhTraditionServices as services } from './qh-add-tradition-services';
 
 export interface QHAddTraditionPageProps {
@@ -382,11 +383,7 @@ export function QHAddTraditionPage({ note = null, isEdit = false }: QHAddTraditi
 
   const tapBelongingAsset = async () => {
     closeKeyboard();
-    const picked = await qhPickAssetAccount(navigator, async () => {
-      const def = await services.loadDefaultLedger();
-      const id = trim(def?.objectId);
-      return id === '' ? [] : services.queryAssetAccounts(id);
-    });
+    const picked = await qhPush(navigator, 'qh_assets_list_page', { pickMode: true });
     if (picked && mounted.current) setAssetRow({ shown: true, label: qhDisplayAssetName(picked), selected: picked });
   };
 
