@@ -20,6 +20,7 @@ async function phoneOnMoreTab(
   phone: string,
   ledgerId: string,
   extra: Record<string, string | number> = {},
+  clockMs?: number,
 ) {
   const user = USER(userId, phone);
   const ledger = {
@@ -32,7 +33,7 @@ async function phoneOnMoreTab(
   };
   await cloudTest('/rows/noteUser', { ...user, password: '', banned: false });
   await cloudTest('/rows/ledgerNote', ledger);
-  const { context, page } = await newPhone();
+  const { context, page } = await newPhone({ clockMs });
   contexts.push(context);
   await seedPreferences(page, {
     qh_privacy_policy_agreed: true,
@@ -74,16 +75,13 @@ async function swipeOpen(page: Page, row: Locator) {
   await row.and(page.locator('[data-open="true"]')).waitFor();
 }
 
-// The phone runs in Asia/Shanghai (UTC+8 all year); this process may not.
+// The budget tests run on a phone whose clock stands at 20 May 2026, 10:00 in Asia/Shanghai
+// (UTC+8 all year); this process may run in another zone.
 const SHANGHAI_MS = 8 * 3600_000;
-const shanghaiNow = new Date(Date.now() + SHANGHAI_MS);
-const year = shanghaiNow.getUTCFullYear();
-const month = shanghaiNow.getUTCMonth();
-/** Epoch ms of Shanghai's midnight on the 1st, `offset` months from now. */
-const monthStart = (offset: number) => Date.UTC(year, month + offset, 1) - SHANGHAI_MS;
-const nextMonthNumber = ((month + 1) % 12) + 1;
-const nextLabel = `${nextMonthNumber}月`;
-const todayMidnight = Date.UTC(year, month, shanghaiNow.getUTCDate()) - SHANGHAI_MS;
+const BUDGET_CLOCK = Date.UTC(2026, 4, 20, 10) - SHANGHAI_MS;
+/** Epoch ms of Shanghai's midnight on the 1st, `offset` months from May 2026. */
+const monthStart = (offset: number) => Date.UTC(2026, 4 + offset, 1) - SHANGHAI_MS;
+const todayMidnight = Date.UTC(2026, 4, 20) - SHANGHAI_MS;
 const text = (l: Locator) => l.innerText();
 
 beforeAll(async () => {
@@ -130,7 +128,7 @@ describe('budget', () => {
         updatetime: todayMidnight,
       },
     ]);
-    const page = await phoneOnMoreTab('user0601', '13900000601', 'LedgerBudget1');
+    const page = await phoneOnMoreTab('user0601', '13900000601', 'LedgerBudget1', {}, BUDGET_CLOCK);
     const more = page.getByTestId('qh-more-page');
     expect(await text(more.getByTestId('qh-more-budget'))).toContain('0');
 
@@ -149,12 +147,12 @@ describe('budget', () => {
 
     await budgetPage.getByTestId('qh-budget-carry-over').getByText('结转到下月').click();
     const dialog = page.getByTestId('qh-carry-over-dialog');
-    await dialog.getByText(`确认将本月剩余预算结转至${nextLabel}`).waitFor();
+    await dialog.getByText(`确认将本月剩余预算结转至6月`).waitFor();
     expect(await text(dialog.getByTestId('qh-carry-over-remainder'))).toContain('800.00');
     expect(await text(dialog.getByTestId('qh-carry-over-old'))).toContain('0.00');
-    expect(await text(dialog.getByTestId('qh-carry-over-new'))).toContain(`${nextLabel}结转后(元)`);
+    expect(await text(dialog.getByTestId('qh-carry-over-new'))).toContain(`6月结转后(元)`);
     await dialog.getByRole('button', { name: '确认结转' }).click();
-    await waitForNotice(page, 'success', `已结转至${nextLabel}`);
+    await waitForNotice(page, 'success', `已结转至6月`);
     await budgetPage.getByTestId('qh-budget-carry-over').getByText('已结转').waitFor();
     expect(await budgetPage.getByTestId('qh-budget-carry-over').isDisabled()).toBe(true);
 
@@ -170,13 +168,13 @@ describe('budget', () => {
       reserved2: '',
     });
 
-    // Next month (possibly January of the next year) shows the credit.
-    if (nextMonthNumber !== 1) {
-      await budgetPage.getByTestId(`qh-budget-month-${nextMonthNumber}`).click();
-      await budgetPage.getByTestId('qh-budget-amount').getByText('800.00').waitFor();
-      expect(await text(budgetPage.getByTestId('qh-budget-card-title'))).toBe(`${nextLabel}预算`);
-      expect(await budgetPage.getByTestId('qh-budget-carry-over').count()).toBe(0);
-    }
+    // Next month shows the credit; the chip belongs to the current month only.
+    await budgetPage.getByTestId('qh-budget-month-6').click();
+    await budgetPage.getByTestId('qh-budget-amount').getByText('800.00').waitFor();
+    expect(await text(budgetPage.getByTestId('qh-budget-card-title'))).toBe('6月预算');
+    expect(await budgetPage.getByTestId('qh-budget-carry-over').count()).toBe(0);
+    await budgetPage.getByTestId('qh-budget-month-5').click();
+    await budgetPage.getByTestId('qh-budget-carry-over').getByText('已结转').waitFor();
 
     // Back on the more tab: the month's card.
     await budgetPage.getByRole('button', { name: '返回' }).click();
@@ -189,7 +187,7 @@ describe('budget', () => {
   });
 
   it('with the backend refusing, the carry-over shows the error notice and credits nothing', async () => {
-    const page = await phoneOnMoreTab('user0602', '13900000602', 'LedgerBudget2');
+    const page = await phoneOnMoreTab('user0602', '13900000602', 'LedgerBudget2', {}, BUDGET_CLOCK);
     await page.getByTestId('qh-more-set-budget').click();
     const budgetPage = page.getByTestId('qh-budget-page');
     await budgetPage.getByTestId('qh-budget-edit').click();
@@ -197,17 +195,14 @@ describe('budget', () => {
     await waitForNotice(page, 'success', '预算设置成功');
     await budgetPage.getByTestId('qh-budget-remaining').getByText('500.00').waitFor();
 
-    await cloudTest('/faults', [
-      { className: 'assetsbudge', method: 'PUT', status: 500, count: 5 },
-      { className: 'assetsbudge', method: 'POST', status: 500, count: 5 },
-    ]);
+    // The month's mark is refused: nothing may be credited.
+    await cloudTest('/faults', { className: 'assetsbudge', method: 'PUT', status: 500, count: 1 });
     await budgetPage.getByTestId('qh-budget-carry-over').click();
     await page.getByTestId('qh-carry-over-dialog').getByRole('button', { name: '确认结转' }).click();
     await waitForNotice(page, 'error', '结转失败，请重试');
     expect(await page.locator('[data-kind="success"]', { hasText: '已结转至' }).count()).toBe(0);
     expect(await text(budgetPage.getByTestId('qh-budget-carry-over'))).toBe('结转到下月');
     await page.screenshot({ path: 'e2e/.artifacts/budget-page.png' });
-    await cloudTest('/faults', []);
 
     const budgets = (await rows('assetsbudge')).filter((r) => r.noteobjectid === 'LedgerBudget2');
     expect(budgets).toHaveLength(1);
