@@ -275,6 +275,17 @@ describe('asset accounts', () => {
       consumption: 300,
     });
 
+    // One row open at a time; a tap on an open row only closes it.
+    const cardRow = group(page, '信用卡').getByTestId('qh-asset-row');
+    await swipeOpen(page, bankRow);
+    await swipeOpen(page, cardRow);
+    await bankRow.and(page.locator('[data-open="false"]')).waitFor();
+    // The open face has slid left: tap what is left of it.
+    await cardRow.click({ position: { x: 40, y: 30 } });
+    await cardRow.and(page.locator('[data-open="false"]')).waitFor();
+    await page.waitForTimeout(400);
+    expect(await page.getByTestId('qh-add-amount-page').count()).toBe(0);
+
     await swipeOpen(page, bankRow);
     await bankRow.getByRole('button', { name: '设置默认' }).click();
     await waitForNotice(page, 'success', '已设为默认账户');

@@ -80,11 +80,6 @@ export const QH_ONLINE_PICK_ENTRIES: Record<QHOnlineVirtualPageKind, readonly _O
   ],
 };
 
-/** Text form of a picker kind (diagnostics). */
-export function qhOnlineVirtualPageKindText(kind: QHOnlineVirtualPageKind): string {
-  return `QHOnlineVirtualPageKind.${kind}`;
-}
-
 const ONLINE_LOGOS: Record<string, string> = {
   支付宝: img('icon_assent_zhifubao'),
   微信: img('icon_assent_weixin'),
