@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { qhRootNavigatorKey, useQhRoute, type QHNavigator } from '../routes/qh-navigator';
+import { qhRootNavigatorKey, useQhRoute, type QHNavigator, type QHRouteHandle } from '../routes/qh-navigator';
 import { qhSize } from '../views/qh-size';
 import { QHColors } from '../views/qh-colors';
 
@@ -182,4 +182,14 @@ export async function showQHCommonDialog(options: QHCommonDialogOptions): Promis
     build: () => <CommonDialog options={options} />,
   });
   return result === true;
+}
+
+/** The confirming action of a confirmation dialog or sheet: closes its route with true. */
+export function popDialogWithTrue(route: QHRouteHandle): void {
+  route.pop(true);
+}
+
+/** The dismissing action of a confirmation dialog or sheet: closes its route with false. */
+export function popDialogWithFalse(route: QHRouteHandle): void {
+  route.pop(false);
 }

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { PickerView } from 'antd-mobile';
 import { useQhNavigator, useQhRoute, type QHNavigator } from '../../commons/routes/qh-navigator';
-import { popDialogWithFalse, popDialogWithTrue } from '../../commons/controls/qh-pop-dialog';
+import { popDialogWithFalse, popDialogWithTrue } from '../../commons/controls/qh-common-dialog';
 import { useQhScreenContext } from '../../commons/vcs/qh-screen-context';
 import { useQhPageShow } from '../../commons/vcs/qh-page-show';
 import { QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
