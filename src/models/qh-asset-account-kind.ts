@@ -1,5 +1,3 @@
-import type { QHAssetsBudgeModel } from './qh-assets-budge-model';
-
 /**
  * The kinds of asset account, each with the code stored in `reserved1` of an account row, whether
  * the account editor hides its card-number row, and the liability flag (`reserved2`) written when
@@ -53,7 +51,7 @@ export class QHAssetAccountKind {
  * An account's name as lists show it: the name (`reserved3`) with the card's last digits
  * (`reserved4`) in full-width brackets, "账户（1234）" for digits alone, "未命名账户" for neither.
  */
-export function qhAssetDisplayName(record: Pick<QHAssetsBudgeModel, 'reserved3' | 'reserved4'>): string {
+export function qhAssetDisplayName(record: { reserved3: string; reserved4: string }): string {
   const name = record.reserved3.trim();
   const digits = record.reserved4.trim();
   if (name !== '' && digits !== '') return `${name}（${digits}）`;

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetSqliteForTests } from '../platform/sqlite';
-import { QHAssetsBudgeManagerModel as M, QHAssetsBudgeModel, type QHAssetsBudgeJson } from './qh-assets-budge-model';
+import { QHAssetsBudgeModel, type QHAssetsBudgeJson } from './qh-assets-budge-model';
+import { QHAssetsBudgeManagerModel as M } from './qh-assets-budge-manager-model';
 import {
   qhClearAssetsBudgeStore,
   qhQueryLedgerMonthBudget,

@@ -1,11 +1,10 @@
 import type { SqlValue } from '../platform/sqlite';
+import { QH_SORTTYPE_BUDGET, QHAssetsBudgeModel } from './qh-assets-budge-model';
 import {
   QH_ASSETS_BUDGE_TABLE,
   QH_DEFAULT_ASSET_ACCOUNT_TABLE,
-  QH_SORTTYPE_BUDGET,
   QHAssetsBudgeManagerModel,
-  QHAssetsBudgeModel,
-} from './qh-assets-budge-model';
+} from './qh-assets-budge-manager-model';
 
 // Store operations of the budget and asset screens that name their ledger, the mirror's one-step
 // replacement and the log-out wipe. They sit beside the store's own operations and use its database.

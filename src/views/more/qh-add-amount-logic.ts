@@ -1,8 +1,5 @@
-import {
-  QHAssetsBudgeManagerModel,
-  QHAssetsBudgeModel,
-  type QHAssetsBudgeJson,
-} from '../../models/qh-assets-budge-model';
+import { QHAssetsBudgeModel, type QHAssetsBudgeJson } from '../../models/qh-assets-budge-model';
+import { QHAssetsBudgeManagerModel } from '../../models/qh-assets-budge-manager-model';
 import { QHAssetAccountKind, qhAssetDisplayName } from '../../models/qh-asset-account-kind';
 import type { QHAddAmountArgs, QHBillDetailArgs } from '../../commons/routes/qh-routes';
 import { QHBackendClass, qhBackend, qhBackendAnswerText, type QHBackendRow } from '../../tools/https/qh-backend';

@@ -8,7 +8,8 @@ import { QHColors } from '../../commons/views/qh-colors';
 import { QHLoading } from '../../commons/views/qh-loading';
 import { qhSize } from '../../commons/views/qh-size';
 import { QhAmountKeypadBottomSheet } from '../../commons/widgets/qh-amount-keypad-bottom-sheet';
-import { QHAssetsBudgeManagerModel, type QHAssetsBudgeModel } from '../../models/qh-assets-budge-model';
+import { type QHAssetsBudgeModel } from '../../models/qh-assets-budge-model';
+import { QHAssetsBudgeManagerModel } from '../../models/qh-assets-budge-manager-model';
 import {
   _amountFieldHint,
   _amountFieldLabel,

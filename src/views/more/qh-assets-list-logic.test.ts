@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  QHAssetsBudgeManagerModel,
-  QHAssetsBudgeModel,
-  type QHAssetsBudgeJson,
-} from '../../models/qh-assets-budge-model';
+import { QHAssetsBudgeModel, type QHAssetsBudgeJson } from '../../models/qh-assets-budge-model';
+import { QHAssetsBudgeManagerModel } from '../../models/qh-assets-budge-manager-model';
 import { QHNoteDataManagerModel } from '../../models/qh-note-data-manager-model';
 import { QHNoteDataModel } from '../../models/qh-note-data-model';
 import { _buildGroupsFromRows, _loadSummaryFromLocal, qhDeleteAssetAccount } from './qh-assets-list-logic';

@@ -1,4 +1,5 @@
-import { QHAssetsBudgeManagerModel, QHAssetsBudgeModel, type QHAssetSummary } from '../../models/qh-assets-budge-model';
+import { QHAssetsBudgeModel } from '../../models/qh-assets-budge-model';
+import { QHAssetsBudgeManagerModel, type QHAssetSummary } from '../../models/qh-assets-budge-manager-model';
 import { qhAssetDisplayName } from '../../models/qh-asset-account-kind';
 import { QHDateStringTools } from '../../commons/strings/qh-date-string-tools';
 import { QHBackendClass, qhBackend } from '../../tools/https/qh-backend';

@@ -7,7 +7,8 @@ import { QHSharedPreferencesManager } from '../../commons/strings/qh-shared-pref
 import { QHColors } from '../../commons/views/qh-colors';
 import { QHLoading } from '../../commons/views/qh-loading';
 import { qhSize } from '../../commons/views/qh-size';
-import { QHAssetsBudgeManagerModel, type QHAssetsBudgeModel } from '../../models/qh-assets-budge-model';
+import { type QHAssetsBudgeModel } from '../../models/qh-assets-budge-model';
+import { QHAssetsBudgeManagerModel } from '../../models/qh-assets-budge-manager-model';
 import { _fmtAmount } from './qh-more-format';
 import {
   _balanceForRow,

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { QHAssetsBudgeManagerModel, QHAssetsBudgeModel } from '../../models/qh-assets-budge-model';
+import { QHAssetsBudgeModel } from '../../models/qh-assets-budge-model';
+import { QHAssetsBudgeManagerModel } from '../../models/qh-assets-budge-manager-model';
 import { qhQueryLedgerMonthBudget } from '../../models/qh-assets-budge-ledger-store';
 import { QHNoteDataManagerModel } from '../../models/qh-note-data-manager-model';
 import { QHNoteDataModel } from '../../models/qh-note-data-model';

@@ -1,8 +1,5 @@
-import {
-  QHAssetsBudgeManagerModel,
-  QHAssetsBudgeModel,
-  type QHAssetsBudgeJson,
-} from '../../models/qh-assets-budge-model';
+import { QHAssetsBudgeModel, type QHAssetsBudgeJson } from '../../models/qh-assets-budge-model';
+import { QHAssetsBudgeManagerModel } from '../../models/qh-assets-budge-manager-model';
 import { qhQueryLedgerMonthBudget } from '../../models/qh-assets-budge-ledger-store';
 import { QHNoteDataManagerModel } from '../../models/qh-note-data-manager-model';
 import { QHDateStringTools } from '../../commons/strings/qh-date-string-tools';

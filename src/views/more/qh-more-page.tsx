@@ -7,7 +7,7 @@ import type { QHTabRefreshSignal } from '../../commons/vcs/qh-tab-refresh-signal
 import { QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
 import { QHColors } from '../../commons/views/qh-colors';
 import { qhSize } from '../../commons/views/qh-size';
-import { QHAssetsBudgeManagerModel, type QHAssetSummary } from '../../models/qh-assets-budge-model';
+import { QHAssetsBudgeManagerModel, type QHAssetSummary } from '../../models/qh-assets-budge-manager-model';
 import { QHUserModel } from '../../models/qh-user-model';
 import { now } from '../../platform/clock';
 import { _fmtAmount } from './qh-more-format';

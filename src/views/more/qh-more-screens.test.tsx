@@ -4,11 +4,8 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { registerQhRoute, resetQhRoutesForTests, type QHBillDetailArgs } from '../../commons/routes/qh-routes';
 import { QHTabRefreshSignal } from '../../commons/vcs/qh-tab-refresh-signal';
 import { QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
-import {
-  QHAssetsBudgeManagerModel,
-  QHAssetsBudgeModel,
-  type QHAssetsBudgeJson,
-} from '../../models/qh-assets-budge-model';
+import { QHAssetsBudgeModel, type QHAssetsBudgeJson } from '../../models/qh-assets-budge-model';
+import { QHAssetsBudgeManagerModel } from '../../models/qh-assets-budge-manager-model';
 import { QHNoteDataManagerModel } from '../../models/qh-note-data-manager-model';
 import { QHNoteDataModel } from '../../models/qh-note-data-model';
 import { QHUserModel } from '../../models/qh-user-model';

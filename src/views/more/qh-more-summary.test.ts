@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetSqliteForTests } from '../../platform/sqlite';
 import { MemoryPreferenceBackend, setPreferenceBackendForTests } from '../../platform/preferences';
-import { QHAssetsBudgeManagerModel, QHAssetsBudgeModel } from '../../models/qh-assets-budge-model';
+import { QHAssetsBudgeModel } from '../../models/qh-assets-budge-model';
+import { QHAssetsBudgeManagerModel } from '../../models/qh-assets-budge-manager-model';
 import { QHNoteDataManagerModel } from '../../models/qh-note-data-manager-model';
 import { QHNoteDataModel, type QHNoteDataFields } from '../../models/qh-note-data-model';
 import { QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetSqliteForTests } from '../../platform/sqlite';
-import { QHAssetsBudgeManagerModel, QHAssetsBudgeModel } from '../../models/qh-assets-budge-model';
+import { QHAssetsBudgeModel } from '../../models/qh-assets-budge-model';
+import { QHAssetsBudgeManagerModel } from '../../models/qh-assets-budge-manager-model';
 import { qhBackend } from '../../tools/https/qh-backend';
 import { syncDefaultLedgerAssetsBudge } from './qh-more-sync';
 

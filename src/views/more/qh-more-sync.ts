@@ -1,11 +1,10 @@
 import { QHAssetsBudgeModel } from '../../models/qh-assets-budge-model';
 import { qhReplaceAssetsBudgeMirror } from '../../models/qh-assets-budge-ledger-store';
-import { QHBackendClass, qhBackend, qhBackendRecords } from '../../tools/https/qh-backend';
+import { bmobWhereQuery, QHBackendClass, qhBackend, qhBackendRecords } from '../../tools/https/qh-backend';
 
 /** The query of a ledger's live budgets and accounts, newest change first. */
 export function qhAssetsBudgeMirrorQuery(ledgerId: string): string {
-  const where = JSON.stringify({ isDelecate: '0', noteobjectid: ledgerId });
-  return `?where=${encodeURIComponent(where)}&order=-updatetime`;
+  return bmobWhereQuery({ isDelecate: '0', noteobjectid: ledgerId }, { order: '-updatetime' });
 }
 
 /**

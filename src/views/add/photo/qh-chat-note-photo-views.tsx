@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useGesture } from '@use-gesture/react';
 import { useQhRoute, type QHNavigator } from '../../../commons/routes/qh-navigator';
+import { qhPush } from '../../../commons/routes/qh-routes';
 import { QHLoading } from '../../../commons/views/qh-loading';
 import { qhSize } from '../../../commons/views/qh-size';
 import { QHColors } from '../../../commons/views/qh-colors';
@@ -222,7 +223,7 @@ export function QHChatImageCard({ item, avatar }: QHChatImageCardProps) {
 const MIN_SCALE = 0.5;
 const MAX_SCALE = 4;
 
-function FullscreenImagePage({ path }: { path: string }) {
+export function QHChatNoteImageFullscreenPage({ path }: { path: string }) {
   const route = useQhRoute();
   const source = useFileSource(path);
   const [view, setView] = useState({ scale: 1, x: 0, y: 0 });
@@ -324,10 +325,5 @@ export async function showChatNoteImageFullscreen(navigator: QHNavigator, rawPat
     QHLoading.toast('图片不存在');
     return;
   }
-  await navigator.push({
-    name: 'qh_chat_note_image_fullscreen',
-    kind: 'dialog',
-    barrierDismissible: true,
-    build: () => <FullscreenImagePage path={path} />,
-  });
+  await qhPush(navigator, 'qh_chat_note_image_fullscreen', { path });
 }
