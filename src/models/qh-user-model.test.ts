@@ -1,3 +1,4 @@
+import { startOfDay } from 'date-fns';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetSqliteForTests } from '../platform/sqlite';
 import {
@@ -213,6 +214,27 @@ describe('QHUserModel.logOut', () => {
     openAssets.mockRestore();
     expect(await tableCounts()).toMatchObject({ ledgers: 0, chat: 0, bills: 0, assetsBudge: 2 });
     expect(await QHUserModel.loadFromLocal()).toBeNull();
+  });
+
+  it('keeps the bills saved offline and not uploaded; their user lists them again after logging in', async () => {
+    await seedEverything();
+    const offline = new QHNoteDataModel({
+      objectId: 'offAbCdEfGhIjKlMnOpQrStU',
+      noteobjectId: 'L1',
+      consumption: 15,
+      sortkind: '1',
+      notedate: startOfDay(new Date()).getTime(),
+      isDelecate: '0',
+      isStatistics: '0',
+      reserved2: '1',
+      belowobject: 'u1',
+    });
+    await QHNoteDataManagerModel.upsertModelsToLocal([offline]);
+    await QHUserModel.logOut();
+    expect(await tableCounts()).toEqual({ ledgers: 0, chat: 0, bills: 1, assetsBudge: 0, defaultAccounts: 0 });
+    await QHUserModel.saveToLocal(user());
+    expect(await QHNoteDataManagerModel.getLocalOfflineNoteListOfUser('u1')).toEqual([offline]);
+    expect(await QHNoteDataManagerModel.getCurrentMonthBalance('L1')).toBe(-15);
   });
 
   it('still runs the other steps when one fails, then raises that failure', async () => {
