@@ -33,6 +33,8 @@ async function phoneOnMoreTab(
   };
   await cloudTest('/rows/noteUser', { ...user, password: '', banned: false });
   await cloudTest('/rows/ledgerNote', ledger);
+  // A phone clock far from now: the backend takes its request times as they come.
+  if (clockMs != null) await cloudTest('/bmob/skew', { maxSeconds: null });
   const { context, page } = await newPhone({ clockMs });
   contexts.push(context);
   await seedPreferences(page, {
