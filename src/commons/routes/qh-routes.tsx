@@ -1,4 +1,4 @@
-import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Component, Suspense, type ErrorInfo, type ReactNode } from 'react';
 import type { QHNavigator, QHRouteSpec } from './qh-navigator-core';
 import { useQhRoute, type QHRouteHandle } from './qh-navigator';
 import type { QHNoteDataModel } from '../../models/qh-note-data-model';
@@ -114,15 +114,33 @@ export function resetQhRoutesForTests(): void {
   factories.clear();
 }
 
+export { qhLazyPage, qhPrefetchLazyPages, type QHLazyComponent, type QHLazyPriority } from './qh-lazy';
+
+/** A page route's look while its code is on the way: the plain page background. */
+function QHRoutePageFallback() {
+  return <div className="qh-route-loading" data-testid="qh-route-loading" />;
+}
+
 /**
  * The route spec of a named route with its arguments. Its screen renders inside an error
- * boundary, so a failing page shows a short notice with a way back instead of blanking the app.
+ * boundary, so a failing page shows a short notice with a way back instead of blanking the app;
+ * a page whose code is still loading shows the plain page background meanwhile.
  */
 export function qhRouteSpec<N extends QHRouteName>(name: N, ...args: QHRouteArgList<N>): QHRouteSpec {
   const factory = factories.get(name);
   if (!factory) throw new Error(`route ${name} is not registered`);
   const spec = factory(args[0]);
-  return { ...spec, name, build: () => <QHRouteErrorBoundary routeName={name}>{spec.build()}</QHRouteErrorBoundary> };
+  const kind = spec.kind ?? 'page';
+  const fallback = kind === 'page' || kind === 'fullscreenDialog' ? <QHRoutePageFallback /> : null;
+  return {
+    ...spec,
+    name,
+    build: () => (
+      <QHRouteErrorBoundary routeName={name}>
+        <Suspense fallback={fallback}>{spec.build()}</Suspense>
+      </QHRouteErrorBoundary>
+    ),
+  };
 }
 
 /** Pushes a named route; answers its result (undefined when it closed without one). */

@@ -1,14 +1,22 @@
 import { qhRootNavigatorKey } from '../../commons/routes/qh-navigator';
-import { qhPush, registerQhRoute } from '../../commons/routes/qh-routes';
+import { qhLazyPage, qhPush, registerQhRoute } from '../../commons/routes/qh-routes';
 import { registerQhTabPage } from '../../commons/vcs/qh-tab-pages';
 import { registerTestHook } from '../../platform/test-hook';
-import { QHBillHomePage } from './qh-bill-home-page';
-import { QHLedgerListPage } from './ledger/qh-ledger-list-page';
-import { QHLedgerRemoveListPage } from './ledger/qh-ledger-remove-list-page';
-import { QHLedgerAddPage } from './ledger/qh-ledger-add-page';
-import { QHLedgerEditPage } from './ledger/qh-ledger-edit-page';
-import { QHLedgerAddMemberPage } from './ledger/qh-ledger-add-member-page';
-import { QHLedgerAddMemberPhonePage } from './ledger/qh-ledger-add-member-phone-page';
+
+// The first tab: the start fetches its code while the last start-up steps run.
+const QHBillHomePage = qhLazyPage(() => import('./qh-bill-home-page').then((m) => m.QHBillHomePage), 'soon');
+const QHLedgerListPage = qhLazyPage(() => import('./ledger/qh-ledger-list-page').then((m) => m.QHLedgerListPage));
+const QHLedgerRemoveListPage = qhLazyPage(() =>
+  import('./ledger/qh-ledger-remove-list-page').then((m) => m.QHLedgerRemoveListPage),
+);
+const QHLedgerAddPage = qhLazyPage(() => import('./ledger/qh-ledger-add-page').then((m) => m.QHLedgerAddPage));
+const QHLedgerEditPage = qhLazyPage(() => import('./ledger/qh-ledger-edit-page').then((m) => m.QHLedgerEditPage));
+const QHLedgerAddMemberPage = qhLazyPage(() =>
+  import('./ledger/qh-ledger-add-member-page').then((m) => m.QHLedgerAddMemberPage),
+);
+const QHLedgerAddMemberPhonePage = qhLazyPage(() =>
+  import('./ledger/qh-ledger-add-member-phone-page').then((m) => m.QHLedgerAddMemberPhonePage),
+);
 
 /** The bills tab and the ledger pages. */
 export function registerQhBillFeature(): void {

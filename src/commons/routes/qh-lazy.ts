@@ -1,0 +1,82 @@
+import { createElement, lazy, useState, type ComponentType } from 'react';
+
+/** Which lazy pages the prefetch fetches first: "soon" (tab screens, page parts) before "idle". */
+export type QHLazyPriority = 'soon' | 'idle';
+
+interface LazyEntry {
+  priority: QHLazyPriority;
+  load: () => Promise<unknown>;
+}
+
+const lazyPages: LazyEntry[] = [];
+
+/** A page whose code is loaded on demand; `preload` fetches it ahead (once), answering when it is there. */
+export type QHLazyComponent<P> = ComponentType<P> & { preload(): Promise<unknown> };
+
+/**
+ * A page component whose code is a chunk of its own, fetched the first time the page is drawn, when
+ * `preload` is called or when `qhPrefetchLazyPages` runs, whichever comes first (one fetch either
+ * way). The owning feature makes it once, at module level, and registers it as usual. Drawn before
+ * its code is there it suspends (the route shows a plain page meanwhile); drawn after, it is the page
+ * itself, without a frame of waiting.
+ */
+export function qhLazyPage<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  priority: QHLazyPriority = 'idle',
+): QHLazyComponent<P> {
+  let pending: Promise<{ default: ComponentType<P> }> | null = null;
+  let loaded: ComponentType<P> | null = null;
+  const once = () =>
+    (pending ??= load().then(
+      (component) => {
+        loaded = component;
+        return { default: component };
+      },
+      (e: unknown) => {
+        // A failed fetch may be tried again by the next prefetch or page.
+        pending = null;
+        throw e;
+      },
+    ));
+  const Suspending = lazy(once) as unknown as ComponentType<P>;
+  function QHLazyPage(props: P) {
+    // Fixed when the page is first drawn, so that a page keeps its one element type (and state).
+    const [Page] = useState<ComponentType<P>>(() => loaded ?? Suspending);
+    return createElement(Page, props);
+  }
+  lazyPages.push({ priority, load: once });
+  return Object.assign(QHLazyPage, { preload: once });
+}
+
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void })
+      .requestIdleCallback;
+    if (ric) ric(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 50);
+  });
+}
+
+let prefetching: Promise<void> | null = null;
+
+/** How long after the first screen the prefetch waits, so that the screen's own first loads go first. */
+const PREFETCH_DELAY_MS = 500;
+
+/**
+ * Fetches the code of every lazy page once, after the first screen has settled: one page at a time
+ * in idle time, those marked "soon" first, so that no frame of the first screen waits for them. A
+ * page whose fetch fails is fetched when it is opened.
+ */
+export function qhPrefetchLazyPages(): Promise<void> {
+  return (prefetching ??= (async () => {
+    await new Promise((r) => setTimeout(r, PREFETCH_DELAY_MS));
+    const ordered = [
+      ...lazyPages.filter((p) => p.priority === 'soon'),
+      ...lazyPages.filter((p) => p.priority === 'idle'),
+    ];
+    for (const page of ordered) {
+      await idle();
+      await page.load().catch(() => undefined);
+    }
+  })());
+}
