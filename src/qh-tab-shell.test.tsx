@@ -44,6 +44,13 @@ async function showShell() {
   });
   await flush();
   await flush();
+  // The tab screens other than the first are built after the shell's first frame, once their code is there.
+  await waitFor(
+    () => {
+      for (const tab of ['qh-bill-home', 'qh-ri-li', 'qh-more', 'qh-mine-home']) screen.getByTestId(`${tab}-reloads`);
+    },
+    { timeout: 5000 },
+  );
   return core;
 }
 
@@ -146,7 +153,7 @@ describe('tab shell: centre button', () => {
 
       fireEvent.click(screen.getByTestId('qh-tab-add'));
       await waitFor(() => expect(core.routeNames()).toEqual(['qh_tab_bar_page', route]));
-      expect(screen.getByText(title)).toBeTruthy();
+      expect(await screen.findByText(title)).toBeTruthy();
       act(() => core.pop());
       await settle(() => expect(reloads('qh-ri-li')).toBe(3));
 

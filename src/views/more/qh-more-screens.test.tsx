@@ -331,7 +331,7 @@ describe('asset list', () => {
     await until(() => expect(screen.getAllByTestId('qh-asset-group-header')).toHaveLength(1));
     fireEvent.click(screen.getByTestId('qh-asset-group-header'));
     await until(() => expect(core.routeNames().at(-1)).toBe('qh_online_virtual_page'));
-    expect(screen.getByText('其他虚拟账户')).toBeTruthy();
+    expect(await screen.findByText('其他虚拟账户')).toBeTruthy();
   });
 });
 
@@ -340,7 +340,7 @@ describe('adding and editing accounts', () => {
     const { core } = await showScreen(() => <QHAssetsDetailPage />, 'qh_assets_detail_page');
     fireEvent.click(screen.getByRole('button', { name: /^储蓄卡/ }));
     await until(() => expect(core.routeNames().at(-1)).toBe('qh_add_bank_page'));
-    expect(screen.getByText('添加储蓄卡')).toBeTruthy();
+    expect(await screen.findByText('添加储蓄卡')).toBeTruthy();
     expect(screen.getAllByTestId('qh-bank-row')).toHaveLength(11);
     fireEvent.click(screen.getByRole('button', { name: '工商银行' }));
     await until(() => expect(core.routeNames()).toEqual(['home', 'qh_assets_detail_page', 'qh_add_amount_page']));
