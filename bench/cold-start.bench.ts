@@ -20,6 +20,7 @@ import {
   startBenchCloud,
   type BuiltSite,
 } from './browser-kit';
+import { seedLoggedInUser } from './bench-users';
 
 const RUNS = Number(process.env.QH_BENCH_RUNS ?? 12);
 const CPU_SLOWDOWN = 4;
@@ -108,69 +109,12 @@ async function coldStart(
   }
 }
 
-/** A logged-in user with a default ledger holding 100 bills in the backend, and the phone's preferences. */
-async function seedLoggedInUser(test: <T>(path: string, body?: unknown) => Promise<T>) {
-  const token = 'benchDeviceTok01';
-  const [user] = (
-    await test<{ results: Record<string, unknown>[] }>('/rows/noteUser', {
-      mobilePhone: '13900009901',
-      nickName: '青青',
-      deviceID: token,
-    })
-  ).results;
-  const userId = String(user!.objectId);
-  const [ledger] = (
-    await test<{ results: Record<string, unknown>[] }>('/rows/ledgerNote', {
-      ledger_title: '日常账本',
-      type: '1',
-      starttime: '1',
-      createobjectId: userId,
-      isInvoiceSealing: '0',
-      isDelecate: '0',
-      user: { __op: 'AddRelation', objects: [{ __type: 'Pointer', className: 'noteUser', objectId: userId }] },
-    })
-  ).results;
-  const { user: _relation, ...ledgerFields } = ledger!;
-  const day = Date.now() - (Date.now() % 86_400_000) - 8 * 3_600_000;
-  await test(
-    '/rows/noteData',
-    Array.from({ length: 100 }, (_, i) => ({
-      consumption: 10 + i,
-      sorttype: '101',
-      sortkind: i % 5 === 0 ? '2' : '1',
-      noteobjectId: ledgerFields.objectId,
-      noteobtype: '1',
-      isStatistics: '0',
-      remark: `bill ${i}`,
-      notedate: day - (i % 30) * 86_400_000,
-      updatetime: day + i,
-      belowobject: userId,
-      belowonickname: '青青',
-      isDelecate: '0',
-      reserved1: '',
-      reserved2: '',
-      reserved3: '1.0.0',
-      reserved4: '6',
-      reserved5: '',
-      reserved6: '',
-      reserved7: '',
-    })),
-  );
-  await test('/seed-setting', {});
-  return {
-    qh_privacy_policy_agreed: true,
-    qh_local_random_token_16: token,
-    qh_user_model: JSON.stringify({ ...user, password: '' }),
-    qh_default_ledger_note: JSON.stringify(ledgerFields),
-  };
-}
-
 export async function runBench(): Promise<boolean> {
   const { cloud, test } = await startBenchCloud();
   const app = await buildApp(cloud, 'production');
   const bare = await buildBarePage();
   try {
-    const loggedIn = await seedLoggedInUser(test);
+    const loggedIn = (await seedLoggedInUser(test)).preferences;
     const appSizes = gzipSizes(app);
     const bareSizes = gzipSizes(bare);
     const samples = { bare: [] as StartFigures[], consent: [] as StartFigures[], shell: [] as StartFigures[] };

@@ -1,4 +1,4 @@
-import { createElement, lazy, useState, type ComponentType } from 'react';
+import { createElement, isValidElement, lazy, useState, type ComponentType } from 'react';
 
 /** Which lazy pages the prefetch fetches first: "soon" (tab screens, page parts) before "idle". */
 export type QHLazyPriority = 'soon' | 'idle';
@@ -10,8 +10,22 @@ interface LazyEntry {
 
 const lazyPages: LazyEntry[] = [];
 
-/** A page whose code is loaded on demand; `preload` fetches it ahead (once), answering when it is there. */
-export type QHLazyComponent<P> = ComponentType<P> & { preload(): Promise<unknown> };
+/**
+ * A page whose code is loaded on demand; `preload` fetches it ahead (once), answering when it is
+ * there, and `isLoaded` tells whether it is.
+ */
+export type QHLazyComponent<P> = ComponentType<P> & { preload(): Promise<unknown>; isLoaded(): boolean };
+
+/** The lazy page that an element draws, if it draws one. */
+export function qhLazyPageOf(element: unknown): QHLazyComponent<object> | null {
+  if (!isValidElement(element)) return null;
+  const type: unknown = element.type;
+  if (typeof type !== 'function') return null;
+  const page = type as Partial<QHLazyComponent<object>>;
+  return typeof page.preload === 'function' && typeof page.isLoaded === 'function'
+    ? (type as QHLazyComponent<object>)
+    : null;
+}
 
 /**
  * A page component whose code is a chunk of its own, fetched the first time the page is drawn, when
@@ -45,7 +59,7 @@ export function qhLazyPage<P extends object>(
     return createElement(Page, props);
   }
   lazyPages.push({ priority, load: once });
-  return Object.assign(QHLazyPage, { preload: once });
+  return Object.assign(QHLazyPage, { preload: once, isLoaded: () => loaded != null });
 }
 
 function idle(): Promise<void> {
@@ -79,4 +93,9 @@ export function qhPrefetchLazyPages(): Promise<void> {
       await page.load().catch(() => undefined);
     }
   })());
+}
+
+/** Tests only: loads the code of every lazy page made so far, at once. */
+export async function qhLoadLazyPagesForTests(): Promise<void> {
+  await Promise.all(lazyPages.map((p) => p.load()));
 }

@@ -218,6 +218,7 @@ function RouteLayer({ core, entry, z, isCurrent, covered, canSwipe }: RouteLayer
   if (leaving === 'none') classes.push('qh-replaced');
   if (leaving === 'swiped') classes.push('qh-swiped');
   if (z === 0) classes.push('qh-route-bottom');
+  if (entry.waiting) classes.push('qh-route-waiting');
   const hidden = covered && !leaving;
 
   const content = <RouteContext.Provider value={handle}>{node}</RouteContext.Provider>;

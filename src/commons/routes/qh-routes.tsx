@@ -114,6 +114,8 @@ export function resetQhRoutesForTests(): void {
   factories.clear();
 }
 
+import { qhLazyPageOf } from './qh-lazy';
+
 export { qhLazyPage, qhPrefetchLazyPages, type QHLazyComponent, type QHLazyPriority } from './qh-lazy';
 
 /** A page route's look while its code is on the way: the plain page background. */
@@ -123,8 +125,9 @@ function QHRoutePageFallback() {
 
 /**
  * The route spec of a named route with its arguments. Its screen renders inside an error
- * boundary, so a failing page shows a short notice with a way back instead of blanking the app;
- * a page whose code is still loading shows the plain page background meanwhile.
+ * boundary, so a failing page shows a short notice with a way back instead of blanking the app.
+ * A page whose code loads on demand and is not there yet makes the route wait for it before it
+ * comes in; should it still suspend, the route shows the plain page background meanwhile.
  */
 export function qhRouteSpec<N extends QHRouteName>(name: N, ...args: QHRouteArgList<N>): QHRouteSpec {
   const factory = factories.get(name);
@@ -132,15 +135,28 @@ export function qhRouteSpec<N extends QHRouteName>(name: N, ...args: QHRouteArgL
   const spec = factory(args[0]);
   const kind = spec.kind ?? 'page';
   const fallback = kind === 'page' || kind === 'fullscreenDialog' ? <QHRoutePageFallback /> : null;
+  // Drawn once, when the route is first drawn (a route keeps its screen for its whole life).
+  const screen = spec.build();
+  const lazyPage = qhLazyPageOf(screen);
+  // A page whose code is not there yet comes in once it has arrived (with its content, not blank).
+  const ready = lazyPage && !lazyPage.isLoaded() ? lazyPage.preload() : undefined;
   return {
     ...spec,
     name,
+    ...(ready ? { ready } : {}),
     build: () => (
       <QHRouteErrorBoundary routeName={name}>
-        <Suspense fallback={fallback}>{spec.build()}</Suspense>
+        <Suspense fallback={fallback}>{screen}</Suspense>
       </QHRouteErrorBoundary>
     ),
   };
+}
+
+/** Fetches ahead the code of a route's page when it loads on demand (a page that is likely next). */
+export function qhPreloadRoute<N extends QHRouteName>(name: N, ...args: QHRouteArgList<N>): Promise<void> {
+  const factory = factories.get(name);
+  const page = factory ? qhLazyPageOf(factory(args[0]).build()) : null;
+  return page ? page.preload().then(() => undefined) : Promise.resolve();
 }
 
 /** Pushes a named route; answers its result (undefined when it closed without one). */

@@ -12,7 +12,7 @@ import { qhSize } from '../views/qh-size';
 import { QHColors } from '../views/qh-colors';
 import { QHSharedPreferencesManager } from '../strings/qh-shared-preferences-manager';
 import { QHUserModel } from '../../models/qh-user-model';
-import { qhPush } from '../routes/qh-routes';
+import { qhPreloadRoute, qhPush } from '../routes/qh-routes';
 import { qhTabPage, type QHTabIndex } from './qh-tab-pages';
 import { QHTabRefreshSignal } from './qh-tab-refresh-signal';
 import { useQhScreenContext, type QHScreenContext } from './qh-screen-context';
@@ -240,6 +240,8 @@ export function QHTabBarPage({ startCheckServices }: QHTabBarPageProps = {}) {
             showReloginDialog: () => {
               const nav = screen.navigator;
               if (!nav) return;
+              // The login page comes next: its code is fetched while the dialog is up.
+              void qhPreloadRoute('qh_login_page').catch(() => undefined);
               void import('./qh-relogin-dialog')
                 .then(({ showReloginDialog }) => showReloginDialog(nav))
                 .then(() => {

@@ -1,6 +1,9 @@
 import { qhLazyPage, registerQhRoute } from '../../commons/routes/qh-routes';
 
-const QHAddChatNotePage = qhLazyPage(() => import('./chat/qh-add-chat-note-page').then((m) => m.QHAddChatNotePage));
+const QHAddChatNotePage = qhLazyPage(
+  () => import('./chat/qh-add-chat-note-page').then((m) => m.QHAddChatNotePage),
+  'soon',
+);
 const QHAddTraditionPage = qhLazyPage(() =>
   import('./tradition/qh-add-tradition-page').then((m) => m.QHAddTraditionPage),
 );

@@ -2,7 +2,7 @@ import { qhRootNavigatorKey, type QHNavigator } from '../../commons/routes/qh-na
 import { qhSetGoLoginPageHandler } from '../../models/qh-go-login-page';
 import { qhLazyPage, qhPush, registerQhRoute } from '../../commons/routes/qh-routes';
 
-const QHLoginPage = qhLazyPage(() => import('./qh-login-page').then((m) => m.QHLoginPage));
+const QHLoginPage = qhLazyPage(() => import('./qh-login-page').then((m) => m.QHLoginPage), 'soon');
 
 function isNavigator(v: unknown): v is QHNavigator {
   return v != null && typeof (v as QHNavigator).push === 'function';

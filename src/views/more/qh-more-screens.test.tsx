@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { qhLoadLazyPagesForTests } from '../../commons/routes/qh-lazy';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { registerQhRoute, resetQhRoutesForTests, type QHBillDetailArgs } from '../../commons/routes/qh-routes';
 import { QHTabRefreshSignal } from '../../commons/vcs/qh-tab-refresh-signal';
@@ -102,6 +103,9 @@ async function tapKeypad(keys: string[]) {
   fireEvent.click(within(keypad).getByRole('button', { name: '确定' }));
   await flush();
 }
+
+// The pages' code is loaded before the tests, as the app has it after its start.
+beforeAll(() => qhLoadLazyPagesForTests());
 
 describe('more tab', () => {
   it("mirrors the ledger's rows and shows the month's budget card and the asset card", async () => {
