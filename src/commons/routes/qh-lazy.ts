@@ -1,4 +1,4 @@
-import { createElement, isValidElement, lazy, useState, type ComponentType } from 'react';
+import { createElement, isValidElement, useEffect, useState, type ComponentType } from 'react';
 
 /** Which lazy pages the prefetch fetches first: "soon" (tab screens, page parts) before "idle". */
 export type QHLazyPriority = 'soon' | 'idle';
@@ -30,21 +30,22 @@ export function qhLazyPageOf(element: unknown): QHLazyComponent<object> | null {
 /**
  * A page component whose code is a chunk of its own, fetched the first time the page is drawn, when
  * `preload` is called or when `qhPrefetchLazyPages` runs, whichever comes first (one fetch either
- * way). The owning feature makes it once, at module level, and registers it as usual. Drawn before
- * its code is there it suspends (the route shows a plain page meanwhile); drawn after, it is the page
- * itself, without a frame of waiting.
+ * way). The owning feature makes it once, at module level, and registers it as usual. Drawn after
+ * its code is there it is the page itself; drawn before, it draws nothing until the code arrives and
+ * then the page (a failed fetch reaches the route's error boundary). It does not suspend: a
+ * suspended page would be revealed only after the UI kit's 300 ms throttle of Suspense boundaries.
  */
 export function qhLazyPage<P extends object>(
   load: () => Promise<ComponentType<P>>,
   priority: QHLazyPriority = 'idle',
 ): QHLazyComponent<P> {
-  let pending: Promise<{ default: ComponentType<P> }> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
   let loaded: ComponentType<P> | null = null;
   const once = () =>
     (pending ??= load().then(
       (component) => {
         loaded = component;
-        return { default: component };
+        return component;
       },
       (e: unknown) => {
         // A failed fetch may be tried again by the next prefetch or page.
@@ -52,11 +53,26 @@ export function qhLazyPage<P extends object>(
         throw e;
       },
     ));
-  const Suspending = lazy(once) as unknown as ComponentType<P>;
   function QHLazyPage(props: P) {
-    // Fixed when the page is first drawn, so that a page keeps its one element type (and state).
-    const [Page] = useState<ComponentType<P>>(() => loaded ?? Suspending);
-    return createElement(Page, props);
+    const [Page, setPage] = useState<ComponentType<P> | null>(() => loaded);
+    const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+    useEffect(() => {
+      if (Page) return;
+      let alive = true;
+      once().then(
+        (component) => {
+          if (alive) setPage(() => component);
+        },
+        (error: unknown) => {
+          if (alive) setFailure({ error });
+        },
+      );
+      return () => {
+        alive = false;
+      };
+    }, [Page]);
+    if (failure) throw failure.error;
+    return Page ? createElement(Page, props) : null;
   }
   lazyPages.push({ priority, load: once });
   return Object.assign(QHLazyPage, { preload: once, isLoaded: () => loaded != null });

@@ -1,5 +1,4 @@
 import {
-  Suspense,
   createContext,
   useContext,
   useEffect,
@@ -267,11 +266,7 @@ function PageLayer({ common, swipe, core, entry, hidden, children }: PageLayerPr
   return (
     <div ref={layerRef} {...common} className={common.className + (hidden ? ' qh-covered' : '')}>
       {children}
-      {swipe ? (
-        <Suspense fallback={null}>
-          <QHSwipeEdge layerRef={layerRef} core={core} entry={entry} />
-        </Suspense>
-      ) : null}
+      {swipe ? <QHSwipeEdge layerRef={layerRef} core={core} entry={entry} /> : null}
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { Component, Suspense, type ErrorInfo, type ReactNode } from 'react';
+import { Component, type ErrorInfo, type ReactNode } from 'react';
 import type { QHNavigator, QHRouteSpec } from './qh-navigator-core';
 import { useQhRoute, type QHRouteHandle } from './qh-navigator';
 import type { QHNoteDataModel } from '../../models/qh-note-data-model';
@@ -118,23 +118,16 @@ import { qhLazyPageOf } from './qh-lazy';
 
 export { qhLazyPage, qhPrefetchLazyPages, type QHLazyComponent, type QHLazyPriority } from './qh-lazy';
 
-/** A page route's look while its code is on the way: the plain page background. */
-function QHRoutePageFallback() {
-  return <div className="qh-route-loading" data-testid="qh-route-loading" />;
-}
-
 /**
  * The route spec of a named route with its arguments. Its screen renders inside an error
  * boundary, so a failing page shows a short notice with a way back instead of blanking the app.
  * A page whose code loads on demand and is not there yet makes the route wait for it before it
- * comes in; should it still suspend, the route shows the plain page background meanwhile.
+ * comes in.
  */
 export function qhRouteSpec<N extends QHRouteName>(name: N, ...args: QHRouteArgList<N>): QHRouteSpec {
   const factory = factories.get(name);
   if (!factory) throw new Error(`route ${name} is not registered`);
   const spec = factory(args[0]);
-  const kind = spec.kind ?? 'page';
-  const fallback = kind === 'page' || kind === 'fullscreenDialog' ? <QHRoutePageFallback /> : null;
   // Drawn once, when the route is first drawn (a route keeps its screen for its whole life).
   const screen = spec.build();
   const lazyPage = qhLazyPageOf(screen);
@@ -144,11 +137,7 @@ export function qhRouteSpec<N extends QHRouteName>(name: N, ...args: QHRouteArgL
     ...spec,
     name,
     ...(ready ? { ready } : {}),
-    build: () => (
-      <QHRouteErrorBoundary routeName={name}>
-        <Suspense fallback={fallback}>{screen}</Suspense>
-      </QHRouteErrorBoundary>
-    ),
+    build: () => <QHRouteErrorBoundary routeName={name}>{screen}</QHRouteErrorBoundary>,
   };
 }
 

@@ -1,5 +1,4 @@
 import {
-  Suspense,
   useEffect,
   useRef,
   useState,
@@ -307,7 +306,7 @@ export function QHTabBarPage({ startCheckServices }: QHTabBarPageProps = {}) {
             aria-hidden={i !== selected}
           >
             {/* A tab screen whose code is still on the way leaves its slot empty meanwhile. */}
-            {built[i] || i === selected ? <Suspense fallback={null}>{page}</Suspense> : null}
+            {built[i] || i === selected ? page : null}
           </div>
         ))}
       </div>
