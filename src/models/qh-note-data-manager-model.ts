@@ -40,6 +40,33 @@ export interface QHCategoryTotal {
   count: number;
 }
 
+/** How `getPeriodGroupTotals` groups a period's bills. */
+export type QHPeriodGroupBy = 'day' | 'category' | 'member';
+
+/** One group of a period's counted bills of one side (income or not). */
+export interface QHPeriodGroupTotal {
+  income: boolean;
+  /** The bills' notedate (day groups). */
+  notedate: number;
+  /** The trimmed category id (category groups) or member objectId (member groups); may be empty. */
+  key: string;
+  /** The trimmed nickname the bills carry (member groups); may be empty. */
+  nickname: string;
+  total: number;
+  count: number;
+  /** The latest change among the group's bills: updatetime, or notedate where that is 0. */
+  lastTime: number;
+}
+
+/** TRIM of blanks, tabs, line breaks, no-break and ideographic spaces, as the app trims texts. */
+const trimSql = (column: string) => `TRIM(${column}, char(32, 9, 10, 11, 12, 13, 160, 12288, 65279))`;
+
+const GROUP_KEYS: Record<QHPeriodGroupBy, { select: string; group: string }> = {
+  day: { select: 'notedate AS k1', group: 'k1' },
+  category: { select: `${trimSql('sorttype')} AS k1`, group: 'k1' },
+  member: { select: `${trimSql('belowobject')} AS k1, ${trimSql('belowonickname')} AS k2`, group: 'k1, k2' },
+};
+
 export const QH_NOTE_DB_FILE = 'qinghezarere_data.db';
 export const QH_NOTE_TABLE = 'qh_note_data';
 /** Version 2 added the two indexes of the statistics and the period lists. */
@@ -180,7 +207,12 @@ export class QHNoteDataManagerModel {
     const db = await QHNoteDataManagerModel._openDb();
     await db.transaction(async (txn) => {
       const values: Record<string, SqlValue> = { ...note.toJson(), objectId: newId };
-      const existing = await txn.query(QH_NOTE_TABLE, { columns: ['objectId'], where: 'objectId = ?', whereArgs: [newId], limit: 1 });
+      const existing = await txn.query(QH_NOTE_TABLE, {
+        columns: ['objectId'],
+        where: 'objectId = ?',
+        whereArgs: [newId],
+        limit: 1,
+      });
       if (existing.length > 0) await txn.update(QH_NOTE_TABLE, values, 'objectId = ?', [newId]);
       else await txn.insert(QH_NOTE_TABLE, values);
       if (oldId !== '' && oldId !== newId) await txn.delete(QH_NOTE_TABLE, 'objectId = ?', [oldId]);
@@ -437,6 +469,44 @@ export class QHNoteDataManagerModel {
       args,
     );
     return rows.map((r) => ({ sorttype: textOf(r.sorttype), total: numberOf(r.total), count: parseIntLenient(r.c) }));
+  }
+
+  /**
+   * The counted bills of a ledger in a period, totalled in groups: per bill day value (`day`), per
+   * category id (`category`) or per recording member and nickname (`member`), each split into
+   * income (trimmed sortkind "2") and everything else. Keys are trimmed of blanks and the other
+   * spaces the app trims. Member groups carry the latest change time of their bills (updatetime, or notedate
+   * where updatetime is 0) so that callers can pick each member's latest nickname.
+   */
+  static async getPeriodGroupTotals(
+    noteobjectId: string | null | undefined,
+    range: QHPeriodRange,
+    by: QHPeriodGroupBy,
+  ): Promise<QHPeriodGroupTotal[]> {
+    const key = GROUP_KEYS[by];
+    let where = 'isDelecate != ? AND isStatistics != ? AND notedate >= ? AND notedate < ?';
+    const args: SqlValue[] = [FLAG_ON, FLAG_ON, range.startMs, range.endMs];
+    const ledger = trimmed(noteobjectId);
+    if (ledger !== '') {
+      where = `noteobjectId = ? AND ${where}`;
+      args.unshift(ledger);
+    }
+    const db = await QHNoteDataManagerModel._openDb();
+    const rows = await db.rawQuery(
+      `SELECT ${trimSql('sortkind')} = '2' AS income, ${key.select}, TOTAL(consumption) AS total, COUNT(*) AS c,
+         MAX(CASE WHEN updatetime != 0 THEN updatetime ELSE notedate END) AS lastTime
+       FROM ${QH_NOTE_TABLE} WHERE ${where} GROUP BY income, ${key.group}`,
+      args,
+    );
+    return rows.map((r) => ({
+      income: numberOf(r.income) === 1,
+      notedate: by === 'day' ? parseIntLenient(r.k1) : 0,
+      key: by === 'day' ? '' : textOf(r.k1),
+      nickname: by === 'member' ? textOf(r.k2) : '',
+      total: numberOf(r.total),
+      count: parseIntLenient(r.c),
+      lastTime: parseIntLenient(r.lastTime),
+    }));
   }
 
   // ---- periods ----
