@@ -13,6 +13,24 @@ export const QHColors = {
   white: '#FFFFFF',
   /** The clear sign of text fields. */
   clearIcon: '#D5D6D7',
+  /** Expense amounts and lines (the accent teal). */
+  expense: '#01C6A6',
+  /** Income amounts of the bill cards and charts. */
+  income: '#E35B5B',
+  /** Income amounts of the bill rows and lists (the standard red). */
+  incomeRow: '#F44336',
+  /** Net assets in the analysis. */
+  netAssets: '#5B7CFF',
+  /** Category names of the bill rows. */
+  categoryText: '#131414',
+  /** Day headers and remarks of the bill lists. */
+  hintText: '#989898',
+  /** The tile behind a bill row's category icon. */
+  categoryTile: '#E8FAF4',
+  /** The swipe action that copies a bill. */
+  copyAction: '#4EA6FF',
+  /** The swipe action that removes a bill. */
+  deleteAction: '#FF6B6B',
 } as const;
 
 export const qhAccentColor = QHColors.accent;

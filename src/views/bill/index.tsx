@@ -1,6 +1,7 @@
 import { registerQhRoute } from '../../commons/routes/qh-routes';
 import { registerQhTabPage } from '../../commons/vcs/qh-tab-pages';
 import { QHBillHomePage } from './qh-bill-home-page';
+import { QHBillDataDetailPage } from './qh-bill-data-detail-page';
 import { QHLedgerListPage } from './ledger/qh-ledger-list-page';
 import { QHLedgerRemoveListPage } from './ledger/qh-ledger-remove-list-page';
 import { QHLedgerAddPage } from './ledger/qh-ledger-add-page';
@@ -11,6 +12,7 @@ import { QHLedgerAddMemberPhonePage } from './ledger/qh-ledger-add-member-phone-
 /** The bills tab and the ledger pages. */
 export function registerQhBillFeature(): void {
   registerQhTabPage(0, QHBillHomePage);
+  registerQhRoute('qh_bill_detail_page', (a) => ({ build: () => <QHBillDataDetailPage {...a} /> }));
   registerQhRoute('qh_ledger_list_page', (a) => ({
     build: () => <QHLedgerListPage pickMode={a?.pickMode ?? false} selectedLedgerId={a?.selectedLedgerId ?? null} />,
   }));
