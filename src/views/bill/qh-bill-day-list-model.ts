@@ -61,14 +61,15 @@ export function qhGroupNotesByDay(notes: readonly QHNoteDataModel[]): QHBillDayG
     .map((key) => ({ key, notes: groups.get(key)!.sort(compareNotesNewestFirst) }));
 }
 
-/** A day's totals over its counted bills: "支出: …  收入: …", "支出: …" or "收入: …". */
+/** A day's totals over its counted bills (kinds read trimmed): "支出: …  收入: …", "支出: …" or "收入: …". */
 export function qhDayTotalsLabel(notes: readonly QHNoteDataModel[]): string {
   let expense = 0;
   let income = 0;
   for (const n of notes) {
     if (n.isStatistics.trim() === '1') continue;
-    if (n.sortkind === '1') expense += n.consumption;
-    else if (n.sortkind === '2') income += n.consumption;
+    const kind = n.sortkind.trim();
+    if (kind === '1') expense += n.consumption;
+    else if (kind === '2') income += n.consumption;
   }
   if (expense > 0 && income > 0) return `支出: ${qhFormatMoney(expense)}  收入: ${qhFormatMoney(income)}`;
   if (expense > 0) return `支出: ${qhFormatMoney(expense)}`;
@@ -108,9 +109,9 @@ export function qhBillRowCategoryName(note: QHNoteDataModel, categories: Readonl
   return note.sorttype.trim() !== '' ? note.sorttype : '未知分类';
 }
 
-/** A row's amount: an expense ("1") with a minus in teal, anything else without a sign in red. */
+/** A row's amount: an expense (trimmed "1") with a minus in teal, anything else without a sign in red. */
 export function qhBillRowAmount(note: QHNoteDataModel): { text: string; color: string } {
-  return note.sortkind === '1'
+  return note.sortkind.trim() === '1'
     ? { text: `-${qhFormatMoney(note.consumption)}`, color: QHColors.expense }
     : { text: qhFormatMoney(note.consumption), color: QHColors.incomeRow };
 }

@@ -73,7 +73,7 @@ export async function qhLoadBillDetailTotals(
     let income = 0;
     let expense = 0;
     for (const n of notes) {
-      if (n.sortkind === '2') income += n.consumption;
+      if (n.sortkind.trim() === '2') income += n.consumption;
       else expense += n.consumption;
     }
     return { income, expense };
