@@ -76,8 +76,8 @@ function median(xs: number[]): number {
 }
 
 /** Times the app's path and its baseline in alternation, so that load on the machine hits both alike. */
-async function timePair(app: () => Promise<unknown>, baseline: () => Promise<unknown>, runs = 31) {
-  for (let i = 0; i < 3; i++) {
+async function timePair(app: () => Promise<unknown>, baseline: () => Promise<unknown>, runs = 31, warmups = 3) {
+  for (let i = 0; i < warmups; i++) {
     await app();
     await baseline();
   }
@@ -244,16 +244,37 @@ function checkHomeSummary(app: QHBillHomeSummary, base: BaselineSummary) {
   }
 }
 
-/** The baseline of the detail list's first page in mode all: one aggregate for the card and the count, then the page. */
-async function baselineDetailFirstPage(db: SqlDatabase) {
+type CardRow = { income: number; expense: number; c: number };
+
+/** The card's income, expense and count of the ledger in one aggregate statement. */
+async function cardInOneStatement(db: SqlDatabase): Promise<CardRow> {
   const [card] = await db.rawQuery(
     `SELECT TOTAL(consumption) FILTER (WHERE sortkind = '2' AND isStatistics != '1') AS income,
        TOTAL(consumption) FILTER (WHERE sortkind = '1' AND isStatistics != '1') AS expense, COUNT(*) AS c
      FROM ${QH_NOTE_TABLE} WHERE noteobjectId = ? AND isDelecate != '1'`,
     [LEDGER],
   );
+  return card as CardRow;
+}
+
+/** The same three numbers as two index range sums and a count. */
+async function cardAsRangeScans(db: SqlDatabase): Promise<CardRow> {
+  const one = async (sql: string) => Number(Object.values((await db.rawQuery(sql, [LEDGER]))[0]!)[0]);
+  const [income, expense, c] = await Promise.all([
+    one(`SELECT TOTAL(consumption) FROM ${QH_NOTE_TABLE} WHERE noteobjectId = ? AND sortkind = '2' AND ${COUNTED}`),
+    one(`SELECT TOTAL(consumption) FROM ${QH_NOTE_TABLE} WHERE noteobjectId = ? AND sortkind = '1' AND ${COUNTED}`),
+    one(`SELECT COUNT(*) FROM ${QH_NOTE_TABLE} WHERE noteobjectId = ? AND isDelecate != '1'`),
+  ]);
+  return { income, expense, c };
+}
+
+let baselineCard = cardInOneStatement;
+
+/** The baseline of the detail list's first page in mode all: the card's numbers, then the bare page query. */
+async function baselineDetailFirstPage(db: SqlDatabase) {
+  const card = await baselineCard(db);
   const rows = await baselinePage(db, 0);
-  return { card: card!, rows };
+  return { card, rows };
 }
 
 function baselinePage(db: SqlDatabase, offset: number) {
@@ -266,7 +287,7 @@ function baselinePage(db: SqlDatabase, offset: number) {
 const fmt = (ms: number) => `${ms.toFixed(2)} ms`.padStart(11);
 function line(name: string, app: number, base: number, target: number): boolean {
   const ratio = app / base;
-  console.log(`${name.padEnd(46)}${fmt(app)}${fmt(base)}   ratio ${ratio.toFixed(2)} (target <= ${target})`);
+  console.log(`${name.padEnd(52)}${fmt(app)}${fmt(base)}   ratio ${ratio.toFixed(2)} (target <= ${target})`);
   return ratio <= target;
 }
 
@@ -323,7 +344,7 @@ async function benchDownload(): Promise<boolean> {
     const removed = rows.filter((r) => r.isDelecate === '1').length;
     if (written !== COUNT - removed)
       throw new Error(`the download wrote ${written} live rows, expected ${COUNT - removed}`);
-    const t = await timePair(app, baseline, 5);
+    const t = await timePair(app, baseline, 5, 1);
     return line(`first download of ${COUNT} bills (pages of 100)`, t.app, t.base, 1.3);
   } finally {
     TQBmobHttp.resetForTests();
@@ -348,19 +369,27 @@ export async function runBillHomeBench(): Promise<boolean> {
   );
   const db = await M._openDb();
 
+  // Each baseline takes whichever of two honest ways is faster on this machine.
   {
     const day = M._dayRangeMs();
     const month = await M.getCurrentMonthRangeMs();
     const year = await M._yearRangeMs();
-    const ways = await timePair(
+    const sums = await timePair(
       () => sumsInOneStatement(db, day, month, year),
       () => sumsAsRangeScans(db, day, month, year),
       11,
     );
-    baselineSums = ways.app <= ways.base ? sumsInOneStatement : sumsAsRangeScans;
-    console.log(
-      `baseline sums: ${baselineSums === sumsInOneStatement ? 'one filtered statement' : 'eight range scans'} (${ways.app.toFixed(2)} ms vs ${ways.base.toFixed(2)} ms)`,
+    baselineSums = sums.app <= sums.base ? sumsInOneStatement : sumsAsRangeScans;
+    const card = await timePair(
+      () => cardInOneStatement(db),
+      () => cardAsRangeScans(db),
+      11,
     );
+    baselineCard = card.app <= card.base ? cardInOneStatement : cardAsRangeScans;
+    const way = (one: boolean, a: number, b: number) =>
+      `${one ? 'one filtered statement' : 'range scans'} (${a.toFixed(2)} ms vs ${b.toFixed(2)} ms)`;
+    console.log(`baseline sums: ${way(baselineSums === sumsInOneStatement, sums.app, sums.base)}`);
+    console.log(`baseline card: ${way(baselineCard === cardInOneStatement, card.app, card.base)}`);
   }
 
   // The two sides must agree before their speed means anything.
@@ -376,7 +405,7 @@ export async function runBillHomeBench(): Promise<boolean> {
   if (next.map((r) => r.objectId).join() !== (await baselinePage(db, 10)).map((r) => r.objectId).join())
     throw new Error('the next page differs from the baseline');
 
-  console.log(`${'measure'.padEnd(46)}${'app'.padStart(11)}${'baseline'.padStart(11)}`);
+  console.log(`${'measure'.padEnd(52)}${'app'.padStart(11)}${'baseline'.padStart(11)}`);
   let ok = true;
   const home = await timePair(
     () => qhLoadBillHomeSummary(LEDGER),
@@ -394,6 +423,6 @@ export async function runBillHomeBench(): Promise<boolean> {
   );
   ok = line('detail list next page', nextPage.app, nextPage.base, 1.5) && ok;
   setSortAssetLoaderForTests(null);
-  if (!process.env.QH_BENCH_SKIP_DOWNLOAD) ok = (await benchDownload()) && ok;
+  ok = (await benchDownload()) && ok;
   return ok;
 }
