@@ -149,7 +149,10 @@ export function useQhBillPaging(screen: QHScreenContext) {
     paused.current = false;
   }, []);
 
-  return { state, begin, finishFirst, failFirst, loadNext, onUserScroll };
+  return useMemo(
+    () => ({ state, begin, finishFirst, failFirst, loadNext, onUserScroll }),
+    [state, begin, finishFirst, failFirst, loadNext, onUserScroll],
+  );
 }
 
 type ScrollBox = { scrollTop: number; scrollHeight: number; clientHeight: number };

@@ -522,7 +522,7 @@ export function QHBillHomePage({ refreshSignal }: QHBillHomePageProps) {
     body = <EmptyStateSection onTapCreateBook={() => void onTapCreateBook().catch(() => undefined)} />;
   } else {
     body = (
-      <div style={{ padding: `0 ${qhSize(24)} ${qhSize(40)}` }}>
+      <div style={{ padding: `0 ${qhSize(24)} ${qhSize(90)}` }}>
         <DailyBillSection
           summary={summary}
           onTapSummary={() => openDetail({ mode: 'all' })}
