@@ -1,4 +1,4 @@
-// Every check and test: lint, types, unit tests (also in a zone with daylight saving), end-to-end tests.
+// Every check and test: lint, types, a clean install, the Android project in step, unit tests (also in a zone with daylight saving), end-to-end tests.
 // Ends with one line that counts every test run: "tests: N passed, N failed, N skipped".
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -14,6 +14,8 @@ const vitest = (name, extra = []) => [
 const steps = [
   ['lint', 'npx', ['eslint', '.']],
   ['types', 'npx', ['tsc', '-p', 'tsconfig.json']],
+  ['clean install', 'node', ['scripts/check-install.mjs']],
+  ['android project', 'node', ['scripts/check-android.mjs']],
   ['unit (Asia/Shanghai)', ...vitest('unit-shanghai'), { TZ: 'Asia/Shanghai' }],
   ['unit (America/New_York, daylight saving)', ...vitest('unit-new-york'), { TZ: 'America/New_York' }],
   ['chromium', 'node', ['scripts/ensure-chromium.mjs']],

@@ -1,16 +1,16 @@
 import { createRoot } from 'react-dom/client';
 import { MyApp, qhAppFrame } from './my-app';
 import { defaultStartUpSteps, runQHStartUp } from './views/launch/qh-start-up';
-import { QHFirstLaunchPage } from './views/launch/qh-first-launch-page';
-import { QHTabBarStartPage } from './views/launch/qh-tab-bar-route';
 import { registerQhFeatures } from './qh-features';
+import { qhRouteSpec } from './commons/routes/qh-routes';
 import { installQHUpgrade } from './tools/upgrade/qh-upgrade-dialog';
 
 async function main(): Promise<void> {
   registerQhFeatures();
   installQHUpgrade();
   const { agreed } = await runQHStartUp(defaultStartUpSteps(qhAppFrame));
-  const startPage = agreed ? <QHTabBarStartPage /> : <QHFirstLaunchPage />;
+  // The start page is the registered page of the tab shell or of the first launch.
+  const startPage = qhRouteSpec(agreed ? 'qh_tab_bar_page' : 'qh_first_launch_page').build();
   createRoot(document.getElementById('root')!).render(<MyApp startPage={startPage} />);
 }
 

@@ -1,14 +1,24 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetSqliteForTests } from '../platform/sqlite';
 import { MemoryPreferenceBackend, setPreferenceBackendForTests } from '../platform/preferences';
-import { QHAssetsBudgeManagerModel as M, QHAssetsBudgeModel, type QHAssetsBudgeJson } from './qh-assets-budge-model';
+import { QHAssetsBudgeModel, type QHAssetsBudgeJson } from './qh-assets-budge-model';
+import { QHAssetsBudgeManagerModel as M } from './qh-assets-budge-manager-model';
 import { QHNoteDataManagerModel } from './qh-note-data-manager-model';
 import { QHNoteDataModel, type QHNoteDataFields } from './qh-note-data-model';
 
-const account = (f: Partial<QHAssetsBudgeJson>) => new QHAssetsBudgeModel({ sorttype: '2', isDelecate: '0', noteobjectid: 'L1', ...f });
+const account = (f: Partial<QHAssetsBudgeJson>) =>
+  new QHAssetsBudgeModel({ sorttype: '2', isDelecate: '0', noteobjectid: 'L1', ...f });
 let seq = 0;
 const bill = (f: Partial<QHNoteDataFields>) =>
-  new QHNoteDataModel({ objectId: `n${++seq}`, noteobjectId: 'L1', isDelecate: '0', isStatistics: '0', sortkind: '1', notedate: new Date(2024, 2, 1).getTime(), ...f });
+  new QHNoteDataModel({
+    objectId: `n${++seq}`,
+    noteobjectId: 'L1',
+    isDelecate: '0',
+    isStatistics: '0',
+    sortkind: '1',
+    notedate: new Date(2024, 2, 1).getTime(),
+    ...f,
+  });
 
 // Opening amounts: cash 100, bank card 10, credit card 200, a liability 0.
 const cash = account({ objectId: 'cash', reserved1: '1', reserved2: '1', consumption: 100, updatetime: 4 });

@@ -1,19 +1,18 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { databasePath, isDatabaseOpen, openDatabase, resetSqliteForTests, SqlJsDriver } from '../platform/sqlite';
 import type { SqlJsStorage } from '../platform/sqlite/sqljs-driver';
+import { QH_ASSETS_BUDGE_KEYS, QHAssetsBudgeModel, type QHAssetsBudgeJson } from './qh-assets-budge-model';
 import {
   QH_ASSETS_BUDGE_DB_FILE,
-  QH_ASSETS_BUDGE_KEYS,
   QH_ASSETS_BUDGE_TABLE,
   QH_DEFAULT_ASSET_ACCOUNT_TABLE,
   QHAssetsBudgeManagerModel as M,
-  QHAssetsBudgeModel,
-  type QHAssetsBudgeJson,
-} from './qh-assets-budge-model';
+} from './qh-assets-budge-manager-model';
 
 const account = (f: Partial<QHAssetsBudgeJson>) =>
   new QHAssetsBudgeModel({ sorttype: '2', isDelecate: '0', noteobjectid: 'L1', reserved1: '1', reserved2: '1', ...f });
-const budget = (f: Partial<QHAssetsBudgeJson>) => new QHAssetsBudgeModel({ sorttype: '1', isDelecate: '0', noteobjectid: 'L1', ...f });
+const budget = (f: Partial<QHAssetsBudgeJson>) =>
+  new QHAssetsBudgeModel({ sorttype: '1', isDelecate: '0', noteobjectid: 'L1', ...f });
 const ids = (rows: QHAssetsBudgeModel[]) => rows.map((r) => r.objectId);
 
 /** A sql.js storage that keeps files between "process starts" (driver resets). */
@@ -25,7 +24,7 @@ function fileStorage(): SqlJsStorage & { files: Map<string, Uint8Array> } {
 // The create statement of the first release of the store: no ledger column, no default-account table.
 const V1_COLUMNS = QH_ASSETS_BUDGE_KEYS.filter((k) => k !== 'noteobjectid');
 const CREATE_V1 =
-  'CREATE TABLE qh_assets_budge (objectId TEXT PRIMARY KEY, createdAt TEXT NOT NULL DEFAULT \'\', updatedAt TEXT NOT NULL DEFAULT \'\', ' +
+  "CREATE TABLE qh_assets_budge (objectId TEXT PRIMARY KEY, createdAt TEXT NOT NULL DEFAULT '', updatedAt TEXT NOT NULL DEFAULT '', " +
   "consumption REAL NOT NULL DEFAULT 0, sorttype TEXT NOT NULL DEFAULT '', updatetime INTEGER NOT NULL DEFAULT 0, " +
   "isDelecate TEXT NOT NULL DEFAULT ''" +
   Array.from({ length: 15 }, (_, i) => `, reserved${i + 1} TEXT NOT NULL DEFAULT ''`).join('') +
@@ -35,7 +34,14 @@ beforeEach(() => resetSqliteForTests());
 
 describe('QHAssetsBudgeModel conversions', () => {
   it('reads missing values as empty text and 0, numbers leniently, and writes the 23 keys in order', () => {
-    const r = QHAssetsBudgeModel.fromJson({ objectId: 'a1', consumption: ' 12.5 ', updatetime: 1700000000123.9, reserved1: 3, reserved2: null, extra: 'x' });
+    const r = QHAssetsBudgeModel.fromJson({
+      objectId: 'a1',
+      consumption: ' 12.5 ',
+      updatetime: 1700000000123.9,
+      reserved1: 3,
+      reserved2: null,
+      extra: 'x',
+    });
     expect(r.consumption).toBe(12.5);
     expect(r.updatetime).toBe(1700000000123);
     expect(r.reserved1).toBe('3');
@@ -44,7 +50,10 @@ describe('QHAssetsBudgeModel conversions', () => {
     const json = r.toJson();
     expect(Object.keys(json)).toEqual([...QH_ASSETS_BUDGE_KEYS]);
     expect(Object.keys(json)).toHaveLength(23);
-    expect(QHAssetsBudgeModel.fromJson({ consumption: 'abc', updatetime: '12.5' }).toJson()).toMatchObject({ consumption: 0, updatetime: 0 });
+    expect(QHAssetsBudgeModel.fromJson({ consumption: 'abc', updatetime: '12.5' }).toJson()).toMatchObject({
+      consumption: 0,
+      updatetime: 0,
+    });
     expect(QHAssetsBudgeModel.fromJson(r.toJson()).toJson()).toEqual(json);
   });
 });
@@ -58,7 +67,16 @@ describe('schema upgrade', () => {
     const row = (id: string, sorttype: string, updatetime: number) => {
       const values: Record<string, string | number> = {};
       for (const k of V1_COLUMNS) values[k] = '';
-      return { ...values, objectId: id, sorttype, updatetime, consumption: 88.5, isDelecate: '0', reserved1: '1', reserved3: '现金' };
+      return {
+        ...values,
+        objectId: id,
+        sorttype,
+        updatetime,
+        consumption: 88.5,
+        isDelecate: '0',
+        reserved1: '1',
+        reserved3: '现金',
+      };
     };
     await v1.insert('qh_assets_budge', row('old1', '2', 5));
     await v1.insert('qh_assets_budge', row('old2', '1', 7));
@@ -116,7 +134,11 @@ describe('budgets and accounts store', () => {
 
   it('upsertAll inserts new records, overwrites stored ones entirely and skips blank ids', async () => {
     await M.upsertAll([account({ objectId: 'a1', reserved3: '旧名', reserved5: '备注', consumption: 1 })]);
-    await M.upsertAll([account({ objectId: ' a1 ', reserved3: '新名', consumption: 2 }), account({ objectId: 'a2' }), account({ objectId: '' })]);
+    await M.upsertAll([
+      account({ objectId: ' a1 ', reserved3: '新名', consumption: 2 }),
+      account({ objectId: 'a2' }),
+      account({ objectId: '' }),
+    ]);
     const rows = await M.queryAssetAccounts('L1');
     expect(ids(rows).sort()).toEqual(['a1', 'a2']);
     const a1 = rows.find((r) => r.objectId === 'a1')!;
@@ -186,7 +208,11 @@ describe('budgets and accounts store', () => {
   });
 
   it('deleteByObjectId also removes the default-account row; deleteAll keeps the default table', async () => {
-    await M.upsertAll([account({ objectId: 'a1' }), account({ objectId: 'a2' }), account({ objectId: 'b1', noteobjectid: 'L2' })]);
+    await M.upsertAll([
+      account({ objectId: 'a1' }),
+      account({ objectId: 'a2' }),
+      account({ objectId: 'b1', noteobjectid: 'L2' }),
+    ]);
     await M.setDefaultAssetAccount('L1', 'a1');
     await M.setDefaultAssetAccount('L2', 'b1');
     expect(await M.deleteByObjectId(' a1 ')).toBe(1);

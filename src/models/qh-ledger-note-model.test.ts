@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { resetSqliteForTests, type SqlDriver } from '../platform/sqlite';
 import { QH_LEDGER_NOTE_KEYS, QH_LEDGER_TABLE, QHLedgerNoteModel } from './qh-ledger-note-model';
 
-const envelope = (results: unknown) => ({ statusCode: 200, result: { results } });
 const titles = (ledgers: QHLedgerNoteModel[]) => ledgers.map((l) => l.objectId);
 
 beforeEach(() => resetSqliteForTests());
@@ -74,8 +73,8 @@ describe('ledger cache', () => {
   ];
 
   it('replaces the cache with the ledgers of a list answer', async () => {
-    await QHLedgerNoteModel.savePageShowResultToLocal(envelope([{ objectId: 'OLD' }]));
-    await QHLedgerNoteModel.savePageShowResultToLocal(envelope(rows));
+    await QHLedgerNoteModel.replaceLocalLedgerNotes([{ objectId: 'OLD' }]);
+    await QHLedgerNoteModel.replaceLocalLedgerNotes(rows);
     expect(titles(await QHLedgerNoteModel.getLocalLedgerNotes())).toEqual(['B', 'A']);
     const removed = await QHLedgerNoteModel.getLocalDeletedLedgerNotes();
     expect(titles(removed)).toEqual(['D', 'C']);
@@ -83,32 +82,28 @@ describe('ledger cache', () => {
     expect(removed[1]!.ledger_title).toBe('c2');
   });
 
-  it.each([
-    ['an empty results list', envelope([])],
-    ['a null result', { statusCode: 200, result: null }],
-    ['results that are not a list', { statusCode: 200, result: { results: { objectId: 'X' } } }],
-    ['no envelope', null],
-  ])('is emptied by %s', async (_name, answer) => {
-    await QHLedgerNoteModel.savePageShowResultToLocal(envelope(rows));
-    await QHLedgerNoteModel.savePageShowResultToLocal(answer);
+  // How an answer without a list is read is the backend module's (qhBackendRows) and the download's.
+  it('is emptied by an empty list', async () => {
+    await QHLedgerNoteModel.replaceLocalLedgerNotes(rows);
+    await QHLedgerNoteModel.replaceLocalLedgerNotes([]);
     expect(await QHLedgerNoteModel.getLocalLedgerNotes()).toEqual([]);
     expect(await QHLedgerNoteModel.getLocalDeletedLedgerNotes()).toEqual([]);
   });
 
   it('keeps the previous cache when the replacement fails, and reports the failure', async () => {
-    await QHLedgerNoteModel.savePageShowResultToLocal(envelope(rows));
+    await QHLedgerNoteModel.replaceLocalLedgerNotes(rows);
     const db = await QHLedgerNoteModel._openDb();
     await db.execute(
       `CREATE TRIGGER refuse BEFORE INSERT ON ${QH_LEDGER_TABLE} WHEN NEW.objectId = 'BAD' BEGIN SELECT RAISE(ABORT, 'refused'); END`,
     );
-    await expect(
-      QHLedgerNoteModel.savePageShowResultToLocal(envelope([{ objectId: 'N' }, { objectId: 'BAD' }])),
-    ).rejects.toThrow(/refused/);
+    await expect(QHLedgerNoteModel.replaceLocalLedgerNotes([{ objectId: 'N' }, { objectId: 'BAD' }])).rejects.toThrow(
+      /refused/,
+    );
     expect(titles(await QHLedgerNoteModel.getLocalLedgerNotes())).toEqual(['B', 'A']);
   });
 
   it('is cleared by log-out', async () => {
-    await QHLedgerNoteModel.savePageShowResultToLocal(envelope(rows));
+    await QHLedgerNoteModel.replaceLocalLedgerNotes(rows);
     await QHLedgerNoteModel.clearLocalLedgerNotes();
     expect(await QHLedgerNoteModel.getLocalLedgerNotes()).toEqual([]);
     expect(await QHLedgerNoteModel.getLocalDeletedLedgerNotes()).toEqual([]);

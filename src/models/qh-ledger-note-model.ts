@@ -140,14 +140,13 @@ export class QHLedgerNoteModel implements QHLedgerNoteFields {
   }
 
   /**
-   * Replaces the whole cache with the ledgers of a backend list answer (`{statusCode, result}`).
-   * Delete and inserts are one transaction: a failure leaves the previous cache and reaches the caller.
+   * Replaces the whole cache with the ledgers of a backend list answer's rows (those without an
+   * objectId are left out). Delete and inserts are one transaction: a failure leaves the previous
+   * cache and reaches the caller.
    */
-  static async savePageShowResultToLocal(envelope: unknown): Promise<void> {
-    const result = isMap(envelope) ? envelope.result : undefined;
-    const results = isMap(result) ? result.results : undefined;
-    const rows = Array.isArray(results) ? results.filter(isMap) : [];
+  static async replaceLocalLedgerNotes(rows: readonly unknown[]): Promise<void> {
     const ledgers = rows
+      .filter(isMap)
       .map((row) => QHLedgerNoteModel.fromJson({ ...row }))
       .filter((ledger) => ledger.objectId.trim() !== '');
     const db = await QHLedgerNoteModel._openDb();

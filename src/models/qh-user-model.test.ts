@@ -9,7 +9,8 @@ import {
 } from '../platform/preferences';
 import { MemoryFilesBackend, setFilesBackendForTests } from '../platform/files';
 import { QHSharedPreferencesManager } from '../commons/strings/qh-shared-preferences-manager';
-import { QHAssetsBudgeManagerModel, QHAssetsBudgeModel } from './qh-assets-budge-model';
+import { QHAssetsBudgeModel } from './qh-assets-budge-model';
+import { QHAssetsBudgeManagerModel } from './qh-assets-budge-manager-model';
 import { QHLedgerNoteModel } from './qh-ledger-note-model';
 import { QHNoteChatManagerModel } from './qh-note-chat-manager-model';
 import { QHNoteChatModel } from './qh-note-chat-model';
@@ -41,30 +42,58 @@ afterEach(() => {
   QHUserModel.setGoLoginPageHandler(null);
 });
 
-const user = (f: Partial<QHUserModel> = {}) => new QHUserModel({ objectId: 'u1', mobilePhone: '13800000000', nickName: '小禾', ...f });
+const user = (f: Partial<QHUserModel> = {}) =>
+  new QHUserModel({ objectId: 'u1', mobilePhone: '13800000000', nickName: '小禾', ...f });
 
 describe('QHUserModel record', () => {
   it('reads nickname and gender as fallbacks only, ignores unknown keys and writes 13 keys in order', () => {
     expect(QHUserModel.fromJson({ nickname: '甲', gender: '男' })).toMatchObject({ nickName: '甲', sex: '男' });
-    expect(QHUserModel.fromJson({ nickName: '乙', nickname: '甲', sex: '女', gender: '男' })).toMatchObject({ nickName: '乙', sex: '女' });
+    expect(QHUserModel.fromJson({ nickName: '乙', nickname: '甲', sex: '女', gender: '男' })).toMatchObject({
+      nickName: '乙',
+      sex: '女',
+    });
     expect(QHUserModel.fromJson({ nickName: null, nickname: '甲' }).nickName).toBe('甲');
     const u = QHUserModel.fromJson({ objectId: 'x', mobilePhone: 13800000000, updatedAt: 'ignored' });
     expect(u.mobilePhone).toBe('13800000000');
     expect(Object.keys(u.toJson())).toEqual([
-      'app_version', 'platfoat', 'lanager', 'mobilePhone', 'nickName', 'sex', 'password',
-      'createdAt', 'objectId', 'banned', 'deviceID', 'deviceName', 'deviceSystem',
+      'app_version',
+      'platfoat',
+      'lanager',
+      'mobilePhone',
+      'nickName',
+      'sex',
+      'password',
+      'createdAt',
+      'objectId',
+      'banned',
+      'deviceID',
+      'deviceName',
+      'deviceSystem',
     ]);
   });
 
   it.each([
-    [true, true], [1, true], ['1', true], [' TRUE ', true], [' yes', true], [2.5, true],
-    [false, false], [0, false], ['no', false], ['', false], [null, false], [undefined, false], ['0', false],
+    [true, true],
+    [1, true],
+    ['1', true],
+    [' TRUE ', true],
+    [' yes', true],
+    [2.5, true],
+    [false, false],
+    [0, false],
+    ['no', false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+    ['0', false],
   ])('banned %j reads as %s', (value, expected) => {
     expect(QHUserModel.fromJson(value === undefined ? {} : { banned: value }).banned).toBe(expected);
   });
 
   it('hashes the password text as lower-case hex SHA-256', () => {
-    expect(QHUserModel.changePasswordWord('abc')).toBe('ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad');
+    expect(QHUserModel.changePasswordWord('abc')).toBe(
+      'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad',
+    );
     expect(QHUserModel.changePasswordWord('青禾')).toMatch(/^[0-9a-f]{64}$/);
   });
 
@@ -126,7 +155,7 @@ describe('QHUserModel local copy', () => {
 });
 
 describe('QHUserModel.logOut', () => {
-  const ledgerEnvelope = { statusCode: 200, result: { results: [{ objectId: 'L1', ledger_title: '日常账本', isDelecate: '0' }] } };
+  const ledgerRows = [{ objectId: 'L1', ledger_title: '日常账本', isDelecate: '0' }];
 
   async function seedEverything() {
     await QHUserModel.saveToLocal(user());
@@ -137,10 +166,16 @@ describe('QHUserModel.logOut', () => {
     await preferences.setInt('noteData_L1', 123);
     await preferences.setString('qh_user_avatar_local_path_u1', '/memory/documents/user_avatar/u1.jpg');
     await QHSharedPreferencesManager.saveRiLiSelectedDay(new Date(2024, 2, 9, 15));
-    await QHLedgerNoteModel.savePageShowResultToLocal(ledgerEnvelope);
-    await QHNoteChatManagerModel.insertChatModelToLocal(new QHNoteChatModel({ message: '早餐5', senderName: '我', isSelf: true, timestampMs: 1 }));
-    await QHNoteDataManagerModel.upsertModelsToLocal([new QHNoteDataModel({ objectId: 'n1', noteobjectId: 'L1', consumption: 5, isDelecate: '0' })]);
-    await QHAssetsBudgeManagerModel.upsertAll([new QHAssetsBudgeModel({ objectId: 'a1', sorttype: '2', isDelecate: '0', noteobjectid: 'L1' })]);
+    await QHLedgerNoteModel.replaceLocalLedgerNotes(ledgerRows);
+    await QHNoteChatManagerModel.insertChatModelToLocal(
+      new QHNoteChatModel({ message: '早餐5', senderName: '我', isSelf: true, timestampMs: 1 }),
+    );
+    await QHNoteDataManagerModel.upsertModelsToLocal([
+      new QHNoteDataModel({ objectId: 'n1', noteobjectId: 'L1', consumption: 5, isDelecate: '0' }),
+    ]);
+    await QHAssetsBudgeManagerModel.upsertAll([
+      new QHAssetsBudgeModel({ objectId: 'a1', sorttype: '2', isDelecate: '0', noteobjectid: 'L1' }),
+    ]);
     await QHAssetsBudgeManagerModel.setDefaultAssetAccount('L1', 'a1');
   }
 

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { qhRootNavigatorKey, useQhRoute, type QHNavigator } from '../routes/qh-navigator';
+import { qhRootNavigatorKey, useQhRoute, type QHNavigator, type QHRouteHandle } from '../routes/qh-navigator';
 import { qhSize } from '../views/qh-size';
 import { QHColors } from '../views/qh-colors';
 
@@ -24,6 +24,10 @@ export interface QHDialogFrameProps {
   buttons: QHDialogButton[];
   /** data-testid of the box. */
   testId?: string;
+  /** CSS width of the box in place of the common 600 design units. */
+  width?: string;
+  /** Height of the button row in design units (default 96). */
+  buttonHeight?: number;
 }
 
 /**
@@ -41,6 +45,8 @@ export function QHDialogFrame({
   messageAlign = 'left',
   buttons,
   testId,
+  width,
+  buttonHeight = 96,
 }: QHDialogFrameProps) {
   return (
     <div
@@ -49,8 +55,8 @@ export function QHDialogFrame({
       data-testid={testId}
       className="qh-dialog"
       style={{
-        width: qhSize(600),
-        maxWidth: 'calc(100% - 48px)',
+        width: width ?? qhSize(600),
+        maxWidth: width ? '100%' : 'calc(100% - 48px)',
         background: QHColors.white,
         borderRadius: qhSize(12),
         overflow: 'hidden',
@@ -64,7 +70,13 @@ export function QHDialogFrame({
         {title != null && title !== '' ? (
           <div
             className="qh-dialog-title"
-            style={{ textAlign: 'center', fontWeight: titleWeight, fontSize: qhSize(titleSize), color: QHColors.mainText, lineHeight: 1.3 }}
+            style={{
+              textAlign: 'center',
+              fontWeight: titleWeight,
+              fontSize: qhSize(titleSize),
+              color: QHColors.mainText,
+              lineHeight: 1.3,
+            }}
           >
             {title}
           </div>
@@ -87,16 +99,18 @@ export function QHDialogFrame({
         ) : null}
       </div>
       <div style={{ height: 1, background: QHColors.divider, flex: 'none' }} />
-      <div style={{ display: 'flex', height: qhSize(96), flex: 'none' }}>
-        {buttons.map((b, i) => (
+      <div style={{ display: 'flex', height: qhSize(buttonHeight), flex: 'none' }}>
+        {buttons.map((b, i) => [
+          // the line between two buttons is its own element, so the buttons share the width equally
+          i > 0 ? <div key={`line-${i}`} style={{ width: 1, flex: 'none', background: QHColors.divider }} /> : null,
           <button
             key={`${b.kind}-${i}`}
             type="button"
             onClick={b.onClick}
             style={{
               flex: 1,
+              minWidth: 0,
               border: 'none',
-              borderLeft: i > 0 ? `1px solid ${QHColors.divider}` : 'none',
               background: 'transparent',
               fontSize: qhSize(30),
               fontWeight: b.kind === 'confirm' ? 600 : 400,
@@ -107,8 +121,8 @@ export function QHDialogFrame({
             }}
           >
             {b.text}
-          </button>
-        ))}
+          </button>,
+        ])}
       </div>
     </div>
   );
@@ -168,4 +182,14 @@ export async function showQHCommonDialog(options: QHCommonDialogOptions): Promis
     build: () => <CommonDialog options={options} />,
   });
   return result === true;
+}
+
+/** The confirming action of a confirmation dialog or sheet: closes its route with true. */
+export function popDialogWithTrue(route: QHRouteHandle): void {
+  route.pop(true);
+}
+
+/** The dismissing action of a confirmation dialog or sheet: closes its route with false. */
+export function popDialogWithFalse(route: QHRouteHandle): void {
+  route.pop(false);
 }

@@ -1,6 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import type { QHNavigator, QHRouteSpec } from './qh-navigator-core';
-import { useQhRoute } from './qh-navigator';
+import { useQhRoute, type QHRouteHandle } from './qh-navigator';
 import type { QHNoteDataModel } from '../../models/qh-note-data-model';
 import type { QHLedgerNoteModel } from '../../models/qh-ledger-note-model';
 import type { QHAssetsBudgeModel } from '../../models/qh-assets-budge-model';
@@ -57,6 +57,8 @@ export interface QHRouteTable {
   // note entry
   qh_add_chat_note_page: Route<void, void>;
   qh_add_tradition_page: Route<{ note?: QHNoteDataModel | null; isEdit?: boolean }, void>;
+  /** A stored receipt photo full screen. */
+  qh_chat_note_image_fullscreen: Route<{ path: string }, void>;
   // bills
   qh_bill_detail_page: Route<QHBillDetailArgs, void>;
   qh_bill_search_page: Route<void, void>;
@@ -73,8 +75,8 @@ export interface QHRouteTable {
   qh_add_bank_page: Route<{ kindCode?: string }, void>;
   qh_online_virtual_page: Route<{ kind: 'virtual' | 'investment' }, void>;
   // account and settings
-  qh_mine_user_info_page: Route<void, void>;
-  qh_mine_user_info_nick_name_page: Route<{ initialNickName: string }, string | null>;
+  qh_mine_user_info_page: Route<void, boolean>;
+  qh_mine_user_info_nick_name_page: Route<{ initialNickName: string }, string>;
   qh_mine_setting_page: Route<void, void>;
   qh_mine_fadeback_page: Route<void, void>;
   qh_mine_connect_us_page: Route<void, void>;
@@ -139,6 +141,15 @@ export function qhReplace<N extends QHRouteName>(
   ...args: QHRouteArgList<N>
 ): Promise<QHRouteResult<N> | undefined> {
   return navigator.replace<QHRouteResult<N>>(qhRouteSpec(name, ...args));
+}
+
+/** Puts a named route in the calling route's place (wherever that lies on the stack). */
+export function qhReplaceRoute<N extends QHRouteName>(
+  route: QHRouteHandle,
+  name: N,
+  ...args: QHRouteArgList<N>
+): Promise<QHRouteResult<N> | undefined> {
+  return route.replaceWith<QHRouteResult<N>>(qhRouteSpec(name, ...args));
 }
 
 export const QH_ROUTE_ERROR_TEXT = '页面出错了，请返回重试';

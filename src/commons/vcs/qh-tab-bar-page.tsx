@@ -1,4 +1,11 @@
-import { useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react';
 import { useQhNavigator, type QHNavigator } from '../routes/qh-navigator';
 import { qhSize } from '../views/qh-size';
 import { QHColors } from '../views/qh-colors';
@@ -13,7 +20,6 @@ import { showReloginDialog } from './qh-relogin-dialog';
 import { showUpgradeDialog } from './qh-upgrade-dialog-seam';
 import './qh-tab-bar-page.css';
 
-export const QH_TAB_BAR_ROUTE_NAME = 'qh_tab_bar_page';
 export const QH_TAB_CALENDAR_INDEX = 1;
 
 interface TabDef {
@@ -24,10 +30,30 @@ interface TabDef {
 }
 
 export const QH_TABS: readonly TabDef[] = [
-  { label: '账单', selectedIcon: 'assets/images/icon_tabbar_bill_select.png', unselectedIcon: 'assets/images/icon_tabbar_bill_unselect.png', testId: 'bill' },
-  { label: '日历', selectedIcon: 'assets/images/icon_tabbar_rili_select.png', unselectedIcon: 'assets/images/icon_tabbar_rili_unselect.png', testId: 'rili' },
-  { label: '更多', selectedIcon: 'assets/images/icon_tabbar_zichan_select.png', unselectedIcon: 'assets/images/icon_tabbar_zichan_unselect.png', testId: 'more' },
-  { label: '我的', selectedIcon: 'assets/images/icon_tabbar_mine_select.png', unselectedIcon: 'assets/images/icon_tabbar_mine_unselect.png', testId: 'mine' },
+  {
+    label: '账单',
+    selectedIcon: 'assets/images/icon_tabbar_bill_select.png',
+    unselectedIcon: 'assets/images/icon_tabbar_bill_unselect.png',
+    testId: 'bill',
+  },
+  {
+    label: '日历',
+    selectedIcon: 'assets/images/icon_tabbar_rili_select.png',
+    unselectedIcon: 'assets/images/icon_tabbar_rili_unselect.png',
+    testId: 'rili',
+  },
+  {
+    label: '更多',
+    selectedIcon: 'assets/images/icon_tabbar_zichan_select.png',
+    unselectedIcon: 'assets/images/icon_tabbar_zichan_unselect.png',
+    testId: 'more',
+  },
+  {
+    label: '我的',
+    selectedIcon: 'assets/images/icon_tabbar_mine_select.png',
+    unselectedIcon: 'assets/images/icon_tabbar_mine_unselect.png',
+    testId: 'mine',
+  },
 ];
 
 /** Bar height without the bottom safe-area inset, in design units. */
@@ -69,17 +95,36 @@ function InkButton({
     window.setTimeout(() => setRipples((list) => list.filter((x) => x.key !== ripple.key)), 450);
   };
   return (
-    <button type="button" className={`qh-ink ${className ?? ''}`} style={style} onPointerDown={onPointerDown} onClick={onTap} data-testid={testId} aria-label={label}>
+    <button
+      type="button"
+      className={`qh-ink ${className ?? ''}`}
+      style={style}
+      onPointerDown={onPointerDown}
+      onClick={onTap}
+      data-testid={testId}
+      aria-label={label}
+    >
       {children}
       {ripples.map((r) => (
-        <span key={r.key} className="qh-ink-ripple" style={{ left: r.x - r.size / 2, top: r.y - r.size / 2, width: r.size, height: r.size }} />
+        <span
+          key={r.key}
+          className="qh-ink-ripple"
+          style={{ left: r.x - r.size / 2, top: r.y - r.size / 2, width: r.size, height: r.size }}
+        />
       ))}
     </button>
   );
 }
 
 /** One tab of the bar: its icon in a 56-unit box above its label. */
-function TabItem({ label, selected, selectedIcon, unselectedIcon, onTap, testId }: TabDef & { selected: boolean; onTap: () => void }) {
+function TabItem({
+  label,
+  selected,
+  selectedIcon,
+  unselectedIcon,
+  onTap,
+  testId,
+}: TabDef & { selected: boolean; onTap: () => void }) {
   return (
     <InkButton
       onTap={onTap}
@@ -87,7 +132,12 @@ function TabItem({ label, selected, selectedIcon, unselectedIcon, onTap, testId 
       testId={`qh-tab-${testId}`}
       style={{ flex: 1, height: qhSize(BAR_HEIGHT) }}
     >
-      <img src={selected ? selectedIcon : unselectedIcon} alt="" draggable={false} style={{ width: qhSize(56), height: qhSize(56), display: 'block' }} />
+      <img
+        src={selected ? selectedIcon : unselectedIcon}
+        alt=""
+        draggable={false}
+        style={{ width: qhSize(56), height: qhSize(56), display: 'block' }}
+      />
       <span
         style={{
           marginTop: qhSize(6),
@@ -104,7 +154,10 @@ function TabItem({ label, selected, selectedIcon, unselectedIcon, onTap, testId 
 }
 
 /** The centre button: which entry route it opens. */
-export async function openNoteEntry(navigator: QHNavigator, screen: QHScreenContext): Promise<'login' | 'ledgerList' | 'entry'> {
+export async function openNoteEntry(
+  navigator: QHNavigator,
+  screen: QHScreenContext,
+): Promise<'login' | 'ledgerList' | 'entry'> {
   if (!(await QHUserModel.checkIsLogin())) {
     if (screen.isMounted()) QHUserModel.goLoginPage(navigator);
     return 'login';
@@ -148,7 +201,12 @@ export function QHTabBarPage({ startCheckServices }: QHTabBarPageProps = {}) {
   const screen = useQhScreenContext();
   const [selected, setSelected] = useState(0);
   const selectedRef = useRef(0);
-  const [signals] = useState(() => [new QHTabRefreshSignal(), new QHTabRefreshSignal(), new QHTabRefreshSignal(), new QHTabRefreshSignal()]);
+  const [signals] = useState(() => [
+    new QHTabRefreshSignal(),
+    new QHTabRefreshSignal(),
+    new QHTabRefreshSignal(),
+    new QHTabRefreshSignal(),
+  ]);
   const started = useRef(false);
   const entryOpening = useRef(false);
 
@@ -209,7 +267,12 @@ export function QHTabBarPage({ startCheckServices }: QHTabBarPageProps = {}) {
     <div className="qh-tab-bar-page" data-testid="qh-tab-bar-page" style={{ background: QHColors.background }}>
       <div className="qh-tab-bar-pages" style={{ bottom: barHeightCss }}>
         {pages.map((page, i) => (
-          <div key={i} className="qh-tab-bar-slot" style={{ display: i === selected ? 'block' : 'none' }} aria-hidden={i !== selected}>
+          <div
+            key={i}
+            className="qh-tab-bar-slot"
+            style={{ display: i === selected ? 'block' : 'none' }}
+            aria-hidden={i !== selected}
+          >
             {page}
           </div>
         ))}
@@ -247,7 +310,12 @@ export function QHTabBarPage({ startCheckServices }: QHTabBarPageProps = {}) {
               justifyContent: 'center',
             }}
           >
-            <img src="assets/images/icon_tabbar_add.png" alt="" draggable={false} style={{ width: qhSize(40), height: qhSize(40) }} />
+            <img
+              src="assets/images/icon_tabbar_add.png"
+              alt=""
+              draggable={false}
+              style={{ width: qhSize(40), height: qhSize(40) }}
+            />
           </span>
         </InkButton>
       </div>

@@ -3,7 +3,14 @@ import { QHUserModel, type QHUserJson } from '../../models/qh-user-model';
 import { QHNoteDataManagerModel } from '../../models/qh-note-data-manager-model';
 import { AppUpgradePromptType, type QHSettingModel } from '../../models/qh-setting-model';
 import { QHSettingManager } from '../../tools/setting/qh-setting-manager';
-import { bmobWhereQuery, TQBmobHttp, type TQBmobEnvelope } from '../../tools/https/tq-bmob-http';
+import { TQBmobHttp } from '../../tools/https/tq-bmob-http';
+import {
+  QHBackendClass,
+  bmobWhereQuery,
+  qhBackend,
+  qhBackendRows,
+  type TQBmobEnvelope,
+} from '../../tools/https/qh-backend';
 import { QHPermissionManager } from '../../tools/permission/qh-permission-manager';
 import { adSdk } from '../../platform/ads';
 import { deploymentConfig } from '../../platform/config';
@@ -78,7 +85,7 @@ export const qhStartCheckServices: QHStartCheckServices = {
       .catch(() => undefined);
   },
   loadLocalUser: () => QHUserModel.loadFromLocal(),
-  getBmobData: (className, query) => TQBmobHttp.instance.getBmobData(className, query),
+  getBmobData: (className, query) => qhBackend.getBmobData(className, query),
   saveLocalUser: (user) => QHUserModel.saveToLocal(user),
   appVersion: () => TQBmobHttp.instance.currentAppVersion,
   resolveUpgradePrompt: (c, ceiling, min) => QHSettingManager.resolveUpgradePrompt(c, ceiling, min),
@@ -88,10 +95,6 @@ export const qhStartCheckServices: QHStartCheckServices = {
   },
   log: (line) => console.debug(line),
 };
-
-function isJsonObject(v: unknown): v is Record<string, unknown> {
-  return v != null && typeof v === 'object' && !Array.isArray(v);
-}
 
 /** Makes sure the phone has its device token. */
 export async function ensureDeviceToken(s: QHStartCheckServices): Promise<void> {
@@ -118,10 +121,8 @@ export async function userRefreshCheck(ui: QHStartCheckUi, s: QHStartCheckServic
   const local = await s.loadLocalUser();
   if (!local) return;
   const query = bmobWhereQuery({ mobilePhone: local.mobilePhone }, { keys: QH_USER_REFRESH_KEYS });
-  const envelope = await s.getBmobData('noteUser', query);
-  if (envelope.statusCode !== 200 || !isJsonObject(envelope.result)) return;
-  const rows = envelope.result.results;
-  if (!Array.isArray(rows) || rows.length === 0 || !isJsonObject(rows[0])) return;
+  const rows = qhBackendRows(await s.getBmobData(QHBackendClass.noteUser, query));
+  if (!rows || rows.length === 0) return;
   const fresh = QHUserModel.fromJson(rows[0]);
   fresh.password = local.password;
   void s.saveLocalUser(fresh).catch((e) => s.log(`QHTabBarPage saveToLocal failed: ${String(e)}`));
@@ -129,7 +130,11 @@ export async function userRefreshCheck(ui: QHStartCheckUi, s: QHStartCheckServic
 }
 
 /** Another phone logged in with this account since: the re-login dialog. */
-export async function singleDeviceCheck(fresh: QHUserModel, ui: QHStartCheckUi, s: QHStartCheckServices): Promise<void> {
+export async function singleDeviceCheck(
+  fresh: QHUserModel,
+  ui: QHStartCheckUi,
+  s: QHStartCheckServices,
+): Promise<void> {
   const token = await s.loadDeviceToken();
   if (token === '') return;
   const remote = fresh.deviceID;

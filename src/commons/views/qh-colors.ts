@@ -31,6 +31,20 @@ export const QHColors = {
   copyAction: '#4EA6FF',
   /** The swipe action that removes a bill. */
   deleteAction: '#FF6B6B',
+  /** Account screens: warnings (deactivation), their pale ground, the disabled confirm button. */
+  warning: '#F05F2C',
+  warningPale: '#FFE7E7',
+  disabledButton: '#E2E2E2',
+  /** Unselected choice cells and secondary buttons of the account screens. */
+  choiceGrey: '#F8F8F8',
+  buttonGrey: '#F2F3F3',
+  /** The menu entries of the mine tab. */
+  mineYellow: '#F5C74A',
+  mineGreen: '#7BC67E',
+  minePurple: '#B39DFF',
+  mineSlate: '#8EAEC2',
+  /** The pale green band at the top of the mine tab. */
+  minePaleGreen: '#D9F5EC',
 } as const;
 
 export const qhAccentColor = QHColors.accent;

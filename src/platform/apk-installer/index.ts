@@ -1,15 +1,11 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
+import { FileOpener, type FileOpenerPlugin } from '@capawesome-team/capacitor-file-opener';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { qhFiles } from '../files';
 import { registerTestHook, testHooksEnabled } from '../test-hook';
 
-/**
- * The native installer's channel: method "installApk" with {"path": absolute file path}, answering
- * whether the system's package installer was started. The Android side registers its plugin under
- * this name.
- */
-export const APK_INSTALL_CHANNEL = 'zar.arodovidazaza.voverazovezava.vu/apk_install';
-export const APK_INSTALL_METHOD = 'installApk';
+/** The type under which Android's package installer takes a file. */
+export const APK_MIME_TYPE = 'application/vnd.android.package-archive';
 
 /** Hands a downloaded APK to the system's package installer. */
 export interface ApkInstaller {
@@ -34,14 +30,18 @@ export function toAbsoluteFilePath(path: string): string {
   }
 }
 
-interface NativeApkInstallPlugin {
-  installApk(args: { path: string }): Promise<{ value?: boolean }>;
-}
+/**
+ * The phone: the file-opener plugin starts the package installer on the file. It resolves once the
+ * installer was started and rejects when the file is missing, lies outside the shared folder or no
+ * installer takes it. The system asks for "install unknown apps" itself when the user has not
+ * allowed it yet (the manifest declares REQUEST_INSTALL_PACKAGES).
+ */
+export class CapacitorApkInstaller implements ApkInstaller {
+  constructor(private readonly opener: FileOpenerPlugin = FileOpener) {}
 
-class CapacitorApkInstaller implements ApkInstaller {
-  private readonly plugin = registerPlugin<NativeApkInstallPlugin>(APK_INSTALL_CHANNEL);
-  installApk(args: { path: string }): Promise<unknown> {
-    return this.plugin.installApk({ path: toAbsoluteFilePath(args.path) });
+  async installApk(args: { path: string }): Promise<unknown> {
+    await this.opener.openFile({ path: toAbsoluteFilePath(args.path), mimeType: APK_MIME_TYPE });
+    return true;
   }
 }
 

@@ -1,5 +1,6 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
-import { Camera, type CameraPermissionState } from '@capacitor/camera';
+import { Capacitor, type PermissionState } from '@capacitor/core';
+import { Camera, type CameraPermissionState, type CameraPlugin } from '@capacitor/camera';
+import { NativeRecorder, type NativeRecorderPlugin } from '../recorder';
 import { registerTestHook } from '../test-hook';
 
 /** The runtime permissions the app asks for. */
@@ -17,22 +18,23 @@ export interface PermissionsPlatform {
   request(kind: QHPermissionKind): Promise<QHPermissionStatus>;
 }
 
-export const QH_PERMISSION_STATUSES: readonly QHPermissionStatus[] = ['granted', 'limited', 'denied', 'permanentlyDenied', 'restricted'];
+export const QH_PERMISSION_STATUSES: readonly QHPermissionStatus[] = [
+  'granted',
+  'limited',
+  'denied',
+  'permanentlyDenied',
+  'restricted',
+];
 
-/** Native side for what the camera plugin does not cover (microphone, package installation). */
-interface QHPermissionsPlugin {
-  check(options: { kind: QHPermissionKind }): Promise<{ status: QHPermissionStatus }>;
-  request(options: { kind: QHPermissionKind }): Promise<{ status: QHPermissionStatus }>;
-}
+/** The plugin calls the phone side needs: the camera plugin's and the recorder plugin's permission calls. */
+type CameraPermissions = Pick<CameraPlugin, 'checkPermissions' | 'requestPermissions'>;
+type MicrophonePermissions = Pick<NativeRecorderPlugin, 'checkPermissions' | 'requestPermissions'>;
 
-const NativePermissions = registerPlugin<QHPermissionsPlugin>('QHPermissions');
-
-function fromCameraState(state: CameraPermissionState): QHPermissionStatus {
+/** Capacitor's state of a permission as this app names it; a plain "denied" is final on Android. */
+function fromPluginState(state: PermissionState): QHPermissionStatus {
   switch (state) {
     case 'granted':
       return 'granted';
-    case 'limited':
-      return 'limited';
     case 'denied':
       return 'permanentlyDenied';
     default:
@@ -40,26 +42,58 @@ function fromCameraState(state: CameraPermissionState): QHPermissionStatus {
   }
 }
 
-class CapacitorPermissions implements PermissionsPlatform {
+function fromCameraState(state: CameraPermissionState): QHPermissionStatus {
+  return state === 'limited' ? 'limited' : fromPluginState(state);
+}
+
+/**
+ * After a refusal Android still offers the prompt when it would show a rationale: the refusal was a
+ * plain one. Otherwise it was final ("don't ask again", or a second refusal).
+ */
+function afterRefusal(stateAfter: CameraPermissionState): QHPermissionStatus {
+  return stateAfter === 'prompt-with-rationale' ? 'denied' : 'permanentlyDenied';
+}
+
+/**
+ * The phone. Camera and photos: the camera plugin (photos go through the system's photo picker,
+ * which needs no permission, so the plugin answers granted). Microphone: the recorder plugin's
+ * "microphone" alias. Installing packages: Android asks "install unknown apps" itself when the
+ * installer is opened on the file, so the app goes on and lets the system ask.
+ */
+export class CapacitorPermissions implements PermissionsPlatform {
+  constructor(
+    private readonly camera: CameraPermissions = Camera,
+    private readonly microphone: MicrophonePermissions = NativeRecorder,
+  ) {}
+
   async status(kind: QHPermissionKind): Promise<QHPermissionStatus> {
-    if (kind === 'camera' || kind === 'photos') {
-      const s = await Camera.checkPermissions();
-      return fromCameraState(s[kind]);
+    switch (kind) {
+      case 'camera':
+      case 'photos':
+        return fromCameraState((await this.camera.checkPermissions())[kind]);
+      case 'microphone':
+        return fromPluginState((await this.microphone.checkPermissions()).microphone);
+      case 'installPackages':
+        return 'granted';
     }
-    return (await NativePermissions.check({ kind })).status;
   }
 
   async request(kind: QHPermissionKind): Promise<QHPermissionStatus> {
-    if (kind === 'camera' || kind === 'photos') {
-      const s = await Camera.requestPermissions({ permissions: [kind] });
-      const state = s[kind];
-      if (state !== 'denied') return fromCameraState(state);
-      // After a refusal the system still offers the prompt when it would show a rationale: then the
-      // refusal was a plain one; otherwise it was final.
-      const after = (await Camera.checkPermissions())[kind];
-      return after === 'prompt-with-rationale' ? 'denied' : 'permanentlyDenied';
+    switch (kind) {
+      case 'camera':
+      case 'photos': {
+        const state = (await this.camera.requestPermissions({ permissions: [kind] }))[kind];
+        if (state !== 'denied') return fromCameraState(state);
+        return afterRefusal((await this.camera.checkPermissions())[kind]);
+      }
+      case 'microphone': {
+        const state = (await this.microphone.requestPermissions({ permissions: ['microphone'] })).microphone;
+        if (state !== 'denied') return fromPluginState(state);
+        return afterRefusal((await this.microphone.checkPermissions()).microphone);
+      }
+      case 'installPackages':
+        return 'granted';
     }
-    return (await NativePermissions.request({ kind })).status;
   }
 }
 
@@ -119,7 +153,8 @@ export function permissionsPlatform(): PermissionsPlatform {
   } else {
     const web = new WebPermissions();
     registerTestHook('permissions', {
-      set: (kind: QHPermissionKind, status: QHPermissionStatus, answer?: QHPermissionStatus) => web.set(kind, status, answer),
+      set: (kind: QHPermissionKind, status: QHPermissionStatus, answer?: QHPermissionStatus) =>
+        web.set(kind, status, answer),
       status: (kind: QHPermissionKind) => web.status(kind),
       requests: (kind: QHPermissionKind) => web.requests(kind),
     });

@@ -1,4 +1,4 @@
-import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { Capacitor, registerPlugin, type PermissionState, type PluginListenerHandle } from '@capacitor/core';
 import { qhFiles } from '../files';
 import { registerTestHook, testHooksEnabled } from '../test-hook';
 
@@ -33,13 +33,19 @@ export function qhRecorderErrorKindFrom(value: unknown): QHRecorderErrorKind {
   return QH_RECORDER_ERROR_KINDS.includes(value as QHRecorderErrorKind) ? (value as QHRecorderErrorKind) : 'other';
 }
 
-interface NativeRecorderPlugin {
+/**
+ * The app's own recorder plugin. It also owns the microphone permission, under the alias
+ * "microphone", through Capacitor's standard permission calls.
+ */
+export interface NativeRecorderPlugin {
   start(options: { path: string; sampleRate: number; channels: number; bitRate: number }): Promise<void>;
   stop(): Promise<void>;
   addListener(event: 'recordError', fn: (e: { kind?: string }) => void): Promise<PluginListenerHandle>;
+  checkPermissions(): Promise<{ microphone: PermissionState }>;
+  requestPermissions(options?: { permissions: 'microphone'[] }): Promise<{ microphone: PermissionState }>;
 }
 
-const NativeRecorder = registerPlugin<NativeRecorderPlugin>('QHMp3Recorder');
+export const NativeRecorder = registerPlugin<NativeRecorderPlugin>('QHMp3Recorder');
 
 /** The phone: the app's own MP3 recorder plugin. */
 class CapacitorRecorder implements QHMp3Recorder {

@@ -1,4 +1,5 @@
-import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
+import { AppShortcuts, type AppShortcutsPlugin } from '@capawesome/capacitor-app-shortcuts';
 import { registerTestHook, testHooksEnabled } from '../test-hook';
 
 /** One launcher shortcut. */
@@ -17,22 +18,23 @@ export interface QHShortcutService {
   setShortcutItems(items: QHShortcutItem[]): Promise<void>;
 }
 
-interface ShortcutPlugin {
-  /** Answers the type of the shortcut that started the app, if any. */
-  initialize(): Promise<{ launchType?: string | null }>;
-  setShortcutItems(options: { items: QHShortcutItem[] }): Promise<void>;
-  addListener(event: 'shortcutSelected', fn: (e: { type: string }) => void): Promise<PluginListenerHandle>;
-}
+/**
+ * The phone: the launcher-shortcut plugin. A shortcut's type is the plugin's shortcut id and its icon
+ * the name of an Android drawable. The plugin reports a chosen shortcut as a "click", also the one
+ * that started the app: Capacitor's activity hands its launch intent to the plugins, and the plugin
+ * keeps that event until a listener is added.
+ */
+export class CapacitorShortcuts implements QHShortcutService {
+  constructor(private readonly plugin: AppShortcutsPlugin = AppShortcuts) {}
 
-class CapacitorShortcuts implements QHShortcutService {
-  private readonly plugin = registerPlugin<ShortcutPlugin>('QHAppShortcuts');
   async initialize(handler: (type: string) => void) {
-    await this.plugin.addListener('shortcutSelected', (e) => handler(e.type));
-    const r = await this.plugin.initialize();
-    if (r?.launchType) handler(r.launchType);
+    await this.plugin.addListener('click', (e) => handler(e.shortcutId));
   }
+
   setShortcutItems(items: QHShortcutItem[]) {
-    return this.plugin.setShortcutItems({ items });
+    return this.plugin.set({
+      shortcuts: items.map((i) => ({ id: i.type, title: i.title, ...(i.icon ? { androidIcon: i.icon } : {}) })),
+    });
   }
 }
 

@@ -1,4 +1,6 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { CapacitorWechat, type CapacitorWechatPlugin } from '@capgo/capacitor-wechat';
 import { registerTestHook, testHooksEnabled } from '../test-hook';
 
 /** Where a WeChat message goes: a chat, moments or favourites. */
@@ -23,21 +25,18 @@ export interface QHWeChatSdk {
   shareWebPage(page: QHWeChatWebPage): Promise<boolean>;
 }
 
-interface WeChatPlugin {
-  register(options: { appId: string; universalLink: string }): Promise<{ value: boolean }>;
-  isInstalled(): Promise<{ value: boolean }>;
-  shareWebPage(options: {
-    webpageUrl: string;
-    title: string;
-    description: string;
-    /** The thumbnail's bytes in base64. */
-    thumbData: string;
-    /** 0 chat, 1 moments, 2 favourites (the SDK's scene numbers). */
-    scene: number;
-  }): Promise<{ value: boolean }>;
-}
-
+/** WeChat's scene numbers. */
 const SCENE_NUMBERS: Record<QHWeChatScene, number> = { session: 0, timeline: 1, favorite: 2 };
+
+/** WeChat's answer code when the user backed out of the share inside WeChat. */
+const WECHAT_USER_CANCEL = '-2';
+
+/**
+ * WeChat answers a share only when the user comes back through its own "返回" button; one who goes
+ * back another way ("留在微信", then the app switcher) gets no answer at all. So once the app is in
+ * the foreground again this long without an answer, the message counts as handed over.
+ */
+export const WECHAT_ANSWER_AFTER_RESUME_MS = 1500;
 
 function base64Of(bytes: Uint8Array): string {
   let binary = '';
@@ -48,23 +47,70 @@ function base64Of(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-class CapacitorWeChat implements QHWeChatSdk {
-  private readonly plugin = registerPlugin<WeChatPlugin>('QHWeChat');
+/** The thumbnail as a data address, typed by its first bytes (JPEG or PNG). */
+export function thumbDataUrl(bytes: Uint8Array): string {
+  const type = bytes[0] === 0xff && bytes[1] === 0xd8 ? 'image/jpeg' : 'image/png';
+  return `data:${type};base64,${base64Of(bytes)}`;
+}
+
+/** Subscribes to the app's return to the foreground; answers the unsubscribe. */
+export type QHResumeSource = (listener: () => void) => () => void;
+
+const appResume: QHResumeSource = (listener) => {
+  const handle = App.addListener('resume', listener);
+  return () => {
+    void handle.then((h) => h.remove()).catch(() => undefined);
+  };
+};
+
+/**
+ * The phone: the WeChat plugin. Registration is its `initialize` (it rejects when the SDK refuses
+ * the app id); the share is a "link" message, which resolves when WeChat answers success. A user
+ * who cancels inside WeChat is not a failure: WeChat took the message.
+ */
+export class CapacitorWeChat implements QHWeChatSdk {
+  constructor(
+    private readonly plugin: CapacitorWechatPlugin = CapacitorWechat,
+    private readonly onResume: QHResumeSource = appResume,
+  ) {}
+
   async register(options: { appId: string; universalLink: string }) {
-    return (await this.plugin.register(options))?.value === true;
+    await this.plugin.initialize({ appId: options.appId, universalLink: options.universalLink });
+    return true;
   }
+
   async isInstalled() {
-    return (await this.plugin.isInstalled())?.value === true;
+    return (await this.plugin.isInstalled())?.installed === true;
   }
-  async shareWebPage(page: QHWeChatWebPage) {
-    const answer = await this.plugin.shareWebPage({
-      webpageUrl: page.webpageUrl,
-      title: page.title,
-      description: page.description,
-      thumbData: base64Of(page.thumbData),
-      scene: SCENE_NUMBERS[page.scene],
+
+  shareWebPage(page: QHWeChatWebPage): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      let timer: ReturnType<typeof setTimeout> | null = null;
+      let stop: (() => void) | null = null;
+      const finish = (answer: boolean) => {
+        if (timer) clearTimeout(timer);
+        stop?.();
+        stop = null;
+        resolve(answer);
+      };
+      stop = this.onResume(() => {
+        if (timer) clearTimeout(timer);
+        timer = setTimeout(() => finish(true), WECHAT_ANSWER_AFTER_RESUME_MS);
+      });
+      this.plugin
+        .share({
+          scene: SCENE_NUMBERS[page.scene],
+          type: 'link',
+          link: page.webpageUrl,
+          title: page.title,
+          description: page.description,
+          thumbUrl: thumbDataUrl(page.thumbData),
+        })
+        .then(
+          () => finish(true),
+          (e: unknown) => finish((e as { code?: unknown } | null)?.code === WECHAT_USER_CANCEL),
+        );
     });
-    return answer?.value === true;
   }
 }
 

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { QH_Prompt, type QHZaRerePromptInputs } from './qh-prompt';
 
@@ -86,5 +87,30 @@ describe('QH_Prompt.buildZaRereSystemPrompt', () => {
     const prompt = build();
     expect(prompt.startsWith('你是 AI 记账专家。\n')).toBe(true);
     expect(prompt.endsWith('}}]}\n```\n\n## 用户输入')).toBe(true);
+  });
+});
+
+/** A whole prompt as it must be sent, kept byte for byte (no final line break) beside this test. */
+const fixture = (name: string) => readFileSync(new URL(`./__fixtures__/${name}`, import.meta.url), 'utf8');
+
+describe('QH_Prompt.buildZaRereSystemPrompt, the whole text', () => {
+  const names = { expenseNames: '餐饮、交通、购物', incomeNames: '工资、奖金' };
+  it.each([
+    { name: 'no accounts, youth mode off', accountNames: '', youthMode: false, file: 'bookkeeping-no-accounts.txt' },
+    { name: 'only blanks as accounts', accountNames: ' \n ', youthMode: false, file: 'bookkeeping-no-accounts.txt' },
+    {
+      name: 'accounts with youth mode',
+      accountNames: '支付宝、工商银行（1234）',
+      youthMode: true,
+      file: 'bookkeeping-accounts-youth.txt',
+    },
+    {
+      name: 'blanks around the account names',
+      accountNames: '  支付宝、工商银行（1234）\n',
+      youthMode: true,
+      file: 'bookkeeping-accounts-youth.txt',
+    },
+  ])('$name', ({ accountNames, youthMode, file }) => {
+    expect(build({ ...names, accountNames, youthMode })).toBe(fixture(file));
   });
 });

@@ -1,15 +1,7 @@
 import { TQBmobHttp, type TQBmobEnvelope } from './tq-bmob-http';
 
-/** The backend's classes, named once. */
-export const QHBackendClass = {
-  noteUser: 'noteUser',
-  noteData: 'noteData',
-  ledgerNote: 'ledgerNote',
-  assetsbudge: 'assetsbudge',
-  setting: 'setting',
-  feedback: 'feedback',
-} as const;
-export type QHBackendClassName = (typeof QHBackendClass)[keyof typeof QHBackendClass];
+export { QHBackendClass, type QHBackendClassName } from './qh-backend-class';
+export { bmobUserRelationOp, bmobWhereQuery, type TQBmobEnvelope, type TQBmobQueryOptions } from './tq-bmob-http';
 
 export type QHBackendRow = Record<string, unknown>;
 

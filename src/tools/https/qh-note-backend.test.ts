@@ -95,6 +95,44 @@ describe('QHNoteBackend: backend first, the local copy after success', () => {
     expect((await local('NEW1'))?.consumption).toBe(5);
   });
 
+  it.each([
+    ['a check that answers true', () => true, 5],
+    ['a check that answers false', () => false, null],
+  ])('an insert asks %s after the success whether to write the local row', async (_name, check, local5) => {
+    const { backend } = fakeBackend({ statusCode: 201, result: { objectId: 'NEW2', createdAt: 'c' } });
+    const asked: number[] = [];
+    QHNoteBackend.setServicesForTests({ backend });
+    await QHNoteBackend.insert(bill.copyWith({ objectId: '' }), {
+      writeLocal: () => (asked.push(1), check()),
+    });
+    expect(asked).toHaveLength(1);
+    expect((await local('NEW2'))?.consumption ?? null).toBe(local5);
+  });
+
+  it('a refused insert asks no check; fields replace values in the row without moving its keys', async () => {
+    const { backend, calls } = fakeBackend({ statusCode: 400, result: { code: 105, error: 'bad' } });
+    QHNoteBackend.setServicesForTests({ backend });
+    const check = vi.fn(() => true);
+    const outcome = await QHNoteBackend.insert(bill, { writeLocal: check, fields: { noteobjectId: null } });
+    expect(outcome).toMatchObject({ ok: false, failed: 'backend', statusCode: 400 });
+    expect(check).not.toHaveBeenCalled();
+    expect(Object.keys(calls[0].fields)).toEqual([...QH_NOTE_INSERT_KEYS]);
+    expect(calls[0].fields).toMatchObject({ noteobjectId: null, consumption: 5 });
+  });
+
+  it('an update with a copy of the caller writes that copy after 200, and nothing after a refusal', async () => {
+    const mine = bill.copyWith({ consumption: 9, updatedAt: '2026-12-26 11:11:11', remark: '本地' });
+    const refused = fakeBackend({ statusCode: 404, result: null });
+    QHNoteBackend.setServicesForTests({ backend: refused.backend });
+    expect((await QHNoteBackend.update(bill, { consumption: 9 }, { localCopy: mine })).ok).toBe(false);
+    expect((await local('B1'))?.consumption).toBe(5);
+    const taken = fakeBackend({ statusCode: 200, result: { updatedAt: '2026-12-26 12:00:00' } });
+    QHNoteBackend.setServicesForTests({ backend: taken.backend });
+    expect(await QHNoteBackend.update(bill, { consumption: 9 }, { localCopy: mine })).toEqual({ ok: true, note: mine });
+    expect(taken.calls[0].fields).toEqual({ consumption: 9 });
+    expect(await local('B1')).toMatchObject({ consumption: 9, remark: '本地', updatedAt: '2026-12-26 11:11:11' });
+  });
+
   it('an upload replaces the offline row by the backend copy; without createdAt it keeps the old times', async () => {
     const { backend, calls } = fakeBackend({ statusCode: 201, result: { objectId: 'UP1' } });
     QHNoteBackend.setServicesForTests({ backend, now: () => 1234 });

@@ -48,6 +48,15 @@ export type QHNoteWriteOutcome =
   | { ok: true; note: QHNoteDataModel }
   | { ok: false; failed: 'backend' | 'local'; statusCode: number; note?: QHNoteDataModel };
 
+export interface QHNoteInsertOptions {
+  /** Whether the saved bill is written to the local table; a check is asked after the backend's success. */
+  writeLocal?: boolean | (() => boolean);
+  /** The row's keys in their order (default the 19 insert keys). */
+  keys?: readonly (keyof QHNoteDataFields)[];
+  /** Values sent in place of the bill's own (e.g. null for a ledger not known yet). */
+  fields?: QHBackendRow;
+}
+
 export interface QHNoteBackendServices {
   backend: QHBackendClient;
   upsertLocal(notes: QHNoteDataModel[]): Promise<void>;
@@ -94,35 +103,40 @@ async function send(request: () => Promise<{ statusCode: number; result: unknown
  */
 export const QHNoteBackend = {
   /**
-   * Inserts a new bill (its objectId and backend times are not sent). On 201 the bill takes the
-   * backend's objectId and createdAt; `writeLocal` then writes it to the local table.
+   * Inserts a new bill (its objectId and backend times are not sent; `fields` replace values of the
+   * row as sent). On 201 the bill takes the backend's objectId and createdAt; `writeLocal` (or its
+   * check, asked after the backend's success) then writes it to the local table.
    */
-  async insert(
-    note: QHNoteDataModel,
-    options: { writeLocal?: boolean; keys?: readonly (keyof QHNoteDataFields)[] } = {},
-  ): Promise<QHNoteWriteOutcome> {
+  async insert(note: QHNoteDataModel, options: QHNoteInsertOptions = {}): Promise<QHNoteWriteOutcome> {
     const s = services;
-    const answer = await send(() =>
-      s.backend.insertBmobData(QHBackendClass.noteData, qhNoteInsertRow(note, options.keys)),
-    );
+    const row = { ...qhNoteInsertRow(note, options.keys), ...options.fields };
+    const answer = await send(() => s.backend.insertBmobData(QHBackendClass.noteData, row));
     const objectId = qhBackendAnswerText(answer, 'objectId').trim();
     if (answer.statusCode !== 201 || objectId === '')
       return { ok: false, failed: 'backend', statusCode: answer.statusCode };
     const createdAt = qhBackendAnswerText(answer, 'createdAt');
     const saved = note.copyWith({ objectId, createdAt, updatedAt: createdAt });
-    if (!options.writeLocal) return { ok: true, note: saved };
+    const write = typeof options.writeLocal === 'function' ? options.writeLocal() : options.writeLocal === true;
+    if (!write) return { ok: true, note: saved };
     return writeLocal(() => s.upsertLocal([saved]), saved, answer.statusCode);
   },
 
-  /** Sends the changed fields of a bill; on 200 the local row takes them. */
-  async update(note: QHNoteDataModel, changes: Partial<QHNoteDataFields>): Promise<QHNoteWriteOutcome> {
+  /**
+   * Sends the changed fields of a bill; on 200 the local row takes them (or becomes `localCopy`,
+   * where the caller keeps a copy of its own).
+   */
+  async update(
+    note: QHNoteDataModel,
+    changes: Partial<QHNoteDataFields>,
+    options: { localCopy?: QHNoteDataModel } = {},
+  ): Promise<QHNoteWriteOutcome> {
     const s = services;
     const objectId = note.objectId.trim();
-    const changed = note.copyWith(changes);
+    const changed = options.localCopy ?? note.copyWith(changes);
     if (qhIsOfflineNote(note)) return writeLocal(() => s.upsertLocal([changed]), changed, 0);
     const answer = await send(() => s.backend.updateBmobData(QHBackendClass.noteData, objectId, { ...changes }));
     if (answer.statusCode !== 200) return { ok: false, failed: 'backend', statusCode: answer.statusCode };
-    const updatedAt = qhBackendAnswerText(answer, 'updatedAt');
+    const updatedAt = options.localCopy ? '' : qhBackendAnswerText(answer, 'updatedAt');
     const saved = updatedAt ? changed.copyWith({ updatedAt }) : changed;
     return writeLocal(() => s.upsertLocal([saved]), saved, answer.statusCode);
   },

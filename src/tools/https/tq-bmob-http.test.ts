@@ -140,6 +140,29 @@ describe('TQBmobHttp against the local cloud', () => {
     expect(logLines).toEqual([]);
   });
 
+  it('answers 408 without a retry when the head arrives but the body stalls', async () => {
+    const stalled = createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+      res.write('{"results":');
+    });
+    await new Promise<void>((r) => stalled.listen(0, '127.0.0.1', () => r()));
+    try {
+      TQBmobHttp.configureForTests({
+        baseUrl: `http://127.0.0.1:${(stalled.address() as AddressInfo).port}`,
+        bodyTimeoutMs: 300,
+      });
+      expect(await TQBmobHttp.instance.getBmobData('noteData', '?where=%7B%7D')).toEqual({
+        statusCode: 408,
+        result: null,
+      });
+      expect(sent).toHaveLength(1);
+      expect(logLines).toEqual([]);
+    } finally {
+      stalled.closeAllConnections();
+      await new Promise((r) => stalled.close(r));
+    }
+  });
+
   it('answers 495 after exactly one retry that carries the same nonce, timestamp and signature', async () => {
     TQBmobHttp.configureForTests({ baseUrl: `http://127.0.0.1:${await closedPort()}` });
     const answer = await TQBmobHttp.instance.getBmobData('noteUser', bmobWhereQuery({ mobilePhone: '13912345678' }));

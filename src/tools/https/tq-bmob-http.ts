@@ -5,6 +5,7 @@ import { md5Hex, secureRandomString, utf8ToBytes } from '../../platform/crypto';
 import { TransportConnectionError, TransportTimeoutError, type HttpResponse } from '../../platform/transport';
 import { TQHttpClientHelper, type TQPreparedRequest } from './tq-http-client-helper';
 import { TQTencentCloudOCRHttp, type TQCloudRequest } from './tq-tencent-cloud-ocr-http';
+import { QHBackendClass } from './qh-backend-class';
 
 /** The answer of every backend operation: the HTTP status (408 time-out, 495 broken connection) and the decoded body. */
 export interface TQBmobEnvelope {
@@ -77,7 +78,7 @@ export function bmobWhereQuery(condition: Record<string, unknown>, options: TQBm
 export function bmobUserRelationOp(op: 'AddRelation' | 'RemoveRelation', userObjectIds: readonly string[]) {
   return {
     __op: op,
-    objects: userObjectIds.map((objectId) => ({ __type: 'Pointer', className: 'noteUser', objectId })),
+    objects: userObjectIds.map((objectId) => ({ __type: 'Pointer', className: QHBackendClass.noteUser, objectId })),
   };
 }
 

@@ -1,8 +1,8 @@
 import { deploymentConfig } from '../../platform/config';
 import { AppUpgradePromptType, QHSettingModel } from '../../models/qh-setting-model';
-import { DEFAULT_APP_VERSION, TQBmobHttp, bmobWhereQuery } from '../https/tq-bmob-http';
+import { DEFAULT_APP_VERSION, TQBmobHttp } from '../https/tq-bmob-http';
+import { QHBackendClass, bmobWhereQuery, qhBackend, qhBackendRows } from '../https/qh-backend';
 
-export const QH_SETTING_CLASS = 'setting';
 export const QH_SETTING_TAG = 'ridovedirarod';
 export const QH_SETTING_KEY = 'platform_6';
 /** The app's build channel. */
@@ -21,10 +21,6 @@ export type QHStoreUpgradeHandler = (url: string) => Promise<boolean>;
 let cachedSetting: QHSettingModel | null = null;
 let apkDownloadHandler: QHApkDownloadHandler | null = null;
 let storeUpgradeHandler: QHStoreUpgradeHandler | null = null;
-
-function isJsonObject(v: unknown): v is Record<string, unknown> {
-  return v != null && typeof v === 'object' && !Array.isArray(v);
-}
 
 function currentAppVersion(): string {
   return (TQBmobHttp.instance.appVersion ?? DEFAULT_APP_VERSION).trim();
@@ -57,16 +53,15 @@ export class QHSettingManager {
     const query = bmobWhereQuery({ tag: QH_SETTING_TAG, tarvokey: QH_SETTING_KEY }, { limit: 1 });
     let envelope;
     try {
-      envelope = await TQBmobHttp.instance.getBmobData(QH_SETTING_CLASS, query);
+      envelope = await qhBackend.getBmobData(QHBackendClass.setting, query);
     } catch (e) {
       // An unreadable answer is a failed read too.
       console.debug('QHSettingManager fetchPlatformSetting failed: ', e);
       return cachedSetting;
     }
     if (envelope.statusCode !== 200) return cachedSetting;
-    const result = envelope.result;
-    const rows = isJsonObject(result) ? result.results : null;
-    if (Array.isArray(rows) && rows.length > 0 && isJsonObject(rows[0])) {
+    const rows = qhBackendRows(envelope);
+    if (rows && rows.length > 0) {
       cachedSetting = QHSettingModel.fromJson(rows[0]);
       return cachedSetting;
     }
@@ -156,7 +151,10 @@ export class QHSettingManager {
   }
 
   /** The upgrade dialog's APK download and the store opener register themselves here. */
-  static setUpgradeHandlers(handlers: { downloadApk?: QHApkDownloadHandler | null; openStore?: QHStoreUpgradeHandler | null }): void {
+  static setUpgradeHandlers(handlers: {
+    downloadApk?: QHApkDownloadHandler | null;
+    openStore?: QHStoreUpgradeHandler | null;
+  }): void {
     if (handlers.downloadApk !== undefined) apkDownloadHandler = handlers.downloadApk;
     if (handlers.openStore !== undefined) storeUpgradeHandler = handlers.openStore;
   }

@@ -1,7 +1,12 @@
 import { useState } from 'react';
 import { QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
 import { QHDialogFrame } from '../../commons/controls/qh-common-dialog';
-import { qhRootNavigatorKey, useQhRoute, type QHNavigator } from '../../commons/routes/qh-navigator';
+import {
+  qhRootNavigatorKey,
+  useQhRoute,
+  type QHNavigator,
+  type QHRouteHandle,
+} from '../../commons/routes/qh-navigator';
 import { QHLoading } from '../../commons/views/qh-loading';
 import { QHColors } from '../../commons/views/qh-colors';
 import { qhSize } from '../../commons/views/qh-size';
@@ -61,23 +66,32 @@ function SharePrompt() {
   );
 }
 
+/**
+ * "复制链接" of the WeChat-missing dialogs: puts the link on the clipboard, closes the dialog when it
+ * is still shown, then "链接已复制". When the copy fails the dialog stays, with an error notice, and
+ * false is answered.
+ */
+export async function copyDownloadLinkAndClose(link: string, route: QHRouteHandle): Promise<boolean> {
+  try {
+    await systemClipboard().writeText(link);
+  } catch (e) {
+    console.debug('QHShareAppPromptHelper copy link failed: ', e);
+    // The link stays on screen, selectable, for copying by hand.
+    QHLoading.error('复制失败，请长按链接手动复制');
+    return false;
+  }
+  if (route.isActive()) route.pop();
+  QHLoading.toast('链接已复制');
+  return true;
+}
+
 function WeChatMissingDialog({ link }: { link: string }) {
   const route = useQhRoute();
   const [copying, setCopying] = useState(false);
   const copy = async () => {
     if (copying) return;
     setCopying(true);
-    try {
-      await systemClipboard().writeText(link);
-    } catch (e) {
-      console.debug('QHShareAppPromptHelper copy link failed: ', e);
-      setCopying(false);
-      // The link stays on screen, selectable, for copying by hand.
-      QHLoading.error('复制失败，请长按链接手动复制');
-      return;
-    }
-    if (route.isActive()) route.pop();
-    QHLoading.toast('链接已复制');
+    if (!(await copyDownloadLinkAndClose(link, route))) setCopying(false);
   };
   return (
     <div
@@ -94,7 +108,15 @@ function WeChatMissingDialog({ link }: { link: string }) {
         padding: `${qhSize(40)} ${qhSize(40)} ${qhSize(36)}`,
       }}
     >
-      <div style={{ textAlign: 'center', fontWeight: 700, fontSize: qhSize(34), color: QHColors.mainText, lineHeight: 1.3 }}>
+      <div
+        style={{
+          textAlign: 'center',
+          fontWeight: 700,
+          fontSize: qhSize(34),
+          color: QHColors.mainText,
+          lineHeight: 1.3,
+        }}
+      >
         {QH_WECHAT_MISSING_TITLE}
       </div>
       <div style={{ marginTop: qhSize(24), fontSize: qhSize(28), lineHeight: 1.5, color: QHColors.mainText }}>

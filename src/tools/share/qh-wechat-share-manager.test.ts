@@ -4,9 +4,19 @@ import {
   QHWeChatShareManager,
   QHWeChatShareResult,
   QH_SHARE_THUMB_ASSET,
+  qhWeChatUniversalLink,
   setShareAssetLoaderForTests,
 } from './qh-wechat-share-manager';
-import { setWeChatSdkForTests, WebWeChat, type QHWeChatSdk, type QHWeChatWebPage } from '../../platform/wechat';
+import type { CapacitorWechatPlugin, WechatInitializationOptions, WechatShareOptions } from '@capgo/capacitor-wechat';
+import {
+  CapacitorWeChat,
+  setWeChatSdkForTests,
+  WebWeChat,
+  WECHAT_ANSWER_AFTER_RESUME_MS,
+  type QHResumeSource,
+  type QHWeChatSdk,
+  type QHWeChatWebPage,
+} from '../../platform/wechat';
 import { deploymentConfig } from '../../platform/config';
 
 type Answer<T> = T | Error;
@@ -16,8 +26,13 @@ const answerWith = <T>(a: Answer<T>): T => {
 };
 
 /** An SDK whose answers are given call by call; the last answer repeats. */
-function scriptedSdk(script: { register?: Answer<boolean>[]; installed?: Answer<boolean>[]; share?: Answer<boolean>[] }) {
-  const next = <T>(list: Answer<T>[] | undefined, fallback: T) => answerWith(list && list.length > 1 ? list.shift()! : (list?.[0] ?? fallback));
+function scriptedSdk(script: {
+  register?: Answer<boolean>[];
+  installed?: Answer<boolean>[];
+  share?: Answer<boolean>[];
+}) {
+  const next = <T>(list: Answer<T>[] | undefined, fallback: T) =>
+    answerWith(list && list.length > 1 ? list.shift()! : (list?.[0] ?? fallback));
   const shared: QHWeChatWebPage[] = [];
   const sdk = {
     register: vi.fn(async (_o: { appId: string; universalLink: string }) => next(script.register, true)),
@@ -57,7 +72,9 @@ describe('QHWeChatShareManager.ensureInitialized', () => {
     const m = QHWeChatShareManager.instance;
     await expect(Promise.all([m.ensureInitialized(), m.ensureInitialized()])).resolves.toEqual([false, false]);
     expect(sdk.register).toHaveBeenCalledTimes(1);
-    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^QHWeChatShareManager registerApi failed: Error: sdk down\n/));
+    expect(log).toHaveBeenCalledWith(
+      expect.stringMatching(/^QHWeChatShareManager registerApi failed: Error: sdk down\n/),
+    );
     await expect(m.ensureInitialized()).resolves.toBe(true);
     await expect(m.ensureInitialized()).resolves.toBe(true);
     expect(sdk.register).toHaveBeenCalledTimes(2);
@@ -109,7 +126,9 @@ describe('QHWeChatShareManager.shareAppWebPage', () => {
   it('logs a share error with its stack', async () => {
     scriptedSdk({ share: [new Error('bad thumb')] });
     await QHWeChatShareManager.instance.shareAppWebPage();
-    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^QHWeChatShareManager share failed: Error: bad thumb\n.*qh-wechat-share-manager/s));
+    expect(log).toHaveBeenCalledWith(
+      expect.stringMatching(/^QHWeChatShareManager share failed: Error: bad thumb\n.*qh-wechat-share-manager/s),
+    );
   });
 
   it('reads the thumbnail once; a failed read is a failed share and is tried again next time', async () => {
@@ -140,5 +159,110 @@ describe('QHWeChatShareManager.shareAppWebPage', () => {
     await expect(m.shareAppWebPage()).resolves.toBe(QHWeChatShareResult.success);
     expect(web.shares.map((s) => s.title)).toEqual(['青禾记账']);
     expect(web.registrations).toBe(1);
+  });
+});
+
+describe('QHWeChatShareManager on the phone, through the WeChat plugin', () => {
+  /** The WeChat plugin at its boundary: its answers, and what it was given. */
+  function fakePlugin(answers: { initialize?: Error; installed?: boolean; share?: 'ok' | Error | 'never' }) {
+    const initialized: WechatInitializationOptions[] = [];
+    const shared: WechatShareOptions[] = [];
+    const unused = () => Promise.reject(new Error('not used by the app'));
+    const plugin: CapacitorWechatPlugin = {
+      initialize: async (options) => {
+        initialized.push({ ...options });
+        if (answers.initialize) throw answers.initialize;
+      },
+      isInstalled: async () => ({ installed: answers.installed ?? true }),
+      share: (options) => {
+        shared.push({ ...options });
+        if (answers.share === 'never') return new Promise<void>(() => {});
+        return answers.share instanceof Error ? Promise.reject(answers.share) : Promise.resolve();
+      },
+      auth: unused,
+      sendPaymentRequest: unused,
+      openMiniProgram: unused,
+      chooseInvoice: unused,
+      getPluginVersion: unused,
+    };
+    return { plugin, initialized, shared };
+  }
+
+  /** The app's return to the foreground, fired by the test. */
+  function fakeResume() {
+    const listeners = new Set<() => void>();
+    const source: QHResumeSource = (fn) => {
+      listeners.add(fn);
+      return () => listeners.delete(fn);
+    };
+    return { source, resume: () => [...listeners].forEach((fn) => fn()), count: () => listeners.size };
+  }
+
+  const cancelled = Object.assign(new Error('User cancelled'), { code: '-2' });
+  const sendFailed = Object.assign(new Error('Send request failed'), { code: '-3' });
+
+  it.each([
+    ['WeChat answers success', 'ok' as const, QHWeChatShareResult.success],
+    ['the user cancels inside WeChat', cancelled, QHWeChatShareResult.success],
+    ['WeChat cannot send it', sendFailed, QHWeChatShareResult.shareFailed],
+  ])('registers, then shares the web page as a link with the logo to a chat: %s', async (_what, share, expected) => {
+    const fake = fakePlugin({ share });
+    setWeChatSdkForTests(new CapacitorWeChat(fake.plugin, fakeResume().source));
+
+    expect(await QHWeChatShareManager.instance.shareAppWebPage()).toBe(expected);
+
+    expect(fake.initialized).toEqual([{ appId: deploymentConfig.wechatAppId, universalLink: qhWeChatUniversalLink() }]);
+    expect(fake.shared).toEqual([
+      {
+        scene: 0,
+        type: 'link',
+        link: deploymentConfig.siteBaseUrl,
+        title: '青禾记账',
+        description: 'AI对话式记账，轻松管理每一笔记账',
+        thumbUrl: `data:image/png;base64,${Buffer.from(thumbBytes).toString('base64')}`,
+      },
+    ]);
+  });
+
+  it('a refused registration answers sdkInitFailed; WeChat missing answers wechatNotInstalled without a share', async () => {
+    const refused = fakePlugin({ initialize: new Error('SDK not ready') });
+    setWeChatSdkForTests(new CapacitorWeChat(refused.plugin, fakeResume().source));
+    expect(await QHWeChatShareManager.instance.shareAppWebPage()).toBe(QHWeChatShareResult.sdkInitFailed);
+    expect(refused.shared).toEqual([]);
+
+    QHWeChatShareManager.resetForTests();
+    const missing = fakePlugin({ installed: false });
+    setWeChatSdkForTests(new CapacitorWeChat(missing.plugin, fakeResume().source));
+    expect(await QHWeChatShareManager.instance.shareAppWebPage()).toBe(QHWeChatShareResult.wechatNotInstalled);
+    expect(missing.shared).toEqual([]);
+  });
+
+  it('a share WeChat never answers counts as handed over once the app has been back a moment', async () => {
+    vi.useFakeTimers();
+    try {
+      const fake = fakePlugin({ share: 'never' });
+      const app = fakeResume();
+      const sdk = new CapacitorWeChat(fake.plugin, app.source);
+      let answer: boolean | null = null;
+      void sdk
+        .shareWebPage({
+          webpageUrl: 'https://example.com/',
+          title: 't',
+          description: 'd',
+          thumbData: thumbBytes,
+          scene: 'session',
+        })
+        .then((a) => (answer = a));
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(answer).toBeNull();
+      app.resume();
+      await vi.advanceTimersByTimeAsync(WECHAT_ANSWER_AFTER_RESUME_MS - 1);
+      expect(answer).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(answer).toBe(true);
+      expect(app.count()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

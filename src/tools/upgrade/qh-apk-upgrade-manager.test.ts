@@ -1,12 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryFilesBackend, setFilesBackendForTests } from '../../platform/files';
+import { MemoryFilesBackend, setFilesBackendForTests, type FilesBackend } from '../../platform/files';
+import type { FileOpenerPlugin, OpenFileOptions } from '@capawesome-team/capacitor-file-opener';
+import type { CameraPlugin } from '@capacitor/camera';
+import type { NativeRecorderPlugin } from '../../platform/recorder';
 import {
+  CapacitorApkInstaller,
   FetchApkDownloader,
   setApkPlatformForTests,
   WebApkInstaller,
   type FetchLike,
 } from '../../platform/apk-installer';
-import { setPermissionsPlatformForTests, WebPermissions } from '../../platform/permissions';
+import { CapacitorPermissions, setPermissionsPlatformForTests, WebPermissions } from '../../platform/permissions';
 import { QHApkUpgradeManager } from './qh-apk-upgrade-manager';
 
 const APK_URL = 'https://downloads.example.com/an_apk/app-release.apk?token=secret-token';
@@ -234,4 +238,61 @@ describe('QHApkUpgradeManager.downloadAndInstall', () => {
         true,
       );
   });
+});
+
+describe('QHApkUpgradeManager on the phone', () => {
+  /** Files in memory under the app's files directory as the Filesystem plugin names it. */
+  function phoneFiles(): FilesBackend {
+    const files: FilesBackend = new MemoryFilesBackend();
+    files.directory = async () => 'file:///data/user/0/zar.arodovidazaza.voverazovezava.vu/files';
+    return files;
+  }
+
+  /** The file-opener plugin at its boundary: what it was asked to open, and how it answers. */
+  function fakeOpener(answer: 'started' | Error) {
+    const opened: OpenFileOptions[] = [];
+    const opener: FileOpenerPlugin = {
+      openFile: async (options) => {
+        opened.push({ ...options });
+        if (answer instanceof Error) throw answer;
+      },
+    };
+    return { opener, opened };
+  }
+
+  const unused = () => Promise.reject(new Error('not asked for this kind'));
+  const phonePermissions = new CapacitorPermissions(
+    { checkPermissions: unused, requestPermissions: unused } as Pick<
+      CameraPlugin,
+      'checkPermissions' | 'requestPermissions'
+    >,
+    { checkPermissions: unused, requestPermissions: unused } as Pick<
+      NativeRecorderPlugin,
+      'checkPermissions' | 'requestPermissions'
+    >,
+  );
+
+  it.each([
+    ['started', true, null],
+    [new Error('File cannot be opened.'), false, 'install'],
+  ] as const)(
+    'hands the APK to the system installer through the file opener (opener: %s)',
+    async (answer, ok, failure) => {
+      setFilesBackendForTests(phoneFiles());
+      setPermissionsPlatformForTests(phonePermissions);
+      const fake = fakeOpener(answer);
+      setApkPlatformForTests({ installer: new CapacitorApkInstaller(fake.opener) });
+      useTransport({ chunks: [apkBytes(2048)] });
+
+      expect(await QHApkUpgradeManager.downloadAndInstall(APK_URL)).toBe(ok);
+
+      expect(fake.opened).toEqual([
+        {
+          path: '/data/user/0/zar.arodovidazaza.voverazovezava.vu/files/apk_upgrade/app-release.apk',
+          mimeType: 'application/vnd.android.package-archive',
+        },
+      ]);
+      expect(QHApkUpgradeManager.lastFailure).toBe(failure);
+    },
+  );
 });

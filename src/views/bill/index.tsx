@@ -1,5 +1,7 @@
-import { registerQhRoute } from '../../commons/routes/qh-routes';
+import { qhRootNavigatorKey } from '../../commons/routes/qh-navigator';
+import { qhPush, registerQhRoute } from '../../commons/routes/qh-routes';
 import { registerQhTabPage } from '../../commons/vcs/qh-tab-pages';
+import { registerTestHook } from '../../platform/test-hook';
 import { QHBillHomePage } from './qh-bill-home-page';
 import { QHBillDataDetailPage } from './qh-bill-data-detail-page';
 import { QHLedgerListPage } from './ledger/qh-ledger-list-page';
@@ -25,4 +27,22 @@ export function registerQhBillFeature(): void {
   registerQhRoute('qh_ledger_add_member_phone_page', (a) => ({
     build: () => <QHLedgerAddMemberPhonePage ledger={a.ledger} initialPhone={a.initialPhone} />,
   }));
+
+  // Test builds: open the ledger pages the way their other openers do (the bill home's ledger entry,
+  // the classic form's pick, the recycle bin's removed ledgers), so end-to-end tests reach them on their own.
+  registerTestHook('ledgers', {
+    async pickLedger(selectedLedgerId: string | null = null): Promise<Record<string, string> | null> {
+      const nav = qhRootNavigatorKey.current;
+      const picked = nav ? await qhPush(nav, 'qh_ledger_list_page', { pickMode: true, selectedLedgerId }) : null;
+      return picked ? { ...picked.toJson() } : null;
+    },
+    openLedgerList(): void {
+      const nav = qhRootNavigatorKey.current;
+      if (nav) void qhPush(nav, 'qh_ledger_list_page');
+    },
+    openRemovedLedgers(): void {
+      const nav = qhRootNavigatorKey.current;
+      if (nav) void qhPush(nav, 'qh_ledger_remove_list_page');
+    },
+  });
 }

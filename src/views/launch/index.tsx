@@ -5,7 +5,7 @@ import { QHFirstLaunchPage } from './qh-first-launch-page';
 
 /** The app's frame pages: the tab shell, the first-launch page and the in-app web page. */
 export function registerQhLaunchFeature(): void {
-  registerQhRoute('qh_tab_bar_page', () => ({ build: () => <QHTabBarPage /> }));
+  registerQhRoute('qh_tab_bar_page', () => ({ kind: 'page', transition: 'slide', build: () => <QHTabBarPage /> }));
   registerQhRoute('qh_first_launch_page', () => ({ build: () => <QHFirstLaunchPage /> }));
   registerQhRoute('qh_web_view_page', (a) => ({ build: () => <QHWebViewPage title={a.title} url={a.url} /> }));
 }

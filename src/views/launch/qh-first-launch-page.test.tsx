@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { QHNavigatorHost, qhRootNavigatorKey } from '../../commons/routes/qh-navigator';
 import { installAntdMobileRender } from '../../commons/views/qh-antd-setup';
@@ -12,12 +12,11 @@ import { QHGromoreAdManager } from '../../tools/ads/qh-gromore-ad-manager';
 import { QHOaidHelper } from '../../tools/device/qh-oaid-helper';
 import { QHFirstLaunchPage } from './qh-first-launch-page';
 import { registerQhLaunchFeature } from '.';
+import { registerQhRoute } from '../../commons/routes/qh-routes';
 
 registerQhLaunchFeature();
-
-vi.mock('./qh-tab-bar-route', () => ({
-  qhTabBarRoute: () => ({ name: 'qh_tab_bar_page', kind: 'page', build: () => <div>tab shell</div> }),
-}));
+// The tab shell itself is not under test here: a stand-in takes its registered place.
+registerQhRoute('qh_tab_bar_page', () => ({ kind: 'page', build: () => <div>tab shell</div> }));
 
 let prefs: MemoryPreferenceBackend;
 let ads: WebAdSdk;

@@ -10,7 +10,7 @@ import { QHLoading } from '../../commons/views/qh-loading';
 import { QHGromoreAdManager } from '../../tools/ads/qh-gromore-ad-manager';
 import { QHOaidHelper } from '../../tools/device/qh-oaid-helper';
 import { exitApp } from '../../platform/app-exit';
-import { qhTabBarRoute } from './qh-tab-bar-route';
+import { qhReplaceRoute } from '../../commons/routes/qh-routes';
 
 export const QH_PRIVACY_DIALOG_TITLE = '用户隐私政策';
 export const QH_PRIVACY_TEXT_BEFORE =
@@ -78,7 +78,7 @@ export function QHFirstLaunchPage() {
 
     const startCheckNetWork = () => {
       if (!mounted.current) return;
-      void routeRef.current.replaceWith(qhTabBarRoute());
+      void qhReplaceRoute(routeRef.current, 'qh_tab_bar_page');
     };
 
     const startServices = async () => {
@@ -144,9 +144,14 @@ export function QHFirstLaunchPage() {
   }, [navigator]);
 
   return (
-    <div data-testid="qh-first-launch-page" style={{ width: '100%', height: '100%', background: QHColors.background, position: 'relative' }}>
+    <div
+      data-testid="qh-first-launch-page"
+      style={{ width: '100%', height: '100%', background: QHColors.background, position: 'relative' }}
+    >
       {agreed === null ? (
-        <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div
+          style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
           <SpinLoading color="primary" style={{ '--size': qhSize(64) } as CSSProperties} />
         </div>
       ) : null}

@@ -3,7 +3,7 @@ import { QHUserModel } from '../../models/qh-user-model';
 import { qhPush, registerQhRoute } from '../../commons/routes/qh-routes';
 import { QHLoginPage } from './qh-login-page';
 
-export { QHLoginPage, qhLoginPageRoute } from './qh-login-page';
+export { QHLoginPage } from './qh-login-page';
 
 function isNavigator(v: unknown): v is QHNavigator {
   return v != null && typeof (v as QHNavigator).push === 'function';

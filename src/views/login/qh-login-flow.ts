@@ -1,11 +1,9 @@
 import { QHUserModel } from '../../models/qh-user-model';
 import { QHStringTools } from '../../commons/strings/qh-string-tools';
+import { QHBackendClass, bmobWhereQuery, qhBackendRows, type TQBmobEnvelope } from '../../tools/https/qh-backend';
 
 /** Answer of the backend client: HTTP status (408 time-out, 495 connection failure) and JSON body. */
-export interface QHLoginEnvelope {
-  statusCode: number;
-  result: unknown;
-}
+export type QHLoginEnvelope = TQBmobEnvelope;
 
 /** What the login flow needs of the app; `qhLoginServices()` wires the real ones. */
 export interface QHLoginServices {
@@ -183,16 +181,13 @@ export class QHLoginFlow {
     s.loading.show(QH_LOGIN_TEXTS.loggingIn);
     let answer: QHLoginEnvelope;
     try {
-      answer = await s.getBmobData('noteUser', `?where=${encodeURIComponent(JSON.stringify({ mobilePhone: phone }))}`);
+      answer = await s.getBmobData(QHBackendClass.noteUser, bmobWhereQuery({ mobilePhone: phone }));
     } catch {
       answer = { statusCode: -1, result: null };
     }
     if (answer.statusCode === 200) {
-      const rows = (answer.result as { results?: unknown } | null)?.results;
-      const first = Array.isArray(rows) ? rows[0] : undefined;
-      if (first && typeof first === 'object') {
-        return this.goLoginResult(QHUserModel.fromJson(first as Record<string, unknown>));
-      }
+      const first = qhBackendRows(answer)?.[0];
+      if (first) return this.goLoginResult(QHUserModel.fromJson(first));
       s.loading.dismiss();
       return this.goRegisterResult(phone);
     }
@@ -213,7 +208,7 @@ export class QHLoginFlow {
       const deviceID = await s.loadDeviceToken();
       const deviceName = await s.deviceModel();
       const deviceSystem = await s.systemVersion();
-      const answer = await s.updateBmobData('noteUser', user.objectId, {
+      const answer = await s.updateBmobData(QHBackendClass.noteUser, user.objectId, {
         app_version: s.appVersion(),
         platfoat: PLATFORM_CHANNEL,
         lanager: LANGUAGE,
@@ -260,7 +255,7 @@ export class QHLoginFlow {
         deviceName,
         deviceSystem,
       };
-      const answer = await s.insertBmobData('noteUser', fields);
+      const answer = await s.insertBmobData(QHBackendClass.noteUser, fields);
       if (answer.statusCode === 201) {
         const created =
           answer.result && typeof answer.result === 'object' ? (answer.result as Record<string, unknown>) : {};

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
-import { useQhRoute, type QHRouteSpec } from '../../commons/routes/qh-navigator';
+import { useQhRoute } from '../../commons/routes/qh-navigator';
 import { useQhScreenContext } from '../../commons/vcs/qh-screen-context';
 import { QHVcPageBackground } from '../../commons/views/qh-vc-page-background';
 import { QHInputClearButton } from '../../commons/views/qh-input-clear-button';
@@ -342,9 +342,4 @@ export function QHLoginPage() {
       </QHVcPageBackground>
     </div>
   );
-}
-
-/** The login page as a full-screen dialog route. */
-export function qhLoginPageRoute(): QHRouteSpec {
-  return { name: 'qh_login_page', kind: 'fullscreenDialog', build: () => <QHLoginPage /> };
 }

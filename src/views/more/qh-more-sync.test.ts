@@ -1,13 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetSqliteForTests } from '../../platform/sqlite';
 import { MemoryPreferenceBackend, setPreferenceBackendForTests } from '../../platform/preferences';
-import { QHAssetsBudgeManagerModel, QHAssetsBudgeModel } from '../../models/qh-assets-budge-model';
+import { QHAssetsBudgeModel } from '../../models/qh-assets-budge-model';
+import { QHAssetsBudgeManagerModel } from '../../models/qh-assets-budge-manager-model';
 import { QHLedgerNoteModel } from '../../models/qh-ledger-note-model';
 import { QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
 import { TQBmobHttp } from '../../tools/https/tq-bmob-http';
 import { syncDefaultLedgerAssetsBudge } from './qh-more-sync';
 
-const account = (objectId: string, name: string) => ({ objectId, sorttype: '2', isDelecate: '0', noteobjectid: 'L1', reserved1: '1', reserved3: name, updatetime: 1 });
+const account = (objectId: string, name: string) => ({
+  objectId,
+  sorttype: '2',
+  isDelecate: '0',
+  noteobjectid: 'L1',
+  reserved1: '1',
+  reserved3: name,
+  updatetime: 1,
+});
 const names = async () => (await QHAssetsBudgeManagerModel.queryAssetAccounts('L1')).map((a) => a.reserved3).sort();
 
 let get: ReturnType<typeof vi.spyOn>;
@@ -24,7 +33,7 @@ afterEach(() => {
 });
 
 describe('more screen mirror of budgets and asset accounts', () => {
-  it('replaces the local table with the default ledger\'s live rows, newest change first', async () => {
+  it("replaces the local table with the default ledger's live rows, newest change first", async () => {
     get.mockResolvedValue({ statusCode: 200, result: { results: [account('a', '现金'), account('b', '银行卡')] } });
     expect(await syncDefaultLedgerAssetsBudge()).toBe(2);
     expect(await names()).toEqual(['现金', '银行卡']);

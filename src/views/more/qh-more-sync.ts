@@ -1,5 +1,6 @@
 import { QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
-import { QHAssetsBudgeManagerModel, QHAssetsBudgeModel } from '../../models/qh-assets-budge-model';
+import { QHAssetsBudgeModel } from '../../models/qh-assets-budge-model';
+import { QHAssetsBudgeManagerModel } from '../../models/qh-assets-budge-manager-model';
 import { TQBmobHttp } from '../../tools/https/tq-bmob-http';
 
 /**
@@ -12,7 +13,10 @@ export async function syncDefaultLedgerAssetsBudge(): Promise<number | null> {
   const ledgerId = ledger?.objectId?.trim() ?? '';
   if (!ledgerId) return null;
   const where = JSON.stringify({ isDelecate: '0', noteobjectid: ledgerId });
-  const envelope = await TQBmobHttp.instance.getBmobData('assetsbudge', `?where=${encodeURIComponent(where)}&order=-updatetime`);
+  const envelope = await TQBmobHttp.instance.getBmobData(
+    'assetsbudge',
+    `?where=${encodeURIComponent(where)}&order=-updatetime`,
+  );
   if (envelope.statusCode !== 200) return null;
   const result = envelope.result as { results?: unknown } | null;
   const list = result && typeof result === 'object' && Array.isArray(result.results) ? result.results : [];

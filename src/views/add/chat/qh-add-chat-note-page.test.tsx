@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { format } from 'date-fns';
 import { QHNavigatorCore, QHNavigatorHost } from '../../../commons/routes/qh-navigator';
+import { registerQhRoute, type QHRouteArgs } from '../../../commons/routes/qh-routes';
 import { QHLoading } from '../../../commons/views/qh-loading';
 import { QHSharedPreferencesManager } from '../../../commons/strings/qh-shared-preferences-manager';
 import { resetSqliteForTests } from '../../../platform/sqlite';
@@ -36,6 +37,8 @@ const maps = () => ({
 
 let notices: { kind: string; text: string }[];
 let turn: ReturnType<typeof vi.fn<(text: string) => Promise<void>>>;
+/** The arguments of every opening of the classic form (a stand-in takes its route). */
+let traditionOpens: QHRouteArgs<'qh_add_tradition_page'>[];
 
 beforeEach(() => {
   resetSqliteForTests();
@@ -50,7 +53,11 @@ beforeEach(() => {
   vi.spyOn(qhChatPageServices, 'loadCardSortMaps').mockImplementation(async () => maps());
   turn = vi.fn<(text: string) => Promise<void>>(async () => {});
   vi.spyOn(QHChatAssistantTurn.prototype, 'sendToTentXun').mockImplementation(turn);
-  vi.spyOn(qhChatPageServices, 'buildTraditionPage').mockImplementation(() => <div data-testid="form">form</div>);
+  traditionOpens = [];
+  registerQhRoute('qh_add_tradition_page', (args) => {
+    traditionOpens.push(args);
+    return { build: () => <div data-testid="form">form</div> };
+  });
 });
 
 afterEach(() => {
@@ -433,12 +440,11 @@ describe('bill cards', () => {
 
   it('after the edit form closes the card shows the bill as the form left it', async () => {
     await seedCard({});
-    const build = vi.mocked(qhChatPageServices.buildTraditionPage);
     const core = await openPage();
     fireEvent.click(within(await card()).getByText('早餐'));
     await waitFor(() => expect(core.routeNames()).toEqual(['home', 'qh_add_chat_note_page', 'qh_add_tradition_page']));
-    expect(build.mock.calls[0][0]).toMatchObject({ objectId: 'bill1' });
-    expect(build.mock.calls[0][1]).toBe(true);
+    expect(traditionOpens[0]?.note).toMatchObject({ objectId: 'bill1' });
+    expect(traditionOpens[0]?.isEdit).toBe(true);
     const bill = (await QHNoteDataManagerModel.queryNoteByObjectId('bill1'))!;
     await QHNoteDataManagerModel.upsertModelsToLocal([bill.copyWith({ consumption: 8.5 })]);
     await act(async () => core.pop());

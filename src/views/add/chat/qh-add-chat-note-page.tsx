@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import { useQhNavigator, useQhRoute, useQhRouteAware } from '../../../commons/routes/qh-navigator';
+import { qhPush, qhReplaceRoute } from '../../../commons/routes/qh-routes';
 import { QHCommonPageBackground } from '../../../commons/views/qh-common-page-background';
 import { QHColors } from '../../../commons/views/qh-colors';
 import { qhSize } from '../../../commons/views/qh-size';
@@ -27,7 +28,6 @@ import { QHChatHoldSpeakBar } from '../voice/qh-chat-hold-speak-bar';
 import { QHChatImageCard, QHChatNoteAddJiaButton } from '../photo/qh-chat-note-photo-views';
 import './qh-add-chat-note-page.css';
 
-export const QH_ADD_CHAT_NOTE_ROUTE_NAME = 'qh_add_chat_note_page';
 export const QH_CHAT_DISCLAIMER = '内 容 由 AI 生 成';
 export const QH_CHAT_INPUT_HINT = '示例:早餐5,零食35,发工资3000';
 export const QH_CHAT_KEYBOARD_ICON = 'assets/images/icon_chatnote_jianpan.png';
@@ -326,10 +326,7 @@ export function QHAddChatNotePage() {
   const openManualTraditionPage = async () => {
     await QHSharedPreferencesManager.saveAddBillPageMode(1);
     if (!mounted.current) return;
-    void route.replaceWith({
-      name: qhChatPageServices.traditionRouteName,
-      build: () => qhChatPageServices.buildTraditionPage(),
-    });
+    void qhReplaceRoute(route, 'qh_add_tradition_page');
   };
 
   // ---- bill cards ----
@@ -355,10 +352,7 @@ export function QHAddChatNotePage() {
   const openBillForEdit = async (objectId: string) => {
     const bill = await QHNoteDataManagerModel.queryNoteByObjectId(objectId).catch(() => null);
     if (!mounted.current || !bill) return;
-    await navigator.push({
-      name: qhChatPageServices.traditionRouteName,
-      build: () => qhChatPageServices.buildTraditionPage(bill, true),
-    });
+    await qhPush(navigator, 'qh_add_tradition_page', { note: bill, isEdit: true });
     if (mounted.current) evictBillCache(objectId);
   };
 

@@ -6,7 +6,8 @@ import { startLocalCloud, type LocalCloud } from '../../../../local-cloud/server
 import { QHSharedPreferencesManager } from '../../../commons/strings/qh-shared-preferences-manager';
 import { QHLoading } from '../../../commons/views/qh-loading';
 import { setSortAssetLoaderForTests } from '../../../commons/widgets/qh-sort-categories';
-import { QHAssetsBudgeManagerModel, QHAssetsBudgeModel } from '../../../models/qh-assets-budge-model';
+import { QHAssetsBudgeModel } from '../../../models/qh-assets-budge-model';
+import { QHAssetsBudgeManagerModel } from '../../../models/qh-assets-budge-manager-model';
 import { QHLedgerNoteModel } from '../../../models/qh-ledger-note-model';
 import { QHNoteChatManagerModel } from '../../../models/qh-note-chat-manager-model';
 import { QHNoteDataManagerModel } from '../../../models/qh-note-data-manager-model';

@@ -3,21 +3,21 @@ import { QHSharedPreferencesManager } from '../../../commons/strings/qh-shared-p
 import { QHStringTools } from '../../../commons/strings/qh-string-tools';
 import { QHLoading } from '../../../commons/views/qh-loading';
 import { qhLoadSortJsonContent } from '../../../commons/widgets/qh-sort-categories';
-import { QHAssetsBudgeManagerModel, type QHAssetsBudgeModel } from '../../../models/qh-assets-budge-model';
+import type { QHAssetsBudgeModel } from '../../../models/qh-assets-budge-model';
+import { QHAssetsBudgeManagerModel } from '../../../models/qh-assets-budge-manager-model';
 import { QHNoteChatManagerModel } from '../../../models/qh-note-chat-manager-model';
 import { QHNoteChatItemType, QHNoteChatModel } from '../../../models/qh-note-chat-model';
-import { QHNoteDataManagerModel } from '../../../models/qh-note-data-manager-model';
 import { QHNoteDataModel } from '../../../models/qh-note-data-model';
 import { parseDecimalText } from '../../../models/qh-parse';
 import { QHUserModel } from '../../../models/qh-user-model';
 import { nowMs } from '../../../platform/clock';
 import { QH_Prompt } from '../../../tools/configs/qh-prompt';
 import { TQBmobHttp } from '../../../tools/https/tq-bmob-http';
+import { QHNoteBackend } from '../../../tools/https/qh-note-backend';
 import { TQDeepSeekHttp } from '../../../tools/https/tq-deep-seek-http';
 import { QHShareAppPromptHelper } from '../../../tools/share/qh-share-app-prompt-helper';
 
 /** Backend class of bills. */
-export const QH_CHAT_NOTE_DATA_CLASS = 'noteData';
 export const QH_CHAT_ADD_FAILED_TEXT = '添加失败，请联系开发者';
 export const QH_DEFAULT_EXPENSE_SORT_ID = '132';
 export const QH_DEFAULT_INCOME_SORT_ID = '208';
@@ -403,7 +403,7 @@ export class QHChatAssistantTurn {
       account = qhMatchAssetObjectIdFromAiName(accountName, accounts, defaultId);
     }
 
-    const fields = {
+    const note = new QHNoteDataModel({
       consumption: QHStringTools.parseDouble(bill[0]) ?? 0,
       sorttype,
       notedate,
@@ -423,27 +423,17 @@ export class QHChatAssistantTurn {
       reserved5: '',
       reserved6: '',
       reserved7: '',
-    };
-    const envelope = await TQBmobHttp.instance.insertBmobData(QH_CHAT_NOTE_DATA_CLASS, fields);
-    if (envelope.statusCode !== 201) {
+    });
+    // The local row only while the page is there: otherwise the bill home's next download brings it.
+    const outcome = await QHNoteBackend.insert(note, { writeLocal: () => this.host.isMounted() });
+    if (!outcome.ok && outcome.failed === 'backend') {
       QHLoading.error(QH_CHAT_ADD_FAILED_TEXT);
       if (this.host.isMounted()) this.host.setThinking(false);
       return false;
     }
-    // The page went away: the bill reaches the phone with the bill home's next download.
+    if (!outcome.ok) throw new Error('the local copy of the saved bill could not be written');
     if (!this.host.isMounted()) return false;
-
-    const result = envelope.result;
-    const createdAt = isObject(result) ? valueText(result.createdAt) : '';
-    const objectId = isObject(result) ? valueText(result.objectId) : '';
-    const local = QHNoteDataModel.fromJson({
-      ...fields,
-      objectId,
-      createdAt,
-      updatedAt: createdAt,
-      updatetime: Math.trunc(nowMs()),
-    });
-    await QHNoteDataManagerModel.upsertModelsToLocal([local]);
+    const objectId = outcome.note.objectId;
     this.host.removeCachedBill?.(objectId);
 
     await QHNoteChatManagerModel.insertChatModelToLocal(

@@ -1,15 +1,13 @@
 import type { ReactNode } from 'react';
 import { format } from 'date-fns';
 import { QHNoteDataModel } from '../../../models/qh-note-data-model';
-import { QHNoteDataManagerModel } from '../../../models/qh-note-data-manager-model';
-import { TQBmobHttp } from '../../../tools/https/tq-bmob-http';
+import { QHNoteBackend } from '../../../tools/https/qh-note-backend';
 import { QHDateStringTools } from '../../../commons/strings/qh-date-string-tools';
 import { QHLoading } from '../../../commons/views/qh-loading';
 import { QHColors } from '../../../commons/views/qh-colors';
 import { qhSize } from '../../../commons/views/qh-size';
 
 export const QH_BILL_CARD_TITLE_ICON = 'assets/images/icon_billdata_title.png';
-export const QH_NOTE_DATA_CLASS = 'noteData';
 const INCOME_RED = '#F5534F';
 
 /** The category maps that the cards draw from: id → name and id → icon value, per side. */
@@ -195,26 +193,13 @@ export async function qhChangeBillCategory(
   const sortkind = pickedExpense ? '1' : '2';
   const updatetime = QHDateStringTools.getNowMillisSinceEpoch();
   QHLoading.show('正在修改...');
-  let status = 0;
+  let outcome;
   try {
-    const envelope = await TQBmobHttp.instance.updateBmobData(QH_NOTE_DATA_CLASS, objectId, {
-      sorttype: id,
-      sortkind,
-      updatetime,
-    });
-    status = envelope.statusCode;
-  } catch {
-    status = 0;
+    outcome = await QHNoteBackend.update(bill, { sorttype: id, sortkind, updatetime });
   } finally {
     QHLoading.dismiss();
   }
-  if (status !== 200) {
-    QHLoading.error('修改失败，请重试');
-    return false;
-  }
-  try {
-    await QHNoteDataManagerModel.upsertModelsToLocal([bill.copyWith({ sorttype: id, sortkind, updatetime })]);
-  } catch {
+  if (!outcome.ok) {
     QHLoading.error('修改失败，请重试');
     return false;
   }
@@ -232,16 +217,7 @@ export async function qhDeleteBillFromCard(bill: QHNoteDataModel, afterwards: ()
   QHLoading.show('正在删除...');
   let ok = false;
   try {
-    const envelope = await TQBmobHttp.instance.updateBmobData(QH_NOTE_DATA_CLASS, objectId, {
-      isDelecate: '1',
-      updatetime: QHDateStringTools.getNowMillisSinceEpoch(),
-    });
-    if (envelope.statusCode === 200) {
-      await QHNoteDataManagerModel.markDeletedByObjectId(objectId);
-      ok = true;
-    }
-  } catch {
-    ok = false;
+    ok = (await QHNoteBackend.remove(bill)).ok;
   } finally {
     QHLoading.dismiss();
   }

@@ -1,10 +1,7 @@
-import type { ReactNode } from 'react';
 import { QHLoading } from '../../../commons/views/qh-loading';
 import { qhRootNavigatorKey, type QHNavigator } from '../../../commons/routes/qh-navigator';
 import { showQhCategoryPickBottomSheet } from '../../../commons/widgets/qh-category-pick-bottom-sheet';
 import { QhSortFlatItem } from '../../../commons/widgets/qh-sort-categories';
-import type { QHNoteDataModel } from '../../../models/qh-note-data-model';
-import { QHAddTraditionPage } from '../tradition/qh-add-tradition-page';
 import { QHChatAssistantTurn, type QHChatAssistantHost } from './qh-chat-assistant-turn';
 import type { QHChatCardSortMaps } from './qh-chat-bill-card';
 
@@ -43,12 +40,6 @@ export const qhChatPageServices = {
     );
     return pick ? { id: pick.item.sId, isExpense: pick.isExpense } : null;
   },
-
-  traditionRouteName: 'qh_add_tradition_page',
-  /** The classic form: blank, or for a bill (editing when isEdit). */
-  buildTraditionPage: (note?: QHNoteDataModel, isEdit = false): ReactNode => (
-    <QHAddTraditionPage note={note ?? null} isEdit={isEdit} />
-  ),
 
   notifyError: (text: string) => QHLoading.error(text),
 };

@@ -12,6 +12,9 @@ import {
   showChatNoteImageFullscreen,
   showChatNoteImagePickSheet,
 } from './qh-chat-note-photo-views';
+import { registerQhAddFeature } from '..';
+
+registerQhAddFeature();
 
 vi.mock('../../../commons/views/qh-loading', () => ({
   QHLoading: { show: vi.fn(), dismiss: vi.fn(), toast: vi.fn() },

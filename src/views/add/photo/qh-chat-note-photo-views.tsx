@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useGesture } from '@use-gesture/react';
 import { useQhRoute, type QHNavigator } from '../../../commons/routes/qh-navigator';
+import { qhPush } from '../../../commons/routes/qh-routes';
 import { QHLoading } from '../../../commons/views/qh-loading';
 import { qhSize } from '../../../commons/views/qh-size';
 import { QHColors } from '../../../commons/views/qh-colors';
@@ -152,8 +153,8 @@ function BrokenImage() {
     <div
       data-testid="qh-chat-image-broken"
       style={{
-        width: 100,
-        height: 100,
+        width: qhSize(100),
+        height: qhSize(100),
         borderRadius: 8,
         background: '#EEEEEE',
         display: 'flex',
@@ -195,7 +196,7 @@ export function QHChatImageCard({ item, avatar }: QHChatImageCardProps) {
       {source === false || failed ? (
         <BrokenImage />
       ) : source === null ? (
-        <div style={{ width: 100, height: 100 }} />
+        <div style={{ width: qhSize(100), height: qhSize(100) }} />
       ) : (
         <img
           src={source}
@@ -204,7 +205,7 @@ export function QHChatImageCard({ item, avatar }: QHChatImageCardProps) {
           onError={() => setFailed(true)}
           draggable={false}
           style={{
-            height: 100,
+            height: qhSize(100),
             width: 'auto',
             maxWidth: '60%',
             objectFit: 'cover',
@@ -222,10 +223,12 @@ export function QHChatImageCard({ item, avatar }: QHChatImageCardProps) {
 const MIN_SCALE = 0.5;
 const MAX_SCALE = 4;
 
-function FullscreenImagePage({ path }: { path: string }) {
+export function QHChatNoteImageFullscreenPage({ path }: { path: string }) {
   const route = useQhRoute();
   const source = useFileSource(path);
   const [view, setView] = useState({ scale: 1, x: 0, y: 0 });
+  // width / height of the photo once loaded: it is drawn as large as fits the screen, small photos included
+  const [aspect, setAspect] = useState<number | null>(null);
   const frameRef = useRef<HTMLDivElement>(null);
   const clamp = (s: number) => Math.min(MAX_SCALE, Math.max(MIN_SCALE, s));
   useGesture(
@@ -268,6 +271,7 @@ function FullscreenImagePage({ path }: { path: string }) {
           alignItems: 'center',
           justifyContent: 'center',
           touchAction: 'none',
+          containerType: 'size',
         }}
       >
         {source ? (
@@ -275,9 +279,14 @@ function FullscreenImagePage({ path }: { path: string }) {
             src={source}
             alt="账单图片"
             draggable={false}
+            onLoad={(e) => {
+              const { naturalWidth: w, naturalHeight: h } = e.currentTarget;
+              if (w > 0 && h > 0) setAspect(w / h);
+            }}
             style={{
-              maxWidth: '100%',
-              maxHeight: '100%',
+              ...(aspect
+                ? { width: `min(100cqw, calc(100cqh * ${aspect}))`, height: 'auto' }
+                : { maxWidth: '100%', maxHeight: '100%', visibility: 'hidden' as const }),
               objectFit: 'contain',
               transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})`,
               userSelect: 'none',
@@ -316,10 +325,5 @@ export async function showChatNoteImageFullscreen(navigator: QHNavigator, rawPat
     QHLoading.toast('图片不存在');
     return;
   }
-  await navigator.push({
-    name: 'qh_chat_note_image_fullscreen',
-    kind: 'dialog',
-    barrierDismissible: true,
-    build: () => <FullscreenImagePage path={path} />,
-  });
+  await qhPush(navigator, 'qh_chat_note_image_fullscreen', { path });
 }

@@ -1,12 +1,14 @@
 import { format } from 'date-fns';
 import { QHDateStringTools } from '../../../commons/strings/qh-date-string-tools';
 import { QHStringTools } from '../../../commons/strings/qh-string-tools';
-import { QHNoteDataModel } from '../../../models/qh-note-data-model';
+import { QHNoteDataModel, type QHNoteDataFields } from '../../../models/qh-note-data-model';
 import type { QHLedgerNoteModel } from '../../../models/qh-ledger-note-model';
 import type { QHUserModel } from '../../../models/qh-user-model';
 import type { QHAssetsBudgeModel } from '../../../models/qh-assets-budge-model';
 import { ALPHANUMERIC_62, secureRandomString } from '../../../platform/crypto';
 import { isConnectedKinds, networkPlatform } from '../../../platform/network';
+import { qhNoteInsertRow } from '../../../tools/https/qh-note-backend';
+import type { QHBackendRow } from '../../../tools/https/qh-backend';
 
 /** A category as the form keeps it: display name, id (the bill's sorttype) and icon value. */
 export interface QHTraditionCategory {
@@ -184,12 +186,12 @@ function commonFields(draft: QHTraditionDraft) {
   };
 }
 
-/** The row inserted into `noteData` by an online add, keys in their order. */
-export function qhBuildInsertRow(draft: QHTraditionDraft, nowMs: number, appVersion: string): Record<string, unknown> {
-  return {
+/** The bill an online add inserts (no ids or backend times yet). */
+export function qhBuildInsertNote(draft: QHTraditionDraft, nowMs: number, appVersion: string): QHNoteDataModel {
+  return new QHNoteDataModel({
     ...commonFields(draft),
-    noteobjectId: draft.ledger ? draft.ledger.objectId : null,
-    noteobtype: draft.ledger ? draft.ledger.type : null,
+    noteobjectId: draft.ledger?.objectId ?? '',
+    noteobtype: draft.ledger?.type ?? '',
     isStatistics: draft.excludedFromStatistics ? '1' : '0',
     remark: draft.remarkText.trim(),
     updatetime: nowMs,
@@ -203,11 +205,21 @@ export function qhBuildInsertRow(draft: QHTraditionDraft, nowMs: number, appVers
     reserved5: '',
     reserved6: '',
     reserved7: '',
-  };
+  });
+}
+
+/** What the sent row carries in place of the bill's own values: null for a ledger not known yet. */
+export function qhInsertRowFields(draft: QHTraditionDraft): QHBackendRow {
+  return draft.ledger ? {} : { noteobjectId: null, noteobtype: null };
+}
+
+/** The row inserted into `noteData` by an online add, keys in their order. */
+export function qhBuildInsertRow(draft: QHTraditionDraft, nowMs: number, appVersion: string): QHBackendRow {
+  return { ...qhNoteInsertRow(qhBuildInsertNote(draft, nowMs, appVersion)), ...qhInsertRowFields(draft) };
 }
 
 /** The fields sent to update an edited bill, keys in their order. */
-export function qhBuildEditRow(draft: QHTraditionDraft, nowMs: number): Record<string, unknown> {
+export function qhBuildEditRow(draft: QHTraditionDraft, nowMs: number): Partial<QHNoteDataFields> {
   const row = qhBuildInsertRow(draft, nowMs, '');
   const keys = [
     'consumption',
@@ -223,7 +235,8 @@ export function qhBuildEditRow(draft: QHTraditionDraft, nowMs: number): Record<s
     'belowonickname',
     'reserved1',
   ];
-  return Object.fromEntries(keys.map((k) => [k, row[k]]));
+  // Values as sent: a ledger not known yet goes as null.
+  return Object.fromEntries(keys.map((k) => [k, row[k]])) as Partial<QHNoteDataFields>;
 }
 
 /** The local copy of an edited bill after the backend took the update. */
@@ -259,18 +272,13 @@ export function qhBuildOfflineNote(
   now: Date,
   appVersion: string,
 ): QHNoteDataModel {
-  const nowMs = now.getTime();
   const iso = qhIsoLocalDateTime(now);
-  const row = qhBuildInsertRow(draft, nowMs, appVersion);
-  return new QHNoteDataModel({
-    ...(row as object),
+  return qhBuildInsertNote(draft, now.getTime(), appVersion).copyWith({
     objectId,
     createdAt: iso,
     updatedAt: iso,
-    noteobjectId: draft.ledger?.objectId ?? '',
-    noteobtype: draft.ledger?.type ?? '',
     reserved2: '1',
-  } as Partial<QHNoteDataModel>);
+  });
 }
 
 /** One query of the connectivity service: connected when the kinds are not empty and hold no "none". */

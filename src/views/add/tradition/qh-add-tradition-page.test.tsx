@@ -12,11 +12,13 @@ import { QHLedgerNoteModel } from '../../../models/qh-ledger-note-model';
 import { QHUserModel } from '../../../models/qh-user-model';
 import { QHNoteDataModel } from '../../../models/qh-note-data-model';
 import { QHNoteDataManagerModel } from '../../../models/qh-note-data-manager-model';
-import { QHAssetsBudgeManagerModel, QHAssetsBudgeModel } from '../../../models/qh-assets-budge-model';
+import { QHAssetsBudgeModel } from '../../../models/qh-assets-budge-model';
+import { QHAssetsBudgeManagerModel } from '../../../models/qh-assets-budge-manager-model';
 import { resetSqliteForTests } from '../../../platform/sqlite';
 import { MemoryPreferenceBackend, setPreferenceBackendForTests } from '../../../platform/preferences';
 import { QHShareAppPromptHelper } from '../../../tools/share/qh-share-app-prompt-helper';
-import { qhLedgerServices } from '../../bill/ledger/qh-ledger-services';
+import { registerQhRoute } from '../../../commons/routes/qh-routes';
+import { qhBackend } from '../../../tools/https/qh-backend';
 import { qhTraditionServices } from './qh-add-tradition-services';
 import { QHAddTraditionPage } from './qh-add-tradition-page';
 
@@ -42,12 +44,18 @@ const account = (objectId: string, ledgerId: string, name: string) =>
     reserved3: name,
   });
 
+/** The backend's answer to an insert it took. */
+const created = { statusCode: 201, result: { objectId: 'N1', createdAt: '2026-03-09 08:00:00' } };
+
 let notices: { kind: string; text: string }[];
 /** Spinner and notice calls in their order. */
 let overlay: string[];
 let network: { up: boolean };
 
 beforeEach(async () => {
+  // The pages the form opens stand in by name; a test closes them with its answer.
+  for (const name of ['qh_ledger_list_page', 'qh_ledger_add_member_page', 'qh_add_chat_note_page'] as const)
+    registerQhRoute(name, () => ({ build: () => <div>{name}</div> }));
   resetSqliteForTests();
   setPreferenceBackendForTests(new MemoryPreferenceBackend());
   setSortAssetLoaderForTests((path) => readFile(join(process.cwd(), 'public', path), 'utf8'));
@@ -67,10 +75,7 @@ beforeEach(async () => {
   vi.spyOn(qhTraditionServices, 'isNetworkAvailable').mockImplementation(async () => network.up);
   await QHUserModel.saveToLocal(QHUserModel.fromJson({ objectId: 'u1', nickName: '小青', mobilePhone: '13800001234' }));
   await QHSharedPreferencesManager.saveDefaultLedgerToLocal(QHLedgerNoteModel.fromJson(ledgerJson('L1', '日常')));
-  await QHLedgerNoteModel.savePageShowResultToLocal({
-    statusCode: 200,
-    result: { results: [ledgerJson('L1', '日常'), ledgerJson('L2', '旅行')] },
-  });
+  await QHLedgerNoteModel.replaceLocalLedgerNotes([ledgerJson('L1', '日常'), ledgerJson('L2', '旅行')]);
 });
 
 afterEach(() => {
@@ -110,7 +115,7 @@ async function typeAmount(keys: string[]) {
 
 describe('QHAddTraditionPage, new bill', () => {
   it('adds online after a valid amount and goes back to the first route; the local table is left to the download', async () => {
-    const insert = vi.spyOn(qhTraditionServices, 'insertNote').mockResolvedValue({ statusCode: 201, result: {} });
+    const insert = vi.spyOn(qhBackend, 'insertBmobData').mockResolvedValue(created);
     const core = await showForm();
     expect(page().getByText('记一笔')).toBeTruthy();
     expect(page().getByText('请输入金额')).toBeTruthy();
@@ -133,7 +138,7 @@ describe('QHAddTraditionPage, new bill', () => {
     });
     await click(page().getByTestId('qh-submit-button'));
     expect(insert).toHaveBeenCalledTimes(1);
-    expect(insert.mock.calls[0][0]).toMatchObject({
+    expect(insert.mock.calls[0][1]).toMatchObject({
       consumption: 35,
       sorttype: '101',
       sortkind: '1',
@@ -153,9 +158,7 @@ describe('QHAddTraditionPage, new bill', () => {
   it.each([408, 495, 400])(
     'an add answered %s shows the failure and keeps the draft for another try',
     async (status) => {
-      const insert = vi
-        .spyOn(qhTraditionServices, 'insertNote')
-        .mockResolvedValue({ statusCode: status, result: null });
+      const insert = vi.spyOn(qhBackend, 'insertBmobData').mockResolvedValue({ statusCode: status, result: null });
       const core = await showForm();
       await typeAmount(['8']);
       await click(page().getByTestId('qh-submit-button'));
@@ -169,22 +172,20 @@ describe('QHAddTraditionPage, new bill', () => {
 
   it('a second tap while the add runs sends nothing more', async () => {
     let answer!: (v: { statusCode: number; result: unknown }) => void;
-    const insert = vi
-      .spyOn(qhTraditionServices, 'insertNote')
-      .mockImplementation(() => new Promise((r) => (answer = r)));
+    const insert = vi.spyOn(qhBackend, 'insertBmobData').mockImplementation(() => new Promise((r) => (answer = r)));
     await showForm();
     await typeAmount(['6']);
     await click(page().getByTestId('qh-submit-button'));
     await click(page().getByTestId('qh-submit-button'));
     expect(insert).toHaveBeenCalledTimes(1);
-    await act(async () => answer({ statusCode: 201, result: {} }));
+    await act(async () => answer(created));
     await flush();
     expect(notices).toEqual([{ kind: 'success', text: '添加成功' }]);
   });
 
   it('without a network sends nothing and, on 同意, keeps the bill on the phone only', async () => {
     network.up = false;
-    const insert = vi.spyOn(qhTraditionServices, 'insertNote');
+    const insert = vi.spyOn(qhBackend, 'insertBmobData');
     const core = await showForm();
     await typeAmount(['1', '2']);
     await click(page().getByTestId('qh-submit-button'));
@@ -272,10 +273,10 @@ describe('QHAddTraditionPage, new bill', () => {
     await click(page().getByTestId('qh-asset-row'));
     await click(within(screen.getByTestId('qh-asset-pick-sheet')).getByRole('button', { name: '储蓄卡' }));
     expect(page().getByTestId('qh-asset-row').textContent).toBe('所属资产储蓄卡');
-    const insert = vi.spyOn(qhTraditionServices, 'insertNote').mockResolvedValue({ statusCode: 201, result: {} });
+    const insert = vi.spyOn(qhBackend, 'insertBmobData').mockResolvedValue(created);
     await typeAmount(['4']);
     await click(page().getByTestId('qh-submit-button'));
-    expect(insert.mock.calls[0][0]).toMatchObject({ reserved1: 'B2' });
+    expect(insert.mock.calls[0][1]).toMatchObject({ reserved1: 'B2' });
   });
 
   it('AI记账 stores the chat mode and puts the chat page in the form’s place', async () => {
@@ -325,7 +326,7 @@ describe('QHAddTraditionPage, copy and edit', () => {
   });
 
   it('an edit keeps the bill’s member, shows 无 for an account not in its ledger, and writes the local copy after 200', async () => {
-    const update = vi.spyOn(qhTraditionServices, 'updateNote').mockResolvedValue({ statusCode: 200, result: {} });
+    const update = vi.spyOn(qhBackend, 'updateBmobData').mockResolvedValue({ statusCode: 200, result: {} });
     const network = vi.mocked(qhTraditionServices.isNetworkAvailable);
     const core = await showForm({ note: bill, isEdit: true });
     expect(page().getByText('编辑账单')).toBeTruthy();
@@ -338,6 +339,7 @@ describe('QHAddTraditionPage, copy and edit', () => {
     await click(page().getByRole('button', { name: '保存' }));
     expect(network).not.toHaveBeenCalled();
     expect(update).toHaveBeenCalledWith(
+      'noteData',
       'n1',
       expect.objectContaining({ consumption: 20, reserved1: '', belowobject: 'u7', noteobjectId: 'L2' }),
     );
@@ -357,7 +359,6 @@ describe('QHAddTraditionPage, copy and edit', () => {
   it('an edit whose ledger is changed and changed back no longer preselects the bill’s account', async () => {
     await QHAssetsBudgeManagerModel.upsertAll([account('A9', 'L2', '信用卡'), account('B1', 'L1', '钱包')]);
     await QHAssetsBudgeManagerModel.setDefaultAssetAccount('L1', 'B1');
-    vi.spyOn(qhLedgerServices, 'getBmobData').mockResolvedValue({ statusCode: 408, result: null });
     const core = await showForm({ note: bill, isEdit: true });
     expect(page().getByTestId('qh-asset-row').textContent).toContain('信用卡');
     const pick = async (objectId: string, title: string) => {
@@ -375,13 +376,14 @@ describe('QHAddTraditionPage, copy and edit', () => {
   });
 
   it('an edit of a bill from an unknown ledger without a member takes the default ledger and the current user', async () => {
-    const update = vi.spyOn(qhTraditionServices, 'updateNote').mockResolvedValue({ statusCode: 200, result: {} });
+    const update = vi.spyOn(qhBackend, 'updateBmobData').mockResolvedValue({ statusCode: 200, result: {} });
     const stray = bill.copyWith({ noteobjectId: 'LX', noteobtype: '9', belowobject: ' ', belowonickname: '' });
     await showForm({ note: stray, isEdit: true });
     expect(page().getByTestId('qh-ledger-row').textContent).toContain('日常');
     expect(page().getByTestId('qh-member-row').textContent).toContain('小青');
     await click(page().getByRole('button', { name: '保存' }));
     expect(update).toHaveBeenCalledWith(
+      'noteData',
       'n1',
       expect.objectContaining({ noteobjectId: 'L1', noteobtype: '1', belowobject: 'u1', belowonickname: '小青' }),
     );
@@ -389,7 +391,7 @@ describe('QHAddTraditionPage, copy and edit', () => {
 
   it('a refused edit shows the failure and leaves the local copy alone', async () => {
     await QHNoteDataManagerModel.upsertModelsToLocal([bill]);
-    vi.spyOn(qhTraditionServices, 'updateNote').mockResolvedValue({ statusCode: 495, result: null });
+    vi.spyOn(qhBackend, 'updateBmobData').mockResolvedValue({ statusCode: 495, result: null });
     const core = await showForm({ note: bill, isEdit: true });
     await typeAmount(['7']);
     await click(page().getByRole('button', { name: '保存' }));

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { Toast } from 'antd-mobile';
 import { useQhNavigator, useQhRoute } from '../../../commons/routes/qh-navigator';
+import { isQhRouteRegistered, qhPush, qhReplaceRoute } from '../../../commons/routes/qh-routes';
 import { QHCommonPageBackground } from '../../../commons/views/qh-common-page-background';
 import { QHLoading } from '../../../commons/views/qh-loading';
 import { QHColors } from '../../../commons/views/qh-colors';
@@ -17,16 +18,13 @@ import type { QHNoteDataModel } from '../../../models/qh-note-data-model';
 import type { QHLedgerNoteModel } from '../../../models/qh-ledger-note-model';
 import { QHUserModel } from '../../../models/qh-user-model';
 import { now } from '../../../platform/clock';
-import { QHLedgerListPage } from '../../bill/ledger/qh-ledger-list-page';
-import { QHAddChatNotePage } from '../chat/qh-add-chat-note-page';
-import { QHLedgerAddMemberPage } from '../../bill/ledger/qh-ledger-add-member-page';
 import {
   QH_ASSET_ROW_HIDDEN,
   QH_TRADITION_DEFAULT_CATEGORY,
   qhAmountShowsPlaceholder,
   qhBillDateLabel,
   qhBuildEditRow,
-  qhBuildInsertRow,
+  qhBuildInsertNote,
   qhBuildLocalNoteForEdit,
   qhBuildOfflineNote,
   qhCanSubmitAdd,
@@ -34,6 +32,7 @@ import {
   qhCopyDataOfNote,
   qhDisplayAssetName,
   qhGenerateOfflineLocalObjectId,
+  qhInsertRowFields,
   qhLedgerDisplayName,
   qhRecordDateLabel,
   qhRecordMemberName,
@@ -44,6 +43,7 @@ import {
 } from './qh-add-tradition-draft';
 import { qhPickAssetAccount, qhPickBillDate, qhShowOfflineAccountingDialog } from './qh-add-tradition-sheets';
 import { qhTraditionServices as services } from './qh-add-tradition-services';
+import { QHNoteBackend } from '../../../tools/https/qh-note-backend';
 
 export interface QHAddTraditionPageProps {
   /** The bill to copy (isEdit false) or to edit (isEdit true); none for a new bill. */
@@ -369,10 +369,7 @@ export function QHAddTraditionPage({ note = null, isEdit = false }: QHAddTraditi
   const tapLedger = async () => {
     closeKeyboard();
     const selectedLedgerId = ledger ? ledger.objectId : null;
-    const picked = await navigator.push<QHLedgerNoteModel | null>({
-      name: 'qh_ledger_list_page',
-      build: () => <QHLedgerListPage pickMode selectedLedgerId={selectedLedgerId} />,
-    });
+    const picked = await qhPush(navigator, 'qh_ledger_list_page', { pickMode: true, selectedLedgerId });
     if (!picked || !mounted.current) return;
     setLedger(picked);
     setAssetRow((s) => ({ ...s, selected: null }));
@@ -382,11 +379,14 @@ export function QHAddTraditionPage({ note = null, isEdit = false }: QHAddTraditi
 
   const tapBelongingAsset = async () => {
     closeKeyboard();
-    const picked = await qhPickAssetAccount(navigator, async () => {
-      const def = await services.loadDefaultLedger();
-      const id = trim(def?.objectId);
-      return id === '' ? [] : services.queryAssetAccounts(id);
-    });
+    // The asset list page picks when its feature has registered it; until then a simple sheet does.
+    const picked = isQhRouteRegistered('qh_assets_list_page')
+      ? await qhPush(navigator, 'qh_assets_list_page', { pickMode: true })
+      : await qhPickAssetAccount(navigator, async () => {
+          const def = await services.loadDefaultLedger();
+          const id = trim(def?.objectId);
+          return id === '' ? [] : services.queryAssetAccounts(id);
+        });
     if (picked && mounted.current) setAssetRow({ shown: true, label: qhDisplayAssetName(picked), selected: picked });
   };
 
@@ -396,10 +396,7 @@ export function QHAddTraditionPage({ note = null, isEdit = false }: QHAddTraditi
       QHLoading.info('请先选择账本');
       return;
     }
-    const picked = await navigator.push<QHUserModel>({
-      name: 'qh_ledger_add_member_page',
-      build: () => <QHLedgerAddMemberPage ledger={ledger} pickMode />,
-    });
+    const picked = await qhPush(navigator, 'qh_ledger_add_member_page', { ledger, pickMode: true });
     if (picked instanceof QHUserModel && mounted.current) setRecordMember(picked);
   };
 
@@ -410,7 +407,7 @@ export function QHAddTraditionPage({ note = null, isEdit = false }: QHAddTraditi
       logStep('save page mode', e);
     }
     if (!mounted.current) return;
-    void route.replaceWith({ name: 'qh_add_chat_note_page', build: () => <QHAddChatNotePage /> });
+    void qhReplaceRoute(route, 'qh_add_chat_note_page');
   };
 
   const backToFirstRoute = async () => {
@@ -445,15 +442,12 @@ export function QHAddTraditionPage({ note = null, isEdit = false }: QHAddTraditi
       return;
     }
     showOverlay('正在添加，请稍等...');
-    let status = 0;
-    try {
-      status = (await services.insertNote(qhBuildInsertRow(d, now().getTime(), services.appVersion()))).statusCode;
-    } catch (e) {
-      logStep('insert', e);
-    }
+    // The bill reaches the phone with the bill home's download after the return.
+    const note = qhBuildInsertNote(d, now().getTime(), services.appVersion());
+    const outcome = await QHNoteBackend.insert(note, { fields: qhInsertRowFields(d) });
     hideOverlay();
     if (!mounted.current) return;
-    if (status !== 201) {
+    if (!outcome.ok) {
       QHLoading.error('添加失败，请联系开发者');
       return;
     }
@@ -464,24 +458,16 @@ export function QHAddTraditionPage({ note = null, isEdit = false }: QHAddTraditi
   const tapEdit = async (edited: QHNoteDataModel) => {
     const d = draft();
     showOverlay('正在修改，请稍等...');
-    let status = 0;
-    try {
-      status = (await services.updateNote(edited.objectId, qhBuildEditRow(d, now().getTime()))).statusCode;
-    } catch (e) {
-      logStep('update', e);
-    }
+    const outcome = await QHNoteBackend.update(edited, qhBuildEditRow(d, now().getTime()), {
+      localCopy: qhBuildLocalNoteForEdit(edited, d, now()),
+    });
     hideOverlay();
-    if (status !== 200) {
+    if (!outcome.ok && outcome.failed === 'backend') {
       if (mounted.current) QHLoading.error('修改账单失败，请稍后重试');
       return;
     }
-    try {
-      await services.upsertLocal([qhBuildLocalNoteForEdit(edited, d, now())]);
-    } catch (e) {
-      // The backend row holds the new values; the bill home's next download brings them here.
-      logStep('local copy of the edit', e);
-      return;
-    }
+    // A failed local copy: the backend row holds the new values; the bill home's next download brings them here.
+    if (!outcome.ok) return;
     if (!mounted.current) return;
     QHLoading.success('修改账单成功');
     void route.maybePop();
@@ -616,7 +602,16 @@ export function QHAddTraditionPage({ note = null, isEdit = false }: QHAddTraditi
             }}
           >
             <div style={{ fontSize: qhSize(28), color: QHColors.secondaryText }}>消费金额</div>
-            <div style={{ display: 'flex', alignItems: 'baseline', marginTop: qhSize(16), color: QHColors.mainText }}>
+            {/* one fixed height for the placeholder and the amount, so the card does not jump */}
+            <div
+              style={{
+                display: 'flex',
+                alignItems: 'baseline',
+                height: qhSize(80),
+                marginTop: qhSize(16),
+                color: QHColors.mainText,
+              }}
+            >
               <span style={{ fontSize: qhSize(40), fontWeight: 600 }}>¥</span>
               {qhAmountShowsPlaceholder(amountText) ? (
                 <span style={{ fontSize: qhSize(36), color: '#C4C6C8', marginLeft: qhSize(16) }}>请输入金额</span>

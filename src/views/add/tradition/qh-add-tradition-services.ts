@@ -1,16 +1,15 @@
 import { QHSharedPreferencesManager } from '../../../commons/strings/qh-shared-preferences-manager';
 import { QHLedgerNoteModel } from '../../../models/qh-ledger-note-model';
 import { QHUserModel } from '../../../models/qh-user-model';
-import { QHAssetsBudgeManagerModel, type QHAssetsBudgeModel } from '../../../models/qh-assets-budge-model';
+import type { QHAssetsBudgeModel } from '../../../models/qh-assets-budge-model';
+import { QHAssetsBudgeManagerModel } from '../../../models/qh-assets-budge-manager-model';
 import { QHNoteDataManagerModel } from '../../../models/qh-note-data-manager-model';
 import type { QHNoteDataModel } from '../../../models/qh-note-data-model';
-import { TQBmobHttp, type TQBmobEnvelope } from '../../../tools/https/tq-bmob-http';
+import { TQBmobHttp } from '../../../tools/https/tq-bmob-http';
 import { qhLoadSort1Categories } from '../../../commons/widgets/qh-sort-categories';
 import { resolveChatBannerShouldShow } from '../../../commons/widgets/qh-chat-note-banner-ad';
 import { showQhCategoryPickBottomSheet } from '../../../commons/widgets/qh-category-pick-bottom-sheet';
 import { qhIsNetworkAvailable } from './qh-add-tradition-draft';
-
-export const QH_NOTE_DATA_CLASS = 'noteData';
 
 /** What the classic form reads and writes; one object so that tests can replace single services. */
 export const qhTraditionServices = {
@@ -27,9 +26,5 @@ export const qhTraditionServices = {
   isNetworkAvailable: (): Promise<boolean> => qhIsNetworkAvailable(),
   saveAddBillPageMode: (mode: number): Promise<void> => QHSharedPreferencesManager.saveAddBillPageMode(mode),
   appVersion: (): string => TQBmobHttp.instance.currentAppVersion,
-  insertNote: (row: Record<string, unknown>): Promise<TQBmobEnvelope> =>
-    TQBmobHttp.instance.insertBmobData(QH_NOTE_DATA_CLASS, row),
-  updateNote: (objectId: string, row: Record<string, unknown>): Promise<TQBmobEnvelope> =>
-    TQBmobHttp.instance.updateBmobData(QH_NOTE_DATA_CLASS, objectId, row),
   upsertLocal: (notes: QHNoteDataModel[]): Promise<void> => QHNoteDataManagerModel.upsertModelsToLocal(notes),
 };

@@ -111,6 +111,8 @@ function OfflineAccountingDialog() {
       titleWeight={600}
       messageAlign="center"
       testId="qh-offline-accounting-dialog"
+      width={`calc(100% - ${qhSize(80)})`}
+      buttonHeight={88}
       buttons={[
         { text: '取消', kind: 'cancel', onClick: () => route.pop(false) },
         { text: '同意', kind: 'confirm', onClick: () => route.pop(true) },
@@ -206,7 +208,7 @@ export function qhPickAssetAccount(
   load: () => Promise<QHAssetsBudgeModel[]>,
 ): Promise<QHAssetsBudgeModel | undefined> {
   return navigator.push<QHAssetsBudgeModel>({
-    name: 'qh_assets_list_page',
+    name: 'qh_asset_pick_sheet',
     kind: 'sheet',
     barrierDismissible: true,
     build: () => <AssetPickSheet load={load} />,

@@ -1,12 +1,13 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import { useQhNavigator, useQhRoute, useQhRouteAware } from '../../../commons/routes/qh-navigator';
+import { qhPush } from '../../../commons/routes/qh-routes';
 import { qhSize } from '../../../commons/views/qh-size';
 import { qhLedgerServices as svc, type QHLedgerNoteModel, type QHUserModel } from './qh-ledger-services';
-import { qhLedgerMembersQuery, qhResultRows } from './qh-ledger-queries';
+import { QHBackendClass, qhBackendRecords } from '../../../tools/https/qh-backend';
+import { qhLedgerMembersQuery } from './qh-ledger-queries';
 import { QHLedgerAppBar, QHLedgerEmptyState, qhAsset, qhPageColumn, QHLedgerPageFrame } from './qh-ledger-widgets';
 import { qhLogLedgerError, useQhMounted } from './qh-use-mounted';
-import { QHLedgerAddMemberPhonePage } from './qh-ledger-add-member-phone-page';
 
 /** Makes a member card tappable; without an action the card is returned as it is. */
 function copyWithTap(card: ReactNode, onTap?: () => void): ReactNode {
@@ -94,13 +95,10 @@ export function QHLedgerAddMemberPage({ ledger, pickMode }: { ledger: QHLedgerNo
       return;
     }
     try {
-      const answer = await svc.getBmobData('noteUser', qhLedgerMembersQuery(ledgerId));
-      const list =
-        answer.statusCode === 200
-          ? qhResultRows(answer.result)
-              .map((row) => svc.userFromJson(row))
-              .filter((m) => (m.objectId ?? '').trim() !== '')
-          : [];
+      const answer = await svc.getBmobData(QHBackendClass.noteUser, qhLedgerMembersQuery(ledgerId));
+      const list = (qhBackendRecords(answer, (row) => svc.userFromJson(row)) ?? []).filter(
+        (m) => (m.objectId ?? '').trim() !== '',
+      );
       if (mounted.current) {
         setIsLoading(false);
         setMembers(list);
@@ -119,10 +117,7 @@ export function QHLedgerAddMemberPage({ ledger, pickMode }: { ledger: QHLedgerNo
   useQhRouteAware({ didPush: () => void load.current(), didPopNext: () => void load.current() });
 
   const onTapAddMember = () => {
-    void navigator.push({
-      name: 'qh_ledger_add_member_phone_page',
-      build: () => <QHLedgerAddMemberPhonePage ledger={ledger} initialPhone="" />,
-    });
+    void qhPush(navigator, 'qh_ledger_add_member_phone_page', { ledger, initialPhone: '' });
   };
 
   const creatorId = (ledger.createobjectId ?? '').trim();

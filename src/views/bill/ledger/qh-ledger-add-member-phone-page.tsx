@@ -4,7 +4,8 @@ import { QHLoading } from '../../../commons/views/qh-loading';
 import { QHInputClearButton } from '../../../commons/views/qh-input-clear-button';
 import { qhSize } from '../../../commons/views/qh-size';
 import { qhLedgerServices as svc, type QHLedgerNoteModel, type QHUserModel } from './qh-ledger-services';
-import { qhAddMemberBody, qhResultRows, qhUserByPhoneQuery } from './qh-ledger-queries';
+import { QHBackendClass, qhBackendRows } from '../../../tools/https/qh-backend';
+import { qhAddMemberBody, qhUserByPhoneQuery } from './qh-ledger-queries';
 import { qhAsset, QHLedgerPageFrame } from './qh-ledger-widgets';
 import { qhLogLedgerError, useQhMounted } from './qh-use-mounted';
 
@@ -39,7 +40,8 @@ export function QHLedgerAddMemberPhonePage({
     }
     let status = 0;
     try {
-      status = (await svc.updateBmobData('ledgerNote', ledgerId, qhAddMemberBody(user.objectId))).statusCode;
+      status = (await svc.updateBmobData(QHBackendClass.ledgerNote, ledgerId, qhAddMemberBody(user.objectId)))
+        .statusCode;
     } catch (e) {
       qhLogLedgerError('QHLedgerAddMemberPhonePage saveMember', e);
     }
@@ -65,13 +67,14 @@ export function QHLedgerAddMemberPhonePage({
     QHLoading.show('正在邀请成员，请稍等...');
     let answer;
     try {
-      answer = await svc.getBmobData('noteUser', qhUserByPhoneQuery(number));
+      answer = await svc.getBmobData(QHBackendClass.noteUser, qhUserByPhoneQuery(number));
     } catch (e) {
       qhLogLedgerError('QHLedgerAddMemberPhonePage lookup', e);
       answer = null;
     }
     if (answer && answer.statusCode === 200) {
-      const rows = qhResultRows(answer.result);
+      // A 200 without a list finds nobody, as an empty one does.
+      const rows = qhBackendRows(answer) ?? [];
       const found = rows.length > 0 ? svc.userFromJson(rows[0]) : null;
       if (found && (found.objectId ?? '').trim() !== '') {
         await saveMember(found);

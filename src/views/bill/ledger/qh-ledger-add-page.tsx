@@ -3,6 +3,7 @@ import { useQhNavigator, useQhRoute } from '../../../commons/routes/qh-navigator
 import { QHLoading } from '../../../commons/views/qh-loading';
 import { qhSize } from '../../../commons/views/qh-size';
 import { qhLedgerServices as svc } from './qh-ledger-services';
+import { QHBackendClass } from '../../../tools/https/qh-backend';
 import { qhNewLedgerBody } from './qh-ledger-queries';
 import { qhCanSaveLedgerTitle, qhLedgerTypeOptions } from './qh-ledger-types';
 import { qhPickStartDay } from './qh-ledger-start-day-sheet';
@@ -63,10 +64,12 @@ function LedgerTypeTiles({ selected, onSelect }: { selected: number; onSelect: (
                 {isSelected ? (
                   <span
                     aria-hidden
+                    data-testid="qh-ledger-type-check"
                     style={{
                       position: 'absolute',
-                      right: qhSize(-6),
-                      bottom: qhSize(-6),
+                      // inside the tile: past its edge the white badge would vanish into the white card
+                      right: qhSize(8),
+                      bottom: qhSize(8),
                       width: qhSize(36),
                       height: qhSize(36),
                       borderRadius: '50%',
@@ -150,7 +153,7 @@ export function QHLedgerAddPage() {
       let status = 0;
       try {
         const body = qhNewLedgerBody({ title, typeCode: qhLedgerTypeOptions[typeIndex].code, startDay, creatorId });
-        status = (await svc.insertBmobData('ledgerNote', body)).statusCode;
+        status = (await svc.insertBmobData(QHBackendClass.ledgerNote, body)).statusCode;
       } catch (e) {
         qhLogLedgerError('QHLedgerAddPage save', e);
       } finally {

@@ -1,6 +1,7 @@
 import { QHLoading } from '../../../commons/views/qh-loading';
 import { qhLedgerServices as svc, type QHBmobEnvelope } from './qh-ledger-services';
 import { qhUserLedgersQuery } from './qh-ledger-queries';
+import { QHBackendClass, qhBackendRows } from '../../../tools/https/qh-backend';
 
 /**
  * Downloads the user's ledgers, live and removed, into the ledger cache under a spinner with
@@ -13,11 +14,12 @@ export async function qhDownloadLedgersToCache(spinnerText: string): Promise<boo
   try {
     const user = await svc.loadUser();
     if (!user) return false;
-    answer = await svc.getBmobData('ledgerNote', qhUserLedgersQuery(user.objectId));
+    answer = await svc.getBmobData(QHBackendClass.ledgerNote, qhUserLedgersQuery(user.objectId));
   } finally {
     QHLoading.dismiss();
   }
-  if (answer.statusCode === 200) await svc.saveLedgersToCache({ statusCode: answer.statusCode, result: answer.result });
+  // A 200 without a list counts as no ledgers, as an empty list does.
+  if (answer.statusCode === 200) await svc.saveLedgersToCache(qhBackendRows(answer) ?? []);
   else QHLoading.error('网络异常，请重试');
   return true;
 }

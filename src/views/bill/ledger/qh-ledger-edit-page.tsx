@@ -1,15 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
 import { useQhNavigator, useQhRoute } from '../../../commons/routes/qh-navigator';
+import { qhPush } from '../../../commons/routes/qh-routes';
 import { QHLoading } from '../../../commons/views/qh-loading';
 import { qhSize } from '../../../commons/views/qh-size';
 import { qhLedgerServices as svc, type QHLedgerNoteModel } from './qh-ledger-services';
+import { QHBackendClass } from '../../../tools/https/qh-backend';
 import { qhEditLedgerBody } from './qh-ledger-queries';
 import { qhCanSaveLedgerTitle, qhStartDayFromText } from './qh-ledger-types';
 import { qhPickStartDay } from './qh-ledger-start-day-sheet';
 import { QHLedgerAppBar, QHLedgerWideButton, qhAsset, qhPageColumn, QHLedgerPageFrame } from './qh-ledger-widgets';
 import { QHLedgerDayValue, QHLedgerFormRow, QHLedgerTitleInput } from './qh-ledger-form';
 import { qhLogLedgerError, useQhMounted } from './qh-use-mounted';
-import { QHLedgerAddMemberPage } from './qh-ledger-add-member-page';
 
 /** "编辑账本": title and start day of an existing ledger; the creator also reaches its members. */
 export function QHLedgerEditPage({ ledger }: { ledger: QHLedgerNoteModel }) {
@@ -36,10 +37,7 @@ export function QHLedgerEditPage({ ledger }: { ledger: QHLedgerNoteModel }) {
   const onTapMember = async () => {
     const user = await svc.loadUser();
     if (user && user.objectId === ledger.createobjectId) {
-      await navigator.push({
-        name: 'qh_ledger_add_member_page',
-        build: () => <QHLedgerAddMemberPage ledger={ledger} pickMode={false} />,
-      });
+      await qhPush(navigator, 'qh_ledger_add_member_page', { ledger, pickMode: false });
     } else {
       QHLoading.info('账本成员管理仅限账本创建者操作');
     }
@@ -64,7 +62,8 @@ export function QHLedgerEditPage({ ledger }: { ledger: QHLedgerNoteModel }) {
         QHLoading.error('账号异常，请联系开发者...');
         return;
       }
-      status = (await svc.updateBmobData('ledgerNote', ledger.objectId, qhEditLedgerBody(title, startDay))).statusCode;
+      status = (await svc.updateBmobData(QHBackendClass.ledgerNote, ledger.objectId, qhEditLedgerBody(title, startDay)))
+        .statusCode;
     } catch (e) {
       qhLogLedgerError('QHLedgerEditPage save', e);
     } finally {

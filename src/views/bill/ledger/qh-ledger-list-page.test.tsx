@@ -65,10 +65,14 @@ describe('ledger list: loading', () => {
     await waitFor(async () => expect((await storedDefault())?.ledger_title).toBe('账本a'));
   });
 
-  it('an empty answer empties the cache, shows the empty state and unsets the default ledger', async () => {
+  it.each([
+    ['an empty answer', ok([])],
+    ['a 200 without a list', { statusCode: 200, result: null }],
+    ['a 200 whose results are no list', { statusCode: 200, result: { results: { objectId: 'X' } } }],
+  ])('%s empties the cache, shows the empty state and unsets the default ledger', async (_name, answer) => {
     await seedCache([ledgerRow('a')]);
     await QHSharedPreferencesManager.saveDefaultLedgerToLocal(QHLedgerNoteModel.fromJson(ledgerRow('a')));
-    t.get.mockResolvedValue(ok([]));
+    t.get.mockResolvedValue(answer);
     await showPage(() => <QHLedgerListPage />);
     await waitFor(async () => expect(await storedDefault()).toBeNull());
     expect(screen.getByText('还没有我创建的账本~')).toBeTruthy();

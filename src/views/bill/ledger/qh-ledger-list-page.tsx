@@ -1,8 +1,9 @@
 import { useRef, useState } from 'react';
-import { qhRootNavigatorKey, useQhNavigator, useQhRoute, useQhRouteAware } from '../../../commons/routes/qh-navigator';
-import { registerTestHook } from '../../../platform/test-hook';
+import { useQhNavigator, useQhRoute, useQhRouteAware } from '../../../commons/routes/qh-navigator';
+import { qhPush } from '../../../commons/routes/qh-routes';
 import { QHLoading } from '../../../commons/views/qh-loading';
 import { qhLedgerServices as svc, type QHLedgerNoteModel } from './qh-ledger-services';
+import { QHBackendClass } from '../../../tools/https/qh-backend';
 import { qhRemoveMemberBody } from './qh-ledger-queries';
 import { qhDownloadLedgersToCache } from './qh-ledger-download';
 import { qhLedgerSubtitle, qhLedgerTitle } from './qh-ledger-types';
@@ -17,9 +18,6 @@ import {
   QHLedgerPageFrame,
 } from './qh-ledger-widgets';
 import { qhLogLedgerError, useQhMounted } from './qh-use-mounted';
-import { QHLedgerAddPage } from './qh-ledger-add-page';
-import { QHLedgerEditPage } from './qh-ledger-edit-page';
-import { QHLedgerRemoveListPage } from './qh-ledger-remove-list-page';
 
 export interface QHLedgerListPageProps {
   /** True: a tap hands the ledger to the opener and leaves the default ledger alone. */
@@ -123,8 +121,7 @@ export function QHLedgerListPage({ pickMode = false, selectedLedgerId = null }: 
     const user = await svc.loadUser();
     if (!user) return;
     if (user.objectId === ledger.createobjectId) {
-      if (mounted.current)
-        void navigator.push({ name: 'qh_ledger_edit_page', build: () => <QHLedgerEditPage ledger={ledger} /> });
+      if (mounted.current) void qhPush(navigator, 'qh_ledger_edit_page', { ledger });
     } else {
       QHLoading.info('仅账本创建者可编辑');
     }
@@ -138,13 +135,15 @@ export function QHLedgerListPage({ pickMode = false, selectedLedgerId = null }: 
     let ok = false;
     try {
       if (isCreator) {
-        ok = (await svc.updateBmobData('ledgerNote', ledger.objectId, { isDelecate: '1' })).statusCode === 200;
+        ok =
+          (await svc.updateBmobData(QHBackendClass.ledgerNote, ledger.objectId, { isDelecate: '1' })).statusCode ===
+          200;
       } else {
         const again = await svc.loadUser();
         ok =
           !!again &&
-          (await svc.updateBmobData('ledgerNote', ledger.objectId, qhRemoveMemberBody(again.objectId))).statusCode ===
-            200;
+          (await svc.updateBmobData(QHBackendClass.ledgerNote, ledger.objectId, qhRemoveMemberBody(again.objectId)))
+            .statusCode === 200;
       }
     } catch (e) {
       qhLogLedgerError('QHLedgerListPage delete', e);
@@ -164,7 +163,7 @@ export function QHLedgerListPage({ pickMode = false, selectedLedgerId = null }: 
       QHLoading.info('账本列表加载中，请稍候');
       return;
     }
-    if (mounted.current) void navigator.push({ name: 'qh_ledger_add_page', build: () => <QHLedgerAddPage /> });
+    if (mounted.current) void qhPush(navigator, 'qh_ledger_add_page');
   };
 
   const onBackPage = async () => {
@@ -218,24 +217,3 @@ export function QHLedgerListPage({ pickMode = false, selectedLedgerId = null }: 
     </QHLedgerPageFrame>
   );
 }
-
-// Test builds: open the ledger pages the way their other openers do (the bill home's ledger entry,
-// the classic form's pick, the recycle bin's removed ledgers), so end-to-end tests can reach them on their own.
-registerTestHook('ledgers', {
-  async pickLedger(selectedLedgerId: string | null = null): Promise<Record<string, string> | null> {
-    const picked = await qhRootNavigatorKey.current?.push<QHLedgerNoteModel | null>({
-      name: 'qh_ledger_list_page',
-      build: () => <QHLedgerListPage pickMode selectedLedgerId={selectedLedgerId} />,
-    });
-    return picked ? { ...picked.toJson() } : null;
-  },
-  openLedgerList(): void {
-    void qhRootNavigatorKey.current?.push({ name: 'qh_ledger_list_page', build: () => <QHLedgerListPage /> });
-  },
-  openRemovedLedgers(): void {
-    void qhRootNavigatorKey.current?.push({
-      name: 'qh_ledger_remove_list_page',
-      build: () => <QHLedgerRemoveListPage />,
-    });
-  },
-});

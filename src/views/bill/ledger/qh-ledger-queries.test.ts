@@ -3,7 +3,6 @@ import {
   qhLedgerMembersQuery,
   qhNewLedgerBody,
   qhRemoveMemberBody,
-  qhResultRows,
   qhUserByPhoneQuery,
   qhUserLedgersQuery,
 } from './qh-ledger-queries';
@@ -70,13 +69,5 @@ describe('ledger bodies', () => {
     expect(JSON.stringify(qhRemoveMemberBody('u2'))).toBe(
       '{"user":{"__op":"RemoveRelation","objects":[{"__type":"Pointer","className":"noteUser","objectId":"u2"}]}}',
     );
-  });
-
-  it.each([
-    [null, 0],
-    [{ results: 'x' }, 0],
-    [{ results: [{ objectId: 'a' }, 3, null, ['b'], { objectId: 'c' }] }, 2],
-  ])('reads only object rows from %j', (result, n) => {
-    expect(qhResultRows(result)).toHaveLength(n);
   });
 });

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { useQhRoute, useQhRouteAware } from '../../../commons/routes/qh-navigator';
 import { QHLoading } from '../../../commons/views/qh-loading';
 import { qhLedgerServices as svc, type QHLedgerNoteModel } from './qh-ledger-services';
+import { QHBackendClass } from '../../../tools/https/qh-backend';
 import { qhDownloadLedgersToCache } from './qh-ledger-download';
 import { qhLedgerSubtitle, qhLedgerTitle } from './qh-ledger-types';
 import { QHSwipeRow } from './qh-ledger-swipe-row';
@@ -64,7 +65,8 @@ export function QHLedgerRemoveListPage() {
     QHLoading.show('正在恢复账本...');
     let ok = false;
     try {
-      ok = (await svc.updateBmobData('ledgerNote', ledger.objectId, { isDelecate: '0' })).statusCode === 200;
+      ok =
+        (await svc.updateBmobData(QHBackendClass.ledgerNote, ledger.objectId, { isDelecate: '0' })).statusCode === 200;
     } catch (e) {
       qhLogLedgerError('QHLedgerRemoveListPage restore', e);
     }

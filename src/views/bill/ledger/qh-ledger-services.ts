@@ -6,15 +6,12 @@ import { QHUserModel } from '../../../models/qh-user-model';
 import { QHLedgerNoteModel } from '../../../models/qh-ledger-note-model';
 import { QHSharedPreferencesManager } from '../../../commons/strings/qh-shared-preferences-manager';
 import { QHStringTools } from '../../../commons/strings/qh-string-tools';
-import { TQBmobHttp } from '../../../tools/https/tq-bmob-http';
+import { qhBackend, type QHBackendRow, type TQBmobEnvelope } from '../../../tools/https/qh-backend';
 import { QHPermissionManager } from '../../../tools/permission/qh-permission-manager';
 
 export { QHUserModel, QHLedgerNoteModel };
 
-export interface QHBmobEnvelope {
-  statusCode: number;
-  result: unknown;
-}
+export type QHBmobEnvelope = TQBmobEnvelope;
 
 export const qhLedgerServices = {
   loadUser(): Promise<QHUserModel | null> {
@@ -24,16 +21,17 @@ export const qhLedgerServices = {
     return QHUserModel.fromJson(row);
   },
   getBmobData(className: string, query: string): Promise<QHBmobEnvelope> {
-    return TQBmobHttp.instance.getBmobData(className, query);
+    return qhBackend.getBmobData(className, query);
   },
-  insertBmobData(className: string, body: Record<string, unknown>): Promise<QHBmobEnvelope> {
-    return TQBmobHttp.instance.insertBmobData(className, body);
+  insertBmobData(className: string, body: QHBackendRow): Promise<QHBmobEnvelope> {
+    return qhBackend.insertBmobData(className, body);
   },
-  updateBmobData(className: string, objectId: string, body: Record<string, unknown>): Promise<QHBmobEnvelope> {
-    return TQBmobHttp.instance.updateBmobData(className, objectId, body);
+  updateBmobData(className: string, objectId: string, body: QHBackendRow): Promise<QHBmobEnvelope> {
+    return qhBackend.updateBmobData(className, objectId, body);
   },
-  saveLedgersToCache(envelope: QHBmobEnvelope): Promise<void> {
-    return QHLedgerNoteModel.savePageShowResultToLocal(envelope);
+  /** Replaces the ledger cache with the ledgers of a list answer's rows. */
+  saveLedgersToCache(rows: readonly QHBackendRow[]): Promise<void> {
+    return QHLedgerNoteModel.replaceLocalLedgerNotes(rows);
   },
   liveLedgers(): Promise<QHLedgerNoteModel[]> {
     return QHLedgerNoteModel.getLocalLedgerNotes();

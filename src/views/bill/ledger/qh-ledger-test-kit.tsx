@@ -8,6 +8,10 @@ import { QHLoading } from '../../../commons/views/qh-loading';
 import { resetSqliteForTests } from '../../../platform/sqlite';
 import { MemoryPreferenceBackend, setPreferenceBackendForTests } from '../../../platform/preferences';
 import { QHLedgerNoteModel, QHUserModel, qhLedgerServices, type QHBmobEnvelope } from './qh-ledger-services';
+import { registerQhBillFeature } from '..';
+
+// The ledger pages open each other by route name.
+registerQhBillFeature();
 
 export function ledgerRow(objectId: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -27,7 +31,7 @@ export function ledgerRow(objectId: string, extra: Record<string, unknown> = {})
 export const ok = (results: unknown[]): QHBmobEnvelope => ({ statusCode: 200, result: { results } });
 
 export async function seedCache(rows: Record<string, unknown>[]) {
-  await QHLedgerNoteModel.savePageShowResultToLocal(ok(rows));
+  await QHLedgerNoteModel.replaceLocalLedgerNotes(rows);
 }
 
 export async function seedUser(objectId = 'u1') {

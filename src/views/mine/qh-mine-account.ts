@@ -1,0 +1,63 @@
+import { QHLoading } from '../../commons/views/qh-loading';
+import { QHUserModel } from '../../models/qh-user-model';
+import { qhBackend, QHBackendClass } from '../../tools/https/qh-backend';
+
+/** The loading text while a profile field is saved. */
+export const QH_MINE_SAVING_TEXT = '正在保存...';
+export const QH_MINE_SAVE_FAILED = '保存失败，请联系开发者';
+
+/** What a save of one profile field came to. */
+export type QHUserFieldSave = 'saved' | 'noUser' | 'failed';
+
+/**
+ * Writes one field of the logged-in user to the backend row (`noteUser`) and, after the backend's
+ * 200, to the local user record. Nothing is sent without a local record that names its row. The
+ * loading overlay is shown while the request runs and dismissed before this returns; the caller
+ * shows the outcome. Never throws.
+ */
+export async function qhSaveUserField(field: 'sex' | 'nickName', value: string): Promise<QHUserFieldSave> {
+  QHLoading.show(QH_MINE_SAVING_TEXT);
+  try {
+    const user = await QHUserModel.loadFromLocal();
+    const objectId = user?.objectId.trim() ?? '';
+    if (!user || objectId === '') return 'noUser';
+    const answer = await qhBackend.updateBmobData(QHBackendClass.noteUser, objectId, { [field]: value });
+    if (answer.statusCode !== 200) return 'failed';
+    user[field] = value;
+    await QHUserModel.saveToLocal(user);
+    return 'saved';
+  } catch (e) {
+    console.debug(`qhSaveUserField ${field} failed: `, e);
+    return 'failed';
+  } finally {
+    QHLoading.dismiss();
+  }
+}
+
+/** What a log-out on this phone came to: all cleared, the user gone but some data left, or still logged in. */
+export type QHLogOutOutcome = 'done' | 'partial' | 'failed';
+
+/** The phone's log-out (nothing goes to the backend); every clearing step is attempted. Never throws. */
+export async function qhLogOutOnThisPhone(): Promise<QHLogOutOutcome> {
+  try {
+    await QHUserModel.logOut();
+    return 'done';
+  } catch (e) {
+    console.debug('qhLogOutOnThisPhone failed: ', e);
+  }
+  try {
+    return (await QHUserModel.checkIsLogin()) ? 'failed' : 'partial';
+  } catch {
+    return 'failed';
+  }
+}
+
+/** Tells the user about a log-out that did not clear everything; true when the page may close. */
+export function qhReportLogOut(outcome: QHLogOutOutcome): boolean {
+  if (outcome === 'failed') {
+    QHLoading.error('退出登录失败，请重试');
+    return false;
+  }
+  if (outcome === 'partial') QHLoading.error('已退出登录，部分本地数据未能清除');
+  return true;
+}

@@ -1,0 +1,200 @@
+import type { CSSProperties, MouseEvent, ReactNode, TouchEvent } from 'react';
+import { useQhRoute } from '../../commons/routes/qh-navigator';
+import { QHCommonPageBackground } from '../../commons/views/qh-common-page-background';
+import { QHColors } from '../../commons/views/qh-colors';
+import { qhSize } from '../../commons/views/qh-size';
+import './qh-mine.css';
+
+/** An asset of the app as an address the page can load. */
+export function qhMineAsset(path: string): string {
+  const base = import.meta.env?.BASE_URL ?? '/';
+  return `${base.endsWith('/') ? base : `${base}/`}${path}`;
+}
+
+export const QH_MINE_BACK_ICON = 'assets/images/icon_combg_back.png';
+export const QH_MINE_RIGHT_ICON = 'assets/images/icon_mine_right.png';
+
+const FOCUSABLE = 'input, textarea, button, select, a, [contenteditable="true"]';
+
+/** A tap on a part of the page without an action of its own takes the keyboard focus away. */
+export function qhUnfocusScope(e: MouseEvent): void {
+  const target = e.target as Element | null;
+  if (target?.closest?.(FOCUSABLE)) return;
+  const active = document.activeElement as HTMLElement | null;
+  if (active && active !== document.body) active.blur();
+}
+
+/** Dragging a scrolling area (not a text field's own text) hides the keyboard. */
+export function qhHideKeyboardOnDrag(e: TouchEvent): void {
+  if ((e.target as Element | null)?.closest?.('input, textarea')) return;
+  const active = document.activeElement as HTMLElement | null;
+  if (active && active !== document.body) active.blur();
+}
+
+/** The frame of the account pages: the common background, content clear of the system bars. */
+export function QHMinePageFrame({
+  testId,
+  children,
+  background,
+}: {
+  testId: string;
+  children: ReactNode;
+  background?: string;
+}) {
+  return (
+    <div
+      data-testid={testId}
+      onClick={qhUnfocusScope}
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: background ?? QHColors.background }}
+    >
+      <QHCommonPageBackground>
+        <div
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            height: '100%',
+            minHeight: 0,
+            paddingTop: 'env(safe-area-inset-top, 0px)',
+            paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+          }}
+        >
+          {children}
+        </div>
+      </QHCommonPageBackground>
+    </div>
+  );
+}
+
+/**
+ * The header of the account pages: a back button at the left (it closes the page when the page
+ * may be closed) and the title centred.
+ */
+export function QHMineHeader({
+  title,
+  height = 76,
+  color,
+  backIcon,
+}: {
+  title: string;
+  height?: number;
+  color?: string;
+  backIcon?: ReactNode;
+}) {
+  const route = useQhRoute();
+  return (
+    <div
+      style={{
+        position: 'relative',
+        height: qhSize(height),
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <button
+        type="button"
+        aria-label="返回"
+        onClick={() => void route.maybePop()}
+        style={{
+          position: 'absolute',
+          left: qhSize(14),
+          top: 0,
+          width: qhSize(88),
+          height: '100%',
+          border: 'none',
+          background: 'transparent',
+          padding: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          cursor: 'pointer',
+        }}
+      >
+        {backIcon ?? (
+          <img
+            src={qhMineAsset(QH_MINE_BACK_ICON)}
+            alt=""
+            draggable={false}
+            style={{ width: qhSize(36), height: qhSize(36), display: 'block' }}
+          />
+        )}
+      </button>
+      <div style={{ fontSize: qhSize(34), fontWeight: 600, color: color ?? QHColors.mainText }}>{title}</div>
+    </div>
+  );
+}
+
+/** The grey right arrow at the end of a row. */
+export function QHMineArrow({ size = 24 }: { size?: number }) {
+  return (
+    <img
+      src={qhMineAsset(QH_MINE_RIGHT_ICON)}
+      alt=""
+      draggable={false}
+      style={{ width: qhSize(size), height: qhSize(size), flex: 'none', display: 'block' }}
+    />
+  );
+}
+
+/** A white card, partly see-through, with rounded corners. */
+export function QHMineCard({
+  children,
+  opacity = 0.72,
+  style,
+}: {
+  children: ReactNode;
+  opacity?: number;
+  style?: CSSProperties;
+}) {
+  return (
+    <div
+      style={{ background: `rgba(255, 255, 255, ${opacity})`, borderRadius: qhSize(24), overflow: 'hidden', ...style }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** A thin light grey line between the rows of a card. */
+export function QHMineDivider({ inset = 30 }: { inset?: number }) {
+  return <div style={{ height: 1, background: QHColors.divider, margin: `0 ${qhSize(inset)}` }} />;
+}
+
+/** A full-width button filled with the accent colour. */
+export function QHMineAccentButton({
+  text,
+  onClick,
+  height = 96,
+  testId,
+  style,
+}: {
+  text: string;
+  onClick: () => void;
+  height?: number;
+  testId?: string;
+  style?: CSSProperties;
+}) {
+  return (
+    <button
+      type="button"
+      className="qh-mine-press"
+      data-testid={testId}
+      onClick={onClick}
+      style={{
+        display: 'block',
+        width: '100%',
+        height: qhSize(height),
+        borderRadius: qhSize(height / 2),
+        background: QHColors.accent,
+        color: QHColors.white,
+        fontSize: qhSize(32),
+        fontWeight: 600,
+        textAlign: 'center',
+        ...style,
+      }}
+    >
+      {text}
+    </button>
+  );
+}
