@@ -352,7 +352,7 @@ async function benchDownload(): Promise<boolean> {
   }
 }
 
-export async function runBillHomeBench(): Promise<boolean> {
+export async function runBench(): Promise<boolean> {
   resetSqliteForTests();
   setPreferenceBackendForTests(new MemoryPreferenceBackend());
   await QHSharedPreferencesManager.saveDefaultLedgerToLocal(

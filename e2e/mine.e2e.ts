@@ -190,6 +190,8 @@ describe('mine tab, logged in', () => {
   });
 
   async function startLoggedIn(): Promise<Page> {
+    // The phone's clock stands on a fixed day: the cloud takes its backend timestamps all the same.
+    await cloudTest('/bmob/skew', { maxSeconds: null });
     await cloudTest('/rows/noteUser', user);
     await cloudTest('/rows/noteData', [
       bill(1, midnight(0)),

@@ -21,7 +21,14 @@ export interface LocalCloudOptions {
   keys?: Partial<LocalCloudKeys>;
   /** Cloud API calls whose X-TC-Timestamp is further from now are refused (AuthFailure.SignatureExpire). Default 300; null: unchecked. */
   tcMaxSkewSec?: number | null;
+  /** Backend requests whose X-Bmob-Safe-Timestamp is further from now are refused with 401. Default 600; null: unchecked. */
+  bmobMaxSkewSec?: number | null;
 }
+
+/** The most bytes a request body may have, by route; a larger one is answered 413 before it is read. */
+export const BODY_LIMITS: { backend: number; cloudApi: number; model: number; test: number; other: number };
+/** Default allowed distance, in seconds, of a backend request's timestamp from the server's clock. */
+export const BMOB_MAX_SKEW_SEC: number;
 
 export interface LocalCloud {
   /** e.g. "http://127.0.0.1:8790" */

@@ -36,15 +36,76 @@ function sameText(a, b) {
   return timingSafeEqual(x, y) && a === b;
 }
 
-/** @param {Req} req @returns {Promise<Buffer>} */
-function readBody(req) {
+/** The most bytes a request body may have, by route: what a hosted service accepts. */
+export const BODY_LIMITS = {
+  /** a backend row (a bill is well under 1 KB) */
+  backend: 1 << 20,
+  /** the cloud API: a receipt photo or a voice note as base64 */
+  cloudApi: 12 << 20,
+  /** the model service: the bookkeeping prompt and the note */
+  model: 1 << 20,
+  /** the test routes (fixtures) */
+  test: 12 << 20,
+  /** anything else (the site pages take none) */
+  other: 64 << 10,
+};
+
+/** Timestamps of backend requests further than this from the server's clock are refused. */
+export const BMOB_MAX_SKEW_SEC = 600;
+
+class BodyTooLarge extends Error {}
+
+/**
+ * Reads a request body of at most `limit` bytes; beyond it stops reading and raises BodyTooLarge.
+ * @param {Req} req @param {number} limit @returns {Promise<Buffer>}
+ */
+function readBody(req, limit) {
   return new Promise((resolveBody, reject) => {
     /** @type {Buffer[]} */
     const chunks = [];
-    req.on('data', (c) => chunks.push(c));
+    let size = 0;
+    const onData = (/** @type {Buffer} */ c) => {
+      size += c.length;
+      if (size > limit) {
+        req.off('data', onData);
+        req.pause();
+        return reject(new BodyTooLarge());
+      }
+      chunks.push(c);
+    };
+    req.on('data', onData);
     req.on('end', () => resolveBody(Buffer.concat(chunks)));
     req.on('error', reject);
   });
+}
+
+/**
+ * Answers before (the rest of) the body is read, and closes the connection once the answer is out,
+ * so a client that keeps sending cannot make the server read what it refused.
+ * @param {Req} req @param {Res} res @param {number} status @param {unknown} body
+ */
+function refuseEarly(req, res, status, body) {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    Connection: 'close',
+  });
+  res.end(text);
+  res.on('finish', () => {
+    req.pause();
+    // A moment for the client to read the answer before the connection goes.
+    setTimeout(() => req.socket.destroy(), 250).unref();
+  });
+}
+
+/** @param {URL} url @param {Req} req */
+function bodyLimitOf(url, req, testRoutes = false) {
+  if (url.pathname.startsWith('/1/classes/')) return BODY_LIMITS.backend;
+  if (url.pathname === '/' && req.headers['x-tc-action']) return BODY_LIMITS.cloudApi;
+  if (url.pathname === '/chat/completions') return BODY_LIMITS.model;
+  if (testRoutes && url.pathname.startsWith('/__test/')) return BODY_LIMITS.test;
+  return BODY_LIMITS.other;
 }
 
 /** @param {Req} req @param {Res} res */
@@ -83,7 +144,7 @@ function parseJsonBody(body) {
 
 /**
  * @param {{ port?: number, host?: string, dbFile?: string, log?: boolean | ((line: string) => void), testRoutes?: boolean,
- *   keys?: Partial<import('./env.mjs').CloudKeys>, tcMaxSkewSec?: number | null }} [options]
+ *   keys?: Partial<import('./env.mjs').CloudKeys>, tcMaxSkewSec?: number | null, bmobMaxSkewSec?: number | null }} [options]
  * @returns {Promise<{ url: string, port: number, close(): Promise<void> }>}
  */
 export async function startLocalCloud(options = {}) {
@@ -109,6 +170,9 @@ export async function startLocalCloud(options = {}) {
   const defaultSkew = options.tcMaxSkewSec === undefined ? 300 : options.tcMaxSkewSec;
   /** @type {number | null} */
   let tcMaxSkewSec = defaultSkew;
+  const defaultBmobSkew = options.bmobMaxSkewSec === undefined ? BMOB_MAX_SKEW_SEC : options.bmobMaxSkewSec;
+  /** @type {number | null} */
+  let bmobMaxSkewSec = defaultBmobSkew;
 
   /** @param {string} className @param {string} method */
   function takeFault(className, method) {
@@ -121,16 +185,31 @@ export async function startLocalCloud(options = {}) {
     return f;
   }
 
-  /** @param {Req} req @param {Buffer} body */
-  function checkBmobAuth(req, body) {
+  /**
+   * What the headers alone tell of a backend request: the secret key, the signature headers' form
+   * and a timestamp within the allowed skew of the server's clock. Checked before the body is read.
+   * @param {Req} req
+   */
+  function checkBmobHeaders(req) {
     const h = req.headers;
     const secret = String(h['x-bmob-secret-key'] ?? '');
     if (!keys.bmobSecretKey || !sameText(secret, keys.bmobSecretKey)) return 'wrong secret key';
     const timestamp = String(h['x-bmob-safe-timestamp'] ?? '');
     const nonce = String(h['x-bmob-noncestr-key'] ?? '');
+    const sign = String(h['x-bmob-safe-sign'] ?? '');
+    if (!/^\d{13}$/.test(timestamp) || nonce.length !== 16 || !sign) return 'missing signature headers';
+    if (bmobMaxSkewSec !== null && Math.abs(Date.now() - Number(timestamp)) > bmobMaxSkewSec * 1000)
+      return 'timestamp too far from now';
+    return null;
+  }
+
+  /** @param {Req} req @param {Buffer} body */
+  function checkBmobAuth(req, body) {
+    const h = req.headers;
+    const timestamp = String(h['x-bmob-safe-timestamp'] ?? '');
+    const nonce = String(h['x-bmob-noncestr-key'] ?? '');
     const version = String(h['x-bmob-sdk-version'] ?? '');
     const sign = String(h['x-bmob-safe-sign'] ?? '').toLowerCase();
-    if (!/^\d{13}$/.test(timestamp) || nonce.length !== 16 || !sign) return 'missing signature headers';
     const path = (req.url ?? '/').split('?')[0] ?? '/';
     const expected = createHash('md5')
       .update(`${path}${timestamp}${keys.bmobSignCode}${nonce}${body.toString('utf8')}${version}`, 'utf8')
@@ -274,6 +353,7 @@ export async function startLocalCloud(options = {}) {
       faults = [];
       requestLog = [];
       tcMaxSkewSec = defaultSkew;
+      bmobMaxSkewSec = defaultBmobSkew;
       return sendJson(res, 200, { ok: true });
     }
     if ((m = /^\/rows\/([^/]+)$/.exec(path))) {
@@ -314,6 +394,11 @@ export async function startLocalCloud(options = {}) {
       tcMaxSkewSec = typeof input.maxSeconds === 'number' ? input.maxSeconds : null;
       return sendJson(res, 200, { maxSeconds: tcMaxSkewSec });
     }
+    if (method === 'POST' && path === '/bmob/skew') {
+      const input = json();
+      bmobMaxSkewSec = typeof input.maxSeconds === 'number' ? input.maxSeconds : null;
+      return sendJson(res, 200, { maxSeconds: bmobMaxSkewSec });
+    }
     if (method === 'POST' && path === '/seed-setting') {
       const input = json();
       return sendJson(res, 200, seedSetting(store, input.values ?? input));
@@ -341,7 +426,27 @@ export async function startLocalCloud(options = {}) {
         return res.end();
       }
       const url = new URL(req.url ?? '/', 'http://local-cloud');
-      const body = await readBody(req);
+      const limit = bodyLimitOf(url, req, testRoutes);
+      const declared = Number(req.headers['content-length'] ?? 0);
+      if (declared > limit) {
+        log(`${req.method} ${url.pathname}: 413 (${declared} bytes declared, at most ${limit})`);
+        return refuseEarly(req, res, 413, { code: 413, error: 'request entity too large' });
+      }
+      if (url.pathname.startsWith('/1/classes/')) {
+        const problem = checkBmobHeaders(req);
+        if (problem) {
+          log(`backend ${req.method}: 401 (${problem})`);
+          return refuseEarly(req, res, 401, { code: 401, error: 'unauthorized' });
+        }
+      }
+      let body;
+      try {
+        body = await readBody(req, limit);
+      } catch (e) {
+        if (!(e instanceof BodyTooLarge)) throw e;
+        log(`${req.method} ${url.pathname}: 413 (body beyond ${limit} bytes)`);
+        return refuseEarly(req, res, 413, { code: 413, error: 'request entity too large' });
+      }
       if (url.pathname.startsWith('/1/classes/')) return await handleBmob(req, res, url, body);
       if (req.method === 'POST' && url.pathname === '/' && req.headers['x-tc-action'])
         return handleTencent(req, res, body);

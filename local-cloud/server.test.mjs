@@ -1,11 +1,13 @@
 // @ts-check
 import { createHash, createHmac } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readNote } from './llm.mjs';
-import { startLocalCloud } from './server.mjs';
+import { BODY_LIMITS, startLocalCloud } from './server.mjs';
+import { MAX_IN_QUERY_SCAN } from './store.mjs';
 import { billLineFromOcrText } from './tencent.mjs';
 
 const KEYS = {
@@ -237,6 +239,157 @@ describe('backend classes', () => {
       expect.objectContaining({ settingvalue1: '0.0.1', settingvalue2: '1.0.3', settingvalue7: '9.9.9' }),
     ]);
     expect((await testRoute('/rows/setting')).body.results).toHaveLength(1);
+  });
+});
+
+/**
+ * The signature headers of a backend request with a chosen timestamp.
+ * @param {string} path @param {string} text @param {number} timestampMs
+ */
+function signedHeaders(path, text, timestampMs) {
+  const ts = String(timestampMs);
+  const nonce = 'zyxwvutsrq987654';
+  return {
+    'Content-Type': 'application/json; charset=utf-8',
+    'X-Bmob-Secret-Key': KEYS.bmobSecretKey,
+    'X-Bmob-Noncestr-Key': nonce,
+    'X-Bmob-Safe-Timestamp': ts,
+    'X-Bmob-Safe-Sign': createHash('md5').update(`${path}${ts}${KEYS.bmobSignCode}${nonce}${text}10`).digest('hex'),
+    'X-Bmob-SDK-Version': '10',
+  };
+}
+
+/**
+ * Starts a POST that declares `declared` bytes (or none: chunked), sends only `send` of them and
+ * waits for an answer while holding the rest: the status, or "no answer" after two seconds.
+ * @param {string} path @param {Record<string, string>} headers @param {{ declared?: number, send: number }} body
+ * @returns {Promise<{ status: number | 'no answer', body: string }>}
+ */
+function answerBeforeWholeBody(path, headers, { declared, send }) {
+  const url = new URL(path, cloud.url);
+  return new Promise((resolve) => {
+    const req = httpRequest(
+      {
+        host: url.hostname,
+        port: url.port,
+        method: 'POST',
+        path: url.pathname,
+        headers: declared === undefined ? headers : { ...headers, 'Content-Length': String(declared) },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (c) => (text += c));
+        res.on('end', () => {
+          clearTimeout(timer);
+          req.destroy();
+          resolve({ status: res.statusCode ?? 0, body: text });
+        });
+      },
+    );
+    req.on('error', () => {});
+    const timer = setTimeout(() => {
+      req.destroy();
+      resolve({ status: 'no answer', body: '' });
+    }, 2000);
+    req.write(Buffer.alloc(send, 0x61));
+  });
+}
+
+describe('limits against bad clients', () => {
+  it('answers 413 before reading a body declared too large, signed or not, and stores nothing', async () => {
+    const huge = 400 * 1024 * 1024;
+    for (const headers of [{}, signedHeaders('/1/classes/noteData', '', Date.now())]) {
+      const r = await answerBeforeWholeBody('/1/classes/noteData', headers, { declared: huge, send: 64 * 1024 });
+      expect(r).toEqual({ status: 413, body: JSON.stringify({ code: 413, error: 'request entity too large' }) });
+    }
+    // A body without a declared length is cut off at the cap as it streams in.
+    const chunked = await answerBeforeWholeBody(
+      '/1/classes/noteData',
+      signedHeaders('/1/classes/noteData', '', Date.now()),
+      {
+        send: BODY_LIMITS.backend + 64 * 1024,
+      },
+    );
+    expect(chunked.status).toBe(413);
+    expect((await testRoute('/rows/noteData')).body.results).toEqual([]);
+  });
+
+  it('takes a signed row just under the cap', async () => {
+    const row = { remark: 'a'.repeat(BODY_LIMITS.backend - 100) };
+    const r = await bmob('POST', '/1/classes/noteData', '', row);
+    expect(r.status).toBe(201);
+  });
+
+  it('answers an unsigned request with 401 before its body has arrived', async () => {
+    const r = await answerBeforeWholeBody(
+      '/1/classes/noteData',
+      { 'X-Bmob-Secret-Key': 'wrong' },
+      {
+        declared: 512 * 1024,
+        send: 1024,
+      },
+    );
+    expect(r).toEqual({ status: 401, body: JSON.stringify({ code: 401, error: 'unauthorized' }) });
+  });
+
+  it.each([
+    ['11 minutes late', -11 * 60_000, 401],
+    ['11 minutes early', 11 * 60_000, 401],
+    ['9 minutes late', -9 * 60_000, 200],
+    ['on time', 0, 200],
+  ])('a request whose timestamp is %s gets %d', async (_label, offsetMs, status) => {
+    const path = '/1/classes/noteData';
+    const res = await fetch(`${cloud.url}${path}?where=%7B%7D`, {
+      headers: signedHeaders(path, '', Date.now() + offsetMs),
+    });
+    expect(res.status).toBe(status);
+  });
+
+  it("passes the app's resend: the very same signed request again a moment later", async () => {
+    const path = '/1/classes/noteData';
+    const text = JSON.stringify({ remark: '早餐' });
+    const headers = signedHeaders(path, text, Date.now());
+    const send = () => fetch(`${cloud.url}${path}`, { method: 'POST', headers, body: text });
+    const first = await send();
+    await new Promise((r) => setTimeout(r, 1000));
+    const again = await send();
+    expect([first.status, again.status]).toEqual([201, 201]);
+  });
+
+  it('a test can let a far-off clock through until the next reset', async () => {
+    const path = '/1/classes/noteData';
+    const yearAgo = () =>
+      fetch(`${cloud.url}${path}?where=%7B%7D`, { headers: signedHeaders(path, '', Date.now() - 365 * 86_400_000) });
+    await testRoute('/bmob/skew', { maxSeconds: null });
+    expect((await yearAgo()).status).toBe(200);
+    await testRoute('/reset', {});
+    expect((await yearAgo()).status).toBe(401);
+  });
+
+  it('refuses an $inQuery that would scan more rows than the bound, with the backend error; one by objectId passes', async () => {
+    const users = Array.from({ length: MAX_IN_QUERY_SCAN + 500 }, (_, i) => ({
+      objectId: `u${i}`,
+      mobilePhone: String(13800000000 + i),
+    }));
+    await testRoute('/rows/noteUser', users);
+    await testRoute('/rows/ledgerNote', {
+      objectId: 'L1',
+      ledger_title: '家庭',
+      user: { __op: 'AddRelation', objects: [{ __type: 'Pointer', className: 'noteUser', objectId: 'u7' }] },
+    });
+    const byMember = (/** @type {unknown} */ inner) =>
+      bmob('GET', '/1/classes/ledgerNote', where({ user: { $inQuery: { where: inner, className: 'noteUser' } } }));
+    const wide = await byMember({ mobilePhone: { $gte: '1' } });
+    expect(wide.status).toBe(400);
+    expect(wide.body).toEqual({ code: 102, error: expect.stringContaining('$inQuery') });
+    // A self-referencing inner query over the same rows is refused just as quickly.
+    const nested = await byMember({
+      objectId: { $inQuery: { where: { mobilePhone: { $gte: '1' } }, className: 'noteUser' } },
+    });
+    expect(nested.status).toBe(400);
+    const mine = await byMember({ objectId: 'u7' });
+    expect(mine.status).toBe(200);
+    expect(mine.body.results.map((/** @type {any} */ r) => r.objectId)).toEqual(['L1']);
   });
 });
 

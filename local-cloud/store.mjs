@@ -7,6 +7,14 @@ const ID_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVW
 const RESERVED = new Set(['objectId', 'createdAt', 'updatedAt', 'ACL']);
 export const DEFAULT_LIMIT = 100;
 export const MAX_LIMIT = 1000;
+/** The most rows the inner queries of `$inQuery` may look at in one request. */
+export const MAX_IN_QUERY_SCAN = 1000;
+
+/**
+ * What one query remembers while it runs: the rows its inner queries may still look at, and the
+ * answers of the inner queries already read.
+ * @typedef {{ scanLeft: number, inner: Map<string, Set<string>>, owners: Map<string, Set<string>> }} QueryContext
+ */
 
 /** An error answer of the backend: HTTP status and the body {"code", "error"}. */
 export class BmobError extends Error {
@@ -252,17 +260,45 @@ export class BmobStore {
   }
 
   /**
-   * Rows of a class that match a where object.
+   * Rows of a class that match a where object. The inner queries of `$inQuery` are answered once
+   * per request and may look at no more than `MAX_IN_QUERY_SCAN` rows together; beyond that the
+   * request is refused, as a hosted backend refuses an inner query that is too large.
    * @param {string} className @param {unknown} where @returns {Row[]}
    */
   find(className, where) {
     if (where !== undefined && !isObject(where)) throw new BmobError(400, 102, 'invalid where: must be an object');
     validateWhere(where ?? {});
-    return this.all(className).filter((row) => this.matches(className, row, where ?? {}));
+    /** @type {QueryContext} */
+    const ctx = { scanLeft: MAX_IN_QUERY_SCAN, inner: new Map(), owners: new Map() };
+    return this.all(className).filter((row) => this.matches(className, row, where ?? {}, ctx));
   }
 
-  /** @param {string} className @param {Row} row @param {Record<string, any>} where @returns {boolean} */
-  matches(className, row, where) {
+  /**
+   * The objectIds of the rows an `$inQuery` names, read once per request.
+   * @param {{ className: string, where?: unknown }} arg @param {QueryContext} ctx @returns {Set<string>}
+   */
+  innerQueryIds(arg, ctx) {
+    const key = JSON.stringify([arg.className, arg.where ?? {}]);
+    const known = ctx.inner.get(key);
+    if (known) return known;
+    const where = isObject(arg.where) ? arg.where : {};
+    // An inner query by objectId reads that one row; any other reads the whole class.
+    const candidates =
+      typeof where.objectId === 'string'
+        ? [this.get(arg.className, where.objectId)].filter((r) => r !== null)
+        : this.all(arg.className);
+    ctx.scanLeft -= candidates.length;
+    if (ctx.scanLeft < 0)
+      throw new BmobError(400, 102, `$inQuery scans more than ${MAX_IN_QUERY_SCAN} rows; narrow its where`);
+    const ids = new Set(
+      candidates.filter((r) => this.matches(arg.className, /** @type {Row} */ (r), where, ctx)).map((r) => r.objectId),
+    );
+    ctx.inner.set(key, ids);
+    return ids;
+  }
+
+  /** @param {string} className @param {Row} row @param {Record<string, any>} where @param {QueryContext} ctx @returns {boolean} */
+  matches(className, row, where, ctx) {
     for (const [key, cond] of Object.entries(where)) {
       if (key === '$relatedTo') {
         if (!isObject(cond) || !isObject(cond.object) || typeof cond.key !== 'string') {
@@ -275,17 +311,17 @@ export class BmobStore {
       }
       if (key === '$or' || key === '$and') {
         if (!Array.isArray(cond)) throw new BmobError(400, 102, `invalid ${key}`);
-        const results = cond.map((c) => this.matches(className, row, c));
+        const results = cond.map((c) => this.matches(className, row, c, ctx));
         if (key === '$or' ? !results.some(Boolean) : !results.every(Boolean)) return false;
         continue;
       }
-      if (!this.fieldMatches(className, row, key, cond)) return false;
+      if (!this.fieldMatches(className, row, key, cond, ctx)) return false;
     }
     return true;
   }
 
-  /** @param {string} className @param {Row} row @param {string} key @param {unknown} cond */
-  fieldMatches(className, row, key, cond) {
+  /** @param {string} className @param {Row} row @param {string} key @param {unknown} cond @param {QueryContext} ctx */
+  fieldMatches(className, row, key, cond, ctx) {
     const value = row[key];
     const isOps = isObject(cond) && Object.keys(cond).length > 0 && Object.keys(cond).every((k) => k.startsWith('$'));
     if (!isOps) return value !== undefined && sameValue(value, cond);
@@ -318,11 +354,17 @@ export class BmobStore {
           break;
         case '$inQuery': {
           if (!isObject(arg) || typeof arg.className !== 'string') throw new BmobError(400, 102, 'invalid $inQuery');
-          const ids = this.find(arg.className, arg.where).map((r) => r.objectId);
+          const ids = this.innerQueryIds(arg, ctx);
           if (isObject(value) && value.__type === 'Pointer') {
-            if (value.className !== arg.className || !ids.includes(value.objectId)) return false;
-          } else if (!this.ownersHolding(className, key, arg.className, ids).has(row.objectId)) {
-            return false;
+            if (value.className !== arg.className || !ids.has(value.objectId)) return false;
+          } else {
+            const ownersKey = JSON.stringify([className, key, arg.className, arg.where ?? {}]);
+            let owners = ctx.owners.get(ownersKey);
+            if (!owners) {
+              owners = this.ownersHolding(className, key, arg.className, [...ids]);
+              ctx.owners.set(ownersKey, owners);
+            }
+            if (!owners.has(row.objectId)) return false;
           }
           break;
         }

@@ -176,6 +176,32 @@ describe('bill table reads', () => {
     expect(ids(await M.getLocalDeletedNoteList())).toEqual(['off1', 'd']);
   });
 
+  it('lists a user\'s own offline bills: live, reserved2 "1", recorded by them, newest day first', async () => {
+    await M.upsertModelsToLocal([
+      note({ objectId: 'offOld', reserved2: '1', belowobject: 'u1', noteobjectId: 'L1', notedate: day(2024, 1, 1) }),
+      note({ objectId: 'offNew', reserved2: '1', belowobject: 'u1', noteobjectId: 'L2', notedate: day(2024, 5, 1) }),
+      note({ objectId: 'offOther', reserved2: '1', belowobject: 'u2', notedate: day(2024, 6, 1) }),
+      note({ objectId: 'offGone', reserved2: '1', belowobject: 'u1', isDelecate: '1' }),
+      note({ objectId: 'online', reserved2: '', belowobject: 'u1' }),
+    ]);
+    expect(ids(await M.getLocalOfflineNoteListOfUser(' u1 '))).toEqual(['offNew', 'offOld']);
+    expect(ids(await M.getLocalOfflineNoteListOfUser('u2'))).toEqual(['offOther']);
+    expect(await M.getLocalOfflineNoteListOfUser('  ')).toEqual([]);
+  });
+
+  it('clearing for a log-out keeps exactly the offline rows with a local id', async () => {
+    await seed();
+    await M.upsertModelsToLocal([
+      note({ objectId: 'offA', reserved2: '1' }),
+      note({ objectId: 'offRemoved', reserved2: '1', isDelecate: '1' }),
+      note({ objectId: 'offUploaded', reserved2: '' }),
+      note({ objectId: 'OFFupper', reserved2: '1' }),
+    ]);
+    await M.clearLocalNoteDataKeepingOffline();
+    expect(ids(await M.queryNoteList(true, null)).sort()).toEqual(['offA']);
+    expect(ids(await M.getLocalDeletedNoteList())).toEqual(['offRemoved']);
+  });
+
   it('answers empty lists from the two recovery lists when the store fails; other reads raise', async () => {
     const broken: SqlDriver = {
       open: () => Promise.reject(new Error('disk gone')),

@@ -75,6 +75,8 @@ const DB_VERSION = 2;
 const EXPENSE = '1';
 const INCOME = '2';
 const FLAG_ON = '1';
+/** The local objectId of a bill saved offline begins so. */
+const OFFLINE_ID_PREFIX = 'off';
 const LIST_ORDER = 'notedate DESC, updatetime DESC';
 const SEARCH_PAGE = 10;
 
@@ -245,6 +247,18 @@ export class QHNoteDataManagerModel {
     await db.delete(QH_NOTE_TABLE);
   }
 
+  /**
+   * Deletes every row but the bills saved offline and not uploaded yet (reserved2 "1" and a local
+   * objectId "off…"): those exist nowhere else, so log-out keeps them for their user's next login.
+   */
+  static async clearLocalNoteDataKeepingOffline(): Promise<void> {
+    const db = await QHNoteDataManagerModel._openDb();
+    await db.delete(QH_NOTE_TABLE, `NOT (reserved2 = ? AND substr(objectId, 1, ${OFFLINE_ID_PREFIX.length}) = ?)`, [
+      FLAG_ON,
+      OFFLINE_ID_PREFIX,
+    ]);
+  }
+
   // ---- reads ----
 
   /** Live bills (counted only unless `includeUncounted`), newest day first, then newest change. */
@@ -285,6 +299,27 @@ export class QHNoteDataManagerModel {
       const rows = await db.query(QH_NOTE_TABLE, {
         where: 'reserved2 = ? AND isDelecate != ?',
         whereArgs: [FLAG_ON, FLAG_ON],
+        orderBy: LIST_ORDER,
+      });
+      return toNotes(rows);
+    } catch {
+      return [];
+    }
+  }
+
+  /**
+   * The offline bills (live, reserved2 "1") that a user recorded (`belowobject`), of all ledgers, in
+   * the order of `getLocalOfflineNoteList`; [] for a blank user and on any failure. A phone keeps the
+   * offline bills of everyone who logged in on it; each user lists and uploads their own.
+   */
+  static async getLocalOfflineNoteListOfUser(userObjectId: string | null | undefined): Promise<QHNoteDataModel[]> {
+    const user = trimmed(userObjectId);
+    if (user === '') return [];
+    try {
+      const db = await QHNoteDataManagerModel._openDb();
+      const rows = await db.query(QH_NOTE_TABLE, {
+        where: 'reserved2 = ? AND isDelecate != ? AND belowobject = ?',
+        whereArgs: [FLAG_ON, FLAG_ON, user],
         orderBy: LIST_ORDER,
       });
       return toNotes(rows);

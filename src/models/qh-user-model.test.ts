@@ -1,3 +1,4 @@
+import { startOfDay } from 'date-fns';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetSqliteForTests } from '../platform/sqlite';
 import {
@@ -200,6 +201,27 @@ describe('QHUserModel.logOut', () => {
     expect((await QHAssetsBudgeManagerModel.queryAssetAccounts('L1')).map((a) => a.objectId)).toEqual(['a1']);
     expect(await QHAssetsBudgeManagerModel.queryDefaultAssetObjectId('L1')).toBe('a1');
     expect(await QHUserModel.checkIsLogin()).toBe(false);
+  });
+
+  it('keeps the bills saved offline and not uploaded; their user lists them again after logging in', async () => {
+    await seedEverything();
+    const offline = new QHNoteDataModel({
+      objectId: 'offAbCdEfGhIjKlMnOpQrStU',
+      noteobjectId: 'L1',
+      consumption: 15,
+      sortkind: '1',
+      notedate: startOfDay(new Date()).getTime(),
+      isDelecate: '0',
+      isStatistics: '0',
+      reserved2: '1',
+      belowobject: 'u1',
+    });
+    await QHNoteDataManagerModel.upsertModelsToLocal([offline]);
+    await QHUserModel.logOut();
+    expect(await tableCounts()).toEqual({ ledgers: 0, chat: 0, bills: 1 });
+    await QHUserModel.saveToLocal(user());
+    expect(await QHNoteDataManagerModel.getLocalOfflineNoteListOfUser('u1')).toEqual([offline]);
+    expect(await QHNoteDataManagerModel.getCurrentMonthBalance('L1')).toBe(-15);
   });
 
   it('still runs the other steps when one fails, then raises that failure', async () => {

@@ -209,9 +209,10 @@ export class QHUserModel implements QHUserJson {
 
   /**
    * Wipes the phone's user data: every preference except the device token and the consent flag, the
-   * calendar day, the user record, the ledger cache, the chat history and the bill table. Every step
-   * is attempted even when an earlier one fails; the first failure is raised at the end. The
-   * budgets-and-assets database and the files on the phone stay.
+   * calendar day, the user record, the ledger cache, the chat history and the bill table except the
+   * bills saved offline and not uploaded (they exist only here; their user finds them again at the
+   * next login). Every step is attempted even when an earlier one fails; the first failure is raised
+   * at the end. The budgets-and-assets database and the files on the phone stay.
    */
   static async logOut(): Promise<void> {
     try {
@@ -236,7 +237,7 @@ export class QHUserModel implements QHUserJson {
     await attempt('clearLocal', () => QHUserModel.clearLocal());
     await attempt('clearLocalLedgerNotes', () => QHLedgerNoteModel.clearLocalLedgerNotes());
     await attempt('clearLocalChatData', () => QHNoteChatManagerModel.clearLocalChatData());
-    await attempt('clearLocalNoteData', () => QHNoteDataManagerModel.clearLocalNoteData());
+    await attempt('clearLocalNoteData', () => QHNoteDataManagerModel.clearLocalNoteDataKeepingOffline());
     if (failures.length > 0) throw failures[0];
   }
 }

@@ -52,14 +52,24 @@ export function indexedDbStorage(): SqlJsStorage {
   };
 }
 
+/**
+ * One sql.js database in memory. After every committed write the whole file is saved; when that save
+ * fails, the database goes back to the bytes of the last save that succeeded, so what the caller
+ * sees afterwards and what is stored agree (the failed write is gone from both).
+ */
 class SqlJsConnection implements SqlConnection {
   private inTransaction = false;
+  private db: SqlJsDatabase;
 
   constructor(
-    private readonly db: SqlJsDatabase,
+    private readonly SQL: SqlJsStatic,
+    /** The bytes of the stored file: as loaded, then as last saved (null: nothing stored yet). */
+    private stored: Uint8Array | null,
     private readonly path: string,
     private readonly storage: SqlJsStorage,
-  ) {}
+  ) {
+    this.db = stored ? new SQL.Database(stored) : new SQL.Database();
+  }
 
   async select(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]> {
     const stmt = this.db.prepare(sql);
@@ -102,7 +112,15 @@ class SqlJsConnection implements SqlConnection {
 
   async persist() {
     if (this.inTransaction) return;
-    await this.storage.save(this.path, this.db.export());
+    const bytes = this.db.export();
+    try {
+      await this.storage.save(this.path, bytes);
+    } catch (e) {
+      this.db.close();
+      this.db = this.stored ? new this.SQL.Database(this.stored) : new this.SQL.Database();
+      throw e;
+    }
+    this.stored = bytes;
   }
 }
 
@@ -127,7 +145,6 @@ export class SqlJsDriver implements SqlDriver {
   async open(path: string): Promise<SqlConnection> {
     const SQL = await (sqlJs ??= loadSqlJs());
     const bytes = await this.storage.load(path);
-    const db = bytes ? new SQL.Database(bytes) : new SQL.Database();
-    return new SqlJsConnection(db, path, this.storage);
+    return new SqlJsConnection(SQL, bytes, path, this.storage);
   }
 }

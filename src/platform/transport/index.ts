@@ -34,14 +34,47 @@ export class TransportTimeoutError extends Error {
 
 /** The connection could not be made or broke (refused, reset, DNS, TLS). */
 export class TransportConnectionError extends Error {
-  /** 'head': before the response head arrived (safe to retry); 'body': while reading the body. */
+  /** 'head': before the response head arrived; 'body': while reading the body. */
   readonly phase: 'head' | 'body';
-  constructor(message: string, cause?: unknown, phase: 'head' | 'body' = 'head') {
+  /**
+   * True only when the platform can tell that the request never reached the peer (the connection
+   * was refused or the host name did not resolve). False when it was sent, or when nobody can tell.
+   */
+  readonly neverSent: boolean;
+  constructor(message: string, cause?: unknown, phase: 'head' | 'body' = 'head', neverSent = false) {
     super(message);
     this.name = 'TransportConnectionError';
     this.cause = cause;
     this.phase = phase;
+    this.neverSent = phase === 'head' && neverSent;
   }
+}
+
+/** Socket error codes that mean no connection was ever made, so no byte of the request left. */
+const NOT_CONNECTED_CODES = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'EAI_NONAME']);
+
+/**
+ * Whether a fetch failure proves that the request never reached the peer. Node names the socket
+ * error in the failure's cause (an AggregateError when several addresses were tried, each refused);
+ * a browser's "Failed to fetch" names nothing, so it never counts as proof.
+ */
+export function qhFailureProvesNotSent(error: unknown): boolean {
+  const codes: string[] = [];
+  const walk = (e: unknown, depth: number) => {
+    if (depth > 8 || e == null || typeof e !== 'object') return;
+    const errors = (e as { errors?: unknown }).errors;
+    if (Array.isArray(errors) && errors.length > 0) {
+      for (const inner of errors) walk(inner, depth + 1);
+      return;
+    }
+    const code = (e as { code?: unknown }).code;
+    const cause = (e as { cause?: unknown }).cause;
+    if (cause != null && typeof cause === 'object') walk(cause, depth + 1);
+    else if (typeof code === 'string') codes.push(code);
+    else codes.push('');
+  };
+  walk(error, 0);
+  return codes.length > 0 && codes.every((c) => NOT_CONNECTED_CODES.has(c));
 }
 
 export interface HttpTransport {
@@ -90,7 +123,12 @@ export const fetchTransport: HttpTransport = {
       res = await withTimeout(fetch(req.url, init), req.headTimeoutMs ?? DEFAULT_TIMEOUT_MS, abort);
     } catch (e) {
       if (e instanceof TransportTimeoutError || timedOut) throw new TransportTimeoutError();
-      throw new TransportConnectionError(e instanceof Error ? e.message : String(e), e);
+      throw new TransportConnectionError(
+        e instanceof Error ? e.message : String(e),
+        e,
+        'head',
+        qhFailureProvesNotSent(e),
+      );
     }
     let bodyBytes: Uint8Array;
     try {

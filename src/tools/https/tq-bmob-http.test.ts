@@ -180,13 +180,22 @@ describe('TQBmobHttp against the local cloud', () => {
       expect(line).not.toContain(secret);
   });
 
-  it('answers the retry when the first connection breaks before the head', async () => {
-    await cloudTest('/faults', { className: 'noteData', method: 'POST', drop: true });
-    const answer = await TQBmobHttp.instance.insertBmobData('noteData', { remark: 'retry' });
-    expect(answer.statusCode).toBe(201);
+  it('answers the retry of a read when the first connection breaks before the head', async () => {
+    await cloudTest('/faults', { className: 'noteData', method: 'GET', drop: true });
+    const answer = await TQBmobHttp.instance.getBmobData('noteData', bmobWhereQuery({ remark: 'retry' }));
+    expect(answer).toEqual({ statusCode: 200, result: { results: [] } });
     expect(sent).toHaveLength(2);
     expect(sent[1]!.headers).toEqual(sent[0]!.headers);
     expect(logLines).toHaveLength(1);
+  });
+
+  it('does not resend an insert whose connection broke after it was sent: 495 after one request', async () => {
+    await cloudTest('/faults', { className: 'noteData', method: 'POST', drop: true });
+    const answer = await TQBmobHttp.instance.insertBmobData('noteData', { remark: 'once' });
+    expect(answer).toEqual({ statusCode: 495, result: null });
+    expect(sent).toHaveLength(1);
+    expect(((await cloudTest('/requests?class=noteData')) as { requests: unknown[] }).requests).toHaveLength(1);
+    expect(logLines).toEqual([]);
   });
 
   it('answers 495 without a retry when the connection breaks in the middle of the body', async () => {

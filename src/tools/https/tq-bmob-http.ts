@@ -207,6 +207,9 @@ export class TQBmobHttp {
       // A redirect is never followed blindly: the secret header must not reach another origin.
       redirect: 'manual',
       bodyTimeoutMs: this.settings.bodyTimeoutMs,
+      // A second copy of an insert would store a second row: it is resent only when the first
+      // provably never reached the backend. Reads and updates (the same fields again) always may be.
+      resend: method === 'POST' ? 'ifNeverSent' : 'always',
     };
   }
 

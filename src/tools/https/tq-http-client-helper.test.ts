@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   fetchTransport,
+  qhFailureProvesNotSent,
   setHttpTransportForTests,
   TransportConnectionError,
   TransportTimeoutError,
@@ -87,10 +88,48 @@ describe('TQHttpClientHelper.sendWithFallback', () => {
     expect(attempts).toHaveLength(2);
   });
 
+  it.each([
+    ['resent when the first copy provably never left', true, 2],
+    ['not resent when it may have reached the server', false, 1],
+  ])('an insert-like request (resend only if never sent) is %s', async (_label, neverSent, expectedAttempts) => {
+    const failure = new TransportConnectionError('broken', undefined, 'head', neverSent);
+    script(failure, 'ok');
+    const sending = TQHttpClientHelper.sendWithFallback({ ...REQUEST, resend: 'ifNeverSent' }, 'T');
+    if (expectedAttempts === 2) expect((await sending).status).toBe(201);
+    else await expect(sending).rejects.toBe(failure);
+    expect(attempts).toHaveLength(expectedAttempts);
+    expect(log).toHaveLength(expectedAttempts - 1);
+  });
+
   it('waits 10 seconds for the head by default', async () => {
     script('ok');
     await TQHttpClientHelper.sendWithFallback(REQUEST, 'T');
     expect(attempts[0]!.headTimeoutMs).toBe(10_000);
+  });
+});
+
+describe('qhFailureProvesNotSent', () => {
+  const socketError = (code: string) => Object.assign(new Error(code), { code });
+  const fetchFailed = (cause?: unknown) => new TypeError('fetch failed', { cause });
+  it.each<[string, unknown, boolean]>([
+    ['a refused connection', fetchFailed(socketError('ECONNREFUSED')), true],
+    ['a name that did not resolve', fetchFailed(socketError('ENOTFOUND')), true],
+    [
+      'every address refused',
+      fetchFailed(new AggregateError([socketError('ECONNREFUSED'), socketError('ECONNREFUSED')])),
+      true,
+    ],
+    [
+      'one address refused, one timed out',
+      fetchFailed(new AggregateError([socketError('ECONNREFUSED'), socketError('ETIMEDOUT')])),
+      false,
+    ],
+    ['the other side closed after the request', fetchFailed(socketError('UND_ERR_SOCKET')), false],
+    ['a reset connection', fetchFailed(socketError('ECONNRESET')), false],
+    ["a browser's failure without detail", new TypeError('Failed to fetch'), false],
+    ['no error at all', undefined, false],
+  ])('%s → %s', (_label, error, expected) => {
+    expect(qhFailureProvesNotSent(error)).toBe(expected);
   });
 });
 

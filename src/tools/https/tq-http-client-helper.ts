@@ -16,6 +16,12 @@ export interface TQPreparedRequest {
   redirect?: HttpRequest['redirect'];
   /** Time allowed for reading the whole body once the head has arrived. */
   bodyTimeoutMs?: number;
+  /**
+   * When the request may be sent once more after a connection failure: 'always' (a second copy
+   * changes nothing: reads, updates), or 'ifNeverSent' (a second copy could add a row: inserts),
+   * only when the platform can tell that the first copy never reached the server. Default 'always'.
+   */
+  resend?: 'always' | 'ifNeverSent';
 }
 
 type LogSink = (name: string, line: string) => void;
@@ -42,13 +48,15 @@ function redactText(text: string): string {
   return text.replace(/\?[^\s'")]*/g, '?<redacted>').replace(ELEVEN_DIGITS, (m) => `${m.slice(0, 3)}****${m.slice(7)}`);
 }
 
-function isRetryableTransportFailure(e: unknown): boolean {
-  return e instanceof TransportConnectionError && e.phase === 'head';
+function isRetryableTransportFailure(e: unknown, request: TQPreparedRequest): boolean {
+  if (!(e instanceof TransportConnectionError) || e.phase !== 'head') return false;
+  return request.resend !== 'ifNeverSent' || e.neverSent;
 }
 
 /**
  * Sends one prepared request with a bounded wait for the response head and one retry, with the
- * very same request, after a failure of the connection itself (refused, reset, DNS, TLS).
+ * very same request, after a failure of the connection itself (refused, reset, DNS, TLS). A request
+ * marked 'ifNeverSent' is retried only when the first copy provably never reached the server.
  * Time-outs and every other failure are raised at once.
  */
 export class TQHttpClientHelper {
@@ -68,6 +76,7 @@ export class TQHttpClientHelper {
       body: request.body ? request.body.slice() : undefined,
       redirect: request.redirect,
       bodyTimeoutMs: request.bodyTimeoutMs,
+      resend: request.resend,
     };
   }
 
@@ -80,7 +89,7 @@ export class TQHttpClientHelper {
     try {
       return await first.send(toTransportRequest(request, timeout));
     } catch (e) {
-      if (!isRetryableTransportFailure(e)) throw e;
+      if (!isRetryableTransportFailure(e, request)) throw e;
       TQHttpClientHelper._logRequestFallback(request.url, e, tag);
     }
     const retry = TQHttpClientHelper.cloneRequest(request);

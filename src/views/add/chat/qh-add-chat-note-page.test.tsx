@@ -170,6 +170,48 @@ describe('history list', () => {
   });
 });
 
+describe('one send per tap', () => {
+  const typeInto = (text: string) => {
+    const input = screen.getByLabelText('记账内容') as HTMLInputElement;
+    fireEvent.focus(input);
+    fireEvent.change(input, { target: { value: text } });
+    return input;
+  };
+
+  it('two taps in the same task store one message and start one turn', async () => {
+    await openPage();
+    typeInto('早餐5');
+    const send = screen.getByTestId('qh-chat-send');
+    act(() => {
+      send.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      send.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    });
+    await waitFor(() => expect(turn).toHaveBeenCalledTimes(1));
+    await act(async () => {});
+    expect(turn).toHaveBeenCalledTimes(1);
+    expect((await QHNoteChatManagerModel.loadChatListFromLocal(0)).map((i) => i.message)).toEqual(['早餐5']);
+  });
+
+  it('while a note is on its way a tap does nothing and keeps the text; afterwards it sends', async () => {
+    let finish = () => {};
+    turn.mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)));
+    await openPage();
+    typeInto('早餐5');
+    fireEvent.click(screen.getByTestId('qh-chat-send'));
+    await waitFor(() => expect(turn).toHaveBeenCalledTimes(1));
+    const input = typeInto('午饭20');
+    fireEvent.click(screen.getByTestId('qh-chat-send'));
+    await act(async () => {});
+    expect(turn).toHaveBeenCalledTimes(1);
+    expect(input.value).toBe('午饭20');
+    await act(async () => finish());
+    fireEvent.click(screen.getByTestId('qh-chat-send'));
+    await waitFor(() => expect(turn).toHaveBeenCalledTimes(2));
+    expect(turn.mock.calls[1][0]).toBe('午饭20');
+    expect(input.value).toBe('');
+  });
+});
+
 describe('input bar', () => {
   it('"发送" shows only while the field has the focus and holds more than blanks', async () => {
     await openPage();
@@ -379,6 +421,42 @@ describe('bill cards', () => {
     await openPage();
     await screen.findByTestId('qh-chat-guide');
     expect(screen.getAllByTestId('qh-chat-image-card')).toHaveLength(1);
+  });
+
+  it('after a failed category load a card shows "其他"; the next stored card loads the names again', async () => {
+    vi.mocked(qhChatPageServices.loadCardSortMaps).mockRejectedValueOnce(new Error('offline'));
+    await seedCard({});
+    // The turn of this test saves one more bill and stores its card, as the real turn does.
+    turn.mockImplementationOnce(async function (this: QHChatAssistantTurn) {
+      await QHNoteDataManagerModel.upsertModelsToLocal([
+        new QHNoteDataModel({ objectId: 'bill2', consumption: 8, sorttype: '101', sortkind: '1', remark: '午饭' }),
+      ]);
+      await QHNoteChatManagerModel.insertChatModelToLocal(
+        new QHNoteChatModel({ itemType: QHNoteChatItemType.card, senderName: '青禾', billId: 'bill2', timestampMs: 9 }),
+      );
+      await (this as unknown as { host: { loadLocalChatList(): Promise<void> } }).host.loadLocalChatList();
+    });
+    await openPage();
+    expect(within(await card()).getByTestId('qh-chat-bill-card-category').textContent).toBe('其他');
+
+    const input = screen.getByLabelText('记账内容');
+    fireEvent.focus(input);
+    fireEvent.change(input, { target: { value: '午饭8' } });
+    fireEvent.click(screen.getByTestId('qh-chat-send'));
+    await waitFor(() => expect(screen.getAllByTestId('qh-chat-bill-card')).toHaveLength(2));
+    await waitFor(() =>
+      expect(screen.getAllByTestId('qh-chat-bill-card-category').map((c) => c.textContent)).toEqual(['餐饮', '餐饮']),
+    );
+  });
+
+  it('a category file without maps still draws the cards, with "其他"', async () => {
+    vi.mocked(qhChatPageServices.loadCardSortMaps).mockResolvedValue(null);
+    await seedCard({ sortkind: '2', sorttype: '201', consumption: 100 });
+    await openPage();
+    const c = within(await card());
+    expect(c.getByTestId('qh-chat-bill-card-category').textContent).toBe('其他');
+    expect(c.getByTestId('qh-chat-bill-card-icon').getAttribute('src')).toBe('assets/images/icon_sort_207.png');
+    expect(c.getByTestId('qh-chat-bill-card-amount').textContent).toBe('100.0');
   });
 
   it('a removed or unknown bill draws no card', async () => {

@@ -20,10 +20,11 @@ import {
   qhBillCardView,
   qhChangeBillCategory,
   qhDeleteBillFromCard,
+  QH_EMPTY_CARD_SORT_MAPS,
   type QHChatCardSortMaps,
 } from './qh-chat-bill-card';
 import { qhChatPageServices } from './qh-chat-page-services';
-import type { QHChatAssistantHost } from './qh-chat-assistant-turn';
+import type { QHChatAssistantHost, QHChatAssistantTurn } from './qh-chat-assistant-turn';
 import { QHChatHoldSpeakBar } from '../voice/qh-chat-hold-speak-bar';
 import { QHChatImageCard, QHChatNoteAddJiaButton } from '../photo/qh-chat-note-photo-views';
 import './qh-add-chat-note-page.css';
@@ -112,6 +113,12 @@ export function QHAddChatNotePage() {
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);
   const [sortMaps, setSortMaps] = useState<QHChatCardSortMaps | null>(null);
+  // 'loading' until the first load ends; 'failed' when it failed or the file held no maps.
+  const [sortMapsState, setSortMapsState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const sortMapsLoad = useRef<Promise<void> | null>(null);
+  const sortMapsLoaded = useRef(false);
+  const sendQueue = useRef<Promise<unknown>>(Promise.resolve());
+  const sendsPending = useRef(0);
   const [, setCacheRevision] = useState(0);
   const loadedCount = useRef(0);
   const hasMore = useRef(true);
@@ -206,24 +213,53 @@ export function QHAddChatNotePage() {
     if (mounted.current) setCacheRevision((r) => r + 1);
   }, []);
 
+  /**
+   * Loads the cards' category maps unless they are loaded or loading; a failed load is tried again
+   * at the next need (a stored chat item, a return to the page).
+   */
+  const ensureCardSortMaps = useCallback((turn: { current: QHChatAssistantTurn | null }) => {
+    if (sortMapsLoaded.current || sortMapsLoad.current || !turn.current) return;
+    const load = qhChatPageServices.loadCardSortMaps(turn.current).then(
+      (maps) => {
+        sortMapsLoaded.current = true;
+        if (!mounted.current) return;
+        setSortMaps(maps);
+        setSortMapsState(maps ? 'loaded' : 'failed');
+      },
+      (e: unknown) => {
+        console.debug('chat category maps failed: ', e instanceof Error ? e.message : 'error');
+        if (mounted.current) setSortMapsState('failed');
+      },
+    );
+    sortMapsLoad.current = load.finally(() => {
+      sortMapsLoad.current = null;
+    });
+  }, []);
+  const assistantRef = useRef<QHChatAssistantTurn | null>(null);
+
   const host = useMemo<QHChatAssistantHost>(
     () => ({
       isMounted: () => mounted.current,
       setThinking,
       isThinking: () => thinkingRef.current,
-      loadLocalChatList: () => loadLocalChatList(),
+      loadLocalChatList: async () => {
+        ensureCardSortMaps(assistantRef);
+        await loadLocalChatList();
+      },
       removeCachedBill: evictBillCache,
       refreshChatBannerVisibility,
       aiRoleName: () => personaRef.current.name,
     }),
-    [setThinking, loadLocalChatList, evictBillCache, refreshChatBannerVisibility],
+    [setThinking, loadLocalChatList, evictBillCache, refreshChatBannerVisibility, ensureCardSortMaps],
   );
   // One assistant side per page: it keeps the page's category maps.
   const [assistant] = useState(() => qhChatPageServices.createAssistantTurn(host));
+  assistantRef.current = assistant;
 
-  /** The one entry of a user's text into the conversation (typed, spoken or from a receipt photo). */
-  const sendChatUserMessage = useCallback(
+  /** Stores the user's message and runs the assistant turn for it. */
+  const sendNow = useCallback(
     async (message: string) => {
+      ensureCardSortMaps(assistantRef);
       await QHNoteChatManagerModel.insertChatModelToLocal(
         new QHNoteChatModel({
           itemType: QHNoteChatItemType.message,
@@ -242,7 +278,26 @@ export function QHAddChatNotePage() {
         console.debug('chat assistant turn failed: ', e instanceof Error ? e.message : 'error');
       }
     },
-    [assistant, loadLocalChatList],
+    [assistant, ensureCardSortMaps, loadLocalChatList],
+  );
+
+  /**
+   * The one entry of a user's text into the conversation (typed, spoken or from a receipt photo).
+   * Sends run one after another: a spoken or photographed note that arrives while a turn runs waits
+   * for it, so no two turns interleave and none is lost.
+   */
+  const sendChatUserMessage = useCallback(
+    (message: string): Promise<void> => {
+      sendsPending.current += 1;
+      const run = sendQueue.current
+        .then(() => sendNow(message))
+        .finally(() => {
+          sendsPending.current -= 1;
+        });
+      sendQueue.current = run.catch(() => undefined);
+      return run;
+    },
+    [sendNow],
   );
 
   useEffect(() => {
@@ -252,12 +307,7 @@ export function QHAddChatNotePage() {
       },
       () => {},
     );
-    void qhChatPageServices.loadCardSortMaps(assistant).then(
-      (maps) => {
-        if (mounted.current) setSortMaps(maps);
-      },
-      (e) => console.debug('chat category maps failed: ', e instanceof Error ? e.message : 'error'),
-    );
+    ensureCardSortMaps(assistantRef);
     void loadLocalChatList().catch((e) =>
       console.debug('chat history failed: ', e instanceof Error ? e.message : 'error'),
     );
@@ -270,7 +320,7 @@ export function QHAddChatNotePage() {
     );
     void loadYouthMode();
     void refreshChatBannerVisibility();
-  }, [assistant, loadLocalChatList, loadSelfAvatar, loadYouthMode, refreshChatBannerVisibility]);
+  }, [assistant, ensureCardSortMaps, loadLocalChatList, loadSelfAvatar, loadYouthMode, refreshChatBannerVisibility]);
 
   useQhRouteAware({
     didPush: () => {
@@ -278,6 +328,7 @@ export function QHAddChatNotePage() {
       void refreshChatBannerVisibility();
     },
     didPopNext: () => {
+      ensureCardSortMaps(assistantRef);
       void loadSelfAvatar();
       void loadYouthMode();
       void refreshChatBannerVisibility();
@@ -316,6 +367,8 @@ export function QHAddChatNotePage() {
   const selfAvatarWidget = () => QHUserAvatarManager.buildAvatarWidget(selfAvatar.path, selfAvatar.revision, 72);
 
   const onSendPressed = () => {
+    // One send per tap: while a note is on its way a tap does nothing, and the typed text stays.
+    if (sendsPending.current > 0) return;
     inputRef.current?.blur();
     const trimmed = (inputRef.current?.value ?? text).trim();
     if (!trimmed) return;
@@ -391,11 +444,13 @@ export function QHAddChatNotePage() {
 
   const buildBillCard = (item: QHNoteChatModel): ReactNode => {
     const id = item.billId.trim();
-    if (!id || !sortMaps) return null;
+    // Until the first load of the category maps ends the cards wait; after a failed load they
+    // show the bill with the fallback category.
+    if (!id || sortMapsState === 'loading') return null;
     void getBillById(id);
     const bill = billResults.current.get(id);
     if (!bill) return null;
-    const view = qhBillCardView(bill, sortMaps);
+    const view = qhBillCardView(bill, sortMaps ?? QH_EMPTY_CARD_SORT_MAPS);
     return (
       <div className="qh-chat-row qh-chat-row-ai">
         <AiAvatar src={personaView.avatar} size={36} />

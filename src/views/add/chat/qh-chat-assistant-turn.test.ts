@@ -17,6 +17,8 @@ import { resetSqliteForTests } from '../../../platform/sqlite';
 import { fetchTransport, setHttpTransportForTests, TransportTimeoutError } from '../../../platform/transport';
 import { TQBmobHttp } from '../../../tools/https/tq-bmob-http';
 import { TQDeepSeekHttp } from '../../../tools/https/tq-deep-seek-http';
+import { qhBillDateLabel, qhCopyDataOfNote } from '../tradition/qh-add-tradition-draft';
+import { qhBillCardDayText } from './qh-chat-bill-card';
 import {
   QHChatAssistantTurn,
   QHNotLoggedInError,
@@ -300,7 +302,7 @@ describe('the assistant turn', () => {
     });
   });
 
-  it('saves the bills of a reply in order, skipping amounts of 0 or no number, keeping -3, income and days before 1970', async () => {
+  it('saves the bills of a reply in order, skipping amounts of 0 or no number, keeping -3 and income; a day before the date wheel is today', async () => {
     await queueReplies(
       JSON.stringify([
         { A: 5, B: '支出', C: '餐饮', D: todayText(), E: '早餐' },
@@ -321,7 +323,7 @@ describe('the assistant turn', () => {
       ['退货', -3, '1', '132', todayMs()],
       ['年终', 7000, '2', '202', new Date(2024, 1, 29).getTime()],
       ['错日', 9, '2', '208', todayMs()],
-      ['旧账', 4, '1', '101', new Date(1969, 11, 31).getTime()],
+      ['旧账', 4, '1', '101', todayMs()],
       ['别的方向', 2, '1', '132', todayMs()],
     ]);
     expect((await chatItems()).map((i) => i.itemType)).toEqual(['card', 'card', 'card', 'card', 'card', 'card']);
@@ -448,5 +450,148 @@ describe('the assistant turn', () => {
     await queueReplies({ A: 5, B: '支出', C: '餐饮', D: format(tomorrow, 'yyyy年MM月dd日'), E: '早餐' });
     await new QHChatAssistantTurn(fakeHost().host).sendToTentXun('明天早餐5');
     expect((await backendBills())[0].notedate).toBe(tomorrow.getTime());
+  });
+});
+
+describe('hostile replies through the turn: only what the classic form could have recorded is saved', () => {
+  const bill = (over: Record<string, unknown> = {}) => ({
+    A: 5,
+    B: '支出',
+    C: '餐饮',
+    D: todayText(),
+    E: '早餐',
+    ...over,
+  });
+  const list = (...bills: Record<string, unknown>[]) => JSON.stringify(bills);
+  const day = (y: number, m: number, d: number) => new Date(y, m - 1, d).getTime();
+  const deep = '['.repeat(5000) + ']'.repeat(5000);
+  const TODAY = -1; // stands for today's midnight, taken when the case runs
+
+  // saved: [consumption, notedate, remark] of each backend row in order; items: what the chat shows.
+  it.each<[string, string, [number, number, string][], ('card' | 'message')[]]>([
+    [
+      'amounts of ±1e308 beside a plain one: only the plain one, the month balance stays finite',
+      list(bill({ A: 1e308, E: '大' }), bill({ A: -1e308, E: '负' }), bill({ A: 5 })),
+      [[5, TODAY, '早餐']],
+      ['card'],
+    ],
+    [
+      'an amount beyond a double (1e400) and the text "Infinity"',
+      '[{"A": 1e400, "B": "支出", "C": "餐饮", "D": "", "E": "x"}, {"A": "Infinity", "B": "支出", "C": "餐饮", "D": "", "E": "y"}]',
+      [],
+      ['message'],
+    ],
+    [
+      'amounts below one fen are skipped; 0.005 rounds to one fen',
+      list(
+        bill({ A: 0.001, E: 'a' }),
+        bill({ A: -0.004, E: 'b' }),
+        bill({ A: 0.005, E: 'c' }),
+        bill({ A: '0.01', E: 'd' }),
+      ),
+      [
+        [0.005, TODAY, 'c'],
+        [0.01, TODAY, 'd'],
+      ],
+      ['card', 'card'],
+    ],
+    [
+      'amounts longer than the keypad’s 10 characters are skipped',
+      list(
+        bill({ A: 12345678901, E: 'a' }),
+        bill({ A: 99999999.99, E: 'b' }),
+        bill({ A: 9999999999, E: 'c' }),
+        bill({ A: -1234567.89, E: 'd' }),
+        bill({ A: '5.123456789', E: 'e' }),
+      ),
+      [
+        [9999999999, TODAY, 'c'],
+        [-1234567.89, TODAY, 'd'],
+      ],
+      ['card', 'card'],
+    ],
+    [
+      'days outside the date wheel or not real are today; its first and last days are kept',
+      list(
+        bill({ D: '0000年01月01日', E: 'a' }),
+        bill({ D: '9999年12月31日', E: 'b' }),
+        bill({ D: '1999年12月31日', E: 'c' }),
+        bill({ D: '2101年01月01日', E: 'd' }),
+        bill({ D: '2000年01月01日', E: 'e' }),
+        bill({ D: '2100年12月31日', E: 'f' }),
+      ),
+      [
+        [5, TODAY, 'a'],
+        [5, TODAY, 'b'],
+        [5, TODAY, 'c'],
+        [5, TODAY, 'd'],
+        [5, day(2000, 1, 1), 'e'],
+        [5, day(2100, 12, 31), 'f'],
+      ],
+      ['card', 'card', 'card', 'card', 'card', 'card'],
+    ],
+    [
+      'a remark of a megabyte is cut to 100 characters, never inside a character',
+      list(bill({ E: '账'.repeat(1 << 20) }), bill({ E: `${'a'.repeat(99)}😀b` })),
+      [
+        [5, TODAY, '账'.repeat(100)],
+        [5, TODAY, `${'a'.repeat(99)}😀`],
+      ],
+      ['card', 'card'],
+    ],
+    [
+      'a 5,000-deep array in a field is unreadable; the other bills of the reply are saved',
+      `[${JSON.stringify(bill())}, {"A": 5, "B": "支出", "C": "餐饮", "D": ${deep}, "E": "深日期"}, {"A": ${deep}, "B": "支出", "C": "餐饮", "D": "", "E": "深金额"}, {"A": 6, "B": "支出", "C": "餐饮", "D": "", "E": ${deep}}]`,
+      [
+        [5, TODAY, '早餐'],
+        [5, TODAY, '深日期'],
+        [6, TODAY, ''],
+      ],
+      ['card', 'card', 'card'],
+    ],
+    [
+      'a fenced reply with a long run of blanks',
+      '```json\n{"A": 7,' + ' '.repeat(200_000) + '"B": "支出", "C": "餐饮", "D": "", "E": "空白"}\n```',
+      [[7, TODAY, '空白']],
+      ['card'],
+    ],
+    [
+      'the older & text still gives its bill',
+      '5&支出&餐饮&2026年03月05日&早餐',
+      [[5, day(2026, 3, 5), '早餐']],
+      ['card'],
+    ],
+    ['a list as the amount', list(bill({ A: [5] })), [], ['message']],
+  ])('%s', async (_label, reply, saved, items) => {
+    await queueReplies(reply);
+    await new QHChatAssistantTurn(fakeHost().host).sendToTentXun('记账');
+    const today = todayMs();
+    const rows = await backendBills();
+    expect(rows.map((r) => [r.consumption, r.notedate, r.remark])).toEqual(
+      saved.map(([amount, notedate, remark]) => [amount, notedate === TODAY ? today : notedate, remark]),
+    );
+    expect((await chatItems()).map((i) => i.itemType).reverse()).toEqual(items);
+    if (items.includes('message')) expect((await chatItems())[0]!.message).toBe(UNRECOGNIZED);
+    expect(QHLoading.error).not.toHaveBeenCalled();
+    // The card and the classic form show the day the bill holds.
+    for (const row of rows) {
+      const local = await QHNoteDataManagerModel.queryNoteByObjectId(String(row.objectId));
+      expect(local).not.toBeNull();
+      const held = format(new Date(local!.notedate), 'yyyy年MM月dd日');
+      expect(qhBillCardDayText(local!.notedate)).toBe(held);
+      expect(qhBillDateLabel(qhCopyDataOfNote(local!, true).billDate!)).toBe(held);
+    }
+  });
+
+  it('an unknown category and a huge account name give the default category and no account', async () => {
+    await QHAssetsBudgeManagerModel.upsertAll([account('a-ali', '支付宝', '', 1)]);
+    await queueReplies(
+      list(bill({ C: '<script>', G: '卡'.repeat(100_000) }), bill({ B: '收入', C: '工资'.repeat(50) })),
+    );
+    await new QHChatAssistantTurn(fakeHost().host).sendToTentXun('两笔');
+    expect((await backendBills()).map((r) => [r.sorttype, r.sortkind, r.reserved1])).toEqual([
+      ['132', '1', ''],
+      ['208', '2', ''],
+    ]);
   });
 });

@@ -1,14 +1,12 @@
 import { QHDateStringTools } from '../../../commons/strings/qh-date-string-tools';
 import { QHSharedPreferencesManager } from '../../../commons/strings/qh-shared-preferences-manager';
-import { QHStringTools } from '../../../commons/strings/qh-string-tools';
 import { QHLoading } from '../../../commons/views/qh-loading';
 import { qhLoadSortJsonContent } from '../../../commons/widgets/qh-sort-categories';
 import type { QHAssetsBudgeModel } from '../../../models/qh-assets-budge-model';
 import { QHAssetsBudgeManagerModel } from '../../../models/qh-assets-budge-manager-model';
 import { QHNoteChatManagerModel } from '../../../models/qh-note-chat-manager-model';
 import { QHNoteChatItemType, QHNoteChatModel } from '../../../models/qh-note-chat-model';
-import { QHNoteDataModel } from '../../../models/qh-note-data-model';
-import { parseDecimalText } from '../../../models/qh-parse';
+import { QHNoteDataModel, type QHNoteDataFields } from '../../../models/qh-note-data-model';
 import { QHUserModel } from '../../../models/qh-user-model';
 import { nowMs } from '../../../platform/clock';
 import { QH_Prompt } from '../../../tools/configs/qh-prompt';
@@ -16,22 +14,41 @@ import { TQBmobHttp } from '../../../tools/https/tq-bmob-http';
 import { QHNoteBackend } from '../../../tools/https/qh-note-backend';
 import { TQDeepSeekHttp } from '../../../tools/https/tq-deep-seek-http';
 import { QHShareAppPromptHelper } from '../../../tools/share/qh-share-app-prompt-helper';
+import {
+  QHChatSortMaps,
+  qhAssetDisplayNameForPrompt,
+  qhChatBillValues,
+  qhChatNoteDate,
+  qhChatNoteFields,
+  qhChatSortId,
+  qhIsJsonObject as isObject,
+  qhParkZARereDataList,
+  qhReplyValueText as valueText,
+  qhTodayMidnightMs,
+  type QHParsedBill,
+} from './qh-chat-reply-bills';
+
+export {
+  QH_CHAT_REMARK_MAX_CHARS,
+  QH_DEFAULT_EXPENSE_SORT_ID,
+  QH_DEFAULT_INCOME_SORT_ID,
+  QHChatSortMaps,
+  qhAssetDisplayNameForPrompt,
+  qhChatBillValues,
+  qhIsPlausibleChatAmount,
+  qhMatchAssetObjectIdFromAiName,
+  qhParkZARereDataList,
+  qhParseZaRereMap,
+  qhParsedBillAmount,
+  type QHChatBillValues,
+  type QHChatNoteContext,
+  type QHParsedBill,
+} from './qh-chat-reply-bills';
 
 /** Backend class of bills. */
 export const QH_CHAT_ADD_FAILED_TEXT = '添加失败，请联系开发者';
-export const QH_DEFAULT_EXPENSE_SORT_ID = '132';
-export const QH_DEFAULT_INCOME_SORT_ID = '208';
 export const QH_BUILT_IN_EXPENSE_NAMES = '餐饮、交通、购物、娱乐、医疗、学习、住房、通讯、其他';
 export const QH_BUILT_IN_INCOME_NAMES = '工资、奖金、理财、兼职、红包、退款、其他';
-/** The build channel that every bill made by the app carries in reserved4. */
-const BUILD_CHANNEL = '6';
-const CHINESE_YMD_STRICT = /^\d{4}年\d{2}月\d{2}日$/;
-
-/**
- * One bill as read from the assistant's reply, by position: A amount, B direction, C category,
- * D date, E remark, and G asset account when the reply had that key. All trimmed texts.
- */
-export type QHParsedBill = string[];
 
 /** What the assistant turn needs of the chat page that runs it. */
 export interface QHChatAssistantHost {
@@ -52,37 +69,7 @@ export interface QHChatAssistantHost {
   showSharePrompt?(): Promise<void>;
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return v != null && typeof v === 'object' && !Array.isArray(v);
-}
-
-/** A JSON value as text: strings as they are, numbers and booleans in their usual form, null "". */
-function valueText(v: unknown): string {
-  if (v == null) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
-  return JSON.stringify(v);
-}
-
-/** A trimmed text read as a finite number; null when it is none. */
-function numberOf(text: string): number | null {
-  const t = text.trim();
-  if (t === '') return null;
-  const v = parseDecimalText(t);
-  return v != null && Number.isFinite(v) ? v : null;
-}
-
 // ---- prompt inputs ----
-
-/** How an asset account is named to the model and matched in its reply: "name（1234）", "name", "账户（1234）" or "". */
-export function qhAssetDisplayNameForPrompt(account: Pick<QHAssetsBudgeModel, 'reserved3' | 'reserved4'>): string {
-  const name = (account.reserved3 ?? '').trim();
-  const digits = (account.reserved4 ?? '').trim();
-  if (name && digits) return `${name}（${digits}）`;
-  if (name) return name;
-  if (digits) return `账户（${digits}）`;
-  return '';
-}
 
 /** The non-empty "sName"s of a category list joined by "、"; "" when the value is not a list. */
 export function qhBuildSNameJoined(value: unknown): string {
@@ -143,144 +130,6 @@ export async function qhGetSystemContent(): Promise<string> {
   });
 }
 
-// ---- reply parsing ----
-
-/** One bill object of the reply: null unless it has all of A–E; G is appended when present. */
-export function qhParseZaRereMap(map: Record<string, unknown>): QHParsedBill | null {
-  for (const key of ['A', 'B', 'C', 'D', 'E']) if (!(key in map)) return null;
-  const bill = ['A', 'B', 'C', 'D', 'E'].map((key) => valueText(map[key]).trim());
-  if ('G' in map) bill.push(valueText(map.G).trim());
-  return bill;
-}
-
-/** Removes a code fence around the reply: ``` with an optional json tag at the start, ``` at the end. */
-function stripCodeFence(reply: string): string {
-  let t = reply.trim();
-  if (!t.startsWith('```')) return t;
-  t = t.slice(3).replace(/^json/i, '').replace(/^\s+/, '');
-  t = t.replace(/\s*```$/, '');
-  return t.trim();
-}
-
-/** The older reply text "A&B&C&D&E": one bill when there are more than four pieces and A is a number. */
-function parseAmpersandReply(reply: string): QHParsedBill[] | null {
-  const pieces = reply.split('&').map((p) => p.trim());
-  if (pieces.length > 4 && numberOf(pieces[0]) !== null) return [pieces.slice(0, 5)];
-  return null;
-}
-
-/**
- * The bills of the assistant's reply: one JSON object or an array of them (a code fence around
- * them is allowed), else the older "&"-separated text; null when it names none.
- */
-export function qhParkZARereDataList(reply: string): QHParsedBill[] | null {
-  let decoded: unknown;
-  let valid = true;
-  try {
-    decoded = JSON.parse(stripCodeFence(reply));
-  } catch {
-    valid = false;
-  }
-  if (valid) {
-    if (Array.isArray(decoded)) {
-      const bills = decoded
-        .filter(isObject)
-        .map(qhParseZaRereMap)
-        .filter((b): b is QHParsedBill => b !== null);
-      if (bills.length > 0) return bills;
-    } else if (isObject(decoded)) {
-      const bill = qhParseZaRereMap(decoded);
-      if (bill) return [bill];
-    }
-  }
-  return parseAmpersandReply(reply);
-}
-
-/**
- * The account the reply names (G) among the ledger's accounts, newest first: by display name,
- * then by own name (the default account wins a tie, else the newest), then by containment; "" when none.
- */
-export function qhMatchAssetObjectIdFromAiName(
-  name: string,
-  accounts: readonly QHAssetsBudgeModel[],
-  defaultAccountObjectId: string,
-): string {
-  const wanted = (name ?? '').trim();
-  if (!wanted || accounts.length === 0) return '';
-  const byDisplay = accounts.find((a) => qhAssetDisplayNameForPrompt(a) === wanted);
-  if (byDisplay) return byDisplay.objectId.trim();
-  const byName = accounts.filter((a) => (a.reserved3 ?? '').trim() === wanted);
-  if (byName.length === 1) return byName[0].objectId.trim();
-  if (byName.length > 1) {
-    const def = (defaultAccountObjectId ?? '').trim();
-    if (def && byName.some((a) => a.objectId === def)) return def;
-    return byName[0].objectId.trim();
-  }
-  const contained = accounts.find((a) => {
-    const own = a.reserved3 ?? '';
-    return own !== '' && (own.includes(wanted) || wanted.includes(own));
-  });
-  return contained ? contained.objectId.trim() : '';
-}
-
-/** The amount of a parsed bill as a number; 0 when A is not a number. */
-export function qhParsedBillAmount(bill: QHParsedBill): number {
-  return numberOf(bill[0] ?? '') ?? 0;
-}
-
-// ---- category maps ----
-
-/** Category maps of one chat page: name → id for saving, id → name and id → icon for the cards. */
-export class QHChatSortMaps {
-  expenseNameToId: Map<string, string> | null = null;
-  incomeNameToId: Map<string, string> | null = null;
-  expenseIdToName: Map<string, string> | null = null;
-  incomeIdToName: Map<string, string> | null = null;
-  expenseIdToImage: Map<string, string> | null = null;
-  incomeIdToImage: Map<string, string> | null = null;
-
-  get loaded(): boolean {
-    return this.expenseNameToId !== null && this.incomeNameToId !== null;
-  }
-
-  /** Whether the cards can be drawn (the file was an object). */
-  get cardMapsLoaded(): boolean {
-    return (
-      this.expenseIdToName !== null &&
-      this.incomeIdToName !== null &&
-      this.expenseIdToImage !== null &&
-      this.incomeIdToImage !== null
-    );
-  }
-
-  /** Fills the maps from a category file's text; invalid JSON throws. */
-  fillFromJson(text: string): void {
-    const decoded: unknown = JSON.parse(text);
-    if (!isObject(decoded)) {
-      this.expenseNameToId = new Map();
-      this.incomeNameToId = new Map();
-      return;
-    }
-    const build = (side: unknown, key: string, value: string) => {
-      const map = new Map<string, string>();
-      if (!Array.isArray(side)) return map;
-      for (const entry of side) {
-        if (!isObject(entry)) continue;
-        const k = valueText(entry[key]);
-        const v = valueText(entry[value]);
-        if (k && v) map.set(k, v);
-      }
-      return map;
-    };
-    this.expenseNameToId = build(decoded.expense, 'sName', 'sId');
-    this.incomeNameToId = build(decoded.income, 'sName', 'sId');
-    this.expenseIdToName = build(decoded.expense, 'sId', 'sName');
-    this.incomeIdToName = build(decoded.income, 'sId', 'sName');
-    this.expenseIdToImage = build(decoded.expense, 'sId', 'sImg');
-    this.incomeIdToImage = build(decoded.income, 'sId', 'sImg');
-  }
-}
-
 // ---- the turn ----
 
 /** Raised when a bill is to be saved while nobody is logged in. */
@@ -332,7 +181,8 @@ export class QHChatAssistantTurn {
       }
       let saved = 0;
       for (const bill of bills) {
-        if (qhParsedBillAmount(bill) === 0) continue;
+        // 0, no number, or an amount the form could not have recorded: skipped without a word.
+        if (!qhChatBillValues(bill)) continue;
         if (await this.onAddNoteData(bill)) saved += 1;
       }
       if (saved > 0) {
@@ -361,71 +211,51 @@ export class QHChatAssistantTurn {
   /** The category id of a bill by its name (C); "132" / "208" when the name is blank or unknown. */
   async getsSorttype(bill: QHParsedBill, isExpense: boolean): Promise<string> {
     await this.ensureSortMapsLoaded();
-    const name = (bill[2] ?? '').trim();
-    const fallback = isExpense ? QH_DEFAULT_EXPENSE_SORT_ID : QH_DEFAULT_INCOME_SORT_ID;
-    if (!name) return fallback;
-    const map = isExpense ? this.sortMaps.expenseNameToId : this.sortMaps.incomeNameToId;
-    return map?.get(name) ?? fallback;
+    return qhChatSortId(this.sortMaps, bill[2] ?? '', isExpense);
   }
 
   /**
-   * Local midnight of the bill day (D, "yyyy年MM月dd日"); today when D has another form or names
-   * no real day (30 February).
+   * Local midnight of the bill day (D, "yyyy年MM月dd日"); today when D has another form, names no
+   * real day (30 February) or a day outside the form's date wheel.
    */
   getNoteDate(bill: QHParsedBill): number {
-    const d = (bill[3] ?? '').trim();
-    const today = () =>
-      QHDateStringTools.chineseYmdToMillisSinceEpoch(QHDateStringTools.getTodayChineseYmd('yyyy年MM月dd日'));
-    if (!CHINESE_YMD_STRICT.test(d)) return today();
-    // 0 marks a day that does not exist; days before 1970 are negative and real
-    const ms = QHDateStringTools.chineseYmdToMillisSinceEpoch(d);
-    return ms !== 0 ? ms : today();
+    return qhChatNoteDate(bill[3] ?? '', qhTodayMidnightMs);
   }
 
-  /** Saves one bill: backend insert, then the local row and its card. True when all of it happened. */
+  /**
+   * Saves one bill: backend insert, then the local row and its card. True when all of it happened;
+   * false without a notice for a bill whose amount the form could not have recorded.
+   */
   async onAddNoteData(bill: QHParsedBill): Promise<boolean> {
-    const isExpense = (bill[1] ?? '').trim() !== '收入';
+    const values = qhChatBillValues(bill);
+    if (!values) return false;
     const ledger = await QHSharedPreferencesManager.loadDefaultLedgerFromLocal();
-    const sorttype = await this.getsSorttype(bill, isExpense);
-    const notedate = this.getNoteDate(bill) || 0;
+    const sorttype = await this.getsSorttype(bill, values.isExpense);
     const user = await QHUserModel.loadFromLocal();
     if (!user) throw new QHNotLoggedInError();
-    const nick = (user.nickName ?? '').trim();
-    const phone = (user.mobilePhone ?? '').trim();
-    const recorder = nick || (phone.length >= 4 ? phone.slice(-4) : phone);
 
-    const accountName = (bill[5] ?? '').trim();
     const ledgerId = (ledger?.objectId ?? '').trim();
-    let account = '';
-    if (accountName && ledgerId) {
-      const accounts = await QHAssetsBudgeManagerModel.queryAssetAccounts(ledgerId);
-      const defaultId = await QHAssetsBudgeManagerModel.queryDefaultAssetObjectId(ledgerId);
-      account = qhMatchAssetObjectIdFromAiName(accountName, accounts, defaultId);
+    let accounts: QHAssetsBudgeModel[] = [];
+    let defaultAccountObjectId = '';
+    if (values.accountName && ledgerId) {
+      accounts = await QHAssetsBudgeManagerModel.queryAssetAccounts(ledgerId);
+      defaultAccountObjectId = await QHAssetsBudgeManagerModel.queryDefaultAssetObjectId(ledgerId);
     }
 
-    const note = new QHNoteDataModel({
-      consumption: QHStringTools.parseDouble(bill[0]) ?? 0,
-      sorttype,
-      notedate,
-      sortkind: isExpense ? '1' : '2',
-      noteobjectId: ledger?.objectId ?? '',
-      noteobtype: ledger?.type ?? '',
-      isStatistics: '0',
-      remark: bill[4] ?? '',
-      updatetime: Math.trunc(nowMs()),
-      isDelecate: '0',
-      belowobject: user.objectId,
-      belowonickname: recorder,
-      reserved1: account,
-      reserved2: '',
-      reserved3: TQBmobHttp.instance.currentAppVersion,
-      reserved4: BUILD_CHANNEL,
-      reserved5: '',
-      reserved6: '',
-      reserved7: '',
+    const fields = qhChatNoteFields(values, sorttype, {
+      ledger: ledger ? { objectId: ledger.objectId ?? '', type: ledger.type ?? '' } : null,
+      user,
+      accounts,
+      defaultAccountObjectId,
+      appVersion: TQBmobHttp.instance.currentAppVersion,
+      nowMs: nowMs(),
     });
-    // The local row only while the page is there: otherwise the bill home's next download brings it.
-    const outcome = await QHNoteBackend.insert(note, { writeLocal: () => this.host.isMounted() });
+    // The chat's row keeps its own key order. The local row only while the page is there:
+    // otherwise the bill home's next download brings it.
+    const outcome = await QHNoteBackend.insert(new QHNoteDataModel(fields), {
+      keys: Object.keys(fields) as (keyof QHNoteDataFields)[],
+      writeLocal: () => this.host.isMounted(),
+    });
     if (!outcome.ok && outcome.failed === 'backend') {
       QHLoading.error(QH_CHAT_ADD_FAILED_TEXT);
       if (this.host.isMounted()) this.host.setThinking(false);

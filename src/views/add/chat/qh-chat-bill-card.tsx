@@ -18,6 +18,14 @@ export interface QHChatCardSortMaps {
   incomeIdToImage: Map<string, string>;
 }
 
+/** No categories at all: every card shows "其他" and the default icon of its side. */
+export const QH_EMPTY_CARD_SORT_MAPS: QHChatCardSortMaps = {
+  expenseIdToName: new Map(),
+  incomeIdToName: new Map(),
+  expenseIdToImage: new Map(),
+  incomeIdToImage: new Map(),
+};
+
 /** The amount in its shortest decimal form with at least one decimal: 5 → "5.0", 5.4 → "5.4". */
 export function qhBillAmountText(value: number): string {
   if (!Number.isFinite(value)) return String(value);

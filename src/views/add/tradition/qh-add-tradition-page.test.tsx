@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QHNavigatorCore, QHNavigatorHost } from '../../../commons/routes/qh-navigator';
@@ -221,10 +221,11 @@ describe('QHAddTraditionPage, new bill', () => {
     vi.spyOn(qhTraditionServices, 'loadDefaultLedger').mockResolvedValue(null);
     await showForm();
     expect(page().getByTestId('qh-ledger-row').textContent).toContain('默认账本');
+    // Each side's categories are read from the category file: wait for the read, however slow the disk.
     await click(page().getByRole('button', { name: '收入' }));
-    expect(page().getByTestId('qh-category-name').textContent).toBe('工资');
+    await waitFor(() => expect(page().getByTestId('qh-category-name').textContent).toBe('工资'));
     await click(page().getByRole('button', { name: '支出' }));
-    expect(page().getByTestId('qh-category-name').textContent).toBe('餐饮');
+    await waitFor(() => expect(page().getByTestId('qh-category-name').textContent).toBe('餐饮'));
     await click(page().getByTestId('qh-member-row'));
     expect(notices).toEqual([{ kind: 'info', text: '请先选择账本' }]);
   });

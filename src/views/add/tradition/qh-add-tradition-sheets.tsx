@@ -6,10 +6,10 @@ import { QHDialogFrame } from '../../../commons/controls/qh-common-dialog';
 import { qhSize } from '../../../commons/views/qh-size';
 import { QHColors } from '../../../commons/views/qh-colors';
 import type { QHAssetsBudgeModel } from '../../../models/qh-assets-budge-model';
+import { QH_BILL_DATE_MAX, QH_BILL_DATE_MIN } from '../qh-bill-date-range';
 import { qhDisplayAssetName } from './qh-add-tradition-draft';
 
-export const QH_BILL_DATE_MIN = new Date(2000, 0, 1);
-export const QH_BILL_DATE_MAX = new Date(2100, 11, 31);
+export { QH_BILL_DATE_MAX, QH_BILL_DATE_MIN };
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 const YEARS = range(QH_BILL_DATE_MIN.getFullYear(), QH_BILL_DATE_MAX.getFullYear()).map((y) => ({
