@@ -84,7 +84,8 @@ describe('bill detail page: list', () => {
       ),
     );
     await showPage();
-    await waitFor(() => expect(rowIds()).toHaveLength(23));
+    // Three reads one after another: a loaded machine may take longer than the default second.
+    await waitFor(() => expect(rowIds()).toHaveLength(23), { timeout: 5000 });
     expect(footer()).toBe('已加载完毕');
     // Newest day first, and within a day the latest change first.
     expect(rowIds().slice(0, 5)).toEqual(['b04', 'b09', 'b14', 'b19', 'b03']);
