@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { QHNavigatorCore, QHNavigatorHost } from '../../commons/routes/qh-navigator';
 import { QHLoading } from '../../commons/views/qh-loading';
 import { setSortAssetLoaderForTests } from '../../commons/widgets/qh-sort-categories';
@@ -13,6 +13,9 @@ import type { QHBackendClient } from '../../tools/https/qh-backend';
 import { registerQhRoute, resetQhRoutesForTests, type QHBillDetailArgs } from '../../commons/routes/qh-routes';
 import { QHBillDataDetailPage } from './qh-bill-data-detail-page';
 import { qhDetailRowDragOffset, qhDetailRowEndsOpen } from './qh-bill-detail-row';
+
+// Reads of sql.js run one after another; a loaded machine may need more than the default second.
+configure({ asyncUtilTimeout: 5000 });
 
 const day = (d: number) => new Date(2024, 5, d).getTime();
 const note = (f: Partial<QHNoteDataFields>) =>
@@ -84,8 +87,7 @@ describe('bill detail page: list', () => {
       ),
     );
     await showPage();
-    // Three reads one after another: a loaded machine may take longer than the default second.
-    await waitFor(() => expect(rowIds()).toHaveLength(23), { timeout: 5000 });
+    await waitFor(() => expect(rowIds()).toHaveLength(23));
     expect(footer()).toBe('已加载完毕');
     // Newest day first, and within a day the latest change first.
     expect(rowIds().slice(0, 5)).toEqual(['b04', 'b09', 'b14', 'b19', 'b03']);

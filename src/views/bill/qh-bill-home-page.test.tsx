@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { QHNavigatorCore, QHNavigatorHost } from '../../commons/routes/qh-navigator';
 import { registerQhRoute, resetQhRoutesForTests, type QHBillDetailArgs } from '../../commons/routes/qh-routes';
 import { QHTabRefreshSignal } from '../../commons/vcs/qh-tab-refresh-signal';
@@ -20,6 +20,9 @@ vi.mock('./qh-bill-home-summary', async (importOriginal) => {
   const actual = await importOriginal<typeof import('./qh-bill-home-summary')>();
   return { ...actual, qhLoadBillHomeSummary: vi.fn(actual.qhLoadBillHomeSummary) };
 });
+
+// Reads of sql.js run one after another; a loaded machine may need more than the default second.
+configure({ asyncUtilTimeout: 5000 });
 
 const loadSummary = vi.mocked(summaryModule.qhLoadBillHomeSummary);
 const actual = await vi.importActual<typeof import('./qh-bill-home-summary')>('./qh-bill-home-summary');
