@@ -162,8 +162,6 @@ async function back(route: Locator) {
 
 beforeEach(async () => {
   await cloudTest('/reset', {});
-  // The phones' clock stands at CLOCK, whatever the time is now.
-  await cloudTest('/bmob/skew', { maxSeconds: null });
 });
 
 afterAll(async () => {

@@ -1,31 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { closeBrowser, cloudTest, newPhone } from './support';
-import { loginAs, openAppOnTabShell, waitForNotice } from './login-helpers';
+import { closeBrowser, cloudTest, loggedInPhone, waitForNotice } from './support';
 
 const contexts: BrowserContext[] = [];
-
-const LEDGER = {
-  objectId: 'LedgerChat01',
-  ledger_title: '聊天账本',
-  type: '1',
-  starttime: '1',
-  createobjectId: '',
-  isInvoiceSealing: '0',
-  isDelecate: '0',
-  createdAt: '2026-01-01 10:00:00',
-  updatedAt: '2026-01-01 10:00:00',
-};
 
 const chatPage = (page: Page) => page.getByTestId('qh-add-chat-note-page');
 const noteRows = async () => (await cloudTest<{ results: Record<string, unknown>[] }>('/rows/noteData')).results;
 
+/** The default ledger of the phone that `phoneOnChat` opened last. */
+let ledgerId = '';
+
 /** A logged-in phone with a default ledger, the chat page opened from the centre button. */
 async function phoneOnChat(phoneNumber: string): Promise<Page> {
-  const { context, page } = await newPhone();
+  const { context, page, ledger } = await loggedInPhone(phoneNumber, { ledger: { ledger_title: '聊天账本' } });
   contexts.push(context);
-  await openAppOnTabShell(page, { qh_default_ledger_note: JSON.stringify(LEDGER) });
-  await loginAs(page, phoneNumber);
+  ledgerId = String(ledger?.objectId);
   await page.getByTestId('qh-tab-add').click();
   await chatPage(page).getByText('内 容 由 AI 生 成').waitFor();
   return page;
@@ -70,7 +59,7 @@ describe('chat page', () => {
 
     const rows = await noteRows();
     expect(rows).toHaveLength(1);
-    expect(rows[0]).toMatchObject({ consumption: 5, sortkind: '1', noteobjectId: LEDGER.objectId, isDelecate: '0' });
+    expect(rows[0]).toMatchObject({ consumption: 5, sortkind: '1', noteobjectId: ledgerId, isDelecate: '0' });
 
     await chatPage(page).getByRole('button', { name: '返回' }).click();
     await chatPage(page).waitFor({ state: 'detached' });

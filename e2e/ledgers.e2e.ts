@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { closeBrowser, cloudTest, newPhone } from './support';
-import { loginAs, waitForNotice } from './login-helpers';
+import { closeBrowser, cloudTest, loginAs, newPhone, waitForNotice } from './support';
 
 const PHONE_A = '13811110001';
 const PHONE_B = '13922220002';

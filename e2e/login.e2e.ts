@@ -1,15 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Request } from 'playwright-core';
-import { closeBrowser, cloudTest, cloudUrl, newPhone } from './support';
 import {
+  closeBrowser,
+  cloudTest,
+  cloudUrl,
   loginAs,
   loginPage,
+  newPhone,
   openAppOnTabShell,
   openLoginFromCentreButton,
   requestLoginCode,
   submitLoginCode,
   waitForNotice,
-} from './login-helpers';
+} from './support';
 
 type Row = Record<string, unknown>;
 

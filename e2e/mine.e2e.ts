@@ -97,7 +97,7 @@ describe('mine tab, logged out', () => {
     const web = page.getByTestId('qh-web-view');
     await web.waitFor();
     expect(await web.getAttribute('src')).toMatch(/\/site\/user-service-agreement\.html$/);
-    expect(await page.locator('.qh-app-bar-title').innerText()).toBe('用户注册协议');
+    expect(await page.locator('.qh-web-view-page .qh-app-bar-title').innerText()).toBe('用户注册协议');
     await page.keyboard.press('Escape');
     await web.waitFor({ state: 'detached' });
     expect(await routeNames(page)).toEqual(['/', 'qh_mine_setting_page']);

@@ -48,7 +48,10 @@ describe('first launch consent', () => {
     await page.evaluate(() => (window.__qhTest?.backButton as { press(): void }).press());
     await page.waitForTimeout(400);
     expect(await dialog.isVisible()).toBe(true);
-    await page.getByText('用户隐私政策').click({ position: { x: 2, y: 2 } }).catch(() => {});
+    await page
+      .getByText('用户隐私政策')
+      .click({ position: { x: 2, y: 2 } })
+      .catch(() => {});
     expect(await dialog.isVisible()).toBe(true);
 
     // The privacy policy opens over the dialog; back returns to it unchanged.
@@ -151,9 +154,13 @@ describe('launcher shortcut', () => {
     await page.goto(appUrl());
     await waitForTabShell(page);
     await page.waitForFunction(() => (window.__qhTest?.shortcut as { items(): unknown[] }).items().length > 0);
-    expect(await hook(page, 'window.__qhTest.shortcut.items()')).toEqual([{ type: 'action_uninstall', title: '立即卸载', icon: 'icon_app_xiezai' }]);
+    expect(await hook(page, 'window.__qhTest.shortcut.items()')).toEqual([
+      { type: 'action_uninstall', title: '立即卸载', icon: 'icon_app_xiezai' },
+    ]);
 
-    await page.evaluate(() => (window.__qhTest?.shortcut as { activate(t: string): void }).activate('action_uninstall'));
+    await page.evaluate(() =>
+      (window.__qhTest?.shortcut as { activate(t: string): void }).activate('action_uninstall'),
+    );
     await page.getByTestId('qh-mine-un-install-page').waitFor({ state: 'visible' });
     expect(await routeNames(page)).toEqual(['/', 'qh_mine_un_install_page']);
 
@@ -183,7 +190,9 @@ describe('launcher shortcut', () => {
     const page = await phone();
     await page.goto(appUrl());
     await page.getByTestId('qh-privacy-dialog').waitFor({ state: 'visible' });
-    await page.evaluate(() => (window.__qhTest?.shortcut as { setPendingLaunch(t: string): void }).setPendingLaunch('action_uninstall'));
+    await page.evaluate(() =>
+      (window.__qhTest?.shortcut as { setPendingLaunch(t: string): void }).setPendingLaunch('action_uninstall'),
+    );
     await page.reload();
     await page.getByTestId('qh-mine-un-install-page').waitFor({ state: 'visible' });
     const dialog = page.getByTestId('qh-privacy-dialog');
@@ -199,7 +208,8 @@ describe('launcher shortcut', () => {
     await dialog.waitFor({ state: 'detached' });
     // The consent page is replaced under the survey, which stays on top.
     await page.waitForFunction(
-      () => (window.__qhTest?.navigator as { routeNames(): (string | undefined)[] }).routeNames()[0] === 'qh_tab_bar_page',
+      () =>
+        (window.__qhTest?.navigator as { routeNames(): (string | undefined)[] }).routeNames()[0] === 'qh_tab_bar_page',
     );
     expect(await routeNames(page)).toEqual(['qh_tab_bar_page', 'qh_mine_un_install_page']);
     expect(await page.getByText('立即卸载', { exact: true }).isVisible()).toBe(true);

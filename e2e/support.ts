@@ -14,7 +14,14 @@ export async function launchBrowser(): Promise<Browser> {
   browser = await chromium.launch({
     executablePath,
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   return browser;
 }
@@ -24,7 +31,7 @@ export async function closeBrowser(): Promise<void> {
   browser = null;
 }
 
-/** A fresh phone: its own storage, 375 × 812, Shanghai time, Chinese locale. */
+/** A fresh phone: its own storage, 375 × 812, Shanghai time, Chinese locale (call after the cloud's reset). */
 export async function newPhone(options: { clockMs?: number } = {}): Promise<{ context: BrowserContext; page: Page }> {
   const b = await launchBrowser();
   const context = await b.newContext({
@@ -36,7 +43,13 @@ export async function newPhone(options: { clockMs?: number } = {}): Promise<{ co
     locale: 'zh-CN',
   });
   const page = await context.newPage();
-  if (options.clockMs != null) await page.clock.install({ time: options.clockMs });
+  if (options.clockMs != null) {
+    await page.clock.install({ time: options.clockMs });
+    // A phone whose clock stands on a fixed day signs its requests with that day: the local cloud
+    // takes them until its next reset, as it does requests of a phone with a wrong clock setting.
+    await cloudTest('/bmob/skew', { maxSeconds: null });
+    await cloudTest('/tc/skew', { maxSeconds: null });
+  }
   return { context, page };
 }
 
@@ -66,4 +79,250 @@ export async function seedPreferences(page: Page, values: Record<string, string 
     for (const [k, v] of pairs) localStorage.setItem(k, v);
     sessionStorage.setItem('__qh_seeded', '1');
   }, entries);
+}
+
+/** Stores preferences on a running phone; the app reads them at their next use. */
+export async function setPreferences(page: Page, values: Record<string, string | number | boolean>): Promise<void> {
+  await page.evaluate((pairs) => {
+    for (const [k, v] of pairs) {
+      const tagged = typeof v === 'string' ? { s: v } : typeof v === 'boolean' ? { b: v } : { i: v };
+      localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(tagged));
+    }
+  }, Object.entries(values));
+}
+
+// ---- Rows of the local cloud ----
+
+export type CloudRow = Record<string, unknown>;
+
+/** Every row of a backend class in the local cloud. */
+export async function cloudRows(className: string): Promise<CloudRow[]> {
+  return (await cloudTest<{ results: CloudRow[] }>(`/rows/${encodeURIComponent(className)}`)).results;
+}
+
+/** Stores rows in a backend class as given (objectId and times too, where given); answers the stored rows. */
+export async function seedCloudRows(className: string, rows: CloudRow | CloudRow[]): Promise<CloudRow[]> {
+  const list = Array.isArray(rows) ? rows : [rows];
+  return (await cloudTest<{ results: CloudRow[] }>(`/rows/${encodeURIComponent(className)}`, list)).results;
+}
+
+/** The objectId of the account of a mobile number, or null. */
+export async function cloudUserId(mobilePhone: string): Promise<string | null> {
+  const row = (await cloudRows('noteUser')).find((u) => u.mobilePhone === mobilePhone);
+  return row ? String(row.objectId) : null;
+}
+
+// ---- Ledgers ----
+
+export interface LedgerSeed {
+  objectId?: string;
+  ledger_title?: string;
+  /** Ledger type code, "1" daily life. */
+  type?: string;
+  /** First day of the accounting month, "1" to "28". */
+  starttime?: string;
+  isDelecate?: string;
+  createdAt?: string;
+  updatedAt?: string;
+}
+
+/** The fields of a ledger that the app keeps (the member relation is the backend's). */
+function ledgerFields(row: CloudRow): CloudRow {
+  const { user: _relation, ...fields } = row;
+  return fields;
+}
+
+/** A ledger in the local cloud created by the user, who is also its member. */
+export async function seedLedger(creatorObjectId: string, seed: LedgerSeed = {}): Promise<CloudRow> {
+  const [row] = await seedCloudRows('ledgerNote', {
+    ledger_title: '日常账本',
+    type: '1',
+    starttime: '1',
+    createobjectId: creatorObjectId,
+    isInvoiceSealing: '0',
+    isDelecate: '0',
+    ...Object.fromEntries(Array.from({ length: 9 }, (_, i) => [`reserved${i + 1}`, ''])),
+    ...seed,
+    user: { __op: 'AddRelation', objects: [{ __type: 'Pointer', className: 'noteUser', objectId: creatorObjectId }] },
+  });
+  return ledgerFields(row);
+}
+
+/** The preference that makes a ledger the phone's default ledger. */
+export function defaultLedgerPreference(ledger: CloudRow): Record<string, string> {
+  return { qh_default_ledger_note: JSON.stringify(ledgerFields(ledger)) };
+}
+
+// ---- Bills ----
+
+/** Epoch ms of the local midnight of a day ("2026-03-08") in Shanghai, where the phones live. */
+export function shanghaiDayMs(day: string): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  if (!m) throw new Error(`not a day: ${day}`);
+  return Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])) - 8 * 3600_000;
+}
+
+/** What a seeded bill sets; anything left out takes a plain expense's value. `day` sets notedate. */
+export interface BillSeed {
+  day?: string;
+  consumption?: number;
+  sorttype?: string;
+  notedate?: number;
+  /** "1" expense, "2" income. */
+  sortkind?: string;
+  isStatistics?: string;
+  remark?: string;
+  updatetime?: number;
+  isDelecate?: string;
+  belowobject?: string;
+  belowonickname?: string;
+  reserved1?: string;
+  reserved2?: string;
+  objectId?: string;
+  createdAt?: string;
+  updatedAt?: string;
+}
+
+/** A bill of the ledger with every key the app writes: 10 yuan of 餐饮 today, by the ledger's creator. */
+export function billRow(ledger: CloudRow, seed: BillSeed = {}): CloudRow {
+  const { day, ...fields } = seed;
+  const notedate = day ? shanghaiDayMs(day) : (fields.notedate ?? shanghaiDayMs(shanghaiToday()));
+  return {
+    consumption: 10,
+    sorttype: '101',
+    sortkind: '1',
+    noteobjectId: ledger.objectId,
+    noteobtype: ledger.type ?? '1',
+    isStatistics: '0',
+    remark: '',
+    updatetime: notedate,
+    belowobject: ledger.createobjectId ?? '',
+    belowonickname: '',
+    isDelecate: '0',
+    reserved1: '',
+    reserved2: '',
+    reserved3: '1.0.0',
+    reserved4: '6',
+    reserved5: '',
+    reserved6: '',
+    reserved7: '',
+    ...fields,
+    notedate,
+  };
+}
+
+/** Today in Shanghai as "yyyy-MM-dd". */
+export function shanghaiToday(nowMs = Date.now()): string {
+  return new Date(nowMs + 8 * 3600_000).toISOString().slice(0, 10);
+}
+
+/** Bills of a ledger in the local cloud (see `billRow`); answers the stored rows. */
+export async function seedBills(ledger: CloudRow, seeds: BillSeed[]): Promise<CloudRow[]> {
+  return seedCloudRows(
+    'noteData',
+    seeds.map((seed) => billRow(ledger, seed)),
+  );
+}
+
+// ---- Log-in ----
+
+export const loginPage = (page: Page) => page.getByTestId('qh-login-page');
+
+/** Starts the app on the tab shell (consent already given) unless the page shows it already. */
+export async function openAppOnTabShell(
+  page: Page,
+  preferences: Record<string, string | number | boolean> = {},
+): Promise<void> {
+  if (page.url() === 'about:blank') {
+    await seedPreferences(page, { qh_privacy_policy_agreed: true, ...preferences });
+    await page.goto(appUrl());
+  }
+  await page.getByTestId('qh-tab-bar-page').waitFor();
+}
+
+/** Opens the login page with the tab shell's centre button (nobody logged in). */
+export async function openLoginFromCentreButton(page: Page): Promise<void> {
+  await page.getByTestId('qh-tab-add').click();
+  await loginPage(page).waitFor();
+}
+
+/** Waits for a notice of the loading overlay with this kind and text. */
+export async function waitForNotice(
+  page: Page,
+  kind: 'success' | 'error' | 'info' | 'toast',
+  text: string,
+): Promise<void> {
+  await page.locator(`[data-kind="${kind}"]`, { hasText: text }).first().waitFor();
+}
+
+/** Types the number, asks for a code and answers the code that the local cloud sent. */
+export async function requestLoginCode(page: Page, phone: string): Promise<string> {
+  await page.getByLabel('手机号码').fill(phone);
+  await page.getByTestId('qh-login-sms-button').click();
+  await waitForNotice(page, 'success', '验证码已发送');
+  const { code } = await cloudTest<{ code: string }>(`/sms/${phone}`);
+  return code;
+}
+
+/** Types the code, ticks the agreement and taps "登录". */
+export async function submitLoginCode(page: Page, code: string): Promise<void> {
+  await page.getByLabel('验证码').fill(code);
+  const agree = page.getByTestId('qh-login-agree');
+  if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click();
+  await page.getByTestId('qh-login-button').click();
+}
+
+/**
+ * Logs a phone number in through the UI: starts the app on the tab shell when the page is blank,
+ * opens the login page from the centre button when it is not open, and returns once the page has
+ * closed after "登录成功" or "注册成功".
+ */
+export async function loginAs(page: Page, phone: string): Promise<void> {
+  await openAppOnTabShell(page);
+  if ((await loginPage(page).count()) === 0) await openLoginFromCentreButton(page);
+  const code = await requestLoginCode(page, phone);
+  await submitLoginCode(page, code);
+  await page
+    .locator('[data-kind="success"]', { hasText: /^(登录成功|注册成功)$/ })
+    .first()
+    .waitFor();
+  await loginPage(page).waitFor({ state: 'detached' });
+}
+
+export interface LoggedInPhone {
+  context: BrowserContext;
+  page: Page;
+  /** The account's objectId in the local cloud. */
+  userId: string;
+  /** The default ledger, when one was asked for. */
+  ledger: CloudRow | null;
+}
+
+/**
+ * A new phone on the tab shell, logged in through the UI as the number. With `ledger`, the account
+ * exists before the log-in and a ledger of its own (with these fields) is the phone's default ledger.
+ */
+export async function loggedInPhone(
+  phoneNumber: string,
+  options: {
+    ledger?: LedgerSeed;
+    preferences?: Record<string, string | number | boolean>;
+    clockMs?: number;
+  } = {},
+): Promise<LoggedInPhone> {
+  const { context, page } = await newPhone({ clockMs: options.clockMs });
+  let ledger: CloudRow | null = null;
+  let preferences = options.preferences ?? {};
+  if (options.ledger) {
+    const userId =
+      (await cloudUserId(phoneNumber)) ??
+      String((await seedCloudRows('noteUser', { mobilePhone: phoneNumber }))[0].objectId);
+    ledger = await seedLedger(userId, options.ledger);
+    preferences = { ...defaultLedgerPreference(ledger), ...preferences };
+  }
+  await openAppOnTabShell(page, preferences);
+  await loginAs(page, phoneNumber);
+  const userId = await cloudUserId(phoneNumber);
+  if (!userId) throw new Error(`no account of ${phoneNumber} after the log-in`);
+  return { context, page, userId, ledger };
 }

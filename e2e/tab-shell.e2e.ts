@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { appUrl, closeBrowser, cloudTest, newPhone, seedPreferences } from './support';
+import { appUrl, closeBrowser, cloudTest, newPhone, seedBills, seedPreferences } from './support';
 
 const contexts: BrowserContext[] = [];
 
@@ -143,26 +143,17 @@ describe('bill download and splash ad', () => {
     createobjectId: 'user0002',
     isDelecate: '0',
   };
-  const bill = (i: number) => ({
-    consumption: 2.5,
-    sorttype: '1',
-    notedate: Date.now(),
-    sortkind: '1',
-    noteobjectId: 'ledger01',
-    noteobtype: '1',
-    isStatistics: '0',
-    remark: `早餐${i}`,
-    updatetime: Date.now(),
-    isDelecate: '0',
-    reserved2: '',
-    belowobject: 'user0002',
-  });
 
   it("the bill home downloads the default ledger's bills; with more than 15 of them the next start asks for a splash ad", async () => {
     await cloudTest('/seed-setting', {});
-    await cloudTest(
-      '/rows/noteData',
-      Array.from({ length: 16 }, (_, i) => bill(i)),
+    await seedBills(
+      ledger,
+      Array.from({ length: 16 }, (_, i) => ({
+        consumption: 2.5,
+        sorttype: '1',
+        remark: `早餐${i}`,
+        updatetime: Date.now(),
+      })),
     );
     const page = await phone({
       qh_local_random_token_16: 'THISPHONE7654321',
@@ -190,7 +181,9 @@ describe('bill download and splash ad', () => {
     ).toEqual([{ slotId: 'local-splash', showLogo: false, timeoutMs: 3500 }]);
     // The calendar reads the month's bills from the phone's copy.
     await tapTab(page, 'rili', '日历', 2);
-    await page.getByTestId('qh-ri-li-month').getByText('本月记账 16 笔').waitFor();
+    await page.getByTestId('qh-ri-li-recorded-days').getByText('本月已记录1天').waitFor();
+    await page.getByTestId('qh-ri-li-records').getByText('支出: 40').waitFor();
+    expect(await page.getByTestId('qh-ri-li-record').count()).toBe(16);
   });
 });
 

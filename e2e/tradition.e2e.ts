@@ -1,28 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { closeBrowser, cloudTest, newPhone } from './support';
-import { loginAs, openAppOnTabShell, waitForNotice } from './login-helpers';
+import { closeBrowser, cloudTest, loggedInPhone, waitForNotice } from './support';
 
 const contexts: BrowserContext[] = [];
 
-const LEDGER = {
-  ledger_title: '日常账本',
-  type: '1',
-  starttime: '1',
-  createobjectId: '',
-  isInvoiceSealing: '0',
-  isDelecate: '0',
-  createdAt: '2026-01-01 10:00:00',
-  updatedAt: '2026-01-01 10:00:00',
-};
-
 /** A logged-in phone with a default ledger whose centre button opens the classic form. */
 async function phoneOnForm(phoneNumber: string, ledgerId: string): Promise<Page> {
-  const { context, page } = await newPhone();
+  const { context, page } = await loggedInPhone(phoneNumber, {
+    ledger: { objectId: ledgerId, ledger_title: '日常账本' },
+    preferences: { qh_add_bill_page_mode: 1 },
+  });
   contexts.push(context);
-  const ledger = { ...LEDGER, objectId: ledgerId };
-  await openAppOnTabShell(page, { qh_default_ledger_note: JSON.stringify(ledger), qh_add_bill_page_mode: 1 });
-  await loginAs(page, phoneNumber);
   return page;
 }
 

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { closeBrowser, cloudTest, newPhone } from './support';
-import { loginAs, openAppOnTabShell } from './login-helpers';
+import { closeBrowser, cloudTest, loginAs, newPhone, openAppOnTabShell } from './support';
 
 const contexts: BrowserContext[] = [];
 

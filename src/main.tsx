@@ -4,8 +4,10 @@ import { defaultStartUpSteps, runQHStartUp } from './views/launch/qh-start-up';
 import { registerQhFeatures } from './qh-features';
 import { qhRouteSpec } from './commons/routes/qh-routes';
 import { installQHUpgrade } from './tools/upgrade/qh-upgrade-dialog';
+import { installQhColorVariables } from './commons/views/qh-colors';
 
 async function main(): Promise<void> {
+  installQhColorVariables();
   registerQhFeatures();
   installQHUpgrade();
   const { agreed } = await runQHStartUp(defaultStartUpSteps(qhAppFrame));

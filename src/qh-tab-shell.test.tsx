@@ -2,9 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
-import { QHNavigatorCore, QHNavigatorHost } from './commons/routes/qh-navigator';
-import { resetSqliteForTests } from './platform/sqlite';
-import { MemoryPreferenceBackend, setPreferenceBackendForTests } from './platform/preferences';
 import { QHSharedPreferencesManager } from './commons/strings/qh-shared-preferences-manager';
 import { QHUserModel } from './models/qh-user-model';
 import { QHLedgerNoteModel } from './models/qh-ledger-note-model';
@@ -15,23 +12,36 @@ import { QHTabRefreshSignal, useTabRefreshSignal } from './commons/vcs/qh-tab-re
 import type { QHStartCheckServices } from './commons/vcs/qh-tab-bar-start-checks';
 import { emitAppResumedForTests } from './commons/vcs/qh-app-resume';
 import { registerQhFeatures } from './qh-features';
+import { qhTestNavigator } from './commons/testing/qh-test-kit';
+import { qhFreshStoresForTests } from './platform/test-stores';
 
 // The shell with the app's own tab screens and entry pages, as at start-up.
 registerQhFeatures();
 
 /** Start-up checks that do nothing: these tests are about the screen. */
 const idleChecks = new Proxy({} as QHStartCheckServices, {
-  get: (_t, key) => (key === 'isNetworkConnected' ? () => false : key === 'startNetworkMonitor' || key === 'log' || key === 'requestSplashAd' ? () => {} : async () => ''),
+  get: (_t, key) =>
+    key === 'isNetworkConnected'
+      ? () => false
+      : key === 'startNetworkMonitor' || key === 'log' || key === 'requestSplashAd'
+        ? () => {}
+        : async () => '',
 });
 
 const reloads = (tab: string) => Number(screen.getByTestId(`${tab}-reloads`).getAttribute('data-count'));
-const counts = () => ({ bill: reloads('qh-bill-home'), rili: reloads('qh-ri-li'), more: reloads('qh-more'), mine: reloads('qh-mine-home') });
+const counts = () => ({
+  bill: reloads('qh-bill-home'),
+  rili: reloads('qh-ri-li'),
+  more: reloads('qh-more'),
+  mine: reloads('qh-mine-home'),
+});
 const flush = () => act(async () => new Promise<void>((r) => setTimeout(r, 0)));
 
 async function showShell() {
-  const home = { name: 'qh_tab_bar_page', build: () => <QHTabBarPage startCheckServices={idleChecks} /> };
-  const core = new QHNavigatorCore(home, undefined, { animationMs: 0, setTimeout: (fn) => setTimeout(fn, 0) });
-  render(<QHNavigatorHost home={home} core={core} root={false} />);
+  const { core } = qhTestNavigator({
+    name: 'qh_tab_bar_page',
+    build: () => <QHTabBarPage startCheckServices={idleChecks} />,
+  });
   await flush();
   await flush();
   return core;
@@ -43,11 +53,11 @@ async function settle(check: () => void) {
 }
 
 beforeEach(() => {
-  resetSqliteForTests();
-  setPreferenceBackendForTests(new MemoryPreferenceBackend());
+  qhFreshStoresForTests();
   // No backend in these tests: every read answers a connection failure.
   vi.spyOn(TQBmobHttp.instance, 'getBmobData').mockResolvedValue({ statusCode: 495, result: null });
-  for (const kind of ['show', 'dismiss', 'success', 'error', 'info', 'toast'] as const) vi.spyOn(QHLoading, kind).mockImplementation(() => {});
+  for (const kind of ['show', 'dismiss', 'success', 'error', 'info', 'toast'] as const)
+    vi.spyOn(QHLoading, kind).mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -122,29 +132,34 @@ describe('tab shell: centre button', () => {
     [null, 'qh_add_chat_note_page', '青禾记账', 'qh-add-chat-note-page'],
     [1, 'qh_add_tradition_page', '记一笔', 'qh-add-tradition-page'],
     [3, 'qh_add_chat_note_page', '青禾记账', 'qh-add-chat-note-page'],
-  ])('mode %s opens %s; its close bumps the calendar only while the calendar is selected', async (mode, route, title, pageId) => {
-    await QHUserModel.saveToLocal(QHUserModel.fromJson({ objectId: 'u1', mobilePhone: '13800000000' }));
-    await QHSharedPreferencesManager.saveDefaultLedgerToLocal(QHLedgerNoteModel.fromJson({ objectId: 'L1', ledger_title: '日常' }));
-    if (mode != null) await QHSharedPreferencesManager.saveAddBillPageMode(mode);
-    const core = await showShell();
-    fireEvent.click(screen.getByTestId('qh-tab-rili'));
-    await settle(() => expect(reloads('qh-ri-li')).toBe(2));
+  ])(
+    'mode %s opens %s; its close bumps the calendar only while the calendar is selected',
+    async (mode, route, title, pageId) => {
+      await QHUserModel.saveToLocal(QHUserModel.fromJson({ objectId: 'u1', mobilePhone: '13800000000' }));
+      await QHSharedPreferencesManager.saveDefaultLedgerToLocal(
+        QHLedgerNoteModel.fromJson({ objectId: 'L1', ledger_title: '日常' }),
+      );
+      if (mode != null) await QHSharedPreferencesManager.saveAddBillPageMode(mode);
+      const core = await showShell();
+      fireEvent.click(screen.getByTestId('qh-tab-rili'));
+      await settle(() => expect(reloads('qh-ri-li')).toBe(2));
 
-    fireEvent.click(screen.getByTestId('qh-tab-add'));
-    await waitFor(() => expect(core.routeNames()).toEqual(['qh_tab_bar_page', route]));
-    // The bill home shows the app's name as well: the title is looked for on the opened page.
-    expect(within(screen.getByTestId(pageId)).getByText(title)).toBeTruthy();
-    act(() => core.pop());
-    await settle(() => expect(reloads('qh-ri-li')).toBe(3));
+      fireEvent.click(screen.getByTestId('qh-tab-add'));
+      await waitFor(() => expect(core.routeNames()).toEqual(['qh_tab_bar_page', route]));
+      // The bill home shows the app's name as well: the title is looked for on the opened page.
+      expect(within(screen.getByTestId(pageId)).getByText(title)).toBeTruthy();
+      act(() => core.pop());
+      await settle(() => expect(reloads('qh-ri-li')).toBe(3));
 
-    fireEvent.click(screen.getByTestId('qh-tab-bill'));
-    fireEvent.click(screen.getByTestId('qh-tab-add'));
-    await waitFor(() => expect(core.routeNames()).toHaveLength(2));
-    act(() => core.pop());
-    await flush();
-    await flush();
-    expect(reloads('qh-ri-li')).toBe(3);
-  });
+      fireEvent.click(screen.getByTestId('qh-tab-bill'));
+      fireEvent.click(screen.getByTestId('qh-tab-add'));
+      await waitFor(() => expect(core.routeNames()).toHaveLength(2));
+      act(() => core.pop());
+      await flush();
+      await flush();
+      expect(reloads('qh-ri-li')).toBe(3);
+    },
+  );
 });
 
 describe('tab refresh signal', () => {

@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { resetSqliteForTests } from '../platform/sqlite';
-import { MemoryPreferenceBackend, setPreferenceBackendForTests } from '../platform/preferences';
 import { QHAssetsBudgeModel, type QHAssetsBudgeJson } from './qh-assets-budge-model';
 import { QHAssetsBudgeManagerModel as M } from './qh-assets-budge-manager-model';
 import { QHNoteDataManagerModel } from './qh-note-data-manager-model';
 import { QHNoteDataModel, type QHNoteDataFields } from './qh-note-data-model';
+import { qhFreshStoresForTests } from '../platform/test-stores';
 
 const account = (f: Partial<QHAssetsBudgeJson>) =>
   new QHAssetsBudgeModel({ sorttype: '2', isDelecate: '0', noteobjectid: 'L1', ...f });
@@ -28,8 +27,7 @@ const loan = account({ objectId: 'loan', reserved1: '6', reserved2: '1', consump
 const removedAccount = account({ objectId: 'gone', reserved1: '1', reserved2: '1', consumption: 5, isDelecate: '1' });
 
 beforeEach(() => {
-  resetSqliteForTests();
-  setPreferenceBackendForTests(new MemoryPreferenceBackend());
+  qhFreshStoresForTests();
   seq = 0;
 });
 

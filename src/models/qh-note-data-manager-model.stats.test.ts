@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { databasePath, isDatabaseOpen, resetSqliteForTests } from '../platform/sqlite';
-import { MemoryPreferenceBackend, setPreferenceBackendForTests } from '../platform/preferences';
+import { databasePath, isDatabaseOpen } from '../platform/sqlite';
 import { QHSharedPreferencesManager } from '../commons/strings/qh-shared-preferences-manager';
 import { QHLedgerNoteModel } from './qh-ledger-note-model';
 import { QHNoteDataModel, type QHNoteDataFields } from './qh-note-data-model';
 import { QH_NOTE_DB_FILE, QHNoteDataManagerModel as M } from './qh-note-data-manager-model';
+import { qhFreshStoresForTests } from '../platform/test-stores';
 
 const at = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
 const day = (y: number, m: number, d: number) => at(y, m, d).getTime();
@@ -23,8 +23,7 @@ async function setStartDay(starttime: string | null) {
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
-  resetSqliteForTests();
-  setPreferenceBackendForTests(new MemoryPreferenceBackend());
+  qhFreshStoresForTests();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -179,6 +178,92 @@ describe('sums', () => {
       { sorttype: '8', total: 9, count: 1 },
       { sorttype: '7', total: 7, count: 2 },
     ]);
+  });
+});
+
+describe('period totals', () => {
+  // Three periods: 1–2 June, 3 June, 4–5 June.
+  const edges = [day(2024, 6, 1), day(2024, 6, 3), day(2024, 6, 4), day(2024, 6, 6)];
+  const sorted = (rows: Awaited<ReturnType<typeof M.getPeriodTotals>>) =>
+    [...rows].sort(
+      (a, b) => a.bucket - b.bucket || Number(a.isIncome) - Number(b.isIncome) || a.sorttype.localeCompare(b.sorttype),
+    );
+
+  beforeEach(async () => {
+    await M.upsertModelsToLocal([
+      note({ objectId: 'p1', consumption: 3, notedate: day(2024, 6, 1), sorttype: ' 101 ' }),
+      note({
+        objectId: 'p2',
+        consumption: 4,
+        notedate: at(2024, 6, 2, 23, 59).getTime(),
+        sortkind: '',
+        sorttype: '101',
+      }),
+      note({ objectId: 'p3', consumption: 10, notedate: day(2024, 6, 2), sortkind: ' 2 ', sorttype: '201' }),
+      note({ objectId: 'p4', consumption: 0, notedate: day(2024, 6, 3), sortkind: 'x', sorttype: '' }),
+      note({ objectId: 'p5', consumption: 6, notedate: day(2024, 6, 5), sorttype: '102' }),
+      note({ objectId: 'p6', consumption: 1.5, notedate: day(2024, 6, 5), sortkind: '2', sorttype: '201' }),
+      // none of these counts: before and after the edges, removed, kept out, another ledger
+      note({ objectId: 'q1', consumption: 99, notedate: day(2024, 5, 31) }),
+      note({ objectId: 'q2', consumption: 99, notedate: day(2024, 6, 6) }),
+      note({ objectId: 'q3', consumption: 99, notedate: day(2024, 6, 1), isDelecate: '1' }),
+      note({ objectId: 'q4', consumption: 99, notedate: day(2024, 6, 1), isStatistics: '1' }),
+      note({ objectId: 'q5', consumption: 50, notedate: day(2024, 6, 4), noteobjectId: 'L2' }),
+    ]);
+  });
+
+  it('total each period and side; "2" with blanks is income, every other kind expense', async () => {
+    expect(sorted(await M.getPeriodTotals(' L1 ', edges))).toEqual([
+      { bucket: 0, isIncome: false, sorttype: '', total: 7, count: 2 },
+      { bucket: 0, isIncome: true, sorttype: '', total: 10, count: 1 },
+      { bucket: 1, isIncome: false, sorttype: '', total: 0, count: 1 },
+      { bucket: 2, isIncome: false, sorttype: '', total: 6, count: 1 },
+      { bucket: 2, isIncome: true, sorttype: '', total: 1.5, count: 1 },
+    ]);
+  });
+
+  it('split by trimmed category on request, and read every ledger for a blank one', async () => {
+    expect(sorted(await M.getPeriodTotals('L1', [edges[0]!, edges[3]!], { byCategory: true }))).toEqual([
+      { bucket: 0, isIncome: false, sorttype: '', total: 0, count: 1 },
+      { bucket: 0, isIncome: false, sorttype: '101', total: 7, count: 2 },
+      { bucket: 0, isIncome: false, sorttype: '102', total: 6, count: 1 },
+      { bucket: 0, isIncome: true, sorttype: '201', total: 11.5, count: 2 },
+    ]);
+    const all = await M.getPeriodTotals('  ', [edges[0]!, edges[3]!]);
+    expect(sorted(all).map((r) => [r.isIncome, r.total])).toEqual([
+      [false, 63],
+      [true, 11.5],
+    ]);
+  });
+
+  it('put each bill into its period alike with and without categories', async () => {
+    const withCategories = sorted(await M.getPeriodTotals('L1', edges, { byCategory: true }));
+    expect(withCategories.map((r) => [r.bucket, r.isIncome, r.sorttype, r.total])).toEqual([
+      [0, false, '101', 7],
+      [0, true, '201', 10],
+      [1, false, '', 0],
+      [2, false, '102', 6],
+      [2, true, '201', 1.5],
+    ]);
+    // Thirty day periods: every bill of a day of June lands in that day's period.
+    const days = Array.from({ length: 31 }, (_, i) => day(2024, 6, i + 1));
+    const byDay = sorted(await M.getPeriodTotals('L1', days, { byCategory: true }));
+    expect(byDay.map((r) => [r.bucket, r.total])).toEqual([
+      [0, 3],
+      [1, 4],
+      [1, 10],
+      [2, 0],
+      [4, 6],
+      [4, 1.5],
+      [5, 99],
+    ]);
+    const plain = sorted(await M.getPeriodTotals('L1', days));
+    expect(plain.map((r) => [r.bucket, r.total])).toEqual(byDay.map((r) => [r.bucket, r.total]));
+  });
+
+  it('give nothing without at least two edges', async () => {
+    expect(await M.getPeriodTotals('L1', [])).toEqual([]);
+    expect(await M.getPeriodTotals('L1', [day(2024, 6, 1)])).toEqual([]);
   });
 });
 

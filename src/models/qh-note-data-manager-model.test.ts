@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import initSqlJs from 'sql.js';
 import { databasePath, isDatabaseOpen, resetSqliteForTests, SqlJsDriver, type SqlDriver } from '../platform/sqlite';
-import { MemoryPreferenceBackend, setPreferenceBackendForTests } from '../platform/preferences';
 import { QHNoteDataModel, type QHNoteDataFields } from './qh-note-data-model';
 import {
   QH_NOTE_CREATE_TABLE_SQL,
@@ -9,6 +8,7 @@ import {
   QH_NOTE_TABLE,
   QHNoteDataManagerModel as M,
 } from './qh-note-data-manager-model';
+import { qhFreshStoresForTests } from '../platform/test-stores';
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d).getTime();
 const note = (f: Partial<QHNoteDataFields>) =>
@@ -35,8 +35,7 @@ const fixture = [
 ];
 
 beforeEach(async () => {
-  resetSqliteForTests();
-  setPreferenceBackendForTests(new MemoryPreferenceBackend());
+  qhFreshStoresForTests();
 });
 
 async function seed() {
@@ -97,32 +96,37 @@ describe('bill table writes', () => {
 });
 
 describe('bill database file', () => {
-  it('upgrades a version-1 file in place: rows kept, statistics indexes added', async () => {
-    const SQL = await initSqlJs();
-    const old = new SQL.Database();
-    old.run(QH_NOTE_CREATE_TABLE_SQL);
-    old.run(
-      `INSERT INTO ${QH_NOTE_TABLE} (objectId, consumption, sortkind, noteobjectId, notedate) VALUES ('kept', 8.5, '1', 'L1', ?)`,
-      [day(2024, 3, 1)],
-    );
-    old.run('PRAGMA user_version = 1');
-    const bytes = old.export();
-    resetSqliteForTests(new SqlJsDriver({ load: async () => bytes, save: async () => {} }));
+  it.each([1, 2])(
+    'upgrades a version-%i file in place: rows kept, statistics indexes in their current form',
+    async (version) => {
+      const SQL = await initSqlJs();
+      const old = new SQL.Database();
+      old.run(QH_NOTE_CREATE_TABLE_SQL);
+      if (version === 2)
+        old.run(`CREATE INDEX idx_qh_note_data_ledger_date ON ${QH_NOTE_TABLE} (noteobjectId, notedate)`);
+      old.run(
+        `INSERT INTO ${QH_NOTE_TABLE} (objectId, consumption, sortkind, noteobjectId, notedate) VALUES ('kept', 8.5, '1', 'L1', ?)`,
+        [day(2024, 3, 1)],
+      );
+      old.run(`PRAGMA user_version = ${version}`);
+      const bytes = old.export();
+      resetSqliteForTests(new SqlJsDriver({ load: async () => bytes, save: async () => {} }));
 
-    expect(ids(await M.queryNoteList(false, 'L1'))).toEqual(['kept']);
-    expect(await M.getAllTimeExpense('L1')).toBe(8.5);
-    const db = await M._openDb();
-    const indexes = await db.rawQuery(
-      `SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = ? ORDER BY name`,
-      [QH_NOTE_TABLE],
-    );
-    expect(indexes.map((r) => r.name)).toEqual([
-      'idx_qh_note_data_ledger_date',
-      'idx_qh_note_data_ledger_kind_date',
-      'sqlite_autoindex_qh_note_data_1',
-    ]);
-    expect((await db.rawQuery('PRAGMA user_version'))[0]?.user_version).toBe(2);
-  });
+      expect(ids(await M.queryNoteList(false, 'L1'))).toEqual(['kept']);
+      expect(await M.getAllTimeExpense('L1')).toBe(8.5);
+      const db = await M._openDb();
+      const indexes = await db.rawQuery(
+        `SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = ? ORDER BY name`,
+        [QH_NOTE_TABLE],
+      );
+      expect(indexes.map((r) => r.name)).toEqual([
+        'idx_qh_note_data_ledger_date_totals',
+        'idx_qh_note_data_ledger_kind_date',
+        'sqlite_autoindex_qh_note_data_1',
+      ]);
+      expect((await db.rawQuery('PRAGMA user_version'))[0]?.user_version).toBe(3);
+    },
+  );
 });
 
 describe('bill table reads', () => {

@@ -33,6 +33,21 @@ export interface QHNoteListOptions extends QHNoteFilter {
   offset?: number | null;
 }
 
+/**
+ * One total of `getPeriodTotals`: the counted bills of one period between two edges, one side
+ * and (when asked for) one category.
+ */
+export interface QHPeriodBucketTotal {
+  /** The period: edges[bucket] <= notedate < edges[bucket + 1]. */
+  bucket: number;
+  /** Trimmed sortkind "2"; every other value is expense. */
+  isIncome: boolean;
+  /** Trimmed category id; "" when the totals are not split by category. */
+  sorttype: string;
+  total: number;
+  count: number;
+}
+
 /** One category's total of a period. */
 export interface QHCategoryTotal {
   sorttype: string;
@@ -69,8 +84,11 @@ const GROUP_KEYS: Record<QHPeriodGroupBy, { select: string; group: string }> = {
 
 export const QH_NOTE_DB_FILE = 'qinghezarere_data.db';
 export const QH_NOTE_TABLE = 'qh_note_data';
-/** Version 2 added the two indexes of the statistics and the period lists. */
-const DB_VERSION = 2;
+/**
+ * Version 2 added the two indexes of the statistics and the period lists; version 3 widened the
+ * period index so that period totals (calendar, analysis) read the index alone.
+ */
+const DB_VERSION = 3;
 
 const EXPENSE = '1';
 const INCOME = '2';
@@ -79,6 +97,8 @@ const FLAG_ON = '1';
 const OFFLINE_ID_PREFIX = 'off';
 const LIST_ORDER = 'notedate DESC, updatetime DESC';
 const SEARCH_PAGE = 10;
+/** What `trim` removes around sortkind and sorttype in SQL: blanks, tabs and line breaks. */
+const WHITESPACE = ' \t\n\r';
 
 const COLUMN_TYPES: Record<string, string> = {
   objectId: 'TEXT PRIMARY KEY',
@@ -91,11 +111,12 @@ export const QH_NOTE_CREATE_TABLE_SQL = `CREATE TABLE ${QH_NOTE_TABLE} (${QH_NOT
   (k) => `${k} ${COLUMN_TYPES[k] ?? "TEXT NOT NULL DEFAULT ''"}`,
 ).join(', ')})`;
 
-// Sums and per-category totals of a ledger read only this index (it holds every column they use);
-// the period lists of a ledger (month trend, breakdowns, calendar) range over the second one.
+// Sums and per-category totals of one kind read only the first index (it holds every column they
+// use); the period lists and the period totals of a ledger (month trend, breakdowns, calendar,
+// analysis) range over the second, which holds every column the totals need.
 const INDEX_STATEMENTS = [
   `CREATE INDEX IF NOT EXISTS idx_qh_note_data_ledger_kind_date ON ${QH_NOTE_TABLE} (noteobjectId, sortkind, notedate, isDelecate, isStatistics, consumption, sorttype)`,
-  `CREATE INDEX IF NOT EXISTS idx_qh_note_data_ledger_date ON ${QH_NOTE_TABLE} (noteobjectId, notedate)`,
+  `CREATE INDEX IF NOT EXISTS idx_qh_note_data_ledger_date_totals ON ${QH_NOTE_TABLE} (noteobjectId, notedate, isDelecate, isStatistics, sortkind, sorttype, consumption)`,
 ];
 
 async function createIndexes(db: SqlExecutor): Promise<void> {
@@ -108,7 +129,9 @@ async function createSchema(db: SqlExecutor): Promise<void> {
 }
 
 async function upgradeSchema(db: SqlExecutor, oldVersion: number): Promise<void> {
-  if (oldVersion < 2) await createIndexes(db);
+  // The narrow period index of version 2 is covered by the wider one.
+  if (oldVersion < 3) await db.execute('DROP INDEX IF EXISTS idx_qh_note_data_ledger_date');
+  await createIndexes(db);
 }
 
 const trimmed = (v: string | null | undefined): string => (v ?? '').trim();
@@ -153,6 +176,34 @@ function buildListWhere(includeUncounted: boolean, noteobjectId: string | null |
     args.push(f.endMs);
   }
   return { where, args };
+}
+
+/** Whether a bill is income in SQL: its sortkind, trimmed, is "2" (one bound argument: the blanks). */
+const SIDE_SQL = `(TRIM(sortkind, ?) = '${INCOME}')`;
+
+/**
+ * The period of notedate as a nested CASE over edges[lo + 1] … edges[hi]: a binary search, so each
+ * bill is compared with a handful of edges however many periods there are. Pushes its arguments.
+ */
+function periodCase(edges: readonly number[], lo: number, hi: number, args: SqlValue[]): string {
+  if (lo === hi) return String(lo);
+  const mid = (lo + hi) >> 1;
+  args.push(edges[mid + 1]!);
+  const below = periodCase(edges, lo, mid, args);
+  const above = periodCase(edges, mid + 1, hi, args);
+  return `CASE WHEN notedate < ? THEN ${below} ELSE ${above} END`;
+}
+
+/** The index of the period between two edges that holds `ms` (edges[i] <= ms < edges[i + 1]). */
+function periodOf(edges: readonly number[], ms: number): number {
+  let lo = 0;
+  let hi = edges.length - 2;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (edges[mid]! <= ms) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
 }
 
 /** Local midnight of day `day` of a month (month 0-based, as in Date). */
@@ -542,6 +593,66 @@ export class QHNoteDataManagerModel {
       count: parseIntLenient(r.c),
       lastTime: parseIntLenient(r.lastTime),
     }));
+  }
+
+  /**
+   * Totals of the counted bills of a ledger (all ledgers when blank) between consecutive edges
+   * (ascending epoch ms; edges[0] <= notedate < the last edge), per period and side, and per
+   * trimmed category when `byCategory`. One aggregate statement over the period index; only
+   * groups that hold bills are listed, in no particular order.
+   */
+  static async getPeriodTotals(
+    noteobjectId: string | null | undefined,
+    edges: readonly number[],
+    { byCategory = false }: { byCategory?: boolean } = {},
+  ): Promise<QHPeriodBucketTotal[]> {
+    if (edges.length < 2) return [];
+    const args: SqlValue[] = [];
+    // Without categories the groups are bill days (a few dozen rows), put into periods here;
+    // with categories the statement puts each bill into its period by a binary search of the edges.
+    let columns: string;
+    let groups: string;
+    if (byCategory) {
+      columns = `${periodCase(edges, 0, edges.length - 2, args)} AS bucket, ${SIDE_SQL} AS inc, TRIM(sorttype, ?) AS st`;
+      args.push(WHITESPACE, WHITESPACE);
+      groups = 'bucket, inc, st';
+    } else {
+      columns = `notedate, ${SIDE_SQL} AS inc`;
+      args.push(WHITESPACE);
+      groups = 'notedate, inc';
+    }
+    let where = 'isDelecate != ? AND isStatistics != ? AND notedate >= ? AND notedate < ?';
+    const ledger = trimmed(noteobjectId);
+    if (ledger !== '') {
+      where = `noteobjectId = ? AND ${where}`;
+      args.push(ledger);
+    }
+    args.push(FLAG_ON, FLAG_ON, edges[0]!, edges[edges.length - 1]!);
+    const db = await QHNoteDataManagerModel._openDb();
+    const rows = await db.rawQuery(
+      `SELECT ${columns}, TOTAL(consumption) AS total, COUNT(*) AS c FROM ${QH_NOTE_TABLE} WHERE ${where} GROUP BY ${groups}`,
+      args,
+    );
+    if (byCategory) {
+      return rows.map((r) => ({
+        bucket: parseIntLenient(r.bucket),
+        isIncome: parseIntLenient(r.inc) === 1,
+        sorttype: textOf(r.st),
+        total: numberOf(r.total),
+        count: parseIntLenient(r.c),
+      }));
+    }
+    const totals = new Map<string, QHPeriodBucketTotal>();
+    for (const r of rows) {
+      const bucket = periodOf(edges, parseIntLenient(r.notedate));
+      const isIncome = parseIntLenient(r.inc) === 1;
+      const key = `${bucket}:${isIncome}`;
+      const t = totals.get(key) ?? { bucket, isIncome, sorttype: '', total: 0, count: 0 };
+      t.total += numberOf(r.total);
+      t.count += parseIntLenient(r.c);
+      totals.set(key, t);
+    }
+    return [...totals.values()];
   }
 
   // ---- periods ----

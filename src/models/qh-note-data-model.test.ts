@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { QH_NOTE_DATA_KEYS, QHNoteDataModel } from './qh-note-data-model';
+import { compareNotesNewestFirst, QH_NOTE_DATA_KEYS, QHNoteDataModel } from './qh-note-data-model';
 
 describe('QHNoteDataModel', () => {
   it('reads a backend row leniently', () => {
@@ -40,5 +40,24 @@ describe('QHNoteDataModel', () => {
     expect(() => ((note as unknown as { remark: string }).remark = 'b')).toThrow();
     const changed = note.copyWith({ remark: 'b' });
     expect([note.remark, changed.remark, changed.objectId]).toEqual(['a', 'b', 'x']);
+  });
+});
+
+describe('compareNotesNewestFirst', () => {
+  it('puts the later day first, then the later change', () => {
+    const n = (objectId: string, notedate: number, updatetime: number) =>
+      new QHNoteDataModel({ objectId, notedate, updatetime });
+    const notes = [
+      n('old day', 100, 9),
+      n('same day, older change', 200, 1),
+      n('same day, newer change', 200, 5),
+      n('no change time', 200, 0),
+    ];
+    expect([...notes].sort(compareNotesNewestFirst).map((x) => x.objectId)).toEqual([
+      'same day, newer change',
+      'same day, older change',
+      'no change time',
+      'old day',
+    ]);
   });
 });

@@ -158,3 +158,8 @@ export class QHNoteDataModel implements QHNoteDataFields {
     return this.isStatistics === '1';
   }
 }
+
+/** The order of bills within a day: the later bill day first, then the later change first. */
+export function compareNotesNewestFirst(a: QHNoteDataModel, b: QHNoteDataModel): number {
+  return b.notedate - a.notedate || b.updatetime - a.updatetime;
+}

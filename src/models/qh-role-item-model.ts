@@ -1,4 +1,5 @@
 import { textOf } from './qh-parse';
+import { qhAssetUrl } from '../platform/assets';
 
 export const QH_ROLE_LIST_ASSET = 'assets/data/role_list.json';
 export const QH_DEFAULT_ASSISTANT_HEAD = 'assets/images/icon_chat_qinghe_head.png';
@@ -51,8 +52,7 @@ type AssetTextLoader = (assetPath: string) => Promise<string>;
 
 /** The app's assets are served beside the page ("/assets/..."). */
 const fetchAssetText: AssetTextLoader = async (assetPath) => {
-  const base = import.meta.env?.BASE_URL ?? '/';
-  const res = await fetch(`${base.endsWith('/') ? base : `${base}/`}${assetPath}`);
+  const res = await fetch(qhAssetUrl(assetPath));
   if (!res.ok) throw new Error(`asset ${assetPath} answered ${res.status}`);
   return res.text();
 };

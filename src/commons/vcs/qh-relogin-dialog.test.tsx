@@ -1,15 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { QHNavigatorCore, QHNavigatorHost } from '../routes/qh-navigator';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { showReloginDialog, QH_RELOGIN_MESSAGE } from './qh-relogin-dialog';
+import { qhTestNavigator } from '../testing/qh-test-kit';
 
-function host() {
-  const home = { name: 'home', build: () => <div>home</div> };
-  const core = new QHNavigatorCore(home, undefined, { animationMs: 0, setTimeout: (fn) => setTimeout(fn, 0) });
-  render(<QHNavigatorHost home={home} core={core} />);
-  return core;
-}
+const host = () => qhTestNavigator(<div>home</div>, { root: true }).core;
 
 const escape = () => fireEvent.keyDown(window, { key: 'Escape' });
 

@@ -1,6 +1,7 @@
 import { createElement, type CSSProperties, type ReactNode } from 'react';
 import { ProgressCircle, Toast } from 'antd-mobile';
 import { nowMs } from '../../platform/clock';
+import { QHColors } from './qh-colors';
 
 /** The kinds of what the overlay shows; each shows as an element with this data-kind. */
 export type QHLoadingKind = 'loading' | 'progress' | 'success' | 'error' | 'info' | 'toast';
@@ -25,11 +26,7 @@ export function configureQHLoading(options: { container?: () => HTMLElement } = 
 }
 
 function label(kind: QHLoadingKind, text: string | undefined): ReactNode {
-  return createElement(
-    'span',
-    { 'data-kind': kind, 'data-qh-loading': '', className: 'qh-loading-text' },
-    text ?? '',
-  );
+  return createElement('span', { 'data-kind': kind, 'data-qh-loading': '', className: 'qh-loading-text' }, text ?? '');
 }
 
 /** Until when the notice on screen should stay readable (0: none). */
@@ -67,7 +64,12 @@ function showNotice(kind: QHLoadingKind, text: string, icon: ReactNode | 'succes
   noticeUntilMs = nowMs() + QH_NOTICE_DURATION_MS;
 }
 
-function show(kind: QHLoadingKind, text: string | undefined, icon: ReactNode | 'success' | 'fail' | 'loading' | undefined, duration: number): void {
+function show(
+  kind: QHLoadingKind,
+  text: string | undefined,
+  icon: ReactNode | 'success' | 'fail' | 'loading' | undefined,
+  duration: number,
+): void {
   configureQHLoading();
   if (duration === 0) noticeUntilMs = 0;
   Toast.show({
@@ -106,8 +108,12 @@ export const QHLoading = {
     const percent = Math.round(clamp01(value) * 100);
     const ring = createElement(
       ProgressCircle,
-      { percent, style: { '--size': '48px', '--track-width': '3px', '--fill-color': '#FFFFFF' } as CSSProperties },
-      createElement('span', { className: 'qh-loading-percent', style: { color: '#FFFFFF', fontSize: 12 } }, `${percent}%`),
+      { percent, style: { '--size': '48px', '--track-width': '3px', '--fill-color': QHColors.white } as CSSProperties },
+      createElement(
+        'span',
+        { className: 'qh-loading-percent', style: { color: QHColors.white, fontSize: 12 } },
+        `${percent}%`,
+      ),
     );
     showOrWait('progress', text, ring);
   },

@@ -1,13 +1,11 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { QHNavigatorCore, QHNavigatorHost } from '../routes/qh-navigator';
 import { QhAmountKeypadBottomSheet } from './qh-amount-keypad-bottom-sheet';
+import { qhTestNavigator } from '../testing/qh-test-kit';
 
 async function openKeypad(initial: string) {
-  const home = { name: 'home', build: () => <div>home</div> };
-  const core = new QHNavigatorCore(home, undefined, { animationMs: 0, setTimeout: (fn) => setTimeout(fn, 0) });
-  render(<QHNavigatorHost home={home} core={core} root={false} />);
+  const { core } = qhTestNavigator();
   let result!: Promise<string | null>;
   await act(async () => {
     result = QhAmountKeypadBottomSheet.show(core, initial, '消费金额');

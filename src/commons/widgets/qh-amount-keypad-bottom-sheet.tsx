@@ -7,7 +7,7 @@ import { qhAmountKeypadInitialState, qhAmountKeypadPress, type QhAmountKeypadKey
 const KEY_HEIGHT = 100;
 const GAP = 8;
 const SIDE_COLUMN = 120;
-const CONFIRM_GREEN = '#16B98F';
+const CONFIRM_GREEN = QHColors.keypadConfirm;
 
 function BackspaceIcon() {
   return (

@@ -3,10 +3,10 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { QHNavigatorCore, QHNavigatorHost } from '../routes/qh-navigator';
 import { MemoryPreferenceBackend, setPreferenceBackendForTests } from '../../platform/preferences';
 import { QHSharedPreferencesManager } from '../strings/qh-shared-preferences-manager';
 import { QHLedgerNoteModel } from '../../models/qh-ledger-note-model';
+import { qhTestNavigator } from '../testing/qh-test-kit';
 import {
   QhExpenseIncomeSegmentControl,
   QhSortFlatItem,
@@ -30,12 +30,7 @@ const FIXTURE = JSON.stringify({
 
 let loader: (path: string) => Promise<string>;
 
-function setup() {
-  const home = { name: 'home', build: () => <div>home</div> };
-  const core = new QHNavigatorCore(home, undefined, { animationMs: 0, setTimeout: (fn) => setTimeout(fn, 0) });
-  render(<QHNavigatorHost home={home} core={core} root={false} />);
-  return core;
-}
+const setup = () => qhTestNavigator().core;
 
 async function openSheet(isExpense: boolean, current: QhSortFlatItem | null = null) {
   const core = setup();

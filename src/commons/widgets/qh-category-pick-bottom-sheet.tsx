@@ -11,22 +11,17 @@ import {
   QhSortFlatItem,
   type QhCategoryPickResult,
 } from './qh-sort-categories';
+import { qhAssetUrl } from '../../platform/assets';
 
 export * from './qh-sort-categories';
 
 export const QH_SORT_CLOSE_ICON = 'assets/images/icon_sort_bottom.png';
-const ACCENT_TINT = 'rgba(1, 198, 166, 0.12)';
-const DISC_TINT = '#EEF3F2';
+const ACCENT_TINT = QHColors.accentTint;
+const DISC_TINT = QHColors.categoryDisc;
 const PAGER_MS = 280;
 const SEGMENT_MS = 180;
 /** Downward drag (CSS pixels) on the sheet's top row that closes it. */
 const DISMISS_DRAG = 80;
-
-/** URL of an app asset ("assets/…"), served beside the page. */
-export function qhSortAssetUrl(assetPath: string): string {
-  const base = import.meta.env?.BASE_URL ?? '/';
-  return `${base.endsWith('/') ? base : `${base}/`}${assetPath}`;
-}
 
 /** Drawn where a category has no icon or its picture cannot be loaded. */
 export function QhSortGenericGlyph({ size }: { size: string }) {
@@ -60,7 +55,7 @@ export function QhSortIcon({ sImg, size, glyphSize }: { sImg: string; size: stri
   if (!path || failedPath === path) return <QhSortGenericGlyph size={glyphSize ?? size} />;
   return (
     <img
-      src={qhSortAssetUrl(path)}
+      src={qhAssetUrl(path)}
       alt=""
       draggable={false}
       onError={() => setFailedPath(path)}
@@ -396,7 +391,7 @@ export function QhCategoryPickSheet({ initialIsExpense, current }: QhCategoryPic
           }}
         >
           <img
-            src={qhSortAssetUrl(QH_SORT_CLOSE_ICON)}
+            src={qhAssetUrl(QH_SORT_CLOSE_ICON)}
             alt=""
             style={{ width: '100%', height: '100%', display: 'block' }}
           />

@@ -7,8 +7,6 @@ import {
   qhChatBannerSlotId,
   resolveChatBannerShouldShow,
 } from './qh-chat-note-banner-ad';
-import { resetSqliteForTests } from '../../platform/sqlite';
-import { MemoryPreferenceBackend, setPreferenceBackendForTests } from '../../platform/preferences';
 import { setAdSdkForTests, WebAdSdk } from '../../platform/ads';
 import { QHGromoreAdManager } from '../../tools/ads/qh-gromore-ad-manager';
 import { QHSettingManager } from '../../tools/setting/qh-setting-manager';
@@ -16,6 +14,7 @@ import { QHSettingModel } from '../../models/qh-setting-model';
 import { QHUserModel } from '../../models/qh-user-model';
 import { QHNoteDataModel } from '../../models/qh-note-data-model';
 import { QHNoteDataManagerModel } from '../../models/qh-note-data-manager-model';
+import { qhFreshStoresForTests } from '../../platform/test-stores';
 
 async function seedBills(n: number, extra: Partial<Record<string, string>> = {}) {
   const notes = Array.from(
@@ -36,8 +35,7 @@ async function seedBills(n: number, extra: Partial<Record<string, string>> = {})
 
 describe('resolveChatBannerShouldShow', () => {
   beforeEach(() => {
-    resetSqliteForTests();
-    setPreferenceBackendForTests(new MemoryPreferenceBackend());
+    qhFreshStoresForTests();
   });
   afterEach(() => vi.restoreAllMocks());
 

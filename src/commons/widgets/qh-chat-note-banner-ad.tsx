@@ -5,6 +5,7 @@ import { QHGromoreAdManager, type QHAdEvent } from '../../tools/ads/qh-gromore-a
 import { QHSettingManager } from '../../tools/setting/qh-setting-manager';
 import { QHUserModel } from '../../models/qh-user-model';
 import { QHNoteDataManagerModel } from '../../models/qh-note-data-manager-model';
+import { QHColors } from '../views/qh-colors';
 
 export const QH_CHAT_BANNER_HEIGHT = 60;
 const MIN_BANNER_WIDTH = 300;
@@ -101,7 +102,7 @@ export function QHChatNoteBannerAd({ horizontalMargin, screenWidth }: QHChatNote
       data-testid="qh-chat-note-banner-ad"
       data-loaded={loaded ? 'true' : 'false'}
       style={{
-        background: '#FFFFFF',
+        background: QHColors.white,
         borderRadius: 16,
         overflow: 'hidden',
         width: '100%',

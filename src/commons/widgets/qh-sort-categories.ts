@@ -1,4 +1,5 @@
 import { QHSharedPreferencesManager } from '../strings/qh-shared-preferences-manager';
+import { qhAssetUrl } from '../../platform/assets';
 
 /**
  * Bill categories. They ship with the app as one file per ledger type
@@ -155,8 +156,7 @@ type SortAssetLoader = (assetPath: string) => Promise<string>;
  * unknown path with the app's own page, so an HTML answer counts as a missing file.
  */
 const fetchAssetText: SortAssetLoader = async (assetPath) => {
-  const base = import.meta.env?.BASE_URL ?? '/';
-  const res = await fetch(`${base.endsWith('/') ? base : `${base}/`}${assetPath}`);
+  const res = await fetch(qhAssetUrl(assetPath));
   if (!res.ok) throw new Error(`asset ${assetPath} answered ${res.status}`);
   if ((res.headers.get('content-type') ?? '').toLowerCase().includes('text/html')) {
     throw new Error(`asset ${assetPath} is missing`);

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetSqliteForTests } from '../../platform/sqlite';
-import { MemoryPreferenceBackend, setPreferenceBackendForTests } from '../../platform/preferences';
 import { QHNoteDataModel } from '../../models/qh-note-data-model';
 import { QHNoteDataManagerModel } from '../../models/qh-note-data-manager-model';
 import { QHNoteBackend, QH_NOTE_INSERT_KEYS } from './qh-note-backend';
 import type { QHBackendClient } from './qh-backend';
+import { qhFreshStoresForTests } from '../../platform/test-stores';
 
 const bill = new QHNoteDataModel({
   objectId: 'B1',
@@ -35,8 +34,7 @@ const local = async (id: string) => QHNoteDataManagerModel.queryNoteByObjectId(i
 const allIds = async () => (await QHNoteDataManagerModel.queryNoteList(true, 'L1')).map((n) => n.objectId);
 
 beforeEach(async () => {
-  resetSqliteForTests();
-  setPreferenceBackendForTests(new MemoryPreferenceBackend());
+  qhFreshStoresForTests();
   await QHNoteDataManagerModel.upsertModelsToLocal([bill, offline]);
 });
 afterEach(() => {

@@ -1,15 +1,14 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { QHNavigatorCore, QHNavigatorHost } from '../../commons/routes/qh-navigator';
-import { QH_NETWORK_DIALOG_MESSAGE, showNetworkPermissionDialog, showPermissionRationaleDialog } from './qh-permission-dialogs';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import {
+  QH_NETWORK_DIALOG_MESSAGE,
+  showNetworkPermissionDialog,
+  showPermissionRationaleDialog,
+} from './qh-permission-dialogs';
+import { qhTestNavigator } from '../../commons/testing/qh-test-kit';
 
-function host() {
-  const home = { name: 'home', build: () => <div>home</div> };
-  const core = new QHNavigatorCore(home, undefined, { animationMs: 0, setTimeout: (fn) => setTimeout(fn, 0) });
-  render(<QHNavigatorHost home={home} core={core} />);
-  return core;
-}
+const host = () => qhTestNavigator(<div>home</div>, { root: true }).core;
 
 const escape = () => fireEvent.keyDown(window, { key: 'Escape' });
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { QHNavigatorCore, QHNavigatorHost, useQhRoute, type QHRouteHandle } from '../../commons/routes/qh-navigator';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { useQhRoute, type QHRouteHandle } from '../../commons/routes/qh-navigator';
 import { QHLoading } from '../../commons/views/qh-loading';
 import { QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
 import { MemoryPreferenceBackend, setPreferenceBackendForTests } from '../../platform/preferences';
@@ -10,12 +10,12 @@ import { setWeChatSdkForTests, WebWeChat } from '../../platform/wechat';
 import { deploymentConfig } from '../../platform/config';
 import { QHWeChatShareManager, setShareAssetLoaderForTests } from './qh-wechat-share-manager';
 import { showQHShareAppPromptIfDue } from './qh-share-app-prompt-helper';
+import { qhShowPage } from '../../commons/testing/qh-test-kit';
 
 const DAY_MS = 86_400_000;
 const WEEK_MS = 7 * DAY_MS;
 const start = new Date(2026, 2, 1, 9, 30).getTime();
 
-let core: QHNavigatorCore;
 let chatPage: QHRouteHandle;
 let wechat: WebWeChat;
 let clipboard: MemoryClipboard;
@@ -27,14 +27,7 @@ function ChatPage() {
 }
 
 async function showChatPage() {
-  core = new QHNavigatorCore({ name: 'home', build: () => <div>home</div> }, undefined, {
-    animationMs: 0,
-    setTimeout: (fn) => setTimeout(fn, 0),
-  });
-  render(<QHNavigatorHost home={{ name: 'home', build: () => <div>home</div> }} core={core} />);
-  await act(async () => {
-    void core.push({ name: 'chat', build: () => <ChatPage /> });
-  });
+  await qhShowPage(() => <ChatPage />, { name: 'chat', root: true });
   await screen.findByText('chat page');
 }
 
@@ -143,7 +136,11 @@ describe('share prompt: the dialog', () => {
     const box = prompt()!;
     expect(within(box).getByText('分享青禾记账')).toBeTruthy();
     expect(within(box).getByText('觉得好用？分享给朋友，一起用 AI 轻松记账吧。')).toBeTruthy();
-    expect(within(box).getAllByRole('button').map((b) => b.textContent)).toEqual(['下次再说', '去分享']);
+    expect(
+      within(box)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['下次再说', '去分享']);
     expect(r.isDone()).toBe(false);
     await closeWith('下次再说', r.call);
     expect(r.isDone()).toBe(true);
@@ -155,14 +152,26 @@ describe('share prompt: the dialog', () => {
     const r = await askAt(start);
     await closeWith('去分享', r.call);
     await waitFor(() => expect(wechat.shares).toHaveLength(1));
-    expect(wechat.shares[0]).toMatchObject({ webpageUrl: deploymentConfig.siteBaseUrl, title: '青禾记账', scene: 'session' });
+    expect(wechat.shares[0]).toMatchObject({
+      webpageUrl: deploymentConfig.siteBaseUrl,
+      title: '青禾记账',
+      scene: 'session',
+    });
     expect(missingDialog()).toBeNull();
     expect(notices).toEqual([]);
   });
 
   it.each([
-    ['the registration failing', () => vi.spyOn(wechat, 'register').mockResolvedValue(false), '微信分享初始化失败，请稍后重试'],
-    ['WeChat declining the share', () => ((wechat.installed = true), (wechat.shareAnswer = false)), '分享失败，请稍后重试'],
+    [
+      'the registration failing',
+      () => vi.spyOn(wechat, 'register').mockResolvedValue(false),
+      '微信分享初始化失败，请稍后重试',
+    ],
+    [
+      'WeChat declining the share',
+      () => ((wechat.installed = true), (wechat.shareAnswer = false)),
+      '分享失败，请稍后重试',
+    ],
   ])('"去分享" with %s tells so with an error notice', async (_name, arrange, text) => {
     arrange();
     const r = await askAt(start);

@@ -1,5 +1,6 @@
 import { weChatSdk, type QHWeChatWebPage } from '../../platform/wechat';
 import { deploymentConfig } from '../../platform/config';
+import { qhAssetUrl } from '../../platform/assets';
 
 /** Outcomes of a share to WeChat. */
 export enum QHWeChatShareResult {
@@ -27,7 +28,7 @@ export function qhWeChatUniversalLink(): string {
 type AssetBytesLoader = (path: string) => Promise<Uint8Array>;
 
 const fetchAssetBytes: AssetBytesLoader = async (path) => {
-  const res = await fetch(`${import.meta.env.BASE_URL ?? '/'}${path}`);
+  const res = await fetch(qhAssetUrl(path));
   if (!res.ok) throw new Error(`asset ${path}: HTTP ${res.status}`);
   return new Uint8Array(await res.arrayBuffer());
 };
@@ -84,7 +85,8 @@ export class QHWeChatShareManager {
   private async _registerWeChat(): Promise<void> {
     try {
       this._registered =
-        (await this._sdk.register({ appId: deploymentConfig.wechatAppId, universalLink: qhWeChatUniversalLink() })) === true;
+        (await this._sdk.register({ appId: deploymentConfig.wechatAppId, universalLink: qhWeChatUniversalLink() })) ===
+        true;
     } catch (e) {
       this._registered = false;
       logFailure('registerApi', e);
@@ -108,7 +110,9 @@ export class QHWeChatShareManager {
         thumbData: await this._loadThumbData(),
         scene: 'session',
       };
-      return (await this._sdk.shareWebPage(page)) === true ? QHWeChatShareResult.success : QHWeChatShareResult.shareFailed;
+      return (await this._sdk.shareWebPage(page)) === true
+        ? QHWeChatShareResult.success
+        : QHWeChatShareResult.shareFailed;
     } catch (e) {
       logFailure('share', e);
       return QHWeChatShareResult.shareFailed;

@@ -1,22 +1,17 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { QHNavigatorCore, QHNavigatorHost } from '../../commons/routes/qh-navigator';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { QHLoading, configureQHLoading } from '../../commons/views/qh-loading';
 import { installAntdMobileRender } from '../../commons/views/qh-antd-setup';
 import { QHSettingManager, type QHUpgradeProgress } from '../setting/qh-setting-manager';
 import { downloadProgressText, installQHUpgrade, QH_UPGRADE_TEXTS, QHUpgradeDialog } from './qh-upgrade-dialog';
 import { QHApkUpgradeManager } from './qh-apk-upgrade-manager';
+import { qhTestNavigator } from '../../commons/testing/qh-test-kit';
 
 const T = QH_UPGRADE_TEXTS;
 const APK = 'https://downloads.example.com/an_apk/app-release.apk';
 
-function host() {
-  const home = { name: 'home', build: () => <div>home</div> };
-  const core = new QHNavigatorCore(home, undefined, { animationMs: 0, setTimeout: (fn) => setTimeout(fn, 0) });
-  render(<QHNavigatorHost home={home} core={core} />);
-  return core;
-}
+const host = () => qhTestNavigator(<div>home</div>, { root: true }).core;
 
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 

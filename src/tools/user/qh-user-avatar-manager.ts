@@ -4,6 +4,7 @@ import { qhFiles } from '../../platform/files';
 import { QHPreferenceKeys, QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
 import { qhSafeFileName } from '../../models/qh-user-model';
 import { qhSize } from '../../commons/views/qh-size';
+import { qhAssetUrl } from '../../platform/assets';
 
 export const QH_USER_AVATAR_FOLDER = 'user_avatar';
 export const QH_DEFAULT_SELF_HEAD = 'assets/images/icon_chat_self_head.png';
@@ -120,12 +121,6 @@ export class QHUserAvatarManager {
   }
 }
 
-/** An asset of the app as an address the page can load. */
-function assetUrl(assetPath: string): string {
-  const base = import.meta.env?.BASE_URL ?? '/';
-  return `${base.endsWith('/') ? base : `${base}/`}${assetPath}`;
-}
-
 /** A file served over http(s) (the phone's local server) carries the revision, so the web view cannot show a cached old picture. */
 function withRevision(source: string, revision: number): string {
   if (!/^https?:/i.test(source) || revision <= 0) return source;
@@ -166,7 +161,7 @@ function QHUserAvatarImage(props: { path: string; revision: number; size: number
     'span',
     { className: 'qh-user-avatar', style: frame },
     createElement('img', {
-      src: showFile ? withRevision(fileSource!, revision) : assetUrl(QH_DEFAULT_SELF_HEAD),
+      src: showFile ? withRevision(fileSource!, revision) : qhAssetUrl(QH_DEFAULT_SELF_HEAD),
       alt: '头像',
       draggable: false,
       onError: showFile ? () => setFailed(true) : undefined,

@@ -112,6 +112,6 @@ export function qhBillRowCategoryName(note: QHNoteDataModel, categories: Readonl
 /** A row's amount: an expense (trimmed "1") with a minus in teal, anything else without a sign in red. */
 export function qhBillRowAmount(note: QHNoteDataModel): { text: string; color: string } {
   return note.sortkind.trim() === '1'
-    ? { text: `-${qhFormatMoney(note.consumption)}`, color: QHColors.expense }
-    : { text: qhFormatMoney(note.consumption), color: QHColors.incomeRow };
+    ? { text: `-${qhFormatMoney(note.consumption)}`, color: QHColors.accent }
+    : { text: qhFormatMoney(note.consumption), color: QHColors.standardRed };
 }

@@ -178,7 +178,7 @@ export function QHBillDayHeader({ day, label }: { day: Date; label: string }) {
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: qhSize(30) }}>
         <span
           data-testid="qh-bill-day-date"
-          style={{ fontSize: qhSize(24), color: QHColors.hintText, whiteSpace: 'pre' }}
+          style={{ fontSize: qhSize(24), color: QHColors.quietText, whiteSpace: 'pre' }}
         >
           {qhDayHeaderText(day)}
         </span>
@@ -204,7 +204,7 @@ function CategoryTile({ item }: { item: QhSortFlatItem | undefined }) {
         height: qhSize(84),
         flex: 'none',
         borderRadius: qhSize(20),
-        background: QHColors.categoryTile,
+        background: QHColors.iconTile,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -243,13 +243,13 @@ export function QHBillRowFace({
     <div style={{ display: 'flex', alignItems: 'center', padding: `${qhSize(22)} ${qhSize(30)}` }}>
       <CategoryTile item={categoryMap.get(note.sorttype.trim())} />
       <div style={{ flex: 1, minWidth: 0, marginLeft: qhSize(18), textAlign: 'left' }}>
-        <div data-testid="qh-bill-row-category" style={{ ...line, fontSize: qhSize(28), color: QHColors.categoryText }}>
+        <div data-testid="qh-bill-row-category" style={{ ...line, fontSize: qhSize(28), color: QHColors.darkText }}>
           {qhBillRowCategoryName(note, categoryMap)}
         </div>
         {remark !== '' ? (
           <div
             data-testid="qh-bill-row-remark"
-            style={{ ...line, marginTop: qhSize(6), fontSize: qhSize(22), color: QHColors.hintText }}
+            style={{ ...line, marginTop: qhSize(6), fontSize: qhSize(22), color: QHColors.quietText }}
           >
             {remark}
           </div>

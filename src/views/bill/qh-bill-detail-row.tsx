@@ -128,8 +128,8 @@ export function QHBillDetailRow({
       style={{ position: 'relative', height: qhSize(QH_DETAIL_ROW_HEIGHT), overflow: 'hidden' }}
     >
       <div ref={actionsRef} style={{ position: 'absolute', top: 0, right: 0, bottom: 0, display: 'flex' }}>
-        {action('复制', QHColors.copyAction, onCopy)}
-        {action('删除', QHColors.deleteAction, onDelete)}
+        {action('复制', QHColors.swipeCopy, onCopy)}
+        {action('删除', QHColors.swipeDelete, onDelete)}
       </div>
       <div
         {...bind()}

@@ -7,7 +7,7 @@ import type { QHTabRefreshSignal } from '../../commons/vcs/qh-tab-refresh-signal
 import { QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
 import { QHDateStringTools } from '../../commons/strings/qh-date-string-tools';
 import { QHCommonPageBackground } from '../../commons/views/qh-common-page-background';
-import { QHColors } from '../../commons/views/qh-colors';
+import { QHColors, qhColorWithAlpha } from '../../commons/views/qh-colors';
 import { qhSize } from '../../commons/views/qh-size';
 import { QHUserModel } from '../../models/qh-user-model';
 import type { QHLedgerNoteModel } from '../../models/qh-ledger-note-model';
@@ -164,7 +164,7 @@ function BillItemRow(props: {
           height: qhSize(LEADING_WIDTH),
           flex: 'none',
           borderRadius: qhSize(18),
-          background: QHColors.categoryTile,
+          background: QHColors.iconTile,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -186,13 +186,13 @@ function BillItemRow(props: {
       <span style={{ flex: 'none', textAlign: 'right', fontSize: qhSize(24), lineHeight: 1.6 }}>
         <span style={{ display: 'block', color: QHColors.secondaryText }}>
           总收入{' '}
-          <span data-testid={`${props.testId}-income`} style={{ color: QHColors.incomeRow }}>
+          <span data-testid={`${props.testId}-income`} style={{ color: QHColors.standardRed }}>
             {props.incomeText}
           </span>
         </span>
         <span style={{ display: 'block', color: QHColors.secondaryText }}>
           总支出{' '}
-          <span data-testid={`${props.testId}-expense`} style={{ color: QHColors.expense }}>
+          <span data-testid={`${props.testId}-expense`} style={{ color: QHColors.accent }}>
             {props.expenseText}
           </span>
         </span>
@@ -304,7 +304,7 @@ function TopHeader({
             height: qhSize(56),
             padding: `0 ${qhSize(16)}`,
             borderRadius: qhSize(28),
-            background: 'rgba(255, 255, 255, 0.6)',
+            background: qhColorWithAlpha(QHColors.white, 0.6),
           }}
         >
           <img
@@ -388,7 +388,7 @@ function EmptyStateSection({ onTapCreateBook }: { onTapCreateBook: () => void })
           width: qhSize(420),
           height: qhSize(88),
           borderRadius: qhSize(44),
-          background: 'rgba(1, 198, 166, 0.1)',
+          background: qhColorWithAlpha(QHColors.accent, 0.1),
           color: QHColors.accent,
           fontSize: qhSize(30),
           fontWeight: 700,
@@ -540,8 +540,8 @@ export function QHBillHomePage({ refreshSignal }: QHBillHomePageProps) {
           testId="qh-bill-category-expense"
           title="本月各分类支出"
           totalLabel="总支出"
-          amountColor={QHColors.expense}
-          barColor={QHColors.expense}
+          amountColor={QHColors.accent}
+          barColor={QHColors.accent}
           emptyLine="暂无支出数据"
           breakdown={summary.expenseCategories}
           onItemTap={(item) => onTapBreakdown(item, '1')}

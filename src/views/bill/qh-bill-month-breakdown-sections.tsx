@@ -71,7 +71,7 @@ function BreakdownRow({ position, name, ratio, amountText, amountColor, barColor
             height: qhSize(48),
             flex: 'none',
             borderRadius: '50%',
-            background: QHColors.categoryTile,
+            background: QHColors.iconTile,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -231,7 +231,7 @@ export interface QHMonthMemberSectionProps {
 
 /** A member card of the month ("本月各成员支出" / "本月各成员收入"). */
 export function QHMonthMemberSection({ isExpense, breakdown, onItemTap }: QHMonthMemberSectionProps) {
-  const color = isExpense ? QHColors.expense : QHColors.income;
+  const color = isExpense ? QHColors.accent : QHColors.income;
   return (
     <SectionFrame
       testId={isExpense ? 'qh-bill-member-expense' : 'qh-bill-member-income'}

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { QHLineChart } from '../../commons/widgets/qh-line-chart';
-import { QHColors } from '../../commons/views/qh-colors';
+import { QHColors, qhColorWithAlpha } from '../../commons/views/qh-colors';
 import { qhSize } from '../../commons/views/qh-size';
 import {
   QH_TREND_BOX_WIDTH,
@@ -95,7 +95,7 @@ export function QHBillMonthTrendSection({ labels, income, expense }: QHBillMonth
             padding={{ top: CHART_TOP_PADDING * u, right: QH_TREND_RIGHT_PADDING * u }}
             series={[
               { points: shown.income.map((y, x) => ({ x, y })), color: QHColors.income, strokeWidth: 1, dots },
-              { points: shown.expense.map((y, x) => ({ x, y })), color: QHColors.expense, strokeWidth: 1, dots },
+              { points: shown.expense.map((y, x) => ({ x, y })), color: QHColors.accent, strokeWidth: 1, dots },
             ]}
             grid={{ horizontalStep: shown.top / 4, color: QHColors.divider, width: 1 }}
             edges={{ left: true, bottom: true, color: QHColors.divider, width: 1 }}
@@ -128,7 +128,7 @@ export function QHBillMonthTrendSection({ labels, income, expense }: QHBillMonth
               left: qhTrendBoxLeft(area.width, u, sel, n),
               top: qhSize(4),
               width: QH_TREND_BOX_WIDTH * u,
-              background: 'rgba(255, 255, 255, 0.92)',
+              background: qhColorWithAlpha(QHColors.white, 0.92),
               border: `1px solid ${QHColors.divider}`,
               borderRadius: qhSize(12),
               padding: `${qhSize(10)} 0`,
@@ -140,13 +140,13 @@ export function QHBillMonthTrendSection({ labels, income, expense }: QHBillMonth
             }}
           >
             <div style={{ color: QHColors.income }}>收入 {shown.income[sel]!.toFixed(2)}</div>
-            <div style={{ color: QHColors.expense }}>支出 {shown.expense[sel]!.toFixed(2)}</div>
+            <div style={{ color: QHColors.accent }}>支出 {shown.expense[sel]!.toFixed(2)}</div>
           </div>
         ) : null}
       </div>
       <div style={{ marginTop: qhSize(16), display: 'flex' }}>
         <TrendLegend color={QHColors.income} label="收入" />
-        <TrendLegend color={QHColors.expense} label="支出" />
+        <TrendLegend color={QHColors.accent} label="支出" />
       </div>
     </div>
   );

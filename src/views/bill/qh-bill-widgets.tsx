@@ -1,7 +1,7 @@
 import { QHColors } from '../../commons/views/qh-colors';
 
 /** The outline of a category, for categories whose picture is unknown or cannot be read. */
-export function QHGenericCategoryIcon({ size, color = QHColors.categoryText }: { size: string; color?: string }) {
+export function QHGenericCategoryIcon({ size, color = QHColors.darkText }: { size: string; color?: string }) {
   return (
     <svg
       viewBox="0 0 24 24"

@@ -24,9 +24,9 @@ export const QH_SMS_COOLDOWN_SECONDS = 60;
 
 const digitsOnly = (text: string, max: number) => text.replace(/\D/g, '').slice(0, max);
 
-const disabledGrey = '#D5D6D7';
+const disabledGrey = QHColors.disabled;
 
-const hintStyleSheet = `.qh-login-input::placeholder{color:#B4B7BA;}`;
+const hintStyleSheet = `.qh-login-input::placeholder{color:${QHColors.loginHint};}`;
 
 const inputStyle: CSSProperties = {
   flex: 1,

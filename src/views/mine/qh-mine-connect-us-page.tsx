@@ -165,8 +165,7 @@ export function QHMineConnectUSPage() {
           right: 0,
           top: 0,
           height: qhSize(420),
-          background:
-            'linear-gradient(to bottom, rgba(1, 198, 166, 1), rgba(1, 198, 166, 0.85), rgba(1, 198, 166, 0.35))',
+          background: `linear-gradient(to bottom, ${QHColors.accent}, ${QHColors.accent85}, ${QHColors.accent35})`,
         }}
       />
       <div
@@ -189,7 +188,7 @@ export function QHMineConnectUSPage() {
             style={{
               background: QHColors.white,
               borderRadius: qhSize(28),
-              boxShadow: '0 6px 24px rgba(1, 198, 166, 0.18)',
+              boxShadow: `0 6px 24px ${QHColors.accentShadow}`,
               padding: `${qhSize(40)} ${qhSize(30)}`,
               display: 'flex',
               flexDirection: 'column',

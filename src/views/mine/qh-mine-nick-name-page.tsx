@@ -105,7 +105,7 @@ export function QHMineUserInfoNickNamePage({ initialNickName }: { initialNickNam
           width: `calc(100% - ${qhSize(60)})`,
           height: qhSize(100),
           borderRadius: qhSize(24),
-          background: 'rgba(255, 255, 255, 0.72)',
+          background: QHColors.glass,
           fontSize: qhSize(30),
           color: QHColors.mainText,
           textAlign: 'center',

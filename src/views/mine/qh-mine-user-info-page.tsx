@@ -325,7 +325,7 @@ export function QHMineUserInfoPage() {
             marginTop: qhSize(40),
             height: qhSize(100),
             borderRadius: qhSize(24),
-            background: 'rgba(255, 255, 255, 0.72)',
+            background: QHColors.glass,
             fontSize: qhSize(30),
             color: QHColors.mainText,
             textAlign: 'center',

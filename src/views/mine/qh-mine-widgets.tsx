@@ -1,15 +1,13 @@
 import type { CSSProperties, MouseEvent, ReactNode, TouchEvent } from 'react';
-import { useQhRoute } from '../../commons/routes/qh-navigator';
 import { QHCommonPageBackground } from '../../commons/views/qh-common-page-background';
-import { QHColors } from '../../commons/views/qh-colors';
+import { QHColors, qhColorWithAlpha } from '../../commons/views/qh-colors';
 import { qhSize } from '../../commons/views/qh-size';
+import { QHAppBar, QH_APP_BAR_PAGE_LOOK, type QHAppBarLook } from '../../commons/views/qh-app-bar';
+import { qhAssetUrl } from '../../platform/assets';
 import './qh-mine.css';
 
 /** An asset of the app as an address the page can load. */
-export function qhMineAsset(path: string): string {
-  const base = import.meta.env?.BASE_URL ?? '/';
-  return `${base.endsWith('/') ? base : `${base}/`}${path}`;
-}
+export const qhMineAsset = qhAssetUrl;
 
 export const QH_MINE_BACK_ICON = 'assets/images/icon_combg_back.png';
 export const QH_MINE_RIGHT_ICON = 'assets/images/icon_mine_right.png';
@@ -80,49 +78,17 @@ export function QHMineHeader({
   color?: string;
   backIcon?: ReactNode;
 }) {
-  const route = useQhRoute();
-  return (
-    <div
-      style={{
-        position: 'relative',
-        height: qhSize(height),
-        flex: 'none',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <button
-        type="button"
-        aria-label="返回"
-        onClick={() => void route.maybePop()}
-        style={{
-          position: 'absolute',
-          left: qhSize(14),
-          top: 0,
-          width: qhSize(88),
-          height: '100%',
-          border: 'none',
-          background: 'transparent',
-          padding: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          cursor: 'pointer',
-        }}
-      >
-        {backIcon ?? (
-          <img
-            src={qhMineAsset(QH_MINE_BACK_ICON)}
-            alt=""
-            draggable={false}
-            style={{ width: qhSize(36), height: qhSize(36), display: 'block' }}
-          />
-        )}
-      </button>
-      <div style={{ fontSize: qhSize(34), fontWeight: 600, color: color ?? QHColors.mainText }}>{title}</div>
-    </div>
-  );
+  const look: QHAppBarLook = {
+    ...QH_APP_BAR_PAGE_LOOK,
+    rowHeight: qhSize(height),
+    padding: `0 ${qhSize(14)}`,
+    // The page frame keeps the content clear of the status bar already.
+    belowStatusBar: false,
+    backIcon: QH_MINE_BACK_ICON,
+    backIconSize: qhSize(36),
+    titleColor: color,
+  };
+  return <QHAppBar title={title} look={look} backGlyph={backIcon} />;
 }
 
 /** The grey right arrow at the end of a row. */
@@ -149,7 +115,12 @@ export function QHMineCard({
 }) {
   return (
     <div
-      style={{ background: `rgba(255, 255, 255, ${opacity})`, borderRadius: qhSize(24), overflow: 'hidden', ...style }}
+      style={{
+        background: qhColorWithAlpha(QHColors.white, opacity),
+        borderRadius: qhSize(24),
+        overflow: 'hidden',
+        ...style,
+      }}
     >
       {children}
     </div>

@@ -1,13 +1,16 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { format } from 'date-fns';
-import { QHNavigatorCore, QHNavigatorHost } from '../../../commons/routes/qh-navigator';
-import { registerQhRoute, type QHRouteArgs } from '../../../commons/routes/qh-routes';
-import { QHLoading } from '../../../commons/views/qh-loading';
+import {
+  qhFreshStoresForTests,
+  qhShowPage,
+  qhSpyNotices,
+  qhStubRoutes,
+  type QHNoticeLog,
+  type QHStubRouteOpening,
+} from '../../../commons/testing/qh-test-kit';
 import { QHSharedPreferencesManager } from '../../../commons/strings/qh-shared-preferences-manager';
-import { resetSqliteForTests } from '../../../platform/sqlite';
-import { MemoryPreferenceBackend, setPreferenceBackendForTests } from '../../../platform/preferences';
 import { QHNoteChatItemType, QHNoteChatModel } from '../../../models/qh-note-chat-model';
 import { QHNoteChatManagerModel } from '../../../models/qh-note-chat-manager-model';
 import { QHNoteDataModel } from '../../../models/qh-note-data-model';
@@ -20,7 +23,7 @@ import { QHUserModel } from '../../../models/qh-user-model';
 import { QHAddChatNotePage, qhChatListEntries, qhChatPersonaView } from './qh-add-chat-note-page';
 import { qhBillAmountText } from './qh-chat-bill-card';
 import { qhChatPageServices } from './qh-chat-page-services';
-import { QHChatAssistantTurn } from './qh-chat-assistant-turn';
+import { QHChatAssistantTurn, type QHChatAssistantHost } from './qh-chat-assistant-turn';
 
 const maps = () => ({
   expenseIdToName: new Map([
@@ -35,29 +38,19 @@ const maps = () => ({
   incomeIdToImage: new Map([['201', 'icon_sort_201']]),
 });
 
-let notices: { kind: string; text: string }[];
+let notices: QHNoticeLog[];
 let turn: ReturnType<typeof vi.fn<(text: string) => Promise<void>>>;
-/** The arguments of every opening of the classic form (a stand-in takes its route). */
-let traditionOpens: QHRouteArgs<'qh_add_tradition_page'>[];
+/** Every opening of the classic form (a stand-in takes its route). */
+let traditionOpens: QHStubRouteOpening<'qh_add_tradition_page'>[];
 
 beforeEach(() => {
-  resetSqliteForTests();
-  setPreferenceBackendForTests(new MemoryPreferenceBackend());
+  qhFreshStoresForTests();
   setRoleAssetLoaderForTests(async () => JSON.stringify({ list: [] }));
-  notices = [];
-  for (const kind of ['success', 'error', 'info', 'toast'] as const) {
-    vi.spyOn(QHLoading, kind).mockImplementation((text: string) => void notices.push({ kind, text }));
-  }
-  vi.spyOn(QHLoading, 'show').mockImplementation(() => {});
-  vi.spyOn(QHLoading, 'dismiss').mockImplementation(() => {});
+  notices = qhSpyNotices().notices;
   vi.spyOn(qhChatPageServices, 'loadCardSortMaps').mockImplementation(async () => maps());
   turn = vi.fn<(text: string) => Promise<void>>(async () => {});
   vi.spyOn(QHChatAssistantTurn.prototype, 'sendToTentXun').mockImplementation(turn);
-  traditionOpens = [];
-  registerQhRoute('qh_add_tradition_page', (args) => {
-    traditionOpens.push(args);
-    return { build: () => <div data-testid="form">form</div> };
-  });
+  traditionOpens = qhStubRoutes('qh_add_tradition_page').opened;
 });
 
 afterEach(() => {
@@ -75,12 +68,7 @@ async function seedMessages(n: number) {
 }
 
 async function openPage() {
-  const home = { name: 'home', build: () => <div data-testid="home">home</div> };
-  const core = new QHNavigatorCore(home, undefined, { animationMs: 0, setTimeout: (fn) => setTimeout(fn, 0) });
-  render(<QHNavigatorHost home={home} core={core} root={false} />);
-  await act(async () => {
-    void core.push({ name: 'qh_add_chat_note_page', build: () => <QHAddChatNotePage /> });
-  });
+  const { core } = await qhShowPage(() => <QHAddChatNotePage />, { name: 'qh_add_chat_note_page' });
   await screen.findByTestId('qh-chat-disclaimer');
   return core;
 }
@@ -434,7 +422,10 @@ describe('bill cards', () => {
       await QHNoteChatManagerModel.insertChatModelToLocal(
         new QHNoteChatModel({ itemType: QHNoteChatItemType.card, senderName: '青禾', billId: 'bill2', timestampMs: 9 }),
       );
-      await (this as unknown as { host: { loadLocalChatList(): Promise<void> } }).host.loadLocalChatList();
+      await (this as unknown as { host: QHChatAssistantHost }).host.onStep({
+        kind: 'billCardStored',
+        objectId: 'bill2',
+      });
     });
     await openPage();
     expect(within(await card()).getByTestId('qh-chat-bill-card-category').textContent).toBe('其他');
@@ -521,8 +512,8 @@ describe('bill cards', () => {
     const core = await openPage();
     fireEvent.click(within(await card()).getByText('早餐'));
     await waitFor(() => expect(core.routeNames()).toEqual(['home', 'qh_add_chat_note_page', 'qh_add_tradition_page']));
-    expect(traditionOpens[0]?.note).toMatchObject({ objectId: 'bill1' });
-    expect(traditionOpens[0]?.isEdit).toBe(true);
+    expect(traditionOpens[0]?.args?.note).toMatchObject({ objectId: 'bill1' });
+    expect(traditionOpens[0]?.args?.isEdit).toBe(true);
     const bill = (await QHNoteDataManagerModel.queryNoteByObjectId('bill1'))!;
     await QHNoteDataManagerModel.upsertModelsToLocal([bill.copyWith({ consumption: 8.5 })]);
     await act(async () => core.pop());

@@ -1,8 +1,10 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { SpinLoading } from 'antd-mobile';
-import { useQhNavigator, useQhRoute, useQhRouteAware } from '../../../commons/routes/qh-navigator';
+import { useQhNavigator, useQhRoute } from '../../../commons/routes/qh-navigator';
+import { useQhPageShow } from '../../../commons/vcs/qh-page-show';
 import { qhPush, qhReplaceRoute } from '../../../commons/routes/qh-routes';
 import { QHCommonPageBackground } from '../../../commons/views/qh-common-page-background';
+import { QHAppBar, QH_APP_BAR_PAGE_LOOK, type QHAppBarLook } from '../../../commons/views/qh-app-bar';
 import { QHColors } from '../../../commons/views/qh-colors';
 import { qhSize } from '../../../commons/views/qh-size';
 import { QHSharedPreferencesManager } from '../../../commons/strings/qh-shared-preferences-manager';
@@ -24,7 +26,8 @@ import {
   type QHChatCardSortMaps,
 } from './qh-chat-bill-card';
 import { qhChatPageServices } from './qh-chat-page-services';
-import type { QHChatAssistantHost, QHChatAssistantTurn } from './qh-chat-assistant-turn';
+import type { QHChatAssistantHost, QHChatAssistantTurn, QHChatTurnStep } from './qh-chat-assistant-turn';
+import { QHShareAppPromptHelper } from '../../../tools/share/qh-share-app-prompt-helper';
 import { QHChatHoldSpeakBar } from '../voice/qh-chat-hold-speak-bar';
 import { QHChatImageCard, QHChatNoteAddJiaButton } from '../photo/qh-chat-note-photo-views';
 import './qh-add-chat-note-page.css';
@@ -45,6 +48,16 @@ const LOAD_MORE_REACH_PX = 80;
 /** While the banner shows, it sits above this many newest items. */
 const ITEMS_BELOW_BANNER = 4;
 const DEFAULT_AI_NAME = '青禾';
+/** The chat's bar: 56 screen units below the status bar, a 24-unit back arrow with 8 around it. */
+const CHAT_BAR_LOOK: QHAppBarLook = {
+  ...QH_APP_BAR_PAGE_LOOK,
+  rowHeight: '56px',
+  padding: '0 8px 0 4px',
+  backIconSize: '24px',
+  backPadding: '8px',
+  slotWidth: '40px',
+  titleWeight: 700,
+};
 
 /** The assistant as shown: its name, avatar and the guide card's introduction. */
 export function qhChatPersonaView(persona: QHRoleItemModel | null) {
@@ -104,7 +117,6 @@ export function QHAddChatNotePage() {
   const [chatItems, setChatItems] = useState<QHNoteChatModel[]>([]);
   const [allLoaded, setAllLoaded] = useState(false);
   const [isThinking, setIsThinking] = useState(false);
-  const thinkingRef = useRef(false);
   const [chatBannerVisible, setChatBannerVisible] = useState(false);
   const [youthMode, setYouthMode] = useState(false);
   const [voiceMode, setVoiceMode] = useState(false);
@@ -141,7 +153,6 @@ export function QHAddChatNotePage() {
   }, []);
 
   const setThinking = useCallback((on: boolean) => {
-    thinkingRef.current = on;
     if (mounted.current) setIsThinking(on);
   }, []);
 
@@ -237,18 +248,31 @@ export function QHAddChatNotePage() {
   }, []);
   const assistantRef = useRef<QHChatAssistantTurn | null>(null);
 
+  // The page shows each step of an assistant turn.
   const host = useMemo<QHChatAssistantHost>(
     () => ({
       isMounted: () => mounted.current,
-      setThinking,
-      isThinking: () => thinkingRef.current,
-      loadLocalChatList: async () => {
-        ensureCardSortMaps(assistantRef);
-        await loadLocalChatList();
-      },
-      removeCachedBill: evictBillCache,
-      refreshChatBannerVisibility,
       aiRoleName: () => personaRef.current.name,
+      onStep: async (step: QHChatTurnStep) => {
+        switch (step.kind) {
+          case 'thinking':
+            setThinking(step.on);
+            return;
+          case 'billCardStored':
+            evictBillCache(step.objectId);
+            ensureCardSortMaps(assistantRef);
+            await loadLocalChatList();
+            await refreshChatBannerVisibility();
+            return;
+          case 'replyStored':
+            ensureCardSortMaps(assistantRef);
+            await loadLocalChatList();
+            return;
+          case 'billsSaved':
+            await QHShareAppPromptHelper.maybeShowAfterAccountingSuccess({ isActive: () => mounted.current });
+            return;
+        }
+      },
     }),
     [setThinking, loadLocalChatList, evictBillCache, refreshChatBannerVisibility, ensureCardSortMaps],
   );
@@ -322,18 +346,15 @@ export function QHAddChatNotePage() {
     void refreshChatBannerVisibility();
   }, [assistant, ensureCardSortMaps, loadLocalChatList, loadSelfAvatar, loadYouthMode, refreshChatBannerVisibility]);
 
-  useQhRouteAware({
-    didPush: () => {
+  useQhPageShow(
+    (reason) => {
+      if (reason === 'return') ensureCardSortMaps(assistantRef);
       void loadSelfAvatar();
+      if (reason === 'return') void loadYouthMode();
       void refreshChatBannerVisibility();
     },
-    didPopNext: () => {
-      ensureCardSortMaps(assistantRef);
-      void loadSelfAvatar();
-      void loadYouthMode();
-      void refreshChatBannerVisibility();
-    },
-  });
+    { firstShow: true, return: true },
+  );
 
   const onScroll = useCallback(() => {
     const list = listRef.current;
@@ -562,22 +583,27 @@ export function QHAddChatNotePage() {
   return (
     <div className="qh-add-chat-note-page" data-testid="qh-add-chat-note-page">
       <QHCommonPageBackground>
-        <div className="qh-chat-app-bar">
-          <button type="button" aria-label="返回" className="qh-chat-back" onClick={() => void route.maybePop()}>
-            <img src="assets/images/icon_combg_back.png" alt="" draggable={false} />
-          </button>
-          <div className="qh-chat-title">
-            <div style={{ fontSize: qhSize(34), fontWeight: 700 }}>青禾记账</div>
-            {youthMode ? (
-              <div data-testid="qh-chat-youth-label" style={{ fontSize: qhSize(20), color: QHColors.accent }}>
-                青少年模式
-              </div>
-            ) : null}
-          </div>
-          <button type="button" className="qh-chat-manual" onClick={() => void openManualTraditionPage()}>
-            手动记账
-          </button>
-        </div>
+        <QHAppBar
+          look={CHAT_BAR_LOOK}
+          title={
+            <>
+              <div>青禾记账</div>
+              {youthMode ? (
+                <div
+                  data-testid="qh-chat-youth-label"
+                  style={{ fontSize: qhSize(20), fontWeight: 400, color: QHColors.accent }}
+                >
+                  青少年模式
+                </div>
+              ) : null}
+            </>
+          }
+          trailing={
+            <button type="button" className="qh-chat-manual" onClick={() => void openManualTraditionPage()}>
+              手动记账
+            </button>
+          }
+        />
         <div
           ref={listRef}
           className="qh-chat-list"

@@ -12,8 +12,6 @@ import { QHLedgerNoteModel } from '../../../models/qh-ledger-note-model';
 import { QHNoteChatManagerModel } from '../../../models/qh-note-chat-manager-model';
 import { QHNoteDataManagerModel } from '../../../models/qh-note-data-manager-model';
 import { QHUserModel } from '../../../models/qh-user-model';
-import { MemoryPreferenceBackend, setPreferenceBackendForTests } from '../../../platform/preferences';
-import { resetSqliteForTests } from '../../../platform/sqlite';
 import { fetchTransport, setHttpTransportForTests, TransportTimeoutError } from '../../../platform/transport';
 import { TQBmobHttp } from '../../../tools/https/tq-bmob-http';
 import { TQDeepSeekHttp } from '../../../tools/https/tq-deep-seek-http';
@@ -27,6 +25,7 @@ import {
   qhParkZARereDataList,
   type QHChatAssistantHost,
 } from './qh-chat-assistant-turn';
+import { qhFreshStoresForTests } from '../../../platform/test-stores';
 
 // The notices and the share prompt draw with the UI kit; here only their calls matter.
 vi.mock('../../../commons/views/qh-loading', () => ({
@@ -139,6 +138,7 @@ const queueReplies = (...replies: unknown[]) => cloudTest('/llm/queue', { replie
 const backendBills = async () =>
   ((await cloudTest('/rows/noteData')) as { results: Record<string, unknown>[] }).results;
 
+/** A page that counts what each step of the turn asked it to show. */
 function fakeHost(overrides: Partial<QHChatAssistantHost> = {}) {
   const state = {
     mounted: true,
@@ -151,21 +151,20 @@ function fakeHost(overrides: Partial<QHChatAssistantHost> = {}) {
   };
   const host: QHChatAssistantHost = {
     isMounted: () => state.mounted,
-    isThinking: () => state.thinking,
-    setThinking: (v) => {
-      state.thinking = v;
-      if (v) state.thinkingSeen = true;
-    },
     aiRoleName: () => '小禾',
-    loadLocalChatList: async () => {
-      state.reloads += 1;
-    },
-    refreshChatBannerVisibility: async () => {
-      state.banners += 1;
-    },
-    removeCachedBill: (id) => state.forgotten.push(id),
-    showSharePrompt: async () => {
-      state.shares += 1;
+    onStep: async (step) => {
+      if (step.kind === 'thinking') {
+        state.thinking = step.on;
+        if (step.on) state.thinkingSeen = true;
+      } else if (step.kind === 'billCardStored') {
+        state.forgotten.push(step.objectId);
+        state.reloads += 1;
+        state.banners += 1;
+      } else if (step.kind === 'replyStored') {
+        state.reloads += 1;
+      } else {
+        state.shares += 1;
+      }
     },
     ...overrides,
   };
@@ -189,8 +188,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await cloudTest('/reset', {});
-  resetSqliteForTests();
-  setPreferenceBackendForTests(new MemoryPreferenceBackend());
+  qhFreshStoresForTests();
   setHttpTransportForTests(fetchTransport);
   setSortAssetLoaderForTests((path) => readFile(join(PUBLIC_DIR, path), 'utf8'));
   TQBmobHttp.resetForTests();
@@ -249,6 +247,20 @@ describe('system content', () => {
 });
 
 describe('the assistant turn', () => {
+  it.each([
+    ['a saved bill', '早餐5', ['thinking on', 'billCardStored', 'thinking off', 'billsSaved']],
+    ['a note without bills', '你好', ['thinking on', 'replyStored', 'thinking off']],
+  ])('reports the steps of %s to the page in order', async (_name, text, expected) => {
+    const steps: string[] = [];
+    const { host } = fakeHost({
+      onStep: (step) => {
+        steps.push(step.kind === 'thinking' ? `thinking ${step.on ? 'on' : 'off'}` : step.kind);
+      },
+    });
+    await new QHChatAssistantTurn(host).sendToTentXun(text);
+    expect(steps).toEqual(expected);
+  });
+
   it('saves "早餐5" from the rule reply: backend row, local copy, bill card, thinking card gone', async () => {
     const { host, state } = fakeHost();
     const turn = new QHChatAssistantTurn(host);
@@ -373,9 +385,10 @@ describe('the assistant turn', () => {
 
   it('a page closed during the turn: the bill reaches the backend only, the message is stored', async () => {
     const { host, state } = fakeHost();
-    host.setThinking = (v) => {
-      state.thinking = v;
-      if (v) state.mounted = false;
+    const show = host.onStep;
+    host.onStep = async (step) => {
+      await show(step);
+      if (step.kind === 'thinking' && step.on) state.mounted = false;
     };
     await new QHChatAssistantTurn(host).sendToTentXun('早餐5');
     expect(await backendBills()).toHaveLength(1);

@@ -13,7 +13,6 @@ import { QH_Prompt } from '../../../tools/configs/qh-prompt';
 import { TQBmobHttp } from '../../../tools/https/tq-bmob-http';
 import { QHNoteBackend } from '../../../tools/https/qh-note-backend';
 import { TQDeepSeekHttp } from '../../../tools/https/tq-deep-seek-http';
-import { QHShareAppPromptHelper } from '../../../tools/share/qh-share-app-prompt-helper';
 import {
   QHChatSortMaps,
   qhAssetDisplayNameForPrompt,
@@ -45,28 +44,29 @@ export {
   type QHParsedBill,
 } from './qh-chat-reply-bills';
 
-/** Backend class of bills. */
 export const QH_CHAT_ADD_FAILED_TEXT = '添加失败，请联系开发者';
 export const QH_BUILT_IN_EXPENSE_NAMES = '餐饮、交通、购物、娱乐、医疗、学习、住房、通讯、其他';
 export const QH_BUILT_IN_INCOME_NAMES = '工资、奖金、理财、兼职、红包、退款、其他';
+
+/** A step of an assistant turn, reported to the page in order; the page shows what it changed. */
+export type QHChatTurnStep =
+  /** The thinking card shows (on) or goes (off). */
+  | { kind: 'thinking'; on: boolean }
+  /** A saved bill's card was stored: the bill's cached copy is stale, the newest history page and the banner change. */
+  | { kind: 'billCardStored'; objectId: string }
+  /** An assistant message was stored: the newest history page changes. */
+  | { kind: 'replyStored' }
+  /** The turn saved at least one bill while the page was there: the share prompt may follow. */
+  | { kind: 'billsSaved'; count: number };
 
 /** What the assistant turn needs of the chat page that runs it. */
 export interface QHChatAssistantHost {
   /** Whether the page is still on screen. */
   isMounted(): boolean;
-  isThinking(): boolean;
-  /** Shows (true) or removes (false) the thinking card. */
-  setThinking(value: boolean): void;
   /** Sender name of the assistant's items (the persona's title, "青禾" by default). */
   aiRoleName(): string;
-  /** Reloads the newest page of the history. */
-  loadLocalChatList(): Promise<void>;
-  /** Re-checks whether the chat banner is shown. */
-  refreshChatBannerVisibility(): Promise<void>;
-  /** Forgets a cached bill of the cards, so its card reads the new row. */
-  removeCachedBill?(objectId: string): void;
-  /** After at least one saved bill; defaults to the share prompt shown while the page is there. */
-  showSharePrompt?(): Promise<void>;
+  /** Each step of the turn; the turn goes on once the page has shown it. */
+  onStep(step: QHChatTurnStep): void | Promise<void>;
 }
 
 // ---- prompt inputs ----
@@ -146,8 +146,20 @@ export class QHNotLoggedInError extends Error {
  */
 export class QHChatAssistantTurn {
   readonly sortMaps = new QHChatSortMaps();
+  /** Whether this turn has the thinking card up. */
+  private thinking = false;
 
   constructor(private readonly host: QHChatAssistantHost) {}
+
+  private async report(step: QHChatTurnStep): Promise<void> {
+    if (step.kind === 'thinking') this.thinking = step.on;
+    await this.host.onStep(step);
+  }
+
+  /** Removes the thinking card while the page is there. */
+  private async endThinking(): Promise<void> {
+    if (this.host.isMounted() && this.thinking) await this.report({ kind: 'thinking', on: false });
+  }
 
   /** "<name>没有识别到您的账单呢，<name>会努力变得更加智能" */
   unrecognizedBillMessage(): string {
@@ -161,7 +173,7 @@ export class QHChatAssistantTurn {
    * caller shows nothing for it, the user's message stays.
    */
   async sendToTentXun(text: string): Promise<void> {
-    if (this.host.isMounted()) this.host.setThinking(true);
+    if (this.host.isMounted()) await this.report({ kind: 'thinking', on: true });
     try {
       const system = await qhGetSystemContent();
       const client = TQDeepSeekHttp.instance;
@@ -186,18 +198,13 @@ export class QHChatAssistantTurn {
         if (await this.onAddNoteData(bill)) saved += 1;
       }
       if (saved > 0) {
-        if (this.host.isMounted()) await this.showSharePrompt();
+        if (this.host.isMounted()) await this.report({ kind: 'billsSaved', count: saved });
       } else {
         await this.insertAiReplyMessage(this.unrecognizedBillMessage());
       }
     } finally {
-      if (this.host.isMounted() && this.host.isThinking()) this.host.setThinking(false);
+      await this.endThinking();
     }
-  }
-
-  private async showSharePrompt(): Promise<void> {
-    if (this.host.showSharePrompt) return this.host.showSharePrompt();
-    return QHShareAppPromptHelper.maybeShowAfterAccountingSuccess({ isActive: () => this.host.isMounted() });
   }
 
   /** Fills the category maps from the default ledger type's file once per page. */
@@ -258,13 +265,12 @@ export class QHChatAssistantTurn {
     });
     if (!outcome.ok && outcome.failed === 'backend') {
       QHLoading.error(QH_CHAT_ADD_FAILED_TEXT);
-      if (this.host.isMounted()) this.host.setThinking(false);
+      await this.endThinking();
       return false;
     }
     if (!outcome.ok) throw new Error('the local copy of the saved bill could not be written');
     if (!this.host.isMounted()) return false;
     const objectId = outcome.note.objectId;
-    this.host.removeCachedBill?.(objectId);
 
     await QHNoteChatManagerModel.insertChatModelToLocal(
       new QHNoteChatModel({
@@ -276,9 +282,8 @@ export class QHChatAssistantTurn {
         billId: objectId,
       }),
     );
-    await this.host.loadLocalChatList();
-    await this.host.refreshChatBannerVisibility();
-    if (this.host.isMounted()) this.host.setThinking(false);
+    await this.report({ kind: 'billCardStored', objectId });
+    await this.endThinking();
     return true;
   }
 
@@ -294,7 +299,7 @@ export class QHChatAssistantTurn {
         billId: '',
       }),
     );
-    await this.host.loadLocalChatList();
-    if (this.host.isMounted()) this.host.setThinking(false);
+    await this.report({ kind: 'replyStored' });
+    await this.endThinking();
   }
 }

@@ -8,7 +8,7 @@ import { QHColors } from '../../../commons/views/qh-colors';
 import { qhSize } from '../../../commons/views/qh-size';
 
 export const QH_BILL_CARD_TITLE_ICON = 'assets/images/icon_billdata_title.png';
-const INCOME_RED = '#F5534F';
+const INCOME_RED = QHColors.cardIncome;
 
 /** The category maps that the cards draw from: id → name and id → icon value, per side. */
 export interface QHChatCardSortMaps {
@@ -91,7 +91,7 @@ export function QHChatBillCardBody(props: {
         height: qhSize(60),
         border: `1px solid ${QHColors.divider}`,
         borderRadius: qhSize(30),
-        background: '#FFFFFF',
+        background: QHColors.white,
         color: QHColors.mainText,
         fontSize: qhSize(24),
         cursor: 'pointer',
@@ -109,7 +109,7 @@ export function QHChatBillCardBody(props: {
         onKeyDown={(e) => {
           if (e.key === 'Enter') props.onOpen();
         }}
-        style={{ background: '#FFFFFF', borderRadius: qhSize(16), padding: qhSize(20), cursor: 'pointer' }}
+        style={{ background: QHColors.white, borderRadius: qhSize(16), padding: qhSize(20), cursor: 'pointer' }}
       >
         <div
           style={{

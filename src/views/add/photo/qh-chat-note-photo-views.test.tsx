@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { QHNavigatorCore, QHNavigatorHost } from '../../../commons/routes/qh-navigator';
+import { QHNavigatorCore } from '../../../commons/routes/qh-navigator';
 import { QHLoading } from '../../../commons/views/qh-loading';
 import { MemoryFilesBackend, setFilesBackendForTests } from '../../../platform/files';
 import { QHNoteChatItemType, QHNoteChatModel } from '../../../models/qh-note-chat-model';
@@ -13,6 +13,7 @@ import {
   showChatNoteImagePickSheet,
 } from './qh-chat-note-photo-views';
 import { registerQhAddFeature } from '..';
+import { qhTestNavigator } from '../../../commons/testing/qh-test-kit';
 
 registerQhAddFeature();
 
@@ -29,9 +30,9 @@ let files: MemoryFilesBackend;
 let core: QHNavigatorCore;
 
 function mount(node: React.ReactNode) {
-  const home = { name: 'chat', build: () => node };
-  core = new QHNavigatorCore(home, undefined, { animationMs: 0, setTimeout: (fn) => setTimeout(fn, 0) });
-  return render(<QHNavigatorHost home={home} core={core} root={false} />);
+  const nav = qhTestNavigator({ name: 'chat', build: () => node });
+  core = nav.core;
+  return nav.view;
 }
 const click = (el: Element) => act(async () => void fireEvent.click(el));
 

@@ -9,13 +9,9 @@ import { useQhScreenContext } from '../../../commons/vcs/qh-screen-context';
 import { qhFiles } from '../../../platform/files';
 import type { QHNoteChatModel } from '../../../models/qh-note-chat-model';
 import { onChatNoteImagePicked, pickChatNoteImage, type QHChatNoteImagePickSource } from './qh-chat-note-image';
+import { qhAssetUrl } from '../../../platform/assets';
 
 export const QH_NOTE_ADD_JIA_IMAGE = 'assets/images/icon_noteadd_jia.png';
-
-function assetUrl(assetPath: string): string {
-  const base = import.meta.env?.BASE_URL ?? '/';
-  return `${base.endsWith('/') ? base : `${base}/`}${assetPath}`;
-}
 
 function PickSheet() {
   const route = useQhRoute();
@@ -121,7 +117,7 @@ export function QHChatNoteAddJiaButton({ onText, onImageCardStored, onBeforePick
       }}
     >
       <img
-        src={assetUrl(QH_NOTE_ADD_JIA_IMAGE)}
+        src={qhAssetUrl(QH_NOTE_ADD_JIA_IMAGE)}
         alt=""
         draggable={false}
         style={{ width: '100%', height: '100%', display: 'block' }}
@@ -156,16 +152,16 @@ function BrokenImage() {
         width: qhSize(100),
         height: qhSize(100),
         borderRadius: 8,
-        background: '#EEEEEE',
+        background: QHColors.imagePlaceholder,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
       }}
     >
       <svg width="36" height="36" viewBox="0 0 24 24" aria-label="图片无法显示">
-        <path d="M4 5h16v14H4z" fill="none" stroke="#B5B8BB" strokeWidth="1.6" />
-        <path d="m4 16 5-5 3 3 2-2 6 6" fill="none" stroke="#B5B8BB" strokeWidth="1.6" />
-        <path d="m13 4-3 8 4 0-3 8" fill="none" stroke="#EEEEEE" strokeWidth="2" />
+        <path d="M4 5h16v14H4z" fill="none" stroke={QHColors.imagePlaceholderIcon} strokeWidth="1.6" />
+        <path d="m4 16 5-5 3 3 2-2 6 6" fill="none" stroke={QHColors.imagePlaceholderIcon} strokeWidth="1.6" />
+        <path d="m13 4-3 8 4 0-3 8" fill="none" stroke={QHColors.imagePlaceholder} strokeWidth="2" />
       </svg>
     </div>
   );
@@ -254,7 +250,7 @@ export function QHChatNoteImageFullscreenPage({ path }: { path: string }) {
       style={{
         position: 'absolute',
         inset: 0,
-        background: '#000',
+        background: QHColors.black,
         overflow: 'hidden',
         animation: 'qh-fade-in 200ms ease-out both',
       }}
@@ -310,7 +306,7 @@ export function QHChatNoteImageFullscreenPage({ path }: { path: string }) {
         }}
       >
         <svg width="28" height="28" viewBox="0 0 24 24" aria-hidden="true">
-          <path d="M5 5l14 14M19 5 5 19" stroke="#fff" strokeWidth="2.4" strokeLinecap="round" />
+          <path d="M5 5l14 14M19 5 5 19" stroke={QHColors.white} strokeWidth="2.4" strokeLinecap="round" />
         </svg>
       </button>
     </div>

@@ -7,7 +7,7 @@ import type { QHUserModel } from '../../../models/qh-user-model';
 import type { QHAssetsBudgeModel } from '../../../models/qh-assets-budge-model';
 import { ALPHANUMERIC_62, secureRandomString } from '../../../platform/crypto';
 import { isConnectedKinds, networkPlatform } from '../../../platform/network';
-import { qhNoteInsertRow } from '../../../tools/https/qh-note-backend';
+import { QH_NOTE_INSERT_KEYS, qhNoteInsertRow } from '../../../tools/https/qh-note-backend';
 import type { QHBackendRow } from '../../../tools/https/qh-backend';
 
 /** A category as the form keeps it: display name, id (the bill's sorttype) and icon value. */
@@ -218,25 +218,14 @@ export function qhBuildInsertRow(draft: QHTraditionDraft, nowMs: number, appVers
   return { ...qhNoteInsertRow(qhBuildInsertNote(draft, nowMs, appVersion)), ...qhInsertRowFields(draft) };
 }
 
+/** What an edit sends: the insert row's keys but the removal flag and the reserved fields other than the account. */
+const EDIT_KEYS = QH_NOTE_INSERT_KEYS.filter((k) => k !== 'isDelecate' && !/^reserved[2-7]$/.test(k));
+
 /** The fields sent to update an edited bill, keys in their order. */
 export function qhBuildEditRow(draft: QHTraditionDraft, nowMs: number): Partial<QHNoteDataFields> {
   const row = qhBuildInsertRow(draft, nowMs, '');
-  const keys = [
-    'consumption',
-    'sorttype',
-    'notedate',
-    'sortkind',
-    'noteobjectId',
-    'noteobtype',
-    'isStatistics',
-    'remark',
-    'updatetime',
-    'belowobject',
-    'belowonickname',
-    'reserved1',
-  ];
   // Values as sent: a ledger not known yet goes as null.
-  return Object.fromEntries(keys.map((k) => [k, row[k]])) as Partial<QHNoteDataFields>;
+  return Object.fromEntries(EDIT_KEYS.map((k) => [k, row[k]])) as Partial<QHNoteDataFields>;
 }
 
 /** The local copy of an edited bill after the backend took the update. */

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { QHNavigatorCore, QHNavigatorHost } from '../../../commons/routes/qh-navigator';
+import { qhFlush, qhFreshStoresForTests, qhShowPage, qhStubRoutes } from '../../../commons/testing/qh-test-kit';
 import { QHLoading } from '../../../commons/views/qh-loading';
 import { QHSharedPreferencesManager } from '../../../commons/strings/qh-shared-preferences-manager';
 import { QhSortFlatItem, setSortAssetLoaderForTests } from '../../../commons/widgets/qh-sort-categories';
@@ -14,10 +14,7 @@ import { QHNoteDataModel } from '../../../models/qh-note-data-model';
 import { QHNoteDataManagerModel } from '../../../models/qh-note-data-manager-model';
 import { QHAssetsBudgeModel } from '../../../models/qh-assets-budge-model';
 import { QHAssetsBudgeManagerModel } from '../../../models/qh-assets-budge-manager-model';
-import { resetSqliteForTests } from '../../../platform/sqlite';
-import { MemoryPreferenceBackend, setPreferenceBackendForTests } from '../../../platform/preferences';
 import { QHShareAppPromptHelper } from '../../../tools/share/qh-share-app-prompt-helper';
-import { registerQhRoute } from '../../../commons/routes/qh-routes';
 import { qhBackend } from '../../../tools/https/qh-backend';
 import { qhTraditionServices } from './qh-add-tradition-services';
 import { QHAddTraditionPage } from './qh-add-tradition-page';
@@ -54,10 +51,8 @@ let network: { up: boolean };
 
 beforeEach(async () => {
   // The pages the form opens stand in by name; a test closes them with its answer.
-  for (const name of ['qh_ledger_list_page', 'qh_ledger_add_member_page', 'qh_add_chat_note_page'] as const)
-    registerQhRoute(name, () => ({ build: () => <div>{name}</div> }));
-  resetSqliteForTests();
-  setPreferenceBackendForTests(new MemoryPreferenceBackend());
+  qhStubRoutes('qh_ledger_list_page', 'qh_ledger_add_member_page', 'qh_add_chat_note_page');
+  qhFreshStoresForTests();
   setSortAssetLoaderForTests((path) => readFile(join(process.cwd(), 'public', path), 'utf8'));
   notices = [];
   overlay = [];
@@ -84,15 +79,10 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
-const flush = () => act(async () => new Promise<void>((r) => setTimeout(r, 10)));
+const flush = () => qhFlush(10);
 
 async function showForm(props: { note?: QHNoteDataModel; isEdit?: boolean } = {}) {
-  const home = { name: 'home', build: () => <div>home</div> };
-  const core = new QHNavigatorCore(home, undefined, { animationMs: 0, setTimeout: (fn) => setTimeout(fn, 0) });
-  render(<QHNavigatorHost home={home} core={core} root={false} />);
-  await act(async () => {
-    void core.push({ name: 'qh_add_tradition_page', build: () => <QHAddTraditionPage {...props} /> });
-  });
+  const { core } = await qhShowPage(() => <QHAddTraditionPage {...props} />, { name: 'qh_add_tradition_page' });
   await flush();
   await flush();
   return core;

@@ -1,49 +1,34 @@
-import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { Toast } from 'antd-mobile';
 import { useQhNavigator, useQhRoute } from '../../../commons/routes/qh-navigator';
 import { isQhRouteRegistered, qhPush, qhReplaceRoute } from '../../../commons/routes/qh-routes';
 import { QHCommonPageBackground } from '../../../commons/views/qh-common-page-background';
+import { QHAppBar, QH_APP_BAR_PAGE_LOOK } from '../../../commons/views/qh-app-bar';
 import { QHLoading } from '../../../commons/views/qh-loading';
 import { QHColors } from '../../../commons/views/qh-colors';
 import { qhSize } from '../../../commons/views/qh-size';
 import { QhAmountKeypadBottomSheet } from '../../../commons/widgets/qh-amount-keypad-bottom-sheet';
-import {
-  QhSortFlatItem,
-  qhFindSortFlatItemByName,
-  qhSortImageAssetPath,
-} from '../../../commons/widgets/qh-sort-categories';
+import { QhSortFlatItem, qhSortImageAssetPath } from '../../../commons/widgets/qh-sort-categories';
 import { QHChatNoteBannerAd } from '../../../commons/widgets/qh-chat-note-banner-ad';
 import { QHShareAppPromptHelper } from '../../../tools/share/qh-share-app-prompt-helper';
 import type { QHNoteDataModel } from '../../../models/qh-note-data-model';
-import type { QHLedgerNoteModel } from '../../../models/qh-ledger-note-model';
 import { QHUserModel } from '../../../models/qh-user-model';
 import { now } from '../../../platform/clock';
 import {
-  QH_ASSET_ROW_HIDDEN,
-  QH_TRADITION_DEFAULT_CATEGORY,
   qhAmountShowsPlaceholder,
   qhBillDateLabel,
-  qhBuildEditRow,
-  qhBuildInsertNote,
-  qhBuildLocalNoteForEdit,
-  qhBuildOfflineNote,
   qhCanSubmitAdd,
-  qhChooseAssetRow,
-  qhCopyDataOfNote,
-  qhDisplayAssetName,
   qhGenerateOfflineLocalObjectId,
-  qhInsertRowFields,
   qhLedgerDisplayName,
   qhRecordDateLabel,
   qhRecordMemberName,
-  qhResolveRecordAt,
-  type QHAssetRowState,
-  type QHTraditionCategory,
-  type QHTraditionDraft,
 } from './qh-add-tradition-draft';
+import { qhSubmitTradition, type QHTraditionSubmitServices } from './qh-add-tradition-submit';
+import { qhLogTraditionStep, useQhTraditionForm } from './qh-use-tradition-form';
 import { qhPickAssetAccount, qhPickBillDate, qhShowOfflineAccountingDialog } from './qh-add-tradition-sheets';
 import { qhTraditionServices as services } from './qh-add-tradition-services';
 import { QHNoteBackend } from '../../../tools/https/qh-note-backend';
+import { qhAssetUrl } from '../../../platform/assets';
 
 export interface QHAddTraditionPageProps {
   /** The bill to copy (isEdit false) or to edit (isEdit true); none for a new bill. */
@@ -51,16 +36,12 @@ export interface QHAddTraditionPageProps {
   isEdit?: boolean;
 }
 
-const asset = (path: string) => `${import.meta.env.BASE_URL ?? '/'}${path}`;
-const trim = (v: string | null | undefined) => (v ?? '').trim();
+/** The form's bar: the page bar with a 36-unit back arrow. */
+const TRADITION_BAR_LOOK = { ...QH_APP_BAR_PAGE_LOOK, backIconSize: qhSize(36) };
 
 function closeKeyboard() {
   const el = typeof document === 'undefined' ? null : document.activeElement;
   if (el instanceof HTMLElement) el.blur();
-}
-
-function logStep(where: string, e: unknown) {
-  console.debug(`QHAddTraditionPage ${where} failed: `, e);
 }
 
 function Arrow() {
@@ -90,7 +71,7 @@ function CategoryIcon({ sImg }: { sImg: string }) {
     width: qhSize(88),
     height: qhSize(88),
     borderRadius: qhSize(16),
-    background: '#E6F9F6',
+    background: QHColors.accentPale,
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',
@@ -102,7 +83,7 @@ function CategoryIcon({ sImg }: { sImg: string }) {
         <GenericCategoryIcon />
       ) : (
         <img
-          src={asset(path)}
+          src={qhAssetUrl(path)}
           alt=""
           onError={() => setBroken(path)}
           style={{ width: qhSize(52), height: qhSize(52) }}
@@ -181,159 +162,17 @@ const ellipsis: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', 
 export function QHAddTraditionPage({ note = null, isEdit = false }: QHAddTraditionPageProps) {
   const navigator = useQhNavigator();
   const route = useQhRoute();
-  const editMode = isEdit && note != null;
-
-  const [copy] = useState(() => (note ? qhCopyDataOfNote(note, editMode) : null));
-  const [recordAt] = useState(() => qhResolveRecordAt(note, editMode, now()));
-  const [amountText, setAmountText] = useState(copy?.amountText ?? '');
-  const [remarkText, setRemarkText] = useState(copy?.remarkText ?? '');
-  const [category, setCategory] = useState<QHTraditionCategory>(copy?.category ?? QH_TRADITION_DEFAULT_CATEGORY);
-  const [billDate, setBillDate] = useState<Date>(() => {
-    if (copy?.billDate) return copy.billDate;
-    const n = now();
-    return new Date(n.getFullYear(), n.getMonth(), n.getDate());
-  });
-  const [isExpense, setIsExpense] = useState(copy?.isExpense ?? true);
-  const [ledger, setLedger] = useState<QHLedgerNoteModel | null>(null);
-  const [recordMember, setRecordMember] = useState<QHUserModel | null>(null);
-  const [assetRow, setAssetRow] = useState<QHAssetRowState>(QH_ASSET_ROW_HIDDEN);
-  const [excluded, setExcluded] = useState(copy?.excludedFromStatistics ?? false);
-  const [bannerShown, setBannerShown] = useState(false);
-
-  const preferredAccountId = useRef(copy?.preferredAccountId ?? '');
-  const mounted = useRef(false);
+  const form = useQhTraditionForm(note, isEdit);
+  const { editMode, recordAt, amountText, remarkText, category, billDate, isExpense, ledger, recordMember } = form;
+  const { assetRow, excludedFromStatistics: excluded, bannerShown, mounted } = form;
   const busy = useRef(false);
-  // Whether this page's spinner is up: closing the page hides it, but never a notice still showing.
-  const overlayUp = useRef(false);
-  const showOverlay = (text: string) => {
-    overlayUp.current = true;
-    QHLoading.show(text);
-  };
-  const hideOverlay = () => {
-    overlayUp.current = false;
-    QHLoading.dismiss();
-  };
-  // Each ledger change bumps this, so an older asset load cannot overwrite a newer one.
-  const assetLoadSeq = useRef(0);
-
-  const loadAssetInfoForLedger = useCallback(
-    async (forLedger: QHLedgerNoteModel | null) => {
-      const seq = ++assetLoadSeq.current;
-      const apply = (s: QHAssetRowState) => {
-        if (mounted.current && seq === assetLoadSeq.current) setAssetRow(s);
-      };
-      const ledgerId = trim(forLedger?.objectId);
-      if (ledgerId === '') return apply(QH_ASSET_ROW_HIDDEN);
-      try {
-        const accounts = await services.queryAssetAccounts(ledgerId);
-        const editOwnLedger = editMode && trim(note?.noteobjectId) !== '' && trim(note?.noteobjectId) === ledgerId;
-        const defaultAccountId =
-          accounts.length === 0 || editOwnLedger ? '' : await services.queryDefaultAssetObjectId(ledgerId);
-        apply(
-          qhChooseAssetRow(accounts, {
-            editOwnLedger,
-            preferredAccountId: preferredAccountId.current,
-            defaultAccountId,
-          }),
-        );
-      } catch (e) {
-        logStep('asset accounts', e);
-        apply(QH_ASSET_ROW_HIDDEN);
-      }
-    },
-    [editMode, note],
-  );
-
-  // Each category load or pick bumps this, so a slower earlier load cannot put a category of the
-  // other side (or over the user's pick) after a newer choice.
-  const categorySeq = useRef(0);
-
-  const loadCategory = useCallback(async (expense: boolean, sorttype: string, name: string) => {
-    const seq = ++categorySeq.current;
-    try {
-      const items = await services.loadCategories(expense);
-      const found =
-        (sorttype !== '' ? items.find((i) => i.sId.trim() === sorttype) : undefined) ??
-        qhFindSortFlatItemByName(items, name) ??
-        items[0];
-      if (found && mounted.current && seq === categorySeq.current) setCategory(found);
-    } catch (e) {
-      logStep('category file', e);
-    }
-  }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    const startNote = note;
-    void (async () => {
-      let chosen: QHLedgerNoteModel | null = null;
-      try {
-        chosen = await services.loadDefaultLedger();
-        const wanted = trim(startNote?.noteobjectId);
-        if (wanted !== '') {
-          const match = (await services.getLocalLedgerNotes()).find((l) => l.objectId === wanted);
-          if (match) chosen = match;
-        }
-      } catch (e) {
-        logStep('ledger', e);
-      }
-      if (!mounted.current) return;
-      setLedger(chosen);
-      await loadAssetInfoForLedger(chosen);
-    })();
-    void (async () => {
-      if (editMode && startNote) {
-        const id = trim(startNote.belowobject);
-        const nick = trim(startNote.belowonickname);
-        if (id !== '' || nick !== '') {
-          setRecordMember(QHUserModel.fromJson({ objectId: id, nickName: nick, mobilePhone: '' }));
-          return;
-        }
-      }
-      try {
-        const user = await services.loadUser();
-        if (user && mounted.current) setRecordMember(user);
-      } catch (e) {
-        logStep('user', e);
-      }
-    })();
-    void services
-      .resolveBannerShouldShow()
-      .then((show) => mounted.current && setBannerShown(show))
-      .catch(() => undefined);
-    const sorttype = trim(startNote?.sorttype);
-    const expense = copy?.isExpense ?? true;
-    const timer = setTimeout(() => void loadCategory(expense, sorttype, expense ? '餐饮' : '工资'), 0);
-    return () => {
-      mounted.current = false;
-      clearTimeout(timer);
-      if (overlayUp.current) {
-        overlayUp.current = false;
-        QHLoading.dismiss();
-      }
-    };
-    // The start runs once per page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const draft = (): QHTraditionDraft => ({
-    amountText,
-    remarkText,
-    category,
-    billDate,
-    isExpense,
-    ledger,
-    recordMember,
-    selectedAccount: assetRow.selected,
-    excludedFromStatistics: excluded,
-  });
 
   const canSubmit = qhCanSubmitAdd(amountText);
 
   const openAmountKeypad = async () => {
     closeKeyboard();
     const result = await QhAmountKeypadBottomSheet.show(navigator, amountText, '消费金额');
-    if (result != null && mounted.current) setAmountText(result);
+    if (result != null) form.setAmountText(result);
   };
 
   const changeCategory = async () => {
@@ -344,37 +183,24 @@ export function QHAddTraditionPage({ note = null, isEdit = false }: QHAddTraditi
         isExpense,
         new QhSortFlatItem(category),
       );
-      if (result && mounted.current) {
-        categorySeq.current++;
-        setIsExpense(result.isExpense);
-        setCategory(result.item);
-      }
+      if (result) form.pickCategory(result.item, result.isExpense);
     } catch (e) {
-      logStep('category sheet', e);
+      qhLogTraditionStep('category sheet', e);
       if (mounted.current) Toast.show({ content: '分类数据加载失败', duration: 4000 });
     }
-  };
-
-  const switchSide = (expense: boolean) => {
-    setIsExpense(expense);
-    void loadCategory(expense, '', expense ? '餐饮' : '工资');
   };
 
   const pickBillDate = async () => {
     closeKeyboard();
     const picked = await qhPickBillDate(navigator, billDate);
-    if (picked && mounted.current) setBillDate(new Date(picked.getFullYear(), picked.getMonth(), picked.getDate()));
+    if (picked) form.setBillDate(picked);
   };
 
   const tapLedger = async () => {
     closeKeyboard();
     const selectedLedgerId = ledger ? ledger.objectId : null;
     const picked = await qhPush(navigator, 'qh_ledger_list_page', { pickMode: true, selectedLedgerId });
-    if (!picked || !mounted.current) return;
-    setLedger(picked);
-    setAssetRow((s) => ({ ...s, selected: null }));
-    if (trim(picked.objectId) !== trim(note?.noteobjectId)) preferredAccountId.current = '';
-    await loadAssetInfoForLedger(picked);
+    if (picked) await form.chooseLedger(picked);
   };
 
   const tapBelongingAsset = async () => {
@@ -384,10 +210,10 @@ export function QHAddTraditionPage({ note = null, isEdit = false }: QHAddTraditi
       ? await qhPush(navigator, 'qh_assets_list_page', { pickMode: true })
       : await qhPickAssetAccount(navigator, async () => {
           const def = await services.loadDefaultLedger();
-          const id = trim(def?.objectId);
+          const id = (def?.objectId ?? '').trim();
           return id === '' ? [] : services.queryAssetAccounts(id);
         });
-    if (picked && mounted.current) setAssetRow({ shown: true, label: qhDisplayAssetName(picked), selected: picked });
+    if (picked) form.chooseAccount(picked);
   };
 
   const tapRecordMember = async () => {
@@ -397,14 +223,14 @@ export function QHAddTraditionPage({ note = null, isEdit = false }: QHAddTraditi
       return;
     }
     const picked = await qhPush(navigator, 'qh_ledger_add_member_page', { ledger, pickMode: true });
-    if (picked instanceof QHUserModel && mounted.current) setRecordMember(picked);
+    if (picked instanceof QHUserModel) form.setRecordMember(picked);
   };
 
   const openAiChat = async () => {
     try {
       await services.saveAddBillPageMode(2);
     } catch (e) {
-      logStep('save page mode', e);
+      qhLogTraditionStep('save page mode', e);
     }
     if (!mounted.current) return;
     void qhReplaceRoute(route, 'qh_add_chat_note_page');
@@ -416,61 +242,18 @@ export function QHAddTraditionPage({ note = null, isEdit = false }: QHAddTraditi
     if (mounted.current) navigator.popUntil((r) => r.index === 0);
   };
 
-  const saveOffline = async (d: QHTraditionDraft) => {
-    showOverlay('正在保存离线账单...');
-    try {
-      const at = now();
-      await services.upsertLocal([qhBuildOfflineNote(d, qhGenerateOfflineLocalObjectId(), at, services.appVersion())]);
-    } catch (e) {
-      logStep('offline save', e);
-      hideOverlay();
-      QHLoading.error('离线记账失败，请稍后重试');
-      return;
-    }
-    hideOverlay();
-    QHLoading.success('离线记账成功');
-    await backToFirstRoute();
-  };
-
-  const tapAdd = async () => {
-    const d = draft();
-    const online = await services.isNetworkAvailable();
-    if (!mounted.current) return;
-    if (!online) {
-      const answer = await qhShowOfflineAccountingDialog(navigator);
-      if (answer === true && mounted.current) await saveOffline(d);
-      return;
-    }
-    showOverlay('正在添加，请稍等...');
-    // The bill reaches the phone with the bill home's download after the return.
-    const note = qhBuildInsertNote(d, now().getTime(), services.appVersion());
-    const outcome = await QHNoteBackend.insert(note, { fields: qhInsertRowFields(d) });
-    hideOverlay();
-    if (!mounted.current) return;
-    if (!outcome.ok) {
-      QHLoading.error('添加失败，请联系开发者');
-      return;
-    }
-    QHLoading.success('添加成功');
-    await backToFirstRoute();
-  };
-
-  const tapEdit = async (edited: QHNoteDataModel) => {
-    const d = draft();
-    showOverlay('正在修改，请稍等...');
-    const outcome = await QHNoteBackend.update(edited, qhBuildEditRow(d, now().getTime()), {
-      localCopy: qhBuildLocalNoteForEdit(edited, d, now()),
-    });
-    hideOverlay();
-    if (!outcome.ok && outcome.failed === 'backend') {
-      if (mounted.current) QHLoading.error('修改账单失败，请稍后重试');
-      return;
-    }
-    // A failed local copy: the backend row holds the new values; the bill home's next download brings them here.
-    if (!outcome.ok) return;
-    if (!mounted.current) return;
-    QHLoading.success('修改账单成功');
-    void route.maybePop();
+  const submitServices: QHTraditionSubmitServices = {
+    isMounted: () => mounted.current,
+    isNetworkAvailable: () => services.isNetworkAvailable(),
+    confirmOfflineSaving: async () => (await qhShowOfflineAccountingDialog(navigator)) === true,
+    insertNote: (n, fields) => QHNoteBackend.insert(n, { fields }),
+    updateNote: (n, changes, localCopy) => QHNoteBackend.update(n, changes, { localCopy }),
+    saveLocal: (n) => services.upsertLocal([n]),
+    newOfflineObjectId: qhGenerateOfflineLocalObjectId,
+    appVersion: () => services.appVersion(),
+    now,
+    log: qhLogTraditionStep,
+    loading: { ...form.spinner, success: QHLoading.success, error: QHLoading.error },
   };
 
   const tapSubmit = async () => {
@@ -478,8 +261,9 @@ export function QHAddTraditionPage({ note = null, isEdit = false }: QHAddTraditi
     busy.current = true;
     closeKeyboard();
     try {
-      if (editMode && note) await tapEdit(note);
-      else await tapAdd();
+      const outcome = await qhSubmitTradition(form.draft(), editMode ? note : null, submitServices);
+      if (outcome === 'added' || outcome === 'addedOffline') await backToFirstRoute();
+      else if (outcome === 'edited' && mounted.current) void route.maybePop();
     } finally {
       busy.current = false;
     }
@@ -491,7 +275,7 @@ export function QHAddTraditionPage({ note = null, isEdit = false }: QHAddTraditi
       <button
         type="button"
         aria-pressed={selected}
-        onClick={() => switchSide(expense)}
+        onClick={() => form.switchSide(expense)}
         style={{
           flex: 1,
           border: 'none',
@@ -515,68 +299,28 @@ export function QHAddTraditionPage({ note = null, isEdit = false }: QHAddTraditi
       style={{ position: 'absolute', inset: 0, background: QHColors.background }}
     >
       <QHCommonPageBackground>
-        <div
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            height: qhSize(88),
-            paddingTop: 'env(safe-area-inset-top, 0px)',
-            flexShrink: 0,
-            position: 'relative',
-          }}
-        >
-          <button
-            type="button"
-            aria-label="返回"
-            onClick={() => void route.maybePop()}
-            style={{
-              width: qhSize(88),
-              height: qhSize(88),
-              border: 'none',
-              background: 'transparent',
-              padding: 0,
-              cursor: 'pointer',
-            }}
-          >
-            <img
-              src={asset('assets/images/icon_combg_back.png')}
-              alt=""
-              style={{ width: qhSize(36), height: qhSize(36) }}
-            />
-          </button>
-          <div
-            style={{
-              position: 'absolute',
-              left: 0,
-              right: 0,
-              textAlign: 'center',
-              pointerEvents: 'none',
-              fontSize: qhSize(34),
-              fontWeight: 600,
-              color: QHColors.mainText,
-            }}
-          >
-            {editMode ? '编辑账单' : '记一笔'}
-          </div>
-          {editMode ? null : (
-            <button
-              type="button"
-              onClick={() => void openAiChat()}
-              style={{
-                marginLeft: 'auto',
-                marginRight: qhSize(24),
-                border: 'none',
-                background: 'transparent',
-                color: QHColors.accent,
-                fontSize: qhSize(28),
-                cursor: 'pointer',
-                position: 'relative',
-              }}
-            >
-              AI记账
-            </button>
-          )}
-        </div>
+        <QHAppBar
+          title={editMode ? '编辑账单' : '记一笔'}
+          look={TRADITION_BAR_LOOK}
+          trailing={
+            editMode ? null : (
+              <button
+                type="button"
+                onClick={() => void openAiChat()}
+                style={{
+                  marginRight: qhSize(24),
+                  border: 'none',
+                  background: 'transparent',
+                  color: QHColors.accent,
+                  fontSize: qhSize(28),
+                  cursor: 'pointer',
+                }}
+              >
+                AI记账
+              </button>
+            )
+          }
+        />
         <div
           onTouchMove={closeKeyboard}
           style={{
@@ -614,7 +358,9 @@ export function QHAddTraditionPage({ note = null, isEdit = false }: QHAddTraditi
             >
               <span style={{ fontSize: qhSize(40), fontWeight: 600 }}>¥</span>
               {qhAmountShowsPlaceholder(amountText) ? (
-                <span style={{ fontSize: qhSize(36), color: '#C4C6C8', marginLeft: qhSize(16) }}>请输入金额</span>
+                <span style={{ fontSize: qhSize(36), color: QHColors.placeholder, marginLeft: qhSize(16) }}>
+                  请输入金额
+                </span>
               ) : (
                 <span
                   data-testid="qh-amount-text"
@@ -659,7 +405,7 @@ export function QHAddTraditionPage({ note = null, isEdit = false }: QHAddTraditi
             >
               更换
               <img
-                src={asset('assets/images/icon_addtradition_change.png')}
+                src={qhAssetUrl('assets/images/icon_addtradition_change.png')}
                 alt=""
                 style={{ width: qhSize(28), height: qhSize(28), marginLeft: qhSize(8) }}
               />
@@ -714,7 +460,7 @@ export function QHAddTraditionPage({ note = null, isEdit = false }: QHAddTraditi
                 role="switch"
                 aria-checked={excluded}
                 aria-label="不计入统计"
-                onClick={() => setExcluded((v) => !v)}
+                onClick={form.toggleExcluded}
                 style={{
                   width: qhSize(88),
                   height: qhSize(48),
@@ -725,7 +471,7 @@ export function QHAddTraditionPage({ note = null, isEdit = false }: QHAddTraditi
                 }}
               >
                 <img
-                  src={asset(
+                  src={qhAssetUrl(
                     excluded ? 'assets/images/icon_addtradition_kai.png' : 'assets/images/icon_addtradition_guan.png',
                   )}
                   alt=""
@@ -745,7 +491,7 @@ export function QHAddTraditionPage({ note = null, isEdit = false }: QHAddTraditi
               type="text"
               value={remarkText}
               placeholder="请输入备注信息"
-              onChange={(e) => setRemarkText(e.target.value)}
+              onChange={(e) => form.setRemarkText(e.target.value)}
               style={{
                 marginTop: qhSize(16),
                 width: '100%',
@@ -781,7 +527,7 @@ export function QHAddTraditionPage({ note = null, isEdit = false }: QHAddTraditi
               height: qhSize(84),
               borderRadius: qhSize(42),
               border: 'none',
-              background: canSubmit ? QHColors.accent : '#E2E2E2',
+              background: canSubmit ? QHColors.accent : QHColors.disabledButton,
               color: QHColors.white,
               fontSize: qhSize(32),
               fontWeight: 600,

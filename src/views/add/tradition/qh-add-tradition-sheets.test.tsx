@@ -1,15 +1,10 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { QHNavigatorCore, QHNavigatorHost } from '../../../commons/routes/qh-navigator';
 import { qhClampBillDate, qhPickBillDate, qhShowOfflineAccountingDialog } from './qh-add-tradition-sheets';
+import { qhTestNavigator } from '../../../commons/testing/qh-test-kit';
 
-function host() {
-  const home = { name: 'home', build: () => <div>home</div> };
-  const core = new QHNavigatorCore(home, undefined, { animationMs: 0, setTimeout: (fn) => setTimeout(fn, 0) });
-  render(<QHNavigatorHost home={home} core={core} root={false} />);
-  return core;
-}
+const host = () => qhTestNavigator().core;
 
 describe('bill date wheel', () => {
   afterEach(() => document.body.replaceChildren());

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { QHNavigatorCore, QHNavigatorHost } from '../../../commons/routes/qh-navigator';
 import { QHLoading } from '../../../commons/views/qh-loading';
 import { MemoryFilesBackend, setFilesBackendForTests } from '../../../platform/files';
 import {
@@ -16,6 +15,7 @@ import { QHChatHoldSpeakRecorder } from '../../../tools/audio/qh-chat-hold-speak
 import { QHChatHoldSpeakBar } from './qh-chat-hold-speak-bar';
 import { holdSpeakSidePillMetrics } from './qh-hold-speak-geometry';
 import { qhGetContentWithMp3 } from './qh-hold-speak-recognition';
+import { qhTestNavigator } from '../../../commons/testing/qh-test-kit';
 
 vi.mock('../../../commons/views/qh-loading', () => ({
   QHLoading: { show: vi.fn(), dismiss: vi.fn(), toast: vi.fn() },
@@ -27,12 +27,9 @@ let files: MemoryFilesBackend;
 let fake: FakeRecorder;
 let permissions: WebPermissions;
 let onText: ReturnType<typeof vi.fn<(text: string) => Promise<void>>>;
-let core: QHNavigatorCore;
 
 function mount() {
-  const home = { name: 'chat', build: () => <QHChatHoldSpeakBar onText={onText} /> };
-  core = new QHNavigatorCore(home, undefined, { animationMs: 0, setTimeout: (fn) => setTimeout(fn, 0) });
-  return render(<QHNavigatorHost home={home} core={core} root={false} />);
+  return qhTestNavigator({ name: 'chat', build: () => <QHChatHoldSpeakBar onText={onText} /> }).view;
 }
 
 const bar = () => screen.getByTestId('qh-hold-speak-bar');

@@ -9,12 +9,13 @@ import {
   QHHoldSpeakGestureZone,
   type QHHoldSpeakScreen,
 } from './qh-hold-speak-geometry';
+import { QHColors } from '../../../commons/views/qh-colors';
 
-const ARC_FILL = '#E8E8E8';
-const PILL_FILL = '#E8E8E8';
-const PILL_FILL_ACTIVE = '#DCDCDC';
-const BUBBLE_ACCENT = '#01C6A6';
-const BUBBLE_CANCEL = '#9A9A9A';
+const ARC_FILL = QHColors.holdSpeakArc;
+const PILL_FILL = QHColors.holdSpeakPill;
+const PILL_FILL_ACTIVE = QHColors.holdSpeakPillActive;
+const BUBBLE_ACCENT = QHColors.accent;
+const BUBBLE_CANCEL = QHColors.holdSpeakCancel;
 const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
 
 /** 20 bars moving on a fixed 900 ms cycle (it does not follow the sound). */
@@ -41,7 +42,7 @@ function HoldRecordingWaveform({ u }: { u: number }) {
             width: 3 * u,
             height: 52 * u * holdWaveformBarFactor(i, x),
             borderRadius: 1.5 * u,
-            background: '#333333',
+            background: QHColors.holdSpeakBubbleText,
             display: 'block',
           }}
         />
@@ -56,7 +57,7 @@ function UndoArrow({ size }: { size: number }) {
       <path
         d="M9 5 4 10l5 5"
         fill="none"
-        stroke="#fff"
+        stroke={QHColors.white}
         strokeWidth="2.2"
         strokeLinecap="round"
         strokeLinejoin="round"
@@ -64,7 +65,7 @@ function UndoArrow({ size }: { size: number }) {
       <path
         d="M4 10h10a6 6 0 0 1 0 12h-3"
         fill="none"
-        stroke="#fff"
+        stroke={QHColors.white}
         strokeWidth="2.2"
         strokeLinecap="round"
         transform="translate(0 -3)"
@@ -111,7 +112,7 @@ export function QHHoldSpeakRecordingOverlay({
           borderRadius: pills.Q / 2,
           background: active ? PILL_FILL_ACTIVE : PILL_FILL,
           transform: `rotate(${tilt}rad) scale(${active ? 1.04 : 1})`,
-          boxShadow: active ? '0 4px 14px rgba(0,0,0,0.32)' : '0 2px 6px rgba(0,0,0,0.16)',
+          boxShadow: active ? `0 4px 14px ${QHColors.shadowStrong}` : `0 2px 6px ${QHColors.shadowSoft}`,
           transition: `transform 170ms ${EASE_OUT_CUBIC}, background-color 170ms ${EASE_OUT_CUBIC}, box-shadow 170ms ${EASE_OUT_CUBIC}`,
           display: 'flex',
           alignItems: 'center',
@@ -120,7 +121,7 @@ export function QHHoldSpeakRecordingOverlay({
           boxSizing: 'border-box',
           fontSize: 28 * u,
           fontWeight: active ? 600 : 400,
-          color: '#303333',
+          color: QHColors.mainText,
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
@@ -141,7 +142,7 @@ export function QHHoldSpeakRecordingOverlay({
         inset: 0,
         zIndex: 2000,
         pointerEvents: 'none',
-        background: 'rgba(0,0,0,0.58)',
+        background: QHColors.scrimDark,
         overflow: 'hidden',
       }}
     >
@@ -201,7 +202,7 @@ export function QHHoldSpeakRecordingOverlay({
           paddingTop: ((1 - 0.15) / 2) * Math.max(0, arc.A - 0.35 * B - 40 * u),
           boxSizing: 'border-box',
           fontSize: 30 * u,
-          color: '#303333',
+          color: QHColors.mainText,
         }}
       >
         松开 发送

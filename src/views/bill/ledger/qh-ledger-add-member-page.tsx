@@ -1,13 +1,16 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { SpinLoading } from 'antd-mobile';
-import { useQhNavigator, useQhRoute, useQhRouteAware } from '../../../commons/routes/qh-navigator';
+import { useQhNavigator, useQhRoute } from '../../../commons/routes/qh-navigator';
+import { useQhPageShow } from '../../../commons/vcs/qh-page-show';
 import { qhPush } from '../../../commons/routes/qh-routes';
 import { qhSize } from '../../../commons/views/qh-size';
 import { qhLedgerServices as svc, type QHLedgerNoteModel, type QHUserModel } from './qh-ledger-services';
 import { QHBackendClass, qhBackendRecords } from '../../../tools/https/qh-backend';
 import { qhLedgerMembersQuery } from './qh-ledger-queries';
-import { QHLedgerAppBar, QHLedgerEmptyState, qhAsset, qhPageColumn, QHLedgerPageFrame } from './qh-ledger-widgets';
+import { QHLedgerAppBar, QHLedgerEmptyState, qhPageColumn, QHLedgerPageFrame } from './qh-ledger-widgets';
 import { qhLogLedgerError, useQhMounted } from './qh-use-mounted';
+import { qhAssetUrl } from '../../../platform/assets';
+import { QHColors } from '../../../commons/views/qh-colors';
 
 /** Makes a member card tappable; without an action the card is returned as it is. */
 function copyWithTap(card: ReactNode, onTap?: () => void): ReactNode {
@@ -30,7 +33,7 @@ function MemberCard({ member, isCreator }: { member: QHUserModel; isCreator: boo
         alignItems: 'center',
         gap: qhSize(24),
         padding: qhSize(24),
-        background: 'rgba(255,255,255,0.9)',
+        background: QHColors.glassCard,
         borderRadius: qhSize(16),
       }}
     >
@@ -39,7 +42,7 @@ function MemberCard({ member, isCreator }: { member: QHUserModel; isCreator: boo
           width: qhSize(80),
           height: qhSize(80),
           borderRadius: qhSize(16),
-          background: '#E6F9F6',
+          background: QHColors.accentPale,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -47,25 +50,25 @@ function MemberCard({ member, isCreator }: { member: QHUserModel; isCreator: boo
         }}
       >
         <img
-          src={qhAsset('assets/images/icon_ledger_add_chengyuan.png')}
+          src={qhAssetUrl('assets/images/icon_ledger_add_chengyuan.png')}
           alt=""
           style={{ width: qhSize(48), height: qhSize(48) }}
         />
       </div>
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontSize: qhSize(30), color: '#303333', fontWeight: 600 }}>
+        <div style={{ fontSize: qhSize(30), color: QHColors.mainText, fontWeight: 600 }}>
           {nick ? member.nickName : '未设置昵称'}
         </div>
         {phone !== '' ? (
-          <div style={{ fontSize: qhSize(24), color: '#929598', marginTop: qhSize(6) }}>{phone}</div>
+          <div style={{ fontSize: qhSize(24), color: QHColors.secondaryText, marginTop: qhSize(6) }}>{phone}</div>
         ) : null}
       </div>
       {isCreator ? (
         <div
           style={{
             fontSize: qhSize(22),
-            color: '#01C6A6',
-            border: '1px solid #01C6A6',
+            color: QHColors.accent,
+            border: `1px solid ${QHColors.accent}`,
             borderRadius: qhSize(8),
             padding: `${qhSize(2)} ${qhSize(10)}`,
           }}
@@ -112,9 +115,7 @@ export function QHLedgerAddMemberPage({ ledger, pickMode }: { ledger: QHLedgerNo
     }
   };
 
-  const load = useRef(loadMembers);
-  load.current = loadMembers;
-  useQhRouteAware({ didPush: () => void load.current(), didPopNext: () => void load.current() });
+  useQhPageShow(() => void loadMembers(), { firstShow: true, return: true });
 
   const onTapAddMember = () => {
     void qhPush(navigator, 'qh_ledger_add_member_phone_page', { ledger, initialPhone: '' });
@@ -126,7 +127,7 @@ export function QHLedgerAddMemberPage({ ledger, pickMode }: { ledger: QHLedgerNo
   if (isLoading) {
     body = (
       <div style={{ display: 'flex', justifyContent: 'center', paddingTop: qhSize(240) }}>
-        <SpinLoading color="#01C6A6" />
+        <SpinLoading color={QHColors.accent} />
       </div>
     );
   } else if (members.length === 0) {

@@ -2,12 +2,14 @@ import { useState } from 'react';
 import { useQhNavigator, useQhRoute } from '../../../commons/routes/qh-navigator';
 import { QHLoading } from '../../../commons/views/qh-loading';
 import { QHInputClearButton } from '../../../commons/views/qh-input-clear-button';
+import { QHAppBar, QH_APP_BAR_PAGE_LOOK } from '../../../commons/views/qh-app-bar';
 import { qhSize } from '../../../commons/views/qh-size';
 import { qhLedgerServices as svc, type QHLedgerNoteModel, type QHUserModel } from './qh-ledger-services';
 import { QHBackendClass, qhBackendRows } from '../../../tools/https/qh-backend';
 import { qhAddMemberBody, qhUserByPhoneQuery } from './qh-ledger-queries';
-import { qhAsset, QHLedgerPageFrame } from './qh-ledger-widgets';
+import { QHLedgerPageFrame } from './qh-ledger-widgets';
 import { qhLogLedgerError, useQhMounted } from './qh-use-mounted';
+import { QHColors } from '../../../commons/views/qh-colors';
 
 /** Keeps digits only, at most eleven of them. */
 export function qhPhoneFieldValue(typed: string): string {
@@ -90,44 +92,12 @@ export function QHLedgerAddMemberPhonePage({
 
   return (
     <QHLedgerPageFrame>
-      <div style={{ padding: `env(safe-area-inset-top) ${qhSize(30)} 0` }}>
-        <div
-          style={{
-            position: 'relative',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            height: qhSize(88),
-          }}
-        >
-          <button
-            type="button"
-            aria-label="返回"
-            onClick={onBack}
-            style={{
-              position: 'absolute',
-              left: 0,
-              border: 'none',
-              background: 'transparent',
-              padding: 0,
-              width: qhSize(88),
-              height: qhSize(88),
-              display: 'flex',
-              alignItems: 'center',
-            }}
-          >
-            <img
-              src={qhAsset('assets/images/icon_combg_back.png')}
-              alt=""
-              style={{ width: qhSize(44), height: qhSize(44) }}
-            />
-          </button>
-          <div style={{ fontSize: qhSize(34), fontWeight: 600, color: '#303333' }}>新增成员</div>
-        </div>
+      <div style={{ padding: `0 ${qhSize(30)}` }}>
+        <QHAppBar title="新增成员" look={QH_APP_BAR_PAGE_LOOK} onBack={onBack} />
         <div
           style={{
             marginTop: qhSize(40),
-            background: '#fff',
+            background: QHColors.white,
             borderRadius: qhSize(20),
             display: 'flex',
             alignItems: 'center',
@@ -153,7 +123,7 @@ export function QHLedgerAddMemberPhonePage({
               outline: 'none',
               background: 'transparent',
               fontSize: qhSize(30),
-              color: '#303333',
+              color: QHColors.mainText,
             }}
           />
           <QHInputClearButton value={phone} onClear={() => setPhone('')} />
@@ -167,8 +137,8 @@ export function QHLedgerAddMemberPhonePage({
             height: qhSize(96),
             border: 'none',
             borderRadius: qhSize(48),
-            background: 'rgba(255,255,255,0.72)',
-            color: '#01C6A6',
+            background: QHColors.glass,
+            color: QHColors.accent,
             fontSize: qhSize(32),
             fontWeight: 600,
           }}

@@ -7,16 +7,11 @@ import { QHBackendClass } from '../../../tools/https/qh-backend';
 import { qhNewLedgerBody } from './qh-ledger-queries';
 import { qhCanSaveLedgerTitle, qhLedgerTypeOptions } from './qh-ledger-types';
 import { qhPickStartDay } from './qh-ledger-start-day-sheet';
-import {
-  QHLedgerAppBar,
-  QHLedgerCard,
-  QHLedgerWideButton,
-  qhAsset,
-  qhPageColumn,
-  QHLedgerPageFrame,
-} from './qh-ledger-widgets';
+import { QHLedgerAppBar, QHLedgerCard, QHLedgerWideButton, qhPageColumn, QHLedgerPageFrame } from './qh-ledger-widgets';
 import { QHLedgerDayValue, QHLedgerFormRow, QHLedgerTitleInput } from './qh-ledger-form';
 import { qhLogLedgerError, useQhMounted } from './qh-use-mounted';
+import { qhAssetUrl } from '../../../platform/assets';
+import { QHColors } from '../../../commons/views/qh-colors';
 
 function LedgerTypeTiles({ selected, onSelect }: { selected: number; onSelect: (index: number) => void }) {
   return (
@@ -26,12 +21,12 @@ function LedgerTypeTiles({ selected, onSelect }: { selected: number; onSelect: (
           display: 'flex',
           justifyContent: 'space-between',
           fontSize: qhSize(28),
-          color: '#303333',
+          color: QHColors.mainText,
           marginBottom: qhSize(20),
         }}
       >
         <span>账本类型</span>
-        <span style={{ color: '#929598' }}>{`当前：${qhLedgerTypeOptions[selected].name}`}</span>
+        <span style={{ color: QHColors.secondaryText }}>{`当前：${qhLedgerTypeOptions[selected].name}`}</span>
       </div>
       <div style={{ display: 'flex', gap: qhSize(18), overflowX: 'auto', paddingBottom: qhSize(8) }}>
         {qhLedgerTypeOptions.map((t, i) => {
@@ -52,7 +47,7 @@ function LedgerTypeTiles({ selected, onSelect }: { selected: number; onSelect: (
                   height: qhSize(140),
                   borderRadius: qhSize(20),
                   background: `linear-gradient(135deg, ${t.color}DB, ${t.color}94)`,
-                  color: '#fff',
+                  color: QHColors.white,
                   fontWeight: 600,
                   fontSize: qhSize(28),
                   display: 'flex',
@@ -73,8 +68,8 @@ function LedgerTypeTiles({ selected, onSelect }: { selected: number; onSelect: (
                       width: qhSize(36),
                       height: qhSize(36),
                       borderRadius: '50%',
-                      background: '#fff',
-                      color: '#303333',
+                      background: QHColors.white,
+                      color: QHColors.mainText,
                       fontSize: qhSize(24),
                       display: 'flex',
                       alignItems: 'center',
@@ -89,7 +84,7 @@ function LedgerTypeTiles({ selected, onSelect }: { selected: number; onSelect: (
                 style={{
                   marginTop: qhSize(10),
                   fontSize: qhSize(24),
-                  color: isSelected ? '#303333' : '#929598',
+                  color: isSelected ? QHColors.mainText : QHColors.secondaryText,
                   fontWeight: isSelected ? 600 : 400,
                 }}
               >
@@ -200,7 +195,7 @@ export function QHLedgerAddPage() {
                 onClick={onTapMember}
               >
                 <img
-                  src={qhAsset('assets/images/icon_ledger_add_member.png')}
+                  src={qhAssetUrl('assets/images/icon_ledger_add_member.png')}
                   alt=""
                   style={{ width: qhSize(44), height: qhSize(44) }}
                 />

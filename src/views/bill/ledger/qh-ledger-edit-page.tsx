@@ -8,9 +8,11 @@ import { QHBackendClass } from '../../../tools/https/qh-backend';
 import { qhEditLedgerBody } from './qh-ledger-queries';
 import { qhCanSaveLedgerTitle, qhStartDayFromText } from './qh-ledger-types';
 import { qhPickStartDay } from './qh-ledger-start-day-sheet';
-import { QHLedgerAppBar, QHLedgerWideButton, qhAsset, qhPageColumn, QHLedgerPageFrame } from './qh-ledger-widgets';
+import { QHLedgerAppBar, QHLedgerWideButton, qhPageColumn, QHLedgerPageFrame } from './qh-ledger-widgets';
 import { QHLedgerDayValue, QHLedgerFormRow, QHLedgerTitleInput } from './qh-ledger-form';
 import { qhLogLedgerError, useQhMounted } from './qh-use-mounted';
+import { qhAssetUrl } from '../../../platform/assets';
+import { QHColors } from '../../../commons/views/qh-colors';
 
 /** "编辑账本": title and start day of an existing ledger; the creator also reaches its members. */
 export function QHLedgerEditPage({ ledger }: { ledger: QHLedgerNoteModel }) {
@@ -90,7 +92,7 @@ export function QHLedgerEditPage({ ledger }: { ledger: QHLedgerNoteModel }) {
         <div style={{ padding: `${qhSize(24)} ${qhSize(30)}` }}>
           <div
             style={{
-              background: '#fff',
+              background: QHColors.white,
               borderRadius: qhSize(20),
               height: qhSize(384),
               display: 'flex',
@@ -101,7 +103,7 @@ export function QHLedgerEditPage({ ledger }: { ledger: QHLedgerNoteModel }) {
             <QHLedgerFormRow icon="assets/images/icon_ledger_add_tutle.png" label="账本名称" heightUnits={128}>
               <QHLedgerTitleInput value={title} onChange={setTitle} />
             </QHLedgerFormRow>
-            <div style={{ height: 1, background: '#E8EBEF' }} />
+            <div style={{ height: 1, background: QHColors.divider }} />
             <QHLedgerFormRow
               icon="assets/images/icon_ledger_add_qishiriqi.png"
               label="月起始日"
@@ -110,7 +112,7 @@ export function QHLedgerEditPage({ ledger }: { ledger: QHLedgerNoteModel }) {
             >
               <QHLedgerDayValue day={startDay} />
             </QHLedgerFormRow>
-            <div style={{ height: 1, background: '#E8EBEF' }} />
+            <div style={{ height: 1, background: QHColors.divider }} />
             <QHLedgerFormRow
               icon="assets/images/icon_ledger_add_chengyuan.png"
               label="成员"
@@ -118,7 +120,7 @@ export function QHLedgerEditPage({ ledger }: { ledger: QHLedgerNoteModel }) {
               onClick={() => void onTapMember()}
             >
               <img
-                src={qhAsset('assets/images/icon_ledger_add_member.png')}
+                src={qhAssetUrl('assets/images/icon_ledger_add_member.png')}
                 alt=""
                 style={{ width: qhSize(44), height: qhSize(44) }}
               />

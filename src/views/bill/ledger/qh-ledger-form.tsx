@@ -1,7 +1,8 @@
 import { useRef, type ReactNode } from 'react';
 import { qhSize } from '../../../commons/views/qh-size';
-import { qhAsset } from './qh-ledger-widgets';
 import { qhNextTitleValue } from './qh-ledger-types';
+import { qhAssetUrl } from '../../../platform/assets';
+import { QHColors } from '../../../commons/views/qh-colors';
 
 /** One row of the ledger form card: picture, label, and the row's value at its right end. */
 export function QHLedgerFormRow({
@@ -29,8 +30,8 @@ export function QHLedgerFormRow({
         gap: qhSize(20),
       }}
     >
-      <img src={qhAsset(icon)} alt="" style={{ width: qhSize(44), height: qhSize(44), flexShrink: 0 }} />
-      <div style={{ fontSize: qhSize(30), color: '#303333', flexShrink: 0 }}>{label}</div>
+      <img src={qhAssetUrl(icon)} alt="" style={{ width: qhSize(44), height: qhSize(44), flexShrink: 0 }} />
+      <div style={{ fontSize: qhSize(30), color: QHColors.mainText, flexShrink: 0 }}>{label}</div>
       <div style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-end', alignItems: 'center' }}>
         {children}
       </div>
@@ -76,12 +77,12 @@ export function QHLedgerTitleInput({ value, onChange }: { value: string; onChang
         background: 'transparent',
         textAlign: 'right',
         fontSize: qhSize(30),
-        color: '#303333',
+        color: QHColors.mainText,
       }}
     />
   );
 }
 
 export function QHLedgerDayValue({ day }: { day: number }) {
-  return <span style={{ fontSize: qhSize(30), color: '#303333' }}>{`${day}日`}</span>;
+  return <span style={{ fontSize: qhSize(30), color: QHColors.mainText }}>{`${day}日`}</span>;
 }

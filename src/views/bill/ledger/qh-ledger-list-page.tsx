@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
-import { useQhNavigator, useQhRoute, useQhRouteAware } from '../../../commons/routes/qh-navigator';
+import { useQhNavigator, useQhRoute } from '../../../commons/routes/qh-navigator';
+import { useQhPageShow } from '../../../commons/vcs/qh-page-show';
 import { qhPush } from '../../../commons/routes/qh-routes';
 import { QHLoading } from '../../../commons/views/qh-loading';
 import { qhLedgerServices as svc, type QHLedgerNoteModel } from './qh-ledger-services';
@@ -18,6 +19,7 @@ import {
   QHLedgerPageFrame,
 } from './qh-ledger-widgets';
 import { qhLogLedgerError, useQhMounted } from './qh-use-mounted';
+import { QHColors } from '../../../commons/views/qh-colors';
 
 export interface QHLedgerListPageProps {
   /** True: a tap hands the ledger to the opener and leaves the default ledger alone. */
@@ -98,9 +100,7 @@ export function QHLedgerListPage({ pickMode = false, selectedLedgerId = null }: 
     }
   };
 
-  const refresh = useRef(onPageShow);
-  refresh.current = onPageShow;
-  useQhRouteAware({ didPush: () => void refresh.current(), didPopNext: () => void refresh.current() });
+  useQhPageShow(() => void onPageShow(), { firstShow: true, return: true });
 
   const onTapLedgerCell = async (ledger: QHLedgerNoteModel) => {
     if (pickMode) {
@@ -151,7 +151,7 @@ export function QHLedgerListPage({ pickMode = false, selectedLedgerId = null }: 
     QHLoading.dismiss();
     if (ok) {
       // The refresh's overlay would replace the notice at once, so the notice follows the refresh.
-      await refresh.current();
+      await onPageShow();
       QHLoading.success('删除成功');
     } else {
       QHLoading.error(isCreator ? '删除失败，请重试' : '修改失败，请重试');
@@ -198,8 +198,8 @@ export function QHLedgerListPage({ pickMode = false, selectedLedgerId = null }: 
                   heightUnits={128}
                   onTap={() => void onTapLedgerCell(item.ledger)}
                   actions={[
-                    { label: '编辑', color: '#6E7BFF', onTap: () => void onTapEditLedger(item.ledger) },
-                    { label: '删除', color: '#FF6B6B', onTap: () => void onTapDelecateLedger(item.ledger) },
+                    { label: '编辑', color: QHColors.swipeEdit, onTap: () => void onTapEditLedger(item.ledger) },
+                    { label: '删除', color: QHColors.swipeDelete, onTap: () => void onTapDelecateLedger(item.ledger) },
                   ]}
                 >
                   <QHLedgerRowContent

@@ -1,5 +1,6 @@
-import { useRef, useState } from 'react';
-import { useQhRoute, useQhRouteAware } from '../../../commons/routes/qh-navigator';
+import { useState } from 'react';
+import { useQhRoute } from '../../../commons/routes/qh-navigator';
+import { useQhPageShow } from '../../../commons/vcs/qh-page-show';
 import { QHLoading } from '../../../commons/views/qh-loading';
 import { qhLedgerServices as svc, type QHLedgerNoteModel } from './qh-ledger-services';
 import { QHBackendClass } from '../../../tools/https/qh-backend';
@@ -16,6 +17,7 @@ import {
   QHLedgerPageFrame,
 } from './qh-ledger-widgets';
 import { qhLogLedgerError, useQhMounted } from './qh-use-mounted';
+import { QHColors } from '../../../commons/views/qh-colors';
 
 interface RemovedLedgerItemData {
   ledger: QHLedgerNoteModel;
@@ -53,9 +55,7 @@ export function QHLedgerRemoveListPage() {
     }
   };
 
-  const refresh = useRef(onPageShow);
-  refresh.current = onPageShow;
-  useQhRouteAware({ didPush: () => void refresh.current(), didPopNext: () => void refresh.current() });
+  useQhPageShow(() => void onPageShow(), { firstShow: true, return: true });
 
   const onTapRestoreLedger = async (ledger: QHLedgerNoteModel) => {
     if (!svc.isNetworkConnected()) {
@@ -73,7 +73,7 @@ export function QHLedgerRemoveListPage() {
     QHLoading.dismiss();
     if (ok) {
       // The refresh's overlay would replace the notice at once, so the notice follows the refresh.
-      await refresh.current();
+      await onPageShow();
       QHLoading.success('恢复成功');
     } else {
       QHLoading.error('恢复失败，请重试');
@@ -94,7 +94,9 @@ export function QHLedgerRemoveListPage() {
                   key={item.ledger.objectId}
                   testId="qh-removed-ledger-row"
                   heightUnits={128}
-                  actions={[{ label: '恢复', color: '#01C6A6', onTap: () => void onTapRestoreLedger(item.ledger) }]}
+                  actions={[
+                    { label: '恢复', color: QHColors.accent, onTap: () => void onTapRestoreLedger(item.ledger) },
+                  ]}
                 >
                   <QHLedgerRowContent title={item.title} subtitle={item.subtitle} mark="已删除" markSize={22} />
                 </QHSwipeRow>

@@ -4,6 +4,7 @@ import type { QHNavigator } from '../../../commons/routes/qh-navigator';
 import { useQhRoute } from '../../../commons/routes/qh-navigator';
 import { qhSize } from '../../../commons/views/qh-size';
 import { QH_START_DAY_MAX, QH_START_DAY_MIN } from './qh-ledger-types';
+import { QHColors } from '../../../commons/views/qh-colors';
 
 const dayColumn = Array.from({ length: QH_START_DAY_MAX - QH_START_DAY_MIN + 1 }, (_, i) => ({
   label: `${i + 1}日`,
@@ -28,7 +29,7 @@ function StartDaySheet({ initialDay }: { initialDay: number }) {
       data-pending-day={pending}
       style={{
         height: qhSize(420),
-        background: '#fff',
+        background: QHColors.white,
         borderTopLeftRadius: qhSize(24),
         borderTopRightRadius: qhSize(24),
         display: 'flex',
@@ -45,12 +46,12 @@ function StartDaySheet({ initialDay }: { initialDay: number }) {
           flexShrink: 0,
         }}
       >
-        <button type="button" style={{ ...barButton, color: '#929598' }} onClick={() => route.pop()}>
+        <button type="button" style={{ ...barButton, color: QHColors.secondaryText }} onClick={() => route.pop()}>
           取消
         </button>
         <button
           type="button"
-          style={{ ...barButton, color: '#01C6A6', fontWeight: 600 }}
+          style={{ ...barButton, color: QHColors.accent, fontWeight: 600 }}
           onClick={() => route.pop(pending)}
         >
           确定

@@ -1,6 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { useDrag } from '@use-gesture/react';
 import { qhSize } from '../../../commons/views/qh-size';
+import { QHColors } from '../../../commons/views/qh-colors';
 
 /** Width of one swipe action button, in design units. */
 export const QH_SWIPE_ACTION_UNITS = 150;
@@ -99,7 +100,7 @@ export function QHSwipeRow({ actions, onTap, heightUnits, children, testId }: Pr
               height: '100%',
               border: 'none',
               background: a.color,
-              color: '#fff',
+              color: QHColors.white,
               fontWeight: 600,
               fontSize: qhSize(28),
               padding: 0,
@@ -115,7 +116,7 @@ export function QHSwipeRow({ actions, onTap, heightUnits, children, testId }: Pr
         style={{
           position: 'relative',
           height: '100%',
-          background: '#fff',
+          background: QHColors.white,
           transform: `translateX(${qhSize(offset)})`,
           transition: 'transform 180ms ease-out',
           touchAction: 'pan-y',

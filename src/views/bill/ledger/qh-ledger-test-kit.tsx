@@ -1,12 +1,14 @@
 // Test helpers of the ledger screens: a navigator with the page on top, a seeded user and ledger
 // cache, and the backend and network seams of the ledger services.
-import { act, render } from '@testing-library/react';
 import { vi } from 'vitest';
 import type { ReactNode } from 'react';
-import { QHNavigatorCore, QHNavigatorHost } from '../../../commons/routes/qh-navigator';
-import { QHLoading } from '../../../commons/views/qh-loading';
-import { resetSqliteForTests } from '../../../platform/sqlite';
-import { MemoryPreferenceBackend, setPreferenceBackendForTests } from '../../../platform/preferences';
+import {
+  qhFlush,
+  qhFreshStoresForTests,
+  qhShowPage,
+  qhSpyNotices,
+  type QHNoticeLog,
+} from '../../../commons/testing/qh-test-kit';
 import { QHLedgerNoteModel, QHUserModel, qhLedgerServices, type QHBmobEnvelope } from './qh-ledger-services';
 import { registerQhBillFeature } from '..';
 
@@ -38,22 +40,12 @@ export async function seedUser(objectId = 'u1') {
   await QHUserModel.saveToLocal(QHUserModel.fromJson({ objectId, nickName: '我', mobilePhone: '13800000001' }));
 }
 
-export interface NoticeLog {
-  kind: string;
-  text: string;
-}
+export type NoticeLog = QHNoticeLog;
 
 /** Fresh stores, a spy on every notice, and the backend replaced by the given handlers. */
 export function setUpLedgerTest() {
-  resetSqliteForTests();
-  setPreferenceBackendForTests(new MemoryPreferenceBackend());
-  const notices: NoticeLog[] = [];
-  for (const kind of ['success', 'error', 'info', 'toast'] as const) {
-    vi.spyOn(QHLoading, kind).mockImplementation((text: string) => void notices.push({ kind, text }));
-  }
-  const overlay: string[] = [];
-  vi.spyOn(QHLoading, 'show').mockImplementation((text?: string) => void overlay.push(text ?? ''));
-  vi.spyOn(QHLoading, 'dismiss').mockImplementation(() => void overlay.push('<dismiss>'));
+  qhFreshStoresForTests();
+  const { notices, spinner: overlay } = qhSpyNotices();
   const network = { up: true };
   vi.spyOn(qhLedgerServices, 'isNetworkConnected').mockImplementation(() => network.up);
   const networkDialog = vi.spyOn(qhLedgerServices, 'checkNetworkConnected').mockImplementation(() => network.up);
@@ -65,18 +57,7 @@ export function setUpLedgerTest() {
 
 /** Renders a navigator whose top route is the page; answers the core and the route's result. */
 export async function showPage(build: () => ReactNode) {
-  const core = new QHNavigatorCore({ name: 'home', build: () => <div>home</div> }, undefined, {
-    animationMs: 0,
-    setTimeout: (fn) => setTimeout(fn, 0),
-  });
-  const view = render(
-    <QHNavigatorHost home={{ name: 'home', build: () => <div>home</div> }} core={core} root={false} />,
-  );
-  let result!: Promise<unknown>;
-  await act(async () => {
-    result = core.push({ name: 'under_test', build });
-  });
-  return { core, result, view };
+  return qhShowPage(build);
 }
 
-export const flush = () => act(async () => new Promise<void>((r) => setTimeout(r, 0)));
+export const flush = () => qhFlush();

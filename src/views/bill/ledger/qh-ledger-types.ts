@@ -1,3 +1,5 @@
+import { QHColors } from '../../../commons/views/qh-colors';
+
 /** The ten ledger types, in tile order; a ledger's `type` is the position plus 1. */
 export interface QHLedgerTypeOption {
   readonly code: string;
@@ -6,16 +8,16 @@ export interface QHLedgerTypeOption {
 }
 
 export const qhLedgerTypeOptions: readonly QHLedgerTypeOption[] = [
-  { code: '1', name: '日常', color: '#8B6B4A' },
-  { code: '2', name: '生意', color: '#2F4F75' },
-  { code: '3', name: '家庭', color: '#5968B2' },
-  { code: '4', name: '旅行', color: '#4A5C6A' },
-  { code: '5', name: '装修', color: '#8A6A50' },
-  { code: '6', name: '校园', color: '#3E7C63' },
-  { code: '7', name: '结婚', color: '#B06476' },
-  { code: '8', name: '人情', color: '#8E5E4A' },
-  { code: '9', name: '宝宝', color: '#6A84A6' },
-  { code: '10', name: '班费', color: '#5D6B87' },
+  { code: '1', name: '日常', color: QHColors.ledgerTypes[0] },
+  { code: '2', name: '生意', color: QHColors.ledgerTypes[1] },
+  { code: '3', name: '家庭', color: QHColors.ledgerTypes[2] },
+  { code: '4', name: '旅行', color: QHColors.ledgerTypes[3] },
+  { code: '5', name: '装修', color: QHColors.ledgerTypes[4] },
+  { code: '6', name: '校园', color: QHColors.ledgerTypes[5] },
+  { code: '7', name: '结婚', color: QHColors.ledgerTypes[6] },
+  { code: '8', name: '人情', color: QHColors.ledgerTypes[7] },
+  { code: '9', name: '宝宝', color: QHColors.ledgerTypes[8] },
+  { code: '10', name: '班费', color: QHColors.ledgerTypes[9] },
 ];
 
 /** Longest ledger title, in characters as a person counts them. */

@@ -1,63 +1,31 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { qhSize } from '../../../commons/views/qh-size';
 import { QHCommonPageBackground } from '../../../commons/views/qh-common-page-background';
+import { QHAppBar, QHAppBarIconButton, QH_APP_BAR_PAGE_LOOK } from '../../../commons/views/qh-app-bar';
 import { QH_COLOR_DIVIDER, QH_COLOR_MAIN_TEXT, QH_COLOR_SECONDARY_TEXT } from '../../../commons/views/qh-colors';
+import { qhAssetUrl } from '../../../platform/assets';
+import { QHColors } from '../../../commons/views/qh-colors';
 
 /** The page behind every ledger screen. */
 export function QHLedgerPageFrame({ children }: { children: ReactNode }) {
   return (
-    <div style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#F4F4F4' }}>
+    <div style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: QHColors.background }}>
       <QHCommonPageBackground>{children}</QHCommonPageBackground>
     </div>
   );
 }
 
-export const qhAsset = (path: string) => `${import.meta.env.BASE_URL ?? '/'}${path}`;
-
 /** Top bar of the ledger screens: back icon, centred title, optional add icon. */
 export function QHLedgerAppBar({ title, onBack, onAdd }: { title: string; onBack: () => void; onAdd?: () => void }) {
-  const iconButton: CSSProperties = {
-    width: qhSize(88),
-    height: qhSize(88),
-    border: 'none',
-    background: 'transparent',
-    padding: 0,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-  };
   return (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        height: qhSize(88),
-        paddingTop: 'env(safe-area-inset-top)',
-        flexShrink: 0,
-      }}
-    >
-      <button type="button" aria-label="返回" onClick={onBack} style={iconButton}>
-        <img
-          src={qhAsset('assets/images/icon_combg_back.png')}
-          alt=""
-          style={{ width: qhSize(44), height: qhSize(44) }}
-        />
-      </button>
-      <div style={{ flex: 1, textAlign: 'center', fontSize: qhSize(34), fontWeight: 600, color: QH_COLOR_MAIN_TEXT }}>
-        {title}
-      </div>
-      {onAdd ? (
-        <button type="button" aria-label="新建" onClick={onAdd} style={iconButton}>
-          <img
-            src={qhAsset('assets/images/icon_combg_add.png')}
-            alt=""
-            style={{ width: qhSize(44), height: qhSize(44) }}
-          />
-        </button>
-      ) : (
-        <div style={{ width: qhSize(88) }} />
-      )}
-    </div>
+    <QHAppBar
+      title={title}
+      look={QH_APP_BAR_PAGE_LOOK}
+      onBack={onBack}
+      trailing={
+        onAdd ? <QHAppBarIconButton icon="assets/images/icon_combg_add.png" label="新建" onClick={onAdd} /> : null
+      }
+    />
   );
 }
 
@@ -81,7 +49,7 @@ export const qhPageColumn: CSSProperties = {
 /** One white card with rounded corners holding rows separated by thin lines. */
 export function QHLedgerCard({ children }: { children: ReactNode[] }) {
   return (
-    <div style={{ background: '#fff', borderRadius: qhSize(20), overflow: 'hidden' }}>
+    <div style={{ background: QHColors.white, borderRadius: qhSize(20), overflow: 'hidden' }}>
       {children.map((child, i) => (
         <div key={i} style={{ borderTop: i === 0 ? 'none' : `1px solid ${QH_COLOR_DIVIDER}` }}>
           {child}
@@ -107,7 +75,7 @@ export function QHLedgerRowContent({
   return (
     <div style={{ display: 'flex', alignItems: 'center', height: '100%', padding: `0 ${qhSize(30)}`, gap: qhSize(24) }}>
       <img
-        src={qhAsset('assets/images/icon_ledger_title.png')}
+        src={qhAssetUrl('assets/images/icon_ledger_title.png')}
         alt=""
         style={{ width: qhSize(80), height: qhSize(80), flexShrink: 0 }}
       />
@@ -137,7 +105,7 @@ export function QHLedgerEmptyState({
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: qhSize(160) }}>
       <img
-        src={qhAsset('assets/images/icon_dataempty_bg.png')}
+        src={qhAssetUrl('assets/images/icon_dataempty_bg.png')}
         alt=""
         style={{ width: qhSize(320), height: qhSize(320) }}
       />
@@ -151,8 +119,8 @@ export function QHLedgerEmptyState({
             padding: `${qhSize(18)} ${qhSize(56)}`,
             border: 'none',
             borderRadius: qhSize(40),
-            background: '#01C6A6',
-            color: '#fff',
+            background: QHColors.accent,
+            color: QHColors.white,
             fontSize: qhSize(28),
             fontWeight: 600,
           }}
@@ -186,8 +154,8 @@ export function QHLedgerWideButton({
         height: qhSize(96),
         border: 'none',
         borderRadius: qhSize(48),
-        background: enabled ? '#01C6A6' : '#E2E2E2',
-        color: '#fff',
+        background: enabled ? QHColors.accent : QHColors.disabledButton,
+        color: QHColors.white,
         fontSize: qhSize(32),
         fontWeight: 600,
         ...style,

@@ -1,0 +1,325 @@
+import { existsSync } from 'node:fs';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { appUrl, closeBrowser, cloudTest, newPhone, seedPreferences } from './support';
+import { waitForNotice } from './login-helpers';
+
+const contexts: BrowserContext[] = [];
+const USER = 'user0012';
+const LEDGER = {
+  objectId: 'ledger12',
+  ledger_title: '日常账本',
+  starttime: '1',
+  type: '1',
+  createobjectId: USER,
+  isDelecate: '0',
+};
+
+/** Epoch ms of a Shanghai wall-clock time. */
+const shanghai = (y: number, m: number, d: number, h = 0, min = 0) => Date.UTC(y, m - 1, d, h - 8, min);
+
+let seq = 0;
+function bill(fields: {
+  objectId?: string;
+  day: [number, number, number];
+  consumption: number;
+  sortkind?: string;
+  sorttype: string;
+  remark?: string;
+}) {
+  seq += 1;
+  return {
+    objectId: fields.objectId ?? `rili${String(seq).padStart(6, '0')}`,
+    consumption: fields.consumption,
+    sorttype: fields.sorttype,
+    notedate: shanghai(...fields.day),
+    sortkind: fields.sortkind ?? '1',
+    noteobjectId: LEDGER.objectId,
+    noteobtype: '1',
+    isStatistics: '0',
+    remark: fields.remark ?? '',
+    updatetime: shanghai(...fields.day, 12) + seq,
+    isDelecate: '0',
+    reserved1: '',
+    reserved2: '',
+    belowobject: USER,
+    belowonickname: '小禾',
+  };
+}
+
+/**
+ * A phone with a logged-in user and the default ledger, its clock at `clockMs`; the bill home's
+ * first download has brought the backend's bills onto the phone before this returns.
+ */
+async function phone(clockMs: number): Promise<Page> {
+  const { context, page } = await newPhone({ clockMs });
+  contexts.push(context);
+  await seedPreferences(page, {
+    qh_privacy_policy_agreed: true,
+    qh_local_random_token_16: 'RILIPHONE1234567',
+    qh_user_model: JSON.stringify({
+      objectId: USER,
+      mobilePhone: '13900000012',
+      nickName: '小禾',
+      deviceID: 'RILIPHONE1234567',
+    }),
+    qh_default_ledger_note: JSON.stringify(LEDGER),
+  });
+  await page.goto(appUrl());
+  await page.getByTestId('qh-tab-bar-page').waitFor();
+  await page.waitForFunction(
+    (key) => Number(JSON.parse(localStorage.getItem(`CapacitorStorage.noteData_${key}`) ?? '{"i":0}').i) > 0,
+    LEDGER.objectId,
+  );
+  return page;
+}
+
+const calendar = (page: Page) => page.getByTestId('qh-ri-li-page');
+const day = (page: Page, ymd: string) => page.getByTestId(`qh-ri-li-day-${ymd}`);
+const records = (page: Page) => page.getByTestId('qh-ri-li-records');
+
+/** Taps the calendar tab and waits for the month load that the tap starts. */
+async function openCalendar(page: Page) {
+  // The calendar's own first load comes first, so that the tap's load is the next one.
+  await page.waitForFunction(
+    () => Number(document.querySelector('[data-testid="qh-ri-li-reloads"]')?.getAttribute('data-count')) >= 1,
+  );
+  await page.waitForFunction(() => !document.querySelector('[data-testid="qh-ri-li-loading"]'));
+  const before = Number(await page.getByTestId('qh-ri-li-reloads').getAttribute('data-count'));
+  await page.getByTestId('qh-tab-bar').getByText('日历', { exact: true }).click();
+  await page.locator(`[data-testid="qh-ri-li-reloads"][data-count="${before + 1}"]`).waitFor({ state: 'attached' });
+  await calendar(page).getByTestId('qh-ri-li-grid').waitFor();
+}
+
+beforeEach(async () => {
+  await cloudTest('/reset', {});
+});
+
+afterAll(async () => {
+  for (const c of contexts) await c.close();
+  await closeBrowser();
+});
+
+describe('calendar', () => {
+  it('shows the day totals and recorded days, lists a day’s bills and shows an amount changed in the classic form', async () => {
+    await cloudTest('/rows/noteData', [
+      bill({ objectId: 'riliLunch0310', day: [2026, 3, 10], consumption: 35, sorttype: '101', remark: '午饭' }),
+      bill({ day: [2026, 3, 10], consumption: 1200, sortkind: '2', sorttype: '201' }),
+      bill({ day: [2026, 3, 12], consumption: 18, sorttype: '104' }),
+      bill({ day: [2026, 3, 18], consumption: 6.5, sorttype: '107' }),
+      bill({ day: [2026, 2, 27], consumption: 99, sorttype: '101' }),
+    ]);
+    const page = await phone(shanghai(2026, 3, 20, 10));
+    await openCalendar(page);
+
+    await calendar(page).getByText('2026年03月').waitFor();
+    await calendar(page).getByText('本月已记录3天').waitFor();
+    expect(await day(page, '2026-03-10').getByTestId('qh-ri-li-day-expense').innerText()).toBe('-35');
+    expect(await day(page, '2026-03-10').getByTestId('qh-ri-li-day-income').innerText()).toBe('+1,200');
+    expect(await day(page, '2026-03-18').getByTestId('qh-ri-li-day-expense').innerText()).toBe('-6.5');
+    expect(await day(page, '2026-03-20').innerText()).toBe('今日');
+    expect(await records(page).getByText('当天暂无记录').isVisible()).toBe(true);
+
+    await day(page, '2026-03-10').click();
+    await records(page).getByText('支出: 35').waitFor();
+    const rows = records(page).getByTestId('qh-ri-li-record');
+    expect(await rows.count()).toBe(2);
+    expect(await rows.nth(0).innerText()).toMatch(/^工资\s+\+1,200$/);
+    expect(await rows.nth(1).innerText()).toMatch(/^餐饮\s+午饭\s+-35$/);
+    expect(await day(page, '2026-03-20').innerText()).toBe('20');
+
+    // The lunch opens in the classic form; 42 replaces 35.
+    await rows.nth(1).click();
+    const form = page.getByTestId('qh-add-tradition-page');
+    await form.getByText('编辑账单').waitFor();
+    await form.getByTestId('qh-amount-card').click();
+    const keypad = page.getByTestId('qh-amount-keypad-sheet');
+    await keypad.getByRole('button', { name: '删除' }).click();
+    await keypad.getByRole('button', { name: '删除' }).click();
+    for (const k of ['4', '2']) await keypad.getByRole('button', { name: k, exact: true }).click();
+    await keypad.getByRole('button', { name: '确定' }).click();
+    await keypad.waitFor({ state: 'detached' });
+    await form.getByTestId('qh-submit-button').click();
+    await waitForNotice(page, 'success', '修改账单成功');
+    await form.waitFor({ state: 'detached' });
+
+    await day(page, '2026-03-10').getByText('-42').waitFor();
+    await records(page).getByText('支出: 42').waitFor();
+    const stored = (await cloudTest<{ results: { objectId: string; consumption: number }[] }>('/rows/noteData'))
+      .results;
+    expect(stored.find((r) => r.objectId === 'riliLunch0310')?.consumption).toBe(42);
+  });
+
+  it('on 31 March, February in the month wheel selects 28 February, which a reload keeps', async () => {
+    await cloudTest('/rows/noteData', [
+      bill({ day: [2026, 2, 28], consumption: 12.5, sortkind: '2', sorttype: '202' }),
+    ]);
+    const page = await phone(shanghai(2026, 3, 31, 9));
+    await openCalendar(page);
+    expect(await day(page, '2026-03-31').getAttribute('aria-pressed')).toBe('true');
+
+    await calendar(page).getByTestId('qh-ri-li-month').click();
+    const sheet = page.getByTestId('qh-ri-li-month-sheet');
+    await sheet.locator('.adm-picker-view-column-item-label').getByText('2月', { exact: true }).tap();
+    await page.locator('[data-testid="qh-ri-li-month-sheet"][data-pending="2026-2"]').waitFor();
+    await sheet.getByRole('button', { name: '确定' }).click();
+    await sheet.waitFor({ state: 'detached' });
+
+    await calendar(page).getByText('2026年02月').waitFor();
+    expect(await day(page, '2026-02-28').getAttribute('aria-pressed')).toBe('true');
+    await records(page).getByText('收入: 12.5').waitFor();
+    expect(await records(page).getByTestId('qh-ri-li-record').innerText()).toMatch(/^奖金\s+\+12.5$/);
+
+    await page.reload();
+    await page.getByTestId('qh-tab-bar-page').waitFor();
+    await openCalendar(page);
+    await calendar(page).getByText('2026年02月').waitFor();
+    expect(await day(page, '2026-02-28').getAttribute('aria-pressed')).toBe('true');
+  });
+});
+
+describe('analysis', () => {
+  /** The calendar's analysis icon opens the analysis screen on its week page. */
+  async function openAnalysis(page: Page) {
+    await openCalendar(page);
+    await calendar(page).getByTestId('qh-ri-li-analyse').click();
+    const screen = page.getByTestId('qh-analyse-page');
+    await screen.getByTestId('qh-analyse-kind-button').getByText('支出').waitFor();
+    return screen;
+  }
+
+  const bills = [
+    bill({ day: [2026, 3, 5], consumption: 128.5, sorttype: '101', remark: '聚餐' }),
+    bill({ day: [2026, 3, 5], consumption: 20, sorttype: '104', remark: '打车' }),
+    bill({ day: [2026, 3, 12], consumption: 60, sorttype: '101', remark: '午饭' }),
+    bill({ day: [2026, 3, 16], consumption: 3000, sortkind: '2', sorttype: '201', remark: '工资' }),
+  ];
+
+  it('the week strip centres the current week; the month shows its totals, the trend box of a day and the category legend', async () => {
+    await cloudTest('/rows/noteData', bills);
+    const page = await phone(shanghai(2026, 3, 18, 10));
+    const screen = await openAnalysis(page);
+
+    // Wednesday 18 March 2026 lies in week 12 (16–22 March), centred in the strip.
+    const week = screen.getByTestId('qh-analyse-week-page');
+    await week.getByTestId('qh-analyse-range').getByText('03.16-03.22').waitFor();
+    const marked = week.locator('[data-testid^="qh-period-card-"][aria-pressed="true"]');
+    expect(await marked.innerText()).toMatch(/^第12周\s+03.16-03.22$/);
+    await page.waitForFunction(() => {
+      const strip = document.querySelector('[data-testid="qh-analyse-week-page"] [data-testid="qh-period-cards"]')!;
+      const card = strip.querySelector('[aria-pressed="true"]')!.getBoundingClientRect();
+      const box = strip.getBoundingClientRect();
+      return strip.scrollLeft > 0 && Math.abs(card.left + card.width / 2 - (box.left + box.width / 2)) <= 1;
+    });
+    expect(await week.getByTestId('qh-analyse-summary-value').allInnerTexts()).toEqual([
+      '0.00',
+      '3,000.00',
+      '3,000.00',
+    ]);
+
+    await screen.getByTestId('qh-analyse-period-month').click();
+    const month = screen.getByTestId('qh-analyse-month-page');
+    await month.getByTestId('qh-analyse-range').getByText('2026年3月').waitFor();
+    expect(await month.getByTestId('qh-analyse-summary-value').allInnerTexts()).toEqual([
+      '208.50',
+      '3,000.00',
+      '2,791.50',
+    ]);
+
+    // A touch on 5 March: the box reads the day's label and expense.
+    await touchTrendPoint(page, month, 4, 31);
+    expect(await month.getByTestId('qh-analyse-trend-box').innerText()).toBe('03/05  148.50');
+    // The legend: 餐饮 188.50 (90.4 %) before 交通 20.00.
+    expect(await month.getByTestId('qh-analyse-legend-row').allInnerTexts()).toEqual([
+      expect.stringMatching(/^餐饮\s*90.4%\s*188.50$/),
+      expect.stringMatching(/^交通\s*9.6%\s*20.00$/),
+    ]);
+  });
+
+  // The bill detail list is another feature's page; these steps run once it is part of the app.
+  const detailListBuilt = existsSync(new URL('../src/views/bill/qh-bill-data-detail-page.tsx', import.meta.url));
+  it.skipIf(!detailListBuilt)(
+    'the trend box opens the day’s bills and a legend row the month’s bills of its category',
+    async () => {
+      await cloudTest('/rows/noteData', bills);
+      const page = await phone(shanghai(2026, 3, 18, 10));
+      const screen = await openAnalysis(page);
+      await screen.getByTestId('qh-analyse-period-month').click();
+      const month = screen.getByTestId('qh-analyse-month-page');
+      await month.getByTestId('qh-analyse-range').getByText('2026年3月').waitFor();
+
+      await touchTrendPoint(page, month, 4, 31);
+      await month.getByTestId('qh-analyse-trend-box').click();
+      const list = page.locator('[data-route-name="qh_bill_detail_page"]');
+      await list.getByText('3月5日账单').waitFor();
+      await list.getByText('聚餐').waitFor();
+      await list.getByText('打车').waitFor();
+      expect(await list.getByText('午饭').count()).toBe(0);
+      await page.keyboard.press('Escape');
+      await list.waitFor({ state: 'detached' });
+
+      await month.getByTestId('qh-analyse-legend-row').first().click();
+      await list.getByText('餐饮').first().waitFor();
+      await list.getByText('聚餐').waitFor();
+      await list.getByText('午饭').waitFor();
+      expect(await list.getByText('打车').count()).toBe(0);
+      await page.keyboard.press('Escape');
+      await list.waitFor({ state: 'detached' });
+    },
+  );
+
+  it('switching the kind to 收入 and 净资产 redraws the trend and the shares', async () => {
+    await cloudTest('/rows/noteData', bills);
+    const page = await phone(shanghai(2026, 3, 18, 10));
+    const screen = await openAnalysis(page);
+    await screen.getByTestId('qh-analyse-period-month').click();
+    const month = screen.getByTestId('qh-analyse-month-page');
+    await month.getByText('支出趋势').waitFor();
+    const linePath = () => month.locator('[data-part="line"]').getAttribute('d');
+    const expenseLine = await linePath();
+
+    await chooseKind(page, '收入');
+    await month.getByText('收入趋势').waitFor();
+    await month.getByText('分类收入占比').waitFor();
+    expect(await month.getByTestId('qh-analyse-legend-row').allInnerTexts()).toEqual([
+      expect.stringMatching(/^工资\s*100.0%\s*3000.00$/),
+    ]);
+    expect(await month.locator('[data-part="line"]').getAttribute('stroke')).toBe('#E35B5B');
+    const incomeLine = await linePath();
+    expect(incomeLine).not.toBe(expenseLine);
+    await touchTrendPoint(page, month, 15, 31);
+    expect(await month.getByTestId('qh-analyse-trend-box').innerText()).toBe('03/16  3000.00');
+
+    await chooseKind(page, '净资产');
+    await month.getByText('净资产变化').waitFor();
+    await month.getByText('分类支出占比').waitFor();
+    expect(await month.locator('[data-part="line"]').getAttribute('stroke')).toBe('#5B7CFF');
+    expect(await linePath()).not.toBe(incomeLine);
+    expect(await month.getByTestId('qh-analyse-legend-row').count()).toBe(2);
+    await touchTrendPoint(page, month, 4, 31);
+    expect(await month.getByTestId('qh-analyse-trend-box').innerText()).toBe('03/05  -148.50');
+  });
+});
+
+async function chooseKind(page: Page, label: string) {
+  await page.getByTestId('qh-analyse-kind-button').click();
+  await page.getByTestId('qh-analyse-kind-menu').getByText(label, { exact: true }).click();
+  await page.getByTestId('qh-analyse-kind-button').getByText(label).waitFor();
+}
+
+/** Touches point `index` of `count` on the page's trend chart, at the point's x. */
+async function touchTrendPoint(page: Page, scope: ReturnType<Page['getByTestId']>, index: number, count: number) {
+  const chart = scope.getByTestId('qh-analyse-trend-chart');
+  const dots = scope.locator('[data-part="left-label"]');
+  await dots.first().waitFor();
+  const box = (await chart.boundingBox())!;
+  const plot = await chart.evaluate((el) => {
+    const edge = el.querySelector('[data-edge="bottom"]')!;
+    return { x1: Number(edge.getAttribute('x1')), x2: Number(edge.getAttribute('x2')) };
+  });
+  const x = box.x + plot.x1 + ((plot.x2 - plot.x1) * index) / (count - 1);
+  await page.mouse.move(x, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.up();
+  await scope.getByTestId('qh-analyse-trend-box').waitFor();
+}

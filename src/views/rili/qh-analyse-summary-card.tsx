@@ -1,0 +1,71 @@
+import { qhSize } from '../../commons/views/qh-size';
+import { QHColors } from '../../commons/views/qh-colors';
+import type { QHAnalysePeriodSummary } from './qh-analyse-loads';
+
+// A difference that rounds to zero reads 0.00, not -0.00.
+const moneyFmt = new Intl.NumberFormat('en-US', {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+  signDisplay: 'negative',
+});
+
+/** "#,##0.00" with a leading minus for negative amounts. */
+export function qhAnalyseMoney(amount: number): string {
+  return moneyFmt.format(amount);
+}
+
+function SummaryMetric({ label, value, color }: { label: string; value: string; color: string }) {
+  return (
+    <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <span style={{ fontSize: qhSize(22), color: QHColors.secondaryText }}>{label}</span>
+      <span
+        data-testid="qh-analyse-summary-value"
+        style={{
+          marginTop: qhSize(10),
+          fontSize: qhSize(30),
+          fontWeight: 700,
+          color,
+          maxWidth: '100%',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {value}
+      </span>
+    </div>
+  );
+}
+
+/** The white card with the period's expense, income and their difference ("净资产"). */
+export function QHAnalyseSummaryCard({
+  summary,
+  rangeLabel,
+  isLoading,
+}: {
+  summary: QHAnalysePeriodSummary;
+  rangeLabel: string;
+  isLoading: boolean;
+}) {
+  const value = (amount: number) => (isLoading ? '--' : qhAnalyseMoney(amount));
+  return (
+    <div
+      data-testid="qh-analyse-summary"
+      style={{ background: QHColors.white, borderRadius: qhSize(20), padding: qhSize(24) }}
+    >
+      {rangeLabel.trim() !== '' ? (
+        <div
+          data-testid="qh-analyse-range"
+          style={{ fontSize: qhSize(24), color: QHColors.secondaryText, marginBottom: qhSize(20) }}
+        >
+          {rangeLabel}
+        </div>
+      ) : null}
+      <div style={{ display: 'flex' }}>
+        <SummaryMetric label="支出" value={value(summary.expense)} color={QHColors.accent} />
+        <SummaryMetric label="收入" value={value(summary.income)} color={QHColors.income} />
+        <SummaryMetric label="净资产" value={value(summary.income - summary.expense)} color={QHColors.darkText} />
+      </div>
+    </div>
+  );
+}
