@@ -1,27 +1,5 @@
 import { parseDoubleLenient, parseIntLenient, textOf } from './qh-parse';
 
-/** Kind codes of an asset account, stored in `reserved1` of a row with sorttype "2". */
-export const QHAssetAccountKind = {
-  cash: '1',
-  bankCard: '2',
-  creditCard: '3',
-  virtualAccount: '4',
-  investment: '5',
-  liability: '6',
-  creditorRights: '7',
-  custom: '8',
-} as const;
-export type QHAssetAccountKind = (typeof QHAssetAccountKind)[keyof typeof QHAssetAccountKind];
-
-/** Kind used when the creator of an account names none. */
-export const QH_DEFAULT_ASSET_ACCOUNT_KIND: QHAssetAccountKind = QHAssetAccountKind.bankCard;
-
-/** `reserved2` of an account: "2" for credit-card and liability accounts, "1" for every other kind. */
-export function qhAssetBalanceDirectionForKind(kind: string): '1' | '2' {
-  const k = kind.trim();
-  return k === QHAssetAccountKind.creditCard || k === QHAssetAccountKind.liability ? '2' : '1';
-}
-
 /** sorttype of a monthly budget row and of an asset-account row. */
 export const QH_SORTTYPE_BUDGET = '1';
 export const QH_SORTTYPE_ASSET = '2';

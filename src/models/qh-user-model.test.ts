@@ -176,6 +176,7 @@ describe('QHUserModel.logOut', () => {
     ]);
     await QHAssetsBudgeManagerModel.upsertAll([
       new QHAssetsBudgeModel({ objectId: 'a1', sorttype: '2', isDelecate: '0', noteobjectid: 'L1' }),
+      new QHAssetsBudgeModel({ objectId: 'b1', sorttype: '1', isDelecate: '0', noteobjectid: 'L1', consumption: 500 }),
     ]);
     await QHAssetsBudgeManagerModel.setDefaultAssetAccount('L1', 'a1');
   }
@@ -187,20 +188,32 @@ describe('QHUserModel.logOut', () => {
       ledgers: await count(await QHLedgerNoteModel._openDb(), 'qh_ledger_note'),
       chat: await count(await QHNoteChatManagerModel._openDb(), 'qh_note_chat'),
       bills: await count(await QHNoteDataManagerModel._openDb(), 'qh_note_data'),
+      assetsBudge: await count(await QHAssetsBudgeManagerModel._openDb(), 'qh_assets_budge'),
+      defaultAccounts: await count(await QHAssetsBudgeManagerModel._openDb(), 'qh_default_asset_account'),
     };
   }
 
-  it('leaves only the device token and the consent flag, empties the three tables and keeps the assets database', async () => {
+  it('leaves only the device token and the consent flag and empties the tables, budgets and accounts included', async () => {
     await seedEverything();
-    expect(await tableCounts()).toEqual({ ledgers: 1, chat: 1, bills: 1 });
+    expect(await tableCounts()).toEqual({ ledgers: 1, chat: 1, bills: 1, assetsBudge: 2, defaultAccounts: 1 });
     await QHUserModel.logOut();
     expect((await preferences.keys()).sort()).toEqual(['qh_local_random_token_16', 'qh_privacy_policy_agreed']);
     expect(await preferences.getString('qh_local_random_token_16')).toBe('abcdefgh12345678');
-    expect(await tableCounts()).toEqual({ ledgers: 0, chat: 0, bills: 0 });
+    expect(await tableCounts()).toEqual({ ledgers: 0, chat: 0, bills: 0, assetsBudge: 0, defaultAccounts: 0 });
     expect(await QHNoteChatManagerModel.loadChatListFromLocal(0)).toEqual([]);
-    expect((await QHAssetsBudgeManagerModel.queryAssetAccounts('L1')).map((a) => a.objectId)).toEqual(['a1']);
-    expect(await QHAssetsBudgeManagerModel.queryDefaultAssetObjectId('L1')).toBe('a1');
+    expect(await QHAssetsBudgeManagerModel.queryAssetAccounts('L1')).toEqual([]);
+    expect(await QHAssetsBudgeManagerModel.queryDefaultAssetObjectId('L1')).toBe('');
     expect(await QHUserModel.checkIsLogin()).toBe(false);
+  });
+
+  it('a failing wipe of the budgets and accounts is raised after the other steps ran', async () => {
+    await seedEverything();
+    const failure = new Error('assets database locked');
+    const openAssets = vi.spyOn(QHAssetsBudgeManagerModel, '_openDb').mockRejectedValue(failure);
+    await expect(QHUserModel.logOut()).rejects.toBe(failure);
+    openAssets.mockRestore();
+    expect(await tableCounts()).toMatchObject({ ledgers: 0, chat: 0, bills: 0, assetsBudge: 2 });
+    expect(await QHUserModel.loadFromLocal()).toBeNull();
   });
 
   it('keeps the bills saved offline and not uploaded; their user lists them again after logging in', async () => {
@@ -218,7 +231,7 @@ describe('QHUserModel.logOut', () => {
     });
     await QHNoteDataManagerModel.upsertModelsToLocal([offline]);
     await QHUserModel.logOut();
-    expect(await tableCounts()).toEqual({ ledgers: 0, chat: 0, bills: 1 });
+    expect(await tableCounts()).toEqual({ ledgers: 0, chat: 0, bills: 1, assetsBudge: 0, defaultAccounts: 0 });
     await QHUserModel.saveToLocal(user());
     expect(await QHNoteDataManagerModel.getLocalOfflineNoteListOfUser('u1')).toEqual([offline]);
     expect(await QHNoteDataManagerModel.getCurrentMonthBalance('L1')).toBe(-15);
@@ -243,6 +256,6 @@ describe('QHUserModel.logOut', () => {
     expect(files.files.size).toBe(1);
     await QHUserModel.logOut();
     expect(files.files.size).toBe(0);
-    expect(await tableCounts()).toEqual({ ledgers: 0, chat: 0, bills: 0 });
+    expect(await tableCounts()).toEqual({ ledgers: 0, chat: 0, bills: 0, assetsBudge: 0, defaultAccounts: 0 });
   });
 });

@@ -6,6 +6,7 @@ import {
   QHPreferenceKeys,
   QHSharedPreferencesManager,
 } from '../commons/strings/qh-shared-preferences-manager';
+import { qhClearAssetsBudgeStore } from './qh-assets-budge-ledger-store';
 import { QHLedgerNoteModel } from './qh-ledger-note-model';
 import { QHNoteChatManagerModel } from './qh-note-chat-manager-model';
 import { QHNoteDataManagerModel } from './qh-note-data-manager-model';
@@ -209,10 +210,11 @@ export class QHUserModel implements QHUserJson {
 
   /**
    * Wipes the phone's user data: every preference except the device token and the consent flag, the
-   * calendar day, the user record, the ledger cache, the chat history and the bill table except the
+   * calendar day, the user record, the ledger cache, the chat history, the bill table except the
    * bills saved offline and not uploaded (they exist only here; their user finds them again at the
-   * next login). Every step is attempted even when an earlier one fails; the first failure is raised
-   * at the end. The budgets-and-assets database and the files on the phone stay.
+   * next login), and the budgets and asset accounts with their default accounts (a mirror of the
+   * backend: the next user of the phone sees none of them). Every step is attempted even when an
+   * earlier one fails; the first failure is raised at the end. The files on the phone stay.
    */
   static async logOut(): Promise<void> {
     try {
@@ -238,6 +240,7 @@ export class QHUserModel implements QHUserJson {
     await attempt('clearLocalLedgerNotes', () => QHLedgerNoteModel.clearLocalLedgerNotes());
     await attempt('clearLocalChatData', () => QHNoteChatManagerModel.clearLocalChatData());
     await attempt('clearLocalNoteData', () => QHNoteDataManagerModel.clearLocalNoteDataKeepingOffline());
+    await attempt('clearAssetsBudgeStore', () => qhClearAssetsBudgeStore());
     if (failures.length > 0) throw failures[0];
   }
 }

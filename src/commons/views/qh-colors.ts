@@ -98,6 +98,40 @@ export const QHColors = {
     '#6A84A6',
     '#5D6B87',
   ],
+
+  // budget and assets
+  /** Background of the more tab, the budget page and the account list. */
+  morePageBackground: '#F5F7F6',
+  /** Background of the account editor and the account pickers. */
+  assetFormBackground: '#F3F5F8',
+  /** Titles and figures of the budget and asset cards. */
+  strongText: '#131414',
+  /** Top-bar titles of the account pickers. */
+  pickerTitle: '#1F1F22',
+  /** Track of the budget ring. */
+  ringTrack: '#F0F1F3',
+  /** Budget card texts while no budget is set. */
+  budgetIdleCentre: '#CACDD3',
+  budgetIdleLine: '#D2D6DB',
+  /** Dividers inside the asset forms and lists. */
+  formDivider: '#F1F3F5',
+  /** Chevrons of list rows. */
+  chevron: '#C8CDD4',
+  /** Grey of the "其他" group icon and of "取消默认". */
+  mutedIcon: '#9AA0A8',
+  /** "设置默认". */
+  actionBlue: '#4EA6FF',
+  /** "删除". */
+  actionRed: '#FF6B6B',
+  /** Tile behind an account's picture. */
+  assetTile: '#EAF7F2',
+  /** Box of the carry-over dialog. */
+  carryOverBox: '#E8FAF4',
+  /** An overspent remainder. */
+  overspent: '#E35B5B',
+  /** Pale circle behind the "other" entries of the pickers. */
+  pickerOtherCircle: '#FFF4D4',
+
   /** Account screens: warnings (deactivation), their pale ground, the disabled confirm button. */
   warning: '#F05F2C',
   warningPale: '#FFE7E7',

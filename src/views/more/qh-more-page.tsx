@@ -1,49 +1,327 @@
-import { useCallback, useEffect, useState } from 'react';
-import { useQhRouteAware } from '../../commons/routes/qh-navigator';
-import { useTabRefreshSignal, type QHTabRefreshSignal } from '../../commons/vcs/qh-tab-refresh-signal';
-import { useAppResumed } from '../../commons/vcs/qh-app-resume';
+import { useRef, useState } from 'react';
+import { useQhNavigator } from '../../commons/routes/qh-navigator';
+import { qhPush } from '../../commons/routes/qh-routes';
 import { useQhScreenContext } from '../../commons/vcs/qh-screen-context';
-import { QHTabPageFrame } from '../../commons/vcs/qh-tab-page-frame';
+import { useQhPageShow } from '../../commons/vcs/qh-page-show';
+import type { QHTabRefreshSignal } from '../../commons/vcs/qh-tab-refresh-signal';
+import { QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
+import { QHColors } from '../../commons/views/qh-colors';
 import { qhSize } from '../../commons/views/qh-size';
+import { QHAssetsBudgeManagerModel, type QHAssetSummary } from '../../models/qh-assets-budge-manager-model';
+import { QHUserModel } from '../../models/qh-user-model';
+import { now } from '../../platform/clock';
+import { _fmtAmount } from './qh-more-format';
 import { syncDefaultLedgerAssetsBudge } from './qh-more-sync';
+import {
+  _monthTitle,
+  QH_EMPTY_BUDGET_CARD,
+  qhLoadMoreBudgetCard,
+  qhMoreRingFill,
+  qhMoreRingPercentText,
+  type QHMoreBudgetCard,
+} from './qh-more-summary';
+import { QHChevron, QHMoreCard } from './qh-more-widgets';
 
 export interface QHMorePageProps {
   refreshSignal: QHTabRefreshSignal;
 }
 
+const EMPTY_ASSETS: QHAssetSummary = { assets: 0, liabilities: 0, net: 0 };
+
+const log = (step: string, e: unknown) => console.debug(`QHMorePage ${step} failed: `, e);
+
+async function defaultLedgerId(): Promise<string> {
+  try {
+    return (await QHSharedPreferencesManager.loadDefaultLedgerFromLocal())?.objectId?.trim() ?? '';
+  } catch (e) {
+    log('loadDefaultLedgerFromLocal', e);
+    return '';
+  }
+}
+
+/** A circular progress ring with round ends; `fill` 0..1 of it drawn clockwise from the top. */
+export function QHProgressRing({
+  size,
+  stroke,
+  fill,
+  track,
+  color,
+}: {
+  size: number;
+  stroke: number;
+  fill: number;
+  track: string;
+  color: string;
+}) {
+  const r = (size - stroke) / 2;
+  const length = 2 * Math.PI * r;
+  const shown = Math.min(1, Math.max(0, fill));
+  return (
+    <svg
+      viewBox={`0 0 ${size} ${size}`}
+      width={qhSize(size)}
+      height={qhSize(size)}
+      data-fill={shown.toFixed(4)}
+      aria-hidden="true"
+    >
+      <circle cx={size / 2} cy={size / 2} r={r} fill="none" stroke={track} strokeWidth={stroke} />
+      {shown > 0 ? (
+        <circle
+          cx={size / 2}
+          cy={size / 2}
+          r={r}
+          fill="none"
+          stroke={color}
+          strokeWidth={stroke}
+          strokeLinecap="round"
+          strokeDasharray={`${shown * length} ${length}`}
+          transform={`rotate(-90 ${size / 2} ${size / 2})`}
+        />
+      ) : null}
+    </svg>
+  );
+}
+
+function _BudgetLine({
+  label,
+  value,
+  labelColor,
+  valueColor,
+  showDivider,
+  testId,
+}: {
+  label: string;
+  value: string;
+  labelColor: string;
+  valueColor: string;
+  showDivider: boolean;
+  testId: string;
+}) {
+  return (
+    <div>
+      <div data-testid={testId} style={{ display: 'flex', alignItems: 'center', padding: `${qhSize(14)} 0` }}>
+        <span style={{ flex: 1, fontSize: qhSize(26), color: labelColor }}>{label}</span>
+        <span style={{ fontSize: qhSize(30), fontWeight: 600, color: valueColor }}>{value}</span>
+      </div>
+      {showDivider ? <div style={{ height: 1, background: QHColors.formDivider }} /> : null}
+    </div>
+  );
+}
+
+function _AssetColumn({ label, value, testId }: { label: string; value: string; testId: string }) {
+  return (
+    <div
+      data-testid={testId}
+      style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}
+    >
+      <span style={{ fontSize: qhSize(24), color: QHColors.secondaryText }}>{label}</span>
+      <span
+        style={{
+          marginTop: qhSize(10),
+          fontSize: qhSize(34),
+          fontWeight: 700,
+          color: QHColors.strongText,
+          wordBreak: 'break-all',
+        }}
+      >
+        {value}
+      </span>
+    </div>
+  );
+}
+
 /**
- * The more tab. Its page initialisation (at creation, at every change of the refresh signal, when
- * a route directly above the shell closes and when the app resumes) mirrors the default ledger's
- * budgets and asset accounts from the backend into the local table.
+ * The more tab: the budget card of the current calendar month and the asset card of the default
+ * ledger. Every refresh (creation, the tab's signal, a return to the shell, the app's resume)
+ * mirrors the ledger's budgets and accounts from the backend and recomputes both cards.
  */
 export function QHMorePage({ refreshSignal }: QHMorePageProps) {
   const screen = useQhScreenContext();
+  const navigator = useQhNavigator();
   const [reloads, setReloads] = useState(0);
-  const [records, setRecords] = useState<number | null>(null);
+  const [budget, setBudget] = useState<QHMoreBudgetCard>(QH_EMPTY_BUDGET_CARD);
+  const [assets, setAssets] = useState<QHAssetSummary>(EMPTY_ASSETS);
+  const [today, setToday] = useState(() => now());
+  // Reloads overlap; only the latest one started shows its figures.
+  const latest = useRef(0);
 
-  const initPage = useCallback(() => {
+  const _initPage = async () => {
+    const run = ++latest.current;
     setReloads((n) => n + 1);
-    void syncDefaultLedgerAssetsBudge()
-      .then((count) => {
-        if (screen.isMounted() && count != null) setRecords(count);
-      })
-      .catch(() => undefined);
-  }, [screen]);
+    const ledgerId = await defaultLedgerId();
+    if (!screen.isMounted()) return;
+    if (ledgerId !== '') {
+      try {
+        await syncDefaultLedgerAssetsBudge(ledgerId);
+      } catch (e) {
+        log('mirror', e);
+      }
+      if (!screen.isMounted()) return;
+    }
+    const summaryLedger = await defaultLedgerId();
+    const day = now();
+    let card = QH_EMPTY_BUDGET_CARD;
+    let summary = EMPTY_ASSETS;
+    if (summaryLedger !== '') {
+      try {
+        card = await qhLoadMoreBudgetCard(summaryLedger, day);
+        summary = await QHAssetsBudgeManagerModel.summarizeAssetAccountsForLedger(summaryLedger);
+      } catch (e) {
+        log('summary', e);
+        return;
+      }
+    }
+    if (!screen.isMounted() || run !== latest.current) return;
+    setToday(day);
+    setBudget(card);
+    setAssets(summary);
+  };
 
-  useEffect(() => {
-    initPage();
-  }, [initPage]);
-  useTabRefreshSignal(refreshSignal, initPage);
-  useQhRouteAware({ didPopNext: initPage });
-  useAppResumed(initPage);
+  useQhPageShow(() => void _initPage(), { mount: true, return: true, refreshSignal, resume: true });
+
+  /** Login and default ledger checks of both entries: answers whether the entry may open. */
+  const mayOpen = async (): Promise<boolean> => {
+    if (!(await QHUserModel.checkIsLogin())) {
+      if (screen.isMounted()) QHUserModel.goLoginPage(navigator);
+      return false;
+    }
+    if ((await defaultLedgerId()) === '') {
+      if (screen.isMounted()) void qhPush(navigator, 'qh_ledger_list_page', { pickMode: false });
+      return false;
+    }
+    return screen.isMounted();
+  };
+
+  const _onTapSetBudget = async () => {
+    if (!(await mayOpen())) return;
+    await qhPush(navigator, 'qh_budget_page');
+    if (screen.isMounted()) void _initPage();
+  };
+
+  const _onTapAssetsManager = async () => {
+    if (!(await mayOpen())) return;
+    void qhPush(navigator, 'qh_assets_list_page', { pickMode: false });
+  };
+
+  const set = budget.monthBudget > 0;
+  const centreColor = set ? QHColors.strongText : QHColors.budgetIdleCentre;
+  const lineColor = set ? QHColors.mainText : QHColors.budgetIdleLine;
 
   return (
-    <QHTabPageFrame title="更多" reloadCount={reloads} testId="qh-more">
-      {records != null ? (
-        <div data-testid="qh-more-records" style={{ marginTop: qhSize(12) }}>
-          预算与资产 {records} 条
+    <div
+      data-testid="qh-more-page"
+      style={{ minHeight: '100%', background: QHColors.morePageBackground, display: 'flex', flexDirection: 'column' }}
+    >
+      <span hidden data-testid="qh-more-reloads" data-count={reloads} />
+      <div style={{ paddingTop: 'env(safe-area-inset-top, 0px)' }}>
+        <div
+          style={{
+            height: qhSize(88),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            fontSize: qhSize(34),
+            fontWeight: 700,
+            color: QHColors.strongText,
+          }}
+        >
+          更多
         </div>
-      ) : null}
-    </QHTabPageFrame>
+      </div>
+      <div style={{ padding: `${qhSize(10)} ${qhSize(30)} ${qhSize(160)}` }}>
+        <QHMoreCard testId="qh-more-budget-card">
+          <div style={{ display: 'flex', alignItems: 'center' }}>
+            <span style={{ flex: 1, fontSize: qhSize(30), fontWeight: 600, color: QHColors.strongText }}>
+              {_monthTitle(today)}
+            </span>
+            <button
+              type="button"
+              data-testid="qh-more-set-budget"
+              onClick={() => void _onTapSetBudget()}
+              style={{
+                border: 'none',
+                borderRadius: qhSize(30),
+                background: QHColors.accent,
+                color: QHColors.white,
+                fontSize: qhSize(24),
+                padding: `${qhSize(10)} ${qhSize(24)}`,
+                cursor: 'pointer',
+                whiteSpace: 'pre',
+              }}
+            >
+              {'+  设置预算'}
+            </button>
+          </div>
+          <div style={{ display: 'flex', alignItems: 'center', gap: qhSize(36), marginTop: qhSize(30) }}>
+            <div
+              style={{ position: 'relative', width: qhSize(220), height: qhSize(220), flex: 'none' }}
+              data-testid="qh-more-ring"
+            >
+              <QHProgressRing
+                size={220}
+                stroke={24}
+                fill={qhMoreRingFill(budget)}
+                track={QHColors.ringTrack}
+                color={QHColors.accent}
+              />
+              <div
+                style={{
+                  position: 'absolute',
+                  inset: 0,
+                  display: 'flex',
+                  flexDirection: 'column',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  color: centreColor,
+                }}
+              >
+                <span style={{ fontSize: qhSize(24) }}>剩余</span>
+                <span data-testid="qh-more-ring-percent" style={{ fontSize: qhSize(36), fontWeight: 700 }}>
+                  {qhMoreRingPercentText(budget)}
+                </span>
+              </div>
+            </div>
+            <div style={{ flex: 1, minWidth: 0 }}>
+              <_BudgetLine
+                testId="qh-more-remaining"
+                label="剩余预算："
+                value={_fmtAmount(budget.monthRemaining)}
+                labelColor={lineColor}
+                valueColor={lineColor}
+                showDivider
+              />
+              <_BudgetLine
+                testId="qh-more-budget"
+                label="本月预算："
+                value={_fmtAmount(budget.monthBudget)}
+                labelColor={lineColor}
+                valueColor={lineColor}
+                showDivider
+              />
+              <_BudgetLine
+                testId="qh-more-spent"
+                label="本月支出："
+                value={_fmtAmount(budget.monthSpent)}
+                labelColor={lineColor}
+                valueColor={lineColor}
+                showDivider={false}
+              />
+            </div>
+          </div>
+        </QHMoreCard>
+        <div style={{ height: qhSize(24) }} />
+        <QHMoreCard testId="qh-more-asset-card" onClick={() => void _onTapAssetsManager()}>
+          <div style={{ display: 'flex', alignItems: 'center' }}>
+            <span style={{ flex: 1, fontSize: qhSize(30), fontWeight: 600, color: QHColors.strongText }}>资产管家</span>
+            <QHChevron size={36} color={QHColors.secondaryText} />
+          </div>
+          <div style={{ display: 'flex', marginTop: qhSize(30) }}>
+            <_AssetColumn testId="qh-more-net" label="净资产" value={_fmtAmount(assets.net)} />
+            <_AssetColumn testId="qh-more-assets" label="资产" value={_fmtAmount(assets.assets)} />
+            <_AssetColumn testId="qh-more-liabilities" label="负债" value={_fmtAmount(assets.liabilities)} />
+          </div>
+        </QHMoreCard>
+      </div>
+    </div>
   );
 }

@@ -1,29 +1,22 @@
-import { QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
 import { QHAssetsBudgeModel } from '../../models/qh-assets-budge-model';
-import { QHAssetsBudgeManagerModel } from '../../models/qh-assets-budge-manager-model';
-import { TQBmobHttp } from '../../tools/https/tq-bmob-http';
+import { qhReplaceAssetsBudgeMirror } from '../../models/qh-assets-budge-ledger-store';
+import { bmobWhereQuery, QHBackendClass, qhBackend, qhBackendRecords } from '../../tools/https/qh-backend';
+
+/** The query of a ledger's live budgets and accounts, newest change first. */
+export function qhAssetsBudgeMirrorQuery(ledgerId: string): string {
+  return bmobWhereQuery({ isDelecate: '0', noteobjectid: ledgerId }, { order: '-updatetime' });
+}
 
 /**
- * Mirrors the default ledger's live budgets and asset accounts (newest change first) into the local
- * table: on an answer of 200 the table is emptied and refilled with the answer. Answers the number
- * of rows written, or null when nothing was replaced (no default ledger, failed read).
+ * Mirrors the ledger's live budgets and asset accounts into the local table: a read answered with
+ * 200 and a list of rows replaces the whole table (other ledgers' rows go) in one transaction; any
+ * other answer leaves it as it was. Answers the number of rows written, or null when nothing was replaced.
  */
-export async function syncDefaultLedgerAssetsBudge(): Promise<number | null> {
-  const ledger = await QHSharedPreferencesManager.loadDefaultLedgerFromLocal();
-  const ledgerId = ledger?.objectId?.trim() ?? '';
-  if (!ledgerId) return null;
-  const where = JSON.stringify({ isDelecate: '0', noteobjectid: ledgerId });
-  const envelope = await TQBmobHttp.instance.getBmobData(
-    'assetsbudge',
-    `?where=${encodeURIComponent(where)}&order=-updatetime`,
-  );
-  if (envelope.statusCode !== 200) return null;
-  const result = envelope.result as { results?: unknown } | null;
-  const list = result && typeof result === 'object' && Array.isArray(result.results) ? result.results : [];
-  const rows = list
-    .filter((m): m is Record<string, unknown> => m != null && typeof m === 'object' && !Array.isArray(m))
-    .map((m) => QHAssetsBudgeModel.fromJson(m));
-  await QHAssetsBudgeManagerModel.deleteAll();
-  await QHAssetsBudgeManagerModel.upsertAll(rows);
-  return rows.length;
+export async function syncDefaultLedgerAssetsBudge(ledgerId: string): Promise<number | null> {
+  const id = ledgerId.trim();
+  if (id === '') return null;
+  const envelope = await qhBackend.getBmobData(QHBackendClass.assetsbudge, qhAssetsBudgeMirrorQuery(id));
+  const records = qhBackendRecords(envelope, (row) => QHAssetsBudgeModel.fromJson(row));
+  if (records == null) return null;
+  return qhReplaceAssetsBudgeMirror(records);
 }

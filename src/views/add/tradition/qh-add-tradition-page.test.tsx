@@ -5,6 +5,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { Toast } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { qhFlush, qhFreshStoresForTests, qhShowPage, qhStubRoutes } from '../../../commons/testing/qh-test-kit';
+import { useQhRoute } from '../../../commons/routes/qh-navigator';
+import { registerQhRoute } from '../../../commons/routes/qh-routes';
 import { QHLoading } from '../../../commons/views/qh-loading';
 import { QHSharedPreferencesManager } from '../../../commons/strings/qh-shared-preferences-manager';
 import { QhSortFlatItem, setSortAssetLoaderForTests } from '../../../commons/widgets/qh-sort-categories';
@@ -257,12 +259,36 @@ describe('QHAddTraditionPage, new bill', () => {
     expect(page().getByTestId('qh-category-name').textContent).toBe('兼职');
   });
 
-  it('the asset row lists the default ledger’s accounts and takes the one tapped', async () => {
+  it('the asset row opens the account list in pick mode and takes the account it hands back', async () => {
     await QHAssetsBudgeManagerModel.upsertAll([account('B1', 'L1', '钱包'), account('B2', 'L1', '储蓄卡')]);
+    // The account list is another feature's page: a stand-in that hands back B2, or closes without one.
+    const opened: unknown[] = [];
+    const picked = account('B2', 'L1', '储蓄卡');
+    function PickStandIn() {
+      const route = useQhRoute();
+      return (
+        <div data-testid="qh-assets-pick-stand-in">
+          <button type="button" onClick={() => route.pop(picked)}>
+            储蓄卡
+          </button>
+          <button type="button" onClick={() => route.pop(null)}>
+            返回
+          </button>
+        </div>
+      );
+    }
+    registerQhRoute('qh_assets_list_page', (args) => {
+      opened.push(args);
+      return { build: () => <PickStandIn /> };
+    });
     await showForm();
     expect(page().getByTestId('qh-asset-row').textContent).toBe('所属资产无');
     await click(page().getByTestId('qh-asset-row'));
-    await click(within(screen.getByTestId('qh-asset-pick-sheet')).getByRole('button', { name: '储蓄卡' }));
+    await click(within(screen.getByTestId('qh-assets-pick-stand-in')).getByRole('button', { name: '返回' }));
+    expect(page().getByTestId('qh-asset-row').textContent).toBe('所属资产无');
+    await click(page().getByTestId('qh-asset-row'));
+    await click(within(screen.getByTestId('qh-assets-pick-stand-in')).getByRole('button', { name: '储蓄卡' }));
+    expect(opened).toEqual([{ pickMode: true }, { pickMode: true }]);
     expect(page().getByTestId('qh-asset-row').textContent).toBe('所属资产储蓄卡');
     const insert = vi.spyOn(qhBackend, 'insertBmobData').mockResolvedValue(created);
     await typeAmount(['4']);

@@ -1,7 +1,7 @@
 import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { Toast } from 'antd-mobile';
 import { useQhNavigator, useQhRoute } from '../../../commons/routes/qh-navigator';
-import { isQhRouteRegistered, qhPush, qhReplaceRoute } from '../../../commons/routes/qh-routes';
+import { qhPush, qhReplaceRoute } from '../../../commons/routes/qh-routes';
 import { QHCommonPageBackground } from '../../../commons/views/qh-common-page-background';
 import { QHAppBar, QH_APP_BAR_PAGE_LOOK } from '../../../commons/views/qh-app-bar';
 import { QHLoading } from '../../../commons/views/qh-loading';
@@ -25,7 +25,7 @@ import {
 } from './qh-add-tradition-draft';
 import { qhSubmitTradition, type QHTraditionSubmitServices } from './qh-add-tradition-submit';
 import { qhLogTraditionStep, useQhTraditionForm } from './qh-use-tradition-form';
-import { qhPickAssetAccount, qhPickBillDate, qhShowOfflineAccountingDialog } from './qh-add-tradition-sheets';
+import { qhPickBillDate, qhShowOfflineAccountingDialog } from './qh-add-tradition-sheets';
 import { qhTraditionServices as services } from './qh-add-tradition-services';
 import { QHNoteBackend } from '../../../tools/https/qh-note-backend';
 import { qhAssetUrl } from '../../../platform/assets';
@@ -205,14 +205,7 @@ export function QHAddTraditionPage({ note = null, isEdit = false }: QHAddTraditi
 
   const tapBelongingAsset = async () => {
     closeKeyboard();
-    // The asset list page picks when its feature has registered it; until then a simple sheet does.
-    const picked = isQhRouteRegistered('qh_assets_list_page')
-      ? await qhPush(navigator, 'qh_assets_list_page', { pickMode: true })
-      : await qhPickAssetAccount(navigator, async () => {
-          const def = await services.loadDefaultLedger();
-          const id = (def?.objectId ?? '').trim();
-          return id === '' ? [] : services.queryAssetAccounts(id);
-        });
+    const picked = await qhPush(navigator, 'qh_assets_list_page', { pickMode: true });
     if (picked) form.chooseAccount(picked);
   };
 

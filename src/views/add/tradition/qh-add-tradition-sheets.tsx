@@ -1,13 +1,11 @@
-import { useEffect, useMemo, useState, type CSSProperties } from 'react';
+import { useMemo, useState, type CSSProperties } from 'react';
 import { PickerView } from 'antd-mobile';
 import { getDaysInMonth } from 'date-fns';
 import { useQhRoute, type QHNavigator } from '../../../commons/routes/qh-navigator';
 import { QHDialogFrame } from '../../../commons/controls/qh-common-dialog';
 import { qhSize } from '../../../commons/views/qh-size';
 import { QHColors } from '../../../commons/views/qh-colors';
-import type { QHAssetsBudgeModel } from '../../../models/qh-assets-budge-model';
 import { QH_BILL_DATE_MAX, QH_BILL_DATE_MIN } from '../qh-bill-date-range';
-import { qhDisplayAssetName } from './qh-add-tradition-draft';
 
 export { QH_BILL_DATE_MAX, QH_BILL_DATE_MIN };
 
@@ -133,84 +131,4 @@ export async function qhShowOfflineAccountingDialog(navigator: QHNavigator): Pro
     build: () => <OfflineAccountingDialog />,
   });
   return typeof answer === 'boolean' ? answer : null;
-}
-
-function AssetPickSheet({ load }: { load: () => Promise<QHAssetsBudgeModel[]> }) {
-  const route = useQhRoute();
-  const [accounts, setAccounts] = useState<QHAssetsBudgeModel[] | null>(null);
-  useEffect(() => {
-    let alive = true;
-    load()
-      .then((list) => alive && setAccounts(list))
-      .catch(() => alive && setAccounts([]));
-    return () => {
-      alive = false;
-    };
-  }, [load]);
-  return (
-    <div
-      data-testid="qh-asset-pick-sheet"
-      style={{
-        background: QHColors.white,
-        borderTopLeftRadius: qhSize(24),
-        borderTopRightRadius: qhSize(24),
-        maxHeight: '70vh',
-        display: 'flex',
-        flexDirection: 'column',
-        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
-      }}
-    >
-      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', height: qhSize(96) }}>
-        <button type="button" style={{ ...barButton, color: QHColors.secondaryText }} onClick={() => route.pop()}>
-          取消
-        </button>
-        <div style={{ fontSize: qhSize(32), color: QHColors.mainText, fontWeight: 600 }}>选择资产账户</div>
-        <div style={{ width: qhSize(120) }} />
-      </div>
-      <div style={{ overflowY: 'auto' }}>
-        {accounts == null ? null : accounts.length === 0 ? (
-          <div
-            style={{ padding: qhSize(40), textAlign: 'center', color: QHColors.secondaryText, fontSize: qhSize(28) }}
-          >
-            暂无资产账户
-          </div>
-        ) : (
-          accounts.map((a) => (
-            <button
-              key={a.objectId}
-              type="button"
-              onClick={() => route.pop(a)}
-              style={{
-                display: 'block',
-                width: '100%',
-                textAlign: 'left',
-                border: 'none',
-                borderTop: `1px solid ${QHColors.divider}`,
-                background: 'transparent',
-                padding: `${qhSize(28)} ${qhSize(40)}`,
-                fontSize: qhSize(30),
-                color: QHColors.mainText,
-                cursor: 'pointer',
-              }}
-            >
-              {qhDisplayAssetName(a)}
-            </button>
-          ))
-        )}
-      </div>
-    </div>
-  );
-}
-
-/** A list of asset accounts to choose one from; answers the account, or undefined when closed. */
-export function qhPickAssetAccount(
-  navigator: QHNavigator,
-  load: () => Promise<QHAssetsBudgeModel[]>,
-): Promise<QHAssetsBudgeModel | undefined> {
-  return navigator.push<QHAssetsBudgeModel>({
-    name: 'qh_asset_pick_sheet',
-    kind: 'sheet',
-    barrierDismissible: true,
-    build: () => <AssetPickSheet load={load} />,
-  });
 }

@@ -1,0 +1,341 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { appUrl, closeBrowser, cloudTest, newPhone, seedPreferences } from './support';
+import { waitForNotice } from './login-helpers';
+
+const contexts: BrowserContext[] = [];
+
+type Row = Record<string, unknown>;
+
+const USER = (objectId: string, phone: string) => ({
+  objectId,
+  mobilePhone: phone,
+  nickName: '小禾',
+  deviceID: `PHONE${objectId}`.padEnd(16, '0').slice(0, 16),
+});
+
+/** A phone logged in as `userId` with `ledgerId` as the default ledger, on the more tab. */
+async function phoneOnMoreTab(
+  userId: string,
+  phone: string,
+  ledgerId: string,
+  extra: Record<string, string | number> = {},
+  clockMs?: number,
+) {
+  const user = USER(userId, phone);
+  const ledger = {
+    objectId: ledgerId,
+    ledger_title: '日常账本',
+    starttime: '1',
+    type: '1',
+    createobjectId: userId,
+    isDelecate: '0',
+  };
+  await cloudTest('/rows/noteUser', { ...user, password: '', banned: false });
+  await cloudTest('/rows/ledgerNote', ledger);
+  // A phone clock far from now: the backend takes its request times as they come.
+  if (clockMs != null) await cloudTest('/bmob/skew', { maxSeconds: null });
+  const { context, page } = await newPhone({ clockMs });
+  contexts.push(context);
+  await seedPreferences(page, {
+    qh_privacy_policy_agreed: true,
+    qh_local_random_token_16: user.deviceID,
+    qh_user_model: JSON.stringify(user),
+    qh_default_ledger_note: JSON.stringify(ledger),
+    ...extra,
+  });
+  await page.goto(appUrl());
+  await page.getByTestId('qh-tab-bar-page').waitFor();
+  await page.getByTestId('qh-tab-bar').getByText('更多', { exact: true }).click();
+  await page.getByTestId('qh-more-page').getByText('资产管家').waitFor();
+  return page;
+}
+
+const rows = async (cls: string) => (await cloudTest<{ results: Row[] }>(`/rows/${cls}`)).results;
+
+async function typeOnKeypad(page: Page, keys: string[]) {
+  const keypad = page.getByTestId('qh-amount-keypad-sheet');
+  await keypad.waitFor();
+  for (const k of keys) await keypad.getByRole('button', { name: k, exact: true }).click();
+  await keypad.getByRole('button', { name: '确定' }).click();
+  await keypad.waitFor({ state: 'detached' });
+}
+
+/** Swipes a row's face to the left with a finger (touch events), uncovering its action buttons. */
+async function swipeOpen(page: Page, row: Locator) {
+  await row.click({ trial: true });
+  const box = (await row.boundingBox())!;
+  const y = Math.round(box.y + box.height / 2);
+  const x = Math.round(box.x + box.width * 0.8);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', px: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: px, y }] });
+  await touch('touchStart', x);
+  for (let dx = 20; dx <= 200; dx += 20) await touch('touchMove', x - dx);
+  await touch('touchEnd', x - 200);
+  await cdp.detach();
+  await row.and(page.locator('[data-open="true"]')).waitFor();
+}
+
+// The budget tests run on a phone whose clock stands at 20 May 2026, 10:00 in Asia/Shanghai
+// (UTC+8 all year); this process may run in another zone.
+const SHANGHAI_MS = 8 * 3600_000;
+const BUDGET_CLOCK = Date.UTC(2026, 4, 20, 10) - SHANGHAI_MS;
+/** Epoch ms of Shanghai's midnight on the 1st, `offset` months from May 2026. */
+const monthStart = (offset: number) => Date.UTC(2026, 4 + offset, 1) - SHANGHAI_MS;
+const todayMidnight = Date.UTC(2026, 4, 20) - SHANGHAI_MS;
+const text = (l: Locator) => l.innerText();
+
+beforeAll(async () => {
+  await cloudTest('/reset', {});
+});
+
+afterAll(async () => {
+  for (const c of contexts) await c.close();
+  await closeBrowser();
+});
+
+describe('budget', () => {
+  it('set 1000 for this month, spending reduces the remainder, carry the rest into next month once', async () => {
+    await cloudTest('/rows/noteData', [
+      {
+        consumption: 120,
+        sorttype: '101',
+        notedate: todayMidnight,
+        sortkind: '1',
+        noteobjectId: 'LedgerBudget1',
+        isStatistics: '0',
+        isDelecate: '0',
+        updatetime: todayMidnight,
+      },
+      {
+        consumption: 80,
+        sorttype: '101',
+        notedate: todayMidnight,
+        sortkind: '1',
+        noteobjectId: 'LedgerBudget1',
+        isStatistics: '0',
+        isDelecate: '0',
+        updatetime: todayMidnight,
+      },
+      // Kept out of totals: spends nothing.
+      {
+        consumption: 999,
+        sorttype: '101',
+        notedate: todayMidnight,
+        sortkind: '1',
+        noteobjectId: 'LedgerBudget1',
+        isStatistics: '1',
+        isDelecate: '0',
+        updatetime: todayMidnight,
+      },
+    ]);
+    const page = await phoneOnMoreTab('user0601', '13900000601', 'LedgerBudget1', {}, BUDGET_CLOCK);
+    const more = page.getByTestId('qh-more-page');
+    expect(await text(more.getByTestId('qh-more-budget'))).toContain('0');
+
+    await more.getByTestId('qh-more-set-budget').click();
+    const budgetPage = page.getByTestId('qh-budget-page');
+    await budgetPage.getByText('我的预算').waitFor();
+    expect(await text(budgetPage.getByTestId('qh-budget-card-title'))).toBe('本月预算');
+    expect(await text(budgetPage.getByTestId('qh-budget-amount'))).toBe('0.00');
+    await budgetPage.getByTestId('qh-budget-edit').click();
+    await page.getByTestId('qh-amount-keypad-sheet').getByText('设置本月预算').waitFor();
+    await typeOnKeypad(page, ['1', '0', '0', '0']);
+    await waitForNotice(page, 'success', '预算设置成功');
+    await budgetPage.getByTestId('qh-budget-amount').getByText('1000.00').waitFor();
+    await budgetPage.getByTestId('qh-budget-spent').getByText('200.00').waitFor();
+    expect(await text(budgetPage.getByTestId('qh-budget-remaining'))).toContain('800.00');
+
+    await budgetPage.getByTestId('qh-budget-carry-over').getByText('结转到下月').click();
+    const dialog = page.getByTestId('qh-carry-over-dialog');
+    await dialog.getByText(`确认将本月剩余预算结转至6月`).waitFor();
+    expect(await text(dialog.getByTestId('qh-carry-over-remainder'))).toContain('800.00');
+    expect(await text(dialog.getByTestId('qh-carry-over-old'))).toContain('0.00');
+    expect(await text(dialog.getByTestId('qh-carry-over-new'))).toContain(`6月结转后(元)`);
+    await dialog.getByRole('button', { name: '确认结转' }).click();
+    await waitForNotice(page, 'success', `已结转至6月`);
+    await budgetPage.getByTestId('qh-budget-carry-over').getByText('已结转').waitFor();
+    expect(await budgetPage.getByTestId('qh-budget-carry-over').isDisabled()).toBe(true);
+
+    const budgets = (await rows('assetsbudge')).filter((r) => r.noteobjectid === 'LedgerBudget1');
+    expect(budgets.find((r) => r.reserved1 === String(monthStart(0)))).toMatchObject({
+      consumption: 1000,
+      sorttype: '1',
+      reserved2: '1',
+    });
+    expect(budgets.find((r) => r.reserved1 === String(monthStart(1)))).toMatchObject({
+      consumption: 800,
+      sorttype: '1',
+      reserved2: '',
+    });
+
+    // Next month shows the credit; the chip belongs to the current month only.
+    await budgetPage.getByTestId('qh-budget-month-6').click();
+    await budgetPage.getByTestId('qh-budget-amount').getByText('800.00').waitFor();
+    expect(await text(budgetPage.getByTestId('qh-budget-card-title'))).toBe('6月预算');
+    expect(await budgetPage.getByTestId('qh-budget-carry-over').count()).toBe(0);
+    await budgetPage.getByTestId('qh-budget-month-5').click();
+    await budgetPage.getByTestId('qh-budget-carry-over').getByText('已结转').waitFor();
+
+    // Back on the more tab: the month's card.
+    await budgetPage.getByRole('button', { name: '返回' }).click();
+    await budgetPage.waitFor({ state: 'detached' });
+    await more.getByTestId('qh-more-remaining').getByText('800').waitFor();
+    expect(await text(more.getByTestId('qh-more-budget'))).toContain('1000');
+    expect(await text(more.getByTestId('qh-more-spent'))).toContain('200');
+    expect(await text(more.getByTestId('qh-more-ring-percent'))).toBe('80%');
+    await page.screenshot({ path: 'e2e/.artifacts/more-tab.png' });
+  });
+
+  it('with the backend refusing, the carry-over shows the error notice and credits nothing', async () => {
+    const page = await phoneOnMoreTab('user0602', '13900000602', 'LedgerBudget2', {}, BUDGET_CLOCK);
+    await page.getByTestId('qh-more-set-budget').click();
+    const budgetPage = page.getByTestId('qh-budget-page');
+    await budgetPage.getByTestId('qh-budget-edit').click();
+    await typeOnKeypad(page, ['5', '0', '0']);
+    await waitForNotice(page, 'success', '预算设置成功');
+    await budgetPage.getByTestId('qh-budget-remaining').getByText('500.00').waitFor();
+
+    // The month's mark is refused: nothing may be credited.
+    await cloudTest('/faults', { className: 'assetsbudge', method: 'PUT', status: 500, count: 1 });
+    await budgetPage.getByTestId('qh-budget-carry-over').click();
+    await page.getByTestId('qh-carry-over-dialog').getByRole('button', { name: '确认结转' }).click();
+    await waitForNotice(page, 'error', '结转失败，请重试');
+    expect(await page.locator('[data-kind="success"]', { hasText: '已结转至' }).count()).toBe(0);
+    expect(await text(budgetPage.getByTestId('qh-budget-carry-over'))).toBe('结转到下月');
+    await page.screenshot({ path: 'e2e/.artifacts/budget-page.png' });
+
+    const budgets = (await rows('assetsbudge')).filter((r) => r.noteobjectid === 'LedgerBudget2');
+    expect(budgets).toHaveLength(1);
+    expect(budgets[0]).toMatchObject({ consumption: 500, reserved2: '' });
+  });
+});
+
+async function addAccount(page: Page, type: string, pick: string | null, amount: string[], card?: string) {
+  const list = page.getByTestId('qh-assets-list-page');
+  await list.getByTestId('qh-assets-add').click();
+  const typePicker = page.getByTestId('qh-assets-detail-page');
+  await typePicker.getByText('添加账户').waitFor();
+  await typePicker.getByRole('button', { name: new RegExp(`^${type}`) }).click();
+  if (pick) {
+    const picker = page.locator('[data-testid="qh-add-bank-page"], [data-testid="qh-online-virtual-page"]');
+    await picker.getByRole('button', { name: pick, exact: true }).click();
+  }
+  const editor = page.getByTestId('qh-add-amount-page');
+  await editor.getByText('添加', { exact: true }).waitFor();
+  if (pick) expect(await text(editor.getByTestId('qh-add-amount-picked-name'))).toBe(pick);
+  if (card) await editor.getByLabel('卡号（后四位）').fill(card);
+  await editor.getByTestId('qh-add-amount-amount-row').click();
+  await typeOnKeypad(page, amount);
+  await editor.getByTestId('qh-add-amount-save').click();
+  await waitForNotice(page, 'success', '保存成功');
+  await editor.waitFor({ state: 'detached' });
+  // Back from the editor lands on the type picker, whose back arrow returns to the list.
+  await typePicker.getByRole('button', { name: '返回' }).click();
+  await typePicker.waitFor({ state: 'detached' });
+}
+
+const group = (page: Page, title: string) =>
+  page.getByTestId('qh-assets-list-page').locator(`[data-testid="qh-asset-group"][data-title="${title}"]`);
+
+describe('asset accounts', () => {
+  it('add a savings card and a credit card; set the default; a bill booked on it moves its balance; delete it', async () => {
+    const page = await phoneOnMoreTab('user0603', '13900000603', 'LedgerAssets1', { qh_add_bill_page_mode: 1 });
+    await page.getByTestId('qh-more-asset-card').click();
+    const list = page.getByTestId('qh-assets-list-page');
+    await list.getByText('资产管家').waitFor();
+    expect(await text(list.getByTestId('qh-assets-net'))).toBe('0');
+
+    await addAccount(page, '储蓄卡', '招商银行', ['5', '0', '0'], '1234');
+    const bankRow = group(page, '银行卡').getByTestId('qh-asset-row');
+    await bankRow.getByText('招商银行（1234）').waitFor();
+    expect(await text(bankRow.getByTestId('qh-asset-amount'))).toBe('500');
+    const [saved] = (await rows('assetsbudge')).filter((r) => r.noteobjectid === 'LedgerAssets1');
+    expect(saved).toMatchObject({
+      consumption: 500,
+      sorttype: '2',
+      isDelecate: '0',
+      noteobjectid: 'LedgerAssets1',
+      reserved1: '2',
+      reserved2: '1',
+      reserved3: '招商银行',
+      reserved4: '1234',
+      reserved5: '',
+    });
+
+    // A credit card is a liability: its debt counts under 负债 and lowers the net assets.
+    await addAccount(page, '信用卡', '蚂蚁花呗', ['3', '0', '0']);
+    await group(page, '信用卡').getByText('蚂蚁花呗').waitFor();
+    expect(await text(group(page, '信用卡').getByTestId('qh-asset-amount'))).toBe('-300');
+    expect(await text(list.getByTestId('qh-assets-liabilities'))).toBe('负债 300');
+    expect(await text(list.getByTestId('qh-assets-total'))).toBe('资产 500');
+    expect(await text(list.getByTestId('qh-assets-net'))).toBe('200');
+    expect((await rows('assetsbudge')).find((r) => r.reserved3 === '蚂蚁花呗')).toMatchObject({
+      reserved1: '3',
+      reserved2: '2',
+      consumption: 300,
+    });
+
+    // One row open at a time; a tap on an open row only closes it.
+    const cardRow = group(page, '信用卡').getByTestId('qh-asset-row');
+    await swipeOpen(page, bankRow);
+    await swipeOpen(page, cardRow);
+    await bankRow.and(page.locator('[data-open="false"]')).waitFor();
+    // The open face has slid left: tap what is left of it.
+    await cardRow.click({ position: { x: 40, y: 30 } });
+    await cardRow.and(page.locator('[data-open="false"]')).waitFor();
+    await page.waitForTimeout(400);
+    expect(await page.getByTestId('qh-add-amount-page').count()).toBe(0);
+
+    await swipeOpen(page, bankRow);
+    await bankRow.getByRole('button', { name: '设置默认' }).click();
+    await waitForNotice(page, 'success', '已设为默认账户');
+    await bankRow.getByTestId('qh-asset-default-badge').waitFor();
+    await page.screenshot({ path: 'e2e/.artifacts/assets-list.png' });
+
+    // The more tab's asset card shows the same totals.
+    await list.getByRole('button', { name: '返回' }).click();
+    await list.waitFor({ state: 'detached' });
+    const more = page.getByTestId('qh-more-page');
+    await more.getByTestId('qh-more-net').getByText('200').waitFor();
+    expect(await text(more.getByTestId('qh-more-liabilities'))).toContain('300');
+
+    // A bill booked on the card in the classic form, picked in the account list's pick mode.
+    await page.getByTestId('qh-tab-add').click();
+    const form = page.getByTestId('qh-add-tradition-page');
+    await form.getByText('记一笔').waitFor();
+    await form.getByTestId('qh-asset-row').click();
+    const picker = page.getByTestId('qh-assets-pick-page');
+    await picker.getByText('选择资产').waitFor();
+    expect(await picker.getByTestId('qh-assets-add').count()).toBe(0);
+    await picker.getByText('招商银行（1234）').click();
+    await picker.waitFor({ state: 'detached' });
+    expect(await text(form.getByTestId('qh-asset-row'))).toContain('招商银行（1234）');
+    await form.getByTestId('qh-category-name').getByText('餐饮').waitFor();
+    await form.getByTestId('qh-amount-card').click();
+    await typeOnKeypad(page, ['3', '0']);
+    await form.getByTestId('qh-submit-button').click();
+    await waitForNotice(page, 'success', '添加成功');
+    const prompt = page.getByTestId('qh-share-app-prompt');
+    await prompt.getByRole('button', { name: '下次再说' }).click();
+    await form.waitFor({ state: 'detached' });
+    expect((await rows('noteData')).find((r) => r.noteobjectId === 'LedgerAssets1')).toMatchObject({
+      consumption: 30,
+      reserved1: saved.objectId,
+    });
+
+    // The bill arrives on the phone with the bill home's download; the list then shows 470.
+    await page.getByTestId('qh-tab-bar').getByText('更多', { exact: true }).click();
+    await more.getByTestId('qh-more-net').getByText('170').waitFor();
+    await more.getByTestId('qh-more-asset-card').click();
+    await bankRow.getByTestId('qh-asset-amount').getByText('470').waitFor();
+
+    await swipeOpen(page, bankRow);
+    await bankRow.getByRole('button', { name: '删除' }).click();
+    await waitForNotice(page, 'success', '已删除');
+    await group(page, '银行卡').waitFor({ state: 'detached' });
+    expect((await rows('assetsbudge')).find((r) => r.objectId === saved.objectId)).toMatchObject({ isDelecate: '1' });
+    expect(await text(list.getByTestId('qh-assets-net'))).toBe('-300');
+  });
+});

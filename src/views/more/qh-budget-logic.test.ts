@@ -1,0 +1,321 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { QHAssetsBudgeModel } from '../../models/qh-assets-budge-model';
+import { QHAssetsBudgeManagerModel } from '../../models/qh-assets-budge-manager-model';
+import { qhQueryLedgerMonthBudget } from '../../models/qh-assets-budge-ledger-store';
+import { QHNoteDataManagerModel } from '../../models/qh-note-data-manager-model';
+import { QHNoteDataModel } from '../../models/qh-note-data-model';
+import {
+  _budgetKey,
+  _upsertMonthBudget,
+  qhBudgetCardTitle,
+  qhBudgetFromKeypadText,
+  qhCarryOverDialogTexts,
+  qhLoadBudgetMonth,
+  qhPlanCarryOver,
+  qhRunCarryOver,
+  type QHCarryOverPlan,
+} from './qh-budget-logic';
+import { qhMonthStartMs, type QHCalendarMonth } from './qh-more-months';
+import { fakeAssetsBackend, freshStores } from './qh-more-test-kit';
+
+const may: QHCalendarMonth = { year: 2024, monthIndex: 4 };
+const june: QHCalendarMonth = { year: 2024, monthIndex: 5 };
+const NOW = new Date(2024, 4, 20, 10).getTime();
+
+const budget = (
+  objectId: string,
+  month: QHCalendarMonth,
+  consumption: number,
+  extra: Partial<Record<string, string>> = {},
+) =>
+  new QHAssetsBudgeModel({
+    objectId,
+    sorttype: '1',
+    isDelecate: '0',
+    noteobjectid: 'L1',
+    consumption,
+    reserved1: String(qhMonthStartMs(month)),
+    updatetime: 1,
+    ...extra,
+  });
+
+let backend: ReturnType<typeof fakeAssetsBackend>;
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+  await freshStores();
+  backend = fakeAssetsBackend();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const stored = async (month: QHCalendarMonth) => qhQueryLedgerMonthBudget('L1', qhMonthStartMs(month));
+
+describe('month keys and titles', () => {
+  it.each([
+    [may, may, '本月预算'],
+    [june, may, '6月预算'],
+    [{ year: 2023, monthIndex: 11 }, may, '2023-12月预算'],
+  ])('%j seen in %j is titled %s', (selected, today, title) => {
+    expect(qhBudgetCardTitle(selected, today)).toBe(title);
+  });
+
+  it('keys a month by year and unpadded month number', () => {
+    expect([_budgetKey(may), _budgetKey({ year: 2024, monthIndex: 11 })]).toEqual(['2024-5', '2024-12']);
+  });
+
+  it.each([
+    ['1200', 1200],
+    ['12.', 12],
+    ['0.015', 0.02],
+    ['', 0],
+    ['abc', 0],
+  ])('the keypad text %j sets a budget of %d', (text, value) => {
+    expect(qhBudgetFromKeypadText(text)).toBe(value);
+  });
+});
+
+describe('setting a month budget', () => {
+  it('inserts a record for a month without one, then updates only its amount and time', async () => {
+    const inserted = await _upsertMonthBudget('L1', qhMonthStartMs(may), 1000);
+    expect(inserted?.objectId).toBe('obj1');
+    const [insert] = backend.writes();
+    expect(insert.className).toBe('assetsbudge');
+    expect(Object.keys(insert.body!)).toEqual([
+      'consumption',
+      'sorttype',
+      'updatetime',
+      'isDelecate',
+      'noteobjectid',
+      ...Array.from({ length: 15 }, (_, i) => `reserved${i + 1}`),
+    ]);
+    expect(insert.body).toMatchObject({
+      consumption: 1000,
+      sorttype: '1',
+      updatetime: NOW,
+      isDelecate: '0',
+      noteobjectid: 'L1',
+      reserved1: String(new Date(2024, 4, 1).getTime()),
+      reserved2: '',
+      reserved15: '',
+    });
+    expect(await stored(may)).toMatchObject({
+      objectId: 'obj1',
+      consumption: 1000,
+      createdAt: '2024-05-20 10:00:01',
+      reserved2: '',
+    });
+
+    vi.setSystemTime(NOW + 5000);
+    await _upsertMonthBudget('L1', qhMonthStartMs(may), 800);
+    expect(backend.writes()[1]).toMatchObject({
+      method: 'update',
+      objectId: 'obj1',
+      body: { consumption: 800, updatetime: NOW + 5000 },
+    });
+    expect(Object.keys(backend.writes()[1].body!)).toEqual(['consumption', 'updatetime']);
+    expect(await stored(may)).toMatchObject({
+      objectId: 'obj1',
+      consumption: 800,
+      updatedAt: '2024-05-20 11:00:00',
+      createdAt: '2024-05-20 10:00:01',
+    });
+  });
+
+  it.each([
+    ['insert', null, 495],
+    ['insert', null, 400],
+    ['update', budget('b5', may, 300), 408],
+  ])('a refused %s writes nothing on the phone', async (_write, existing, status) => {
+    if (existing) await QHAssetsBudgeManagerModel.insertOne(existing);
+    backend.fail.push(status);
+    expect(await _upsertMonthBudget('L1', qhMonthStartMs(may), 1000)).toBeNull();
+    expect((await stored(may))?.consumption ?? null).toBe(existing ? 300 : null);
+  });
+
+  it("never updates another ledger's record of the month: it inserts the ledger's own", async () => {
+    await QHAssetsBudgeManagerModel.insertOne(budget('theirs', may, 700, { noteobjectid: 'L2' }));
+    await _upsertMonthBudget('L1', qhMonthStartMs(may), 100);
+    expect(backend.writes().map((c) => c.method)).toEqual(['insert']);
+    expect((await qhQueryLedgerMonthBudget('L2', qhMonthStartMs(may)))?.consumption).toBe(700);
+    expect((await stored(may))?.consumption).toBe(100);
+  });
+});
+
+describe('month figures', () => {
+  it('spending of the accounting month that holds the 15th: from 20 April to 20 May with a start day of 20', async () => {
+    await freshStores('20');
+    const bill = (id: string, day: Date, consumption: number) =>
+      new QHNoteDataModel({
+        objectId: id,
+        noteobjectId: 'L1',
+        sortkind: '1',
+        isDelecate: '0',
+        isStatistics: '0',
+        consumption,
+        notedate: day.getTime(),
+      });
+    await QHNoteDataManagerModel.upsertModelsToLocal([
+      bill('a', new Date(2024, 3, 19), 1000),
+      bill('b', new Date(2024, 3, 20), 30),
+      bill('c', new Date(2024, 4, 19), 20),
+      bill('d', new Date(2024, 4, 20), 1000),
+    ]);
+    await QHAssetsBudgeManagerModel.insertOne(budget('b5', may, 500));
+    expect(await qhLoadBudgetMonth('L1', may)).toMatchObject({ budget: 500, spent: 50, record: { objectId: 'b5' } });
+    expect(await qhLoadBudgetMonth('', may)).toEqual({ record: null, budget: 0, spent: 0 });
+  });
+});
+
+describe('carry-over', () => {
+  const plan = (amount: number, oldNext: number, next = june, month = may): QHCarryOverPlan => ({
+    month,
+    next,
+    nextLabel: `${next.monthIndex + 1}月`,
+    amount,
+    oldNext,
+    newNext: oldNext + amount,
+  });
+
+  it.each([
+    ['a remainder of 300 into a budget of 1000', 1000, 700, 1000, 1300, '确认将本月剩余预算结转至6月', '300.00'],
+    [
+      'an overspent month (500, 650 spent) into 1000',
+      500,
+      650,
+      1000,
+      850,
+      '本月已超支，将从6月预算中扣除相应金额',
+      '-150.00',
+    ],
+    [
+      'overspending into a month without a budget',
+      500,
+      650,
+      null,
+      -150,
+      '本月已超支，将从6月预算中扣除相应金额',
+      '-150.00',
+    ],
+  ])('%s', async (_name, monthBudget, spent, nextBudget, newNext, message, remainder) => {
+    if (nextBudget != null) await QHAssetsBudgeManagerModel.insertOne(budget('next', june, nextBudget));
+    const planned = await qhPlanCarryOver({
+      ledgerId: 'L1',
+      month: may,
+      today: may,
+      record: null,
+      budget: monthBudget,
+      spent,
+    });
+    expect(planned).toMatchObject({
+      next: june,
+      nextLabel: '6月',
+      amount: monthBudget - spent,
+      oldNext: nextBudget ?? 0,
+      newNext,
+    });
+    const texts = qhCarryOverDialogTexts(planned as QHCarryOverPlan);
+    expect(texts).toMatchObject({ message, remainder, overspent: spent > monthBudget, newValue: newNext.toFixed(2) });
+  });
+
+  it('December carries into January of the next year', async () => {
+    const december = { year: 2024, monthIndex: 11 };
+    const planned = await qhPlanCarryOver({
+      ledgerId: 'L1',
+      month: december,
+      today: december,
+      record: null,
+      budget: 100,
+      spent: 0,
+    });
+    expect(planned).toMatchObject({ next: { year: 2025, monthIndex: 0 }, nextLabel: '1月', newNext: 100 });
+  });
+
+  it.each([
+    ['another month than the current one', june, null, 500, 'notCurrentMonth'],
+    ['a month carried over already', may, budget('b5', may, 500, { reserved2: '1' }), 500, 'alreadyCarried'],
+    ['a month with nothing left', may, budget('b5', may, 500), 0, 'nothingToCarry'],
+  ])('refuses %s', async (_name, month, record, spentLeft, refusal) => {
+    const planned = await qhPlanCarryOver({
+      ledgerId: 'L1',
+      month,
+      today: may,
+      record,
+      budget: 500,
+      spent: 500 - spentLeft,
+    });
+    expect(planned).toBe(refusal);
+  });
+
+  it('marks this month first, then credits next month; a second carry-over is refused', async () => {
+    await QHAssetsBudgeManagerModel.insertOne(budget('b5', may, 1000));
+    await QHAssetsBudgeManagerModel.insertOne(budget('b6', june, 1000));
+    const outcome = await qhRunCarryOver('L1', plan(300, 1000));
+    expect(outcome.ok).toBe(true);
+    expect(backend.writes().map((c) => [c.method, c.objectId, c.body])).toEqual([
+      ['update', 'b5', { reserved2: '1', updatetime: NOW }],
+      ['update', 'b6', { consumption: 1300, updatetime: NOW }],
+    ]);
+    expect(await stored(may)).toMatchObject({ reserved2: '1', consumption: 1000 });
+    expect((await stored(june))?.consumption).toBe(1300);
+    expect(await qhRunCarryOver('L1', plan(300, 1300))).toMatchObject({ ok: false, reason: 'alreadyCarried' });
+    expect(backend.writes()).toHaveLength(2);
+  });
+
+  it('a month without a record gets one of 0 carrying the mark, and next month a new budget', async () => {
+    const outcome = await qhRunCarryOver('L1', plan(-150, 0));
+    expect(outcome.ok).toBe(true);
+    const [mark, credit] = backend.writes();
+    expect(mark).toMatchObject({
+      method: 'insert',
+      body: { consumption: 0, reserved1: String(qhMonthStartMs(may)), reserved2: '1' },
+    });
+    expect(credit).toMatchObject({
+      method: 'insert',
+      body: { consumption: -150, reserved1: String(qhMonthStartMs(june)), reserved2: '' },
+    });
+    expect(await stored(may)).toMatchObject({ consumption: 0, reserved2: '1' });
+    expect((await stored(june))?.consumption).toBe(-150);
+  });
+
+  it('a refused mark credits nothing and changes nothing', async () => {
+    await QHAssetsBudgeManagerModel.insertOne(budget('b5', may, 1000));
+    await QHAssetsBudgeManagerModel.insertOne(budget('b6', june, 1000));
+    backend.fail.push(495);
+    expect(await qhRunCarryOver('L1', plan(300, 1000))).toEqual({ ok: false, reason: 'markFailed', marked: null });
+    expect(backend.writes()).toHaveLength(1);
+    expect(await stored(may)).toMatchObject({ reserved2: '' });
+    expect((await stored(june))?.consumption).toBe(1000);
+  });
+
+  it('a refused credit takes the mark back, so the month can be carried over again', async () => {
+    await QHAssetsBudgeManagerModel.insertOne(budget('b5', may, 1000));
+    await QHAssetsBudgeManagerModel.insertOne(budget('b6', june, 1000));
+    backend.fail.push(null, 408);
+    expect(await qhRunCarryOver('L1', plan(300, 1000))).toEqual({ ok: false, reason: 'creditFailed', marked: null });
+    expect(backend.writes().map((c) => [c.objectId, c.body?.reserved2 ?? c.body?.consumption])).toEqual([
+      ['b5', '1'],
+      ['b6', 1300],
+      ['b5', ''],
+    ]);
+    expect(backend.rows.get('b5')).toMatchObject({ reserved2: '' });
+    expect(await stored(may)).toMatchObject({ reserved2: '' });
+    expect((await stored(june))?.consumption).toBe(1000);
+    expect(await qhRunCarryOver('L1', plan(300, 1000))).toMatchObject({ ok: true });
+    expect((await stored(june))?.consumption).toBe(1300);
+  });
+
+  it('when the mark cannot be taken back either, the month stays marked and is never credited twice', async () => {
+    await QHAssetsBudgeManagerModel.insertOne(budget('b5', may, 1000));
+    backend.fail.push(null, 495, 495);
+    const outcome = await qhRunCarryOver('L1', plan(300, 0));
+    expect(outcome).toMatchObject({ ok: false, reason: 'creditFailed', marked: { objectId: 'b5', reserved2: '1' } });
+    expect(await stored(may)).toMatchObject({ reserved2: '1' });
+    expect(await stored(june)).toBeNull();
+    expect(await qhRunCarryOver('L1', plan(300, 0))).toMatchObject({ ok: false, reason: 'alreadyCarried' });
+    expect(backend.writes()).toHaveLength(3);
+  });
+});

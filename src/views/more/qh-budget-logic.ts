@@ -1,0 +1,255 @@
+import { QHAssetsBudgeModel, type QHAssetsBudgeJson } from '../../models/qh-assets-budge-model';
+import { QHAssetsBudgeManagerModel } from '../../models/qh-assets-budge-manager-model';
+import { qhQueryLedgerMonthBudget } from '../../models/qh-assets-budge-ledger-store';
+import { QHNoteDataManagerModel } from '../../models/qh-note-data-manager-model';
+import { QHDateStringTools } from '../../commons/strings/qh-date-string-tools';
+import { QHBackendClass, qhBackend, qhBackendAnswerText, type QHBackendRow } from '../../tools/https/qh-backend';
+import type { TQBmobEnvelope } from '../../tools/https/tq-bmob-http';
+import { qhFixed2, qhParseAmountText, qhRoundCents } from './qh-more-format';
+import { qhMonthStartMs, qhNextMonth, qhSameMonth, type QHCalendarMonth } from './qh-more-months';
+
+export const QH_MONTH_LABELS = [
+  '1月',
+  '2月',
+  '3月',
+  '4月',
+  '5月',
+  '6月',
+  '7月',
+  '8月',
+  '9月',
+  '10月',
+  '11月',
+  '12月',
+] as const;
+
+/** The key of a month in the page's caches: "2024-5" for May 2024. */
+export function _budgetKey(month: QHCalendarMonth): string {
+  return `${month.year}-${month.monthIndex + 1}`;
+}
+
+/** The overview card's title: "本月预算", "5月预算" this year, "2024-5月预算" another year. */
+export function qhBudgetCardTitle(selected: QHCalendarMonth, today: QHCalendarMonth): string {
+  const label = QH_MONTH_LABELS[selected.monthIndex];
+  if (selected.year !== today.year) return `${selected.year}-${label}预算`;
+  return selected.monthIndex === today.monthIndex ? '本月预算' : `${label}预算`;
+}
+
+/** The 15th of the month at local midnight: the budget page shows the accounting month that holds it. */
+export function qhBudgetSpendingReference(month: QHCalendarMonth): Date {
+  return new Date(month.year, month.monthIndex, 15);
+}
+
+export const qhIsCarriedOver = (record: QHAssetsBudgeModel | null | undefined) => record?.reserved2.trim() === '1';
+
+async function send(request: () => Promise<TQBmobEnvelope>): Promise<TQBmobEnvelope> {
+  try {
+    return await request();
+  } catch (e) {
+    console.debug('QHBudgetPage request failed: ', e);
+    return { statusCode: 0, result: null };
+  }
+}
+
+async function writeLocal(step: string, write: () => Promise<unknown>): Promise<void> {
+  // The backend holds the change already; a failed local copy is fixed by the more tab's next mirror.
+  try {
+    await write();
+  } catch (e) {
+    console.debug(`QHBudgetPage ${step} failed: `, e);
+  }
+}
+
+const answerMap = (envelope: TQBmobEnvelope): QHBackendRow =>
+  envelope.result != null && typeof envelope.result === 'object' && !Array.isArray(envelope.result)
+    ? (envelope.result as QHBackendRow)
+    : {};
+
+/** The insert row of a month's budget, keys in the order they are sent. */
+export function qhBudgetInsertRow(
+  ledgerId: string,
+  monthStartMs: number,
+  amount: number,
+  now: number,
+  carried = false,
+): QHBackendRow {
+  const row: QHBackendRow = {
+    consumption: amount,
+    sorttype: '1',
+    updatetime: now,
+    isDelecate: '0',
+    noteobjectid: ledgerId,
+    reserved1: String(Math.trunc(monthStartMs)),
+  };
+  for (let i = 2; i <= 15; i++) row[`reserved${i}`] = i === 2 && carried ? '1' : '';
+  return row;
+}
+
+/** Result of a backend write of a budget: the record as the backend now holds it, or null on failure. */
+type Written = QHAssetsBudgeModel | null;
+
+/** Inserts a budget row; on 201 with an objectId the record as stored (not yet written locally). */
+async function insertBudget(row: QHBackendRow): Promise<Written> {
+  const answer = await send(() => qhBackend.insertBmobData(QHBackendClass.assetsbudge, row));
+  if (answer.statusCode !== 201 || qhBackendAnswerText(answer, 'objectId').trim() === '') return null;
+  return QHAssetsBudgeModel.fromJson({ ...row, ...answerMap(answer) });
+}
+
+/** Sends changed fields of a budget; on 200 the record with them (not yet written locally). */
+async function updateBudget(record: QHAssetsBudgeModel, change: Partial<QHAssetsBudgeJson>): Promise<Written> {
+  const answer = await send(() => qhBackend.updateBmobData(QHBackendClass.assetsbudge, record.objectId.trim(), change));
+  if (answer.statusCode !== 200) return null;
+  return QHAssetsBudgeModel.fromJson({ ...record.toJson(), ...change, ...answerMap(answer) });
+}
+
+/**
+ * Sets a month's budget of the ledger: an update of consumption and updatetime when the ledger
+ * has a record for the month, else the insert of a new record. The local table changes only after
+ * the backend's success. Answers the stored record, or null when the backend refused.
+ */
+export async function _upsertMonthBudget(ledgerId: string, monthStartMs: number, amount: number): Promise<Written> {
+  const record = await qhQueryLedgerMonthBudget(ledgerId, monthStartMs);
+  const now = QHDateStringTools.getNowMillisSinceEpoch();
+  if (record && record.objectId.trim() !== '') {
+    const saved = await updateBudget(record, { consumption: amount, updatetime: now });
+    if (saved) await writeLocal('updateByObjectId', () => QHAssetsBudgeManagerModel.updateByObjectId(saved));
+    return saved;
+  }
+  const saved = await insertBudget(qhBudgetInsertRow(ledgerId, monthStartMs, amount, now));
+  if (saved) await writeLocal('insertOne', () => QHAssetsBudgeManagerModel.insertOne(saved));
+  return saved;
+}
+
+/** The keypad's text as a budget: a real number (0 when it does not read), rounded to fen. */
+export function qhBudgetFromKeypadText(text: string): number {
+  return qhRoundCents(qhParseAmountText(text) ?? 0);
+}
+
+/** The month's figures as the page shows them. */
+export interface QHBudgetMonthFigures {
+  record: QHAssetsBudgeModel | null;
+  budget: number;
+  spent: number;
+}
+
+/** Loads a month: the ledger's budget record and the spending of the accounting month holding its 15th. */
+export async function qhLoadBudgetMonth(ledgerId: string, month: QHCalendarMonth): Promise<QHBudgetMonthFigures> {
+  const id = ledgerId.trim();
+  const record = id === '' ? null : await qhQueryLedgerMonthBudget(id, qhMonthStartMs(month));
+  const spent =
+    id === ''
+      ? 0
+      : await QHNoteDataManagerModel.getCurrentMonthExpense(id, { reference: qhBudgetSpendingReference(month) });
+  return { record, budget: record?.consumption ?? 0, spent };
+}
+
+/** What the carry-over dialog shows and what the carry-over writes. */
+export interface QHCarryOverPlan {
+  month: QHCalendarMonth;
+  next: QHCalendarMonth;
+  /** "6月". */
+  nextLabel: string;
+  /** The remainder carried (negative when overspent). */
+  amount: number;
+  /** Next month's budget before and after. */
+  oldNext: number;
+  newNext: number;
+}
+
+/** Why a carry-over does not start. */
+export type QHCarryOverRefusal = 'notCurrentMonth' | 'alreadyCarried' | 'nothingToCarry';
+
+export const QH_CARRY_OVER_REFUSAL_TEXT: Record<Exclude<QHCarryOverRefusal, 'notCurrentMonth'>, string> = {
+  alreadyCarried: '本月预算已结转过',
+  nothingToCarry: '本月无剩余预算可结转',
+};
+
+/**
+ * The plan of carrying the selected month's remainder (budget − spent) into next month's budget of
+ * the ledger, or the reason it does not start: only the current month, only once, only a remainder
+ * other than 0.
+ */
+export async function qhPlanCarryOver(options: {
+  ledgerId: string;
+  month: QHCalendarMonth;
+  today: QHCalendarMonth;
+  record: QHAssetsBudgeModel | null;
+  budget: number;
+  spent: number;
+}): Promise<QHCarryOverPlan | QHCarryOverRefusal> {
+  const { ledgerId, month, today, record, budget, spent } = options;
+  if (!qhSameMonth(month, today)) return 'notCurrentMonth';
+  if (qhIsCarriedOver(record)) return 'alreadyCarried';
+  const amount = qhRoundCents(budget - spent);
+  if (amount === 0) return 'nothingToCarry';
+  const next = qhNextMonth(month);
+  const nextRecord = ledgerId.trim() === '' ? null : await qhQueryLedgerMonthBudget(ledgerId, qhMonthStartMs(next));
+  const oldNext = nextRecord?.consumption ?? 0;
+  return {
+    month,
+    next,
+    nextLabel: QH_MONTH_LABELS[next.monthIndex],
+    amount,
+    oldNext,
+    newNext: qhRoundCents(oldNext + amount),
+  };
+}
+
+/** The texts of the carry-over dialog. */
+export function qhCarryOverDialogTexts(plan: QHCarryOverPlan) {
+  const overspent = plan.amount < 0;
+  return {
+    message: overspent
+      ? `本月已超支，将从${plan.nextLabel}预算中扣除相应金额`
+      : `确认将本月剩余预算结转至${plan.nextLabel}`,
+    remainder: overspent ? `-${qhFixed2(Math.abs(plan.amount))}` : qhFixed2(plan.amount),
+    overspent,
+    oldLabel: `${plan.nextLabel}原预算(元)`,
+    oldValue: qhFixed2(plan.oldNext),
+    newLabel: `${plan.nextLabel}结转后(元)`,
+    newValue: qhFixed2(plan.newNext),
+  };
+}
+
+/** What a carry-over came to. */
+export type QHCarryOverOutcome =
+  | { ok: true; marked: QHAssetsBudgeModel; credited: QHAssetsBudgeModel }
+  | { ok: false; reason: 'alreadyCarried' | 'markFailed' | 'creditFailed'; marked: QHAssetsBudgeModel | null };
+
+/**
+ * Carries the plan's remainder over, in this order so that no month is ever credited twice:
+ * 1. mark this month as carried on the backend (an update of its record, or for a month without one
+ *    the insert of a record of 0 that carries the mark); a refusal ends here, nothing changed;
+ * 2. credit next month (update or insert of its budget);
+ * 3. when the credit fails, take the mark back; the month stays marked (on the phone as on the
+ *    backend) only when that fails too.
+ * The local table follows each backend write that stands.
+ */
+export async function qhRunCarryOver(ledgerId: string, plan: QHCarryOverPlan): Promise<QHCarryOverOutcome> {
+  const monthStart = qhMonthStartMs(plan.month);
+  const current = await qhQueryLedgerMonthBudget(ledgerId, monthStart);
+  if (qhIsCarriedOver(current)) return { ok: false, reason: 'alreadyCarried', marked: current };
+  const markedAt = QHDateStringTools.getNowMillisSinceEpoch();
+  const hadRecord = current != null && current.objectId.trim() !== '';
+  const marked = hadRecord
+    ? await updateBudget(current, { reserved2: '1', updatetime: markedAt })
+    : await insertBudget(qhBudgetInsertRow(ledgerId, monthStart, 0, markedAt, true));
+  if (!marked) return { ok: false, reason: 'markFailed', marked: null };
+
+  const credited = await _upsertMonthBudget(ledgerId, qhMonthStartMs(plan.next), plan.newNext);
+  if (credited) {
+    await writeLocal('mark', () =>
+      hadRecord ? QHAssetsBudgeManagerModel.updateByObjectId(marked) : QHAssetsBudgeManagerModel.insertOne(marked),
+    );
+    return { ok: true, marked, credited };
+  }
+
+  const undone = await updateBudget(marked, { reserved2: '', updatetime: QHDateStringTools.getNowMillisSinceEpoch() });
+  const stands = undone ?? marked;
+  // An undone mark of a month that had no record leaves its new record of 0, which the phone keeps too.
+  if (!undone || !hadRecord)
+    await writeLocal('mark after a failed credit', () =>
+      hadRecord ? QHAssetsBudgeManagerModel.updateByObjectId(stands) : QHAssetsBudgeManagerModel.insertOne(stands),
+    );
+  return { ok: false, reason: 'creditFailed', marked: undone ? null : marked };
+}
