@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import type { QHNoteDataModel } from '../../models/qh-note-data-model';
+import { compareNotesNewestFirst, type QHNoteDataModel } from '../../models/qh-note-data-model';
 import type { QhSortFlatItem } from '../../commons/widgets/qh-sort-categories';
 import { QHColors } from '../../commons/views/qh-colors';
 import { qhFormatMoney } from './qh-bill-format';
@@ -8,12 +8,6 @@ import { qhFormatMoney } from './qh-bill-format';
 export const QH_BILL_PAGE_SIZE = 10;
 /** A list asks for its next page when it is this close (pixels) to its end. */
 export const QH_BILL_NEXT_PAGE_DISTANCE_PX = 200;
-
-/** The order of bills within a day: notedate descending, then updatetime descending. */
-export function compareNotesNewestFirst(a: QHNoteDataModel, b: QHNoteDataModel): number {
-  if (a.notedate !== b.notedate) return b.notedate - a.notedate;
-  return b.updatetime - a.updatetime;
-}
 
 /** Category id (trimmed sId) → category; the income list after the expense list, a later id wins. */
 export function qhBuildCategoryLookup(
