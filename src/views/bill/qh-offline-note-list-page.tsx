@@ -5,9 +5,10 @@ import { QHLoading } from '../../commons/views/qh-loading';
 import { QHNoteDataManagerModel } from '../../models/qh-note-data-manager-model';
 import type { QHNoteDataModel } from '../../models/qh-note-data-model';
 import { QHUserModel } from '../../models/qh-user-model';
+import { isNetworkAvailable } from '../../platform/network';
 import { QHNoteBackend } from '../../tools/https/qh-note-backend';
 import { useQhBillCategoryLookup } from './qh-bill-day-list';
-import { QHRecycleNoteListFrame, QHRecycleNoteRow, qhIsNetworkAvailable } from './qh-recycle-note-list';
+import { QHRecycleNoteListFrame, QHRecycleNoteRow } from './qh-recycle-note-list';
 
 export const QH_UPLOAD_OFFLINE_TEXT = '当前未联网，无法上传';
 export const QH_UPLOAD_LOADING_TEXT = '正在上传账单...';
@@ -62,7 +63,7 @@ export function QHOfflineNoteListPage() {
     if (uploadRunning) return;
     uploadRunning = true;
     try {
-      if (!(await qhIsNetworkAvailable())) {
+      if (!(await isNetworkAvailable())) {
         QHLoading.info(QH_UPLOAD_OFFLINE_TEXT);
         return;
       }

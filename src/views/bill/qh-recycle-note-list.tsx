@@ -6,7 +6,6 @@ import { QHCommonPageBackground } from '../../commons/views/qh-common-page-backg
 import { QHColors } from '../../commons/views/qh-colors';
 import { qhSize } from '../../commons/views/qh-size';
 import { qhSortImageAssetPath, type QhSortFlatItem } from '../../commons/widgets/qh-sort-categories';
-import { isConnectedKinds, networkPlatform } from '../../platform/network';
 import type { QHNoteDataModel } from '../../models/qh-note-data-model';
 import { qhBillRowAmount, qhBillRowCategoryName } from './qh-bill-day-list-model';
 import { QHGenericCategoryIcon } from './qh-bill-widgets';
@@ -38,16 +37,6 @@ export function qhFormatNoteDate(notedate: number): string {
 export function qhRecycleRowSubtitle(note: QHNoteDataModel, fallback: string): string {
   const parts = [note.remark.trim(), qhFormatNoteDate(note.notedate)].filter((p) => p !== '');
   return parts.length > 0 ? parts.join(' · ') : fallback;
-}
-
-/** The phone's connectivity right now: connected when the kinds are not empty and hold no "none". */
-export async function qhIsNetworkAvailable(): Promise<boolean> {
-  try {
-    return isConnectedKinds(await networkPlatform().currentKinds());
-  } catch (e) {
-    console.debug('connectivity query failed: ', e);
-    return false;
-  }
 }
 
 function CategoryIcon({ item }: { item: QhSortFlatItem | undefined }) {

@@ -5,9 +5,10 @@ import { QHLoading } from '../../commons/views/qh-loading';
 import { QHNoteDataManagerModel } from '../../models/qh-note-data-manager-model';
 import type { QHNoteDataModel } from '../../models/qh-note-data-model';
 import { QHUserModel } from '../../models/qh-user-model';
+import { isNetworkAvailable } from '../../platform/network';
 import { QHNoteBackend, qhIsOfflineNote } from '../../tools/https/qh-note-backend';
 import { useQhBillCategoryLookup } from './qh-bill-day-list';
-import { QHRecycleNoteListFrame, QHRecycleNoteRow, qhIsNetworkAvailable } from './qh-recycle-note-list';
+import { QHRecycleNoteListFrame, QHRecycleNoteRow } from './qh-recycle-note-list';
 
 export const QH_RESTORE_OFFLINE_TEXT = '请连接网络后再恢复';
 export const QH_RESTORE_LOADING_TEXT = '正在恢复账单...';
@@ -64,7 +65,7 @@ export function QHRemoveNoteListPage() {
     if (restoring.current) return;
     restoring.current = true;
     try {
-      if (!qhIsOfflineNote(note) && !(await qhIsNetworkAvailable())) {
+      if (!qhIsOfflineNote(note) && !(await isNetworkAvailable())) {
         QHLoading.info(QH_RESTORE_OFFLINE_TEXT);
         return;
       }
