@@ -236,7 +236,11 @@ describe('analysis', () => {
   });
 
   it('the trend box opens the day’s bills and a legend row the month’s bills of its category', async () => {
-    await cloudTest('/rows/noteData', bills);
+    // A bill of the same category in February stays out of March's list.
+    await cloudTest('/rows/noteData', [
+      ...bills,
+      bill({ day: [2026, 2, 27], consumption: 9, sorttype: '101', remark: '早餐' }),
+    ]);
     const page = await phone(shanghai(2026, 3, 18, 10));
     const screen = await openAnalysis(page);
     await screen.getByTestId('qh-analyse-period-month').click();
@@ -246,7 +250,8 @@ describe('analysis', () => {
     await touchTrendPoint(page, month, 4, 31);
     await month.getByTestId('qh-analyse-trend-box').click();
     const list = page.locator('[data-route-name="qh_bill_detail_page"]');
-    await list.getByText('3月5日账单').waitFor();
+    const title = list.getByTestId('qh-bill-detail-title');
+    await title.getByText('3月5日账单', { exact: true }).waitFor();
     await list.getByText('聚餐').waitFor();
     await list.getByText('打车').waitFor();
     expect(await list.getByText('午饭').count()).toBe(0);
@@ -254,10 +259,11 @@ describe('analysis', () => {
     await list.waitFor({ state: 'detached' });
 
     await month.getByTestId('qh-analyse-legend-row').first().click();
-    await list.getByText('餐饮').first().waitFor();
+    await title.getByText('餐饮', { exact: true }).waitFor();
     await list.getByText('聚餐').waitFor();
     await list.getByText('午饭').waitFor();
     expect(await list.getByText('打车').count()).toBe(0);
+    expect(await list.getByText('早餐').count()).toBe(0);
     await page.keyboard.press('Escape');
     await list.waitFor({ state: 'detached' });
   });
