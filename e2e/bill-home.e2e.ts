@@ -2,7 +2,7 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { appUrl, closeBrowser, cloudTest, cloudUrl, newPhone, seedPreferences } from './support';
+import { appUrl, closeBrowser, cloudTest, cloudUrl, newPhone, seedPreferences, swipeOpen } from './support';
 import { loginPage, waitForNotice } from './login-helpers';
 import { parseDotenv } from '../local-cloud/env.mjs';
 
@@ -137,22 +137,6 @@ const detailRows = (page: Page) => detail(page).getByTestId('qh-bill-detail-row'
 /** Waits until the home shows this month expense (the download and the summary have landed). */
 async function waitForMonthExpense(page: Page, amount: number) {
   await home(page).getByTestId('qh-bill-home-month-expense').getByText(money(amount), { exact: true }).waitFor();
-}
-
-/** Swipes a row's face to the left with a finger (touch events), uncovering its action buttons. */
-async function swipeOpen(page: Page, row: Locator) {
-  await row.click({ trial: true });
-  const box = (await row.boundingBox())!;
-  const y = Math.round(box.y + box.height / 2);
-  const x = Math.round(box.x + box.width * 0.8);
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', px: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: px, y }] });
-  await touch('touchStart', x);
-  for (let dx = 20; dx <= 200; dx += 20) await touch('touchMove', x - dx);
-  await touch('touchEnd', x - 200);
-  await cdp.detach();
-  await row.and(page.locator('[data-open="true"]')).waitFor();
 }
 
 async function back(route: Locator) {

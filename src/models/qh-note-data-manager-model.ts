@@ -97,6 +97,8 @@ const FLAG_ON = '1';
 const OFFLINE_ID_PREFIX = 'off';
 const LIST_ORDER = 'notedate DESC, updatetime DESC';
 const SEARCH_PAGE = 10;
+/** The escape character of the search's LIKE patterns. */
+const LIKE_ESCAPE = '\\';
 /** What `trim` removes around sortkind and sorttype in SQL: blanks, tabs and line breaks. */
 const WHITESPACE = ' \t\n\r';
 
@@ -726,10 +728,13 @@ export class QHNoteDataManagerModel {
 
   // ---- search ----
 
-  /** "%" + trimmed keyword + "%"; "%" and "_" typed by the user stay wildcards. */
+  /**
+   * "%" + trimmed keyword + "%" for a LIKE with the backslash as its escape: the "%", "_" and
+   * backslashes the user typed are escaped, so they match themselves; only the outer "%" are wildcards.
+   */
   static _buildLikePattern(keyword: string | null | undefined): string {
-    const k = trimmed(keyword);
-    return k === '' ? '%' : `%${k}%`;
+    const k = trimmed(keyword).replace(/[\\%_]/g, (c) => `${LIKE_ESCAPE}${c}`);
+    return `%${k}%`;
   }
 
   static _buildSearchWhereClause(
@@ -737,8 +742,8 @@ export class QHNoteDataManagerModel {
     categoryIds: readonly (string | null | undefined)[] = [],
   ) {
     const p = QHNoteDataManagerModel._buildLikePattern(keyword);
-    let where =
-      'isDelecate != ? AND (remark LIKE ? OR belowonickname LIKE ? OR CAST(consumption AS TEXT) LIKE ? OR sorttype LIKE ?';
+    const like = (column: string) => `${column} LIKE ? ESCAPE '${LIKE_ESCAPE}'`;
+    let where = `isDelecate != ? AND (${like('remark')} OR ${like('belowonickname')} OR ${like('CAST(consumption AS TEXT)')} OR ${like('sorttype')}`;
     const args: SqlValue[] = [FLAG_ON, p, p, p, p];
     const ids: string[] = [];
     for (const raw of categoryIds) {

@@ -153,6 +153,12 @@ export const QHColors = {
   pressedShade: 'rgba(0, 0, 0, 0.06)',
   /** The pale green band at the top of the mine tab. */
   minePaleGreen: '#D9F5EC',
+
+  // bill search and recycle bin
+  /** The hint of the bill search's box. */
+  searchHint: '#A7A8AA',
+  /** The recycle bin's entry of removed bills (removed ledgers: mineYellow, offline bills: mineGreen). */
+  recycleOrange: '#F69A56',
 } as const;
 
 /** Slice colours of the share charts, in slice order; the thirteenth slice starts again at the first. */

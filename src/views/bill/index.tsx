@@ -4,6 +4,10 @@ import { registerQhTabPage } from '../../commons/vcs/qh-tab-pages';
 import { registerTestHook } from '../../platform/test-hook';
 import { QHBillHomePage } from './qh-bill-home-page';
 import { QHBillDataDetailPage } from './qh-bill-data-detail-page';
+import { QHBillSearchPage } from './qh-bill-search-page';
+import { QHLedgerManagerPage } from './qh-ledger-manager-page';
+import { QHOfflineNoteListPage } from './qh-offline-note-list-page';
+import { QHRemoveNoteListPage } from './qh-remove-note-list-page';
 import { QHLedgerListPage } from './ledger/qh-ledger-list-page';
 import { QHLedgerRemoveListPage } from './ledger/qh-ledger-remove-list-page';
 import { QHLedgerAddPage } from './ledger/qh-ledger-add-page';
@@ -11,10 +15,14 @@ import { QHLedgerEditPage } from './ledger/qh-ledger-edit-page';
 import { QHLedgerAddMemberPage } from './ledger/qh-ledger-add-member-page';
 import { QHLedgerAddMemberPhonePage } from './ledger/qh-ledger-add-member-phone-page';
 
-/** The bills tab and the ledger pages. */
+/** The bills tab, the bill lists, the search, the recycle bin and the ledger pages. */
 export function registerQhBillFeature(): void {
   registerQhTabPage(0, QHBillHomePage);
   registerQhRoute('qh_bill_detail_page', (a) => ({ build: () => <QHBillDataDetailPage {...a} /> }));
+  registerQhRoute('qh_bill_search_page', () => ({ build: () => <QHBillSearchPage /> }));
+  registerQhRoute('qh_ledger_manager_page', () => ({ build: () => <QHLedgerManagerPage /> }));
+  registerQhRoute('qh_offline_note_list_page', () => ({ build: () => <QHOfflineNoteListPage /> }));
+  registerQhRoute('qh_remove_note_list_page', () => ({ build: () => <QHRemoveNoteListPage /> }));
   registerQhRoute('qh_ledger_list_page', (a) => ({
     build: () => <QHLedgerListPage pickMode={a?.pickMode ?? false} selectedLedgerId={a?.selectedLedgerId ?? null} />,
   }));

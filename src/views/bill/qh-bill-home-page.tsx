@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useQhNavigator } from '../../commons/routes/qh-navigator';
-import { isQhRouteRegistered, qhPush, type QHBillDetailArgs } from '../../commons/routes/qh-routes';
+import { qhPush, type QHBillDetailArgs } from '../../commons/routes/qh-routes';
 import { useQhPageShow } from '../../commons/vcs/qh-page-show';
 import { useQhScreenContext } from '../../commons/vcs/qh-screen-context';
 import type { QHTabRefreshSignal } from '../../commons/vcs/qh-tab-refresh-signal';
@@ -501,7 +501,7 @@ export function QHBillHomePage({ refreshSignal }: QHBillHomePageProps) {
       QHUserModel.goLoginPage(navigator);
       return;
     }
-    if (isQhRouteRegistered('qh_bill_search_page')) await qhPush(navigator, 'qh_bill_search_page');
+    await qhPush(navigator, 'qh_bill_search_page');
   };
 
   const onTapCreateBook = async () => {
