@@ -127,6 +127,8 @@ export const QHColors = {
   assetTile: '#EAF7F2',
   /** Box of the carry-over dialog. */
   carryOverBox: '#E8FAF4',
+  /** The barrier behind the carry-over confirmation. */
+  carryOverScrim: 'rgba(0, 0, 0, 0.45)',
   /** An overspent remainder. */
   overspent: '#E35B5B',
   /** Pale circle behind the "other" entries of the pickers. */
