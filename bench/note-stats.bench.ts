@@ -224,14 +224,12 @@ export async function runBench(): Promise<boolean> {
   const monthList = await time(() => M.queryNoteList(false, LEDGER, { startMs: month.startMs, endMs: month.endMs }));
 
   console.log('');
-  console.log(`${'measure'.padEnd(40)}${'app'.padStart(10)}${'baseline'.padStart(10)}   ratio (target <= ${TARGET})`);
+  console.log(`${'measure'.padEnd(40)}${'app'.padStart(10)}${'baseline'.padStart(10)}`);
   let ok = true;
   for (const [name, appMs, baseMs] of results) {
     const ratio = appMs / baseMs;
     ok &&= ratio <= TARGET;
-    console.log(
-      `${name.padEnd(40)}${fmt(appMs)}${fmt(baseMs)}   ${ratio.toFixed(2)}${ratio <= TARGET ? '' : '  (above target)'}`,
-    );
+    console.log(`${name.padEnd(40)}${fmt(appMs)}${fmt(baseMs)}   ratio ${ratio.toFixed(2)} (target <= ${TARGET})`);
   }
   const catBase = results[1][2];
   console.log(

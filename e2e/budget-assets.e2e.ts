@@ -339,3 +339,86 @@ describe('asset accounts', () => {
     expect(await text(list.getByTestId('qh-assets-net'))).toBe('-300');
   });
 });
+
+describe("an account's bills", () => {
+  it('所属账单 lists only the bills booked on the account; a bill removed there changes the balance the editor shows', async () => {
+    const day = Date.UTC(2026, 4, 20) - SHANGHAI_MS;
+    const bill = (objectId: string, sortkind: string, consumption: number, remark: string, reserved1: string) => ({
+      objectId,
+      consumption,
+      sorttype: sortkind === '2' ? '201' : '101',
+      notedate: day,
+      sortkind,
+      noteobjectId: 'LedgerAssets2',
+      isStatistics: '0',
+      isDelecate: '0',
+      updatetime: day,
+      remark,
+      reserved1,
+    });
+    await cloudTest('/rows/assetsbudge', {
+      objectId: 'AcctBank2',
+      consumption: 500,
+      sorttype: '2',
+      updatetime: 1,
+      isDelecate: '0',
+      noteobjectid: 'LedgerAssets2',
+      reserved1: '2',
+      reserved2: '1',
+      reserved3: '招商银行',
+      reserved4: '1234',
+      reserved5: '',
+    });
+    await cloudTest('/rows/noteData', [
+      bill('BillLunch', '1', 30, '午饭', 'AcctBank2'),
+      bill('BillRefund', '2', 100, '报销', 'AcctBank2'),
+      bill('BillTaxi', '1', 12, '打车', ''),
+    ]);
+    const page = await phoneOnMoreTab('user0604', '13900000604', 'LedgerAssets2', {}, BUDGET_CLOCK);
+    // The bills arrive with the bill home's download, the account with the more tab's mirror.
+    await page.getByTestId('qh-tab-bar').getByText('更多', { exact: true }).click();
+    await page.getByTestId('qh-more-net').getByText('570').waitFor();
+    await page.getByTestId('qh-more-asset-card').click();
+    const row = group(page, '银行卡').getByTestId('qh-asset-row');
+    await row.getByTestId('qh-asset-amount').getByText('570').waitFor();
+    await row.click();
+
+    const editor = page.getByTestId('qh-add-amount-page');
+    await editor.getByText('编辑', { exact: true }).waitFor();
+    await editor.getByTestId('qh-add-amount-amount').getByText('570').waitFor();
+    const link = editor.getByTestId('qh-add-amount-bills');
+    // The link's text stands on one line.
+    expect(
+      await link.evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+      }),
+    ).toBe(1);
+    await link.click();
+
+    const bills = page.getByTestId('qh-bill-detail-page');
+    await bills.getByTestId('qh-bill-detail-title').getByText('招商银行（1234）的账单', { exact: true }).waitFor();
+    await bills.getByText('午饭').waitFor();
+    expect(await text(bills.getByTestId('qh-bill-detail-count'))).toBe('累计记账2次');
+    expect(await text(bills.getByTestId('qh-bill-detail-amounts'))).toMatch(/100\.00[\s\S]*30\.00[\s\S]*70\.00/);
+    expect(await bills.getByTestId('qh-bill-detail-row').count()).toBe(2);
+    expect(await bills.getByText('打车').count()).toBe(0);
+
+    const refund = bills.locator('[data-object-id="BillRefund"]');
+    await swipeOpen(page, refund);
+    await refund.getByRole('button', { name: '删除' }).click();
+    await waitForNotice(page, 'success', '删除成功');
+    await refund.waitFor({ state: 'detached' });
+    await bills.getByRole('button', { name: '返回' }).click();
+    await bills.waitFor({ state: 'detached' });
+
+    // Back in the editor the balance is computed afresh; saved as shown, the opening amount stays.
+    await editor.getByTestId('qh-add-amount-amount').getByText('470').waitFor();
+    await editor.getByTestId('qh-add-amount-save').click();
+    await waitForNotice(page, 'success', '保存成功');
+    await editor.waitFor({ state: 'detached' });
+    await row.getByTestId('qh-asset-amount').getByText('470').waitFor();
+    expect((await rows('assetsbudge')).find((r) => r.objectId === 'AcctBank2')).toMatchObject({ consumption: 500 });
+  });
+});

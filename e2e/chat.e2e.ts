@@ -63,7 +63,7 @@ describe('chat page', () => {
 
     await chatPage(page).getByRole('button', { name: '返回' }).click();
     await chatPage(page).waitFor({ state: 'detached' });
-    await page.getByTestId('qh-bill-home-month').getByText('5.00').waitFor();
+    await page.getByTestId('qh-bill-home-month-expense').getByText('5.00', { exact: true }).waitFor();
   });
 
   it('the history stays after reopening; a card changes the category and removes the bill', async () => {

@@ -273,6 +273,15 @@ describe('mine tab, logged in', () => {
     await field.click();
     await page.keyboard.type('青禾记账小能手一二三四');
     expect(await field.inputValue()).toBe('青禾记账小能手一二三');
+    // In the middle of a full field a further character is refused too, and the caret stays where it was.
+    await page.keyboard.press('Home');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.type('多');
+    expect(await field.inputValue()).toBe('青禾记账小能手一二三');
+    await page.keyboard.press('Backspace');
+    expect(await field.inputValue()).toBe('禾记账小能手一二三');
+    await page.keyboard.type('青');
+    expect(await field.inputValue()).toBe('青禾记账小能手一二三');
     await nickPage.getByRole('button', { name: '保存' }).click();
     await waitForNotice(page, 'success', '保存成功');
     await nickPage.waitFor({ state: 'detached' });

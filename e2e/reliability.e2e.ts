@@ -134,7 +134,7 @@ describe('log-out with a bill saved offline', () => {
     await page.getByTestId('qh-offline-accounting-dialog').getByRole('button', { name: '同意' }).click();
     await waitForNotice(page, 'success', '离线记账成功');
     await declineSharePrompt(page);
-    await page.getByTestId('qh-bill-home-month').getByText('15.00').waitFor();
+    await page.getByTestId('qh-bill-home-month-expense').getByText('15.00', { exact: true }).waitFor();
     await page.context().setOffline(false);
 
     // A second phone logs in with the same number; this one is signed out at its next start.
@@ -148,7 +148,7 @@ describe('log-out with a bill saved offline', () => {
 
     await loginAs(page, number);
     await chooseLedger(page, '日常账本');
-    await page.getByTestId('qh-bill-home-month').getByText('15.00').waitFor();
+    await page.getByTestId('qh-bill-home-month-expense').getByText('15.00', { exact: true }).waitFor();
     // It is still only on the phone, ready for the offline list to upload it.
     expect((await rows('noteData')).filter((r) => r.noteobjectId === 'LedgerKeep01')).toEqual([]);
   });

@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { appUrl, closeBrowser, cloudTest, newPhone, seedPreferences } from './support';
@@ -236,37 +235,38 @@ describe('analysis', () => {
     ]);
   });
 
-  // The bill detail list is another feature's page; these steps run once it is part of the app.
-  const detailListBuilt = existsSync(new URL('../src/views/bill/qh-bill-data-detail-page.tsx', import.meta.url));
-  it.skipIf(!detailListBuilt)(
-    'the trend box opens the day’s bills and a legend row the month’s bills of its category',
-    async () => {
-      await cloudTest('/rows/noteData', bills);
-      const page = await phone(shanghai(2026, 3, 18, 10));
-      const screen = await openAnalysis(page);
-      await screen.getByTestId('qh-analyse-period-month').click();
-      const month = screen.getByTestId('qh-analyse-month-page');
-      await month.getByTestId('qh-analyse-range').getByText('2026年3月').waitFor();
+  it('the trend box opens the day’s bills and a legend row the month’s bills of its category', async () => {
+    // A bill of the same category in February stays out of March's list.
+    await cloudTest('/rows/noteData', [
+      ...bills,
+      bill({ day: [2026, 2, 27], consumption: 9, sorttype: '101', remark: '早餐' }),
+    ]);
+    const page = await phone(shanghai(2026, 3, 18, 10));
+    const screen = await openAnalysis(page);
+    await screen.getByTestId('qh-analyse-period-month').click();
+    const month = screen.getByTestId('qh-analyse-month-page');
+    await month.getByTestId('qh-analyse-range').getByText('2026年3月').waitFor();
 
-      await touchTrendPoint(page, month, 4, 31);
-      await month.getByTestId('qh-analyse-trend-box').click();
-      const list = page.locator('[data-route-name="qh_bill_detail_page"]');
-      await list.getByText('3月5日账单').waitFor();
-      await list.getByText('聚餐').waitFor();
-      await list.getByText('打车').waitFor();
-      expect(await list.getByText('午饭').count()).toBe(0);
-      await page.keyboard.press('Escape');
-      await list.waitFor({ state: 'detached' });
+    await touchTrendPoint(page, month, 4, 31);
+    await month.getByTestId('qh-analyse-trend-box').click();
+    const list = page.locator('[data-route-name="qh_bill_detail_page"]');
+    const title = list.getByTestId('qh-bill-detail-title');
+    await title.getByText('3月5日账单', { exact: true }).waitFor();
+    await list.getByText('聚餐').waitFor();
+    await list.getByText('打车').waitFor();
+    expect(await list.getByText('午饭').count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await list.waitFor({ state: 'detached' });
 
-      await month.getByTestId('qh-analyse-legend-row').first().click();
-      await list.getByText('餐饮').first().waitFor();
-      await list.getByText('聚餐').waitFor();
-      await list.getByText('午饭').waitFor();
-      expect(await list.getByText('打车').count()).toBe(0);
-      await page.keyboard.press('Escape');
-      await list.waitFor({ state: 'detached' });
-    },
-  );
+    await month.getByTestId('qh-analyse-legend-row').first().click();
+    await title.getByText('餐饮', { exact: true }).waitFor();
+    await list.getByText('聚餐').waitFor();
+    await list.getByText('午饭').waitFor();
+    expect(await list.getByText('打车').count()).toBe(0);
+    expect(await list.getByText('早餐').count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await list.waitFor({ state: 'detached' });
+  });
 
   it('switching the kind to 收入 and 净资产 redraws the trend and the shares', async () => {
     await cloudTest('/rows/noteData', bills);

@@ -1,4 +1,4 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
 
@@ -325,4 +325,22 @@ export async function loggedInPhone(
   const userId = await cloudUserId(phoneNumber);
   if (!userId) throw new Error(`no account of ${phoneNumber} after the log-in`);
   return { context, page, userId, ledger };
+}
+
+// ---- Gestures ----
+
+/** Swipes a row's face to the left with a finger (touch events), uncovering its action buttons. */
+export async function swipeOpen(page: Page, row: Locator): Promise<void> {
+  await row.click({ trial: true });
+  const box = (await row.boundingBox())!;
+  const y = Math.round(box.y + box.height / 2);
+  const x = Math.round(box.x + box.width * 0.8);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', px: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: px, y }] });
+  await touch('touchStart', x);
+  for (let dx = 20; dx <= 200; dx += 20) await touch('touchMove', x - dx);
+  await touch('touchEnd', x - 200);
+  await cdp.detach();
+  await row.and(page.locator('[data-open="true"]')).waitFor();
 }

@@ -86,7 +86,9 @@ describe('tab shell', () => {
     const page = await phone();
     await page.goto(appUrl());
     await page.getByTestId('qh-tab-bar-page').waitFor();
-    expect(await page.getByTestId('qh-bill-home-state').innerText()).toBe('未登录');
+    // Logged out: the bill home's empty layout, without a ledger pill.
+    await page.getByTestId('qh-bill-home-empty').getByText('还没有选择默认的账本~').waitFor();
+    expect(await page.getByTestId('qh-bill-home-ledger').count()).toBe(0);
     await page.getByTestId('qh-tab-add').click();
     await page.getByTestId('qh-login-page').waitFor();
     expect(await page.getByText('验证码登录').isVisible()).toBe(true);
@@ -159,8 +161,8 @@ describe('bill download and splash ad', () => {
       qh_default_ledger_note: JSON.stringify(ledger),
     });
     await page.goto(appUrl());
-    await page.getByTestId('qh-bill-home-state').getByText('当前账本：日常账本').waitFor();
-    await page.getByTestId('qh-bill-home-month').getByText('40.00').waitFor();
+    await page.getByTestId('qh-bill-home-ledger-title').getByText('日常账本', { exact: true }).waitFor();
+    await page.getByTestId('qh-bill-home-month-expense').getByText('40.00', { exact: true }).waitFor();
     await page.waitForFunction(
       () => Number(JSON.parse(localStorage.getItem('CapacitorStorage.noteData_ledger01') ?? '{"i":0}').i) > 0,
     );

@@ -54,7 +54,7 @@ describe('classic entry form', () => {
     const prompt = page.getByTestId('qh-share-app-prompt');
     await prompt.getByRole('button', { name: '下次再说' }).click();
     await form(page).waitFor({ state: 'detached' });
-    await page.getByTestId('qh-bill-home-month').getByText('28.50').waitFor();
+    await page.getByTestId('qh-bill-home-month-expense').getByText('28.50', { exact: true }).waitFor();
 
     const rows = await noteRows();
     expect(rows).toHaveLength(1);
@@ -90,7 +90,7 @@ describe('classic entry form', () => {
     const prompt = page.getByTestId('qh-share-app-prompt');
     await prompt.getByRole('button', { name: '下次再说' }).click();
     await form(page).waitFor({ state: 'detached' });
-    await page.getByTestId('qh-bill-home-month').getByText('12.00').waitFor();
+    await page.getByTestId('qh-bill-home-month-expense').getByText('12.00', { exact: true }).waitFor();
 
     await page.context().setOffline(false);
     expect((await noteRows()).length).toBe(before);

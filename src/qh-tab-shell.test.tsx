@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { qhLoadLazyPagesForTests } from './commons/routes/qh-lazy';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import { QHSharedPreferencesManager } from './commons/strings/qh-shared-preferences-manager';
 import { QHUserModel } from './models/qh-user-model';
@@ -139,12 +139,12 @@ describe('tab shell: centre button', () => {
   });
 
   it.each([
-    [null, 'qh_add_chat_note_page', '青禾记账'],
-    [1, 'qh_add_tradition_page', '记一笔'],
-    [3, 'qh_add_chat_note_page', '青禾记账'],
+    [null, 'qh_add_chat_note_page', '青禾记账', 'qh-add-chat-note-page'],
+    [1, 'qh_add_tradition_page', '记一笔', 'qh-add-tradition-page'],
+    [3, 'qh_add_chat_note_page', '青禾记账', 'qh-add-chat-note-page'],
   ])(
     'mode %s opens %s; its close bumps the calendar only while the calendar is selected',
-    async (mode, route, title) => {
+    async (mode, route, title, pageId) => {
       await QHUserModel.saveToLocal(QHUserModel.fromJson({ objectId: 'u1', mobilePhone: '13800000000' }));
       await QHSharedPreferencesManager.saveDefaultLedgerToLocal(
         QHLedgerNoteModel.fromJson({ objectId: 'L1', ledger_title: '日常' }),
@@ -156,7 +156,8 @@ describe('tab shell: centre button', () => {
 
       fireEvent.click(screen.getByTestId('qh-tab-add'));
       await waitFor(() => expect(core.routeNames()).toEqual(['qh_tab_bar_page', route]));
-      expect(await screen.findByText(title)).toBeTruthy();
+      // The bill home shows the app's name as well: the title is looked for on the opened page.
+      expect(within(screen.getByTestId(pageId)).getByText(title)).toBeTruthy();
       act(() => core.pop());
       await settle(() => expect(reloads('qh-ri-li')).toBe(3));
 

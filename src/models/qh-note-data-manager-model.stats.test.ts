@@ -352,6 +352,8 @@ describe('search', () => {
     note({ objectId: 's4', consumption: 13.5, notedate: day(2024, 6, 2) }),
     note({ objectId: 's5', consumption: 12, notedate: day(2024, 6, 1), isDelecate: '1' }),
     note({ objectId: 's6', consumption: 15, belowonickname: 'Tom', sorttype: '21', notedate: day(2024, 5, 1) }),
+    note({ objectId: 's7', consumption: 1, remark: '打折50%_A', notedate: day(2024, 4, 1) }),
+    note({ objectId: 's8', consumption: 1, remark: 'C:\\票据', notedate: day(2024, 3, 1) }),
   ];
 
   it('never opens the database for a blank keyword', async () => {
@@ -364,8 +366,13 @@ describe('search', () => {
     [' 12 ', ['s1', 's2', 's3']],
     ['21', ['s6']],
     ['12.0', ['s1']],
-    ['1%5', ['s2', 's4', 's6']],
-    ['1_.5', ['s2', 's4']],
+    // "%", "_" and "\\" typed by the user match themselves, not any text.
+    ['1%5', []],
+    ['1_.5', []],
+    ['%', ['s7']],
+    ['_', ['s7']],
+    ['50%_a', ['s7']],
+    ['\\', ['s8']],
     ['tom', ['s6']],
     ["x' OR '1'='1", []],
   ])('keyword %j', async (keyword, expected) => {

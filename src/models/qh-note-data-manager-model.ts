@@ -55,6 +55,33 @@ export interface QHCategoryTotal {
   count: number;
 }
 
+/** How `getPeriodGroupTotals` groups a period's bills. */
+export type QHPeriodGroupBy = 'day' | 'category' | 'member';
+
+/** One group of a period's counted bills of one side (income or not). */
+export interface QHPeriodGroupTotal {
+  income: boolean;
+  /** The bills' notedate (day groups). */
+  notedate: number;
+  /** The trimmed category id (category groups) or member objectId (member groups); may be empty. */
+  key: string;
+  /** The trimmed nickname the bills carry (member groups); may be empty. */
+  nickname: string;
+  total: number;
+  count: number;
+  /** The latest change among the group's bills: updatetime, or notedate where that is 0. */
+  lastTime: number;
+}
+
+/** TRIM of blanks, tabs, line breaks, no-break and ideographic spaces, as the app trims texts. */
+const trimSql = (column: string) => `TRIM(${column}, char(32, 9, 10, 11, 12, 13, 160, 12288, 65279))`;
+
+const GROUP_KEYS: Record<QHPeriodGroupBy, { select: string; group: string }> = {
+  day: { select: 'notedate AS k1', group: 'k1' },
+  category: { select: `${trimSql('sorttype')} AS k1`, group: 'k1' },
+  member: { select: `${trimSql('belowobject')} AS k1, ${trimSql('belowonickname')} AS k2`, group: 'k1, k2' },
+};
+
 export const QH_NOTE_DB_FILE = 'qinghezarere_data.db';
 export const QH_NOTE_TABLE = 'qh_note_data';
 /**
@@ -70,6 +97,8 @@ const FLAG_ON = '1';
 const OFFLINE_ID_PREFIX = 'off';
 const LIST_ORDER = 'notedate DESC, updatetime DESC';
 const SEARCH_PAGE = 10;
+/** The escape character of the search's LIKE patterns. */
+const LIKE_ESCAPE = '\\';
 /** What `trim` removes around sortkind and sorttype in SQL: blanks, tabs and line breaks. */
 const WHITESPACE = ' \t\n\r';
 
@@ -531,6 +560,44 @@ export class QHNoteDataManagerModel {
   }
 
   /**
+   * The counted bills of a ledger in a period, totalled in groups: per bill day value (`day`), per
+   * category id (`category`) or per recording member and nickname (`member`), each split into
+   * income (trimmed sortkind "2") and everything else. Keys are trimmed of blanks and the other
+   * spaces the app trims. Member groups carry the latest change time of their bills (updatetime, or notedate
+   * where updatetime is 0) so that callers can pick each member's latest nickname.
+   */
+  static async getPeriodGroupTotals(
+    noteobjectId: string | null | undefined,
+    range: QHPeriodRange,
+    by: QHPeriodGroupBy,
+  ): Promise<QHPeriodGroupTotal[]> {
+    const key = GROUP_KEYS[by];
+    let where = 'isDelecate != ? AND isStatistics != ? AND notedate >= ? AND notedate < ?';
+    const args: SqlValue[] = [FLAG_ON, FLAG_ON, range.startMs, range.endMs];
+    const ledger = trimmed(noteobjectId);
+    if (ledger !== '') {
+      where = `noteobjectId = ? AND ${where}`;
+      args.unshift(ledger);
+    }
+    const db = await QHNoteDataManagerModel._openDb();
+    const rows = await db.rawQuery(
+      `SELECT ${trimSql('sortkind')} = '2' AS income, ${key.select}, TOTAL(consumption) AS total, COUNT(*) AS c,
+         MAX(CASE WHEN updatetime != 0 THEN updatetime ELSE notedate END) AS lastTime
+       FROM ${QH_NOTE_TABLE} WHERE ${where} GROUP BY income, ${key.group}`,
+      args,
+    );
+    return rows.map((r) => ({
+      income: numberOf(r.income) === 1,
+      notedate: by === 'day' ? parseIntLenient(r.k1) : 0,
+      key: by === 'day' ? '' : textOf(r.k1),
+      nickname: by === 'member' ? textOf(r.k2) : '',
+      total: numberOf(r.total),
+      count: parseIntLenient(r.c),
+      lastTime: parseIntLenient(r.lastTime),
+    }));
+  }
+
+  /**
    * Totals of the counted bills of a ledger (all ledgers when blank) between consecutive edges
    * (ascending epoch ms; edges[0] <= notedate < the last edge), per period and side, and per
    * trimmed category when `byCategory`. One aggregate statement over the period index; only
@@ -661,10 +728,13 @@ export class QHNoteDataManagerModel {
 
   // ---- search ----
 
-  /** "%" + trimmed keyword + "%"; "%" and "_" typed by the user stay wildcards. */
+  /**
+   * "%" + trimmed keyword + "%" for a LIKE with the backslash as its escape: the "%", "_" and
+   * backslashes the user typed are escaped, so they match themselves; only the outer "%" are wildcards.
+   */
   static _buildLikePattern(keyword: string | null | undefined): string {
-    const k = trimmed(keyword);
-    return k === '' ? '%' : `%${k}%`;
+    const k = trimmed(keyword).replace(/[\\%_]/g, (c) => `${LIKE_ESCAPE}${c}`);
+    return `%${k}%`;
   }
 
   static _buildSearchWhereClause(
@@ -672,8 +742,8 @@ export class QHNoteDataManagerModel {
     categoryIds: readonly (string | null | undefined)[] = [],
   ) {
     const p = QHNoteDataManagerModel._buildLikePattern(keyword);
-    let where =
-      'isDelecate != ? AND (remark LIKE ? OR belowonickname LIKE ? OR CAST(consumption AS TEXT) LIKE ? OR sorttype LIKE ?';
+    const like = (column: string) => `${column} LIKE ? ESCAPE '${LIKE_ESCAPE}'`;
+    let where = `isDelecate != ? AND (${like('remark')} OR ${like('belowonickname')} OR ${like('CAST(consumption AS TEXT)')} OR ${like('sorttype')}`;
     const args: SqlValue[] = [FLAG_ON, p, p, p, p];
     const ids: string[] = [];
     for (const raw of categoryIds) {

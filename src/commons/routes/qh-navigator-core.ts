@@ -12,6 +12,8 @@ export interface QHRouteSpec {
   transition?: 'slide' | 'default';
   /** Dialogs and sheets: a tap outside closes them (default false). */
   barrierDismissible?: boolean;
+  /** Dialogs and sheets: the colour of the barrier behind them (default the app's scrim). */
+  barrierColor?: string;
   /** Answering false refuses the back key, Escape, the swipe and the app bar's back button. */
   onWillPop?: () => boolean | Promise<boolean>;
   /**

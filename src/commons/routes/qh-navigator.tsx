@@ -236,7 +236,11 @@ function RouteLayer({ core, entry, z, isCurrent, covered, canSwipe }: RouteLayer
     };
     return (
       <div {...common}>
-        <div className="qh-barrier" onClick={onBarrier} />
+        <div
+          className="qh-barrier"
+          style={entry.spec.barrierColor ? { background: entry.spec.barrierColor } : undefined}
+          onClick={onBarrier}
+        />
         <div className={entry.kind === 'dialog' ? 'qh-dialog-slot' : 'qh-sheet-slot'}>{content}</div>
       </div>
     );

@@ -60,6 +60,7 @@ export const QHColors = {
   categoryDisc: '#EEF3F2',
   /** Swipe actions of a list row. */
   swipeEdit: '#6E7BFF',
+  swipeCopy: '#4EA6FF',
   swipeDelete: '#FF6B6B',
   /** A picture that is missing or not loaded yet. */
   imagePlaceholder: '#EEEEEE',
@@ -126,6 +127,8 @@ export const QHColors = {
   assetTile: '#EAF7F2',
   /** Box of the carry-over dialog. */
   carryOverBox: '#E8FAF4',
+  /** The barrier behind the carry-over confirmation. */
+  carryOverScrim: 'rgba(0, 0, 0, 0.45)',
   /** An overspent remainder. */
   overspent: '#E35B5B',
   /** Pale circle behind the "other" entries of the pickers. */
@@ -150,6 +153,12 @@ export const QHColors = {
   pressedShade: 'rgba(0, 0, 0, 0.06)',
   /** The pale green band at the top of the mine tab. */
   minePaleGreen: '#D9F5EC',
+
+  // bill search and recycle bin
+  /** The hint of the bill search's box. */
+  searchHint: '#A7A8AA',
+  /** The recycle bin's entry of removed bills (removed ledgers: mineYellow, offline bills: mineGreen). */
+  recycleOrange: '#F69A56',
 } as const;
 
 /** Slice colours of the share charts, in slice order; the thirteenth slice starts again at the first. */

@@ -16,6 +16,7 @@ import {
   type QHLineChartPoint,
   type QHLineChartSpot,
 } from './qh-line-chart-geometry';
+import { QHColors } from '../views/qh-colors';
 
 export type { QHLineChartPoint, QHLineChartSpot } from './qh-line-chart-geometry';
 
@@ -131,7 +132,12 @@ export interface QHLineChartProps {
   ariaLabel?: string;
 }
 
-const DEFAULT_DOT: Required<QHLineChartDotStyle> = { radius: 3.5, color: '#FFFFFF', strokeColor: '', strokeWidth: 2 };
+const DEFAULT_DOT: Required<QHLineChartDotStyle> = {
+  radius: 3.5,
+  color: QHColors.white,
+  strokeColor: '',
+  strokeWidth: 2,
+};
 
 function labelOf(value: string | QHLineChartLabel | null): QHLineChartLabel | null {
   if (value == null) return null;
@@ -386,7 +392,7 @@ export function QHLineChart(props: QHLineChartProps) {
                     y={scale.y(v)}
                     textAnchor="end"
                     dominantBaseline="central"
-                    fill={l.color ?? leftAxis.color ?? '#929598'}
+                    fill={l.color ?? leftAxis.color ?? QHColors.secondaryText}
                     fontSize={l.fontSize ?? leftAxis.fontSize ?? 10}
                     fontWeight={l.fontWeight}
                   >
@@ -408,7 +414,7 @@ export function QHLineChart(props: QHLineChartProps) {
                     y={plotBottom + (bottomAxis.gap ?? 4)}
                     textAnchor="middle"
                     dominantBaseline="hanging"
-                    fill={l.color ?? bottomAxis.color ?? '#929598'}
+                    fill={l.color ?? bottomAxis.color ?? QHColors.secondaryText}
                     fontSize={l.fontSize ?? bottomAxis.fontSize ?? 10}
                     fontWeight={l.fontWeight}
                   >

@@ -21,6 +21,19 @@ export function isConnectedKinds(kinds: readonly QHConnectivityKind[]): boolean 
   return kinds.length > 0 && !kinds.includes('none');
 }
 
+/**
+ * One query of the connectivity service: true when the current kinds are not empty and hold no
+ * "none"; a failing query counts as no network.
+ */
+export async function isNetworkAvailable(): Promise<boolean> {
+  try {
+    return isConnectedKinds(await networkPlatform().currentKinds());
+  } catch (e) {
+    console.debug('connectivity query failed: ', e);
+    return false;
+  }
+}
+
 function sameKinds(a: readonly QHConnectivityKind[] | null, b: readonly QHConnectivityKind[]): boolean {
   return a != null && a.length === b.length && a.every((k, i) => k === b[i]);
 }
@@ -74,7 +87,9 @@ export class WebNetwork implements NetworkPlatform {
   private readonly listeners = new Set<(kinds: QHConnectivityKind[]) => void>();
   private forced: QHConnectivityKind[] | null = null;
 
-  constructor(private readonly win: Pick<Window, 'addEventListener'> | null = typeof window === 'undefined' ? null : window) {
+  constructor(
+    private readonly win: Pick<Window, 'addEventListener'> | null = typeof window === 'undefined' ? null : window,
+  ) {
     this.win?.addEventListener('online', () => this.emit(this.browserKinds()));
     this.win?.addEventListener('offline', () => this.emit(this.browserKinds()));
   }

@@ -150,4 +150,88 @@ describe('QHNoteBackend: backend first, the local copy after success', () => {
     expect(outcome).toMatchObject({ ok: false, failed: 'local' });
     expect((await allIds()).sort()).toEqual(['B1', offline.objectId].sort());
   });
+
+  describe('an upload whose delete step fails', () => {
+    /** Makes every delete of the local table fail, as a full or broken disk would. */
+    const failDeletes = async (on: boolean) => {
+      const db = await QHNoteDataManagerModel._openDb();
+      if (on)
+        await db.execute(
+          "CREATE TRIGGER qh_test_no_delete BEFORE DELETE ON qh_note_data BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
+        );
+      else await db.execute('DROP TRIGGER qh_test_no_delete');
+    };
+    const offlineIds = async () => (await QHNoteDataManagerModel.getLocalOfflineNoteList()).map((n) => n.objectId);
+
+    it.each([
+      ['unchanged', offline, []],
+      [
+        'with its remark changed meanwhile',
+        offline.copyWith({ remark: '改过' }),
+        [{ op: 'update', className: 'noteData', id: 'UP3', fields: { remark: '改过', updatetime: 2000 } }],
+      ],
+    ])(
+      'keeps the offline row alone; the retry, %s, writes the backend copy without a second insert',
+      async (_name, retried, laterCalls) => {
+        vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+        const { backend, calls } = fakeBackend({
+          statusCode: 201,
+          result: { objectId: 'UP3', createdAt: '2026-12-26 09:30:00', updatedAt: '2026-12-26 09:30:00' },
+        });
+        backend.updateBmobData = async (className, id, fields) => (
+          calls.push({ op: 'update', className, id, fields }),
+          { statusCode: 200, result: { updatedAt: 'u' } }
+        );
+        let clock = 1000;
+        QHNoteBackend.setServicesForTests({ backend, now: () => clock });
+        await failDeletes(true);
+        expect(await QHNoteBackend.uploadOffline(offline)).toMatchObject({ ok: false, failed: 'local' });
+        // The backend holds the bill; the phone lists it once, still as the offline row.
+        expect(calls.map((c) => c.op)).toEqual(['insert']);
+        expect((await allIds()).sort()).toEqual(['B1', offline.objectId].sort());
+        expect(await offlineIds()).toEqual([offline.objectId]);
+
+        await failDeletes(false);
+        if (retried !== offline) await QHNoteDataManagerModel.upsertModelsToLocal([retried]);
+        clock = 2000;
+        const outcome = await QHNoteBackend.uploadOffline(retried);
+        expect(outcome.ok).toBe(true);
+        expect(calls.slice(1)).toEqual(laterCalls);
+        expect((await allIds()).sort()).toEqual(['B1', 'UP3']);
+        expect(await offlineIds()).toEqual([]);
+        expect(await local('UP3')).toMatchObject({
+          remark: retried.remark,
+          reserved2: '',
+          createdAt: '2026-12-26 09:30:00',
+          updatetime: laterCalls.length > 0 ? 2000 : 1000,
+        });
+      },
+    );
+
+    it('a retry whose change the backend refuses leaves the offline row for a later try', async () => {
+      vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+      const { backend, calls } = fakeBackend({ statusCode: 201, result: { objectId: 'UP4', createdAt: 'c' } });
+      let updateAnswer = { statusCode: 408, result: null as unknown };
+      backend.updateBmobData = async (className, id, fields) => (
+        calls.push({ op: 'update', className, id, fields }),
+        updateAnswer
+      );
+      QHNoteBackend.setServicesForTests({ backend });
+      await failDeletes(true);
+      await QHNoteBackend.uploadOffline(offline);
+      await failDeletes(false);
+      const changed = offline.copyWith({ remark: 'x' });
+      await QHNoteDataManagerModel.upsertModelsToLocal([changed]);
+      expect(await QHNoteBackend.uploadOffline(changed)).toMatchObject({
+        ok: false,
+        failed: 'backend',
+        statusCode: 408,
+      });
+      expect(await offlineIds()).toEqual([offline.objectId]);
+      updateAnswer = { statusCode: 200, result: { updatedAt: 'u' } };
+      expect((await QHNoteBackend.uploadOffline(changed)).ok).toBe(true);
+      expect(calls.map((c) => c.op)).toEqual(['insert', 'update', 'update']);
+      expect((await allIds()).sort()).toEqual(['B1', 'UP4']);
+    });
+  });
 });

@@ -73,6 +73,17 @@ const defaultServices: QHNoteBackendServices = {
 
 let services: QHNoteBackendServices = defaultServices;
 
+/** An upload the backend took whose local replacement has not succeeded yet. */
+interface TakenUpload {
+  objectId: string;
+  createdAt: string;
+  /** The row the backend holds, as last sent. */
+  row: QHBackendRow;
+}
+
+/** Offline objectId → the backend's copy of that bill, until the phone's row has been replaced. */
+const takenUploads = new Map<string, TakenUpload>();
+
 async function writeLocal(
   write: () => Promise<void>,
   note: QHNoteDataModel,
@@ -153,26 +164,55 @@ export const QHNoteBackend = {
 
   /**
    * Uploads a bill saved offline as a new backend bill (updatetime now, isDelecate "0", reserved2
-   * ""), then puts the backend's copy in the offline row's place in one local transaction.
+   * ""), then puts the backend's copy in the offline row's place in one local transaction. When the
+   * backend took the bill but that transaction failed, the offline row stays as it was and the
+   * backend's copy is kept here: the next upload of the same bill writes that copy (sending only
+   * what changed on the phone meanwhile) instead of inserting the bill a second time.
    */
   async uploadOffline(note: QHNoteDataModel): Promise<QHNoteWriteOutcome> {
     const s = services;
+    const offlineId = note.objectId.trim();
     const outgoing = note.copyWith({ updatetime: s.now(), isDelecate: '0', reserved2: '' });
-    const answer = await send(() => s.backend.insertBmobData(QHBackendClass.noteData, qhNoteInsertRow(outgoing)));
-    const objectId = qhBackendAnswerText(answer, 'objectId').trim();
-    if (answer.statusCode !== 201 || objectId === '')
-      return { ok: false, failed: 'backend', statusCode: answer.statusCode };
-    const createdAt = qhBackendAnswerText(answer, 'createdAt');
-    const saved = outgoing.copyWith({
-      objectId,
-      createdAt: createdAt || note.createdAt,
-      updatedAt: createdAt || note.updatedAt,
-    });
-    return writeLocal(() => s.replaceLocal(note.objectId, saved), saved, answer.statusCode);
+    const row = qhNoteInsertRow(outgoing);
+    const earlier = takenUploads.get(offlineId);
+    let saved: QHNoteDataModel;
+    if (earlier) {
+      const changes = Object.fromEntries(
+        Object.entries(row).filter(([k, v]) => k !== 'updatetime' && v !== earlier.row[k]),
+      );
+      if (Object.keys(changes).length > 0) {
+        const fields = { ...changes, updatetime: row.updatetime };
+        const answer = await send(() => s.backend.updateBmobData(QHBackendClass.noteData, earlier.objectId, fields));
+        if (answer.statusCode !== 200) return { ok: false, failed: 'backend', statusCode: answer.statusCode };
+        earlier.row = row;
+      }
+      saved = outgoing.copyWith({
+        updatetime: Number(earlier.row.updatetime),
+        objectId: earlier.objectId,
+        createdAt: earlier.createdAt || note.createdAt,
+        updatedAt: earlier.createdAt || note.updatedAt,
+      });
+    } else {
+      const answer = await send(() => s.backend.insertBmobData(QHBackendClass.noteData, row));
+      const objectId = qhBackendAnswerText(answer, 'objectId').trim();
+      if (answer.statusCode !== 201 || objectId === '')
+        return { ok: false, failed: 'backend', statusCode: answer.statusCode };
+      const createdAt = qhBackendAnswerText(answer, 'createdAt');
+      saved = outgoing.copyWith({
+        objectId,
+        createdAt: createdAt || note.createdAt,
+        updatedAt: createdAt || note.updatedAt,
+      });
+      takenUploads.set(offlineId, { objectId, createdAt, row });
+    }
+    const outcome = await writeLocal(() => s.replaceLocal(note.objectId, saved), saved, 201);
+    if (outcome.ok) takenUploads.delete(offlineId);
+    return outcome;
   },
 
   /** Tests only: other services (unset ones stay as they are). */
   setServicesForTests(overrides: Partial<QHNoteBackendServices> | null): void {
     services = overrides ? { ...defaultServices, ...overrides } : defaultServices;
+    takenUploads.clear();
   },
 };

@@ -2,9 +2,19 @@ import { qhRootNavigatorKey } from '../../commons/routes/qh-navigator';
 import { qhLazyPage, qhPush, registerQhRoute } from '../../commons/routes/qh-routes';
 import { registerQhTabPage } from '../../commons/vcs/qh-tab-pages';
 import { registerTestHook } from '../../platform/test-hook';
-
 // The first tab: the start fetches its code while the last start-up steps run.
 const QHBillHomePage = qhLazyPage(() => import('./qh-bill-home-page').then((m) => m.QHBillHomePage), 'soon');
+const QHBillDataDetailPage = qhLazyPage(() =>
+  import('./qh-bill-data-detail-page').then((m) => m.QHBillDataDetailPage),
+);
+const QHBillSearchPage = qhLazyPage(() => import('./qh-bill-search-page').then((m) => m.QHBillSearchPage));
+const QHLedgerManagerPage = qhLazyPage(() => import('./qh-ledger-manager-page').then((m) => m.QHLedgerManagerPage));
+const QHOfflineNoteListPage = qhLazyPage(() =>
+  import('./qh-offline-note-list-page').then((m) => m.QHOfflineNoteListPage),
+);
+const QHRemoveNoteListPage = qhLazyPage(() =>
+  import('./qh-remove-note-list-page').then((m) => m.QHRemoveNoteListPage),
+);
 const QHLedgerListPage = qhLazyPage(() => import('./ledger/qh-ledger-list-page').then((m) => m.QHLedgerListPage));
 const QHLedgerRemoveListPage = qhLazyPage(() =>
   import('./ledger/qh-ledger-remove-list-page').then((m) => m.QHLedgerRemoveListPage),
@@ -18,9 +28,14 @@ const QHLedgerAddMemberPhonePage = qhLazyPage(() =>
   import('./ledger/qh-ledger-add-member-phone-page').then((m) => m.QHLedgerAddMemberPhonePage),
 );
 
-/** The bills tab and the ledger pages. */
+/** The bills tab, the bill lists, the search, the recycle bin and the ledger pages. */
 export function registerQhBillFeature(): void {
   registerQhTabPage(0, QHBillHomePage);
+  registerQhRoute('qh_bill_detail_page', (a) => ({ build: () => <QHBillDataDetailPage {...a} /> }));
+  registerQhRoute('qh_bill_search_page', () => ({ build: () => <QHBillSearchPage /> }));
+  registerQhRoute('qh_ledger_manager_page', () => ({ build: () => <QHLedgerManagerPage /> }));
+  registerQhRoute('qh_offline_note_list_page', () => ({ build: () => <QHOfflineNoteListPage /> }));
+  registerQhRoute('qh_remove_note_list_page', () => ({ build: () => <QHRemoveNoteListPage /> }));
   registerQhRoute('qh_ledger_list_page', (a) => ({
     build: () => <QHLedgerListPage pickMode={a?.pickMode ?? false} selectedLedgerId={a?.selectedLedgerId ?? null} />,
   }));

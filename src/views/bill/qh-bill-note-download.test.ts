@@ -6,13 +6,21 @@ import { QHNoteDataModel } from '../../models/qh-note-data-model';
 import { QHLedgerNoteModel } from '../../models/qh-ledger-note-model';
 import { QHUserModel } from '../../models/qh-user-model';
 import { QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
-import { noteDownloadQuery, qhBillDownloadServices, refreshNoteData, type QHBmobEnvelope } from './qh-bill-note-download';
+import type { TQBmobEnvelope } from '../../tools/https/tq-bmob-http';
+import {
+  QH_NOTE_SYNC_MARK_MARGIN_MS,
+  noteDownloadQuery,
+  qhBillDownloadServices,
+  refreshNoteData,
+  storeNoteSyncMarkIfLater,
+} from './qh-bill-note-download';
 
 const START = 1_750_000_000_000;
+const MARGIN = QH_NOTE_SYNC_MARK_MARGIN_MS;
 
-function backendRows(count: number, from = 0) {
+function backendRows(count: number) {
   return Array.from({ length: count }, (_, i) => ({
-    objectId: `n${from + i}`,
+    objectId: `n${i}`,
     noteobjectId: 'L1',
     consumption: 5,
     sortkind: '1',
@@ -24,21 +32,21 @@ function backendRows(count: number, from = 0) {
 }
 
 /** The backend as pages of a list; `fail` answers one skip with an envelope of its own. */
-function backend(total: number, fail?: { skip: number; envelope: QHBmobEnvelope }) {
+function backend(total: number, fail?: { skip: number; envelope: TQBmobEnvelope }) {
   const rows = backendRows(total);
-  return vi.fn(async (_cls: string, query: string): Promise<QHBmobEnvelope> => {
+  return vi.fn(async (_cls: string, query: string): Promise<TQBmobEnvelope> => {
     const skip = Number(new URLSearchParams(query.slice(1)).get('skip'));
     if (fail && fail.skip === skip) return fail.envelope;
     return { statusCode: 200, result: { results: rows.slice(skip, skip + 100) } };
   });
 }
 
-const summary = vi.fn(async () => undefined);
+const summary = vi.fn(async (_id: string) => undefined);
 const banner = vi.fn(async () => undefined);
 const hooks = { isMounted: () => true, refreshMonthSummary: summary, refreshBanner: banner };
 
-async function run(get: ReturnType<typeof backend>) {
-  await refreshNoteData(hooks, { ...qhBillDownloadServices, getBmobData: get, now: () => START + 1 });
+async function run(get: (cls: string, query: string) => Promise<TQBmobEnvelope>, now = START) {
+  await refreshNoteData(hooks, { ...qhBillDownloadServices, getBmobData: get, now: () => now });
 }
 
 beforeEach(async () => {
@@ -47,52 +55,139 @@ beforeEach(async () => {
   summary.mockClear();
   banner.mockClear();
   await QHUserModel.saveToLocal(QHUserModel.fromJson({ objectId: 'u1', mobilePhone: '13800000000' }));
-  await QHSharedPreferencesManager.saveDefaultLedgerToLocal(QHLedgerNoteModel.fromJson({ objectId: 'L1', ledger_title: '日常' }));
+  await QHSharedPreferencesManager.saveDefaultLedgerToLocal(
+    QHLedgerNoteModel.fromJson({ objectId: 'L1', ledger_title: '日常' }),
+  );
 });
 
 const mark = () => QHSharedPreferencesManager.loadSavedTimestampFromLocalByKey('L1');
-const skips = (get: ReturnType<typeof backend>) => get.mock.calls.map(([, q]) => Number(new URLSearchParams(q.slice(1)).get('skip')));
+const params = (query: string) => new URLSearchParams(query.slice(1));
+const skips = (get: ReturnType<typeof backend>) => get.mock.calls.map(([, q]) => Number(params(q).get('skip')));
+const localCount = () => QHNoteDataManagerModel.getTotalRecordCount({ noteobjectId: 'L1' });
 
-describe('bill download', () => {
-  it('fetches pages of 100 until a short page, writes them and moves the mark', async () => {
-    const get = backend(250);
+describe('bill download: paging and the sync mark', () => {
+  it.each([
+    {
+      name: '250 rows: three pages, the third short',
+      rows: 250,
+      old: 0,
+      fail: undefined,
+      skips: [0, 100, 200],
+      local: 250,
+      mark: START - MARGIN,
+    },
+    {
+      name: 'exactly 100 rows: a second, empty page',
+      rows: 100,
+      old: 0,
+      fail: undefined,
+      skips: [0, 100],
+      local: 100,
+      mark: START - MARGIN,
+    },
+    {
+      name: 'no changed rows: one empty page, the mark still moves',
+      rows: 0,
+      old: 77,
+      fail: undefined,
+      skips: [0],
+      local: 0,
+      mark: START - MARGIN,
+    },
+    {
+      name: '408 on page 2: the first page is kept, the mark unchanged',
+      rows: 250,
+      old: 77,
+      fail: { skip: 100, envelope: { statusCode: 408, result: null } },
+      skips: [0, 100],
+      local: 100,
+      mark: 77,
+    },
+    {
+      name: '495 on page 1: nothing written, the mark unchanged',
+      rows: 250,
+      old: 77,
+      fail: { skip: 0, envelope: { statusCode: 495, result: null } },
+      skips: [0],
+      local: 0,
+      mark: 77,
+    },
+    {
+      name: '200 without a list counts as an empty page: the loop ends, the mark moves',
+      rows: 250,
+      old: 77,
+      fail: { skip: 0, envelope: { statusCode: 200, result: { error: 'x' } } },
+      skips: [0],
+      local: 0,
+      mark: START - MARGIN,
+    },
+  ])('$name', async ({ rows, old, fail, skips: expectedSkips, local, mark: expectedMark }) => {
+    if (old) await QHSharedPreferencesManager.saveNowTimestampToLocalByKey('L1', old);
+    const get = backend(rows, fail);
     await run(get);
-    expect(skips(get)).toEqual([0, 100, 200]);
-    expect(get.mock.calls[0]).toEqual(['noteData', noteDownloadQuery('L1', 0, 0)]);
-    expect(await QHNoteDataManagerModel.getTotalRecordCount({ noteobjectId: 'L1' })).toBe(250);
-    expect(await mark()).toBe(START + 1);
-    expect(summary).toHaveBeenCalledWith('L1');
+    expect(skips(get)).toEqual(expectedSkips);
+    for (const [cls, q] of get.mock.calls) {
+      expect(cls).toBe('noteData');
+      expect(JSON.parse(params(q).get('where')!)).toEqual({ noteobjectId: 'L1', updatetime: { $gte: old } });
+      expect(params(q).get('limit')).toBe('100');
+    }
+    expect(await localCount()).toBe(local);
+    expect(await mark()).toBe(expectedMark);
+    // The totals are recomputed and the banner decided again, also after a failed page.
+    expect(summary.mock.calls).toEqual([['L1']]);
     expect(banner).toHaveBeenCalledTimes(1);
   });
 
-  it('asks from the stored mark, with the where text of the ledger', async () => {
-    await QHSharedPreferencesManager.saveNowTimestampToLocalByKey('L1', 1234);
-    const get = backend(100);
-    await run(get);
-    expect(skips(get)).toEqual([0, 100]);
-    const where = JSON.parse(new URLSearchParams(get.mock.calls[0][1].slice(1)).get('where')!);
-    expect(where).toEqual({ noteobjectId: 'L1', updatetime: { $gte: 1234 } });
-    expect(get.mock.calls[0][1]).toContain('&limit=100&skip=0');
+  it('the mark lies the margin before the start: a bill stamped just before the start by a slower clock is fetched next time', async () => {
+    await run(backend(0), START);
+    expect(START - (await mark())).toBe(MARGIN);
+    expect(MARGIN).toBeGreaterThanOrEqual(2 * 60 * 1000);
+    // A member's bill that reaches the backend after that download, stamped 90 s before its start.
+    const late = { ...backendRows(1)[0], objectId: 'late', updatetime: START - 90_000 };
+    const get = vi.fn(async (_c: string, q: string): Promise<TQBmobEnvelope> => {
+      const gte = JSON.parse(params(q).get('where')!).updatetime.$gte as number;
+      return { statusCode: 200, result: { results: late.updatetime >= gte ? [late] : [] } };
+    });
+    await run(get, START + 60_000);
+    expect((await QHNoteDataManagerModel.queryNoteByObjectId('late'))?.consumption).toBe(5);
   });
 
-  it('a failed page keeps what was written and the old mark, and still recomputes the totals', async () => {
-    await QHSharedPreferencesManager.saveNowTimestampToLocalByKey('L1', 77);
-    const get = backend(250, { skip: 100, envelope: { statusCode: 408, result: null } });
-    await run(get);
-    expect(await QHNoteDataManagerModel.getTotalRecordCount({ noteobjectId: 'L1' })).toBe(100);
-    expect(await mark()).toBe(77);
-    expect(summary).toHaveBeenCalledTimes(1);
-    expect(banner).toHaveBeenCalledTimes(1);
+  it('the query text is the encoded where, the limit and the skip, no order', () => {
+    const q = noteDownloadQuery('L1', 1234, 200);
+    expect(q).toBe(
+      `?where=${encodeURIComponent('{"noteobjectId":"L1","updatetime":{"$gte":1234}}')}&limit=100&skip=200`,
+    );
   });
+});
 
-  it('writes over the local copy by objectId and leaves offline bills alone', async () => {
+describe('bill download: what it writes', () => {
+  it('writes over the local copy by objectId, drops entries that are not rows and leaves offline bills alone', async () => {
     await QHNoteDataManagerModel.upsertModelsToLocal([
-      new QHNoteDataModel({ objectId: 'n0', noteobjectId: 'L1', consumption: 1, sortkind: '1', isDelecate: '0', notedate: START }),
-      new QHNoteDataModel({ objectId: 'offABC', noteobjectId: 'L1', consumption: 9, sortkind: '1', isDelecate: '0', reserved2: '1', notedate: START }),
+      new QHNoteDataModel({
+        objectId: 'n0',
+        noteobjectId: 'L1',
+        consumption: 1,
+        sortkind: '1',
+        isDelecate: '0',
+        notedate: START,
+      }),
+      new QHNoteDataModel({
+        objectId: 'offABC',
+        noteobjectId: 'L1',
+        consumption: 9,
+        sortkind: '1',
+        isDelecate: '0',
+        reserved2: '1',
+        notedate: START,
+      }),
     ]);
-    const get = vi.fn(async () => ({ statusCode: 200, result: { results: [{ ...backendRows(1)[0], isDelecate: '1' }, 'not a row'] } }));
-    await run(get as unknown as ReturnType<typeof backend>);
+    const get = vi.fn(async () => ({
+      statusCode: 200,
+      result: { results: [{ ...backendRows(1)[0], isDelecate: '1' }, 'not a row', { ...backendRows(2)[1] }] },
+    }));
+    await run(get);
     expect(await QHNoteDataManagerModel.queryNoteByObjectId('n0')).toBeNull();
+    expect((await QHNoteDataManagerModel.queryNoteByObjectId('n1'))?.consumption).toBe(5);
     expect((await QHNoteDataManagerModel.queryNoteByObjectId('offABC'))?.consumption).toBe(9);
   });
 
@@ -112,8 +207,50 @@ describe('bill download', () => {
     const get = vi.fn(async () => {
       throw new Error('body is not JSON');
     });
-    await expect(run(get as unknown as ReturnType<typeof backend>)).rejects.toThrow('body is not JSON');
+    await expect(run(get)).rejects.toThrow('body is not JSON');
     expect(summary).not.toHaveBeenCalled();
+    expect(banner).not.toHaveBeenCalled();
     expect(await mark()).toBe(0);
+  });
+});
+
+describe('bill download: overlapping page shows', () => {
+  it('a download that started earlier and ends later does not put its older start over the newer mark', async () => {
+    let releaseFirst!: () => void;
+    const firstHeld = new Promise<void>((r) => (releaseFirst = r));
+    let calls = 0;
+    const get = vi.fn(async (): Promise<TQBmobEnvelope> => {
+      calls++;
+      if (calls === 1) await firstHeld;
+      return { statusCode: 200, result: { results: backendRows(3) } };
+    });
+    const first = run(get, START);
+    await vi.waitFor(() => expect(calls).toBe(1));
+    await run(get, START + 10_000);
+    expect(await mark()).toBe(START + 10_000 - MARGIN);
+    releaseFirst();
+    await first;
+    expect(await mark()).toBe(START + 10_000 - MARGIN);
+    expect(await localCount()).toBe(3);
+  });
+
+  it('two mark writes that read the old mark together keep the later one, whichever writes first', async () => {
+    let stored = 0;
+    const slow = {
+      loadMark: async () => {
+        await new Promise((r) => setTimeout(r, 5));
+        return stored;
+      },
+      saveMark: async (_id: string, t: number) => {
+        await new Promise((r) => setTimeout(r, 5));
+        stored = t;
+      },
+    };
+    const kept = await Promise.all([
+      storeNoteSyncMarkIfLater('L1', 200, slow),
+      storeNoteSyncMarkIfLater('L1', 100, slow),
+    ]);
+    expect(kept).toEqual([200, 200]);
+    expect(stored).toBe(200);
   });
 });

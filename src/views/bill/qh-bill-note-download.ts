@@ -2,16 +2,21 @@ import { QHNoteDataModel } from '../../models/qh-note-data-model';
 import { QHNoteDataManagerModel } from '../../models/qh-note-data-manager-model';
 import { QHUserModel } from '../../models/qh-user-model';
 import { QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
-import { TQBmobHttp } from '../../tools/https/tq-bmob-http';
+import { QHBackendClass, qhBackend, qhBackendRows } from '../../tools/https/qh-backend';
+import { bmobWhereQuery, type TQBmobEnvelope } from '../../tools/https/tq-bmob-http';
 import { nowMs } from '../../platform/clock';
 import type { QHLedgerNoteModel } from '../../models/qh-ledger-note-model';
 
 export const QH_NOTE_DOWNLOAD_PAGE_SIZE = 100;
 
-export interface QHBmobEnvelope {
-  statusCode: number;
-  result: unknown;
-}
+/**
+ * How far before the download's start the stored mark lies. A bill's updatetime is the clock of
+ * the phone that wrote it, taken before its request went out: a write that is still on its way (up
+ * to two attempts of 30 s + 30 s) or a writer whose clock runs a little behind this phone's would
+ * otherwise carry an updatetime just below the mark and never be fetched. Rows fetched twice are
+ * written over themselves by objectId.
+ */
+export const QH_NOTE_SYNC_MARK_MARGIN_MS = 5 * 60 * 1000;
 
 /** What the download needs; the real services by default, fakes in tests. */
 export interface QHBillDownloadServices {
@@ -19,7 +24,7 @@ export interface QHBillDownloadServices {
   loadDefaultLedger(): Promise<QHLedgerNoteModel | null>;
   loadMark(ledgerId: string): Promise<number>;
   saveMark(ledgerId: string, timeMs: number): Promise<void>;
-  getBmobData(className: string, query: string): Promise<QHBmobEnvelope>;
+  getBmobData(className: string, query: string): Promise<TQBmobEnvelope>;
   upsert(notes: QHNoteDataModel[]): Promise<void>;
   now(): number;
 }
@@ -29,15 +34,17 @@ export const qhBillDownloadServices: QHBillDownloadServices = {
   loadDefaultLedger: () => QHSharedPreferencesManager.loadDefaultLedgerFromLocal(),
   loadMark: (id) => QHSharedPreferencesManager.loadSavedTimestampFromLocalByKey(id),
   saveMark: (id, t) => QHSharedPreferencesManager.saveNowTimestampToLocalByKey(id, t),
-  getBmobData: (className, query) => TQBmobHttp.instance.getBmobData(className, query),
+  getBmobData: (className, query) => qhBackend.getBmobData(className, query),
   upsert: (notes) => QHNoteDataManagerModel.upsertModelsToLocal(notes),
   now: nowMs,
 };
 
-/** The query of one page: bills of the ledger changed at or after the mark. */
+/** The query of one page: bills of the ledger changed at or after the mark, 100 from `skip`. */
 export function noteDownloadQuery(ledgerId: string, mark: number, skip: number): string {
-  const where = JSON.stringify({ noteobjectId: ledgerId, updatetime: { $gte: mark } });
-  return `?where=${encodeURIComponent(where)}&limit=${QH_NOTE_DOWNLOAD_PAGE_SIZE}&skip=${skip}`;
+  return bmobWhereQuery(
+    { noteobjectId: ledgerId, updatetime: { $gte: mark } },
+    { limit: QH_NOTE_DOWNLOAD_PAGE_SIZE, skip },
+  );
 }
 
 export interface QHBillDownloadHooks {
@@ -49,12 +56,36 @@ export interface QHBillDownloadHooks {
   refreshBanner?(): Promise<void>;
 }
 
+// Mark writes run one after another, so that two downloads of one ledger that end together
+// cannot both read the old mark and the older one write last.
+let markWrites: Promise<unknown> = Promise.resolve();
+
+/** Stores `mark` unless the ledger already holds a later one; answers the mark kept. */
+export function storeNoteSyncMarkIfLater(
+  ledgerId: string,
+  mark: number,
+  services: Pick<QHBillDownloadServices, 'loadMark' | 'saveMark'> = qhBillDownloadServices,
+): Promise<number> {
+  const write = markWrites.then(async () => {
+    const stored = await services.loadMark(ledgerId);
+    if (stored >= mark) return stored;
+    await services.saveMark(ledgerId, mark);
+    return mark;
+  });
+  markWrites = write.catch(() => undefined);
+  return write;
+}
+
 /**
  * The bill home's incremental download: the default ledger's bills changed since its sync mark, in
- * pages of 100, written over the local copies by objectId. The mark moves to the time taken before
- * the first request only when no page failed. An error raised instead of an envelope ends it at once.
+ * pages of 100, written over the local copies by objectId. When no page failed the mark moves to
+ * the time taken before the first request, less the safety margin, and never backwards. An error
+ * raised instead of an envelope ends it at once.
  */
-export async function refreshNoteData(hooks: QHBillDownloadHooks, services: QHBillDownloadServices = qhBillDownloadServices): Promise<void> {
+export async function refreshNoteData(
+  hooks: QHBillDownloadHooks,
+  services: QHBillDownloadServices = qhBillDownloadServices,
+): Promise<void> {
   if (!(await services.checkIsLogin())) return;
   const ledger = await services.loadDefaultLedger();
   if (!ledger || !hooks.isMounted()) return;
@@ -64,22 +95,19 @@ export async function refreshNoteData(hooks: QHBillDownloadHooks, services: QHBi
   let skip = 0;
   let failed = false;
   for (;;) {
-    const envelope = await services.getBmobData('noteData', noteDownloadQuery(ledgerId, mark, skip));
+    const envelope = await services.getBmobData(QHBackendClass.noteData, noteDownloadQuery(ledgerId, mark, skip));
     if (envelope.statusCode !== 200) {
       failed = true;
       break;
     }
-    const result = envelope.result;
-    const list = result && typeof result === 'object' && !Array.isArray(result) ? (result as { results?: unknown }).results : undefined;
-    const maps = Array.isArray(list) ? list : [];
-    const rows = maps
-      .filter((m): m is Record<string, unknown> => m != null && typeof m === 'object' && !Array.isArray(m))
-      .map((m) => QHNoteDataModel.fromJson(m));
+    const result = envelope.result as { results?: unknown } | null;
+    const pageLength = Array.isArray(result?.results) ? result.results.length : 0;
+    const rows = (qhBackendRows(envelope) ?? []).map((m) => QHNoteDataModel.fromJson(m));
     if (rows.length > 0) await services.upsert(rows);
     skip += QH_NOTE_DOWNLOAD_PAGE_SIZE;
-    if (maps.length < QH_NOTE_DOWNLOAD_PAGE_SIZE) break;
+    if (pageLength < QH_NOTE_DOWNLOAD_PAGE_SIZE) break;
   }
   await hooks.refreshMonthSummary?.(ledgerId);
-  if (!failed) await services.saveMark(ledgerId, startTime);
+  if (!failed) await storeNoteSyncMarkIfLater(ledgerId, Math.max(0, startTime - QH_NOTE_SYNC_MARK_MARGIN_MS), services);
   await hooks.refreshBanner?.();
 }

@@ -106,37 +106,24 @@ describe('mine tab: user card', () => {
 
 describe('mine tab: menu', () => {
   it.each([
-    ['logged out', false, null, false, 'qh_login_page'],
-    ['no default ledger', true, null, false, 'qh_ledger_list_page'],
-    ['a default ledger without objectId', true, ' ', false, 'qh_ledger_list_page'],
-    ['a default ledger and the recycle bin built', true, 'L1', true, 'qh_ledger_manager_page'],
-  ])(
-    '流水回收站, %s (logged in %s, ledger %j, recycle bin built %s), opens %s',
-    async (_name, loggedIn, ledgerId, hubBuilt, opened) => {
-      if (loggedIn) await seedUser();
-      if (ledgerId != null)
-        await QHSharedPreferencesManager.saveDefaultLedgerToLocal(new QHLedgerNoteModel({ objectId: ledgerId }));
-      if (hubBuilt) registerQhRoute('qh_ledger_manager_page', () => ({ build: () => <div>hub</div> }));
-      const { core } = await showMine();
-      tapMenu('流水回收站');
-      await settle();
-      expect(core.routeNames()).toEqual(['home', opened]);
-      if (opened === 'qh_ledger_list_page') {
-        expect(JSON.parse(screen.getByTestId('stand-in-qh_ledger_list_page').getAttribute('data-args')!)).toEqual({
-          pickMode: false,
-        });
-      }
-    },
-  );
-
-  it('流水回收站 while the recycle bin is not built says so and opens nothing', async () => {
-    await seedUser();
-    await QHSharedPreferencesManager.saveDefaultLedgerToLocal(new QHLedgerNoteModel({ objectId: 'L1' }));
+    ['logged out', false, null, 'qh_login_page'],
+    ['no default ledger', true, null, 'qh_ledger_list_page'],
+    ['a default ledger without objectId', true, ' ', 'qh_ledger_list_page'],
+    ['a default ledger', true, 'L1', 'qh_ledger_manager_page'],
+  ])('流水回收站, %s (logged in %s, ledger %j), opens %s', async (_name, loggedIn, ledgerId, opened) => {
+    if (loggedIn) await seedUser();
+    if (ledgerId != null)
+      await QHSharedPreferencesManager.saveDefaultLedgerToLocal(new QHLedgerNoteModel({ objectId: ledgerId }));
+    registerQhRoute('qh_ledger_manager_page', () => ({ build: () => <div>hub</div> }));
     const { core } = await showMine();
     tapMenu('流水回收站');
     await settle();
-    expect(core.routeNames()).toEqual(['home']);
-    expect(kit.notices).toEqual([{ kind: 'toast', text: '敬请期待' }]);
+    expect(core.routeNames()).toEqual(['home', opened]);
+    if (opened === 'qh_ledger_list_page') {
+      expect(JSON.parse(screen.getByTestId('stand-in-qh_ledger_list_page').getAttribute('data-args')!)).toEqual({
+        pickMode: false,
+      });
+    }
   });
 
   it.each([

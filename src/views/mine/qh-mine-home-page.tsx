@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { useQhNavigator } from '../../commons/routes/qh-navigator';
-import { isQhRouteRegistered, qhPush } from '../../commons/routes/qh-routes';
+import { qhPush } from '../../commons/routes/qh-routes';
 import { useQhPageShow } from '../../commons/vcs/qh-page-show';
 import { useQhScreenContext } from '../../commons/vcs/qh-screen-context';
 import type { QHTabRefreshSignal } from '../../commons/vcs/qh-tab-refresh-signal';
@@ -23,8 +23,6 @@ export interface QHMineHomePageProps {
 }
 
 export const QH_MINE_LOGGED_OUT_NAME = '未登录';
-/** Shown while the recycle bin is not part of this build. */
-export const QH_MINE_COMING_SOON = '敬请期待';
 
 interface MineView {
   isLogin: boolean;
@@ -239,10 +237,8 @@ export function QHMineHomePage({ refreshSignal }: QHMineHomePageProps) {
     if (!screen.isMounted()) return;
     if (ledgerId === '') {
       void qhPush(navigator, 'qh_ledger_list_page', { pickMode: false });
-    } else if (isQhRouteRegistered('qh_ledger_manager_page')) {
-      void qhPush(navigator, 'qh_ledger_manager_page');
     } else {
-      QHLoading.toast(QH_MINE_COMING_SOON);
+      void qhPush(navigator, 'qh_ledger_manager_page');
     }
   };
 

@@ -41,6 +41,17 @@ describe('nickname field', () => {
     expect(field().value).toBe(kept);
   });
 
+  it('a full field refuses a character typed in the middle and keeps its last one and the caret', async () => {
+    await showNickName('一二三四五六七八九十');
+    field().setSelectionRange(1, 1);
+    type('一多二三四五六七八九十');
+    expect(field().value).toBe('一二三四五六七八九十');
+    expect(field().selectionStart).toBe(1);
+    type('一二三四五六七八九');
+    type('一二多三四五六七八九');
+    expect(field().value).toBe('一二多三四五六七八九');
+  });
+
   it('an input method composing past the limit is cut when it commits', async () => {
     await showNickName('一二三四五六七八九');
     fireEvent.compositionStart(field());

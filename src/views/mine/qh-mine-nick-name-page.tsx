@@ -1,4 +1,4 @@
-import { useRef, useState, type CompositionEvent, type KeyboardEvent } from 'react';
+import { useLayoutEffect, useRef, useState, type CompositionEvent, type KeyboardEvent } from 'react';
 import { useQhRoute } from '../../commons/routes/qh-navigator';
 import { QHColors } from '../../commons/views/qh-colors';
 import { QHInputClearButton } from '../../commons/views/qh-input-clear-button';
@@ -6,7 +6,7 @@ import { QHLoading } from '../../commons/views/qh-loading';
 import { qhSize } from '../../commons/views/qh-size';
 import { useQhScreenContext } from '../../commons/vcs/qh-screen-context';
 import { qhSaveUserField, QH_MINE_SAVE_FAILED } from './qh-mine-account';
-import { qhLimitGraphemes, QH_NICK_NAME_MAX_LENGTH } from './qh-mine-texts';
+import { qhLimitGraphemeEdit, qhLimitGraphemes, QH_NICK_NAME_MAX_LENGTH } from './qh-mine-texts';
 import { QHMineHeader, QHMinePageFrame } from './qh-mine-widgets';
 
 /**
@@ -17,16 +17,41 @@ export function QHMineUserInfoNickNamePage({ initialNickName }: { initialNickNam
   const route = useQhRoute();
   const screen = useQhScreenContext();
   const [text, setText] = useState(() => qhLimitGraphemes(initialNickName, QH_NICK_NAME_MAX_LENGTH));
+  const textRef = useRef(text);
+  textRef.current = text;
   const composing = useRef(false);
+  // The text before an input method started composing: its committed text is measured against it.
+  const beforeComposition = useRef('');
   const saving = useRef(false);
   const field = useRef<HTMLInputElement>(null);
+  // Where the caret goes after an edit that the limit cut; a redraw is forced even when the text stays.
+  const caret = useRef<number | null>(null);
+  const [, setCutEdits] = useState(0);
+  useLayoutEffect(() => {
+    if (caret.current == null) return;
+    field.current?.setSelectionRange(caret.current, caret.current);
+    caret.current = null;
+  });
+
+  const applyEdit = (before: string, after: string) => {
+    const cut = qhLimitGraphemeEdit(before, after, QH_NICK_NAME_MAX_LENGTH);
+    if (!cut) {
+      setText(after);
+      return;
+    }
+    caret.current = cut.caret;
+    setText(cut.text);
+    setCutEdits((n) => n + 1);
+  };
 
   // While an input method composes, the text is left alone; the limit applies to what it commits.
-  const onChange = (value: string) =>
-    setText(composing.current ? value : qhLimitGraphemes(value, QH_NICK_NAME_MAX_LENGTH));
+  const onChange = (value: string) => {
+    if (composing.current) setText(value);
+    else applyEdit(textRef.current, value);
+  };
   const onCompositionEnd = (e: CompositionEvent<HTMLInputElement>) => {
     composing.current = false;
-    setText(qhLimitGraphemes(e.currentTarget.value, QH_NICK_NAME_MAX_LENGTH));
+    applyEdit(beforeComposition.current, e.currentTarget.value);
   };
 
   const onSave = async () => {
@@ -82,6 +107,7 @@ export function QHMineUserInfoNickNamePage({ initialNickName }: { initialNickNam
           onChange={(e) => onChange(e.target.value)}
           onCompositionStart={() => {
             composing.current = true;
+            beforeComposition.current = textRef.current;
           }}
           onCompositionEnd={onCompositionEnd}
           onKeyDown={onKeyDown}

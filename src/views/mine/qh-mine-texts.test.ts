@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { qhGraphemes, qhLimitGraphemes, qhMaskPhone } from './qh-mine-texts';
+import { qhGraphemes, qhLimitGraphemeEdit, qhLimitGraphemes, qhMaskPhone } from './qh-mine-texts';
 
 describe('masked phone', () => {
   it.each([
@@ -34,5 +34,36 @@ describe('nickname length', () => {
     ['accents stay with their letter', 'e\u0301'.repeat(11), 'e\u0301'.repeat(10)],
   ])('%s', (_name, typed, kept) => {
     expect(qhLimitGraphemes(typed)).toBe(kept);
+  });
+
+  // One edit of a full or nearly full field: [before, after, kept, caret after the edit].
+  const ten = '一二三四五六七八九十';
+  it.each([
+    ['an 11th character in the middle is refused, the last one stays', ten, '一X二三四五六七八九十', ten, 1],
+    ['an 11th character at the start is refused', ten, `X${ten}`, ten, 0],
+    ['an 11th character at the end is refused', ten, `${ten}X`, ten, 10],
+    [
+      'a paste at the end is cut to the room left',
+      '一二三四五六七八',
+      '一二三四五六七八ABCD',
+      '一二三四五六七八AB',
+      10,
+    ],
+    [
+      'a paste in the middle keeps what follows it',
+      '一二三四五六七八',
+      '一二ABCD三四五六七八',
+      '一二AB三四五六七八',
+      4,
+    ],
+    ['a paste over a selection takes the room it freed', ten, '一二ABC五六七八九十', '一二AB五六七八九十', 4],
+    ['an emoji at the limit is refused whole', '👍🏽'.repeat(10), `👍🏽👨‍👩‍👧${'👍🏽'.repeat(9)}`, '👍🏽'.repeat(10), 4],
+  ])('%s', (_name, before, after, kept, caret) => {
+    expect(qhLimitGraphemeEdit(before, after)).toEqual({ text: kept, caret });
+  });
+
+  it('an edit within the limit needs no cut', () => {
+    expect(qhLimitGraphemeEdit('一二三', '一二X三')).toBeNull();
+    expect(qhLimitGraphemeEdit('', '一二三四五六七八九十')).toBeNull();
   });
 });

@@ -38,3 +38,41 @@ export function qhLimitGraphemes(text: string, max: number = QH_NICK_NAME_MAX_LE
   const parts = qhGraphemes(text);
   return parts.length <= max ? text : parts.slice(0, max).join('');
 }
+
+/** An edit of a length-limited field: the text to keep and where the caret goes (in UTF-16 units). */
+export interface QHLimitedEdit {
+  text: string;
+  caret: number;
+}
+
+/**
+ * Applies the limit to one edit, from `before` to `after`: what the user inserted is cut to the
+ * room that is left, and the characters around it stay. At the limit a further character is
+ * refused wherever the caret stands, rather than pushing the last one out of the field.
+ */
+export function qhLimitGraphemeEdit(
+  before: string,
+  after: string,
+  max: number = QH_NICK_NAME_MAX_LENGTH,
+): QHLimitedEdit | null {
+  const next = qhGraphemes(after);
+  if (next.length <= max) return null;
+  const prev = qhGraphemes(before);
+  let start = 0;
+  while (start < prev.length && start < next.length && prev[start] === next[start]) start++;
+  let end = 0;
+  while (
+    end < prev.length - start &&
+    end < next.length - start &&
+    prev[prev.length - 1 - end] === next[next.length - 1 - end]
+  ) {
+    end++;
+  }
+  const room = max - start - end;
+  if (room < 0) {
+    const text = next.slice(0, max).join('');
+    return { text, caret: text.length };
+  }
+  const head = next.slice(0, start).join('') + next.slice(start, start + room).join('');
+  return { text: head + next.slice(next.length - end).join(''), caret: head.length };
+}

@@ -110,6 +110,14 @@ describe('the stored opening amount', () => {
       200,
     ],
     ['that credit card set to owe 100', account({ reserved1: '3', reserved2: '2', consumption: 200 }), 230, '100', 70],
+    [
+      'an overpaid credit card (balance -15, shown as 15) saved unchanged',
+      account({ reserved1: '3', reserved2: '2', consumption: 100 }),
+      -15,
+      null,
+      100,
+    ],
+    ['that overpaid card set to owe 20', account({ reserved1: '3', reserved2: '2', consumption: 100 }), -15, '20', 135],
     ['an account at 0 saved as 0', account({ consumption: 40 }), 0, null, 40],
     ['cents stay cents', account({ consumption: 0.1 }), 0.3, '0.5', 0.3],
   ])('%s stores %d', (_name, record, balance, typed, stored) => {

@@ -128,11 +128,17 @@ export function qhCheckFields(c: QHAddAmountConfig, f: QHAddAmountFields): strin
 
 /**
  * The opening amount stored in consumption, in fen: the entered amount, less the bills' delta when
- * editing, so that the account's balance becomes what was entered.
+ * editing, so that the account's balance becomes what was entered. An edited amount left as the
+ * editor showed it keeps the opening amount: a debt is shown without its sign, so an overpaid card
+ * (balance below 0) would otherwise turn into a debt of the same size.
  */
 export function qhStoredConsumption(c: QHAddAmountConfig, amountText: string, billDelta: number): number {
   const entered = qhParseAmountText(amountText) ?? 0;
-  return qhRoundCents(c.account ? entered - billDelta : entered);
+  const account = c.account;
+  if (!account) return qhRoundCents(entered);
+  const shown = _applyComputedBalanceForEdit(account, account.consumption + billDelta).amountText;
+  if (amountText.trim() === shown) return account.consumption;
+  return qhRoundCents(entered - billDelta);
 }
 
 function spare(from?: QHAssetsBudgeModel): QHBackendRow {

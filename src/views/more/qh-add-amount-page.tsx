@@ -207,7 +207,9 @@ export function QHAddAmountPage(config: QHAddAmountConfig) {
                 background: 'transparent',
                 color: QHColors.accent,
                 fontSize: qhSize(28),
-                padding: `0 ${qhSize(30)}`,
+                // Four characters and the right margin fit the bar's side slot on one line.
+                padding: `0 ${qhSize(30)} 0 ${qhSize(8)}`,
+                whiteSpace: 'nowrap',
                 height: qhSize(88),
                 cursor: 'pointer',
               }}

@@ -248,6 +248,7 @@ export function _showCarryOverConfirmDialog(
     name: 'qh_budget_carry_over_dialog',
     kind: 'dialog',
     barrierDismissible: true,
+    barrierColor: QHColors.carryOverScrim,
     build: () => <CarryOverDialog plan={plan} />,
   });
 }

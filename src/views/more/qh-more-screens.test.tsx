@@ -212,6 +212,8 @@ describe('budget page', () => {
     fireEvent.click(screen.getByText('结转到下月'));
     const dialog = await screen.findByTestId('qh-carry-over-dialog');
     expect(within(dialog).getByText('确认将本月剩余预算结转至6月')).toBeTruthy();
+    const barrier = dialog.closest('[data-route-kind="dialog"]')?.querySelector<HTMLElement>('.qh-barrier');
+    expect(barrier?.style.background).toBe('rgba(0, 0, 0, 0.45)');
     expect([texts('qh-carry-over-remainder'), texts('qh-carry-over-old'), texts('qh-carry-over-new')]).toEqual([
       '本月剩余(元)300.00',
       '6月原预算(元)1000.00',

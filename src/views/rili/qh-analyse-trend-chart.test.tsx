@@ -153,6 +153,18 @@ describe('trend card', () => {
     expect(QHLoading.toast).not.toHaveBeenCalled();
   });
 
+  it('a net value that only floating-point leftovers keep from zero reads 0.00, not -0.00', async () => {
+    // Income 0.3 against the expenses 0.1 and 0.2 of the same day.
+    await show(
+      days(7, (i) => (i === 1 ? 0.3 - (0.1 + 0.2) : -2.5)),
+      QHAnalyseKind.netAssets,
+    );
+    touch(1, 7);
+    expect(box()?.textContent).toBe('03/02  0.00');
+    touch(2, 7);
+    expect(box()?.textContent).toBe('03/03  -2.50');
+  });
+
   it('a new series keeps the selection while it has that point and clears it otherwise', async () => {
     await show(days(31));
     touch(29, 31);

@@ -59,6 +59,12 @@ function useAreaMeasure() {
   return { areaRef, unitRef, ...size };
 }
 
+/** A point's value in the floating box: two decimals, and a value that rounds to zero reads 0.00. */
+function boxValue(value: number): string {
+  const text = value.toFixed(2);
+  return text === '-0.00' ? '0.00' : text;
+}
+
 export interface QHAnalyseTrendChartProps {
   kind: QHAnalyseKind;
   series: QHAnalyseTrendSeries;
@@ -201,7 +207,7 @@ export function QHAnalyseTrendChart({ kind, series, isLoading }: QHAnalyseTrendC
                   cursor: 'pointer',
                 }}
               >
-                {`${labels[selectedIndex] ?? ''}  ${(values[selectedIndex] ?? 0).toFixed(2)}`}
+                {`${labels[selectedIndex] ?? ''}  ${boxValue(values[selectedIndex] ?? 0)}`}
               </button>
             ) : null}
           </>

@@ -313,6 +313,21 @@ describe('calendar: refresh points', () => {
     expect(within(cell(2026, 4, 3)).getByTestId('qh-ri-li-day-expense').textContent).toBe('-6');
   });
 
+  it('a swipe whose load fails shows the new month without the previous month’s figures', async () => {
+    await writeBills([
+      bill({ consumption: 5, notedate: dayMs(2026, 3, 3) }),
+      bill({ consumption: 7, notedate: dayMs(2026, 3, 9) }),
+    ]);
+    await showCalendar();
+    expect(screen.getByTestId('qh-ri-li-recorded-days').textContent).toBe('本月已记录2天');
+    vi.spyOn(QHNoteDataManagerModel, 'getPeriodTotals').mockRejectedValue(new Error('disk'));
+    await swipeGrid(-150);
+    await settle();
+    expect(QHLoading.error).toHaveBeenCalledWith('加载失败，请稍后重试');
+    expect(screen.getByTestId('qh-ri-li-month').textContent).toBe('2026年04月');
+    expect(screen.getByTestId('qh-ri-li-recorded-days').textContent).toBe('本月已记录0天');
+  });
+
   it('a failing month query ends the spinner with the error notice', async () => {
     vi.spyOn(QHNoteDataManagerModel, 'getPeriodTotals').mockRejectedValue(new Error('disk'));
     await showCalendar();

@@ -227,7 +227,7 @@ export function QHRiLiPage({ refreshSignal }: QHRiLiPageProps) {
         >
           <Header
             focusedDay={focusedDay}
-            recordedDayCount={month?.recordedDayCount ?? 0}
+            recordedDayCount={loaded?.recordedDayCount ?? 0}
             onPickMonth={() => void pickMonth()}
             onTapAnalyse={() => void onTapAnalyse()}
           />

@@ -6,7 +6,7 @@ import type { QHLedgerNoteModel } from '../../../models/qh-ledger-note-model';
 import type { QHUserModel } from '../../../models/qh-user-model';
 import type { QHAssetsBudgeModel } from '../../../models/qh-assets-budge-model';
 import { ALPHANUMERIC_62, secureRandomString } from '../../../platform/crypto';
-import { isConnectedKinds, networkPlatform } from '../../../platform/network';
+import { isNetworkAvailable } from '../../../platform/network';
 import { QH_NOTE_INSERT_KEYS, qhNoteInsertRow } from '../../../tools/https/qh-note-backend';
 import type { QHBackendRow } from '../../../tools/https/qh-backend';
 
@@ -271,11 +271,6 @@ export function qhBuildOfflineNote(
 }
 
 /** One query of the connectivity service: connected when the kinds are not empty and hold no "none". */
-export async function qhIsNetworkAvailable(): Promise<boolean> {
-  try {
-    return isConnectedKinds(await networkPlatform().currentKinds());
-  } catch (e) {
-    console.debug('connectivity query failed: ', e);
-    return false;
-  }
+export function qhIsNetworkAvailable(): Promise<boolean> {
+  return isNetworkAvailable();
 }

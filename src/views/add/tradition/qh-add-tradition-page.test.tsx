@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { readFile } from 'node:fs/promises';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
@@ -51,11 +51,22 @@ let notices: { kind: string; text: string }[];
 let overlay: string[];
 let network: { up: boolean };
 
+const categoryFiles = new Map<string, string>();
+function categoryFile(path: string): string {
+  let text = categoryFiles.get(path);
+  if (text === undefined) {
+    text = readFileSync(join(process.cwd(), 'public', path), 'utf8');
+    categoryFiles.set(path, text);
+  }
+  return text;
+}
+
 beforeEach(async () => {
   // The pages the form opens stand in by name; a test closes them with its answer.
   qhStubRoutes('qh_ledger_list_page', 'qh_ledger_add_member_page', 'qh_add_chat_note_page');
   qhFreshStoresForTests();
-  setSortAssetLoaderForTests((path) => readFile(join(process.cwd(), 'public', path), 'utf8'));
+  // The app's own category files, read once: a form's category load then never waits on the disk.
+  setSortAssetLoaderForTests(async (path) => categoryFile(path));
   notices = [];
   overlay = [];
   for (const kind of ['success', 'error', 'info', 'toast'] as const) {

@@ -1,0 +1,113 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { appUrl, billRow, closeBrowser, cloudTest, newPhone, seedPreferences } from './support';
+import { parseDotenv } from '../local-cloud/env.mjs';
+
+/** 10:00 on Wednesday 18 March 2026 in Shanghai. */
+const CLOCK = Date.UTC(2026, 2, 18, 2, 0, 0);
+const USER = { objectId: 'userBanner01', mobilePhone: '13900001401', nickName: '青青', deviceID: 'BANNERPHONE12345' };
+const LEDGER = {
+  objectId: 'ledgerBanner01',
+  ledger_title: '日常账本',
+  type: '1',
+  starttime: '1',
+  createobjectId: USER.objectId,
+  isInvoiceSealing: '0',
+  isDelecate: '0',
+};
+const SLOT = parseDotenv(readFileSync('.env.e2e', 'utf8')).VITE_AD_BANNER_ID!;
+
+const contexts: BrowserContext[] = [];
+const home = (page: Page) => page.getByTestId('qh-bill-home-page');
+const banner = (page: Page) => home(page).getByTestId('qh-bill-home-banner');
+
+async function waitForMonthExpense(page: Page, text: string) {
+  await home(page).getByTestId('qh-bill-home-month-expense').getByText(text, { exact: true }).waitFor();
+}
+
+/** Whether a follows b in the page (both found by test id). */
+const follows = (page: Page, a: string, b: string) =>
+  page.evaluate(
+    ([x, y]) => {
+      const el = (id: string) => document.querySelector(`[data-testid="${id}"]`)!;
+      return (el(y).compareDocumentPosition(el(x)) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+    },
+    [a, b] as const,
+  );
+
+beforeEach(async () => {
+  await cloudTest('/reset', {});
+});
+
+afterAll(async () => {
+  for (const c of contexts) await c.close();
+  await closeBrowser();
+});
+
+describe('bill home banner', () => {
+  it('20 counted bills: no banner; the 21st shows it between the trend and the breakdown; an error of its slot hides it', async () => {
+    await cloudTest('/rows/noteUser', { ...USER, app_version: '1.0.0', platfoat: '6' });
+    await cloudTest('/rows/ledgerNote', {
+      ...LEDGER,
+      user: { __op: 'AddRelation', objects: [{ __type: 'Pointer', className: 'noteUser', objectId: USER.objectId }] },
+    });
+    // The home banner for versions below 9.9.9; no splash ad.
+    await cloudTest('/seed-setting', { settingvalue4: '', settingvalue7: '9.9.9' });
+    await cloudTest('/rows/noteData', [
+      ...Array.from({ length: 20 }, (_, i) =>
+        billRow(LEDGER, {
+          objectId: `bill${i}`,
+          day: `2026-03-${String(1 + (i % 17)).padStart(2, '0')}`,
+          consumption: 5,
+        }),
+      ),
+      // Neither counts towards the 20.
+      billRow(LEDGER, { objectId: 'removed', day: '2026-03-02', isDelecate: '1' }),
+      billRow(LEDGER, { objectId: 'uncounted', day: '2026-03-02', isStatistics: '1' }),
+    ]);
+    const { context, page } = await newPhone({ clockMs: CLOCK });
+    contexts.push(context);
+    await seedPreferences(page, {
+      qh_privacy_policy_agreed: true,
+      qh_local_random_token_16: USER.deviceID,
+      qh_share_app_prompt_last_shown_ms: CLOCK,
+      qh_user_model: JSON.stringify(USER),
+      qh_default_ledger_note: JSON.stringify(LEDGER),
+    });
+    await page.goto(appUrl());
+    await waitForMonthExpense(page, '100.00');
+    // The decision follows the download; give it time to show a banner it should not.
+    await page.waitForTimeout(1000);
+    expect(await banner(page).count()).toBe(0);
+
+    // A 21st bill arrives with the next download.
+    await cloudTest(
+      '/rows/noteData',
+      billRow(LEDGER, { objectId: 'bill20', day: '2026-03-18', consumption: 5, updatetime: CLOCK + 3_600_000 }),
+    );
+    await page.getByTestId('qh-tab-bill').click();
+    await waitForMonthExpense(page, '105.00');
+    await banner(page).and(page.locator('[data-loaded="true"]')).waitFor();
+    const placeholder = banner(page).getByTestId('qh-ad-banner-placeholder');
+    await placeholder.getByText('广告').waitFor();
+    expect(await follows(page, 'qh-bill-home-banner', 'qh-bill-trend-chart')).toBe(true);
+    expect(await follows(page, 'qh-bill-category-expense', 'qh-bill-home-banner')).toBe(true);
+    const box = (await placeholder.boundingBox())!;
+    expect([Math.round(box.width), Math.round(box.height)]).toEqual([351, 60]);
+    await placeholder.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: 'e2e/.artifacts/bill-home-banner.png' });
+
+    // Another slot's error changes nothing; the home slot's own removes the banner.
+    const emit = (adId: string, action: string) =>
+      page.evaluate(([id, a]) => (window.__qhTest?.ads as { emit(e: object): void }).emit({ adId: id, action: a }), [
+        adId,
+        action,
+      ] as const);
+    await emit(`${SLOT}-other`, 'onAdError');
+    expect(await placeholder.count()).toBe(1);
+    await emit(SLOT, 'onAdError');
+    await placeholder.waitFor({ state: 'detached' });
+    expect(await banner(page).getAttribute('data-loaded')).toBe('false');
+  });
+});

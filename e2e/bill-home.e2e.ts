@@ -1,0 +1,422 @@
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { createHash, randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { appUrl, closeBrowser, cloudTest, cloudUrl, newPhone, seedPreferences, swipeOpen } from './support';
+import { loginPage, waitForNotice } from './login-helpers';
+import { parseDotenv } from '../local-cloud/env.mjs';
+
+/** 10:00 on Wednesday 18 March 2026 in Shanghai; the fixture's bills lie on 1 February … 18 March. */
+const CLOCK = Date.UTC(2026, 2, 18, 2, 0, 0);
+const DAY = 86_400_000;
+const FEB_1 = Date.UTC(2026, 1, 1) - 8 * 3_600_000;
+const MAR_1 = FEB_1 + 28 * DAY;
+const TODAY = FEB_1 + 45 * DAY;
+
+const USER = { objectId: 'userHome01', mobilePhone: '13900001001', nickName: '青青', deviceID: 'HOMEPHONE1234567' };
+const LEDGER = {
+  objectId: 'ledgerHome01',
+  ledger_title: '家庭账本',
+  starttime: '1',
+  type: '1',
+  createobjectId: USER.objectId,
+  isDelecate: '0',
+};
+const CATEGORY = { '101': '餐饮', '102': '购物', '103': '日用', '104': '交通', '201': '工资', '202': '兼职' } as const;
+
+interface Bill {
+  objectId: string;
+  consumption: number;
+  sorttype: string;
+  notedate: number;
+  sortkind: string;
+  noteobjectId: string;
+  noteobtype: string;
+  isStatistics: string;
+  isDelecate: string;
+  remark: string;
+  updatetime: number;
+  reserved1: string;
+  reserved2: string;
+  belowobject: string;
+  belowonickname: string;
+}
+
+/** 250 bills over 46 days: every fifth an income, a few kept out of totals, a few removed, two members. */
+function fixture(): Bill[] {
+  return Array.from({ length: 250 }, (_, i) => {
+    const income = i % 5 === 0;
+    const member = i % 3 === 0 ? ['userHome02', '小禾'] : [USER.objectId, USER.nickName];
+    return {
+      objectId: `bill${String(i).padStart(3, '0')}`,
+      consumption: 1 + ((i * 37) % 500) / 10,
+      sorttype: income ? String(201 + (i % 2)) : String(101 + (i % 4)),
+      notedate: FEB_1 + ((i * 7) % 46) * DAY,
+      sortkind: income ? '2' : '1',
+      noteobjectId: LEDGER.objectId,
+      noteobtype: '1',
+      isStatistics: i % 23 === 0 ? '1' : '0',
+      isDelecate: i % 31 === 0 ? '1' : '0',
+      remark: `账单${i}`,
+      updatetime: CLOCK - DAY + i,
+      reserved1: '',
+      reserved2: '',
+      belowobject: member[0]!,
+      belowonickname: member[1]!,
+    };
+  });
+}
+
+const money = (v: number) =>
+  new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(v);
+const counted = (b: Bill) => b.isDelecate !== '1' && b.isStatistics !== '1';
+const sum = (bills: Bill[], kind: string, from = -Infinity, to = Infinity) =>
+  bills
+    .filter((b) => counted(b) && b.sortkind === kind && b.notedate >= from && b.notedate < to)
+    .reduce((s, b) => s + b.consumption, 0);
+
+/** A signed update of a backend row, as another phone would send it. */
+async function backendUpdate(className: string, objectId: string, fields: Record<string, unknown>) {
+  const env = parseDotenv(readFileSync('.env.e2e', 'utf8'));
+  const path = `/1/classes/${className}/${objectId}`;
+  const body = JSON.stringify(fields);
+  const timestamp = String(Date.now());
+  const nonce = randomBytes(8).toString('hex');
+  const sign = createHash('md5')
+    .update(`${path}${timestamp}${env.VITE_BMOB_SIGN_CODE}${nonce}${body}10`, 'utf8')
+    .digest('hex');
+  const res = await fetch(`${cloudUrl()}${path}`, {
+    method: 'PUT',
+    headers: {
+      'Content-Type': 'application/json',
+      'X-Bmob-Secret-Key': env.VITE_BMOB_SECRET_KEY!,
+      'X-Bmob-Noncestr-Key': nonce,
+      'X-Bmob-Safe-Timestamp': timestamp,
+      'X-Bmob-Safe-Sign': sign,
+      'X-Bmob-SDK-Version': '10',
+    },
+    body,
+  });
+  if (res.status !== 200) throw new Error(`backend update answered ${res.status}`);
+}
+
+const contexts: BrowserContext[] = [];
+
+/** A phone at the fixed clock, logged in (or not) with the given default ledger. */
+async function phone(options: { loggedIn?: boolean; ledger?: object | null } = {}): Promise<Page> {
+  const { context, page } = await newPhone({ clockMs: CLOCK });
+  contexts.push(context);
+  const prefs: Record<string, string | number | boolean> = {
+    qh_privacy_policy_agreed: true,
+    qh_local_random_token_16: USER.deviceID,
+    qh_share_app_prompt_last_shown_ms: CLOCK,
+  };
+  if (options.loggedIn !== false) prefs.qh_user_model = JSON.stringify(USER);
+  const ledger = options.ledger === undefined ? LEDGER : options.ledger;
+  if (ledger) prefs.qh_default_ledger_note = JSON.stringify(ledger);
+  await seedPreferences(page, prefs);
+  await page.goto(appUrl());
+  await page.getByTestId('qh-tab-bar-page').waitFor();
+  return page;
+}
+
+async function seedBackend(bills: Bill[]) {
+  await cloudTest('/rows/noteUser', { ...USER, app_version: '1.0.0', platfoat: '6' });
+  await cloudTest('/rows/ledgerNote', {
+    ...LEDGER,
+    user: { __op: 'AddRelation', objects: [{ __type: 'Pointer', className: 'noteUser', objectId: USER.objectId }] },
+  });
+  await cloudTest('/rows/noteData', bills);
+}
+
+const home = (page: Page) => page.getByTestId('qh-bill-home-page');
+const text = async (l: Locator) => (await l.innerText()).trim();
+const detail = (page: Page) => page.getByTestId('qh-bill-detail-page').last();
+const detailRows = (page: Page) => detail(page).getByTestId('qh-bill-detail-row');
+
+/** Waits until the home shows this month expense (the download and the summary have landed). */
+async function waitForMonthExpense(page: Page, amount: number) {
+  await home(page).getByTestId('qh-bill-home-month-expense').getByText(money(amount), { exact: true }).waitFor();
+}
+
+async function back(route: Locator) {
+  await route.getByRole('button', { name: '返回' }).first().click();
+  await route.waitFor({ state: 'detached' });
+}
+
+beforeEach(async () => {
+  await cloudTest('/reset', {});
+});
+
+afterAll(async () => {
+  for (const c of contexts) await c.close();
+  await closeBrowser();
+});
+
+describe('bill home', () => {
+  it('shows the totals of 250 downloaded bills; a bill changed in the backend shows after a tap on the bills tab', async () => {
+    const bills = fixture();
+    await seedBackend(bills);
+    const page = await phone();
+    const income = sum(bills, '2');
+    const expense = sum(bills, '1');
+    const monthExpense = sum(bills, '1', MAR_1);
+    await waitForMonthExpense(page, monthExpense);
+    await page.screenshot({ path: 'e2e/.artifacts/bill-home.png' });
+    const h = home(page);
+    expect(await text(h.getByTestId('qh-bill-home-ledger-title'))).toBe('家庭账本');
+    expect(await text(h.getByTestId('qh-bill-home-net-assets'))).toBe(money(income - expense));
+    expect(await text(h.getByTestId('qh-bill-home-all-income'))).toBe(money(income));
+    expect(await text(h.getByTestId('qh-bill-home-all-expense'))).toBe(money(expense));
+    expect(await text(h.getByTestId('qh-bill-home-date'))).toBe('3月18日 星期三');
+    expect(await text(h.getByTestId('qh-bill-home-today-subtitle'))).toBe('2026年03月18日');
+    expect(await text(h.getByTestId('qh-bill-home-today-income'))).toBe(money(sum(bills, '2', TODAY)));
+    expect(await text(h.getByTestId('qh-bill-home-today-expense'))).toBe(money(sum(bills, '1', TODAY)));
+    expect(await text(h.getByTestId('qh-bill-home-month-subtitle'))).toBe('03月01日-03月31日');
+    expect(await text(h.getByTestId('qh-bill-home-month-income'))).toBe(money(sum(bills, '2', MAR_1)));
+    expect(await text(h.getByTestId('qh-bill-home-year-subtitle'))).toBe('2026年');
+    expect(await text(h.getByTestId('qh-bill-home-year-income'))).toBe(money(income));
+    expect(await text(h.getByTestId('qh-bill-home-year-expense'))).toBe(money(expense));
+
+    const march = bills.filter((b) => counted(b) && b.notedate >= MAR_1);
+    const cards = [
+      ['qh-bill-category-expense', '总支出', march.filter((b) => b.sortkind !== '2')],
+      ['qh-bill-category-income', '总收入', march.filter((b) => b.sortkind === '2')],
+      ['qh-bill-member-expense', '总支出', march.filter((b) => b.sortkind !== '2')],
+      ['qh-bill-member-income', '总收入', march.filter((b) => b.sortkind === '2')],
+    ] as const;
+    for (const [id, label, kept] of cards) {
+      const card = h.getByTestId(id);
+      expect(await text(card.getByTestId('qh-bill-breakdown-count'))).toBe(`记账笔数 ${kept.length}`);
+      expect(await text(card.getByTestId('qh-bill-breakdown-total'))).toBe(
+        `${label} ${money(kept.reduce((s, b) => s + b.consumption, 0))}`,
+      );
+    }
+    // The largest expense category of the month comes first with its share.
+    const byCategory = new Map<string, number>();
+    for (const b of march.filter((x) => x.sortkind === '1'))
+      byCategory.set(b.sorttype, (byCategory.get(b.sorttype) ?? 0) + b.consumption);
+    const [topId, topAmount] = [...byCategory].sort((a, b) => b[1] - a[1])[0]!;
+    const firstRow = h.getByTestId('qh-bill-category-expense').getByTestId('qh-bill-breakdown-row').first();
+    expect(await text(firstRow.getByTestId('qh-bill-breakdown-name'))).toBe(CATEGORY[topId as keyof typeof CATEGORY]);
+    expect(await text(firstRow.getByTestId('qh-bill-breakdown-amount'))).toBe(money(topAmount));
+
+    // Another phone changes today's bill 13 (an expense): the next tap on the tab brings it.
+    const changed = bills[13]!;
+    await backendUpdate('noteData', changed.objectId, {
+      consumption: changed.consumption + 100,
+      updatetime: CLOCK + 60_000,
+    });
+    await page.getByTestId('qh-tab-bill').click();
+    await waitForMonthExpense(page, monthExpense + 100);
+    expect(await text(h.getByTestId('qh-bill-home-today-expense'))).toBe(money(sum(bills, '1', TODAY) + 100));
+  });
+});
+
+describe('bill detail list', () => {
+  it('"本月" lists the month ten at a time; a removal the backend refuses keeps the row, an accepted one drops it and the home totals', async () => {
+    const bills = fixture();
+    await seedBackend(bills);
+    const page = await phone();
+    const monthExpense = sum(bills, '1', MAR_1);
+    await waitForMonthExpense(page, monthExpense);
+    await home(page).getByTestId('qh-bill-home-month').click();
+    const list = detail(page);
+    await list.getByTestId('qh-bill-detail-title').getByText('本月账单').waitFor();
+    await detailRows(page).nth(9).waitFor();
+    expect(await detailRows(page).count()).toBe(10);
+    const march = bills.filter((b) => b.isDelecate !== '1' && b.notedate >= MAR_1);
+    expect(await text(list.getByTestId('qh-bill-detail-count'))).toBe(`本月记账${march.length}次`);
+    expect(await text(list.getByTestId('qh-bill-detail-amounts'))).toContain(money(monthExpense));
+    expect(await text(list.getByTestId('qh-bill-day-date').first())).toBe('3月18日  星期三');
+    await list.getByTestId('qh-bill-list-footer').waitFor({ state: 'attached' });
+
+    await list.getByTestId('qh-bill-detail-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await detailRows(page).nth(19).waitFor();
+    expect(await detailRows(page).count()).toBe(20);
+
+    // The newest bill is bill243, an expense of 50.10 recorded today.
+    const newest = list.locator('[data-object-id="bill243"]');
+    expect(await text(newest.getByTestId('qh-bill-row-amount'))).toBe('-50.10');
+    await cloudTest('/faults', {
+      className: 'noteData',
+      method: 'PUT',
+      status: 500,
+      body: { code: 500, error: 'refused' },
+    });
+    await swipeOpen(page, newest);
+    await newest.getByRole('button', { name: '删除' }).click();
+    await waitForNotice(page, 'error', '删除失败，请重试');
+    await detailRows(page).nth(9).waitFor();
+    expect(await newest.count()).toBe(1);
+
+    await swipeOpen(page, newest);
+    await newest.getByRole('button', { name: '删除' }).click();
+    await waitForNotice(page, 'success', '删除成功');
+    await newest.waitFor({ state: 'detached' });
+    const removed = (await cloudTest<{ results: Bill[] }>('/rows/noteData')).results.find(
+      (b) => b.objectId === 'bill243',
+    );
+    expect(removed?.isDelecate).toBe('1');
+
+    await back(list);
+    await waitForMonthExpense(page, monthExpense - 50.1);
+    expect(await text(home(page).getByTestId('qh-bill-home-today-expense'))).toBe(money(sum(bills, '1', TODAY) - 50.1));
+  });
+
+  it('"复制" opens the classic form prefilled and saving adds a second bill; a tap edits the bill and its new amount shows in the list and the home', async () => {
+    const bills = fixture();
+    await seedBackend(bills);
+    const page = await phone();
+    const monthExpense = sum(bills, '1', MAR_1);
+    await waitForMonthExpense(page, monthExpense);
+    await home(page).getByTestId('qh-bill-home-today').click();
+    await detail(page).getByTestId('qh-bill-detail-title').getByText('今日账单').waitFor();
+    const today = bills.filter((b) => b.isDelecate !== '1' && b.notedate === TODAY);
+    await detailRows(page)
+      .nth(today.length - 1)
+      .waitFor();
+    expect(await detailRows(page).count()).toBe(today.length);
+
+    const row = detail(page).locator('[data-object-id="bill243"]');
+    await swipeOpen(page, row);
+    await row.getByRole('button', { name: '复制' }).click();
+    const form = page.getByTestId('qh-add-tradition-page');
+    await form.getByText('记一笔').waitFor();
+    expect(await text(form.getByTestId('qh-amount-text'))).toBe('50.1');
+    expect(await text(form.getByTestId('qh-category-name'))).toBe('交通');
+    await form.getByTestId('qh-submit-button').click();
+    await waitForNotice(page, 'success', '添加成功');
+    await form.waitFor({ state: 'detached' });
+    // The form returns to the tab shell; the home's download brings the new bill.
+    await waitForMonthExpense(page, monthExpense + 50.1);
+    const copies = (await cloudTest<{ results: Bill[] }>('/rows/noteData')).results.filter(
+      (b) => b.remark === '账单243',
+    );
+    expect(copies).toHaveLength(2);
+    expect(copies.map((b) => [b.consumption, b.sorttype, b.notedate])).toEqual([
+      [50.1, '104', TODAY],
+      [50.1, '104', TODAY],
+    ]);
+
+    await home(page).getByTestId('qh-bill-home-today').click();
+    await detailRows(page).nth(today.length).waitFor();
+    await detail(page).locator('[data-object-id="bill243"]').getByTestId('qh-bill-detail-row-face').click();
+    await form.getByText('编辑账单').waitFor();
+    await form.getByTestId('qh-amount-card').click();
+    const keypad = page.getByTestId('qh-amount-keypad-sheet');
+    for (const k of ['8', '8']) await keypad.getByRole('button', { name: k, exact: true }).click();
+    await keypad.getByRole('button', { name: '确定' }).click();
+    await keypad.waitFor({ state: 'detached' });
+    await form.getByTestId('qh-submit-button').click();
+    await waitForNotice(page, 'success', '修改账单成功');
+    await form.waitFor({ state: 'detached' });
+    const edited = detail(page).locator('[data-object-id="bill243"]');
+    await edited.getByTestId('qh-bill-row-amount').getByText('-88.00').waitFor();
+    await back(detail(page));
+    await waitForMonthExpense(page, monthExpense + 50.1 - 50.1 + 88);
+  });
+
+  it('a breakdown line opens the list of that category, or of that member, alone with its title', async () => {
+    const bills = fixture();
+    await seedBackend(bills);
+    const page = await phone();
+    await waitForMonthExpense(page, sum(bills, '1', MAR_1));
+    const march = bills.filter((b) => b.isDelecate !== '1' && b.notedate >= MAR_1 && b.sortkind === '1');
+
+    const category = home(page).getByTestId('qh-bill-category-expense').getByTestId('qh-bill-breakdown-row').first();
+    const name = await text(category.getByTestId('qh-bill-breakdown-name'));
+    await category.click();
+    await detail(page).getByTestId('qh-bill-detail-title').getByText(name, { exact: true }).waitFor();
+    await detailRows(page).first().waitFor();
+    expect(await detail(page).getByTestId('qh-bill-detail-card').count()).toBe(0);
+    const categories = await detail(page).getByTestId('qh-bill-row-category').allInnerTexts();
+    expect(new Set(categories)).toEqual(new Set([name]));
+    await back(detail(page));
+
+    const member = home(page).getByTestId('qh-bill-member-expense').getByTestId('qh-bill-breakdown-row').first();
+    const nickname = await text(member.getByTestId('qh-bill-breakdown-name'));
+    const memberId = nickname === '小禾' ? 'userHome02' : USER.objectId;
+    await member.click();
+    await detail(page).getByTestId('qh-bill-detail-title').getByText(nickname, { exact: true }).waitFor();
+    await detailRows(page).first().waitFor();
+    const remarks = await detail(page).getByTestId('qh-bill-row-remark').allInnerTexts();
+    const ofMember = new Set(march.filter((b) => b.belowobject === memberId).map((b) => b.remark));
+    expect(remarks.length).toBeGreaterThan(0);
+    for (const r of remarks) expect(ofMember.has(r)).toBe(true);
+  });
+});
+
+describe('bill home trend', () => {
+  it("a touch on a day with bills shows that day's income and expense in the floating box", async () => {
+    const bills = fixture();
+    await seedBackend(bills);
+    const page = await phone();
+    await waitForMonthExpense(page, sum(bills, '1', MAR_1));
+    const chart = home(page).getByTestId('qh-bill-trend-chart');
+    await chart.scrollIntoViewIfNeeded();
+    const box = (await chart.boundingBox())!;
+    // 375 px wide: a design unit is half a pixel; the plot starts 28 px in and ends 4 px before the edge.
+    const dayIndex = 17;
+    const x = box.x + 28 + ((box.width - 32) * dayIndex) / 30;
+    await page.touchscreen.tap(x, box.y + box.height / 2);
+    const floating = home(page).getByTestId('qh-bill-trend-box');
+    await floating.waitFor();
+    const day = (b: Bill) => counted(b) && b.notedate === TODAY;
+    const dayIncome = bills.filter((b) => day(b) && b.sortkind === '2').reduce((s, b) => s + b.consumption, 0);
+    const dayExpense = bills.filter((b) => day(b) && b.sortkind !== '2').reduce((s, b) => s + b.consumption, 0);
+    expect((await floating.innerText()).split('\n')).toEqual([
+      `收入 ${dayIncome.toFixed(2)}`,
+      `支出 ${dayExpense.toFixed(2)}`,
+    ]);
+  });
+});
+
+describe('bill home without a ledger', () => {
+  it('logged out: the empty layout; "+ 选择账本" and the search icon open the login page', async () => {
+    const page = await phone({ loggedIn: false, ledger: null });
+    const h = home(page);
+    await h.getByTestId('qh-bill-home-empty').getByText('还没有选择默认的账本~').waitFor();
+    expect(await h.getByTestId('qh-bill-home-ledger').count()).toBe(0);
+    await h.getByRole('button', { name: '+ 选择账本' }).click();
+    await loginPage(page).waitFor();
+    await page.keyboard.press('Escape');
+    await loginPage(page).waitFor({ state: 'detached' });
+    await h.getByTestId('qh-bill-home-search').click();
+    await loginPage(page).waitFor();
+  });
+
+  it('logged in without a default ledger: "+ 选择账本" opens the ledger list, and the chosen ledger shows its totals', async () => {
+    const bills = fixture();
+    await seedBackend(bills);
+    const page = await phone({ ledger: null });
+    const h = home(page);
+    await h.getByTestId('qh-bill-home-empty').waitFor();
+    await h.getByRole('button', { name: '+ 选择账本' }).click();
+    const list = page.locator('[data-route-name="qh_ledger_list_page"]').last();
+    await list.getByText('账本管理').waitFor();
+    await list.getByTestId('qh-ledger-row').filter({ hasText: '家庭账本' }).click();
+    await list.waitFor({ state: 'detached' });
+    await waitForMonthExpense(page, sum(bills, '1', MAR_1));
+    expect(await text(h.getByTestId('qh-bill-home-ledger-title'))).toBe('家庭账本');
+    expect(await text(h.getByTestId('qh-bill-home-all-income'))).toBe(money(sum(bills, '2')));
+  });
+});
+
+describe('bill home and the chat', () => {
+  it('a chat note "早餐5" shows in today\'s row', async () => {
+    await seedBackend([]);
+    const page = await phone();
+    await waitForMonthExpense(page, 0);
+    await page.getByTestId('qh-tab-add').click();
+    const chat = page.getByTestId('qh-add-chat-note-page');
+    const input = chat.getByLabel('记账内容');
+    await input.click();
+    await input.fill('早餐5');
+    await chat.getByRole('button', { name: '发送' }).click();
+    await chat.getByTestId('qh-chat-bill-card').waitFor();
+    await back(chat);
+    await home(page).getByTestId('qh-bill-home-today-expense').getByText('5.00', { exact: true }).waitFor();
+    expect(await text(home(page).getByTestId('qh-bill-home-month-expense'))).toBe('5.00');
+  });
+});

@@ -1,0 +1,126 @@
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { appUrl, billRow, closeBrowser, cloudTest, newPhone, seedPreferences, shanghaiDayMs } from './support';
+import { waitForNotice } from './login-helpers';
+
+/** 10:00 on Wednesday 18 March 2026 in Shanghai. */
+const CLOCK = Date.UTC(2026, 2, 18, 2, 0, 0);
+const USER = { objectId: 'userSearch01', mobilePhone: '13900001201', nickName: '青青', deviceID: 'SEARCHPHONE12345' };
+const member = {
+  user: { __op: 'AddRelation', objects: [{ __type: 'Pointer', className: 'noteUser', objectId: USER.objectId }] },
+};
+const DAILY = {
+  objectId: 'ledgerDaily01',
+  ledger_title: '日常账本',
+  type: '1',
+  starttime: '1',
+  createobjectId: USER.objectId,
+  isInvoiceSealing: '0',
+  isDelecate: '0',
+};
+const TRIP = { ...DAILY, objectId: 'ledgerTrip01', ledger_title: '旅行账本' };
+
+const contexts: BrowserContext[] = [];
+const home = (page: Page) => page.getByTestId('qh-bill-home-page');
+const searchPage = (page: Page) => page.getByTestId('qh-bill-search-page');
+const form = (page: Page) => page.getByTestId('qh-add-tradition-page');
+const money = (v: number) =>
+  new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(v);
+
+async function waitForMonthExpense(page: Page, amount: number) {
+  await home(page).getByTestId('qh-bill-home-month-expense').getByText(money(amount), { exact: true }).waitFor();
+}
+
+/** Types a keyword and taps "搜索" (or presses the keyboard's search key). */
+async function search(page: Page, keyword: string, how: 'button' | 'enter' = 'button') {
+  const box = searchPage(page).getByPlaceholder('请输入搜索内容');
+  await box.fill(keyword);
+  if (how === 'button') await searchPage(page).getByRole('button', { name: '搜索' }).click();
+  else await box.press('Enter');
+}
+
+const texts = (l: Locator) => l.allInnerTexts();
+
+beforeEach(async () => {
+  await cloudTest('/reset', {});
+});
+
+afterAll(async () => {
+  for (const c of contexts) await c.close();
+  await closeBrowser();
+});
+
+describe('bill search', () => {
+  it('"早餐" finds the bills of two ledgers by day; no match says so; a result edited in the form shows its new remark', async () => {
+    await cloudTest('/rows/noteUser', { ...USER, app_version: '1.0.0', platfoat: '6' });
+    await cloudTest('/rows/ledgerNote', [
+      { ...DAILY, ...member },
+      { ...TRIP, ...member },
+    ]);
+    await cloudTest('/rows/noteData', [
+      billRow(DAILY, { objectId: 'd1', day: '2026-03-18', remark: '早餐', consumption: 6, updatetime: CLOCK - 1000 }),
+      billRow(DAILY, { objectId: 'd2', day: '2026-03-17', remark: '午饭', consumption: 25 }),
+      billRow(DAILY, { objectId: 'd3', day: '2026-03-16', remark: '早餐', consumption: 8, isDelecate: '1' }),
+      billRow(TRIP, { objectId: 't1', day: '2026-03-18', remark: '酒店早餐', consumption: 48, updatetime: CLOCK }),
+      billRow(TRIP, { objectId: 't2', day: '2026-03-15', remark: '早餐', consumption: 12, belowonickname: '小禾' }),
+    ]);
+    const { context, page } = await newPhone({ clockMs: CLOCK });
+    contexts.push(context);
+    await seedPreferences(page, {
+      qh_privacy_policy_agreed: true,
+      qh_local_random_token_16: USER.deviceID,
+      qh_share_app_prompt_last_shown_ms: CLOCK,
+      qh_user_model: JSON.stringify(USER),
+      qh_default_ledger_note: JSON.stringify(DAILY),
+    });
+    await page.goto(appUrl());
+    await waitForMonthExpense(page, 31);
+
+    // The trip ledger's bills come to the phone when it is the default ledger once.
+    await home(page).getByTestId('qh-bill-home-ledger').click();
+    const ledgers = page.locator('[data-route-name="qh_ledger_list_page"]').last();
+    await ledgers.getByTestId('qh-ledger-row').filter({ hasText: '旅行账本' }).click();
+    await ledgers.waitFor({ state: 'detached' });
+    await waitForMonthExpense(page, 60);
+
+    await home(page).getByTestId('qh-bill-home-search').click();
+    await searchPage(page).getByText('暂无搜索数据').waitFor();
+    await search(page, '早餐');
+    const rows = searchPage(page).getByTestId('qh-bill-search-row');
+    await rows.nth(2).waitFor();
+    expect(await rows.count()).toBe(3);
+    expect(await texts(searchPage(page).getByTestId('qh-bill-day-date'))).toEqual([
+      '3月18日  星期三',
+      '3月15日  星期日',
+    ]);
+    expect(await texts(searchPage(page).getByTestId('qh-bill-day-totals'))).toEqual(['支出: 54.00', '支出: 12.00']);
+    expect(await texts(rows.getByTestId('qh-bill-row-remark'))).toEqual(['酒店早餐', '早餐', '早餐']);
+    expect(await texts(rows.getByTestId('qh-bill-row-amount'))).toEqual(['-48.00', '-6.00', '-12.00']);
+    expect(await rows.nth(2).innerText()).toContain('小禾');
+    await searchPage(page).getByText('已加载完毕').waitFor();
+    await page.screenshot({ path: 'e2e/.artifacts/bill-search.png' });
+
+    await search(page, '火锅', 'enter');
+    await searchPage(page).getByText('未找到相关账单').waitFor();
+    expect(await rows.count()).toBe(0);
+
+    await search(page, '早餐');
+    await rows.nth(2).waitFor();
+    await rows.nth(1).click();
+    await form(page).getByText('编辑账单').waitFor();
+    const remark = form(page).getByPlaceholder('请输入备注信息');
+    expect(await remark.inputValue()).toBe('早餐');
+    await remark.fill('早餐包子');
+    await form(page).getByTestId('qh-submit-button').click();
+    await waitForNotice(page, 'success', '修改账单成功');
+    await form(page).waitFor({ state: 'detached' });
+    await rows.getByTestId('qh-bill-row-remark').getByText('早餐包子', { exact: true }).waitFor();
+    // The edit is the day's latest change, so the bill now leads its day.
+    expect(await texts(rows.getByTestId('qh-bill-row-remark'))).toEqual(['早餐包子', '酒店早餐', '早餐']);
+    const edited = (await cloudTest<{ results: Record<string, unknown>[] }>('/rows/noteData')).results.find(
+      (r) => r.objectId === 'd1',
+    );
+    expect(edited?.remark).toBe('早餐包子');
+    expect(shanghaiDayMs('2026-03-18')).toBe(edited?.notedate);
+  });
+});

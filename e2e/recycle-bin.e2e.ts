@@ -1,0 +1,223 @@
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import {
+  cloudRows,
+  cloudTest,
+  cloudUrl,
+  closeBrowser,
+  loggedInPhone,
+  seedBills,
+  swipeOpen,
+  type CloudRow,
+} from './support';
+import { waitForNotice } from './login-helpers';
+
+const contexts: BrowserContext[] = [];
+
+const home = (page: Page) => page.getByTestId('qh-bill-home-page');
+const mine = (page: Page) => page.getByTestId('qh-mine-home-page');
+const hub = (page: Page) => page.getByTestId('qh-ledger-manager-page');
+const offlineList = (page: Page) => page.getByTestId('qh-offline-note-list-page');
+const removedList = (page: Page) => page.getByTestId('qh-remove-note-list-page');
+const form = (page: Page) => page.getByTestId('qh-add-tradition-page');
+const rowsOf = (list: Locator) => list.getByTestId('qh-recycle-note-row');
+
+/** A phone logged in as the number, on the tab shell, with a ledger of its own as the default ledger. */
+async function phone(number: string) {
+  const p = await loggedInPhone(number, {
+    ledger: { ledger_title: '日常账本' },
+    // The classic form opens from the centre button; the share prompt stays away.
+    preferences: { qh_add_bill_page_mode: 1, qh_share_app_prompt_last_shown_ms: Date.now() },
+  });
+  contexts.push(p.context);
+  return p as typeof p & { ledger: CloudRow };
+}
+
+async function waitForMonthExpense(page: Page, text: string) {
+  await home(page).getByTestId('qh-bill-home-month-expense').getByText(text, { exact: true }).waitFor();
+}
+
+/** The mine tab's "流水回收站", then one of the hub's cards. */
+async function openRecycleBin(page: Page, card: '离线账单' | '已删除账单') {
+  await page.getByTestId('qh-tab-mine').click();
+  await mine(page).getByText('流水回收站').click();
+  await hub(page).getByText('流水回收站').waitFor();
+  await hub(page).getByText(card, { exact: true }).click();
+}
+
+/** Back with the page's back button, until the page has gone. */
+async function back(route: Locator) {
+  await route.getByRole('button', { name: '返回' }).first().click();
+  await route.waitFor({ state: 'detached' });
+}
+
+/**
+ * A phone without a network: its connectivity says "none" and the backend cannot be reached, while
+ * the app's own files (pictures, category files) are still read, as from the installed app.
+ */
+async function setOnline(page: Page, online: boolean) {
+  const backend = `${cloudUrl()}/**`;
+  if (online) await page.unroute(backend);
+  else await page.route(backend, (route) => route.abort('internetdisconnected'));
+  await page.evaluate((on) => (window.__qhTest?.network as { setOnline(online: boolean): void }).setOnline(on), online);
+}
+
+/** Saves an expense in the classic form while the phone is offline: the bill stays on the phone. */
+async function saveOfflineExpense(page: Page, digits: string, remark: string) {
+  await setOnline(page, false);
+  await page.getByTestId('qh-tab-add').click();
+  await form(page).getByTestId('qh-category-name').getByText('餐饮').waitFor();
+  await form(page).getByTestId('qh-amount-card').click();
+  const keypad = page.getByTestId('qh-amount-keypad-sheet');
+  for (const k of digits) await keypad.getByRole('button', { name: k, exact: true }).click();
+  await keypad.getByRole('button', { name: '确定' }).click();
+  await keypad.waitFor({ state: 'detached' });
+  await form(page).getByPlaceholder('请输入备注信息').fill(remark);
+  await form(page).getByTestId('qh-submit-button').click();
+  await page.getByTestId('qh-offline-accounting-dialog').getByRole('button', { name: '同意' }).click();
+  await waitForNotice(page, 'success', '离线记账成功');
+  await form(page).waitFor({ state: 'detached' });
+}
+
+async function tapRowAction(page: Page, row: Locator, label: '上传' | '恢复') {
+  await swipeOpen(page, row);
+  await row.getByRole('button', { name: label }).click();
+}
+
+const billsOfLedger = async (ledger: CloudRow) =>
+  (await cloudRows('noteData')).filter((r) => r.noteobjectId === ledger.objectId);
+
+beforeEach(async () => {
+  await cloudTest('/reset', {});
+});
+
+afterAll(async () => {
+  for (const c of contexts) await c.close();
+  await closeBrowser();
+});
+
+describe('recycle bin: offline bills', () => {
+  it('a bill saved offline is uploaded from "离线账单" once the phone is online, and the backend holds it once', async () => {
+    const { page, ledger } = await phone('13900001301');
+    await waitForMonthExpense(page, '0.00');
+    await saveOfflineExpense(page, '15', '离线早餐');
+    await waitForMonthExpense(page, '15.00');
+
+    await openRecycleBin(page, '离线账单');
+    const list = offlineList(page);
+    const row = rowsOf(list).first();
+    await row.waitFor();
+    expect(await rowsOf(list).count()).toBe(1);
+    // The category's name once the category file has been read.
+    await row.getByTestId('qh-recycle-note-title').getByText('餐饮', { exact: true }).waitFor();
+    expect(await row.getByTestId('qh-recycle-note-subtitle').innerText()).toMatch(/^离线早餐 · \d{4}年\d{2}月\d{2}日$/);
+    expect(await row.getByTestId('qh-recycle-note-amount').innerText()).toBe('-15.00');
+    await page.waitForTimeout(400); // the page's slide-in
+    await page.screenshot({ path: 'e2e/.artifacts/offline-bills.png' });
+
+    await tapRowAction(page, row, '上传');
+    await waitForNotice(page, 'info', '当前未联网，无法上传');
+    expect(await rowsOf(list).count()).toBe(1);
+    expect(await billsOfLedger(ledger)).toEqual([]);
+
+    await setOnline(page, true);
+    await tapRowAction(page, row, '上传');
+    await waitForNotice(page, 'success', '上传成功');
+    await list.getByText('暂无离线账单').waitFor();
+    const saved = await billsOfLedger(ledger);
+    expect(saved).toHaveLength(1);
+    expect(saved[0]).toMatchObject({ consumption: 15, remark: '离线早餐', reserved2: '', isDelecate: '0' });
+
+    // Back on the bill home the uploaded bill counts once.
+    await back(list);
+    await back(hub(page));
+    await page.getByTestId('qh-tab-bill').click();
+    await waitForMonthExpense(page, '15.00');
+  });
+
+  it('a bill saved offline, removed and restored without a network, is an offline bill again and uploads', async () => {
+    const { page, ledger } = await phone('13900001302');
+    await waitForMonthExpense(page, '0.00');
+    await saveOfflineExpense(page, '23', '离线午饭');
+    await waitForMonthExpense(page, '23.00');
+
+    // Still offline: removed in the detail list, on the phone alone.
+    await home(page).getByTestId('qh-bill-home-month').click();
+    const detail = page.getByTestId('qh-bill-detail-page').last();
+    const detailRow = detail.getByTestId('qh-bill-detail-row').first();
+    await swipeOpen(page, detailRow);
+    await detailRow.getByRole('button', { name: '删除' }).click();
+    await waitForNotice(page, 'success', '删除成功');
+    await detail.getByText('暂无账单数据').waitFor();
+    await back(detail);
+    await waitForMonthExpense(page, '0.00');
+
+    await openRecycleBin(page, '已删除账单');
+    const removed = removedList(page);
+    await rowsOf(removed).first().waitFor();
+    expect(await rowsOf(removed).first().getByTestId('qh-recycle-note-subtitle').innerText()).toMatch(/^离线午饭 · /);
+    await tapRowAction(page, rowsOf(removed).first(), '恢复');
+    await waitForNotice(page, 'success', '恢复成功');
+    await removed.getByText('暂无已删除账单').waitFor();
+    await back(removed);
+
+    await hub(page).getByText('离线账单', { exact: true }).click();
+    const list = offlineList(page);
+    await rowsOf(list).first().waitFor();
+    expect(await rowsOf(list).first().getByTestId('qh-recycle-note-amount').innerText()).toBe('-23.00');
+    await setOnline(page, true);
+    await tapRowAction(page, rowsOf(list).first(), '上传');
+    await waitForNotice(page, 'success', '上传成功');
+    await list.getByText('暂无离线账单').waitFor();
+    expect((await billsOfLedger(ledger)).map((r) => [r.consumption, r.remark, r.isDelecate])).toEqual([
+      [23, '离线午饭', '0'],
+    ]);
+  });
+});
+
+describe('recycle bin: removed bills', () => {
+  it('a bill removed in the detail list is restored from "已删除账单": refused first, then counted again', async () => {
+    const { page, ledger } = await phone('13900001303');
+    await seedBills(ledger, [
+      // Changed after the log-in's download, so the next one brings them.
+      { objectId: 'keep01', consumption: 10, remark: '早餐', updatetime: Date.now() },
+      { objectId: 'gone01', consumption: 20, remark: '午饭', updatetime: Date.now() },
+    ]);
+    await page.getByTestId('qh-tab-bill').click();
+    await waitForMonthExpense(page, '30.00');
+
+    await home(page).getByTestId('qh-bill-home-month').click();
+    const detail = page.getByTestId('qh-bill-detail-page').last();
+    const gone = detail.locator('[data-object-id="gone01"]');
+    await swipeOpen(page, gone);
+    await gone.getByRole('button', { name: '删除' }).click();
+    await waitForNotice(page, 'success', '删除成功');
+    await gone.waitFor({ state: 'detached' });
+    await back(detail);
+    await waitForMonthExpense(page, '10.00');
+
+    await openRecycleBin(page, '已删除账单');
+    const removed = removedList(page);
+    const row = removed.locator('[data-object-id="gone01"]');
+    await row.waitFor();
+    expect(await row.getByTestId('qh-recycle-note-subtitle').innerText()).toMatch(/^午饭 · /);
+    await page.waitForTimeout(400); // the page's slide-in
+    await page.screenshot({ path: 'e2e/.artifacts/removed-bills.png' });
+
+    await cloudTest('/faults', { className: 'noteData', method: 'PUT', status: 500, body: { code: 500, error: 'no' } });
+    await tapRowAction(page, row, '恢复');
+    await waitForNotice(page, 'error', '恢复失败，请重试');
+    expect(await row.count()).toBe(1);
+    expect((await billsOfLedger(ledger)).find((r) => r.objectId === 'gone01')?.isDelecate).toBe('1');
+
+    await tapRowAction(page, row, '恢复');
+    await waitForNotice(page, 'success', '恢复成功');
+    await removed.getByText('暂无已删除账单').waitFor();
+    expect((await billsOfLedger(ledger)).find((r) => r.objectId === 'gone01')?.isDelecate).toBe('0');
+
+    await back(removed);
+    await back(hub(page));
+    await page.getByTestId('qh-tab-bill').click();
+    await waitForMonthExpense(page, '30.00');
+  });
+});

@@ -1,0 +1,259 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useQhNavigator, useQhRoute } from '../../commons/routes/qh-navigator';
+import { qhPush, type QHBillDetailArgs } from '../../commons/routes/qh-routes';
+import { useQhPageShow } from '../../commons/vcs/qh-page-show';
+import { useQhScreenContext } from '../../commons/vcs/qh-screen-context';
+import { QHCommonPageBackground } from '../../commons/views/qh-common-page-background';
+import { QHColors } from '../../commons/views/qh-colors';
+import { QHLoading } from '../../commons/views/qh-loading';
+import { qhSize } from '../../commons/views/qh-size';
+import { QHNoteBackend } from '../../tools/https/qh-note-backend';
+import type { QHNoteDataModel } from '../../models/qh-note-data-model';
+import { now } from '../../platform/clock';
+import { QHBillDayList, QHBillSpinner, useQhBillCategoryLookup, useQhBillPaging } from './qh-bill-day-list';
+import { QHBillDetailRow } from './qh-bill-detail-row';
+import {
+  qhBillDetailCardHeading,
+  qhBillDetailCountText,
+  qhBillDetailTitle,
+  qhLoadBillDetailFirstPage,
+  qhLoadBillDetailPage,
+  type QHBillDetailRange,
+} from './qh-bill-detail-data';
+import { qhFormatMoney } from './qh-bill-format';
+
+const asset = (path: string) => `${import.meta.env.BASE_URL ?? '/'}${path}`;
+const trim = (v: string | null | undefined) => (v ?? '').trim();
+
+export const QH_BILL_DELETE_LOADING = '正在删除中...';
+export const QH_BILL_DELETE_OK = '删除成功';
+export const QH_BILL_DELETE_FAILED = '删除失败，请重试';
+
+interface Totals {
+  incomeSum: number;
+  expenseSum: number;
+  balance: number;
+  totalCount: number;
+}
+
+function TopMoney({
+  amountText,
+  caption,
+  align,
+}: {
+  amountText: string;
+  caption: string;
+  align: 'left' | 'center' | 'right';
+}) {
+  return (
+    <div style={{ flex: 1, minWidth: 0, textAlign: align }}>
+      <div
+        style={{
+          fontSize: qhSize(36),
+          fontWeight: 700,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {amountText}
+      </div>
+      <div style={{ marginTop: qhSize(8), fontSize: qhSize(20) }}>{caption}</div>
+    </div>
+  );
+}
+
+function SummaryCard({ args, totals }: { args: QHBillDetailArgs; totals: Totals }) {
+  return (
+    <div
+      data-testid="qh-bill-detail-card"
+      style={{
+        background: QHColors.accent,
+        color: QHColors.white,
+        borderRadius: qhSize(20),
+        padding: `${qhSize(40)} ${qhSize(30)}`,
+        marginBottom: qhSize(20),
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'baseline' }}>
+        <span style={{ fontSize: qhSize(32), fontWeight: 700 }}>{qhBillDetailCardHeading(args.mode, now())}</span>
+        <span data-testid="qh-bill-detail-count" style={{ marginLeft: qhSize(14), fontSize: qhSize(24), opacity: 0.7 }}>
+          {qhBillDetailCountText(args.mode, totals.totalCount)}
+        </span>
+      </div>
+      <div data-testid="qh-bill-detail-amounts" style={{ display: 'flex', marginTop: qhSize(32) }}>
+        <TopMoney amountText={qhFormatMoney(totals.incomeSum)} caption="收入(元)" align="left" />
+        <TopMoney amountText={qhFormatMoney(totals.expenseSum)} caption="支出(元)" align="center" />
+        <TopMoney amountText={qhFormatMoney(totals.balance)} caption="剩余(元)" align="right" />
+      </div>
+    </div>
+  );
+}
+
+function EmptyState({ failed }: { failed: boolean }) {
+  return (
+    <div
+      data-testid="qh-bill-detail-empty"
+      style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <img src={asset('assets/images/icon_dataempty_bg.png')} alt="" draggable={false} style={{ width: qhSize(120) }} />
+      <div style={{ marginTop: qhSize(20), fontSize: qhSize(26), fontWeight: 500, color: QHColors.secondaryText }}>
+        {failed ? '账单加载失败，请稍后重试' : '暂无账单数据'}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The bills of one ledger for the period and filter its opener fixes: a summary card (without a
+ * category or member filter), the bills grouped by day ten at a time, swipe actions to copy or
+ * remove a bill and a tap to edit it. It reloads from its first page whenever a route above it closes.
+ */
+export function QHBillDataDetailPage(args: QHBillDetailArgs) {
+  const screen = useQhScreenContext();
+  const navigator = useQhNavigator();
+  const route = useQhRoute();
+  const paging = useQhBillPaging(screen);
+  const categoryMap = useQhBillCategoryLookup(screen);
+  const [totals, setTotals] = useState<Totals>({ incomeSum: 0, expenseSum: 0, balance: 0, totalCount: 0 });
+  const [openRowId, setOpenRowId] = useState<string | null>(null);
+  const range = useRef<QHBillDetailRange>({ startMs: null, endMs: null });
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const deleting = useRef(false);
+  const argsRef = useRef(args);
+  argsRef.current = args;
+
+  const refreshAll = useCallback(async () => {
+    if (!screen.isMounted()) return;
+    const gen = paging.begin();
+    setOpenRowId(null);
+    if (scrollRef.current) scrollRef.current.scrollTop = 0;
+    try {
+      const first = await qhLoadBillDetailFirstPage(argsRef.current);
+      range.current = first.range;
+      if (!paging.finishFirst(gen, first.records)) return;
+      setTotals({
+        incomeSum: first.incomeSum,
+        expenseSum: first.expenseSum,
+        balance: first.balance,
+        totalCount: first.totalCount,
+      });
+    } catch (e) {
+      console.debug('QHBillDataDetailPage _refreshAll failed: ', e);
+      paging.failFirst(gen);
+    }
+  }, [paging, screen]);
+
+  useQhPageShow(() => void refreshAll(), { mount: true, return: true });
+
+  useEffect(
+    () => () => {
+      if (deleting.current) QHLoading.dismiss();
+    },
+    [],
+  );
+
+  const loadNextPage = () =>
+    void paging.loadNext((offset) => qhLoadBillDetailPage(argsRef.current, range.current, offset));
+
+  const onDeleteItem = async (note: QHNoteDataModel) => {
+    deleting.current = true;
+    QHLoading.show(QH_BILL_DELETE_LOADING);
+    const outcome = await QHNoteBackend.remove(note);
+    deleting.current = false;
+    if (!screen.isMounted()) return;
+    QHLoading.dismiss();
+    void refreshAll();
+    if (outcome.ok) QHLoading.success(QH_BILL_DELETE_OK);
+    else QHLoading.error(QH_BILL_DELETE_FAILED);
+  };
+
+  const openForm = (note: QHNoteDataModel, isEdit: boolean) => {
+    void qhPush(navigator, 'qh_add_tradition_page', { note, isEdit });
+  };
+
+  const { state } = paging;
+  const showCard = trim(args.categoryId) === '' && trim(args.memberId) === '';
+
+  return (
+    <div data-testid="qh-bill-detail-page" style={{ height: '100%', background: QHColors.background }}>
+      <QHCommonPageBackground>
+        <div
+          style={{
+            flex: 'none',
+            height: 'calc(env(safe-area-inset-top, 0px) + 56px)',
+            paddingTop: 'env(safe-area-inset-top, 0px)',
+            display: 'flex',
+            alignItems: 'center',
+            position: 'relative',
+          }}
+        >
+          <button
+            type="button"
+            aria-label="返回"
+            className="qh-bill-plain"
+            onClick={() => void route.maybePop()}
+            style={{ padding: `0 ${qhSize(24)}`, height: '100%', display: 'flex', alignItems: 'center', zIndex: 1 }}
+          >
+            <img
+              src={asset('assets/images/icon_combg_back.png')}
+              alt=""
+              draggable={false}
+              style={{ width: qhSize(36), height: qhSize(36) }}
+            />
+          </button>
+          <div
+            data-testid="qh-bill-detail-title"
+            style={{
+              position: 'absolute',
+              left: qhSize(100),
+              right: qhSize(100),
+              bottom: 0,
+              height: 56,
+              lineHeight: '56px',
+              textAlign: 'center',
+              fontSize: qhSize(36),
+              fontWeight: 500,
+              color: QHColors.mainText,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {qhBillDetailTitle(args)}
+          </div>
+        </div>
+        {state.loading ? (
+          <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <QHBillSpinner size={qhSize(36)} />
+          </div>
+        ) : state.records.length === 0 ? (
+          <EmptyState failed={state.failed} />
+        ) : (
+          <QHBillDayList
+            testId="qh-bill-detail-list"
+            scrollRef={scrollRef}
+            records={state.records}
+            loadingMore={state.loadingMore}
+            hasMore={state.hasMore}
+            onNearEnd={loadNextPage}
+            onUserScroll={paging.onUserScroll}
+            contentStyle={{ padding: `${qhSize(20)} ${qhSize(24)} ${qhSize(24)}` }}
+            header={showCard ? <SummaryCard args={args} totals={totals} /> : null}
+            renderItem={(note) => (
+              <QHBillDetailRow
+                note={note}
+                categoryMap={categoryMap}
+                isOpen={openRowId === note.objectId}
+                onOpenChanged={(open) => setOpenRowId(open ? note.objectId : null)}
+                onTap={() => openForm(note, true)}
+                onCopy={() => openForm(note, false)}
+                onDelete={() => void onDeleteItem(note)}
+              />
+            )}
+          />
+        )}
+      </QHCommonPageBackground>
+    </div>
+  );
+}

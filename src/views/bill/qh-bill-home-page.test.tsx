@@ -1,0 +1,164 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { QHNavigatorCore, QHNavigatorHost } from '../../commons/routes/qh-navigator';
+import { registerQhRoute, resetQhRoutesForTests, type QHBillDetailArgs } from '../../commons/routes/qh-routes';
+import { QHTabRefreshSignal } from '../../commons/vcs/qh-tab-refresh-signal';
+import { QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
+import { setSortAssetLoaderForTests } from '../../commons/widgets/qh-sort-categories';
+import { resetSqliteForTests } from '../../platform/sqlite';
+import { MemoryPreferenceBackend, setPreferenceBackendForTests } from '../../platform/preferences';
+import { QHLedgerNoteModel } from '../../models/qh-ledger-note-model';
+import { QHNoteDataModel } from '../../models/qh-note-data-model';
+import { QHNoteDataManagerModel as M } from '../../models/qh-note-data-manager-model';
+import { QHUserModel } from '../../models/qh-user-model';
+import { TQBmobHttp } from '../../tools/https/tq-bmob-http';
+import * as summaryModule from './qh-bill-home-summary';
+import { QHBillHomePage, qhBreakdownDetailArgs } from './qh-bill-home-page';
+
+vi.mock('./qh-bill-home-summary', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./qh-bill-home-summary')>();
+  return { ...actual, qhLoadBillHomeSummary: vi.fn(actual.qhLoadBillHomeSummary) };
+});
+
+// Reads of sql.js run one after another; a loaded machine may need more than the default second.
+configure({ asyncUtilTimeout: 5000 });
+
+const loadSummary = vi.mocked(summaryModule.qhLoadBillHomeSummary);
+const actual = await vi.importActual<typeof import('./qh-bill-home-summary')>('./qh-bill-home-summary');
+const today = () => new Date(new Date().setHours(0, 0, 0, 0)).getTime();
+const bill = (objectId: string, ledger: string, consumption: number) =>
+  new QHNoteDataModel({
+    objectId,
+    noteobjectId: ledger,
+    consumption,
+    sortkind: '1',
+    isDelecate: '0',
+    isStatistics: '0',
+    notedate: today(),
+  });
+
+beforeEach(async () => {
+  resetSqliteForTests();
+  setPreferenceBackendForTests(new MemoryPreferenceBackend());
+  // No backend: every download answers a connection failure and the totals come from the phone.
+  vi.spyOn(TQBmobHttp.instance, 'getBmobData').mockResolvedValue({ statusCode: 495, result: null });
+  setSortAssetLoaderForTests(async () => JSON.stringify({ expense: [], income: [] }));
+  await QHUserModel.saveToLocal(QHUserModel.fromJson({ objectId: 'u1', mobilePhone: '13800000000' }));
+  await M.upsertModelsToLocal([bill('a', 'L1', 11), bill('b', 'L2', 22)]);
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  loadSummary.mockImplementation(actual.qhLoadBillHomeSummary);
+  setSortAssetLoaderForTests(null);
+  resetQhRoutesForTests();
+});
+
+function showHome() {
+  const signal = new QHTabRefreshSignal();
+  const home = { name: 'qh_tab_bar_page', build: () => <QHBillHomePage refreshSignal={signal} /> };
+  const core = new QHNavigatorCore(home, undefined, { animationMs: 0, setTimeout: (fn) => setTimeout(fn, 0) });
+  render(<QHNavigatorHost home={home} core={core} root={false} />);
+  return { signal, core };
+}
+const monthExpense = () => screen.getByTestId('qh-bill-home-month-expense').textContent;
+const reloads = () => Number(screen.getByTestId('qh-bill-home-reloads').getAttribute('data-count'));
+
+describe('bill home: summaries and ledgers', () => {
+  it("a summary of the previous ledger that lands after the new ledger's does not replace it", async () => {
+    await QHSharedPreferencesManager.saveDefaultLedgerToLocal(
+      QHLedgerNoteModel.fromJson({ objectId: 'L1', ledger_title: '一号' }),
+    );
+    const { signal } = showHome();
+    await waitFor(() => expect(monthExpense()).toBe('11.00'));
+    expect(reloads()).toBe(1);
+
+    // The ledger list chose L2; the refresh starts one summary for L1 (the ledger held) and one for L2.
+    await QHSharedPreferencesManager.saveDefaultLedgerToLocal(
+      QHLedgerNoteModel.fromJson({ objectId: 'L2', ledger_title: '二号' }),
+    );
+    let releaseL1!: () => void;
+    const l1Held = new Promise<void>((r) => (releaseL1 = r));
+    loadSummary.mockImplementation(async (ledgerId, services) => {
+      if (ledgerId === 'L1') await l1Held;
+      return actual.qhLoadBillHomeSummary(ledgerId, services);
+    });
+    act(() => signal.increment());
+    await waitFor(() => expect(monthExpense()).toBe('22.00'));
+    expect(screen.getByTestId('qh-bill-home-ledger-title').textContent).toBe('二号');
+    expect(loadSummary.mock.calls.map((c) => c[0])).toContain('L1');
+    await act(async () => {
+      releaseL1();
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(monthExpense()).toBe('22.00');
+    expect(reloads()).toBe(2);
+  });
+
+  it('logged out: the empty layout and every amount gone; logging in elsewhere shows the ledger again at the next show', async () => {
+    await QHSharedPreferencesManager.saveDefaultLedgerToLocal(QHLedgerNoteModel.fromJson({ objectId: 'L1' }));
+    const { signal } = showHome();
+    await waitFor(() => expect(monthExpense()).toBe('11.00'));
+    expect(screen.getByTestId('qh-bill-home-ledger-title').textContent).toBe('默认账本');
+    await QHUserModel.clearLocal();
+    act(() => signal.increment());
+    await screen.findByText('还没有选择默认的账本~');
+    expect(screen.queryByTestId('qh-bill-home-ledger')).toBeNull();
+    expect(screen.queryByTestId('qh-bill-home-month-expense')).toBeNull();
+  });
+
+  it('the period rows and the summary card open the detail list with their mode and the ledger', async () => {
+    const opened: QHBillDetailArgs[] = [];
+    registerQhRoute('qh_bill_detail_page', (a) => {
+      opened.push(a);
+      return { build: () => <div>list</div> };
+    });
+    await QHSharedPreferencesManager.saveDefaultLedgerToLocal(QHLedgerNoteModel.fromJson({ objectId: ' L1 ' }));
+    const { core } = showHome();
+    await waitFor(() => expect(monthExpense()).toBe('11.00'));
+    for (const id of ['qh-bill-home-summary', 'qh-bill-home-today', 'qh-bill-home-month', 'qh-bill-home-year']) {
+      fireEvent.click(screen.getByTestId(id));
+      await waitFor(() => expect(core.routeNames()).toHaveLength(2));
+      act(() => core.pop());
+      await waitFor(() => expect(core.routeNames()).toHaveLength(1));
+    }
+    expect(opened).toEqual([
+      { mode: 'all', ledgerId: 'L1' },
+      { mode: 'today', ledgerId: 'L1' },
+      { mode: 'month', ledgerId: 'L1' },
+      { mode: 'year', ledgerId: 'L1' },
+    ]);
+  });
+});
+
+describe('bill home: breakdown taps', () => {
+  it.each([
+    [
+      'a category line',
+      'L1',
+      { categoryId: ' 101 ', name: ' 餐饮 ' },
+      '1',
+      { mode: 'month', ledgerId: 'L1', categoryId: '101', kind: '1', title: '餐饮' },
+    ],
+    [
+      'a member line',
+      ' L1',
+      { memberId: 'u2', nickname: '小禾' },
+      '2',
+      { mode: 'month', ledgerId: 'L1', memberId: 'u2', kind: '2', title: '小禾' },
+    ],
+    [
+      'a blank name',
+      'L1',
+      { categoryId: '101', name: ' ' },
+      '2',
+      { mode: 'month', ledgerId: 'L1', categoryId: '101', kind: '2', title: '账单详情' },
+    ],
+    ['no ledger', ' ', { categoryId: '101', name: '餐饮' }, '1', null],
+    ['no category id', 'L1', { categoryId: ' ', name: '餐饮' }, '1', null],
+    ['no member id', 'L1', { memberId: '', nickname: '小禾' }, '1', null],
+  ] as const)('%s', (_name, ledger, tapped, kind, args) => {
+    expect(qhBreakdownDetailArgs(ledger, tapped, kind)).toEqual(args);
+  });
+});
