@@ -7,6 +7,7 @@ import {
   type SqlExecutor,
   type SqlRow,
   type SqlValue,
+  type SqlWriteSeries,
 } from '../platform/sqlite';
 import { QHSharedPreferencesManager } from '../commons/strings/qh-shared-preferences-manager';
 import { QH_NOTE_DATA_KEYS, QHNoteDataModel } from './qh-note-data-model';
@@ -138,6 +139,40 @@ async function upgradeSchema(db: SqlExecutor, oldVersion: number): Promise<void>
 
 const trimmed = (v: string | null | undefined): string => (v ?? '').trim();
 
+/**
+ * One statement writes a bill over the row with its objectId or inserts it: every column takes the
+ * record's value. Prepared once per list of bills.
+ */
+const UPSERT_SQL = `INSERT INTO ${QH_NOTE_TABLE} (${QH_NOTE_DATA_KEYS.join(', ')}) VALUES (${QH_NOTE_DATA_KEYS.map(
+  () => '?',
+).join(', ')}) ON CONFLICT(objectId) DO UPDATE SET ${QH_NOTE_DATA_KEYS.filter((k) => k !== 'objectId')
+  .map((k) => `${k} = excluded.${k}`)
+  .join(', ')}`;
+
+/** The upsert's arguments for a bill under its trimmed objectId, in the column order. */
+function upsertArgs(note: QHNoteDataModel, id: string): SqlValue[] {
+  const values: Record<string, SqlValue> = { ...note.toJson(), objectId: id };
+  return QH_NOTE_DATA_KEYS.map((k) => values[k] ?? null);
+}
+
+/** The upsert's argument lists: bills with a blank objectId are skipped. */
+function upsertRows(notes: readonly QHNoteDataModel[]): SqlValue[][] {
+  const rows: SqlValue[][] = [];
+  for (const note of notes) {
+    const id = note.objectId.trim();
+    if (id !== '') rows.push(upsertArgs(note, id));
+  }
+  return rows;
+}
+
+/** Lists of bills written one after another and stored together at the end. */
+export interface QHNoteUpsertSeries {
+  /** Writes one list as `upsertModelsToLocal` does, in its own transaction, without storing it. */
+  upsert(notes: readonly QHNoteDataModel[]): Promise<void>;
+  /** Stores every list written so far; raises when they could not all be stored. */
+  store(): Promise<void>;
+}
+
 /** Rows from the database layer: copied into a plain map, then converted; blank objectIds dropped. */
 function toNotes(rows: SqlRow[]): QHNoteDataModel[] {
   return rows.map((row) => QHNoteDataModel.fromJson({ ...row })).filter((n) => n.objectId.trim() !== '');
@@ -228,27 +263,36 @@ export class QHNoteDataManagerModel {
   // ---- writes ----
 
   /**
-   * Writes bills in one transaction: each with a non-blank objectId overwrites the row with that id
-   * (all columns) or is inserted. Any failing statement rolls the whole list back and is raised.
+   * Writes bills in one transaction: each with a non-blank objectId (trimmed) overwrites the row with
+   * that id (all columns) or is inserted, by one prepared statement. Any failing statement rolls the
+   * whole list back and is raised.
    */
   static async upsertModelsToLocal(notes: readonly QHNoteDataModel[]): Promise<void> {
-    if (notes.length === 0) return;
+    const rows = upsertRows(notes);
+    if (rows.length === 0) return;
     const db = await QHNoteDataManagerModel._openDb();
-    await db.transaction(async (txn) => {
-      for (const note of notes) {
-        const id = note.objectId.trim();
-        if (id === '') continue;
-        const values: Record<string, SqlValue> = { ...note.toJson(), objectId: id };
-        const existing = await txn.query(QH_NOTE_TABLE, {
-          columns: ['objectId'],
-          where: 'objectId = ?',
-          whereArgs: [id],
-          limit: 1,
-        });
-        if (existing.length > 0) await txn.update(QH_NOTE_TABLE, values, 'objectId = ?', [id]);
-        else await txn.insert(QH_NOTE_TABLE, values);
-      }
-    });
+    await db.transaction((txn) => txn.executeMany(UPSERT_SQL, rows));
+  }
+
+  /**
+   * Lists of bills written as `upsertModelsToLocal` writes them, each in its own transaction, and
+   * stored once by `store` (a download's pages). Until then readers see them but the stored file
+   * does not hold them, so a failure leaves the file as it was last stored.
+   */
+  static upsertSeries(): QHNoteUpsertSeries {
+    let series: Promise<SqlWriteSeries> | null = null;
+    const open = () => (series ??= QHNoteDataManagerModel._openDb().then((db) => db.writeSeries()));
+    return {
+      async upsert(notes) {
+        const rows = upsertRows(notes);
+        if (rows.length === 0) return;
+        await (await open()).transaction((txn) => txn.executeMany(UPSERT_SQL, rows));
+      },
+      async store() {
+        // Nothing written: nothing to store, and the database need not be opened.
+        if (series) await (await series).store();
+      },
+    };
   }
 
   /**
@@ -261,15 +305,7 @@ export class QHNoteDataManagerModel {
     if (newId === '') return;
     const db = await QHNoteDataManagerModel._openDb();
     await db.transaction(async (txn) => {
-      const values: Record<string, SqlValue> = { ...note.toJson(), objectId: newId };
-      const existing = await txn.query(QH_NOTE_TABLE, {
-        columns: ['objectId'],
-        where: 'objectId = ?',
-        whereArgs: [newId],
-        limit: 1,
-      });
-      if (existing.length > 0) await txn.update(QH_NOTE_TABLE, values, 'objectId = ?', [newId]);
-      else await txn.insert(QH_NOTE_TABLE, values);
+      await txn.executeMany(UPSERT_SQL, [upsertArgs(note, newId)]);
       if (oldId !== '' && oldId !== newId) await txn.delete(QH_NOTE_TABLE, 'objectId = ?', [oldId]);
     });
   }
