@@ -48,9 +48,10 @@ export async function startBenchCloud(): Promise<BenchCloud> {
 
 /**
  * Builds the app against the local cloud into a folder of its own and serves it. `mode` "e2e" keeps
- * the test hooks; "production" is the release build with the same addresses.
+ * the test hooks; "production" is the release build with the same addresses. `entry` builds another
+ * page of the project (a bench page under bench/) with the app's settings instead of index.html.
  */
-export async function buildApp(cloud: LocalCloud, mode: 'e2e' | 'production'): Promise<BuiltSite> {
+export async function buildApp(cloud: LocalCloud, mode: 'e2e' | 'production', entry?: string): Promise<BuiltSite> {
   const port = new URL(cloud.url).port;
   const env = parseDotenv(readFileSync('.env.e2e', 'utf8'));
   const saved = new Map<string, string | undefined>();
@@ -69,6 +70,7 @@ export async function buildApp(cloud: LocalCloud, mode: 'e2e' | 'production'): P
           emptyOutDir: true,
           sourcemap: process.env.QH_BENCH_SOURCEMAP === '1',
           minify: process.env.QH_BENCH_NOMINIFY !== '1',
+          ...(entry ? { rollupOptions: { input: entry } } : {}),
         },
       }),
     );

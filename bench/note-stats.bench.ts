@@ -1,10 +1,12 @@
 /**
  * Speed of the bill statistics over a large ledger: 50,000 bills over ten years in sql.js. Each
- * measured operation is printed beside a baseline run in the same process: one hand-written aggregate
- * statement over the same rows in a separate database that has the best index for that statement.
+ * measured operation is printed beside a baseline run in the same process: hand-written indexed
+ * statements over the same rows in a separate database that has the best index for them (the month
+ * summary: each sum one index range, in one statement of sub-selects or in eight statements,
+ * whichever is faster here).
  */
 import { addDays, startOfDay } from 'date-fns';
-import { databasePath, openDatabase, resetSqliteForTests, type SqlDatabase } from '../src/platform/sqlite';
+import { databasePath, openDatabase, resetSqliteForTests, type SqlDatabase, type SqlRow } from '../src/platform/sqlite';
 import { MemoryPreferenceBackend, setPreferenceBackendForTests } from '../src/platform/preferences';
 import { QHSharedPreferencesManager } from '../src/commons/strings/qh-shared-preferences-manager';
 import { QHLedgerNoteModel } from '../src/models/qh-ledger-note-model';
@@ -115,19 +117,47 @@ async function appMonthSummary() {
 
 const LIVE = "isDelecate != '1' AND isStatistics != '1'";
 
-async function baselineMonthSummary(db: SqlDatabase, day: QHPeriodRange, month: QHPeriodRange, year: QHPeriodRange) {
-  const sum = (kind: string, r?: QHPeriodRange) =>
-    r
-      ? `TOTAL(consumption) FILTER (WHERE sortkind = '${kind}' AND notedate >= ${r.startMs} AND notedate < ${r.endMs})`
-      : `TOTAL(consumption) FILTER (WHERE sortkind = '${kind}')`;
+type SummaryRanges = { day: QHPeriodRange; month: QHPeriodRange; year: QHPeriodRange };
+const SUMMARY_SUMS = [
+  ['allIncome', '2', null],
+  ['allExpense', '1', null],
+  ['dayIncome', '2', 'day'],
+  ['dayExpense', '1', 'day'],
+  ['monthIncome', '2', 'month'],
+  ['monthExpense', '1', 'month'],
+  ['yearIncome', '2', 'year'],
+  ['yearExpense', '1', 'year'],
+] as const;
+
+/** One sum as an index range scan: the ledger, the kind and (for a period) the dates bound the range. */
+function indexedSum(kind: string, r: QHPeriodRange | null, name = 'total'): string {
+  const dates = r ? ` AND notedate >= ${r.startMs} AND notedate < ${r.endMs}` : '';
+  return `SELECT TOTAL(consumption) AS ${name} FROM ${QH_NOTE_TABLE} INDEXED BY base_summary
+    WHERE noteobjectId = ? AND sortkind = '${kind}'${dates} AND ${LIVE}`;
+}
+
+/** The eight sums in one statement of eight indexed sub-selects, each reading only its own index range. */
+async function summaryInOneStatement(db: SqlDatabase, ranges: SummaryRanges) {
+  const columns = SUMMARY_SUMS.map(([name, kind, r]) => `(${indexedSum(kind, r ? ranges[r] : null)}) AS ${name}`);
   const rows = await db.rawQuery(
-    `SELECT ${sum('2')} AS allIncome, ${sum('1')} AS allExpense, ${sum('2', day)} AS dayIncome, ${sum('1', day)} AS dayExpense,
-       ${sum('2', month)} AS monthIncome, ${sum('1', month)} AS monthExpense, ${sum('2', year)} AS yearIncome, ${sum('1', year)} AS yearExpense
-     FROM ${QH_NOTE_TABLE} INDEXED BY base_summary WHERE noteobjectId = ? AND ${LIVE}`,
-    [LEDGER],
+    `SELECT ${columns.join(', ')}`,
+    SUMMARY_SUMS.map(() => LEDGER),
   );
   return rows[0]!;
 }
+
+/** The eight sums as eight indexed statements. */
+async function summaryAsStatements(db: SqlDatabase, ranges: SummaryRanges): Promise<SqlRow> {
+  const out: SqlRow = {};
+  for (const [name, kind, r] of SUMMARY_SUMS) {
+    const [row] = await db.rawQuery(indexedSum(kind, r ? ranges[r] : null, 'v'), [LEDGER]);
+    out[name] = row!.v ?? null;
+  }
+  return out;
+}
+
+/** The month summary's baseline: the faster of the two indexed forms on this machine (chosen at start). */
+let baselineMonthSummary = summaryInOneStatement;
 
 async function baselineCategoryTotals(db: SqlDatabase, year: QHPeriodRange) {
   return db.rawQuery(
@@ -167,8 +197,9 @@ export async function runBench(): Promise<boolean> {
     version: 1,
     onCreate: async (db) => {
       await db.execute(QH_NOTE_CREATE_TABLE_SQL);
+      // Ledger, kind and date lead, so that every sum of the summary is one range of the index.
       await db.execute(
-        `CREATE INDEX base_summary ON ${QH_NOTE_TABLE} (noteobjectId, isDelecate, isStatistics, sortkind, notedate, consumption)`,
+        `CREATE INDEX base_summary ON ${QH_NOTE_TABLE} (noteobjectId, sortkind, notedate, isDelecate, isStatistics, consumption)`,
       );
       await db.execute(
         `CREATE INDEX base_category ON ${QH_NOTE_TABLE} (noteobjectId, sortkind, notedate, isDelecate, isStatistics, sorttype, consumption)`,
@@ -183,10 +214,26 @@ export async function runBench(): Promise<boolean> {
   const day = M._dayRangeMs();
   const month = await M.getCurrentMonthRangeMs();
   const year = await M._yearRangeMs();
+  const ranges = { day, month, year };
+  {
+    const [one, many] = await timePair(
+      () => summaryInOneStatement(base, ranges),
+      () => summaryAsStatements(base, ranges),
+      21,
+    );
+    baselineMonthSummary = one <= many ? summaryInOneStatement : summaryAsStatements;
+    console.log(
+      `month summary baseline: ${one <= many ? 'one statement of eight indexed sub-selects' : 'eight indexed statements'} (${one.toFixed(2)} ms vs ${many.toFixed(2)} ms)`,
+    );
+  }
 
   // The two sides must agree before their speed means anything.
   const app = await appMonthSummary();
-  const ref = await baselineMonthSummary(base, day, month, year);
+  const ref = await baselineMonthSummary(base, ranges);
+  const other =
+    baselineMonthSummary === summaryInOneStatement
+      ? await summaryAsStatements(base, ranges)
+      : await summaryInOneStatement(base, ranges);
   const keys = [
     'allIncome',
     'allExpense',
@@ -198,7 +245,8 @@ export async function runBench(): Promise<boolean> {
     'yearExpense',
   ] as const;
   for (const k of keys)
-    if (!close(app[k], Number(ref[k]))) throw new Error(`month summary differs in ${k}: ${app[k]} vs ${ref[k]}`);
+    if (!close(app[k], Number(ref[k])) || !close(app[k], Number(other[k])))
+      throw new Error(`month summary differs in ${k}: ${app[k]} vs ${ref[k]} and ${other[k]}`);
   const appCats = await M.getCategoryTotals(LEDGER, '1', year);
   const refCats = await baselineCategoryTotals(base, year);
   if (
@@ -210,7 +258,7 @@ export async function runBench(): Promise<boolean> {
   const results = [
     [
       'month summary (8 sums + month range)',
-      ...(await timePair(appMonthSummary, () => baselineMonthSummary(base, day, month, year))),
+      ...(await timePair(appMonthSummary, () => baselineMonthSummary(base, ranges))),
     ],
     [
       'one-year category totals',
