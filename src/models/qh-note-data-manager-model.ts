@@ -11,7 +11,16 @@ import {
 } from '../platform/sqlite';
 import { QHSharedPreferencesManager } from '../commons/strings/qh-shared-preferences-manager';
 import { QH_NOTE_DATA_KEYS, QHNoteDataModel } from './qh-note-data-model';
+import type { QHLedgerNoteModel } from './qh-ledger-note-model';
 import { parseDoubleLenient, parseIntLenient, textOf } from './qh-parse';
+
+/**
+ * The default ledger as the caller has already read it from the preferences (null: none), so that a
+ * refresh that needs its accounting periods several times reads it once; read anew when not given.
+ */
+export interface QHDefaultLedgerRead {
+  defaultLedger?: QHLedgerNoteModel | null;
+}
 
 /** A period: epoch milliseconds of two local midnights, start inclusive, end exclusive. */
 export interface QHPeriodRange {
@@ -499,18 +508,27 @@ export class QHNoteDataManagerModel {
   }
   static getCurrentMonthExpense(
     noteobjectId?: string | null,
-    { reference }: { reference?: Date | null } = {},
+    { reference, defaultLedger }: { reference?: Date | null } & QHDefaultLedgerRead = {},
   ): Promise<number> {
-    return QHNoteDataManagerModel._sumByKindCurrentMonth(EXPENSE, noteobjectId, reference);
+    return QHNoteDataManagerModel._sumByKindCurrentMonth(EXPENSE, noteobjectId, reference, defaultLedger);
   }
-  static getCurrentMonthIncome(noteobjectId?: string | null): Promise<number> {
-    return QHNoteDataManagerModel._sumByKindCurrentMonth(INCOME, noteobjectId, null);
+  static getCurrentMonthIncome(
+    noteobjectId?: string | null,
+    { defaultLedger }: QHDefaultLedgerRead = {},
+  ): Promise<number> {
+    return QHNoteDataManagerModel._sumByKindCurrentMonth(INCOME, noteobjectId, null, defaultLedger);
   }
-  static getCurrentYearExpense(noteobjectId?: string | null): Promise<number> {
-    return QHNoteDataManagerModel._sumByKindCurrentYear(EXPENSE, noteobjectId);
+  static getCurrentYearExpense(
+    noteobjectId?: string | null,
+    { defaultLedger }: QHDefaultLedgerRead = {},
+  ): Promise<number> {
+    return QHNoteDataManagerModel._sumByKindCurrentYear(EXPENSE, noteobjectId, defaultLedger);
   }
-  static getCurrentYearIncome(noteobjectId?: string | null): Promise<number> {
-    return QHNoteDataManagerModel._sumByKindCurrentYear(INCOME, noteobjectId);
+  static getCurrentYearIncome(
+    noteobjectId?: string | null,
+    { defaultLedger }: QHDefaultLedgerRead = {},
+  ): Promise<number> {
+    return QHNoteDataManagerModel._sumByKindCurrentYear(INCOME, noteobjectId, defaultLedger);
   }
   static getAllTimeExpense(noteobjectId?: string | null): Promise<number> {
     return QHNoteDataManagerModel._sumByKindAllTime(EXPENSE, noteobjectId);
@@ -533,11 +551,21 @@ export class QHNoteDataManagerModel {
     kind: string,
     noteobjectId?: string | null,
     reference?: Date | null,
+    defaultLedger?: QHLedgerNoteModel | null,
   ): Promise<number> {
-    return QHNoteDataManagerModel.sumByKind(kind, noteobjectId, await QHNoteDataManagerModel._monthRangeMs(reference));
+    const range = await QHNoteDataManagerModel._monthRangeMs(reference, defaultLedger);
+    return QHNoteDataManagerModel.sumByKind(kind, noteobjectId, range);
   }
-  static async _sumByKindCurrentYear(kind: string, noteobjectId?: string | null): Promise<number> {
-    return QHNoteDataManagerModel.sumByKind(kind, noteobjectId, await QHNoteDataManagerModel._yearRangeMs());
+  static async _sumByKindCurrentYear(
+    kind: string,
+    noteobjectId?: string | null,
+    defaultLedger?: QHLedgerNoteModel | null,
+  ): Promise<number> {
+    return QHNoteDataManagerModel.sumByKind(
+      kind,
+      noteobjectId,
+      await QHNoteDataManagerModel._yearRangeMs(defaultLedger),
+    );
   }
   static _sumByKindAllTime(kind: string, noteobjectId?: string | null): Promise<number> {
     return QHNoteDataManagerModel.sumByKind(kind, noteobjectId, null);
@@ -707,8 +735,10 @@ export class QHNoteDataManagerModel {
     return Math.min(day, getDaysInMonth(localMidnight(year, month - 1, 1)));
   }
 
-  private static async startDay(): Promise<number> {
-    const ledger = await QHSharedPreferencesManager.loadDefaultLedgerFromLocal();
+  /** The default ledger's accounting start day: of the ledger given (as already read), else read now. */
+  private static async startDay(defaultLedger?: QHLedgerNoteModel | null): Promise<number> {
+    const ledger =
+      defaultLedger !== undefined ? defaultLedger : await QHSharedPreferencesManager.loadDefaultLedgerFromLocal();
     return QHNoteDataManagerModel._resolveStartDay(ledger?.starttime);
   }
 
@@ -719,9 +749,12 @@ export class QHNoteDataManagerModel {
   }
 
   /** The accounting month of the default ledger that contains `reference` (now when omitted). */
-  static async _monthRangeMs(reference?: Date | null): Promise<QHPeriodRange> {
+  static async _monthRangeMs(
+    reference?: Date | null,
+    defaultLedger?: QHLedgerNoteModel | null,
+  ): Promise<QHPeriodRange> {
     const ref = reference ?? now();
-    const d = await QHNoteDataManagerModel.startDay();
+    const d = await QHNoteDataManagerModel.startDay(defaultLedger);
     const dayOf = (month: Date) =>
       localMidnight(
         month.getFullYear(),
@@ -739,22 +772,22 @@ export class QHNoteDataManagerModel {
     return { startMs: start.getTime(), endMs: end.getTime() };
   }
 
-  static getCurrentMonthRangeMs(): Promise<QHPeriodRange> {
-    return QHNoteDataManagerModel._monthRangeMs(null);
+  static getCurrentMonthRangeMs({ defaultLedger }: QHDefaultLedgerRead = {}): Promise<QHPeriodRange> {
+    return QHNoteDataManagerModel._monthRangeMs(null, defaultLedger);
   }
 
   /** The accounting year of the default ledger that contains now: from day d of January. */
-  static async _yearRangeMs(): Promise<QHPeriodRange> {
+  static async _yearRangeMs(defaultLedger?: QHLedgerNoteModel | null): Promise<QHPeriodRange> {
     const today = now();
-    const d = await QHNoteDataManagerModel.startDay();
+    const d = await QHNoteDataManagerModel.startDay(defaultLedger);
     let year = today.getFullYear();
     if (today.getTime() < localMidnight(year, 0, d).getTime()) year -= 1;
     return { startMs: localMidnight(year, 0, d).getTime(), endMs: localMidnight(year + 1, 0, d).getTime() };
   }
 
   /** Such as "05月05日-06月04日": first day and last day of the accounting month. */
-  static async getCurrentMonthRangeLabel(): Promise<string> {
-    return rangeLabel(await QHNoteDataManagerModel.getCurrentMonthRangeMs(), 'MM月dd日');
+  static async getCurrentMonthRangeLabel({ defaultLedger }: QHDefaultLedgerRead = {}): Promise<string> {
+    return rangeLabel(await QHNoteDataManagerModel.getCurrentMonthRangeMs({ defaultLedger }), 'MM月dd日');
   }
 
   /** Such as "2024年01月01日-2024年12月31日". */
