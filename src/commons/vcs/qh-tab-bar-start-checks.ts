@@ -171,10 +171,7 @@ export function qhOneStartCheckServices(base: QHStartCheckServices = qhStartChec
   return {
     ...base,
     loadLocalUser,
-    checkIsLogin: async () => {
-      const u = await loadLocalUser();
-      return u != null && u.objectId.trim() !== '';
-    },
+    checkIsLogin: async () => QHUserModel.isLoggedInRecord(await loadLocalUser()),
   };
 }
 
