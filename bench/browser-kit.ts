@@ -10,11 +10,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startLocalCloud, type LocalCloud } from '../local-cloud/server.mjs';
 import { parseDotenv } from '../local-cloud/env.mjs';
 import { startStaticServer } from '../scripts/static-server.mjs';
-import { findChromium } from '../scripts/ensure-chromium.mjs';
+import { closeSharedChromium, PHONE_CONTEXT, sharedChromium } from '../scripts/chromium-phone.mjs';
 
 /** Port that .env.e2e names; the build's addresses are moved to the port the cloud really got. */
 const ENV_PORT = '18790';
@@ -139,24 +139,8 @@ export function gzipSizes(site: BuiltSite): Map<string, number> {
   return sizes;
 }
 
-let browser: Browser | null = null;
-
-export async function launchBenchBrowser(): Promise<Browser> {
-  if (browser) return browser;
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('chromium not found (scripts/ensure-chromium.mjs installs it)');
-  browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-  });
-  return browser;
-}
-
-export async function closeBenchBrowser(): Promise<void> {
-  await browser?.close();
-  browser = null;
-}
+export const launchBenchBrowser: () => Promise<Browser> = sharedChromium;
+export const closeBenchBrowser: () => Promise<void> = closeSharedChromium;
 
 /**
  * A fresh phone (its own storage and cache): 375 × 812, Shanghai time, Chinese locale, the CPU
@@ -166,14 +150,7 @@ export async function benchPhone(
   options: { cpuSlowdown?: number; preferences?: Record<string, string | number | boolean> } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const b = await launchBenchBrowser();
-  const context = await b.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    timezoneId: 'Asia/Shanghai',
-    locale: 'zh-CN',
-  });
+  const context = await b.newContext({ ...PHONE_CONTEXT });
   const page = await context.newPage();
   if (options.preferences) {
     const entries = Object.entries(options.preferences).map(([k, v]) => {
@@ -228,10 +205,7 @@ export async function longestMainThreadTask(page: Page, action: () => Promise<vo
   return longest;
 }
 
-export function median(xs: readonly number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length === 0 ? NaN : s[Math.floor(s.length / 2)]!;
-}
+export { median } from './bench-kit';
 
 const ms = (v: number) => `${v.toFixed(1)} ms`.padStart(10);
 
