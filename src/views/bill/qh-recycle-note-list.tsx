@@ -1,14 +1,14 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { format } from 'date-fns';
 import { useQhRoute } from '../../commons/routes/qh-navigator';
 import { QHCommonPageBackground } from '../../commons/views/qh-common-page-background';
 import { QHColors } from '../../commons/views/qh-colors';
 import { qhSize } from '../../commons/views/qh-size';
-import { qhSortImageAssetPath, type QhSortFlatItem } from '../../commons/widgets/qh-sort-categories';
+import type { QhSortFlatItem } from '../../commons/widgets/qh-sort-categories';
 import { QHSwipeRow } from '../../commons/widgets/qh-swipe-row';
 import type { QHNoteDataModel } from '../../models/qh-note-data-model';
 import { qhBillRowAmount, qhBillRowCategoryName } from './qh-bill-day-list-model';
-import { QHGenericCategoryIcon } from './qh-bill-widgets';
+import { QHBillCategoryTile, QHBillPageBar } from './qh-bill-widgets';
 import './qh-bill.css';
 
 const asset = (path: string) => `${import.meta.env.BASE_URL ?? '/'}${path}`;
@@ -27,37 +27,6 @@ export function qhFormatNoteDate(notedate: number): string {
 export function qhRecycleRowSubtitle(note: QHNoteDataModel, fallback: string): string {
   const parts = [note.remark.trim(), qhFormatNoteDate(note.notedate)].filter((p) => p !== '');
   return parts.length > 0 ? parts.join(' · ') : fallback;
-}
-
-function CategoryIcon({ item }: { item: QhSortFlatItem | undefined }) {
-  const path = item ? qhSortImageAssetPath(item.sImg) : '';
-  const [broken, setBroken] = useState<string | null>(null);
-  return (
-    <span
-      style={{
-        width: qhSize(84),
-        height: qhSize(84),
-        flex: 'none',
-        borderRadius: qhSize(20),
-        background: QHColors.iconTile,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      {path === '' || broken === path ? (
-        <QHGenericCategoryIcon size={qhSize(34)} />
-      ) : (
-        <img
-          src={asset(path)}
-          alt=""
-          draggable={false}
-          onError={() => setBroken(path)}
-          style={{ width: qhSize(44), height: qhSize(44), objectFit: 'contain' }}
-        />
-      )}
-    </span>
-  );
 }
 
 export interface QHRecycleNoteRowProps {
@@ -97,7 +66,7 @@ export function QHRecycleNoteRow(props: QHRecycleNoteRowProps) {
       actionClassName="qh-bill-ink"
       actionStyle={{ fontSize: qhSize(28), fontWeight: 600, textAlign: 'center' }}
     >
-      <CategoryIcon item={categoryMap.get(note.sorttype.trim())} />
+      <QHBillCategoryTile item={categoryMap.get(note.sorttype.trim())} />
       <div style={{ flex: 1, minWidth: 0, marginLeft: qhSize(18) }}>
         <div data-testid="qh-recycle-note-title" style={{ ...line, fontSize: qhSize(28), color: QHColors.darkText }}>
           {qhBillRowCategoryName(note, categoryMap)}
@@ -137,7 +106,7 @@ export function QHRecycleNoteListFrame({
   return (
     <div data-testid={testId} style={{ height: '100%', background: QHColors.background }}>
       <QHCommonPageBackground>
-        <QHRecycleAppBar title={title} onBack={() => void route.maybePop()} />
+        <QHBillPageBar title={title} titleTestId="qh-recycle-title" onBack={() => void route.maybePop()} />
         {isEmpty ? (
           <div
             data-testid="qh-recycle-note-empty"
@@ -174,58 +143,6 @@ export function QHRecycleNoteListFrame({
           </div>
         )}
       </QHCommonPageBackground>
-    </div>
-  );
-}
-
-/** The transparent top bar of the recycle-bin pages: the back icon at the left, the title centred. */
-export function QHRecycleAppBar({ title, onBack }: { title: string; onBack: () => void }) {
-  return (
-    <div
-      style={{
-        flex: 'none',
-        position: 'relative',
-        height: 'calc(env(safe-area-inset-top, 0px) + 56px)',
-        paddingTop: 'env(safe-area-inset-top, 0px)',
-        boxSizing: 'border-box',
-        display: 'flex',
-        alignItems: 'center',
-      }}
-    >
-      <button
-        type="button"
-        aria-label="返回"
-        className="qh-bill-plain"
-        onClick={onBack}
-        style={{ padding: `0 ${qhSize(24)}`, height: '100%', display: 'flex', alignItems: 'center', zIndex: 1 }}
-      >
-        <img
-          src={asset('assets/images/icon_combg_back.png')}
-          alt=""
-          draggable={false}
-          style={{ width: qhSize(36), height: qhSize(36) }}
-        />
-      </button>
-      <div
-        data-testid="qh-recycle-title"
-        style={{
-          position: 'absolute',
-          left: qhSize(100),
-          right: qhSize(100),
-          bottom: 0,
-          height: 56,
-          lineHeight: '56px',
-          textAlign: 'center',
-          fontSize: qhSize(36),
-          fontWeight: 500,
-          color: QHColors.mainText,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {title}
-      </div>
     </div>
   );
 }
