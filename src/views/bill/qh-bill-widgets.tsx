@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { QHColors } from '../../commons/views/qh-colors';
 import { qhSize } from '../../commons/views/qh-size';
 import { qhSortImageAssetPath, type QhSortFlatItem } from '../../commons/widgets/qh-sort-categories';
@@ -118,6 +118,37 @@ export function QHBillPageBar({
       >
         {title}
       </div>
+    </div>
+  );
+}
+
+/** The empty state of a bill page: the empty-box picture and one line under it, then `children`. */
+export function QHBillEmptyState({
+  testId,
+  text,
+  paddingBottom,
+  children,
+}: {
+  testId: string;
+  text: string;
+  paddingBottom?: string;
+  children?: ReactNode;
+}) {
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        paddingBottom,
+      }}
+    >
+      <img src={asset('assets/images/icon_dataempty_bg.png')} alt="" draggable={false} style={{ width: qhSize(240) }} />
+      <div style={{ marginTop: qhSize(24), fontSize: qhSize(28), color: QHColors.secondaryText }}>{text}</div>
+      {children}
     </div>
   );
 }

@@ -8,10 +8,8 @@ import type { QhSortFlatItem } from '../../commons/widgets/qh-sort-categories';
 import { QHSwipeRow } from '../../commons/widgets/qh-swipe-row';
 import type { QHNoteDataModel } from '../../models/qh-note-data-model';
 import { qhBillRowAmount, qhBillRowCategoryName } from './qh-bill-day-list-model';
-import { QHBillCategoryTile, QHBillPageBar } from './qh-bill-widgets';
+import { QHBillCategoryTile, QHBillEmptyState, QHBillPageBar } from './qh-bill-widgets';
 import './qh-bill.css';
-
-const asset = (path: string) => `${import.meta.env.BASE_URL ?? '/'}${path}`;
 
 /** Design units: a row's height, its action's width, the gap between rows. */
 export const QH_RECYCLE_ROW_HEIGHT = 128;
@@ -108,26 +106,7 @@ export function QHRecycleNoteListFrame({
       <QHCommonPageBackground>
         <QHBillPageBar title={title} titleTestId="qh-recycle-title" onBack={() => void route.maybePop()} />
         {isEmpty ? (
-          <div
-            data-testid="qh-recycle-note-empty"
-            style={{
-              flex: 1,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <img
-              src={asset('assets/images/icon_dataempty_bg.png')}
-              alt=""
-              draggable={false}
-              style={{ width: qhSize(240) }}
-            />
-            <div style={{ marginTop: qhSize(24), fontSize: qhSize(28), color: QHColors.secondaryText }}>
-              {emptyText}
-            </div>
-          </div>
+          <QHBillEmptyState testId="qh-recycle-note-empty" text={emptyText} />
         ) : (
           <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
             <div
