@@ -15,7 +15,14 @@ import {
   QH_UNINSTALL_OTHER_INDEX,
   QH_UNINSTALL_REASONS,
 } from './qh-mine-feedback-row';
-import { QHMineAccentButton, QHMineHeader, QHMinePageFrame, qhHideKeyboardOnDrag } from './qh-mine-widgets';
+import {
+  QHMineAccentButton,
+  QHMineDialogBox,
+  QHMineDismissButton,
+  QHMineHeader,
+  QHMinePageFrame,
+  qhHideKeyboardOnDrag,
+} from './qh-mine-widgets';
 
 export const QH_UNINSTALL_SUBMIT_FAILED = '提交失败，请稍后重试';
 export const QH_UNINSTALL_SETTINGS_FAILED = '无法打开系统应用详情，请长按桌面图标卸载';
@@ -92,20 +99,7 @@ function MissingFeatureDialog({ initialText }: { initialText: string }) {
     route.pop(wish);
   };
   return (
-    <div
-      role="dialog"
-      aria-modal="true"
-      data-testid="qh-mine-wish-dialog"
-      style={{
-        width: `calc(100% - ${qhSize(96)})`,
-        background: QHColors.white,
-        borderRadius: qhSize(24),
-        padding: `${qhSize(40)} ${qhSize(40)} ${qhSize(20)}`,
-      }}
-    >
-      <div style={{ textAlign: 'center', fontSize: qhSize(34), fontWeight: 700, color: QHColors.mainText }}>
-        想要什么功能？
-      </div>
+    <QHMineDialogBox testId="qh-mine-wish-dialog" title="想要什么功能？" bottomPadding={20}>
       <div style={{ marginTop: qhSize(12), textAlign: 'center', fontSize: qhSize(26), color: QHColors.secondaryText }}>
         告诉我们你期待的功能，我们会认真考虑
       </div>
@@ -137,25 +131,8 @@ function MissingFeatureDialog({ initialText }: { initialText: string }) {
         />
       </div>
       <QHMineAccentButton text="确定" height={80} onClick={onConfirm} style={{ marginTop: qhSize(32) }} />
-      <button
-        type="button"
-        onClick={() => route.pop()}
-        style={{
-          display: 'block',
-          width: '100%',
-          marginTop: qhSize(12),
-          height: qhSize(72),
-          border: 'none',
-          background: 'transparent',
-          fontSize: qhSize(28),
-          color: QHColors.secondaryText,
-          fontFamily: 'inherit',
-          cursor: 'pointer',
-        }}
-      >
-        取消
-      </button>
-    </div>
+      <QHMineDismissButton onClick={() => route.pop()} />
+    </QHMineDialogBox>
   );
 }
 

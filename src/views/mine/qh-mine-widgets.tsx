@@ -169,3 +169,73 @@ export function QHMineAccentButton({
     </button>
   );
 }
+
+/**
+ * The box of the account screens' dialogs: white, corners of 24, inset 48 from each side of the
+ * screen, the bold title centred at the top; `bottomPadding` in design units.
+ */
+export function QHMineDialogBox({
+  testId,
+  title,
+  bottomPadding,
+  style,
+  children,
+}: {
+  testId: string;
+  title: ReactNode;
+  bottomPadding: number;
+  style?: CSSProperties;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      role="dialog"
+      aria-modal="true"
+      data-testid={testId}
+      style={{
+        width: `calc(100% - ${qhSize(96)})`,
+        background: QHColors.white,
+        borderRadius: qhSize(24),
+        padding: `${qhSize(40)} ${qhSize(40)} ${qhSize(bottomPadding)}`,
+        ...style,
+      }}
+    >
+      <div style={{ textAlign: 'center', fontSize: qhSize(34), fontWeight: 700, color: QHColors.mainText }}>
+        {title}
+      </div>
+      {children}
+    </div>
+  );
+}
+
+/** The grey text button that closes a dialog or sheet ("取消", "我再想想"), full width under its buttons. */
+export function QHMineDismissButton({
+  text = '取消',
+  onClick,
+  height = 72,
+}: {
+  text?: string;
+  onClick: () => void;
+  height?: number;
+}) {
+  return (
+    <button
+      type="button"
+      onClick={onClick}
+      style={{
+        display: 'block',
+        width: '100%',
+        marginTop: qhSize(12),
+        height: qhSize(height),
+        border: 'none',
+        background: 'transparent',
+        fontSize: qhSize(28),
+        color: QHColors.secondaryText,
+        fontFamily: 'inherit',
+        cursor: 'pointer',
+      }}
+    >
+      {text}
+    </button>
+  );
+}
