@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { appUrl, closeBrowser, cloudTest, newPhone, seedPreferences } from './support';
+import { closeBrowser, cloudTest, newPhone, openAppAs, swipeOpen } from './support';
 import { waitForNotice } from './login-helpers';
 
 const contexts: BrowserContext[] = [];
@@ -37,14 +37,7 @@ async function phoneOnMoreTab(
   if (clockMs != null) await cloudTest('/bmob/skew', { maxSeconds: null });
   const { context, page } = await newPhone({ clockMs });
   contexts.push(context);
-  await seedPreferences(page, {
-    qh_privacy_policy_agreed: true,
-    qh_local_random_token_16: user.deviceID,
-    qh_user_model: JSON.stringify(user),
-    qh_default_ledger_note: JSON.stringify(ledger),
-    ...extra,
-  });
-  await page.goto(appUrl());
+  await openAppAs(page, user, ledger, extra);
   await page.getByTestId('qh-tab-bar-page').waitFor();
   await page.getByTestId('qh-tab-bar').getByText('更多', { exact: true }).click();
   await page.getByTestId('qh-more-page').getByText('资产管家').waitFor();
@@ -59,22 +52,6 @@ async function typeOnKeypad(page: Page, keys: string[]) {
   for (const k of keys) await keypad.getByRole('button', { name: k, exact: true }).click();
   await keypad.getByRole('button', { name: '确定' }).click();
   await keypad.waitFor({ state: 'detached' });
-}
-
-/** Swipes a row's face to the left with a finger (touch events), uncovering its action buttons. */
-async function swipeOpen(page: Page, row: Locator) {
-  await row.click({ trial: true });
-  const box = (await row.boundingBox())!;
-  const y = Math.round(box.y + box.height / 2);
-  const x = Math.round(box.x + box.width * 0.8);
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', px: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: px, y }] });
-  await touch('touchStart', x);
-  for (let dx = 20; dx <= 200; dx += 20) await touch('touchMove', x - dx);
-  await touch('touchEnd', x - 200);
-  await cdp.detach();
-  await row.and(page.locator('[data-open="true"]')).waitFor();
 }
 
 // The budget tests run on a phone whose clock stands at 20 May 2026, 10:00 in Asia/Shanghai
