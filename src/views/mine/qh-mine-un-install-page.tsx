@@ -21,6 +21,7 @@ import {
   QHMineDismissButton,
   QHMineHeader,
   QHMinePageFrame,
+  QHMineTextArea,
   qhHideKeyboardOnDrag,
 } from './qh-mine-widgets';
 
@@ -263,24 +264,16 @@ export function QHMineUnInstallPage() {
             <div key={label}>
               <ReasonCard label={label} selected={selectedReasonIndex === i} onTap={() => setSelectedReasonIndex(i)} />
               {i === QH_UNINSTALL_OTHER_INDEX && selectedReasonIndex === i ? (
-                <div
-                  style={{
-                    marginTop: qhSize(16),
-                    height: qhSize(220),
-                    background: QHColors.white,
-                    borderRadius: qhSize(20),
-                    padding: qhSize(24),
-                  }}
-                >
-                  <textarea
-                    className="qh-mine-field"
-                    aria-label="其他原因"
-                    value={otherText}
-                    onChange={(e) => setOtherText(e.target.value)}
-                    placeholder="请输入您的意见，我们将诚恳改正"
-                    style={{ width: '100%', height: '100%', resize: 'none', fontSize: qhSize(28), lineHeight: 1.5 }}
-                  />
-                </div>
+                <QHMineTextArea
+                  label="其他原因"
+                  value={otherText}
+                  onChange={setOtherText}
+                  placeholder="请输入您的意见，我们将诚恳改正"
+                  height={220}
+                  background={QHColors.white}
+                  radius={20}
+                  marginTop={16}
+                />
               ) : null}
             </div>
           ))}

@@ -170,6 +170,38 @@ export function QHMineAccentButton({
   );
 }
 
+/** A full-width button of frosted glass with dark text ("保存", "退出登录"); `style` places it. */
+export function QHMineGlassButton({
+  text,
+  onClick,
+  style,
+}: {
+  text: string;
+  onClick: () => void;
+  style?: CSSProperties;
+}) {
+  return (
+    <button
+      type="button"
+      className="qh-mine-press"
+      onClick={onClick}
+      style={{
+        display: 'block',
+        width: '100%',
+        height: qhSize(100),
+        borderRadius: qhSize(24),
+        background: QHColors.glass,
+        fontSize: qhSize(30),
+        color: QHColors.mainText,
+        textAlign: 'center',
+        ...style,
+      }}
+    >
+      {text}
+    </button>
+  );
+}
+
 /**
  * The box of the account screens' dialogs: white, corners of 24, inset 48 from each side of the
  * screen, the bold title centred at the top; `bottomPadding` in design units.
@@ -237,5 +269,50 @@ export function QHMineDismissButton({
     >
       {text}
     </button>
+  );
+}
+
+/**
+ * A multi-line text field filling a rounded box; the box's `height`, `radius` and `marginTop` in
+ * design units.
+ */
+export function QHMineTextArea({
+  label,
+  value,
+  onChange,
+  placeholder,
+  height,
+  background,
+  radius,
+  marginTop,
+}: {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  placeholder: string;
+  height: number;
+  background: string;
+  radius: number;
+  marginTop: number;
+}) {
+  return (
+    <div
+      style={{
+        marginTop: qhSize(marginTop),
+        height: qhSize(height),
+        background,
+        borderRadius: qhSize(radius),
+        padding: qhSize(24),
+      }}
+    >
+      <textarea
+        className="qh-mine-field"
+        aria-label={label}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        placeholder={placeholder}
+        style={{ width: '100%', height: '100%', resize: 'none', fontSize: qhSize(28), lineHeight: 1.5 }}
+      />
+    </div>
   );
 }
