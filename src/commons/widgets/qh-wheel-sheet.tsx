@@ -26,6 +26,11 @@ export interface QHWheelSheetLook {
   itemHeight: number;
 }
 
+/** A wheel column of the whole numbers `from` … `to`, each labelled with its unit ("2026年", "3月"). */
+export function qhWheelNumberColumn(from: number, to: number, unit: string): { label: string; value: number }[] {
+  return Array.from({ length: to - from + 1 }, (_, i) => ({ label: `${from + i}${unit}`, value: from + i }));
+}
+
 /**
  * A wheel in a white bottom sheet: a bar with "取消" at the left and "确定" at the right (a title
  * between them when given), then the wheel. The caller keeps the pending value and passes `value`

@@ -7,7 +7,7 @@ import { QHLoading } from '../../commons/views/qh-loading';
 import { qhSize } from '../../commons/views/qh-size';
 import { QHUserModel } from '../../models/qh-user-model';
 import { QHQQLauncher } from '../../tools/launcher/qh-qq-launcher';
-import { QHMineDialogBox, QHMineDismissButton, QHMineHeader, qhMineAsset } from './qh-mine-widgets';
+import { QHMineAccentButton, QHMineDialogBox, QHMineDismissButton, QHMineHeader, qhMineAsset } from './qh-mine-widgets';
 
 export const QH_QQ_GROUP_NAME = '青禾记账3群';
 export const QH_QQ_QR_IMAGE = 'assets/images/icon_mine_connect_qq.png';
@@ -188,24 +188,7 @@ export function QHMineConnectUSPage() {
           </div>
         </div>
         <div style={{ flex: 'none', padding: `${qhSize(16)} ${qhSize(36)} ${qhSize(40)}` }}>
-          <button
-            type="button"
-            className="qh-mine-press"
-            onClick={() => void onContactTap()}
-            style={{
-              display: 'block',
-              width: '100%',
-              height: qhSize(96),
-              borderRadius: qhSize(48),
-              background: QHColors.accent,
-              color: QHColors.white,
-              fontSize: qhSize(32),
-              fontWeight: 700,
-              textAlign: 'center',
-            }}
-          >
-            联系我们
-          </button>
+          <QHMineAccentButton text="联系我们" onClick={() => void onContactTap()} style={{ fontWeight: 700 }} />
         </div>
       </div>
     </div>

@@ -1,17 +1,17 @@
 import { useMemo, useState } from 'react';
 import { isAfter, isBefore, startOfMonth } from 'date-fns';
 import { useQhRoute, type QHNavigator } from '../../commons/routes/qh-navigator';
-import { QHWheelSheet } from '../../commons/widgets/qh-wheel-sheet';
+import { QHWheelSheet, qhWheelNumberColumn } from '../../commons/widgets/qh-wheel-sheet';
 import { QH_RI_LI_WHEEL_FIRST_MONTH, QH_RI_LI_WHEEL_LAST_MONTH } from './qh-ri-li-calendar';
 import { qhLocalDay } from './qh-analyse-weeks';
 import { QH_RI_LI_WHEEL_LOOK } from './qh-ri-li-wheel-sheet';
 
-const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
-const YEARS = range(QH_RI_LI_WHEEL_FIRST_MONTH.getFullYear(), QH_RI_LI_WHEEL_LAST_MONTH.getFullYear()).map((y) => ({
-  label: `${y}年`,
-  value: y,
-}));
-const MONTHS = range(1, 12).map((m) => ({ label: `${m}月`, value: m }));
+const YEARS = qhWheelNumberColumn(
+  QH_RI_LI_WHEEL_FIRST_MONTH.getFullYear(),
+  QH_RI_LI_WHEEL_LAST_MONTH.getFullYear(),
+  '年',
+);
+const MONTHS = qhWheelNumberColumn(1, 12, '月');
 
 /** Day 1 of a month, kept inside the wheel's span (January 2000 … December 2100). */
 export function qhClampWheelMonth(month: Date): Date {

@@ -3,17 +3,13 @@ import { getDaysInMonth } from 'date-fns';
 import { useQhRoute, type QHNavigator } from '../../../commons/routes/qh-navigator';
 import { QHDialogFrame } from '../../../commons/controls/qh-common-dialog';
 import { qhSize } from '../../../commons/views/qh-size';
-import { QHWheelSheet, type QHWheelSheetLook } from '../../../commons/widgets/qh-wheel-sheet';
+import { QHWheelSheet, qhWheelNumberColumn, type QHWheelSheetLook } from '../../../commons/widgets/qh-wheel-sheet';
 import { QH_BILL_DATE_MAX, QH_BILL_DATE_MIN } from '../qh-bill-date-range';
 
 export { QH_BILL_DATE_MAX, QH_BILL_DATE_MIN };
 
-const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
-const YEARS = range(QH_BILL_DATE_MIN.getFullYear(), QH_BILL_DATE_MAX.getFullYear()).map((y) => ({
-  label: `${y}年`,
-  value: y,
-}));
-const MONTHS = range(1, 12).map((m) => ({ label: `${m}月`, value: m }));
+const YEARS = qhWheelNumberColumn(QH_BILL_DATE_MIN.getFullYear(), QH_BILL_DATE_MAX.getFullYear(), '年');
+const MONTHS = qhWheelNumberColumn(1, 12, '月');
 
 /** A day inside the wheel's range (2000-01-01 to 2100-12-31). */
 export function qhClampBillDate(date: Date): Date {
@@ -42,10 +38,7 @@ function BillDateSheet({ initial }: { initial: Date }) {
     start.getDate(),
   ]);
   const [y, m, d] = ymd;
-  const days = useMemo(
-    () => range(1, getDaysInMonth(new Date(y, m - 1, 1))).map((n) => ({ label: `${n}日`, value: n })),
-    [y, m],
-  );
+  const days = useMemo(() => qhWheelNumberColumn(1, getDaysInMonth(new Date(y, m - 1, 1)), '日'), [y, m]);
   const wheelValue = useMemo(() => [y, m, d], [y, m, d]);
   return (
     <QHWheelSheet
