@@ -62,6 +62,17 @@ const BUDGET_CLOCK = Date.UTC(2026, 4, 20, 10) - SHANGHAI_MS;
 const monthStart = (offset: number) => Date.UTC(2026, 4 + offset, 1) - SHANGHAI_MS;
 const todayMidnight = Date.UTC(2026, 4, 20) - SHANGHAI_MS;
 const text = (l: Locator) => l.innerText();
+/** A 餐饮 expense of the budget ledger today; `isStatistics` "1" keeps it out of the totals. */
+const todaysMeal = (consumption: number, isStatistics = '0') => ({
+  consumption,
+  sorttype: '101',
+  notedate: todayMidnight,
+  sortkind: '1',
+  noteobjectId: 'LedgerBudget1',
+  isStatistics,
+  isDelecate: '0',
+  updatetime: todayMidnight,
+});
 
 beforeAll(async () => {
   await cloudTest('/reset', {});
@@ -75,37 +86,10 @@ afterAll(async () => {
 describe('budget', () => {
   it('set 1000 for this month, spending reduces the remainder, carry the rest into next month once', async () => {
     await cloudTest('/rows/noteData', [
-      {
-        consumption: 120,
-        sorttype: '101',
-        notedate: todayMidnight,
-        sortkind: '1',
-        noteobjectId: 'LedgerBudget1',
-        isStatistics: '0',
-        isDelecate: '0',
-        updatetime: todayMidnight,
-      },
-      {
-        consumption: 80,
-        sorttype: '101',
-        notedate: todayMidnight,
-        sortkind: '1',
-        noteobjectId: 'LedgerBudget1',
-        isStatistics: '0',
-        isDelecate: '0',
-        updatetime: todayMidnight,
-      },
+      todaysMeal(120),
+      todaysMeal(80),
       // Kept out of totals: spends nothing.
-      {
-        consumption: 999,
-        sorttype: '101',
-        notedate: todayMidnight,
-        sortkind: '1',
-        noteobjectId: 'LedgerBudget1',
-        isStatistics: '1',
-        isDelecate: '0',
-        updatetime: todayMidnight,
-      },
+      todaysMeal(999, '1'),
     ]);
     const page = await phoneOnMoreTab('user0601', '13900000601', 'LedgerBudget1', {}, BUDGET_CLOCK);
     const more = page.getByTestId('qh-more-page');
