@@ -7,7 +7,14 @@ import { QHLoading } from '../../commons/views/qh-loading';
 import { qhSize } from '../../commons/views/qh-size';
 import { QHUserModel } from '../../models/qh-user-model';
 import { QHQQLauncher } from '../../tools/launcher/qh-qq-launcher';
-import { QHMineAccentButton, QHMineDialogBox, QHMineDismissButton, QHMineHeader, qhMineAsset } from './qh-mine-widgets';
+import {
+  QHMineAccentButton,
+  QHMineButton,
+  QHMineDialogBox,
+  QHMineDismissButton,
+  QHMineHeader,
+  qhMineAsset,
+} from './qh-mine-widgets';
 
 export const QH_QQ_GROUP_NAME = '青禾记账3群';
 export const QH_QQ_QR_IMAGE = 'assets/images/icon_mine_connect_qq.png';
@@ -17,13 +24,10 @@ type QQDialogChoice = 'install' | 'feedback';
 function QQUnavailableDialog() {
   const route = useQhRoute();
   const button = (text: string, onClick: () => void, filled: boolean) => (
-    <button
-      type="button"
-      className="qh-mine-press"
+    <QHMineButton
+      text={text}
       onClick={onClick}
       style={{
-        display: 'block',
-        width: '100%',
         height: qhSize(80),
         marginTop: qhSize(20),
         borderRadius: qhSize(40),
@@ -31,11 +35,8 @@ function QQUnavailableDialog() {
         color: filled ? QHColors.white : QHColors.mainText,
         fontSize: qhSize(30),
         fontWeight: filled ? 600 : 400,
-        textAlign: 'center',
       }}
-    >
-      {text}
-    </button>
+    />
   );
   return (
     <QHMineDialogBox testId="qh-mine-qq-dialog" title="提示" bottomPadding={20}>

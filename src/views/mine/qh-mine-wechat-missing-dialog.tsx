@@ -7,7 +7,7 @@ import {
   QH_WECHAT_MISSING_TITLE,
   useQhCopyDownloadLink,
 } from '../../tools/share/qh-share-app-prompt-helper';
-import { QHMineDialogBox, QHMineDismissButton } from './qh-mine-widgets';
+import { QHMineAccentButton, QHMineDialogBox, QHMineDismissButton } from './qh-mine-widgets';
 
 function WeChatMissingDialog({ link }: { link: string }) {
   const route = useQhRoute();
@@ -31,26 +31,13 @@ function WeChatMissingDialog({ link }: { link: string }) {
         {QH_WECHAT_MISSING_MESSAGE}
       </div>
       <QHDownloadLinkBox link={link} testId="qh-mine-share-link" radius={12} color={QHColors.accent} />
-      <button
-        type="button"
-        className="qh-mine-press"
+      <QHMineAccentButton
+        text="复制链接"
+        height={84}
         disabled={copying}
         onClick={() => void copy()}
-        style={{
-          display: 'block',
-          width: '100%',
-          marginTop: qhSize(32),
-          height: qhSize(84),
-          borderRadius: qhSize(42),
-          background: QHColors.accent,
-          color: QHColors.white,
-          fontSize: qhSize(30),
-          fontWeight: 600,
-          textAlign: 'center',
-        }}
-      >
-        复制链接
-      </button>
+        style={{ marginTop: qhSize(32), fontSize: qhSize(30) }}
+      />
       <QHMineDismissButton onClick={() => route.pop()} />
     </QHMineDialogBox>
   );

@@ -132,17 +132,17 @@ export function QHMineDivider({ inset = 30 }: { inset?: number }) {
   return <div style={{ height: 1, background: QHColors.divider, margin: `0 ${qhSize(inset)}` }} />;
 }
 
-/** A full-width button filled with the accent colour. */
-export function QHMineAccentButton({
+/** A full-width text button of the account pages that dims while pressed; `style` gives its look. */
+export function QHMineButton({
   text,
   onClick,
-  height = 96,
+  disabled,
   testId,
   style,
 }: {
   text: string;
   onClick: () => void;
-  height?: number;
+  disabled?: boolean;
   testId?: string;
   style?: CSSProperties;
 }) {
@@ -151,54 +151,58 @@ export function QHMineAccentButton({
       type="button"
       className="qh-mine-press"
       data-testid={testId}
+      disabled={disabled}
       onClick={onClick}
-      style={{
-        display: 'block',
-        width: '100%',
-        height: qhSize(height),
-        borderRadius: qhSize(height / 2),
-        background: QHColors.accent,
-        color: QHColors.white,
-        fontSize: qhSize(32),
-        fontWeight: 600,
-        textAlign: 'center',
-        ...style,
-      }}
+      style={{ display: 'block', width: '100%', textAlign: 'center', ...style }}
     >
       {text}
     </button>
   );
 }
 
-/** A full-width button of frosted glass with dark text ("保存", "退出登录"); `style` places it. */
-export function QHMineGlassButton({
-  text,
-  onClick,
+/** A full-width button filled with the accent colour, its ends round. */
+export function QHMineAccentButton({
+  height = 96,
   style,
+  ...button
 }: {
   text: string;
   onClick: () => void;
+  height?: number;
+  disabled?: boolean;
+  testId?: string;
   style?: CSSProperties;
 }) {
   return (
-    <button
-      type="button"
-      className="qh-mine-press"
-      onClick={onClick}
+    <QHMineButton
+      {...button}
       style={{
-        display: 'block',
-        width: '100%',
+        height: qhSize(height),
+        borderRadius: qhSize(height / 2),
+        background: QHColors.accent,
+        color: QHColors.white,
+        fontSize: qhSize(32),
+        fontWeight: 600,
+        ...style,
+      }}
+    />
+  );
+}
+
+/** A full-width button of frosted glass with dark text ("保存", "退出登录"); `style` places it. */
+export function QHMineGlassButton({ style, ...button }: { text: string; onClick: () => void; style?: CSSProperties }) {
+  return (
+    <QHMineButton
+      {...button}
+      style={{
         height: qhSize(100),
         borderRadius: qhSize(24),
         background: QHColors.glass,
         fontSize: qhSize(30),
         color: QHColors.mainText,
-        textAlign: 'center',
         ...style,
       }}
-    >
-      {text}
-    </button>
+    />
   );
 }
 
