@@ -1,14 +1,13 @@
 import { useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
-import { PickerView } from 'antd-mobile';
 import { useQhNavigator, useQhRoute, type QHNavigator } from '../../commons/routes/qh-navigator';
 import { popDialogWithFalse, popDialogWithTrue } from '../../commons/controls/qh-common-dialog';
 import { useQhScreenContext } from '../../commons/vcs/qh-screen-context';
 import { useQhPageShow } from '../../commons/vcs/qh-page-show';
-import { QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
 import { QHColors } from '../../commons/views/qh-colors';
 import { QHLoading } from '../../commons/views/qh-loading';
 import { qhSize } from '../../commons/views/qh-size';
 import { QhAmountKeypadBottomSheet } from '../../commons/widgets/qh-amount-keypad-bottom-sheet';
+import { QHWheelSheet, type QHWheelSheetLook } from '../../commons/widgets/qh-wheel-sheet';
 import type { QHAssetsBudgeModel } from '../../models/qh-assets-budge-model';
 import { now } from '../../platform/clock';
 import {
@@ -27,7 +26,8 @@ import {
 } from './qh-budget-logic';
 import { _fmtAmount, qhFixed2 } from './qh-more-format';
 import { qhMonthOf, qhMonthStartMs, qhNextMonth, qhSameMonth, type QHCalendarMonth } from './qh-more-months';
-import { qhMoreAsset, QHMorePageFrame, QHMoreScroll, QHMoreTopBar } from './qh-more-widgets';
+import { QHMoreImageButton, QHMorePageFrame, QHMorePrimaryButton, QHMoreScroll, QHMoreTopBar } from './qh-more-widgets';
+import { qhMoreDefaultLedgerId } from './qh-more-sync';
 
 const TAB_WIDTH = 108;
 const TAB_HEIGHT = 120;
@@ -37,14 +37,7 @@ export const QH_BUDGET_YEAR_MAX = 2100;
 
 const log = (step: string, e: unknown) => console.debug(`QHBudgetPage ${step} failed: `, e);
 
-async function defaultLedgerId(): Promise<string> {
-  try {
-    return (await QHSharedPreferencesManager.loadDefaultLedgerFromLocal())?.objectId?.trim() ?? '';
-  } catch (e) {
-    log('loadDefaultLedgerFromLocal', e);
-    return '';
-  }
-}
+const defaultLedgerId = () => qhMoreDefaultLedgerId('QHBudgetPage');
 
 /** Where the strip scrolls so that tab `index` sits in its middle, clamped to what it can scroll. */
 export function qhMonthTabOffset(index: number, unitPx: number, viewportPx: number, maxScrollPx: number): number {
@@ -57,66 +50,36 @@ const yearColumn = Array.from({ length: QH_BUDGET_YEAR_MAX - QH_BUDGET_YEAR_MIN 
   value: QH_BUDGET_YEAR_MIN + i,
 }));
 
+const YEAR_WHEEL: QHWheelSheetLook = {
+  height: 520,
+  rounded: true,
+  lang: 'zh-CN',
+  barHeight: 96,
+  buttonSize: 30,
+  pointer: true,
+  divider: QHColors.formDivider,
+  wheelHeight: 420,
+  itemHeight: 64,
+};
+
 function YearSheet({ initialYear }: { initialYear: number }) {
   const route = useQhRoute();
   const [pending, setPending] = useState(() => Math.min(QH_BUDGET_YEAR_MAX, Math.max(QH_BUDGET_YEAR_MIN, initialYear)));
-  // The wheel compares its value by identity: a new array on every render would reset its turn.
   const wheelValue = useMemo(() => [pending], [pending]);
-  const barButton: CSSProperties = {
-    border: 'none',
-    background: 'transparent',
-    fontSize: qhSize(30),
-    padding: `0 ${qhSize(32)}`,
-    height: '100%',
-    cursor: 'pointer',
-  };
   return (
-    <div
-      data-testid="qh-budget-year-sheet"
-      data-pending-year={pending}
-      lang="zh-CN"
-      style={{
-        height: qhSize(520),
-        background: QHColors.white,
-        borderTopLeftRadius: qhSize(24),
-        borderTopRightRadius: qhSize(24),
-        display: 'flex',
-        flexDirection: 'column',
-        overflow: 'hidden',
+    <QHWheelSheet
+      testId="qh-budget-year-sheet"
+      data={{ 'data-pending-year': pending }}
+      look={YEAR_WHEEL}
+      columns={[yearColumn]}
+      value={wheelValue}
+      onChange={(v) => {
+        const year = Number(v[0]);
+        if (Number.isInteger(year)) setPending(year);
       }}
-    >
-      <div
-        style={{
-          display: 'flex',
-          justifyContent: 'space-between',
-          alignItems: 'center',
-          height: qhSize(96),
-          flex: 'none',
-        }}
-      >
-        <button type="button" style={{ ...barButton, color: QHColors.secondaryText }} onClick={() => route.pop()}>
-          取消
-        </button>
-        <button
-          type="button"
-          style={{ ...barButton, color: QHColors.accent, fontWeight: 600 }}
-          onClick={() => route.pop(pending)}
-        >
-          确定
-        </button>
-      </div>
-      <div style={{ height: 1, background: QHColors.formDivider, flex: 'none' }} />
-      <PickerView
-        columns={[yearColumn]}
-        value={wheelValue}
-        mouseWheel
-        onChange={(v) => {
-          const year = Number(v[0]);
-          if (Number.isInteger(year)) setPending(year);
-        }}
-        style={{ '--height': qhSize(420), '--item-height': qhSize(64) }}
-      />
-    </div>
+      onCancel={() => route.pop()}
+      onConfirm={() => route.pop(pending)}
+    />
   );
 }
 
@@ -201,24 +164,9 @@ function CarryOverDialog({ plan }: { plan: QHCarryOverPlan }) {
         {row(t.oldLabel, t.oldValue, { color: QHColors.mainText }, 'qh-carry-over-old')}
         {row(t.newLabel, t.newValue, { fontWeight: 700, color: QHColors.accent }, 'qh-carry-over-new')}
       </div>
-      <button
-        type="button"
-        onClick={() => popDialogWithTrue(route)}
-        style={{
-          marginTop: qhSize(40),
-          width: '100%',
-          height: qhSize(88),
-          border: 'none',
-          borderRadius: qhSize(44),
-          background: QHColors.accent,
-          color: QHColors.white,
-          fontSize: qhSize(30),
-          fontWeight: 600,
-          cursor: 'pointer',
-        }}
-      >
+      <QHMorePrimaryButton onClick={() => popDialogWithTrue(route)} marginTop={qhSize(40)}>
         确认结转
-      </button>
+      </QHMorePrimaryButton>
       <button
         type="button"
         onClick={() => popDialogWithFalse(route)}
@@ -538,29 +486,14 @@ export function QHBudgetPage() {
             <span data-testid="qh-budget-amount" style={{ fontSize: qhSize(64), fontWeight: 700 }}>
               {qhFixed2(budget)}
             </span>
-            <button
-              type="button"
-              aria-label="设置预算"
-              data-testid="qh-budget-edit"
+            <QHMoreImageButton
+              label="设置预算"
+              testId="qh-budget-edit"
               onClick={() => void _showSetBudgetDialog()}
-              style={{
-                width: qhSize(64),
-                height: qhSize(64),
-                border: 'none',
-                background: 'transparent',
-                padding: 0,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                cursor: 'pointer',
-              }}
-            >
-              <img
-                src={qhMoreAsset('assets/images/icon_budge_bianji.png')}
-                alt=""
-                style={{ width: qhSize(24), height: qhSize(24) }}
-              />
-            </button>
+              size={64}
+              image="assets/images/icon_budge_bianji.png"
+              imageSize={24}
+            />
           </div>
           <div style={{ display: 'flex', marginTop: qhSize(30), fontSize: qhSize(26) }}>
             <div data-testid="qh-budget-spent" style={{ flex: 1 }}>
