@@ -18,7 +18,6 @@ import {
   closeBenchBrowser,
   longestMainThreadTask,
   median,
-  printLimit,
   printRatio,
   startBenchCloud,
 } from './browser-kit';
@@ -61,6 +60,15 @@ async function chatDatabaseBytes(n: number, billIds: readonly string[]): Promise
   });
   if (!bytes) throw new Error('the chat database was not saved');
   return bytes;
+}
+
+/** A longest task against its limit, printed as their ratio (at most 1 holds). */
+function printTaskLimit(name: string, longestMs: number): boolean {
+  const ratio = longestMs / LONGEST_TASK_MS;
+  console.log(
+    `${name.padEnd(52)} ${longestMs.toFixed(1)} ms   limit ${LONGEST_TASK_MS} ms   ratio ${ratio.toFixed(2)} (target <= 1)`,
+  );
+  return ratio <= 1;
 }
 
 /** Puts a database file where the browser's sql.js driver keeps it (before the app opens it). */
@@ -174,8 +182,8 @@ export async function runBench(): Promise<boolean> {
       shortKeys.push(...(await typeKeys(short.page, KEYS_PER_ROUND)));
     }
     console.log(`chat page at 1x CPU: ${LONG} history items, all loaded by the scroll (${shown} list elements drawn)`);
-    let ok = printLimit(`longest task, scrolling to the oldest of ${LONG}`, scrollTask, LONGEST_TASK_MS);
-    ok = printLimit(`longest task, typing with ${LONG} loaded`, typingTask, LONGEST_TASK_MS) && ok;
+    let ok = printTaskLimit(`longest task, scrolling to the oldest of ${LONG}`, scrollTask);
+    ok = printTaskLimit(`longest task, typing with ${LONG} loaded`, typingTask) && ok;
     ok =
       printRatio(
         `per key, ${LONG} items vs ${SHORT} (median of ${longKeys.length})`,
