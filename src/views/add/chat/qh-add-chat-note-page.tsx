@@ -395,6 +395,8 @@ export function QHAddChatNotePage() {
       void readBills(cardBillIds(older));
     } finally {
       isLoadingMore.current = false;
+      // A fling may pass the reach zone without a scroll event in it: the next one at the end loads again.
+      loadMoreArmed.current = false;
     }
   }, [readBills, showItems]);
 
