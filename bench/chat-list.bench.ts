@@ -22,6 +22,7 @@ import {
   startBenchCloud,
 } from './browser-kit';
 import { seedLoggedInUser } from './bench-users';
+import { storeDatabaseFile } from '../e2e/sqlite-files';
 
 const LONG = 2000;
 const SHORT = 20;
@@ -69,29 +70,6 @@ function printTaskLimit(name: string, longestMs: number): boolean {
     `${name.padEnd(52)} ${longestMs.toFixed(1)} ms   limit ${LONGEST_TASK_MS} ms   ratio ${ratio.toFixed(2)} (target <= 1)`,
   );
   return ratio <= 1;
-}
-
-/** Puts a database file where the browser's sql.js driver keeps it (before the app opens it). */
-async function storeDatabaseFile(page: Page, path: string, bytes: Uint8Array): Promise<void> {
-  await page.evaluate(
-    async ({ path, data }) => {
-      const raw = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
-      const idb = await new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open('qh_sqlite_files', 1);
-        req.onupgradeneeded = () => req.result.createObjectStore('files');
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-      await new Promise<void>((resolve, reject) => {
-        const tx = idb.transaction('files', 'readwrite');
-        tx.objectStore('files').put(raw, path);
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      idb.close();
-    },
-    { path, data: Buffer.from(bytes).toString('base64') },
-  );
 }
 
 /** A logged-in phone on the chat page whose history holds the given database file. */

@@ -5,6 +5,7 @@ import { SqlJsDriver } from '../src/platform/sqlite/sqljs-driver';
 import { QHNoteChatModel } from '../src/models/qh-note-chat-model';
 import { QHNoteChatManagerModel, QH_NOTE_CHAT_DB_FILE } from '../src/models/qh-note-chat-manager-model';
 import { closeBrowser, cloudTest, loggedInPhone, waitForNotice } from './support';
+import { storeDatabaseFile } from './sqlite-files';
 
 const contexts: BrowserContext[] = [];
 
@@ -51,29 +52,6 @@ async function chatHistoryFile(n: number): Promise<Uint8Array> {
   });
   if (!bytes) throw new Error('the chat database was not saved');
   return bytes;
-}
-
-/** Puts the chat's database file where the browser keeps it, before the chat page opens it. */
-async function storeChatFile(page: Page, bytes: Uint8Array): Promise<void> {
-  await page.evaluate(
-    async ({ path, data }) => {
-      const raw = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
-      const idb = await new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open('qh_sqlite_files', 1);
-        req.onupgradeneeded = () => req.result.createObjectStore('files');
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-      await new Promise<void>((resolve, reject) => {
-        const tx = idb.transaction('files', 'readwrite');
-        tx.objectStore('files').put(raw, path);
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      idb.close();
-    },
-    { path: `databases/${QH_NOTE_CHAT_DB_FILE}`, data: Buffer.from(bytes).toString('base64') },
-  );
 }
 
 /** Scrolls the history up with the wheel until the guide card above the oldest item shows. */
@@ -162,7 +140,7 @@ describe('chat page', () => {
     const history = await chatHistoryFile(150);
     const { context, page } = await loggedInPhone('13900000404', { ledger: { ledger_title: '聊天账本' } });
     contexts.push(context);
-    await storeChatFile(page, history);
+    await storeDatabaseFile(page, `databases/${QH_NOTE_CHAT_DB_FILE}`, history);
     await page.getByTestId('qh-tab-add').click();
     await chatPage(page).getByText('历史149', { exact: true }).waitFor();
     expect(await chatPage(page).getByText('历史0', { exact: true }).count()).toBe(0);
