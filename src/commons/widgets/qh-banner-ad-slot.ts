@@ -1,7 +1,5 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { QHGromoreAdManager, type QHAdEvent } from '../../tools/ads/qh-gromore-ad-manager';
-import { QHUserModel } from '../../models/qh-user-model';
-import { QHNoteDataManagerModel } from '../../models/qh-note-data-manager-model';
 
 const MIN_BANNER_WIDTH = 300;
 const MAX_BANNER_WIDTH = 750;
@@ -12,12 +10,6 @@ const GONE_ACTIONS = new Set(['onAdError', 'onAdClosed']);
 export function qhBannerAdWidth(widthPx: number): number {
   const w = Math.floor(widthPx);
   return Math.min(MAX_BANNER_WIDTH, Math.max(MIN_BANNER_WIDTH, Number.isFinite(w) ? w : MIN_BANNER_WIDTH));
-}
-
-/** Whether a user is logged in and the phone holds more than `minBillsExclusive` counted bills. */
-export async function qhBannerAdBillsQualify(minBillsExclusive: number): Promise<boolean> {
-  if (!(await QHUserModel.checkIsLogin())) return false;
-  return (await QHNoteDataManagerModel.getTotalRecordCount()) > minBillsExclusive;
 }
 
 /**

@@ -1,8 +1,10 @@
 import { QHAdBannerView } from '../../platform/ads/qh-ad-banner-view';
 import { deploymentConfig } from '../../platform/config';
 import { QHSettingManager } from '../../tools/setting/qh-setting-manager';
+import { QHUserModel } from '../../models/qh-user-model';
+import { QHNoteDataManagerModel } from '../../models/qh-note-data-manager-model';
 import { QHColors } from '../views/qh-colors';
-import { qhBannerAdBillsQualify, qhBannerAdWidth, useQhBannerAdSlot, useQhWindowWidth } from './qh-banner-ad-slot';
+import { qhBannerAdWidth, useQhBannerAdSlot, useQhWindowWidth } from './qh-banner-ad-slot';
 
 export const QH_CHAT_BANNER_HEIGHT = 60;
 /** More bills than this before the banner may show. */
@@ -25,7 +27,9 @@ export function qhChatBannerRequestWidth(screenWidth: number, horizontalMargin: 
  */
 export async function resolveChatBannerShouldShow(): Promise<boolean> {
   try {
-    if (!(await qhBannerAdBillsQualify(MIN_BILLS_EXCLUSIVE))) return false;
+    if (!(await QHUserModel.checkIsLogin())) return false;
+    const count = await QHNoteDataManagerModel.getTotalRecordCount();
+    if (count <= MIN_BILLS_EXCLUSIVE) return false;
     try {
       await QHSettingManager.fetchPlatformSetting();
     } catch {

@@ -2,8 +2,10 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { QHAdBannerView } from '../../platform/ads/qh-ad-banner-view';
 import { deploymentConfig } from '../../platform/config';
 import { QHSettingManager } from '../../tools/setting/qh-setting-manager';
+import { QHUserModel } from '../../models/qh-user-model';
+import { QHNoteDataManagerModel } from '../../models/qh-note-data-manager-model';
 import { qhSize, qhSizePx, QH_DESIGN_WIDTH } from '../../commons/views/qh-size';
-import { qhBannerAdBillsQualify, qhBannerAdWidth, useQhBannerAdSlot } from '../../commons/widgets/qh-banner-ad-slot';
+import { qhBannerAdWidth, useQhBannerAdSlot } from '../../commons/widgets/qh-banner-ad-slot';
 
 /** The banner's height in logical pixels. */
 export const QH_HOME_BANNER_HEIGHT = 60;
@@ -29,7 +31,9 @@ export function qhHomeBannerWidth(screenWidth: number): number {
  */
 export async function qhRefreshHomeBannerVisibility(): Promise<boolean> {
   try {
-    if (!(await qhBannerAdBillsQualify(MIN_BILLS_EXCLUSIVE))) return false;
+    if (!(await QHUserModel.checkIsLogin())) return false;
+    const count = await QHNoteDataManagerModel.getTotalRecordCount();
+    if (count <= MIN_BILLS_EXCLUSIVE) return false;
     const setting = await QHSettingManager.fetchPlatformSetting();
     return setting != null && QHSettingManager.shouldShowHomeBannerAd(setting);
   } catch (e) {
