@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { appUrl, billRow, closeBrowser, cloudTest, newPhone, seedPreferences } from './support';
+import { billRow, closeBrowser, cloudTest, newPhone, openAppAs } from './support';
 import { parseDotenv } from '../local-cloud/env.mjs';
 
 /** 10:00 on Wednesday 18 March 2026 in Shanghai. */
@@ -68,14 +68,7 @@ describe('bill home banner', () => {
     ]);
     const { context, page } = await newPhone({ clockMs: CLOCK });
     contexts.push(context);
-    await seedPreferences(page, {
-      qh_privacy_policy_agreed: true,
-      qh_local_random_token_16: USER.deviceID,
-      qh_share_app_prompt_last_shown_ms: CLOCK,
-      qh_user_model: JSON.stringify(USER),
-      qh_default_ledger_note: JSON.stringify(LEDGER),
-    });
-    await page.goto(appUrl());
+    await openAppAs(page, USER, LEDGER, { qh_share_app_prompt_last_shown_ms: CLOCK });
     await waitForMonthExpense(page, '100.00');
     // The decision follows the download; give it time to show a banner it should not.
     await page.waitForTimeout(1000);

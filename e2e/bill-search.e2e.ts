@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { appUrl, billRow, closeBrowser, cloudTest, newPhone, seedPreferences, shanghaiDayMs } from './support';
+import { billRow, closeBrowser, cloudTest, newPhone, openAppAs, shanghaiDayMs } from './support';
 import { waitForNotice } from './login-helpers';
 
 /** 10:00 on Wednesday 18 March 2026 in Shanghai. */
@@ -66,14 +66,7 @@ describe('bill search', () => {
     ]);
     const { context, page } = await newPhone({ clockMs: CLOCK });
     contexts.push(context);
-    await seedPreferences(page, {
-      qh_privacy_policy_agreed: true,
-      qh_local_random_token_16: USER.deviceID,
-      qh_share_app_prompt_last_shown_ms: CLOCK,
-      qh_user_model: JSON.stringify(USER),
-      qh_default_ledger_note: JSON.stringify(DAILY),
-    });
-    await page.goto(appUrl());
+    await openAppAs(page, USER, DAILY, { qh_share_app_prompt_last_shown_ms: CLOCK });
     await waitForMonthExpense(page, 31);
 
     // The trip ledger's bills come to the phone when it is the default ledger once.

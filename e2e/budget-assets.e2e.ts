@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { appUrl, closeBrowser, cloudTest, newPhone, seedPreferences } from './support';
+import { closeBrowser, cloudTest, newPhone, openAppAs, swipeOpen } from './support';
 import { waitForNotice } from './login-helpers';
 
 const contexts: BrowserContext[] = [];
@@ -37,14 +37,7 @@ async function phoneOnMoreTab(
   if (clockMs != null) await cloudTest('/bmob/skew', { maxSeconds: null });
   const { context, page } = await newPhone({ clockMs });
   contexts.push(context);
-  await seedPreferences(page, {
-    qh_privacy_policy_agreed: true,
-    qh_local_random_token_16: user.deviceID,
-    qh_user_model: JSON.stringify(user),
-    qh_default_ledger_note: JSON.stringify(ledger),
-    ...extra,
-  });
-  await page.goto(appUrl());
+  await openAppAs(page, user, ledger, extra);
   await page.getByTestId('qh-tab-bar-page').waitFor();
   await page.getByTestId('qh-tab-bar').getByText('更多', { exact: true }).click();
   await page.getByTestId('qh-more-page').getByText('资产管家').waitFor();
@@ -61,22 +54,6 @@ async function typeOnKeypad(page: Page, keys: string[]) {
   await keypad.waitFor({ state: 'detached' });
 }
 
-/** Swipes a row's face to the left with a finger (touch events), uncovering its action buttons. */
-async function swipeOpen(page: Page, row: Locator) {
-  await row.click({ trial: true });
-  const box = (await row.boundingBox())!;
-  const y = Math.round(box.y + box.height / 2);
-  const x = Math.round(box.x + box.width * 0.8);
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', px: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: px, y }] });
-  await touch('touchStart', x);
-  for (let dx = 20; dx <= 200; dx += 20) await touch('touchMove', x - dx);
-  await touch('touchEnd', x - 200);
-  await cdp.detach();
-  await row.and(page.locator('[data-open="true"]')).waitFor();
-}
-
 // The budget tests run on a phone whose clock stands at 20 May 2026, 10:00 in Asia/Shanghai
 // (UTC+8 all year); this process may run in another zone.
 const SHANGHAI_MS = 8 * 3600_000;
@@ -85,6 +62,17 @@ const BUDGET_CLOCK = Date.UTC(2026, 4, 20, 10) - SHANGHAI_MS;
 const monthStart = (offset: number) => Date.UTC(2026, 4 + offset, 1) - SHANGHAI_MS;
 const todayMidnight = Date.UTC(2026, 4, 20) - SHANGHAI_MS;
 const text = (l: Locator) => l.innerText();
+/** A 餐饮 expense of the budget ledger today; `isStatistics` "1" keeps it out of the totals. */
+const todaysMeal = (consumption: number, isStatistics = '0') => ({
+  consumption,
+  sorttype: '101',
+  notedate: todayMidnight,
+  sortkind: '1',
+  noteobjectId: 'LedgerBudget1',
+  isStatistics,
+  isDelecate: '0',
+  updatetime: todayMidnight,
+});
 
 beforeAll(async () => {
   await cloudTest('/reset', {});
@@ -98,37 +86,10 @@ afterAll(async () => {
 describe('budget', () => {
   it('set 1000 for this month, spending reduces the remainder, carry the rest into next month once', async () => {
     await cloudTest('/rows/noteData', [
-      {
-        consumption: 120,
-        sorttype: '101',
-        notedate: todayMidnight,
-        sortkind: '1',
-        noteobjectId: 'LedgerBudget1',
-        isStatistics: '0',
-        isDelecate: '0',
-        updatetime: todayMidnight,
-      },
-      {
-        consumption: 80,
-        sorttype: '101',
-        notedate: todayMidnight,
-        sortkind: '1',
-        noteobjectId: 'LedgerBudget1',
-        isStatistics: '0',
-        isDelecate: '0',
-        updatetime: todayMidnight,
-      },
+      todaysMeal(120),
+      todaysMeal(80),
       // Kept out of totals: spends nothing.
-      {
-        consumption: 999,
-        sorttype: '101',
-        notedate: todayMidnight,
-        sortkind: '1',
-        noteobjectId: 'LedgerBudget1',
-        isStatistics: '1',
-        isDelecate: '0',
-        updatetime: todayMidnight,
-      },
+      todaysMeal(999, '1'),
     ]);
     const page = await phoneOnMoreTab('user0601', '13900000601', 'LedgerBudget1', {}, BUDGET_CLOCK);
     const more = page.getByTestId('qh-more-page');

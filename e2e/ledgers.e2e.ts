@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { closeBrowser, cloudTest, loginAs, newPhone, waitForNotice } from './support';
+import { closeBrowser, cloudTest, loginAs, newPhone, swipeOpen, waitForNotice } from './support';
 
 const PHONE_A = '13811110001';
 const PHONE_B = '13922220002';
@@ -39,23 +39,6 @@ const ledgerRow = (page: Page, title: string) => listPage(page).getByTestId('qh-
 async function openLedgerList(page: Page) {
   await page.evaluate(() => (window.__qhTest?.ledgers as { openLedgerList(): void }).openLedgerList());
   await listPage(page).getByText('账本管理').waitFor();
-}
-
-/** Swipes a row's content to the left with a finger (touch events), uncovering its action buttons. */
-async function swipeOpen(page: Page, row: Locator) {
-  // Waits until the row stands still and nothing (page transition, overlay) covers it.
-  await row.click({ trial: true });
-  const box = (await row.boundingBox())!;
-  const y = Math.round(box.y + box.height / 2);
-  const x = Math.round(box.x + box.width * 0.8);
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', px: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: px, y }] });
-  await touch('touchStart', x);
-  for (let dx = 20; dx <= 200; dx += 20) await touch('touchMove', x - dx);
-  await touch('touchEnd', x - 200);
-  await cdp.detach();
-  await row.and(page.locator('[data-open="true"]')).waitFor();
 }
 
 async function rowAction(page: Page, row: Locator, label: string) {

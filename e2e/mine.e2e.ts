@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { appUrl, closeBrowser, cloudTest, newPhone, seedPreferences } from './support';
+import { appUrl, closeBrowser, cloudTest, newPhone, openAppAs, seedPreferences } from './support';
 import { loginPage, waitForNotice } from './login-helpers';
 
 const contexts: BrowserContext[] = [];
@@ -203,13 +203,7 @@ describe('mine tab, logged in', () => {
       bill(7, midnight(0), { noteobjectId: 'otherLedger' }),
     ]);
     const page = await phone({ clockMs: NOW });
-    await seedPreferences(page, {
-      qh_privacy_policy_agreed: true,
-      qh_local_random_token_16: TOKEN,
-      qh_user_model: JSON.stringify(user),
-      qh_default_ledger_note: JSON.stringify(ledger),
-    });
-    await page.goto(appUrl());
+    await openAppAs(page, user, ledger);
     await page.getByTestId('qh-tab-bar-page').waitFor();
     // The bill tab's download has put the ledger's bills on the phone.
     await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.noteData_mineLedger1') != null);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { appUrl, closeBrowser, cloudTest, newPhone } from './support';
+import { appUrl, closeBrowser, cloudTest, newPhone, phoneLedger } from './support';
 import { loginAs, openAppOnTabShell, waitForNotice } from './login-helpers';
 
 const contexts: BrowserContext[] = [];
@@ -51,17 +51,7 @@ afterAll(async () => {
 });
 
 describe('chat page', () => {
-  const LEDGER = {
-    objectId: 'LedgerRel01',
-    ledger_title: '聊天账本',
-    type: '1',
-    starttime: '1',
-    createobjectId: '',
-    isInvoiceSealing: '0',
-    isDelecate: '0',
-    createdAt: '2026-01-01 10:00:00',
-    updatedAt: '2026-01-01 10:00:00',
-  };
+  const LEDGER = phoneLedger('LedgerRel01', '聊天账本');
 
   it('opened offline, a send fails; back online "早餐 5" draws its card; a double tap sends once', async () => {
     const page = await phone({ qh_default_ledger_note: JSON.stringify(LEDGER) });

@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { appUrl, closeBrowser, cloudTest, newPhone, seedPreferences } from './support';
+import { closeBrowser, cloudTest, newPhone, openAppAs } from './support';
 import { waitForNotice } from './login-helpers';
 
 const contexts: BrowserContext[] = [];
@@ -53,18 +53,11 @@ function bill(fields: {
 async function phone(clockMs: number): Promise<Page> {
   const { context, page } = await newPhone({ clockMs });
   contexts.push(context);
-  await seedPreferences(page, {
-    qh_privacy_policy_agreed: true,
-    qh_local_random_token_16: 'RILIPHONE1234567',
-    qh_user_model: JSON.stringify({
-      objectId: USER,
-      mobilePhone: '13900000012',
-      nickName: '小禾',
-      deviceID: 'RILIPHONE1234567',
-    }),
-    qh_default_ledger_note: JSON.stringify(LEDGER),
-  });
-  await page.goto(appUrl());
+  await openAppAs(
+    page,
+    { objectId: USER, mobilePhone: '13900000012', nickName: '小禾', deviceID: 'RILIPHONE1234567' },
+    LEDGER,
+  );
   await page.getByTestId('qh-tab-bar-page').waitFor();
   await page.waitForFunction(
     (key) => Number(JSON.parse(localStorage.getItem(`CapacitorStorage.noteData_${key}`) ?? '{"i":0}').i) > 0,

@@ -153,6 +153,24 @@ export function defaultLedgerPreference(ledger: CloudRow): Record<string, string
   return { qh_default_ledger_note: JSON.stringify(ledgerFields(ledger)) };
 }
 
+/**
+ * A daily-life ledger known only to the phone (no row in the local cloud), as the default-ledger
+ * preference holds it: `{ qh_default_ledger_note: JSON.stringify(phoneLedger(…)) }`.
+ */
+export function phoneLedger(objectId: string, ledger_title: string): CloudRow {
+  return {
+    objectId,
+    ledger_title,
+    type: '1',
+    starttime: '1',
+    createobjectId: '',
+    isInvoiceSealing: '0',
+    isDelecate: '0',
+    createdAt: '2026-01-01 10:00:00',
+    updatedAt: '2026-01-01 10:00:00',
+  };
+}
+
 // ---- Bills ----
 
 /** Epoch ms of the local midnight of a day ("2026-03-08") in Shanghai, where the phones live. */
@@ -238,6 +256,27 @@ export async function openAppOnTabShell(
     await page.goto(appUrl());
   }
   await page.getByTestId('qh-tab-bar-page').waitFor();
+}
+
+/**
+ * Starts the app as a user whose account record and default ledger the phone holds already (no
+ * log-in through the UI): consent given, the phone's device token the account's. `preferences` adds
+ * to or overrides the stored values.
+ */
+export async function openAppAs(
+  page: Page,
+  user: CloudRow & { deviceID: string },
+  ledger: object,
+  preferences: Record<string, string | number | boolean> = {},
+): Promise<void> {
+  await seedPreferences(page, {
+    qh_privacy_policy_agreed: true,
+    qh_local_random_token_16: user.deviceID,
+    qh_user_model: JSON.stringify(user),
+    qh_default_ledger_note: JSON.stringify(ledger),
+    ...preferences,
+  });
+  await page.goto(appUrl());
 }
 
 /** Opens the login page with the tab shell's centre button (nobody logged in). */
@@ -331,6 +370,7 @@ export async function loggedInPhone(
 
 /** Swipes a row's face to the left with a finger (touch events), uncovering its action buttons. */
 export async function swipeOpen(page: Page, row: Locator): Promise<void> {
+  // Waits until the row stands still and nothing (page transition, overlay) covers it.
   await row.click({ trial: true });
   const box = (await row.boundingBox())!;
   const y = Math.round(box.y + box.height / 2);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { closeBrowser, cloudTest, newPhone } from './support';
+import { closeBrowser, cloudTest, newPhone, phoneLedger } from './support';
 import { loginAs, openAppOnTabShell } from './login-helpers';
 
 // Sizes of the 750-unit design at the 375 px wide phone of these tests: 2 units = 1 CSS px.
@@ -8,17 +8,7 @@ const px = (designUnits: number) => designUnits / 2;
 
 const contexts: BrowserContext[] = [];
 
-const LEDGER = {
-  objectId: 'LedgerVisual01',
-  ledger_title: '日常账本',
-  type: '1',
-  starttime: '1',
-  createobjectId: '',
-  isInvoiceSealing: '0',
-  isDelecate: '0',
-  createdAt: '2026-01-01 10:00:00',
-  updatedAt: '2026-01-01 10:00:00',
-};
+const LEDGER = phoneLedger('LedgerVisual01', '日常账本');
 
 async function phone(phoneNumber: string, preferences: Record<string, string | number> = {}): Promise<Page> {
   const { context, page } = await newPhone();

@@ -1,20 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { closeBrowser, cloudTest, loginAs, newPhone, openAppOnTabShell } from './support';
+import { closeBrowser, cloudTest, loginAs, newPhone, openAppOnTabShell, phoneLedger } from './support';
 
 const contexts: BrowserContext[] = [];
 
-const LEDGER = {
-  objectId: 'LedgerVoice01',
-  ledger_title: '语音账本',
-  type: '1',
-  starttime: '1',
-  createobjectId: '',
-  isInvoiceSealing: '0',
-  isDelecate: '0',
-  createdAt: '2026-01-01 10:00:00',
-  updatedAt: '2026-01-01 10:00:00',
-};
+const LEDGER = phoneLedger('LedgerVoice01', '语音账本');
 
 const PIXEL_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 

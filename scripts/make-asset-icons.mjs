@@ -4,11 +4,8 @@
 // the budget card's edit pencil.
 // Needs Chromium and a CJK font (Debian: fonts-wqy-microhei); run by hand after changing the lists.
 import { writeFileSync } from 'node:fs';
-import { chromium } from 'playwright-core';
-import { findChromium } from './ensure-chromium.mjs';
+import { imagesDir, withDrawingPage, writeCanvasPngs } from './drawing-page.mjs';
 import { iconSvg, svgToPng } from './tabler-icons.mjs';
-
-const root = new URL('../public/assets/images/', import.meta.url);
 
 // file name → [mark, disc colour]
 const marks = {
@@ -44,38 +41,27 @@ const kinds = {
   icon_budge_bianji: ['pencil', '#FFFFFF'],
 };
 
-const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
-const page = await browser.newPage();
-
-const drawMark = (glyph, color) =>
-  page.evaluate(
-    ({ glyph, color }) => {
-      const c = document.createElement('canvas');
-      c.width = c.height = 140;
-      const g = c.getContext('2d');
-      g.fillStyle = color;
-      g.beginPath();
-      g.arc(70, 70, 70, 0, 2 * Math.PI);
-      g.fill();
-      g.fillStyle = '#FFFFFF';
-      g.font = 'bold 76px "WenQuanYi Micro Hei", sans-serif';
-      g.textAlign = 'center';
-      g.textBaseline = 'middle';
-      g.fillText(glyph, 70, 74);
-      return c.toDataURL('image/png').split(',')[1];
-    },
-    { glyph, color },
-  );
+// Runs in the page, on a fresh 140 × 140 canvas.
+const drawMark = (c, g, [glyph, color]) => {
+  g.fillStyle = color;
+  g.beginPath();
+  g.arc(70, 70, 70, 0, 2 * Math.PI);
+  g.fill();
+  g.fillStyle = '#FFFFFF';
+  g.font = 'bold 76px "WenQuanYi Micro Hei", sans-serif';
+  g.textAlign = 'center';
+  g.textBaseline = 'middle';
+  g.fillText(glyph, 70, 74);
+};
 
 const KIND_SIZE = 96;
-const drawKind = (name, color) =>
-  svgToPng(page, iconSvg({ name, size: KIND_SIZE, color, scale: 0.84, strokeWidth: 1.8 }), KIND_SIZE);
 
-for (const [file, [glyph, color]] of Object.entries(marks)) {
-  writeFileSync(new URL(`${file}.png`, root), Buffer.from(await drawMark(glyph, color), 'base64'));
-}
-for (const [file, [kind, color]] of Object.entries(kinds)) {
-  writeFileSync(new URL(`${file}.png`, root), await drawKind(kind, color));
-}
-await browser.close();
+await withDrawingPage(async (page) => {
+  const pictures = Object.entries(marks).map(([file, mark]) => [mark, `${file}.png`]);
+  await writeCanvasPngs(page, pictures, drawMark, { size: 140 });
+  for (const [file, [name, color]] of Object.entries(kinds)) {
+    const svg = iconSvg({ name, size: KIND_SIZE, color, scale: 0.84, strokeWidth: 1.8 });
+    writeFileSync(new URL(`${file}.png`, imagesDir), await svgToPng(page, svg, KIND_SIZE));
+  }
+});
 console.log(`${Object.keys(marks).length} marks and ${Object.keys(kinds).length} pictograms written`);

@@ -1,16 +1,9 @@
 // Draws the chat input bar's "+" button (assets/images/icon_noteadd_jia.png) on a transparent
 // 96 × 96 square. Needs Chromium; run by hand.
-import { writeFileSync } from 'node:fs';
-import { chromium } from 'playwright-core';
-import { findChromium } from './ensure-chromium.mjs';
+import { withDrawingPage, writeCanvasPngs } from './drawing-page.mjs';
 
-const root = new URL('../public/assets/images/', import.meta.url);
-const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
-const page = await browser.newPage();
-const data = await page.evaluate(() => {
-  const c = document.createElement('canvas');
-  c.width = c.height = 96;
-  const g = c.getContext('2d');
+// Runs in the page, on a fresh 96 × 96 canvas.
+const draw = (c, g) => {
   g.lineCap = 'round';
   g.strokeStyle = '#303333';
   g.lineWidth = 6;
@@ -23,7 +16,6 @@ const data = await page.evaluate(() => {
   g.moveTo(28, 48);
   g.lineTo(68, 48);
   g.stroke();
-  return c.toDataURL('image/png').split(',')[1];
-});
-writeFileSync(new URL('icon_noteadd_jia.png', root), Buffer.from(data, 'base64'));
-await browser.close();
+};
+
+await withDrawingPage((page) => writeCanvasPngs(page, [[null, 'icon_noteadd_jia.png']], draw, { size: 96 }));

@@ -1,18 +1,10 @@
 // Draws the recycle bin's picture of removed bills (assets/images/icon_ledgerdata_title.png): a note
 // with a turning-back arrow, in the accent colour, on a transparent 64 × 64 square. Needs Chromium;
 // run by hand.
-import { writeFileSync } from 'node:fs';
-import { chromium } from 'playwright-core';
-import { findChromium } from './ensure-chromium.mjs';
+import { withDrawingPage, writeCanvasPngs } from './drawing-page.mjs';
 
-const root = new URL('../public/assets/images/', import.meta.url);
-const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
-const page = await browser.newPage();
-
-const png = await page.evaluate(() => {
-  const c = document.createElement('canvas');
-  c.width = c.height = 64;
-  const g = c.getContext('2d');
+// Runs in the page, on a fresh 64 × 64 canvas.
+const draw = (c, g) => {
   g.lineCap = g.lineJoin = 'round';
   g.fillStyle = '#01C6A6';
   g.beginPath();
@@ -29,8 +21,6 @@ const png = await page.evaluate(() => {
   g.lineTo(20, 28);
   g.lineTo(28, 26);
   g.stroke();
-  return c.toDataURL('image/png').split(',')[1];
-});
-writeFileSync(new URL('icon_ledgerdata_title.png', root), Buffer.from(png, 'base64'));
-await browser.close();
+};
+await withDrawingPage((page) => writeCanvasPngs(page, [[null, 'icon_ledgerdata_title.png']], draw, { size: 64 }));
 console.log('recycle bin icon written');

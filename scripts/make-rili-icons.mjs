@@ -1,17 +1,9 @@
 // Draws the calendar's analysis icon (assets/images/icon_calender_shujufenxi.png): three rising bars
 // and a trend line in a rounded square, 44 × 44 at twice the size. Needs Chromium; run by hand.
-import { writeFileSync } from 'node:fs';
-import { chromium } from 'playwright-core';
-import { findChromium } from './ensure-chromium.mjs';
+import { withDrawingPage, writeCanvasPngs } from './drawing-page.mjs';
 
-const root = new URL('../public/assets/images/', import.meta.url);
-const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
-const page = await browser.newPage();
-
-const png = await page.evaluate(() => {
-  const c = document.createElement('canvas');
-  c.width = c.height = 88;
-  const g = c.getContext('2d');
+// Runs in the page, on a fresh 88 × 88 canvas.
+const draw = (c, g) => {
   g.strokeStyle = '#1F1F22';
   g.lineWidth = 6;
   g.lineCap = g.lineJoin = 'round';
@@ -36,9 +28,7 @@ const png = await page.evaluate(() => {
   g.lineTo(50, 34);
   g.lineTo(66, 20);
   g.stroke();
-  return c.toDataURL('image/png').split(',')[1];
-});
+};
 
-writeFileSync(new URL('icon_calender_shujufenxi.png', root), Buffer.from(png, 'base64'));
-await browser.close();
+await withDrawingPage((page) => writeCanvasPngs(page, [[null, 'icon_calender_shujufenxi.png']], draw, { size: 88 }));
 console.log('calendar icons written');

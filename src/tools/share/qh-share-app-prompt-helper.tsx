@@ -85,7 +85,11 @@ export async function copyDownloadLinkAndClose(link: string, route: QHRouteHandl
   return true;
 }
 
-function WeChatMissingDialog({ link }: { link: string }) {
+/**
+ * "复制链接" of a WeChat-missing dialog shown on a route: `copy` runs one copy at a time and
+ * `copying` stays true once a copy has closed the dialog.
+ */
+export function useQhCopyDownloadLink(link: string): { copying: boolean; copy: () => Promise<void> } {
   const route = useQhRoute();
   const [copying, setCopying] = useState(false);
   const copy = async () => {
@@ -93,6 +97,45 @@ function WeChatMissingDialog({ link }: { link: string }) {
     setCopying(true);
     if (!(await copyDownloadLinkAndClose(link, route))) setCopying(false);
   };
+  return { copying, copy };
+}
+
+/** The download link of a WeChat-missing dialog, selectable for copying by hand. */
+export function QHDownloadLinkBox({
+  link,
+  testId,
+  radius,
+  color,
+}: {
+  link: string;
+  testId: string;
+  /** Corner radius in design units. */
+  radius: number;
+  color: string;
+}) {
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        marginTop: qhSize(24),
+        padding: `${qhSize(20)} ${qhSize(24)}`,
+        background: QHColors.background,
+        borderRadius: qhSize(radius),
+        fontSize: qhSize(26),
+        lineHeight: 1.4,
+        color,
+        wordBreak: 'break-all',
+        userSelect: 'text',
+        WebkitUserSelect: 'text',
+      }}
+    >
+      {link}
+    </div>
+  );
+}
+
+function WeChatMissingDialog({ link }: { link: string }) {
+  const { copying, copy } = useQhCopyDownloadLink(link);
   return (
     <div
       role="dialog"
@@ -122,23 +165,7 @@ function WeChatMissingDialog({ link }: { link: string }) {
       <div style={{ marginTop: qhSize(24), fontSize: qhSize(28), lineHeight: 1.5, color: QHColors.mainText }}>
         {QH_WECHAT_MISSING_MESSAGE}
       </div>
-      <div
-        data-testid="qh-share-link"
-        style={{
-          marginTop: qhSize(24),
-          padding: `${qhSize(20)} ${qhSize(24)}`,
-          background: QHColors.background,
-          borderRadius: qhSize(8),
-          fontSize: qhSize(26),
-          lineHeight: 1.4,
-          color: QHColors.mainText,
-          wordBreak: 'break-all',
-          userSelect: 'text',
-          WebkitUserSelect: 'text',
-        }}
-      >
-        {link}
-      </div>
+      <QHDownloadLinkBox link={link} testId="qh-share-link" radius={8} color={QHColors.mainText} />
       <button
         type="button"
         onClick={() => void copy()}

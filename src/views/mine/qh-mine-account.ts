@@ -1,4 +1,6 @@
+import type { QHRouteHandle } from '../../commons/routes/qh-navigator';
 import { QHLoading } from '../../commons/views/qh-loading';
+import type { QHScreenContext } from '../../commons/vcs/qh-screen-context';
 import { QHUserModel } from '../../models/qh-user-model';
 import { qhBackend, QHBackendClass } from '../../tools/https/qh-backend';
 
@@ -31,6 +33,34 @@ export async function qhSaveUserField(field: 'sex' | 'nickName', value: string):
     return 'failed';
   } finally {
     QHLoading.dismiss();
+  }
+}
+
+/**
+ * Saves a field from a screen that closes once it is saved: "保存成功", and `route` closes with the
+ * value; a failure shows QH_MINE_SAVE_FAILED and leaves it open; nothing more once the screen is
+ * gone or when nobody is logged in. While `busy` is set a tap starts no second save. Never throws.
+ */
+export async function qhSaveUserFieldAndClose(
+  busy: { current: boolean },
+  field: 'sex' | 'nickName',
+  value: string,
+  screen: QHScreenContext,
+  route: QHRouteHandle,
+): Promise<void> {
+  if (busy.current) return;
+  busy.current = true;
+  try {
+    const outcome = await qhSaveUserField(field, value);
+    if (!screen.isMounted() || outcome === 'noUser') return;
+    if (outcome === 'saved') {
+      QHLoading.success('保存成功');
+      if (route.isActive()) route.pop(value);
+    } else {
+      QHLoading.error(QH_MINE_SAVE_FAILED);
+    }
+  } finally {
+    busy.current = false;
   }
 }
 

@@ -7,7 +7,14 @@ import { QHLoading } from '../../commons/views/qh-loading';
 import { qhSize } from '../../commons/views/qh-size';
 import { QHUserModel } from '../../models/qh-user-model';
 import { QHQQLauncher } from '../../tools/launcher/qh-qq-launcher';
-import { QHMineHeader, qhMineAsset } from './qh-mine-widgets';
+import {
+  QHMineAccentButton,
+  QHMineButton,
+  QHMineDialogBox,
+  QHMineDismissButton,
+  QHMineHeader,
+  qhMineAsset,
+} from './qh-mine-widgets';
 
 export const QH_QQ_GROUP_NAME = '青禾记账3群';
 export const QH_QQ_QR_IMAGE = 'assets/images/icon_mine_connect_qq.png';
@@ -17,13 +24,10 @@ type QQDialogChoice = 'install' | 'feedback';
 function QQUnavailableDialog() {
   const route = useQhRoute();
   const button = (text: string, onClick: () => void, filled: boolean) => (
-    <button
-      type="button"
-      className="qh-mine-press"
+    <QHMineButton
+      text={text}
       onClick={onClick}
       style={{
-        display: 'block',
-        width: '100%',
         height: qhSize(80),
         marginTop: qhSize(20),
         borderRadius: qhSize(40),
@@ -31,25 +35,11 @@ function QQUnavailableDialog() {
         color: filled ? QHColors.white : QHColors.mainText,
         fontSize: qhSize(30),
         fontWeight: filled ? 600 : 400,
-        textAlign: 'center',
       }}
-    >
-      {text}
-    </button>
+    />
   );
   return (
-    <div
-      role="dialog"
-      aria-modal="true"
-      data-testid="qh-mine-qq-dialog"
-      style={{
-        width: `calc(100% - ${qhSize(96)})`,
-        background: QHColors.white,
-        borderRadius: qhSize(24),
-        padding: `${qhSize(40)} ${qhSize(40)} ${qhSize(20)}`,
-      }}
-    >
-      <div style={{ textAlign: 'center', fontSize: qhSize(34), fontWeight: 700, color: QHColors.mainText }}>提示</div>
+    <QHMineDialogBox testId="qh-mine-qq-dialog" title="提示" bottomPadding={20}>
       <div
         style={{
           margin: `${qhSize(24)} 0 ${qhSize(16)}`,
@@ -63,25 +53,8 @@ function QQUnavailableDialog() {
       </div>
       {button('安装 QQ', () => route.pop('install'), true)}
       {button('意见反馈', () => route.pop('feedback'), false)}
-      <button
-        type="button"
-        onClick={() => route.pop()}
-        style={{
-          display: 'block',
-          width: '100%',
-          marginTop: qhSize(12),
-          height: qhSize(72),
-          border: 'none',
-          background: 'transparent',
-          fontSize: qhSize(28),
-          color: QHColors.secondaryText,
-          fontFamily: 'inherit',
-          cursor: 'pointer',
-        }}
-      >
-        取消
-      </button>
-    </div>
+      <QHMineDismissButton onClick={() => route.pop()} />
+    </QHMineDialogBox>
   );
 }
 
@@ -216,24 +189,7 @@ export function QHMineConnectUSPage() {
           </div>
         </div>
         <div style={{ flex: 'none', padding: `${qhSize(16)} ${qhSize(36)} ${qhSize(40)}` }}>
-          <button
-            type="button"
-            className="qh-mine-press"
-            onClick={() => void onContactTap()}
-            style={{
-              display: 'block',
-              width: '100%',
-              height: qhSize(96),
-              borderRadius: qhSize(48),
-              background: QHColors.accent,
-              color: QHColors.white,
-              fontSize: qhSize(32),
-              fontWeight: 700,
-              textAlign: 'center',
-            }}
-          >
-            联系我们
-          </button>
+          <QHMineAccentButton text="联系我们" onClick={() => void onContactTap()} style={{ fontWeight: 700 }} />
         </div>
       </div>
     </div>

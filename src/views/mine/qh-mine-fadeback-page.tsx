@@ -7,7 +7,13 @@ import { qhSize } from '../../commons/views/qh-size';
 import { QHUserModel } from '../../models/qh-user-model';
 import { qhBackend, QHBackendClass } from '../../tools/https/qh-backend';
 import { qhFeedbackPageRow, QH_FEEDBACK_DEFAULT_TYPE_INDEX, QH_FEEDBACK_TYPES } from './qh-mine-feedback-row';
-import { QHMineAccentButton, QHMineHeader, QHMinePageFrame, qhHideKeyboardOnDrag } from './qh-mine-widgets';
+import {
+  QHMineAccentButton,
+  QHMineHeader,
+  QHMinePageFrame,
+  QHMineTextArea,
+  qhHideKeyboardOnDrag,
+} from './qh-mine-widgets';
 
 export const QH_FEEDBACK_FAILED = '添加失败，请联系开发者';
 
@@ -104,24 +110,16 @@ export function QHMineFadebackPage() {
         </Card>
         <Card>
           <div style={heading}>问题描述</div>
-          <div
-            style={{
-              marginTop: qhSize(24),
-              height: qhSize(300),
-              background: QHColors.choiceGrey,
-              borderRadius: qhSize(16),
-              padding: qhSize(24),
-            }}
-          >
-            <textarea
-              className="qh-mine-field"
-              aria-label="问题描述"
-              value={desc}
-              onChange={(e) => setDesc(e.target.value)}
-              placeholder="请输入10字以上内容，以便我们为您提供更好的反馈"
-              style={{ width: '100%', height: '100%', resize: 'none', fontSize: qhSize(28), lineHeight: 1.5 }}
-            />
-          </div>
+          <QHMineTextArea
+            label="问题描述"
+            value={desc}
+            onChange={setDesc}
+            placeholder="请输入10字以上内容，以便我们为您提供更好的反馈"
+            height={300}
+            background={QHColors.choiceGrey}
+            radius={16}
+            marginTop={24}
+          />
         </Card>
         <Card>
           <div style={{ display: 'flex', alignItems: 'center', height: qhSize(100), margin: `-${qhSize(30)} 0` }}>

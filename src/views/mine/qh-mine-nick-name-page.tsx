@@ -5,9 +5,9 @@ import { QHInputClearButton } from '../../commons/views/qh-input-clear-button';
 import { QHLoading } from '../../commons/views/qh-loading';
 import { qhSize } from '../../commons/views/qh-size';
 import { useQhScreenContext } from '../../commons/vcs/qh-screen-context';
-import { qhSaveUserField, QH_MINE_SAVE_FAILED } from './qh-mine-account';
+import { qhSaveUserFieldAndClose } from './qh-mine-account';
 import { qhLimitGraphemeEdit, qhLimitGraphemes, QH_NICK_NAME_MAX_LENGTH } from './qh-mine-texts';
-import { QHMineHeader, QHMinePageFrame } from './qh-mine-widgets';
+import { QHMineGlassButton, QHMineHeader, QHMinePageFrame } from './qh-mine-widgets';
 
 /**
  * "修改昵称": one line of at most 10 characters (as a person counts them). Saving writes the
@@ -61,19 +61,7 @@ export function QHMineUserInfoNickNamePage({ initialNickName }: { initialNickNam
       QHLoading.toast('昵称不能为空');
       return;
     }
-    saving.current = true;
-    try {
-      const outcome = await qhSaveUserField('nickName', value);
-      if (!screen.isMounted() || outcome === 'noUser') return;
-      if (outcome === 'saved') {
-        QHLoading.success('保存成功');
-        if (route.isActive()) route.pop(value);
-      } else {
-        QHLoading.error(QH_MINE_SAVE_FAILED);
-      }
-    } finally {
-      saving.current = false;
-    }
+    await qhSaveUserFieldAndClose(saving, 'nickName', value, screen, route);
   };
 
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
@@ -121,24 +109,11 @@ export function QHMineUserInfoNickNamePage({ initialNickName }: { initialNickNam
           }}
         />
       </div>
-      <button
-        type="button"
-        className="qh-mine-press"
+      <QHMineGlassButton
+        text="保存"
         onClick={() => void onSave()}
-        style={{
-          display: 'block',
-          margin: `${qhSize(140)} ${qhSize(30)} 0`,
-          width: `calc(100% - ${qhSize(60)})`,
-          height: qhSize(100),
-          borderRadius: qhSize(24),
-          background: QHColors.glass,
-          fontSize: qhSize(30),
-          color: QHColors.mainText,
-          textAlign: 'center',
-        }}
-      >
-        保存
-      </button>
+        style={{ margin: `${qhSize(140)} ${qhSize(30)} 0`, width: `calc(100% - ${qhSize(60)})` }}
+      />
     </QHMinePageFrame>
   );
 }

@@ -15,7 +15,15 @@ import {
   QH_UNINSTALL_OTHER_INDEX,
   QH_UNINSTALL_REASONS,
 } from './qh-mine-feedback-row';
-import { QHMineAccentButton, QHMineHeader, QHMinePageFrame, qhHideKeyboardOnDrag } from './qh-mine-widgets';
+import {
+  QHMineAccentButton,
+  QHMineDialogBox,
+  QHMineDismissButton,
+  QHMineHeader,
+  QHMinePageFrame,
+  QHMineTextArea,
+  qhHideKeyboardOnDrag,
+} from './qh-mine-widgets';
 
 export const QH_UNINSTALL_SUBMIT_FAILED = '提交失败，请稍后重试';
 export const QH_UNINSTALL_SETTINGS_FAILED = '无法打开系统应用详情，请长按桌面图标卸载';
@@ -92,20 +100,7 @@ function MissingFeatureDialog({ initialText }: { initialText: string }) {
     route.pop(wish);
   };
   return (
-    <div
-      role="dialog"
-      aria-modal="true"
-      data-testid="qh-mine-wish-dialog"
-      style={{
-        width: `calc(100% - ${qhSize(96)})`,
-        background: QHColors.white,
-        borderRadius: qhSize(24),
-        padding: `${qhSize(40)} ${qhSize(40)} ${qhSize(20)}`,
-      }}
-    >
-      <div style={{ textAlign: 'center', fontSize: qhSize(34), fontWeight: 700, color: QHColors.mainText }}>
-        想要什么功能？
-      </div>
+    <QHMineDialogBox testId="qh-mine-wish-dialog" title="想要什么功能？" bottomPadding={20}>
       <div style={{ marginTop: qhSize(12), textAlign: 'center', fontSize: qhSize(26), color: QHColors.secondaryText }}>
         告诉我们你期待的功能，我们会认真考虑
       </div>
@@ -137,25 +132,8 @@ function MissingFeatureDialog({ initialText }: { initialText: string }) {
         />
       </div>
       <QHMineAccentButton text="确定" height={80} onClick={onConfirm} style={{ marginTop: qhSize(32) }} />
-      <button
-        type="button"
-        onClick={() => route.pop()}
-        style={{
-          display: 'block',
-          width: '100%',
-          marginTop: qhSize(12),
-          height: qhSize(72),
-          border: 'none',
-          background: 'transparent',
-          fontSize: qhSize(28),
-          color: QHColors.secondaryText,
-          fontFamily: 'inherit',
-          cursor: 'pointer',
-        }}
-      >
-        取消
-      </button>
-    </div>
+      <QHMineDismissButton onClick={() => route.pop()} />
+    </QHMineDialogBox>
   );
 }
 
@@ -286,24 +264,16 @@ export function QHMineUnInstallPage() {
             <div key={label}>
               <ReasonCard label={label} selected={selectedReasonIndex === i} onTap={() => setSelectedReasonIndex(i)} />
               {i === QH_UNINSTALL_OTHER_INDEX && selectedReasonIndex === i ? (
-                <div
-                  style={{
-                    marginTop: qhSize(16),
-                    height: qhSize(220),
-                    background: QHColors.white,
-                    borderRadius: qhSize(20),
-                    padding: qhSize(24),
-                  }}
-                >
-                  <textarea
-                    className="qh-mine-field"
-                    aria-label="其他原因"
-                    value={otherText}
-                    onChange={(e) => setOtherText(e.target.value)}
-                    placeholder="请输入您的意见，我们将诚恳改正"
-                    style={{ width: '100%', height: '100%', resize: 'none', fontSize: qhSize(28), lineHeight: 1.5 }}
-                  />
-                </div>
+                <QHMineTextArea
+                  label="其他原因"
+                  value={otherText}
+                  onChange={setOtherText}
+                  placeholder="请输入您的意见，我们将诚恳改正"
+                  height={220}
+                  background={QHColors.white}
+                  radius={20}
+                  marginTop={16}
+                />
               ) : null}
             </div>
           ))}

@@ -12,7 +12,7 @@ import { qhFiles } from '../../platform/files';
 import { imagePicker } from '../../platform/image-picker';
 import { QHPermissionManager, QHSensitivePermissionScene } from '../../tools/permission/qh-permission-manager';
 import { QHUserAvatarManager } from '../../tools/user/qh-user-avatar-manager';
-import { qhLogOutOnThisPhone, qhReportLogOut, qhSaveUserField, QH_MINE_SAVE_FAILED } from './qh-mine-account';
+import { qhLogOutOnThisPhone, qhReportLogOut, qhSaveUserFieldAndClose } from './qh-mine-account';
 import { qhMaskPhone } from './qh-mine-texts';
 import {
   showQHAvatarPickSheet,
@@ -20,7 +20,15 @@ import {
   showQHSexPickSheet,
   type QHUserAvatarPickSource,
 } from './qh-mine-user-info-sheets';
-import { QHMineArrow, QHMineCard, QHMineDivider, QHMineHeader, QHMinePageFrame, qhMineAsset } from './qh-mine-widgets';
+import {
+  QHMineArrow,
+  QHMineCard,
+  QHMineDivider,
+  QHMineGlassButton,
+  QHMineHeader,
+  QHMinePageFrame,
+  qhMineAsset,
+} from './qh-mine-widgets';
 
 export const QH_NICK_NAME_UNSET = '未设置';
 export const QH_PHONE_UNBOUND = '未绑定';
@@ -191,22 +199,8 @@ export function QHMineUserInfoPage() {
     setView((v) => ({ ...v, avatarPath: info.path, avatarRevision: info.revision }));
   };
 
-  const onPickSex = async (sheet: QHRouteHandle, value: string) => {
-    if (savingSex.current) return;
-    savingSex.current = true;
-    try {
-      const outcome = await qhSaveUserField('sex', value);
-      if (!screen.isMounted() || outcome === 'noUser') return;
-      if (outcome === 'saved') {
-        QHLoading.success('保存成功');
-        if (sheet.isActive()) sheet.pop(value);
-      } else {
-        QHLoading.error(QH_MINE_SAVE_FAILED);
-      }
-    } finally {
-      savingSex.current = false;
-    }
-  };
+  const onPickSex = (sheet: QHRouteHandle, value: string) =>
+    qhSaveUserFieldAndClose(savingSex, 'sex', value, screen, sheet);
 
   const openSexPicker = async () => {
     const result = (
@@ -315,24 +309,7 @@ export function QHMineUserInfoPage() {
             testId="qh-mine-info-deactivate"
           />
         </QHMineCard>
-        <button
-          type="button"
-          className="qh-mine-press"
-          onClick={once(logOutAndClose)}
-          style={{
-            display: 'block',
-            width: '100%',
-            marginTop: qhSize(40),
-            height: qhSize(100),
-            borderRadius: qhSize(24),
-            background: QHColors.glass,
-            fontSize: qhSize(30),
-            color: QHColors.mainText,
-            textAlign: 'center',
-          }}
-        >
-          退出登录
-        </button>
+        <QHMineGlassButton text="退出登录" onClick={once(logOutAndClose)} style={{ marginTop: qhSize(40) }} />
       </div>
     </QHMinePageFrame>
   );

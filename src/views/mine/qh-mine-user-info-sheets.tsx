@@ -3,7 +3,8 @@ import { useQhRoute, type QHNavigator, type QHRouteHandle } from '../../commons/
 import { popDialogWithTrue } from '../../commons/controls/qh-common-dialog';
 import { QHColors } from '../../commons/views/qh-colors';
 import { qhSize } from '../../commons/views/qh-size';
-import { qhMineAsset } from './qh-mine-widgets';
+import { showQHPhotoSourceSheet, type QHPhotoSource } from '../../commons/widgets/qh-photo-source-sheet';
+import { QHMineDismissButton, qhMineAsset } from './qh-mine-widgets';
 
 const sheetBox = {
   background: QHColors.white,
@@ -15,50 +16,17 @@ const sheetBox = {
 
 // ---- avatar source ----
 
-export type QHUserAvatarPickSource = 'camera' | 'gallery';
-
-function AvatarPickSheet() {
-  const route = useQhRoute();
-  const entry = (text: string, onClick: () => void, color: string = QHColors.mainText) => (
-    <button
-      type="button"
-      className="qh-mine-press"
-      onClick={onClick}
-      style={{ display: 'block', width: '100%', height: qhSize(110), fontSize: qhSize(32), color, textAlign: 'center' }}
-    >
-      {text}
-    </button>
-  );
-  return (
-    <div data-testid="qh-mine-avatar-sheet" style={sheetBox}>
-      <div
-        style={{
-          textAlign: 'center',
-          fontSize: qhSize(28),
-          color: QHColors.secondaryText,
-          padding: `${qhSize(28)} 0 ${qhSize(12)}`,
-        }}
-      >
-        设置头像
-      </div>
-      {entry('拍照', () => route.pop('camera'))}
-      <div style={{ height: 1, background: QHColors.divider, margin: `0 ${qhSize(32)}` }} />
-      {entry('从相册选择', () => route.pop('gallery'))}
-      <div style={{ height: qhSize(16), background: QHColors.background }} />
-      {entry('取消', () => route.pop(), QHColors.secondaryText)}
-    </div>
-  );
-}
+export type QHUserAvatarPickSource = QHPhotoSource;
 
 /** "设置头像": the chosen source, or undefined when the sheet was closed without one. */
-export async function showQHAvatarPickSheet(navigator: QHNavigator): Promise<QHUserAvatarPickSource | undefined> {
-  const r = await navigator.push<QHUserAvatarPickSource>({
+export function showQHAvatarPickSheet(navigator: QHNavigator): Promise<QHUserAvatarPickSource | undefined> {
+  return showQHPhotoSourceSheet(navigator, {
     name: 'qh_mine_avatar_pick_sheet',
-    kind: 'sheet',
-    barrierDismissible: true,
-    build: () => <AvatarPickSheet />,
+    title: '设置头像',
+    testId: 'qh-mine-avatar-sheet',
+    cornerRadius: qhSize(24),
+    entryClassName: 'qh-mine-press',
   });
-  return r === 'camera' || r === 'gallery' ? r : undefined;
 }
 
 // ---- sex ----
@@ -300,24 +268,7 @@ function DeactivateConfirmSheet({ onCancel, onConfirm }: { onCancel: () => void;
       >
         {canConfirm ? '确定注销账号' : `请仔细阅读（${secondsLeft}s）`}
       </button>
-      <button
-        type="button"
-        onClick={onCancel}
-        style={{
-          display: 'block',
-          width: '100%',
-          marginTop: qhSize(12),
-          height: qhSize(80),
-          border: 'none',
-          background: 'transparent',
-          fontSize: qhSize(28),
-          color: QHColors.secondaryText,
-          fontFamily: 'inherit',
-          cursor: 'pointer',
-        }}
-      >
-        我再想想
-      </button>
+      <QHMineDismissButton text="我再想想" height={80} onClick={onCancel} />
     </div>
   );
 }

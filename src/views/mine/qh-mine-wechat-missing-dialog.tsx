@@ -1,37 +1,24 @@
-import { useState } from 'react';
 import { useQhRoute, type QHNavigator } from '../../commons/routes/qh-navigator';
 import { QHColors } from '../../commons/views/qh-colors';
 import { qhSize } from '../../commons/views/qh-size';
 import {
-  copyDownloadLinkAndClose,
+  QHDownloadLinkBox,
   QH_WECHAT_MISSING_MESSAGE,
   QH_WECHAT_MISSING_TITLE,
+  useQhCopyDownloadLink,
 } from '../../tools/share/qh-share-app-prompt-helper';
+import { QHMineAccentButton, QHMineDialogBox, QHMineDismissButton } from './qh-mine-widgets';
 
 function WeChatMissingDialog({ link }: { link: string }) {
   const route = useQhRoute();
-  const [copying, setCopying] = useState(false);
-  const copy = async () => {
-    if (copying) return;
-    setCopying(true);
-    if (!(await copyDownloadLinkAndClose(link, route))) setCopying(false);
-  };
+  const { copying, copy } = useQhCopyDownloadLink(link);
   return (
-    <div
-      role="dialog"
-      aria-modal="true"
-      data-testid="qh-mine-wechat-missing-dialog"
-      style={{
-        width: `calc(100% - ${qhSize(96)})`,
-        background: QHColors.white,
-        borderRadius: qhSize(24),
-        padding: `${qhSize(40)} ${qhSize(40)} ${qhSize(24)}`,
-        pointerEvents: 'auto',
-      }}
+    <QHMineDialogBox
+      testId="qh-mine-wechat-missing-dialog"
+      title={QH_WECHAT_MISSING_TITLE}
+      bottomPadding={24}
+      style={{ pointerEvents: 'auto' }}
     >
-      <div style={{ textAlign: 'center', fontSize: qhSize(34), fontWeight: 700, color: QHColors.mainText }}>
-        {QH_WECHAT_MISSING_TITLE}
-      </div>
       <div
         style={{
           marginTop: qhSize(24),
@@ -43,62 +30,16 @@ function WeChatMissingDialog({ link }: { link: string }) {
       >
         {QH_WECHAT_MISSING_MESSAGE}
       </div>
-      <div
-        data-testid="qh-mine-share-link"
-        style={{
-          marginTop: qhSize(24),
-          padding: `${qhSize(20)} ${qhSize(24)}`,
-          background: QHColors.background,
-          borderRadius: qhSize(12),
-          fontSize: qhSize(26),
-          lineHeight: 1.4,
-          color: QHColors.accent,
-          wordBreak: 'break-all',
-          userSelect: 'text',
-          WebkitUserSelect: 'text',
-        }}
-      >
-        {link}
-      </div>
-      <button
-        type="button"
-        className="qh-mine-press"
+      <QHDownloadLinkBox link={link} testId="qh-mine-share-link" radius={12} color={QHColors.accent} />
+      <QHMineAccentButton
+        text="复制链接"
+        height={84}
         disabled={copying}
         onClick={() => void copy()}
-        style={{
-          display: 'block',
-          width: '100%',
-          marginTop: qhSize(32),
-          height: qhSize(84),
-          borderRadius: qhSize(42),
-          background: QHColors.accent,
-          color: QHColors.white,
-          fontSize: qhSize(30),
-          fontWeight: 600,
-          textAlign: 'center',
-        }}
-      >
-        复制链接
-      </button>
-      <button
-        type="button"
-        onClick={() => route.pop()}
-        style={{
-          display: 'block',
-          width: '100%',
-          marginTop: qhSize(12),
-          height: qhSize(72),
-          border: 'none',
-          background: 'transparent',
-          fontSize: qhSize(28),
-          color: QHColors.secondaryText,
-          fontFamily: 'inherit',
-          cursor: 'pointer',
-        }}
-      >
-        取消
-      </button>
-    </div>
+        style={{ marginTop: qhSize(32), fontSize: qhSize(30) }}
+      />
+      <QHMineDismissButton onClick={() => route.pop()} />
+    </QHMineDialogBox>
   );
 }
 

@@ -132,17 +132,17 @@ export function QHMineDivider({ inset = 30 }: { inset?: number }) {
   return <div style={{ height: 1, background: QHColors.divider, margin: `0 ${qhSize(inset)}` }} />;
 }
 
-/** A full-width button filled with the accent colour. */
-export function QHMineAccentButton({
+/** A full-width text button of the account pages that dims while pressed; `style` gives its look. */
+export function QHMineButton({
   text,
   onClick,
-  height = 96,
+  disabled,
   testId,
   style,
 }: {
   text: string;
   onClick: () => void;
-  height?: number;
+  disabled?: boolean;
   testId?: string;
   style?: CSSProperties;
 }) {
@@ -151,21 +151,172 @@ export function QHMineAccentButton({
       type="button"
       className="qh-mine-press"
       data-testid={testId}
+      disabled={disabled}
       onClick={onClick}
+      style={{ display: 'block', width: '100%', textAlign: 'center', ...style }}
+    >
+      {text}
+    </button>
+  );
+}
+
+/** A full-width button filled with the accent colour, its ends round. */
+export function QHMineAccentButton({
+  height = 96,
+  style,
+  ...button
+}: {
+  text: string;
+  onClick: () => void;
+  height?: number;
+  disabled?: boolean;
+  testId?: string;
+  style?: CSSProperties;
+}) {
+  return (
+    <QHMineButton
+      {...button}
       style={{
-        display: 'block',
-        width: '100%',
         height: qhSize(height),
         borderRadius: qhSize(height / 2),
         background: QHColors.accent,
         color: QHColors.white,
         fontSize: qhSize(32),
         fontWeight: 600,
-        textAlign: 'center',
         ...style,
+      }}
+    />
+  );
+}
+
+/** A full-width button of frosted glass with dark text ("保存", "退出登录"); `style` places it. */
+export function QHMineGlassButton({ style, ...button }: { text: string; onClick: () => void; style?: CSSProperties }) {
+  return (
+    <QHMineButton
+      {...button}
+      style={{
+        height: qhSize(100),
+        borderRadius: qhSize(24),
+        background: QHColors.glass,
+        fontSize: qhSize(30),
+        color: QHColors.mainText,
+        ...style,
+      }}
+    />
+  );
+}
+
+/**
+ * The box of the account screens' dialogs: white, corners of 24, inset 48 from each side of the
+ * screen, the bold title centred at the top; `bottomPadding` in design units.
+ */
+export function QHMineDialogBox({
+  testId,
+  title,
+  bottomPadding,
+  style,
+  children,
+}: {
+  testId: string;
+  title: ReactNode;
+  bottomPadding: number;
+  style?: CSSProperties;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      role="dialog"
+      aria-modal="true"
+      data-testid={testId}
+      style={{
+        width: `calc(100% - ${qhSize(96)})`,
+        background: QHColors.white,
+        borderRadius: qhSize(24),
+        padding: `${qhSize(40)} ${qhSize(40)} ${qhSize(bottomPadding)}`,
+        ...style,
+      }}
+    >
+      <div style={{ textAlign: 'center', fontSize: qhSize(34), fontWeight: 700, color: QHColors.mainText }}>
+        {title}
+      </div>
+      {children}
+    </div>
+  );
+}
+
+/** The grey text button that closes a dialog or sheet ("取消", "我再想想"), full width under its buttons. */
+export function QHMineDismissButton({
+  text = '取消',
+  onClick,
+  height = 72,
+}: {
+  text?: string;
+  onClick: () => void;
+  height?: number;
+}) {
+  return (
+    <button
+      type="button"
+      onClick={onClick}
+      style={{
+        display: 'block',
+        width: '100%',
+        marginTop: qhSize(12),
+        height: qhSize(height),
+        border: 'none',
+        background: 'transparent',
+        fontSize: qhSize(28),
+        color: QHColors.secondaryText,
+        fontFamily: 'inherit',
+        cursor: 'pointer',
       }}
     >
       {text}
     </button>
+  );
+}
+
+/**
+ * A multi-line text field filling a rounded box; the box's `height`, `radius` and `marginTop` in
+ * design units.
+ */
+export function QHMineTextArea({
+  label,
+  value,
+  onChange,
+  placeholder,
+  height,
+  background,
+  radius,
+  marginTop,
+}: {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  placeholder: string;
+  height: number;
+  background: string;
+  radius: number;
+  marginTop: number;
+}) {
+  return (
+    <div
+      style={{
+        marginTop: qhSize(marginTop),
+        height: qhSize(height),
+        background,
+        borderRadius: qhSize(radius),
+        padding: qhSize(24),
+      }}
+    >
+      <textarea
+        className="qh-mine-field"
+        aria-label={label}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        placeholder={placeholder}
+        style={{ width: '100%', height: '100%', resize: 'none', fontSize: qhSize(28), lineHeight: 1.5 }}
+      />
+    </div>
   );
 }

@@ -1,5 +1,4 @@
 import { useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
-import { PickerView } from 'antd-mobile';
 import { useQhNavigator, useQhRoute, type QHNavigator } from '../../commons/routes/qh-navigator';
 import { popDialogWithFalse, popDialogWithTrue } from '../../commons/controls/qh-common-dialog';
 import { useQhScreenContext } from '../../commons/vcs/qh-screen-context';
@@ -9,6 +8,7 @@ import { QHColors } from '../../commons/views/qh-colors';
 import { QHLoading } from '../../commons/views/qh-loading';
 import { qhSize } from '../../commons/views/qh-size';
 import { QhAmountKeypadBottomSheet } from '../../commons/widgets/qh-amount-keypad-bottom-sheet';
+import { QHWheelSheet, type QHWheelSheetLook } from '../../commons/widgets/qh-wheel-sheet';
 import type { QHAssetsBudgeModel } from '../../models/qh-assets-budge-model';
 import { now } from '../../platform/clock';
 import {
@@ -57,66 +57,36 @@ const yearColumn = Array.from({ length: QH_BUDGET_YEAR_MAX - QH_BUDGET_YEAR_MIN 
   value: QH_BUDGET_YEAR_MIN + i,
 }));
 
+const YEAR_WHEEL: QHWheelSheetLook = {
+  height: 520,
+  rounded: true,
+  lang: 'zh-CN',
+  barHeight: 96,
+  buttonSize: 30,
+  pointer: true,
+  divider: QHColors.formDivider,
+  wheelHeight: 420,
+  itemHeight: 64,
+};
+
 function YearSheet({ initialYear }: { initialYear: number }) {
   const route = useQhRoute();
   const [pending, setPending] = useState(() => Math.min(QH_BUDGET_YEAR_MAX, Math.max(QH_BUDGET_YEAR_MIN, initialYear)));
-  // The wheel compares its value by identity: a new array on every render would reset its turn.
   const wheelValue = useMemo(() => [pending], [pending]);
-  const barButton: CSSProperties = {
-    border: 'none',
-    background: 'transparent',
-    fontSize: qhSize(30),
-    padding: `0 ${qhSize(32)}`,
-    height: '100%',
-    cursor: 'pointer',
-  };
   return (
-    <div
-      data-testid="qh-budget-year-sheet"
-      data-pending-year={pending}
-      lang="zh-CN"
-      style={{
-        height: qhSize(520),
-        background: QHColors.white,
-        borderTopLeftRadius: qhSize(24),
-        borderTopRightRadius: qhSize(24),
-        display: 'flex',
-        flexDirection: 'column',
-        overflow: 'hidden',
+    <QHWheelSheet
+      testId="qh-budget-year-sheet"
+      data={{ 'data-pending-year': pending }}
+      look={YEAR_WHEEL}
+      columns={[yearColumn]}
+      value={wheelValue}
+      onChange={(v) => {
+        const year = Number(v[0]);
+        if (Number.isInteger(year)) setPending(year);
       }}
-    >
-      <div
-        style={{
-          display: 'flex',
-          justifyContent: 'space-between',
-          alignItems: 'center',
-          height: qhSize(96),
-          flex: 'none',
-        }}
-      >
-        <button type="button" style={{ ...barButton, color: QHColors.secondaryText }} onClick={() => route.pop()}>
-          取消
-        </button>
-        <button
-          type="button"
-          style={{ ...barButton, color: QHColors.accent, fontWeight: 600 }}
-          onClick={() => route.pop(pending)}
-        >
-          确定
-        </button>
-      </div>
-      <div style={{ height: 1, background: QHColors.formDivider, flex: 'none' }} />
-      <PickerView
-        columns={[yearColumn]}
-        value={wheelValue}
-        mouseWheel
-        onChange={(v) => {
-          const year = Number(v[0]);
-          if (Number.isInteger(year)) setPending(year);
-        }}
-        style={{ '--height': qhSize(420), '--item-height': qhSize(64) }}
-      />
-    </div>
+      onCancel={() => route.pop()}
+      onConfirm={() => route.pop(pending)}
+    />
   );
 }
 

@@ -1,9 +1,11 @@
 import { useMemo, useState } from 'react';
-import { PickerView } from 'antd-mobile';
 import { useQhNavigator, useQhRoute, type QHNavigator } from '../../commons/routes/qh-navigator';
 import { qhSize } from '../../commons/views/qh-size';
 import { QHColors } from '../../commons/views/qh-colors';
-import { QHDropDownArrow, QHRiLiWheelSheet } from './qh-ri-li-wheel-sheet';
+import { QHWheelSheet } from '../../commons/widgets/qh-wheel-sheet';
+import { QHDropDownArrow, QH_RI_LI_WHEEL_LOOK } from './qh-ri-li-wheel-sheet';
+
+const YEAR_WHEEL = { ...QH_RI_LI_WHEEL_LOOK, itemHeight: 64 };
 
 export const QH_YEAR_WHEEL_FIRST = 2000;
 export const QH_YEAR_WHEEL_LAST = 2100;
@@ -31,23 +33,19 @@ function YearWheelSheet({ selectedYear }: { selectedYear: number }) {
     setPending(year);
   };
   return (
-    <QHRiLiWheelSheet
+    <QHWheelSheet
       testId="qh-year-wheel-sheet"
-      pending={String(pending)}
+      data={{ 'data-pending': String(pending) }}
+      look={YEAR_WHEEL}
+      columns={[YEAR_COLUMN]}
+      value={wheelValue}
+      onChange={(v) => {
+        const year = Number(v[0]);
+        if (Number.isInteger(year)) keepPendingPickerYear(year);
+      }}
       onCancel={() => route.pop()}
       onConfirm={() => route.pop(pending)}
-    >
-      <PickerView
-        columns={[YEAR_COLUMN]}
-        value={wheelValue}
-        mouseWheel
-        onChange={(v) => {
-          const year = Number(v[0]);
-          if (Number.isInteger(year)) keepPendingPickerYear(year);
-        }}
-        style={{ '--height': qhSize(430), '--item-height': qhSize(64) }}
-      />
-    </QHRiLiWheelSheet>
+    />
   );
 }
 

@@ -1,18 +1,17 @@
 import { useMemo, useState } from 'react';
-import { PickerView } from 'antd-mobile';
 import { isAfter, isBefore, startOfMonth } from 'date-fns';
 import { useQhRoute, type QHNavigator } from '../../commons/routes/qh-navigator';
-import { qhSize } from '../../commons/views/qh-size';
+import { QHWheelSheet, qhWheelNumberColumn } from '../../commons/widgets/qh-wheel-sheet';
 import { QH_RI_LI_WHEEL_FIRST_MONTH, QH_RI_LI_WHEEL_LAST_MONTH } from './qh-ri-li-calendar';
 import { qhLocalDay } from './qh-analyse-weeks';
-import { QHRiLiWheelSheet } from './qh-ri-li-wheel-sheet';
+import { QH_RI_LI_WHEEL_LOOK } from './qh-ri-li-wheel-sheet';
 
-const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
-const YEARS = range(QH_RI_LI_WHEEL_FIRST_MONTH.getFullYear(), QH_RI_LI_WHEEL_LAST_MONTH.getFullYear()).map((y) => ({
-  label: `${y}年`,
-  value: y,
-}));
-const MONTHS = range(1, 12).map((m) => ({ label: `${m}月`, value: m }));
+const YEARS = qhWheelNumberColumn(
+  QH_RI_LI_WHEEL_FIRST_MONTH.getFullYear(),
+  QH_RI_LI_WHEEL_LAST_MONTH.getFullYear(),
+  '年',
+);
+const MONTHS = qhWheelNumberColumn(1, 12, '月');
 
 /** Day 1 of a month, kept inside the wheel's span (January 2000 … December 2100). */
 export function qhClampWheelMonth(month: Date): Date {
@@ -27,27 +26,22 @@ function MonthWheelSheet({ initial }: { initial: Date }) {
   const [picked, setPicked] = useState(() => qhClampWheelMonth(initial));
   const y = picked.getFullYear();
   const m = picked.getMonth() + 1;
-  // The wheel compares its value by identity: a new array on every render would reset its turn.
   const wheelValue = useMemo(() => [y, m], [y, m]);
   return (
-    <QHRiLiWheelSheet
+    <QHWheelSheet
       testId="qh-ri-li-month-sheet"
-      pending={`${y}-${m}`}
+      data={{ 'data-pending': `${y}-${m}` }}
+      look={QH_RI_LI_WHEEL_LOOK}
+      columns={[YEARS, MONTHS]}
+      value={wheelValue}
+      onChange={(v) => {
+        const ny = Number(v[0]);
+        const nm = Number(v[1]);
+        if (Number.isInteger(ny) && Number.isInteger(nm)) setPicked(qhClampWheelMonth(qhLocalDay(ny, nm - 1, 1)));
+      }}
       onCancel={() => route.pop()}
       onConfirm={() => route.pop(picked)}
-    >
-      <PickerView
-        columns={[YEARS, MONTHS]}
-        value={wheelValue}
-        mouseWheel
-        onChange={(v) => {
-          const ny = Number(v[0]);
-          const nm = Number(v[1]);
-          if (Number.isInteger(ny) && Number.isInteger(nm)) setPicked(qhClampWheelMonth(qhLocalDay(ny, nm - 1, 1)));
-        }}
-        style={{ '--height': qhSize(430), '--item-height': qhSize(68) }}
-      />
-    </QHRiLiWheelSheet>
+    />
   );
 }
 

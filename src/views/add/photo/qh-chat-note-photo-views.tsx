@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useGesture } from '@use-gesture/react';
 import { useQhRoute, type QHNavigator } from '../../../commons/routes/qh-navigator';
 import { qhPush } from '../../../commons/routes/qh-routes';
+import { showQHPhotoSourceSheet } from '../../../commons/widgets/qh-photo-source-sheet';
 import { QHLoading } from '../../../commons/views/qh-loading';
 import { qhSize } from '../../../commons/views/qh-size';
 import { QHColors } from '../../../commons/views/qh-colors';
@@ -13,66 +14,14 @@ import { qhAssetUrl } from '../../../platform/assets';
 
 export const QH_NOTE_ADD_JIA_IMAGE = 'assets/images/icon_noteadd_jia.png';
 
-function PickSheet() {
-  const route = useQhRoute();
-  const entry = (text: string, onClick: () => void, color: string = QHColors.mainText) => (
-    <button
-      type="button"
-      onClick={onClick}
-      style={{
-        display: 'block',
-        width: '100%',
-        height: qhSize(110),
-        border: 'none',
-        background: 'transparent',
-        fontSize: qhSize(32),
-        color,
-      }}
-    >
-      {text}
-    </button>
-  );
-  return (
-    <div
-      data-testid="qh-chat-note-image-pick-sheet"
-      style={{
-        background: QHColors.white,
-        borderTopLeftRadius: 20,
-        borderTopRightRadius: 20,
-        overflow: 'hidden',
-        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
-      }}
-    >
-      <div
-        style={{
-          textAlign: 'center',
-          fontSize: qhSize(28),
-          color: QHColors.secondaryText,
-          padding: `${qhSize(28)} 0 ${qhSize(12)}`,
-        }}
-      >
-        选择图片
-      </div>
-      {entry('拍照', () => route.pop('camera'))}
-      <div style={{ height: 1, background: QHColors.divider, margin: `0 ${qhSize(32)}` }} />
-      {entry('从相册选择', () => route.pop('gallery'))}
-      <div style={{ height: qhSize(16), background: QHColors.background }} />
-      {entry('取消', () => route.pop(), QHColors.secondaryText)}
-    </div>
-  );
-}
-
 /** The sheet "选择图片": the chosen source, or undefined when it was closed without one. */
-export async function showChatNoteImagePickSheet(
-  navigator: QHNavigator,
-): Promise<QHChatNoteImagePickSource | undefined> {
-  const r = await navigator.push<QHChatNoteImagePickSource>({
+export function showChatNoteImagePickSheet(navigator: QHNavigator): Promise<QHChatNoteImagePickSource | undefined> {
+  return showQHPhotoSourceSheet(navigator, {
     name: 'qh_chat_note_image_pick_sheet',
-    kind: 'sheet',
-    barrierDismissible: true,
-    build: () => <PickSheet />,
+    title: '选择图片',
+    testId: 'qh-chat-note-image-pick-sheet',
+    cornerRadius: 20,
   });
-  return r === 'camera' || r === 'gallery' ? r : undefined;
 }
 
 export interface QHChatNoteAddJiaButtonProps {

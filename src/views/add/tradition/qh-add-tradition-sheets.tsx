@@ -1,20 +1,15 @@
-import { useMemo, useState, type CSSProperties } from 'react';
-import { PickerView } from 'antd-mobile';
+import { useMemo, useState } from 'react';
 import { getDaysInMonth } from 'date-fns';
 import { useQhRoute, type QHNavigator } from '../../../commons/routes/qh-navigator';
 import { QHDialogFrame } from '../../../commons/controls/qh-common-dialog';
 import { qhSize } from '../../../commons/views/qh-size';
-import { QHColors } from '../../../commons/views/qh-colors';
+import { QHWheelSheet, qhWheelNumberColumn, type QHWheelSheetLook } from '../../../commons/widgets/qh-wheel-sheet';
 import { QH_BILL_DATE_MAX, QH_BILL_DATE_MIN } from '../qh-bill-date-range';
 
 export { QH_BILL_DATE_MAX, QH_BILL_DATE_MIN };
 
-const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
-const YEARS = range(QH_BILL_DATE_MIN.getFullYear(), QH_BILL_DATE_MAX.getFullYear()).map((y) => ({
-  label: `${y}年`,
-  value: y,
-}));
-const MONTHS = range(1, 12).map((m) => ({ label: `${m}月`, value: m }));
+const YEARS = qhWheelNumberColumn(QH_BILL_DATE_MIN.getFullYear(), QH_BILL_DATE_MAX.getFullYear(), '年');
+const MONTHS = qhWheelNumberColumn(1, 12, '月');
 
 /** A day inside the wheel's range (2000-01-01 to 2100-12-31). */
 export function qhClampBillDate(date: Date): Date {
@@ -24,13 +19,14 @@ export function qhClampBillDate(date: Date): Date {
   return day;
 }
 
-const barButton: CSSProperties = {
-  border: 'none',
-  background: 'transparent',
-  fontSize: qhSize(30),
-  padding: `0 ${qhSize(32)}`,
-  height: '100%',
-  cursor: 'pointer',
+const DATE_WHEEL: QHWheelSheetLook = {
+  rounded: true,
+  safeAreaBottom: true,
+  barHeight: 96,
+  buttonSize: 30,
+  pointer: true,
+  wheelHeight: 420,
+  itemHeight: 68,
 };
 
 function BillDateSheet({ initial }: { initial: Date }) {
@@ -42,52 +38,27 @@ function BillDateSheet({ initial }: { initial: Date }) {
     start.getDate(),
   ]);
   const [y, m, d] = ymd;
-  const days = useMemo(
-    () => range(1, getDaysInMonth(new Date(y, m - 1, 1))).map((n) => ({ label: `${n}日`, value: n })),
-    [y, m],
-  );
-  // The wheel compares its value by identity: a new array on every render would reset its turn.
+  const days = useMemo(() => qhWheelNumberColumn(1, getDaysInMonth(new Date(y, m - 1, 1)), '日'), [y, m]);
   const wheelValue = useMemo(() => [y, m, d], [y, m, d]);
   return (
-    <div
-      data-testid="qh-bill-date-sheet"
-      data-pending-date={`${y}-${m}-${d}`}
-      style={{
-        background: QHColors.white,
-        borderTopLeftRadius: qhSize(24),
-        borderTopRightRadius: qhSize(24),
-        overflow: 'hidden',
-        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+    <QHWheelSheet
+      testId="qh-bill-date-sheet"
+      data={{ 'data-pending-date': `${y}-${m}-${d}` }}
+      look={DATE_WHEEL}
+      title="选择日期"
+      columns={[YEARS, MONTHS, days]}
+      value={wheelValue}
+      onChange={(v) => {
+        const ny = Number(v[0]);
+        const nm = Number(v[1]);
+        const nd = Number(v[2]);
+        if (!Number.isInteger(ny) || !Number.isInteger(nm)) return;
+        const maxDay = getDaysInMonth(new Date(ny, nm - 1, 1));
+        setYmd([ny, nm, Math.min(Number.isInteger(nd) ? nd : 1, maxDay)]);
       }}
-    >
-      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', height: qhSize(96) }}>
-        <button type="button" style={{ ...barButton, color: QHColors.secondaryText }} onClick={() => route.pop()}>
-          取消
-        </button>
-        <div style={{ fontSize: qhSize(32), color: QHColors.mainText, fontWeight: 600 }}>选择日期</div>
-        <button
-          type="button"
-          style={{ ...barButton, color: QHColors.accent, fontWeight: 600 }}
-          onClick={() => route.pop(new Date(y, m - 1, d))}
-        >
-          确定
-        </button>
-      </div>
-      <PickerView
-        columns={[YEARS, MONTHS, days]}
-        value={wheelValue}
-        mouseWheel
-        onChange={(v) => {
-          const ny = Number(v[0]);
-          const nm = Number(v[1]);
-          const nd = Number(v[2]);
-          if (!Number.isInteger(ny) || !Number.isInteger(nm)) return;
-          const maxDay = getDaysInMonth(new Date(ny, nm - 1, 1));
-          setYmd([ny, nm, Math.min(Number.isInteger(nd) ? nd : 1, maxDay)]);
-        }}
-        style={{ '--height': qhSize(420), '--item-height': qhSize(68) }}
-      />
-    </div>
+      onCancel={() => route.pop()}
+      onConfirm={() => route.pop(new Date(y, m - 1, d))}
+    />
   );
 }
 

@@ -1,73 +1,41 @@
 import { useMemo, useState } from 'react';
-import { PickerView } from 'antd-mobile';
 import type { QHNavigator } from '../../../commons/routes/qh-navigator';
 import { useQhRoute } from '../../../commons/routes/qh-navigator';
-import { qhSize } from '../../../commons/views/qh-size';
+import { QHWheelSheet, type QHWheelSheetLook } from '../../../commons/widgets/qh-wheel-sheet';
 import { QH_START_DAY_MAX, QH_START_DAY_MIN } from './qh-ledger-types';
-import { QHColors } from '../../../commons/views/qh-colors';
 
 const dayColumn = Array.from({ length: QH_START_DAY_MAX - QH_START_DAY_MIN + 1 }, (_, i) => ({
   label: `${i + 1}日`,
   value: i + 1,
 }));
 
+const START_DAY_WHEEL: QHWheelSheetLook = {
+  height: 420,
+  rounded: true,
+  barHeight: 96,
+  buttonSize: 30,
+  wheelHeight: 324,
+  itemHeight: 56,
+};
+
 function StartDaySheet({ initialDay }: { initialDay: number }) {
   const route = useQhRoute();
   const [pending, setPending] = useState(initialDay);
-  // The wheel compares its value by identity: a new array on every render would reset its turn.
   const wheelValue = useMemo(() => [pending], [pending]);
-  const barButton = {
-    border: 'none',
-    background: 'transparent',
-    fontSize: qhSize(30),
-    padding: `0 ${qhSize(32)}`,
-    height: '100%',
-  };
   return (
-    <div
-      data-testid="qh-start-day-sheet"
-      data-pending-day={pending}
-      style={{
-        height: qhSize(420),
-        background: QHColors.white,
-        borderTopLeftRadius: qhSize(24),
-        borderTopRightRadius: qhSize(24),
-        display: 'flex',
-        flexDirection: 'column',
-        overflow: 'hidden',
+    <QHWheelSheet
+      testId="qh-start-day-sheet"
+      data={{ 'data-pending-day': pending }}
+      look={START_DAY_WHEEL}
+      columns={[dayColumn]}
+      value={wheelValue}
+      onChange={(v) => {
+        const day = Number(v[0]);
+        if (Number.isInteger(day)) setPending(day);
       }}
-    >
-      <div
-        style={{
-          display: 'flex',
-          justifyContent: 'space-between',
-          alignItems: 'center',
-          height: qhSize(96),
-          flexShrink: 0,
-        }}
-      >
-        <button type="button" style={{ ...barButton, color: QHColors.secondaryText }} onClick={() => route.pop()}>
-          取消
-        </button>
-        <button
-          type="button"
-          style={{ ...barButton, color: QHColors.accent, fontWeight: 600 }}
-          onClick={() => route.pop(pending)}
-        >
-          确定
-        </button>
-      </div>
-      <PickerView
-        columns={[dayColumn]}
-        value={wheelValue}
-        mouseWheel
-        onChange={(v) => {
-          const day = Number(v[0]);
-          if (Number.isInteger(day)) setPending(day);
-        }}
-        style={{ '--height': qhSize(324), '--item-height': qhSize(56) }}
-      />
-    </div>
+      onCancel={() => route.pop()}
+      onConfirm={() => route.pop(pending)}
+    />
   );
 }
 
