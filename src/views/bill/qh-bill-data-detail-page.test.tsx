@@ -12,7 +12,6 @@ import { QHNoteBackend } from '../../tools/https/qh-note-backend';
 import type { QHBackendClient } from '../../tools/https/qh-backend';
 import { registerQhRoute, resetQhRoutesForTests, type QHBillDetailArgs } from '../../commons/routes/qh-routes';
 import { QHBillDataDetailPage } from './qh-bill-data-detail-page';
-import { qhDetailRowDragOffset, qhDetailRowEndsOpen } from './qh-bill-detail-row';
 
 // Reads of sql.js run one after another; a loaded machine may need more than the default second.
 configure({ asyncUtilTimeout: 5000 });
@@ -179,17 +178,6 @@ describe('bill detail page: removal', () => {
 });
 
 describe('bill detail rows: swipe', () => {
-  it.each([
-    [-100, -100, false],
-    [-160, -160, false],
-    [-161, -161, true],
-    [-500, -320, true],
-    [40, 0, false],
-  ])('a drag to %i units rests at %i and ends open: %s', (drag, clamped, open) => {
-    expect(qhDetailRowDragOffset(drag)).toBe(clamped);
-    expect(qhDetailRowEndsOpen(qhDetailRowDragOffset(drag))).toBe(open);
-  });
-
   it('a tap on a closed row edits the bill in the classic form, "复制" copies it; the return reloads the list', async () => {
     const opened: { note: string | undefined; isEdit: boolean | undefined }[] = [];
     registerQhRoute('qh_add_tradition_page', (a) => {

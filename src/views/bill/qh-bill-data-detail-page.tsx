@@ -12,6 +12,7 @@ import type { QHNoteDataModel } from '../../models/qh-note-data-model';
 import { now } from '../../platform/clock';
 import { QHBillDayList, QHBillSpinner, useQhBillCategoryLookup, useQhBillPaging } from './qh-bill-day-list';
 import { QHBillDetailRow } from './qh-bill-detail-row';
+import { QHBillPageBar } from './qh-bill-widgets';
 import {
   qhBillDetailCardHeading,
   qhBillDetailCountText,
@@ -178,51 +179,11 @@ export function QHBillDataDetailPage(args: QHBillDetailArgs) {
   return (
     <div data-testid="qh-bill-detail-page" style={{ height: '100%', background: QHColors.background }}>
       <QHCommonPageBackground>
-        <div
-          style={{
-            flex: 'none',
-            height: 'calc(env(safe-area-inset-top, 0px) + 56px)',
-            paddingTop: 'env(safe-area-inset-top, 0px)',
-            display: 'flex',
-            alignItems: 'center',
-            position: 'relative',
-          }}
-        >
-          <button
-            type="button"
-            aria-label="返回"
-            className="qh-bill-plain"
-            onClick={() => void route.maybePop()}
-            style={{ padding: `0 ${qhSize(24)}`, height: '100%', display: 'flex', alignItems: 'center', zIndex: 1 }}
-          >
-            <img
-              src={asset('assets/images/icon_combg_back.png')}
-              alt=""
-              draggable={false}
-              style={{ width: qhSize(36), height: qhSize(36) }}
-            />
-          </button>
-          <div
-            data-testid="qh-bill-detail-title"
-            style={{
-              position: 'absolute',
-              left: qhSize(100),
-              right: qhSize(100),
-              bottom: 0,
-              height: 56,
-              lineHeight: '56px',
-              textAlign: 'center',
-              fontSize: qhSize(36),
-              fontWeight: 500,
-              color: QHColors.mainText,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
-            {qhBillDetailTitle(args)}
-          </div>
-        </div>
+        <QHBillPageBar
+          title={qhBillDetailTitle(args)}
+          titleTestId="qh-bill-detail-title"
+          onBack={() => void route.maybePop()}
+        />
         {state.loading ? (
           <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <QHBillSpinner size={qhSize(36)} />

@@ -10,11 +10,7 @@ import {
 } from 'react';
 import { QHColors } from '../../commons/views/qh-colors';
 import { qhSize } from '../../commons/views/qh-size';
-import {
-  qhLoadSort1Categories,
-  qhSortImageAssetPath,
-  type QhSortFlatItem,
-} from '../../commons/widgets/qh-sort-categories';
+import { qhLoadSort1Categories, type QhSortFlatItem } from '../../commons/widgets/qh-sort-categories';
 import type { QHNoteDataModel } from '../../models/qh-note-data-model';
 import type { QHScreenContext } from '../../commons/vcs/qh-screen-context';
 import {
@@ -27,10 +23,8 @@ import {
   qhFlattenDayGroups,
   qhGroupNotesByDay,
 } from './qh-bill-day-list-model';
-import { QHGenericCategoryIcon } from './qh-bill-widgets';
+import { QHBillCategoryTile } from './qh-bill-widgets';
 import './qh-bill.css';
-
-const asset = (path: string) => `${import.meta.env.BASE_URL ?? '/'}${path}`;
 
 /** The category lookup of a list page, read once when the page is created; empty until then or on failure. */
 export function useQhBillCategoryLookup(screen: QHScreenContext): ReadonlyMap<string, QhSortFlatItem> {
@@ -194,37 +188,6 @@ export function QHBillDayHeader({ day, label }: { day: Date; label: string }) {
   );
 }
 
-function CategoryTile({ item }: { item: QhSortFlatItem | undefined }) {
-  const path = item ? qhSortImageAssetPath(item.sImg) : '';
-  const [broken, setBroken] = useState<string | null>(null);
-  return (
-    <span
-      style={{
-        width: qhSize(84),
-        height: qhSize(84),
-        flex: 'none',
-        borderRadius: qhSize(20),
-        background: QHColors.iconTile,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      {path === '' || broken === path ? (
-        <QHGenericCategoryIcon size={qhSize(34)} />
-      ) : (
-        <img
-          src={asset(path)}
-          alt=""
-          draggable={false}
-          onError={() => setBroken(path)}
-          style={{ width: qhSize(44), height: qhSize(44), objectFit: 'contain' }}
-        />
-      )}
-    </span>
-  );
-}
-
 /** The face of a bill row: category tile, name, remark (and the recorder where asked), amount. */
 export function QHBillRowFace({
   note,
@@ -241,7 +204,7 @@ export function QHBillRowFace({
   const line: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
   return (
     <div style={{ display: 'flex', alignItems: 'center', padding: `${qhSize(22)} ${qhSize(30)}` }}>
-      <CategoryTile item={categoryMap.get(note.sorttype.trim())} />
+      <QHBillCategoryTile item={categoryMap.get(note.sorttype.trim())} />
       <div style={{ flex: 1, minWidth: 0, marginLeft: qhSize(18), textAlign: 'left' }}>
         <div data-testid="qh-bill-row-category" style={{ ...line, fontSize: qhSize(28), color: QHColors.darkText }}>
           {qhBillRowCategoryName(note, categoryMap)}

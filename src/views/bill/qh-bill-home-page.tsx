@@ -25,6 +25,7 @@ import { qhFormatMoney } from './qh-bill-format';
 import { QHBillMonthTrendSection } from './qh-bill-month-trend-section';
 import { QHMonthCategorySection, QHMonthMemberSection } from './qh-bill-month-breakdown-sections';
 import { QHBillHomeBannerSlot, qhRefreshHomeBannerVisibility } from './qh-bill-home-banner';
+import { QHBillEmptyState } from './qh-bill-widgets';
 import './qh-bill.css';
 
 export interface QHBillHomePageProps {
@@ -364,21 +365,7 @@ function TopHeader({
 
 function EmptyStateSection({ onTapCreateBook }: { onTapCreateBook: () => void }) {
   return (
-    <div
-      data-testid="qh-bill-home-empty"
-      style={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        paddingBottom: qhSize(120),
-      }}
-    >
-      <img src={asset('assets/images/icon_dataempty_bg.png')} alt="" draggable={false} style={{ width: qhSize(240) }} />
-      <div style={{ marginTop: qhSize(24), fontSize: qhSize(28), color: QHColors.secondaryText }}>
-        还没有选择默认的账本~
-      </div>
+    <QHBillEmptyState testId="qh-bill-home-empty" text="还没有选择默认的账本~" paddingBottom={qhSize(120)}>
       <button
         type="button"
         className="qh-bill-plain"
@@ -396,7 +383,7 @@ function EmptyStateSection({ onTapCreateBook }: { onTapCreateBook: () => void })
       >
         + 选择账本
       </button>
-    </div>
+    </QHBillEmptyState>
   );
 }
 

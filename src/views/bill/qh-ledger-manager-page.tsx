@@ -4,7 +4,7 @@ import { qhPush } from '../../commons/routes/qh-routes';
 import { QHCommonPageBackground } from '../../commons/views/qh-common-page-background';
 import { QHColors, qhColorWithAlpha } from '../../commons/views/qh-colors';
 import { qhSize } from '../../commons/views/qh-size';
-import { QHRecycleAppBar } from './qh-recycle-note-list';
+import { QHBillPageBar } from './qh-bill-widgets';
 import './qh-bill.css';
 
 const asset = (path: string) => `${import.meta.env.BASE_URL ?? '/'}${path}`;
@@ -139,7 +139,7 @@ export function QHLedgerManagerPage() {
   return (
     <div data-testid="qh-ledger-manager-page" style={{ height: '100%', background: QHColors.background }}>
       <QHCommonPageBackground>
-        <QHRecycleAppBar title="流水回收站" onBack={() => void route.maybePop()} />
+        <QHBillPageBar title="流水回收站" titleTestId="qh-recycle-title" onBack={() => void route.maybePop()} />
         <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
           <div
             style={{

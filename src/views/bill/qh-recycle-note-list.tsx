@@ -1,32 +1,20 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { useDrag } from '@use-gesture/react';
+import type { CSSProperties, ReactNode } from 'react';
 import { format } from 'date-fns';
 import { useQhRoute } from '../../commons/routes/qh-navigator';
 import { QHCommonPageBackground } from '../../commons/views/qh-common-page-background';
 import { QHColors } from '../../commons/views/qh-colors';
 import { qhSize } from '../../commons/views/qh-size';
-import { qhSortImageAssetPath, type QhSortFlatItem } from '../../commons/widgets/qh-sort-categories';
+import type { QhSortFlatItem } from '../../commons/widgets/qh-sort-categories';
+import { QHSwipeRow } from '../../commons/widgets/qh-swipe-row';
 import type { QHNoteDataModel } from '../../models/qh-note-data-model';
 import { qhBillRowAmount, qhBillRowCategoryName } from './qh-bill-day-list-model';
-import { QHGenericCategoryIcon } from './qh-bill-widgets';
+import { QHBillCategoryTile, QHBillEmptyState, QHBillPageBar } from './qh-bill-widgets';
 import './qh-bill.css';
-
-const asset = (path: string) => `${import.meta.env.BASE_URL ?? '/'}${path}`;
 
 /** Design units: a row's height, its action's width, the gap between rows. */
 export const QH_RECYCLE_ROW_HEIGHT = 128;
 export const QH_RECYCLE_ACTION_WIDTH = 150;
 const ROW_GAP = 16;
-
-/** The face's offset (design units) after a drag step: the sum, clamped to −150 … 0. */
-export function qhRecycleRowDragOffset(offset: number): number {
-  return Math.min(0, Math.max(-QH_RECYCLE_ACTION_WIDTH, offset));
-}
-
-/** Whether a drag that ended at `offset` leaves the row open: more than half of the action uncovered. */
-export function qhRecycleRowEndsOpen(offset: number): boolean {
-  return Math.abs(offset) > QH_RECYCLE_ACTION_WIDTH / 2;
-}
 
 /** A bill day as "yyyy年MM月dd日" in local time; "" before 1 ms. */
 export function qhFormatNoteDate(notedate: number): string {
@@ -37,37 +25,6 @@ export function qhFormatNoteDate(notedate: number): string {
 export function qhRecycleRowSubtitle(note: QHNoteDataModel, fallback: string): string {
   const parts = [note.remark.trim(), qhFormatNoteDate(note.notedate)].filter((p) => p !== '');
   return parts.length > 0 ? parts.join(' · ') : fallback;
-}
-
-function CategoryIcon({ item }: { item: QhSortFlatItem | undefined }) {
-  const path = item ? qhSortImageAssetPath(item.sImg) : '';
-  const [broken, setBroken] = useState<string | null>(null);
-  return (
-    <span
-      style={{
-        width: qhSize(84),
-        height: qhSize(84),
-        flex: 'none',
-        borderRadius: qhSize(20),
-        background: QHColors.iconTile,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      {path === '' || broken === path ? (
-        <QHGenericCategoryIcon size={qhSize(34)} />
-      ) : (
-        <img
-          src={asset(path)}
-          alt=""
-          draggable={false}
-          onError={() => setBroken(path)}
-          style={{ width: qhSize(44), height: qhSize(44), objectFit: 'contain' }}
-        />
-      )}
-    </span>
-  );
 }
 
 export interface QHRecycleNoteRowProps {
@@ -90,131 +47,42 @@ export interface QHRecycleNoteRowProps {
  */
 export function QHRecycleNoteRow(props: QHRecycleNoteRowProps) {
   const { note, categoryMap, emptySubtitle, mark, actionLabel, isOpen, onOpenChanged, onAction } = props;
-  const [offset, setOffset] = useState(0);
-  const [dragging, setDragging] = useState(false);
-  const offsetRef = useRef(0);
-  const actionRef = useRef<HTMLButtonElement>(null);
-  const suppressClick = useRef(false);
-
-  const apply = (next: number) => {
-    offsetRef.current = next;
-    setOffset(next);
-  };
-
-  // The page closes the row when another one opens.
-  useLayoutEffect(() => {
-    const target = isOpen ? -QH_RECYCLE_ACTION_WIDTH : 0;
-    if (offsetRef.current !== target) apply(target);
-  }, [isOpen]);
-
-  const pxPerUnit = () => {
-    const w = actionRef.current?.offsetWidth ?? 0;
-    return w > 0 ? w / QH_RECYCLE_ACTION_WIDTH : (typeof window !== 'undefined' ? window.innerWidth || 375 : 375) / 750;
-  };
-
-  const bind = useDrag(
-    ({ delta: [dx], first, last, tap }) => {
-      if (tap) return;
-      if (first) setDragging(true);
-      apply(qhRecycleRowDragOffset(offsetRef.current + dx / pxPerUnit()));
-      if (last) {
-        setDragging(false);
-        const open = qhRecycleRowEndsOpen(offsetRef.current);
-        apply(open ? -QH_RECYCLE_ACTION_WIDTH : 0);
-        onOpenChanged(open);
-        // The click that follows the release belongs to the drag, not to the face.
-        suppressClick.current = true;
-        setTimeout(() => (suppressClick.current = false), 0);
-      }
-    },
-    { axis: 'x', filterTaps: true },
-  );
-
-  const close = () => {
-    if (offsetRef.current === 0) return;
-    apply(0);
-    onOpenChanged(false);
-  };
-
   const amount = qhBillRowAmount(note);
   const line: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
   return (
-    <div
-      data-testid="qh-recycle-note-row"
-      data-object-id={note.objectId}
-      data-open={offset !== 0 ? 'true' : 'false'}
-      style={{
-        position: 'relative',
-        height: qhSize(QH_RECYCLE_ROW_HEIGHT),
-        overflow: 'hidden',
-        borderRadius: qhSize(20),
-        background: QHColors.accent,
-      }}
+    <QHSwipeRow
+      actionUnits={QH_RECYCLE_ACTION_WIDTH}
+      actions={[{ label: actionLabel, color: QHColors.accent, onTap: onAction }]}
+      isOpen={isOpen}
+      onOpenChanged={onOpenChanged}
+      testId="qh-recycle-note-row"
+      objectId={note.objectId}
+      rowStyle={{ height: qhSize(QH_RECYCLE_ROW_HEIGHT), borderRadius: qhSize(20), background: QHColors.accent }}
+      faceTestId="qh-recycle-note-row-face"
+      faceIsButton
+      faceStyle={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', padding: `0 ${qhSize(30)}` }}
+      actionClassName="qh-bill-ink"
+      actionStyle={{ fontSize: qhSize(28), fontWeight: 600, textAlign: 'center' }}
     >
-      <button
-        ref={actionRef}
-        type="button"
-        className="qh-bill-ink"
-        onClick={() => {
-          close();
-          onAction();
-        }}
-        style={{
-          position: 'absolute',
-          top: 0,
-          right: 0,
-          bottom: 0,
-          width: qhSize(QH_RECYCLE_ACTION_WIDTH),
-          background: QHColors.accent,
-          color: QHColors.white,
-          fontSize: qhSize(28),
-          fontWeight: 600,
-          textAlign: 'center',
-        }}
-      >
-        {actionLabel}
-      </button>
-      <div
-        {...bind()}
-        role="button"
-        tabIndex={0}
-        data-testid="qh-recycle-note-row-face"
-        onClick={() => {
-          if (!suppressClick.current) close();
-        }}
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          padding: `0 ${qhSize(30)}`,
-          background: QHColors.white,
-          transform: `translateX(${qhSize(offset)})`,
-          transition: dragging ? 'none' : 'transform 180ms ease-out',
-          touchAction: 'pan-y',
-          userSelect: 'none',
-        }}
-      >
-        <CategoryIcon item={categoryMap.get(note.sorttype.trim())} />
-        <div style={{ flex: 1, minWidth: 0, marginLeft: qhSize(18) }}>
-          <div data-testid="qh-recycle-note-title" style={{ ...line, fontSize: qhSize(28), color: QHColors.darkText }}>
-            {qhBillRowCategoryName(note, categoryMap)}
-          </div>
-          <div
-            data-testid="qh-recycle-note-subtitle"
-            style={{ ...line, marginTop: qhSize(6), fontSize: qhSize(22), color: QHColors.quietText }}
-          >
-            {qhRecycleRowSubtitle(note, emptySubtitle)}
-          </div>
+      <QHBillCategoryTile item={categoryMap.get(note.sorttype.trim())} />
+      <div style={{ flex: 1, minWidth: 0, marginLeft: qhSize(18) }}>
+        <div data-testid="qh-recycle-note-title" style={{ ...line, fontSize: qhSize(28), color: QHColors.darkText }}>
+          {qhBillRowCategoryName(note, categoryMap)}
         </div>
-        <div style={{ flex: 'none', marginLeft: qhSize(10), textAlign: 'right' }}>
-          <div data-testid="qh-recycle-note-amount" style={{ fontSize: qhSize(30), color: amount.color }}>
-            {amount.text}
-          </div>
-          <div style={{ marginTop: qhSize(6), fontSize: qhSize(20), color: QHColors.secondaryText }}>{mark}</div>
+        <div
+          data-testid="qh-recycle-note-subtitle"
+          style={{ ...line, marginTop: qhSize(6), fontSize: qhSize(22), color: QHColors.quietText }}
+        >
+          {qhRecycleRowSubtitle(note, emptySubtitle)}
         </div>
       </div>
-    </div>
+      <div style={{ flex: 'none', marginLeft: qhSize(10), textAlign: 'right' }}>
+        <div data-testid="qh-recycle-note-amount" style={{ fontSize: qhSize(30), color: amount.color }}>
+          {amount.text}
+        </div>
+        <div style={{ marginTop: qhSize(6), fontSize: qhSize(20), color: QHColors.secondaryText }}>{mark}</div>
+      </div>
+    </QHSwipeRow>
   );
 }
 
@@ -236,28 +104,9 @@ export function QHRecycleNoteListFrame({
   return (
     <div data-testid={testId} style={{ height: '100%', background: QHColors.background }}>
       <QHCommonPageBackground>
-        <QHRecycleAppBar title={title} onBack={() => void route.maybePop()} />
+        <QHBillPageBar title={title} titleTestId="qh-recycle-title" onBack={() => void route.maybePop()} />
         {isEmpty ? (
-          <div
-            data-testid="qh-recycle-note-empty"
-            style={{
-              flex: 1,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <img
-              src={asset('assets/images/icon_dataempty_bg.png')}
-              alt=""
-              draggable={false}
-              style={{ width: qhSize(240) }}
-            />
-            <div style={{ marginTop: qhSize(24), fontSize: qhSize(28), color: QHColors.secondaryText }}>
-              {emptyText}
-            </div>
-          </div>
+          <QHBillEmptyState testId="qh-recycle-note-empty" text={emptyText} />
         ) : (
           <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
             <div
@@ -273,58 +122,6 @@ export function QHRecycleNoteListFrame({
           </div>
         )}
       </QHCommonPageBackground>
-    </div>
-  );
-}
-
-/** The transparent top bar of the recycle-bin pages: the back icon at the left, the title centred. */
-export function QHRecycleAppBar({ title, onBack }: { title: string; onBack: () => void }) {
-  return (
-    <div
-      style={{
-        flex: 'none',
-        position: 'relative',
-        height: 'calc(env(safe-area-inset-top, 0px) + 56px)',
-        paddingTop: 'env(safe-area-inset-top, 0px)',
-        boxSizing: 'border-box',
-        display: 'flex',
-        alignItems: 'center',
-      }}
-    >
-      <button
-        type="button"
-        aria-label="返回"
-        className="qh-bill-plain"
-        onClick={onBack}
-        style={{ padding: `0 ${qhSize(24)}`, height: '100%', display: 'flex', alignItems: 'center', zIndex: 1 }}
-      >
-        <img
-          src={asset('assets/images/icon_combg_back.png')}
-          alt=""
-          draggable={false}
-          style={{ width: qhSize(36), height: qhSize(36) }}
-        />
-      </button>
-      <div
-        data-testid="qh-recycle-title"
-        style={{
-          position: 'absolute',
-          left: qhSize(100),
-          right: qhSize(100),
-          bottom: 0,
-          height: 56,
-          lineHeight: '56px',
-          textAlign: 'center',
-          fontSize: qhSize(36),
-          fontWeight: 500,
-          color: QHColors.mainText,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {title}
-      </div>
     </div>
   );
 }

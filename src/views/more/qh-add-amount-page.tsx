@@ -2,7 +2,6 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 
 import { useQhNavigator, useQhRoute } from '../../commons/routes/qh-navigator';
 import { isQhRouteRegistered, qhPush } from '../../commons/routes/qh-routes';
 import { useQhScreenContext } from '../../commons/vcs/qh-screen-context';
-import { QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
 import { QHDateStringTools } from '../../commons/strings/qh-date-string-tools';
 import { QHColors } from '../../commons/views/qh-colors';
 import { QHLoading } from '../../commons/views/qh-loading';
@@ -28,18 +27,12 @@ import {
   type QHAddAmountConfig,
   type QHAddAmountFields,
 } from './qh-add-amount-logic';
-import { QHMorePageFrame, QHMoreScroll, QHMoreTopBar } from './qh-more-widgets';
+import { QHMorePageFrame, QHMorePrimaryButton, QHMoreScroll, QHMoreTopBar } from './qh-more-widgets';
+import { qhMoreDefaultLedgerId } from './qh-more-sync';
 
 const log = (step: string, e: unknown) => console.debug(`QHAddAmountPage ${step} failed: `, e);
 
-async function defaultLedgerId(): Promise<string> {
-  try {
-    return (await QHSharedPreferencesManager.loadDefaultLedgerFromLocal())?.objectId?.trim() ?? '';
-  } catch (e) {
-    log('loadDefaultLedgerFromLocal', e);
-    return '';
-  }
-}
+const defaultLedgerId = () => qhMoreDefaultLedgerId('QHAddAmountPage');
 
 const fieldStyle = (color: string): CSSProperties => ({
   flex: 1,
@@ -294,24 +287,9 @@ export function QHAddAmountPage(config: QHAddAmountConfig) {
           </FormRow>
         </div>
         <div style={{ padding: `${qhSize(100)} ${qhSize(40)} ${qhSize(60)}` }}>
-          <button
-            type="button"
-            data-testid="qh-add-amount-save"
-            onClick={() => void _onSave()}
-            style={{
-              width: '100%',
-              height: qhSize(88),
-              border: 'none',
-              borderRadius: qhSize(12),
-              background: QHColors.accent,
-              color: QHColors.white,
-              fontSize: qhSize(32),
-              fontWeight: 600,
-              cursor: 'pointer',
-            }}
-          >
+          <QHMorePrimaryButton testId="qh-add-amount-save" onClick={() => void _onSave()} radius={12} fontSize={32}>
             保存
-          </button>
+          </QHMorePrimaryButton>
         </div>
       </QHMoreScroll>
     </QHMorePageFrame>

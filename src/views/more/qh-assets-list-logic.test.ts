@@ -1,22 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { QHAssetsBudgeModel, type QHAssetsBudgeJson } from '../../models/qh-assets-budge-model';
 import { QHAssetsBudgeManagerModel } from '../../models/qh-assets-budge-manager-model';
 import { QHNoteDataManagerModel } from '../../models/qh-note-data-manager-model';
 import { QHNoteDataModel } from '../../models/qh-note-data-model';
 import { _buildGroupsFromRows, _loadSummaryFromLocal, qhDeleteAssetAccount } from './qh-assets-list-logic';
-import { fakeAssetsBackend, freshStores } from './qh-more-test-kit';
-
-let seq = 0;
-const account = (f: Partial<QHAssetsBudgeJson>) =>
-  new QHAssetsBudgeModel({
-    objectId: `a${++seq}`,
-    sorttype: '2',
-    isDelecate: '0',
-    noteobjectid: 'L1',
-    reserved2: '1',
-    updatetime: 100 - seq,
-    ...f,
-  });
+import { fakeAssetsBackend, freshStores, resetTestAccountNumbers, testAccount as account } from './qh-more-test-kit';
 
 describe('groups of the account list', () => {
   it('orders groups by kind, gathers unknown codes in one last group "其他" and sums the shown balances', () => {
@@ -91,7 +78,7 @@ describe('groups of the account list', () => {
 describe('loading and removing accounts', () => {
   let backend: ReturnType<typeof fakeAssetsBackend>;
   beforeEach(async () => {
-    seq = 0;
+    resetTestAccountNumbers();
     await freshStores();
     backend = fakeAssetsBackend();
     await QHAssetsBudgeManagerModel.upsertAll([

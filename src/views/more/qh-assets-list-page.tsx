@@ -3,7 +3,6 @@ import { useQhNavigator, useQhRoute } from '../../commons/routes/qh-navigator';
 import { qhPush } from '../../commons/routes/qh-routes';
 import { useQhScreenContext } from '../../commons/vcs/qh-screen-context';
 import { useQhPageShow } from '../../commons/vcs/qh-page-show';
-import { QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
 import { QHColors } from '../../commons/views/qh-colors';
 import { QHLoading } from '../../commons/views/qh-loading';
 import { qhSize } from '../../commons/views/qh-size';
@@ -20,7 +19,8 @@ import {
   type QHAssetsListData,
 } from './qh-assets-list-logic';
 import { QHAssetSwipeRow } from './qh-asset-swipe-row';
-import { qhMoreAsset, QHMorePageFrame, QHMoreScroll, QHMoreTopBar } from './qh-more-widgets';
+import { qhMoreAsset, QHMorePageFrame, QHMorePrimaryButton, QHMoreScroll, QHMoreTopBar } from './qh-more-widgets';
+import { qhMoreDefaultLedgerId } from './qh-more-sync';
 
 export interface QHAssetsListPageProps {
   /** True: a tapped row closes the page with its account ("选择资产"). */
@@ -31,14 +31,7 @@ const EDITABLE_KINDS = ['1', '2', '3', '4', '5', '6', '7', '8'];
 
 const log = (step: string, e: unknown) => console.debug(`QHAssetsListPage ${step} failed: `, e);
 
-async function defaultLedgerId(): Promise<string> {
-  try {
-    return (await QHSharedPreferencesManager.loadDefaultLedgerFromLocal())?.objectId?.trim() ?? '';
-  } catch (e) {
-    log('loadDefaultLedgerFromLocal', e);
-    return '';
-  }
-}
+const defaultLedgerId = () => qhMoreDefaultLedgerId('QHAssetsListPage');
 
 function FolderIcon() {
   return (
@@ -194,49 +187,55 @@ export function QHAssetsListPage({ pickMode = false }: QHAssetsListPageProps) {
     if (screen.isMounted()) void reload();
   };
 
+  /** Marks or unmarks the account as its ledger's default, closes the row, reloads and says how it went. */
+  const changeDefaultAsset = async (
+    item: _AssetItem,
+    step: string,
+    write: (ledger: string) => Promise<boolean>,
+    okText: string,
+    failedText: string,
+  ) => {
+    const ledger = await ledgerFor(item.account);
+    if (ledger === '') {
+      QHLoading.toast('请先选择账本');
+      return;
+    }
+    let ok = false;
+    try {
+      ok = await write(ledger);
+    } catch (e) {
+      log(step, e);
+    }
+    if (!screen.isMounted()) return;
+    setOpenRowId(null);
+    await reload();
+    if (!screen.isMounted()) return;
+    if (ok) QHLoading.success(okText);
+    else QHLoading.error(failedText);
+  };
+
   const _onSetDefaultAsset = async (item: _AssetItem) => {
     if (item.objectId === '') {
       QHLoading.toast('无法设置：缺少记录标识');
       return;
     }
-    const ledger = await ledgerFor(item.account);
-    if (ledger === '') {
-      QHLoading.toast('请先选择账本');
-      return;
-    }
-    let ok = false;
-    try {
-      ok = await QHAssetsBudgeManagerModel.setDefaultAssetAccount(ledger, item.objectId);
-    } catch (e) {
-      log('setDefaultAssetAccount', e);
-    }
-    if (!screen.isMounted()) return;
-    setOpenRowId(null);
-    await reload();
-    if (!screen.isMounted()) return;
-    if (ok) QHLoading.success('已设为默认账户');
-    else QHLoading.error('设置失败');
+    await changeDefaultAsset(
+      item,
+      'setDefaultAssetAccount',
+      (ledger) => QHAssetsBudgeManagerModel.setDefaultAssetAccount(ledger, item.objectId),
+      '已设为默认账户',
+      '设置失败',
+    );
   };
 
-  const _onCancelDefaultAsset = async (item: _AssetItem) => {
-    const ledger = await ledgerFor(item.account);
-    if (ledger === '') {
-      QHLoading.toast('请先选择账本');
-      return;
-    }
-    let ok = false;
-    try {
-      ok = await QHAssetsBudgeManagerModel.clearDefaultAssetAccount(ledger, item.objectId);
-    } catch (e) {
-      log('clearDefaultAssetAccount', e);
-    }
-    if (!screen.isMounted()) return;
-    setOpenRowId(null);
-    await reload();
-    if (!screen.isMounted()) return;
-    if (ok) QHLoading.success('已取消默认账户');
-    else QHLoading.error('取消失败');
-  };
+  const _onCancelDefaultAsset = (item: _AssetItem) =>
+    changeDefaultAsset(
+      item,
+      'clearDefaultAssetAccount',
+      (ledger) => QHAssetsBudgeManagerModel.clearDefaultAssetAccount(ledger, item.objectId),
+      '已取消默认账户',
+      '取消失败',
+    );
 
   const _onDeleteAsset = async (item: _AssetItem) => {
     if (item.objectId === '') {
@@ -363,24 +362,9 @@ export function QHAssetsListPage({ pickMode = false }: QHAssetsListPageProps) {
           </div>
         ))}
         {!pickMode ? (
-          <button
-            type="button"
-            data-testid="qh-assets-add"
-            onClick={() => void onTapAdd()}
-            style={{
-              width: '100%',
-              height: qhSize(88),
-              border: 'none',
-              borderRadius: qhSize(44),
-              background: QHColors.accent,
-              color: QHColors.white,
-              fontSize: qhSize(30),
-              fontWeight: 600,
-              cursor: 'pointer',
-            }}
-          >
+          <QHMorePrimaryButton testId="qh-assets-add" onClick={() => void onTapAdd()}>
             + 添加资产
-          </button>
+          </QHMorePrimaryButton>
         ) : null}
       </QHMoreScroll>
     </QHMorePageFrame>

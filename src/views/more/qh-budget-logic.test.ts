@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { QHAssetsBudgeModel } from '../../models/qh-assets-budge-model';
 import { QHAssetsBudgeManagerModel } from '../../models/qh-assets-budge-manager-model';
 import { qhQueryLedgerMonthBudget } from '../../models/qh-assets-budge-ledger-store';
 import { QHNoteDataManagerModel } from '../../models/qh-note-data-manager-model';
@@ -16,28 +15,11 @@ import {
   type QHCarryOverPlan,
 } from './qh-budget-logic';
 import { qhMonthStartMs, type QHCalendarMonth } from './qh-more-months';
-import { fakeAssetsBackend, freshStores } from './qh-more-test-kit';
+import { fakeAssetsBackend, freshStores, testBudget as budget } from './qh-more-test-kit';
 
 const may: QHCalendarMonth = { year: 2024, monthIndex: 4 };
 const june: QHCalendarMonth = { year: 2024, monthIndex: 5 };
 const NOW = new Date(2024, 4, 20, 10).getTime();
-
-const budget = (
-  objectId: string,
-  month: QHCalendarMonth,
-  consumption: number,
-  extra: Partial<Record<string, string>> = {},
-) =>
-  new QHAssetsBudgeModel({
-    objectId,
-    sorttype: '1',
-    isDelecate: '0',
-    noteobjectid: 'L1',
-    consumption,
-    reserved1: String(qhMonthStartMs(month)),
-    updatetime: 1,
-    ...extra,
-  });
 
 let backend: ReturnType<typeof fakeAssetsBackend>;
 beforeEach(async () => {

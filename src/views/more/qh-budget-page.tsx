@@ -3,7 +3,6 @@ import { useQhNavigator, useQhRoute, type QHNavigator } from '../../commons/rout
 import { popDialogWithFalse, popDialogWithTrue } from '../../commons/controls/qh-common-dialog';
 import { useQhScreenContext } from '../../commons/vcs/qh-screen-context';
 import { useQhPageShow } from '../../commons/vcs/qh-page-show';
-import { QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
 import { QHColors } from '../../commons/views/qh-colors';
 import { QHLoading } from '../../commons/views/qh-loading';
 import { qhSize } from '../../commons/views/qh-size';
@@ -27,7 +26,8 @@ import {
 } from './qh-budget-logic';
 import { _fmtAmount, qhFixed2 } from './qh-more-format';
 import { qhMonthOf, qhMonthStartMs, qhNextMonth, qhSameMonth, type QHCalendarMonth } from './qh-more-months';
-import { qhMoreAsset, QHMorePageFrame, QHMoreScroll, QHMoreTopBar } from './qh-more-widgets';
+import { QHMoreImageButton, QHMorePageFrame, QHMorePrimaryButton, QHMoreScroll, QHMoreTopBar } from './qh-more-widgets';
+import { qhMoreDefaultLedgerId } from './qh-more-sync';
 
 const TAB_WIDTH = 108;
 const TAB_HEIGHT = 120;
@@ -37,14 +37,7 @@ export const QH_BUDGET_YEAR_MAX = 2100;
 
 const log = (step: string, e: unknown) => console.debug(`QHBudgetPage ${step} failed: `, e);
 
-async function defaultLedgerId(): Promise<string> {
-  try {
-    return (await QHSharedPreferencesManager.loadDefaultLedgerFromLocal())?.objectId?.trim() ?? '';
-  } catch (e) {
-    log('loadDefaultLedgerFromLocal', e);
-    return '';
-  }
-}
+const defaultLedgerId = () => qhMoreDefaultLedgerId('QHBudgetPage');
 
 /** Where the strip scrolls so that tab `index` sits in its middle, clamped to what it can scroll. */
 export function qhMonthTabOffset(index: number, unitPx: number, viewportPx: number, maxScrollPx: number): number {
@@ -171,24 +164,9 @@ function CarryOverDialog({ plan }: { plan: QHCarryOverPlan }) {
         {row(t.oldLabel, t.oldValue, { color: QHColors.mainText }, 'qh-carry-over-old')}
         {row(t.newLabel, t.newValue, { fontWeight: 700, color: QHColors.accent }, 'qh-carry-over-new')}
       </div>
-      <button
-        type="button"
-        onClick={() => popDialogWithTrue(route)}
-        style={{
-          marginTop: qhSize(40),
-          width: '100%',
-          height: qhSize(88),
-          border: 'none',
-          borderRadius: qhSize(44),
-          background: QHColors.accent,
-          color: QHColors.white,
-          fontSize: qhSize(30),
-          fontWeight: 600,
-          cursor: 'pointer',
-        }}
-      >
+      <QHMorePrimaryButton onClick={() => popDialogWithTrue(route)} marginTop={qhSize(40)}>
         确认结转
-      </button>
+      </QHMorePrimaryButton>
       <button
         type="button"
         onClick={() => popDialogWithFalse(route)}
@@ -508,29 +486,14 @@ export function QHBudgetPage() {
             <span data-testid="qh-budget-amount" style={{ fontSize: qhSize(64), fontWeight: 700 }}>
               {qhFixed2(budget)}
             </span>
-            <button
-              type="button"
-              aria-label="设置预算"
-              data-testid="qh-budget-edit"
+            <QHMoreImageButton
+              label="设置预算"
+              testId="qh-budget-edit"
               onClick={() => void _showSetBudgetDialog()}
-              style={{
-                width: qhSize(64),
-                height: qhSize(64),
-                border: 'none',
-                background: 'transparent',
-                padding: 0,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                cursor: 'pointer',
-              }}
-            >
-              <img
-                src={qhMoreAsset('assets/images/icon_budge_bianji.png')}
-                alt=""
-                style={{ width: qhSize(24), height: qhSize(24) }}
-              />
-            </button>
+              size={64}
+              image="assets/images/icon_budge_bianji.png"
+              imageSize={24}
+            />
           </div>
           <div style={{ display: 'flex', marginTop: qhSize(30), fontSize: qhSize(26) }}>
             <div data-testid="qh-budget-spent" style={{ flex: 1 }}>

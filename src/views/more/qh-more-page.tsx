@@ -4,14 +4,13 @@ import { qhPush } from '../../commons/routes/qh-routes';
 import { useQhScreenContext } from '../../commons/vcs/qh-screen-context';
 import { useQhPageShow } from '../../commons/vcs/qh-page-show';
 import type { QHTabRefreshSignal } from '../../commons/vcs/qh-tab-refresh-signal';
-import { QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
 import { QHColors } from '../../commons/views/qh-colors';
 import { qhSize } from '../../commons/views/qh-size';
 import { QHAssetsBudgeManagerModel, type QHAssetSummary } from '../../models/qh-assets-budge-manager-model';
 import { QHUserModel } from '../../models/qh-user-model';
 import { now } from '../../platform/clock';
 import { _fmtAmount } from './qh-more-format';
-import { syncDefaultLedgerAssetsBudge } from './qh-more-sync';
+import { qhMoreDefaultLedgerId, syncDefaultLedgerAssetsBudge } from './qh-more-sync';
 import {
   _monthTitle,
   QH_EMPTY_BUDGET_CARD,
@@ -30,14 +29,7 @@ const EMPTY_ASSETS: QHAssetSummary = { assets: 0, liabilities: 0, net: 0 };
 
 const log = (step: string, e: unknown) => console.debug(`QHMorePage ${step} failed: `, e);
 
-async function defaultLedgerId(): Promise<string> {
-  try {
-    return (await QHSharedPreferencesManager.loadDefaultLedgerFromLocal())?.objectId?.trim() ?? '';
-  } catch (e) {
-    log('loadDefaultLedgerFromLocal', e);
-    return '';
-  }
-}
+const defaultLedgerId = () => qhMoreDefaultLedgerId('QHMorePage');
 
 /** A circular progress ring with round ends; `fill` 0..1 of it drawn clockwise from the top. */
 export function QHProgressRing({

@@ -5,7 +5,7 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { registerQhRoute, resetQhRoutesForTests, type QHBillDetailArgs } from '../../commons/routes/qh-routes';
 import { QHTabRefreshSignal } from '../../commons/vcs/qh-tab-refresh-signal';
 import { QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
-import { QHAssetsBudgeModel, type QHAssetsBudgeJson } from '../../models/qh-assets-budge-model';
+import { QHAssetsBudgeModel } from '../../models/qh-assets-budge-model';
 import { QHAssetsBudgeManagerModel } from '../../models/qh-assets-budge-manager-model';
 import { QHNoteDataManagerModel } from '../../models/qh-note-data-manager-model';
 import { QHNoteDataModel } from '../../models/qh-note-data-model';
@@ -13,7 +13,7 @@ import { QHUserModel } from '../../models/qh-user-model';
 import { QHLedgerNoteModel } from '../../models/qh-ledger-note-model';
 import { qhBackend } from '../../tools/https/qh-backend';
 import { qhMonthStartMs } from './qh-more-months';
-import { fakeAssetsBackend, freshStores } from './qh-more-test-kit';
+import { fakeAssetsBackend, freshStores, testAccount as account, testBudget as budget } from './qh-more-test-kit';
 import { collectNotices, flush, showScreen, until } from './qh-more-test-screens';
 import { registerQhMoreFeature } from './index';
 import { QHMorePage } from './qh-more-page';
@@ -58,28 +58,6 @@ afterEach(() => {
   QHUserModel.setGoLoginPageHandler(null);
 });
 
-let seq = 0;
-const account = (f: Partial<QHAssetsBudgeJson>) =>
-  new QHAssetsBudgeModel({
-    objectId: `a${++seq}`,
-    sorttype: '2',
-    isDelecate: '0',
-    noteobjectid: 'L1',
-    reserved2: '1',
-    updatetime: 100 - seq,
-    ...f,
-  });
-const budget = (objectId: string, month: typeof may, consumption: number, extra: Partial<QHAssetsBudgeJson> = {}) =>
-  new QHAssetsBudgeModel({
-    objectId,
-    sorttype: '1',
-    isDelecate: '0',
-    noteobjectid: 'L1',
-    consumption,
-    reserved1: String(qhMonthStartMs(month)),
-    updatetime: 1,
-    ...extra,
-  });
 const expense = (objectId: string, consumption: number, f: Partial<QHNoteDataModel> = {}) =>
   new QHNoteDataModel({
     objectId,

@@ -1,3 +1,4 @@
+import { QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
 import { QHAssetsBudgeModel } from '../../models/qh-assets-budge-model';
 import { qhReplaceAssetsBudgeMirror } from '../../models/qh-assets-budge-ledger-store';
 import { bmobWhereQuery, QHBackendClass, qhBackend, qhBackendRecords } from '../../tools/https/qh-backend';
@@ -19,4 +20,14 @@ export async function syncDefaultLedgerAssetsBudge(ledgerId: string): Promise<nu
   const records = qhBackendRecords(envelope, (row) => QHAssetsBudgeModel.fromJson(row));
   if (records == null) return null;
   return qhReplaceAssetsBudgeMirror(records);
+}
+
+/** The default ledger's objectId, trimmed; "" when none is chosen or it cannot be read (logged for `page`). */
+export async function qhMoreDefaultLedgerId(page: string): Promise<string> {
+  try {
+    return (await QHSharedPreferencesManager.loadDefaultLedgerFromLocal())?.objectId?.trim() ?? '';
+  } catch (e) {
+    console.debug(`${page} loadDefaultLedgerFromLocal failed: `, e);
+    return '';
+  }
 }

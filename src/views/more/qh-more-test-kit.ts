@@ -1,12 +1,14 @@
-// Test helpers of the budget and asset logic: fresh stores, a default ledger and the backend's
-// `assetsbudge` class kept in memory with failures on demand.
+// Test helpers of the budget and asset logic: fresh stores, a default ledger, the backend's
+// `assetsbudge` class kept in memory with failures on demand, and rows of that class.
 import { vi } from 'vitest';
 import { resetSqliteForTests } from '../../platform/sqlite';
 import { MemoryPreferenceBackend, setPreferenceBackendForTests } from '../../platform/preferences';
 import { QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
+import { QHAssetsBudgeModel, type QHAssetsBudgeJson } from '../../models/qh-assets-budge-model';
 import { QHLedgerNoteModel } from '../../models/qh-ledger-note-model';
 import { qhBackend, type QHBackendRow } from '../../tools/https/qh-backend';
 import type { TQBmobEnvelope } from '../../tools/https/tq-bmob-http';
+import { qhMonthStartMs, type QHCalendarMonth } from './qh-more-months';
 
 export interface QHFakeBackendCall {
   method: 'get' | 'insert' | 'update';
@@ -64,3 +66,40 @@ export async function freshStores(starttime = '1') {
     QHLedgerNoteModel.fromJson({ objectId: 'L1', ledger_title: '日常账本', starttime, type: '1' }),
   );
 }
+
+let accountSeq = 0;
+
+/** Numbers the accounts of `testAccount` from a1 again. */
+export function resetTestAccountNumbers(): void {
+  accountSeq = 0;
+}
+
+/** A live, shown asset account of ledger L1 (kind 2); each one numbered a1, a2, … and older than the one before. */
+export const testAccount = (f: Partial<QHAssetsBudgeJson>) =>
+  new QHAssetsBudgeModel({
+    objectId: `a${++accountSeq}`,
+    sorttype: '2',
+    isDelecate: '0',
+    noteobjectid: 'L1',
+    reserved2: '1',
+    updatetime: 100 - accountSeq,
+    ...f,
+  });
+
+/** The live budget of `month` in ledger L1. */
+export const testBudget = (
+  objectId: string,
+  month: QHCalendarMonth,
+  consumption: number,
+  extra: Partial<QHAssetsBudgeJson> = {},
+) =>
+  new QHAssetsBudgeModel({
+    objectId,
+    sorttype: '1',
+    isDelecate: '0',
+    noteobjectid: 'L1',
+    consumption,
+    reserved1: String(qhMonthStartMs(month)),
+    updatetime: 1,
+    ...extra,
+  });

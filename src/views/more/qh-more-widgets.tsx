@@ -45,28 +45,13 @@ export function QHMoreTopBar({
       <div style={{ height: qhSize(88), display: 'flex', alignItems: 'center' }}>
         <div style={side}>
           {back ? (
-            <button
-              type="button"
-              aria-label="返回"
+            <QHMoreImageButton
+              label="返回"
               onClick={() => (onBack ? onBack() : void route.maybePop())}
-              style={{
-                width: qhSize(88),
-                height: qhSize(88),
-                border: 'none',
-                background: 'transparent',
-                padding: 0,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                cursor: 'pointer',
-              }}
-            >
-              <img
-                src={qhMoreAsset('assets/images/icon_combg_back.png')}
-                alt=""
-                style={{ width: qhSize(40), height: qhSize(40) }}
-              />
-            </button>
+              size={88}
+              image="assets/images/icon_combg_back.png"
+              imageSize={40}
+            />
           ) : null}
         </div>
         <div
@@ -87,6 +72,45 @@ export function QHMoreTopBar({
         <div style={{ ...side, justifyContent: 'flex-end' }}>{right}</div>
       </div>
     </div>
+  );
+}
+
+/** A bare square tap area (`size` design units) with an app image (`imageSize`) centred in it. */
+export function QHMoreImageButton({
+  label,
+  testId,
+  onClick,
+  size,
+  image,
+  imageSize,
+}: {
+  label: string;
+  testId?: string;
+  onClick: () => void;
+  size: number;
+  image: string;
+  imageSize: number;
+}) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      data-testid={testId}
+      onClick={onClick}
+      style={{
+        width: qhSize(size),
+        height: qhSize(size),
+        border: 'none',
+        background: 'transparent',
+        padding: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: 'pointer',
+      }}
+    >
+      <img src={qhMoreAsset(image)} alt="" style={{ width: qhSize(imageSize), height: qhSize(imageSize) }} />
+    </button>
   );
 }
 
@@ -201,5 +225,47 @@ export function QHMoreCard({
     >
       {children}
     </div>
+  );
+}
+
+/**
+ * The accent button of these screens: full width, 88 units high, white semibold text. The corner
+ * radius and the text size (design units) differ by screen; `marginTop` is a CSS length.
+ */
+export function QHMorePrimaryButton({
+  testId,
+  onClick,
+  radius = 44,
+  fontSize = 30,
+  marginTop,
+  children,
+}: {
+  testId?: string;
+  onClick: () => void;
+  radius?: number;
+  fontSize?: number;
+  marginTop?: string;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      onClick={onClick}
+      style={{
+        marginTop,
+        width: '100%',
+        height: qhSize(88),
+        border: 'none',
+        borderRadius: qhSize(radius),
+        background: QHColors.accent,
+        color: QHColors.white,
+        fontSize: qhSize(fontSize),
+        fontWeight: 600,
+        cursor: 'pointer',
+      }}
+    >
+      {children}
+    </button>
   );
 }

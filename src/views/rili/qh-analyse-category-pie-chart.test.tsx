@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
-import { registerQhRoute, resetQhRoutesForTests } from '../../commons/routes/qh-routes';
 import { QHLoading } from '../../commons/views/qh-loading';
 import { QHAnalyseCategoryPieChart, qhDonutArcs, qhDonutHitIndex } from './qh-analyse-category-pie-chart';
 import { qhSliceColor, type QHAnalyseCategoryPieData, type QHAnalyseCategorySlice } from './qh-analyse-loads';
 import { QHAnalyseKind } from './qh-analyse-types';
+import { collectBillDetailOpens } from './qh-analyse-chart-test-kit';
 import { flush, freshStores, showOnNavigator } from './qh-ri-li-test-kit';
 
 const slice = (categoryId: string, name: string, amount: number, ratio: number, i: number): QHAnalyseCategorySlice => ({
@@ -51,7 +51,7 @@ describe('donut geometry', () => {
 });
 
 describe('share card', () => {
-  const opened: unknown[] = [];
+  const opened = collectBillDetailOpens();
   let setData!: (d: QHAnalyseCategoryPieData) => void;
 
   function Host({ kind, start }: { kind: QHAnalyseKind; start: QHAnalyseCategoryPieData }) {
@@ -69,21 +69,6 @@ describe('share card', () => {
   const at = (deg: number, r = 90) => ({
     clientX: 140 + r * Math.cos((deg * Math.PI) / 180),
     clientY: 140 + r * Math.sin((deg * Math.PI) / 180),
-  });
-
-  beforeEach(async () => {
-    await freshStores();
-    opened.length = 0;
-    registerQhRoute('qh_bill_detail_page', (args) => {
-      opened.push(args);
-      return { build: () => <div>bills</div> };
-    });
-    vi.spyOn(QHLoading, 'toast').mockImplementation(() => {});
-  });
-  afterEach(() => {
-    cleanup();
-    vi.restoreAllMocks();
-    resetQhRoutesForTests();
   });
 
   it('shows the legend rows in slice order with share and amount', async () => {

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
-import { registerQhRoute, resetQhRoutesForTests } from '../../commons/routes/qh-routes';
 import { QHLoading } from '../../commons/views/qh-loading';
 import { qhEmptyTrendSeries, type QHAnalyseTrendSeries } from './qh-analyse-loads';
 import { QHAnalyseTrendChart, qhTrendBoxLeft } from './qh-analyse-trend-chart';
 import { QHAnalyseKind } from './qh-analyse-types';
+import { collectBillDetailOpens } from './qh-analyse-chart-test-kit';
 import { flush, freshStores, showOnNavigator } from './qh-ri-li-test-kit';
 
 /** A series of n days from 1 March with values by index. */
@@ -37,7 +37,7 @@ describe('floating box position', () => {
 });
 
 describe('trend card', () => {
-  const opened: unknown[] = [];
+  const opened = collectBillDetailOpens();
   let setSeries!: (s: QHAnalyseTrendSeries) => void;
 
   function Host({ kind, start }: { kind: QHAnalyseKind; start: QHAnalyseTrendSeries }) {
@@ -60,21 +60,6 @@ describe('trend card', () => {
     fireEvent.pointerUp(svg(), { pointerId: 1, clientX: x, clientY: 50 });
   }
   const box = () => screen.queryByTestId('qh-analyse-trend-box');
-
-  beforeEach(async () => {
-    await freshStores();
-    opened.length = 0;
-    registerQhRoute('qh_bill_detail_page', (args) => {
-      opened.push(args);
-      return { build: () => <div>bills</div> };
-    });
-    vi.spyOn(QHLoading, 'toast').mockImplementation(() => {});
-  });
-  afterEach(() => {
-    cleanup();
-    vi.restoreAllMocks();
-    resetQhRoutesForTests();
-  });
 
   it.each([
     [

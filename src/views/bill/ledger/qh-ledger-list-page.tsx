@@ -8,7 +8,7 @@ import { QHBackendClass } from '../../../tools/https/qh-backend';
 import { qhRemoveMemberBody } from './qh-ledger-queries';
 import { qhDownloadLedgersToCache } from './qh-ledger-download';
 import { qhLedgerSubtitle, qhLedgerTitle } from './qh-ledger-types';
-import { QHSwipeRow } from './qh-ledger-swipe-row';
+import { QHLedgerSwipeRow } from './qh-ledger-swipe-row';
 import {
   QHLedgerAppBar,
   QHLedgerBody,
@@ -192,7 +192,7 @@ export function QHLedgerListPage({ pickMode = false, selectedLedgerId = null }: 
           ) : (
             <QHLedgerCard>
               {items.map((item) => (
-                <QHSwipeRow
+                <QHLedgerSwipeRow
                   key={item.ledger.objectId}
                   testId="qh-ledger-row"
                   heightUnits={128}
@@ -208,7 +208,7 @@ export function QHLedgerListPage({ pickMode = false, selectedLedgerId = null }: 
                     mark={item.isCurrent ? '当前' : undefined}
                     markSize={20}
                   />
-                </QHSwipeRow>
+                </QHLedgerSwipeRow>
               ))}
             </QHLedgerCard>
           )}

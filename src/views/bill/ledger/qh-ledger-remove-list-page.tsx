@@ -6,7 +6,7 @@ import { qhLedgerServices as svc, type QHLedgerNoteModel } from './qh-ledger-ser
 import { QHBackendClass } from '../../../tools/https/qh-backend';
 import { qhDownloadLedgersToCache } from './qh-ledger-download';
 import { qhLedgerSubtitle, qhLedgerTitle } from './qh-ledger-types';
-import { QHSwipeRow } from './qh-ledger-swipe-row';
+import { QHLedgerSwipeRow } from './qh-ledger-swipe-row';
 import {
   QHLedgerAppBar,
   QHLedgerBody,
@@ -90,7 +90,7 @@ export function QHLedgerRemoveListPage() {
           ) : (
             <QHLedgerCard>
               {items.map((item) => (
-                <QHSwipeRow
+                <QHLedgerSwipeRow
                   key={item.ledger.objectId}
                   testId="qh-removed-ledger-row"
                   heightUnits={128}
@@ -99,7 +99,7 @@ export function QHLedgerRemoveListPage() {
                   ]}
                 >
                   <QHLedgerRowContent title={item.title} subtitle={item.subtitle} mark="已删除" markSize={22} />
-                </QHSwipeRow>
+                </QHLedgerSwipeRow>
               ))}
             </QHLedgerCard>
           )}

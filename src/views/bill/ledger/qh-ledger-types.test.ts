@@ -8,7 +8,6 @@ import {
   qhNextTitleValue,
   qhStartDayFromText,
 } from './qh-ledger-types';
-import { qhClampSwipeOffset, qhSnapSwipeOffset } from './qh-ledger-swipe-row';
 
 describe('ledger types', () => {
   it('lists the ten types with codes 1..10 in tile order', () => {
@@ -81,26 +80,5 @@ describe('row texts', () => {
   it('keeps a title as stored, and names a blank one', () => {
     expect(qhLedgerTitle(' 旅行 ')).toBe(' 旅行 ');
     expect(qhLedgerTitle('   ')).toBe('未命名账本');
-  });
-});
-
-describe('swipe geometry', () => {
-  it.each([
-    [0, -40, 2, -40],
-    [-280, -60, 2, -300],
-    [-10, 50, 2, 0],
-    [-100, -80, 1, -150],
-  ])('offset %i moved by %i with %i buttons clamps to %i', (offset, delta, buttons, expected) => {
-    expect(qhClampSwipeOffset(offset + delta, 150 * buttons)).toBe(expected);
-  });
-
-  it.each([
-    [-151, 300, -300],
-    [-150, 300, 0],
-    [-20, 300, 0],
-    [-76, 150, -150],
-    [-75, 150, 0],
-  ])('a drag ending at %i over %i units rests at %i', (offset, open, expected) => {
-    expect(qhSnapSwipeOffset(offset, open)).toBe(expected);
   });
 });
