@@ -2,18 +2,41 @@ import { createRoot } from 'react-dom/client';
 import { MyApp, qhAppFrame } from './my-app';
 import { defaultStartUpSteps, runQHStartUp } from './views/launch/qh-start-up';
 import { registerQhFeatures } from './qh-features';
-import { qhRouteSpec } from './commons/routes/qh-routes';
-import { installQHUpgrade } from './tools/upgrade/qh-upgrade-dialog';
+import { qhPrefetchLazyPages, qhRouteSpec } from './commons/routes/qh-routes';
+import { preloadQhStartPage } from './views/launch';
+import { installQHUpgradeOnDemand } from './tools/upgrade/qh-upgrade-install';
 import { installQhColorVariables } from './commons/views/qh-colors';
+import { qhLoadLoadingToolkit } from './commons/views/qh-loading';
+import { QH_START_PLUGIN_WEB_CLASSES } from './platform/start-plugins';
+
+// The start-up steps' plugins in a browser come with this chunk.
+void QH_START_PLUGIN_WEB_CLASSES;
+
+/** Runs `task` once the first frame of the app has been painted. */
+function afterFirstPaint(task: () => void): void {
+  requestAnimationFrame(() => setTimeout(task, 0));
+}
 
 async function main(): Promise<void> {
   installQhColorVariables();
   registerQhFeatures();
-  installQHUpgrade();
-  const { agreed } = await runQHStartUp(defaultStartUpSteps(qhAppFrame));
+  installQHUpgradeOnDemand();
+  // The start page's code is fetched from the moment the consent flag is read, beside the last step.
+  let startPageCode: Promise<void> = Promise.resolve();
+  const { agreed } = await runQHStartUp(defaultStartUpSteps(qhAppFrame), {
+    onConsentRead: (consent) => {
+      startPageCode = preloadQhStartPage(consent).catch(() => undefined);
+    },
+  });
+  await startPageCode;
   // The start page is the registered page of the tab shell or of the first launch.
   const startPage = qhRouteSpec(agreed ? 'qh_tab_bar_page' : 'qh_first_launch_page').build();
   createRoot(document.getElementById('root')!).render(<MyApp startPage={startPage} />);
+  // The other pages' code arrives after the first screen is shown.
+  afterFirstPaint(() => {
+    void qhLoadLoadingToolkit().catch(() => undefined);
+    void qhPrefetchLazyPages();
+  });
 }
 
 void main();

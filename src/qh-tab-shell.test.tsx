@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { qhLoadLazyPagesForTests } from './commons/routes/qh-lazy';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import { QHSharedPreferencesManager } from './commons/strings/qh-shared-preferences-manager';
@@ -17,6 +18,8 @@ import { qhFreshStoresForTests } from './platform/test-stores';
 
 // The shell with the app's own tab screens and entry pages, as at start-up.
 registerQhFeatures();
+// The pages' code is loaded before the tests, as the app has it after its start.
+beforeAll(() => qhLoadLazyPagesForTests());
 
 /** Start-up checks that do nothing: these tests are about the screen. */
 const idleChecks = new Proxy({} as QHStartCheckServices, {
@@ -44,6 +47,13 @@ async function showShell() {
   });
   await flush();
   await flush();
+  // The tab screens other than the first are built after the shell's first frame, once their code is there.
+  await waitFor(
+    () => {
+      for (const tab of ['qh-bill-home', 'qh-ri-li', 'qh-more', 'qh-mine-home']) screen.getByTestId(`${tab}-reloads`);
+    },
+    { timeout: 5000 },
+  );
   return core;
 }
 

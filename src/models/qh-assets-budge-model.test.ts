@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { databasePath, isDatabaseOpen, openDatabase, resetSqliteForTests, SqlJsDriver } from '../platform/sqlite';
+import { databasePath, isDatabaseOpen, openDatabase, resetSqliteForTests } from '../platform/sqlite';
+import { SqlJsDriver } from '../platform/sqlite/sqljs-driver';
 import type { SqlJsStorage } from '../platform/sqlite/sqljs-driver';
 import { QH_ASSETS_BUDGE_KEYS, QHAssetsBudgeModel, type QHAssetsBudgeJson } from './qh-assets-budge-model';
 import {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { databasePath, openDatabase, resetSqliteForTests, SqlJsDriver } from '../platform/sqlite';
+import { databasePath, openDatabase, resetSqliteForTests } from '../platform/sqlite';
+import { SqlJsDriver } from '../platform/sqlite/sqljs-driver';
 import type { SqlJsStorage } from '../platform/sqlite/sqljs-driver';
 import { QH_NOTE_CHAT_DB_FILE, QH_NOTE_CHAT_TABLE, QHNoteChatManagerModel as M } from './qh-note-chat-manager-model';
 import { QHNoteChatItemType, QHNoteChatModel, qhNoteChatItemTypeText } from './qh-note-chat-model';
@@ -28,27 +29,70 @@ describe('chat history', () => {
 
   it('stores texts trimmed and reads every kind back', async () => {
     const id = await M.insertChatModelToLocal(
-      new QHNoteChatModel({ message: '  早餐5  ', senderName: ' 青禾 ', isSelf: false, timestampMs: 7, itemType: QHNoteChatItemType.card, billId: ' b1 ' }),
+      new QHNoteChatModel({
+        message: '  早餐5  ',
+        senderName: ' 青禾 ',
+        isSelf: false,
+        timestampMs: 7,
+        itemType: QHNoteChatItemType.card,
+        billId: ' b1 ',
+      }),
     );
     expect(id).toBeGreaterThan(0);
     const [read] = await M.loadChatListFromLocal(0);
-    expect(read).toEqual(new QHNoteChatModel({ message: '早餐5', senderName: '青禾', isSelf: false, timestampMs: 7, itemType: 'card', billId: 'b1' }));
+    expect(read).toEqual(
+      new QHNoteChatModel({
+        message: '早餐5',
+        senderName: '青禾',
+        isSelf: false,
+        timestampMs: 7,
+        itemType: 'card',
+        billId: 'b1',
+        id,
+      }),
+    );
     expect(qhNoteChatItemTypeText(read.itemType)).toBe('QHNoteChatItemType.card');
   });
 
   it.each([
-    [{ itemType: 'unknown', isSelf: 1 }, { itemType: 'message', isSelf: true }],
-    [{ itemType: ' imageCard ', isSelf: 0 }, { itemType: 'imageCard', isSelf: false }],
-    [{ itemType: 'timeCard', isSelf: '1' }, { itemType: 'timeCard', isSelf: true }],
-    [{ itemType: null, isSelf: 2 }, { itemType: 'message', isSelf: false }],
+    [
+      { itemType: 'unknown', isSelf: 1 },
+      { itemType: 'message', isSelf: true },
+    ],
+    [
+      { itemType: ' imageCard ', isSelf: 0 },
+      { itemType: 'imageCard', isSelf: false },
+    ],
+    [
+      { itemType: 'timeCard', isSelf: '1' },
+      { itemType: 'timeCard', isSelf: true },
+    ],
+    [
+      { itemType: null, isSelf: 2 },
+      { itemType: 'message', isSelf: false },
+    ],
   ])('reads row %j as %j', (row, expected) => {
-    expect(M._fromDbMap({ senderName: null, message: 'x', billId: null, timestampMs: 3, ...row })).toMatchObject({ ...expected, senderName: '', billId: '' });
+    expect(M._fromDbMap({ senderName: null, message: 'x', billId: null, timestampMs: 3, ...row })).toMatchObject({
+      ...expected,
+      senderName: '',
+      billId: '',
+    });
   });
 
   it('reads an unreadable time stamp as now and a numeric text as its number', () => {
     const before = Date.now();
     expect(M._fromDbMap({ timestampMs: '123' }).timestampMs).toBe(123);
     expect(M._fromDbMap({ timestampMs: 'abc' }).timestampMs).toBeGreaterThanOrEqual(before);
+  });
+
+  it('reads the items stored after a row id, newest first, whatever their time stamps', async () => {
+    const first = await M.insertChatModelToLocal(item('old', 100));
+    await M.insertChatModelToLocal(item('later', 300));
+    await M.insertChatModelToLocal(item('back-dated', 50));
+    const after = await M.loadChatListStoredAfter(first);
+    expect(after.map((c) => c.message)).toEqual(['later', 'back-dated']);
+    expect(after.every((c) => c.id > first)).toBe(true);
+    expect(await M.loadChatListStoredAfter(after[0]!.id + 5)).toEqual([]);
   });
 
   it('clears every item', async () => {
@@ -59,7 +103,10 @@ describe('chat history', () => {
 
   it('creates the table in an existing file that lacks it', async () => {
     const files = new Map<string, Uint8Array>();
-    const storage: SqlJsStorage = { load: async (p) => files.get(p) ?? null, save: async (p, b) => void files.set(p, b) };
+    const storage: SqlJsStorage = {
+      load: async (p) => files.get(p) ?? null,
+      save: async (p, b) => void files.set(p, b),
+    };
     resetSqliteForTests(new SqlJsDriver(storage));
     const path = await databasePath(QH_NOTE_CHAT_DB_FILE);
     await openDatabase(path, { version: 1, onCreate: (db) => db.execute('CREATE TABLE other (x TEXT)') });

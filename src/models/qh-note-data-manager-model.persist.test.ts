@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { indexedDbStorage, resetSqliteForTests, SqlJsDriver } from '../platform/sqlite';
+import { resetSqliteForTests } from '../platform/sqlite';
+import { indexedDbStorage, SqlJsDriver } from '../platform/sqlite/sqljs-driver';
 import { MemoryPreferenceBackend, setPreferenceBackendForTests } from '../platform/preferences';
 import { QHNoteDataModel } from './qh-note-data-model';
 import { QHNoteDataManagerModel as M } from './qh-note-data-manager-model';

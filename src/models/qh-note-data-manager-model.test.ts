@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import initSqlJs from 'sql.js';
-import { databasePath, isDatabaseOpen, resetSqliteForTests, SqlJsDriver, type SqlDriver } from '../platform/sqlite';
+import { databasePath, isDatabaseOpen, resetSqliteForTests, type SqlDriver } from '../platform/sqlite';
+import { SqlJsDriver } from '../platform/sqlite/sqljs-driver';
 import { QHNoteDataModel, type QHNoteDataFields } from './qh-note-data-model';
 import {
   QH_NOTE_CREATE_TABLE_SQL,

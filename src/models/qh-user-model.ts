@@ -11,6 +11,7 @@ import { QHLedgerNoteModel } from './qh-ledger-note-model';
 import { QHNoteChatManagerModel } from './qh-note-chat-manager-model';
 import { QHNoteDataManagerModel } from './qh-note-data-manager-model';
 import { textOf } from './qh-parse';
+import { qhGoLoginPage, qhSetGoLoginPageHandler, type QHGoLoginPageHandler } from './qh-go-login-page';
 
 export const QH_USER_MODEL_KEY = QHPreferenceKeys.userModel;
 
@@ -35,10 +36,7 @@ export interface QHUserJson {
   deviceSystem: string;
 }
 
-/** What a screen hands to the login page opener (its navigator or anything else the page needs). */
-export type QHGoLoginPageHandler = (context?: unknown) => void;
-
-let goLoginPageHandler: QHGoLoginPageHandler | null = null;
+export type { QHGoLoginPageHandler } from './qh-go-login-page';
 
 function isJsonObject(v: unknown): v is Record<string, unknown> {
   return v != null && typeof v === 'object' && !Array.isArray(v);
@@ -190,15 +188,11 @@ export class QHUserModel implements QHUserJson {
 
   /** The login page registers how it is opened; screens call `goLoginPage` without waiting for it. */
   static setGoLoginPageHandler(handler: QHGoLoginPageHandler | null): void {
-    goLoginPageHandler = handler;
+    qhSetGoLoginPageHandler(handler);
   }
 
   static goLoginPage(context?: unknown): void {
-    if (!goLoginPageHandler) {
-      console.debug('QHUserModel goLoginPage: no login page registered');
-      return;
-    }
-    goLoginPageHandler(context);
+    qhGoLoginPage(context);
   }
 
   /** Lower-case hex SHA-256 of the text's UTF-8 bytes. */

@@ -16,6 +16,11 @@ export interface QHRouteSpec {
   barrierColor?: string;
   /** Answering false refuses the back key, Escape, the swipe and the app bar's back button. */
   onWillPop?: () => boolean | Promise<boolean>;
+  /**
+   * What the route waits for before it comes in (its page's code, fetched on demand): it is on the
+   * stack at once, and is drawn and animated in once this has settled.
+   */
+  ready?: Promise<unknown>;
   build: () => ReactNode;
 }
 
@@ -50,6 +55,8 @@ export interface QHRouteEntry {
   leaving: QHRouteLeave | null;
   /** Set once its enter animation has ended. */
   settled: boolean;
+  /** Set while the route waits for its `ready` (it is not drawn meanwhile). */
+  waiting: boolean;
   settle(result: unknown): void;
 }
 
@@ -154,7 +161,7 @@ export class QHNavigatorCore implements QHNavigator {
       old.leaving = 'none';
       this.scheduleSettle(entry);
       // The old route is drawn under the new one until that one has entered.
-      this.timing.setTimeout(() => this.undraw(old), this.timing.animationMs);
+      this.whenReady(entry, () => this.timing.setTimeout(() => this.undraw(old), this.timing.animationMs));
       this.observer.routeDisposed(old.id);
       old.settle(undefined);
       this.changed();
@@ -252,6 +259,7 @@ export class QHNavigatorCore implements QHNavigator {
       transition: spec.transition ?? 'slide',
       leaving: null,
       settled: false,
+      waiting: spec.ready != null,
       settle(result: unknown) {
         if (done) return;
         done = true;
@@ -261,11 +269,30 @@ export class QHNavigatorCore implements QHNavigator {
   }
 
   private scheduleSettle(entry: QHRouteEntry): void {
-    this.timing.setTimeout(() => {
-      if (entry.leaving || entry.settled) return;
-      entry.settled = true;
-      this.changed();
-    }, this.timing.animationMs);
+    this.whenReady(entry, () =>
+      this.timing.setTimeout(() => {
+        if (entry.leaving || entry.settled) return;
+        entry.settled = true;
+        this.changed();
+      }, this.timing.animationMs),
+    );
+  }
+
+  /** Runs `next` at once for a route that waits for nothing, else once its wait has settled. */
+  private whenReady(entry: QHRouteEntry, next: () => void): void {
+    const ready = entry.spec.ready;
+    if (!ready) {
+      next();
+      return;
+    }
+    const done = () => {
+      if (entry.waiting) {
+        entry.waiting = false;
+        this.changed();
+      }
+      next();
+    };
+    ready.then(done, done);
   }
 
   private undraw(entry: QHRouteEntry): void {

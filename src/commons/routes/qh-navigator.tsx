@@ -9,7 +9,6 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { useDrag } from '@use-gesture/react';
 import {
   isPageRouteKind,
   QHNavigatorCore,
@@ -20,6 +19,7 @@ import {
 } from './qh-navigator-core';
 import { qhRouteObserver, type QHRouteAwareListener } from './qh-route-observer';
 import { onHardwareBack } from '../../platform/back-button';
+import { qhLazyPage } from './qh-lazy';
 import './qh-navigator.css';
 
 export type { QHNavigator, QHRouteKind, QHRouteSpec } from './qh-navigator-core';
@@ -217,6 +217,7 @@ function RouteLayer({ core, entry, z, isCurrent, covered, canSwipe }: RouteLayer
   if (leaving === 'none') classes.push('qh-replaced');
   if (leaving === 'swiped') classes.push('qh-swiped');
   if (z === 0) classes.push('qh-route-bottom');
+  if (entry.waiting) classes.push('qh-route-waiting');
   const hidden = covered && !leaving;
 
   const content = <RouteContext.Provider value={handle}>{node}</RouteContext.Provider>;
@@ -261,64 +262,15 @@ interface PageLayerProps {
   children: ReactNode;
 }
 
-/** Width of the strip at the left edge where a swipe-back starts, in CSS pixels. */
-const EDGE_WIDTH = 20;
+// The swipe-back strip and its gesture code arrive with the first page above the bottom one.
+const QHSwipeEdge = qhLazyPage(() => import('./qh-swipe-edge').then((m) => m.QHSwipeEdge), 'soon');
 
 function PageLayer({ common, swipe, core, entry, hidden, children }: PageLayerProps) {
   const layerRef = useRef<HTMLDivElement>(null);
-  const edgeRef = useRef<HTMLDivElement>(null);
-
-  const bind = useDrag(
-    ({ first, last, tap, movement: [mx], velocity: [vx], direction: [dx], xy: [x, y], event }) => {
-      const layer = layerRef.current;
-      if (!layer) return;
-      if (tap) {
-        forwardTap(edgeRef.current, x, y, event);
-        return;
-      }
-      const width = layer.getBoundingClientRect().width || 1;
-      const offset = Math.max(0, mx);
-      if (first) layer.classList.add('qh-dragging');
-      if (!last) {
-        layer.style.transform = `translate3d(${offset}px,0,0)`;
-        return;
-      }
-      layer.classList.remove('qh-dragging');
-      const release = offset > width * 0.35 || (vx > 0.5 && dx > 0 && offset > 8);
-      const snapBack = () => {
-        layer.style.transform = '';
-      };
-      if (!release) {
-        snapBack();
-        return;
-      }
-      void core.mayLeave(entry).then((ok) => {
-        if (!ok) {
-          snapBack();
-          return;
-        }
-        layer.style.transform = '';
-        layer.style.setProperty('--qh-swipe-from', `${offset}px`);
-        core.popBySwipe(entry);
-      });
-    },
-    { axis: 'x', filterTaps: true, enabled: swipe },
-  );
-
   return (
     <div ref={layerRef} {...common} className={common.className + (hidden ? ' qh-covered' : '')}>
       {children}
-      {swipe ? <div ref={edgeRef} className="qh-swipe-edge" style={{ width: EDGE_WIDTH }} {...bind()} /> : null}
+      {swipe ? <QHSwipeEdge layerRef={layerRef} core={core} entry={entry} /> : null}
     </div>
   );
-}
-
-/** A tap on the swipe strip belongs to whatever lies under it (a back button, a list row). */
-function forwardTap(edge: HTMLElement | null, x: number, y: number, event: Event): void {
-  if (!edge || typeof document.elementFromPoint !== 'function') return;
-  event.preventDefault?.();
-  edge.style.pointerEvents = 'none';
-  const under = document.elementFromPoint(x, y);
-  edge.style.pointerEvents = '';
-  if (under instanceof HTMLElement) under.click();
 }

@@ -114,15 +114,38 @@ export function resetQhRoutesForTests(): void {
   factories.clear();
 }
 
+import { qhLazyPageOf } from './qh-lazy';
+
+export { qhLazyPage, qhPrefetchLazyPages, type QHLazyComponent, type QHLazyPriority } from './qh-lazy';
+
 /**
  * The route spec of a named route with its arguments. Its screen renders inside an error
  * boundary, so a failing page shows a short notice with a way back instead of blanking the app.
+ * A page whose code loads on demand and is not there yet makes the route wait for it before it
+ * comes in.
  */
 export function qhRouteSpec<N extends QHRouteName>(name: N, ...args: QHRouteArgList<N>): QHRouteSpec {
   const factory = factories.get(name);
   if (!factory) throw new Error(`route ${name} is not registered`);
   const spec = factory(args[0]);
-  return { ...spec, name, build: () => <QHRouteErrorBoundary routeName={name}>{spec.build()}</QHRouteErrorBoundary> };
+  // Drawn once, when the route is first drawn (a route keeps its screen for its whole life).
+  const screen = spec.build();
+  const lazyPage = qhLazyPageOf(screen);
+  // A page whose code is not there yet comes in once it has arrived (with its content, not blank).
+  const ready = lazyPage && !lazyPage.isLoaded() ? lazyPage.preload() : undefined;
+  return {
+    ...spec,
+    name,
+    ...(ready ? { ready } : {}),
+    build: () => <QHRouteErrorBoundary routeName={name}>{screen}</QHRouteErrorBoundary>,
+  };
+}
+
+/** Fetches ahead the code of a route's page when it loads on demand (a page that is likely next). */
+export function qhPreloadRoute<N extends QHRouteName>(name: N, ...args: QHRouteArgList<N>): Promise<void> {
+  const factory = factories.get(name);
+  const page = factory ? qhLazyPageOf(factory(args[0]).build()) : null;
+  return page ? page.preload().then(() => undefined) : Promise.resolve();
 }
 
 /** Pushes a named route; answers its result (undefined when it closed without one). */

@@ -1,6 +1,6 @@
 import { startOfDay } from 'date-fns';
 import { nowMs } from '../../platform/clock';
-import { ALPHANUMERIC_62, secureRandomString } from '../../platform/crypto';
+import { ALPHANUMERIC_62, secureRandomString } from '../../platform/crypto/random';
 import { preferences, PreferencesUnavailableError } from '../../platform/preferences';
 import { QHLedgerNoteModel } from '../../models/qh-ledger-note-model';
 

@@ -1,4 +1,4 @@
-import { secureRandomInt } from '../../platform/crypto';
+import { secureRandomInt } from '../../platform/crypto/random';
 import { parseDecimalText } from '../../models/qh-parse';
 
 const PHONE_NUMBER = /^1[0-9]{10}$/;

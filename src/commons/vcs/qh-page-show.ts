@@ -52,6 +52,7 @@ export function useQhPageShow(onShow: (reason: QHPageShowReason) => void, points
 
 /** Stands in when a screen follows no tab signal; it never changes. */
 class QHStillSignal {
+  readonly value = 0;
   addListener(): () => void {
     return () => undefined;
   }

@@ -11,12 +11,11 @@ import { qhSize } from '../views/qh-size';
 import { QHColors } from '../views/qh-colors';
 import { QHSharedPreferencesManager } from '../strings/qh-shared-preferences-manager';
 import { QHUserModel } from '../../models/qh-user-model';
-import { qhPush } from '../routes/qh-routes';
+import { qhPreloadRoute, qhPush } from '../routes/qh-routes';
 import { qhTabPage, type QHTabIndex } from './qh-tab-pages';
 import { QHTabRefreshSignal } from './qh-tab-refresh-signal';
 import { useQhScreenContext, type QHScreenContext } from './qh-screen-context';
-import { runTabBarStartChecks, type QHStartCheckServices } from './qh-tab-bar-start-checks';
-import { showReloginDialog } from './qh-relogin-dialog';
+import type { QHStartCheckServices } from './qh-tab-bar-start-checks';
 import { showUpgradeDialog } from './qh-upgrade-dialog-seam';
 import './qh-tab-bar-page.css';
 
@@ -153,6 +152,22 @@ function TabItem({
   );
 }
 
+/** Runs `task` once the next frame has been drawn; answers how to cancel it. */
+function afterNextFrame(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  if (typeof requestAnimationFrame !== 'function') {
+    timer = setTimeout(task, 16);
+    return () => clearTimeout(timer!);
+  }
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(task, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer != null) clearTimeout(timer);
+  };
+}
+
 /** The centre button: which entry route it opens. */
 export async function openNoteEntry(
   navigator: QHNavigator,
@@ -215,22 +230,31 @@ export function QHTabBarPage({ startCheckServices }: QHTabBarPageProps = {}) {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    runTabBarStartChecks(
-      {
-        isMounted: () => screen.isMounted(),
-        showReloginDialog: () => {
-          const nav = screen.navigator;
-          if (!nav) return;
-          void showReloginDialog(nav).then(() => {
-            if (screen.isMounted()) QHUserModel.goLoginPage(nav);
-          });
-        },
-        showUpgradeDialog: (forced, url) => {
-          const nav = screen.navigator;
-          if (nav) void showUpgradeDialog(nav, forced, url);
-        },
-      },
-      startCheckServices,
+    // The checks' code (backend client, setting, ads) is not needed for the first frame.
+    void import('./qh-tab-bar-start-checks').then(
+      ({ runTabBarStartChecks }) =>
+        runTabBarStartChecks(
+          {
+            isMounted: () => screen.isMounted(),
+            showReloginDialog: () => {
+              const nav = screen.navigator;
+              if (!nav) return;
+              // The login page comes next: its code is fetched while the dialog is up.
+              void qhPreloadRoute('qh_login_page').catch(() => undefined);
+              void import('./qh-relogin-dialog')
+                .then(({ showReloginDialog }) => showReloginDialog(nav))
+                .then(() => {
+                  if (screen.isMounted()) QHUserModel.goLoginPage(nav);
+                });
+            },
+            showUpgradeDialog: (forced, url) => {
+              const nav = screen.navigator;
+              if (nav) void showUpgradeDialog(nav, forced, url);
+            },
+          },
+          startCheckServices,
+        ),
+      (e: unknown) => console.debug('QHTabBarPage start checks failed to load: ', e),
     );
   }, [screen, startCheckServices]);
 
@@ -255,13 +279,21 @@ export function QHTabBarPage({ startCheckServices }: QHTabBarPageProps = {}) {
     }
   };
 
-  // The tab screens are registered by their features at start-up; each is built once.
+  // The tab screens are registered by their features at start-up; each is built once. The selected
+  // one is built with the shell, the others right after the shell's first frame, so that the first
+  // screen is not held up by them; a tab tapped before that is built at once.
   const [pages] = useState(() =>
     ([0, 1, 2, 3] as QHTabIndex[]).map((i) => {
       const Page = qhTabPage(i);
       return Page ? <Page key={i} refreshSignal={signals[i]} /> : null;
     }),
   );
+  const [built, setBuilt] = useState<readonly boolean[]>(() => [0, 1, 2, 3].map((i) => i === selected));
+  useEffect(() => {
+    if (built[selected]) return;
+    setBuilt((b) => b.map((v, i) => v || i === selected));
+  }, [selected, built]);
+  useEffect(() => afterNextFrame(() => setBuilt([true, true, true, true])), []);
 
   return (
     <div className="qh-tab-bar-page" data-testid="qh-tab-bar-page" style={{ background: QHColors.background }}>
@@ -273,7 +305,8 @@ export function QHTabBarPage({ startCheckServices }: QHTabBarPageProps = {}) {
             style={{ display: i === selected ? 'block' : 'none' }}
             aria-hidden={i !== selected}
           >
-            {page}
+            {/* A tab screen whose code is still on the way leaves its slot empty meanwhile. */}
+            {built[i] || i === selected ? page : null}
           </div>
         ))}
       </div>

@@ -46,12 +46,22 @@ export class QHTabRefreshSignal {
 
 /**
  * Runs `onChange` on every change of the signal while the component is mounted; when the component
- * is given another signal it listens to that one instead.
+ * is given another signal it listens to that one instead. A screen that first listens after its
+ * signal has already changed (a tab screen whose code arrived after a tap on its tab) runs
+ * `onChange` once at once, so that the tap is not lost.
  */
 export function useTabRefreshSignal(signal: QHTabRefreshSignal, onChange: () => void): void {
   const handler = useRef(onChange);
+  const listenedBefore = useRef(false);
   useEffect(() => {
     handler.current = onChange;
   });
-  useEffect(() => signal.addListener(() => handler.current()), [signal]);
+  useEffect(() => {
+    const stop = signal.addListener(() => handler.current());
+    if (!listenedBefore.current) {
+      listenedBefore.current = true;
+      if (signal.value > 0) handler.current();
+    }
+    return stop;
+  }, [signal]);
 }

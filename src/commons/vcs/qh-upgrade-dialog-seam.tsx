@@ -1,55 +1,19 @@
-import { useRef } from 'react';
-import { useQhRoute, type QHNavigator } from '../routes/qh-navigator';
-import { QHDialogFrame, type QHDialogButton } from '../controls/qh-common-dialog';
-import { QHLoading } from '../views/qh-loading';
-import { QHSettingManager } from '../../tools/setting/qh-setting-manager';
+import type { QHNavigator } from '../routes/qh-navigator';
 
 /** Shows the upgrade dialog on a navigator; the promise ends when the dialog closes. */
 export type QHUpgradeDialogPresenter = (navigator: QHNavigator, forced: boolean, url: string) => Promise<unknown>;
 
-function BasicUpgradeDialog({ forced, url }: { forced: boolean; url: string }) {
-  const route = useQhRoute();
-  const running = useRef(false);
-  const upgrade = async () => {
-    if (running.current) return;
-    if (!QHSettingManager.resolveApkUpgradeUrl(url)) {
-      QHLoading.toast('升级链接未配置');
-      return;
-    }
-    running.current = true;
-    QHLoading.show('准备下载...');
-    try {
-      const ok = await QHSettingManager.openUpgradeLink(url);
-      QHLoading.dismiss();
-      if (!ok && route.isActive()) QHLoading.toast('下载或安装失败，请检查网络与安装权限');
-    } finally {
-      running.current = false;
-    }
-  };
-  const buttons: QHDialogButton[] = forced ? [] : [{ text: '取消', kind: 'cancel', onClick: () => route.pop() }];
-  buttons.push({ text: '升级', kind: 'confirm', onClick: () => void upgrade() });
-  return (
-    <QHDialogFrame title="版本更新" buttons={buttons} messageAlign="center" testId="qh-upgrade-dialog">
-      {forced ? '当前版本过低，请升级后继续使用' : '发现新版本，建议立即升级获得更好体验'}
-    </QHDialogFrame>
-  );
-}
+/** The basic dialog (loaded when first shown), used until the full upgrade dialog registers itself. */
+const basicPresenter: QHUpgradeDialogPresenter = async (navigator, forced, url) => {
+  const { qhBasicUpgradeDialogPresenter } = await import('./qh-basic-upgrade-dialog');
+  return qhBasicUpgradeDialogPresenter(navigator, forced, url);
+};
 
-/** The dialog used until the full upgrade dialog registers itself: title, message, "取消"/"升级". */
-export const qhBasicUpgradeDialogPresenter: QHUpgradeDialogPresenter = (navigator, forced, url) =>
-  navigator.push({
-    name: 'qh_upgrade_dialog',
-    kind: 'dialog',
-    barrierDismissible: false,
-    onWillPop: () => false,
-    build: () => <BasicUpgradeDialog forced={forced} url={url} />,
-  });
-
-let presenter: QHUpgradeDialogPresenter = qhBasicUpgradeDialogPresenter;
+let presenter: QHUpgradeDialogPresenter = basicPresenter;
 
 /** The upgrade dialog module registers its `show` here (null restores the basic dialog). */
 export function setUpgradeDialogPresenter(next: QHUpgradeDialogPresenter | null): void {
-  presenter = next ?? qhBasicUpgradeDialogPresenter;
+  presenter = next ?? basicPresenter;
 }
 
 export function showUpgradeDialog(navigator: QHNavigator, forced: boolean, url: string): Promise<unknown> {

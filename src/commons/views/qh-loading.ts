@@ -1,5 +1,4 @@
 import { createElement, type CSSProperties, type ReactNode } from 'react';
-import { ProgressCircle, Toast } from 'antd-mobile';
 import { nowMs } from '../../platform/clock';
 import { QHColors } from './qh-colors';
 
@@ -12,6 +11,47 @@ export const QH_NOTICE_DURATION_MS = 2000;
 let containerGetter: () => HTMLElement = () => document.body;
 let defaultsSet = false;
 
+type Toolkit = typeof import('./qh-loading-toolkit');
+let toolkit: Toolkit | null = null;
+let toolkitLoad: Promise<Toolkit> | null = null;
+/** What was asked of the overlay before its code arrived, in order. */
+const waiting: ((kit: Toolkit) => void)[] = [];
+
+/**
+ * Loads the UI kit's toast code (the app does it after its first screen; tests before they start).
+ * Asks made before it is there are carried out in their order once it is.
+ */
+export function qhLoadLoadingToolkit(): Promise<void> {
+  toolkitLoad ??= import('./qh-loading-toolkit').then(
+    (kit) => {
+      toolkit = kit;
+      applyDefaults(kit);
+      for (const ask of waiting.splice(0)) ask(kit);
+      return kit;
+    },
+    (e: unknown) => {
+      toolkitLoad = null;
+      throw e;
+    },
+  );
+  return toolkitLoad.then(() => undefined);
+}
+
+function withToolkit(ask: (kit: Toolkit) => void): void {
+  if (toolkit) {
+    ask(toolkit);
+    return;
+  }
+  waiting.push(ask);
+  void qhLoadLoadingToolkit().catch((e: unknown) => console.debug('QHLoading load failed: ', e));
+}
+
+function applyDefaults(kit: Toolkit): void {
+  if (defaultsSet) return;
+  kit.Toast.config({ maskClickable: false, duration: QH_NOTICE_DURATION_MS, position: 'center' });
+  defaultsSet = true;
+}
+
 /**
  * Process-wide defaults: a transparent mask, touches on the screen underneath blocked while the
  * overlay is shown, no dismissal by tapping it. `container` is where the overlay is laid (the
@@ -19,10 +59,7 @@ let defaultsSet = false;
  */
 export function configureQHLoading(options: { container?: () => HTMLElement } = {}): void {
   if (options.container) containerGetter = options.container;
-  if (!defaultsSet) {
-    Toast.config({ maskClickable: false, duration: QH_NOTICE_DURATION_MS, position: 'center' });
-    defaultsSet = true;
-  }
+  if (toolkit) applyDefaults(toolkit);
 }
 
 function label(kind: QHLoadingKind, text: string | undefined): ReactNode {
@@ -45,7 +82,11 @@ function cancelPendingSpinner(): boolean {
  * Spinners and progress wait for a notice still on screen instead of cutting it short: a page that
  * closes with "保存成功" is often followed at once by the reload of the page below.
  */
-function showOrWait(kind: 'loading' | 'progress', text: string | undefined, icon: ReactNode | 'loading'): void {
+function showOrWait(
+  kind: 'loading' | 'progress',
+  text: string | undefined,
+  icon: 'loading' | ((kit: Toolkit) => ReactNode),
+): void {
   cancelPendingSpinner();
   const waitMs = noticeUntilMs - nowMs();
   if (waitMs <= 0) {
@@ -67,18 +108,19 @@ function showNotice(kind: QHLoadingKind, text: string, icon: ReactNode | 'succes
 function show(
   kind: QHLoadingKind,
   text: string | undefined,
-  icon: ReactNode | 'success' | 'fail' | 'loading' | undefined,
+  icon: ReactNode | 'success' | 'fail' | 'loading' | ((kit: Toolkit) => ReactNode) | undefined,
   duration: number,
 ): void {
-  configureQHLoading();
   if (duration === 0) noticeUntilMs = 0;
-  Toast.show({
-    content: label(kind, text),
-    icon,
-    duration,
-    maskClickable: false,
-    getContainer: () => containerGetter(),
-  });
+  withToolkit((kit) =>
+    kit.Toast.show({
+      content: label(kind, text),
+      icon: typeof icon === 'function' ? icon(kit) : icon,
+      duration,
+      maskClickable: false,
+      getContainer: () => containerGetter(),
+    }),
+  );
 }
 
 /** A circled "i" in the style of the toolkit's own success and fail icons. */
@@ -106,15 +148,19 @@ export const QHLoading = {
   /** A progress ring (value 0..1) with an optional text; stays until dismissed or replaced. */
   showProgress(value: number, text?: string): void {
     const percent = Math.round(clamp01(value) * 100);
-    const ring = createElement(
-      ProgressCircle,
-      { percent, style: { '--size': '48px', '--track-width': '3px', '--fill-color': QHColors.white } as CSSProperties },
+    const ring = (kit: Toolkit) =>
       createElement(
-        'span',
-        { className: 'qh-loading-percent', style: { color: QHColors.white, fontSize: 12 } },
-        `${percent}%`,
-      ),
-    );
+        kit.ProgressCircle,
+        {
+          percent,
+          style: { '--size': '48px', '--track-width': '3px', '--fill-color': QHColors.white } as CSSProperties,
+        },
+        createElement(
+          'span',
+          { className: 'qh-loading-percent', style: { color: QHColors.white, fontSize: 12 } },
+          `${percent}%`,
+        ),
+      );
     showOrWait('progress', text, ring);
   },
   success(text: string): void {
@@ -134,6 +180,6 @@ export const QHLoading = {
   dismiss(): void {
     if (cancelPendingSpinner()) return;
     noticeUntilMs = 0;
-    Toast.clear();
+    withToolkit((kit) => kit.Toast.clear());
   },
 };

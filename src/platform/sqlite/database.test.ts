@@ -31,7 +31,11 @@ describe('sqlite access layer', () => {
     const db = await openDatabase('databases/b.db', schema);
     await db.insert('t', { id: 'keep' });
     await expect(
-      db.batch([(t) => t.insert('t', { id: 'new1' }), (t) => t.insert('t', { id: 'keep' }), (t) => t.insert('t', { id: 'new2' })]),
+      db.batch([
+        (t) => t.insert('t', { id: 'new1' }),
+        (t) => t.insert('t', { id: 'keep' }),
+        (t) => t.insert('t', { id: 'new2' }),
+      ]),
     ).rejects.toThrow();
     expect(await db.query('t', { columns: ['id'] })).toEqual([{ id: 'keep' }]);
     // The queue keeps working after a failed transaction.
@@ -55,9 +59,12 @@ describe('sqlite access layer', () => {
   });
 
   it('runs upgrade steps from the stored version', async () => {
-    const { SqlJsDriver } = await import('./index');
+    const { SqlJsDriver } = await import('./sqljs-driver');
     const saved = new Map<string, Uint8Array>();
-    const storage = { load: async (p: string) => saved.get(p) ?? null, save: async (p: string, b: Uint8Array) => void saved.set(p, b) };
+    const storage = {
+      load: async (p: string) => saved.get(p) ?? null,
+      save: async (p: string, b: Uint8Array) => void saved.set(p, b),
+    };
     resetSqliteForTests(new SqlJsDriver(storage));
     const v1 = await openDatabase('databases/u.db', schema);
     await v1.insert('t', { id: 'old' });

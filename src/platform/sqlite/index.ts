@@ -1,28 +1,40 @@
 import { Capacitor } from '@capacitor/core';
 import { openWithConnection } from './database';
-import { CapacitorSqliteDriver } from './capacitor-driver';
-import { SqlJsDriver, indexedDbStorage, memoryStorage } from './sqljs-driver';
 import type { OpenOptions, SqlDatabase, SqlDriver } from './types';
 
 export type { OpenOptions, QueryOptions, SqlDatabase, SqlExecutor, SqlRow, SqlValue, SqlDriver } from './types';
-export { SqlJsDriver, memoryStorage, indexedDbStorage } from './sqljs-driver';
 
-let driver: SqlDriver | null = null;
+let driver: Promise<SqlDriver> | null = null;
 const handles = new Map<string, Promise<SqlDatabase>>();
 
-function defaultDriver(): SqlDriver {
-  if (Capacitor.isNativePlatform()) return new CapacitorSqliteDriver();
+/**
+ * The running platform's driver; only its code is loaded: the phone's SQLite plugin on Android,
+ * sql.js persisted to IndexedDB in a browser, sql.js in memory elsewhere (Node).
+ */
+async function defaultDriver(): Promise<SqlDriver> {
+  if (Capacitor.isNativePlatform()) {
+    const { CapacitorSqliteDriver } = await import('./capacitor-driver');
+    return new CapacitorSqliteDriver();
+  }
+  const { SqlJsDriver, indexedDbStorage, memoryStorage } = await import('./sqljs-driver');
   if (typeof indexedDB !== 'undefined' && typeof window !== 'undefined') return new SqlJsDriver(indexedDbStorage());
   return new SqlJsDriver(memoryStorage);
 }
 
-function currentDriver(): SqlDriver {
-  return (driver ??= defaultDriver());
+function currentDriver(): Promise<SqlDriver> {
+  if (!driver) {
+    driver = defaultDriver();
+    // A driver whose code could not be loaded may be loaded by the next caller.
+    driver.catch(() => {
+      driver = null;
+    });
+  }
+  return driver;
 }
 
 /** Path of a database file: the platform's databases directory, "/" and the name. */
 export async function databasePath(fileName: string): Promise<string> {
-  const dir = await currentDriver().databasesDirectory();
+  const dir = await (await currentDriver()).databasesDirectory();
   return dir ? `${dir}/${fileName}` : fileName;
 }
 
@@ -34,7 +46,7 @@ export function openDatabase(path: string, options: OpenOptions): Promise<SqlDat
   let handle = handles.get(path);
   if (!handle) {
     handle = currentDriver()
-      .open(path)
+      .then((d) => d.open(path))
       .then((conn) => openWithConnection(path, conn, options));
     // A failed open may be retried by the next caller.
     handle.catch(() => handles.delete(path));
@@ -43,9 +55,11 @@ export function openDatabase(path: string, options: OpenOptions): Promise<SqlDat
   return handle;
 }
 
-/** Tests only: choose a driver and forget every open handle. */
-export function resetSqliteForTests(next: SqlDriver = new SqlJsDriver(memoryStorage)): void {
-  driver = next;
+/** Tests only: choose a driver (sql.js in memory when none is given) and forget every open handle. */
+export function resetSqliteForTests(next?: SqlDriver): void {
+  driver = next
+    ? Promise.resolve(next)
+    : import('./sqljs-driver').then(({ SqlJsDriver, memoryStorage }) => new SqlJsDriver(memoryStorage));
   handles.clear();
 }
 

@@ -1,4 +1,3 @@
-import { installedVersionName } from '../../platform/app';
 import { nowMs } from '../../platform/clock';
 import { deploymentConfig } from '../../platform/config';
 import { md5Hex, secureRandomString, utf8ToBytes } from '../../platform/crypto';
@@ -6,6 +5,7 @@ import { TransportConnectionError, TransportTimeoutError, type HttpResponse } fr
 import { TQHttpClientHelper, type TQPreparedRequest } from './tq-http-client-helper';
 import { TQTencentCloudOCRHttp, type TQCloudRequest } from './tq-tencent-cloud-ocr-http';
 import { QHBackendClass } from './qh-backend-class';
+import { DEFAULT_APP_VERSION, qhAppVersion, qhInitAppVersion } from './qh-app-version';
 
 /** The answer of every backend operation: the HTTP status (408 time-out, 495 broken connection) and the decoded body. */
 export interface TQBmobEnvelope {
@@ -28,10 +28,7 @@ export const BMOB_SDK_TYPE = 'wechatApp';
 export const BMOB_SDK_VERSION = '10';
 export const BMOB_TIMEOUT_STATUS = 408;
 export const BMOB_TRANSPORT_FAILURE_STATUS = 495;
-/** Version that readers use while the installed version has not been read yet. */
-export const DEFAULT_APP_VERSION = '1.0.0';
-/** Stored when the platform cannot tell the installed version. */
-export const FALLBACK_APP_VERSION = '0.9.9';
+export { DEFAULT_APP_VERSION, FALLBACK_APP_VERSION } from './qh-app-version';
 
 const NONCE_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
 const MAX_SAME_ORIGIN_REDIRECTS = 5;
@@ -103,7 +100,13 @@ export class TQBmobHttp {
   private static _instance: TQBmobHttp | undefined;
 
   /** The installed version name; unset until `initAppVersion` has run. */
-  appVersion: string | undefined;
+  get appVersion(): string | undefined {
+    return qhAppVersion.value;
+  }
+
+  set appVersion(value: string | undefined) {
+    qhAppVersion.value = value;
+  }
   private settings: TQBmobSettings = settingsFromDeployment();
 
   constructor() {
@@ -133,16 +136,8 @@ export class TQBmobHttp {
     return this.appVersion ?? DEFAULT_APP_VERSION;
   }
 
-  async initAppVersion(): Promise<void> {
-    if (this.appVersion !== undefined) return;
-    let name: string | undefined;
-    try {
-      const v = await installedVersionName();
-      name = typeof v === 'string' && v.trim() !== '' ? v : undefined;
-    } catch {
-      name = undefined;
-    }
-    if (this.appVersion === undefined) this.appVersion = name ?? FALLBACK_APP_VERSION;
+  initAppVersion(): Promise<void> {
+    return qhInitAppVersion();
   }
 
   getNoncestrKey(): string {

@@ -51,6 +51,23 @@ describe('platform setting fetch', () => {
     expect(await S.fetchPlatformSetting()).toBe(outcome === 'kept' ? good : null);
   });
 
+  it('callers that ask while a read is on its way share it; the next ask reads again', async () => {
+    let answerFirst!: (e: TQBmobEnvelope) => void;
+    const spy = vi
+      .spyOn(TQBmobHttp.instance, 'getBmobData')
+      .mockImplementationOnce(() => new Promise((r) => (answerFirst = r)))
+      .mockResolvedValueOnce({ statusCode: 200, result: { results: [] } });
+    const asks = [S.fetchPlatformSetting(), S.fetchPlatformSetting(), S.fetchPlatformSetting()];
+    answerFirst({ statusCode: 200, result: { results: [row] } });
+    const answers = await Promise.all(asks);
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(answers[0]?.settingvalue1).toBe('1.0.1');
+    expect(answers[1]).toBe(answers[0]);
+    expect(answers[2]).toBe(answers[0]);
+    expect(await S.fetchPlatformSetting()).toBeNull();
+    expect(spy).toHaveBeenCalledTimes(2);
+  });
+
   it('treats an unreadable answer as a failed read', async () => {
     answer({ statusCode: 200, result: { results: [row] } });
     const good = await S.fetchPlatformSetting();

@@ -19,6 +19,8 @@ export type QHApkDownloadHandler = (apkUrl: string, onProgress?: QHUpgradeProgre
 export type QHStoreUpgradeHandler = (url: string) => Promise<boolean>;
 
 let cachedSetting: QHSettingModel | null = null;
+/** The fetch on its way, shared by the callers that ask meanwhile. */
+let inFlight: Promise<QHSettingModel | null> | null = null;
 let apkDownloadHandler: QHApkDownloadHandler | null = null;
 let storeUpgradeHandler: QHStoreUpgradeHandler | null = null;
 
@@ -47,9 +49,17 @@ export class QHSettingManager {
 
   /**
    * Reads the platform's row. A failed read answers the last good setting; an answer 200 without a
-   * row forgets it and answers null.
+   * row forgets it and answers null. Callers that ask while a read is on its way get that read's
+   * answer instead of sending another (the start and the chat page ask from several places at once).
    */
-  static async fetchPlatformSetting(): Promise<QHSettingModel | null> {
+  static fetchPlatformSetting(): Promise<QHSettingModel | null> {
+    inFlight ??= QHSettingManager.readPlatformSetting().finally(() => {
+      inFlight = null;
+    });
+    return inFlight;
+  }
+
+  private static async readPlatformSetting(): Promise<QHSettingModel | null> {
     const query = bmobWhereQuery({ tag: QH_SETTING_TAG, tarvokey: QH_SETTING_KEY }, { limit: 1 });
     let envelope;
     try {
@@ -179,6 +189,7 @@ export class QHSettingManager {
   /** Tests only: forget the cached setting and the registered handlers. */
   static resetForTests(): void {
     cachedSetting = null;
+    inFlight = null;
     apkDownloadHandler = null;
     storeUpgradeHandler = null;
   }

@@ -1,7 +1,15 @@
-import { registerQhRoute } from '../../commons/routes/qh-routes';
-import { QHAddChatNotePage } from './chat/qh-add-chat-note-page';
-import { QHAddTraditionPage } from './tradition/qh-add-tradition-page';
-import { QHChatNoteImageFullscreenPage } from './photo/qh-chat-note-photo-views';
+import { qhLazyPage, registerQhRoute } from '../../commons/routes/qh-routes';
+
+const QHAddChatNotePage = qhLazyPage(
+  () => import('./chat/qh-add-chat-note-page').then((m) => m.QHAddChatNotePage),
+  'soon',
+);
+const QHAddTraditionPage = qhLazyPage(() =>
+  import('./tradition/qh-add-tradition-page').then((m) => m.QHAddTraditionPage),
+);
+const QHChatNoteImageFullscreenPage = qhLazyPage(() =>
+  import('./photo/qh-chat-note-photo-views').then((m) => m.QHChatNoteImageFullscreenPage),
+);
 
 /** Note entry: the chat page, the classic form and the receipt photo viewer. */
 export function registerQhAddFeature(): void {

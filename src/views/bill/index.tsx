@@ -1,19 +1,32 @@
 import { qhRootNavigatorKey } from '../../commons/routes/qh-navigator';
-import { qhPush, registerQhRoute } from '../../commons/routes/qh-routes';
+import { qhLazyPage, qhPush, registerQhRoute } from '../../commons/routes/qh-routes';
 import { registerQhTabPage } from '../../commons/vcs/qh-tab-pages';
 import { registerTestHook } from '../../platform/test-hook';
-import { QHBillHomePage } from './qh-bill-home-page';
-import { QHBillDataDetailPage } from './qh-bill-data-detail-page';
-import { QHBillSearchPage } from './qh-bill-search-page';
-import { QHLedgerManagerPage } from './qh-ledger-manager-page';
-import { QHOfflineNoteListPage } from './qh-offline-note-list-page';
-import { QHRemoveNoteListPage } from './qh-remove-note-list-page';
-import { QHLedgerListPage } from './ledger/qh-ledger-list-page';
-import { QHLedgerRemoveListPage } from './ledger/qh-ledger-remove-list-page';
-import { QHLedgerAddPage } from './ledger/qh-ledger-add-page';
-import { QHLedgerEditPage } from './ledger/qh-ledger-edit-page';
-import { QHLedgerAddMemberPage } from './ledger/qh-ledger-add-member-page';
-import { QHLedgerAddMemberPhonePage } from './ledger/qh-ledger-add-member-phone-page';
+// The first tab: the start fetches its code while the last start-up steps run.
+const QHBillHomePage = qhLazyPage(() => import('./qh-bill-home-page').then((m) => m.QHBillHomePage), 'soon');
+const QHBillDataDetailPage = qhLazyPage(() =>
+  import('./qh-bill-data-detail-page').then((m) => m.QHBillDataDetailPage),
+);
+const QHBillSearchPage = qhLazyPage(() => import('./qh-bill-search-page').then((m) => m.QHBillSearchPage));
+const QHLedgerManagerPage = qhLazyPage(() => import('./qh-ledger-manager-page').then((m) => m.QHLedgerManagerPage));
+const QHOfflineNoteListPage = qhLazyPage(() =>
+  import('./qh-offline-note-list-page').then((m) => m.QHOfflineNoteListPage),
+);
+const QHRemoveNoteListPage = qhLazyPage(() =>
+  import('./qh-remove-note-list-page').then((m) => m.QHRemoveNoteListPage),
+);
+const QHLedgerListPage = qhLazyPage(() => import('./ledger/qh-ledger-list-page').then((m) => m.QHLedgerListPage));
+const QHLedgerRemoveListPage = qhLazyPage(() =>
+  import('./ledger/qh-ledger-remove-list-page').then((m) => m.QHLedgerRemoveListPage),
+);
+const QHLedgerAddPage = qhLazyPage(() => import('./ledger/qh-ledger-add-page').then((m) => m.QHLedgerAddPage));
+const QHLedgerEditPage = qhLazyPage(() => import('./ledger/qh-ledger-edit-page').then((m) => m.QHLedgerEditPage));
+const QHLedgerAddMemberPage = qhLazyPage(() =>
+  import('./ledger/qh-ledger-add-member-page').then((m) => m.QHLedgerAddMemberPage),
+);
+const QHLedgerAddMemberPhonePage = qhLazyPage(() =>
+  import('./ledger/qh-ledger-add-member-phone-page').then((m) => m.QHLedgerAddMemberPhonePage),
+);
 
 /** The bills tab, the bill lists, the search, the recycle bin and the ledger pages. */
 export function registerQhBillFeature(): void {

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { qhLoadLazyPagesForTests } from '../../commons/routes/qh-lazy';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { QHNavigatorHost, qhRootNavigatorKey } from '../../commons/routes/qh-navigator';
 import { installAntdMobileRender } from '../../commons/views/qh-antd-setup';
@@ -15,6 +16,8 @@ import { registerQhLaunchFeature } from '.';
 import { registerQhRoute } from '../../commons/routes/qh-routes';
 
 registerQhLaunchFeature();
+// The pages' code is loaded before the tests, as the app has it after its start.
+beforeAll(() => qhLoadLazyPagesForTests());
 // The tab shell itself is not under test here: a stand-in takes its registered place.
 registerQhRoute('qh_tab_bar_page', () => ({ kind: 'page', build: () => <div>tab shell</div> }));
 

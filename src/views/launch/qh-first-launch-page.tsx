@@ -1,11 +1,11 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { SpinLoading } from 'antd-mobile';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useQhNavigator, useQhRoute, type QHNavigator } from '../../commons/routes/qh-navigator';
 import { QHDialogFrame } from '../../commons/controls/qh-common-dialog';
 import { QHCommonClick } from '../../commons/controls/qh-common-click';
 import { QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
 import { QHColors } from '../../commons/views/qh-colors';
 import { qhSize } from '../../commons/views/qh-size';
+import { QHSpinner } from '../../commons/views/qh-spinner';
 import { QHLoading } from '../../commons/views/qh-loading';
 import { QHGromoreAdManager } from '../../tools/ads/qh-gromore-ad-manager';
 import { QHOaidHelper } from '../../tools/device/qh-oaid-helper';
@@ -152,7 +152,7 @@ export function QHFirstLaunchPage() {
         <div
           style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
         >
-          <SpinLoading color="primary" style={{ '--size': qhSize(64) } as CSSProperties} />
+          <QHSpinner size={qhSize(64)} />
         </div>
       ) : null}
     </div>

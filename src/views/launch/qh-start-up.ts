@@ -1,7 +1,7 @@
 import { QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
 import { configureQHLoading } from '../../commons/views/qh-loading';
 import { installAntdMobileRender } from '../../commons/views/qh-antd-setup';
-import { TQBmobHttp } from '../../tools/https/tq-bmob-http';
+import { qhInitAppVersion } from '../../tools/https/qh-app-version';
 import { QHGromoreAdManager } from '../../tools/ads/qh-gromore-ad-manager';
 import { QHOaidHelper } from '../../tools/device/qh-oaid-helper';
 import { QHWeChatShareManager } from '../../tools/share/qh-wechat-share-manager';
@@ -20,19 +20,21 @@ export interface QHStartUpSteps {
   registerWeChat(): Promise<unknown>;
 }
 
-/** Warms the date and number formatters of the app's two locales (their data ships with the build). */
-export function loadDateLocaleData(): void {
-  for (const locale of ['zh-CN', 'en-US']) {
-    new Intl.DateTimeFormat(locale, { year: 'numeric', month: '2-digit', day: '2-digit' }).format(0);
-    new Intl.NumberFormat(locale, { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(0);
-  }
-}
+/**
+ * The date-formatting data of the app's locales. Dates are formatted by date-fns with the app's own
+ * patterns ("yyyy年MM月dd日", "yyyy-MM-dd"), which need no locale data, and amounts by
+ * Intl.NumberFormat, whose data belongs to the engine and is set up at its first use; so there is
+ * nothing to load. (Warming Intl here would put about 25 ms of engine set-up in front of every first
+ * screen, the consent page's too, which formats no amount.)
+ */
+export function loadDateLocaleData(): void {}
 
 export function defaultStartUpSteps(overlayContainer: () => HTMLElement): QHStartUpSteps {
   return {
     bindUiToolkit: installAntdMobileRender,
     setLoadingDefaults: () => configureQHLoading({ container: overlayContainer }),
-    initAppVersion: () => TQBmobHttp.instance.initAppVersion(),
+    // TQBmobHttp.instance.appVersion, read without loading the backend client's code.
+    initAppVersion: qhInitAppVersion,
     loadDateLocaleData,
     lockPortrait,
     readConsent: () => QHSharedPreferencesManager.loadPrivacyPolicyAgreed(),
@@ -53,9 +55,13 @@ async function quietly(step: () => unknown): Promise<void> {
 /**
  * Runs the start in its fixed order and answers whether consent is stored (which picks the start
  * page). With consent the ad SDK, the advertising identifier and WeChat are set up before the first
- * screen. An unreadable consent flag counts as no consent.
+ * screen. An unreadable consent flag counts as no consent. `onConsentRead` hears the flag as soon as
+ * it is read.
  */
-export async function runQHStartUp(steps: QHStartUpSteps): Promise<{ agreed: boolean }> {
+export async function runQHStartUp(
+  steps: QHStartUpSteps,
+  options: { onConsentRead?: (agreed: boolean) => void } = {},
+): Promise<{ agreed: boolean }> {
   await quietly(steps.bindUiToolkit);
   await quietly(steps.setLoadingDefaults);
   await quietly(steps.initAppVersion);
@@ -66,6 +72,12 @@ export async function runQHStartUp(steps: QHStartUpSteps): Promise<{ agreed: boo
     agreed = (await steps.readConsent()) === true;
   } catch {
     agreed = false;
+  }
+  // The start page is known from here: its code can be fetched while the last step runs.
+  try {
+    options.onConsentRead?.(agreed);
+  } catch {
+    // fetching ahead is only a head start
   }
   if (agreed) {
     await quietly(steps.startAdSdk);

@@ -1,9 +1,8 @@
 import { qhRootNavigatorKey, type QHNavigator } from '../../commons/routes/qh-navigator';
-import { QHUserModel } from '../../models/qh-user-model';
-import { qhPush, registerQhRoute } from '../../commons/routes/qh-routes';
-import { QHLoginPage } from './qh-login-page';
+import { qhSetGoLoginPageHandler } from '../../models/qh-go-login-page';
+import { qhLazyPage, qhPush, registerQhRoute } from '../../commons/routes/qh-routes';
 
-export { QHLoginPage } from './qh-login-page';
+const QHLoginPage = qhLazyPage(() => import('./qh-login-page').then((m) => m.QHLoginPage), 'soon');
 
 function isNavigator(v: unknown): v is QHNavigator {
   return v != null && typeof (v as QHNavigator).push === 'function';
@@ -20,7 +19,7 @@ function navigatorOf(context: unknown): QHNavigator | null {
 /** Registers the login page and makes `QHUserModel.goLoginPage` push it, without waiting for it to close. */
 export function installQHLoginPage(): void {
   registerQhRoute('qh_login_page', () => ({ kind: 'fullscreenDialog', build: () => <QHLoginPage /> }));
-  QHUserModel.setGoLoginPageHandler((context) => {
+  qhSetGoLoginPageHandler((context) => {
     const nav = navigatorOf(context);
     if (!nav) return;
     void qhPush(nav, 'qh_login_page');

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { qhLoadLazyPagesForTests } from '../../commons/routes/qh-lazy';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { QHNavigatorHost, qhRootNavigatorKey } from '../../commons/routes/qh-navigator';
 import { QHLoginPhoneLink } from '../../commons/controls/qh-login-phone-link';
@@ -93,6 +94,9 @@ afterEach(() => {
   QHUserModel.setGoLoginPageHandler(null);
   QHLoginPhoneLink.setPhone('');
 });
+
+// The pages' code is loaded before the tests, as the app has it after its start.
+beforeAll(() => qhLoadLazyPagesForTests());
 
 describe('QHLoginPage', () => {
   it('lets the buttons follow the input', async () => {

@@ -1,12 +1,15 @@
-import { registerQhRoute } from '../../commons/routes/qh-routes';
+import { qhLazyPage, registerQhRoute } from '../../commons/routes/qh-routes';
 import { registerQhTabPage } from '../../commons/vcs/qh-tab-pages';
-import { QHMineHomePage } from './qh-mine-home-page';
-import { QHMineUserInfoPage } from './qh-mine-user-info-page';
-import { QHMineUserInfoNickNamePage } from './qh-mine-nick-name-page';
-import { QHMineSettingPage } from './qh-mine-setting-page';
-import { QHMineFadebackPage } from './qh-mine-fadeback-page';
-import { QHMineConnectUSPage } from './qh-mine-connect-us-page';
-import { QHMineUnInstallPage } from './qh-mine-un-install-page';
+
+const QHMineHomePage = qhLazyPage(() => import('./qh-mine-home-page').then((m) => m.QHMineHomePage), 'soon');
+const QHMineUserInfoPage = qhLazyPage(() => import('./qh-mine-user-info-page').then((m) => m.QHMineUserInfoPage));
+const QHMineUserInfoNickNamePage = qhLazyPage(() =>
+  import('./qh-mine-nick-name-page').then((m) => m.QHMineUserInfoNickNamePage),
+);
+const QHMineSettingPage = qhLazyPage(() => import('./qh-mine-setting-page').then((m) => m.QHMineSettingPage));
+const QHMineFadebackPage = qhLazyPage(() => import('./qh-mine-fadeback-page').then((m) => m.QHMineFadebackPage));
+const QHMineConnectUSPage = qhLazyPage(() => import('./qh-mine-connect-us-page').then((m) => m.QHMineConnectUSPage));
+const QHMineUnInstallPage = qhLazyPage(() => import('./qh-mine-un-install-page').then((m) => m.QHMineUnInstallPage));
 
 /** The mine tab and the account and settings pages. */
 export function registerQhMineFeature(): void {

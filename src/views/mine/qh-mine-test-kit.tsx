@@ -1,7 +1,8 @@
 // Test helpers of the account screens: fresh stores, spies on the notices and the backend, a
 // navigator with the screen on it, and stand-in pages for the routes the screens open.
 import { act, render } from '@testing-library/react';
-import { vi } from 'vitest';
+import { beforeAll, vi } from 'vitest';
+import { qhLoadLazyPagesForTests } from '../../commons/routes/qh-lazy';
 import type { ReactNode } from 'react';
 import { QHNavigatorCore, QHNavigatorHost, useQhRoute } from '../../commons/routes/qh-navigator';
 import { registerQhRoute, resetQhRoutesForTests, type QHRouteName } from '../../commons/routes/qh-routes';
@@ -32,6 +33,9 @@ function StandIn({ name, args }: { name: string; args: unknown }) {
     </div>
   );
 }
+
+// The pages' code is loaded before the tests, as the app has it after its start.
+beforeAll(() => qhLoadLazyPagesForTests());
 
 const STAND_INS: QHRouteName[] = ['qh_login_page', 'qh_ledger_list_page', 'qh_web_view_page'];
 

@@ -75,7 +75,7 @@ describe('profile: loading', () => {
     await showProfile();
     fireEvent.click(screen.getByTestId('qh-mine-info-nick'));
     await settle();
-    expect((screen.getByLabelText('昵称') as HTMLInputElement).value).toBe('');
+    expect(((await screen.findByLabelText('昵称')) as HTMLInputElement).value).toBe('');
   });
 });
 

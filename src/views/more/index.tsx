@@ -1,10 +1,13 @@
-import { registerQhRoute } from '../../commons/routes/qh-routes';
+import { qhLazyPage, registerQhRoute } from '../../commons/routes/qh-routes';
 import { registerQhTabPage } from '../../commons/vcs/qh-tab-pages';
-import { QHMorePage } from './qh-more-page';
-import { QHBudgetPage } from './qh-budget-page';
-import { QHAssetsListPage } from './qh-assets-list-page';
-import { QHAddAmountPage } from './qh-add-amount-page';
-import { QHAddBankPage, QHAssetsDetailPage, QHOnlineVirtualPage } from './qh-assets-pickers';
+
+const QHMorePage = qhLazyPage(() => import('./qh-more-page').then((m) => m.QHMorePage), 'soon');
+const QHBudgetPage = qhLazyPage(() => import('./qh-budget-page').then((m) => m.QHBudgetPage));
+const QHAssetsListPage = qhLazyPage(() => import('./qh-assets-list-page').then((m) => m.QHAssetsListPage));
+const QHAddAmountPage = qhLazyPage(() => import('./qh-add-amount-page').then((m) => m.QHAddAmountPage));
+const QHAssetsDetailPage = qhLazyPage(() => import('./qh-assets-pickers').then((m) => m.QHAssetsDetailPage));
+const QHAddBankPage = qhLazyPage(() => import('./qh-assets-pickers').then((m) => m.QHAddBankPage));
+const QHOnlineVirtualPage = qhLazyPage(() => import('./qh-assets-pickers').then((m) => m.QHOnlineVirtualPage));
 
 /** The more tab, the budget page, the asset account list, its editor and pickers. */
 export function registerQhMoreFeature(): void {

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { qhLoadLazyPagesForTests } from '../../commons/routes/qh-lazy';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { registerQhRoute, resetQhRoutesForTests, type QHBillDetailArgs } from '../../commons/routes/qh-routes';
 import { QHTabRefreshSignal } from '../../commons/vcs/qh-tab-refresh-signal';
@@ -80,6 +81,9 @@ async function tapKeypad(keys: string[]) {
   fireEvent.click(within(keypad).getByRole('button', { name: '确定' }));
   await flush();
 }
+
+// The pages' code is loaded before the tests, as the app has it after its start.
+beforeAll(() => qhLoadLazyPagesForTests());
 
 describe('more tab', () => {
   it("mirrors the ledger's rows and shows the month's budget card and the asset card", async () => {
@@ -311,7 +315,7 @@ describe('asset list', () => {
     await until(() => expect(screen.getAllByTestId('qh-asset-group-header')).toHaveLength(1));
     fireEvent.click(screen.getByTestId('qh-asset-group-header'));
     await until(() => expect(core.routeNames().at(-1)).toBe('qh_online_virtual_page'));
-    expect(screen.getByText('其他虚拟账户')).toBeTruthy();
+    expect(await screen.findByText('其他虚拟账户')).toBeTruthy();
   });
 });
 
@@ -320,7 +324,7 @@ describe('adding and editing accounts', () => {
     const { core } = await showScreen(() => <QHAssetsDetailPage />, 'qh_assets_detail_page');
     fireEvent.click(screen.getByRole('button', { name: /^储蓄卡/ }));
     await until(() => expect(core.routeNames().at(-1)).toBe('qh_add_bank_page'));
-    expect(screen.getByText('添加储蓄卡')).toBeTruthy();
+    expect(await screen.findByText('添加储蓄卡')).toBeTruthy();
     expect(screen.getAllByTestId('qh-bank-row')).toHaveLength(11);
     fireEvent.click(screen.getByRole('button', { name: '工商银行' }));
     await until(() => expect(core.routeNames()).toEqual(['home', 'qh_assets_detail_page', 'qh_add_amount_page']));

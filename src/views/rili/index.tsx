@@ -1,7 +1,8 @@
-import { registerQhRoute } from '../../commons/routes/qh-routes';
+import { qhLazyPage, registerQhRoute } from '../../commons/routes/qh-routes';
 import { registerQhTabPage } from '../../commons/vcs/qh-tab-pages';
-import { QHAnalysePage } from './qh-analyse-page';
-import { QHRiLiPage } from './qh-ri-li-page';
+
+const QHRiLiPage = qhLazyPage(() => import('./qh-ri-li-page').then((m) => m.QHRiLiPage), 'soon');
+const QHAnalysePage = qhLazyPage(() => import('./qh-analyse-page').then((m) => m.QHAnalysePage));
 
 /** The calendar tab and the analysis pages. */
 export function registerQhRiLiFeature(): void {

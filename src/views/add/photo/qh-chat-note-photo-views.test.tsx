@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { qhLoadLazyPagesForTests } from '../../../commons/routes/qh-lazy';
 import { QHNavigatorCore } from '../../../commons/routes/qh-navigator';
 import { QHLoading } from '../../../commons/views/qh-loading';
 import { MemoryFilesBackend, setFilesBackendForTests } from '../../../platform/files';
@@ -16,6 +17,8 @@ import { registerQhAddFeature } from '..';
 import { qhTestNavigator } from '../../../commons/testing/qh-test-kit';
 
 registerQhAddFeature();
+// The pages' code is loaded before the tests, as the app has it after its start.
+beforeAll(() => qhLoadLazyPagesForTests());
 
 vi.mock('../../../commons/views/qh-loading', () => ({
   QHLoading: { show: vi.fn(), dismiss: vi.fn(), toast: vi.fn() },

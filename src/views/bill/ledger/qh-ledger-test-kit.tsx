@@ -1,6 +1,7 @@
 // Test helpers of the ledger screens: a navigator with the page on top, a seeded user and ledger
 // cache, and the backend and network seams of the ledger services.
-import { vi } from 'vitest';
+import { beforeAll, vi } from 'vitest';
+import { qhLoadLazyPagesForTests } from '../../../commons/routes/qh-lazy';
 import type { ReactNode } from 'react';
 import {
   qhFlush,
@@ -14,6 +15,8 @@ import { registerQhBillFeature } from '..';
 
 // The ledger pages open each other by route name.
 registerQhBillFeature();
+// The pages' code is loaded before the tests, as the app has it after its start.
+beforeAll(() => qhLoadLazyPagesForTests());
 
 export function ledgerRow(objectId: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
   return {

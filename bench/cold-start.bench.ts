@@ -1,0 +1,165 @@
+/**
+ * Cold start on a mid-range phone: Chromium at 375 × 812 with the CPU slowed down 4×, a fresh
+ * profile (no cache, no stored data) for every start. Measured: the time from the navigation to the
+ * frame that first holds the first screen's text, for the consent page (nothing stored) and for the
+ * tab shell of a logged-in user with a default ledger (100 bills waiting in the backend). Baseline:
+ * a bare React 19 page that renders one line of text, built by the same Vite with the same settings
+ * and served the same way; the starts alternate. Also printed: the longest main-thread task of each
+ * start (until two seconds after the text) and the gzip size of the JavaScript loaded before the text.
+ */
+import type { Page } from 'playwright-core';
+import {
+  benchPhone,
+  buildApp,
+  buildBarePage,
+  closeBenchBrowser,
+  gzipSizes,
+  median,
+  printLimit,
+  printRatio,
+  startBenchCloud,
+  type BuiltSite,
+} from './browser-kit';
+import { seedLoggedInUser } from './bench-users';
+
+const RUNS = Number(process.env.QH_BENCH_RUNS ?? 12);
+const CPU_SLOWDOWN = 4;
+const TARGET = 1.3;
+const FIRST_SCREEN_JS_KB = 150;
+/** How long after the text a start is still watched for long tasks. */
+const SETTLE_MS = 2000;
+
+/** The first screen's text: every [selector, text] pair holds ("" = any text at all). */
+type Marker = readonly (readonly [string, string])[];
+
+const BARE: Marker = [['[data-testid="qh-bare-page"]', '青禾记账']];
+const CONSENT: Marker = [['[data-testid="qh-privacy-dialog"]', '用户隐私政策']];
+const TAB_SHELL: Marker = [
+  ['[data-testid="qh-tab-bar"]', '我的'],
+  ['.qh-tab-bar-slot', ''],
+];
+
+interface StartFigures {
+  shownMs: number;
+  longestTaskMs: number;
+  scripts: string[];
+}
+
+declare global {
+  interface Window {
+    __qhBench?: { shownAt: number | null; longTasks: { start: number; duration: number }[]; scripts: string[] };
+  }
+}
+
+/** Watches, from before the page's first script, for the marker's text and for long tasks. */
+async function watchStart(page: Page, marker: Marker): Promise<void> {
+  await page.addInitScript(
+    (pairs: [string, string][]) => {
+      const bench: NonNullable<Window['__qhBench']> = { shownAt: null, longTasks: [], scripts: [] };
+      window.__qhBench = bench;
+      try {
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) bench.longTasks.push({ start: e.startTime, duration: e.duration });
+        }).observe({ type: 'longtask', buffered: true });
+      } catch {
+        // no long-task timing in this browser
+      }
+      const holds = () =>
+        pairs.every(([selector, text]) => {
+          const el = document.querySelector(selector);
+          const content = el?.textContent ?? '';
+          return el != null && (text === '' ? content.trim() !== '' : content.includes(text));
+        });
+      const observer = new MutationObserver(() => {
+        if (!holds()) return;
+        observer.disconnect();
+        requestAnimationFrame(() => {
+          bench.shownAt = performance.now();
+          bench.scripts = performance
+            .getEntriesByType('resource')
+            .map((e) => new URL(e.name).pathname)
+            .filter((p) => p.endsWith('.js'));
+        });
+      });
+      observer.observe(document, { subtree: true, childList: true, characterData: true });
+    },
+    marker as [string, string][],
+  );
+}
+
+async function coldStart(
+  site: BuiltSite,
+  marker: Marker,
+  preferences?: Record<string, string | number | boolean>,
+): Promise<StartFigures> {
+  const { context, page } = await benchPhone({ cpuSlowdown: CPU_SLOWDOWN, preferences });
+  try {
+    await watchStart(page, marker);
+    await page.goto(site.url);
+    await page.waitForFunction(() => window.__qhBench?.shownAt != null, null, { timeout: 60_000, polling: 50 });
+    await page.waitForTimeout(SETTLE_MS);
+    const bench = await page.evaluate(() => window.__qhBench!);
+    return {
+      shownMs: bench.shownAt!,
+      longestTaskMs: Math.max(0, ...bench.longTasks.map((t) => t.duration)),
+      scripts: bench.scripts,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function runBench(): Promise<boolean> {
+  const { cloud, test } = await startBenchCloud();
+  const app = await buildApp(cloud, 'production');
+  const bare = await buildBarePage();
+  try {
+    const loggedIn = (await seedLoggedInUser(test)).preferences;
+    const appSizes = gzipSizes(app);
+    const bareSizes = gzipSizes(bare);
+    const samples = { bare: [] as StartFigures[], consent: [] as StartFigures[], shell: [] as StartFigures[] };
+    // One of each to warm the machine (the browser process, the file cache), not counted.
+    await coldStart(bare, BARE);
+    await coldStart(app, CONSENT);
+    await coldStart(app, TAB_SHELL, loggedIn);
+    for (let i = 0; i < RUNS; i++) {
+      samples.bare.push(await coldStart(bare, BARE));
+      samples.consent.push(await coldStart(app, CONSENT));
+      samples.bare.push(await coldStart(bare, BARE));
+      samples.shell.push(await coldStart(app, TAB_SHELL, loggedIn));
+    }
+    const shown = (xs: StartFigures[]) => median(xs.map((s) => s.shownMs));
+    const longest = (xs: StartFigures[]) => median(xs.map((s) => s.longestTaskMs));
+    const firstScreenKb = (xs: StartFigures[], sizes: Map<string, number>) => {
+      const files = new Set(xs.flatMap((s) => s.scripts));
+      let bytes = 0;
+      for (const f of files) bytes += sizes.get(f) ?? 0;
+      return bytes / 1024;
+    };
+    const bareMs = shown(samples.bare);
+    console.log(`cold start at ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} starts each (fresh profile each)`);
+    let ok = printRatio('consent page: first text', shown(samples.consent), bareMs, TARGET, 'bare React');
+    ok = printRatio('tab shell, logged in: first text', shown(samples.shell), bareMs, TARGET, 'bare React') && ok;
+    console.log(
+      `${'longest task of a start (median)'.padEnd(52)} consent ${longest(samples.consent).toFixed(0)} ms, ` +
+        `tab shell ${longest(samples.shell).toFixed(0)} ms, bare React ${longest(samples.bare).toFixed(0)} ms`,
+    );
+    ok =
+      printLimit(
+        'first-screen JS, consent page',
+        firstScreenKb(samples.consent, appSizes),
+        FIRST_SCREEN_JS_KB,
+        'KB gzip',
+      ) && ok;
+    ok =
+      printLimit('first-screen JS, tab shell', firstScreenKb(samples.shell, appSizes), FIRST_SCREEN_JS_KB, 'KB gzip') &&
+      ok;
+    console.log(`${'  bare React page JS'.padEnd(52)} ${firstScreenKb(samples.bare, bareSizes).toFixed(1)} KB gzip`);
+    return ok;
+  } finally {
+    await closeBenchBrowser();
+    await app.close();
+    await bare.close();
+    await cloud.close();
+  }
+}
