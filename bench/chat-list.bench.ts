@@ -18,11 +18,11 @@ import {
   closeBenchBrowser,
   longestMainThreadTask,
   median,
-  printLimit,
   printRatio,
   startBenchCloud,
 } from './browser-kit';
 import { seedLoggedInUser } from './bench-users';
+import { storeDatabaseFile } from '../e2e/sqlite-files';
 
 const LONG = 2000;
 const SHORT = 20;
@@ -63,27 +63,13 @@ async function chatDatabaseBytes(n: number, billIds: readonly string[]): Promise
   return bytes;
 }
 
-/** Puts a database file where the browser's sql.js driver keeps it (before the app opens it). */
-async function storeDatabaseFile(page: Page, path: string, bytes: Uint8Array): Promise<void> {
-  await page.evaluate(
-    async ({ path, data }) => {
-      const raw = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
-      const idb = await new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open('qh_sqlite_files', 1);
-        req.onupgradeneeded = () => req.result.createObjectStore('files');
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-      await new Promise<void>((resolve, reject) => {
-        const tx = idb.transaction('files', 'readwrite');
-        tx.objectStore('files').put(raw, path);
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      idb.close();
-    },
-    { path, data: Buffer.from(bytes).toString('base64') },
+/** A longest task against its limit, printed as their ratio (at most 1 holds). */
+function printTaskLimit(name: string, longestMs: number): boolean {
+  const ratio = longestMs / LONGEST_TASK_MS;
+  console.log(
+    `${name.padEnd(52)} ${longestMs.toFixed(1)} ms   limit ${LONGEST_TASK_MS} ms   ratio ${ratio.toFixed(2)} (target <= 1)`,
   );
+  return ratio <= 1;
 }
 
 /** A logged-in phone on the chat page whose history holds the given database file. */
@@ -174,8 +160,8 @@ export async function runBench(): Promise<boolean> {
       shortKeys.push(...(await typeKeys(short.page, KEYS_PER_ROUND)));
     }
     console.log(`chat page at 1x CPU: ${LONG} history items, all loaded by the scroll (${shown} list elements drawn)`);
-    let ok = printLimit(`longest task, scrolling to the oldest of ${LONG}`, scrollTask, LONGEST_TASK_MS);
-    ok = printLimit(`longest task, typing with ${LONG} loaded`, typingTask, LONGEST_TASK_MS) && ok;
+    let ok = printTaskLimit(`longest task, scrolling to the oldest of ${LONG}`, scrollTask);
+    ok = printTaskLimit(`longest task, typing with ${LONG} loaded`, typingTask) && ok;
     ok =
       printRatio(
         `per key, ${LONG} items vs ${SHORT} (median of ${longKeys.length})`,

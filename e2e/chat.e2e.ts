@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
+import { resetSqliteForTests } from '../src/platform/sqlite';
+import { SqlJsDriver } from '../src/platform/sqlite/sqljs-driver';
+import { QHNoteChatModel } from '../src/models/qh-note-chat-model';
+import { QHNoteChatManagerModel, QH_NOTE_CHAT_DB_FILE } from '../src/models/qh-note-chat-manager-model';
 import { closeBrowser, cloudTest, loggedInPhone, waitForNotice } from './support';
+import { storeDatabaseFile } from './sqlite-files';
 
 const contexts: BrowserContext[] = [];
 
@@ -25,6 +30,41 @@ async function send(page: Page, text: string) {
   await input.click();
   await input.fill(text);
   await chatPage(page).getByRole('button', { name: '发送' }).click();
+}
+
+/** The chat's database file holding `n` messages "历史N" (0 the oldest), as the app stores it. */
+async function chatHistoryFile(n: number): Promise<Uint8Array> {
+  let bytes: Uint8Array | null = null;
+  resetSqliteForTests(new SqlJsDriver({ load: async () => null, save: async (_p, b) => void (bytes = b) }));
+  const db = await QHNoteChatManagerModel._openDb();
+  const start = Date.now() - n * 60_000;
+  await db.transaction(async (txn) => {
+    for (let i = 0; i < n; i++) {
+      const self = i % 2 === 0;
+      const item = new QHNoteChatModel({
+        message: `历史${i}`,
+        senderName: self ? '我' : '青禾',
+        isSelf: self,
+        timestampMs: start + i * 60_000,
+      });
+      await txn.insert('qh_note_chat', QHNoteChatManagerModel._toDbMap(item));
+    }
+  });
+  if (!bytes) throw new Error('the chat database was not saved');
+  return bytes;
+}
+
+/** Scrolls the history up with the wheel until the guide card above the oldest item shows. */
+async function scrollToOldest(page: Page): Promise<void> {
+  const list = chatPage(page).getByTestId('qh-chat-list');
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const guide = chatPage(page).getByTestId('qh-chat-guide');
+  for (let i = 0; i < 200 && !(await guide.isVisible()); i++) {
+    await page.mouse.wheel(0, -1500);
+    await page.waitForTimeout(30);
+  }
+  await guide.waitFor();
 }
 
 /** A new phone's first saved bill asks to share the app; the test declines. */
@@ -94,6 +134,37 @@ describe('chat page', () => {
     await card.waitFor({ state: 'detached' });
     const row = (await noteRows()).find((r) => r.consumption === 20);
     expect(row).toMatchObject({ isDelecate: '1' });
+  });
+
+  it('a long history pages in while scrolling up to the oldest item; a send adds below it and keeps it', async () => {
+    const history = await chatHistoryFile(150);
+    const { context, page } = await loggedInPhone('13900000404', { ledger: { ledger_title: '聊天账本' } });
+    contexts.push(context);
+    await storeDatabaseFile(page, `databases/${QH_NOTE_CHAT_DB_FILE}`, history);
+    await page.getByTestId('qh-tab-add').click();
+    await chatPage(page).getByText('历史149', { exact: true }).waitFor();
+    expect(await chatPage(page).getByText('历史0', { exact: true }).count()).toBe(0);
+
+    await scrollToOldest(page);
+    await chatPage(page).getByText('历史0', { exact: true }).waitFor();
+    expect(await chatPage(page).getByText('我是青禾，', { exact: false }).isVisible()).toBe(true);
+    // only the rows near the view are drawn
+    const drawn = await chatPage(page).locator('[data-testid="qh-chat-list"] > .qh-chat-entry').count();
+    expect(drawn).toBeLessThan(100);
+    const fullHeight = await chatPage(page)
+      .getByTestId('qh-chat-list')
+      .evaluate((el) => el.scrollHeight);
+
+    await send(page, '你好');
+    await chatPage(page).getByText('你好', { exact: true }).waitFor();
+    await chatPage(page).getByText('历史149', { exact: true }).waitFor();
+    // the loaded history stays: the list is as tall as before, and the oldest end needs no paging
+    const heightAfter = await chatPage(page)
+      .getByTestId('qh-chat-list')
+      .evaluate((el) => el.scrollHeight);
+    expect(heightAfter).toBeGreaterThanOrEqual(fullHeight);
+    await scrollToOldest(page);
+    await chatPage(page).getByText('历史0', { exact: true }).waitFor();
   });
 
   it('"手动记账" replaces the chat by the classic form, and the centre button opens the form next time', async () => {

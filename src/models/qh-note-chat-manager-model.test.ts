@@ -48,6 +48,7 @@ describe('chat history', () => {
         timestampMs: 7,
         itemType: 'card',
         billId: 'b1',
+        id,
       }),
     );
     expect(qhNoteChatItemTypeText(read.itemType)).toBe('QHNoteChatItemType.card');
@@ -82,6 +83,16 @@ describe('chat history', () => {
     const before = Date.now();
     expect(M._fromDbMap({ timestampMs: '123' }).timestampMs).toBe(123);
     expect(M._fromDbMap({ timestampMs: 'abc' }).timestampMs).toBeGreaterThanOrEqual(before);
+  });
+
+  it('reads the items stored after a row id, newest first, whatever their time stamps', async () => {
+    const first = await M.insertChatModelToLocal(item('old', 100));
+    await M.insertChatModelToLocal(item('later', 300));
+    await M.insertChatModelToLocal(item('back-dated', 50));
+    const after = await M.loadChatListStoredAfter(first);
+    expect(after.map((c) => c.message)).toEqual(['later', 'back-dated']);
+    expect(after.every((c) => c.id > first)).toBe(true);
+    expect(await M.loadChatListStoredAfter(after[0]!.id + 5)).toEqual([]);
   });
 
   it('clears every item', async () => {

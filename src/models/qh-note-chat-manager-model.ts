@@ -31,6 +31,12 @@ function timestampColumn(v: unknown): number {
   return nowMs();
 }
 
+function rowIdColumn(v: unknown): number {
+  if (typeof v === 'number' && Number.isInteger(v) && v > 0) return v;
+  const t = textColumn(v).trim();
+  return /^\d+$/.test(t) ? Number(t) : 0;
+}
+
 /** The chat history with the assistant: one row per item, read newest first in pages of 20. */
 export class QHNoteChatManagerModel {
   static async _openDb(): Promise<SqlDatabase> {
@@ -67,6 +73,7 @@ export class QHNoteChatManagerModel {
       billId: textColumn(row.billId),
       timestampMs: timestampColumn(row.timestampMs),
       isSelf: isSelf === 1 || isSelf === true || textColumn(isSelf) === '1',
+      id: rowIdColumn(row.id),
     });
   }
 
@@ -83,6 +90,17 @@ export class QHNoteChatManagerModel {
       orderBy: 'timestampMs DESC, id DESC',
       limit: QH_NOTE_CHAT_PAGE_SIZE,
       offset: Number.isFinite(offset) ? Math.max(0, Math.trunc(offset)) : 0,
+    });
+    return rows.map((r) => QHNoteChatManagerModel._fromDbMap(r));
+  }
+
+  /** Every item stored after the row `afterId` (row ids grow with each insert), newest first. */
+  static async loadChatListStoredAfter(afterId: number): Promise<QHNoteChatModel[]> {
+    const db = await QHNoteChatManagerModel._openDb();
+    const rows = await db.query(QH_NOTE_CHAT_TABLE, {
+      where: 'id > ?',
+      whereArgs: [Number.isFinite(afterId) ? Math.max(0, Math.trunc(afterId)) : 0],
+      orderBy: 'timestampMs DESC, id DESC',
     });
     return rows.map((r) => QHNoteChatManagerModel._fromDbMap(r));
   }

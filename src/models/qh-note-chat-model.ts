@@ -31,6 +31,8 @@ export class QHNoteChatModel {
   timestampMs: number;
   /** objectId of the bill of a bill card; empty otherwise. */
   billId: string;
+  /** Row id in the chat table; 0 for an item not read from it. */
+  id: number;
 
   constructor(fields: {
     message?: string;
@@ -39,6 +41,7 @@ export class QHNoteChatModel {
     isSelf?: boolean;
     timestampMs?: number;
     billId?: string;
+    id?: number;
   }) {
     this.message = fields.message ?? '';
     this.itemType = fields.itemType ?? QHNoteChatItemType.message;
@@ -46,5 +49,6 @@ export class QHNoteChatModel {
     this.isSelf = fields.isSelf ?? false;
     this.timestampMs = fields.timestampMs ?? 0;
     this.billId = fields.billId ?? '';
+    this.id = fields.id ?? 0;
   }
 }

@@ -134,6 +134,15 @@ describe('QHChatNoteBannerAd', () => {
     },
   );
 
+  it('without a given width it asks for the window width less the margin, and again after a resize', async () => {
+    const width = vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(375);
+    render(<QHChatNoteBannerAd horizontalMargin={24} />);
+    await waitFor(() => expect([...sdk.banners.values()]).toMatchObject([{ width: 351 }]));
+    width.mockReturnValue(500);
+    act(() => void window.dispatchEvent(new Event('resize')));
+    await waitFor(() => expect([...sdk.banners.values()]).toMatchObject([{ width: 476 }]));
+  });
+
   it('an SDK that cannot start leaves no card', async () => {
     sdk.startResult = false;
     const { container } = render(<QHChatNoteBannerAd horizontalMargin={24} screenWidth={375} />);

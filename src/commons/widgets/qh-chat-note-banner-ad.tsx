@@ -1,15 +1,12 @@
-import { useEffect, useState } from 'react';
 import { QHAdBannerView } from '../../platform/ads/qh-ad-banner-view';
 import { deploymentConfig } from '../../platform/config';
-import { QHGromoreAdManager, type QHAdEvent } from '../../tools/ads/qh-gromore-ad-manager';
 import { QHSettingManager } from '../../tools/setting/qh-setting-manager';
 import { QHUserModel } from '../../models/qh-user-model';
 import { QHNoteDataManagerModel } from '../../models/qh-note-data-manager-model';
 import { QHColors } from '../views/qh-colors';
+import { qhBannerAdWidth, useQhBannerAdSlot, useQhWindowWidth } from './qh-banner-ad-slot';
 
 export const QH_CHAT_BANNER_HEIGHT = 60;
-const MIN_BANNER_WIDTH = 300;
-const MAX_BANNER_WIDTH = 750;
 /** More bills than this before the banner may show. */
 const MIN_BILLS_EXCLUSIVE = 10;
 
@@ -20,8 +17,7 @@ export function qhChatBannerSlotId(): string {
 
 /** Width requested from the SDK: the screen's width less the margin, whole pixels, 300..750. */
 export function qhChatBannerRequestWidth(screenWidth: number, horizontalMargin: number): number {
-  const w = Math.floor(screenWidth - horizontalMargin);
-  return Math.min(MAX_BANNER_WIDTH, Math.max(MIN_BANNER_WIDTH, Number.isFinite(w) ? w : MIN_BANNER_WIDTH));
+  return qhBannerAdWidth(screenWidth - horizontalMargin);
 }
 
 /**
@@ -49,7 +45,7 @@ export async function resolveChatBannerShouldShow(): Promise<boolean> {
 export interface QHChatNoteBannerAdProps {
   /** How much narrower than the screen the banner is requested, CSS pixels. */
   horizontalMargin: number;
-  /** Screen width used for the request; the window's width by default. */
+  /** Screen width used for the request; the window's width (read on mount and on a resize) by default. */
   screenWidth?: number;
 }
 
@@ -59,43 +55,11 @@ export interface QHChatNoteBannerAdProps {
  * failure, an ad error or the user closing the ad.
  */
 export function QHChatNoteBannerAd({ horizontalMargin, screenWidth }: QHChatNoteBannerAdProps) {
-  const [sdkReady, setSdkReady] = useState(false);
-  const [loaded, setLoaded] = useState(false);
-  const [failed, setFailed] = useState(false);
   const slotId = qhChatBannerSlotId();
-
-  useEffect(() => {
-    let alive = true;
-    const manager = QHGromoreAdManager.instance;
-    const onAdEvent = (event: QHAdEvent) => {
-      if (!alive || event.adId !== slotId) return;
-      if (event.action === 'onAdLoaded' || event.action === 'onAdPresent' || event.action === 'onAdExposure') {
-        setLoaded(true);
-        setFailed(false);
-      } else if (event.action === 'onAdError' || event.action === 'onAdClosed') {
-        setFailed(true);
-        setLoaded(false);
-      }
-    };
-    manager.addHandler(onAdEvent);
-    void manager.ensureInitialized().then(
-      (ok) => {
-        if (!alive) return;
-        if (ok) setSdkReady(true);
-        else setFailed(true);
-      },
-      () => {
-        if (alive) setFailed(true);
-      },
-    );
-    return () => {
-      alive = false;
-      manager.removeHandler(onAdEvent);
-    };
-  }, [slotId]);
-
-  if (failed || !sdkReady) return null;
-  const width = qhChatBannerRequestWidth(screenWidth ?? window.innerWidth, horizontalMargin);
+  const { shown, loaded } = useQhBannerAdSlot(slotId);
+  const windowWidth = useQhWindowWidth();
+  if (!shown) return null;
+  const width = qhChatBannerRequestWidth(screenWidth ?? windowWidth, horizontalMargin);
   return (
     <div
       className="qh-chat-note-banner-ad"

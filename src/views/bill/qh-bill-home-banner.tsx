@@ -1,23 +1,18 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { QHAdBannerView } from '../../platform/ads/qh-ad-banner-view';
 import { deploymentConfig } from '../../platform/config';
-import { QHGromoreAdManager, type QHAdEvent } from '../../tools/ads/qh-gromore-ad-manager';
 import { QHSettingManager } from '../../tools/setting/qh-setting-manager';
 import { QHUserModel } from '../../models/qh-user-model';
 import { QHNoteDataManagerModel } from '../../models/qh-note-data-manager-model';
 import { qhSize, qhSizePx, QH_DESIGN_WIDTH } from '../../commons/views/qh-size';
+import { qhBannerAdWidth, useQhBannerAdSlot } from '../../commons/widgets/qh-banner-ad-slot';
 
 /** The banner's height in logical pixels. */
 export const QH_HOME_BANNER_HEIGHT = 60;
-const MIN_WIDTH = 300;
-const MAX_WIDTH = 750;
 /** The banner is narrower than the screen by this many design units. */
 const SIDE_MARGIN_UNITS = 48;
 /** More counted bills than this before the banner may show. */
 const MIN_BILLS_EXCLUSIVE = 20;
-
-const LOAD_ACTIONS = new Set(['onAdLoaded', 'onAdPresent', 'onAdExposure']);
-const GONE_ACTIONS = new Set(['onAdError', 'onAdClosed']);
 
 /** The slot id of the bill home's banner (a deployment setting). */
 export function qhHomeBannerSlotId(): string {
@@ -26,8 +21,7 @@ export function qhHomeBannerSlotId(): string {
 
 /** The width asked of the SDK: the screen less 48 design units, whole pixels, 300 … 750. */
 export function qhHomeBannerWidth(screenWidth: number): number {
-  const w = Math.floor(screenWidth - qhSizePx(SIDE_MARGIN_UNITS, screenWidth));
-  return Math.min(MAX_WIDTH, Math.max(MIN_WIDTH, Number.isFinite(w) ? w : MIN_WIDTH));
+  return qhBannerAdWidth(screenWidth - qhSizePx(SIDE_MARGIN_UNITS, screenWidth));
 }
 
 /**
@@ -64,48 +58,15 @@ function screenWidthAt(el: HTMLElement | null): number {
  * home slot says it loaded, and goes again on an error or a close (until a later load event).
  */
 export function QHBillHomeBannerSlot() {
-  const [sdkReady, setSdkReady] = useState(false);
-  const [loaded, setLoaded] = useState(false);
-  const [failed, setFailed] = useState(false);
   const [screenWidth, setScreenWidth] = useState(0);
   const ref = useRef<HTMLDivElement>(null);
   const slotId = qhHomeBannerSlotId();
-
-  useLayoutEffect(() => {
-    let alive = true;
-    const manager = QHGromoreAdManager.instance;
-    const onAdEvent = (event: QHAdEvent) => {
-      if (!alive || event.adId !== slotId) return;
-      if (LOAD_ACTIONS.has(event.action)) {
-        setLoaded(true);
-        setFailed(false);
-      } else if (GONE_ACTIONS.has(event.action)) {
-        setFailed(true);
-        setLoaded(false);
-      }
-    };
-    manager.addHandler(onAdEvent);
-    void manager.ensureInitialized().then(
-      (ready) => {
-        if (!alive) return;
-        if (ready) setSdkReady(true);
-        else setFailed(true);
-      },
-      () => {
-        if (alive) setFailed(true);
-      },
-    );
-    return () => {
-      alive = false;
-      manager.removeHandler(onAdEvent);
-    };
-  }, [slotId]);
+  const { shown, loaded } = useQhBannerAdSlot(slotId);
 
   useLayoutEffect(() => {
     setScreenWidth(screenWidthAt(ref.current));
   }, []);
 
-  const shown = sdkReady && !failed;
   return (
     <div ref={ref} data-testid="qh-bill-home-banner" data-loaded={shown && loaded ? 'true' : 'false'}>
       {shown && screenWidth > 0 ? (

@@ -15,12 +15,19 @@ import { QHNoteChatItemType, QHNoteChatModel } from '../../../models/qh-note-cha
 import { QHNoteChatManagerModel } from '../../../models/qh-note-chat-manager-model';
 import { QHNoteDataModel } from '../../../models/qh-note-data-model';
 import { QHNoteDataManagerModel } from '../../../models/qh-note-data-manager-model';
+import { QHNoteLookupModel } from '../../../models/qh-note-lookup-model';
 import { QHRoleItemModel, setRoleAssetLoaderForTests } from '../../../models/qh-role-item-model';
 import { TQBmobHttp } from '../../../tools/https/tq-bmob-http';
 import { QHSettingManager } from '../../../tools/setting/qh-setting-manager';
 import { QHSettingModel } from '../../../models/qh-setting-model';
 import { QHUserModel } from '../../../models/qh-user-model';
-import { QHAddChatNotePage, qhChatListEntries, qhChatPersonaView } from './qh-add-chat-note-page';
+import {
+  QHAddChatNotePage,
+  qhChatListEntries,
+  qhChatPersonaView,
+  qhMergeStoredChatItems,
+} from './qh-add-chat-note-page';
+import { qhChatListWindow } from './qh-chat-windowed-list';
 import { qhBillAmountText } from './qh-chat-bill-card';
 import { qhChatPageServices } from './qh-chat-page-services';
 import { QHChatAssistantTurn, type QHChatAssistantHost } from './qh-chat-assistant-turn';
@@ -115,7 +122,7 @@ describe('history list', () => {
     expect(listTexts()).toHaveLength(22);
   });
 
-  it('a send after older pages were loaded keeps only the newest page, with the new message at the bottom', async () => {
+  it('a send after older pages were loaded keeps them, adds the new message at the bottom and keeps each row', async () => {
     await seedMessages(25);
     await openPage();
     const list = screen.getByTestId('qh-chat-list');
@@ -125,6 +132,7 @@ describe('history list', () => {
     fireEvent.scroll(list);
     await screen.findByTestId('qh-chat-guide');
     expect(listTexts()).toHaveLength(27);
+    const rowBefore = screen.getByText('消息3').closest('.qh-chat-entry');
     const input = screen.getByLabelText('记账内容');
     fireEvent.focus(input);
     fireEvent.change(input, { target: { value: '  早餐5 ' } });
@@ -132,9 +140,12 @@ describe('history list', () => {
     await waitFor(() => expect(turn).toHaveBeenCalledTimes(1));
     expect(turn.mock.calls[0][0]).toBe('早餐5');
     expect((input as HTMLInputElement).value).toBe('');
+    await waitFor(() => expect(listTexts()).toHaveLength(28));
     const texts = listTexts();
-    expect(texts).toHaveLength(21);
-    expect(texts[texts.length - 1]).toBe('早餐5');
+    expect(texts.slice(2, 5)).toEqual(['消息0', '青禾消息1', '消息2']);
+    expect(texts.slice(-2)).toEqual(['消息24', '早餐5']);
+    // the rows are keyed by their row id: the row of an older message is the same element
+    expect(screen.getByText('消息3').closest('.qh-chat-entry')).toBe(rowBefore);
     const stored = await QHNoteChatManagerModel.loadChatListFromLocal(0);
     expect(stored[0]).toMatchObject({
       message: '早餐5',
@@ -296,6 +307,46 @@ describe('chat banner', () => {
   });
 });
 
+describe('stored items and the drawn window', () => {
+  const at = (id: number, timestampMs: number) => new QHNoteChatModel({ message: `m${id}`, timestampMs, id });
+  const ids = (items: readonly QHNoteChatModel[]) => items.map((i) => i.id);
+
+  it.each([
+    ['a new item goes to the bottom', [at(3, 30), at(2, 20)], [at(4, 40)], false, [4, 3, 2]],
+    ['a back-dated item goes to its place among the shown', [at(3, 30), at(2, 20)], [at(4, 25)], false, [3, 4, 2]],
+    ['one older than the shown waits for the older pages', [at(3, 30), at(2, 20)], [at(4, 10)], false, [3, 2]],
+    ['… unless the whole history is shown', [at(3, 30), at(2, 20)], [at(4, 10)], true, [3, 2, 4]],
+    ['an item already shown is not added twice', [at(3, 30), at(2, 20)], [at(3, 30), at(5, 50)], false, [5, 3, 2]],
+  ])('%s', (_name, shown, stored, allShown, expected) => {
+    expect(ids(qhMergeStoredChatItems(shown, stored, allShown))).toEqual(expected);
+  });
+
+  // 100 entries of 50 px with 10 px gaps: entry i spans 60 i … 60 i + 50 from the bottom.
+  const heights = Array<number>(100).fill(50);
+  it.each([
+    // fromBottom, view, pinned, overscan → start, end, lower spacer, upper spacer
+    [0, 600, 0, 0, [0, 11, 0, 89 * 50 + 88 * 10]],
+    [3000, 600, 0, 0, [50, 61, 50 * 50 + 49 * 10, 39 * 50 + 38 * 10]],
+    [3000, 600, 5, 0, [50, 61, 45 * 50 + 44 * 10, 39 * 50 + 38 * 10]],
+    [3000, 600, 0, 300, [45, 66, 45 * 50 + 44 * 10, 34 * 50 + 33 * 10]],
+    [5800, 600, 0, 0, [96, 100, 96 * 50 + 95 * 10, 0]],
+  ])('at %d px up, a view of %d, %d pinned, overscan %d', (fromBottom, view, pinned, overscan, expected) => {
+    const w = qhChatListWindow(heights, 10, fromBottom, view, pinned, overscan);
+    expect([w.start, w.end, w.lowerSpace, w.upperSpace]).toEqual(expected);
+    // the drawn entries and the spacers fill the list's whole height
+    const drawn = w.pinned + (w.end - w.start);
+    const children = drawn + (w.lowerSpace > 0 ? 1 : 0) + (w.upperSpace > 0 ? 1 : 0);
+    const drawnHeight =
+      heights.slice(0, w.pinned).reduce((a, b) => a + b, 0) + heights.slice(w.start, w.end).reduce((a, b) => a + b, 0);
+    expect(drawnHeight + w.lowerSpace + w.upperSpace + (children - 1) * 10).toBe(100 * 50 + 99 * 10);
+  });
+
+  it('short lists are drawn whole', () => {
+    const w = qhChatListWindow(Array<number>(60).fill(50), 10, 2000, 600, 0, 0);
+    expect([w.pinned, w.lowerSpace, w.upperSpace]).toEqual([60, 0, 0]);
+  });
+});
+
 describe('list layout and persona', () => {
   const items = (n: number) =>
     Array.from({ length: n }, (_, i) => new QHNoteChatModel({ message: `m${i}`, timestampMs: i }));
@@ -358,6 +409,37 @@ describe('bill cards', () => {
   }
 
   const card = () => screen.findByTestId('qh-chat-bill-card');
+
+  it('the cards of a page are read in one query, the next page in one more', async () => {
+    const bills = Array.from(
+      { length: 10 },
+      (_, i) => new QHNoteDataModel({ objectId: `b${i}`, consumption: i + 1, sortkind: '1', sorttype: '101' }),
+    );
+    await QHNoteDataManagerModel.upsertModelsToLocal(bills);
+    // 30 items, every third a card: the newest page holds 6 cards, the older one 4
+    for (let i = 0; i < 30; i++) {
+      await QHNoteChatManagerModel.insertChatModelToLocal(
+        i % 3 === 0
+          ? new QHNoteChatModel({ itemType: QHNoteChatItemType.card, billId: `b${i / 3}`, timestampMs: 100 + i })
+          : new QHNoteChatModel({ message: `消息${i}`, timestampMs: 100 + i }),
+      );
+    }
+    const lookups = vi.spyOn(QHNoteLookupModel, 'queryLiveNotesByObjectIds');
+    const single = vi.spyOn(QHNoteDataManagerModel, 'queryNoteByObjectId');
+    await openPage();
+    await waitFor(() => expect(screen.getAllByTestId('qh-chat-bill-card')).toHaveLength(6));
+    expect(lookups).toHaveBeenCalledTimes(1);
+    expect([...lookups.mock.calls[0]![0]].sort()).toEqual(['b4', 'b5', 'b6', 'b7', 'b8', 'b9']);
+    const list = screen.getByTestId('qh-chat-list');
+    Object.defineProperty(list, 'scrollHeight', { configurable: true, value: 2000 });
+    Object.defineProperty(list, 'clientHeight', { configurable: true, value: 600 });
+    list.scrollTop = -1390;
+    fireEvent.scroll(list);
+    await waitFor(() => expect(screen.getAllByTestId('qh-chat-bill-card')).toHaveLength(10));
+    expect(lookups).toHaveBeenCalledTimes(2);
+    expect([...lookups.mock.calls[1]![0]].sort()).toEqual(['b0', 'b1', 'b2', 'b3']);
+    expect(single).not.toHaveBeenCalled();
+  });
 
   it.each([
     [5, '5.0'],

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import { useQhNavigator, useQhRoute } from '../../../commons/routes/qh-navigator';
 import { useQhPageShow } from '../../../commons/vcs/qh-page-show';
@@ -12,6 +12,7 @@ import { QHChatNoteBannerAd, resolveChatBannerShouldShow } from '../../../common
 import { QHNoteChatItemType, QHNoteChatModel } from '../../../models/qh-note-chat-model';
 import { QHNoteChatManagerModel, QH_NOTE_CHAT_PAGE_SIZE } from '../../../models/qh-note-chat-manager-model';
 import { QHNoteDataManagerModel } from '../../../models/qh-note-data-manager-model';
+import { QHNoteLookupModel } from '../../../models/qh-note-lookup-model';
 import type { QHNoteDataModel } from '../../../models/qh-note-data-model';
 import { QH_DEFAULT_ASSISTANT_HEAD, type QHRoleItemModel } from '../../../models/qh-role-item-model';
 import { QHUserModel } from '../../../models/qh-user-model';
@@ -28,14 +29,13 @@ import {
 import { qhChatPageServices } from './qh-chat-page-services';
 import type { QHChatAssistantHost, QHChatAssistantTurn, QHChatTurnStep } from './qh-chat-assistant-turn';
 import { QHShareAppPromptHelper } from '../../../tools/share/qh-share-app-prompt-helper';
-import { QHChatHoldSpeakBar } from '../voice/qh-chat-hold-speak-bar';
-import { QHChatImageCard, QHChatNoteAddJiaButton } from '../photo/qh-chat-note-photo-views';
+import { QHChatImageCard } from '../photo/qh-chat-note-photo-views';
+import { QHChatInputBar, type QHChatInputBarHandle } from './qh-chat-input-bar';
+import { QHChatWindowedList } from './qh-chat-windowed-list';
 import './qh-add-chat-note-page.css';
 
 export const QH_CHAT_DISCLAIMER = '内 容 由 AI 生 成';
-export const QH_CHAT_INPUT_HINT = '示例:早餐5,零食35,发工资3000';
-export const QH_CHAT_KEYBOARD_ICON = 'assets/images/icon_chatnote_jianpan.png';
-export const QH_CHAT_VOICE_ICON = 'assets/images/icon_chatnote_yuyin.png';
+export { QH_CHAT_INPUT_HINT, QH_CHAT_KEYBOARD_ICON, QH_CHAT_VOICE_ICON } from './qh-chat-input-bar';
 export const QH_CHAT_GUIDE_EXAMPLES = [
   '吃饭32',
   '番茄5块，青菜10块',
@@ -95,6 +95,39 @@ export function qhChatListEntries(
   return out;
 }
 
+/** A stable key of an entry: the item's row id (never its place in the list). */
+export function qhChatEntryKey(entry: ListEntry): string {
+  if (entry.kind !== 'item') return entry.kind;
+  const { item } = entry;
+  return item.id > 0 ? `r${item.id}` : `t${item.timestampMs}-${entry.index}`;
+}
+
+/** The history's order: newest first, later-stored first within one time stamp. */
+function newerFirst(a: QHNoteChatModel, b: QHNoteChatModel): number {
+  return b.timestampMs - a.timestampMs || b.id - a.id;
+}
+
+/**
+ * The shown items (a newest-first run of the history) with items stored since: each goes to its
+ * place in the order. One older than the oldest shown item is left to the paging of older items,
+ * unless the whole history is shown, so the shown items stay the history's first ones.
+ */
+export function qhMergeStoredChatItems(
+  shown: readonly QHNoteChatModel[],
+  stored: readonly QHNoteChatModel[],
+  allShown: boolean,
+): QHNoteChatModel[] {
+  const known = new Set(shown.map((i) => i.id));
+  const oldest = shown[shown.length - 1];
+  const take = stored.filter((i) => !known.has(i.id) && (allShown || !oldest || newerFirst(i, oldest) < 0));
+  if (take.length === 0) return [...shown];
+  return [...take, ...shown].sort(newerFirst);
+}
+
+function cardBillIds(items: readonly QHNoteChatModel[]): string[] {
+  return items.filter((i) => i.itemType === QHNoteChatItemType.card).map((i) => i.billId.trim());
+}
+
 function AiAvatar({ src, size }: { src: string; size: number }) {
   const [failed, setFailed] = useState(false);
   return (
@@ -109,6 +142,137 @@ function AiAvatar({ src, size }: { src: string; size: number }) {
   );
 }
 
+/** What a row can ask of the page; one object for the page's life, so rows need not redraw for it. */
+interface QHChatRowActions {
+  openBill: (objectId: string) => void;
+  changeCategory: (bill: QHNoteDataModel) => void;
+  deleteBill: (bill: QHNoteDataModel) => void;
+  pickExample: (text: string) => void;
+}
+
+interface QHChatItemRowProps {
+  item: QHNoteChatModel;
+  actions: QHChatRowActions;
+  aiAvatar: string;
+  selfAvatarPath: string | null;
+  selfAvatarRevision: number;
+  /** Card rows only: the bill (undefined while it is read, null when it is gone). */
+  bill?: QHNoteDataModel | null;
+  /** Card rows only: the category maps, or null while their first load runs. */
+  cardMaps?: QHChatCardSortMaps | null;
+}
+
+/** One stored item: a message of either side, a bill card or a photo. */
+const QHChatItemRow = memo(function QHChatItemRow(props: QHChatItemRowProps) {
+  const { item, actions, aiAvatar } = props;
+  const selfAvatar = () => QHUserAvatarManager.buildAvatarWidget(props.selfAvatarPath, props.selfAvatarRevision, 72);
+  if (item.itemType === QHNoteChatItemType.card) {
+    const bill = props.bill;
+    // Until the first load of the category maps ends the cards wait; after a failed load they
+    // show the bill with the fallback category.
+    if (!bill || !props.cardMaps) return null;
+    const view = qhBillCardView(bill, props.cardMaps);
+    return (
+      <div className="qh-chat-row qh-chat-row-ai">
+        <AiAvatar src={aiAvatar} size={36} />
+        <QHChatBillCardBody
+          view={view}
+          onOpen={() => actions.openBill(item.billId.trim())}
+          onChangeCategory={() => actions.changeCategory(bill)}
+          onDelete={() => actions.deleteBill(bill)}
+        />
+      </div>
+    );
+  }
+  if (item.itemType === QHNoteChatItemType.imageCard) return <QHChatImageCard item={item} avatar={selfAvatar()} />;
+  if (item.isSelf) {
+    return (
+      <div className="qh-chat-row qh-chat-row-self" data-testid="qh-chat-self-message">
+        <div className="qh-chat-bubble qh-chat-bubble-self" style={{ maxWidth: qhSize(520) }}>
+          {item.message}
+        </div>
+        {selfAvatar()}
+      </div>
+    );
+  }
+  return (
+    <div className="qh-chat-row qh-chat-row-ai" data-testid="qh-chat-ai-message">
+      <AiAvatar src={aiAvatar} size={36} />
+      <div style={{ minWidth: 0 }}>
+        <div className="qh-chat-sender" style={{ fontSize: qhSize(22) }}>
+          {item.senderName}
+        </div>
+        <div className="qh-chat-bubble qh-chat-bubble-ai" style={{ maxWidth: qhSize(520) }}>
+          {item.message}
+        </div>
+      </div>
+    </div>
+  );
+});
+
+const QHChatThinkingRow = memo(function QHChatThinkingRow({ avatar }: { avatar: string }) {
+  return (
+    <div className="qh-chat-row qh-chat-row-ai" data-testid="qh-chat-thinking">
+      <AiAvatar src={avatar} size={36} />
+      <div className="qh-chat-bubble qh-chat-bubble-ai qh-chat-thinking">
+        <SpinLoading color={QHColors.accent} style={{ '--size': '16px' }} />
+        <span>正在思考...</span>
+      </div>
+    </div>
+  );
+});
+
+const QHChatBannerRow = memo(function QHChatBannerRow() {
+  return (
+    <div style={{ margin: '4px 0 8px' }}>
+      <QHChatNoteBannerAd horizontalMargin={24} />
+    </div>
+  );
+});
+
+const QHChatGuideCard = memo(function QHChatGuideCard(props: {
+  avatar: string;
+  intro: string;
+  actions: QHChatRowActions;
+}) {
+  return (
+    <div className="qh-chat-guide" data-testid="qh-chat-guide">
+      <div style={{ display: 'flex', gap: qhSize(16), alignItems: 'flex-start' }}>
+        <AiAvatar src={props.avatar} size={44} />
+        <div style={{ fontSize: qhSize(26), color: QHColors.mainText, lineHeight: 1.5 }}>{props.intro}</div>
+      </div>
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: qhSize(16), marginTop: qhSize(20) }}>
+        {QH_CHAT_GUIDE_EXAMPLES.map((example) => (
+          <button
+            key={example}
+            type="button"
+            className="qh-chat-guide-chip"
+            // keep the focus where it is
+            onMouseDown={(e) => e.preventDefault()}
+            onClick={(e) => {
+              e.stopPropagation();
+              props.actions.pickExample(example);
+            }}
+          >
+            {example}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+});
+
+const QHChatDisclaimer = memo(function QHChatDisclaimer() {
+  return (
+    <div
+      data-testid="qh-chat-disclaimer"
+      style={{ textAlign: 'center', fontSize: qhSize(20), color: QHColors.secondaryText, padding: '8px 0' }}
+    >
+      {QH_CHAT_DISCLAIMER}
+    </div>
+  );
+});
+
 /** The chat page on which bills are kept by talking to the bookkeeping assistant. */
 export function QHAddChatNotePage() {
   const route = useQhRoute();
@@ -119,11 +283,8 @@ export function QHAddChatNotePage() {
   const [isThinking, setIsThinking] = useState(false);
   const [chatBannerVisible, setChatBannerVisible] = useState(false);
   const [youthMode, setYouthMode] = useState(false);
-  const [voiceMode, setVoiceMode] = useState(false);
   const [persona, setPersona] = useState<QHRoleItemModel | null>(null);
   const [selfAvatar, setSelfAvatar] = useState<{ path: string | null; revision: number }>({ path: null, revision: 0 });
-  const [text, setText] = useState('');
-  const [focused, setFocused] = useState(false);
   const [sortMaps, setSortMaps] = useState<QHChatCardSortMaps | null>(null);
   // 'loading' until the first load ends; 'failed' when it failed or the file held no maps.
   const [sortMapsState, setSortMapsState] = useState<'loading' | 'loaded' | 'failed'>('loading');
@@ -131,19 +292,25 @@ export function QHAddChatNotePage() {
   const sortMapsLoaded = useRef(false);
   const sendQueue = useRef<Promise<unknown>>(Promise.resolve());
   const sendsPending = useRef(0);
-  const [, setCacheRevision] = useState(0);
-  const loadedCount = useRef(0);
+  // The shown items, newest first: always the history's first ones (older pages follow them).
+  const shownItems = useRef<QHNoteChatModel[]>([]);
+  // The highest row id read so far: items stored later have higher ones.
+  const newestRowId = useRef(0);
   const hasMore = useRef(true);
   const isLoadingMore = useRef(false);
   const loadMoreArmed = useRef(false);
-  const billCache = useRef(new Map<string, Promise<QHNoteDataModel | null>>());
-  const billResults = useRef(new Map<string, QHNoteDataModel | null>());
+  // The bills of the cards by objectId (null: gone), as shown; a read's generation per id drops
+  // answers overtaken by a later read of that id.
+  const [bills, setBills] = useState<ReadonlyMap<string, QHNoteDataModel | null>>(() => new Map());
+  const billsKnown = useRef(new Map<string, QHNoteDataModel | null>());
+  const billReads = useRef(new Map<string, number>());
+  const billsPending = useRef(new Set<string>());
   const inputRef = useRef<HTMLInputElement>(null);
+  const inputBar = useRef<QHChatInputBarHandle>(null);
   const listRef = useRef<HTMLDivElement>(null);
   const personaView = useMemo(() => qhChatPersonaView(persona), [persona]);
   const personaRef = useRef(personaView);
   personaRef.current = personaView;
-  const hasInputText = text.trim() !== '';
 
   useLayoutEffect(() => {
     mounted.current = true;
@@ -165,35 +332,86 @@ export function QHAddChatNotePage() {
     });
   }, []);
 
-  const loadLocalChatList = useCallback(
-    async ({ loadMore = false }: { loadMore?: boolean } = {}) => {
-      if (!loadMore) {
-        loadedCount.current = 0;
-        hasMore.current = true;
-        const rows = await QHNoteChatManagerModel.loadChatListFromLocal(0);
-        if (!mounted.current) return;
-        loadedCount.current = rows.length;
-        hasMore.current = rows.length === QH_NOTE_CHAT_PAGE_SIZE;
-        setChatItems(rows);
-        setAllLoaded(!hasMore.current);
-        jumpToNewest();
-        return;
-      }
-      if (isLoadingMore.current || !hasMore.current) return;
-      isLoadingMore.current = true;
-      try {
-        const rows = await QHNoteChatManagerModel.loadChatListFromLocal(loadedCount.current);
-        if (!mounted.current) return;
-        loadedCount.current += rows.length;
-        hasMore.current = rows.length === QH_NOTE_CHAT_PAGE_SIZE;
-        setChatItems((prev) => [...prev, ...rows]);
-        setAllLoaded(!hasMore.current);
-      } finally {
-        isLoadingMore.current = false;
-      }
-    },
-    [jumpToNewest],
-  );
+  /**
+   * Reads the bills of cards in one query and shows them in one update: the ids not read yet, or
+   * all of them when `fresh` (a bill changed). A failed read leaves the cards as they are.
+   */
+  const readBills = useCallback(async (objectIds: readonly string[], fresh = false) => {
+    const ids = [...new Set(objectIds.map((id) => id.trim()).filter((id) => id !== ''))].filter(
+      (id) => fresh || (!billsKnown.current.has(id) && !billsPending.current.has(id)),
+    );
+    if (ids.length === 0) return;
+    const reads = ids.map((id) => {
+      const n = (billReads.current.get(id) ?? 0) + 1;
+      billReads.current.set(id, n);
+      billsPending.current.add(id);
+      return n;
+    });
+    const latest = () => ids.filter((id, i) => billReads.current.get(id) === reads[i]);
+    let found: Map<string, QHNoteDataModel>;
+    try {
+      found = await QHNoteLookupModel.queryLiveNotesByObjectIds(ids);
+    } catch (e) {
+      console.debug('chat card bills failed: ', e instanceof Error ? e.message : 'error');
+      for (const id of latest()) billsPending.current.delete(id);
+      return;
+    }
+    const current = latest();
+    for (const id of current) {
+      billsPending.current.delete(id);
+      billsKnown.current.set(id, found.get(id) ?? null);
+    }
+    if (current.length > 0 && mounted.current) setBills(new Map(billsKnown.current));
+  }, []);
+
+  const showItems = useCallback((items: QHNoteChatModel[]) => {
+    shownItems.current = items;
+    for (const i of items) if (i.id > newestRowId.current) newestRowId.current = i.id;
+    setChatItems(items);
+    setAllLoaded(!hasMore.current);
+  }, []);
+
+  /** The newest page of the history, in place of whatever was shown. */
+  const loadFirstPage = useCallback(async () => {
+    const rows = await QHNoteChatManagerModel.loadChatListFromLocal(0);
+    if (!mounted.current) return;
+    hasMore.current = rows.length === QH_NOTE_CHAT_PAGE_SIZE;
+    showItems(rows);
+    void readBills(cardBillIds(rows));
+    jumpToNewest();
+  }, [jumpToNewest, readBills, showItems]);
+
+  /** The next older page, after the shown items. */
+  const loadOlderPage = useCallback(async () => {
+    if (isLoadingMore.current || !hasMore.current) return;
+    isLoadingMore.current = true;
+    try {
+      const rows = await QHNoteChatManagerModel.loadChatListFromLocal(shownItems.current.length);
+      if (!mounted.current) return;
+      hasMore.current = rows.length === QH_NOTE_CHAT_PAGE_SIZE;
+      const known = new Set(shownItems.current.map((i) => i.id));
+      const older = rows.filter((r) => !known.has(r.id));
+      showItems(older.length > 0 ? [...shownItems.current, ...older] : shownItems.current);
+      void readBills(cardBillIds(older));
+    } finally {
+      isLoadingMore.current = false;
+      // A fling may pass the reach zone without a scroll event in it: the next one at the end loads again.
+      loadMoreArmed.current = false;
+    }
+  }, [readBills, showItems]);
+
+  /** Adds the items stored since the last read at the bottom; the loaded history stays. */
+  const showStoredItems = useCallback(async () => {
+    const stored = await QHNoteChatManagerModel.loadChatListStoredAfter(newestRowId.current);
+    if (!mounted.current) return;
+    for (const i of stored) if (i.id > newestRowId.current) newestRowId.current = i.id;
+    const items = qhMergeStoredChatItems(shownItems.current, stored, !hasMore.current);
+    if (items.length !== shownItems.current.length) {
+      showItems(items);
+      void readBills(cardBillIds(stored));
+    }
+    jumpToNewest();
+  }, [jumpToNewest, readBills, showItems]);
 
   const refreshChatBannerVisibility = useCallback(async () => {
     const show = await resolveChatBannerShouldShow();
@@ -208,7 +426,8 @@ export function QHAddChatNotePage() {
       const info = await QHUserAvatarManager.loadLocalAvatarInfo(id).catch(() => null);
       next = { path: info?.path ?? null, revision: info?.revision ?? 0 };
     }
-    if (mounted.current) setSelfAvatar(next);
+    if (!mounted.current) return;
+    setSelfAvatar((prev) => (prev.path === next.path && prev.revision === next.revision ? prev : next));
   }, []);
 
   const loadYouthMode = useCallback(async () => {
@@ -216,13 +435,14 @@ export function QHAddChatNotePage() {
     if (mounted.current) setYouthMode(on);
   }, []);
 
-  const evictBillCache = useCallback((objectId: string) => {
-    const id = (objectId ?? '').trim();
-    if (!id) return;
-    billCache.current.delete(id);
-    billResults.current.delete(id);
-    if (mounted.current) setCacheRevision((r) => r + 1);
-  }, []);
+  /** A bill changed: its cards read it again (a bill no card has shown waits for its card). */
+  const evictBillCache = useCallback(
+    (objectId: string) => {
+      const id = (objectId ?? '').trim();
+      if (id && (billsKnown.current.has(id) || billsPending.current.has(id))) void readBills([id], true);
+    },
+    [readBills],
+  );
 
   /**
    * Loads the cards' category maps unless they are loaded or loading; a failed load is tried again
@@ -261,12 +481,12 @@ export function QHAddChatNotePage() {
           case 'billCardStored':
             evictBillCache(step.objectId);
             ensureCardSortMaps(assistantRef);
-            await loadLocalChatList();
+            await showStoredItems();
             await refreshChatBannerVisibility();
             return;
           case 'replyStored':
             ensureCardSortMaps(assistantRef);
-            await loadLocalChatList();
+            await showStoredItems();
             return;
           case 'billsSaved':
             await QHShareAppPromptHelper.maybeShowAfterAccountingSuccess({ isActive: () => mounted.current });
@@ -274,7 +494,7 @@ export function QHAddChatNotePage() {
         }
       },
     }),
-    [setThinking, loadLocalChatList, evictBillCache, refreshChatBannerVisibility, ensureCardSortMaps],
+    [setThinking, showStoredItems, evictBillCache, refreshChatBannerVisibility, ensureCardSortMaps],
   );
   // One assistant side per page: it keeps the page's category maps.
   const [assistant] = useState(() => qhChatPageServices.createAssistantTurn(host));
@@ -294,7 +514,7 @@ export function QHAddChatNotePage() {
           billId: '',
         }),
       );
-      await loadLocalChatList();
+      await showStoredItems();
       try {
         await assistant.sendToTentXun(message);
       } catch (e) {
@@ -302,7 +522,7 @@ export function QHAddChatNotePage() {
         console.debug('chat assistant turn failed: ', e instanceof Error ? e.message : 'error');
       }
     },
-    [assistant, ensureCardSortMaps, loadLocalChatList],
+    [assistant, ensureCardSortMaps, showStoredItems],
   );
 
   /**
@@ -325,16 +545,8 @@ export function QHAddChatNotePage() {
   );
 
   useEffect(() => {
-    void QHSharedPreferencesManager.loadChatNoteInputBarShowKeyboardIcon().then(
-      (on) => {
-        if (mounted.current) setVoiceMode(on);
-      },
-      () => {},
-    );
     ensureCardSortMaps(assistantRef);
-    void loadLocalChatList().catch((e) =>
-      console.debug('chat history failed: ', e instanceof Error ? e.message : 'error'),
-    );
+    void loadFirstPage().catch((e) => console.debug('chat history failed: ', e instanceof Error ? e.message : 'error'));
     void loadSelfAvatar();
     void QHRoleSelectionManager.loadSelectedRole().then(
       (p) => {
@@ -344,7 +556,7 @@ export function QHAddChatNotePage() {
     );
     void loadYouthMode();
     void refreshChatBannerVisibility();
-  }, [assistant, ensureCardSortMaps, loadLocalChatList, loadSelfAvatar, loadYouthMode, refreshChatBannerVisibility]);
+  }, [assistant, ensureCardSortMaps, loadFirstPage, loadSelfAvatar, loadYouthMode, refreshChatBannerVisibility]);
 
   useQhPageShow(
     (reason) => {
@@ -364,38 +576,22 @@ export function QHAddChatNotePage() {
     if (towardsOldest <= LOAD_MORE_REACH_PX) {
       if (!loadMoreArmed.current) {
         loadMoreArmed.current = true;
-        void loadLocalChatList({ loadMore: true }).catch(() => {});
+        void loadOlderPage().catch(() => {});
       }
     } else {
       loadMoreArmed.current = false;
     }
-  }, [loadLocalChatList]);
+  }, [loadOlderPage]);
 
-  const toggleVoiceMode = () => {
-    const next = !voiceMode;
-    setVoiceMode(next);
-    setFocused(false);
-    void QHSharedPreferencesManager.saveChatNoteInputBarShowKeyboardIcon(next).catch(() => {});
-  };
-
-  const plusButton = () => (
-    <QHChatNoteAddJiaButton
-      onText={(t) => sendChatUserMessage(t)}
-      onImageCardStored={() => loadLocalChatList()}
-      onBeforePick={() => inputRef.current?.blur()}
-    />
+  const blurInput = useCallback(() => inputRef.current?.blur(), []);
+  const canSend = useCallback(() => sendsPending.current === 0, []);
+  const onSend = useCallback(
+    (text: string) => {
+      void sendChatUserMessage(text).catch(() => {});
+    },
+    [sendChatUserMessage],
   );
-  const selfAvatarWidget = () => QHUserAvatarManager.buildAvatarWidget(selfAvatar.path, selfAvatar.revision, 72);
-
-  const onSendPressed = () => {
-    // One send per tap: while a note is on its way a tap does nothing, and the typed text stays.
-    if (sendsPending.current > 0) return;
-    inputRef.current?.blur();
-    const trimmed = (inputRef.current?.value ?? text).trim();
-    if (!trimmed) return;
-    setText('');
-    void sendChatUserMessage(trimmed).catch(() => {});
-  };
+  const onImageCardStored = useCallback(() => showStoredItems(), [showStoredItems]);
 
   const openManualTraditionPage = async () => {
     await QHSharedPreferencesManager.saveAddBillPageMode(1);
@@ -404,25 +600,6 @@ export function QHAddChatNotePage() {
   };
 
   // ---- bill cards ----
-  const getBillById = (objectId: string): Promise<QHNoteDataModel | null> => {
-    const id = objectId.trim();
-    if (!id) return Promise.resolve(null);
-    let lookup = billCache.current.get(id);
-    if (!lookup) {
-      lookup = QHNoteDataManagerModel.queryNoteByObjectId(id);
-      billCache.current.set(id, lookup);
-      lookup.then(
-        (bill) => {
-          if (billCache.current.get(id) !== lookup) return;
-          billResults.current.set(id, bill);
-          if (mounted.current) setCacheRevision((r) => r + 1);
-        },
-        () => {},
-      );
-    }
-    return lookup;
-  };
-
   const openBillForEdit = async (objectId: string) => {
     const bill = await QHNoteDataManagerModel.queryNoteByObjectId(objectId).catch(() => null);
     if (!mounted.current || !bill) return;
@@ -456,129 +633,63 @@ export function QHAddChatNotePage() {
     const objectId = (bill.objectId ?? '').trim();
     if (!objectId) return;
     await qhDeleteBillFromCard(bill, async () => {
-      billCache.current.delete(objectId);
-      billResults.current.delete(objectId);
-      await loadLocalChatList().catch(() => {});
+      await readBills([objectId], true);
       await refreshChatBannerVisibility();
     });
   };
 
-  const buildBillCard = (item: QHNoteChatModel): ReactNode => {
-    const id = item.billId.trim();
-    // Until the first load of the category maps ends the cards wait; after a failed load they
-    // show the bill with the fallback category.
-    if (!id || sortMapsState === 'loading') return null;
-    void getBillById(id);
-    const bill = billResults.current.get(id);
-    if (!bill) return null;
-    const view = qhBillCardView(bill, sortMaps ?? QH_EMPTY_CARD_SORT_MAPS);
-    return (
-      <div className="qh-chat-row qh-chat-row-ai">
-        <AiAvatar src={personaView.avatar} size={36} />
-        <QHChatBillCardBody
-          view={view}
-          onOpen={() => void openBillForEdit(id)}
-          onChangeCategory={() => void onChangeBillCategoryTap(bill)}
-          onDelete={() => void onDeleteBillTap(bill)}
-        />
-      </div>
-    );
-  };
+  // The rows call the page's latest handlers through one object that never changes.
+  const rowHandlers = useRef({ openBillForEdit, onChangeBillCategoryTap, onDeleteBillTap });
+  rowHandlers.current = { openBillForEdit, onChangeBillCategoryTap, onDeleteBillTap };
+  const [actions] = useState<QHChatRowActions>(() => ({
+    openBill: (id) => void rowHandlers.current.openBillForEdit(id),
+    changeCategory: (bill) => void rowHandlers.current.onChangeBillCategoryTap(bill),
+    deleteBill: (bill) => void rowHandlers.current.onDeleteBillTap(bill),
+    pickExample: (text) => inputBar.current?.setText(text),
+  }));
 
   // ---- rows ----
-  const buildMessageRow = (item: QHNoteChatModel): ReactNode => {
-    if (item.isSelf) {
-      return (
-        <div className="qh-chat-row qh-chat-row-self" data-testid="qh-chat-self-message">
-          <div className="qh-chat-bubble qh-chat-bubble-self" style={{ maxWidth: qhSize(520) }}>
-            {item.message}
-          </div>
-          {selfAvatarWidget()}
-        </div>
-      );
-    }
-    return (
-      <div className="qh-chat-row qh-chat-row-ai" data-testid="qh-chat-ai-message">
-        <AiAvatar src={personaView.avatar} size={36} />
-        <div style={{ minWidth: 0 }}>
-          <div className="qh-chat-sender" style={{ fontSize: qhSize(22) }}>
-            {item.senderName}
-          </div>
-          <div className="qh-chat-bubble qh-chat-bubble-ai" style={{ maxWidth: qhSize(520) }}>
-            {item.message}
-          </div>
-        </div>
-      </div>
-    );
-  };
+  const cardMaps = sortMapsState === 'loading' ? null : (sortMaps ?? QH_EMPTY_CARD_SORT_MAPS);
+  const renderEntry = useCallback(
+    (entry: ListEntry): ReactNode => {
+      switch (entry.kind) {
+        case 'thinking':
+          return <QHChatThinkingRow avatar={personaView.avatar} />;
+        case 'item': {
+          const { item } = entry;
+          const card = item.itemType === QHNoteChatItemType.card;
+          return (
+            <QHChatItemRow
+              item={item}
+              actions={actions}
+              aiAvatar={personaView.avatar}
+              selfAvatarPath={selfAvatar.path}
+              selfAvatarRevision={selfAvatar.revision}
+              bill={card ? bills.get(item.billId.trim()) : undefined}
+              cardMaps={card ? cardMaps : undefined}
+            />
+          );
+        }
+        case 'banner':
+          return <QHChatBannerRow />;
+        case 'guide':
+          return <QHChatGuideCard avatar={personaView.avatar} intro={personaView.intro} actions={actions} />;
+        case 'disclaimer':
+          return <QHChatDisclaimer />;
+      }
+    },
+    [actions, bills, cardMaps, personaView, selfAvatar],
+  );
 
-  const buildItem = (item: QHNoteChatModel): ReactNode => {
-    if (item.itemType === QHNoteChatItemType.card) return buildBillCard(item);
-    if (item.itemType === QHNoteChatItemType.imageCard)
-      return <QHChatImageCard item={item} avatar={selfAvatarWidget()} />;
-    return buildMessageRow(item);
-  };
-
-  const buildEntry = (entry: ListEntry): ReactNode => {
-    switch (entry.kind) {
-      case 'thinking':
-        return (
-          <div className="qh-chat-row qh-chat-row-ai" data-testid="qh-chat-thinking">
-            <AiAvatar src={personaView.avatar} size={36} />
-            <div className="qh-chat-bubble qh-chat-bubble-ai qh-chat-thinking">
-              <SpinLoading color={QHColors.accent} style={{ '--size': '16px' }} />
-              <span>正在思考...</span>
-            </div>
-          </div>
-        );
-      case 'item':
-        return buildItem(entry.item);
-      case 'banner':
-        return (
-          <div style={{ margin: '4px 0 8px' }}>
-            <QHChatNoteBannerAd horizontalMargin={24} />
-          </div>
-        );
-      case 'guide':
-        return (
-          <div className="qh-chat-guide" data-testid="qh-chat-guide">
-            <div style={{ display: 'flex', gap: qhSize(16), alignItems: 'flex-start' }}>
-              <AiAvatar src={personaView.avatar} size={44} />
-              <div style={{ fontSize: qhSize(26), color: QHColors.mainText, lineHeight: 1.5 }}>{personaView.intro}</div>
-            </div>
-            <div style={{ display: 'flex', flexWrap: 'wrap', gap: qhSize(16), marginTop: qhSize(20) }}>
-              {QH_CHAT_GUIDE_EXAMPLES.map((example) => (
-                <button
-                  key={example}
-                  type="button"
-                  className="qh-chat-guide-chip"
-                  // keep the focus where it is
-                  onMouseDown={(e) => e.preventDefault()}
-                  onClick={(e) => {
-                    e.stopPropagation();
-                    setText(example);
-                  }}
-                >
-                  {example}
-                </button>
-              ))}
-            </div>
-          </div>
-        );
-      case 'disclaimer':
-        return (
-          <div
-            data-testid="qh-chat-disclaimer"
-            style={{ textAlign: 'center', fontSize: qhSize(20), color: QHColors.secondaryText, padding: '8px 0' }}
-          >
-            {QH_CHAT_DISCLAIMER}
-          </div>
-        );
-    }
-  };
-
-  const entries = qhChatListEntries(chatItems, { thinking: isThinking, banner: chatBannerVisible, allLoaded });
-  const showSend = focused && hasInputText;
+  const entries = useMemo(
+    () => qhChatListEntries(chatItems, { thinking: isThinking, banner: chatBannerVisible, allLoaded }),
+    [chatItems, isThinking, chatBannerVisible, allLoaded],
+  );
+  // The thinking card and the banner (an ad view, not to be rebuilt) stay drawn while scrolled away.
+  const pinnedCount = useMemo(() => {
+    const banner = entries.findIndex((e) => e.kind === 'banner');
+    return banner >= 0 ? banner + 1 : isThinking ? 1 : 0;
+  }, [entries, isThinking]);
 
   return (
     <div className="qh-add-chat-note-page" data-testid="qh-add-chat-note-page">
@@ -604,68 +715,26 @@ export function QHAddChatNotePage() {
             </button>
           }
         />
-        <div
-          ref={listRef}
+        <QHChatWindowedList
+          entries={entries}
+          entryKey={qhChatEntryKey}
+          renderEntry={renderEntry}
+          pinnedCount={pinnedCount}
+          listRef={listRef}
           className="qh-chat-list"
-          data-testid="qh-chat-list"
+          testId="qh-chat-list"
           onScroll={onScroll}
-          onTouchMove={() => inputRef.current?.blur()}
-          onClick={() => inputRef.current?.blur()}
-        >
-          {entries.map((entry) => (
-            <div
-              key={entry.kind === 'item' ? `i${entry.index}-${entry.item.timestampMs}` : entry.kind}
-              className="qh-chat-entry"
-            >
-              {buildEntry(entry)}
-            </div>
-          ))}
-        </div>
-        <div className="qh-chat-input-bar">
-          <button
-            type="button"
-            className="qh-chat-mode-toggle"
-            data-testid="qh-chat-mode-toggle"
-            aria-label={voiceMode ? '键盘输入' : '语音输入'}
-            onClick={toggleVoiceMode}
-          >
-            <img src={voiceMode ? QH_CHAT_KEYBOARD_ICON : QH_CHAT_VOICE_ICON} alt="" draggable={false} />
-          </button>
-          {voiceMode ? (
-            <div style={{ flex: 1, minWidth: 0 }}>
-              <QHChatHoldSpeakBar onText={(t) => sendChatUserMessage(t)} />
-            </div>
-          ) : (
-            <input
-              ref={inputRef}
-              className="qh-chat-input"
-              aria-label="记账内容"
-              type="text"
-              enterKeyHint="done"
-              placeholder={QH_CHAT_INPUT_HINT}
-              value={text}
-              onChange={(e) => setText(e.target.value)}
-              onFocus={() => setFocused(true)}
-              onBlur={() => setFocused(false)}
-              style={{ height: qhSize(70), borderRadius: qhSize(6) }}
-            />
-          )}
-          {!voiceMode && showSend ? (
-            <button
-              type="button"
-              className="qh-chat-send"
-              data-testid="qh-chat-send"
-              // the field keeps its focus until the send has read it
-              onMouseDown={(e) => e.preventDefault()}
-              onClick={onSendPressed}
-              style={{ width: qhSize(100), height: qhSize(48) }}
-            >
-              发送
-            </button>
-          ) : (
-            plusButton()
-          )}
-        </div>
+          onTouchMove={blurInput}
+          onClick={blurInput}
+        />
+        <QHChatInputBar
+          inputRef={inputRef}
+          handleRef={inputBar}
+          canSend={canSend}
+          onSend={onSend}
+          onText={sendChatUserMessage}
+          onImageCardStored={onImageCardStored}
+        />
       </QHCommonPageBackground>
     </div>
   );

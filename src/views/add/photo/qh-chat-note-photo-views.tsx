@@ -27,7 +27,7 @@ export function showChatNoteImagePickSheet(navigator: QHNavigator): Promise<QHCh
 export interface QHChatNoteAddJiaButtonProps {
   /** The chat page's send step for the one-line description of the receipt. */
   onText: (text: string) => Promise<void> | void;
-  /** Reloads the newest history page after the image card was stored. */
+  /** Brings the stored image card into the shown history. */
   onImageCardStored: () => Promise<void> | void;
   /** Runs first: the page removes the text field's focus. */
   onBeforePick?: () => void;
