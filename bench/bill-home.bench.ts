@@ -20,6 +20,7 @@ import { qhLoadBillDetailFirstPage, qhLoadBillDetailPage } from '../src/views/bi
 import { refreshNoteData, qhBillDownloadServices } from '../src/views/bill/qh-bill-note-download';
 import { TQBmobHttp } from '../src/tools/https/tq-bmob-http';
 import { startLocalCloud } from '../local-cloud/server.mjs';
+import { mulberry32, timePair, writeBillsByApp } from './bench-kit';
 
 const BILLS = 50_000;
 const DAYS = 1096;
@@ -30,16 +31,6 @@ const MEMBERS = [
   ['u3', ''],
   ['u4', '阿木'],
 ] as const;
-
-/** Small deterministic generator so that every run measures the same rows. */
-function mulberry32(seed: number) {
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 export function makeBenchBills(count: number, days: number, ledger = LEDGER): QHNoteDataModel[] {
   const random = mulberry32(20240601 + count);
@@ -68,30 +59,6 @@ export function makeBenchBills(count: number, days: number, ledger = LEDGER): QH
     );
   }
   return bills;
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
-
-/** Times the app's path and its baseline in alternation, so that load on the machine hits both alike. */
-async function timePair(app: () => Promise<unknown>, baseline: () => Promise<unknown>, runs = 31, warmups = 3) {
-  for (let i = 0; i < warmups; i++) {
-    await app();
-    await baseline();
-  }
-  const a: number[] = [];
-  const b: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    let t0 = performance.now();
-    await app();
-    a.push(performance.now() - t0);
-    t0 = performance.now();
-    await baseline();
-    b.push(performance.now() - t0);
-  }
-  return { app: median(a), base: median(b) };
 }
 
 const close = (a: number, b: number) => Math.abs(a - b) <= 1e-6 * Math.max(1, Math.abs(a), Math.abs(b));
@@ -344,7 +311,7 @@ async function benchDownload(): Promise<boolean> {
     const removed = rows.filter((r) => r.isDelecate === '1').length;
     if (written !== COUNT - removed)
       throw new Error(`the download wrote ${written} live rows, expected ${COUNT - removed}`);
-    const t = await timePair(app, baseline, 5, 1);
+    const t = await timePair(app, baseline, { runs: 5, warmups: 1 });
     return line(`first download of ${COUNT} bills (pages of 100)`, t.app, t.base, 1.3);
   } finally {
     TQBmobHttp.resetForTests();
@@ -362,11 +329,7 @@ export async function runBench(): Promise<boolean> {
   setSortAssetLoaderForTests(async () => sortText);
 
   const bills = makeBenchBills(BILLS, DAYS);
-  const t0 = performance.now();
-  for (let i = 0; i < bills.length; i += 1000) await M.upsertModelsToLocal(bills.slice(i, i + 1000));
-  console.log(
-    `\n${BILLS} bills of one ledger over ${DAYS} days written in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
-  );
+  await writeBillsByApp(bills, `\n${BILLS} bills of one ledger over ${DAYS} days`);
   const db = await M._openDb();
 
   // Each baseline takes whichever of two honest ways is faster on this machine.
@@ -377,13 +340,13 @@ export async function runBench(): Promise<boolean> {
     const sums = await timePair(
       () => sumsInOneStatement(db, day, month, year),
       () => sumsAsRangeScans(db, day, month, year),
-      11,
+      { runs: 11 },
     );
     baselineSums = sums.app <= sums.base ? sumsInOneStatement : sumsAsRangeScans;
     const card = await timePair(
       () => cardInOneStatement(db),
       () => cardAsRangeScans(db),
-      11,
+      { runs: 11 },
     );
     baselineCard = card.app <= card.base ? cardInOneStatement : cardAsRangeScans;
     const way = (one: boolean, a: number, b: number) =>

@@ -20,6 +20,7 @@ import { QHNoteDataModel } from '../src/models/qh-note-data-model';
 import { QH_NOTE_TABLE, QHNoteDataManagerModel as M } from '../src/models/qh-note-data-manager-model';
 import { qhBuildCategoryLookup } from '../src/views/bill/qh-bill-day-list-model';
 import { qhSearchBillPage } from '../src/views/bill/qh-bill-search';
+import { mulberry32, timePair, writeBillsByApp } from './bench-kit';
 
 const BILLS = 50_000;
 const DAYS = 1096;
@@ -27,16 +28,6 @@ const LEDGERS = ['ledgerA', 'ledgerB', 'ledgerC'];
 const REMARKS = ['早餐', '午饭', '晚饭', '地铁', '超市', '咖啡', '水果', '房租', '工资', '', '', ''];
 const NICKNAMES = ['青青', '小禾', '阿木', ''];
 const TARGET = 1.5;
-
-/** Small deterministic generator so that every run measures the same rows. */
-function mulberry32(seed: number) {
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function makeBills(): QHNoteDataModel[] {
   const random = mulberry32(20260318);
@@ -63,30 +54,6 @@ function makeBills(): QHNoteDataModel[] {
       belowonickname: pick(NICKNAMES),
     });
   });
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
-
-/** Times the app's path and its baseline in alternation, so that load on the machine hits both alike. */
-async function timePair(app: () => Promise<unknown>, baseline: () => Promise<unknown>, runs = 31, warmups = 3) {
-  for (let i = 0; i < warmups; i++) {
-    await app();
-    await baseline();
-  }
-  const a: number[] = [];
-  const b: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    let t0 = performance.now();
-    await app();
-    a.push(performance.now() - t0);
-    t0 = performance.now();
-    await baseline();
-    b.push(performance.now() - t0);
-  }
-  return { app: median(a), base: median(b) };
 }
 
 /** The baseline: one statement with the search's conditions and the category ids given by hand. */
@@ -118,11 +85,7 @@ export async function runBench(): Promise<boolean> {
   );
 
   const bills = makeBills();
-  const t0 = performance.now();
-  for (let i = 0; i < bills.length; i += 1000) await M.upsertModelsToLocal(bills.slice(i, i + 1000));
-  console.log(
-    `\n${BILLS} bills of ${LEDGERS.length} ledgers over ${DAYS} days written in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
-  );
+  await writeBillsByApp(bills, `\n${BILLS} bills of ${LEDGERS.length} ledgers over ${DAYS} days`);
   const db = await M._openDb();
 
   // keyword, what it matches, the category ids a person reads off the category file

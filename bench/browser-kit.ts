@@ -10,11 +10,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startLocalCloud, type LocalCloud } from '../local-cloud/server.mjs';
 import { parseDotenv } from '../local-cloud/env.mjs';
 import { startStaticServer } from '../scripts/static-server.mjs';
-import { findChromium } from '../scripts/ensure-chromium.mjs';
+import { closeSharedChromium, PHONE_CONTEXT, sharedChromium } from '../scripts/chromium-phone.mjs';
 
 /** Port that .env.e2e names; the build's addresses are moved to the port the cloud really got. */
 const ENV_PORT = '18790';
@@ -48,9 +48,10 @@ export async function startBenchCloud(): Promise<BenchCloud> {
 
 /**
  * Builds the app against the local cloud into a folder of its own and serves it. `mode` "e2e" keeps
- * the test hooks; "production" is the release build with the same addresses.
+ * the test hooks; "production" is the release build with the same addresses. `entry` builds another
+ * page of the project (a bench page under bench/) with the app's settings instead of index.html.
  */
-export async function buildApp(cloud: LocalCloud, mode: 'e2e' | 'production'): Promise<BuiltSite> {
+export async function buildApp(cloud: LocalCloud, mode: 'e2e' | 'production', entry?: string): Promise<BuiltSite> {
   const port = new URL(cloud.url).port;
   const env = parseDotenv(readFileSync('.env.e2e', 'utf8'));
   const saved = new Map<string, string | undefined>();
@@ -69,6 +70,7 @@ export async function buildApp(cloud: LocalCloud, mode: 'e2e' | 'production'): P
           emptyOutDir: true,
           sourcemap: process.env.QH_BENCH_SOURCEMAP === '1',
           minify: process.env.QH_BENCH_NOMINIFY !== '1',
+          ...(entry ? { rollupOptions: { input: entry } } : {}),
         },
       }),
     );
@@ -137,24 +139,8 @@ export function gzipSizes(site: BuiltSite): Map<string, number> {
   return sizes;
 }
 
-let browser: Browser | null = null;
-
-export async function launchBenchBrowser(): Promise<Browser> {
-  if (browser) return browser;
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('chromium not found (scripts/ensure-chromium.mjs installs it)');
-  browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-  });
-  return browser;
-}
-
-export async function closeBenchBrowser(): Promise<void> {
-  await browser?.close();
-  browser = null;
-}
+export const launchBenchBrowser: () => Promise<Browser> = sharedChromium;
+export const closeBenchBrowser: () => Promise<void> = closeSharedChromium;
 
 /**
  * A fresh phone (its own storage and cache): 375 × 812, Shanghai time, Chinese locale, the CPU
@@ -164,14 +150,7 @@ export async function benchPhone(
   options: { cpuSlowdown?: number; preferences?: Record<string, string | number | boolean> } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const b = await launchBenchBrowser();
-  const context = await b.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    timezoneId: 'Asia/Shanghai',
-    locale: 'zh-CN',
-  });
+  const context = await b.newContext({ ...PHONE_CONTEXT });
   const page = await context.newPage();
   if (options.preferences) {
     const entries = Object.entries(options.preferences).map(([k, v]) => {
@@ -226,10 +205,7 @@ export async function longestMainThreadTask(page: Page, action: () => Promise<vo
   return longest;
 }
 
-export function median(xs: readonly number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length === 0 ? NaN : s[Math.floor(s.length / 2)]!;
-}
+export { median } from './bench-kit';
 
 const ms = (v: number) => `${v.toFixed(1)} ms`.padStart(10);
 

@@ -1,16 +1,17 @@
 /**
  * Speed of the bill statistics over a large ledger: 50,000 bills over ten years in sql.js. Each
- * measured operation is printed beside a baseline run in the same process: one hand-written aggregate
- * statement over the same rows in a separate database that has the best index for that statement.
+ * measured operation is printed beside a baseline run in the same process: hand-written indexed
+ * statements over the same rows in a separate database that has the best index for them (the month
+ * summary: each sum one index range, in one statement of sub-selects or in eight statements,
+ * whichever is faster here).
  */
-import { addDays, startOfDay } from 'date-fns';
-import { databasePath, openDatabase, resetSqliteForTests, type SqlDatabase } from '../src/platform/sqlite';
+import { makeLedgerBills, openBaselineDatabase, timeMedian, timePair, writeBillsByApp } from './bench-kit';
+import { resetSqliteForTests, type SqlDatabase, type SqlRow } from '../src/platform/sqlite';
 import { MemoryPreferenceBackend, setPreferenceBackendForTests } from '../src/platform/preferences';
 import { QHSharedPreferencesManager } from '../src/commons/strings/qh-shared-preferences-manager';
 import { QHLedgerNoteModel } from '../src/models/qh-ledger-note-model';
 import { QHNoteDataModel } from '../src/models/qh-note-data-model';
 import {
-  QH_NOTE_CREATE_TABLE_SQL,
   QH_NOTE_TABLE,
   QHNoteDataManagerModel as M,
   type QHPeriodRange,
@@ -21,81 +22,15 @@ const DAYS = 3652;
 const LEDGER = 'benchLedger';
 const TARGET = 1.5;
 
-/** Small deterministic generator so that every run measures the same rows. */
-function mulberry32(seed: number) {
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function makeBills(): QHNoteDataModel[] {
-  const random = mulberry32(20240601);
-  const today = startOfDay(new Date());
-  const bills: QHNoteDataModel[] = [];
-  for (let i = 0; i < BILLS; i++) {
-    const notedate = addDays(today, -Math.floor(random() * DAYS)).getTime();
-    const income = random() < 0.2;
-    bills.push(
-      new QHNoteDataModel({
-        objectId: `b${i.toString().padStart(6, '0')}`,
-        consumption: Math.round(random() * 50000) / 100,
-        sorttype: String(1 + Math.floor(random() * (income ? 8 : 30))),
-        notedate,
-        sortkind: income ? '2' : '1',
-        noteobjectId: LEDGER,
-        noteobtype: '1',
-        isStatistics: random() < 0.03 ? '1' : '0',
-        isDelecate: random() < 0.02 ? '1' : '0',
-        remark: `bill ${i}`,
-        updatetime: notedate + i,
-        belowobject: 'u1',
-        belowonickname: '青青',
-      }),
-    );
-  }
-  return bills;
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
-
-/** Times the app's path and its baseline in alternation, so that load on the machine hits both alike. */
-async function timePair(
-  app: () => Promise<unknown>,
-  baseline: () => Promise<unknown>,
-  runs = 41,
-): Promise<[number, number]> {
-  for (let i = 0; i < 3; i++) {
-    await app();
-    await baseline();
-  }
-  const a: number[] = [];
-  const b: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    let t0 = performance.now();
-    await app();
-    a.push(performance.now() - t0);
-    t0 = performance.now();
-    await baseline();
-    b.push(performance.now() - t0);
-  }
-  return [median(a), median(b)];
-}
-
-async function time(fn: () => Promise<unknown>, runs = 25): Promise<number> {
-  for (let i = 0; i < 3; i++) await fn();
-  const samples: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    await fn();
-    samples.push(performance.now() - t0);
-  }
-  return median(samples);
+  return makeLedgerBills({
+    count: BILLS,
+    days: DAYS,
+    seed: 20240601,
+    ledger: LEDGER,
+    idPrefix: 'b',
+    sorttype: (income, random) => String(1 + Math.floor(random() * (income ? 8 : 30))),
+  });
 }
 
 /** The month summary of the bill home: the eight sums and the month range, as the screen asks for them. */
@@ -115,19 +50,47 @@ async function appMonthSummary() {
 
 const LIVE = "isDelecate != '1' AND isStatistics != '1'";
 
-async function baselineMonthSummary(db: SqlDatabase, day: QHPeriodRange, month: QHPeriodRange, year: QHPeriodRange) {
-  const sum = (kind: string, r?: QHPeriodRange) =>
-    r
-      ? `TOTAL(consumption) FILTER (WHERE sortkind = '${kind}' AND notedate >= ${r.startMs} AND notedate < ${r.endMs})`
-      : `TOTAL(consumption) FILTER (WHERE sortkind = '${kind}')`;
+type SummaryRanges = { day: QHPeriodRange; month: QHPeriodRange; year: QHPeriodRange };
+const SUMMARY_SUMS = [
+  ['allIncome', '2', null],
+  ['allExpense', '1', null],
+  ['dayIncome', '2', 'day'],
+  ['dayExpense', '1', 'day'],
+  ['monthIncome', '2', 'month'],
+  ['monthExpense', '1', 'month'],
+  ['yearIncome', '2', 'year'],
+  ['yearExpense', '1', 'year'],
+] as const;
+
+/** One sum as an index range scan: the ledger, the kind and (for a period) the dates bound the range. */
+function indexedSum(kind: string, r: QHPeriodRange | null, name = 'total'): string {
+  const dates = r ? ` AND notedate >= ${r.startMs} AND notedate < ${r.endMs}` : '';
+  return `SELECT TOTAL(consumption) AS ${name} FROM ${QH_NOTE_TABLE} INDEXED BY base_summary
+    WHERE noteobjectId = ? AND sortkind = '${kind}'${dates} AND ${LIVE}`;
+}
+
+/** The eight sums in one statement of eight indexed sub-selects, each reading only its own index range. */
+async function summaryInOneStatement(db: SqlDatabase, ranges: SummaryRanges) {
+  const columns = SUMMARY_SUMS.map(([name, kind, r]) => `(${indexedSum(kind, r ? ranges[r] : null)}) AS ${name}`);
   const rows = await db.rawQuery(
-    `SELECT ${sum('2')} AS allIncome, ${sum('1')} AS allExpense, ${sum('2', day)} AS dayIncome, ${sum('1', day)} AS dayExpense,
-       ${sum('2', month)} AS monthIncome, ${sum('1', month)} AS monthExpense, ${sum('2', year)} AS yearIncome, ${sum('1', year)} AS yearExpense
-     FROM ${QH_NOTE_TABLE} INDEXED BY base_summary WHERE noteobjectId = ? AND ${LIVE}`,
-    [LEDGER],
+    `SELECT ${columns.join(', ')}`,
+    SUMMARY_SUMS.map(() => LEDGER),
   );
   return rows[0]!;
 }
+
+/** The eight sums as eight indexed statements. */
+async function summaryAsStatements(db: SqlDatabase, ranges: SummaryRanges): Promise<SqlRow> {
+  const out: SqlRow = {};
+  for (const [name, kind, r] of SUMMARY_SUMS) {
+    const [row] = await db.rawQuery(indexedSum(kind, r ? ranges[r] : null, 'v'), [LEDGER]);
+    out[name] = row!.v ?? null;
+  }
+  return out;
+}
+
+/** The month summary's baseline: the faster of the two indexed forms on this machine (chosen at start). */
+let baselineMonthSummary = summaryInOneStatement;
 
 async function baselineCategoryTotals(db: SqlDatabase, year: QHPeriodRange) {
   return db.rawQuery(
@@ -145,6 +108,7 @@ async function appCategoryTotalsFromList(year: QHPeriodRange) {
   return totals;
 }
 
+const pair = (t: { app: number; base: number }) => [t.app, t.base] as const;
 const fmt = (ms: number) => `${ms.toFixed(2)} ms`.padStart(10);
 const close = (a: number, b: number) => Math.abs(a - b) < 1e-6 * Math.max(1, Math.abs(a));
 
@@ -156,37 +120,42 @@ export async function runBench(): Promise<boolean> {
   );
 
   const bills = makeBills();
-  const t0 = performance.now();
-  for (let i = 0; i < bills.length; i += 1000) await M.upsertModelsToLocal(bills.slice(i, i + 1000));
-  console.log(
-    `${BILLS} bills over ${DAYS} days written by the app's upsert in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
-  );
+  await writeBillsByApp(bills, `${BILLS} bills over ${DAYS} days`);
 
   // Baseline database: the same rows, the best index for each hand-written statement.
-  const base = await openDatabase(await databasePath('bench_baseline.db'), {
-    version: 1,
-    onCreate: async (db) => {
-      await db.execute(QH_NOTE_CREATE_TABLE_SQL);
-      await db.execute(
-        `CREATE INDEX base_summary ON ${QH_NOTE_TABLE} (noteobjectId, isDelecate, isStatistics, sortkind, notedate, consumption)`,
-      );
-      await db.execute(
-        `CREATE INDEX base_category ON ${QH_NOTE_TABLE} (noteobjectId, sortkind, notedate, isDelecate, isStatistics, sorttype, consumption)`,
-      );
-    },
-  });
-  await base.transaction(async (txn) => {
-    for (const b of bills) await txn.insert(QH_NOTE_TABLE, b.toJson());
-  });
-  await base.execute('ANALYZE');
+  const base = await openBaselineDatabase(
+    'bench_baseline.db',
+    [
+      // Ledger, kind and date lead, so that every sum of the summary is one range of the index.
+      `CREATE INDEX base_summary ON ${QH_NOTE_TABLE} (noteobjectId, sortkind, notedate, isDelecate, isStatistics, consumption)`,
+      `CREATE INDEX base_category ON ${QH_NOTE_TABLE} (noteobjectId, sortkind, notedate, isDelecate, isStatistics, sorttype, consumption)`,
+    ],
+    bills,
+  );
 
   const day = M._dayRangeMs();
   const month = await M.getCurrentMonthRangeMs();
   const year = await M._yearRangeMs();
+  const ranges = { day, month, year };
+  {
+    const { app: one, base: many } = await timePair(
+      () => summaryInOneStatement(base, ranges),
+      () => summaryAsStatements(base, ranges),
+      { runs: 21 },
+    );
+    baselineMonthSummary = one <= many ? summaryInOneStatement : summaryAsStatements;
+    console.log(
+      `month summary baseline: ${one <= many ? 'one statement of eight indexed sub-selects' : 'eight indexed statements'} (${one.toFixed(2)} ms vs ${many.toFixed(2)} ms)`,
+    );
+  }
 
   // The two sides must agree before their speed means anything.
   const app = await appMonthSummary();
-  const ref = await baselineMonthSummary(base, day, month, year);
+  const ref = await baselineMonthSummary(base, ranges);
+  const other =
+    baselineMonthSummary === summaryInOneStatement
+      ? await summaryAsStatements(base, ranges)
+      : await summaryInOneStatement(base, ranges);
   const keys = [
     'allIncome',
     'allExpense',
@@ -198,7 +167,8 @@ export async function runBench(): Promise<boolean> {
     'yearExpense',
   ] as const;
   for (const k of keys)
-    if (!close(app[k], Number(ref[k]))) throw new Error(`month summary differs in ${k}: ${app[k]} vs ${ref[k]}`);
+    if (!close(app[k], Number(ref[k])) || !close(app[k], Number(other[k])))
+      throw new Error(`month summary differs in ${k}: ${app[k]} vs ${ref[k]} and ${other[k]}`);
   const appCats = await M.getCategoryTotals(LEDGER, '1', year);
   const refCats = await baselineCategoryTotals(base, year);
   if (
@@ -210,18 +180,23 @@ export async function runBench(): Promise<boolean> {
   const results = [
     [
       'month summary (8 sums + month range)',
-      ...(await timePair(appMonthSummary, () => baselineMonthSummary(base, day, month, year))),
+      ...pair(await timePair(appMonthSummary, () => baselineMonthSummary(base, ranges), { runs: 41 })),
     ],
     [
       'one-year category totals',
-      ...(await timePair(
-        () => M.getCategoryTotals(LEDGER, '1', year),
-        () => baselineCategoryTotals(base, year),
-      )),
+      ...pair(
+        await timePair(
+          () => M.getCategoryTotals(LEDGER, '1', year),
+          () => baselineCategoryTotals(base, year),
+          { runs: 41 },
+        ),
+      ),
     ],
   ] as const;
-  const listPath = await time(() => appCategoryTotalsFromList(year), 10);
-  const monthList = await time(() => M.queryNoteList(false, LEDGER, { startMs: month.startMs, endMs: month.endMs }));
+  const listPath = await timeMedian(() => appCategoryTotalsFromList(year), 10);
+  const monthList = await timeMedian(() =>
+    M.queryNoteList(false, LEDGER, { startMs: month.startMs, endMs: month.endMs }),
+  );
 
   console.log('');
   console.log(`${'measure'.padEnd(40)}${'app'.padStart(10)}${'baseline'.padStart(10)}`);

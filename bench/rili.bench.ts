@@ -6,17 +6,14 @@
  */
 import { readFileSync } from 'node:fs';
 import { addDays, addMonths, getDaysInMonth, startOfDay, startOfMonth } from 'date-fns';
-import { databasePath, openDatabase, resetSqliteForTests, type SqlDatabase } from '../src/platform/sqlite';
+import { resetSqliteForTests, type SqlDatabase } from '../src/platform/sqlite';
+import { makeLedgerBills, openBaselineDatabase, timePair, writeBillsByApp } from './bench-kit';
 import { MemoryPreferenceBackend, setPreferenceBackendForTests } from '../src/platform/preferences';
 import { QHSharedPreferencesManager } from '../src/commons/strings/qh-shared-preferences-manager';
 import { setSortAssetLoaderForTests } from '../src/commons/widgets/qh-sort-categories';
 import { QHLedgerNoteModel } from '../src/models/qh-ledger-note-model';
 import { QHNoteDataModel } from '../src/models/qh-note-data-model';
-import {
-  QH_NOTE_CREATE_TABLE_SQL,
-  QH_NOTE_TABLE,
-  QHNoteDataManagerModel as M,
-} from '../src/models/qh-note-data-manager-model';
+import { QH_NOTE_TABLE } from '../src/models/qh-note-data-manager-model';
 import { qhLoadRiLiMonth } from '../src/views/rili/qh-ri-li-loads';
 import { qhLoadAnalyseCharts, qhYearSelection } from '../src/views/rili/qh-analyse-selections';
 import { QHAnalyseKind } from '../src/views/rili/qh-analyse-types';
@@ -27,66 +24,15 @@ const LEDGER = 'riliBenchLedger';
 const TARGET = 1.5;
 const CATEGORY_FILE = readFileSync(new URL('../public/assets/data/sort_1.json', import.meta.url), 'utf8');
 
-/** Small deterministic generator so that every run measures the same rows. */
-function mulberry32(seed: number) {
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function makeBills(): QHNoteDataModel[] {
-  const random = mulberry32(20260318);
-  const today = startOfDay(new Date());
-  return Array.from({ length: BILLS }, (_, i) => {
-    const notedate = addDays(today, -Math.floor(random() * DAYS)).getTime();
-    const income = random() < 0.2;
-    return new QHNoteDataModel({
-      objectId: `r${i.toString().padStart(6, '0')}`,
-      consumption: Math.round(random() * 50000) / 100,
-      sorttype: String(income ? 201 + Math.floor(random() * 8) : 101 + Math.floor(random() * 32)),
-      notedate,
-      sortkind: income ? '2' : '1',
-      noteobjectId: LEDGER,
-      noteobtype: '1',
-      isStatistics: random() < 0.03 ? '1' : '0',
-      isDelecate: random() < 0.02 ? '1' : '0',
-      remark: `bill ${i}`,
-      updatetime: notedate + i,
-      belowobject: 'u1',
-      belowonickname: '青青',
-    });
+  return makeLedgerBills({
+    count: BILLS,
+    days: DAYS,
+    seed: 20260318,
+    ledger: LEDGER,
+    idPrefix: 'r',
+    sorttype: (income, random) => String(income ? 201 + Math.floor(random() * 8) : 101 + Math.floor(random() * 32)),
   });
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
-
-/** Times the app's path and its baseline in alternation, so that load on the machine hits both alike. */
-async function timePair(
-  app: () => Promise<unknown>,
-  baseline: () => Promise<unknown>,
-  runs = 41,
-): Promise<[number, number]> {
-  for (let i = 0; i < 3; i++) {
-    await app();
-    await baseline();
-  }
-  const a: number[] = [];
-  const b: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    let t0 = performance.now();
-    await app();
-    a.push(performance.now() - t0);
-    t0 = performance.now();
-    await baseline();
-    b.push(performance.now() - t0);
-  }
-  return [median(a), median(b)];
 }
 
 const COUNTED = "isDelecate != '1' AND isStatistics != '1'";
@@ -155,6 +101,7 @@ async function baselineYear(db: SqlDatabase, year: number) {
 }
 
 const close = (a: number, b: number) => Math.abs(a - b) <= 1e-6 * Math.max(1, Math.abs(a));
+const pair = (t: { app: number; base: number }) => [t.app, t.base] as const;
 const fmt = (ms: number) => `${ms.toFixed(2)} ms`.padStart(10);
 
 export async function runBench(): Promise<boolean> {
@@ -166,25 +113,15 @@ export async function runBench(): Promise<boolean> {
   );
 
   const bills = makeBills();
-  const t0 = performance.now();
-  for (let i = 0; i < bills.length; i += 1000) await M.upsertModelsToLocal(bills.slice(i, i + 1000));
-  console.log(
-    `${BILLS} bills over ${DAYS} days written by the app's upsert in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
-  );
+  await writeBillsByApp(bills, `${BILLS} bills over ${DAYS} days`);
 
-  const base = await openDatabase(await databasePath('rili_bench_baseline.db'), {
-    version: 1,
-    onCreate: async (db) => {
-      await db.execute(QH_NOTE_CREATE_TABLE_SQL);
-      await db.execute(
-        `CREATE INDEX base_period ON ${QH_NOTE_TABLE} (noteobjectId, notedate, isDelecate, isStatistics, sortkind, sorttype, consumption)`,
-      );
-    },
-  });
-  await base.transaction(async (txn) => {
-    for (const b of bills) await txn.insert(QH_NOTE_TABLE, b.toJson());
-  });
-  await base.execute('ANALYZE');
+  const base = await openBaselineDatabase(
+    'rili_bench_baseline.db',
+    [
+      `CREATE INDEX base_period ON ${QH_NOTE_TABLE} (noteobjectId, notedate, isDelecate, isStatistics, sortkind, sorttype, consumption)`,
+    ],
+    bills,
+  );
 
   // A full month and a full year before the current ones.
   const month = addMonths(startOfMonth(new Date()), -1);
@@ -224,17 +161,23 @@ export async function runBench(): Promise<boolean> {
   const results: [string, number, number][] = [
     [
       'calendar month load (days, count, day bills)',
-      ...(await timePair(
-        () => qhLoadRiLiMonth(month, selected),
-        () => baselineMonth(base, month, selected),
-      )),
+      ...pair(
+        await timePair(
+          () => qhLoadRiLiMonth(month, selected),
+          () => baselineMonth(base, month, selected),
+          { runs: 41 },
+        ),
+      ),
     ],
     [
       'year page load (summary, trend, shares)',
-      ...(await timePair(
-        () => qhLoadAnalyseCharts(QHAnalyseKind.expense, qhYearSelection(year)),
-        () => baselineYear(base, year),
-      )),
+      ...pair(
+        await timePair(
+          () => qhLoadAnalyseCharts(QHAnalyseKind.expense, qhYearSelection(year)),
+          () => baselineYear(base, year),
+          { runs: 41 },
+        ),
+      ),
     ],
   ];
 

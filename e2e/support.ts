@@ -1,47 +1,17 @@
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { findChromium } from '../scripts/ensure-chromium.mjs';
+import { closeSharedChromium, PHONE_CONTEXT, sharedChromium } from '../scripts/chromium-phone.mjs';
 
 export const appUrl = () => inject('appUrl');
 export const cloudUrl = () => inject('cloudUrl');
 
-let browser: Browser | null = null;
-
-export async function launchBrowser(): Promise<Browser> {
-  if (browser) return browser;
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('chromium not found (scripts/ensure-chromium.mjs installs it)');
-  browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-  return browser;
-}
-
-export async function closeBrowser(): Promise<void> {
-  await browser?.close();
-  browser = null;
-}
+export const launchBrowser: () => Promise<Browser> = sharedChromium;
+export const closeBrowser: () => Promise<void> = closeSharedChromium;
 
 /** A fresh phone: its own storage, 375 × 812, Shanghai time, Chinese locale (call after the cloud's reset). */
 export async function newPhone(options: { clockMs?: number } = {}): Promise<{ context: BrowserContext; page: Page }> {
   const b = await launchBrowser();
-  const context = await b.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    timezoneId: 'Asia/Shanghai',
-    locale: 'zh-CN',
-  });
+  const context = await b.newContext({ ...PHONE_CONTEXT });
   const page = await context.newPage();
   if (options.clockMs != null) {
     await page.clock.install({ time: options.clockMs });

@@ -65,6 +65,8 @@ describe('tab shell', () => {
     await page.getByTestId('qh-tab-bar-page').waitFor();
     const upgrade = page.getByTestId('qh-upgrade-dialog');
     await upgrade.getByText('发现新版本，建议立即升级获得更好体验').waitFor();
+    // The calendar counts a load once its month is read, which may end after the dialog is up.
+    await waitForReloads(page, 'rili', 1);
     expect(await allReloads(page)).toEqual({ bill: 1, rili: 1, more: 1, mine: 1 });
 
     await upgrade.getByRole('button', { name: '取消' }).click();

@@ -63,6 +63,28 @@ describe('bill table writes', () => {
     expect(await M.countNotes(true, null)).toBe(6);
   });
 
+  it('writes over a row in place (its rowid stays), inserts new ids, and a repeated id ends as its last copy', async () => {
+    await seed();
+    const db = await M._openDb();
+    const rowids = async () =>
+      new Map(
+        (await db.rawQuery(`SELECT objectId, rowid AS r FROM ${QH_NOTE_TABLE}`)).map((r) => [r.objectId, r.r] as const),
+      );
+    const before = await rowids();
+    await M.upsertModelsToLocal([
+      note({ objectId: ' a ', noteobjectId: 'L1', consumption: 7 }),
+      note({ objectId: 'new1', remark: 'first' }),
+      note({ objectId: 'new1 ', remark: 'second' }),
+    ]);
+    const after = await rowids();
+    expect(after.get('a')).toBe(before.get('a'));
+    expect(after.get('b')).toBe(before.get('b'));
+    expect(after.get('new1')).toBeGreaterThan(Math.max(...[...before.values()].map(Number)));
+    expect(after.size).toBe(before.size + 1);
+    expect(await M.queryNoteByObjectId('a')).toEqual(note({ objectId: 'a', noteobjectId: 'L1', consumption: 7 }));
+    expect((await M.queryNoteByObjectId('new1'))?.remark).toBe('second');
+  });
+
   it('rolls the whole list back when one statement fails', async () => {
     await seed();
     const db = await M._openDb();

@@ -7,10 +7,20 @@ import {
   type SqlExecutor,
   type SqlRow,
   type SqlValue,
+  type SqlWriteSeries,
 } from '../platform/sqlite';
 import { QHSharedPreferencesManager } from '../commons/strings/qh-shared-preferences-manager';
 import { QH_NOTE_DATA_KEYS, QHNoteDataModel } from './qh-note-data-model';
+import type { QHLedgerNoteModel } from './qh-ledger-note-model';
 import { parseDoubleLenient, parseIntLenient, textOf } from './qh-parse';
+
+/**
+ * The default ledger as the caller has already read it from the preferences (null: none), so that a
+ * refresh that needs its accounting periods several times reads it once; read anew when not given.
+ */
+export interface QHDefaultLedgerRead {
+  defaultLedger?: QHLedgerNoteModel | null;
+}
 
 /** A period: epoch milliseconds of two local midnights, start inclusive, end exclusive. */
 export interface QHPeriodRange {
@@ -138,6 +148,40 @@ async function upgradeSchema(db: SqlExecutor, oldVersion: number): Promise<void>
 
 const trimmed = (v: string | null | undefined): string => (v ?? '').trim();
 
+/**
+ * One statement writes a bill over the row with its objectId or inserts it: every column takes the
+ * record's value. Prepared once per list of bills.
+ */
+const UPSERT_SQL = `INSERT INTO ${QH_NOTE_TABLE} (${QH_NOTE_DATA_KEYS.join(', ')}) VALUES (${QH_NOTE_DATA_KEYS.map(
+  () => '?',
+).join(', ')}) ON CONFLICT(objectId) DO UPDATE SET ${QH_NOTE_DATA_KEYS.filter((k) => k !== 'objectId')
+  .map((k) => `${k} = excluded.${k}`)
+  .join(', ')}`;
+
+/** The upsert's arguments for a bill under its trimmed objectId, in the column order. */
+function upsertArgs(note: QHNoteDataModel, id: string): SqlValue[] {
+  const values: Record<string, SqlValue> = { ...note.toJson(), objectId: id };
+  return QH_NOTE_DATA_KEYS.map((k) => values[k] ?? null);
+}
+
+/** The upsert's argument lists: bills with a blank objectId are skipped. */
+function upsertRows(notes: readonly QHNoteDataModel[]): SqlValue[][] {
+  const rows: SqlValue[][] = [];
+  for (const note of notes) {
+    const id = note.objectId.trim();
+    if (id !== '') rows.push(upsertArgs(note, id));
+  }
+  return rows;
+}
+
+/** Lists of bills written one after another and stored together at the end. */
+export interface QHNoteUpsertSeries {
+  /** Writes one list as `upsertModelsToLocal` does, in its own transaction, without storing it. */
+  upsert(notes: readonly QHNoteDataModel[]): Promise<void>;
+  /** Stores every list written so far; raises when they could not all be stored. */
+  store(): Promise<void>;
+}
+
 /** Rows from the database layer: copied into a plain map, then converted; blank objectIds dropped. */
 function toNotes(rows: SqlRow[]): QHNoteDataModel[] {
   return rows.map((row) => QHNoteDataModel.fromJson({ ...row })).filter((n) => n.objectId.trim() !== '');
@@ -228,27 +272,36 @@ export class QHNoteDataManagerModel {
   // ---- writes ----
 
   /**
-   * Writes bills in one transaction: each with a non-blank objectId overwrites the row with that id
-   * (all columns) or is inserted. Any failing statement rolls the whole list back and is raised.
+   * Writes bills in one transaction: each with a non-blank objectId (trimmed) overwrites the row with
+   * that id (all columns) or is inserted, by one prepared statement. Any failing statement rolls the
+   * whole list back and is raised.
    */
   static async upsertModelsToLocal(notes: readonly QHNoteDataModel[]): Promise<void> {
-    if (notes.length === 0) return;
+    const rows = upsertRows(notes);
+    if (rows.length === 0) return;
     const db = await QHNoteDataManagerModel._openDb();
-    await db.transaction(async (txn) => {
-      for (const note of notes) {
-        const id = note.objectId.trim();
-        if (id === '') continue;
-        const values: Record<string, SqlValue> = { ...note.toJson(), objectId: id };
-        const existing = await txn.query(QH_NOTE_TABLE, {
-          columns: ['objectId'],
-          where: 'objectId = ?',
-          whereArgs: [id],
-          limit: 1,
-        });
-        if (existing.length > 0) await txn.update(QH_NOTE_TABLE, values, 'objectId = ?', [id]);
-        else await txn.insert(QH_NOTE_TABLE, values);
-      }
-    });
+    await db.transaction((txn) => txn.executeMany(UPSERT_SQL, rows));
+  }
+
+  /**
+   * Lists of bills written as `upsertModelsToLocal` writes them, each in its own transaction, and
+   * stored once by `store` (a download's pages). Until then readers see them but the stored file
+   * does not hold them, so a failure leaves the file as it was last stored.
+   */
+  static upsertSeries(): QHNoteUpsertSeries {
+    let series: Promise<SqlWriteSeries> | null = null;
+    const open = () => (series ??= QHNoteDataManagerModel._openDb().then((db) => db.writeSeries()));
+    return {
+      async upsert(notes) {
+        const rows = upsertRows(notes);
+        if (rows.length === 0) return;
+        await (await open()).transaction((txn) => txn.executeMany(UPSERT_SQL, rows));
+      },
+      async store() {
+        // Nothing written: nothing to store, and the database need not be opened.
+        if (series) await (await series).store();
+      },
+    };
   }
 
   /**
@@ -261,15 +314,7 @@ export class QHNoteDataManagerModel {
     if (newId === '') return;
     const db = await QHNoteDataManagerModel._openDb();
     await db.transaction(async (txn) => {
-      const values: Record<string, SqlValue> = { ...note.toJson(), objectId: newId };
-      const existing = await txn.query(QH_NOTE_TABLE, {
-        columns: ['objectId'],
-        where: 'objectId = ?',
-        whereArgs: [newId],
-        limit: 1,
-      });
-      if (existing.length > 0) await txn.update(QH_NOTE_TABLE, values, 'objectId = ?', [newId]);
-      else await txn.insert(QH_NOTE_TABLE, values);
+      await txn.executeMany(UPSERT_SQL, [upsertArgs(note, newId)]);
       if (oldId !== '' && oldId !== newId) await txn.delete(QH_NOTE_TABLE, 'objectId = ?', [oldId]);
     });
   }
@@ -463,18 +508,27 @@ export class QHNoteDataManagerModel {
   }
   static getCurrentMonthExpense(
     noteobjectId?: string | null,
-    { reference }: { reference?: Date | null } = {},
+    { reference, defaultLedger }: { reference?: Date | null } & QHDefaultLedgerRead = {},
   ): Promise<number> {
-    return QHNoteDataManagerModel._sumByKindCurrentMonth(EXPENSE, noteobjectId, reference);
+    return QHNoteDataManagerModel._sumByKindCurrentMonth(EXPENSE, noteobjectId, reference, defaultLedger);
   }
-  static getCurrentMonthIncome(noteobjectId?: string | null): Promise<number> {
-    return QHNoteDataManagerModel._sumByKindCurrentMonth(INCOME, noteobjectId, null);
+  static getCurrentMonthIncome(
+    noteobjectId?: string | null,
+    { defaultLedger }: QHDefaultLedgerRead = {},
+  ): Promise<number> {
+    return QHNoteDataManagerModel._sumByKindCurrentMonth(INCOME, noteobjectId, null, defaultLedger);
   }
-  static getCurrentYearExpense(noteobjectId?: string | null): Promise<number> {
-    return QHNoteDataManagerModel._sumByKindCurrentYear(EXPENSE, noteobjectId);
+  static getCurrentYearExpense(
+    noteobjectId?: string | null,
+    { defaultLedger }: QHDefaultLedgerRead = {},
+  ): Promise<number> {
+    return QHNoteDataManagerModel._sumByKindCurrentYear(EXPENSE, noteobjectId, defaultLedger);
   }
-  static getCurrentYearIncome(noteobjectId?: string | null): Promise<number> {
-    return QHNoteDataManagerModel._sumByKindCurrentYear(INCOME, noteobjectId);
+  static getCurrentYearIncome(
+    noteobjectId?: string | null,
+    { defaultLedger }: QHDefaultLedgerRead = {},
+  ): Promise<number> {
+    return QHNoteDataManagerModel._sumByKindCurrentYear(INCOME, noteobjectId, defaultLedger);
   }
   static getAllTimeExpense(noteobjectId?: string | null): Promise<number> {
     return QHNoteDataManagerModel._sumByKindAllTime(EXPENSE, noteobjectId);
@@ -497,11 +551,21 @@ export class QHNoteDataManagerModel {
     kind: string,
     noteobjectId?: string | null,
     reference?: Date | null,
+    defaultLedger?: QHLedgerNoteModel | null,
   ): Promise<number> {
-    return QHNoteDataManagerModel.sumByKind(kind, noteobjectId, await QHNoteDataManagerModel._monthRangeMs(reference));
+    const range = await QHNoteDataManagerModel._monthRangeMs(reference, defaultLedger);
+    return QHNoteDataManagerModel.sumByKind(kind, noteobjectId, range);
   }
-  static async _sumByKindCurrentYear(kind: string, noteobjectId?: string | null): Promise<number> {
-    return QHNoteDataManagerModel.sumByKind(kind, noteobjectId, await QHNoteDataManagerModel._yearRangeMs());
+  static async _sumByKindCurrentYear(
+    kind: string,
+    noteobjectId?: string | null,
+    defaultLedger?: QHLedgerNoteModel | null,
+  ): Promise<number> {
+    return QHNoteDataManagerModel.sumByKind(
+      kind,
+      noteobjectId,
+      await QHNoteDataManagerModel._yearRangeMs(defaultLedger),
+    );
   }
   static _sumByKindAllTime(kind: string, noteobjectId?: string | null): Promise<number> {
     return QHNoteDataManagerModel.sumByKind(kind, noteobjectId, null);
@@ -671,8 +735,10 @@ export class QHNoteDataManagerModel {
     return Math.min(day, getDaysInMonth(localMidnight(year, month - 1, 1)));
   }
 
-  private static async startDay(): Promise<number> {
-    const ledger = await QHSharedPreferencesManager.loadDefaultLedgerFromLocal();
+  /** The default ledger's accounting start day: of the ledger given (as already read), else read now. */
+  private static async startDay(defaultLedger?: QHLedgerNoteModel | null): Promise<number> {
+    const ledger =
+      defaultLedger !== undefined ? defaultLedger : await QHSharedPreferencesManager.loadDefaultLedgerFromLocal();
     return QHNoteDataManagerModel._resolveStartDay(ledger?.starttime);
   }
 
@@ -683,9 +749,12 @@ export class QHNoteDataManagerModel {
   }
 
   /** The accounting month of the default ledger that contains `reference` (now when omitted). */
-  static async _monthRangeMs(reference?: Date | null): Promise<QHPeriodRange> {
+  static async _monthRangeMs(
+    reference?: Date | null,
+    defaultLedger?: QHLedgerNoteModel | null,
+  ): Promise<QHPeriodRange> {
     const ref = reference ?? now();
-    const d = await QHNoteDataManagerModel.startDay();
+    const d = await QHNoteDataManagerModel.startDay(defaultLedger);
     const dayOf = (month: Date) =>
       localMidnight(
         month.getFullYear(),
@@ -703,22 +772,22 @@ export class QHNoteDataManagerModel {
     return { startMs: start.getTime(), endMs: end.getTime() };
   }
 
-  static getCurrentMonthRangeMs(): Promise<QHPeriodRange> {
-    return QHNoteDataManagerModel._monthRangeMs(null);
+  static getCurrentMonthRangeMs({ defaultLedger }: QHDefaultLedgerRead = {}): Promise<QHPeriodRange> {
+    return QHNoteDataManagerModel._monthRangeMs(null, defaultLedger);
   }
 
   /** The accounting year of the default ledger that contains now: from day d of January. */
-  static async _yearRangeMs(): Promise<QHPeriodRange> {
+  static async _yearRangeMs(defaultLedger?: QHLedgerNoteModel | null): Promise<QHPeriodRange> {
     const today = now();
-    const d = await QHNoteDataManagerModel.startDay();
+    const d = await QHNoteDataManagerModel.startDay(defaultLedger);
     let year = today.getFullYear();
     if (today.getTime() < localMidnight(year, 0, d).getTime()) year -= 1;
     return { startMs: localMidnight(year, 0, d).getTime(), endMs: localMidnight(year + 1, 0, d).getTime() };
   }
 
   /** Such as "05月05日-06月04日": first day and last day of the accounting month. */
-  static async getCurrentMonthRangeLabel(): Promise<string> {
-    return rangeLabel(await QHNoteDataManagerModel.getCurrentMonthRangeMs(), 'MM月dd日');
+  static async getCurrentMonthRangeLabel({ defaultLedger }: QHDefaultLedgerRead = {}): Promise<string> {
+    return rangeLabel(await QHNoteDataManagerModel.getCurrentMonthRangeMs({ defaultLedger }), 'MM月dd日');
   }
 
   /** Such as "2024年01月01日-2024年12月31日". */

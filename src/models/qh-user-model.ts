@@ -180,7 +180,11 @@ export class QHUserModel implements QHUserJson {
   }
 
   static async checkIsLogin(): Promise<boolean> {
-    const user = await QHUserModel.loadFromLocal();
+    return QHUserModel.isLoggedInRecord(await QHUserModel.loadFromLocal());
+  }
+
+  /** Whether a local record, as already read, means a logged-in user: it exists with a non-blank objectId. */
+  static isLoggedInRecord(user: QHUserModel | null): boolean {
     return user != null && user.objectId.trim() !== '';
   }
 

@@ -4,6 +4,7 @@ import { QHSettingModel } from '../../models/qh-setting-model';
 import { QHSettingManager } from '../../tools/setting/qh-setting-manager';
 import {
   QH_RELOGIN_LOG_LINE,
+  qhOneStartCheckServices,
   runTabBarStartChecks,
   splashAdCheck,
   userRefreshCheck,
@@ -14,7 +15,13 @@ import {
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function localUser(fields: Partial<QHUserModel> = {}): QHUserModel {
-  return QHUserModel.fromJson({ objectId: 'u1', mobilePhone: '13800000000', password: 'p'.repeat(64), deviceID: 'TOKEN', ...fields });
+  return QHUserModel.fromJson({
+    objectId: 'u1',
+    mobilePhone: '13800000000',
+    password: 'p'.repeat(64),
+    deviceID: 'TOKEN',
+    ...fields,
+  });
 }
 
 function setting(fields: Record<string, string>): QHSettingModel {
@@ -40,7 +47,10 @@ function world(over: Partial<QHStartCheckServices> = {}) {
     shouldShowSplashAd: (st) => QHSettingManager.compareVersion(st.settingvalue4, '1.0.0') > 0,
     requestSplashAd: vi.fn(() => calls.push('splash')),
     loadLocalUser: async () => localUser(),
-    getBmobData: vi.fn(async () => ({ statusCode: 200, result: { results: [{ objectId: 'u1', mobilePhone: '13800000000', nickName: '新名', deviceID: 'TOKEN' }] } })),
+    getBmobData: vi.fn(async () => ({
+      statusCode: 200,
+      result: { results: [{ objectId: 'u1', mobilePhone: '13800000000', nickName: '新名', deviceID: 'TOKEN' }] },
+    })),
     saveLocalUser: vi.fn(async (u: QHUserModel) => {
       saved = u;
     }),
@@ -81,7 +91,10 @@ describe('start-up checks', () => {
   });
 
   it('a check that throws ends silently and the others still run', async () => {
-    const w = world({ countAllBills: () => Promise.reject(new Error('db')), getBmobData: () => Promise.reject(new Error('bad json')) });
+    const w = world({
+      countAllBills: () => Promise.reject(new Error('db')),
+      getBmobData: () => Promise.reject(new Error('bad json')),
+    });
     expect(() => runTabBarStartChecks(w.ui, w.s)).not.toThrow();
     await flush();
     expect(w.ui.upgrades).toEqual([]);
@@ -132,7 +145,9 @@ describe('user refresh and single-device check', () => {
     expect(cls).toBe('noteUser');
     const params = new URLSearchParams(query.slice(1));
     expect(JSON.parse(params.get('where')!)).toEqual({ mobilePhone: '13800000000' });
-    expect(params.get('keys')).toBe('app_version,platfoat,lanager,mobilePhone,nickName,sex,createdAt,objectId,banned,deviceID,deviceName,deviceSystem');
+    expect(params.get('keys')).toBe(
+      'app_version,platfoat,lanager,mobilePhone,nickName,sex,createdAt,objectId,banned,deviceID,deviceName,deviceSystem',
+    );
     expect(w.saved()?.nickName).toBe('新名');
     expect(w.saved()?.password).toBe('p'.repeat(64));
     expect(w.ui.relogin).toBe(0);
@@ -177,7 +192,9 @@ describe('user refresh and single-device check', () => {
   });
 
   it('the local save and the comparison run even when the shell is gone; the dialog does not', async () => {
-    const w = world({ getBmobData: async () => ({ statusCode: 200, result: { results: [{ objectId: 'u1', deviceID: 'OTHER' }] } }) });
+    const w = world({
+      getBmobData: async () => ({ statusCode: 200, result: { results: [{ objectId: 'u1', deviceID: 'OTHER' }] } }),
+    });
     w.ui.mounted = false;
     await userRefreshCheck(w.ui, w.s);
     await flush();
@@ -196,7 +213,8 @@ describe('version check', () => {
   ])('app %s, ceiling %s, minimum %s', async (current, ceiling, min, expected) => {
     const w = world({
       appVersion: () => current,
-      fetchHeldPlatformSetting: async () => setting({ settingvalue1: min, settingvalue2: ceiling, settingvalue3: 'https://x/app.apk' }),
+      fetchHeldPlatformSetting: async () =>
+        setting({ settingvalue1: min, settingvalue2: ceiling, settingvalue3: 'https://x/app.apk' }),
     });
     await versionCheck(w.ui, w.s);
     expect(w.ui.upgrades).toEqual(expected);
@@ -209,5 +227,30 @@ describe('version check', () => {
     const none = world({ fetchHeldPlatformSetting: async () => null });
     await versionCheck(none.ui, none.s);
     expect(none.ui.upgrades).toEqual([]);
+  });
+});
+
+describe('the services of one start', () => {
+  it.each([
+    ['a user', localUser(), true, 1],
+    ['a record with a blank objectId', localUser({ objectId: '  ' }), false, 0],
+    ['no record', null, false, 0],
+  ])('%s: the record is read once for every check; logged in %s', async (_name, user, loggedIn, backendReads) => {
+    const w = world({ loadLocalUser: vi.fn(async () => user), checkIsLogin: async () => !loggedIn });
+    const s = qhOneStartCheckServices(w.s);
+    expect(await s.checkIsLogin()).toBe(loggedIn);
+    await splashAdCheck(w.ui, s);
+    await userRefreshCheck(w.ui, s);
+    expect(await s.loadLocalUser()).toBe(user);
+    expect(w.s.loadLocalUser).toHaveBeenCalledTimes(1);
+    expect(w.s.getBmobData).toHaveBeenCalledTimes(backendReads);
+    expect(w.calls.includes('splash')).toBe(loggedIn);
+  });
+
+  it('each start reads anew', async () => {
+    const w = world({ loadLocalUser: vi.fn(async () => localUser()) });
+    await qhOneStartCheckServices(w.s).loadLocalUser();
+    await qhOneStartCheckServices(w.s).loadLocalUser();
+    expect(w.s.loadLocalUser).toHaveBeenCalledTimes(2);
   });
 });

@@ -162,11 +162,25 @@ function quietly(task: () => Promise<void>): void {
 }
 
 /**
+ * The services of one start: the local user record is read from the preferences once, and the
+ * login state of every check comes from that read (logged in: a record with a non-blank objectId).
+ */
+export function qhOneStartCheckServices(base: QHStartCheckServices = qhStartCheckServices): QHStartCheckServices {
+  let user: Promise<QHUserModel | null> | null = null;
+  const loadLocalUser = () => (user ??= base.loadLocalUser());
+  return {
+    ...base,
+    loadLocalUser,
+    checkIsLogin: async () => QHUserModel.isLoggedInRecord(await loadLocalUser()),
+  };
+}
+
+/**
  * Starts the shell's start-up checks in their order, none awaited: device token, network monitor,
  * splash ad, user refresh with the single-device check, version check, conversion reports. Each
  * ends silently on a failure.
  */
-export function runTabBarStartChecks(ui: QHStartCheckUi, s: QHStartCheckServices = qhStartCheckServices): void {
+export function runTabBarStartChecks(ui: QHStartCheckUi, s: QHStartCheckServices = qhOneStartCheckServices()): void {
   quietly(() => ensureDeviceToken(s));
   quietly(async () => s.startNetworkMonitor());
   quietly(() => splashAdCheck(ui, s));

@@ -1,5 +1,6 @@
 import { QHSharedPreferencesManager } from '../strings/qh-shared-preferences-manager';
 import { qhAssetUrl } from '../../platform/assets';
+import type { QHLedgerNoteModel } from '../../models/qh-ledger-note-model';
 
 /**
  * Bill categories. They ship with the app as one file per ledger type
@@ -171,16 +172,20 @@ export function setSortAssetLoaderForTests(loader: SortAssetLoader | null): void
   assetLoader = loader ?? fetchAssetText;
 }
 
-/** "assets/data/sort_<type>.json" of the default ledger's trimmed type, "1" when there is none. */
-export async function qhResolveSortAssetPath(): Promise<string> {
-  const ledger = await QHSharedPreferencesManager.loadDefaultLedgerFromLocal();
+/**
+ * "assets/data/sort_<type>.json" of the default ledger's trimmed type, "1" when there is none. The
+ * ledger is read from the preferences unless the caller passes it as already read (null: none).
+ */
+export async function qhResolveSortAssetPath(defaultLedger?: QHLedgerNoteModel | null): Promise<string> {
+  const ledger =
+    defaultLedger !== undefined ? defaultLedger : await QHSharedPreferencesManager.loadDefaultLedgerFromLocal();
   const type = (ledger?.type ?? '').trim() || '1';
   return `assets/data/sort_${type}.json`;
 }
 
 /** The text of the default ledger's category file, or of sort_1.json when that cannot be read. */
-export async function qhLoadSortJsonContent(): Promise<string> {
-  const path = await qhResolveSortAssetPath();
+export async function qhLoadSortJsonContent(defaultLedger?: QHLedgerNoteModel | null): Promise<string> {
+  const path = await qhResolveSortAssetPath(defaultLedger);
   if (path !== QH_SORT_FALLBACK_ASSET) {
     try {
       return await assetLoader(path);
@@ -195,6 +200,9 @@ export async function qhLoadSortJsonContent(): Promise<string> {
  * The categories of one side (expense when true) of the default ledger's category file. Fails when
  * no file can be read or the text is malformed; each caller decides what to show.
  */
-export async function qhLoadSort1Categories(isExpense: boolean): Promise<QhSortFlatItem[]> {
-  return qhParseSortCategoriesJson(await qhLoadSortJsonContent(), isExpense);
+export async function qhLoadSort1Categories(
+  isExpense: boolean,
+  defaultLedger?: QHLedgerNoteModel | null,
+): Promise<QhSortFlatItem[]> {
+  return qhParseSortCategoriesJson(await qhLoadSortJsonContent(defaultLedger), isExpense);
 }

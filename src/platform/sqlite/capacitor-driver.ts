@@ -10,9 +10,14 @@ class CapacitorConnection implements SqlConnection {
     return (r.values ?? []) as SqlRow[];
   }
 
-  async run(sql: string, args: readonly SqlValue[]) {
+  async run(sql: string, args: readonly SqlValue[], options: { rowId?: boolean } = {}) {
     const r = await this.db.run(sql, [...args], false);
-    return { changes: r.changes?.changes ?? 0, lastInsertRowId: r.changes?.lastId ?? 0 };
+    return { changes: r.changes?.changes ?? 0, lastInsertRowId: options.rowId ? (r.changes?.lastId ?? 0) : 0 };
+  }
+  async runMany(sql: string, rows: readonly (readonly SqlValue[])[]) {
+    // One statement with a list of argument lists: the plugin prepares it once for all of them.
+    const r = await this.db.executeSet([{ statement: sql, values: rows.map((row) => [...row]) }], false);
+    return r.changes?.changes ?? 0;
   }
 
   async exec(sql: string) {

@@ -81,6 +81,77 @@ describe('sqlite access layer', () => {
     expect(await v2.query('t')).toEqual([{ id: 'old', n: 0, s: '', extra: 'e' }]);
   });
 
+  it('stores the file once per transaction, not after a write that changed nothing, and a write series once at its end', async () => {
+    const { SqlJsDriver } = await import('./sqljs-driver');
+    const saves: number[] = [];
+    const saved = new Map<string, Uint8Array>();
+    const storage = {
+      load: async (p: string) => saved.get(p) ?? null,
+      save: async (p: string, b: Uint8Array) => {
+        saves.push(b.length);
+        saved.set(p, b);
+      },
+    };
+    resetSqliteForTests(new SqlJsDriver(storage));
+    const db = await openDatabase('databases/s.db', schema);
+    const count = () => saves.length;
+    const created = count();
+    expect(created).toBe(1);
+    await db.transaction(async (t) => {
+      await t.insert('t', { id: 'a' });
+      await t.insert('t', { id: 'b' });
+      await t.update('t', { n: 5 }, 'id = ?', ['a']);
+    });
+    expect(count()).toBe(created + 1);
+    await db.update('t', { n: 9 }, 'id = ?', ['nobody']);
+    await db.delete('t', 'id = ?', ['nobody']);
+    expect(count()).toBe(created + 1);
+
+    const series = db.writeSeries();
+    await series.transaction((t) =>
+      t.executeMany('INSERT INTO t (id, n) VALUES (?, ?)', [
+        ['c', 1],
+        ['d', 2],
+      ]),
+    );
+    await series.transaction((t) => t.executeMany('UPDATE t SET n = n + 1 WHERE id = ?', [['c'], ['d']]));
+    // Readers see the series' commits before they are stored.
+    expect(await db.rawQuery('SELECT id, n FROM t WHERE id IN (?, ?) ORDER BY id', ['c', 'd'])).toEqual([
+      { id: 'c', n: 2 },
+      { id: 'd', n: 3 },
+    ]);
+    expect(count()).toBe(created + 1);
+    await series.store();
+    await series.store();
+    expect(count()).toBe(created + 2);
+
+    resetSqliteForTests(new SqlJsDriver(storage));
+    const reopened = await openDatabase('databases/s.db', schema);
+    expect(await reopened.query('t', { columns: ['id', 'n'], orderBy: 'id' })).toEqual([
+      { id: 'a', n: 5 },
+      { id: 'b', n: 0 },
+      { id: 'c', n: 2 },
+      { id: 'd', n: 3 },
+    ]);
+    // Opening a file at its version changes nothing and stores nothing.
+    expect(count()).toBe(created + 2);
+  });
+
+  it('answers the rowid of an insert and the changed row count of a prepared statement run many times', async () => {
+    const db = await openDatabase('databases/r.db', schema);
+    expect(await db.insert('t', { id: 'x' })).toBe(1);
+    expect(await db.insert('t', { id: 'y' })).toBe(2);
+    expect(
+      await db.executeMany('UPDATE t SET n = ? WHERE id = ?', [
+        [1, 'x'],
+        [2, 'nobody'],
+        [3, 'y'],
+      ]),
+    ).toBe(2);
+    expect(await db.executeMany('UPDATE t SET n = 0', [])).toBe(0);
+    expect(await db.insert('t', { id: 'z' })).toBe(3);
+  });
+
   it('refuses identifiers that are not plain names', async () => {
     const db = await openDatabase('databases/d.db', schema);
     await expect(db.insert('t; DROP TABLE t', { id: 'x' })).rejects.toThrow(/identifier/);

@@ -1,4 +1,13 @@
-import type { OpenOptions, QueryOptions, SqlConnection, SqlDatabase, SqlExecutor, SqlRow, SqlValue } from './types';
+import type {
+  OpenOptions,
+  QueryOptions,
+  SqlConnection,
+  SqlDatabase,
+  SqlExecutor,
+  SqlRow,
+  SqlValue,
+  SqlWriteSeries,
+} from './types';
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
@@ -15,10 +24,10 @@ function wholeNumber(value: number, what: string): number {
 
 /** Builds SQL text from code-given names and clauses; values always travel as bound arguments. */
 class Executor implements SqlExecutor {
-  constructor(
-    protected readonly conn: SqlConnection,
-    private readonly afterWrite: () => Promise<void>,
-  ) {}
+  constructor(protected readonly conn: SqlConnection) {}
+
+  /** Runs after each write: nothing inside a transaction (its commit stores it). */
+  protected async afterWrite(): Promise<void> {}
 
   async query(table: string, o: QueryOptions = {}): Promise<SqlRow[]> {
     const cols = o.columns && o.columns.length > 0 ? o.columns.map(ident).join(', ') : '*';
@@ -52,12 +61,17 @@ class Executor implements SqlExecutor {
       keys.length === 0
         ? `${verb} INTO ${ident(table)} DEFAULT VALUES`
         : `${verb} INTO ${ident(table)} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`;
-    const r = await this.conn.run(sql, Object.values(values));
+    const r = await this.conn.run(sql, Object.values(values), { rowId: true });
     await this.afterWrite();
     return r.lastInsertRowId;
   }
 
-  async update(table: string, values: Record<string, SqlValue>, where?: string, whereArgs: readonly SqlValue[] = []): Promise<number> {
+  async update(
+    table: string,
+    values: Record<string, SqlValue>,
+    where?: string,
+    whereArgs: readonly SqlValue[] = [],
+  ): Promise<number> {
     const keys = Object.keys(values).map(ident);
     if (keys.length === 0) return 0;
     let sql = `UPDATE ${ident(table)} SET ${keys.map((k) => `${k} = ?`).join(', ')}`;
@@ -80,6 +94,28 @@ class Executor implements SqlExecutor {
     else await this.conn.run(sql, args);
     await this.afterWrite();
   }
+
+  async executeMany(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number> {
+    if (rows.length === 0) return 0;
+    const changes = await this.conn.runMany(sql, rows);
+    await this.afterWrite();
+    return changes;
+  }
+}
+
+/** A series' own bookkeeping: whether a failed store took back commits of it. */
+class WriteSeries implements SqlWriteSeries {
+  lost = false;
+
+  constructor(private readonly db: Database) {}
+
+  transaction<T>(action: (txn: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.db.seriesTransaction(this, action);
+  }
+
+  store(): Promise<void> {
+    return this.db.storeSeries(this);
+  }
 }
 
 /**
@@ -88,15 +124,36 @@ class Executor implements SqlExecutor {
  */
 class Database extends Executor implements SqlDatabase {
   private tail: Promise<unknown> = Promise.resolve();
+  // Inside a transaction writes are stored once, at commit.
   private readonly inner: Executor;
+  /** Write series with commits that are not stored yet. */
+  private readonly unstored = new Set<WriteSeries>();
 
   constructor(
     readonly path: string,
     conn: SqlConnection,
   ) {
-    super(conn, () => conn.persist());
-    // Inside a transaction writes are persisted once, at commit.
-    this.inner = new Executor(conn, async () => {});
+    super(conn);
+    this.inner = new Executor(conn);
+  }
+
+  protected override afterWrite(): Promise<void> {
+    return this.store();
+  }
+
+  /**
+   * Stores the database. A store stores every series' commits too; a failed one takes them back
+   * (the connection returns to the stored file), which their own store then reports.
+   */
+  private async store(): Promise<void> {
+    try {
+      await this.conn.persist();
+    } catch (e) {
+      for (const series of this.unstored) series.lost = true;
+      this.unstored.clear();
+      throw e;
+    }
+    this.unstored.clear();
   }
 
   private enqueue<T>(work: () => Promise<T>): Promise<T> {
@@ -123,9 +180,34 @@ class Database extends Executor implements SqlDatabase {
   override execute(sql: string, args?: readonly SqlValue[]) {
     return this.enqueue(() => super.execute(sql, args));
   }
+  override executeMany(sql: string, rows: readonly (readonly SqlValue[])[]) {
+    return this.enqueue(() => super.executeMany(sql, rows));
+  }
 
   transaction<T>(action: (txn: SqlExecutor) => Promise<T>): Promise<T> {
     return this.enqueue(() => this.runTransaction(action));
+  }
+
+  writeSeries(): SqlWriteSeries {
+    return new WriteSeries(this);
+  }
+
+  seriesTransaction<T>(series: WriteSeries, action: (txn: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.enqueue(async () => {
+      const result = await this.commitTransaction(action);
+      this.unstored.add(series);
+      return result;
+    });
+  }
+
+  storeSeries(series: WriteSeries): Promise<void> {
+    return this.enqueue(async () => {
+      await this.store();
+      if (series.lost) {
+        series.lost = false;
+        throw new Error(`a failed store of ${this.path} took back writes that were waiting to be stored`);
+      }
+    });
   }
 
   batch(operations: ReadonlyArray<(txn: SqlExecutor) => Promise<unknown>>): Promise<unknown[]> {
@@ -138,6 +220,13 @@ class Database extends Executor implements SqlDatabase {
 
   /** Runs inside the queue; used by the opener for the create and upgrade steps. */
   async runTransaction<T>(action: (txn: SqlExecutor) => Promise<T>): Promise<T> {
+    const result = await this.commitTransaction(action);
+    await this.store();
+    return result;
+  }
+
+  /** One transaction, committed but not stored; a thrown error rolls it back and is raised. */
+  private async commitTransaction<T>(action: (txn: SqlExecutor) => Promise<T>): Promise<T> {
     await this.conn.begin();
     let result: T;
     try {
@@ -151,12 +240,15 @@ class Database extends Executor implements SqlDatabase {
       throw e;
     }
     await this.conn.commit();
-    await this.conn.persist();
     return result;
   }
 }
 
-export async function openWithConnection(path: string, conn: SqlConnection, options: OpenOptions): Promise<SqlDatabase> {
+export async function openWithConnection(
+  path: string,
+  conn: SqlConnection,
+  options: OpenOptions,
+): Promise<SqlDatabase> {
   const db = new Database(path, conn);
   const rows = await conn.select('PRAGMA user_version', []);
   const current = Number(rows[0]?.user_version ?? 0);

@@ -2,7 +2,16 @@ import { Capacitor } from '@capacitor/core';
 import { openWithConnection } from './database';
 import type { OpenOptions, SqlDatabase, SqlDriver } from './types';
 
-export type { OpenOptions, QueryOptions, SqlDatabase, SqlExecutor, SqlRow, SqlValue, SqlDriver } from './types';
+export type {
+  OpenOptions,
+  QueryOptions,
+  SqlDatabase,
+  SqlExecutor,
+  SqlRow,
+  SqlValue,
+  SqlDriver,
+  SqlWriteSeries,
+} from './types';
 
 let driver: Promise<SqlDriver> | null = null;
 const handles = new Map<string, Promise<SqlDatabase>>();

@@ -53,13 +53,16 @@ export function indexedDbStorage(): SqlJsStorage {
 }
 
 /**
- * One sql.js database in memory. After every committed write the whole file is saved; when that save
+ * One sql.js database in memory. After a committed write that changed something the whole file is
+ * saved (once per transaction; a write series once at its end); when that save
  * fails, the database goes back to the bytes of the last save that succeeded, so what the caller
  * sees afterwards and what is stored agree (the failed write is gone from both).
  */
 class SqlJsConnection implements SqlConnection {
   private inTransaction = false;
   private db: SqlJsDatabase;
+  /** The change mark at the last store (or at the load): equal marks mean nothing new to store. */
+  private storedMark = '';
 
   constructor(
     private readonly SQL: SqlJsStatic,
@@ -69,6 +72,7 @@ class SqlJsConnection implements SqlConnection {
     private readonly storage: SqlJsStorage,
   ) {
     this.db = stored ? new SQL.Database(stored) : new SQL.Database();
+    this.storedMark = this.changeMark();
   }
 
   async select(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]> {
@@ -83,12 +87,25 @@ class SqlJsConnection implements SqlConnection {
     }
   }
 
-  async run(sql: string, args: readonly SqlValue[]) {
+  async run(sql: string, args: readonly SqlValue[], options: { rowId?: boolean } = {}) {
     this.db.run(sql, args as SqlValue[]);
     const changes = this.db.getRowsModified();
+    if (!options.rowId) return { changes, lastInsertRowId: 0 };
     const idRow = this.db.exec('SELECT last_insert_rowid() AS id');
-    const lastInsertRowId = Number(idRow[0]?.values[0]?.[0] ?? 0);
-    return { changes, lastInsertRowId };
+    return { changes, lastInsertRowId: Number(idRow[0]?.values[0]?.[0] ?? 0) };
+  }
+  async runMany(sql: string, rows: readonly (readonly SqlValue[])[]) {
+    const stmt = this.db.prepare(sql);
+    let changes = 0;
+    try {
+      for (const row of rows) {
+        stmt.run(row as SqlValue[]);
+        changes += this.db.getRowsModified();
+      }
+    } finally {
+      stmt.free();
+    }
+    return changes;
   }
 
   async exec(sql: string) {
@@ -110,17 +127,34 @@ class SqlJsConnection implements SqlConnection {
     this.db.exec('ROLLBACK');
   }
 
+  /**
+   * Rows changed since the connection opened (or was last reopened by a store), the schema's and
+   * the user version: moves with every change that reaches the file.
+   */
+  private changeMark(): string {
+    const r = this.db.exec(
+      'SELECT total_changes(), (SELECT schema_version FROM pragma_schema_version), (SELECT user_version FROM pragma_user_version)',
+    );
+    return String(r[0]?.values[0]?.join(':') ?? '');
+  }
+
   async persist() {
     if (this.inTransaction) return;
+    // Nothing changed since the last store (a write that matched no row, a schema statement that
+    // found the table there): the stored file is what the caller sees already.
+    const mark = this.changeMark();
+    if (mark === this.storedMark) return;
     const bytes = this.db.export();
     try {
       await this.storage.save(this.path, bytes);
     } catch (e) {
       this.db.close();
       this.db = this.stored ? new this.SQL.Database(this.stored) : new this.SQL.Database();
+      this.storedMark = this.changeMark();
       throw e;
     }
     this.stored = bytes;
+    this.storedMark = this.changeMark();
   }
 }
 

@@ -29,9 +29,12 @@ export function qhHomeBannerWidth(screenWidth: number): number {
  * counted bills of all ledgers, and the platform setting (this fetch's, or the one held before when
  * the fetch fails) puts its home-banner version above the app's. Any failure answers false.
  */
-export async function qhRefreshHomeBannerVisibility(): Promise<boolean> {
+export async function qhRefreshHomeBannerVisibility(
+  read: { checkIsLogin?: () => Promise<boolean> } = {},
+): Promise<boolean> {
   try {
-    if (!(await QHUserModel.checkIsLogin())) return false;
+    // The login state as the caller read it for this refresh, else read now.
+    if (!(await (read.checkIsLogin ? read.checkIsLogin() : QHUserModel.checkIsLogin()))) return false;
     const count = await QHNoteDataManagerModel.getTotalRecordCount();
     if (count <= MIN_BILLS_EXCLUSIVE) return false;
     const setting = await QHSettingManager.fetchPlatformSetting();

@@ -132,6 +132,50 @@ describe('bill home: summaries and ledgers', () => {
   });
 });
 
+/** Preferences that count the reads of each key. */
+class CountingPreferences extends MemoryPreferenceBackend {
+  readonly reads = new Map<string, number>();
+  override async get(key: string) {
+    this.reads.set(key, (this.reads.get(key) ?? 0) + 1);
+    return super.get(key);
+  }
+}
+
+describe('bill home: what a refresh reads', () => {
+  it('each page show reads the login state and the default ledger once for its four tasks; the totals still run twice', async () => {
+    const prefs = new CountingPreferences();
+    setPreferenceBackendForTests(prefs);
+    await QHUserModel.saveToLocal(QHUserModel.fromJson({ objectId: 'u1', mobilePhone: '13800000000' }));
+    await QHSharedPreferencesManager.saveDefaultLedgerToLocal(
+      QHLedgerNoteModel.fromJson({ objectId: 'L1', starttime: '5' }),
+    );
+    const reads = () => [prefs.reads.get('qh_user_model') ?? 0, prefs.reads.get('qh_default_ledger_note') ?? 0];
+    const settle = () => act(async () => void (await new Promise((r) => setTimeout(r, 200))));
+
+    loadSummary.mockClear();
+    const { signal } = showHome();
+    await waitFor(() => expect(monthExpense()).toBe('11.00'));
+    await settle();
+    // The first show, and the state refresh after the first frame with its own read.
+    expect(reads()).toEqual([2, 2]);
+    expect(loadSummary.mock.calls.map((c) => c[0])).toEqual(['L1']);
+
+    prefs.reads.clear();
+    loadSummary.mockClear();
+    act(() => signal.increment());
+    await waitFor(() => expect(reads()).toEqual([1, 1]));
+    await waitFor(() => expect(loadSummary).toHaveBeenCalledTimes(2));
+    await settle();
+    expect(reads()).toEqual([1, 1]);
+    // At once with the ledger held, then at the end of the download; both with the ledger as read.
+    expect(loadSummary.mock.calls.map((c) => [c[0], c[2]?.defaultLedger?.starttime])).toEqual([
+      ['L1', '5'],
+      ['L1', '5'],
+    ]);
+    expect(screen.getByTestId('qh-bill-home-month-expense').textContent).toBe('11.00');
+  });
+});
+
 describe('bill home: breakdown taps', () => {
   it.each([
     [

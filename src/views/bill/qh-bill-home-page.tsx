@@ -11,7 +11,7 @@ import { QHColors, qhColorWithAlpha } from '../../commons/views/qh-colors';
 import { qhSize } from '../../commons/views/qh-size';
 import { QHUserModel } from '../../models/qh-user-model';
 import type { QHLedgerNoteModel } from '../../models/qh-ledger-note-model';
-import { refreshNoteData } from './qh-bill-note-download';
+import { qhBillDownloadServices, refreshNoteData } from './qh-bill-note-download';
 import {
   qhHoldBillHomeSummary,
   qhLoadBillHomeSummary,
@@ -35,12 +35,22 @@ export interface QHBillHomePageProps {
 const asset = (path: string) => `${import.meta.env.BASE_URL ?? '/'}${path}`;
 const trim = (v: string | null | undefined) => (v ?? '').trim();
 
-async function loadDefaultLedgerOrNull(): Promise<QHLedgerNoteModel | null> {
-  try {
-    return await QHSharedPreferencesManager.loadDefaultLedgerFromLocal();
-  } catch {
-    return null;
-  }
+/**
+ * The login state and the default ledger of one refresh, each read from the preferences once and
+ * together; every task of a page show takes them from here.
+ */
+interface QHHomeRead {
+  loggedIn: Promise<boolean>;
+  ledger: Promise<QHLedgerNoteModel | null>;
+}
+
+function readHome(): QHHomeRead {
+  const loggedIn = QHUserModel.checkIsLogin();
+  const ledger = QHSharedPreferencesManager.loadDefaultLedgerFromLocal();
+  // Each task handles a failed read where it waits for it.
+  loggedIn.catch(() => undefined);
+  ledger.catch(() => undefined);
+  return { loggedIn, ledger };
 }
 
 /** The fields a breakdown tap opens the detail list with. */
@@ -407,37 +417,45 @@ export function QHBillHomePage({ refreshSignal }: QHBillHomePageProps) {
   const ledgerRef = useRef<QHLedgerNoteModel | null>(null);
   const summarySeq = useRef(0);
 
-  const refreshHomeBannerVisibility = useCallback(async () => {
-    const visible = await qhRefreshHomeBannerVisibility();
-    if (screen.isMounted()) setBannerVisible(visible);
-  }, [screen]);
+  const refreshHomeBannerVisibility = useCallback(
+    async (read?: QHHomeRead) => {
+      const visible = await qhRefreshHomeBannerVisibility(read ? { checkIsLogin: () => read.loggedIn } : {});
+      if (screen.isMounted()) setBannerVisible(visible);
+    },
+    [screen],
+  );
 
-  const refreshHomeState = useCallback(async () => {
-    const loggedIn = await QHUserModel.checkIsLogin();
-    if (loggedIn) {
-      const ledger = await loadDefaultLedgerOrNull();
-      if (!screen.isMounted()) return;
-      ledgerRef.current = ledger;
-      setHomeReady(true);
-      setDefaultLedger(ledger);
-      await refreshHomeBannerVisibility();
-    } else if (screen.isMounted()) {
-      ledgerRef.current = null;
-      setHomeReady(false);
-      setBannerVisible(false);
-      setDefaultLedger(null);
-      setHeld([]);
-    }
-  }, [refreshHomeBannerVisibility, screen]);
+  const refreshHomeState = useCallback(
+    async (read: QHHomeRead = readHome()) => {
+      const loggedIn = await read.loggedIn;
+      if (loggedIn) {
+        const ledger = await read.ledger.catch(() => null);
+        if (!screen.isMounted()) return;
+        ledgerRef.current = ledger;
+        setHomeReady(true);
+        setDefaultLedger(ledger);
+        await refreshHomeBannerVisibility(read);
+      } else if (screen.isMounted()) {
+        ledgerRef.current = null;
+        setHomeReady(false);
+        setBannerVisible(false);
+        setDefaultLedger(null);
+        setHeld([]);
+      }
+    },
+    [refreshHomeBannerVisibility, screen],
+  );
 
   const refreshMonthSummary = useCallback(
-    async (ledgerId: string | null | undefined) => {
+    async (ledgerId: string | null | undefined, read?: QHHomeRead) => {
       const id = trim(ledgerId);
       // Without a ledger nothing is shown: the page shows the totals of its own ledger only.
       if (id === '') return;
       const seq = ++summarySeq.current;
       try {
-        const summary = await qhLoadBillHomeSummary(id);
+        // The accounting periods come from the default ledger as this refresh read it.
+        const asRead = read ? { defaultLedger: await read.ledger } : {};
+        const summary = await qhLoadBillHomeSummary(id, undefined, asRead);
         if (screen.isMounted()) setHeld((h) => qhHoldBillHomeSummary(h, { ledgerId: id, seq, summary }));
       } catch (e) {
         console.debug('QHBillHomePage _refreshMonthSummary failed: ', e);
@@ -448,14 +466,20 @@ export function QHBillHomePage({ refreshSignal }: QHBillHomePageProps) {
 
   const onPageShow = useCallback(() => {
     setPageShows((n) => n + 1);
-    void refreshHomeState().catch((e) => console.debug('QHBillHomePage _refreshHomeState failed: ', e));
-    void refreshNoteData({
-      isMounted: () => screen.isMounted(),
-      refreshMonthSummary,
-      refreshBanner: refreshHomeBannerVisibility,
-    }).catch((e) => console.debug('QHBillHomePage _refreshNoteData failed: ', e));
-    void refreshMonthSummary(ledgerRef.current?.objectId);
-    void refreshHomeBannerVisibility();
+    // The four tasks start one after the other without waiting; they share one read of the login
+    // state and the default ledger.
+    const read = readHome();
+    void refreshHomeState(read).catch((e) => console.debug('QHBillHomePage _refreshHomeState failed: ', e));
+    void refreshNoteData(
+      {
+        isMounted: () => screen.isMounted(),
+        refreshMonthSummary: (id) => refreshMonthSummary(id, read),
+        refreshBanner: () => refreshHomeBannerVisibility(read),
+      },
+      { ...qhBillDownloadServices, checkIsLogin: () => read.loggedIn, loadDefaultLedger: () => read.ledger },
+    ).catch((e) => console.debug('QHBillHomePage _refreshNoteData failed: ', e));
+    void refreshMonthSummary(ledgerRef.current?.objectId, read);
+    void refreshHomeBannerVisibility(read);
   }, [refreshHomeBannerVisibility, refreshHomeState, refreshMonthSummary, screen]);
 
   useQhPageShow(onPageShow, { firstShow: true, return: true, refreshSignal });

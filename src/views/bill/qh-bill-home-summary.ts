@@ -1,9 +1,12 @@
 import { addDays, differenceInCalendarDays, format, startOfDay } from 'date-fns';
 import {
   QHNoteDataManagerModel,
+  type QHDefaultLedgerRead,
   type QHPeriodGroupTotal,
   type QHPeriodRange,
 } from '../../models/qh-note-data-manager-model';
+import type { QHLedgerNoteModel } from '../../models/qh-ledger-note-model';
+import { QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
 import {
   qhLoadSort1Categories,
   qhResolveSortAssetPath,
@@ -206,7 +209,10 @@ export interface QHBillHomeSummaryServices {
     | 'getCurrentMonthRangeMs'
     | 'getPeriodGroupTotals'
   >;
-  loadCategories(isExpense: boolean): Promise<QhSortFlatItem[]>;
+  /** The categories of one side of the default ledger's category file (the ledger as read). */
+  loadCategories(isExpense: boolean, defaultLedger: QHLedgerNoteModel | null): Promise<QhSortFlatItem[]>;
+  /** The default ledger from the preferences (read there when the services have no reader). */
+  loadDefaultLedger?(): Promise<QHLedgerNoteModel | null>;
 }
 
 /** The last category lists read, per file and side. */
@@ -217,10 +223,16 @@ const lastCategories = new Map<string, QhSortFlatItem[]>();
  * build cannot fetch its assets), the list last read from the same file serves; with none read
  * yet the failure goes to the caller.
  */
-export async function qhLoadHomeCategories(isExpense: boolean): Promise<QhSortFlatItem[]> {
-  const key = `${await qhResolveSortAssetPath()}#${isExpense ? 'expense' : 'income'}`;
+export async function qhLoadHomeCategories(
+  isExpense: boolean,
+  defaultLedger?: QHLedgerNoteModel | null,
+): Promise<QhSortFlatItem[]> {
+  // The ledger is read once here when the caller has not read it.
+  const ledger =
+    defaultLedger !== undefined ? defaultLedger : await QHSharedPreferencesManager.loadDefaultLedgerFromLocal();
+  const key = `${await qhResolveSortAssetPath(ledger)}#${isExpense ? 'expense' : 'income'}`;
   try {
-    const list = await qhLoadSort1Categories(isExpense);
+    const list = await qhLoadSort1Categories(isExpense, ledger);
     lastCategories.set(key, list);
     return list;
   } catch (e) {
@@ -237,31 +249,47 @@ export const qhBillHomeSummaryServices: QHBillHomeSummaryServices = {
 
 /**
  * The month summary of a ledger: the eight sums side by side, then the month label, the trend and
- * the four breakdowns, each from the accounting month's counted bills totalled in the store. A
- * failing read fails the whole summary (the page then keeps what it shows).
+ * the four breakdowns, each from the accounting month's counted bills totalled in the store. The
+ * accounting periods and the category file come from the default ledger, read once (or as the
+ * caller read it, `defaultLedger`). A failing read fails the whole summary (the page then keeps
+ * what it shows).
  */
 export async function qhLoadBillHomeSummary(
   ledgerId: string,
   services: QHBillHomeSummaryServices = qhBillHomeSummaryServices,
+  read: QHDefaultLedgerRead = {},
 ): Promise<QHBillHomeSummary> {
   const { store } = services;
+  const defaultLedger =
+    read.defaultLedger !== undefined
+      ? read.defaultLedger
+      : await (services.loadDefaultLedger?.() ?? QHSharedPreferencesManager.loadDefaultLedgerFromLocal());
+  const asRead = { defaultLedger };
   const [monthExpense, monthIncome, dayExpense, dayIncome, yearExpense, yearIncome, allTimeExpense, allTimeIncome] =
     await Promise.all([
-      store.getCurrentMonthExpense(ledgerId),
-      store.getCurrentMonthIncome(ledgerId),
+      store.getCurrentMonthExpense(ledgerId, asRead),
+      store.getCurrentMonthIncome(ledgerId, asRead),
       store.getCurrentDayExpense(ledgerId),
       store.getCurrentDayIncome(ledgerId),
-      store.getCurrentYearExpense(ledgerId),
-      store.getCurrentYearIncome(ledgerId),
+      store.getCurrentYearExpense(ledgerId, asRead),
+      store.getCurrentYearIncome(ledgerId, asRead),
       store.getAllTimeExpense(ledgerId),
       store.getAllTimeIncome(ledgerId),
     ]);
-  const monthRangeLabel = await store.getCurrentMonthRangeLabel();
-  const range = await store.getCurrentMonthRangeMs();
+  const monthRangeLabel = await store.getCurrentMonthRangeLabel(asRead);
+  const range = await store.getCurrentMonthRangeMs(asRead);
   const trend = qhBuildMonthTrend(await store.getPeriodGroupTotals(ledgerId, range, 'day'), range);
   const categoryTotals = await store.getPeriodGroupTotals(ledgerId, range, 'category');
-  const expenseCategories = qhBuildCategoryBreakdown(categoryTotals, true, await services.loadCategories(true));
-  const incomeCategories = qhBuildCategoryBreakdown(categoryTotals, false, await services.loadCategories(false));
+  const expenseCategories = qhBuildCategoryBreakdown(
+    categoryTotals,
+    true,
+    await services.loadCategories(true, defaultLedger),
+  );
+  const incomeCategories = qhBuildCategoryBreakdown(
+    categoryTotals,
+    false,
+    await services.loadCategories(false, defaultLedger),
+  );
   const memberTotals = await store.getPeriodGroupTotals(ledgerId, range, 'member');
   return {
     monthExpense,

@@ -1,5 +1,5 @@
 import { QHNoteDataModel } from '../../models/qh-note-data-model';
-import { QHNoteDataManagerModel } from '../../models/qh-note-data-manager-model';
+import { QHNoteDataManagerModel, type QHNoteUpsertSeries } from '../../models/qh-note-data-manager-model';
 import { QHUserModel } from '../../models/qh-user-model';
 import { QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
 import { QHBackendClass, qhBackend, qhBackendRows } from '../../tools/https/qh-backend';
@@ -25,7 +25,8 @@ export interface QHBillDownloadServices {
   loadMark(ledgerId: string): Promise<number>;
   saveMark(ledgerId: string, timeMs: number): Promise<void>;
   getBmobData(className: string, query: string): Promise<TQBmobEnvelope>;
-  upsert(notes: QHNoteDataModel[]): Promise<void>;
+  /** Where the pages are written: each page in its own transaction, all stored once at the end. */
+  upsertSeries(): QHNoteUpsertSeries;
   now(): number;
 }
 
@@ -35,7 +36,7 @@ export const qhBillDownloadServices: QHBillDownloadServices = {
   loadMark: (id) => QHSharedPreferencesManager.loadSavedTimestampFromLocalByKey(id),
   saveMark: (id, t) => QHSharedPreferencesManager.saveNowTimestampToLocalByKey(id, t),
   getBmobData: (className, query) => qhBackend.getBmobData(className, query),
-  upsert: (notes) => QHNoteDataManagerModel.upsertModelsToLocal(notes),
+  upsertSeries: () => QHNoteDataManagerModel.upsertSeries(),
   now: nowMs,
 };
 
@@ -78,9 +79,9 @@ export function storeNoteSyncMarkIfLater(
 
 /**
  * The bill home's incremental download: the default ledger's bills changed since its sync mark, in
- * pages of 100, written over the local copies by objectId. When no page failed the mark moves to
- * the time taken before the first request, less the safety margin, and never backwards. An error
- * raised instead of an envelope ends it at once.
+ * pages of 100, written over the local copies by objectId and stored once at the end. When no page
+ * failed and the pages were stored, the mark moves to the time taken before the first request, less
+ * the safety margin, and never backwards. An error raised instead of an envelope ends it at once.
  */
 export async function refreshNoteData(
   hooks: QHBillDownloadHooks,
@@ -92,21 +93,31 @@ export async function refreshNoteData(
   const ledgerId = ledger.objectId;
   const mark = await services.loadMark(ledgerId);
   const startTime = services.now();
+  const writes = services.upsertSeries();
   let skip = 0;
   let failed = false;
-  for (;;) {
-    const envelope = await services.getBmobData(QHBackendClass.noteData, noteDownloadQuery(ledgerId, mark, skip));
-    if (envelope.statusCode !== 200) {
-      failed = true;
-      break;
+  try {
+    for (;;) {
+      const envelope = await services.getBmobData(QHBackendClass.noteData, noteDownloadQuery(ledgerId, mark, skip));
+      if (envelope.statusCode !== 200) {
+        failed = true;
+        break;
+      }
+      const result = envelope.result as { results?: unknown } | null;
+      const pageLength = Array.isArray(result?.results) ? result.results.length : 0;
+      const rows = (qhBackendRows(envelope) ?? []).map((m) => QHNoteDataModel.fromJson(m));
+      if (rows.length > 0) await writes.upsert(rows);
+      skip += QH_NOTE_DOWNLOAD_PAGE_SIZE;
+      if (pageLength < QH_NOTE_DOWNLOAD_PAGE_SIZE) break;
     }
-    const result = envelope.result as { results?: unknown } | null;
-    const pageLength = Array.isArray(result?.results) ? result.results.length : 0;
-    const rows = (qhBackendRows(envelope) ?? []).map((m) => QHNoteDataModel.fromJson(m));
-    if (rows.length > 0) await services.upsert(rows);
-    skip += QH_NOTE_DOWNLOAD_PAGE_SIZE;
-    if (pageLength < QH_NOTE_DOWNLOAD_PAGE_SIZE) break;
+  } catch (e) {
+    // The pages written before the error are kept, stored as the finished ones would be.
+    await writes.store().catch(() => undefined);
+    throw e;
   }
+  // The pages are stored together, once: a failure leaves the file as it was before the download
+  // (and the mark where it was, so the next download fetches them again).
+  await writes.store();
   await hooks.refreshMonthSummary?.(ledgerId);
   if (!failed) await storeNoteSyncMarkIfLater(ledgerId, Math.max(0, startTime - QH_NOTE_SYNC_MARK_MARGIN_MS), services);
   await hooks.refreshBanner?.();

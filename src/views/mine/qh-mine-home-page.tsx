@@ -176,11 +176,11 @@ export function QHMineHomePage({ refreshSignal }: QHMineHomePageProps) {
     const current = () => screen.isMounted() && gen === generation.current;
     setReloads((n) => n + 1);
     try {
-      const login = await QHUserModel.checkIsLogin();
-      if (!current()) return;
-      isLogin.current = login;
+      // One read of the record gives the login state and what the header shows.
       const user = await QHUserModel.loadFromLocal();
       if (!current()) return;
+      const login = QHUserModel.isLoggedInRecord(user);
+      isLogin.current = login;
       if (!user) {
         isLogin.current = false;
         setView(LOGGED_OUT);
