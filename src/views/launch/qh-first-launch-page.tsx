@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { useQhNavigator, useQhRoute, type QHNavigator } from '../../commons/routes/qh-navigator';
 import { QHDialogFrame } from '../../commons/controls/qh-common-dialog';
 import { QHCommonClick } from '../../commons/controls/qh-common-click';
@@ -73,7 +73,9 @@ export function QHFirstLaunchPage() {
     routeRef.current = route;
   });
 
-  useEffect(() => {
+  // Run from the commit itself, so that the flag is read and the dialog's first frame is asked for
+  // before the page's first paint rather than after it.
+  useLayoutEffect(() => {
     mounted.current = true;
 
     const startCheckNetWork = () => {
