@@ -14,7 +14,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startLocalCloud, type LocalCloud } from '../local-cloud/server.mjs';
 import { parseDotenv } from '../local-cloud/env.mjs';
 import { startStaticServer } from '../scripts/static-server.mjs';
-import { closeSharedChromium, PHONE_CONTEXT, sharedChromium } from '../scripts/chromium-phone.mjs';
+import { closeSharedChromium, PHONE_CONTEXT, seedPreferences, sharedChromium } from '../scripts/chromium-phone.mjs';
 
 /** Port that .env.e2e names; the build's addresses are moved to the port the cloud really got. */
 const ENV_PORT = '18790';
@@ -152,17 +152,7 @@ export async function benchPhone(
   const b = await launchBenchBrowser();
   const context = await b.newContext({ ...PHONE_CONTEXT });
   const page = await context.newPage();
-  if (options.preferences) {
-    const entries = Object.entries(options.preferences).map(([k, v]) => {
-      const tagged = typeof v === 'string' ? { s: v } : typeof v === 'boolean' ? { b: v } : { i: v };
-      return [`CapacitorStorage.${k}`, JSON.stringify(tagged)] as const;
-    });
-    await page.addInitScript((pairs) => {
-      if (sessionStorage.getItem('__qh_seeded')) return;
-      for (const [k, v] of pairs) localStorage.setItem(k, v);
-      sessionStorage.setItem('__qh_seeded', '1');
-    }, entries);
-  }
+  if (options.preferences) await seedPreferences(page, options.preferences);
   if (options.cpuSlowdown && options.cpuSlowdown > 1) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown });

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { closeSharedChromium, PHONE_CONTEXT, sharedChromium } from '../scripts/chromium-phone.mjs';
+import { closeSharedChromium, PHONE_CONTEXT, seedPreferences, sharedChromium } from '../scripts/chromium-phone.mjs';
 
 export const appUrl = () => inject('appUrl');
 export const cloudUrl = () => inject('cloudUrl');
@@ -35,21 +35,8 @@ export async function cloudTest<T = unknown>(path: string, body?: unknown): Prom
   return (text ? JSON.parse(text) : null) as T;
 }
 
-/**
- * Puts preferences on the phone before the app starts, in the form the app's preference layer
- * stores them (Capacitor's web store: localStorage "CapacitorStorage." + key, tagged JSON value).
- */
-export async function seedPreferences(page: Page, values: Record<string, string | number | boolean>): Promise<void> {
-  const entries = Object.entries(values).map(([k, v]) => {
-    const tagged = typeof v === 'string' ? { s: v } : typeof v === 'boolean' ? { b: v } : { i: v };
-    return [`CapacitorStorage.${k}`, JSON.stringify(tagged)] as const;
-  });
-  await page.addInitScript((pairs) => {
-    if (sessionStorage.getItem('__qh_seeded')) return;
-    for (const [k, v] of pairs) localStorage.setItem(k, v);
-    sessionStorage.setItem('__qh_seeded', '1');
-  }, entries);
-}
+/** Puts preferences on the phone before the app starts (see scripts/chromium-phone.mjs). */
+export { seedPreferences };
 
 /** Stores preferences on a running phone; the app reads them at their next use. */
 export async function setPreferences(page: Page, values: Record<string, string | number | boolean>): Promise<void> {

@@ -49,3 +49,21 @@ export async function closeSharedChromium() {
   shared = null;
   await (await b?.catch(() => null))?.close();
 }
+
+/**
+ * Stores preferences before the app's first script runs, once per tab (a reload keeps what the app
+ * stores them as: Capacitor's web store, localStorage "CapacitorStorage." + key, tagged JSON value).
+ * @param {import('playwright-core').Page} page
+ * @param {Record<string, string | number | boolean>} values
+ */
+export async function seedPreferences(page, values) {
+  const entries = Object.entries(values).map(([k, v]) => {
+    const tagged = typeof v === 'string' ? { s: v } : typeof v === 'boolean' ? { b: v } : { i: v };
+    return [`CapacitorStorage.${k}`, JSON.stringify(tagged)];
+  });
+  await page.addInitScript((pairs) => {
+    if (sessionStorage.getItem('__qh_seeded')) return;
+    for (const [k, v] of pairs) localStorage.setItem(k, v);
+    sessionStorage.setItem('__qh_seeded', '1');
+  }, entries);
+}
