@@ -1,9 +1,58 @@
-import { defineConfig } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import pkg from './package.json' with { type: 'json' };
 
+/**
+ * The tab shell's first frame (the shell and its first tab) is code of its own, run once the start
+ * has read the consent flag. Listing those chunks, with the chunks they import, as modulepreload
+ * links in index.html lets the browser fetch and parse them beside the app's first chunk, instead of
+ * one import level after another once the flag is known. The consent page fetches them too but does
+ * not run them.
+ */
+function startPagePreload(): Plugin {
+  const starts = ['src/commons/vcs/qh-tab-bar-page.tsx', 'src/views/bill/qh-bill-home-page.tsx'];
+  let base = '/';
+  return {
+    name: 'qh-start-page-preload',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      base = config.base;
+    },
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+      const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+      const wanted = new Set<string>();
+      const walk = (file: string) => {
+        const chunk = byFile.get(file);
+        if (!chunk || wanted.has(file) || chunk.isEntry) return;
+        wanted.add(file);
+        chunk.imports.forEach(walk);
+      };
+      for (const c of chunks) {
+        if (c.facadeModuleId && starts.some((s) => c.facadeModuleId!.endsWith(s))) walk(c.fileName);
+      }
+      const html = bundle['index.html'];
+      if (html?.type !== 'asset' || wanted.size === 0) return;
+      const links = [...wanted].map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}">`);
+      html.source = String(html.source).replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), startPagePreload()],
+  resolve: {
+    alias: [
+      // The UI kit's default render helper targets React 16–18; the app sets its own React 19 render
+      // at start, so the helper is replaced by the app's (see qh-antd-root-render.ts).
+      {
+        find: /^rc-util\/lib\/React\/render$/,
+        replacement: fileURLToPath(new URL('./src/commons/views/qh-antd-root-render.ts', import.meta.url)),
+      },
+    ],
+  },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
@@ -11,9 +60,6 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
-    // The page's own chunks are preloaded from index.html; a chunk fetched on demand brings its
-    // imports itself: adding <link> tags for them at each dynamic import costs more main-thread time
-    // at start (tens of ms on a mid-range phone) than it saves on the app's local files.
     modulePreload: {
       polyfill: false,
       resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []),

@@ -16,7 +16,6 @@ import {
   gzipSizes,
   median,
   printLimit,
-  printRatio,
   startBenchCloud,
   type BuiltSite,
 } from './browser-kit';
@@ -109,6 +108,13 @@ async function coldStart(
   }
 }
 
+function printPairedRatio(name: string, appMs: number, ratio: number): boolean {
+  console.log(
+    `${name.padEnd(52)} app ${appMs.toFixed(1).padStart(7)} ms   ratio ${ratio.toFixed(2)} (target <= ${TARGET})`,
+  );
+  return ratio <= TARGET;
+}
+
 export async function runBench(): Promise<boolean> {
   const { cloud, test } = await startBenchCloud();
   const app = await buildApp(cloud, 'production');
@@ -128,6 +134,7 @@ export async function runBench(): Promise<boolean> {
       samples.bare.push(await coldStart(bare, BARE));
       samples.shell.push(await coldStart(app, TAB_SHELL, loggedIn));
     }
+    samples.bare.push(await coldStart(bare, BARE));
     const shown = (xs: StartFigures[]) => median(xs.map((s) => s.shownMs));
     const longest = (xs: StartFigures[]) => median(xs.map((s) => s.longestTaskMs));
     const firstScreenKb = (xs: StartFigures[], sizes: Map<string, number>) => {
@@ -136,10 +143,24 @@ export async function runBench(): Promise<boolean> {
       for (const f of files) bytes += sizes.get(f) ?? 0;
       return bytes / 1024;
     };
-    const bareMs = shown(samples.bare);
-    console.log(`cold start at ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} starts each (fresh profile each)`);
-    let ok = printRatio('consent page: first text', shown(samples.consent), bareMs, TARGET, 'bare React');
-    ok = printRatio('tab shell, logged in: first text', shown(samples.shell), bareMs, TARGET, 'bare React') && ok;
+    if (process.env.QH_BENCH_VERBOSE === '1') {
+      for (const [name, xs] of Object.entries(samples)) {
+        const each = xs.map((s) => `${s.shownMs.toFixed(0)} (${s.longestTaskMs.toFixed(0)})`).join(', ');
+        console.log(`  ${name}: first text (longest task) ms: ${each}`);
+      }
+    }
+    // The machine's speed drifts over a run (it is shared): each app start is set against the bare
+    // starts just before and after it, and the ratio is the median of those paired ratios.
+    const bareAround = (i: number) => (samples.bare[i]!.shownMs + samples.bare[i + 1]!.shownMs) / 2;
+    const paired = (xs: StartFigures[], offset: number) =>
+      median(xs.map((s, i) => s.shownMs / bareAround(2 * i + offset)));
+    console.log(
+      `cold start at ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} starts each (fresh profile each); ` +
+        'ratio: median of each start against the bare starts beside it',
+    );
+    let ok = printPairedRatio('consent page: first text', shown(samples.consent), paired(samples.consent, 0));
+    ok = printPairedRatio('tab shell, logged in: first text', shown(samples.shell), paired(samples.shell, 1)) && ok;
+    console.log(`${'bare React page: first text (median)'.padEnd(52)} ${shown(samples.bare).toFixed(1)} ms`);
     console.log(
       `${'longest task of a start (median)'.padEnd(52)} consent ${longest(samples.consent).toFixed(0)} ms, ` +
         `tab shell ${longest(samples.shell).toFixed(0)} ms, bare React ${longest(samples.bare).toFixed(0)} ms`,

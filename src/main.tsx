@@ -12,9 +12,19 @@ import { QH_START_PLUGIN_WEB_CLASSES } from './platform/start-plugins';
 // The start-up steps' plugins in a browser come with this chunk.
 void QH_START_PLUGIN_WEB_CLASSES;
 
-/** Runs `task` once the first frame of the app has been painted. */
-function afterFirstPaint(task: () => void): void {
-  requestAnimationFrame(() => setTimeout(task, 0));
+/**
+ * Runs `task` once the first frame of the app has been painted and the main thread is idle, so that
+ * the first screen's own next steps (the consent dialog, the first tab's loads) go first.
+ */
+function afterFirstPaintWhenIdle(task: () => void): void {
+  const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void })
+    .requestIdleCallback;
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (ric) ric(task, { timeout: 1000 });
+      else task();
+    }, 0),
+  );
 }
 
 async function main(): Promise<void> {
@@ -33,7 +43,7 @@ async function main(): Promise<void> {
   const startPage = qhRouteSpec(agreed ? 'qh_tab_bar_page' : 'qh_first_launch_page').build();
   createRoot(document.getElementById('root')!).render(<MyApp startPage={startPage} />);
   // The other pages' code arrives after the first screen is shown.
-  afterFirstPaint(() => {
+  afterFirstPaintWhenIdle(() => {
     void qhLoadLoadingToolkit().catch(() => undefined);
     void qhPrefetchLazyPages();
   });

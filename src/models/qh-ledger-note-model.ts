@@ -1,4 +1,4 @@
-import { databasePath, openDatabase, type SqlDatabase, type SqlExecutor, type SqlRow } from '../platform/sqlite';
+import type { SqlDatabase, SqlExecutor, SqlRow } from '../platform/sqlite';
 import { textOf } from './qh-parse';
 
 /** The fields of a ledger, in the order of the map keys and of the cache columns. */
@@ -136,6 +136,9 @@ export class QHLedgerNoteModel implements QHLedgerNoteFields {
   // ---- local cache ----
 
   static async _openDb(): Promise<SqlDatabase> {
+    // The model also comes with the preferences, at start; the database code is fetched when the
+    // cache is first used, not before the first screen.
+    const { databasePath, openDatabase } = await import('../platform/sqlite');
     return openDatabase(await databasePath(QH_LEDGER_DB_FILE), { version: DB_VERSION, onCreate: createSchema });
   }
 

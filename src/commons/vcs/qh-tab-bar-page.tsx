@@ -10,7 +10,6 @@ import { useQhNavigator, type QHNavigator } from '../routes/qh-navigator';
 import { qhSize } from '../views/qh-size';
 import { QHColors } from '../views/qh-colors';
 import { QHSharedPreferencesManager } from '../strings/qh-shared-preferences-manager';
-import { QHUserModel } from '../../models/qh-user-model';
 import { qhPreloadRoute, qhPush } from '../routes/qh-routes';
 import { qhTabPage, type QHTabIndex } from './qh-tab-pages';
 import { QHTabRefreshSignal } from './qh-tab-refresh-signal';
@@ -173,6 +172,8 @@ export async function openNoteEntry(
   navigator: QHNavigator,
   screen: QHScreenContext,
 ): Promise<'login' | 'ledgerList' | 'entry'> {
+  // The user model's code (and the database models it brings) is not needed for the first frame.
+  const { QHUserModel } = await import('../../models/qh-user-model');
   if (!(await QHUserModel.checkIsLogin())) {
     if (screen.isMounted()) QHUserModel.goLoginPage(navigator);
     return 'login';
@@ -243,7 +244,8 @@ export function QHTabBarPage({ startCheckServices }: QHTabBarPageProps = {}) {
               void qhPreloadRoute('qh_login_page').catch(() => undefined);
               void import('./qh-relogin-dialog')
                 .then(({ showReloginDialog }) => showReloginDialog(nav))
-                .then(() => {
+                .then(async () => {
+                  const { QHUserModel } = await import('../../models/qh-user-model');
                   if (screen.isMounted()) QHUserModel.goLoginPage(nav);
                 });
             },

@@ -1,7 +1,5 @@
 import { unstableSetRender } from 'antd-mobile';
-import { createRoot, type Root } from 'react-dom/client';
-
-type Host = (Element | DocumentFragment) & { __qhRoot?: Root };
+import { render, unmount } from './qh-antd-root-render';
 
 let installed = false;
 
@@ -13,13 +11,7 @@ export function installAntdMobileRender(): void {
   if (installed) return;
   installed = true;
   unstableSetRender((node, container) => {
-    const host = container as Host;
-    const root = (host.__qhRoot ??= createRoot(host));
-    root.render(node);
-    return async () => {
-      await new Promise((r) => setTimeout(r, 0));
-      root.unmount();
-      delete host.__qhRoot;
-    };
+    render(node, container);
+    return () => unmount(container);
   });
 }

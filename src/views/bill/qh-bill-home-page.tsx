@@ -1,38 +1,42 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useQhNavigator } from '../../commons/routes/qh-navigator';
-import { qhPush, type QHBillDetailArgs } from '../../commons/routes/qh-routes';
+import { qhLazyPage, qhPush, type QHBillDetailArgs } from '../../commons/routes/qh-routes';
 import { useQhPageShow } from '../../commons/vcs/qh-page-show';
 import { useQhScreenContext } from '../../commons/vcs/qh-screen-context';
 import type { QHTabRefreshSignal } from '../../commons/vcs/qh-tab-refresh-signal';
 import { QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
-import { QHDateStringTools } from '../../commons/strings/qh-date-string-tools';
 import { QHCommonPageBackground } from '../../commons/views/qh-common-page-background';
 import { QHColors, qhColorWithAlpha } from '../../commons/views/qh-colors';
 import { qhSize } from '../../commons/views/qh-size';
-import { QHUserModel } from '../../models/qh-user-model';
+import { qhAssetUrl as asset } from '../../platform/assets';
 import type { QHLedgerNoteModel } from '../../models/qh-ledger-note-model';
-import { qhBillDownloadServices, refreshNoteData } from './qh-bill-note-download';
 import {
   qhHoldBillHomeSummary,
-  qhLoadBillHomeSummary,
   qhShownBillHomeSummary,
-  type QHBillHomeSummary,
   type QHBillHomeSummaryHold,
   type QHCategoryBreakdownItem,
   type QHMemberBreakdownItem,
-} from './qh-bill-home-summary';
-import { qhFormatMoney } from './qh-bill-format';
-import { QHBillMonthTrendSection } from './qh-bill-month-trend-section';
-import { QHMonthCategorySection, QHMonthMemberSection } from './qh-bill-month-breakdown-sections';
-import { QHBillHomeBannerSlot, qhRefreshHomeBannerVisibility } from './qh-bill-home-banner';
+} from './qh-bill-home-hold';
 import { QHBillEmptyState } from './qh-bill-widgets';
 import './qh-bill.css';
+
+// The first frame of the tab shell draws this page's header: the code of what lies below it (cards,
+// trend chart, breakdowns) and of what a page show runs (download, summary, banner check) comes
+// right after.
+const QHBillHomeBody = qhLazyPage(() => import('./qh-bill-home-body').then((m) => m.QHBillHomeBody), 'soon');
+let tasks: Promise<typeof import('./qh-bill-home-tasks')> | null = null;
+function homeTasks(): Promise<typeof import('./qh-bill-home-tasks')> {
+  return (tasks ??= import('./qh-bill-home-tasks').catch((e: unknown) => {
+    // A failed fetch is tried again by the next page show.
+    tasks = null;
+    throw e;
+  }));
+}
 
 export interface QHBillHomePageProps {
   refreshSignal: QHTabRefreshSignal;
 }
 
-const asset = (path: string) => `${import.meta.env.BASE_URL ?? '/'}${path}`;
 const trim = (v: string | null | undefined) => (v ?? '').trim();
 
 /**
@@ -45,7 +49,7 @@ interface QHHomeRead {
 }
 
 function readHome(): QHHomeRead {
-  const loggedIn = QHUserModel.checkIsLogin();
+  const loggedIn = homeTasks().then((t) => t.QHUserModel.checkIsLogin());
   const ledger = QHSharedPreferencesManager.loadDefaultLedgerFromLocal();
   // Each task handles a failed read where it waits for it.
   loggedIn.catch(() => undefined);
@@ -66,213 +70,6 @@ export function qhBreakdownDetailArgs(
   return 'categoryId' in tapped
     ? { mode: 'month', ledgerId: ledger, categoryId: id, kind, title }
     : { mode: 'month', ledgerId: ledger, memberId: id, kind, title };
-}
-
-function MoneyBlock({
-  label,
-  amountText,
-  fontSize,
-  testId,
-}: {
-  label: string;
-  amountText: string;
-  fontSize: number;
-  testId: string;
-}) {
-  return (
-    <div style={{ flex: 1, minWidth: 0 }}>
-      <div style={{ fontSize: qhSize(24), opacity: 0.85 }}>{label}</div>
-      <div
-        data-testid={testId}
-        style={{
-          marginTop: qhSize(8),
-          fontSize: qhSize(fontSize),
-          fontWeight: 700,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {amountText}
-      </div>
-    </div>
-  );
-}
-
-function BillSummaryCard({ summary, onTap }: { summary: QHBillHomeSummary; onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      className="qh-bill-ink"
-      data-testid="qh-bill-home-summary"
-      onClick={onTap}
-      style={{
-        display: 'block',
-        width: '100%',
-        background: QHColors.accent,
-        color: QHColors.white,
-        borderRadius: qhSize(24),
-        padding: `${qhSize(36)} ${qhSize(36)} ${qhSize(32)}`,
-      }}
-    >
-      <div style={{ fontSize: qhSize(26), opacity: 0.85 }}>净资产(元)</div>
-      <div
-        data-testid="qh-bill-home-net-assets"
-        style={{
-          marginTop: qhSize(10),
-          fontSize: qhSize(64),
-          fontWeight: 700,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {qhFormatMoney(summary.netAssets)}
-      </div>
-      <div style={{ display: 'flex', marginTop: qhSize(28) }}>
-        <MoneyBlock
-          label="总收入(元)"
-          amountText={qhFormatMoney(summary.allTimeIncome)}
-          fontSize={34}
-          testId="qh-bill-home-all-income"
-        />
-        <MoneyBlock
-          label="总支出(元)"
-          amountText={qhFormatMoney(summary.allTimeExpense)}
-          fontSize={34}
-          testId="qh-bill-home-all-expense"
-        />
-      </div>
-    </button>
-  );
-}
-
-/** Width of a row's icon square and the gap after it (design units); the separators start at their sum. */
-const LEADING_WIDTH = 76;
-const LEADING_TO_TITLE_GAP = 20;
-const TITLE_START_INSET = LEADING_WIDTH + LEADING_TO_TITLE_GAP;
-
-function BillItemRow(props: {
-  testId: string;
-  iconAsset: string;
-  title: string;
-  subtitle: string;
-  incomeText: string;
-  expenseText: string;
-  onTap: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      className="qh-bill-ink"
-      data-testid={props.testId}
-      onClick={props.onTap}
-      style={{ display: 'flex', alignItems: 'center', width: '100%', padding: `${qhSize(28)} 0` }}
-    >
-      <span
-        style={{
-          width: qhSize(LEADING_WIDTH),
-          height: qhSize(LEADING_WIDTH),
-          flex: 'none',
-          borderRadius: qhSize(18),
-          background: QHColors.iconTile,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <img src={asset(props.iconAsset)} alt="" draggable={false} style={{ width: qhSize(44), height: qhSize(44) }} />
-      </span>
-      <span style={{ flex: 1, minWidth: 0, marginLeft: qhSize(LEADING_TO_TITLE_GAP), textAlign: 'left' }}>
-        <span style={{ display: 'block', fontSize: qhSize(30), fontWeight: 700, color: QHColors.mainText }}>
-          {props.title}
-        </span>
-        <span
-          data-testid={`${props.testId}-subtitle`}
-          style={{ display: 'block', marginTop: qhSize(6), fontSize: qhSize(22), color: QHColors.secondaryText }}
-        >
-          {props.subtitle}
-        </span>
-      </span>
-      <span style={{ flex: 'none', textAlign: 'right', fontSize: qhSize(24), lineHeight: 1.6 }}>
-        <span style={{ display: 'block', color: QHColors.secondaryText }}>
-          总收入{' '}
-          <span data-testid={`${props.testId}-income`} style={{ color: QHColors.standardRed }}>
-            {props.incomeText}
-          </span>
-        </span>
-        <span style={{ display: 'block', color: QHColors.secondaryText }}>
-          总支出{' '}
-          <span data-testid={`${props.testId}-expense`} style={{ color: QHColors.accent }}>
-            {props.expenseText}
-          </span>
-        </span>
-      </span>
-    </button>
-  );
-}
-
-function Separator() {
-  return <div style={{ height: 1, marginLeft: qhSize(TITLE_START_INSET), background: QHColors.divider }} />;
-}
-
-interface DailySectionProps {
-  summary: QHBillHomeSummary;
-  onTapSummary: () => void;
-  onTapToday: () => void;
-  onTapMonth: () => void;
-  onTapYear: () => void;
-}
-
-function DailyBillSection({ summary, onTapSummary, onTapToday, onTapMonth, onTapYear }: DailySectionProps) {
-  const money = qhFormatMoney;
-  return (
-    <div>
-      <BillSummaryCard summary={summary} onTap={onTapSummary} />
-      <div
-        data-testid="qh-bill-home-date"
-        style={{
-          margin: `${qhSize(28)} ${qhSize(8)} ${qhSize(16)}`,
-          fontSize: qhSize(26),
-          fontWeight: 700,
-          color: QHColors.mainText,
-        }}
-      >
-        {QHDateStringTools.getMdWeekdayChinese()}
-      </div>
-      <div style={{ background: QHColors.white, borderRadius: qhSize(20), padding: `0 ${qhSize(30)}` }}>
-        <BillItemRow
-          testId="qh-bill-home-today"
-          iconAsset="assets/images/icon_hone_today.png"
-          title="今天"
-          subtitle={QHDateStringTools.getTodayChineseYmd('yyyy年MM月dd日')}
-          incomeText={money(summary.dayIncome)}
-          expenseText={money(summary.dayExpense)}
-          onTap={onTapToday}
-        />
-        <Separator />
-        <BillItemRow
-          testId="qh-bill-home-month"
-          iconAsset="assets/images/icon_home_mounch.png"
-          title="本月"
-          subtitle={summary.monthRangeLabel || QHDateStringTools.getCurrentMonthMdRange()}
-          incomeText={money(summary.monthIncome)}
-          expenseText={money(summary.monthExpense)}
-          onTap={onTapMonth}
-        />
-        <Separator />
-        <BillItemRow
-          testId="qh-bill-home-year"
-          iconAsset="assets/images/icon_home_year.png"
-          title="本年"
-          subtitle={QHDateStringTools.getTodayChineseYmd('yyyy年')}
-          incomeText={money(summary.yearIncome)}
-          expenseText={money(summary.yearExpense)}
-          onTap={onTapYear}
-        />
-      </div>
-    </div>
-  );
 }
 
 function TopHeader({
@@ -419,6 +216,7 @@ export function QHBillHomePage({ refreshSignal }: QHBillHomePageProps) {
 
   const refreshHomeBannerVisibility = useCallback(
     async (read?: QHHomeRead) => {
+      const { qhRefreshHomeBannerVisibility } = await homeTasks();
       const visible = await qhRefreshHomeBannerVisibility(read ? { checkIsLogin: () => read.loggedIn } : {});
       if (screen.isMounted()) setBannerVisible(visible);
     },
@@ -455,6 +253,7 @@ export function QHBillHomePage({ refreshSignal }: QHBillHomePageProps) {
       try {
         // The accounting periods come from the default ledger as this refresh read it.
         const asRead = read ? { defaultLedger: await read.ledger } : {};
+        const { qhLoadBillHomeSummary } = await homeTasks();
         const summary = await qhLoadBillHomeSummary(id, undefined, asRead);
         if (screen.isMounted()) setHeld((h) => qhHoldBillHomeSummary(h, { ledgerId: id, seq, summary }));
       } catch (e) {
@@ -470,19 +269,28 @@ export function QHBillHomePage({ refreshSignal }: QHBillHomePageProps) {
     // state and the default ledger.
     const read = readHome();
     void refreshHomeState(read).catch((e) => console.debug('QHBillHomePage _refreshHomeState failed: ', e));
-    void refreshNoteData(
-      {
-        isMounted: () => screen.isMounted(),
-        refreshMonthSummary: (id) => refreshMonthSummary(id, read),
-        refreshBanner: () => refreshHomeBannerVisibility(read),
-      },
-      { ...qhBillDownloadServices, checkIsLogin: () => read.loggedIn, loadDefaultLedger: () => read.ledger },
-    ).catch((e) => console.debug('QHBillHomePage _refreshNoteData failed: ', e));
+    void homeTasks()
+      .then(({ refreshNoteData, qhBillDownloadServices }) =>
+        refreshNoteData(
+          {
+            isMounted: () => screen.isMounted(),
+            refreshMonthSummary: (id) => refreshMonthSummary(id, read),
+            refreshBanner: () => refreshHomeBannerVisibility(read),
+          },
+          { ...qhBillDownloadServices, checkIsLogin: () => read.loggedIn, loadDefaultLedger: () => read.ledger },
+        ),
+      )
+      .catch((e) => console.debug('QHBillHomePage _refreshNoteData failed: ', e));
     void refreshMonthSummary(ledgerRef.current?.objectId, read);
     void refreshHomeBannerVisibility(read);
   }, [refreshHomeBannerVisibility, refreshHomeState, refreshMonthSummary, screen]);
 
   useQhPageShow(onPageShow, { firstShow: true, return: true, refreshSignal });
+
+  // The body's code is fetched from the start; it is drawn once the default ledger is read.
+  useEffect(() => {
+    void QHBillHomeBody.preload().catch(() => undefined);
+  }, []);
 
   // After the first frame: the login and ledger state once.
   useEffect(() => {
@@ -506,6 +314,7 @@ export function QHBillHomePage({ refreshSignal }: QHBillHomePageProps) {
   };
 
   const onTapSearch = async () => {
+    const { QHUserModel } = await homeTasks();
     const loggedIn = await QHUserModel.checkIsLogin();
     if (!screen.isMounted()) return;
     if (!loggedIn) {
@@ -516,6 +325,7 @@ export function QHBillHomePage({ refreshSignal }: QHBillHomePageProps) {
   };
 
   const onTapCreateBook = async () => {
+    const { QHUserModel } = await homeTasks();
     const loggedIn = await QHUserModel.checkIsLogin();
     if (!screen.isMounted()) return;
     if (!loggedIn) {
@@ -533,51 +343,15 @@ export function QHBillHomePage({ refreshSignal }: QHBillHomePageProps) {
     body = <EmptyStateSection onTapCreateBook={() => void onTapCreateBook().catch(() => undefined)} />;
   } else {
     body = (
-      <div style={{ padding: `0 ${qhSize(24)} ${qhSize(90)}` }}>
-        <DailyBillSection
-          summary={summary}
-          onTapSummary={() => openDetail({ mode: 'all' })}
-          onTapToday={() => openDetail({ mode: 'today' })}
-          onTapMonth={() => openDetail({ mode: 'month' })}
-          onTapYear={() => openDetail({ mode: 'year' })}
-        />
-        <QHBillMonthTrendSection
-          labels={summary.trend.labels}
-          income={summary.trend.income}
-          expense={summary.trend.expense}
-        />
-        {bannerVisible ? <QHBillHomeBannerSlot /> : null}
-        <QHMonthCategorySection
-          testId="qh-bill-category-expense"
-          title="本月各分类支出"
-          totalLabel="总支出"
-          amountColor={QHColors.accent}
-          barColor={QHColors.accent}
-          emptyLine="暂无支出数据"
-          breakdown={summary.expenseCategories}
-          onItemTap={(item) => onTapBreakdown(item, '1')}
-        />
-        <QHMonthCategorySection
-          testId="qh-bill-category-income"
-          title="本月各分类收入"
-          totalLabel="总收入"
-          amountColor={QHColors.income}
-          barColor={QHColors.income}
-          emptyLine="暂无收入数据"
-          breakdown={summary.incomeCategories}
-          onItemTap={(item) => onTapBreakdown(item, '2')}
-        />
-        <QHMonthMemberSection
-          isExpense
-          breakdown={summary.memberExpense}
-          onItemTap={(item) => onTapBreakdown(item, '1')}
-        />
-        <QHMonthMemberSection
-          isExpense={false}
-          breakdown={summary.memberIncome}
-          onItemTap={(item) => onTapBreakdown(item, '2')}
-        />
-      </div>
+      <QHBillHomeBody
+        summary={summary}
+        bannerVisible={bannerVisible}
+        onTapSummary={() => openDetail({ mode: 'all' })}
+        onTapToday={() => openDetail({ mode: 'today' })}
+        onTapMonth={() => openDetail({ mode: 'month' })}
+        onTapYear={() => openDetail({ mode: 'year' })}
+        onTapBreakdown={onTapBreakdown}
+      />
     );
   }
 

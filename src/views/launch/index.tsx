@@ -14,10 +14,10 @@ export function registerQhLaunchFeature(): void {
 
 /**
  * Fetches the code of the start page that the consent flag chooses, so that it is there when the
- * first screen is drawn: the tab shell with its first tab and its start-up checks, which start with
- * the shell (the small first-launch page comes with the app's first chunk).
+ * first screen is drawn: the tab shell with its first tab (the small first-launch page comes with the
+ * app's first chunk; the shell's start-up checks fetch their own code after its first frame).
  */
 export async function preloadQhStartPage(agreed: boolean): Promise<void> {
   if (!agreed) return;
-  await Promise.all([QHTabBarPage.preload(), qhPreloadTabPage(0), import('../../commons/vcs/qh-tab-bar-start-checks')]);
+  await Promise.all([QHTabBarPage.preload(), qhPreloadTabPage(0)]);
 }

@@ -22,10 +22,8 @@ export interface QHStartUpSteps {
 
 /**
  * The date-formatting data of the app's locales. Dates are formatted by date-fns with the app's own
- * patterns ("yyyy年MM月dd日", "yyyy-MM-dd"), which need no locale data, and amounts by
- * Intl.NumberFormat, whose data belongs to the engine and is set up at its first use; so there is
- * nothing to load. (Warming Intl here would put about 25 ms of engine set-up in front of every first
- * screen, the consent page's too, which formats no amount.)
+ * patterns ("yyyy年MM月dd日", "yyyy-MM-dd") and amounts by the app's own "#,##0.00" formatter; neither
+ * needs locale data, so there is nothing to load.
  */
 export function loadDateLocaleData(): void {}
 

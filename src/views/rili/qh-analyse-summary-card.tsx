@@ -1,17 +1,11 @@
+import { qhMoneyText } from '../../commons/strings/qh-money-format';
 import { qhSize } from '../../commons/views/qh-size';
 import { QHColors } from '../../commons/views/qh-colors';
 import type { QHAnalysePeriodSummary } from './qh-analyse-loads';
 
-// A difference that rounds to zero reads 0.00, not -0.00.
-const moneyFmt = new Intl.NumberFormat('en-US', {
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-  signDisplay: 'negative',
-});
-
-/** "#,##0.00" with a leading minus for negative amounts. */
+/** "#,##0.00" with a leading minus for negative amounts; a difference that rounds to zero reads 0.00. */
 export function qhAnalyseMoney(amount: number): string {
-  return moneyFmt.format(amount);
+  return qhMoneyText(amount);
 }
 
 function SummaryMetric({ label, value, color }: { label: string; value: string; color: string }) {

@@ -109,6 +109,9 @@ describe('calendar amounts', () => {
     [10.004, '10'],
     [99.999, '100'],
     [100, '100'],
+    // A net that is zero but for the noise of real numbers reads 0, not -0.
+    [0.3 - (0.1 + 0.2), '0'],
+    [-1.005, '-1.01'],
   ])('%d reads %s', (amount, text) => {
     expect(qhRiLiFmtAmount(amount)).toBe(text);
   });

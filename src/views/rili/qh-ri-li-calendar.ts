@@ -1,3 +1,4 @@
+import { qhMoneyText } from '../../commons/strings/qh-money-format';
 import {
   addDays,
   addMonths,
@@ -94,10 +95,12 @@ export function qhRiLiDayEdges(month: Date): number[] {
   return Array.from({ length: count + 1 }, (_, i) => addDays(first, i).getTime());
 }
 
-const moneyFmt = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 const trailZeroReg = /([.]0+|(\.\d*?)0+)$/;
 
-/** "#,##0.00" without trailing zeros of the fraction: 1234 → 1,234, 12.5 → 12.5, 0.05 → 0.05. */
+/**
+ * "#,##0.00" without trailing zeros of the fraction: 1234 → 1,234, 12.5 → 12.5, 0.05 → 0.05; an
+ * amount that rounds to zero reads 0.
+ */
 export function qhRiLiFmtAmount(amount: number): string {
-  return moneyFmt.format(amount).replace(trailZeroReg, (_m, _all: string, kept: string | undefined) => kept ?? '');
+  return qhMoneyText(amount).replace(trailZeroReg, (_m, _all: string, kept: string | undefined) => kept ?? '');
 }

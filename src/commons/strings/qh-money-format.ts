@@ -1,0 +1,34 @@
+/**
+ * An amount as "#,##0.00" with the en-US symbols: comma groups, a point, always two decimals, a
+ * leading minus. A negative amount that rounds to zero (the noise of real numbers, such as
+ * 0.3 − (0.1 + 0.2)) reads 0.00, not -0.00; a value that is not a finite number reads 0.00.
+ *
+ * Written out by hand rather than with Intl.NumberFormat: setting up the engine's number formatting
+ * costs about 25 ms on a mid-range phone (100 ms at a 4× slowdown), paid by the first screen that
+ * shows an amount. It rounds as that formatter does: the shortest decimal that reads back as the
+ * number (1.005, not the 1.00499… the binary value holds), half away from zero.
+ */
+export function qhMoneyText(value: number): string {
+  const v = Number.isFinite(value) ? value : 0;
+  const abs = Math.abs(v);
+  // String() answers in exponent notation from 1e21 on (no bill sum comes near) and below 1e-6
+  // (which rounds to zero).
+  if (abs >= 1e21) return largeFormat().format(v);
+  const [whole, fraction = ''] = abs < 1e-6 ? ['0'] : String(abs).split('.');
+  let cents = BigInt(whole + (fraction + '00').slice(0, 2));
+  if (fraction.length > 2 && fraction.charCodeAt(2) >= 53 /* '5' */) cents += 1n;
+  const digits = cents.toString().padStart(3, '0');
+  const grouped = digits.slice(0, -2).replace(/\B(?=(\d{3})+$)/g, ',');
+  const sign = v < 0 && cents !== 0n ? '-' : '';
+  return `${sign}${grouped}.${digits.slice(-2)}`;
+}
+
+let large: Intl.NumberFormat | null = null;
+function largeFormat(): Intl.NumberFormat {
+  large ??= new Intl.NumberFormat('en-US', {
+    minimumFractionDigits: 2,
+    maximumFractionDigits: 2,
+    signDisplay: 'negative',
+  });
+  return large;
+}
