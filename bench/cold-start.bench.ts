@@ -50,8 +50,16 @@ declare global {
   }
 }
 
-/** Watches, from before the page's first script, for the marker's text and for long tasks. */
-async function watchStart(page: Page, marker: Marker): Promise<void> {
+/**
+ * Watches, from before the page's first script, for the marker's text and for long tasks; answers
+ * when the text has been seen. The page reports through a binding rather than being polled: the
+ * first poll would compile the driver's own page script (40–80 ms at this slowdown), inside the
+ * start being measured.
+ */
+async function watchStart(page: Page, marker: Marker): Promise<Promise<void>> {
+  let seen!: () => void;
+  const shown = new Promise<void>((resolve) => (seen = resolve));
+  await page.exposeFunction('__qhBenchShown', () => seen());
   await page.addInitScript(
     (pairs: [string, string][]) => {
       const bench: NonNullable<Window['__qhBench']> = { shownAt: null, longTasks: [], scripts: [] };
@@ -78,12 +86,14 @@ async function watchStart(page: Page, marker: Marker): Promise<void> {
             .getEntriesByType('resource')
             .map((e) => new URL(e.name).pathname)
             .filter((p) => p.endsWith('.js'));
+          void (window as unknown as { __qhBenchShown: () => Promise<void> }).__qhBenchShown();
         });
       });
       observer.observe(document, { subtree: true, childList: true, characterData: true });
     },
     marker as [string, string][],
   );
+  return shown;
 }
 
 async function coldStart(
@@ -93,9 +103,13 @@ async function coldStart(
 ): Promise<StartFigures> {
   const { context, page } = await benchPhone({ cpuSlowdown: CPU_SLOWDOWN, preferences });
   try {
-    await watchStart(page, marker);
-    await page.goto(site.url);
-    await page.waitForFunction(() => window.__qhBench?.shownAt != null, null, { timeout: 60_000, polling: 50 });
+    const shown = await watchStart(page, marker);
+    await page.goto(site.url, { waitUntil: 'commit' });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      shown,
+      new Promise((_, reject) => (timer = setTimeout(() => reject(new Error('first screen not shown')), 60_000))),
+    ]).finally(() => clearTimeout(timer));
     await page.waitForTimeout(SETTLE_MS);
     const bench = await page.evaluate(() => window.__qhBench!);
     return {
