@@ -35,8 +35,14 @@ function startPagePreload(): Plugin {
       }
       const html = bundle['index.html'];
       if (html?.type !== 'asset' || wanted.size === 0) return;
-      const links = [...wanted].map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}">`);
-      html.source = String(html.source).replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
+      // Their style sheets too: a chunk imported on demand waits for its own style sheets to load.
+      const styles = new Set([...wanted].flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]));
+      const source = String(html.source);
+      const links = [
+        ...[...styles].map((f) => `<link rel="stylesheet" crossorigin href="${base}${f}">`),
+        ...[...wanted].map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}">`),
+      ].filter((link) => !source.includes(link.slice(link.indexOf('href='))));
+      html.source = source.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
     },
   };
 }

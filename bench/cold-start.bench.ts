@@ -52,11 +52,11 @@ declare global {
 
 /**
  * Watches, from before the page's first script, for the marker's text and for long tasks; answers
- * when the text has been seen. The page reports through a binding rather than being polled: the
+ * a promise of the moment the text has been seen. The page reports through a binding rather than being polled: the
  * first poll would compile the driver's own page script (40–80 ms at this slowdown), inside the
  * start being measured.
  */
-async function watchStart(page: Page, marker: Marker): Promise<Promise<void>> {
+async function watchStart(page: Page, marker: Marker): Promise<{ shown: Promise<void> }> {
   let seen!: () => void;
   const shown = new Promise<void>((resolve) => (seen = resolve));
   await page.exposeFunction('__qhBenchShown', () => seen());
@@ -93,7 +93,7 @@ async function watchStart(page: Page, marker: Marker): Promise<Promise<void>> {
     },
     marker as [string, string][],
   );
-  return shown;
+  return { shown };
 }
 
 async function coldStart(
@@ -103,7 +103,7 @@ async function coldStart(
 ): Promise<StartFigures> {
   const { context, page } = await benchPhone({ cpuSlowdown: CPU_SLOWDOWN, preferences });
   try {
-    const shown = await watchStart(page, marker);
+    const { shown } = await watchStart(page, marker);
     await page.goto(site.url, { waitUntil: 'commit' });
     let timer: ReturnType<typeof setTimeout> | undefined;
     await Promise.race([
