@@ -30,8 +30,11 @@ function startPagePreload(): Plugin {
         wanted.add(file);
         chunk.imports.forEach(walk);
       };
-      for (const c of chunks) {
-        if (c.facadeModuleId && starts.some((s) => c.facadeModuleId!.endsWith(s))) walk(c.fileName);
+      for (const start of starts) {
+        const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(start));
+        // A start page that is no longer a chunk of its own would silently lose its head start.
+        if (!chunk) this.error(`start page ${start} is not a chunk of its own`);
+        walk(chunk.fileName);
       }
       const html = bundle['index.html'];
       if (html?.type !== 'asset' || wanted.size === 0) return;

@@ -3,6 +3,7 @@ import { MyApp, qhAppFrame } from './my-app';
 import { defaultStartUpSteps, runQHStartUp } from './views/launch/qh-start-up';
 import { registerQhFeatures } from './qh-features';
 import { qhPrefetchLazyPages, qhRouteSpec } from './commons/routes/qh-routes';
+import { qhIdle } from './commons/routes/qh-lazy';
 import { preloadQhStartPage } from './views/launch';
 import { installQHUpgradeOnDemand } from './tools/upgrade/qh-upgrade-install';
 import { installQhColorVariables } from './commons/views/qh-colors';
@@ -17,14 +18,7 @@ void QH_START_PLUGIN_WEB_CLASSES;
  * the first screen's own next steps (the consent dialog, the first tab's loads) go first.
  */
 function afterFirstPaintWhenIdle(task: () => void): void {
-  const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void })
-    .requestIdleCallback;
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      if (ric) ric(task, { timeout: 1000 });
-      else task();
-    }, 0),
-  );
+  requestAnimationFrame(() => setTimeout(() => void qhIdle().then(task), 0));
 }
 
 async function main(): Promise<void> {

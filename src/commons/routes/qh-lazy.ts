@@ -78,7 +78,8 @@ export function qhLazyPage<P extends object>(
   return Object.assign(QHLazyPage, { preload: once, isLoaded: () => loaded != null });
 }
 
-function idle(): Promise<void> {
+/** Answers when the main thread is next idle (at most about a second later). */
+export function qhIdle(): Promise<void> {
   return new Promise((resolve) => {
     const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void })
       .requestIdleCallback;
@@ -105,7 +106,7 @@ export function qhPrefetchLazyPages(): Promise<void> {
       ...lazyPages.filter((p) => p.priority === 'idle'),
     ];
     for (const page of ordered) {
-      await idle();
+      await qhIdle();
       await page.load().catch(() => undefined);
     }
   })());
