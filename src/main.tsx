@@ -4,7 +4,6 @@ import { defaultStartUpSteps, runQHStartUp } from './views/launch/qh-start-up';
 import { registerQhFeatures } from './qh-features';
 import { qhPrefetchLazyPages, qhRouteSpec } from './commons/routes/qh-routes';
 import { qhIdle } from './commons/routes/qh-lazy';
-import { preloadQhStartPage } from './views/launch';
 import { installQHUpgradeOnDemand } from './tools/upgrade/qh-upgrade-install';
 import { installQhColorVariables } from './commons/views/qh-colors';
 import { qhLoadLoadingToolkit } from './commons/views/qh-loading';
@@ -25,14 +24,7 @@ async function main(): Promise<void> {
   installQhColorVariables();
   registerQhFeatures();
   installQHUpgradeOnDemand();
-  // The start page's code is fetched from the moment the consent flag is read, beside the last step.
-  let startPageCode: Promise<void> = Promise.resolve();
-  const { agreed } = await runQHStartUp(defaultStartUpSteps(qhAppFrame), {
-    onConsentRead: (consent) => {
-      startPageCode = preloadQhStartPage(consent).catch(() => undefined);
-    },
-  });
-  await startPageCode;
+  const { agreed } = await runQHStartUp(defaultStartUpSteps(qhAppFrame));
   // The start page is the registered page of the tab shell or of the first launch.
   const startPage = qhRouteSpec(agreed ? 'qh_tab_bar_page' : 'qh_first_launch_page').build();
   createRoot(document.getElementById('root')!).render(<MyApp startPage={startPage} />);

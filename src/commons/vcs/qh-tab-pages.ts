@@ -18,9 +18,3 @@ export function registerQhTabPage(index: QHTabIndex, page: QHTabPageComponent): 
 export function qhTabPage(index: QHTabIndex): QHTabPageComponent | null {
   return tabPages[index];
 }
-
-/** Fetches ahead the code of a tab screen that loads on demand; answers at once for any other. */
-export async function qhPreloadTabPage(index: QHTabIndex): Promise<void> {
-  const page = tabPages[index] as (QHTabPageComponent & { preload?: () => Promise<unknown> }) | null;
-  await page?.preload?.();
-}

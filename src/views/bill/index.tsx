@@ -2,19 +2,15 @@ import { qhRootNavigatorKey } from '../../commons/routes/qh-navigator';
 import { qhLazyPage, qhPush, registerQhRoute } from '../../commons/routes/qh-routes';
 import { registerQhTabPage } from '../../commons/vcs/qh-tab-pages';
 import { registerTestHook } from '../../platform/test-hook';
-// The first tab: the start fetches its code while the last start-up steps run.
-const QHBillHomePage = qhLazyPage(() => import('./qh-bill-home-page').then((m) => m.QHBillHomePage), 'soon');
-const QHBillDataDetailPage = qhLazyPage(() =>
-  import('./qh-bill-data-detail-page').then((m) => m.QHBillDataDetailPage),
-);
+// The first tab is part of the tab shell's first screen, so its page comes with the app's first chunk.
+import { QHBillHomePage } from './qh-bill-home-page';
+const QHBillDataDetailPage = qhLazyPage(() => import('./qh-bill-data-detail-page').then((m) => m.QHBillDataDetailPage));
 const QHBillSearchPage = qhLazyPage(() => import('./qh-bill-search-page').then((m) => m.QHBillSearchPage));
 const QHLedgerManagerPage = qhLazyPage(() => import('./qh-ledger-manager-page').then((m) => m.QHLedgerManagerPage));
 const QHOfflineNoteListPage = qhLazyPage(() =>
   import('./qh-offline-note-list-page').then((m) => m.QHOfflineNoteListPage),
 );
-const QHRemoveNoteListPage = qhLazyPage(() =>
-  import('./qh-remove-note-list-page').then((m) => m.QHRemoveNoteListPage),
-);
+const QHRemoveNoteListPage = qhLazyPage(() => import('./qh-remove-note-list-page').then((m) => m.QHRemoveNoteListPage));
 const QHLedgerListPage = qhLazyPage(() => import('./ledger/qh-ledger-list-page').then((m) => m.QHLedgerListPage));
 const QHLedgerRemoveListPage = qhLazyPage(() =>
   import('./ledger/qh-ledger-remove-list-page').then((m) => m.QHLedgerRemoveListPage),

@@ -53,13 +53,9 @@ async function quietly(step: () => unknown): Promise<void> {
 /**
  * Runs the start in its fixed order and answers whether consent is stored (which picks the start
  * page). With consent the ad SDK, the advertising identifier and WeChat are set up before the first
- * screen. An unreadable consent flag counts as no consent. `onConsentRead` hears the flag as soon as
- * it is read.
+ * screen. An unreadable consent flag counts as no consent.
  */
-export async function runQHStartUp(
-  steps: QHStartUpSteps,
-  options: { onConsentRead?: (agreed: boolean) => void } = {},
-): Promise<{ agreed: boolean }> {
+export async function runQHStartUp(steps: QHStartUpSteps): Promise<{ agreed: boolean }> {
   await quietly(steps.bindUiToolkit);
   await quietly(steps.setLoadingDefaults);
   await quietly(steps.initAppVersion);
@@ -70,12 +66,6 @@ export async function runQHStartUp(
     agreed = (await steps.readConsent()) === true;
   } catch {
     agreed = false;
-  }
-  // The start page is known from here: its code can be fetched while the last step runs.
-  try {
-    options.onConsentRead?.(agreed);
-  } catch {
-    // fetching ahead is only a head start
   }
   if (agreed) {
     await quietly(steps.startAdSdk);
