@@ -24,10 +24,13 @@ async function main(): Promise<void> {
   installQhColorVariables();
   registerQhFeatures();
   installQHUpgradeOnDemand();
+  // The root (with its event listeners) is made before the start-up steps: with consent they wait for
+  // the ad SDK, and the main thread is free meanwhile.
+  const root = createRoot(document.getElementById('root')!);
   const { agreed } = await runQHStartUp(defaultStartUpSteps(qhAppFrame));
   // The start page is the registered page of the tab shell or of the first launch.
   const startPage = qhRouteSpec(agreed ? 'qh_tab_bar_page' : 'qh_first_launch_page').build();
-  createRoot(document.getElementById('root')!).render(<MyApp startPage={startPage} />);
+  root.render(<MyApp startPage={startPage} />);
   // The other pages' code arrives after the first screen is shown.
   afterFirstPaintWhenIdle(() => {
     void qhLoadLoadingToolkit().catch(() => undefined);
