@@ -1,10 +1,11 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { qhInlinePictures } from './scripts/inline-pictures.mjs';
 import pkg from './package.json' with { type: 'json' };
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), qhInlinePictures()],
   resolve: {
     alias: [
       // The UI kit's default render helper targets React 16–18; the app sets its own React 19 render

@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { qhInlinePictures } from './scripts/inline-pictures.mjs';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), qhInlinePictures()],
   define: { __APP_VERSION__: JSON.stringify('1.0.0') },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'local-cloud/**/*.test.{ts,mjs}', 'scripts/**/*.test.{ts,mjs}'],

@@ -111,6 +111,16 @@ describe('tab shell: tabs and refresh signals', () => {
   });
 });
 
+describe('tab shell: first frame', () => {
+  it('draws only pictures that come with the code: the first frame waits for no picture request', async () => {
+    qhTestNavigator({ name: 'qh_tab_bar_page', build: () => <QHTabBarPage startCheckServices={idleChecks} /> });
+    const drawn = [...document.querySelectorAll('img')].map((img) => img.getAttribute('src') ?? '');
+    expect(drawn.length).toBeGreaterThanOrEqual(7);
+    expect(drawn.filter((src) => !src.startsWith('data:image/png;base64,'))).toEqual([]);
+    await flush();
+  });
+});
+
 describe('tab shell: centre button', () => {
   it('with nobody logged in opens the login page and nothing else', async () => {
     const opened = vi.fn();

@@ -2,6 +2,12 @@
 
 declare const __APP_VERSION__: string;
 
+declare module 'virtual:qh-inline-pictures' {
+  /** Asset path → data: address of the pictures inlined into the first chunk. */
+  const pictures: Readonly<Record<string, string>>;
+  export default pictures;
+}
+
 interface ImportMetaEnv {
   readonly VITE_BMOB_BASE_URL: string;
   readonly VITE_BMOB_APP_ID: string;

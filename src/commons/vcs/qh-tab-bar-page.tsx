@@ -17,6 +17,7 @@ import { useQhScreenContext, type QHScreenContext } from './qh-screen-context';
 import type { QHStartCheckServices } from './qh-tab-bar-start-checks';
 import { showUpgradeDialog } from './qh-upgrade-dialog-seam';
 import './qh-tab-bar-page.css';
+import { qhAssetUrl } from '../../platform/assets';
 
 export const QH_TAB_CALENDAR_INDEX = 1;
 
@@ -131,7 +132,7 @@ function TabItem({
       style={{ flex: 1, height: qhSize(BAR_HEIGHT) }}
     >
       <img
-        src={selected ? selectedIcon : unselectedIcon}
+        src={qhAssetUrl(selected ? selectedIcon : unselectedIcon)}
         alt=""
         draggable={false}
         style={{ width: qhSize(56), height: qhSize(56), display: 'block' }}
@@ -346,7 +347,7 @@ export function QHTabBarPage({ startCheckServices }: QHTabBarPageProps = {}) {
             }}
           >
             <img
-              src="assets/images/icon_tabbar_add.png"
+              src={qhAssetUrl('assets/images/icon_tabbar_add.png')}
               alt=""
               draggable={false}
               style={{ width: qhSize(40), height: qhSize(40) }}

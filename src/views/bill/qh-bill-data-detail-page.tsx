@@ -22,8 +22,8 @@ import {
   type QHBillDetailRange,
 } from './qh-bill-detail-data';
 import { qhFormatMoney } from './qh-bill-format';
+import { qhAssetUrl as asset } from '../../platform/assets';
 
-const asset = (path: string) => `${import.meta.env.BASE_URL ?? '/'}${path}`;
 const trim = (v: string | null | undefined) => (v ?? '').trim();
 
 export const QH_BILL_DELETE_LOADING = '正在删除中...';

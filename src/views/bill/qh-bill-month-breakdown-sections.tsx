@@ -5,8 +5,7 @@ import { qhFormatMoney, qhFormatRatio } from './qh-bill-format';
 import type { QHBreakdown, QHCategoryBreakdownItem, QHMemberBreakdownItem } from './qh-bill-home-summary';
 import { QHGenericCategoryIcon } from './qh-bill-widgets';
 import './qh-bill.css';
-
-const asset = (path: string) => `${import.meta.env.BASE_URL ?? '/'}${path}`;
+import { qhAssetUrl as asset } from '../../platform/assets';
 
 export const QH_MEMBER_BADGE_ICON = 'assets/images/icon_ledger_add_chengyuan.png';
 

@@ -15,8 +15,7 @@ import {
 } from './qh-bill-day-list';
 import { qhSearchBillPage } from './qh-bill-search';
 import './qh-bill.css';
-
-const asset = (path: string) => `${import.meta.env.BASE_URL ?? '/'}${path}`;
+import { qhAssetUrl as asset } from '../../platform/assets';
 
 export const QH_SEARCH_HINT = '请输入搜索内容';
 export const QH_SEARCH_BEFORE_TEXT = '暂无搜索数据';

@@ -3,8 +3,7 @@ import { QHColors } from '../../commons/views/qh-colors';
 import { qhSize } from '../../commons/views/qh-size';
 import { qhSortImageAssetPath, type QhSortFlatItem } from '../../commons/widgets/qh-sort-categories';
 import './qh-bill.css';
-
-const asset = (path: string) => `${import.meta.env.BASE_URL ?? '/'}${path}`;
+import { qhAssetUrl as asset } from '../../platform/assets';
 
 /** The outline of a category, for categories whose picture is unknown or cannot be read. */
 export function QHGenericCategoryIcon({ size, color = QHColors.darkText }: { size: string; color?: string }) {

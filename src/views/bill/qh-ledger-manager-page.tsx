@@ -6,8 +6,7 @@ import { QHColors, qhColorWithAlpha } from '../../commons/views/qh-colors';
 import { qhSize } from '../../commons/views/qh-size';
 import { QHBillPageBar } from './qh-bill-widgets';
 import './qh-bill.css';
-
-const asset = (path: string) => `${import.meta.env.BASE_URL ?? '/'}${path}`;
+import { qhAssetUrl as asset } from '../../platform/assets';
 
 interface ManagerEntry {
   title: string;
