@@ -2,10 +2,12 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { qhInlinePictures } from './scripts/inline-pictures.mjs';
+import { qhColorVariables } from './scripts/color-variables.mjs';
+import { qhCompileHints } from './scripts/compile-hints.mjs';
 import pkg from './package.json' with { type: 'json' };
 
 export default defineConfig({
-  plugins: [react(), qhInlinePictures()],
+  plugins: [react(), qhInlinePictures(), qhColorVariables(), qhCompileHints()],
   resolve: {
     alias: [
       // The UI kit's default render helper targets React 16–18; the app sets its own React 19 render

@@ -14,6 +14,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startLocalCloud, type LocalCloud } from '../local-cloud/server.mjs';
 import { parseDotenv } from '../local-cloud/env.mjs';
 import { startStaticServer } from '../scripts/static-server.mjs';
+import { qhCompileHints } from '../scripts/compile-hints.mjs';
 import { closeSharedChromium, PHONE_CONTEXT, seedPreferences, sharedChromium } from '../scripts/chromium-phone.mjs';
 
 /** Port that .env.e2e names; the build's addresses are moved to the port the cloud really got. */
@@ -90,7 +91,8 @@ export async function buildBarePage(): Promise<BuiltSite> {
     build({
       configFile: false,
       root: join(process.cwd(), 'bench/bare'),
-      plugins: [react()],
+      // The app's whole-file compile hint on the entry chunk speeds the bare page up as well.
+      plugins: [react(), qhCompileHints()],
       logLevel: 'error',
       build: { outDir: dir, emptyOutDir: true, target: 'es2022' },
     }),

@@ -5,7 +5,7 @@ import { registerQhFeatures } from './qh-features';
 import { qhPrefetchLazyPages, qhRouteSpec } from './commons/routes/qh-routes';
 import { qhIdle } from './commons/routes/qh-lazy';
 import { installQHUpgradeOnDemand } from './tools/upgrade/qh-upgrade-install';
-import { installQhColorVariables } from './commons/views/qh-colors';
+import 'virtual:qh-color-variables.css';
 import { qhLoadLoadingToolkit } from './commons/views/qh-loading';
 import { QH_START_PLUGIN_WEB_CLASSES } from './platform/start-plugins';
 
@@ -21,7 +21,6 @@ function afterFirstPaintWhenIdle(task: () => void): void {
 }
 
 async function main(): Promise<void> {
-  installQhColorVariables();
   registerQhFeatures();
   installQHUpgradeOnDemand();
   // The root (with its event listeners) is made before the start-up steps: with consent they wait for

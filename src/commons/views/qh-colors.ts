@@ -204,7 +204,7 @@ export function qhColorVariableName(name: QHColorName): string {
   return `--qh-color-${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;
 }
 
-/** The CSS variables of the palette, and those of the UI kit's theme. */
+/** The CSS variables of the palette, and those of the UI kit's theme (the build makes them a style sheet). */
 export function qhColorCssVariables(): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [name, value] of Object.entries(QHColors)) {
@@ -216,9 +216,4 @@ export function qhColorCssVariables(): Record<string, string> {
   out['--adm-color-border'] = QHColors.divider;
   out['--adm-color-background'] = QHColors.white;
   return out;
-}
-
-/** Puts the palette's CSS variables on the document (once at start-up, before the first screen). */
-export function installQhColorVariables(root: HTMLElement = document.documentElement): void {
-  for (const [k, v] of Object.entries(qhColorCssVariables())) root.style.setProperty(k, v);
 }
