@@ -9,7 +9,7 @@ let dir;
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('the compile hint', () => {
-  it('opens the entry chunk, ahead of the preload map the build puts there, and no lazy chunk', async () => {
+  it('opens the entry chunk, ahead of the preload map the build puts there, and no chunk loaded on demand', async () => {
     dir = mkdtempSync(join(tmpdir(), 'qh-hints-'));
     writeFileSync(join(dir, 'index.html'), '<script type="module" src="./main.js"></script>');
     writeFileSync(join(dir, 'main.js'), "import('./later.js').then((m) => m.later());\nconsole.log('main');\n");
