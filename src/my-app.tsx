@@ -78,9 +78,13 @@ export function MyApp({ startPage }: { startPage: ReactNode }) {
     };
   }, []);
 
+  // The launcher-shortcut listener starts when the app is made, before its first frame: a shortcut
+  // that started the app is then pushed ahead of what the start page pushes after that frame (the
+  // consent dialog stays above the survey).
+  useState(() => void QHAppShortcutManager.startListening());
+
   useEffect(() => {
     document.title = QH_APP_TITLE;
-    void QHAppShortcutManager.startListening();
     // A browser cannot close its tab: the app shows that it has closed instead.
     return onWebAppExit(() => setClosed(true));
   }, []);
