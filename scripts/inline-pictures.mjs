@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 /** Paths under public/ of the pictures drawn in the first frame of the tab shell. */
-export const QH_INLINE_PICTURES = [
+const QH_INLINE_PICTURES = [
   // the tab bar with its first tab selected, and the centre button
   'assets/images/icon_tabbar_bill_select.png',
   'assets/images/icon_tabbar_rili_unselect.png',
