@@ -7,19 +7,9 @@
  * and served the same way; the starts alternate. Also printed: the longest main-thread task of each
  * start (until two seconds after the text) and the gzip size of the JavaScript loaded before the text.
  */
-import type { Page } from 'playwright-core';
-import {
-  benchPhone,
-  buildApp,
-  buildBarePage,
-  closeBenchBrowser,
-  gzipSizes,
-  median,
-  printLimit,
-  startBenchCloud,
-  type BuiltSite,
-} from './browser-kit';
+import { buildApp, buildBarePage, gzipSizes, median, printLimit, startBenchCloud, type BuiltSite } from './browser-kit';
 import { seedLoggedInUser } from './bench-users';
+import { CdpChromium } from './cdp-phone';
 
 const RUNS = Number(process.env.QH_BENCH_RUNS ?? 12);
 const CPU_SLOWDOWN = 4;
@@ -27,6 +17,8 @@ const TARGET = 1.3;
 const FIRST_SCREEN_JS_KB = 150;
 /** How long after the text a start is still watched for long tasks. */
 const SETTLE_MS = 2000;
+/** How often the driver asks whether the text is shown. */
+const POLL_MS = 250;
 
 /** The first screen's text: every [selector, text] pair holds ("" = any text at all). */
 type Marker = readonly (readonly [string, string])[];
@@ -51,74 +43,66 @@ declare global {
 }
 
 /**
- * Watches, from before the page's first script, for the marker's text and for long tasks; answers
- * a promise of the moment the text has been seen. The page reports through a binding rather than being polled: the
- * first poll would compile the driver's own page script (40–80 ms at this slowdown), inside the
- * start being measured.
+ * Watches, from before the page's first script, for the marker's text and for long tasks. The page
+ * keeps what it saw in `window.__qhBench`; the driver reads it back.
  */
-async function watchStart(page: Page, marker: Marker): Promise<{ shown: Promise<void> }> {
-  let seen!: () => void;
-  const shown = new Promise<void>((resolve) => (seen = resolve));
-  await page.exposeFunction('__qhBenchShown', () => seen());
-  await page.addInitScript(
-    (pairs: [string, string][]) => {
-      const bench: NonNullable<Window['__qhBench']> = { shownAt: null, longTasks: [], scripts: [] };
-      window.__qhBench = bench;
-      try {
-        new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) bench.longTasks.push({ start: e.startTime, duration: e.duration });
-        }).observe({ type: 'longtask', buffered: true });
-      } catch {
-        // no long-task timing in this browser
-      }
-      const holds = () =>
-        pairs.every(([selector, text]) => {
-          const el = document.querySelector(selector);
-          const content = el?.textContent ?? '';
-          return el != null && (text === '' ? content.trim() !== '' : content.includes(text));
-        });
-      const observer = new MutationObserver(() => {
-        if (!holds()) return;
-        observer.disconnect();
-        requestAnimationFrame(() => {
-          bench.shownAt = performance.now();
-          bench.scripts = performance
-            .getEntriesByType('resource')
-            .map((e) => new URL(e.name).pathname)
-            .filter((p) => p.endsWith('.js'));
-          void (window as unknown as { __qhBenchShown: () => Promise<void> }).__qhBenchShown();
-        });
-      });
-      observer.observe(document, { subtree: true, childList: true, characterData: true });
-    },
-    marker as [string, string][],
-  );
-  return { shown };
+function watchStart(pairs: [string, string][]): void {
+  const bench: NonNullable<Window['__qhBench']> = { shownAt: null, longTasks: [], scripts: [] };
+  window.__qhBench = bench;
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) bench.longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // no long-task timing in this browser
+  }
+  const holds = () =>
+    pairs.every(([selector, text]) => {
+      const el = document.querySelector(selector);
+      const content = el?.textContent ?? '';
+      return el != null && (text === '' ? content.trim() !== '' : content.includes(text));
+    });
+  const observer = new MutationObserver(() => {
+    if (!holds()) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      bench.shownAt = performance.now();
+      bench.scripts = performance
+        .getEntriesByType('resource')
+        .map((e) => new URL(e.name).pathname)
+        .filter((p) => p.endsWith('.js'));
+    });
+  });
+  observer.observe(document, { subtree: true, childList: true, characterData: true });
 }
 
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 async function coldStart(
+  browser: CdpChromium,
   site: BuiltSite,
   marker: Marker,
   preferences?: Record<string, string | number | boolean>,
 ): Promise<StartFigures> {
-  const { context, page } = await benchPhone({ cpuSlowdown: CPU_SLOWDOWN, preferences });
+  const phone = await browser.newPhone({ cpuSlowdown: CPU_SLOWDOWN, preferences });
   try {
-    const { shown } = await watchStart(page, marker);
-    await page.goto(site.url, { waitUntil: 'commit' });
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    await Promise.race([
-      shown,
-      new Promise((_, reject) => (timer = setTimeout(() => reject(new Error('first screen not shown')), 60_000))),
-    ]).finally(() => clearTimeout(timer));
-    await page.waitForTimeout(SETTLE_MS);
-    const bench = await page.evaluate(() => window.__qhBench!);
+    await phone.addInitScript(`(${watchStart.toString()})(${JSON.stringify(marker)});`);
+    await phone.navigate(site.url);
+    // The page keeps the moment it showed the text; a read now and then is a tiny task of its own.
+    const deadline = Date.now() + 60_000;
+    while ((await phone.evaluate<number | null>('window.__qhBench?.shownAt ?? null')) == null) {
+      if (Date.now() > deadline) throw new Error('first screen not shown');
+      await sleep(POLL_MS);
+    }
+    await sleep(SETTLE_MS);
+    const bench = await phone.evaluate<NonNullable<Window['__qhBench']>>('window.__qhBench');
     return {
       shownMs: bench.shownAt!,
       longestTaskMs: Math.max(0, ...bench.longTasks.map((t) => t.duration)),
       scripts: bench.scripts,
     };
   } finally {
-    await context.close();
+    await phone.close();
   }
 }
 
@@ -133,22 +117,23 @@ export async function runBench(): Promise<boolean> {
   const { cloud, test } = await startBenchCloud();
   const app = await buildApp(cloud, 'production');
   const bare = await buildBarePage();
+  const browser = await CdpChromium.launch();
   try {
     const loggedIn = (await seedLoggedInUser(test)).preferences;
     const appSizes = gzipSizes(app);
     const bareSizes = gzipSizes(bare);
     const samples = { bare: [] as StartFigures[], consent: [] as StartFigures[], shell: [] as StartFigures[] };
     // One of each to warm the machine (the browser process, the file cache), not counted.
-    await coldStart(bare, BARE);
-    await coldStart(app, CONSENT);
-    await coldStart(app, TAB_SHELL, loggedIn);
+    await coldStart(browser, bare, BARE);
+    await coldStart(browser, app, CONSENT);
+    await coldStart(browser, app, TAB_SHELL, loggedIn);
     for (let i = 0; i < RUNS; i++) {
-      samples.bare.push(await coldStart(bare, BARE));
-      samples.consent.push(await coldStart(app, CONSENT));
-      samples.bare.push(await coldStart(bare, BARE));
-      samples.shell.push(await coldStart(app, TAB_SHELL, loggedIn));
+      samples.bare.push(await coldStart(browser, bare, BARE));
+      samples.consent.push(await coldStart(browser, app, CONSENT));
+      samples.bare.push(await coldStart(browser, bare, BARE));
+      samples.shell.push(await coldStart(browser, app, TAB_SHELL, loggedIn));
     }
-    samples.bare.push(await coldStart(bare, BARE));
+    samples.bare.push(await coldStart(browser, bare, BARE));
     const shown = (xs: StartFigures[]) => median(xs.map((s) => s.shownMs));
     const longest = (xs: StartFigures[]) => median(xs.map((s) => s.longestTaskMs));
     const firstScreenKb = (xs: StartFigures[], sizes: Map<string, number>) => {
@@ -192,7 +177,7 @@ export async function runBench(): Promise<boolean> {
     console.log(`${'  bare React page JS'.padEnd(52)} ${firstScreenKb(samples.bare, bareSizes).toFixed(1)} KB gzip`);
     return ok;
   } finally {
-    await closeBenchBrowser();
+    await browser.close();
     await app.close();
     await bare.close();
     await cloud.close();

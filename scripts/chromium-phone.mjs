@@ -57,13 +57,22 @@ export async function closeSharedChromium() {
  * @param {Record<string, string | number | boolean>} values
  */
 export async function seedPreferences(page, values) {
+  await page.addInitScript(preferencesInitScript(values));
+}
+
+/**
+ * The script that stores `values` as the app's preferences, once per tab, for a driver to run before
+ * a page's own scripts.
+ * @param {Record<string, string | number | boolean>} values
+ */
+export function preferencesInitScript(values) {
   const entries = Object.entries(values).map(([k, v]) => {
     const tagged = typeof v === 'string' ? { s: v } : typeof v === 'boolean' ? { b: v } : { i: v };
     return [`CapacitorStorage.${k}`, JSON.stringify(tagged)];
   });
-  await page.addInitScript((pairs) => {
+  return `(() => {
     if (sessionStorage.getItem('__qh_seeded')) return;
-    for (const [k, v] of pairs) localStorage.setItem(k, v);
+    for (const [k, v] of ${JSON.stringify(entries)}) localStorage.setItem(k, v);
     sessionStorage.setItem('__qh_seeded', '1');
-  }, entries);
+  })();`;
 }
