@@ -4,10 +4,10 @@
  * slowdown, scripts run before the page's own, the navigation, and reading values back.
  *
  * Unlike the end-to-end driver it never turns on the inspector's Runtime domain. While that domain is
- * on, V8 records a detailed stack trace at every throw and reparses every script on the stack for
- * its source positions: starting React alone then costs 8× its evaluation (about 25 instead of 3 ms
- * at full speed), a cost no phone without a debugger attached pays, and one that grows with the
- * size of the first script.
+ * on, V8 records a detailed stack trace whenever an error object is made (a caught feature test is
+ * enough) and reparses every script on the stack for its source positions: starting React alone
+ * then costs 8× its evaluation (about 25 instead of 3 ms at full speed), a cost no phone without a
+ * debugger attached pays, and one that grows with the size of the first script.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
