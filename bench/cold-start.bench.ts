@@ -89,9 +89,16 @@ async function coldStart(
     await phone.addInitScript(`(${watchStart.toString()})(${JSON.stringify(marker)});`);
     await phone.navigate(site.url);
     // The page keeps the moment it showed the text; a read now and then is a tiny task of its own.
+    // A read that meets the document being replaced fails; the next one is in the new document.
     const deadline = Date.now() + 60_000;
-    while ((await phone.evaluate<number | null>('window.__qhBench?.shownAt ?? null')) == null) {
-      if (Date.now() > deadline) throw new Error('first screen not shown');
+    let lastError: unknown = null;
+    const shownAt = () =>
+      phone.evaluate<number | null>('window.__qhBench?.shownAt ?? null').catch((e: unknown) => {
+        lastError = e;
+        return null;
+      });
+    while ((await shownAt()) == null) {
+      if (Date.now() > deadline) throw new Error(`first screen not shown (${String(lastError ?? 'no text')})`);
       await sleep(POLL_MS);
     }
     await sleep(SETTLE_MS);
