@@ -61,11 +61,13 @@ export class CdpChromium {
         waiting?.resolve(reply);
       }
     });
-    proc.on('exit', (code) => {
-      this.exited = new Error(`chromium exited (${code})`);
+    const gone = (why: Error) => {
+      this.exited ??= why;
       for (const w of this.pending.values()) w.reject(this.exited);
       this.pending.clear();
-    });
+    };
+    proc.on('exit', (code) => gone(new Error(`chromium exited (${code})`)));
+    proc.on('error', (e) => gone(new Error(`chromium could not be run: ${e.message}`)));
   }
 
   static async launch(): Promise<CdpChromium> {
