@@ -140,7 +140,8 @@ export class CdpChromium {
       this.proc.kill();
       await gone;
     }
-    rmSync(this.userDataDir, { recursive: true, force: true });
+    // The browser's helpers may still be writing there for a moment after it has gone.
+    rmSync(this.userDataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
 }
 
