@@ -1,13 +1,12 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { qhInlinePictures } from './scripts/inline-pictures.mjs';
-import { qhColorVariables } from './scripts/color-variables.mjs';
+import { qhAppModulePlugins } from './scripts/app-plugins.mjs';
 import { qhCompileHints } from './scripts/compile-hints.mjs';
 import pkg from './package.json' with { type: 'json' };
 
 export default defineConfig({
-  plugins: [react(), qhInlinePictures(), qhColorVariables(), qhCompileHints()],
+  plugins: [react(), ...qhAppModulePlugins(), qhCompileHints()],
   resolve: {
     alias: [
       // The UI kit's default render helper targets React 16–18; the app sets its own React 19 render

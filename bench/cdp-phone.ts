@@ -41,6 +41,8 @@ export class CdpChromium {
   private readonly pending = new Map<number, { resolve: (r: Reply) => void; reject: (e: Error) => void }>();
   private buffered = '';
   private exited: Error | null = null;
+  /** The browser's own user agent, as a phone's browser gives it (no "Headless"). */
+  private userAgent = '';
 
   private constructor(
     private readonly proc: ChildProcess,
@@ -80,7 +82,8 @@ export class CdpChromium {
       { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] },
     );
     const browser = new CdpChromium(proc, userDataDir);
-    await browser.send('Browser.getVersion');
+    const { userAgent } = (await browser.send('Browser.getVersion')) as { userAgent: string };
+    browser.userAgent = userAgent.replace('HeadlessChrome', 'Chrome');
     return browser;
   }
 
@@ -112,7 +115,6 @@ export class CdpChromium {
       sessionId: string;
     };
     const phone = new CdpPhone(this, browserContextId, sessionId);
-    const { userAgent } = (await this.send('Browser.getVersion')) as { userAgent: string };
     await phone.send('Page.enable');
     await phone.send('Emulation.setDeviceMetricsOverride', {
       width: PHONE_CONTEXT.viewport.width,
@@ -124,7 +126,7 @@ export class CdpChromium {
     await phone.send('Emulation.setTimezoneOverride', { timezoneId: PHONE_CONTEXT.timezoneId });
     await phone.send('Emulation.setLocaleOverride', { locale: PHONE_CONTEXT.locale });
     await phone.send('Emulation.setUserAgentOverride', {
-      userAgent: userAgent.replace('HeadlessChrome', 'Chrome'),
+      userAgent: this.userAgent,
       acceptLanguage: PHONE_CONTEXT.locale,
     });
     if (options.preferences) await phone.addInitScript(preferencesInitScript(options.preferences));

@@ -8,8 +8,7 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { createServer, createServerModuleRunner } from 'vite';
-import { qhInlinePictures } from './inline-pictures.mjs';
-import { qhColorVariables } from './color-variables.mjs';
+import { qhAppModulePlugins } from './app-plugins.mjs';
 
 const only = process.argv.slice(2);
 const files = readdirSync('bench')
@@ -23,8 +22,7 @@ async function runFile(file) {
     configFile: false,
     logLevel: 'error',
     appType: 'custom',
-    // The app's modules import the build's virtual modules (the inlined pictures, the palette sheet).
-    plugins: [qhInlinePictures(), qhColorVariables()],
+    plugins: qhAppModulePlugins(),
     server: { middlewareMode: true, hmr: false, ws: false },
   });
   const runner = createServerModuleRunner(server.environments.ssr, { hmr: false });
