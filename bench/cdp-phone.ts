@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
-import { CHROMIUM_ARGS, PHONE_CONTEXT, preferencesInitScript } from '../scripts/chromium-phone.mjs';
+import { CHROMIUM_ARGS, PHONE_CONTEXT, preferenceEntries } from '../scripts/chromium-phone.mjs';
 
 /** What a headless Chromium driven for measuring needs beyond the e2e arguments: no throttled timers. */
 const MEASURING_ARGS = [
@@ -102,12 +102,19 @@ export class CdpChromium {
 
   /**
    * A fresh phone (its own storage and cache): the e2e phone's screen, time zone and language, the
-   * CPU slowed down `cpuSlowdown` times, with preferences stored before the page's scripts run.
+   * CPU slowed down `cpuSlowdown` times, with the app's preferences of `preferences.origin` already
+   * stored when its page opens.
    */
   async newPhone(
-    options: { cpuSlowdown?: number; preferences?: Record<string, string | number | boolean> } = {},
+    options: {
+      cpuSlowdown?: number;
+      preferences?: { origin: string; values: Record<string, string | number | boolean> };
+    } = {},
   ): Promise<CdpPhone> {
     const { browserContextId } = (await this.send('Target.createBrowserContext')) as { browserContextId: string };
+    if (options.preferences) {
+      await this.storePreferences(browserContextId, options.preferences.origin, options.preferences.values);
+    }
     const { targetId } = (await this.send('Target.createTarget', { url: 'about:blank', browserContextId })) as {
       targetId: string;
     };
@@ -129,11 +136,48 @@ export class CdpChromium {
       userAgent: this.userAgent,
       acceptLanguage: PHONE_CONTEXT.locale,
     });
-    if (options.preferences) await phone.addInitScript(preferencesInitScript(options.preferences));
     if (options.cpuSlowdown && options.cpuSlowdown > 1) {
       await phone.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown });
     }
     return phone;
+  }
+
+  /**
+   * Stores preferences in a browser context as a phone holds them from an earlier run: a tab of the
+   * same origin, kept from loading any of the site's files (so the start after it finds none cached),
+   * writes them and closes. A script run in the measured page would charge its start for the writes
+   * (4–13 ms at 4× slowdown).
+   */
+  private async storePreferences(
+    browserContextId: string,
+    origin: string,
+    values: Record<string, string | number | boolean>,
+  ): Promise<void> {
+    const { targetId } = (await this.send('Target.createTarget', { url: 'about:blank', browserContextId })) as {
+      targetId: string;
+    };
+    try {
+      const { sessionId } = (await this.send('Target.attachToTarget', { targetId, flatten: true })) as {
+        sessionId: string;
+      };
+      const tab = (method: string, params: Record<string, unknown> = {}) => this.send(method, params, sessionId);
+      await tab('Network.enable');
+      await tab('Network.setBlockedURLs', {
+        urlPatterns: [`${origin}/assets/*`, `${origin}/favicon.ico`].map((urlPattern) => ({ urlPattern, block: true })),
+      });
+      await tab('Page.navigate', { url: `${origin}/` });
+      const entries = preferenceEntries(values);
+      const { result } = (await tab('Runtime.evaluate', {
+        expression: `location.origin === ${JSON.stringify(origin)} ? (() => {
+          for (const [k, v] of ${JSON.stringify(entries)}) localStorage.setItem(k, v);
+          return ${JSON.stringify(entries)}.every(([k, v]) => localStorage.getItem(k) === v);
+        })() : false`,
+        returnByValue: true,
+      })) as { result: { value?: boolean } };
+      if (result.value !== true) throw new Error(`preferences could not be stored for ${origin}`);
+    } finally {
+      await this.send('Target.closeTarget', { targetId });
+    }
   }
 
   async close(): Promise<void> {

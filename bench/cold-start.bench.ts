@@ -5,7 +5,8 @@
  * tab shell of a logged-in user with a default ledger (100 bills waiting in the backend). Baseline:
  * a bare React 19 page that renders one line of text, built by the same Vite with the same settings
  * and served the same way; the starts alternate. Also printed: the longest main-thread task of each
- * start (until two seconds after the text) and the gzip size of the JavaScript loaded before the text.
+ * start (until two seconds after the text; the browser reports tasks of 50 ms or more) and the gzip
+ * size of the JavaScript loaded before the text.
  */
 import { buildApp, buildBarePage, gzipSizes, median, printLimit, startBenchCloud, type BuiltSite } from './browser-kit';
 import { seedLoggedInUser } from './bench-users';
@@ -84,7 +85,10 @@ async function coldStart(
   marker: Marker,
   preferences?: Record<string, string | number | boolean>,
 ): Promise<StartFigures> {
-  const phone = await browser.newPhone({ cpuSlowdown: CPU_SLOWDOWN, preferences });
+  const phone = await browser.newPhone({
+    cpuSlowdown: CPU_SLOWDOWN,
+    preferences: preferences && { origin: site.url, values: preferences },
+  });
   try {
     await phone.addInitScript(`(${watchStart.toString()})(${JSON.stringify(marker)});`);
     await phone.navigate(site.url);
@@ -167,9 +171,11 @@ export async function runBench(): Promise<boolean> {
     let ok = printPairedRatio('consent page: first text', shown(samples.consent), paired(samples.consent, 0));
     ok = printPairedRatio('tab shell, logged in: first text', shown(samples.shell), paired(samples.shell, 1)) && ok;
     console.log(`${'bare React page: first text (median)'.padEnd(52)} ${shown(samples.bare).toFixed(1)} ms`);
+    // The browser reports only tasks of 50 ms or more.
+    const task = (ms: number) => (ms > 0 ? `${ms.toFixed(0)} ms` : 'none of 50 ms or more');
     console.log(
-      `${'longest task of a start (median)'.padEnd(52)} consent ${longest(samples.consent).toFixed(0)} ms, ` +
-        `tab shell ${longest(samples.shell).toFixed(0)} ms, bare React ${longest(samples.bare).toFixed(0)} ms`,
+      `${'longest task of a start (median)'.padEnd(52)} consent ${task(longest(samples.consent))}, ` +
+        `tab shell ${task(longest(samples.shell))}, bare React ${task(longest(samples.bare))}`,
     );
     ok =
       printLimit(

@@ -61,18 +61,27 @@ export async function seedPreferences(page, values) {
 }
 
 /**
+ * The app's preferences as Capacitor's web store keeps them: localStorage "CapacitorStorage." + key,
+ * the value as tagged JSON.
+ * @param {Record<string, string | number | boolean>} values
+ * @returns {[string, string][]}
+ */
+export function preferenceEntries(values) {
+  return Object.entries(values).map(([k, v]) => {
+    const tagged = typeof v === 'string' ? { s: v } : typeof v === 'boolean' ? { b: v } : { i: v };
+    return [`CapacitorStorage.${k}`, JSON.stringify(tagged)];
+  });
+}
+
+/**
  * The script that stores `values` as the app's preferences, once per tab, for a driver to run before
  * a page's own scripts.
  * @param {Record<string, string | number | boolean>} values
  */
 export function preferencesInitScript(values) {
-  const entries = Object.entries(values).map(([k, v]) => {
-    const tagged = typeof v === 'string' ? { s: v } : typeof v === 'boolean' ? { b: v } : { i: v };
-    return [`CapacitorStorage.${k}`, JSON.stringify(tagged)];
-  });
   return `(() => {
     if (sessionStorage.getItem('__qh_seeded')) return;
-    for (const [k, v] of ${JSON.stringify(entries)}) localStorage.setItem(k, v);
+    for (const [k, v] of ${JSON.stringify(preferenceEntries(values))}) localStorage.setItem(k, v);
     sessionStorage.setItem('__qh_seeded', '1');
   })();`;
 }
