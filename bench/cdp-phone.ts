@@ -166,15 +166,22 @@ export class CdpChromium {
         urlPatterns: [`${origin}/assets/*`, `${origin}/favicon.ico`].map((urlPattern) => ({ urlPattern, block: true })),
       });
       await tab('Page.navigate', { url: `${origin}/` });
-      const entries = preferenceEntries(values);
-      const { result } = (await tab('Runtime.evaluate', {
-        expression: `location.origin === ${JSON.stringify(origin)} ? (() => {
-          for (const [k, v] of ${JSON.stringify(entries)}) localStorage.setItem(k, v);
-          return ${JSON.stringify(entries)}.every(([k, v]) => localStorage.getItem(k) === v);
-        })() : false`,
-        returnByValue: true,
-      })) as { result: { value?: boolean } };
-      if (result.value !== true) throw new Error(`preferences could not be stored for ${origin}`);
+      const entries = JSON.stringify(preferenceEntries(values));
+      const store = `location.origin !== ${JSON.stringify(origin)} ? 'not there' : (() => {
+        for (const [k, v] of ${entries}) localStorage.setItem(k, v);
+        return ${entries}.every(([k, v]) => localStorage.getItem(k) === v) ? 'stored' : 'not stored';
+      })()`;
+      // The navigation has committed when its command answers; the retries cover a document that is
+      // a moment late.
+      let outcome = 'not there';
+      for (let tries = 0; outcome === 'not there' && tries < 20; tries++) {
+        if (tries > 0) await new Promise((resolve) => setTimeout(resolve, 50));
+        const { result } = (await tab('Runtime.evaluate', { expression: store, returnByValue: true })) as {
+          result: { value?: string };
+        };
+        outcome = result.value ?? 'not there';
+      }
+      if (outcome !== 'stored') throw new Error(`preferences could not be stored for ${origin} (${outcome})`);
     } finally {
       await this.send('Target.closeTarget', { targetId });
     }
