@@ -160,12 +160,13 @@ export class CdpChromium {
       const { sessionId } = (await this.send('Target.attachToTarget', { targetId, flatten: true })) as {
         sessionId: string;
       };
-      const tab = (method: string, params: Record<string, unknown> = {}) => this.send(method, params, sessionId);
-      await tab('Network.enable');
-      await tab('Network.setBlockedURLs', {
+      // A tab of the context, driven like a phone; closing it leaves the context (and what it stored).
+      const tab = new CdpPhone(this, browserContextId, sessionId);
+      await tab.send('Network.enable');
+      await tab.send('Network.setBlockedURLs', {
         urlPatterns: [`${origin}/assets/*`, `${origin}/favicon.ico`].map((urlPattern) => ({ urlPattern, block: true })),
       });
-      await tab('Page.navigate', { url: `${origin}/` });
+      await tab.navigate(`${origin}/`);
       const entries = JSON.stringify(preferenceEntries(values));
       const store = `location.origin !== ${JSON.stringify(origin)} ? 'not there' : (() => {
         for (const [k, v] of ${entries}) localStorage.setItem(k, v);
@@ -173,13 +174,10 @@ export class CdpChromium {
       })()`;
       // The navigation has committed when its command answers; the retries cover a document that is
       // a moment late.
-      let outcome = 'not there';
-      for (let tries = 0; outcome === 'not there' && tries < 20; tries++) {
-        if (tries > 0) await new Promise((resolve) => setTimeout(resolve, 50));
-        const { result } = (await tab('Runtime.evaluate', { expression: store, returnByValue: true })) as {
-          result: { value?: string };
-        };
-        outcome = result.value ?? 'not there';
+      let outcome = await tab.evaluate<string>(store);
+      for (let tries = 1; outcome === 'not there' && tries < 20; tries++) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        outcome = await tab.evaluate<string>(store);
       }
       if (outcome !== 'stored') throw new Error(`preferences could not be stored for ${origin} (${outcome})`);
     } finally {

@@ -57,7 +57,11 @@ export async function closeSharedChromium() {
  * @param {Record<string, string | number | boolean>} values
  */
 export async function seedPreferences(page, values) {
-  await page.addInitScript(preferencesInitScript(values));
+  await page.addInitScript((pairs) => {
+    if (sessionStorage.getItem('__qh_seeded')) return;
+    for (const [k, v] of pairs) localStorage.setItem(k, v);
+    sessionStorage.setItem('__qh_seeded', '1');
+  }, preferenceEntries(values));
 }
 
 /**
@@ -71,17 +75,4 @@ export function preferenceEntries(values) {
     const tagged = typeof v === 'string' ? { s: v } : typeof v === 'boolean' ? { b: v } : { i: v };
     return [`CapacitorStorage.${k}`, JSON.stringify(tagged)];
   });
-}
-
-/**
- * The script that stores `values` as the app's preferences, once per tab, for a driver to run before
- * a page's own scripts.
- * @param {Record<string, string | number | boolean>} values
- */
-export function preferencesInitScript(values) {
-  return `(() => {
-    if (sessionStorage.getItem('__qh_seeded')) return;
-    for (const [k, v] of ${JSON.stringify(preferenceEntries(values))}) localStorage.setItem(k, v);
-    sessionStorage.setItem('__qh_seeded', '1');
-  })();`;
 }
