@@ -145,20 +145,16 @@ export const launchBenchBrowser: () => Promise<Browser> = sharedChromium;
 export const closeBenchBrowser: () => Promise<void> = closeSharedChromium;
 
 /**
- * A fresh phone (its own storage and cache): 375 × 812, Shanghai time, Chinese locale, the CPU
- * slowed down `cpuSlowdown` times, with preferences stored before the page's scripts run.
+ * A fresh phone (its own storage and cache): 375 × 812, Shanghai time, Chinese locale, with
+ * preferences stored before the page's scripts run.
  */
 export async function benchPhone(
-  options: { cpuSlowdown?: number; preferences?: Record<string, string | number | boolean> } = {},
+  options: { preferences?: Record<string, string | number | boolean> } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const b = await launchBenchBrowser();
   const context = await b.newContext({ ...PHONE_CONTEXT });
   const page = await context.newPage();
   if (options.preferences) await seedPreferences(page, options.preferences);
-  if (options.cpuSlowdown && options.cpuSlowdown > 1) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown });
-  }
   return { context, page };
 }
 
