@@ -1,6 +1,7 @@
 import { addDays, isSameMonth, startOfDay, startOfMonth } from 'date-fns';
 import { QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
 import { qhLoadSort1Categories, type QhSortFlatItem } from '../../commons/widgets/qh-sort-categories';
+import type { QHLedgerNoteModel } from '../../models/qh-ledger-note-model';
 import { QHNoteDataManagerModel } from '../../models/qh-note-data-manager-model';
 import { compareNotesNewestFirst, type QHNoteDataModel } from '../../models/qh-note-data-model';
 import { qhRiLiDayEdges } from './qh-ri-li-calendar';
@@ -38,9 +39,9 @@ export function qhRiLiDayTotal(data: QHRiLiMonthData | null, day: Date): QHRiLiD
   return data?.days.get(startOfDay(day).getTime()) ?? ZERO;
 }
 
-async function defaultLedgerId(): Promise<string> {
-  const ledger = await QHSharedPreferencesManager.loadDefaultLedgerFromLocal();
-  return (ledger?.objectId ?? '').trim();
+async function defaultLedgerId(ledger: QHLedgerNoteModel | null | undefined): Promise<string> {
+  const read = ledger !== undefined ? ledger : await QHSharedPreferencesManager.loadDefaultLedgerFromLocal();
+  return (read?.objectId ?? '').trim();
 }
 
 /**
@@ -60,11 +61,16 @@ export async function qhLoadRiLiDayNotes(ledgerId: string, month: Date, day: Dat
 /**
  * One month of the calendar: the day totals of the default ledger's counted bills in the calendar
  * month (1st to 1st, local midnights), the number of days that hold bills, and the bills of the
- * selected day. Without a default ledger the month is empty.
+ * selected day. Without a default ledger the month is empty. The ledger is read from the preferences
+ * unless the caller passes it as already read (null: none).
  */
-export async function qhLoadRiLiMonth(month: Date, selectedDay: Date): Promise<QHRiLiMonthData> {
+export async function qhLoadRiLiMonth(
+  month: Date,
+  selectedDay: Date,
+  defaultLedger?: QHLedgerNoteModel | null,
+): Promise<QHRiLiMonthData> {
   const first = startOfMonth(month);
-  const ledgerId = await defaultLedgerId();
+  const ledgerId = await defaultLedgerId(defaultLedger);
   const empty: QHRiLiMonthData = {
     monthMs: first.getTime(),
     ledgerId,
@@ -92,12 +98,17 @@ export async function qhLoadRiLiMonth(month: Date, selectedDay: Date): Promise<Q
 
 /**
  * Categories by trimmed id, the expense side first so that an income category with the same id
- * wins; an empty map when the category files cannot be read.
+ * wins; an empty map when the category files cannot be read. Both sides come from the file of one
+ * read of the default ledger (or of the ledger the caller passes as already read).
  */
-export async function qhLoadRiLiCategoryMap(): Promise<Map<string, QhSortFlatItem>> {
+export async function qhLoadRiLiCategoryMap(
+  defaultLedger?: QHLedgerNoteModel | null,
+): Promise<Map<string, QhSortFlatItem>> {
   try {
-    const expense = await qhLoadSort1Categories(true);
-    const income = await qhLoadSort1Categories(false);
+    const ledger =
+      defaultLedger !== undefined ? defaultLedger : await QHSharedPreferencesManager.loadDefaultLedgerFromLocal();
+    const expense = await qhLoadSort1Categories(true, ledger);
+    const income = await qhLoadSort1Categories(false, ledger);
     const map = new Map<string, QhSortFlatItem>();
     for (const item of [...expense, ...income]) {
       const key = item.sId.trim();

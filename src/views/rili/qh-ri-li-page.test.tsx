@@ -11,6 +11,8 @@ import { QhSortFlatItem } from '../../commons/widgets/qh-sort-categories';
 import { QHUserModel } from '../../models/qh-user-model';
 import { QHNoteDataManagerModel } from '../../models/qh-note-data-manager-model';
 import { QHNoteDataModel } from '../../models/qh-note-data-model';
+import { QHLedgerNoteModel } from '../../models/qh-ledger-note-model';
+import { MemoryPreferenceBackend, setPreferenceBackendForTests } from '../../platform/preferences';
 import { buildRecordEditRoute, QHRiLiPage, qhRiLiRecordName } from './qh-ri-li-page';
 import { at, bill, dayMs, flush, freshStores, showOnNavigator, writeBills } from './qh-ri-li-test-kit';
 
@@ -333,6 +335,55 @@ describe('calendar: refresh points', () => {
     await showCalendar();
     expect(QHLoading.error).toHaveBeenCalledWith('加载失败，请稍后重试');
     expect(screen.getByTestId('qh-ri-li-grid')).toBeTruthy();
+  });
+});
+
+/** Preferences that count the reads of the default ledger, or fail them. */
+class LedgerReadPreferences extends MemoryPreferenceBackend {
+  ledgerReads = 0;
+  failLedger = false;
+  override async get(key: string) {
+    if (key === 'qh_default_ledger_note') {
+      this.ledgerReads += 1;
+      if (this.failLedger) throw new Error('storage');
+    }
+    return super.get(key);
+  }
+}
+
+describe('calendar: what a refresh reads', () => {
+  async function countingPreferences() {
+    const prefs = new LedgerReadPreferences();
+    setPreferenceBackendForTests(prefs);
+    await QHSharedPreferencesManager.saveDefaultLedgerToLocal(
+      new QHLedgerNoteModel({ objectId: 'L1', ledger_title: '日常', type: '1', starttime: '1' }),
+    );
+    return prefs;
+  }
+
+  it('the first show reads the default ledger once for both category sides and the month; later refreshes once each', async () => {
+    const prefs = await countingPreferences();
+    await writeBills([bill({ consumption: 8, sorttype: '101', notedate: at(2026, 3, 31, 9).getTime() })]);
+    await showCalendar();
+    await settle();
+    expect(within(recordCard()).getByText('餐饮')).toBeTruthy();
+    expect(prefs.ledgerReads).toBe(1);
+
+    prefs.ledgerReads = 0;
+    act(() => signal.increment());
+    await settle();
+    expect(prefs.ledgerReads).toBe(1);
+    act(() => emitAppResumedForTests());
+    await settle();
+    expect(prefs.ledgerReads).toBe(2);
+  });
+
+  it('an unreadable default ledger ends the first show with the error notice', async () => {
+    const prefs = await countingPreferences();
+    prefs.failLedger = true;
+    await showCalendar();
+    expect(QHLoading.error).toHaveBeenCalledWith('加载失败，请稍后重试');
+    expect(screen.getByTestId('qh-ri-li-recorded-days').textContent).toBe('本月已记录0天');
   });
 });
 

@@ -16,6 +16,7 @@ import { qhSize } from '../../commons/views/qh-size';
 import { qhSortImageAssetPath, type QhSortFlatItem } from '../../commons/widgets/qh-sort-categories';
 import { QHUserModel } from '../../models/qh-user-model';
 import type { QHNoteDataModel } from '../../models/qh-note-data-model';
+import type { QHLedgerNoteModel } from '../../models/qh-ledger-note-model';
 import { now } from '../../platform/clock';
 import {
   QH_RI_LI_WEEKDAYS,
@@ -93,13 +94,13 @@ export function QHRiLiPage({ refreshSignal }: QHRiLiPageProps) {
 
   /** Loads a month; only the latest load, and only while its month is the one shown, sets the data. */
   const loadMonthData = useCallback(
-    async (target: Date) => {
+    async (target: Date, defaultLedger?: QHLedgerNoteModel | null) => {
       if (!screen.isMounted()) return;
       setMonthLoads((n) => n + 1);
       const seq = ++loadSeq.current;
       const current = () => screen.isMounted() && seq === loadSeq.current && isSameMonth(target, focusedRef.current);
       try {
-        const data = await qhLoadRiLiMonth(target, selectedRef.current);
+        const data = await qhLoadRiLiMonth(target, selectedRef.current, defaultLedger);
         if (!current()) return;
         setMonth(data);
         setDayNotes(data.selected);
@@ -140,12 +141,15 @@ export function QHRiLiPage({ refreshSignal }: QHRiLiPageProps) {
   );
 
   const initPage = useCallback(async () => {
-    const categories = await qhLoadRiLiCategoryMap();
+    // One read of the default ledger serves the categories and the month; when it fails, each reads
+    // (and fails) on its own as it would without it.
+    const ledger = await QHSharedPreferencesManager.loadDefaultLedgerFromLocal().catch(() => undefined);
+    const categories = await qhLoadRiLiCategoryMap(ledger);
     if (!screen.isMounted()) return;
     setCategoryById(categories);
     const saved = await loadSavedDay();
     if (saved && screen.isMounted()) selectBoth(saved);
-    await loadMonthData(focusedRef.current);
+    await loadMonthData(focusedRef.current, ledger);
   }, [focusedRef, loadMonthData, screen, selectBoth]);
 
   const restoreSelectedDayAndReload = useCallback(async () => {
