@@ -39,9 +39,9 @@ export function qhRiLiDayTotal(data: QHRiLiMonthData | null, day: Date): QHRiLiD
   return data?.days.get(startOfDay(day).getTime()) ?? ZERO;
 }
 
-async function defaultLedgerId(ledger: QHLedgerNoteModel | null | undefined): Promise<string> {
-  const read = ledger !== undefined ? ledger : await QHSharedPreferencesManager.loadDefaultLedgerFromLocal();
-  return (read?.objectId ?? '').trim();
+/** The ledger the caller passes as already read (null: none), else the stored default ledger. */
+async function defaultLedgerOr(ledger: QHLedgerNoteModel | null | undefined): Promise<QHLedgerNoteModel | null> {
+  return ledger !== undefined ? ledger : QHSharedPreferencesManager.loadDefaultLedgerFromLocal();
 }
 
 /**
@@ -70,7 +70,7 @@ export async function qhLoadRiLiMonth(
   defaultLedger?: QHLedgerNoteModel | null,
 ): Promise<QHRiLiMonthData> {
   const first = startOfMonth(month);
-  const ledgerId = await defaultLedgerId(defaultLedger);
+  const ledgerId = ((await defaultLedgerOr(defaultLedger))?.objectId ?? '').trim();
   const empty: QHRiLiMonthData = {
     monthMs: first.getTime(),
     ledgerId,
@@ -105,8 +105,7 @@ export async function qhLoadRiLiCategoryMap(
   defaultLedger?: QHLedgerNoteModel | null,
 ): Promise<Map<string, QhSortFlatItem>> {
   try {
-    const ledger =
-      defaultLedger !== undefined ? defaultLedger : await QHSharedPreferencesManager.loadDefaultLedgerFromLocal();
+    const ledger = await defaultLedgerOr(defaultLedger);
     const expense = await qhLoadSort1Categories(true, ledger);
     const income = await qhLoadSort1Categories(false, ledger);
     const map = new Map<string, QhSortFlatItem>();
