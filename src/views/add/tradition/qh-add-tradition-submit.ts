@@ -77,7 +77,7 @@ export async function qhSubmitTradition(
     const nowMs = s.now().getTime();
     const outcome = await s.updateNote(
       edited,
-      qhBuildEditRow(draft, nowMs),
+      qhBuildEditRow(draft, nowMs, edited),
       qhBuildLocalNoteForEdit(edited, draft, s.now()),
     );
     s.loading.dismiss();
