@@ -230,7 +230,7 @@ export function qhBuildEditRow(
   nowMs: number,
   note: QHNoteDataModel,
 ): Partial<QHNoteDataFields> {
-  const row = {
+  const row: QHBackendRow = {
     ...qhNoteInsertRow(qhBuildInsertNote(draft, nowMs, '')),
     ...(draft.ledger ? {} : { noteobjectId: note.noteobjectId, noteobtype: note.noteobtype }),
   };
