@@ -201,6 +201,17 @@ describe("loading the default ledger type's file", () => {
     expect(requested).toEqual(['assets/data/sort_77.json', 'assets/data/sort_1.json']);
   });
 
+  it.each(['../../index', '1/../../secret', '1?x=', '%2e%2e', '1.json#'])(
+    'reads only sort_1 for the ledger type %j, which could point elsewhere',
+    async (type) => {
+      files.set(`assets/data/sort_${type}.json`, JSON.stringify({ expense: [{ sName: '别处', sId: '9' }] }));
+      await useLedgerType(type);
+      expect(await qhResolveSortAssetPath()).toBe('assets/data/sort_1.json');
+      expect((await qhLoadSort1Categories(true)).map((i) => i.name)).toEqual(['一']);
+      expect(requested).toEqual(['assets/data/sort_1.json']);
+    },
+  );
+
   it('passes on a missing fallback file and a malformed text', async () => {
     await useLedgerType('77');
     files.delete('assets/data/sort_1.json');

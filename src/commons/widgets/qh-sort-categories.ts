@@ -172,14 +172,19 @@ export function setSortAssetLoaderForTests(loader: SortAssetLoader | null): void
   assetLoader = loader ?? fetchAssetText;
 }
 
+/** A ledger type that can stand in a file name: it comes from the backend and must not lead elsewhere. */
+const SAFE_LEDGER_TYPE = /^[0-9A-Za-z_-]+$/;
+
 /**
- * "assets/data/sort_<type>.json" of the default ledger's trimmed type, "1" when there is none. The
- * ledger is read from the preferences unless the caller passes it as already read (null: none).
+ * "assets/data/sort_<type>.json" of the default ledger's trimmed type, "1" when there is none (or
+ * when the type holds characters other than letters, digits, "_" and "-"). The ledger is read from
+ * the preferences unless the caller passes it as already read (null: none).
  */
 export async function qhResolveSortAssetPath(defaultLedger?: QHLedgerNoteModel | null): Promise<string> {
   const ledger =
     defaultLedger !== undefined ? defaultLedger : await QHSharedPreferencesManager.loadDefaultLedgerFromLocal();
-  const type = (ledger?.type ?? '').trim() || '1';
+  const trimmed = (ledger?.type ?? '').trim();
+  const type = SAFE_LEDGER_TYPE.test(trimmed) ? trimmed : '1';
   return `assets/data/sort_${type}.json`;
 }
 

@@ -242,7 +242,7 @@ describe('saved rows', () => {
   });
 
   it('updates the 12 keys of an edit', () => {
-    const row = qhBuildEditRow(draft(), nowMs);
+    const row = qhBuildEditRow(draft(), nowMs, QHNoteDataModel.fromJson({ objectId: 'n1', noteobjectId: 'L0' }));
     expect(Object.keys(row)).toEqual([
       'consumption',
       'sorttype',

@@ -221,10 +221,19 @@ export function qhBuildInsertRow(draft: QHTraditionDraft, nowMs: number, appVers
 /** What an edit sends: the insert row's keys but the removal flag and the reserved fields other than the account. */
 const EDIT_KEYS = QH_NOTE_INSERT_KEYS.filter((k) => k !== 'isDelecate' && !/^reserved[2-7]$/.test(k));
 
-/** The fields sent to update an edited bill, keys in their order. */
-export function qhBuildEditRow(draft: QHTraditionDraft, nowMs: number): Partial<QHNoteDataFields> {
-  const row = qhBuildInsertRow(draft, nowMs, '');
-  // Values as sent: a ledger not known yet goes as null.
+/**
+ * The fields sent to update an edited bill, keys in their order. While the form knows no ledger the
+ * bill keeps its own (as its local copy does): sending null would take the bill out of its ledger.
+ */
+export function qhBuildEditRow(
+  draft: QHTraditionDraft,
+  nowMs: number,
+  note: QHNoteDataModel,
+): Partial<QHNoteDataFields> {
+  const row: QHBackendRow = {
+    ...qhNoteInsertRow(qhBuildInsertNote(draft, nowMs, '')),
+    ...(draft.ledger ? {} : { noteobjectId: note.noteobjectId, noteobtype: note.noteobtype }),
+  };
   return Object.fromEntries(EDIT_KEYS.map((k) => [k, row[k]])) as Partial<QHNoteDataFields>;
 }
 

@@ -417,6 +417,25 @@ describe('QHAddTraditionPage, copy and edit', () => {
     );
   });
 
+  it('an edit keeps the bill’s own category id and ledger where the form cannot resolve them', async () => {
+    // A category id of another ledger type's file, and no ledger known at all on this phone.
+    vi.spyOn(qhTraditionServices, 'loadDefaultLedger').mockResolvedValue(null);
+    const update = vi.spyOn(qhBackend, 'updateBmobData').mockResolvedValue({ statusCode: 200, result: {} });
+    const foreign = bill.copyWith({ sortkind: '1', sorttype: '999', noteobjectId: 'LX', noteobtype: '9' });
+    await showForm({ note: foreign, isEdit: true });
+    expect(page().getByTestId('qh-category-name').textContent).toBe('支出分类');
+    expect(page().getByTestId('qh-ledger-row').textContent).toContain('默认账本');
+    await typeAmount(['3']);
+    await click(page().getByRole('button', { name: '保存' }));
+    expect(update.mock.calls[0][2]).toMatchObject({ sorttype: '999', noteobjectId: 'LX', noteobtype: '9' });
+    expect(await QHNoteDataManagerModel.queryNoteByObjectId('n1')).toMatchObject({
+      sorttype: '999',
+      noteobjectId: 'LX',
+      noteobtype: '9',
+      consumption: 3,
+    });
+  });
+
   it('a refused edit shows the failure and leaves the local copy alone', async () => {
     await QHNoteDataManagerModel.upsertModelsToLocal([bill]);
     vi.spyOn(qhBackend, 'updateBmobData').mockResolvedValue({ statusCode: 495, result: null });

@@ -154,4 +154,12 @@ describe('qhSubmitTradition', () => {
     expect(s.insertNote).not.toHaveBeenCalled();
     expect(log).toEqual(expected);
   });
+
+  it('an edit sends the same updatetime that its local copy keeps, however the clock moves', async () => {
+    let tick = AT.getTime();
+    const { s } = world({ now: () => new Date(tick++) });
+    await qhSubmitTradition(draft(), edited, s);
+    const [, changes, localCopy] = vi.mocked(s.updateNote).mock.calls[0];
+    expect(localCopy.updatetime).toBe(changes.updatetime);
+  });
 });

@@ -74,11 +74,12 @@ export async function qhSubmitTradition(
 
   if (edited) {
     s.loading.show(t.editing);
-    const nowMs = s.now().getTime();
+    // One moment for both, so the phone's copy carries the updatetime the backend got.
+    const at = s.now();
     const outcome = await s.updateNote(
       edited,
-      qhBuildEditRow(draft, nowMs),
-      qhBuildLocalNoteForEdit(edited, draft, s.now()),
+      qhBuildEditRow(draft, at.getTime(), edited),
+      qhBuildLocalNoteForEdit(edited, draft, at),
     );
     s.loading.dismiss();
     if (!outcome.ok && outcome.failed === 'backend') {

@@ -104,10 +104,12 @@ export function useQhTraditionForm(note: QHNoteDataModel | null, isEdit: boolean
     const seq = ++categorySeq.current;
     try {
       const items = await services.loadCategories(expense);
+      // A bill's own category id is looked up by id only: when the file lacks it, the placeholder
+      // (which carries that id) stays, so saving does not change the bill's category.
       const found =
-        (sorttype !== '' ? items.find((i) => i.sId.trim() === sorttype) : undefined) ??
-        qhFindSortFlatItemByName(items, name) ??
-        items[0];
+        sorttype !== ''
+          ? items.find((i) => i.sId.trim() === sorttype)
+          : (qhFindSortFlatItemByName(items, name) ?? items[0]);
       if (found && mounted.current && seq === categorySeq.current) setCategory(found);
     } catch (e) {
       qhLogTraditionStep('category file', e);
