@@ -212,6 +212,33 @@ describe('login and registration', () => {
     expect(await page.getByLabel('手机号码').inputValue()).toBe('13400004444');
   });
 
+  it('keeps every digit of a pasted spaced number and of a pasted SMS text, and logs in with them', async () => {
+    const page = await phone();
+    await openAppOnTabShell(page);
+    await openLoginFromCentreButton(page);
+    const phoneField = page.getByLabel('手机号码');
+    await phoneField.focus();
+    await page.keyboard.insertText('137 0000 5555');
+    expect(await phoneField.inputValue()).toBe('13700005555');
+    // A twelfth digit is still cut.
+    await page.keyboard.insertText('9');
+    expect(await phoneField.inputValue()).toBe('13700005555');
+
+    await page.getByTestId('qh-login-sms-button').click();
+    await waitForNotice(page, 'success', '验证码已发送');
+    const { code } = await cloudTest<{ code: string }>('/sms/13700005555');
+    const codeField = page.getByLabel('验证码');
+    await codeField.focus();
+    await page.keyboard.insertText(`【青禾记账】验证码：${code}，5分钟内有效`);
+    expect(await codeField.inputValue()).toBe(code);
+
+    await page.getByTestId('qh-login-agree').click();
+    await page.getByTestId('qh-login-button').click();
+    await waitForNotice(page, 'success', '注册成功');
+    await loginPage(page).waitFor({ state: 'detached' });
+    expect(await userRows('13700005555')).toHaveLength(1);
+  });
+
   it('with the network down shows the network dialog and sends nothing', async () => {
     const page = await phone();
     await openAppOnTabShell(page);

@@ -22,6 +22,10 @@ export function setQHLoginServicesForTests(factory: ((screen: QHScreenContext) =
 /** Seconds before a new code may be asked for. */
 export const QH_SMS_COOLDOWN_SECONDS = 60;
 
+/**
+ * The digits of a field's text, at most `max` of them. The fields carry no `maxLength`: the browser
+ * would cut pasted text ("138 0013 8000", an SMS text around the code) before the non-digits go.
+ */
 const digitsOnly = (text: string, max: number) => text.replace(/\D/g, '').slice(0, max);
 
 const disabledGrey = QHColors.disabled;
@@ -65,7 +69,6 @@ function PhoneRow({ phone, onChange }: PhoneRowProps) {
         type="tel"
         inputMode="tel"
         autoComplete="tel-national"
-        maxLength={11}
         value={phone}
         onChange={(e) => onChange(digitsOnly(e.target.value, 11))}
         style={inputStyle}
@@ -98,7 +101,6 @@ function CodeRow({ code, onChange, countdown, onRequest }: CodeRowProps) {
         type="text"
         inputMode="numeric"
         autoComplete="one-time-code"
-        maxLength={6}
         value={code}
         onChange={(e) => onChange(digitsOnly(e.target.value, 6))}
         style={inputStyle}
