@@ -221,11 +221,12 @@ describe('editing a ledger', () => {
     const { core } = await showPage(() => <QHLedgerEditPage ledger={ledger({ createobjectId: 'u9' })} />);
     fireEvent.click(screen.getByText('成员'));
     await waitFor(() => expect(t.notices).toEqual([{ kind: 'info', text: '账本成员管理仅限账本创建者操作' }]));
+    expect(core.routeNames()).not.toContain('qh_ledger_add_member_page');
+    expect(t.get).not.toHaveBeenCalled();
     cleanup();
     t.get.mockResolvedValue({ statusCode: 200, result: { results: [] } });
     const second = await showPage(() => <QHLedgerEditPage ledger={ledger({ createobjectId: 'u1' })} />);
     fireEvent.click(screen.getByText('成员'));
     await waitFor(() => expect(second.core.routeNames().at(-1)).toBe('qh_ledger_add_member_page'));
-    expect(core).toBeTruthy();
   });
 });
