@@ -3,6 +3,7 @@ import { SpinLoading } from 'antd-mobile';
 import { useQhNavigator, useQhRoute } from '../../../commons/routes/qh-navigator';
 import { useQhPageShow } from '../../../commons/vcs/qh-page-show';
 import { qhPush } from '../../../commons/routes/qh-routes';
+import { QHLoading } from '../../../commons/views/qh-loading';
 import { qhSize } from '../../../commons/views/qh-size';
 import { qhLedgerServices as svc, type QHLedgerNoteModel, type QHUserModel } from './qh-ledger-services';
 import { QHBackendClass, qhBackendRecords } from '../../../tools/https/qh-backend';
@@ -117,8 +118,14 @@ export function QHLedgerAddMemberPage({ ledger, pickMode }: { ledger: QHLedgerNo
 
   useQhPageShow(() => void loadMembers(), { firstShow: true, return: true });
 
-  const onTapAddMember = () => {
-    void qhPush(navigator, 'qh_ledger_add_member_phone_page', { ledger, initialPhone: '' });
+  // Adding members is the creator's, as on the edit page; the classic form opens this page for any member.
+  const onTapAddMember = async () => {
+    const user = await svc.loadUser();
+    if (!user || user.objectId !== ledger.createobjectId) {
+      QHLoading.info('账本成员管理仅限账本创建者操作');
+      return;
+    }
+    if (mounted.current) void qhPush(navigator, 'qh_ledger_add_member_phone_page', { ledger, initialPhone: '' });
   };
 
   const creatorId = (ledger.createobjectId ?? '').trim();
@@ -153,7 +160,7 @@ export function QHLedgerAddMemberPage({ ledger, pickMode }: { ledger: QHLedgerNo
         <QHLedgerAppBar
           title="成员"
           onBack={() => (navigator.canPop() ? route.pop() : undefined)}
-          onAdd={onTapAddMember}
+          onAdd={() => void onTapAddMember()}
         />
         <div style={{ flex: 1, overflowY: 'auto', padding: `${qhSize(24)} ${qhSize(30)}` }}>{body}</div>
       </div>

@@ -74,6 +74,51 @@ describe('new ledger', () => {
     expect(t.insert.mock.calls[0][1]).toMatchObject({ type: '1', starttime: '1' });
   });
 
+  describe('dragging the start-day sheet', () => {
+    const proto = Element.prototype as unknown as Record<string, unknown>;
+    beforeEach(() => {
+      // jsdom has no pointer capture; the gesture library asks for it
+      proto.setPointerCapture = () => {};
+      proto.releasePointerCapture = () => {};
+      proto.hasPointerCapture = () => false;
+    });
+    afterEach(() => {
+      delete proto.setPointerCapture;
+      delete proto.releasePointerCapture;
+      delete proto.hasPointerCapture;
+    });
+
+    const drag = async (el: Element, dy: number) => {
+      const at = { pointerId: 1, pointerType: 'touch', clientX: 200, clientY: 500 };
+      await act(async () => {
+        fireEvent.pointerDown(el, { ...at, buttons: 1, button: 0 });
+        for (let i = 1; i <= 10; i++)
+          fireEvent.pointerMove(el, { ...at, buttons: 1, clientY: at.clientY + (dy * i) / 10 });
+        // the finger rests before it lifts: no fling
+        await new Promise((r) => setTimeout(r, 120));
+        fireEvent.pointerMove(el, { ...at, buttons: 1, clientY: at.clientY + dy });
+        fireEvent.pointerUp(el, { ...at, button: 0, clientY: at.clientY + dy });
+      });
+    };
+
+    it.each([
+      ['down by 200 on its bar closes it', () => screen.getByText('取消'), 200, true],
+      ['down by 30 on its bar leaves it open', () => screen.getByText('取消'), 30, false],
+      ['down on the wheel turns the wheel only', () => screen.getByText('5日'), 200, false],
+    ])('a drag %s; the start day stays', async (_name, target, dy, closes) => {
+      await showPage(() => <QHLedgerAddPage />);
+      fireEvent.click(screen.getByText('月起始日'));
+      await waitFor(() => expect(screen.getByTestId('qh-start-day-sheet')).toBeTruthy());
+      await drag(target(), dy);
+      if (closes) await waitFor(() => expect(screen.queryByTestId('qh-start-day-sheet')).toBeNull());
+      else {
+        await new Promise((r) => setTimeout(r, 300));
+        expect(screen.getByTestId('qh-start-day-sheet')).toBeTruthy();
+      }
+      expect(screen.getByText('1日', { selector: 'span' })).toBeTruthy();
+    });
+  });
+
   it('refuses an eleventh character', async () => {
     await showPage(() => <QHLedgerAddPage />);
     type('一二三四五六七八九十');
@@ -176,11 +221,12 @@ describe('editing a ledger', () => {
     const { core } = await showPage(() => <QHLedgerEditPage ledger={ledger({ createobjectId: 'u9' })} />);
     fireEvent.click(screen.getByText('成员'));
     await waitFor(() => expect(t.notices).toEqual([{ kind: 'info', text: '账本成员管理仅限账本创建者操作' }]));
+    expect(core.routeNames()).not.toContain('qh_ledger_add_member_page');
+    expect(t.get).not.toHaveBeenCalled();
     cleanup();
     t.get.mockResolvedValue({ statusCode: 200, result: { results: [] } });
     const second = await showPage(() => <QHLedgerEditPage ledger={ledger({ createobjectId: 'u1' })} />);
     fireEvent.click(screen.getByText('成员'));
     await waitFor(() => expect(second.core.routeNames().at(-1)).toBe('qh_ledger_add_member_page'));
-    expect(core).toBeTruthy();
   });
 });

@@ -70,6 +70,25 @@ describe('members page', () => {
     expect(t.get).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['the creator', true, 'u1'],
+    ['a member', false, 'u9'],
+  ])('"+" in pick mode tapped by %s opens the add-by-phone page: %s', async (_who, opens, creator) => {
+    t.get.mockResolvedValue(ok([{ objectId: 'u1' }, { objectId: 'u9' }]));
+    const { core } = await showPage(() => (
+      <QHLedgerAddMemberPage ledger={ledger({ createobjectId: creator })} pickMode />
+    ));
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    fireEvent.click(screen.getByLabelText('新建'));
+    if (opens) {
+      await waitFor(() => expect(core.routeNames().at(-1)).toBe('qh_ledger_add_member_phone_page'));
+      expect(t.notices).toEqual([]);
+    } else {
+      await waitFor(() => expect(t.notices).toEqual([{ kind: 'info', text: '账本成员管理仅限账本创建者操作' }]));
+      expect(core.routeNames()).not.toContain('qh_ledger_add_member_phone_page');
+    }
+  });
+
   it('after adding a member by phone the list shows them without reopening', async () => {
     t.get.mockImplementation(async (cls: string) =>
       cls === 'noteUser' && t.update.mock.calls.length

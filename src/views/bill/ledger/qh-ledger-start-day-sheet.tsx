@@ -1,4 +1,5 @@
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
+import { useDrag } from '@use-gesture/react';
 import type { QHNavigator } from '../../../commons/routes/qh-navigator';
 import { useQhRoute } from '../../../commons/routes/qh-navigator';
 import { QHWheelSheet, type QHWheelSheetLook } from '../../../commons/widgets/qh-wheel-sheet';
@@ -18,24 +19,47 @@ const START_DAY_WHEEL: QHWheelSheetLook = {
   itemHeight: 56,
 };
 
+/** A drag down the sheet by more than this many pixels, or a downward fling, closes it. */
+const DISMISS_DRAG_PX = 80;
+
 function StartDaySheet({ initialDay }: { initialDay: number }) {
   const route = useQhRoute();
   const [pending, setPending] = useState(initialDay);
   const wheelValue = useMemo(() => [pending], [pending]);
+  const sheetRef = useRef<HTMLDivElement>(null);
+  // A drag that starts on the wheel turns the wheel; anywhere else on the sheet it moves the sheet.
+  const onWheel = useRef(false);
+  const bind = useDrag(
+    ({ first, last, tap, event, movement: [, my], velocity: [, vy], direction: [, dy] }) => {
+      if (first) onWheel.current = !!(event.target as Element | null)?.closest?.('.adm-picker-view');
+      const sheet = sheetRef.current;
+      if (onWheel.current || !sheet) return;
+      const offset = tap ? 0 : Math.max(0, my);
+      if (!last) {
+        sheet.style.transform = `translate3d(0, ${offset}px, 0)`;
+        return;
+      }
+      if (offset > DISMISS_DRAG_PX || (!tap && vy > 0.5 && dy > 0)) route.pop();
+      else sheet.style.transform = '';
+    },
+    { axis: 'y', filterTaps: true },
+  );
   return (
-    <QHWheelSheet
-      testId="qh-start-day-sheet"
-      data={{ 'data-pending-day': pending }}
-      look={START_DAY_WHEEL}
-      columns={[dayColumn]}
-      value={wheelValue}
-      onChange={(v) => {
-        const day = Number(v[0]);
-        if (Number.isInteger(day)) setPending(day);
-      }}
-      onCancel={() => route.pop()}
-      onConfirm={() => route.pop(pending)}
-    />
+    <div ref={sheetRef} {...bind()} style={{ touchAction: 'none' }}>
+      <QHWheelSheet
+        testId="qh-start-day-sheet"
+        data={{ 'data-pending-day': pending }}
+        look={START_DAY_WHEEL}
+        columns={[dayColumn]}
+        value={wheelValue}
+        onChange={(v) => {
+          const day = Number(v[0]);
+          if (Number.isInteger(day)) setPending(day);
+        }}
+        onCancel={() => route.pop()}
+        onConfirm={() => route.pop(pending)}
+      />
+    </div>
   );
 }
 
