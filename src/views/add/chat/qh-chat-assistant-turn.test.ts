@@ -397,6 +397,24 @@ describe('the assistant turn', () => {
     expect(state.shares).toBe(0);
   });
 
+  it('a page closed while the saved bill is written on the phone: the bill keeps its card, no unrecognised message', async () => {
+    const { host, state } = fakeHost();
+    const upsert = QHNoteDataManagerModel.upsertModelsToLocal.bind(QHNoteDataManagerModel);
+    const spy = vi.spyOn(QHNoteDataManagerModel, 'upsertModelsToLocal').mockImplementation(async (notes) => {
+      await upsert(notes);
+      state.mounted = false;
+    });
+    try {
+      await new QHChatAssistantTurn(host).sendToTentXun('早餐5');
+    } finally {
+      spy.mockRestore();
+    }
+    const [row] = await backendBills();
+    expect(await QHNoteDataManagerModel.queryNoteByObjectId(String(row.objectId))).not.toBeNull();
+    expect((await chatItems()).map((i) => [i.itemType, i.billId])).toEqual([['card', row.objectId]]);
+    expect(state).toMatchObject({ shares: 0, reloads: 0 });
+  });
+
   it('takes the reply account: own name, containment, none without accounts', async () => {
     await QHAssetsBudgeManagerModel.upsertAll([
       account('a-icbc', '工商银行', '1234', 2),

@@ -259,9 +259,10 @@ export class QHChatAssistantTurn {
     });
     // The chat's row keeps its own key order. The local row only while the page is there:
     // otherwise the bill home's next download brings it.
+    let writtenLocally = false;
     const outcome = await QHNoteBackend.insert(new QHNoteDataModel(fields), {
       keys: Object.keys(fields) as (keyof QHNoteDataFields)[],
-      writeLocal: () => this.host.isMounted(),
+      writeLocal: () => (writtenLocally = this.host.isMounted()),
     });
     if (!outcome.ok && outcome.failed === 'backend') {
       QHLoading.error(QH_CHAT_ADD_FAILED_TEXT);
@@ -269,7 +270,7 @@ export class QHChatAssistantTurn {
       return false;
     }
     if (!outcome.ok) throw new Error('the local copy of the saved bill could not be written');
-    if (!this.host.isMounted()) return false;
+    if (!writtenLocally) return false;
     const objectId = outcome.note.objectId;
 
     await QHNoteChatManagerModel.insertChatModelToLocal(
@@ -282,7 +283,8 @@ export class QHChatAssistantTurn {
         billId: objectId,
       }),
     );
-    await this.report({ kind: 'billCardStored', objectId });
+    // A bill written on the phone keeps its card even when the page closed meanwhile.
+    if (this.host.isMounted()) await this.report({ kind: 'billCardStored', objectId });
     await this.endThinking();
     return true;
   }
