@@ -593,6 +593,12 @@ describe('hostile replies through the turn: only what the classic form could hav
       ['card'],
     ],
     ['a list as the amount', list(bill({ A: [5] })), [], ['message']],
+    [
+      'an amount text of 200,000 digits and a letter is read in one pass and skipped',
+      list(bill({ A: `${'1'.repeat(200_000)}x` }), bill({ A: 6, E: '六' })),
+      [[6, TODAY, '六']],
+      ['card'],
+    ],
   ])('%s', async (_label, reply, saved, items) => {
     await queueReplies(reply);
     await new QHChatAssistantTurn(fakeHost().host).sendToTentXun('记账');
