@@ -383,7 +383,7 @@ describe('the assistant turn', () => {
     expect(await QHNoteDataManagerModel.queryNoteList(true, 'L1')).toHaveLength(0);
   });
 
-  it('a page closed during the turn: the bill reaches the backend only, the message is stored', async () => {
+  it('a page closed during the turn: the bill reaches the backend only and keeps its card, not the unrecognised-bill message', async () => {
     const { host, state } = fakeHost();
     const show = host.onStep;
     host.onStep = async (step) => {
@@ -391,10 +391,11 @@ describe('the assistant turn', () => {
       if (step.kind === 'thinking' && step.on) state.mounted = false;
     };
     await new QHChatAssistantTurn(host).sendToTentXun('早餐5');
-    expect(await backendBills()).toHaveLength(1);
+    const rows = await backendBills();
+    expect(rows).toHaveLength(1);
     expect(await QHNoteDataManagerModel.queryNoteList(true, 'L1')).toHaveLength(0);
-    expect((await chatItems()).map((i) => i.message)).toEqual([UNRECOGNIZED]);
-    expect(state.shares).toBe(0);
+    expect((await chatItems()).map((i) => [i.itemType, i.billId])).toEqual([['card', rows[0].objectId]]);
+    expect(state).toMatchObject({ shares: 0, reloads: 0 });
   });
 
   it('a page closed while the saved bill is written on the phone: the bill keeps its card, no unrecognised message', async () => {

@@ -230,7 +230,7 @@ export class QHChatAssistantTurn {
   }
 
   /**
-   * Saves one bill: backend insert, then the local row and its card. True when all of it happened;
+   * Saves one bill: backend insert, then the local row and its card. True when the backend took it;
    * false without a notice for a bill whose amount the form could not have recorded.
    */
   async onAddNoteData(bill: QHParsedBill): Promise<boolean> {
@@ -259,10 +259,9 @@ export class QHChatAssistantTurn {
     });
     // The chat's row keeps its own key order. The local row only while the page is there:
     // otherwise the bill home's next download brings it.
-    let writtenLocally = false;
     const outcome = await QHNoteBackend.insert(new QHNoteDataModel(fields), {
       keys: Object.keys(fields) as (keyof QHNoteDataFields)[],
-      writeLocal: () => (writtenLocally = this.host.isMounted()),
+      writeLocal: () => this.host.isMounted(),
     });
     if (!outcome.ok && outcome.failed === 'backend') {
       QHLoading.error(QH_CHAT_ADD_FAILED_TEXT);
@@ -270,7 +269,6 @@ export class QHChatAssistantTurn {
       return false;
     }
     if (!outcome.ok) throw new Error('the local copy of the saved bill could not be written');
-    if (!writtenLocally) return false;
     const objectId = outcome.note.objectId;
 
     await QHNoteChatManagerModel.insertChatModelToLocal(
@@ -283,7 +281,8 @@ export class QHChatAssistantTurn {
         billId: objectId,
       }),
     );
-    // A bill written on the phone keeps its card even when the page closed meanwhile.
+    // A saved bill keeps its card also when the page has closed meanwhile: the history then shows
+    // it (once it is on the phone) instead of saying that no bill was recognised.
     if (this.host.isMounted()) await this.report({ kind: 'billCardStored', objectId });
     await this.endThinking();
     return true;
