@@ -4,7 +4,8 @@
  */
 
 const WHOLE_INTEGER = /^[+-]?\d+$/;
-const DECIMAL_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+// The fraction is one optional group: two free digit runs would backtrack over a long run of digits.
+const DECIMAL_NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** Text form of any value, as the record conversions use it. */
 export function textOf(value: unknown): string {

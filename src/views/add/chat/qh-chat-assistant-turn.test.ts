@@ -383,7 +383,7 @@ describe('the assistant turn', () => {
     expect(await QHNoteDataManagerModel.queryNoteList(true, 'L1')).toHaveLength(0);
   });
 
-  it('a page closed during the turn: the bill reaches the backend only, the message is stored', async () => {
+  it('a page closed during the turn: the bill reaches the backend only and keeps its card, not the unrecognised-bill message', async () => {
     const { host, state } = fakeHost();
     const show = host.onStep;
     host.onStep = async (step) => {
@@ -391,10 +391,29 @@ describe('the assistant turn', () => {
       if (step.kind === 'thinking' && step.on) state.mounted = false;
     };
     await new QHChatAssistantTurn(host).sendToTentXun('早餐5');
-    expect(await backendBills()).toHaveLength(1);
+    const rows = await backendBills();
+    expect(rows).toHaveLength(1);
     expect(await QHNoteDataManagerModel.queryNoteList(true, 'L1')).toHaveLength(0);
-    expect((await chatItems()).map((i) => i.message)).toEqual([UNRECOGNIZED]);
-    expect(state.shares).toBe(0);
+    expect((await chatItems()).map((i) => [i.itemType, i.billId])).toEqual([['card', rows[0].objectId]]);
+    expect(state).toMatchObject({ shares: 0, reloads: 0 });
+  });
+
+  it('a page closed while the saved bill is written on the phone: the bill keeps its card, no unrecognised message', async () => {
+    const { host, state } = fakeHost();
+    const upsert = QHNoteDataManagerModel.upsertModelsToLocal.bind(QHNoteDataManagerModel);
+    const spy = vi.spyOn(QHNoteDataManagerModel, 'upsertModelsToLocal').mockImplementation(async (notes) => {
+      await upsert(notes);
+      state.mounted = false;
+    });
+    try {
+      await new QHChatAssistantTurn(host).sendToTentXun('早餐5');
+    } finally {
+      spy.mockRestore();
+    }
+    const [row] = await backendBills();
+    expect(await QHNoteDataManagerModel.queryNoteByObjectId(String(row.objectId))).not.toBeNull();
+    expect((await chatItems()).map((i) => [i.itemType, i.billId])).toEqual([['card', row.objectId]]);
+    expect(state).toMatchObject({ shares: 0, reloads: 0 });
   });
 
   it('takes the reply account: own name, containment, none without accounts', async () => {
@@ -575,6 +594,12 @@ describe('hostile replies through the turn: only what the classic form could hav
       ['card'],
     ],
     ['a list as the amount', list(bill({ A: [5] })), [], ['message']],
+    [
+      'an amount text of 200,000 digits and a letter is read in one pass and skipped',
+      list(bill({ A: `${'1'.repeat(200_000)}x` }), bill({ A: 6, E: '六' })),
+      [[6, TODAY, '六']],
+      ['card'],
+    ],
   ])('%s', async (_label, reply, saved, items) => {
     await queueReplies(reply);
     await new QHChatAssistantTurn(fakeHost().host).sendToTentXun('记账');

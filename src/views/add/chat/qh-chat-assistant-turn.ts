@@ -230,7 +230,7 @@ export class QHChatAssistantTurn {
   }
 
   /**
-   * Saves one bill: backend insert, then the local row and its card. True when all of it happened;
+   * Saves one bill: backend insert, then the local row and its card. True when the backend took it;
    * false without a notice for a bill whose amount the form could not have recorded.
    */
   async onAddNoteData(bill: QHParsedBill): Promise<boolean> {
@@ -269,7 +269,6 @@ export class QHChatAssistantTurn {
       return false;
     }
     if (!outcome.ok) throw new Error('the local copy of the saved bill could not be written');
-    if (!this.host.isMounted()) return false;
     const objectId = outcome.note.objectId;
 
     await QHNoteChatManagerModel.insertChatModelToLocal(
@@ -282,7 +281,9 @@ export class QHChatAssistantTurn {
         billId: objectId,
       }),
     );
-    await this.report({ kind: 'billCardStored', objectId });
+    // A saved bill keeps its card also when the page has closed meanwhile: the history then shows
+    // it (once it is on the phone) instead of saying that no bill was recognised.
+    if (this.host.isMounted()) await this.report({ kind: 'billCardStored', objectId });
     await this.endThinking();
     return true;
   }

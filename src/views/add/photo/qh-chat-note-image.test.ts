@@ -131,6 +131,11 @@ describe('answer readers', () => {
     expect(stripCodeFence(reply)).toBe(line);
   });
 
+  it('reads a fenced reply with a long run of blanks inside in one pass', () => {
+    const blanks = ' '.repeat(200_000);
+    expect(stripCodeFence('```text\n番茄' + blanks + '5元\n```')).toBe('番茄' + blanks + '5元');
+  });
+
   it("fills the prompt's date texts from the phone's date", () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 0, 5, 23, 30));

@@ -135,10 +135,10 @@ export function extractHunyuanReplyContent(answer: string): string | null {
 /** Drops a code fence around a reply ("```", an optional word, white space … white space, "```"). */
 export function stripCodeFence(reply: string): string {
   if (!reply.startsWith('```')) return reply;
-  return reply
-    .replace(/^```\w*\s*/, '')
-    .replace(/\s*```$/, '')
-    .trim();
+  let line = reply.slice(3).replace(/^\w*/, '').trimStart();
+  // Not "\s*```$": that expression backtracks over every run of blanks of a long reply.
+  if (line.endsWith('```')) line = line.slice(0, -3);
+  return line.trim();
 }
 
 /** The post-processing prompt for today's date in the phone's zone. */
