@@ -186,7 +186,11 @@ async function addAccount(page: Page, type: string, pick: string | null, amount:
   const editor = page.getByTestId('qh-add-amount-page');
   await editor.getByText('添加', { exact: true }).waitFor();
   if (pick) expect(await text(editor.getByTestId('qh-add-amount-picked-name'))).toBe(pick);
-  if (card) await editor.getByLabel('卡号（后四位）').fill(card);
+  if (card) {
+    // Pasted, as a number copied from a banking app often is: the blanks go, every digit stays.
+    await editor.getByLabel('卡号（后四位）').click();
+    await page.keyboard.insertText(card);
+  }
   await editor.getByTestId('qh-add-amount-amount-row').click();
   await typeOnKeypad(page, amount);
   await editor.getByTestId('qh-add-amount-save').click();
@@ -208,7 +212,7 @@ describe('asset accounts', () => {
     await list.getByText('资产管家').waitFor();
     expect(await text(list.getByTestId('qh-assets-net'))).toBe('0');
 
-    await addAccount(page, '储蓄卡', '招商银行', ['5', '0', '0'], '1234');
+    await addAccount(page, '储蓄卡', '招商银行', ['5', '0', '0'], '12 34');
     const bankRow = group(page, '银行卡').getByTestId('qh-asset-row');
     await bankRow.getByText('招商银行（1234）').waitFor();
     expect(await text(bankRow.getByTestId('qh-asset-amount'))).toBe('500');

@@ -250,7 +250,7 @@ export function QHAddAmountPage(config: QHAddAmountConfig) {
                   value={fields.cardNumber}
                   placeholder="(选填)"
                   inputMode="numeric"
-                  maxLength={4}
+                  // No maxLength: it would cut a pasted "12 34" before the blanks are dropped.
                   onChange={(e) => set('cardNumber')(e.target.value.replace(/\D/g, '').slice(0, 4))}
                   style={fieldStyle(QHColors.strongText)}
                 />
