@@ -249,6 +249,22 @@ describe('QHUserModel.logOut', () => {
     expect((await preferences.keys()).sort()).toEqual(['qh_local_random_token_16', 'qh_privacy_policy_agreed']);
   });
 
+  it('raises a preference store that cannot list its keys after the other steps ran, so the wipe is not reported as done', async () => {
+    await seedEverything();
+    const failure = new Error('preference store cannot list keys');
+    setPreferenceBackendForTests({
+      get: (key) => prefs.get(key),
+      set: (key, value) => prefs.set(key, value),
+      remove: (key) => prefs.remove(key),
+      keys: async () => Promise.reject(failure),
+    });
+    await expect(QHUserModel.logOut()).rejects.toBe(failure);
+    expect(await tableCounts()).toEqual({ ledgers: 0, chat: 0, bills: 0, assetsBudge: 0, defaultAccounts: 0 });
+    expect(await QHUserModel.checkIsLogin()).toBe(false);
+    // The sync mark stays while the bill table is empty: a later download would skip the older bills.
+    expect(await prefs.get('noteData_L1')).not.toBeNull();
+  });
+
   it('removes the fallback file too, and a preference store that cannot list keys does not stop the wipe', async () => {
     await seedEverything();
     setPreferenceBackendForTests(unavailable);

@@ -1,6 +1,6 @@
 import { sha256Hex } from '../platform/crypto';
 import { qhFiles } from '../platform/files';
-import { preferences } from '../platform/preferences';
+import { preferences, PreferencesUnavailableError } from '../platform/preferences';
 import {
   QH_PREFERENCE_KEYS_KEPT_ON_LOG_OUT,
   QHPreferenceKeys,
@@ -215,16 +215,22 @@ export class QHUserModel implements QHUserJson {
    * earlier one fails; the first failure is raised at the end. The files on the phone stay.
    */
   static async logOut(): Promise<void> {
+    const failures: unknown[] = [];
     try {
       const keys = await preferences.keys();
       for (const key of keys) {
         if (QH_PREFERENCE_KEYS_KEPT_ON_LOG_OUT.includes(key)) continue;
         await preferences.remove(key);
       }
-    } catch {
-      // A store that cannot list or remove keys ends this step; the remaining steps still run.
+    } catch (e) {
+      // A store that cannot list or remove keys ends this step; the remaining steps still run. Keys
+      // left behind (the user record, sync marks, the default ledger) make the log-out a failure,
+      // unless the phone has no preference store at all and so holds none of them.
+      if (!(e instanceof PreferencesUnavailableError)) {
+        console.debug('QHUserModel logOut preferences failed: ', e);
+        failures.push(e);
+      }
     }
-    const failures: unknown[] = [];
     const attempt = async (name: string, step: () => Promise<unknown>) => {
       try {
         await step();
