@@ -14,6 +14,7 @@ import type { QHStartCheckServices } from './commons/vcs/qh-tab-bar-start-checks
 import { emitAppResumedForTests } from './commons/vcs/qh-app-resume';
 import { registerQhFeatures } from './qh-features';
 import { qhTestNavigator } from './commons/testing/qh-test-kit';
+import { qhRouteSpec } from './commons/routes/qh-routes';
 import { qhFreshStoresForTests } from './platform/test-stores';
 
 // The shell with the app's own tab screens and entry pages, as at start-up.
@@ -180,6 +181,29 @@ describe('tab shell: centre button', () => {
       expect(reloads('qh-ri-li')).toBe(3);
     },
   );
+
+  it('an entry page switched to the other one bumps the calendar when the last one closes, not at the switch', async () => {
+    await QHUserModel.saveToLocal(QHUserModel.fromJson({ objectId: 'u1', mobilePhone: '13800000000' }));
+    await QHSharedPreferencesManager.saveDefaultLedgerToLocal(
+      QHLedgerNoteModel.fromJson({ objectId: 'L1', ledger_title: '日常' }),
+    );
+    await QHSharedPreferencesManager.saveAddBillPageMode(1);
+    const core = await showShell();
+    fireEvent.click(screen.getByTestId('qh-tab-rili'));
+    await settle(() => expect(reloads('qh-ri-li')).toBe(2));
+
+    fireEvent.click(screen.getByTestId('qh-tab-add'));
+    await waitFor(() => expect(core.routeNames()).toEqual(['qh_tab_bar_page', 'qh_add_tradition_page']));
+    // The form's switch to the chat (and back): the bill is still to be entered.
+    act(() => void core.replace(qhRouteSpec('qh_add_chat_note_page')));
+    act(() => void core.replace(qhRouteSpec('qh_add_tradition_page')));
+    for (let i = 0; i < 3; i++) await flush();
+    expect(core.routeNames()).toEqual(['qh_tab_bar_page', 'qh_add_tradition_page']);
+    expect(reloads('qh-ri-li')).toBe(2);
+
+    act(() => core.pop());
+    await settle(() => expect(reloads('qh-ri-li')).toBe(3));
+  });
 });
 
 describe('tab refresh signal', () => {

@@ -20,7 +20,13 @@ const route = (name: string, extra: Partial<QHRouteSpec> = {}): QHRouteSpec => (
 
 function spyListener(): QHRouteAwareListener & { log: string[] } {
   const log: string[] = [];
-  return { log, didPush: () => log.push('push'), didPopNext: () => log.push('popNext'), didPop: () => log.push('pop'), didPushNext: () => log.push('pushNext') };
+  return {
+    log,
+    didPush: () => log.push('push'),
+    didPopNext: () => log.push('popNext'),
+    didPop: () => log.push('pop'),
+    didPushNext: () => log.push('pushNext'),
+  };
 }
 
 describe('QHNavigatorCore stack', () => {
@@ -53,6 +59,21 @@ describe('QHNavigatorCore stack', () => {
     expect(core.rendered.map((e) => e.spec.name)).toEqual(['home', 'b']);
     core.pop('done');
     await expect(second).resolves.toBe('done');
+  });
+
+  it('a push that answers after its replacement answers what the last route put in its place answers', async () => {
+    const { core } = setup();
+    let answered: unknown = 'pending';
+    void core.push({ ...route('chat'), answersAfterReplacement: true }).then((v) => (answered = v));
+    const form = core.replace<string>(route('form'));
+    const chatAgain = core.replace<string>(route('chat'));
+    await Promise.resolve();
+    expect(answered).toBe('pending');
+    core.pop('saved');
+    await expect(chatAgain).resolves.toBe('saved');
+    await expect(form).resolves.toBe('saved');
+    expect(answered).toBe('saved');
+    expect(core.routeNames()).toEqual(['home']);
   });
 
   it('replaceEntry replaces a route below the top without touching the top', () => {

@@ -21,6 +21,11 @@ export interface QHRouteSpec {
    * stack at once, and is drawn and animated in once this has settled.
    */
   ready?: Promise<unknown>;
+  /**
+   * The push answers when the route put in this one's place closes (also after further replacements),
+   * with that route's result, rather than undefined at the replacement.
+   */
+  answersAfterReplacement?: boolean;
   build: () => ReactNode;
 }
 
@@ -149,13 +154,18 @@ export class QHNavigatorCore implements QHNavigator {
 
   /**
    * Puts a new route in the place of `old` (wherever it lies in the stack); notifies no observer.
-   * The old route's push answers undefined. Answers undefined at once when `old` is gone.
+   * The old route's push answers undefined, or, when it answers after its replacement, what the new
+   * route answers. Answers undefined at once when `old` is gone.
    */
   replaceEntry<T = unknown>(old: QHRouteEntry, route: QHRouteSpec): Promise<T | undefined> {
     const at = this.stack.indexOf(old);
     if (at < 0) return Promise.resolve(undefined);
+    const chained = old.spec.answersAfterReplacement === true;
     return new Promise<T | undefined>((resolve) => {
-      const entry = this.makeEntry(route, resolve as (v: unknown) => void);
+      const entry = this.makeEntry(chained ? { ...route, answersAfterReplacement: true } : route, (v) => {
+        resolve(v as T | undefined);
+        if (chained) old.settle(v);
+      });
       this.stack[at] = entry;
       this.drawn.splice(this.drawn.indexOf(old) + 1, 0, entry);
       old.leaving = 'none';
@@ -163,7 +173,7 @@ export class QHNavigatorCore implements QHNavigator {
       // The old route is drawn under the new one until that one has entered.
       this.whenReady(entry, () => this.timing.setTimeout(() => this.undraw(old), this.timing.animationMs));
       this.observer.routeDisposed(old.id);
-      old.settle(undefined);
+      if (!chained) old.settle(undefined);
       this.changed();
     });
   }

@@ -10,7 +10,7 @@ import { useQhNavigator, type QHNavigator } from '../routes/qh-navigator';
 import { qhSize } from '../views/qh-size';
 import { QHColors } from '../views/qh-colors';
 import { QHSharedPreferencesManager } from '../strings/qh-shared-preferences-manager';
-import { qhPreloadRoute, qhPush } from '../routes/qh-routes';
+import { qhPreloadRoute, qhPush, qhRouteSpec } from '../routes/qh-routes';
 import { qhTabPage, type QHTabIndex } from './qh-tab-pages';
 import { QHTabRefreshSignal } from './qh-tab-refresh-signal';
 import { useQhScreenContext, type QHScreenContext } from './qh-screen-context';
@@ -196,11 +196,9 @@ export async function openNoteEntry(
     mode = 2;
   }
   if (!screen.isMounted()) return 'entry';
-  if (mode === 1) {
-    await qhPush(navigator, 'qh_add_tradition_page');
-  } else {
-    await qhPush(navigator, 'qh_add_chat_note_page');
-  }
+  // Either entry page may put the other in its place; the entry has closed when the last one closes.
+  const entry = qhRouteSpec(mode === 1 ? 'qh_add_tradition_page' : 'qh_add_chat_note_page');
+  await navigator.push({ ...entry, answersAfterReplacement: true });
   return 'entry';
 }
 
