@@ -156,7 +156,8 @@ describe('budgets and accounts store', () => {
 
   it('insertOne leaves a stored row unchanged; updateByObjectId overwrites it', async () => {
     expect(await M.insertOne(account({ objectId: 'a1', reserved3: '第一' }))).toBeGreaterThan(0);
-    await M.insertOne(account({ objectId: 'a1', reserved3: '第二' }));
+    // Nothing was inserted, so no row id is answered (not the id of the row inserted before).
+    expect(await M.insertOne(account({ objectId: 'a1', reserved3: '第二' }))).toBe(0);
     expect((await M.queryAssetAccounts('L1'))[0].reserved3).toBe('第一');
     expect(await M.updateByObjectId(account({ objectId: ' a1', reserved3: '第三' }))).toBe(1);
     expect((await M.queryAssetAccounts('L1'))[0].reserved3).toBe('第三');

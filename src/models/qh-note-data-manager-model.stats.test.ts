@@ -401,3 +401,29 @@ describe('search', () => {
     expect(second.map((n) => n.objectId)).toEqual(['p1', 'p0']);
   });
 });
+
+describe('a day whose midnight the clock skips', () => {
+  // In America/Santiago the clock goes from 00:00 straight to 01:00 on 8 September 2024: that day
+  // starts at 01:00, the days around it at 00:00.
+  let zone: string | undefined;
+  beforeEach(() => {
+    zone = process.env.TZ;
+    process.env.TZ = 'America/Santiago';
+  });
+  afterEach(() => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+
+  it("today's sums hold neither the next day's bills nor lose the run of days before", async () => {
+    setToday(at(2024, 9, 8, 12));
+    await M.upsertModelsToLocal([
+      note({ objectId: 'before', consumption: 1, notedate: day(2024, 9, 7) }),
+      note({ objectId: 'today', consumption: 2, notedate: day(2024, 9, 8) }),
+      note({ objectId: 'next', consumption: 4, notedate: day(2024, 9, 9) }),
+    ]);
+    expect(M._dayRangeMs()).toEqual(range(at(2024, 9, 8), at(2024, 9, 9)));
+    expect(await M.getCurrentDayExpense('L1')).toBe(2);
+    expect(await M.getContinuousRecordDays('L1')).toBe(2);
+  });
+});

@@ -469,8 +469,9 @@ export class QHNoteDataManagerModel {
     const days = await QHNoteDataManagerModel.recordDaySet(noteobjectId, true);
     if (days.size === 0) return 0;
     let count = 0;
-    // Calendar-day steps: a day of 23 or 25 hours still lands on the previous midnight.
-    for (let day = startOfDay(now()); days.has(day.getTime()); day = subDays(day, 1)) count++;
+    // Calendar-day steps to each day's own start: a day of 23 or 25 hours, or one whose midnight
+    // the clock skips, still lands where that day's bills are dated.
+    for (let day = startOfDay(now()); days.has(day.getTime()); day = startOfDay(subDays(day, 1))) count++;
     return count;
   }
 
@@ -745,7 +746,9 @@ export class QHNoteDataManagerModel {
   /** Today: [local midnight, next local midnight). */
   static _dayRangeMs(): QHPeriodRange {
     const start = startOfDay(now());
-    return { startMs: start.getTime(), endMs: addDays(start, 1).getTime() };
+    // The next day's own start: where a clock change skips midnight a day starts at 01:00, and
+    // a step of one day from it would land an hour into the next day.
+    return { startMs: start.getTime(), endMs: startOfDay(addDays(start, 1)).getTime() };
   }
 
   /** The accounting month of the default ledger that contains `reference` (now when omitted). */

@@ -63,7 +63,8 @@ class Executor implements SqlExecutor {
         : `${verb} INTO ${ident(table)} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`;
     const r = await this.conn.run(sql, Object.values(values), { rowId: true });
     await this.afterWrite();
-    return r.lastInsertRowId;
+    // An insert that a conflict skipped leaves SQLite's last rowid at an earlier insert's row.
+    return r.changes > 0 ? r.lastInsertRowId : 0;
   }
 
   async update(

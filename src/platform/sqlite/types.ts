@@ -51,7 +51,10 @@ export interface QueryOptions {
 export interface SqlExecutor {
   query(table: string, options?: QueryOptions): Promise<SqlRow[]>;
   rawQuery(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
-  /** Inserts a row; answers its rowid. `conflict` "replace" turns it into INSERT OR REPLACE. */
+  /**
+   * Inserts a row; answers its rowid (0 when "ignore" skipped it). `conflict` "replace" turns it
+   * into INSERT OR REPLACE.
+   */
   insert(table: string, values: Record<string, SqlValue>, conflict?: 'replace' | 'ignore'): Promise<number>;
   update(
     table: string,
