@@ -66,6 +66,38 @@ describe('more screen mirror of budgets and asset accounts', () => {
     expect(await names()).toEqual(['旧账户']);
   });
 
+  describe('a ledger with more rows than one answer holds (a budget row per month adds up)', () => {
+    const page = (from: number, count: number) => ({
+      statusCode: 200,
+      result: { results: Array.from({ length: count }, (_, i) => account(`r${from + i}`, `账户${from + i}`)) },
+    });
+    const paging = (call: number) => {
+      const params = new URLSearchParams((get.mock.calls[call] as [string, string])[1].slice(1));
+      return [params.get('order'), params.get('limit'), params.get('skip')];
+    };
+
+    it('reads the next pages after a full one and mirrors every row', async () => {
+      get
+        .mockResolvedValueOnce(page(0, 100))
+        .mockResolvedValueOnce(page(100, 100))
+        .mockResolvedValueOnce(page(200, 30));
+      expect(await syncDefaultLedgerAssetsBudge('L1')).toBe(230);
+      expect(await names()).toHaveLength(230);
+      expect(get).toHaveBeenCalledTimes(3);
+      expect([0, 1, 2].map(paging)).toEqual([
+        ['-updatetime', null, null],
+        ['-updatetime', '100', '100'],
+        ['-updatetime', '100', '200'],
+      ]);
+    });
+
+    it('a later page that fails leaves the local table as it was', async () => {
+      get.mockResolvedValueOnce(page(0, 100)).mockResolvedValueOnce({ statusCode: 495, result: null });
+      expect(await syncDefaultLedgerAssetsBudge('L1')).toBeNull();
+      expect(await names()).toEqual(['旧账户']);
+    });
+  });
+
   it('a blank ledger asks nothing', async () => {
     expect(await syncDefaultLedgerAssetsBudge('  ')).toBeNull();
     expect(get).not.toHaveBeenCalled();

@@ -2,23 +2,51 @@ import { QHSharedPreferencesManager } from '../../commons/strings/qh-shared-pref
 import { QHAssetsBudgeModel } from '../../models/qh-assets-budge-model';
 import { qhReplaceAssetsBudgeMirror } from '../../models/qh-assets-budge-ledger-store';
 import { bmobWhereQuery, QHBackendClass, qhBackend, qhBackendRecords } from '../../tools/https/qh-backend';
+import type { TQBmobEnvelope } from '../../tools/https/tq-bmob-http';
 
-/** The query of a ledger's live budgets and accounts, newest change first. */
-export function qhAssetsBudgeMirrorQuery(ledgerId: string): string {
-  return bmobWhereQuery({ isDelecate: '0', noteobjectid: ledgerId }, { order: '-updatetime' });
+/** Rows the backend answers to a query that names no limit: a page this full may have more behind it. */
+export const QH_BACKEND_DEFAULT_LIMIT = 100;
+/** Pages read at most by one mirror. */
+const MIRROR_MAX_PAGES = 100;
+
+/**
+ * The query of a ledger's live budgets and accounts, newest change first. The first page names no
+ * limit and no skip; a page after it is the next `QH_BACKEND_DEFAULT_LIMIT` rows from `skip`.
+ */
+export function qhAssetsBudgeMirrorQuery(ledgerId: string, skip = 0): string {
+  const where = { isDelecate: '0', noteobjectid: ledgerId };
+  return skip > 0
+    ? bmobWhereQuery(where, { order: '-updatetime', limit: QH_BACKEND_DEFAULT_LIMIT, skip })
+    : bmobWhereQuery(where, { order: '-updatetime' });
+}
+
+/** How many entries the answer's list holds (rows and anything else), 0 without a list. */
+function listedCount(envelope: TQBmobEnvelope): number {
+  const result = envelope.result as { results?: unknown } | null;
+  return Array.isArray(result?.results) ? result.results.length : 0;
 }
 
 /**
- * Mirrors the ledger's live budgets and asset accounts into the local table: a read answered with
- * 200 and a list of rows replaces the whole table (other ledgers' rows go) in one transaction; any
- * other answer leaves it as it was. Answers the number of rows written, or null when nothing was replaced.
+ * Mirrors the ledger's live budgets and asset accounts into the local table: when every page read is
+ * answered with 200 and a list of rows, they replace the whole table (other ledgers' rows go) in one
+ * transaction; any other answer leaves it as it was. A ledger keeps a budget row per month, so after
+ * some years it holds more rows than the backend answers at once: a full first page is followed by
+ * the next ones until one comes back short. Answers the number of rows written, or null when nothing
+ * was replaced.
  */
 export async function syncDefaultLedgerAssetsBudge(ledgerId: string): Promise<number | null> {
   const id = ledgerId.trim();
   if (id === '') return null;
-  const envelope = await qhBackend.getBmobData(QHBackendClass.assetsbudge, qhAssetsBudgeMirrorQuery(id));
-  const records = qhBackendRecords(envelope, (row) => QHAssetsBudgeModel.fromJson(row));
-  if (records == null) return null;
+  const records: QHAssetsBudgeModel[] = [];
+  for (let page = 0, skip = 0; page < MIRROR_MAX_PAGES; page++) {
+    const envelope = await qhBackend.getBmobData(QHBackendClass.assetsbudge, qhAssetsBudgeMirrorQuery(id, skip));
+    const rows = qhBackendRecords(envelope, (row) => QHAssetsBudgeModel.fromJson(row));
+    if (rows == null) return null;
+    records.push(...rows);
+    const listed = listedCount(envelope);
+    if (listed < QH_BACKEND_DEFAULT_LIMIT) break;
+    skip += listed;
+  }
   return qhReplaceAssetsBudgeMirror(records);
 }
 
