@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addDays, format } from 'date-fns';
 import { QH_SORT_FALLBACK_ASSET, setSortAssetLoaderForTests } from '../../commons/widgets/qh-sort-categories';
-import { qhLoadRiLiCategoryMap, qhLoadRiLiMonth, qhRiLiDayTotal } from './qh-ri-li-loads';
+import { qhLoadRiLiCategoryMap, qhLoadRiLiDayNotes, qhLoadRiLiMonth, qhRiLiDayTotal } from './qh-ri-li-loads';
 import { at, bill, dayMs, freshStores, readCategoryFilesFromDisk, writeBills } from './qh-ri-li-test-kit';
 
 beforeEach(async () => {
@@ -94,5 +94,30 @@ describe('calendar categories', () => {
   it('is empty when no category file can be read', async () => {
     readCategoryFilesFromDisk([QH_SORT_FALLBACK_ASSET]);
     expect((await qhLoadRiLiCategoryMap()).size).toBe(0);
+  });
+});
+
+describe('a day whose midnight the clock skips', () => {
+  // In America/Santiago the clock goes from 00:00 straight to 01:00 on 8 September 2024: that day
+  // starts at 01:00, the next one at 00:00.
+  let zone: string | undefined;
+  beforeEach(() => {
+    zone = process.env.TZ;
+    process.env.TZ = 'America/Santiago';
+  });
+  afterEach(() => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+
+  it("lists that day's bills without the next day's", async () => {
+    await writeBills([
+      bill({ objectId: 'sunday', consumption: 3, notedate: dayMs(2024, 9, 8) }),
+      bill({ objectId: 'monday', consumption: 5, notedate: dayMs(2024, 9, 9) }),
+    ]);
+    const sunday = await qhLoadRiLiDayNotes('L1', at(2024, 9, 1), at(2024, 9, 8, 12));
+    expect(sunday.notes.map((n) => n.objectId)).toEqual(['sunday']);
+    const monday = await qhLoadRiLiDayNotes('L1', at(2024, 9, 1), at(2024, 9, 9, 12));
+    expect(monday.notes.map((n) => n.objectId)).toEqual(['monday']);
   });
 });

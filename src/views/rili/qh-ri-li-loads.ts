@@ -53,7 +53,8 @@ export async function qhLoadRiLiDayNotes(ledgerId: string, month: Date, day: Dat
   if (ledgerId === '' || !isSameMonth(start, month)) return { dayMs: start.getTime(), notes: [] };
   const notes = await QHNoteDataManagerModel.queryNoteList(false, ledgerId, {
     startMs: start.getTime(),
-    endMs: addDays(start, 1).getTime(),
+    // The next day's own start: a day whose midnight the clock skips starts at 01:00, the next at 00:00.
+    endMs: startOfDay(addDays(start, 1)).getTime(),
   });
   return { dayMs: start.getTime(), notes: notes.filter((n) => n.notedate >= 1).sort(compareNotesNewestFirst) };
 }
