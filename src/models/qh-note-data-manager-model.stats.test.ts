@@ -5,6 +5,7 @@ import { QHLedgerNoteModel } from './qh-ledger-note-model';
 import { QHNoteDataModel, type QHNoteDataFields } from './qh-note-data-model';
 import { QH_NOTE_DB_FILE, QHNoteDataManagerModel as M } from './qh-note-data-manager-model';
 import { qhFreshStoresForTests } from '../platform/test-stores';
+import { qhUseTimeZoneForTests } from '../platform/test-time-zone';
 
 const at = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
 const day = (y: number, m: number, d: number) => at(y, m, d).getTime();
@@ -405,15 +406,7 @@ describe('search', () => {
 describe('a day whose midnight the clock skips', () => {
   // In America/Santiago the clock goes from 00:00 straight to 01:00 on 8 September 2024: that day
   // starts at 01:00, the days around it at 00:00.
-  let zone: string | undefined;
-  beforeEach(() => {
-    zone = process.env.TZ;
-    process.env.TZ = 'America/Santiago';
-  });
-  afterEach(() => {
-    if (zone === undefined) delete process.env.TZ;
-    else process.env.TZ = zone;
-  });
+  qhUseTimeZoneForTests('America/Santiago');
 
   it("today's sums hold neither the next day's bills nor lose the run of days before", async () => {
     setToday(at(2024, 9, 8, 12));

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useDrag } from '@use-gesture/react';
+import { useQhSheetDragToClose } from './qh-sheet-drag-close';
 import { qhRootNavigatorKey, useQhRoute, type QHNavigator } from '../routes/qh-navigator';
 import { qhSize } from '../views/qh-size';
 import { QHColors } from '../views/qh-colors';
@@ -21,7 +22,6 @@ const DISC_TINT = QHColors.categoryDisc;
 const PAGER_MS = 280;
 const SEGMENT_MS = 180;
 /** Downward drag (CSS pixels) on the sheet's top row that closes it. */
-const DISMISS_DRAG = 80;
 
 /** Drawn where a category has no icon or its picture cannot be loaded. */
 export function QhSortGenericGlyph({ size }: { size: string }) {
@@ -322,23 +322,7 @@ export function QhCategoryPickSheet({ initialIsExpense, current }: QhCategoryPic
     { axis: 'x', filterTaps: true },
   );
 
-  const bindTop = useDrag(
-    ({ last, movement: [, my], velocity: [, vy], direction: [, dy] }) => {
-      const sheet = sheetRef.current;
-      if (!sheet) return;
-      const offset = Math.max(0, my);
-      if (!last) {
-        sheet.style.transform = `translate3d(0, ${offset}px, 0)`;
-        return;
-      }
-      if (offset > DISMISS_DRAG || (vy > 0.5 && dy > 0)) {
-        void route.maybePop();
-      } else {
-        sheet.style.transform = '';
-      }
-    },
-    { axis: 'y', filterTaps: true },
-  );
+  const bindTop = useQhSheetDragToClose(sheetRef, () => void route.maybePop());
 
   // the track is two pages wide: 50% of it is one page
   const shift = dragX == null ? -page : Math.min(0, Math.max(-1, -page + dragX));

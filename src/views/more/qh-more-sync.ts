@@ -5,7 +5,7 @@ import { bmobWhereQuery, QHBackendClass, qhBackend, qhBackendRecords } from '../
 import type { TQBmobEnvelope } from '../../tools/https/tq-bmob-http';
 
 /** Rows the backend answers to a query that names no limit: a page this full may have more behind it. */
-export const QH_BACKEND_DEFAULT_LIMIT = 100;
+const QH_BACKEND_DEFAULT_LIMIT = 100;
 /** Pages read at most by one mirror. */
 const MIRROR_MAX_PAGES = 100;
 

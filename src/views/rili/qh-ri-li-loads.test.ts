@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { addDays, format } from 'date-fns';
 import { QH_SORT_FALLBACK_ASSET, setSortAssetLoaderForTests } from '../../commons/widgets/qh-sort-categories';
 import { qhLoadRiLiCategoryMap, qhLoadRiLiDayNotes, qhLoadRiLiMonth, qhRiLiDayTotal } from './qh-ri-li-loads';
 import { at, bill, dayMs, freshStores, readCategoryFilesFromDisk, writeBills } from './qh-ri-li-test-kit';
+import { qhUseTimeZoneForTests } from '../../platform/test-time-zone';
 
 beforeEach(async () => {
   await freshStores();
@@ -100,15 +101,7 @@ describe('calendar categories', () => {
 describe('a day whose midnight the clock skips', () => {
   // In America/Santiago the clock goes from 00:00 straight to 01:00 on 8 September 2024: that day
   // starts at 01:00, the next one at 00:00.
-  let zone: string | undefined;
-  beforeEach(() => {
-    zone = process.env.TZ;
-    process.env.TZ = 'America/Santiago';
-  });
-  afterEach(() => {
-    if (zone === undefined) delete process.env.TZ;
-    else process.env.TZ = zone;
-  });
+  qhUseTimeZoneForTests('America/Santiago');
 
   it("lists that day's bills without the next day's", async () => {
     await writeBills([

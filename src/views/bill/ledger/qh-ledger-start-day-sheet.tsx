@@ -1,8 +1,8 @@
 import { useMemo, useRef, useState } from 'react';
-import { useDrag } from '@use-gesture/react';
 import type { QHNavigator } from '../../../commons/routes/qh-navigator';
 import { useQhRoute } from '../../../commons/routes/qh-navigator';
 import { QHWheelSheet, type QHWheelSheetLook } from '../../../commons/widgets/qh-wheel-sheet';
+import { useQhSheetDragToClose } from '../../../commons/widgets/qh-sheet-drag-close';
 import { QH_START_DAY_MAX, QH_START_DAY_MIN } from './qh-ledger-types';
 
 const dayColumn = Array.from({ length: QH_START_DAY_MAX - QH_START_DAY_MIN + 1 }, (_, i) => ({
@@ -19,31 +19,13 @@ const START_DAY_WHEEL: QHWheelSheetLook = {
   itemHeight: 56,
 };
 
-/** A drag down the sheet by more than this many pixels, or a downward fling, closes it. */
-const DISMISS_DRAG_PX = 80;
-
 function StartDaySheet({ initialDay }: { initialDay: number }) {
   const route = useQhRoute();
   const [pending, setPending] = useState(initialDay);
   const wheelValue = useMemo(() => [pending], [pending]);
   const sheetRef = useRef<HTMLDivElement>(null);
   // A drag that starts on the wheel turns the wheel; anywhere else on the sheet it moves the sheet.
-  const onWheel = useRef(false);
-  const bind = useDrag(
-    ({ first, last, tap, event, movement: [, my], velocity: [, vy], direction: [, dy] }) => {
-      if (first) onWheel.current = !!(event.target as Element | null)?.closest?.('.adm-picker-view');
-      const sheet = sheetRef.current;
-      if (onWheel.current || !sheet) return;
-      const offset = tap ? 0 : Math.max(0, my);
-      if (!last) {
-        sheet.style.transform = `translate3d(0, ${offset}px, 0)`;
-        return;
-      }
-      if (offset > DISMISS_DRAG_PX || (!tap && vy > 0.5 && dy > 0)) route.pop();
-      else sheet.style.transform = '';
-    },
-    { axis: 'y', filterTaps: true },
-  );
+  const bind = useQhSheetDragToClose(sheetRef, () => route.pop(), '.adm-picker-view');
   return (
     <div ref={sheetRef} {...bind()} style={{ touchAction: 'none' }}>
       <QHWheelSheet
