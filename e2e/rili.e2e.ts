@@ -271,6 +271,14 @@ describe('analysis', () => {
     const linePath = () => month.locator('[data-part="line"]').getAttribute('d');
     const expenseLine = await linePath();
 
+    // The back key with the menu open closes the menu alone.
+    await page.getByTestId('qh-analyse-kind-button').click();
+    await page.getByTestId('qh-analyse-kind-menu').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('qh-analyse-kind-menu').waitFor({ state: 'detached' });
+    expect(await screen.isVisible()).toBe(true);
+    expect(await page.getByTestId('qh-analyse-kind-button').innerText()).toBe('支出');
+
     await chooseKind(page, '收入');
     await month.getByText('收入趋势').waitFor();
     await month.getByText('分类收入占比').waitFor();

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { QHNavigatorCore } from '../../commons/routes/qh-navigator-core';
 import { QHLoading } from '../../commons/views/qh-loading';
 import { QHNoteDataManagerModel } from '../../models/qh-note-data-manager-model';
 import { QHAnalysePage } from './qh-analyse-page';
@@ -107,6 +108,23 @@ describe('analysis screen', () => {
     fireEvent.click(screen.getByTestId('qh-analyse-back'));
     await settle();
     expect(core.routeNames()).toEqual(['home']);
+  });
+
+  it.each([
+    // What the back key and Escape do: close the top route unless it refuses.
+    ['the back key', (core: QHNavigatorCore) => void core.maybePop()],
+    ['a tap beside the menu', () => fireEvent.click(document.querySelector('.qh-barrier')!)],
+  ])('with the kind menu open, %s closes the menu alone, without a choice', async (_name, close) => {
+    const { core } = await openAnalysis();
+    fireEvent.click(screen.getByTestId('qh-analyse-kind-button'));
+    await settle();
+    expect(screen.getByTestId('qh-analyse-kind-menu')).toBeTruthy();
+    await act(async () => close(core));
+    await settle();
+    expect(screen.queryByTestId('qh-analyse-kind-menu')).toBeNull();
+    expect(core.routeNames()).toEqual(['home', 'qh_analyse_page']);
+    expect(screen.getByTestId('qh-analyse-kind-button').textContent).toBe('支出');
+    expect(screen.getByTestId('qh-analyse-kind-button').getAttribute('aria-expanded')).toBe('false');
   });
 });
 

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { useQhRoute } from '../../commons/routes/qh-navigator';
+import { useQhNavigator, useQhRoute } from '../../commons/routes/qh-navigator';
 import { QHCommonPageBackground } from '../../commons/views/qh-common-page-background';
 import { QHColors } from '../../commons/views/qh-colors';
 import { qhSize } from '../../commons/views/qh-size';
@@ -16,88 +16,108 @@ import { QHDropDownArrow } from './qh-ri-li-wheel-sheet';
 export const QH_ANALYSE_BACK_ICON = 'assets/images/icon_combg_back.png';
 const APP_BAR_PX = 56;
 
-function KindMenu({ kind, onChanged }: { kind: QHAnalyseKind; onChanged: (kind: QHAnalyseKind) => void }) {
-  const [open, setOpen] = useState(false);
+/** Where the menu stands: 48 units below the kind button, centred under it, in the navigator's frame. */
+interface KindMenuAnchor {
+  centreX: number;
+  top: number;
+}
+
+function KindMenuList({ kind, anchor }: { kind: QHAnalyseKind; anchor: KindMenuAnchor }) {
+  const route = useQhRoute();
   return (
-    <div style={{ position: 'relative' }}>
-      <button
-        type="button"
-        data-testid="qh-analyse-kind-button"
-        aria-expanded={open}
-        onClick={() => setOpen(true)}
+    <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+      <div
+        role="menu"
+        data-testid="qh-analyse-kind-menu"
         style={{
-          display: 'flex',
-          alignItems: 'center',
-          border: 'none',
-          background: 'transparent',
-          padding: 0,
-          cursor: 'pointer',
+          position: 'absolute',
+          top: `calc(${anchor.top}px + ${qhSize(48)})`,
+          left: anchor.centreX,
+          transform: 'translateX(-50%)',
+          pointerEvents: 'auto',
+          background: QHColors.white,
+          borderRadius: qhSize(12),
+          boxShadow: '0 4px 16px rgba(0, 0, 0, 0.12)',
+          padding: '4px 0',
+          minWidth: qhSize(200),
         }}
       >
-        <span style={{ fontSize: qhSize(36), fontWeight: 500, color: QHColors.mainText }}>
-          {qhAnalyseKindLabel(kind)}
-        </span>
-        <QHDropDownArrow size={34} color={QHColors.mainText} />
-      </button>
-      {open ? (
-        <>
-          {/* A tap anywhere else closes the menu without a choice. */}
-          <div
-            data-testid="qh-analyse-kind-menu-barrier"
-            onClick={() => setOpen(false)}
-            style={{ position: 'fixed', inset: 0, zIndex: 10 }}
-          />
-          <div
-            role="menu"
-            data-testid="qh-analyse-kind-menu"
-            style={{
-              position: 'absolute',
-              top: qhSize(48),
-              left: '50%',
-              transform: 'translateX(-50%)',
-              zIndex: 11,
-              background: QHColors.white,
-              borderRadius: qhSize(12),
-              boxShadow: '0 4px 16px rgba(0, 0, 0, 0.12)',
-              padding: '4px 0',
-              minWidth: qhSize(200),
-            }}
-          >
-            {QH_ANALYSE_KIND_ITEMS.map(([k, label]) => {
-              const current = k === kind;
-              return (
-                <button
-                  key={k}
-                  type="button"
-                  role="menuitemradio"
-                  aria-checked={current}
-                  data-testid={`qh-analyse-kind-${k}`}
-                  onClick={() => {
-                    setOpen(false);
-                    if (!current) onChanged(k);
-                  }}
-                  style={{
-                    display: 'block',
-                    width: '100%',
-                    height: 48,
-                    border: 'none',
-                    background: 'transparent',
-                    padding: `0 ${qhSize(32)}`,
-                    fontSize: qhSize(30),
-                    color: current ? QHColors.accent : QHColors.darkText,
-                    fontWeight: current ? 600 : 500,
-                    cursor: 'pointer',
-                    textAlign: 'center',
-                  }}
-                >
-                  {label}
-                </button>
-              );
-            })}
-          </div>
-        </>
-      ) : null}
+        {QH_ANALYSE_KIND_ITEMS.map(([k, label]) => {
+          const current = k === kind;
+          return (
+            <button
+              key={k}
+              type="button"
+              role="menuitemradio"
+              aria-checked={current}
+              data-testid={`qh-analyse-kind-${k}`}
+              onClick={() => route.pop(k)}
+              style={{
+                display: 'block',
+                width: '100%',
+                height: 48,
+                border: 'none',
+                background: 'transparent',
+                padding: `0 ${qhSize(32)}`,
+                fontSize: qhSize(30),
+                color: current ? QHColors.accent : QHColors.darkText,
+                fontWeight: current ? 600 : 500,
+                cursor: 'pointer',
+                textAlign: 'center',
+              }}
+            >
+              {label}
+            </button>
+          );
+        })}
+      </div>
     </div>
+  );
+}
+
+/**
+ * The kind button and its drop-down menu. The menu is a route of its own, as a platform menu is: a
+ * tap beside it or the back key closes the menu alone, without a choice, and leaves the screen open.
+ */
+function KindMenu({ kind, onChanged }: { kind: QHAnalyseKind; onChanged: (kind: QHAnalyseKind) => void }) {
+  const navigator = useQhNavigator();
+  const [open, setOpen] = useState(false);
+  const openMenu = async (button: HTMLElement) => {
+    if (open) return;
+    const box = button.getBoundingClientRect();
+    const frame = button.closest('.qh-nav')?.getBoundingClientRect();
+    const anchor = { centreX: box.left + box.width / 2 - (frame?.left ?? 0), top: box.top - (frame?.top ?? 0) };
+    setOpen(true);
+    const chosen = await navigator.push<QHAnalyseKind>({
+      name: 'qh_analyse_kind_menu',
+      kind: 'dialog',
+      barrierDismissible: true,
+      barrierColor: 'transparent',
+      build: () => <KindMenuList kind={kind} anchor={anchor} />,
+    });
+    setOpen(false);
+    if (chosen != null && chosen !== kind) onChanged(chosen);
+  };
+  return (
+    <button
+      type="button"
+      data-testid="qh-analyse-kind-button"
+      aria-expanded={open}
+      onClick={(e) => void openMenu(e.currentTarget)}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        border: 'none',
+        background: 'transparent',
+        padding: 0,
+        cursor: 'pointer',
+      }}
+    >
+      <span style={{ fontSize: qhSize(36), fontWeight: 500, color: QHColors.mainText }}>
+        {qhAnalyseKindLabel(kind)}
+      </span>
+      <QHDropDownArrow size={34} color={QHColors.mainText} />
+    </button>
   );
 }
 
