@@ -95,9 +95,11 @@ describe('budget', () => {
     const more = page.getByTestId('qh-more-page');
     expect(await text(more.getByTestId('qh-more-budget'))).toContain('0');
 
-    await more.getByTestId('qh-more-set-budget').click();
+    // A quick second tap opens no second budget page.
+    await more.getByTestId('qh-more-set-budget').dblclick();
     const budgetPage = page.getByTestId('qh-budget-page');
     await budgetPage.getByText('我的预算').waitFor();
+    expect(await page.locator('[data-route-name="qh_budget_page"]').count()).toBe(1);
     expect(await text(budgetPage.getByTestId('qh-budget-card-title'))).toBe('本月预算');
     expect(await text(budgetPage.getByTestId('qh-budget-amount'))).toBe('0.00');
     await budgetPage.getByTestId('qh-budget-edit').click();

@@ -2,7 +2,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
-import { QHNavigatorHost, qhRootNavigatorKey, useQhNavigator, useQhRoute, useQhRouteAware, type QHNavigator } from './qh-navigator';
+import {
+  QHNavigatorHost,
+  qhRootNavigatorKey,
+  useQhNavigator,
+  useQhRoute,
+  useQhRouteAware,
+  type QHNavigator,
+} from './qh-navigator';
 import { showQHCommonDialog } from '../controls/qh-common-dialog';
 
 afterEach(() => cleanup());
@@ -49,6 +56,18 @@ describe('QHNavigatorHost', () => {
     await expect(answer).resolves.toBe('ok');
     await waitFor(() => expect(screen.queryByText('close second')).toBeNull());
     expect(screen.getByText('count 1')).toBeTruthy();
+  });
+
+  it('only the top route takes input: the route below is inert from the push on, and again live after the pop', () => {
+    render(<QHNavigatorHost home={{ name: 'home', build: () => <Counter /> }} />);
+    const home = () => screen.getByText(/^count/).closest('[data-route-name="home"]')!;
+    expect(home().hasAttribute('inert')).toBe(false);
+    for (const kind of ['page', 'dialog', 'sheet'] as const) {
+      act(() => void nav().push({ name: kind, kind, build: () => <span>{kind}</span> }));
+      expect(home().hasAttribute('inert')).toBe(true);
+      act(() => nav().pop());
+      expect(home().hasAttribute('inert')).toBe(false);
+    }
   });
 
   it('tells a page screen of its first show and of each return, after pages, dialogs and sheets', async () => {
@@ -99,7 +118,10 @@ describe('QHNavigatorHost', () => {
     const barrier = () => container.querySelectorAll('.qh-barrier');
     fireEvent.click(barrier()[barrier().length - 1]);
     expect(nav().routeNames()).toEqual([undefined, 'fixed']);
-    act(() => void nav().push({ name: 'loose', kind: 'dialog', barrierDismissible: true, build: () => <span>loose</span> }));
+    act(
+      () =>
+        void nav().push({ name: 'loose', kind: 'dialog', barrierDismissible: true, build: () => <span>loose</span> }),
+    );
     await act(async () => {
       fireEvent.click(barrier()[barrier().length - 1]);
     });
@@ -136,7 +158,12 @@ describe('showQHCommonDialog', () => {
     render(<QHNavigatorHost home={{ build: () => <span>home</span> }} />);
     let answer: Promise<boolean> = Promise.resolve(false);
     act(() => {
-      answer = showQHCommonDialog({ title: '提示', message: '当前账号已在其他设备登录', confirmText: '确定', blocking: true });
+      answer = showQHCommonDialog({
+        title: '提示',
+        message: '当前账号已在其他设备登录',
+        confirmText: '确定',
+        blocking: true,
+      });
     });
     await act(async () => {
       fireEvent.keyDown(window, { key: 'Escape' });

@@ -227,7 +227,9 @@ function RouteLayer({ core, entry, z, isCurrent, covered, canSwipe }: RouteLayer
     'data-route-name': entry.spec.name,
     'data-route-kind': entry.kind,
     'aria-hidden': hidden || leaving ? true : undefined,
-    inert: hidden || leaving != null ? true : undefined,
+    // Only the top route takes input, from the push on: a second quick tap on what opened a
+    // route reaches nothing while the new route comes in.
+    inert: !isCurrent || leaving != null ? true : undefined,
   };
 
   if (entry.kind === 'dialog' || entry.kind === 'sheet') {
