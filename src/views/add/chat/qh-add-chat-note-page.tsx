@@ -588,7 +588,8 @@ export function QHAddChatNotePage() {
   // reachable.
   useEffect(() => {
     const list = listRef.current;
-    if (!list || isLoadingMore.current || !hasMore.current) return;
+    // Nothing shown yet: the first page is still on its way.
+    if (!list || chatItems.length === 0 || isLoadingMore.current || !hasMore.current) return;
     if (list.clientHeight > 0 && list.scrollHeight <= list.clientHeight) void loadOlderPage().catch(() => {});
   }, [chatItems, bills, sortMaps, loadOlderPage]);
 
