@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { resetSqliteForTests } from '../src/platform/sqlite';
 import { SqlJsDriver } from '../src/platform/sqlite/sqljs-driver';
-import { QHNoteChatModel } from '../src/models/qh-note-chat-model';
+import { QHNoteChatItemType, QHNoteChatModel } from '../src/models/qh-note-chat-model';
 import { QHNoteChatManagerModel, QH_NOTE_CHAT_DB_FILE } from '../src/models/qh-note-chat-manager-model';
 import { closeBrowser, cloudTest, loggedInPhone, waitForNotice } from './support';
 import { storeDatabaseFile } from './sqlite-files';
@@ -32,12 +32,15 @@ async function send(page: Page, text: string) {
   await chatPage(page).getByRole('button', { name: '发送' }).click();
 }
 
-/** The chat's database file holding `n` messages "历史N" (0 the oldest), as the app stores it. */
-async function chatHistoryFile(n: number): Promise<Uint8Array> {
+/**
+ * The chat's database file holding `n` messages "历史N" (0 the oldest), as the app stores it, and
+ * after them `goneCards` bill cards of bills the phone does not hold.
+ */
+async function chatHistoryFile(n: number, goneCards = 0): Promise<Uint8Array> {
   let bytes: Uint8Array | null = null;
   resetSqliteForTests(new SqlJsDriver({ load: async () => null, save: async (_p, b) => void (bytes = b) }));
   const db = await QHNoteChatManagerModel._openDb();
-  const start = Date.now() - n * 60_000;
+  const start = Date.now() - (n + goneCards) * 60_000;
   await db.transaction(async (txn) => {
     for (let i = 0; i < n; i++) {
       const self = i % 2 === 0;
@@ -48,6 +51,15 @@ async function chatHistoryFile(n: number): Promise<Uint8Array> {
         timestampMs: start + i * 60_000,
       });
       await txn.insert('qh_note_chat', QHNoteChatManagerModel._toDbMap(item));
+    }
+    for (let i = 0; i < goneCards; i++) {
+      const card = new QHNoteChatModel({
+        itemType: QHNoteChatItemType.card,
+        senderName: '青禾',
+        timestampMs: start + (n + i) * 60_000,
+        billId: `goneBill${i}`,
+      });
+      await txn.insert('qh_note_chat', QHNoteChatManagerModel._toDbMap(card));
     }
   });
   if (!bytes) throw new Error('the chat database was not saved');
@@ -163,6 +175,18 @@ describe('chat page', () => {
       .getByTestId('qh-chat-list')
       .evaluate((el) => el.scrollHeight);
     expect(heightAfter).toBeGreaterThanOrEqual(fullHeight);
+    await scrollToOldest(page);
+    await chatPage(page).getByText('历史0', { exact: true }).waitFor();
+  });
+
+  it('when the newest rows are cards of bills the phone does not hold, the older messages still show', async () => {
+    const history = await chatHistoryFile(30, 25);
+    const { context, page } = await loggedInPhone('13900000405', { ledger: { ledger_title: '聊天账本' } });
+    contexts.push(context);
+    await storeDatabaseFile(page, `databases/${QH_NOTE_CHAT_DB_FILE}`, history);
+    await page.getByTestId('qh-tab-add').click();
+    await chatPage(page).getByText('内 容 由 AI 生 成').waitFor();
+    await chatPage(page).getByText('历史29', { exact: true }).waitFor();
     await scrollToOldest(page);
     await chatPage(page).getByText('历史0', { exact: true }).waitFor();
   });

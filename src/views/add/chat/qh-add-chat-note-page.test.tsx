@@ -122,6 +122,27 @@ describe('history list', () => {
     expect(listTexts()).toHaveLength(22);
   });
 
+  it('newest rows that do not fill the view (cards of removed bills) are followed by the older pages without a scroll', async () => {
+    await seedMessages(15);
+    for (let i = 0; i < 25; i++) {
+      await QHNoteChatManagerModel.insertChatModelToLocal(
+        new QHNoteChatModel({ itemType: QHNoteChatItemType.card, billId: `gone${i}`, timestampMs: 5000 + i }),
+      );
+    }
+    // A laid-out list as tall as its content: it cannot scroll, so it sends no scroll event.
+    const isList = (el: HTMLElement) => el.dataset.testid === 'qh-chat-list';
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return isList(this) ? 600 : 0;
+    });
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return isList(this) ? 600 : 0;
+    });
+    await openPage();
+    await screen.findByTestId('qh-chat-guide');
+    expect(screen.getByText('消息0')).toBeTruthy();
+    expect(screen.getByText('消息14')).toBeTruthy();
+  });
+
   it('a send after older pages were loaded keeps them, adds the new message at the bottom and keeps each row', async () => {
     await seedMessages(25);
     await openPage();

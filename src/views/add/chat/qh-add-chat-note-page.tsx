@@ -583,6 +583,16 @@ export function QHAddChatNotePage() {
     }
   }, [loadOlderPage]);
 
+  // A list too short to scroll sends no scroll events: when the shown rows (cards of removed bills
+  // draw nothing) do not fill the view, the next older page follows at once, so older history stays
+  // reachable.
+  useEffect(() => {
+    const list = listRef.current;
+    // Nothing shown yet: the first page is still on its way.
+    if (!list || chatItems.length === 0 || isLoadingMore.current || !hasMore.current) return;
+    if (list.clientHeight > 0 && list.scrollHeight <= list.clientHeight) void loadOlderPage().catch(() => {});
+  }, [chatItems, bills, sortMaps, loadOlderPage]);
+
   const blurInput = useCallback(() => inputRef.current?.blur(), []);
   const canSend = useCallback(() => sendsPending.current === 0, []);
   const onSend = useCallback(
