@@ -1,5 +1,6 @@
 import { QHNoteDataModel, type QHNoteDataFields } from '../../models/qh-note-data-model';
 import { QHNoteDataManagerModel } from '../../models/qh-note-data-manager-model';
+import { QHUserModel } from '../../models/qh-user-model';
 import { nowMs } from '../../platform/clock';
 import { QHBackendClass, qhBackend, qhBackendAnswerText, type QHBackendClient, type QHBackendRow } from './qh-backend';
 
@@ -61,6 +62,9 @@ export interface QHNoteBackendServices {
   backend: QHBackendClient;
   upsertLocal(notes: QHNoteDataModel[]): Promise<void>;
   replaceLocal(oldObjectId: string, note: QHNoteDataModel): Promise<void>;
+  deleteLocal(objectId: string): Promise<void>;
+  /** How many log-outs have begun since the app started. */
+  logOutCount(): number;
   now(): number;
 }
 
@@ -68,6 +72,8 @@ const defaultServices: QHNoteBackendServices = {
   backend: qhBackend,
   upsertLocal: (notes) => QHNoteDataManagerModel.upsertModelsToLocal(notes),
   replaceLocal: (oldId, note) => QHNoteDataManagerModel.replaceLocalNote(oldId, note),
+  deleteLocal: (id) => QHNoteDataManagerModel.deleteLocalByObjectId(id),
+  logOutCount: () => QHUserModel.logOutCount(),
   now: () => Math.trunc(nowMs()),
 };
 
@@ -167,10 +173,13 @@ export const QHNoteBackend = {
    * ""), then puts the backend's copy in the offline row's place in one local transaction. When the
    * backend took the bill but that transaction failed, the offline row stays as it was and the
    * backend's copy is kept here: the next upload of the same bill writes that copy (sending only
-   * what changed on the phone meanwhile) instead of inserting the bill a second time.
+   * what changed on the phone meanwhile) instead of inserting the bill a second time. When the
+   * user logged out while the upload ran, the offline row is only deleted: the bill is on the
+   * backend now, and its copy is not left on the phone for whoever logs in next.
    */
   async uploadOffline(note: QHNoteDataModel): Promise<QHNoteWriteOutcome> {
     const s = services;
+    const logOuts = s.logOutCount();
     const offlineId = note.objectId.trim();
     const outgoing = note.copyWith({ updatetime: s.now(), isDelecate: '0', reserved2: '' });
     const row = qhNoteInsertRow(outgoing);
@@ -205,7 +214,12 @@ export const QHNoteBackend = {
       });
       takenUploads.set(offlineId, { objectId, createdAt, row });
     }
-    const outcome = await writeLocal(() => s.replaceLocal(note.objectId, saved), saved, 201);
+    const loggedOut = s.logOutCount() !== logOuts;
+    const outcome = await writeLocal(
+      () => (loggedOut ? s.deleteLocal(note.objectId) : s.replaceLocal(note.objectId, saved)),
+      saved,
+      201,
+    );
     if (outcome.ok) takenUploads.delete(offlineId);
     return outcome;
   },
