@@ -143,6 +143,27 @@ describe('QHNoteBackend: backend first, the local copy after success', () => {
     expect(await QHNoteDataManagerModel.getLocalOfflineNoteList()).toEqual([]);
   });
 
+  it.each([
+    ['a removal', () => QHNoteBackend.remove(bill), 200, 'B1'],
+    ['a restore', () => QHNoteBackend.restore(bill.copyWith({ isDelecate: '1' })), 200, 'B1'],
+    ['an insert', () => QHNoteBackend.insert(bill.copyWith({ objectId: '' }), { writeLocal: true }), 201, 'NEW1'],
+  ])('%s the backend takes while the user logs out leaves no row on the phone', async (_name, write, status, id) => {
+    const { backend, calls } = fakeBackend({ statusCode: status, result: { objectId: 'NEW1' } });
+    const logOutFirst =
+      <A extends unknown[]>(send: (...args: A) => Promise<{ statusCode: number; result: unknown }>) =>
+      async (...args: A) => {
+        await QHUserModel.logOut();
+        return send(...args);
+      };
+    backend.insertBmobData = logOutFirst(backend.insertBmobData);
+    backend.updateBmobData = logOutFirst(backend.updateBmobData);
+    QHNoteBackend.setServicesForTests({ backend });
+    expect((await write()).ok).toBe(true);
+    expect(calls).toHaveLength(1);
+    expect(await local(id)).toBeNull();
+    expect((await QHNoteDataManagerModel.getLocalDeletedNoteList()).map((n) => n.objectId)).toEqual([]);
+  });
+
   it('an upload the backend takes while the user logs out drops the offline row and writes no copy for the next user', async () => {
     const { backend, calls } = fakeBackend({ statusCode: 201, result: { objectId: 'UP3', createdAt: 'x' } });
     const insert = backend.insertBmobData;

@@ -116,7 +116,8 @@ async function send(request: () => Promise<{ statusCode: number; result: unknown
 /**
  * The bill writes: each goes to the backend first and touches the local table only after the
  * backend's success answer, so a refused or failed request leaves the phone's copy as it was.
- * Bills saved offline have no backend row: their removal and restore stay on the phone.
+ * Bills saved offline have no backend row: their removal and restore stay on the phone. A log-out
+ * while a request runs has emptied the table for the next user: the answer then writes nothing.
  */
 export const QHNoteBackend = {
   /**
@@ -126,6 +127,7 @@ export const QHNoteBackend = {
    */
   async insert(note: QHNoteDataModel, options: QHNoteInsertOptions = {}): Promise<QHNoteWriteOutcome> {
     const s = services;
+    const logOuts = s.logOutCount();
     const row = { ...qhNoteInsertRow(note, options.keys), ...options.fields };
     const answer = await send(() => s.backend.insertBmobData(QHBackendClass.noteData, row));
     const objectId = qhBackendAnswerText(answer, 'objectId').trim();
@@ -134,7 +136,7 @@ export const QHNoteBackend = {
     const createdAt = qhBackendAnswerText(answer, 'createdAt');
     const saved = note.copyWith({ objectId, createdAt, updatedAt: createdAt });
     const write = typeof options.writeLocal === 'function' ? options.writeLocal() : options.writeLocal === true;
-    if (!write) return { ok: true, note: saved };
+    if (!write || s.logOutCount() !== logOuts) return { ok: true, note: saved };
     return writeLocal(() => s.upsertLocal([saved]), saved, answer.statusCode);
   },
 
@@ -151,10 +153,12 @@ export const QHNoteBackend = {
     const objectId = note.objectId.trim();
     const changed = options.localCopy ?? note.copyWith(changes);
     if (qhIsOfflineNote(note)) return writeLocal(() => s.upsertLocal([changed]), changed, 0);
+    const logOuts = s.logOutCount();
     const answer = await send(() => s.backend.updateBmobData(QHBackendClass.noteData, objectId, { ...changes }));
     if (answer.statusCode !== 200) return { ok: false, failed: 'backend', statusCode: answer.statusCode };
     const updatedAt = options.localCopy ? '' : qhBackendAnswerText(answer, 'updatedAt');
     const saved = updatedAt ? changed.copyWith({ updatedAt }) : changed;
+    if (s.logOutCount() !== logOuts) return { ok: true, note: saved };
     return writeLocal(() => s.upsertLocal([saved]), saved, answer.statusCode);
   },
 
