@@ -2,8 +2,17 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { appUrl, closeBrowser, cloudTest, cloudUrl, newPhone, seedPreferences, swipeOpen } from './support';
-import { loginPage, waitForNotice } from './login-helpers';
+import {
+  appUrl,
+  closeBrowser,
+  cloudTest,
+  cloudUrl,
+  newPhone,
+  seedPreferences,
+  setPreferences,
+  swipeOpen,
+} from './support';
+import { loginAs, loginPage, waitForNotice } from './login-helpers';
 import { parseDotenv } from '../local-cloud/env.mjs';
 
 /** 10:00 on Wednesday 18 March 2026 in Shanghai; the fixture's bills lie on 1 February … 18 March. */
@@ -400,6 +409,43 @@ describe('bill home without a ledger', () => {
     await waitForMonthExpense(page, sum(bills, '1', MAR_1));
     expect(await text(h.getByTestId('qh-bill-home-ledger-title'))).toBe('家庭账本');
     expect(await text(h.getByTestId('qh-bill-home-all-income'))).toBe(money(sum(bills, '2')));
+  });
+});
+
+describe('bill download and log-out', () => {
+  it("a log-out while the download's pages arrive leaves none of the account's bills for the next user to find", async () => {
+    await seedBackend(fixture());
+    const page = await phone({ loggedIn: false });
+    // The second page of the download is held back until the user has logged out.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let secondPageAsked!: () => void;
+    const secondPage = new Promise<void>((r) => (secondPageAsked = r));
+    await page.route('**/1/classes/noteData?*', async (route) => {
+      if (new URL(route.request().url()).searchParams.get('skip') === '100') {
+        secondPageAsked();
+        await held;
+      }
+      await route.continue();
+    });
+    await setPreferences(page, { qh_user_model: JSON.stringify(USER) });
+    await page.getByTestId('qh-tab-bill').click();
+    await secondPage;
+
+    await page.getByTestId('qh-tab-mine').click();
+    await page.getByTestId('qh-mine-home-page').getByRole('button', { name: '个人信息' }).click();
+    const profile = page.getByTestId('qh-mine-user-info-page');
+    await profile.getByText('退出登录').click();
+    await profile.waitFor({ state: 'detached' });
+    release();
+
+    await page.getByTestId('qh-tab-bill').click();
+    await loginAs(page, '13900001002');
+    await home(page).getByTestId('qh-bill-home-search').click();
+    const search = page.getByTestId('qh-bill-search-page');
+    await search.getByPlaceholder('请输入搜索内容').fill('账单');
+    await search.getByRole('button', { name: '搜索' }).click();
+    await search.getByText('未找到相关账单').waitFor();
   });
 });
 

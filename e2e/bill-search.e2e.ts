@@ -1,7 +1,16 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { billRow, closeBrowser, cloudTest, newPhone, openAppAs, shanghaiDayMs } from './support';
-import { waitForNotice } from './login-helpers';
+import {
+  billRow,
+  closeBrowser,
+  cloudTest,
+  cloudUrl,
+  loggedInPhone,
+  newPhone,
+  openAppAs,
+  shanghaiDayMs,
+} from './support';
+import { loginAs, waitForNotice } from './login-helpers';
 
 /** 10:00 on Wednesday 18 March 2026 in Shanghai. */
 const CLOCK = Date.UTC(2026, 2, 18, 2, 0, 0);
@@ -115,5 +124,51 @@ describe('bill search', () => {
     );
     expect(edited?.remark).toBe('早餐包子');
     expect(shanghaiDayMs('2026-03-18')).toBe(edited?.notedate);
+  });
+
+  it("another account's bill saved offline, kept on the phone after its log-out, is not found by the next user", async () => {
+    const a = await loggedInPhone('13900001202', {
+      ledger: { ledger_title: '日常账本' },
+      preferences: { qh_add_bill_page_mode: 1, qh_share_app_prompt_last_shown_ms: Date.now() },
+    });
+    contexts.push(a.context);
+    const page = a.page;
+    // Offline: the backend cannot be reached and the phone says so.
+    const backend = `${cloudUrl()}/**`;
+    await page.route(backend, (route) => route.abort('internetdisconnected'));
+    const setOnline = (on: boolean) =>
+      page.evaluate((v) => (window.__qhTest?.network as { setOnline(online: boolean): void }).setOnline(v), on);
+    await setOnline(false);
+    await page.getByTestId('qh-tab-add').click();
+    await form(page).getByTestId('qh-amount-card').click();
+    const keypad = page.getByTestId('qh-amount-keypad-sheet');
+    await keypad.getByRole('button', { name: '8', exact: true }).click();
+    await keypad.getByRole('button', { name: '确定' }).click();
+    await keypad.waitFor({ state: 'detached' });
+    await form(page).getByPlaceholder('请输入备注信息').fill('私房钱早餐');
+    await form(page).getByTestId('qh-submit-button').click();
+    await page.getByTestId('qh-offline-accounting-dialog').getByRole('button', { name: '同意' }).click();
+    await waitForNotice(page, 'success', '离线记账成功');
+    await form(page).waitFor({ state: 'detached' });
+    await page.unroute(backend);
+    await setOnline(true);
+
+    // The first user searches their own offline bill, then logs out.
+    await home(page).getByTestId('qh-bill-home-search').click();
+    await search(page, '私房钱');
+    await searchPage(page).getByTestId('qh-bill-search-row').getByText('私房钱早餐').waitFor();
+    await searchPage(page).getByRole('button', { name: '返回' }).first().click();
+    await searchPage(page).waitFor({ state: 'detached' });
+    await page.getByTestId('qh-tab-mine').click();
+    await page.getByTestId('qh-mine-home-page').getByRole('button', { name: '个人信息' }).click();
+    const profile = page.getByTestId('qh-mine-user-info-page');
+    await profile.getByText('退出登录').click();
+    await profile.waitFor({ state: 'detached' });
+
+    await page.getByTestId('qh-tab-bill').click();
+    await loginAs(page, '13900001203');
+    await home(page).getByTestId('qh-bill-home-search').click();
+    await search(page, '私房钱');
+    await searchPage(page).getByText('未找到相关账单').waitFor();
   });
 });

@@ -392,6 +392,20 @@ describe('search', () => {
     expect((await M.searchNoteList('饭', 0, [' a', 'a', '', 'b'])).map((n) => n.objectId)).toEqual(['s3', 'cat']);
   });
 
+  it("with a user given, finds of the bills saved offline only that user's own", async () => {
+    // Log-out keeps every user's offline bills on the phone; the next user must not find them.
+    await M.upsertModelsToLocal([
+      note({ objectId: 'offA', remark: '私房钱', reserved2: '1', belowobject: 'userA', notedate: day(2024, 6, 3) }),
+      note({ objectId: 'offB', remark: '私房钱', reserved2: '1', belowobject: 'userB', notedate: day(2024, 6, 2) }),
+      note({ objectId: 'online', remark: '私房钱', belowobject: 'userA', notedate: day(2024, 6, 1) }),
+    ]);
+    const found = async (user?: string) => (await M.searchNoteList('私房钱', 0, [], user)).map((n) => n.objectId);
+    expect(await found('userB')).toEqual(['offB', 'online']);
+    expect(await found('userA')).toEqual(['offA', 'online']);
+    expect(await found('')).toEqual(['online']);
+    expect(await found()).toEqual(['offA', 'offB', 'online']);
+  });
+
   it('pages by 10, newest first', async () => {
     await M.upsertModelsToLocal(
       Array.from({ length: 12 }, (_, i) => note({ objectId: `p${i}`, remark: '咖啡', notedate: day(2024, 6, 1 + i) })),

@@ -809,9 +809,15 @@ export class QHNoteDataManagerModel {
     return `%${k}%`;
   }
 
+  /**
+   * With `offlineOwner` given, the bills saved offline (reserved2 "1", a local "off…" id) are only
+   * those that user recorded: log-out keeps every user's offline bills on the phone for their next
+   * login, and the next user is not to find them.
+   */
   static _buildSearchWhereClause(
     keyword: string | null | undefined,
     categoryIds: readonly (string | null | undefined)[] = [],
+    offlineOwner?: string | null,
   ) {
     const p = QHNoteDataManagerModel._buildLikePattern(keyword);
     const like = (column: string) => `${column} LIKE ? ESCAPE '${LIKE_ESCAPE}'`;
@@ -827,17 +833,25 @@ export class QHNoteDataManagerModel {
       args.push(...ids);
     }
     where += ')';
+    if (offlineOwner !== undefined) {
+      where += ` AND NOT (reserved2 = ? AND substr(objectId, 1, ${OFFLINE_ID_PREFIX.length}) = ? AND belowobject != ?)`;
+      args.push(FLAG_ON, OFFLINE_ID_PREFIX, trimmed(offlineOwner));
+    }
     return { where, args };
   }
 
-  /** One page of 10 live bills of every ledger (counted or not) matching the keyword. */
+  /**
+   * One page of 10 live bills of every ledger (counted or not) matching the keyword; of the bills
+   * saved offline only `offlineOwner`'s when it is given (see `_buildSearchWhereClause`).
+   */
   static async searchNoteList(
     keyword: string | null | undefined,
     offset: number,
     categoryIds: readonly (string | null | undefined)[] = [],
+    offlineOwner?: string | null,
   ): Promise<QHNoteDataModel[]> {
     if (trimmed(keyword) === '') return [];
-    const { where, args } = QHNoteDataManagerModel._buildSearchWhereClause(keyword, categoryIds);
+    const { where, args } = QHNoteDataManagerModel._buildSearchWhereClause(keyword, categoryIds, offlineOwner);
     const db = await QHNoteDataManagerModel._openDb();
     const rows = await db.query(QH_NOTE_TABLE, {
       where,

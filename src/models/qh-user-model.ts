@@ -47,6 +47,9 @@ function firstPresent(map: Record<string, unknown>, key: string, fallbackKey: st
   return v == null ? map[fallbackKey] : v;
 }
 
+/** Log-outs begun in this run of the app (see `QHUserModel.logOutCount`). */
+let logOutsBegun = 0;
+
 /** The logged-in user: one row of the backend class `noteUser`; its local copy is what being logged in means. */
 export class QHUserModel implements QHUserJson {
   app_version = '';
@@ -214,7 +217,13 @@ export class QHUserModel implements QHUserJson {
    * backend: the next user of the phone sees none of them). Every step is attempted even when an
    * earlier one fails; the first failure is raised at the end. The files on the phone stay.
    */
+  /** How many log-outs have begun since the app started: work that began before one drops its results. */
+  static logOutCount(): number {
+    return logOutsBegun;
+  }
+
   static async logOut(): Promise<void> {
+    logOutsBegun += 1;
     const failures: unknown[] = [];
     try {
       const keys = await preferences.keys();

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QHNoteDataModel } from '../../models/qh-note-data-model';
 import { QHNoteDataManagerModel } from '../../models/qh-note-data-manager-model';
+import { QHUserModel } from '../../models/qh-user-model';
 import { QHNoteBackend, QH_NOTE_INSERT_KEYS } from './qh-note-backend';
 import type { QHBackendClient } from './qh-backend';
 import { qhFreshStoresForTests } from '../../platform/test-stores';
@@ -140,6 +141,42 @@ describe('QHNoteBackend: backend first, the local copy after success', () => {
     expect(outcome.ok && outcome.note.createdAt).toBe('2026-01-01 08:00:00');
     expect((await allIds()).sort()).toEqual(['B1', 'UP1']);
     expect(await QHNoteDataManagerModel.getLocalOfflineNoteList()).toEqual([]);
+  });
+
+  it.each([
+    ['a removal', () => QHNoteBackend.remove(bill), 200, 'B1'],
+    ['a restore', () => QHNoteBackend.restore(bill.copyWith({ isDelecate: '1' })), 200, 'B1'],
+    ['an insert', () => QHNoteBackend.insert(bill.copyWith({ objectId: '' }), { writeLocal: true }), 201, 'NEW1'],
+  ])('%s the backend takes while the user logs out leaves no row on the phone', async (_name, write, status, id) => {
+    const { backend, calls } = fakeBackend({ statusCode: status, result: { objectId: 'NEW1' } });
+    const logOutFirst =
+      <A extends unknown[]>(send: (...args: A) => Promise<{ statusCode: number; result: unknown }>) =>
+      async (...args: A) => {
+        await QHUserModel.logOut();
+        return send(...args);
+      };
+    backend.insertBmobData = logOutFirst(backend.insertBmobData);
+    backend.updateBmobData = logOutFirst(backend.updateBmobData);
+    QHNoteBackend.setServicesForTests({ backend });
+    expect((await write()).ok).toBe(true);
+    expect(calls).toHaveLength(1);
+    expect(await local(id)).toBeNull();
+    expect((await QHNoteDataManagerModel.getLocalDeletedNoteList()).map((n) => n.objectId)).toEqual([]);
+  });
+
+  it('an upload the backend takes while the user logs out drops the offline row and writes no copy for the next user', async () => {
+    const { backend, calls } = fakeBackend({ statusCode: 201, result: { objectId: 'UP3', createdAt: 'x' } });
+    const insert = backend.insertBmobData;
+    backend.insertBmobData = async (className, fields) => {
+      // Log-out keeps offline bills, so the offline row is still there when the answer comes.
+      await QHUserModel.logOut();
+      return insert(className, fields);
+    };
+    QHNoteBackend.setServicesForTests({ backend });
+    expect((await QHNoteBackend.uploadOffline(offline)).ok).toBe(true);
+    expect(calls).toHaveLength(1);
+    expect(await local(offline.objectId)).toBeNull();
+    expect(await local('UP3')).toBeNull();
   });
 
   it('an upload whose local replacement fails keeps the offline row and adds no copy', async () => {

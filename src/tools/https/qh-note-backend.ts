@@ -1,5 +1,6 @@
 import { QHNoteDataModel, type QHNoteDataFields } from '../../models/qh-note-data-model';
 import { QHNoteDataManagerModel } from '../../models/qh-note-data-manager-model';
+import { QHUserModel } from '../../models/qh-user-model';
 import { nowMs } from '../../platform/clock';
 import { QHBackendClass, qhBackend, qhBackendAnswerText, type QHBackendClient, type QHBackendRow } from './qh-backend';
 
@@ -61,6 +62,9 @@ export interface QHNoteBackendServices {
   backend: QHBackendClient;
   upsertLocal(notes: QHNoteDataModel[]): Promise<void>;
   replaceLocal(oldObjectId: string, note: QHNoteDataModel): Promise<void>;
+  deleteLocal(objectId: string): Promise<void>;
+  /** How many log-outs have begun since the app started. */
+  logOutCount(): number;
   now(): number;
 }
 
@@ -68,6 +72,8 @@ const defaultServices: QHNoteBackendServices = {
   backend: qhBackend,
   upsertLocal: (notes) => QHNoteDataManagerModel.upsertModelsToLocal(notes),
   replaceLocal: (oldId, note) => QHNoteDataManagerModel.replaceLocalNote(oldId, note),
+  deleteLocal: (id) => QHNoteDataManagerModel.deleteLocalByObjectId(id),
+  logOutCount: () => QHUserModel.logOutCount(),
   now: () => Math.trunc(nowMs()),
 };
 
@@ -110,7 +116,8 @@ async function send(request: () => Promise<{ statusCode: number; result: unknown
 /**
  * The bill writes: each goes to the backend first and touches the local table only after the
  * backend's success answer, so a refused or failed request leaves the phone's copy as it was.
- * Bills saved offline have no backend row: their removal and restore stay on the phone.
+ * Bills saved offline have no backend row: their removal and restore stay on the phone. A log-out
+ * while a request runs has emptied the table for the next user: the answer then writes nothing.
  */
 export const QHNoteBackend = {
   /**
@@ -120,6 +127,7 @@ export const QHNoteBackend = {
    */
   async insert(note: QHNoteDataModel, options: QHNoteInsertOptions = {}): Promise<QHNoteWriteOutcome> {
     const s = services;
+    const logOuts = s.logOutCount();
     const row = { ...qhNoteInsertRow(note, options.keys), ...options.fields };
     const answer = await send(() => s.backend.insertBmobData(QHBackendClass.noteData, row));
     const objectId = qhBackendAnswerText(answer, 'objectId').trim();
@@ -128,7 +136,7 @@ export const QHNoteBackend = {
     const createdAt = qhBackendAnswerText(answer, 'createdAt');
     const saved = note.copyWith({ objectId, createdAt, updatedAt: createdAt });
     const write = typeof options.writeLocal === 'function' ? options.writeLocal() : options.writeLocal === true;
-    if (!write) return { ok: true, note: saved };
+    if (!write || s.logOutCount() !== logOuts) return { ok: true, note: saved };
     return writeLocal(() => s.upsertLocal([saved]), saved, answer.statusCode);
   },
 
@@ -145,10 +153,12 @@ export const QHNoteBackend = {
     const objectId = note.objectId.trim();
     const changed = options.localCopy ?? note.copyWith(changes);
     if (qhIsOfflineNote(note)) return writeLocal(() => s.upsertLocal([changed]), changed, 0);
+    const logOuts = s.logOutCount();
     const answer = await send(() => s.backend.updateBmobData(QHBackendClass.noteData, objectId, { ...changes }));
     if (answer.statusCode !== 200) return { ok: false, failed: 'backend', statusCode: answer.statusCode };
     const updatedAt = options.localCopy ? '' : qhBackendAnswerText(answer, 'updatedAt');
     const saved = updatedAt ? changed.copyWith({ updatedAt }) : changed;
+    if (s.logOutCount() !== logOuts) return { ok: true, note: saved };
     return writeLocal(() => s.upsertLocal([saved]), saved, answer.statusCode);
   },
 
@@ -167,10 +177,13 @@ export const QHNoteBackend = {
    * ""), then puts the backend's copy in the offline row's place in one local transaction. When the
    * backend took the bill but that transaction failed, the offline row stays as it was and the
    * backend's copy is kept here: the next upload of the same bill writes that copy (sending only
-   * what changed on the phone meanwhile) instead of inserting the bill a second time.
+   * what changed on the phone meanwhile) instead of inserting the bill a second time. When the
+   * user logged out while the upload ran, the offline row is only deleted: the bill is on the
+   * backend now, and its copy is not left on the phone for whoever logs in next.
    */
   async uploadOffline(note: QHNoteDataModel): Promise<QHNoteWriteOutcome> {
     const s = services;
+    const logOuts = s.logOutCount();
     const offlineId = note.objectId.trim();
     const outgoing = note.copyWith({ updatetime: s.now(), isDelecate: '0', reserved2: '' });
     const row = qhNoteInsertRow(outgoing);
@@ -205,7 +218,12 @@ export const QHNoteBackend = {
       });
       takenUploads.set(offlineId, { objectId, createdAt, row });
     }
-    const outcome = await writeLocal(() => s.replaceLocal(note.objectId, saved), saved, 201);
+    const loggedOut = s.logOutCount() !== logOuts;
+    const outcome = await writeLocal(
+      () => (loggedOut ? s.deleteLocal(note.objectId) : s.replaceLocal(note.objectId, saved)),
+      saved,
+      201,
+    );
     if (outcome.ok) takenUploads.delete(offlineId);
     return outcome;
   },

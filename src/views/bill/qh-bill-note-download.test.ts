@@ -203,6 +203,30 @@ describe('bill download: what it writes', () => {
     expect(await mark()).toBe(0);
   });
 
+  it.each([
+    ['nobody is logged in', null],
+    ['another account is logged in', 'u2'],
+  ])(
+    'a log-out while the pages arrive: the later pages are not written, and no mark, summary or banner follows (%s)',
+    async (_name, nextUser) => {
+      const rows = backendRows(250);
+      const get = vi.fn(async (_cls: string, query: string): Promise<TQBmobEnvelope> => {
+        const skip = Number(params(query).get('skip'));
+        if (skip === 100) {
+          // The user logs out on the mine tab while the second page is on its way.
+          await QHUserModel.logOut();
+          if (nextUser) await QHUserModel.saveToLocal(QHUserModel.fromJson({ objectId: nextUser }));
+        }
+        return { statusCode: 200, result: { results: rows.slice(skip, skip + 100) } };
+      });
+      await run(get);
+      expect(await QHNoteDataManagerModel.getTotalRecordCount({})).toBe(0);
+      expect(await mark()).toBe(0);
+      expect(summary).not.toHaveBeenCalled();
+      expect(banner).not.toHaveBeenCalled();
+    },
+  );
+
   it('an error instead of an envelope ends the download at once', async () => {
     const get = vi.fn(async () => {
       throw new Error('body is not JSON');

@@ -21,6 +21,8 @@ export const QH_NOTE_SYNC_MARK_MARGIN_MS = 5 * 60 * 1000;
 /** What the download needs; the real services by default, fakes in tests. */
 export interface QHBillDownloadServices {
   checkIsLogin(): Promise<boolean>;
+  /** How many log-outs have begun since the app started. */
+  logOutCount(): number;
   loadDefaultLedger(): Promise<QHLedgerNoteModel | null>;
   loadMark(ledgerId: string): Promise<number>;
   saveMark(ledgerId: string, timeMs: number): Promise<void>;
@@ -32,6 +34,7 @@ export interface QHBillDownloadServices {
 
 export const qhBillDownloadServices: QHBillDownloadServices = {
   checkIsLogin: () => QHUserModel.checkIsLogin(),
+  logOutCount: () => QHUserModel.logOutCount(),
   loadDefaultLedger: () => QHSharedPreferencesManager.loadDefaultLedgerFromLocal(),
   loadMark: (id) => QHSharedPreferencesManager.loadSavedTimestampFromLocalByKey(id),
   saveMark: (id, t) => QHSharedPreferencesManager.saveNowTimestampToLocalByKey(id, t),
@@ -82,11 +85,15 @@ export function storeNoteSyncMarkIfLater(
  * pages of 100, written over the local copies by objectId and stored once at the end. When no page
  * failed and the pages were stored, the mark moves to the time taken before the first request, less
  * the safety margin, and never backwards. An error raised instead of an envelope ends it at once.
+ * A log-out while the pages arrive empties the store: the pages after it belong to the account
+ * that left, so they are not written, and neither mark, summary nor banner follows.
  */
 export async function refreshNoteData(
   hooks: QHBillDownloadHooks,
   services: QHBillDownloadServices = qhBillDownloadServices,
 ): Promise<void> {
+  const logOuts = services.logOutCount();
+  const loggedOut = () => services.logOutCount() !== logOuts;
   if (!(await services.checkIsLogin())) return;
   const ledger = await services.loadDefaultLedger();
   if (!ledger || !hooks.isMounted()) return;
@@ -106,6 +113,7 @@ export async function refreshNoteData(
       const result = envelope.result as { results?: unknown } | null;
       const pageLength = Array.isArray(result?.results) ? result.results.length : 0;
       const rows = (qhBackendRows(envelope) ?? []).map((m) => QHNoteDataModel.fromJson(m));
+      if (loggedOut()) break;
       if (rows.length > 0) await writes.upsert(rows);
       skip += QH_NOTE_DOWNLOAD_PAGE_SIZE;
       if (pageLength < QH_NOTE_DOWNLOAD_PAGE_SIZE) break;
@@ -118,6 +126,7 @@ export async function refreshNoteData(
   // The pages are stored together, once: a failure leaves the file as it was before the download
   // (and the mark where it was, so the next download fetches them again).
   await writes.store();
+  if (loggedOut()) return;
   await hooks.refreshMonthSummary?.(ledgerId);
   if (!failed) await storeNoteSyncMarkIfLater(ledgerId, Math.max(0, startTime - QH_NOTE_SYNC_MARK_MARGIN_MS), services);
   await hooks.refreshBanner?.();

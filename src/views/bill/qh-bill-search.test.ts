@@ -4,6 +4,7 @@ import { qhFreshStoresForTests } from '../../platform/test-stores';
 import { QHNoteDataModel, type QHNoteDataFields } from '../../models/qh-note-data-model';
 import { QHNoteDataManagerModel as M } from '../../models/qh-note-data-manager-model';
 import { qhBuildCategoryLookup } from './qh-bill-day-list-model';
+import { QHUserModel } from '../../models/qh-user-model';
 import { qhMatchCategoryIds, qhSearchBillPage } from './qh-bill-search';
 
 const item = (sId: string, name: string) => new QhSortFlatItem({ sId, name, sImg: '' });
@@ -55,6 +56,15 @@ describe('bill search: what a keyword finds', () => {
     ['a keyword that matches nothing', '火锅', []],
   ])('%s: %j', async (_name, keyword, expected) => {
     expect((await qhSearchBillPage(keyword, 0, categories)).map((n) => n.objectId)).toEqual(expected);
+  });
+
+  it("finds the logged-in user's bills saved offline, not those another account left on the phone", async () => {
+    await M.upsertModelsToLocal([
+      note({ objectId: 'offMine', remark: '早餐', reserved2: '1', belowobject: 'me', notedate: day(11) }),
+      note({ objectId: 'offOther', remark: '早餐', reserved2: '1', belowobject: 'other', notedate: day(10) }),
+    ]);
+    await QHUserModel.saveToLocal(QHUserModel.fromJson({ objectId: 'me', mobilePhone: '13800000000' }));
+    expect((await qhSearchBillPage('早餐', 0, categories)).map((n) => n.objectId)).toEqual(['offMine', 'remark']);
   });
 
   it('without the category lookup a name matches nothing, the other fields still do', async () => {

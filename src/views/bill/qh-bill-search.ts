@@ -1,6 +1,7 @@
 import type { QhSortFlatItem } from '../../commons/widgets/qh-sort-categories';
 import { QHNoteDataManagerModel } from '../../models/qh-note-data-manager-model';
 import type { QHNoteDataModel } from '../../models/qh-note-data-model';
+import { QHUserModel } from '../../models/qh-user-model';
 
 /**
  * The ids of the categories whose name contains the keyword, ignoring case (trimmed keyword; none
@@ -21,12 +22,19 @@ export function qhMatchCategoryIds(
 /**
  * One page (10 bills from `offset`) of the search over the phone's bills of every ledger, counted or
  * not: remark, recorder's name, amount as text, category id or category name. The category ids are
- * matched again from the lookup of this moment.
+ * matched again from the lookup of this moment. Of the bills saved offline only the logged-in
+ * user's own are found, as in the offline and removed lists: other accounts' stay on the phone.
  */
-export function qhSearchBillPage(
+export async function qhSearchBillPage(
   keyword: string,
   offset: number,
   categoryMap: ReadonlyMap<string, QhSortFlatItem>,
 ): Promise<QHNoteDataModel[]> {
-  return QHNoteDataManagerModel.searchNoteList(keyword, offset, qhMatchCategoryIds(keyword, categoryMap));
+  const user = await QHUserModel.loadFromLocal();
+  return QHNoteDataManagerModel.searchNoteList(
+    keyword,
+    offset,
+    qhMatchCategoryIds(keyword, categoryMap),
+    user?.objectId ?? '',
+  );
 }
