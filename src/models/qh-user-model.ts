@@ -214,7 +214,15 @@ export class QHUserModel implements QHUserJson {
    * backend: the next user of the phone sees none of them). Every step is attempted even when an
    * earlier one fails; the first failure is raised at the end. The files on the phone stay.
    */
+  private static logOuts = 0;
+
+  /** Counts the log-outs of this process: work begun for one account can tell that it has ended. */
+  static get accountGeneration(): number {
+    return QHUserModel.logOuts;
+  }
+
   static async logOut(): Promise<void> {
+    QHUserModel.logOuts++;
     const failures: unknown[] = [];
     try {
       const keys = await preferences.keys();

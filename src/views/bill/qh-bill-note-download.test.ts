@@ -203,6 +203,37 @@ describe('bill download: what it writes', () => {
     expect(await mark()).toBe(0);
   });
 
+  it.each([
+    ['a log-out', async () => QHUserModel.logOut()],
+    [
+      'a log-out and another account with its own ledger',
+      async () => {
+        await QHUserModel.logOut();
+        await QHUserModel.saveToLocal(QHUserModel.fromJson({ objectId: 'u2', mobilePhone: '13900000000' }));
+        await QHSharedPreferencesManager.saveDefaultLedgerToLocal(QHLedgerNoteModel.fromJson({ objectId: 'L2' }));
+      },
+    ],
+  ])('%s while a page is on its way: none of its bills reach the phone, the mark stays', async (_name, meanwhile) => {
+    const rows = backend(150);
+    const get = vi.fn(async (cls: string, query: string) => {
+      if (Number(params(query).get('skip')) === 100) await meanwhile();
+      return rows(cls, query);
+    });
+    // As the bill home runs it: the login and the default ledger read once, before the download.
+    const ledger = await QHSharedPreferencesManager.loadDefaultLedgerFromLocal();
+    await refreshNoteData(hooks, {
+      ...qhBillDownloadServices,
+      checkIsLogin: async () => true,
+      loadDefaultLedger: async () => ledger,
+      getBmobData: get,
+      now: () => START,
+    });
+    // The log-out emptied the table of the first page; the second page was not written.
+    expect(await localCount()).toBe(0);
+    expect(await mark()).toBe(0);
+    expect(summary).not.toHaveBeenCalled();
+  });
+
   it('an error instead of an envelope ends the download at once', async () => {
     const get = vi.fn(async () => {
       throw new Error('body is not JSON');

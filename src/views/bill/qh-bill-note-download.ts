@@ -22,6 +22,8 @@ export const QH_NOTE_SYNC_MARK_MARGIN_MS = 5 * 60 * 1000;
 export interface QHBillDownloadServices {
   checkIsLogin(): Promise<boolean>;
   loadDefaultLedger(): Promise<QHLedgerNoteModel | null>;
+  /** Changes with every log-out (`QHUserModel.accountGeneration`). */
+  accountGeneration(): number;
   loadMark(ledgerId: string): Promise<number>;
   saveMark(ledgerId: string, timeMs: number): Promise<void>;
   getBmobData(className: string, query: string): Promise<TQBmobEnvelope>;
@@ -33,6 +35,7 @@ export interface QHBillDownloadServices {
 export const qhBillDownloadServices: QHBillDownloadServices = {
   checkIsLogin: () => QHUserModel.checkIsLogin(),
   loadDefaultLedger: () => QHSharedPreferencesManager.loadDefaultLedgerFromLocal(),
+  accountGeneration: () => QHUserModel.accountGeneration,
   loadMark: (id) => QHSharedPreferencesManager.loadSavedTimestampFromLocalByKey(id),
   saveMark: (id, t) => QHSharedPreferencesManager.saveNowTimestampToLocalByKey(id, t),
   getBmobData: (className, query) => qhBackend.getBmobData(className, query),
@@ -91,14 +94,22 @@ export async function refreshNoteData(
   const ledger = await services.loadDefaultLedger();
   if (!ledger || !hooks.isMounted()) return;
   const ledgerId = ledger.objectId;
+  const account = services.accountGeneration();
   const mark = await services.loadMark(ledgerId);
   const startTime = services.now();
   const writes = services.upsertSeries();
   let skip = 0;
   let failed = false;
+  let dropped = false;
   try {
     for (;;) {
       const envelope = await services.getBmobData(QHBackendClass.noteData, noteDownloadQuery(ledgerId, mark, skip));
+      // A log-out while the page was on its way: its bills are not written, or the next user of
+      // the phone would find them.
+      if (services.accountGeneration() !== account) {
+        dropped = true;
+        break;
+      }
       if (envelope.statusCode !== 200) {
         failed = true;
         break;
@@ -118,6 +129,7 @@ export async function refreshNoteData(
   // The pages are stored together, once: a failure leaves the file as it was before the download
   // (and the mark where it was, so the next download fetches them again).
   await writes.store();
+  if (dropped) return;
   await hooks.refreshMonthSummary?.(ledgerId);
   if (!failed) await storeNoteSyncMarkIfLater(ledgerId, Math.max(0, startTime - QH_NOTE_SYNC_MARK_MARGIN_MS), services);
   await hooks.refreshBanner?.();
