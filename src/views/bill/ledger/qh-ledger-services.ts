@@ -17,6 +17,10 @@ export const qhLedgerServices = {
   loadUser(): Promise<QHUserModel | null> {
     return QHUserModel.loadFromLocal();
   },
+  /** Changes with every log-out (`QHUserModel.accountGeneration`). */
+  accountGeneration(): number {
+    return QHUserModel.accountGeneration;
+  },
   userFromJson(row: Record<string, unknown>): QHUserModel {
     return QHUserModel.fromJson(row);
   },
