@@ -209,6 +209,11 @@ export class QHUserModel implements QHUserJson {
 
   // ---- log-out ----
 
+  /** How many log-outs have begun since the app started: work that began before one drops its results. */
+  static logOutCount(): number {
+    return logOutsBegun;
+  }
+
   /**
    * Wipes the phone's user data: every preference except the device token and the consent flag, the
    * calendar day, the user record, the ledger cache, the chat history, the bill table except the
@@ -217,11 +222,6 @@ export class QHUserModel implements QHUserJson {
    * backend: the next user of the phone sees none of them). Every step is attempted even when an
    * earlier one fails; the first failure is raised at the end. The files on the phone stay.
    */
-  /** How many log-outs have begun since the app started: work that began before one drops its results. */
-  static logOutCount(): number {
-    return logOutsBegun;
-  }
-
   static async logOut(): Promise<void> {
     logOutsBegun += 1;
     const failures: unknown[] = [];

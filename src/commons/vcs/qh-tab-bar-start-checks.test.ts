@@ -47,6 +47,7 @@ function world(over: Partial<QHStartCheckServices> = {}) {
     shouldShowSplashAd: (st) => QHSettingManager.compareVersion(st.settingvalue4, '1.0.0') > 0,
     requestSplashAd: vi.fn(() => calls.push('splash')),
     loadLocalUser: async () => localUser(),
+    reloadLocalUser: async () => localUser(),
     getBmobData: vi.fn(async () => ({
       statusCode: 200,
       result: { results: [{ objectId: 'u1', mobilePhone: '13800000000', nickName: '新名', deviceID: 'TOKEN' }] },
@@ -178,6 +179,26 @@ describe('user refresh and single-device check', () => {
   ])('%s leaves the local record as it was', async (_name, envelope) => {
     const w = world({ getBmobData: async () => envelope });
     await userRefreshCheck(w.ui, w.s);
+    await flush();
+    expect(w.s.saveLocalUser).not.toHaveBeenCalled();
+    expect(w.ui.relogin).toBe(0);
+  });
+
+  it.each([
+    ['logged out', null],
+    ['another account logged in', localUser({ objectId: 'u2', mobilePhone: '13900000000', deviceID: 'TOKEN' })],
+  ])('%s while the row was read: the answer is dropped, nobody is logged back in', async (_name, meanwhile) => {
+    let stored: QHUserModel | null = localUser();
+    const read = async () => stored;
+    const w = world({
+      loadLocalUser: read,
+      reloadLocalUser: read,
+      getBmobData: async () => {
+        stored = meanwhile;
+        return { statusCode: 200, result: { results: [{ objectId: 'u1', deviceID: 'OTHER' }] } };
+      },
+    });
+    await userRefreshCheck(w.ui, qhOneStartCheckServices(w.s));
     await flush();
     expect(w.s.saveLocalUser).not.toHaveBeenCalled();
     expect(w.ui.relogin).toBe(0);

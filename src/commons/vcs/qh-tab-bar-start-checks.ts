@@ -51,6 +51,8 @@ export interface QHStartCheckServices {
   shouldShowSplashAd(setting: QHSettingModel): boolean;
   requestSplashAd(): void;
   loadLocalUser(): Promise<QHUserModel | null>;
+  /** The local user record as it is stored now (never a copy read earlier in this start). */
+  reloadLocalUser(): Promise<QHUserModel | null>;
   getBmobData(className: string, query: string): Promise<TQBmobEnvelope>;
   saveLocalUser(user: QHUserModel): Promise<void>;
   appVersion(): string;
@@ -85,6 +87,7 @@ export const qhStartCheckServices: QHStartCheckServices = {
       .catch(() => undefined);
   },
   loadLocalUser: () => QHUserModel.loadFromLocal(),
+  reloadLocalUser: () => QHUserModel.loadFromLocal(),
   getBmobData: (className, query) => qhBackend.getBmobData(className, query),
   saveLocalUser: (user) => QHUserModel.saveToLocal(user),
   appVersion: () => TQBmobHttp.instance.currentAppVersion,
@@ -113,7 +116,8 @@ export async function splashAdCheck(ui: QHStartCheckUi, s: QHStartCheckServices)
 
 /**
  * Refreshes the local user record from the backend row of the same phone number (password kept
- * from the local record), then compares the row's device token with the phone's own.
+ * from the local record), then compares the row's device token with the phone's own. Nothing of
+ * this happens when the phone no longer holds the same account once the row has arrived.
  */
 export async function userRefreshCheck(ui: QHStartCheckUi, s: QHStartCheckServices): Promise<void> {
   if (!s.isNetworkConnected()) return;
@@ -123,8 +127,11 @@ export async function userRefreshCheck(ui: QHStartCheckUi, s: QHStartCheckServic
   const query = bmobWhereQuery({ mobilePhone: local.mobilePhone }, { keys: QH_USER_REFRESH_KEYS });
   const rows = qhBackendRows(await s.getBmobData(QHBackendClass.noteUser, query));
   if (!rows || rows.length === 0) return;
+  // A log-out (or another account's log-in) while the row was read is not undone by its answer.
+  const current = await s.reloadLocalUser();
+  if (!current || current.objectId.trim() === '' || current.objectId !== local.objectId) return;
   const fresh = QHUserModel.fromJson(rows[0]);
-  fresh.password = local.password;
+  fresh.password = current.password;
   void s.saveLocalUser(fresh).catch((e) => s.log(`QHTabBarPage saveToLocal failed: ${String(e)}`));
   void singleDeviceCheck(fresh, ui, s).catch(() => undefined);
 }

@@ -39,7 +39,8 @@ export async function qhSaveUserField(field: 'sex' | 'nickName', value: string):
 /**
  * Saves a field from a screen that closes once it is saved: "保存成功", and `route` closes with the
  * value; a failure shows QH_MINE_SAVE_FAILED and leaves it open; nothing more once the screen is
- * gone or when nobody is logged in. While `busy` is set a tap starts no second save. Never throws.
+ * gone or when nobody is logged in. While `busy` is set a tap starts no second save. Answers what
+ * the save came to (null when it did not start). Never throws.
  */
 export async function qhSaveUserFieldAndClose(
   busy: { current: boolean },
@@ -47,18 +48,19 @@ export async function qhSaveUserFieldAndClose(
   value: string,
   screen: QHScreenContext,
   route: QHRouteHandle,
-): Promise<void> {
-  if (busy.current) return;
+): Promise<QHUserFieldSave | null> {
+  if (busy.current) return null;
   busy.current = true;
   try {
     const outcome = await qhSaveUserField(field, value);
-    if (!screen.isMounted() || outcome === 'noUser') return;
+    if (!screen.isMounted() || outcome === 'noUser') return outcome;
     if (outcome === 'saved') {
       QHLoading.success('保存成功');
       if (route.isActive()) route.pop(value);
     } else {
       QHLoading.error(QH_MINE_SAVE_FAILED);
     }
+    return outcome;
   } finally {
     busy.current = false;
   }

@@ -144,6 +144,22 @@ describe('profile: sex', () => {
     expect((await QHUserModel.loadFromLocal())?.sex).toBe('女');
   });
 
+  it('the sheet closed by the back key while the save runs: once saved, the row shows the saved sex', async () => {
+    await seedUser({ sex: '女' });
+    let release!: () => void;
+    kit.update.mockImplementation(() => new Promise((r) => (release = () => r(answer(200)))));
+    const { core } = await showProfile();
+    await pick('男');
+    await act(async () => void (await core.maybePop()));
+    await settle();
+    expect(core.routeNames()).toEqual(['home', 'qh_mine_user_info_page']);
+    await act(async () => release());
+    await settle();
+    expect(kit.notices).toEqual([{ kind: 'success', text: '保存成功' }]);
+    expect((await QHUserModel.loadFromLocal())?.sex).toBe('男');
+    expect(rowText('qh-mine-info-sex')).toBe('性别男');
+  });
+
   it('a user signed out meanwhile: nothing is sent, the overlay goes', async () => {
     await seedUser();
     await showProfile();

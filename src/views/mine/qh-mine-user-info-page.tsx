@@ -199,8 +199,11 @@ export function QHMineUserInfoPage() {
     setView((v) => ({ ...v, avatarPath: info.path, avatarRevision: info.revision }));
   };
 
-  const onPickSex = (sheet: QHRouteHandle, value: string) =>
-    qhSaveUserFieldAndClose(savingSex, 'sex', value, screen, sheet);
+  const onPickSex = async (sheet: QHRouteHandle, value: string) => {
+    const outcome = await qhSaveUserFieldAndClose(savingSex, 'sex', value, screen, sheet);
+    // A sheet closed by the back key during the save hands back nothing; the row shows the saved sex all the same.
+    if (outcome === 'saved' && screen.isMounted()) setView((v) => ({ ...v, sex: value }));
+  };
 
   const openSexPicker = async () => {
     const result = (

@@ -3,6 +3,7 @@ import { resetSqliteForTests } from '../../platform/sqlite';
 import { QHAssetsBudgeModel } from '../../models/qh-assets-budge-model';
 import { QHAssetsBudgeManagerModel } from '../../models/qh-assets-budge-manager-model';
 import { qhBackend } from '../../tools/https/qh-backend';
+import { QHUserModel } from '../../models/qh-user-model';
 import { syncDefaultLedgerAssetsBudge } from './qh-more-sync';
 
 const account = (objectId: string, name: string, ledger = 'L1') => ({
@@ -96,6 +97,15 @@ describe('more screen mirror of budgets and asset accounts', () => {
       expect(await syncDefaultLedgerAssetsBudge('L1')).toBeNull();
       expect(await names()).toEqual(['旧账户']);
     });
+  });
+
+  it("a log-out while the rows are on their way: they do not fill the next user's mirror", async () => {
+    get.mockImplementation(async () => {
+      await QHUserModel.logOut().catch(() => undefined);
+      return { statusCode: 200, result: { results: [account('a', '现金')] } };
+    });
+    expect(await syncDefaultLedgerAssetsBudge('L1')).toBeNull();
+    expect([...(await names()), ...(await names('L0'))]).toEqual([]);
   });
 
   it('a blank ledger asks nothing', async () => {

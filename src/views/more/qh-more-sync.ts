@@ -1,3 +1,4 @@
+import { QHUserModel } from '../../models/qh-user-model';
 import { QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
 import { QHAssetsBudgeModel } from '../../models/qh-assets-budge-model';
 import { qhReplaceAssetsBudgeMirror } from '../../models/qh-assets-budge-ledger-store';
@@ -32,11 +33,12 @@ function listedCount(envelope: TQBmobEnvelope): number {
  * transaction; any other answer leaves it as it was. A ledger keeps a budget row per month, so after
  * some years it holds more rows than the backend answers at once: a full first page is followed by
  * the next ones until one comes back short. Answers the number of rows written, or null when nothing
- * was replaced.
+ * was replaced (also after a log-out while the pages were read).
  */
 export async function syncDefaultLedgerAssetsBudge(ledgerId: string): Promise<number | null> {
   const id = ledgerId.trim();
   if (id === '') return null;
+  const account = QHUserModel.logOutCount();
   const records: QHAssetsBudgeModel[] = [];
   for (let page = 0, skip = 0; page < MIRROR_MAX_PAGES; page++) {
     const envelope = await qhBackend.getBmobData(QHBackendClass.assetsbudge, qhAssetsBudgeMirrorQuery(id, skip));
@@ -47,6 +49,8 @@ export async function syncDefaultLedgerAssetsBudge(ledgerId: string): Promise<nu
     if (listed < QH_BACKEND_DEFAULT_LIMIT) break;
     skip += listed;
   }
+  // Logged out while the rows were on their way: they were that account's, not the phone's now.
+  if (QHUserModel.logOutCount() !== account) return null;
   return qhReplaceAssetsBudgeMirror(records);
 }
 

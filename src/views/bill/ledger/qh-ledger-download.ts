@@ -5,11 +5,13 @@ import { QHBackendClass, qhBackendRows } from '../../../tools/https/qh-backend';
 
 /**
  * Downloads the user's ledgers, live and removed, into the ledger cache under a spinner with
- * `spinnerText`. Answers false when nobody is logged in (nothing is asked); an answer other than
- * 200 shows "网络异常，请重试" and leaves the cache as it was.
+ * `spinnerText`. Answers false when nobody is logged in (nothing is asked) or when a log-out came
+ * before the answer (the cache is left alone); an answer other than 200 shows "网络异常，请重试"
+ * and leaves the cache as it was.
  */
 export async function qhDownloadLedgersToCache(spinnerText: string): Promise<boolean> {
   QHLoading.show(spinnerText);
+  const account = svc.logOutCount();
   let answer: QHBmobEnvelope;
   try {
     const user = await svc.loadUser();
@@ -18,6 +20,8 @@ export async function qhDownloadLedgersToCache(spinnerText: string): Promise<boo
   } finally {
     QHLoading.dismiss();
   }
+  // Logged out while the answer was on its way: the ledgers were that account's, not the phone's now.
+  if (svc.logOutCount() !== account) return false;
   // A 200 without a list counts as no ledgers, as an empty list does.
   if (answer.statusCode === 200) await svc.saveLedgersToCache(qhBackendRows(answer) ?? []);
   else QHLoading.error('网络异常，请重试');

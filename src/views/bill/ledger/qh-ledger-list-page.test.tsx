@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { QHLedgerListPage } from './qh-ledger-list-page';
 import { QHSharedPreferencesManager } from '../../../commons/strings/qh-shared-preferences-manager';
-import { QHLedgerNoteModel } from './qh-ledger-services';
+import { QHLedgerNoteModel, QHUserModel } from './qh-ledger-services';
 import { flush, ledgerRow, ok, seedCache, seedUser, setUpLedgerTest, showPage } from './qh-ledger-test-kit';
 
 let t: ReturnType<typeof setUpLedgerTest>;
@@ -42,6 +42,18 @@ describe('ledger list: loading', () => {
     );
     expect(t.overlay).toEqual(['正在加载账本列表,请稍等...', '<dismiss>']);
     await waitFor(async () => expect((await storedDefault())?.ledger_title).toBe('新名'));
+  });
+
+  it("a log-out while the ledgers are on their way: the answer does not fill the next user's cache", async () => {
+    t.get.mockImplementation(async () => {
+      await QHUserModel.logOut();
+      return ok([ledgerRow('a')]);
+    });
+    await showPage(() => <QHLedgerListPage />);
+    await waitFor(() => expect(t.overlay).toEqual(['正在加载账本列表,请稍等...', '<dismiss>']));
+    await flush();
+    expect(await QHLedgerNoteModel.getLocalLedgerNotes()).toEqual([]);
+    expect(rowTexts()).toEqual([]);
   });
 
   it('a failed download says so and shows the cache unchanged', async () => {

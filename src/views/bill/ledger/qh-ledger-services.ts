@@ -17,6 +17,10 @@ export const qhLedgerServices = {
   loadUser(): Promise<QHUserModel | null> {
     return QHUserModel.loadFromLocal();
   },
+  /** Changes with every log-out (`QHUserModel.logOutCount`). */
+  logOutCount(): number {
+    return QHUserModel.logOutCount();
+  },
   userFromJson(row: Record<string, unknown>): QHUserModel {
     return QHUserModel.fromJson(row);
   },
