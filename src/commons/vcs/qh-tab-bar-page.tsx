@@ -245,7 +245,11 @@ export function QHTabBarPage({ startCheckServices }: QHTabBarPageProps = {}) {
                 .then(({ showReloginDialog }) => showReloginDialog(nav))
                 .then(async () => {
                   const { QHUserModel } = await import('../../models/qh-user-model');
-                  if (screen.isMounted()) QHUserModel.goLoginPage(nav);
+                  if (!screen.isMounted()) return;
+                  // The pages that were open above the shell belong to the account just logged
+                  // out (its chat history, its ledger): the next account starts on the shell.
+                  nav.popUntil((r) => r.index === 0);
+                  QHUserModel.goLoginPage(nav);
                 });
             },
             showUpgradeDialog: (forced, url) => {
