@@ -1,6 +1,16 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { appUrl, closeBrowser, cloudTest, newPhone, seedBills, seedPreferences } from './support';
+import {
+  appUrl,
+  closeBrowser,
+  cloudTest,
+  newPhone,
+  phoneLedger,
+  requestLoginCode,
+  seedBills,
+  seedPreferences,
+  submitLoginCode,
+} from './support';
 
 const contexts: BrowserContext[] = [];
 
@@ -38,6 +48,9 @@ async function tapTab(page: Page, tab: Tab, label: string, expected: number) {
   await page.getByTestId('qh-tab-bar').getByText(label, { exact: true }).click();
   await waitForReloads(page, tab, expected);
 }
+
+const routeNames = (page: Page) =>
+  page.evaluate(() => (window.__qhTest?.navigator as { routeNames(): (string | undefined)[] }).routeNames());
 
 const localStorageKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).sort());
 
@@ -231,6 +244,37 @@ describe('single-device check', () => {
       'CapacitorStorage.qh_local_random_token_16',
       'CapacitorStorage.qh_privacy_policy_agreed',
     ]);
+  });
+
+  it('"确定" over a page above the shell closes that page too: the next account starts on the shell', async () => {
+    await cloudTest('/rows/noteUser', user('OTHERPHONE123456', { objectId: undefined }));
+    const page = await phone({
+      qh_local_random_token_16: 'THISPHONE1234567',
+      qh_user_model: JSON.stringify(user('THISPHONE1234567')),
+      qh_default_ledger_note: JSON.stringify(phoneLedger('LedgerShell01', '壳账本')),
+    });
+    // The account's refresh is held until the user has opened the chat page.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/1/classes/noteUser?**', async (route) => {
+      if (route.request().method() === 'GET') await held;
+      await route.continue();
+    });
+    await page.goto(appUrl());
+    await page.getByTestId('qh-tab-add').click();
+    await page.getByTestId('qh-add-chat-note-page').getByText('内 容 由 AI 生 成').waitFor();
+    release();
+    const dialog = page.getByTestId('qh-relogin-dialog');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await page.getByTestId('qh-login-page').waitFor();
+    await page.getByTestId('qh-add-chat-note-page').waitFor({ state: 'detached' });
+    expect(await routeNames(page)).toEqual(['/', 'qh_login_page']);
+
+    await page.unroute('**/1/classes/noteUser?**');
+    await submitLoginCode(page, await requestLoginCode(page, '13900000002'));
+    await page.getByTestId('qh-login-page').waitFor({ state: 'detached' });
+    expect(await routeNames(page)).toEqual(['/']);
+    expect(await page.getByTestId('qh-bill-home-page').getByText('还没有选择默认的账本~').isVisible()).toBe(true);
   });
 
   it("a row with this phone's token refreshes the local record and signs nobody out", async () => {

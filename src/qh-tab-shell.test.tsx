@@ -16,6 +16,8 @@ import { registerQhFeatures } from './qh-features';
 import { qhTestNavigator } from './commons/testing/qh-test-kit';
 import { qhRouteSpec } from './commons/routes/qh-routes';
 import { qhFreshStoresForTests } from './platform/test-stores';
+import { QH_RELOGIN_MESSAGE } from './commons/vcs/qh-relogin-dialog';
+import { AppUpgradePromptType, QHSettingModel } from './models/qh-setting-model';
 
 // The shell with the app's own tab screens and entry pages, as at start-up.
 registerQhFeatures();
@@ -41,10 +43,10 @@ const counts = () => ({
 });
 const flush = () => act(async () => new Promise<void>((r) => setTimeout(r, 0)));
 
-async function showShell() {
+async function showShell(checks: QHStartCheckServices = idleChecks) {
   const { core } = qhTestNavigator({
     name: 'qh_tab_bar_page',
-    build: () => <QHTabBarPage startCheckServices={idleChecks} />,
+    build: () => <QHTabBarPage startCheckServices={checks} />,
   });
   await flush();
   await flush();
@@ -203,6 +205,63 @@ describe('tab shell: centre button', () => {
 
     act(() => core.pop());
     await settle(() => expect(reloads('qh-ri-li')).toBe(3));
+  });
+});
+
+describe('tab shell: re-login dialog', () => {
+  const user = { objectId: 'u1', mobilePhone: '13800000000' };
+  /** Start-up checks whose user row (held until `release`) names another phone; `upgrade` forces one. */
+  function reloginChecks(upgrade: boolean) {
+    let release!: () => void;
+    const row = new Promise<void>((r) => (release = r));
+    const checks: QHStartCheckServices = {
+      generateDeviceToken: async () => undefined,
+      startNetworkMonitor: () => {},
+      shouldShowSplashAd: () => false,
+      requestSplashAd: () => {},
+      reportAppStartEvents: async () => undefined,
+      log: () => {},
+      isNetworkConnected: () => true,
+      checkIsLogin: async () => true,
+      countAllBills: async () => 0,
+      loadDeviceToken: async () => 'THISPHONE1234567',
+      loadLocalUser: async () => QHUserModel.fromJson(user),
+      reloadLocalUser: async () => QHUserModel.fromJson(user),
+      getBmobData: async () => {
+        await row;
+        return { statusCode: 200, result: { results: [{ ...user, deviceID: 'OTHERPHONE123456' }] } };
+      },
+      saveLocalUser: async () => undefined,
+      fetchHeldPlatformSetting: async () =>
+        upgrade ? QHSettingModel.fromJson({ settingvalue1: '9.0.0', settingvalue2: '9.0.0', settingvalue3: '' }) : null,
+      appVersion: () => '1.0.0',
+      resolveUpgradePrompt: () => AppUpgradePromptType.force,
+    };
+    return { checks, release };
+  }
+
+  it.each([
+    ['a page above the shell is closed with it', false, ['qh_tab_bar_page']],
+    ['a forced upgrade dialog below it stays', true, ['qh_tab_bar_page', 'qh_upgrade_dialog']],
+  ])('"确定": %s, then the login page opens', async (_label, upgrade, left) => {
+    const opened = vi.fn();
+    QHUserModel.setGoLoginPageHandler(opened);
+    await QHUserModel.saveToLocal(QHUserModel.fromJson(user));
+    const { checks, release } = reloginChecks(upgrade);
+    const core = await showShell(checks);
+    if (upgrade) await waitFor(() => expect(core.routeNames()).toEqual(['qh_tab_bar_page', 'qh_upgrade_dialog']));
+    else
+      await act(async () => {
+        void core.push({ name: 'some_page', kind: 'page', build: () => <div>上层页面</div> });
+      });
+    release();
+    // The dialog's code is fetched when it is first needed.
+    expect(await screen.findByText(QH_RELOGIN_MESSAGE)).toBeTruthy();
+    fireEvent.click(screen.getByText('确定'));
+    await waitFor(() => expect(opened).toHaveBeenCalledTimes(1));
+    await flush();
+    expect(core.routeNames()).toEqual(left);
+    expect(await QHUserModel.checkIsLogin()).toBe(false);
   });
 });
 

@@ -245,7 +245,12 @@ export function QHTabBarPage({ startCheckServices }: QHTabBarPageProps = {}) {
                 .then(({ showReloginDialog }) => showReloginDialog(nav))
                 .then(async () => {
                   const { QHUserModel } = await import('../../models/qh-user-model');
-                  if (screen.isMounted()) QHUserModel.goLoginPage(nav);
+                  if (!screen.isMounted()) return;
+                  // The pages that were open above the shell belong to the account just logged
+                  // out (its chat history, its ledger): the next account starts on the shell. An
+                  // upgrade dialog of this start stays (a forced one must not be closed this way).
+                  nav.popUntil((r) => r.index === 0 || r.name === 'qh_upgrade_dialog');
+                  QHUserModel.goLoginPage(nav);
                 });
             },
             showUpgradeDialog: (forced, url) => {

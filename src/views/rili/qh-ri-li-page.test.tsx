@@ -378,6 +378,19 @@ describe('calendar: what a refresh reads', () => {
     expect(prefs.ledgerReads).toBe(2);
   });
 
+  it('the tab refresh after a switch to a ledger of another type names the bills from that type’s categories', async () => {
+    await showCalendar();
+    await QHSharedPreferencesManager.saveDefaultLedgerToLocal(
+      new QHLedgerNoteModel({ objectId: 'L2', ledger_title: '生意', type: '2', starttime: '1' }),
+    );
+    // 进货 is a category of the shop ledger's file only.
+    await writeBills([bill({ noteobjectId: 'L2', consumption: 300, sorttype: '133', notedate: dayMs(2026, 3, 31) })]);
+    act(() => signal.increment());
+    await settle();
+    expect(within(recordCard()).getByText('进货')).toBeTruthy();
+    expect(within(recordCard()).queryByText('133')).toBeNull();
+  });
+
   it('an unreadable default ledger ends the first show with the error notice', async () => {
     const prefs = await countingPreferences();
     prefs.failLedger = true;

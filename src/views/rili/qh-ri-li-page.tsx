@@ -58,6 +58,11 @@ async function loadSavedDay(): Promise<Date | null> {
   }
 }
 
+/** The type whose category file a ledger's bills are named from ("1" without a ledger or type). */
+function categoryFileType(ledger: QHLedgerNoteModel | null): string {
+  return (ledger?.type ?? '').trim() || '1';
+}
+
 function persistSelectedDay(day: Date): Promise<void> {
   return QHSharedPreferencesManager.saveRiLiSelectedDay(startOfDay(day)).catch((e: unknown) => {
     console.debug('QHRiLiPage _persistSelectedDay failed: ', e);
@@ -91,6 +96,8 @@ export function QHRiLiPage({ refreshSignal }: QHRiLiPageProps) {
   const [categoryById, setCategoryById] = useState<ReadonlyMap<string, QhSortFlatItem>>(() => new Map());
   const [monthLoads, setMonthLoads] = useState(0);
   const loadSeq = useRef(0);
+  /** The ledger type whose category file `categoryById` holds (null before the first read). */
+  const categoryType = useRef<string | null>(null);
 
   /** Loads a month; only the latest load, and only while its month is the one shown, sets the data. */
   const loadMonthData = useCallback(
@@ -146,6 +153,7 @@ export function QHRiLiPage({ refreshSignal }: QHRiLiPageProps) {
     const ledger = await QHSharedPreferencesManager.loadDefaultLedgerFromLocal().catch(() => undefined);
     const categories = await qhLoadRiLiCategoryMap(ledger);
     if (!screen.isMounted()) return;
+    if (ledger !== undefined) categoryType.current = categoryFileType(ledger);
     setCategoryById(categories);
     const saved = await loadSavedDay();
     if (saved && screen.isMounted()) selectBoth(saved);
@@ -157,7 +165,15 @@ export function QHRiLiPage({ refreshSignal }: QHRiLiPageProps) {
     if (!screen.isMounted()) return;
     const day = startOfDay(saved ?? now());
     if (!isSameDay(day, selectedRef.current) || !isSameDay(day, focusedRef.current)) selectBoth(day);
-    await loadMonthData(focusedRef.current);
+    // Another default ledger of another type (chosen on another tab) has other categories.
+    const ledger = await QHSharedPreferencesManager.loadDefaultLedgerFromLocal().catch(() => undefined);
+    if (ledger !== undefined && categoryFileType(ledger) !== categoryType.current) {
+      const categories = await qhLoadRiLiCategoryMap(ledger);
+      if (!screen.isMounted()) return;
+      categoryType.current = categoryFileType(ledger);
+      setCategoryById(categories);
+    }
+    await loadMonthData(focusedRef.current, ledger);
   }, [focusedRef, loadMonthData, screen, selectBoth, selectedRef]);
 
   useQhPageShow(

@@ -461,6 +461,36 @@ describe('the assistant turn', () => {
     expect(await chatItems()).toHaveLength(0);
   });
 
+  // A log-out (the re-login dialog, the profile page) while the model or the backend is answering:
+  // what the turn still writes must not reach the next account of the phone.
+  it.each<[string, string, '/chat/completions' | '/1/classes/noteData', number]>([
+    ['a reply without bills, log-out during the model request', '你好', '/chat/completions', 0],
+    ['a bill, log-out and another account logged in during the model request', '早餐5', '/chat/completions', 0],
+    ['a bill, log-out during its backend insert', '早餐5', '/1/classes/noteData', 1],
+  ])('%s: the chat history stays empty', async (_label, text, during, backendRows) => {
+    setHttpTransportForTests({
+      send: async (req) => {
+        if (new URL(req.url).pathname === during) {
+          await QHUserModel.logOut();
+          await QHUserModel.saveToLocal(QHUserModel.fromJson({ objectId: 'u2', mobilePhone: '13800005678' }));
+          await QHSharedPreferencesManager.saveDefaultLedgerToLocal(
+            QHLedgerNoteModel.fromJson({ objectId: 'L2', type: '1' }),
+          );
+        }
+        return fetchTransport.send(req);
+      },
+    });
+    const { host } = fakeHost();
+    await new QHChatAssistantTurn(host).sendToTentXun(text).catch((e: unknown) => {
+      expect(e).toBeInstanceOf(QHNotLoggedInError);
+    });
+    expect(await chatItems()).toEqual([]);
+    const rows = await backendBills();
+    expect(rows).toHaveLength(backendRows);
+    expect(rows.filter((r) => r.noteobjectId === 'L2' || r.belowobject === 'u2')).toEqual([]);
+    expect(await QHNoteDataManagerModel.queryNoteList(true, 'L2')).toHaveLength(0);
+  });
+
   it('fills the card maps once from the ledger type file', async () => {
     const turn = new QHChatAssistantTurn(fakeHost().host);
     await turn.ensureSortMapsLoaded();

@@ -173,6 +173,8 @@ export class QHChatAssistantTurn {
    * caller shows nothing for it, the user's message stays.
    */
   async sendToTentXun(text: string): Promise<void> {
+    // A log-out while the model or the backend answers ends the account the note was typed in.
+    const logOuts = QHUserModel.logOutCount();
     if (this.host.isMounted()) await this.report({ kind: 'thinking', on: true });
     try {
       const system = await qhGetSystemContent();
@@ -183,24 +185,24 @@ export class QHChatAssistantTurn {
       ]);
       const reply = TQDeepSeekHttp.extractReplyContent(body);
       if (reply === null || reply.trim() === '') {
-        await this.insertAiReplyMessage(this.unrecognizedBillMessage());
+        await this.insertAiReplyMessage(this.unrecognizedBillMessage(), logOuts);
         return;
       }
       const bills = qhParkZARereDataList(reply);
       if (!bills || bills.length === 0) {
-        await this.insertAiReplyMessage(this.unrecognizedBillMessage());
+        await this.insertAiReplyMessage(this.unrecognizedBillMessage(), logOuts);
         return;
       }
       let saved = 0;
       for (const bill of bills) {
         // 0, no number, or an amount the form could not have recorded: skipped without a word.
         if (!qhChatBillValues(bill)) continue;
-        if (await this.onAddNoteData(bill)) saved += 1;
+        if (await this.onAddNoteData(bill, logOuts)) saved += 1;
       }
       if (saved > 0) {
         if (this.host.isMounted()) await this.report({ kind: 'billsSaved', count: saved });
       } else {
-        await this.insertAiReplyMessage(this.unrecognizedBillMessage());
+        await this.insertAiReplyMessage(this.unrecognizedBillMessage(), logOuts);
       }
     } finally {
       await this.endThinking();
@@ -231,15 +233,17 @@ export class QHChatAssistantTurn {
 
   /**
    * Saves one bill: backend insert, then the local row and its card. True when the backend took it;
-   * false without a notice for a bill whose amount the form could not have recorded.
+   * false without a notice for a bill whose amount the form could not have recorded. `logOuts` is
+   * the log-out count when the turn began: after a log-out nothing is saved for the next account,
+   * and a bill the backend took meanwhile gets no card in the emptied history.
    */
-  async onAddNoteData(bill: QHParsedBill): Promise<boolean> {
+  async onAddNoteData(bill: QHParsedBill, logOuts = QHUserModel.logOutCount()): Promise<boolean> {
     const values = qhChatBillValues(bill);
     if (!values) return false;
     const ledger = await QHSharedPreferencesManager.loadDefaultLedgerFromLocal();
     const sorttype = await this.getsSorttype(bill, values.isExpense);
     const user = await QHUserModel.loadFromLocal();
-    if (!user) throw new QHNotLoggedInError();
+    if (!user || QHUserModel.logOutCount() !== logOuts) throw new QHNotLoggedInError();
 
     const ledgerId = (ledger?.objectId ?? '').trim();
     let accounts: QHAssetsBudgeModel[] = [];
@@ -270,6 +274,10 @@ export class QHChatAssistantTurn {
     }
     if (!outcome.ok) throw new Error('the local copy of the saved bill could not be written');
     const objectId = outcome.note.objectId;
+    if (QHUserModel.logOutCount() !== logOuts) {
+      await this.endThinking();
+      return true;
+    }
 
     await QHNoteChatManagerModel.insertChatModelToLocal(
       new QHNoteChatModel({
@@ -288,8 +296,15 @@ export class QHChatAssistantTurn {
     return true;
   }
 
-  /** Stores an assistant message, reloads the newest history page and removes the thinking card. */
-  async insertAiReplyMessage(text: string): Promise<void> {
+  /**
+   * Stores an assistant message, reloads the newest history page and removes the thinking card;
+   * after a log-out since `logOuts` only the thinking card goes.
+   */
+  async insertAiReplyMessage(text: string, logOuts = QHUserModel.logOutCount()): Promise<void> {
+    if (QHUserModel.logOutCount() !== logOuts) {
+      await this.endThinking();
+      return;
+    }
     await QHNoteChatManagerModel.insertChatModelToLocal(
       new QHNoteChatModel({
         message: text,
