@@ -108,6 +108,23 @@ describe('more screen mirror of budgets and asset accounts', () => {
     expect([...(await names()), ...(await names('L0'))]).toEqual([]);
   });
 
+  it('an older mirror whose rows arrive after a newer one has written them leaves the newer rows', async () => {
+    // The first mirror (of ledger L0, the default before a switch) is answered last.
+    let answerFirst!: () => void;
+    const firstHeld = new Promise<void>((r) => (answerFirst = r));
+    get
+      .mockImplementationOnce(async () => {
+        await firstHeld;
+        return { statusCode: 200, result: { results: [account('x', '别的账本', 'L0')] } };
+      })
+      .mockResolvedValueOnce({ statusCode: 200, result: { results: [account('a', '现金')] } });
+    const first = syncDefaultLedgerAssetsBudge('L0');
+    expect(await syncDefaultLedgerAssetsBudge('L1')).toBe(1);
+    answerFirst();
+    expect(await first).toBeNull();
+    expect(await names()).toEqual(['现金']);
+  });
+
   it('a blank ledger asks nothing', async () => {
     expect(await syncDefaultLedgerAssetsBudge('  ')).toBeNull();
     expect(get).not.toHaveBeenCalled();

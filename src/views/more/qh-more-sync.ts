@@ -9,6 +9,8 @@ import type { TQBmobEnvelope } from '../../tools/https/tq-bmob-http';
 const QH_BACKEND_DEFAULT_LIMIT = 100;
 /** Pages read at most by one mirror. */
 const MIRROR_MAX_PAGES = 100;
+/** Mirrors started so far: rows that arrive after a newer mirror has started are older than its rows. */
+let mirrorsStarted = 0;
 
 /**
  * The query of a ledger's live budgets and accounts, newest change first. The first page names no
@@ -33,12 +35,14 @@ function listedCount(envelope: TQBmobEnvelope): number {
  * transaction; any other answer leaves it as it was. A ledger keeps a budget row per month, so after
  * some years it holds more rows than the backend answers at once: a full first page is followed by
  * the next ones until one comes back short. Answers the number of rows written, or null when nothing
- * was replaced (also after a log-out while the pages were read).
+ * was replaced (also after a log-out while the pages were read, or when a newer mirror started
+ * meanwhile: its rows, of the ledger that is the default now, are the ones to keep).
  */
 export async function syncDefaultLedgerAssetsBudge(ledgerId: string): Promise<number | null> {
   const id = ledgerId.trim();
   if (id === '') return null;
   const account = QHUserModel.logOutCount();
+  const run = ++mirrorsStarted;
   const records: QHAssetsBudgeModel[] = [];
   for (let page = 0, skip = 0; page < MIRROR_MAX_PAGES; page++) {
     const envelope = await qhBackend.getBmobData(QHBackendClass.assetsbudge, qhAssetsBudgeMirrorQuery(id, skip));
@@ -51,6 +55,7 @@ export async function syncDefaultLedgerAssetsBudge(ledgerId: string): Promise<nu
   }
   // Logged out while the rows were on their way: they were that account's, not the phone's now.
   if (QHUserModel.logOutCount() !== account) return null;
+  if (run !== mirrorsStarted) return null;
   return qhReplaceAssetsBudgeMirror(records);
 }
 
