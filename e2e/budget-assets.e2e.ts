@@ -427,6 +427,7 @@ describe('a ledger switch while the more tab loads', () => {
     const answered = new Promise<void>((r) => (firstAnswered = r));
     await page.route('**/1/classes/assetsbudge?*', async (route) => {
       if (!decodeURIComponent(route.request().url()).includes('LedgerSwitchA')) return route.continue();
+      console.log('HOLD', decodeURIComponent(route.request().url()));
       const response = await route.fetch();
       firstAsked();
       await firstHeld;
@@ -453,5 +454,55 @@ describe('a ledger switch while the more tab loads', () => {
     const bank = group(page, '银行卡').getByTestId('qh-asset-row');
     await bank.getByText('招商银行').waitFor();
     expect(await text(page.getByTestId('qh-assets-net'))).toBe('500');
+  });
+});
+
+describe('a budget saved while the more tab loads', () => {
+  it('setting it again after the late answers changes the one budget of the month', async () => {
+    const user = USER('user0606', '13900000606');
+    await cloudTest('/rows/noteUser', { ...user, password: '', banned: false });
+    const ledger = await seedLedger(user.objectId, { objectId: 'LedgerBudget6', ledger_title: '日常账本' });
+    const { context, page } = await newPhone();
+    contexts.push(context);
+    // Every mirror of the more tab reads the backend at once but is answered only after the first save.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const answers: Promise<void>[] = [];
+    await page.route('**/1/classes/assetsbudge?*', (route) => {
+      const answer = route.fetch().then(async (response) => {
+        await held;
+        await route.fulfill({ response });
+      });
+      answers.push(answer);
+      return answer;
+    });
+    await openAppAs(page, user, ledger);
+    await page.getByTestId('qh-tab-bar').getByText('更多', { exact: true }).click();
+    await page.getByTestId('qh-more-page').getByTestId('qh-more-set-budget').click();
+    const budgetPage = page.getByTestId('qh-budget-page');
+    await budgetPage.getByText('我的预算').waitFor();
+    const setBudget = async (keys: string[], shown: string) => {
+      await budgetPage.getByTestId('qh-budget-edit').click();
+      const keypad = page.getByTestId('qh-amount-keypad-sheet');
+      await keypad.waitFor();
+      for (let i = 0; i < 6; i++) await keypad.getByRole('button', { name: '删除' }).click();
+      await typeOnKeypad(page, keys);
+      await budgetPage.getByTestId('qh-budget-amount').getByText(shown).waitFor();
+    };
+    await setBudget(['5', '0', '0'], '500.00');
+    expect(answers.length).toBeGreaterThan(0);
+    release();
+    await Promise.all(answers);
+    // Time for the late answers' rows to reach the phone's table, had they been kept.
+    await page.waitForTimeout(300);
+    await setBudget(['6', '0', '0'], '600.00');
+
+    await expect
+      .poll(async () =>
+        (await rows('assetsbudge'))
+          .filter((r) => r.noteobjectid === 'LedgerBudget6' && r.sorttype === '1')
+          .map((r) => r.consumption),
+      )
+      .toEqual([600]);
   });
 });

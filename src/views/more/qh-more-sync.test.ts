@@ -125,6 +125,20 @@ describe('more screen mirror of budgets and asset accounts', () => {
     expect(await names()).toEqual(['现金']);
   });
 
+  it('rows read before a local save (an account added meanwhile) leave the saved row on the phone', async () => {
+    let answer!: () => void;
+    const held = new Promise<void>((r) => (answer = r));
+    get.mockImplementationOnce(async () => {
+      await held;
+      return { statusCode: 200, result: { results: [account('old', '旧账户')] } };
+    });
+    const mirror = syncDefaultLedgerAssetsBudge('L1');
+    await QHAssetsBudgeManagerModel.insertOne(QHAssetsBudgeModel.fromJson(account('new', '新账户')));
+    answer();
+    expect(await mirror).toBeNull();
+    expect(await names()).toEqual(['新账户', '旧账户']);
+  });
+
   it('a blank ledger asks nothing', async () => {
     expect(await syncDefaultLedgerAssetsBudge('  ')).toBeNull();
     expect(get).not.toHaveBeenCalled();
