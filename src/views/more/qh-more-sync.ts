@@ -36,9 +36,10 @@ function listedCount(envelope: TQBmobEnvelope): number {
  * transaction; any other answer leaves it as it was. A ledger keeps a budget row per month, so after
  * some years it holds more rows than the backend answers at once: a full first page is followed by
  * the next ones until one comes back short. Answers the number of rows written, or null when nothing
- * was replaced (also after a log-out while the pages were read, when a newer mirror started
- * meanwhile: its rows, of the ledger that is the default now, are the ones to keep, or when a budget
- * or account was saved or removed on the phone meanwhile: the rows read do not hold that change).
+ * was replaced. Rows that come late are not written either: after a log-out while the pages were
+ * read; when a newer mirror started meanwhile (its rows, of the ledger that is the default now, are
+ * the ones to keep); or when a budget or account was saved or removed on the phone meanwhile (the
+ * rows read do not hold that change). The next mirror brings what they had.
  */
 export async function syncDefaultLedgerAssetsBudge(ledgerId: string): Promise<number | null> {
   const id = ledgerId.trim();
