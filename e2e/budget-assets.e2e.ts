@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { closeBrowser, cloudTest, newPhone, openAppAs, swipeOpen } from './support';
+import { closeBrowser, cloudTest, newPhone, openAppAs, seedLedger, swipeOpen } from './support';
 import { waitForNotice } from './login-helpers';
 
 const contexts: BrowserContext[] = [];
@@ -387,5 +387,122 @@ describe("an account's bills", () => {
     await editor.waitFor({ state: 'detached' });
     await row.getByTestId('qh-asset-amount').getByText('470').waitFor();
     expect((await rows('assetsbudge')).find((r) => r.objectId === 'AcctBank2')).toMatchObject({ consumption: 500 });
+  });
+});
+
+describe('a ledger switch while the more tab loads', () => {
+  it("the first ledger's accounts, answered last, do not replace the new default ledger's in the asset list", async () => {
+    const user = USER('user0605', '13900000605');
+    await cloudTest('/rows/noteUser', { ...user, password: '', banned: false });
+    const first = await seedLedger(user.objectId, { objectId: 'LedgerSwitchA', ledger_title: '甲账本' });
+    await seedLedger(user.objectId, { objectId: 'LedgerSwitchB', ledger_title: '乙账本' });
+    const account = (objectId: string, ledger: string, name: string, consumption: number) => ({
+      objectId,
+      consumption,
+      sorttype: '2',
+      updatetime: 1,
+      isDelecate: '0',
+      noteobjectid: ledger,
+      reserved1: '2',
+      reserved2: '1',
+      reserved3: name,
+      reserved4: '',
+      reserved5: '',
+    });
+    await cloudTest('/rows/assetsbudge', [
+      account('AcctSwitchA', 'LedgerSwitchA', '工商银行', 100),
+      account('AcctSwitchB', 'LedgerSwitchB', '招商银行', 500),
+    ]);
+    const { context, page } = await newPhone();
+    contexts.push(context);
+    await openAppAs(page, user, first);
+    await page.getByTestId('qh-tab-bar-page').waitFor();
+
+    // The more tab's mirror of 甲账本 is answered only after the one of 乙账本.
+    let releaseFirst!: () => void;
+    const firstHeld = new Promise<void>((r) => (releaseFirst = r));
+    let firstAsked!: () => void;
+    const asked = new Promise<void>((r) => (firstAsked = r));
+    let firstAnswered!: () => void;
+    const answered = new Promise<void>((r) => (firstAnswered = r));
+    await page.route('**/1/classes/assetsbudge?*', async (route) => {
+      if (!decodeURIComponent(route.request().url()).includes('LedgerSwitchA')) return route.continue();
+      console.log('HOLD', decodeURIComponent(route.request().url()));
+      const response = await route.fetch();
+      firstAsked();
+      await firstHeld;
+      await route.fulfill({ response });
+      firstAnswered();
+    });
+    await page.getByTestId('qh-tab-bar').getByText('更多', { exact: true }).click();
+    await asked;
+
+    await page.getByTestId('qh-tab-bar').getByText('账单', { exact: true }).click();
+    await page.getByTestId('qh-bill-home-ledger-title').click();
+    const list = page.locator('[data-route-name="qh_ledger_list_page"]').last();
+    await list.getByTestId('qh-ledger-row').filter({ hasText: '乙账本' }).click();
+    await list.waitFor({ state: 'detached' });
+    await page.getByTestId('qh-tab-bar').getByText('更多', { exact: true }).click();
+    const more = page.getByTestId('qh-more-page');
+    await more.getByTestId('qh-more-net').getByText('500').waitFor();
+
+    releaseFirst();
+    await answered;
+    // Time for the late answer's rows to reach the phone's table, had they been kept.
+    await page.waitForTimeout(300);
+    await more.getByTestId('qh-more-asset-card').click();
+    const bank = group(page, '银行卡').getByTestId('qh-asset-row');
+    await bank.getByText('招商银行').waitFor();
+    expect(await text(page.getByTestId('qh-assets-net'))).toBe('500');
+  });
+});
+
+describe('a budget saved while the more tab loads', () => {
+  it('setting it again after the late answers changes the one budget of the month', async () => {
+    const user = USER('user0606', '13900000606');
+    await cloudTest('/rows/noteUser', { ...user, password: '', banned: false });
+    const ledger = await seedLedger(user.objectId, { objectId: 'LedgerBudget6', ledger_title: '日常账本' });
+    const { context, page } = await newPhone();
+    contexts.push(context);
+    // Every mirror of the more tab reads the backend at once but is answered only after the first save.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const answers: Promise<void>[] = [];
+    await page.route('**/1/classes/assetsbudge?*', (route) => {
+      const answer = route.fetch().then(async (response) => {
+        await held;
+        await route.fulfill({ response });
+      });
+      answers.push(answer);
+      return answer;
+    });
+    await openAppAs(page, user, ledger);
+    await page.getByTestId('qh-tab-bar').getByText('更多', { exact: true }).click();
+    await page.getByTestId('qh-more-page').getByTestId('qh-more-set-budget').click();
+    const budgetPage = page.getByTestId('qh-budget-page');
+    await budgetPage.getByText('我的预算').waitFor();
+    const setBudget = async (keys: string[], shown: string) => {
+      await budgetPage.getByTestId('qh-budget-edit').click();
+      const keypad = page.getByTestId('qh-amount-keypad-sheet');
+      await keypad.waitFor();
+      for (let i = 0; i < 6; i++) await keypad.getByRole('button', { name: '删除' }).click();
+      await typeOnKeypad(page, keys);
+      await budgetPage.getByTestId('qh-budget-amount').getByText(shown).waitFor();
+    };
+    await setBudget(['5', '0', '0'], '500.00');
+    expect(answers.length).toBeGreaterThan(0);
+    release();
+    await Promise.all(answers);
+    // Time for the late answers' rows to reach the phone's table, had they been kept.
+    await page.waitForTimeout(300);
+    await setBudget(['6', '0', '0'], '600.00');
+
+    await expect
+      .poll(async () =>
+        (await rows('assetsbudge'))
+          .filter((r) => r.noteobjectid === 'LedgerBudget6' && r.sorttype === '1')
+          .map((r) => r.consumption),
+      )
+      .toEqual([600]);
   });
 });

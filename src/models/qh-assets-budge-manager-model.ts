@@ -50,8 +50,19 @@ function fromRow(row: SqlRow): QHAssetsBudgeModel {
   return QHAssetsBudgeModel.fromJson(map);
 }
 
+/** Writes of single records (saves, removals) made so far; the mirror's replacement is not one of them. */
+let recordWrites = 0;
+
 /** Local mirror of the default ledger's budgets and asset accounts, plus the default account per ledger. */
 export class QHAssetsBudgeManagerModel {
+  /**
+   * How many writes of records (saves and removals of budgets and accounts) have started on this
+   * phone: rows that the backend answered before such a write do not hold it.
+   */
+  static recordWriteCount(): number {
+    return recordWrites;
+  }
+
   static async _openDb() {
     return openDatabase(await databasePath(QH_ASSETS_BUDGE_DB_FILE), {
       version: QH_ASSETS_BUDGE_DB_VERSION,
@@ -71,6 +82,7 @@ export class QHAssetsBudgeManagerModel {
   /** Writes every record with a non-blank objectId: update by objectId, insert when no row changed. All or nothing. */
   static async upsertAll(records: readonly QHAssetsBudgeModel[]): Promise<void> {
     if (records.length === 0) return;
+    recordWrites += 1;
     const db = await QHAssetsBudgeManagerModel._openDb();
     await db.transaction(async (txn) => {
       for (const record of records) {
@@ -86,6 +98,7 @@ export class QHAssetsBudgeManagerModel {
   /** Inserts the record unless a row with its objectId exists. */
   static async insertOne(record: QHAssetsBudgeModel): Promise<number> {
     if (!record.objectId.trim()) return 0;
+    recordWrites += 1;
     const db = await QHAssetsBudgeManagerModel._openDb();
     return db.insert(QH_ASSETS_BUDGE_TABLE, _toDbMap(record), 'ignore');
   }
@@ -93,6 +106,7 @@ export class QHAssetsBudgeManagerModel {
   static async updateByObjectId(record: QHAssetsBudgeModel): Promise<number> {
     const id = record.objectId.trim();
     if (!id) return 0;
+    recordWrites += 1;
     const db = await QHAssetsBudgeManagerModel._openDb();
     return db.update(QH_ASSETS_BUDGE_TABLE, _toDbMap(record), 'objectId = ?', [id]);
   }
@@ -101,6 +115,7 @@ export class QHAssetsBudgeManagerModel {
   static async deleteByObjectId(objectId: string): Promise<number> {
     const id = (objectId ?? '').trim();
     if (!id) return 0;
+    recordWrites += 1;
     const db = await QHAssetsBudgeManagerModel._openDb();
     await db.delete(QH_DEFAULT_ASSET_ACCOUNT_TABLE, 'objectId = ?', [id]);
     return db.delete(QH_ASSETS_BUDGE_TABLE, 'objectId = ?', [id]);

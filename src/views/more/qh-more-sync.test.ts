@@ -108,6 +108,37 @@ describe('more screen mirror of budgets and asset accounts', () => {
     expect([...(await names()), ...(await names('L0'))]).toEqual([]);
   });
 
+  it('an older mirror whose rows arrive after a newer one has written them leaves the newer rows', async () => {
+    // The first mirror (of ledger L0, the default before a switch) is answered last.
+    let answerFirst!: () => void;
+    const firstHeld = new Promise<void>((r) => (answerFirst = r));
+    get
+      .mockImplementationOnce(async () => {
+        await firstHeld;
+        return { statusCode: 200, result: { results: [account('x', '别的账本', 'L0')] } };
+      })
+      .mockResolvedValueOnce({ statusCode: 200, result: { results: [account('a', '现金')] } });
+    const first = syncDefaultLedgerAssetsBudge('L0');
+    expect(await syncDefaultLedgerAssetsBudge('L1')).toBe(1);
+    answerFirst();
+    expect(await first).toBeNull();
+    expect(await names()).toEqual(['现金']);
+  });
+
+  it('rows read before a local save (an account added meanwhile) leave the saved row on the phone', async () => {
+    let answer!: () => void;
+    const held = new Promise<void>((r) => (answer = r));
+    get.mockImplementationOnce(async () => {
+      await held;
+      return { statusCode: 200, result: { results: [account('old', '旧账户')] } };
+    });
+    const mirror = syncDefaultLedgerAssetsBudge('L1');
+    await QHAssetsBudgeManagerModel.insertOne(QHAssetsBudgeModel.fromJson(account('new', '新账户')));
+    answer();
+    expect(await mirror).toBeNull();
+    expect(await names()).toEqual(['新账户', '旧账户']);
+  });
+
   it('a blank ledger asks nothing', async () => {
     expect(await syncDefaultLedgerAssetsBudge('  ')).toBeNull();
     expect(get).not.toHaveBeenCalled();

@@ -1,6 +1,7 @@
 import { QHUserModel } from '../../models/qh-user-model';
 import { QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
 import { QHAssetsBudgeModel } from '../../models/qh-assets-budge-model';
+import { QHAssetsBudgeManagerModel } from '../../models/qh-assets-budge-manager-model';
 import { qhReplaceAssetsBudgeMirror } from '../../models/qh-assets-budge-ledger-store';
 import { bmobWhereQuery, QHBackendClass, qhBackend, qhBackendRecords } from '../../tools/https/qh-backend';
 import type { TQBmobEnvelope } from '../../tools/https/tq-bmob-http';
@@ -9,6 +10,8 @@ import type { TQBmobEnvelope } from '../../tools/https/tq-bmob-http';
 const QH_BACKEND_DEFAULT_LIMIT = 100;
 /** Pages read at most by one mirror. */
 const MIRROR_MAX_PAGES = 100;
+/** Mirrors started so far: rows that arrive after a newer mirror has started are older than its rows. */
+let mirrorsStarted = 0;
 
 /**
  * The query of a ledger's live budgets and accounts, newest change first. The first page names no
@@ -33,12 +36,17 @@ function listedCount(envelope: TQBmobEnvelope): number {
  * transaction; any other answer leaves it as it was. A ledger keeps a budget row per month, so after
  * some years it holds more rows than the backend answers at once: a full first page is followed by
  * the next ones until one comes back short. Answers the number of rows written, or null when nothing
- * was replaced (also after a log-out while the pages were read).
+ * was replaced. Rows that come late are not written either: after a log-out while the pages were
+ * read; when a newer mirror started meanwhile (its rows, of the ledger that is the default now, are
+ * the ones to keep); or when a budget or account was saved or removed on the phone meanwhile (the
+ * rows read do not hold that change). The next mirror brings what they had.
  */
 export async function syncDefaultLedgerAssetsBudge(ledgerId: string): Promise<number | null> {
   const id = ledgerId.trim();
   if (id === '') return null;
   const account = QHUserModel.logOutCount();
+  const run = ++mirrorsStarted;
+  const writes = QHAssetsBudgeManagerModel.recordWriteCount();
   const records: QHAssetsBudgeModel[] = [];
   for (let page = 0, skip = 0; page < MIRROR_MAX_PAGES; page++) {
     const envelope = await qhBackend.getBmobData(QHBackendClass.assetsbudge, qhAssetsBudgeMirrorQuery(id, skip));
@@ -51,6 +59,7 @@ export async function syncDefaultLedgerAssetsBudge(ledgerId: string): Promise<nu
   }
   // Logged out while the rows were on their way: they were that account's, not the phone's now.
   if (QHUserModel.logOutCount() !== account) return null;
+  if (run !== mirrorsStarted || QHAssetsBudgeManagerModel.recordWriteCount() !== writes) return null;
   return qhReplaceAssetsBudgeMirror(records);
 }
 
