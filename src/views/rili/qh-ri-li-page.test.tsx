@@ -386,8 +386,8 @@ describe('calendar: what a refresh reads', () => {
     // 进货 is a category of the shop ledger's file only.
     await writeBills([bill({ noteobjectId: 'L2', consumption: 300, sorttype: '133', notedate: dayMs(2026, 3, 31) })]);
     act(() => signal.increment());
-    await settle();
-    expect(within(recordCard()).getByText('进货')).toBeTruthy();
+    // The category file is read before the month: wait for both rather than a fixed number of turns.
+    await waitFor(() => expect(within(recordCard()).getByText('进货')).toBeTruthy());
     expect(within(recordCard()).queryByText('133')).toBeNull();
   });
 
