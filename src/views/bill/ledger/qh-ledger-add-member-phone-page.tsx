@@ -8,7 +8,8 @@ import { qhLedgerServices as svc, type QHLedgerNoteModel, type QHUserModel } fro
 import { QHBackendClass, qhBackendRows } from '../../../tools/https/qh-backend';
 import { qhAddMemberBody, qhUserByPhoneQuery } from './qh-ledger-queries';
 import { QHLedgerPageFrame } from './qh-ledger-widgets';
-import { qhLogLedgerError, useQhMounted, useQhScreenOverlay } from './qh-use-mounted';
+import { qhLogLedgerError, useQhMounted } from './qh-use-mounted';
+import { useQhScreenOverlay } from '../../../commons/views/qh-screen-overlay';
 import { QHColors } from '../../../commons/views/qh-colors';
 
 /** Keeps digits only, at most eleven of them. */

@@ -1,7 +1,7 @@
 import { QHLoading } from '../../../commons/views/qh-loading';
 import { qhLedgerServices as svc, type QHBmobEnvelope } from './qh-ledger-services';
 import { qhUserLedgersQuery } from './qh-ledger-queries';
-import type { QHScreenOverlay } from './qh-use-mounted';
+import type { QHScreenOverlay } from '../../../commons/views/qh-screen-overlay';
 import { QHBackendClass, qhBackendRows } from '../../../tools/https/qh-backend';
 
 /**

@@ -18,7 +18,8 @@ import {
   qhPageColumn,
   QHLedgerPageFrame,
 } from './qh-ledger-widgets';
-import { qhLogLedgerError, useQhMounted, useQhScreenOverlay } from './qh-use-mounted';
+import { qhLogLedgerError, useQhMounted } from './qh-use-mounted';
+import { useQhScreenOverlay } from '../../../commons/views/qh-screen-overlay';
 import { QHColors } from '../../../commons/views/qh-colors';
 
 export interface QHLedgerListPageProps {
