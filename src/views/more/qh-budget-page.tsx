@@ -5,6 +5,7 @@ import { useQhScreenContext } from '../../commons/vcs/qh-screen-context';
 import { useQhPageShow } from '../../commons/vcs/qh-page-show';
 import { QHColors } from '../../commons/views/qh-colors';
 import { QHLoading } from '../../commons/views/qh-loading';
+import { useQhScreenOverlay } from '../../commons/views/qh-screen-overlay';
 import { qhSize } from '../../commons/views/qh-size';
 import { QhAmountKeypadBottomSheet } from '../../commons/widgets/qh-amount-keypad-bottom-sheet';
 import { QHWheelSheet, type QHWheelSheetLook } from '../../commons/widgets/qh-wheel-sheet';
@@ -209,6 +210,7 @@ export function _showCarryOverConfirmDialog(
  */
 export function QHBudgetPage() {
   const screen = useQhScreenContext();
+  const overlay = useQhScreenOverlay();
   const navigator = useQhNavigator();
   const [selected, setSelected] = useState<QHCalendarMonth>(() => qhMonthOf(now()));
   const [budgetByMonth, setBudgetByMonth] = useState<Record<string, number>>({});
@@ -291,7 +293,7 @@ export function QHBudgetPage() {
     const ledgerId = await defaultLedgerId();
     if (ledgerId === '' || !screen.isMounted()) return;
     busy.current = true;
-    QHLoading.show('正在设置预算，请稍等...');
+    overlay.show('正在设置预算，请稍等...');
     let saved: QHAssetsBudgeModel | null = null;
     try {
       saved = await _upsertMonthBudget(ledgerId, qhMonthStartMs(month), amount);
@@ -300,7 +302,7 @@ export function QHBudgetPage() {
     } finally {
       busy.current = false;
     }
-    QHLoading.dismiss();
+    overlay.dismiss();
     if (!saved) {
       QHLoading.error('预算设置失败，请联系开发者');
       return;
@@ -345,7 +347,7 @@ export function QHBudgetPage() {
       return;
     }
     busy.current = true;
-    QHLoading.show('正在结转，请稍等...');
+    overlay.show('正在结转，请稍等...');
     let outcome: Awaited<ReturnType<typeof qhRunCarryOver>> | null = null;
     try {
       outcome = await qhRunCarryOver(ledgerId, plan);
@@ -354,7 +356,7 @@ export function QHBudgetPage() {
     } finally {
       busy.current = false;
     }
-    QHLoading.dismiss();
+    overlay.dismiss();
     if (outcome?.ok) QHLoading.success(`已结转至${plan.nextLabel}`);
     else if (outcome?.reason === 'alreadyCarried') QHLoading.toast(QH_CARRY_OVER_REFUSAL_TEXT.alreadyCarried);
     else QHLoading.error('结转失败，请重试');

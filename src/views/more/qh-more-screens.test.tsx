@@ -182,6 +182,51 @@ describe('budget page', () => {
     expect(await QHAssetsBudgeManagerModel.queryLatestByMonthTimestamp(qhMonthStartMs(may))).toBeNull();
   });
 
+  it.each([
+    {
+      what: 'a save',
+      spinner: '正在设置预算，请稍等...',
+      method: 'updateBmobData',
+      notice: '预算设置成功',
+      start: async () => {
+        fireEvent.click(screen.getByTestId('qh-budget-edit'));
+        await tapKeypad(['5']);
+      },
+    },
+    {
+      what: 'a carry-over',
+      spinner: '正在结转，请稍等...',
+      method: 'insertBmobData',
+      notice: '已结转至6月',
+      start: async () => {
+        fireEvent.click(screen.getByText('结转到下月'));
+        const dialog = await screen.findByTestId('qh-carry-over-dialog');
+        fireEvent.click(within(dialog).getByRole('button', { name: '确认结转' }));
+      },
+    },
+  ] as const)(
+    'left with the system back while $what waits: the spinner closes with the page, the notice still follows',
+    async ({ spinner, method, notice, start }) => {
+      await QHAssetsBudgeManagerModel.upsertAll([budget('b5', may, 1000)]);
+      const log = collectNotices();
+      let answer!: () => void;
+      const real = vi.mocked(qhBackend[method]).getMockImplementation() as (...a: unknown[]) => never;
+      vi.mocked(qhBackend[method]).mockImplementationOnce(
+        (...args: unknown[]) => new Promise((resolve) => (answer = () => resolve(real(...args)))),
+      );
+      const { core } = await showScreen(() => <QHBudgetPage />);
+      await until(() => expect(texts('qh-budget-amount')).toBe('1000.00'));
+      await start();
+      await until(() => expect(log.overlay).toEqual([spinner]));
+      await act(async () => core.pop());
+      // The more tab underneath is not blocked until the request ends.
+      await until(() => expect(log.overlay).toEqual([spinner, '<dismiss>']));
+      await act(async () => answer());
+      await until(() => expect(log.notices).toContainEqual({ kind: 'success', text: notice }));
+      expect(log.overlay).toEqual([spinner, '<dismiss>']);
+    },
+  );
+
   it('carries the remainder over after the dialog; the chip then reads 已结转 and next month shows the credit', async () => {
     await QHAssetsBudgeManagerModel.upsertAll([budget('b5', may, 1000), budget('b6', june, 1000)]);
     await QHNoteDataManagerModel.upsertModelsToLocal([expense('n1', 700)]);

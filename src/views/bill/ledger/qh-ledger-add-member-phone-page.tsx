@@ -9,6 +9,7 @@ import { QHBackendClass, qhBackendRows } from '../../../tools/https/qh-backend';
 import { qhAddMemberBody, qhUserByPhoneQuery } from './qh-ledger-queries';
 import { QHLedgerPageFrame } from './qh-ledger-widgets';
 import { qhLogLedgerError, useQhMounted } from './qh-use-mounted';
+import { useQhScreenOverlay } from '../../../commons/views/qh-screen-overlay';
 import { QHColors } from '../../../commons/views/qh-colors';
 
 /** Keeps digits only, at most eleven of them. */
@@ -27,6 +28,7 @@ export function QHLedgerAddMemberPhonePage({
   const navigator = useQhNavigator();
   const route = useQhRoute();
   const mounted = useQhMounted();
+  const overlay = useQhScreenOverlay();
   const [phone, setPhone] = useState(() => qhPhoneFieldValue(initialPhone));
 
   const onBack = () => {
@@ -36,7 +38,7 @@ export function QHLedgerAddMemberPhonePage({
   const saveMember = async (user: QHUserModel) => {
     const ledgerId = (ledger.objectId ?? '').trim();
     if (!ledgerId) {
-      QHLoading.dismiss();
+      overlay.dismiss();
       QHLoading.error('账本信息异常，请返回重试');
       return;
     }
@@ -47,7 +49,7 @@ export function QHLedgerAddMemberPhonePage({
     } catch (e) {
       qhLogLedgerError('QHLedgerAddMemberPhonePage saveMember', e);
     }
-    QHLoading.dismiss();
+    overlay.dismiss();
     if (status === 200) {
       QHLoading.success('添加成功');
       if (mounted.current) onBack();
@@ -66,7 +68,7 @@ export function QHLedgerAddMemberPhonePage({
       QHLoading.toast('手机号格式不正确');
       return;
     }
-    QHLoading.show('正在邀请成员，请稍等...');
+    overlay.show('正在邀请成员，请稍等...');
     let answer;
     try {
       answer = await svc.getBmobData(QHBackendClass.noteUser, qhUserByPhoneQuery(number));
@@ -82,11 +84,11 @@ export function QHLedgerAddMemberPhonePage({
         await saveMember(found);
         return;
       }
-      QHLoading.dismiss();
+      overlay.dismiss();
       QHLoading.info('当前用户未注册APP，请联系对方注册APP后在操作');
       return;
     }
-    QHLoading.dismiss();
+    overlay.dismiss();
     QHLoading.error('操作异常，请联系开发者');
   };
 

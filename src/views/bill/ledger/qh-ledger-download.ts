@@ -1,16 +1,20 @@
 import { QHLoading } from '../../../commons/views/qh-loading';
 import { qhLedgerServices as svc, type QHBmobEnvelope } from './qh-ledger-services';
 import { qhUserLedgersQuery } from './qh-ledger-queries';
+import type { QHScreenOverlay } from '../../../commons/views/qh-screen-overlay';
 import { QHBackendClass, qhBackendRows } from '../../../tools/https/qh-backend';
 
 /**
  * Downloads the user's ledgers, live and removed, into the ledger cache under a spinner with
- * `spinnerText`. Answers false when nobody is logged in (nothing is asked) or when a log-out came
- * before the answer (the cache is left alone); an answer other than 200 shows "网络异常，请重试"
- * and leaves the cache as it was.
+ * `spinnerText`, shown through the screen's `overlay`. Answers false when nobody is logged in
+ * (nothing is asked) or when a log-out came before the answer (the cache is left alone); an answer
+ * other than 200 shows "网络异常，请重试" and leaves the cache as it was.
  */
-export async function qhDownloadLedgersToCache(spinnerText: string): Promise<boolean> {
-  QHLoading.show(spinnerText);
+export async function qhDownloadLedgersToCache(
+  spinnerText: string,
+  overlay: QHScreenOverlay = QHLoading,
+): Promise<boolean> {
+  overlay.show(spinnerText);
   const account = svc.logOutCount();
   let answer: QHBmobEnvelope;
   try {
@@ -18,7 +22,7 @@ export async function qhDownloadLedgersToCache(spinnerText: string): Promise<boo
     if (!user) return false;
     answer = await svc.getBmobData(QHBackendClass.ledgerNote, qhUserLedgersQuery(user.objectId));
   } finally {
-    QHLoading.dismiss();
+    overlay.dismiss();
   }
   // Logged out while the answer was on its way: the ledgers were that account's, not the phone's now.
   if (svc.logOutCount() !== account) return false;

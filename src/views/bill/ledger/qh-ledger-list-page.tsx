@@ -19,6 +19,7 @@ import {
   QHLedgerPageFrame,
 } from './qh-ledger-widgets';
 import { qhLogLedgerError, useQhMounted } from './qh-use-mounted';
+import { useQhScreenOverlay } from '../../../commons/views/qh-screen-overlay';
 import { QHColors } from '../../../commons/views/qh-colors';
 
 export interface QHLedgerListPageProps {
@@ -40,6 +41,7 @@ export function QHLedgerListPage({ pickMode = false, selectedLedgerId = null }: 
   const navigator = useQhNavigator();
   const route = useQhRoute();
   const mounted = useQhMounted();
+  const overlay = useQhScreenOverlay();
   const isLoading = useRef(false);
   const hasLoaded = useRef(false);
   const [items, setItems] = useState<LedgerItemData[]>([]);
@@ -74,7 +76,7 @@ export function QHLedgerListPage({ pickMode = false, selectedLedgerId = null }: 
   };
 
   const loadNet = async () => {
-    await qhDownloadLedgersToCache('正在加载账本列表,请稍等...');
+    await qhDownloadLedgersToCache('正在加载账本列表,请稍等...', overlay);
     await loadLocal();
   };
 
@@ -86,7 +88,7 @@ export function QHLedgerListPage({ pickMode = false, selectedLedgerId = null }: 
       if (svc.isNetworkConnected()) await loadNet();
       else await loadLocal();
     } catch (e) {
-      QHLoading.dismiss();
+      overlay.dismiss();
       qhLogLedgerError('QHLedgerListPage refresh', e);
     } finally {
       isLoading.current = false;
@@ -130,7 +132,7 @@ export function QHLedgerListPage({ pickMode = false, selectedLedgerId = null }: 
   const onTapDelecateLedger = async (ledger: QHLedgerNoteModel) => {
     const user = await svc.loadUser();
     if (!user) return;
-    QHLoading.show('正在删除账本,请稍等...');
+    overlay.show('正在删除账本,请稍等...');
     const isCreator = user.objectId === ledger.createobjectId;
     let ok = false;
     try {
@@ -148,7 +150,7 @@ export function QHLedgerListPage({ pickMode = false, selectedLedgerId = null }: 
     } catch (e) {
       qhLogLedgerError('QHLedgerListPage delete', e);
     }
-    QHLoading.dismiss();
+    overlay.dismiss();
     if (ok) {
       // The refresh's overlay would replace the notice at once, so the notice follows the refresh.
       await onPageShow();

@@ -4,8 +4,9 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { QHLedgerAddMemberPage } from './qh-ledger-add-member-page';
 import { QHLedgerAddMemberPhonePage } from './qh-ledger-add-member-phone-page';
 import { QHLedgerRemoveListPage } from './qh-ledger-remove-list-page';
+import { QHLedgerListPage } from './qh-ledger-list-page';
 import { QHLedgerNoteModel, type QHUserModel } from './qh-ledger-services';
-import { ledgerRow, ok, seedCache, seedUser, setUpLedgerTest, showPage } from './qh-ledger-test-kit';
+import { flush, ledgerRow, ok, seedCache, seedUser, setUpLedgerTest, showPage } from './qh-ledger-test-kit';
 
 let t: ReturnType<typeof setUpLedgerTest>;
 beforeEach(async () => {
@@ -221,4 +222,39 @@ describe('removed ledgers', () => {
     );
     expect(removedRows()).toHaveLength(1);
   });
+});
+
+describe('leaving a page with the system back while its request runs', () => {
+  it.each([
+    ['the ledger list', '正在加载账本列表,请稍等...', () => <QHLedgerListPage />, ok([]), null],
+    ['the removed ledgers', '正在加载已删除账本...', () => <QHLedgerRemoveListPage />, ok([]), null],
+    [
+      'adding a member by phone',
+      '正在邀请成员，请稍等...',
+      () => <QHLedgerAddMemberPhonePage ledger={ledger()} initialPhone="13900000002" />,
+      ok([]),
+      { kind: 'info', text: '当前用户未注册APP，请联系对方注册APP后在操作' },
+    ],
+  ] as const)(
+    '%s: its spinner closes with the page; the late answer still ends in its notice',
+    async (_name, spinner, build, answer, notice) => {
+      let reply!: (e: typeof answer) => void;
+      t.get.mockImplementation(() => new Promise((r) => (reply = r)));
+      const { core } = await showPage(build);
+      if (screen.queryByText('新增', { selector: 'button' }))
+        fireEvent.click(screen.getByText('新增', { selector: 'button' }));
+      await waitFor(() => expect(t.get).toHaveBeenCalledTimes(1));
+      expect(t.overlay).toEqual([spinner]);
+
+      await act(async () => core.pop());
+      // Nothing underneath stays blocked until the request ends.
+      await waitFor(() => expect(t.overlay).toEqual([spinner, '<dismiss>']));
+
+      // What shows by the time the answer arrives is left alone.
+      reply(answer);
+      await flush();
+      expect(t.overlay).toEqual([spinner, '<dismiss>']);
+      expect(t.notices).toEqual(notice ? [notice] : []);
+    },
+  );
 });

@@ -17,6 +17,7 @@ import {
   QHLedgerPageFrame,
 } from './qh-ledger-widgets';
 import { qhLogLedgerError, useQhMounted } from './qh-use-mounted';
+import { useQhScreenOverlay } from '../../../commons/views/qh-screen-overlay';
 import { QHColors } from '../../../commons/views/qh-colors';
 
 interface RemovedLedgerItemData {
@@ -29,6 +30,7 @@ interface RemovedLedgerItemData {
 export function QHLedgerRemoveListPage() {
   const route = useQhRoute();
   const mounted = useQhMounted();
+  const overlay = useQhScreenOverlay();
   const [items, setItems] = useState<RemovedLedgerItemData[]>([]);
 
   const loadLocal = async () => {
@@ -43,7 +45,7 @@ export function QHLedgerRemoveListPage() {
 
   const loadNet = async () => {
     // Without a user the rows on screen stay as they were.
-    if (await qhDownloadLedgersToCache('正在加载已删除账本...')) await loadLocal();
+    if (await qhDownloadLedgersToCache('正在加载已删除账本...', overlay)) await loadLocal();
   };
 
   const onPageShow = async () => {
@@ -62,7 +64,7 @@ export function QHLedgerRemoveListPage() {
       QHLoading.info('请连接网络后再恢复');
       return;
     }
-    QHLoading.show('正在恢复账本...');
+    overlay.show('正在恢复账本...');
     let ok = false;
     try {
       ok =
@@ -70,7 +72,7 @@ export function QHLedgerRemoveListPage() {
     } catch (e) {
       qhLogLedgerError('QHLedgerRemoveListPage restore', e);
     }
-    QHLoading.dismiss();
+    overlay.dismiss();
     if (ok) {
       // The refresh's overlay would replace the notice at once, so the notice follows the refresh.
       await onPageShow();
