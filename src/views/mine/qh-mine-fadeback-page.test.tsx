@@ -101,6 +101,23 @@ describe('feedback page', () => {
     expect(core.routeNames()).toEqual(['home']);
   });
 
+  it('left with the system back while the row is sent: the spinner closes with the page, the notice still follows', async () => {
+    let release!: () => void;
+    kit.insert.mockImplementationOnce(() => new Promise((resolve) => (release = () => resolve(answer(201, {})))));
+    const { core } = await showFeedback();
+    fill('问题描述', '建议');
+    await submit();
+    expect(kit.overlay).toEqual(['正在添加，请稍等...']);
+    await act(async () => core.pop());
+    await settle();
+    // The screen underneath is not blocked until the answer comes.
+    expect(kit.overlay).toEqual(['正在添加，请稍等...', '<dismiss>']);
+    await act(async () => release());
+    await settle();
+    expect(kit.notices).toEqual([{ kind: 'success', text: '反馈成功' }]);
+    expect(kit.overlay).toEqual(['正在添加，请稍等...', '<dismiss>']);
+  });
+
   it('two quick taps insert one row', async () => {
     await showFeedback();
     fill('问题描述', '建议');

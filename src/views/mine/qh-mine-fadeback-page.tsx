@@ -3,6 +3,7 @@ import { useQhNavigator } from '../../commons/routes/qh-navigator';
 import { useQhScreenContext } from '../../commons/vcs/qh-screen-context';
 import { QHColors } from '../../commons/views/qh-colors';
 import { QHLoading } from '../../commons/views/qh-loading';
+import { useQhScreenOverlay } from '../../commons/views/qh-screen-overlay';
 import { qhSize } from '../../commons/views/qh-size';
 import { QHUserModel } from '../../models/qh-user-model';
 import { qhBackend, QHBackendClass } from '../../tools/https/qh-backend';
@@ -34,6 +35,7 @@ const heading = { fontSize: qhSize(30), fontWeight: 600, color: QHColors.mainTex
  * After the backend's 201 the app goes back to the tab shell; a failure keeps what was typed.
  */
 export function QHMineFadebackPage() {
+  const overlay = useQhScreenOverlay();
   const navigator = useQhNavigator();
   const screen = useQhScreenContext();
   const [selectedTypeIndex, setSelectedTypeIndex] = useState(QH_FEEDBACK_DEFAULT_TYPE_INDEX);
@@ -48,7 +50,7 @@ export function QHMineFadebackPage() {
       return;
     }
     submitting.current = true;
-    QHLoading.show('正在添加，请稍等...');
+    overlay.show('正在添加，请稍等...');
     let status = 0;
     try {
       const user = await QHUserModel.loadFromLocal();
@@ -57,7 +59,7 @@ export function QHMineFadebackPage() {
     } catch (e) {
       console.debug('QHMineFadebackPage _onSubmitTap failed: ', e);
     } finally {
-      QHLoading.dismiss();
+      overlay.dismiss();
       submitting.current = false;
     }
     if (status === 201) {

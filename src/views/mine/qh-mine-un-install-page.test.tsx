@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import * as systemSettings from '../../platform/system-settings';
 import { QHMineUnInstallPage } from './qh-mine-un-install-page';
 import { answer, seedUser, settle, setUpMineTest, showOnNavigator } from './qh-mine-test-kit';
@@ -148,6 +148,23 @@ describe('uninstall survey: submission', () => {
     await goUninstall();
     expect(kit.insert).toHaveBeenCalledTimes(1);
     expect(kit.notices).toEqual([{ kind: 'toast', text: '无法打开系统应用详情，请长按桌面图标卸载' }]);
+  });
+
+  it('left with the system back while the row is sent: the spinner closes with the page', async () => {
+    let release!: () => void;
+    kit.insert.mockImplementationOnce(() => new Promise((resolve) => (release = () => resolve(answer(201, {})))));
+    const { core } = await showSurvey();
+    choose('不懂怎么用');
+    await goUninstall();
+    expect(kit.overlay).toEqual(['正在提交，请稍等...']);
+    await act(async () => core.pop());
+    await settle();
+    // The screen underneath is not blocked until the answer comes.
+    expect(kit.overlay).toEqual(['正在提交，请稍等...', '<dismiss>']);
+    await act(async () => release());
+    await settle();
+    expect(kit.insert).toHaveBeenCalledTimes(1);
+    expect(kit.overlay).toEqual(['正在提交，请稍等...', '<dismiss>']);
   });
 
   it('two quick taps send one row', async () => {

@@ -3,6 +3,7 @@ import { useQhNavigator, useQhRoute, type QHNavigator } from '../../commons/rout
 import { useQhScreenContext } from '../../commons/vcs/qh-screen-context';
 import { QHColors } from '../../commons/views/qh-colors';
 import { QHLoading } from '../../commons/views/qh-loading';
+import { useQhScreenOverlay } from '../../commons/views/qh-screen-overlay';
 import { qhSize } from '../../commons/views/qh-size';
 import { QHUserModel } from '../../models/qh-user-model';
 import { openAppSystemSettings } from '../../platform/system-settings';
@@ -152,6 +153,7 @@ function showMissingFeatureDialogOn(navigator: QHNavigator, initialText: string)
  * afterwards with its choices.
  */
 export function QHMineUnInstallPage() {
+  const overlay = useQhScreenOverlay();
   const navigator = useQhNavigator();
   const screen = useQhScreenContext();
   const [selectedReasonIndex, setSelectedReasonIndex] = useState<number | null>(null);
@@ -194,7 +196,7 @@ export function QHMineUnInstallPage() {
       return;
     }
     isSubmitting.current = true;
-    QHLoading.show('正在提交，请稍等...');
+    overlay.show('正在提交，请稍等...');
     try {
       let status = 0;
       try {
@@ -203,7 +205,7 @@ export function QHMineUnInstallPage() {
           await qhBackend.insertBmobData(QHBackendClass.feedback, qhUninstallRow(user ? user.mobilePhone : null, check))
         ).statusCode;
       } finally {
-        QHLoading.dismiss();
+        overlay.dismiss();
       }
       if (status !== 201) {
         QHLoading.error(QH_UNINSTALL_SUBMIT_FAILED);
