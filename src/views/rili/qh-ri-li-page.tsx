@@ -13,7 +13,11 @@ import { QHCommonPageBackground } from '../../commons/views/qh-common-page-backg
 import { QHColors } from '../../commons/views/qh-colors';
 import { QHLoading } from '../../commons/views/qh-loading';
 import { qhSize } from '../../commons/views/qh-size';
-import { qhSortImageAssetPath, type QhSortFlatItem } from '../../commons/widgets/qh-sort-categories';
+import {
+  qhResolveSortAssetPath,
+  qhSortImageAssetPath,
+  type QhSortFlatItem,
+} from '../../commons/widgets/qh-sort-categories';
 import { QHUserModel } from '../../models/qh-user-model';
 import type { QHNoteDataModel } from '../../models/qh-note-data-model';
 import type { QHLedgerNoteModel } from '../../models/qh-ledger-note-model';
@@ -58,11 +62,6 @@ async function loadSavedDay(): Promise<Date | null> {
   }
 }
 
-/** The type whose category file a ledger's bills are named from ("1" without a ledger or type). */
-function categoryFileType(ledger: QHLedgerNoteModel | null): string {
-  return (ledger?.type ?? '').trim() || '1';
-}
-
 function persistSelectedDay(day: Date): Promise<void> {
   return QHSharedPreferencesManager.saveRiLiSelectedDay(startOfDay(day)).catch((e: unknown) => {
     console.debug('QHRiLiPage _persistSelectedDay failed: ', e);
@@ -96,8 +95,8 @@ export function QHRiLiPage({ refreshSignal }: QHRiLiPageProps) {
   const [categoryById, setCategoryById] = useState<ReadonlyMap<string, QhSortFlatItem>>(() => new Map());
   const [monthLoads, setMonthLoads] = useState(0);
   const loadSeq = useRef(0);
-  /** The ledger type whose category file `categoryById` holds (null before the first read). */
-  const categoryType = useRef<string | null>(null);
+  /** The category file `categoryById` was read from (null before the first read). */
+  const categoryFile = useRef<string | null>(null);
 
   /** Loads a month; only the latest load, and only while its month is the one shown, sets the data. */
   const loadMonthData = useCallback(
@@ -153,7 +152,7 @@ export function QHRiLiPage({ refreshSignal }: QHRiLiPageProps) {
     const ledger = await QHSharedPreferencesManager.loadDefaultLedgerFromLocal().catch(() => undefined);
     const categories = await qhLoadRiLiCategoryMap(ledger);
     if (!screen.isMounted()) return;
-    if (ledger !== undefined) categoryType.current = categoryFileType(ledger);
+    if (ledger !== undefined) categoryFile.current = await qhResolveSortAssetPath(ledger);
     setCategoryById(categories);
     const saved = await loadSavedDay();
     if (saved && screen.isMounted()) selectBoth(saved);
@@ -167,10 +166,11 @@ export function QHRiLiPage({ refreshSignal }: QHRiLiPageProps) {
     if (!isSameDay(day, selectedRef.current) || !isSameDay(day, focusedRef.current)) selectBoth(day);
     // Another default ledger of another type (chosen on another tab) has other categories.
     const ledger = await QHSharedPreferencesManager.loadDefaultLedgerFromLocal().catch(() => undefined);
-    if (ledger !== undefined && categoryFileType(ledger) !== categoryType.current) {
+    const file = ledger !== undefined ? await qhResolveSortAssetPath(ledger) : null;
+    if (file !== null && file !== categoryFile.current) {
       const categories = await qhLoadRiLiCategoryMap(ledger);
       if (!screen.isMounted()) return;
-      categoryType.current = categoryFileType(ledger);
+      categoryFile.current = file;
       setCategoryById(categories);
     }
     await loadMonthData(focusedRef.current, ledger);
