@@ -5,6 +5,7 @@ import { useQhScreenContext } from '../../commons/vcs/qh-screen-context';
 import { useQhPageShow } from '../../commons/vcs/qh-page-show';
 import { QHColors } from '../../commons/views/qh-colors';
 import { QHLoading } from '../../commons/views/qh-loading';
+import { useQhScreenOverlay } from '../../commons/views/qh-screen-overlay';
 import { qhSize } from '../../commons/views/qh-size';
 import { type QHAssetsBudgeModel } from '../../models/qh-assets-budge-model';
 import { QHAssetsBudgeManagerModel } from '../../models/qh-assets-budge-manager-model';
@@ -157,6 +158,7 @@ export function QHAssetsListPage({ pickMode = false }: QHAssetsListPageProps) {
   const screen = useQhScreenContext();
   const navigator = useQhNavigator();
   const route = useQhRoute();
+  const overlay = useQhScreenOverlay();
   const [data, setData] = useState<QHAssetsListData>(QH_EMPTY_ASSETS_LIST);
   const [openRowId, setOpenRowId] = useState<string | null>(null);
   const latest = useRef(0);
@@ -242,9 +244,9 @@ export function QHAssetsListPage({ pickMode = false }: QHAssetsListPageProps) {
       QHLoading.toast('无法删除：缺少记录标识');
       return;
     }
-    QHLoading.show('正在删除…');
+    overlay.show('正在删除…');
     const removed = await qhDeleteAssetAccount(item.objectId);
-    QHLoading.dismiss();
+    overlay.dismiss();
     if (screen.isMounted()) {
       setOpenRowId(null);
       await reload();

@@ -328,6 +328,27 @@ describe('asset list', () => {
     expect(screen.getByTestId('qh-assets-net').textContent).toBe('501');
   });
 
+  it('left with the system back while a removal waits: the spinner closes with the page, the notice still follows', async () => {
+    await seedAccounts();
+    const log = collectNotices();
+    let answer!: () => void;
+    const real = vi.mocked(qhBackend.updateBmobData).getMockImplementation() as (...a: unknown[]) => never;
+    vi.mocked(qhBackend.updateBmobData).mockImplementationOnce(
+      (...args: unknown[]) => new Promise((resolve) => (answer = () => resolve(real(...args)))),
+    );
+    const { core } = await showScreen(() => <QHAssetsListPage />);
+    await until(() => expect(row('钱包')).toBeTruthy());
+    fireEvent.click(within(row('钱包')).getByRole('button', { name: '删除', hidden: true }));
+    await until(() => expect(log.overlay).toEqual(['正在删除…']));
+    await act(async () => core.pop());
+    // The more tab underneath is not blocked until the request ends.
+    await until(() => expect(log.overlay).toEqual(['正在删除…', '<dismiss>']));
+    await act(async () => answer());
+    await until(() => expect(log.notices).toContainEqual({ kind: 'success', text: '已删除' }));
+    expect(log.overlay).toEqual(['正在删除…', '<dismiss>']);
+    expect((await QHAssetsBudgeManagerModel.queryAssetAccounts('L1')).map((a) => a.objectId)).toEqual(['bank', 'odd']);
+  });
+
   it('a tap edits an account of a known kind, and only shows a toast for the group 其他', async () => {
     await seedAccounts();
     const { core } = await showScreen(() => <QHAssetsListPage />);
