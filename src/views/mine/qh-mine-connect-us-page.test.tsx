@@ -84,17 +84,41 @@ describe('contact page', () => {
     QHUserModel.setGoLoginPageHandler(null);
   });
 
-  it('leaving the page while QQ is tried shows neither dialog nor toast', async () => {
-    let answer!: (v: boolean) => void;
-    openGroup.mockImplementation(() => new Promise((r) => (answer = r)));
-    const { core } = await showContact();
-    fireEvent.click(screen.getAllByText('联系我们').at(-1)!);
-    act(() => core.pop());
-    await settle();
-    await act(async () => answer(false));
-    await settle();
-    expect(core.routeNames()).toEqual(['home']);
-    expect(dialog()).toBeNull();
-    expect(kit.notices).toEqual([]);
-  });
+  it.each([
+    {
+      what: 'QQ is tried',
+      spinners: ['正在打开 QQ...'],
+      waiting: () => openGroup,
+      start: async () => fireEvent.click(screen.getAllByText('联系我们').at(-1)!),
+    },
+    {
+      what: 'the store is tried',
+      spinners: ['正在打开 QQ...', '<dismiss>', '正在打开应用商店...'],
+      waiting: () => openInstall,
+      start: async () => {
+        await contact();
+        fireEvent.click(within(dialog()!).getByText('安装 QQ'));
+      },
+    },
+  ])(
+    'leaving the page while $what: the spinner closes with the page, neither dialog nor toast follows',
+    async ({ spinners, waiting, start }) => {
+      let answer!: (opened: boolean) => void;
+      waiting().mockImplementation(() => new Promise((r) => (answer = r)));
+      const { core } = await showContact();
+      await start();
+      await settle();
+      expect(kit.overlay).toEqual(spinners);
+      act(() => core.pop());
+      await settle();
+      // The screen underneath is not blocked until the launch answers.
+      expect(kit.overlay).toEqual([...spinners, '<dismiss>']);
+      await act(async () => answer(false));
+      await settle();
+      expect(core.routeNames()).toEqual(['home']);
+      expect(dialog()).toBeNull();
+      expect(kit.notices).toEqual([]);
+      expect(kit.overlay).toEqual([...spinners, '<dismiss>']);
+    },
+  );
 });

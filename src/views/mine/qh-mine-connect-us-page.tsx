@@ -4,6 +4,7 @@ import { qhPush } from '../../commons/routes/qh-routes';
 import { useQhScreenContext } from '../../commons/vcs/qh-screen-context';
 import { QHColors } from '../../commons/views/qh-colors';
 import { QHLoading } from '../../commons/views/qh-loading';
+import { useQhScreenOverlay } from '../../commons/views/qh-screen-overlay';
 import { qhSize } from '../../commons/views/qh-size';
 import { QHUserModel } from '../../models/qh-user-model';
 import { QHQQLauncher } from '../../tools/launcher/qh-qq-launcher';
@@ -84,6 +85,7 @@ const whiteBack = (
 export function QHMineConnectUSPage() {
   const navigator = useQhNavigator();
   const screen = useQhScreenContext();
+  const overlay = useQhScreenOverlay();
   const busy = useRef(false);
 
   const goFeedbackPage = async () => {
@@ -94,12 +96,12 @@ export function QHMineConnectUSPage() {
   };
 
   const openInstallPage = async () => {
-    QHLoading.show('正在打开应用商店...');
+    overlay.show('正在打开应用商店...');
     let opened = false;
     try {
       opened = await QHQQLauncher.openQQInstallPage();
     } finally {
-      QHLoading.dismiss();
+      overlay.dismiss();
     }
     if (!opened && screen.isMounted()) QHLoading.toast('无法打开应用商店，请手动安装 QQ');
   };
@@ -108,12 +110,12 @@ export function QHMineConnectUSPage() {
     if (busy.current) return;
     busy.current = true;
     try {
-      QHLoading.show('正在打开 QQ...');
+      overlay.show('正在打开 QQ...');
       let opened = false;
       try {
         opened = await QHQQLauncher.openQQGroup();
       } finally {
-        QHLoading.dismiss();
+        overlay.dismiss();
       }
       if (opened || !screen.isMounted()) return;
       const choice = await showQQUnavailableDialog(navigator);
