@@ -60,13 +60,19 @@ afterEach(() => {
   resetQhRoutesForTests();
 });
 
-async function showPage(args: Partial<QHBillDetailArgs> = {}) {
-  const home = {
+/** The page as the navigator's first route, or pushed above a plain one so that it can be left. */
+async function showPage(args: Partial<QHBillDetailArgs> = {}, { pushed = false } = {}) {
+  const page = {
     name: 'qh_bill_detail_page',
     build: () => <QHBillDataDetailPage mode="all" ledgerId="L1" {...args} />,
   };
+  const home = pushed ? { name: 'home', build: () => <div>home</div> } : page;
   const core = new QHNavigatorCore(home, undefined, { animationMs: 0, setTimeout: (fn) => setTimeout(fn, 0) });
   render(<QHNavigatorHost home={home} core={core} root={false} />);
+  if (pushed)
+    await act(async () => {
+      void core.push(page);
+    });
   return core;
 }
 
@@ -174,6 +180,39 @@ describe('bill detail page: removal', () => {
     await removeFirstRow();
     await screen.findByText('暂无账单数据');
     expect(updates.map((u) => u.id)).toEqual(['a']);
+  });
+
+  it('left with the system back while the removal runs: the spinner closes with the page', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    QHNoteBackend.setServicesForTests({
+      backend: {
+        getBmobData: async () => ({ statusCode: 200, result: { results: [] } }),
+        insertBmobData: async () => ({ statusCode: 201, result: {} }),
+        updateBmobData: async () => (await held, answer),
+      },
+      now: () => 4242,
+    });
+    await M.upsertModelsToLocal([note({ objectId: 'a', consumption: 3, notedate: day(3) })]);
+    const core = await showPage({}, { pushed: true });
+    await waitFor(() => expect(rowIds()).toEqual(['a']));
+    await removeFirstRow();
+    expect(notices).toEqual([{ kind: 'show', text: '正在删除中...' }]);
+    await act(async () => core.pop());
+    // The screen underneath is not blocked until the request ends.
+    await waitFor(() =>
+      expect(notices).toEqual([
+        { kind: 'show', text: '正在删除中...' },
+        { kind: 'dismiss', text: '' },
+      ]),
+    );
+    await act(async () => release());
+    // The removal goes on: the local bill is marked removed once the backend accepted it.
+    await waitFor(async () => expect(await M.queryNoteByObjectId('a')).toBeNull());
+    expect(notices).toEqual([
+      { kind: 'show', text: '正在删除中...' },
+      { kind: 'dismiss', text: '' },
+    ]);
   });
 });
 

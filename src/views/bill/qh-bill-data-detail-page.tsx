@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { useQhNavigator, useQhRoute } from '../../commons/routes/qh-navigator';
 import { qhPush, type QHBillDetailArgs } from '../../commons/routes/qh-routes';
 import { useQhPageShow } from '../../commons/vcs/qh-page-show';
@@ -6,6 +6,7 @@ import { useQhScreenContext } from '../../commons/vcs/qh-screen-context';
 import { QHCommonPageBackground } from '../../commons/views/qh-common-page-background';
 import { QHColors } from '../../commons/views/qh-colors';
 import { QHLoading } from '../../commons/views/qh-loading';
+import { useQhScreenOverlay } from '../../commons/views/qh-screen-overlay';
 import { qhSize } from '../../commons/views/qh-size';
 import { QHNoteBackend } from '../../tools/https/qh-note-backend';
 import type { QHNoteDataModel } from '../../models/qh-note-data-model';
@@ -114,13 +115,14 @@ export function QHBillDataDetailPage(args: QHBillDetailArgs) {
   const screen = useQhScreenContext();
   const navigator = useQhNavigator();
   const route = useQhRoute();
+  // A removal still running when the page goes away leaves no spinner over the screen below.
+  const overlay = useQhScreenOverlay();
   const paging = useQhBillPaging(screen);
   const categoryMap = useQhBillCategoryLookup(screen);
   const [totals, setTotals] = useState<Totals>({ incomeSum: 0, expenseSum: 0, balance: 0, totalCount: 0 });
   const [openRowId, setOpenRowId] = useState<string | null>(null);
   const range = useRef<QHBillDetailRange>({ startMs: null, endMs: null });
   const scrollRef = useRef<HTMLDivElement>(null);
-  const deleting = useRef(false);
   const argsRef = useRef(args);
   argsRef.current = args;
 
@@ -147,23 +149,14 @@ export function QHBillDataDetailPage(args: QHBillDetailArgs) {
 
   useQhPageShow(() => void refreshAll(), { mount: true, return: true });
 
-  useEffect(
-    () => () => {
-      if (deleting.current) QHLoading.dismiss();
-    },
-    [],
-  );
-
   const loadNextPage = () =>
     void paging.loadNext((offset) => qhLoadBillDetailPage(argsRef.current, range.current, offset));
 
   const onDeleteItem = async (note: QHNoteDataModel) => {
-    deleting.current = true;
-    QHLoading.show(QH_BILL_DELETE_LOADING);
+    overlay.show(QH_BILL_DELETE_LOADING);
     const outcome = await QHNoteBackend.remove(note);
-    deleting.current = false;
     if (!screen.isMounted()) return;
-    QHLoading.dismiss();
+    overlay.dismiss();
     void refreshAll();
     if (outcome.ok) QHLoading.success(QH_BILL_DELETE_OK);
     else QHLoading.error(QH_BILL_DELETE_FAILED);

@@ -247,6 +247,53 @@ describe('removed bills', () => {
   });
 });
 
+describe('leaving a recycle bin page while its action runs', () => {
+  it.each([
+    {
+      what: 'an upload',
+      page: () => <QHOfflineNoteListPage />,
+      bill: offline('a', { notedate: day(1) }),
+      label: '上传',
+      spinner: '正在上传账单...',
+      notice: '上传成功',
+    },
+    {
+      what: 'a restore',
+      page: () => <QHRemoveNoteListPage />,
+      bill: note({ objectId: 'b1', isDelecate: '1', notedate: day(1) }),
+      label: '恢复',
+      spinner: '正在恢复账单...',
+      notice: '恢复成功',
+    },
+  ])(
+    'left with the system back during $what: the spinner closes with the page, the notice still follows',
+    async ({ page, bill, label, spinner, notice }) => {
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      QHNoteBackend.setServicesForTests({
+        backend: {
+          getBmobData: async () => ({ statusCode: 200, result: { results: [] } }),
+          insertBmobData: async () => (await held, insertAnswer),
+          updateBmobData: async () => (await held, updateAnswer),
+        },
+        now: () => 5555,
+      });
+      await M.upsertModelsToLocal([bill]);
+      const { core } = await qhShowPage(page);
+      await waitFor(() => expect(rows()).toHaveLength(1));
+      tapAction(bill.objectId, label);
+      await waitFor(() => expect(kit.spinner).toEqual([spinner]));
+      await act(async () => core.pop());
+      // The screen underneath is not blocked until the request ends.
+      await waitFor(() => expect(kit.spinner).toEqual([spinner, '<dismiss>']));
+      await act(async () => release());
+      await waitFor(() => expect(kit.notices).toEqual([{ kind: 'success', text: notice }]));
+      // The late close leaves alone whatever shows by then.
+      expect(kit.spinner).toEqual([spinner, '<dismiss>']);
+    },
+  );
+});
+
 describe('recycle bin hub', () => {
   it('three cards open the removed ledgers, the offline bills and the removed bills', async () => {
     const stubs = qhStubRoutes('qh_ledger_remove_list_page', 'qh_offline_note_list_page', 'qh_remove_note_list_page');

@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { useQhPageShow } from '../../commons/vcs/qh-page-show';
 import { useQhScreenContext } from '../../commons/vcs/qh-screen-context';
 import { QHLoading } from '../../commons/views/qh-loading';
+import { useQhScreenOverlay } from '../../commons/views/qh-screen-overlay';
 import type { QHNoteDataModel } from '../../models/qh-note-data-model';
 import { isNetworkAvailable } from '../../platform/network';
 import type { QHNoteWriteOutcome } from '../../tools/https/qh-note-backend';
@@ -46,6 +47,8 @@ export function QHRecycleNoteActionPage(props: QHRecycleNoteActionPageProps) {
   const { load, needsNetwork, run, texts } = props;
   const screen = useQhScreenContext();
   const categoryMap = useQhBillCategoryLookup(screen);
+  // Leaving the page takes the overlay with it; an action still running ends with its notice.
+  const overlay = useQhScreenOverlay();
   const [notes, setNotes] = useState<QHNoteDataModel[]>([]);
   const [openRowId, setOpenRowId] = useState<string | null>(null);
   const ownRunning = useRef(false);
@@ -58,14 +61,6 @@ export function QHRecycleNoteActionPage(props: QHRecycleNoteActionPageProps) {
 
   useQhPageShow(() => void loadNotes(), { firstShow: true, return: true });
 
-  // Leaving the page takes the overlay with it; an action still running ends with its notice.
-  useEffect(
-    () => () => {
-      if (running.current) QHLoading.dismiss();
-    },
-    [running],
-  );
-
   const onTapAction = async (note: QHNoteDataModel) => {
     if (running.current) return;
     running.current = true;
@@ -74,9 +69,9 @@ export function QHRecycleNoteActionPage(props: QHRecycleNoteActionPageProps) {
         QHLoading.info(texts.offline);
         return;
       }
-      QHLoading.show(texts.loading);
+      overlay.show(texts.loading);
       const outcome = await run(note);
-      QHLoading.dismiss();
+      overlay.dismiss();
       if (outcome.ok) {
         QHLoading.success(texts.ok);
         await loadNotes();
