@@ -12,6 +12,7 @@ vi.mock('../../commons/views/qh-loading', () => ({
 }));
 
 const { qhLoginServices } = await import('./qh-login-services');
+const { QHLoginFlow } = await import('./qh-login-flow');
 
 describe('closing the login page', () => {
   it.each([
@@ -40,5 +41,39 @@ describe('closing the login page', () => {
     steps(s);
     s.dismissPendingSpinner();
     expect(calls).toEqual(expected);
+  });
+
+  it('left while the number is looked up: the registration that follows puts no spinner over the screen below', async () => {
+    calls.length = 0;
+    let shown = true;
+    let answerLookup!: (a: { statusCode: number; result: unknown }) => void;
+    const real = qhLoginServices();
+    const s = {
+      ...real,
+      checkNetworkConnected: () => true,
+      sendSmsCode: async () => ({ statusCode: 200, result: {} }),
+      getBmobData: () => new Promise<{ statusCode: number; result: unknown }>((r) => (answerLookup = r)),
+      insertBmobData: async () => ({ statusCode: 500, result: { code: 500, error: 'refused' } }),
+      loadDeviceToken: async () => 'token',
+      deviceModel: async () => 'model',
+      systemVersion: async () => '14',
+      randomSixDigits: () => '123456',
+    };
+    const flow = new QHLoginFlow(s, () => shown);
+    await flow.requestSms('13800138000');
+    const login = flow.goLogin('13800138000', '123456');
+    // The page goes away (the system back) while the lookup runs.
+    shown = false;
+    s.dismissPendingSpinner();
+    answerLookup({ statusCode: 200, result: { results: [] } });
+    await login;
+    expect(calls).toEqual([
+      'show:发送中...',
+      'dismiss',
+      'success:验证码已发送',
+      'show:正在登录...',
+      'dismiss',
+      'error:注册失败，请联系开发者',
+    ]);
   });
 });

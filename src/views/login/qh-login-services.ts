@@ -11,7 +11,11 @@ import { QHUserModel } from '../../models/qh-user-model';
 import type { QHLoginServices } from './qh-login-flow';
 
 export interface QHLoginPageServices extends QHLoginServices {
-  /** Dismisses the overlay when it still shows a spinner that this page put up. */
+  /**
+   * The page went away: dismisses the overlay when it still shows a spinner that this page put up.
+   * A request of the page still running shows no further spinner and closes nothing; its notices
+   * still show.
+   */
   dismissPendingSpinner(): void;
 }
 
@@ -19,6 +23,7 @@ export interface QHLoginPageServices extends QHLoginServices {
 export function qhLoginServices(screen: QHScreenContext = qhRootScreenContext): QHLoginPageServices {
   const http = new TQBmobHttp();
   let spinnerUp = false;
+  let pageGone = false;
   const notice = (f: (text: string) => void) => (text: string) => {
     spinnerUp = false;
     f(text);
@@ -47,6 +52,8 @@ export function qhLoginServices(screen: QHScreenContext = qhRootScreenContext): 
     },
     loading: {
       show: (text) => {
+        // A login left during its lookup goes on to register: no spinner over the screen below.
+        if (pageGone) return;
         spinnerUp = true;
         QHLoading.show(text);
       },
@@ -54,11 +61,14 @@ export function qhLoginServices(screen: QHScreenContext = qhRootScreenContext): 
       error: notice(QHLoading.error),
       toast: notice(QHLoading.toast),
       dismiss: () => {
+        // A late close after the page went away leaves alone what shows by then.
+        if (pageGone) return;
         spinnerUp = false;
         QHLoading.dismiss();
       },
     },
     dismissPendingSpinner: () => {
+      pageGone = true;
       if (spinnerUp) {
         spinnerUp = false;
         QHLoading.dismiss();
