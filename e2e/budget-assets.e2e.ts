@@ -305,6 +305,54 @@ describe('asset accounts', () => {
     expect((await rows('assetsbudge')).find((r) => r.objectId === saved.objectId)).toMatchObject({ isDelecate: '1' });
     expect(await text(list.getByTestId('qh-assets-net'))).toBe('-300');
   });
+
+  it('leaving the list with Escape while a removal waits: the more tab takes taps at once, the removal still ends', async () => {
+    await cloudTest('/rows/assetsbudge', {
+      objectId: 'AcctLeave1',
+      consumption: 80,
+      sorttype: '2',
+      updatetime: 1,
+      isDelecate: '0',
+      noteobjectid: 'LedgerAssetsLeave',
+      reserved1: '1',
+      reserved2: '1',
+      reserved3: '钱包',
+      reserved4: '',
+      reserved5: '',
+    });
+    const page = await phoneOnMoreTab('user0607', '13900000607', 'LedgerAssetsLeave');
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/1/classes/assetsbudge/AcctLeave1', async (route) => {
+      const response = await route.fetch();
+      await held;
+      await route.fulfill({ response });
+    });
+    const more = page.getByTestId('qh-more-page');
+    await more.getByTestId('qh-more-asset-card').click();
+    const list = page.getByTestId('qh-assets-list-page');
+    const wallet = group(page, '现金').getByTestId('qh-asset-row');
+    await wallet.getByText('钱包').waitFor();
+    await swipeOpen(page, wallet);
+    await wallet.getByRole('button', { name: '删除' }).click();
+    const spinner = page.locator('[data-kind="loading"]', { hasText: '正在删除…' });
+    await spinner.waitFor();
+
+    await page.keyboard.press('Escape');
+    await list.waitFor({ state: 'detached' });
+    await spinner.waitFor({ state: 'detached' });
+    // The request still waits, and the more tab's entries open at once.
+    await more.getByTestId('qh-more-asset-card').click();
+    await list.getByText('资产管家').waitFor();
+    await list.getByRole('button', { name: '返回' }).click();
+    await list.waitFor({ state: 'detached' });
+
+    release();
+    await waitForNotice(page, 'success', '已删除');
+    await expect
+      .poll(async () => (await rows('assetsbudge')).find((r) => r.objectId === 'AcctLeave1')?.isDelecate)
+      .toBe('1');
+  });
 });
 
 describe("an account's bills", () => {

@@ -264,4 +264,41 @@ describe('login and registration', () => {
     await page.context().setOffline(false);
     await expect(cloudTest('/sms/13500003333')).rejects.toThrow(/404/);
   });
+
+  it('closed with Escape while the number is looked up: the registration that follows leaves the tab shell free', async () => {
+    const page = await phone();
+    await openAppOnTabShell(page);
+    await openLoginFromCentreButton(page);
+    const code = await requestLoginCode(page, '13600006666');
+    // The lookup and then the registration insert each wait until released.
+    let releaseLookup!: () => void;
+    const lookupHeld = new Promise<void>((r) => (releaseLookup = r));
+    let releaseInsert!: () => void;
+    const insertHeld = new Promise<void>((r) => (releaseInsert = r));
+    let insertAsked!: () => void;
+    const insertSent = new Promise<void>((r) => (insertAsked = r));
+    await page.route('**/1/classes/noteUser**', async (route) => {
+      const method = route.request().method();
+      if (method !== 'GET' && method !== 'POST') return route.continue();
+      const response = await route.fetch();
+      if (method === 'POST') insertAsked();
+      await (method === 'GET' ? lookupHeld : insertHeld);
+      await route.fulfill({ response });
+    });
+    await submitLoginCode(page, code);
+    await page.locator('[data-kind="loading"]', { hasText: '正在登录...' }).waitFor();
+
+    await page.keyboard.press('Escape');
+    await loginPage(page).waitFor({ state: 'detached' });
+    await page.locator('[data-kind="loading"]').waitFor({ state: 'detached' });
+    releaseLookup();
+    await insertSent;
+    // No spinner of the closed page while the insert waits: the tab bar takes taps.
+    expect(await page.locator('[data-kind="loading"]').count()).toBe(0);
+    await page.getByTestId('qh-tab-bar').getByText('我的', { exact: true }).click();
+    await page.getByTestId('qh-mine-home-page').getByText('未登录').waitFor();
+
+    releaseInsert();
+    await expect.poll(async () => (await userRows('13600006666')).length).toBe(1);
+  });
 });
