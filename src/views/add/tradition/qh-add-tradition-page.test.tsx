@@ -186,6 +186,25 @@ describe('QHAddTraditionPage, new bill', () => {
     expect(notices).toEqual([{ kind: 'success', text: '添加成功' }]);
   });
 
+  it('left with the system back while the add runs: the spinner closes with the form, its late close closes nothing', async () => {
+    let answer!: (v: { statusCode: number; result: unknown }) => void;
+    const insert = vi.spyOn(qhBackend, 'insertBmobData').mockImplementation(() => new Promise((r) => (answer = r)));
+    const core = await showForm();
+    await typeAmount(['6']);
+    await click(page().getByTestId('qh-submit-button'));
+    expect(overlay).toEqual(['show:正在添加，请稍等...']);
+    await act(async () => void core.pop());
+    await flush();
+    // The screen underneath is not blocked until the request ends.
+    expect(overlay).toEqual(['show:正在添加，请稍等...', 'dismiss']);
+    // What shows by the time the answer arrives (the reload of the screen below) is left alone.
+    await act(async () => answer(created));
+    await flush();
+    expect(insert).toHaveBeenCalledTimes(1);
+    expect(overlay).toEqual(['show:正在添加，请稍等...', 'dismiss']);
+    expect(core.routeNames()).toEqual(['home']);
+  });
+
   it('without a network sends nothing and, on 同意, keeps the bill on the phone only', async () => {
     network.up = false;
     const insert = vi.spyOn(qhBackend, 'insertBmobData');

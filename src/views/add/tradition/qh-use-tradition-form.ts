@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { QHLoading } from '../../../commons/views/qh-loading';
+import { useQhScreenOverlay } from '../../../commons/views/qh-screen-overlay';
 import { qhFindSortFlatItemByName } from '../../../commons/widgets/qh-sort-categories';
 import type { QHAssetsBudgeModel } from '../../../models/qh-assets-budge-model';
 import type { QHLedgerNoteModel } from '../../../models/qh-ledger-note-model';
@@ -54,18 +54,8 @@ export function useQhTraditionForm(note: QHNoteDataModel | null, isEdit: boolean
 
   const preferredAccountId = useRef(copy?.preferredAccountId ?? '');
   const mounted = useRef(false);
-  // Whether this form's spinner is up: closing the form hides it, but never a notice still showing.
-  const overlayUp = useRef(false);
-  const spinner = {
-    show: (text: string) => {
-      overlayUp.current = true;
-      QHLoading.show(text);
-    },
-    dismiss: () => {
-      overlayUp.current = false;
-      QHLoading.dismiss();
-    },
-  };
+  // Closing the form hides its spinner, but never a notice still showing.
+  const spinner = useQhScreenOverlay();
 
   // Each ledger change bumps this, so an older asset load cannot overwrite a newer one.
   const assetLoadSeq = useRef(0);
@@ -161,10 +151,6 @@ export function useQhTraditionForm(note: QHNoteDataModel | null, isEdit: boolean
     return () => {
       mounted.current = false;
       clearTimeout(timer);
-      if (overlayUp.current) {
-        overlayUp.current = false;
-        QHLoading.dismiss();
-      }
     };
     // The start runs once per form.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { QHLedgerAddPage } from './qh-ledger-add-page';
 import { QHLedgerEditPage } from './qh-ledger-edit-page';
 import { QHLedgerNoteModel } from './qh-ledger-services';
-import { ledgerRow, seedUser, setUpLedgerTest, showPage } from './qh-ledger-test-kit';
+import { flush, ledgerRow, seedUser, setUpLedgerTest, showPage } from './qh-ledger-test-kit';
 
 let t: ReturnType<typeof setUpLedgerTest>;
 beforeEach(async () => {
@@ -229,4 +229,38 @@ describe('editing a ledger', () => {
     fireEvent.click(screen.getByText('成员'));
     await waitFor(() => expect(second.core.routeNames().at(-1)).toBe('qh_ledger_add_member_page'));
   });
+});
+
+describe('leaving a ledger form with the system back while its save runs', () => {
+  const edited = () => QHLedgerNoteModel.fromJson(ledgerRow('L1', { ledger_title: '旅行' }));
+  it.each([
+    ['a new ledger', '正在保存账本，请稍等...', () => <QHLedgerAddPage />, '保存', () => t.insert, 201],
+    [
+      'an edited ledger',
+      '正在修改账本，请稍等...',
+      () => <QHLedgerEditPage ledger={edited()} />,
+      '修改',
+      () => t.update,
+      200,
+    ],
+  ] as const)(
+    '%s: the spinner closes with the page, its late close closes nothing',
+    async (_name, spinner, build, label, request, status) => {
+      let reply!: (e: { statusCode: number; result: unknown }) => void;
+      request().mockImplementation(() => new Promise((r) => (reply = r)));
+      const { core } = await showPage(build);
+      type('生意');
+      fireEvent.click(button(label));
+      await waitFor(() => expect(request()).toHaveBeenCalledTimes(1));
+      expect(t.overlay).toEqual([spinner]);
+      await act(async () => void core.pop());
+      // The screen underneath is not blocked until the request ends.
+      await waitFor(() => expect(t.overlay).toEqual([spinner, '<dismiss>']));
+      // What shows by the time the answer arrives is left alone.
+      await act(async () => reply({ statusCode: status, result: {} }));
+      await flush();
+      expect(t.overlay).toEqual([spinner, '<dismiss>']);
+      expect(t.notices).toEqual([]);
+    },
+  );
 });

@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useQhNavigator, useQhRoute } from '../../../commons/routes/qh-navigator';
 import { QHLoading } from '../../../commons/views/qh-loading';
+import { useQhScreenOverlay } from '../../../commons/views/qh-screen-overlay';
 import { qhSize } from '../../../commons/views/qh-size';
 import { qhLedgerServices as svc } from './qh-ledger-services';
 import { QHBackendClass } from '../../../tools/https/qh-backend';
@@ -107,14 +108,8 @@ export function QHLedgerAddPage() {
   const [startDay, setStartDay] = useState(1);
   const [typeIndex, setTypeIndex] = useState(0);
   const saving = useRef(false);
-  const overlayUp = useRef(false);
-
-  useEffect(
-    () => () => {
-      if (overlayUp.current) QHLoading.dismiss();
-    },
-    [],
-  );
+  // A save still running when the page goes away leaves no spinner over the screen below.
+  const overlay = useQhScreenOverlay();
 
   const canSave = qhCanSaveLedgerTitle(title);
 
@@ -143,8 +138,7 @@ export function QHLedgerAddPage() {
         QHLoading.error('账号异常，请联系开发者...');
         return;
       }
-      QHLoading.show('正在保存账本，请稍等...');
-      overlayUp.current = true;
+      overlay.show('正在保存账本，请稍等...');
       let status = 0;
       try {
         const body = qhNewLedgerBody({ title, typeCode: qhLedgerTypeOptions[typeIndex].code, startDay, creatorId });
@@ -152,8 +146,7 @@ export function QHLedgerAddPage() {
       } catch (e) {
         qhLogLedgerError('QHLedgerAddPage save', e);
       } finally {
-        QHLoading.dismiss();
-        overlayUp.current = false;
+        overlay.dismiss();
       }
       if (!mounted.current) return;
       if (status === 201) {

@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useQhNavigator, useQhRoute } from '../../../commons/routes/qh-navigator';
 import { qhPush } from '../../../commons/routes/qh-routes';
 import { QHLoading } from '../../../commons/views/qh-loading';
+import { useQhScreenOverlay } from '../../../commons/views/qh-screen-overlay';
 import { qhSize } from '../../../commons/views/qh-size';
 import { qhLedgerServices as svc, type QHLedgerNoteModel } from './qh-ledger-services';
 import { QHBackendClass } from '../../../tools/https/qh-backend';
@@ -22,14 +23,8 @@ export function QHLedgerEditPage({ ledger }: { ledger: QHLedgerNoteModel }) {
   const [title, setTitle] = useState(() => ledger.ledger_title ?? '');
   const [startDay, setStartDay] = useState(() => qhStartDayFromText(ledger.starttime));
   const saving = useRef(false);
-  const overlayUp = useRef(false);
-
-  useEffect(
-    () => () => {
-      if (overlayUp.current) QHLoading.dismiss();
-    },
-    [],
-  );
+  // A save still running when the page goes away leaves no spinner over the screen below.
+  const overlay = useQhScreenOverlay();
 
   const onTapPickStartDay = async () => {
     const day = await qhPickStartDay(navigator, startDay);
@@ -53,14 +48,12 @@ export function QHLedgerEditPage({ ledger }: { ledger: QHLedgerNoteModel }) {
       return;
     }
     saving.current = true;
-    QHLoading.show('正在修改账本，请稍等...');
-    overlayUp.current = true;
+    overlay.show('正在修改账本，请稍等...');
     let status = 0;
     try {
       const user = await svc.loadUser();
       if (!user) {
-        QHLoading.dismiss();
-        overlayUp.current = false;
+        overlay.dismiss();
         QHLoading.error('账号异常，请联系开发者...');
         return;
       }
@@ -70,10 +63,7 @@ export function QHLedgerEditPage({ ledger }: { ledger: QHLedgerNoteModel }) {
       qhLogLedgerError('QHLedgerEditPage save', e);
     } finally {
       saving.current = false;
-      if (overlayUp.current) {
-        QHLoading.dismiss();
-        overlayUp.current = false;
-      }
+      overlay.dismiss();
     }
     if (status !== 200) {
       QHLoading.error('编辑账本失败，请联系开发者');
