@@ -1,6 +1,7 @@
 import type { QHRouteHandle } from '../../commons/routes/qh-navigator';
 import { QHLoading } from '../../commons/views/qh-loading';
 import type { QHScreenContext } from '../../commons/vcs/qh-screen-context';
+import type { QHScreenOverlay } from '../../commons/views/qh-screen-overlay';
 import { QHUserModel } from '../../models/qh-user-model';
 import { qhBackend, QHBackendClass } from '../../tools/https/qh-backend';
 
@@ -14,11 +15,15 @@ export type QHUserFieldSave = 'saved' | 'noUser' | 'failed';
 /**
  * Writes one field of the logged-in user to the backend row (`noteUser`) and, after the backend's
  * 200, to the local user record. Nothing is sent without a local record that names its row. The
- * loading overlay is shown while the request runs and dismissed before this returns; the caller
- * shows the outcome. Never throws.
+ * spinner is shown through `overlay` while the request runs and dismissed before this returns; the
+ * caller shows the outcome. Never throws.
  */
-export async function qhSaveUserField(field: 'sex' | 'nickName', value: string): Promise<QHUserFieldSave> {
-  QHLoading.show(QH_MINE_SAVING_TEXT);
+export async function qhSaveUserField(
+  field: 'sex' | 'nickName',
+  value: string,
+  overlay: QHScreenOverlay = QHLoading,
+): Promise<QHUserFieldSave> {
+  overlay.show(QH_MINE_SAVING_TEXT);
   try {
     const user = await QHUserModel.loadFromLocal();
     const objectId = user?.objectId.trim() ?? '';
@@ -32,27 +37,29 @@ export async function qhSaveUserField(field: 'sex' | 'nickName', value: string):
     console.debug(`qhSaveUserField ${field} failed: `, e);
     return 'failed';
   } finally {
-    QHLoading.dismiss();
+    overlay.dismiss();
   }
 }
 
 /**
  * Saves a field from a screen that closes once it is saved: "保存成功", and `route` closes with the
  * value; a failure shows QH_MINE_SAVE_FAILED and leaves it open; nothing more once the screen is
- * gone or when nobody is logged in. While `busy` is set a tap starts no second save. Answers what
- * the save came to (null when it did not start). Never throws.
+ * gone or when nobody is logged in. While `busy` is set a tap starts no second save. The spinner is
+ * `screen`'s own `overlay`, so that it goes with the screen. Answers what the save came to (null
+ * when it did not start). Never throws.
  */
 export async function qhSaveUserFieldAndClose(
   busy: { current: boolean },
   field: 'sex' | 'nickName',
   value: string,
   screen: QHScreenContext,
+  overlay: QHScreenOverlay,
   route: QHRouteHandle,
 ): Promise<QHUserFieldSave | null> {
   if (busy.current) return null;
   busy.current = true;
   try {
-    const outcome = await qhSaveUserField(field, value);
+    const outcome = await qhSaveUserField(field, value, overlay);
     if (!screen.isMounted() || outcome === 'noUser') return outcome;
     if (outcome === 'saved') {
       QHLoading.success('保存成功');

@@ -3,6 +3,7 @@ import { useQhRoute } from '../../commons/routes/qh-navigator';
 import { QHColors } from '../../commons/views/qh-colors';
 import { QHInputClearButton } from '../../commons/views/qh-input-clear-button';
 import { QHLoading } from '../../commons/views/qh-loading';
+import { useQhScreenOverlay } from '../../commons/views/qh-screen-overlay';
 import { qhSize } from '../../commons/views/qh-size';
 import { useQhScreenContext } from '../../commons/vcs/qh-screen-context';
 import { qhSaveUserFieldAndClose } from './qh-mine-account';
@@ -16,6 +17,8 @@ import { QHMineGlassButton, QHMineHeader, QHMinePageFrame } from './qh-mine-widg
 export function QHMineUserInfoNickNamePage({ initialNickName }: { initialNickName: string }) {
   const route = useQhRoute();
   const screen = useQhScreenContext();
+  // A save still running when the page is left leaves no spinner over the profile page.
+  const overlay = useQhScreenOverlay();
   const [text, setText] = useState(() => qhLimitGraphemes(initialNickName, QH_NICK_NAME_MAX_LENGTH));
   const textRef = useRef(text);
   textRef.current = text;
@@ -61,7 +64,7 @@ export function QHMineUserInfoNickNamePage({ initialNickName }: { initialNickNam
       QHLoading.toast('昵称不能为空');
       return;
     }
-    await qhSaveUserFieldAndClose(saving, 'nickName', value, screen, route);
+    await qhSaveUserFieldAndClose(saving, 'nickName', value, screen, overlay, route);
   };
 
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {

@@ -174,6 +174,53 @@ describe('profile: sex', () => {
   });
 });
 
+describe('profile: left with the system back while a save runs', () => {
+  it.each([
+    {
+      what: 'the nickname page during its save',
+      start: async () => {
+        fireEvent.click(screen.getByTestId('qh-mine-info-nick'));
+        await settle();
+        fireEvent.change(screen.getByLabelText('昵称'), { target: { value: '新名字' } });
+        fireEvent.click(screen.getByText('保存'));
+      },
+      backs: 1,
+      left: ['home', 'qh_mine_user_info_page'],
+      stored: { nickName: '新名字' },
+    },
+    {
+      what: 'the sheet and the profile during a sex save',
+      start: async () => {
+        fireEvent.click(screen.getByTestId('qh-mine-info-sex'));
+        await settle();
+        fireEvent.click(screen.getByTestId('qh-mine-sex-男'));
+      },
+      backs: 2,
+      left: ['home'],
+      stored: { sex: '男' },
+    },
+  ])('$what: the spinner closes with the page, the save goes on', async ({ start, backs, left, stored }) => {
+    await seedUser({ nickName: '旧名', sex: '女' });
+    let release!: () => void;
+    kit.update.mockImplementation(() => new Promise((r) => (release = () => r(answer(200)))));
+    const { core } = await showProfile();
+    await start();
+    await settle();
+    expect(kit.overlay).toEqual(['正在保存...']);
+    for (let i = 0; i < backs; i++) await act(async () => void (await core.maybePop()));
+    await settle();
+    expect(core.routeNames()).toEqual(left);
+    // The screen underneath is not blocked until the request ends.
+    expect(kit.overlay).toEqual(['正在保存...', '<dismiss>']);
+    await act(async () => release());
+    await settle();
+    // The late close leaves alone whatever shows by then; no notice for a page that is gone.
+    expect(kit.overlay).toEqual(['正在保存...', '<dismiss>']);
+    expect(kit.notices).toEqual([]);
+    expect(await QHUserModel.loadFromLocal()).toMatchObject(stored);
+  });
+});
+
 describe('profile: youth mode and avatar', () => {
   it('the switch flips at once, is stored and says which way', async () => {
     await seedUser();

@@ -6,6 +6,7 @@ import { useQhScreenContext } from '../../commons/vcs/qh-screen-context';
 import { QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
 import { QHColors } from '../../commons/views/qh-colors';
 import { QHLoading } from '../../commons/views/qh-loading';
+import { useQhScreenOverlay } from '../../commons/views/qh-screen-overlay';
 import { qhSize } from '../../commons/views/qh-size';
 import { QHUserModel } from '../../models/qh-user-model';
 import { qhFiles } from '../../platform/files';
@@ -116,6 +117,8 @@ export function QHMineUserInfoPage() {
   const navigator = useQhNavigator();
   const route = useQhRoute();
   const screen = useQhScreenContext();
+  // A sex save still running when the page is left leaves no spinner over the screen below.
+  const overlay = useQhScreenOverlay();
   const [view, setView] = useState<UserInfoView>({
     nickName: '',
     sex: '男',
@@ -200,7 +203,7 @@ export function QHMineUserInfoPage() {
   };
 
   const onPickSex = async (sheet: QHRouteHandle, value: string) => {
-    const outcome = await qhSaveUserFieldAndClose(savingSex, 'sex', value, screen, sheet);
+    const outcome = await qhSaveUserFieldAndClose(savingSex, 'sex', value, screen, overlay, sheet);
     // A sheet closed by the back key during the save hands back nothing; the row shows the saved sex all the same.
     if (outcome === 'saved' && screen.isMounted()) setView((v) => ({ ...v, sex: value }));
   };
