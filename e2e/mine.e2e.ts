@@ -289,6 +289,40 @@ describe('mine tab, logged in', () => {
     await mine(page).getByTestId('qh-mine-home-user').getByText('青禾记账小能手一二三').waitFor();
   });
 
+  it('nickname page left with Escape while its save waits: the profile takes taps at once, the name is still saved', async () => {
+    const page = await startLoggedIn();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(`**/1/classes/noteUser/${user.objectId}`, async (route) => {
+      if (route.request().method() !== 'PUT') return route.continue();
+      const response = await route.fetch();
+      await held;
+      await route.fulfill({ response });
+    });
+    const profile = await openProfile(page);
+    await profile.getByTestId('qh-mine-info-nick').click();
+    const nickPage = page.getByTestId('qh-mine-nick-name-page');
+    await nickPage.getByLabel('昵称').fill('小禾');
+    await nickPage.getByRole('button', { name: '保存' }).click();
+    const spinner = page.locator('[data-kind="loading"]', { hasText: '正在保存...' });
+    await spinner.waitFor();
+
+    await page.keyboard.press('Escape');
+    await nickPage.waitFor({ state: 'detached' });
+    await spinner.waitFor({ state: 'detached' });
+    // The save still waits, and the profile's rows open at once.
+    await profile.getByTestId('qh-mine-info-sex').click();
+    const sheet = page.getByTestId('qh-mine-sex-sheet');
+    await sheet.waitFor();
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+
+    release();
+    await expect
+      .poll(async () => (await rows('noteUser')).find((r) => r.objectId === user.objectId)?.nickName)
+      .toBe('小禾');
+  });
+
   it('deactivation: confirm stays disabled for 5 seconds on the page clock, then logs out on the phone only', async () => {
     const page = await startLoggedIn();
     await mine(page).getByTestId('qh-mine-stat-count').getByText('4').waitFor();
