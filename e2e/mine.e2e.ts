@@ -103,6 +103,36 @@ describe('mine tab, logged out', () => {
     expect(await routeNames(page)).toEqual(['/', 'qh_mine_setting_page']);
   });
 
+  it("a quick double tap on the web page's back button closes only that page: 设置 stays with its rows", async () => {
+    const page = await phone();
+    await startLoggedOut(page);
+    await mine(page).getByText('设置', { exact: true }).click();
+    const settings = page.getByTestId('qh-mine-setting-page');
+    await settings.waitFor();
+    await settings.getByText('用户注册协议').click();
+    const webPage = page.locator('[data-route-name="qh_web_view_page"]');
+    const back = webPage.getByRole('button', { name: '返回' });
+    await back.waitFor();
+    // Let the page finish coming in, as a user reading it would.
+    await page.waitForTimeout(400);
+    const box = (await back.boundingBox())!;
+    // Two finger taps 150 ms apart on the same spot; the settings page has its back button there too.
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await page.mouse.click(x, y);
+    await page.waitForTimeout(150);
+    await page.mouse.click(x, y);
+
+    await webPage.waitFor({ state: 'detached' });
+    await page.waitForTimeout(400);
+    expect(await routeNames(page)).toEqual(['/', 'qh_mine_setting_page']);
+    expect(await settings.locator('.qh-app-bar-title').innerText()).toBe('设置');
+    expect(await settings.getByText('用户注册协议').isVisible()).toBe(true);
+    // A deliberate tap once the page has gone closes the settings page as usual.
+    await settings.getByRole('button', { name: '返回' }).click();
+    await settings.waitFor({ state: 'detached' });
+    expect(await routeNames(page)).toEqual(['/']);
+  });
+
   it('分享APP without WeChat shows the link; 复制链接 copies it, closes the dialog and says so', async () => {
     const page = await phone();
     await startLoggedOut(page);

@@ -303,11 +303,11 @@ describe('analysis', () => {
 });
 
 async function chooseKind(page: Page, label: string) {
-  // The menu chosen from last time may still be on its way out.
-  await page.getByTestId('qh-analyse-kind-menu').waitFor({ state: 'detached' });
   await page.getByTestId('qh-analyse-kind-button').click();
   await page.getByTestId('qh-analyse-kind-menu').getByText(label, { exact: true }).click();
   await page.getByTestId('qh-analyse-kind-button').getByText(label).waitFor();
+  // The page takes taps again once the menu has finished leaving.
+  await page.getByTestId('qh-analyse-kind-menu').waitFor({ state: 'detached' });
 }
 
 /** Touches point `index` of `count` on the page's trend chart, at the point's x. */

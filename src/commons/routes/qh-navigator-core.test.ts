@@ -202,6 +202,50 @@ describe('route observer through the navigator', () => {
   });
 });
 
+describe('which route takes input', () => {
+  it.each<[string, string[], (core: QHNavigatorCore) => unknown]>([
+    ['pop', ['b'], (core) => core.pop()],
+    ['a result from the route itself', ['b'], (core) => core.closeRoute(core.top, 'picked')],
+    ['the back key', ['b'], (core) => core.maybePop()],
+    ['a swipe', ['b'], (core) => core.popBySwipe(core.top)],
+    ['popUntil', ['b', 'c'], (core) => core.popUntil((r) => r.name === 'a')],
+  ])('after %s the uncovered route waits until the closed one has gone', async (_label, above, close) => {
+    const { core, flush } = setup();
+    void core.push(route('a'));
+    const a = core.top;
+    for (const name of above) void core.push(route(name));
+    flush();
+    expect(core.takesInput(a)).toBe(false);
+    await close(core);
+    expect(core.top).toBe(a);
+    // Still drawn above it: the route that was directly above it, while it goes.
+    expect(core.rendered.map((e) => [e.spec.name, core.takesInput(e)])).toEqual([
+      ['home', false],
+      ['a', false],
+      [above[0], false],
+    ]);
+    flush();
+    expect(core.rendered).toHaveLength(2);
+    expect(core.takesInput(a)).toBe(true);
+  });
+
+  it('a route pushed or put in place while another leaves takes input at once; removing one below holds nothing', () => {
+    const { core, flush } = setup();
+    void core.push(route('a'));
+    void core.push(route('b'));
+    flush();
+    core.pop();
+    void core.push(route('c'));
+    expect(core.takesInput(core.top)).toBe(true);
+    void core.replace(route('d'));
+    expect(core.rendered.map((e) => e.spec.name)).toEqual(['home', 'a', 'b', 'c', 'd']);
+    expect(core.takesInput(core.top)).toBe(true);
+    const a = core.rendered[1];
+    core.closeRoute(a);
+    expect(core.takesInput(core.top)).toBe(true);
+  });
+});
+
 describe('covered routes', () => {
   it('a page is covered only once an opaque route above it has entered; dialogs never cover', () => {
     const { core, flush } = setup();

@@ -130,6 +130,15 @@ export class QHNavigatorCore implements QHNavigator {
     return false;
   }
 
+  /**
+   * Whether a route takes input: it is the top one and nothing is drawn above it any more. A route
+   * uncovered by a pop waits until the one that left has finished going, so a second tap of the
+   * gesture that closed that one lands on nothing rather than on what lies below.
+   */
+  takesInput(entry: QHRouteEntry): boolean {
+    return entry === this.top && this.drawn[this.drawn.length - 1] === entry;
+  }
+
   // ---- navigator ----
   push<T = unknown>(route: QHRouteSpec): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {

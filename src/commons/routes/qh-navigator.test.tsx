@@ -12,7 +12,10 @@ import {
 } from './qh-navigator';
 import { showQHCommonDialog } from '../controls/qh-common-dialog';
 
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 function nav(): QHNavigator {
   const n = qhRootNavigatorKey.current;
@@ -58,15 +61,36 @@ describe('QHNavigatorHost', () => {
     expect(screen.getByText('count 1')).toBeTruthy();
   });
 
-  it('only the top route takes input: the route below is inert from the push on, and again live after the pop', () => {
+  it('only the top route takes input: the route below is inert from the push on, and again live once the route above has gone', () => {
+    vi.useFakeTimers();
     render(<QHNavigatorHost home={{ name: 'home', build: () => <Counter /> }} />);
     const home = () => screen.getByText(/^count/).closest('[data-route-name="home"]')!;
     expect(home().hasAttribute('inert')).toBe(false);
     for (const kind of ['page', 'dialog', 'sheet'] as const) {
-      act(() => void nav().push({ name: kind, kind, build: () => <span>{kind}</span> }));
+      act(() => void nav().push({ name: kind, kind, build: () => <CloseButton result="picked" /> }));
       expect(home().hasAttribute('inert')).toBe(true);
-      act(() => nav().pop());
+      // Closed by a tap inside it: the second tap of a double tap must not reach the route below.
+      fireEvent.click(screen.getByText(`close ${kind}`));
+      expect(nav().routeNames()).toEqual(['home']);
+      act(() => vi.advanceTimersByTime(250));
+      expect(home().hasAttribute('inert')).toBe(true);
+      act(() => vi.advanceTimersByTime(50));
       expect(home().hasAttribute('inert')).toBe(false);
+      expect(screen.queryByText(`close ${kind}`)).toBeNull();
+    }
+  });
+
+  it('the back key is not held while a route leaves: a second press at once closes the uncovered page too', async () => {
+    vi.useFakeTimers();
+    render(<QHNavigatorHost home={{ name: 'home', build: () => <span>home</span> }} />);
+    act(() => void nav().push({ name: 'a', build: () => <span>a</span> }));
+    act(() => void nav().push({ name: 'b', build: () => <span>b</span> }));
+    act(() => vi.advanceTimersByTime(300));
+    for (const names of [['home', 'a'], ['home']]) {
+      await act(async () => {
+        fireEvent.keyDown(window, { key: 'Escape' });
+      });
+      expect(nav().routeNames()).toEqual(names);
     }
   });
 

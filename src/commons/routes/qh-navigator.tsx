@@ -168,6 +168,7 @@ export function QHNavigatorHost({ home, root = true, onExitRequest, core: given 
             entry={entry}
             z={z}
             isCurrent={entry === top}
+            takesInput={core.takesInput(entry)}
             covered={core.isCovered(entry)}
             canSwipe={entry === top && core.depth > 1}
           />
@@ -182,11 +183,12 @@ interface RouteLayerProps {
   entry: QHRouteEntry;
   z: number;
   isCurrent: boolean;
+  takesInput: boolean;
   covered: boolean;
   canSwipe: boolean;
 }
 
-function RouteLayer({ core, entry, z, isCurrent, covered, canSwipe }: RouteLayerProps) {
+function RouteLayer({ core, entry, z, isCurrent, takesInput, covered, canSwipe }: RouteLayerProps) {
   // Built once: the route keeps its screen (and that screen's state) for as long as it lives.
   const [node] = useState(() => entry.spec.build());
   const handle = useMemo<QHRouteHandle>(
@@ -227,9 +229,10 @@ function RouteLayer({ core, entry, z, isCurrent, covered, canSwipe }: RouteLayer
     'data-route-name': entry.spec.name,
     'data-route-kind': entry.kind,
     'aria-hidden': hidden || leaving ? true : undefined,
-    // Only the top route takes input, from the push on: a second quick tap on what opened a
-    // route reaches nothing while the new route comes in.
-    inert: !isCurrent || leaving != null ? true : undefined,
+    // Only the top route takes input, from the push on, and after a pop only once the route that
+    // left has gone: a second quick tap on what opened or closed a route reaches nothing while the
+    // routes move.
+    inert: takesInput ? undefined : true,
   };
 
   if (entry.kind === 'dialog' || entry.kind === 'sheet') {
