@@ -379,6 +379,53 @@ describe('bill home trend', () => {
       `支出 ${dayExpense.toFixed(2)}`,
     ]);
   });
+
+  it('a month with a day of 12,345,678.00 shows the value axis labels whole inside the chart', async () => {
+    const [template] = fixture();
+    const day = (objectId: string, consumption: number, sortkind: string, sorttype: string, dayOfMonth: number) => ({
+      ...template!,
+      objectId,
+      consumption,
+      sortkind,
+      sorttype,
+      notedate: MAR_1 + (dayOfMonth - 1) * DAY,
+      isStatistics: '0',
+      isDelecate: '0',
+    });
+    await seedBackend([day('billHuge1', 12345678, '2', '201', 5), day('billHuge2', 9876543.21, '1', '101', 10)]);
+    const page = await phone();
+    await waitForMonthExpense(page, 9876543.21);
+    const chart = home(page).getByTestId('qh-bill-trend-chart');
+    await chart.scrollIntoViewIfNeeded();
+    const { box, labels } = await chart.evaluate((el) => {
+      const b = el.getBoundingClientRect();
+      return {
+        box: [b.left, b.right],
+        labels: [...el.querySelectorAll('[data-part="left-label"]')].map((t) => {
+          const r = t.getBoundingClientRect();
+          return { text: t.textContent, left: r.left, right: r.right };
+        }),
+      };
+    });
+    expect(labels.map((l) => l.text)).toEqual(['0', '3703704', '7407407', '11111111', '14814814']);
+    for (const l of labels) {
+      expect(l.left).toBeGreaterThanOrEqual(box[0]! - 0.5);
+      expect(l.right).toBeLessThanOrEqual(box[1]! + 0.5);
+    }
+
+    // The floating box of 10 March stands centred over that day on the narrower plot.
+    const plot = await chart.evaluate((el) => {
+      const edge = el.querySelector('[data-edge="bottom"]')!;
+      return { x1: Number(edge.getAttribute('x1')), x2: Number(edge.getAttribute('x2')) };
+    });
+    const x = box[0]! + plot.x1 + ((plot.x2 - plot.x1) * 9) / 30;
+    const chartBox = (await chart.boundingBox())!;
+    await page.touchscreen.tap(x, chartBox.y + chartBox.height / 2);
+    const floating = home(page).getByTestId('qh-bill-trend-box');
+    await floating.getByText('支出 9876543.21').waitFor();
+    const f = (await floating.boundingBox())!;
+    expect(Math.abs(f.x + f.width / 2 - x)).toBeLessThanOrEqual(1);
+  });
 });
 
 describe('bill home without a ledger', () => {

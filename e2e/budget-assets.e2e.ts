@@ -554,3 +554,55 @@ describe('a budget saved while the more tab loads', () => {
       .toEqual([600]);
   });
 });
+
+describe('asset card with amounts of ten digits', () => {
+  it('net assets, assets and liabilities each stay whole on one line inside their column, apart from each other', async () => {
+    const account = (objectId: string, consumption: number, kind: string, name: string) => ({
+      objectId,
+      consumption,
+      sorttype: '2',
+      updatetime: 1,
+      isDelecate: '0',
+      noteobjectid: 'LedgerAssets7',
+      reserved1: kind,
+      reserved2: kind === '3' ? '2' : '1',
+      reserved3: name,
+      reserved4: '',
+      reserved5: '',
+    });
+    // A savings card and a larger credit card debt: the net assets are negative.
+    await cloudTest('/rows/assetsbudge', [
+      account('AcctHugeBank', 1234567890.5, '2', '招商银行'),
+      account('AcctHugeCredit', 9876543210.12, '3', '信用卡'),
+    ]);
+    const page = await phoneOnMoreTab('user0607', '13900000607', 'LedgerAssets7');
+    const more = page.getByTestId('qh-more-page');
+    await more.getByTestId('qh-more-net-value').getByText('-8641975319.62', { exact: true }).waitFor();
+
+    const columns = await more.getByTestId('qh-more-asset-card').evaluate((card) =>
+      ['qh-more-net', 'qh-more-assets', 'qh-more-liabilities'].map((id) => {
+        const column = card.querySelector(`[data-testid="${id}"]`)!;
+        const value = card.querySelector(`[data-testid="${id}-value"]`) as HTMLElement;
+        const range = document.createRange();
+        range.selectNodeContents(value);
+        const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+        const c = column.getBoundingClientRect();
+        const v = value.getBoundingClientRect();
+        return { text: value.innerText, lines, column: [c.left, c.right], value: [v.left, v.right] };
+      }),
+    );
+    expect(columns.map((c) => [c.text, c.lines])).toEqual([
+      ['-8641975319.62', 1],
+      ['1234567890.5', 1],
+      ['9876543210.12', 1],
+    ]);
+    for (const c of columns) {
+      expect(c.value[0]).toBeGreaterThanOrEqual(c.column[0] - 0.5);
+      expect(c.value[1]).toBeLessThanOrEqual(c.column[1] + 0.5);
+    }
+    // A visible gap between one value and the next.
+    for (let i = 1; i < columns.length; i++) {
+      expect(columns[i]!.value[0] - columns[i - 1]!.value[1]).toBeGreaterThanOrEqual(4);
+    }
+  });
+});

@@ -300,6 +300,39 @@ describe('analysis', () => {
     await touchTrendPoint(page, month, 4, 31);
     expect(await month.getByTestId('qh-analyse-trend-box').innerText()).toBe('03/05  -148.50');
   });
+
+  it('a month with a day of 9,876,543.21 shows the trend’s value axis labels whole inside the chart', async () => {
+    await cloudTest('/rows/noteData', [bill({ day: [2026, 3, 10], consumption: 9876543.21, sorttype: '101' })]);
+    const page = await phone(shanghai(2026, 3, 18, 10));
+    const screen = await openAnalysis(page);
+    await screen.getByTestId('qh-analyse-period-month').click();
+    const month = screen.getByTestId('qh-analyse-month-page');
+    await month.getByTestId('qh-analyse-range').getByText('2026年3月').waitFor();
+    const chart = month.getByTestId('qh-analyse-trend-chart');
+    await chart.locator('[data-part="left-label"]').first().waitFor();
+    const { box, labels } = await chart.evaluate((el) => {
+      const b = el.getBoundingClientRect();
+      return {
+        box: [b.left, b.right],
+        labels: [...el.querySelectorAll('[data-part="left-label"]')].map((t) => {
+          const r = t.getBoundingClientRect();
+          return { text: t.textContent, left: r.left, right: r.right };
+        }),
+      };
+    });
+    expect(labels.map((l) => l.text)).toEqual(['0', '2962963', '5925926', '8888889', '11851852']);
+    for (const l of labels) {
+      expect(l.left).toBeGreaterThanOrEqual(box[0]! - 0.5);
+      expect(l.right).toBeLessThanOrEqual(box[1]! + 0.5);
+    }
+
+    // The floating box of 10 March stands centred over that day on the narrower plot.
+    const x = await touchTrendPoint(page, month, 9, 31);
+    const floating = month.getByTestId('qh-analyse-trend-box');
+    expect(await floating.innerText()).toBe('03/10  9876543.21');
+    const f = (await floating.boundingBox())!;
+    expect(Math.abs(f.x + f.width / 2 - x)).toBeLessThanOrEqual(1);
+  });
 });
 
 async function chooseKind(page: Page, label: string) {
@@ -310,7 +343,7 @@ async function chooseKind(page: Page, label: string) {
   await page.getByTestId('qh-analyse-kind-menu').waitFor({ state: 'detached' });
 }
 
-/** Touches point `index` of `count` on the page's trend chart, at the point's x. */
+/** Touches point `index` of `count` on the page's trend chart, at the point's x (answered, in page pixels). */
 async function touchTrendPoint(page: Page, scope: ReturnType<Page['getByTestId']>, index: number, count: number) {
   const chart = scope.getByTestId('qh-analyse-trend-chart');
   const dots = scope.locator('[data-part="left-label"]');
@@ -325,4 +358,5 @@ async function touchTrendPoint(page: Page, scope: ReturnType<Page['getByTestId']
   await page.mouse.down();
   await page.mouse.up();
   await scope.getByTestId('qh-analyse-trend-box').waitFor();
+  return x;
 }

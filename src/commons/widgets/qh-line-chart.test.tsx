@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { QHLineChart, type QHLineChartProps, type QHLineChartTouch } from './qh-line-chart';
 
@@ -110,6 +110,38 @@ describe('line chart drawing', () => {
     const ys = [...d.matchAll(/-?[\d.]+,(-?[\d.]+)/g)].map((m) => Number(m[1]));
     expect(Math.min(...ys)).toBeGreaterThanOrEqual(0 - 1e-9);
     expect(Math.max(...ys)).toBeLessThanOrEqual(128 + 1e-9);
+  });
+});
+
+describe('line chart left axis width', () => {
+  // jsdom lays out no text: a label measures 5 px per character, as digits of a 9 px font do.
+  const bbox = vi.fn(function (this: SVGGraphicsElement) {
+    return { x: 0, y: 0, width: (this.textContent ?? '').length * 5, height: 9 } as DOMRect;
+  });
+  beforeEach(() => {
+    Object.defineProperty(SVGElement.prototype, 'getBBox', { configurable: true, value: bbox });
+  });
+  afterEach(() => {
+    delete (SVGElement.prototype as { getBBox?: unknown }).getBBox;
+  });
+
+  // The 28 px strip holds labels up to 24 px wide besides the 4 px gap.
+  it.each([
+    ['labels that fit keep the strip', (v: number) => String(v), 28],
+    [
+      'eight-digit labels widen it to the widest label and the gap',
+      (v: number) => String(Math.round(v * 148148.14)),
+      44,
+    ],
+    ['a strip without labels keeps its size', () => null, 28],
+  ])('%s', (_name, label, left) => {
+    const onPlotLayout = vi.fn();
+    const { all } = chart({ leftAxis: { size: 28, label }, onPlotLayout });
+    const edge = all('edges')[0]!.querySelector('[data-edge="left"]')!;
+    expect(Number(edge.getAttribute('x1'))).toBe(left);
+    for (const t of all('left-label')) expect(Number(t.getAttribute('x'))).toBe(left - 4);
+    expect(Number(all('bottom-label')[0]!.getAttribute('x'))).toBeCloseTo(left, 6);
+    expect(onPlotLayout).toHaveBeenLastCalledWith({ left, top: 0, width: 280 - left - 4, height: 128 });
   });
 });
 

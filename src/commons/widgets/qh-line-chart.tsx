@@ -53,7 +53,10 @@ export interface QHLineChartLabel {
 
 /** One axis strip with labels built per value. */
 export interface QHLineChartAxis {
-  /** Room the strip takes beside the plot, in pixels. */
+  /**
+   * Room the strip takes beside the plot, in pixels. The left strip grows past it when its widest
+   * label and the gap need more, so that long values stay whole inside the chart.
+   */
   size: number;
   /**
    * The value step between possible labels, starting at the range's minimum. The left axis
@@ -122,6 +125,8 @@ export interface QHLineChartProps {
   leftAxis?: QHLineChartAxis;
   bottomAxis?: QHLineChartAxis;
   markers?: readonly QHLineChartMarker[];
+  /** Told of the plot rectangle whenever it changes (the left strip may have grown for its labels). */
+  onPlotLayout?: (plot: QHLineChartPlotRect) => void;
   /** Told of every touch on the chart, with the nearest points along the x axis. */
   onTouch?: (touch: QHLineChartTouch) => void;
   /** How far (pixels along x) a point may lie from the finger to count as touched (default 10). */
@@ -142,6 +147,24 @@ const DEFAULT_DOT: Required<QHLineChartDotStyle> = {
 function labelOf(value: string | QHLineChartLabel | null): QHLineChartLabel | null {
   if (value == null) return null;
   return typeof value === 'string' ? { text: value } : value;
+}
+
+/**
+ * The width of the left axis strip: the given size, or the widest label's width plus the gap
+ * between label and plot when that is more (rounded up to whole pixels).
+ */
+function qhLineChartLeftAxisSize(size: number, widestLabel: number, gap: number): number {
+  const needed = widestLabel > 0 ? Math.ceil(widestLabel + gap) : 0;
+  return Math.max(size, needed);
+}
+
+/** The width of the widest text drawn in a group, 0 where the browser cannot measure (tests without layout). */
+function widestText(group: SVGGElement | null): number {
+  let widest = 0;
+  group?.querySelectorAll('text').forEach((t) => {
+    if (typeof t.getBBox === 'function') widest = Math.max(widest, t.getBBox().width);
+  });
+  return widest;
 }
 
 function hasDot(series: QHLineChartSeries, index: number, point: QHLineChartPoint): boolean {
@@ -187,6 +210,7 @@ export function QHLineChart(props: QHLineChartProps) {
     leftAxis,
     bottomAxis,
     markers = [],
+    onPlotLayout,
     onTouch,
     touchRadius = 10,
     animationMs = 150,
@@ -197,13 +221,33 @@ export function QHLineChart(props: QHLineChartProps) {
   const clipId = `qh-line-chart-clip-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   const pressed = useRef(false);
 
+  const leftInterval = leftAxis?.interval ?? grid?.horizontalStep ?? null;
+  const leftGap = leftAxis?.gap ?? 4;
+  const leftLabels = leftAxis
+    ? qhLineChartSteps(minY, maxY, leftInterval).flatMap((v) => {
+        const l = labelOf(leftAxis.label(v));
+        return l ? [{ v, l }] : [];
+      })
+    : [];
+  // The labels are measured as drawn, before the browser paints, and the strip is widened to hold them.
+  const leftLabelGroup = useRef<SVGGElement>(null);
+  const [widestLeftLabel, setWidestLeftLabel] = useState(0);
+  const leftLabelKey = JSON.stringify([width > 0, leftAxis?.fontSize, leftLabels.map(({ l }) => l)]);
+  useLayoutEffect(() => {
+    setWidestLeftLabel(widestText(leftLabelGroup.current));
+  }, [leftLabelKey]);
+  const leftSize = leftAxis ? qhLineChartLeftAxisSize(leftAxis.size, widestLeftLabel, leftGap) : 0;
+
   const plot: QHLineChartPlotRect = useMemo(() => {
-    const left = leftAxis?.size ?? 0;
+    const left = leftSize;
     const top = padding?.top ?? 0;
     const right = padding?.right ?? 0;
     const bottom = bottomAxis?.size ?? 0;
     return { left, top, width: Math.max(0, width - left - right), height: Math.max(0, height - top - bottom) };
-  }, [leftAxis?.size, bottomAxis?.size, padding?.top, padding?.right, width, height]);
+  }, [leftSize, bottomAxis?.size, padding?.top, padding?.right, width, height]);
+  useLayoutEffect(() => {
+    onPlotLayout?.(plot);
+  }, [plot, onPlotLayout]);
   const bounds = useMemo(() => ({ minX, maxX, minY, maxY }), [minX, maxX, minY, maxY]);
   const scale = useMemo(() => qhLineChartScale(bounds, plot), [bounds, plot]);
 
@@ -242,7 +286,6 @@ export function QHLineChart(props: QHLineChartProps) {
   const plotBottom = plot.top + plot.height;
   const gridWidth = grid?.width ?? 1;
   const edgeWidth = edges?.width ?? 1;
-  const leftInterval = leftAxis?.interval ?? grid?.horizontalStep ?? null;
   const bottomInterval = bottomAxis?.interval ?? 1;
   // Lines that run along the plot's edges stay whole: the clip reaches past the plot by a few pixels.
   const clipMargin = Math.max(2, ...series.map((s) => s.strokeWidth ?? 1));
@@ -379,28 +422,26 @@ export function QHLineChart(props: QHLineChartProps) {
               ) : null,
             );
           })}
-          {leftAxis
-            ? qhLineChartSteps(minY, maxY, leftInterval).map((v) => {
-                const l = labelOf(leftAxis.label(v));
-                if (!l) return null;
-                return (
-                  <text
-                    key={`l${v}`}
-                    data-part="left-label"
-                    data-value={v}
-                    x={plot.left - (leftAxis.gap ?? 4)}
-                    y={scale.y(v)}
-                    textAnchor="end"
-                    dominantBaseline="central"
-                    fill={l.color ?? leftAxis.color ?? QHColors.secondaryText}
-                    fontSize={l.fontSize ?? leftAxis.fontSize ?? 10}
-                    fontWeight={l.fontWeight}
-                  >
-                    {l.text}
-                  </text>
-                );
-              })
-            : null}
+          {leftAxis ? (
+            <g ref={leftLabelGroup} data-part="left-labels">
+              {leftLabels.map(({ v, l }) => (
+                <text
+                  key={`l${v}`}
+                  data-part="left-label"
+                  data-value={v}
+                  x={plot.left - leftGap}
+                  y={scale.y(v)}
+                  textAnchor="end"
+                  dominantBaseline="central"
+                  fill={l.color ?? leftAxis.color ?? QHColors.secondaryText}
+                  fontSize={l.fontSize ?? leftAxis.fontSize ?? 10}
+                  fontWeight={l.fontWeight}
+                >
+                  {l.text}
+                </text>
+              ))}
+            </g>
+          ) : null}
           {bottomAxis
             ? qhLineChartSteps(minX, maxX, bottomInterval).map((v) => {
                 const l = labelOf(bottomAxis.label(v));

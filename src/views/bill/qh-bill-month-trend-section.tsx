@@ -69,6 +69,8 @@ export function QHBillMonthTrendSection({ labels, income, expense }: QHBillMonth
     if (kept !== selected) setSelected(kept);
   }
   const area = useMeasuredArea();
+  // The left axis strip as the chart drew it (wider than 56 units when long labels need it).
+  const [plotLeft, setPlotLeft] = useState<number | null>(null);
   const shown = qhTrendShown(labels, income, expense);
   const n = shown.labels.length;
   const u = area.unit;
@@ -117,6 +119,7 @@ export function QHBillMonthTrendSection({ labels, income, expense }: QHBillMonth
             markers={sel == null ? [] : [{ x: sel, color: QHColors.divider, width: 1, dash: [5, 5] }]}
             touchRadius={10}
             animationMs={150}
+            onPlotLayout={(plot) => setPlotLeft(plot.left)}
             onTouch={(t) => setSelected((cur) => qhTrendSelectionAfterTouch(cur, t.spots[0]?.x ?? null, n))}
           />
         ) : null}
@@ -125,7 +128,7 @@ export function QHBillMonthTrendSection({ labels, income, expense }: QHBillMonth
             data-testid="qh-bill-trend-box"
             style={{
               position: 'absolute',
-              left: qhTrendBoxLeft(area.width, u, sel, n),
+              left: qhTrendBoxLeft(area.width, u, sel, n, plotLeft ?? undefined),
               top: qhSize(4),
               width: QH_TREND_BOX_WIDTH * u,
               background: qhColorWithAlpha(QHColors.white, 0.92),

@@ -61,6 +61,14 @@ describe('trend floating box and selection', () => {
     expect(qhTrendBoxLeft(620, 1, index, n)).toBeCloseTo(left, 9);
   });
 
+  // The left axis grown to 100 px for long labels: the plot runs from 100 to 612.
+  it.each([
+    ['the middle day stays centred on the narrower plot', 15, 100 + 512 / 2 - 120],
+    ['the last day still ends at the area edge', 30, 620 - 240],
+  ])('%s', (_name, index, left) => {
+    expect(qhTrendBoxLeft(620, 1, index, 31, 100)).toBeCloseTo(left, 9);
+  });
+
   it.each([
     ['a touch on a new day selects it', 3, 5.4, 31, 5],
     ['a touch that reports no point keeps the selection', 3, null, 31, 3],

@@ -50,12 +50,19 @@ export function qhTrendLeftLabel(value: number): string {
 /**
  * The left edge of the floating box (pixels) over a chart area `width` pixels wide, for the
  * selected index of n days, with `unit` pixels per design unit: centred on the selected day along
- * the plot, kept inside the area.
+ * the plot, kept inside the area. `leftAxisPx` is the left axis strip as drawn: 56 units unless
+ * the strip grew to hold long labels.
  */
-export function qhTrendBoxLeft(width: number, unit: number, selectedIndex: number, n: number): number {
-  const plotWidth = Math.max(1, width - (QH_TREND_LEFT_AXIS + QH_TREND_RIGHT_PADDING) * unit);
+export function qhTrendBoxLeft(
+  width: number,
+  unit: number,
+  selectedIndex: number,
+  n: number,
+  leftAxisPx = QH_TREND_LEFT_AXIS * unit,
+): number {
+  const plotWidth = Math.max(1, width - leftAxisPx - QH_TREND_RIGHT_PADDING * unit);
   const f = n - 1 <= 0 ? 0 : Math.min(1, Math.max(0, selectedIndex / (n - 1)));
-  const left = QH_TREND_LEFT_AXIS * unit + plotWidth * f - (QH_TREND_BOX_WIDTH / 2) * unit;
+  const left = leftAxisPx + plotWidth * f - (QH_TREND_BOX_WIDTH / 2) * unit;
   return Math.min(Math.max(left, 0), width - QH_TREND_BOX_WIDTH * unit);
 }
 

@@ -34,6 +34,10 @@ describe('floating box position', () => {
   ])('%s', (_name, width, index, count, left) => {
     expect(qhTrendBoxLeft(width, index, count)).toBeCloseTo(left, 6);
   });
+
+  it('the middle point of a left axis grown to 90 units for long labels', () => {
+    expect(qhTrendBoxLeft(351, 3, 7, 90)).toBeCloseTo(90 + (351 - 98) / 2 - 100, 6);
+  });
 });
 
 describe('trend card', () => {

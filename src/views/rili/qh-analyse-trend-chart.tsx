@@ -29,12 +29,13 @@ const FALLBACK_WIDTH_PX = 303;
 
 /**
  * Where the floating box of a point stands, in design units: centred over the point, kept inside
- * the chart area of width `areaWidth`.
+ * the chart area of width `areaWidth`. `leftAxis` is the left axis strip as drawn: 56 units unless
+ * the strip grew to hold long labels.
  */
-export function qhTrendBoxLeft(areaWidth: number, index: number, count: number): number {
-  const plotWidth = Math.max(1, areaWidth - LEFT_AXIS - RIGHT_PAD);
+export function qhTrendBoxLeft(areaWidth: number, index: number, count: number, leftAxis = LEFT_AXIS): number {
+  const plotWidth = Math.max(1, areaWidth - leftAxis - RIGHT_PAD);
   const f = count - 1 <= 0 ? 0 : Math.min(1, Math.max(0, index / (count - 1)));
-  return Math.min(Math.max(LEFT_AXIS + plotWidth * f - BOX_WIDTH / 2, 0), Math.max(0, areaWidth - BOX_WIDTH));
+  return Math.min(Math.max(leftAxis + plotWidth * f - BOX_WIDTH / 2, 0), Math.max(0, areaWidth - BOX_WIDTH));
 }
 
 /** CSS pixels per design unit and the area's width in pixels, once laid out. */
@@ -76,6 +77,8 @@ export function QHAnalyseTrendChart({ kind, series, isLoading }: QHAnalyseTrendC
   const navigator = useQhNavigator();
   const screen = useQhScreenContext();
   const { areaRef, unitRef, unit, width } = useAreaMeasure();
+  // The left axis strip as the chart drew it, in pixels (wider than 56 units when long labels need it).
+  const [plotLeft, setPlotLeft] = useState<number | null>(null);
   const [selection, setSelection] = useState<{ series: QHAnalyseTrendSeries; index: number | null }>({
     series,
     index: null,
@@ -180,6 +183,7 @@ export function QHAnalyseTrendChart({ kind, series, isLoading }: QHAnalyseTrendC
               markers={
                 selectedIndex != null ? [{ x: selectedIndex, color: QHColors.divider, width: 1, dash: [5, 5] }] : []
               }
+              onPlotLayout={(plot) => setPlotLeft(plot.left)}
               onTouch={onTouch}
               touchRadius={10}
               animationMs={150}
@@ -192,7 +196,9 @@ export function QHAnalyseTrendChart({ kind, series, isLoading }: QHAnalyseTrendC
                 style={{
                   position: 'absolute',
                   top: qhSize(4),
-                  left: qhSize(qhTrendBoxLeft(areaUnits, selectedIndex, n)),
+                  left: qhSize(
+                    qhTrendBoxLeft(areaUnits, selectedIndex, n, plotLeft == null ? undefined : plotLeft / unit),
+                  ),
                   width: qhSize(BOX_WIDTH),
                   padding: `${qhSize(8)} 0`,
                   background: 'rgba(255, 255, 255, 0.92)',
