@@ -7,6 +7,7 @@ import { QHCommonPageBackground } from '../../../commons/views/qh-common-page-ba
 import { QHAppBar, QH_APP_BAR_PAGE_LOOK, type QHAppBarLook } from '../../../commons/views/qh-app-bar';
 import { QHColors } from '../../../commons/views/qh-colors';
 import { qhSize } from '../../../commons/views/qh-size';
+import { useQhScreenOverlay } from '../../../commons/views/qh-screen-overlay';
 import { QHSharedPreferencesManager } from '../../../commons/strings/qh-shared-preferences-manager';
 import { QHChatNoteBannerAd, resolveChatBannerShouldShow } from '../../../commons/widgets/qh-chat-note-banner-ad';
 import { QHNoteChatItemType, QHNoteChatModel } from '../../../models/qh-note-chat-model';
@@ -277,6 +278,7 @@ const QHChatDisclaimer = memo(function QHChatDisclaimer() {
 export function QHAddChatNotePage() {
   const route = useQhRoute();
   const navigator = useQhNavigator();
+  const overlay = useQhScreenOverlay();
   const mounted = useRef(false);
   const [chatItems, setChatItems] = useState<QHNoteChatModel[]>([]);
   const [allLoaded, setAllLoaded] = useState(false);
@@ -635,14 +637,14 @@ export function QHAddChatNotePage() {
     if (!mounted.current || !pick) return;
     const id = pick.id.trim();
     if (!id) return;
-    await qhChangeBillCategory(bill, id, pick.isExpense);
+    await qhChangeBillCategory(bill, id, pick.isExpense, overlay);
     evictBillCache(objectId);
   };
 
   const onDeleteBillTap = async (bill: QHNoteDataModel) => {
     const objectId = (bill.objectId ?? '').trim();
     if (!objectId) return;
-    await qhDeleteBillFromCard(bill, async () => {
+    await qhDeleteBillFromCard(bill, overlay, async () => {
       await readBills([objectId], true);
       await refreshChatBannerVisibility();
     });
