@@ -659,4 +659,20 @@ describe('bill cards', () => {
     await act(async () => core.pop());
     await waitFor(() => expect(screen.getByTestId('qh-chat-bill-card-amount').textContent).toBe('-8.5'));
   });
+
+  it('an edit still being saved when the form was left with the system back shows on the card once it lands', async () => {
+    await seedCard({});
+    const core = await openPage();
+    fireEvent.click(within(await card()).getByText('早餐'));
+    await waitFor(() => expect(traditionOpens).toHaveLength(1));
+    const reads = vi.spyOn(QHNoteLookupModel, 'queryLiveNotesByObjectIds');
+    await act(async () => core.pop());
+    // The return's read comes before the save has landed.
+    await waitFor(() => expect(reads).toHaveBeenCalledTimes(1));
+    expect(screen.getByTestId('qh-chat-bill-card-amount').textContent).toBe('-5.0');
+    const bill = (await QHNoteDataManagerModel.queryNoteByObjectId('bill1'))!;
+    await QHNoteDataManagerModel.upsertModelsToLocal([bill.copyWith({ consumption: 8.5 })]);
+    await act(async () => traditionOpens[0]!.args!.onEditSaved!());
+    await waitFor(() => expect(screen.getByTestId('qh-chat-bill-card-amount').textContent).toBe('-8.5'));
+  });
 });

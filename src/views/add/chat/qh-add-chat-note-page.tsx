@@ -615,7 +615,17 @@ export function QHAddChatNotePage() {
   const openBillForEdit = async (objectId: string) => {
     const bill = await QHNoteDataManagerModel.queryNoteByObjectId(objectId).catch(() => null);
     if (!mounted.current || !bill) return;
-    await qhPush(navigator, 'qh_add_tradition_page', { note: bill, isEdit: true });
+    // An edit still being saved when the form was left (system back) lands after the return's
+    // read: its card reads the bill once more then.
+    let returned = false;
+    await qhPush(navigator, 'qh_add_tradition_page', {
+      note: bill,
+      isEdit: true,
+      onEditSaved: () => {
+        if (returned && mounted.current) evictBillCache(objectId);
+      },
+    });
+    returned = true;
     if (mounted.current) evictBillCache(objectId);
   };
 
