@@ -225,7 +225,11 @@ export function qhCarryOverDialogTexts(plan: QHCarryOverPlan) {
 /** What a carry-over came to. */
 export type QHCarryOverOutcome =
   | { ok: true; marked: QHAssetsBudgeModel; credited: QHAssetsBudgeModel }
-  | { ok: false; reason: 'alreadyCarried' | 'markFailed' | 'creditFailed'; marked: QHAssetsBudgeModel | null };
+  | {
+      ok: false;
+      reason: 'alreadyCarried' | 'markFailed' | 'creditFailed' | 'loggedOut';
+      marked: QHAssetsBudgeModel | null;
+    };
 
 /**
  * Carries the plan's remainder over, in this order so that no month is ever credited twice:
@@ -234,19 +238,25 @@ export type QHCarryOverOutcome =
  * 2. credit next month (update or insert of its budget);
  * 3. when the credit fails, take the mark back; the month stays marked (on the phone as on the
  *    backend) only when that fails too.
- * The local table follows each backend write that stands (unless the user logged out meanwhile).
+ * The local table follows each backend write that stands. After a log-out meanwhile no further
+ * step is sent (the local table it would read belongs to the next account) and nothing is written
+ * locally; what the backend took stands.
  */
 export async function qhRunCarryOver(ledgerId: string, plan: QHCarryOverPlan): Promise<QHCarryOverOutcome> {
   const logOuts = QHUserModel.logOutCount();
+  const loggedOut = () => QHUserModel.logOutCount() !== logOuts;
+  const stopped: QHCarryOverOutcome = { ok: false, reason: 'loggedOut', marked: null };
   const monthStart = qhMonthStartMs(plan.month);
   const current = await qhQueryLedgerMonthBudget(ledgerId, monthStart);
   if (qhIsCarriedOver(current)) return { ok: false, reason: 'alreadyCarried', marked: current };
+  if (loggedOut()) return stopped;
   const markedAt = QHDateStringTools.getNowMillisSinceEpoch();
   const hadRecord = current != null && current.objectId.trim() !== '';
   const marked = hadRecord
     ? await updateBudget(current, { reserved2: '1', updatetime: markedAt })
     : await insertBudget(qhBudgetInsertRow(ledgerId, monthStart, 0, markedAt, true));
   if (!marked) return { ok: false, reason: 'markFailed', marked: null };
+  if (loggedOut()) return stopped;
 
   const credited = await _upsertMonthBudget(ledgerId, qhMonthStartMs(plan.next), plan.newNext, logOuts);
   if (credited) {
@@ -255,6 +265,7 @@ export async function qhRunCarryOver(ledgerId: string, plan: QHCarryOverPlan): P
     );
     return { ok: true, marked, credited };
   }
+  if (loggedOut()) return stopped;
 
   const undone = await updateBudget(marked, { reserved2: '', updatetime: QHDateStringTools.getNowMillisSinceEpoch() });
   const stands = undone ?? marked;

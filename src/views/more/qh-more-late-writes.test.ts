@@ -40,17 +40,18 @@ describe('budget and account writes answered after a log-out', () => {
     { what: 'a changed budget', write: async () => (await _upsertMonthBudget('L1', qhMonthStartMs(may), 800)) != null },
     {
       what: 'a carry-over',
-      write: async () =>
-        (
-          await qhRunCarryOver('L1', {
-            month: may,
-            next: june,
-            nextLabel: '6月',
-            amount: 1000,
-            oldNext: 0,
-            newNext: 1000,
-          })
-        ).ok,
+      write: async () => {
+        const outcome = await qhRunCarryOver('L1', {
+          month: may,
+          next: june,
+          nextLabel: '6月',
+          amount: 1000,
+          oldNext: 0,
+          newNext: 1000,
+        });
+        // The backend took the mark; the log-out stopped the carry-over before its credit.
+        return !outcome.ok && outcome.reason === 'loggedOut';
+      },
     },
     {
       what: 'a new account',
@@ -91,4 +92,39 @@ describe('budget and account writes answered after a log-out', () => {
       expect(await localIds()).toEqual(['next']);
     },
   );
+});
+
+describe('a carry-over whose user logs out while one of its requests is on its way', () => {
+  const plan = { month: may, next: june, nextLabel: '6月', amount: 300, oldNext: 1000, newNext: 1300 };
+
+  // `during`: the write (by its place among the carry-over's writes) the user logs out during;
+  // `fail`: the answers that differ from a plain success, first in first used.
+  it.each([
+    { what: 'the mark', during: 0, fail: [], sent: [['update', 'b5']] },
+    {
+      what: 'a credit that is refused',
+      during: 1,
+      fail: [null, 495],
+      sent: [
+        ['update', 'b5'],
+        ['update', 'b6'],
+      ],
+    },
+  ])('during $what: nothing further is sent and the outcome is no success', async ({ during, fail, sent }) => {
+    await QHAssetsBudgeManagerModel.upsertAll([testBudget('b6', june, 1000)]);
+    const backend = fakeAssetsBackend();
+    backend.fail.push(...fail);
+    for (const method of ['insertBmobData', 'updateBmobData'] as const) {
+      const real = vi.mocked(qhBackend[method]).getMockImplementation() as (...a: unknown[]) => never;
+      vi.mocked(qhBackend[method]).mockImplementation(async (...args: unknown[]) => {
+        const answer = real(...args);
+        if (backend.writes().length === during + 1) await QHUserModel.logOut().catch(() => undefined);
+        return answer;
+      });
+    }
+
+    expect(await qhRunCarryOver('L1', plan)).toEqual({ ok: false, reason: 'loggedOut', marked: null });
+    expect(backend.writes().map((c) => [c.method, c.objectId])).toEqual(sent);
+    expect(await localIds()).toEqual([]);
+  });
 });
