@@ -3,6 +3,7 @@ import { SpinLoading } from 'antd-mobile';
 import { useQhNavigator, useQhRoute } from '../../../commons/routes/qh-navigator';
 import { useQhPageShow } from '../../../commons/vcs/qh-page-show';
 import { qhPush, qhReplaceRoute } from '../../../commons/routes/qh-routes';
+import { qhLateEditReread } from '../../../commons/routes/qh-late-edit-reread';
 import { QHCommonPageBackground } from '../../../commons/views/qh-common-page-background';
 import { QHAppBar, QH_APP_BAR_PAGE_LOOK, type QHAppBarLook } from '../../../commons/views/qh-app-bar';
 import { QHColors } from '../../../commons/views/qh-colors';
@@ -615,17 +616,12 @@ export function QHAddChatNotePage() {
   const openBillForEdit = async (objectId: string) => {
     const bill = await QHNoteDataManagerModel.queryNoteByObjectId(objectId).catch(() => null);
     if (!mounted.current || !bill) return;
-    // An edit still being saved when the form was left (system back) lands after the return's
-    // read: its card reads the bill once more then.
-    let returned = false;
-    await qhPush(navigator, 'qh_add_tradition_page', {
-      note: bill,
-      isEdit: true,
-      onEditSaved: () => {
-        if (returned && mounted.current) evictBillCache(objectId);
-      },
-    });
-    returned = true;
+    const late = qhLateEditReread(
+      () => mounted.current,
+      () => evictBillCache(objectId),
+    );
+    await qhPush(navigator, 'qh_add_tradition_page', { note: bill, isEdit: true, onEditSaved: late.onEditSaved });
+    late.formClosed();
     if (mounted.current) evictBillCache(objectId);
   };
 
