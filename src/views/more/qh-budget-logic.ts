@@ -238,9 +238,9 @@ export type QHCarryOverOutcome =
  * 2. credit next month (update or insert of its budget);
  * 3. when the credit fails, take the mark back; the month stays marked (on the phone as on the
  *    backend) only when that fails too.
- * The local table follows each backend write that stands. After a log-out meanwhile no further
- * step is sent (the local table it would read belongs to the next account) and nothing is written
- * locally; what the backend took stands.
+ * The local table follows each backend write that stands. After a log-out meanwhile the credit is
+ * not sent (the local table it would read belongs to the next account), a mark that landed is
+ * taken back, and nothing is written locally.
  */
 export async function qhRunCarryOver(ledgerId: string, plan: QHCarryOverPlan): Promise<QHCarryOverOutcome> {
   const logOuts = QHUserModel.logOutCount();
@@ -256,7 +256,14 @@ export async function qhRunCarryOver(ledgerId: string, plan: QHCarryOverPlan): P
     ? await updateBudget(current, { reserved2: '1', updatetime: markedAt })
     : await insertBudget(qhBudgetInsertRow(ledgerId, monthStart, 0, markedAt, true));
   if (!marked) return { ok: false, reason: 'markFailed', marked: null };
-  if (loggedOut()) return stopped;
+  // The mark is taken back on the backend (a write to a known row, nothing read from the phone),
+  // so that the old account can still carry the month over at its next login.
+  const takeMarkBack = () =>
+    updateBudget(marked, { reserved2: '', updatetime: QHDateStringTools.getNowMillisSinceEpoch() });
+  if (loggedOut()) {
+    await takeMarkBack();
+    return stopped;
+  }
 
   const credited = await _upsertMonthBudget(ledgerId, qhMonthStartMs(plan.next), plan.newNext, logOuts);
   if (credited) {
@@ -265,9 +272,8 @@ export async function qhRunCarryOver(ledgerId: string, plan: QHCarryOverPlan): P
     );
     return { ok: true, marked, credited };
   }
+  const undone = await takeMarkBack();
   if (loggedOut()) return stopped;
-
-  const undone = await updateBudget(marked, { reserved2: '', updatetime: QHDateStringTools.getNowMillisSinceEpoch() });
   const stands = undone ?? marked;
   // An undone mark of a month that had no record leaves its new record of 0, which the phone keeps too.
   if (!undone || !hadRecord)

@@ -100,31 +100,43 @@ describe('a carry-over whose user logs out while one of its requests is on its w
   // `during`: the write (by its place among the carry-over's writes) the user logs out during;
   // `fail`: the answers that differ from a plain success, first in first used.
   it.each([
-    { what: 'the mark', during: 0, fail: [], sent: [['update', 'b5']] },
+    {
+      what: 'the mark',
+      during: 0,
+      fail: [],
+      sent: [
+        ['update', 'b5', '1'],
+        ['update', 'b5', ''],
+      ],
+    },
     {
       what: 'a credit that is refused',
       during: 1,
       fail: [null, 495],
       sent: [
-        ['update', 'b5'],
-        ['update', 'b6'],
+        ['update', 'b5', '1'],
+        ['update', 'b6', undefined],
+        ['update', 'b5', ''],
       ],
     },
-  ])('during $what: nothing further is sent and the outcome is no success', async ({ during, fail, sent }) => {
-    await QHAssetsBudgeManagerModel.upsertAll([testBudget('b6', june, 1000)]);
-    const backend = fakeAssetsBackend();
-    backend.fail.push(...fail);
-    for (const method of ['insertBmobData', 'updateBmobData'] as const) {
-      const real = vi.mocked(qhBackend[method]).getMockImplementation() as (...a: unknown[]) => never;
-      vi.mocked(qhBackend[method]).mockImplementation(async (...args: unknown[]) => {
-        const answer = real(...args);
-        if (backend.writes().length === during + 1) await QHUserModel.logOut().catch(() => undefined);
-        return answer;
-      });
-    }
+  ])(
+    'during $what: no credit follows, the mark is taken back, the outcome is no success',
+    async ({ during, fail, sent }) => {
+      await QHAssetsBudgeManagerModel.upsertAll([testBudget('b6', june, 1000)]);
+      const backend = fakeAssetsBackend();
+      backend.fail.push(...fail);
+      for (const method of ['insertBmobData', 'updateBmobData'] as const) {
+        const real = vi.mocked(qhBackend[method]).getMockImplementation() as (...a: unknown[]) => never;
+        vi.mocked(qhBackend[method]).mockImplementation(async (...args: unknown[]) => {
+          const answer = real(...args);
+          if (backend.writes().length === during + 1) await QHUserModel.logOut().catch(() => undefined);
+          return answer;
+        });
+      }
 
-    expect(await qhRunCarryOver('L1', plan)).toEqual({ ok: false, reason: 'loggedOut', marked: null });
-    expect(backend.writes().map((c) => [c.method, c.objectId])).toEqual(sent);
-    expect(await localIds()).toEqual([]);
-  });
+      expect(await qhRunCarryOver('L1', plan)).toEqual({ ok: false, reason: 'loggedOut', marked: null });
+      expect(backend.writes().map((c) => [c.method, c.objectId, c.body.reserved2])).toEqual(sent);
+      expect(await localIds()).toEqual([]);
+    },
+  );
 });
