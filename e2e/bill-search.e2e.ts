@@ -126,6 +126,45 @@ describe('bill search', () => {
     expect(shanghaiDayMs('2026-03-18')).toBe(edited?.notedate);
   });
 
+  it('a result edited and left with Escape while the backend is still answering shows its new remark once saved', async () => {
+    await cloudTest('/rows/noteUser', { ...USER, app_version: '1.0.0', platfoat: '6' });
+    await cloudTest('/rows/ledgerNote', [{ ...DAILY, ...member }]);
+    await cloudTest('/rows/noteData', [
+      billRow(DAILY, { objectId: 'e1', day: '2026-03-18', remark: '早餐', consumption: 6 }),
+    ]);
+    const { context, page } = await newPhone({ clockMs: CLOCK });
+    contexts.push(context);
+    await openAppAs(page, USER, DAILY, { qh_share_app_prompt_last_shown_ms: CLOCK });
+    await waitForMonthExpense(page, 6);
+
+    await home(page).getByTestId('qh-bill-home-search').click();
+    await search(page, '早餐');
+    const remarks = searchPage(page).getByTestId('qh-bill-search-row').getByTestId('qh-bill-row-remark');
+    await remarks.getByText('早餐', { exact: true }).waitFor();
+
+    // The bill's update is held until the test lets it through.
+    const held: (() => void)[] = [];
+    await page.route('**/1/classes/noteData/*', async (route) => {
+      if (route.request().method() === 'PUT') await new Promise<void>((r) => held.push(r));
+      await route.continue();
+    });
+    await searchPage(page).getByTestId('qh-bill-search-row').click();
+    await form(page).getByText('编辑账单').waitFor();
+    await form(page).getByPlaceholder('请输入备注信息').fill('早餐豆浆');
+    await form(page).getByTestId('qh-submit-button').click();
+    await page.locator('[data-kind="loading"]', { hasText: '正在修改，请稍等...' }).waitFor();
+    await page.keyboard.press('Escape');
+    await form(page).waitFor({ state: 'detached' });
+    // The return's search still finds the bill as it was.
+    await remarks.getByText('早餐', { exact: true }).waitFor();
+    while (held.length === 0) await page.waitForTimeout(20);
+    held.shift()!();
+    await remarks.getByText('早餐豆浆', { exact: true }).waitFor();
+    expect(await remarks.allInnerTexts()).toEqual(['早餐豆浆']);
+    const rows = (await cloudTest<{ results: Record<string, unknown>[] }>('/rows/noteData')).results;
+    expect(rows.find((r) => r.objectId === 'e1')?.remark).toBe('早餐豆浆');
+  });
+
   it("another account's bill saved offline, kept on the phone after its log-out, is not found by the next user", async () => {
     const a = await loggedInPhone('13900001202', {
       ledger: { ledger_title: '日常账本' },

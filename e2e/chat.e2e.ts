@@ -148,6 +148,52 @@ describe('chat page', () => {
     expect(row).toMatchObject({ isDelecate: '1' });
   });
 
+  it('left with Escape while the backend is still answering: an edit shows on the card once saved, a removal leaves no spinner', async () => {
+    const page = await phoneOnChat('13900000406');
+    await send(page, '午饭20');
+    const card = chatPage(page).getByTestId('qh-chat-bill-card');
+    await card.waitFor();
+    await declineSharePrompt(page);
+    const remark = card.getByTestId('qh-chat-bill-card-remark');
+    const before = await remark.innerText();
+
+    // The bill updates are held until the test lets them through, one by one.
+    const held: (() => void)[] = [];
+    await page.route('**/1/classes/noteData/*', async (route) => {
+      if (route.request().method() === 'PUT') await new Promise<void>((r) => held.push(r));
+      await route.continue();
+    });
+    const release = async () => {
+      while (held.length === 0) await page.waitForTimeout(20);
+      held.shift()!();
+    };
+    const spinner = (text: string) => page.locator('[data-kind="loading"]', { hasText: text });
+
+    await card.getByTestId('qh-chat-bill-card-amount').click();
+    const form = page.getByTestId('qh-add-tradition-page');
+    await form.getByText('编辑账单').waitFor();
+    await form.getByPlaceholder('请输入备注信息').fill('午饭加汤');
+    await form.getByTestId('qh-submit-button').click();
+    await spinner('正在修改，请稍等...').waitFor();
+    await page.keyboard.press('Escape');
+    await form.waitFor({ state: 'detached' });
+    expect(await remark.innerText()).toBe(before);
+    await release();
+    await remark.getByText('午饭加汤').waitFor();
+    const edited = async () => (await noteRows()).filter((r) => r.remark === '午饭加汤');
+    expect(await edited()).toMatchObject([{ consumption: 20, isDelecate: '0' }]);
+
+    await card.getByRole('button', { name: '删除账单' }).click();
+    await spinner('正在删除...').waitFor();
+    await page.keyboard.press('Escape');
+    await chatPage(page).waitFor({ state: 'detached' });
+    // The tab shell underneath is free again while the removal is still on its way.
+    await spinner('正在删除...').waitFor({ state: 'detached' });
+    await release();
+    await waitForNotice(page, 'success', '删除成功');
+    expect(await edited()).toMatchObject([{ isDelecate: '1' }]);
+  });
+
   it('a long history pages in while scrolling up to the oldest item; a send adds below it and keeps it', async () => {
     const history = await chatHistoryFile(150);
     const { context, page } = await loggedInPhone('13900000404', { ledger: { ledger_title: '聊天账本' } });

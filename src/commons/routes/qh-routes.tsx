@@ -56,7 +56,8 @@ export interface QHRouteTable {
   qh_ledger_add_member_phone_page: Route<{ ledger: QHLedgerNoteModel; initialPhone: string }, void>;
   // note entry
   qh_add_chat_note_page: Route<void, void>;
-  qh_add_tradition_page: Route<{ note?: QHNoteDataModel | null; isEdit?: boolean }, void>;
+  /** `onEditSaved`: told when an edit has been saved, also when the form was left while it was saved. */
+  qh_add_tradition_page: Route<{ note?: QHNoteDataModel | null; isEdit?: boolean; onEditSaved?: () => void }, void>;
   /** A stored receipt photo full screen. */
   qh_chat_note_image_fullscreen: Route<{ path: string }, void>;
   // bills

@@ -15,7 +15,7 @@ const QHChatNoteImageFullscreenPage = qhLazyPage(() =>
 export function registerQhAddFeature(): void {
   registerQhRoute('qh_add_chat_note_page', () => ({ build: () => <QHAddChatNotePage /> }));
   registerQhRoute('qh_add_tradition_page', (a) => ({
-    build: () => <QHAddTraditionPage note={a?.note ?? null} isEdit={a?.isEdit ?? false} />,
+    build: () => <QHAddTraditionPage note={a?.note ?? null} isEdit={a?.isEdit ?? false} onEditSaved={a?.onEditSaved} />,
   }));
   registerQhRoute('qh_chat_note_image_fullscreen', (a) => ({
     kind: 'dialog',

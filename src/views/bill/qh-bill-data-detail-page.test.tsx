@@ -10,7 +10,12 @@ import { QHNoteDataModel, type QHNoteDataFields } from '../../models/qh-note-dat
 import { QHNoteDataManagerModel as M } from '../../models/qh-note-data-manager-model';
 import { QHNoteBackend } from '../../tools/https/qh-note-backend';
 import type { QHBackendClient } from '../../tools/https/qh-backend';
-import { registerQhRoute, resetQhRoutesForTests, type QHBillDetailArgs } from '../../commons/routes/qh-routes';
+import {
+  registerQhRoute,
+  resetQhRoutesForTests,
+  type QHBillDetailArgs,
+  type QHRouteArgs,
+} from '../../commons/routes/qh-routes';
 import { QHBillDataDetailPage } from './qh-bill-data-detail-page';
 
 // Reads of sql.js run one after another; a loaded machine may need more than the default second.
@@ -217,6 +222,34 @@ describe('bill detail page: removal', () => {
 });
 
 describe('bill detail rows: swipe', () => {
+  it('an edit still being saved when the form was left with the system back shows once it lands', async () => {
+    const opened: QHRouteArgs<'qh_add_tradition_page'>[] = [];
+    registerQhRoute('qh_add_tradition_page', (a) => {
+      opened.push(a);
+      return { build: () => <div>form</div> };
+    });
+    await M.upsertModelsToLocal([note({ objectId: 'a', consumption: 3, notedate: day(3) })]);
+    const core = await showPage();
+    await waitFor(() => expect(rowIds()).toEqual(['a']));
+    fireEvent.click(screen.getByTestId('qh-bill-detail-row-face'));
+    await waitFor(() => expect(opened).toHaveLength(1));
+    const reads = vi.spyOn(M, 'queryNoteList');
+    act(() => core.pop());
+    // The return's reload ends before the save has landed.
+    await waitFor(() => expect(reads).toHaveBeenCalled());
+    await act(async () => void (await reads.mock.results[0]!.value));
+    expect(within(screen.getByTestId('qh-bill-detail-row')).getByTestId('qh-bill-row-amount').textContent).toBe(
+      '-3.00',
+    );
+    await M.upsertModelsToLocal([note({ objectId: 'a', consumption: 30, notedate: day(3) })]);
+    await act(async () => opened[0]!.onEditSaved!());
+    await waitFor(() =>
+      expect(within(screen.getByTestId('qh-bill-detail-row')).getByTestId('qh-bill-row-amount').textContent).toBe(
+        '-30.00',
+      ),
+    );
+  });
+
   it('a tap on a closed row edits the bill in the classic form, "复制" copies it; the return reloads the list', async () => {
     const opened: { note: string | undefined; isEdit: boolean | undefined }[] = [];
     registerQhRoute('qh_add_tradition_page', (a) => {

@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { useQhNavigator, useQhRoute } from '../../commons/routes/qh-navigator';
 import { qhPush, type QHBillDetailArgs } from '../../commons/routes/qh-routes';
+import { qhLateEditReread } from '../../commons/routes/qh-late-edit-reread';
 import { useQhPageShow } from '../../commons/vcs/qh-page-show';
 import { useQhScreenContext } from '../../commons/vcs/qh-screen-context';
 import { QHCommonPageBackground } from '../../commons/views/qh-common-page-background';
@@ -162,8 +163,14 @@ export function QHBillDataDetailPage(args: QHBillDetailArgs) {
     else QHLoading.error(QH_BILL_DELETE_FAILED);
   };
 
-  const openForm = (note: QHNoteDataModel, isEdit: boolean) => {
-    void qhPush(navigator, 'qh_add_tradition_page', { note, isEdit });
+  const openForm = async (note: QHNoteDataModel, isEdit: boolean) => {
+    // The return reloads the list (see useQhPageShow); an edit that lands later reloads it again.
+    const late = qhLateEditReread(
+      () => screen.isMounted(),
+      () => void refreshAll(),
+    );
+    await qhPush(navigator, 'qh_add_tradition_page', { note, isEdit, onEditSaved: late.onEditSaved });
+    late.formClosed();
   };
 
   const { state } = paging;
@@ -200,8 +207,8 @@ export function QHBillDataDetailPage(args: QHBillDetailArgs) {
                 categoryMap={categoryMap}
                 isOpen={openRowId === note.objectId}
                 onOpenChanged={(open) => setOpenRowId(open ? note.objectId : null)}
-                onTap={() => openForm(note, true)}
-                onCopy={() => openForm(note, false)}
+                onTap={() => void openForm(note, true)}
+                onCopy={() => void openForm(note, false)}
                 onDelete={() => void onDeleteItem(note)}
               />
             )}

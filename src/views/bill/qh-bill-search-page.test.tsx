@@ -100,6 +100,24 @@ describe('bill search page', () => {
     expect(input().value).toBe('午饭');
   });
 
+  it('an edit still being saved when the form was left with the system back shows once it lands', async () => {
+    const form = qhStubRoutes('qh_add_tradition_page');
+    await M.upsertModelsToLocal([note({ objectId: 'a', remark: '早餐', notedate: day(3) })]);
+    const { core } = await qhShowPage(() => <QHBillSearchPage />);
+    await search('早餐');
+    await waitFor(() => expect(rowIds()).toEqual(['a']));
+    fireEvent.click(screen.getByTestId('qh-bill-search-row'));
+    await waitFor(() => expect(form.opened).toHaveLength(1));
+    const reads = vi.spyOn(M, 'searchNoteList');
+    act(() => core.pop());
+    // The return's search ends before the save has landed.
+    await waitFor(() => expect(reads).toHaveBeenCalledTimes(1));
+    await act(async () => void (await reads.mock.results[0]!.value));
+    await M.upsertModelsToLocal([note({ objectId: 'a', remark: '早餐包子', notedate: day(3) })]);
+    await act(async () => form.opened[0]!.args!.onEditSaved!());
+    await waitFor(() => expect(screen.getByTestId('qh-bill-row-remark').textContent).toBe('早餐包子'));
+  });
+
   it('pages by ten and appends the next page of the same keyword', async () => {
     await M.upsertModelsToLocal(
       Array.from({ length: 12 }, (_, i) =>

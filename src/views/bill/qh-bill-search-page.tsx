@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { useQhNavigator, useQhRoute } from '../../commons/routes/qh-navigator';
 import { qhPush } from '../../commons/routes/qh-routes';
+import { qhLateEditReread } from '../../commons/routes/qh-late-edit-reread';
 import { useQhScreenContext } from '../../commons/vcs/qh-screen-context';
 import { QHCommonPageBackground } from '../../commons/views/qh-common-page-background';
 import { QHColors } from '../../commons/views/qh-colors';
@@ -120,8 +121,16 @@ export function QHBillSearchPage() {
   };
 
   const onTapItem = async (note: QHNoteDataModel) => {
-    await qhPush(navigator, 'qh_add_tradition_page', { note, isEdit: true });
-    if (screen.isMounted() && keyword.current.trim() !== '') await refreshSearch(keyword.current);
+    const rerun = async () => {
+      if (screen.isMounted() && keyword.current.trim() !== '') await refreshSearch(keyword.current);
+    };
+    const late = qhLateEditReread(
+      () => screen.isMounted(),
+      () => void rerun(),
+    );
+    await qhPush(navigator, 'qh_add_tradition_page', { note, isEdit: true, onEditSaved: late.onEditSaved });
+    late.formClosed();
+    await rerun();
   };
 
   const { state } = paging;

@@ -1,6 +1,7 @@
 import { QHAssetsBudgeModel, type QHAssetsBudgeJson } from '../../models/qh-assets-budge-model';
 import { QHAssetsBudgeManagerModel } from '../../models/qh-assets-budge-manager-model';
 import { QHAssetAccountKind, qhAssetDisplayName } from '../../models/qh-asset-account-kind';
+import { QHUserModel } from '../../models/qh-user-model';
 import type { QHAddAmountArgs, QHBillDetailArgs } from '../../commons/routes/qh-routes';
 import { QHBackendClass, qhBackend, qhBackendAnswerText, type QHBackendRow } from '../../tools/https/qh-backend';
 import type { TQBmobEnvelope } from '../../tools/https/tq-bmob-http';
@@ -210,7 +211,12 @@ async function send(request: () => Promise<TQBmobEnvelope>): Promise<TQBmobEnvel
   }
 }
 
-async function writeLocal(step: string, write: () => Promise<unknown>): Promise<void> {
+/**
+ * The local copy of an account the backend took. After a log-out since `logOuts` (noted when the
+ * save began) the table belongs to whoever logs in next: nothing is written there.
+ */
+async function writeLocal(step: string, logOuts: number, write: () => Promise<unknown>): Promise<void> {
+  if (QHUserModel.logOutCount() !== logOuts) return;
   // The backend holds the account already; a failed local copy is fixed by the more tab's next mirror.
   try {
     await write();
@@ -230,6 +236,7 @@ export async function qhSaveAssetAccount(
   now: number,
   defaultLedgerId: string,
 ): Promise<QHAssetSaveOutcome> {
+  const logOuts = QHUserModel.logOutCount();
   const consumption = qhStoredConsumption(c, f.amountText, billDelta);
   const account = c.account;
   if (account) {
@@ -239,7 +246,7 @@ export async function qhSaveAssetAccount(
     const answer = await send(() => qhBackend.updateBmobData(QHBackendClass.assetsbudge, objectId, change));
     if (answer.statusCode !== 200) return { ok: false, toast: '保存失败，请重试' };
     const record = QHAssetsBudgeModel.fromJson({ ...account.toJson(), ...change });
-    await writeLocal('updateByObjectId', () => QHAssetsBudgeManagerModel.updateByObjectId(record));
+    await writeLocal('updateByObjectId', logOuts, () => QHAssetsBudgeManagerModel.updateByObjectId(record));
     return { ok: true, record };
   }
   const row = qhInsertRow(c, f, consumption, now, defaultLedgerId);
@@ -248,7 +255,7 @@ export async function qhSaveAssetAccount(
     return { ok: false, toast: '保存失败，请联系开发者' };
   const result = answer.result != null && typeof answer.result === 'object' ? (answer.result as QHBackendRow) : {};
   const record = QHAssetsBudgeModel.fromJson({ ...row, ...result });
-  await writeLocal('insertOne', () => QHAssetsBudgeManagerModel.insertOne(record));
+  await writeLocal('insertOne', logOuts, () => QHAssetsBudgeManagerModel.insertOne(record));
   return { ok: true, record };
 }
 

@@ -1,6 +1,7 @@
 import { QHAssetsBudgeModel } from '../../models/qh-assets-budge-model';
 import { QHAssetsBudgeManagerModel, type QHAssetSummary } from '../../models/qh-assets-budge-manager-model';
 import { qhAssetDisplayName } from '../../models/qh-asset-account-kind';
+import { QHUserModel } from '../../models/qh-user-model';
 import { QHDateStringTools } from '../../commons/strings/qh-date-string-tools';
 import { QHBackendClass, qhBackend } from '../../tools/https/qh-backend';
 import { _fmtAmount } from './qh-more-format';
@@ -128,11 +129,13 @@ export async function _loadSummaryFromLocal(ledgerId: string): Promise<QHAssetsL
 
 /**
  * Removes an account: the backend row is marked removed first; only after its 200 answer are the
- * local row and its default-account link deleted. Answers whether the account is gone.
+ * local row and its default-account link deleted (not after a log-out meanwhile: the table belongs
+ * to whoever logs in next then). Answers whether the account is gone.
  */
 export async function qhDeleteAssetAccount(objectId: string): Promise<boolean> {
   const id = objectId.trim();
   if (id === '') return false;
+  const logOuts = QHUserModel.logOutCount();
   let status = 0;
   try {
     const answer = await qhBackend.updateBmobData(QHBackendClass.assetsbudge, id, {
@@ -144,6 +147,7 @@ export async function qhDeleteAssetAccount(objectId: string): Promise<boolean> {
     console.debug('QHAssetsListPage delete failed: ', e);
   }
   if (status !== 200) return false;
+  if (QHUserModel.logOutCount() !== logOuts) return true;
   try {
     await QHAssetsBudgeManagerModel.deleteByObjectId(id);
   } catch (e) {

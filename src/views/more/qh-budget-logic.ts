@@ -2,6 +2,7 @@ import { QHAssetsBudgeModel, type QHAssetsBudgeJson } from '../../models/qh-asse
 import { QHAssetsBudgeManagerModel } from '../../models/qh-assets-budge-manager-model';
 import { qhQueryLedgerMonthBudget } from '../../models/qh-assets-budge-ledger-store';
 import { QHNoteDataManagerModel } from '../../models/qh-note-data-manager-model';
+import { QHUserModel } from '../../models/qh-user-model';
 import { QHDateStringTools } from '../../commons/strings/qh-date-string-tools';
 import { QHBackendClass, qhBackend, qhBackendAnswerText, type QHBackendRow } from '../../tools/https/qh-backend';
 import type { TQBmobEnvelope } from '../../tools/https/tq-bmob-http';
@@ -51,7 +52,12 @@ async function send(request: () => Promise<TQBmobEnvelope>): Promise<TQBmobEnvel
   }
 }
 
-async function writeLocal(step: string, write: () => Promise<unknown>): Promise<void> {
+/**
+ * The local copy of a change the backend took. After a log-out since `logOuts` (noted when the work
+ * began) the table belongs to whoever logs in next: nothing is written there.
+ */
+async function writeLocal(step: string, logOuts: number, write: () => Promise<unknown>): Promise<void> {
+  if (QHUserModel.logOutCount() !== logOuts) return;
   // The backend holds the change already; a failed local copy is fixed by the more tab's next mirror.
   try {
     await write();
@@ -107,16 +113,21 @@ async function updateBudget(record: QHAssetsBudgeModel, change: Partial<QHAssets
  * has a record for the month, else the insert of a new record. The local table changes only after
  * the backend's success. Answers the stored record, or null when the backend refused.
  */
-export async function _upsertMonthBudget(ledgerId: string, monthStartMs: number, amount: number): Promise<Written> {
+export async function _upsertMonthBudget(
+  ledgerId: string,
+  monthStartMs: number,
+  amount: number,
+  logOuts = QHUserModel.logOutCount(),
+): Promise<Written> {
   const record = await qhQueryLedgerMonthBudget(ledgerId, monthStartMs);
   const now = QHDateStringTools.getNowMillisSinceEpoch();
   if (record && record.objectId.trim() !== '') {
     const saved = await updateBudget(record, { consumption: amount, updatetime: now });
-    if (saved) await writeLocal('updateByObjectId', () => QHAssetsBudgeManagerModel.updateByObjectId(saved));
+    if (saved) await writeLocal('updateByObjectId', logOuts, () => QHAssetsBudgeManagerModel.updateByObjectId(saved));
     return saved;
   }
   const saved = await insertBudget(qhBudgetInsertRow(ledgerId, monthStartMs, amount, now));
-  if (saved) await writeLocal('insertOne', () => QHAssetsBudgeManagerModel.insertOne(saved));
+  if (saved) await writeLocal('insertOne', logOuts, () => QHAssetsBudgeManagerModel.insertOne(saved));
   return saved;
 }
 
@@ -214,7 +225,11 @@ export function qhCarryOverDialogTexts(plan: QHCarryOverPlan) {
 /** What a carry-over came to. */
 export type QHCarryOverOutcome =
   | { ok: true; marked: QHAssetsBudgeModel; credited: QHAssetsBudgeModel }
-  | { ok: false; reason: 'alreadyCarried' | 'markFailed' | 'creditFailed'; marked: QHAssetsBudgeModel | null };
+  | {
+      ok: false;
+      reason: 'alreadyCarried' | 'markFailed' | 'creditFailed' | 'loggedOut';
+      marked: QHAssetsBudgeModel | null;
+    };
 
 /**
  * Carries the plan's remainder over, in this order so that no month is ever credited twice:
@@ -223,32 +238,46 @@ export type QHCarryOverOutcome =
  * 2. credit next month (update or insert of its budget);
  * 3. when the credit fails, take the mark back; the month stays marked (on the phone as on the
  *    backend) only when that fails too.
- * The local table follows each backend write that stands.
+ * The local table follows each backend write that stands. After a log-out meanwhile the credit is
+ * not sent (the local table it would read belongs to the next account), a mark that landed is
+ * taken back, and nothing is written locally.
  */
 export async function qhRunCarryOver(ledgerId: string, plan: QHCarryOverPlan): Promise<QHCarryOverOutcome> {
+  const logOuts = QHUserModel.logOutCount();
+  const loggedOut = () => QHUserModel.logOutCount() !== logOuts;
+  const stopped: QHCarryOverOutcome = { ok: false, reason: 'loggedOut', marked: null };
   const monthStart = qhMonthStartMs(plan.month);
   const current = await qhQueryLedgerMonthBudget(ledgerId, monthStart);
   if (qhIsCarriedOver(current)) return { ok: false, reason: 'alreadyCarried', marked: current };
+  if (loggedOut()) return stopped;
   const markedAt = QHDateStringTools.getNowMillisSinceEpoch();
   const hadRecord = current != null && current.objectId.trim() !== '';
   const marked = hadRecord
     ? await updateBudget(current, { reserved2: '1', updatetime: markedAt })
     : await insertBudget(qhBudgetInsertRow(ledgerId, monthStart, 0, markedAt, true));
   if (!marked) return { ok: false, reason: 'markFailed', marked: null };
+  // The mark is taken back on the backend (a write to a known row, nothing read from the phone),
+  // so that the old account can still carry the month over at its next login.
+  const takeMarkBack = () =>
+    updateBudget(marked, { reserved2: '', updatetime: QHDateStringTools.getNowMillisSinceEpoch() });
+  if (loggedOut()) {
+    await takeMarkBack();
+    return stopped;
+  }
 
-  const credited = await _upsertMonthBudget(ledgerId, qhMonthStartMs(plan.next), plan.newNext);
+  const credited = await _upsertMonthBudget(ledgerId, qhMonthStartMs(plan.next), plan.newNext, logOuts);
   if (credited) {
-    await writeLocal('mark', () =>
+    await writeLocal('mark', logOuts, () =>
       hadRecord ? QHAssetsBudgeManagerModel.updateByObjectId(marked) : QHAssetsBudgeManagerModel.insertOne(marked),
     );
     return { ok: true, marked, credited };
   }
-
-  const undone = await updateBudget(marked, { reserved2: '', updatetime: QHDateStringTools.getNowMillisSinceEpoch() });
+  const undone = await takeMarkBack();
+  if (loggedOut()) return stopped;
   const stands = undone ?? marked;
   // An undone mark of a month that had no record leaves its new record of 0, which the phone keeps too.
   if (!undone || !hadRecord)
-    await writeLocal('mark after a failed credit', () =>
+    await writeLocal('mark after a failed credit', logOuts, () =>
       hadRecord ? QHAssetsBudgeManagerModel.updateByObjectId(stands) : QHAssetsBudgeManagerModel.insertOne(stands),
     );
   return { ok: false, reason: 'creditFailed', marked: undone ? null : marked };

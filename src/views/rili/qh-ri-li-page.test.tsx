@@ -225,6 +225,24 @@ describe('calendar: day cells and the record card', () => {
     await waitFor(() => expect(within(cell(2026, 3, 12)).getByTestId('qh-ri-li-day-income').textContent).toBe('+20'));
     expect(reloads()).toBe(2);
   });
+
+  it('an edit still being saved when the form was left with the system back shows once it lands', async () => {
+    await showCalendar();
+    fireEvent.click(cell(2026, 3, 12));
+    await settle();
+    fireEvent.click(within(recordCard()).getByTestId('qh-ri-li-record'));
+    await settle();
+    const args = opened[0]!.args as { note: QHNoteDataModel; onEditSaved?: () => void };
+    fireEvent.click(screen.getByText('close qh_add_tradition_page'));
+    // The return's reload ends before the save has landed.
+    await waitFor(() => expect(reloads()).toBe(2));
+    await settle();
+    expect(within(cell(2026, 3, 12)).getByTestId('qh-ri-li-day-income').textContent).toBe('+12.5');
+    await writeBills([args.note.copyWith({ consumption: 20 })]);
+    await act(async () => args.onEditSaved!());
+    await waitFor(() => expect(within(cell(2026, 3, 12)).getByTestId('qh-ri-li-day-income').textContent).toBe('+20'));
+    expect(reloads()).toBe(3);
+  });
 });
 
 describe('calendar: month wheel', () => {

@@ -4,6 +4,7 @@ import { useDrag } from '@use-gesture/react';
 import { SpinLoading } from 'antd-mobile';
 import { useQhNavigator } from '../../commons/routes/qh-navigator';
 import { qhPush, qhRouteSpec } from '../../commons/routes/qh-routes';
+import { qhLateEditReread } from '../../commons/routes/qh-late-edit-reread';
 import type { QHRouteSpec } from '../../commons/routes/qh-navigator-core';
 import type { QHTabRefreshSignal } from '../../commons/vcs/qh-tab-refresh-signal';
 import { useQhPageShow } from '../../commons/vcs/qh-page-show';
@@ -50,8 +51,8 @@ export const QH_RI_LI_ANALYSE_ICON = 'assets/images/icon_calender_shujufenxi.png
 export const QH_RI_LI_LOAD_FAILED = '加载失败，请稍后重试';
 
 /** The classic form editing a bill: what a record row opens. */
-export function buildRecordEditRoute(note: QHNoteDataModel): QHRouteSpec {
-  return qhRouteSpec('qh_add_tradition_page', { note, isEdit: true });
+export function buildRecordEditRoute(note: QHNoteDataModel, onEditSaved?: () => void): QHRouteSpec {
+  return qhRouteSpec('qh_add_tradition_page', { note, isEdit: true, onEditSaved });
 }
 
 async function loadSavedDay(): Promise<Date | null> {
@@ -210,7 +211,12 @@ export function QHRiLiPage({ refreshSignal }: QHRiLiPageProps) {
 
   const onTapRecordItem = async (note: QHNoteDataModel) => {
     if (!screen.isMounted()) return;
-    await navigator.push(buildRecordEditRoute(note));
+    const late = qhLateEditReread(
+      () => screen.isMounted(),
+      () => void loadMonthData(focusedRef.current),
+    );
+    await navigator.push(buildRecordEditRoute(note, late.onEditSaved));
+    late.formClosed();
     if (screen.isMounted()) await loadMonthData(focusedRef.current);
   };
 

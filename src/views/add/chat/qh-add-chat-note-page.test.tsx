@@ -46,6 +46,8 @@ const maps = () => ({
 });
 
 let notices: QHNoticeLog[];
+/** The spinner's texts and "<dismiss>", in order. */
+let spinner: string[];
 let turn: ReturnType<typeof vi.fn<(text: string) => Promise<void>>>;
 /** Every opening of the classic form (a stand-in takes its route). */
 let traditionOpens: QHStubRouteOpening<'qh_add_tradition_page'>[];
@@ -53,7 +55,7 @@ let traditionOpens: QHStubRouteOpening<'qh_add_tradition_page'>[];
 beforeEach(() => {
   qhFreshStoresForTests();
   setRoleAssetLoaderForTests(async () => JSON.stringify({ list: [] }));
-  notices = qhSpyNotices().notices;
+  ({ notices, spinner } = qhSpyNotices());
   vi.spyOn(qhChatPageServices, 'loadCardSortMaps').mockImplementation(async () => maps());
   turn = vi.fn<(text: string) => Promise<void>>(async () => {});
   vi.spyOn(QHChatAssistantTurn.prototype, 'sendToTentXun').mockImplementation(turn);
@@ -610,6 +612,41 @@ describe('bill cards', () => {
     expect((await QHNoteChatManagerModel.loadChatListFromLocal(0)).some((i) => i.billId.trim() === 'bill1')).toBe(true);
   });
 
+  it.each([
+    {
+      what: 'a category change',
+      button: 'qh-chat-bill-card-change',
+      text: '正在修改...',
+      notice: { kind: 'success', text: '修改成功' },
+    },
+    {
+      what: 'a removal',
+      button: 'qh-chat-bill-card-delete',
+      text: '正在删除...',
+      notice: { kind: 'success', text: '删除成功' },
+    },
+  ])(
+    'left with the system back while $what waits: the spinner closes with the page, the notice still follows',
+    async ({ button, text, notice }) => {
+      await seedCard({});
+      vi.spyOn(qhChatPageServices, 'pickCategory').mockResolvedValue({ id: '201', isExpense: false });
+      let answer!: () => void;
+      update.mockImplementationOnce(
+        () => new Promise((resolve) => (answer = () => resolve({ statusCode: 200, result: {} }))),
+      );
+      const core = await openPage();
+      fireEvent.click(within(await card()).getByTestId(button));
+      await waitFor(() => expect(spinner).toEqual([text]));
+      await act(async () => core.pop());
+      // The screen underneath is not blocked until the backend answers.
+      expect(core.routeNames()).toEqual(['home']);
+      await waitFor(() => expect(spinner).toEqual([text, '<dismiss>']));
+      await act(async () => answer());
+      await waitFor(() => expect(notices).toEqual([notice]));
+      expect(spinner).toEqual([text, '<dismiss>']);
+    },
+  );
+
   it('after the edit form closes the card shows the bill as the form left it', async () => {
     await seedCard({});
     const core = await openPage();
@@ -620,6 +657,22 @@ describe('bill cards', () => {
     const bill = (await QHNoteDataManagerModel.queryNoteByObjectId('bill1'))!;
     await QHNoteDataManagerModel.upsertModelsToLocal([bill.copyWith({ consumption: 8.5 })]);
     await act(async () => core.pop());
+    await waitFor(() => expect(screen.getByTestId('qh-chat-bill-card-amount').textContent).toBe('-8.5'));
+  });
+
+  it('an edit still being saved when the form was left with the system back shows on the card once it lands', async () => {
+    await seedCard({});
+    const core = await openPage();
+    fireEvent.click(within(await card()).getByText('早餐'));
+    await waitFor(() => expect(traditionOpens).toHaveLength(1));
+    const reads = vi.spyOn(QHNoteLookupModel, 'queryLiveNotesByObjectIds');
+    await act(async () => core.pop());
+    // The return's read comes before the save has landed.
+    await waitFor(() => expect(reads).toHaveBeenCalledTimes(1));
+    expect(screen.getByTestId('qh-chat-bill-card-amount').textContent).toBe('-5.0');
+    const bill = (await QHNoteDataManagerModel.queryNoteByObjectId('bill1'))!;
+    await QHNoteDataManagerModel.upsertModelsToLocal([bill.copyWith({ consumption: 8.5 })]);
+    await act(async () => traditionOpens[0]!.args!.onEditSaved!());
     await waitFor(() => expect(screen.getByTestId('qh-chat-bill-card-amount').textContent).toBe('-8.5'));
   });
 });

@@ -3,10 +3,12 @@ import { SpinLoading } from 'antd-mobile';
 import { useQhNavigator, useQhRoute } from '../../../commons/routes/qh-navigator';
 import { useQhPageShow } from '../../../commons/vcs/qh-page-show';
 import { qhPush, qhReplaceRoute } from '../../../commons/routes/qh-routes';
+import { qhLateEditReread } from '../../../commons/routes/qh-late-edit-reread';
 import { QHCommonPageBackground } from '../../../commons/views/qh-common-page-background';
 import { QHAppBar, QH_APP_BAR_PAGE_LOOK, type QHAppBarLook } from '../../../commons/views/qh-app-bar';
 import { QHColors } from '../../../commons/views/qh-colors';
 import { qhSize } from '../../../commons/views/qh-size';
+import { useQhScreenOverlay } from '../../../commons/views/qh-screen-overlay';
 import { QHSharedPreferencesManager } from '../../../commons/strings/qh-shared-preferences-manager';
 import { QHChatNoteBannerAd, resolveChatBannerShouldShow } from '../../../commons/widgets/qh-chat-note-banner-ad';
 import { QHNoteChatItemType, QHNoteChatModel } from '../../../models/qh-note-chat-model';
@@ -277,6 +279,7 @@ const QHChatDisclaimer = memo(function QHChatDisclaimer() {
 export function QHAddChatNotePage() {
   const route = useQhRoute();
   const navigator = useQhNavigator();
+  const overlay = useQhScreenOverlay();
   const mounted = useRef(false);
   const [chatItems, setChatItems] = useState<QHNoteChatModel[]>([]);
   const [allLoaded, setAllLoaded] = useState(false);
@@ -613,7 +616,12 @@ export function QHAddChatNotePage() {
   const openBillForEdit = async (objectId: string) => {
     const bill = await QHNoteDataManagerModel.queryNoteByObjectId(objectId).catch(() => null);
     if (!mounted.current || !bill) return;
-    await qhPush(navigator, 'qh_add_tradition_page', { note: bill, isEdit: true });
+    const late = qhLateEditReread(
+      () => mounted.current,
+      () => evictBillCache(objectId),
+    );
+    await qhPush(navigator, 'qh_add_tradition_page', { note: bill, isEdit: true, onEditSaved: late.onEditSaved });
+    late.formClosed();
     if (mounted.current) evictBillCache(objectId);
   };
 
@@ -635,14 +643,14 @@ export function QHAddChatNotePage() {
     if (!mounted.current || !pick) return;
     const id = pick.id.trim();
     if (!id) return;
-    await qhChangeBillCategory(bill, id, pick.isExpense);
+    await qhChangeBillCategory(bill, id, pick.isExpense, overlay);
     evictBillCache(objectId);
   };
 
   const onDeleteBillTap = async (bill: QHNoteDataModel) => {
     const objectId = (bill.objectId ?? '').trim();
     if (!objectId) return;
-    await qhDeleteBillFromCard(bill, async () => {
+    await qhDeleteBillFromCard(bill, overlay, async () => {
       await readBills([objectId], true);
       await refreshChatBannerVisibility();
     });

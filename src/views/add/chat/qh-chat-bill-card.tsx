@@ -4,6 +4,7 @@ import { QHNoteDataModel } from '../../../models/qh-note-data-model';
 import { QHNoteBackend } from '../../../tools/https/qh-note-backend';
 import { QHDateStringTools } from '../../../commons/strings/qh-date-string-tools';
 import { QHLoading } from '../../../commons/views/qh-loading';
+import type { QHScreenOverlay } from '../../../commons/views/qh-screen-overlay';
 import { QHColors } from '../../../commons/views/qh-colors';
 import { qhSize } from '../../../commons/views/qh-size';
 
@@ -188,24 +189,26 @@ export function QHChatBillCardBody(props: {
 
 /**
  * Writes a picked category to a bill: the backend first (sorttype, sortkind, updatetime), then the
- * local copy on an answer 200. The overlay blocks touches meanwhile. True when it was saved.
+ * local copy on an answer 200. The chat page's overlay blocks touches meanwhile (and closes with the
+ * page). True when it was saved.
  */
 export async function qhChangeBillCategory(
   bill: QHNoteDataModel,
   newId: string,
   pickedExpense: boolean,
+  overlay: QHScreenOverlay,
 ): Promise<boolean> {
   const objectId = (bill.objectId ?? '').trim();
   const id = newId.trim();
   if (!objectId || !id) return false;
   const sortkind = pickedExpense ? '1' : '2';
   const updatetime = QHDateStringTools.getNowMillisSinceEpoch();
-  QHLoading.show('正在修改...');
+  overlay.show('正在修改...');
   let outcome;
   try {
     outcome = await QHNoteBackend.update(bill, { sorttype: id, sortkind, updatetime });
   } finally {
-    QHLoading.dismiss();
+    overlay.dismiss();
   }
   if (!outcome.ok) {
     QHLoading.error('修改失败，请重试');
@@ -219,15 +222,19 @@ export async function qhChangeBillCategory(
  * Removes a bill from a card: the backend first; the local copy is marked removed only after its
  * answer 200, so a refused removal leaves the bill as it was on both sides.
  */
-export async function qhDeleteBillFromCard(bill: QHNoteDataModel, afterwards: () => Promise<void>): Promise<boolean> {
+export async function qhDeleteBillFromCard(
+  bill: QHNoteDataModel,
+  overlay: QHScreenOverlay,
+  afterwards: () => Promise<void>,
+): Promise<boolean> {
   const objectId = (bill.objectId ?? '').trim();
   if (!objectId) return false;
-  QHLoading.show('正在删除...');
+  overlay.show('正在删除...');
   let ok = false;
   try {
     ok = (await QHNoteBackend.remove(bill)).ok;
   } finally {
-    QHLoading.dismiss();
+    overlay.dismiss();
   }
   await afterwards();
   if (ok) QHLoading.success('删除成功');

@@ -94,7 +94,7 @@ afterEach(() => {
 
 const flush = () => qhFlush(10);
 
-async function showForm(props: { note?: QHNoteDataModel; isEdit?: boolean } = {}) {
+async function showForm(props: { note?: QHNoteDataModel; isEdit?: boolean; onEditSaved?: () => void } = {}) {
   const { core } = await qhShowPage(() => <QHAddTraditionPage {...props} />, { name: 'qh_add_tradition_page' });
   await flush();
   await flush();
@@ -458,11 +458,38 @@ describe('QHAddTraditionPage, copy and edit', () => {
   it('a refused edit shows the failure and leaves the local copy alone', async () => {
     await QHNoteDataManagerModel.upsertModelsToLocal([bill]);
     vi.spyOn(qhBackend, 'updateBmobData').mockResolvedValue({ statusCode: 495, result: null });
-    const core = await showForm({ note: bill, isEdit: true });
+    const onEditSaved = vi.fn();
+    const core = await showForm({ note: bill, isEdit: true, onEditSaved });
     await typeAmount(['7']);
     await click(page().getByRole('button', { name: '保存' }));
     expect(notices).toEqual([{ kind: 'error', text: '修改账单失败，请稍后重试' }]);
     expect((await QHNoteDataManagerModel.queryNoteByObjectId('n1'))?.consumption).toBe(12.5);
     expect(core.routeNames()).toEqual(['home', 'qh_add_tradition_page']);
+    expect(onEditSaved).not.toHaveBeenCalled();
+  });
+
+  it('an edit left with the system back while it is saved tells its opener once the local copy is written', async () => {
+    await QHNoteDataManagerModel.upsertModelsToLocal([bill]);
+    let answer!: () => void;
+    vi.spyOn(qhBackend, 'updateBmobData').mockImplementationOnce(
+      () => new Promise((resolve) => (answer = () => resolve({ statusCode: 200, result: {} }))),
+    );
+    let saw: number | undefined;
+    const onEditSaved = vi.fn(async () => {
+      // What the opener reads when it is told.
+      saw = (await QHNoteDataManagerModel.queryNoteByObjectId('n1'))?.consumption;
+    });
+    const core = await showForm({ note: bill, isEdit: true, onEditSaved });
+    await typeAmount(['2', '0']);
+    await click(page().getByRole('button', { name: '保存' }));
+    await act(async () => core.pop());
+    expect(core.routeNames()).toEqual(['home']);
+    expect(onEditSaved).not.toHaveBeenCalled();
+    await act(async () => answer());
+    await flush();
+    expect(onEditSaved).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(saw).toBe(20));
+    // The form is gone: no notice is left behind it.
+    expect(notices).toEqual([]);
   });
 });

@@ -34,6 +34,11 @@ export interface QHAddTraditionPageProps {
   /** The bill to copy (isEdit false) or to edit (isEdit true); none for a new bill. */
   note?: QHNoteDataModel | null;
   isEdit?: boolean;
+  /**
+   * Called once an edit is on the backend and in the local table, also when the form was closed
+   * (system back) while it was saved: the opener's re-read at its return may have come too early.
+   */
+  onEditSaved?: () => void;
 }
 
 /** The form's bar: the page bar with a 36-unit back arrow. */
@@ -159,7 +164,7 @@ const Divider = () => <div style={{ height: 1, background: QHColors.divider, mar
 const ellipsis: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
 
 /** "记一笔" / "编辑账单": the classic form that records, copies or edits one bill. */
-export function QHAddTraditionPage({ note = null, isEdit = false }: QHAddTraditionPageProps) {
+export function QHAddTraditionPage({ note = null, isEdit = false, onEditSaved }: QHAddTraditionPageProps) {
   const navigator = useQhNavigator();
   const route = useQhRoute();
   const form = useQhTraditionForm(note, isEdit);
@@ -256,7 +261,10 @@ export function QHAddTraditionPage({ note = null, isEdit = false }: QHAddTraditi
     try {
       const outcome = await qhSubmitTradition(form.draft(), editMode ? note : null, submitServices);
       if (outcome === 'added' || outcome === 'addedOffline') await backToFirstRoute();
-      else if (outcome === 'edited' && mounted.current) void route.maybePop();
+      else if (outcome === 'edited') {
+        onEditSaved?.();
+        if (mounted.current) void route.maybePop();
+      }
     } finally {
       busy.current = false;
     }
