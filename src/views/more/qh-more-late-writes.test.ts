@@ -135,7 +135,7 @@ describe('a carry-over whose user logs out while one of its requests is on its w
       }
 
       expect(await qhRunCarryOver('L1', plan)).toEqual({ ok: false, reason: 'loggedOut', marked: null });
-      expect(backend.writes().map((c) => [c.method, c.objectId, c.body.reserved2])).toEqual(sent);
+      expect(backend.writes().map((c) => [c.method, c.objectId, c.body?.reserved2])).toEqual(sent);
       expect(await localIds()).toEqual([]);
     },
   );
