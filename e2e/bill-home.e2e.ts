@@ -11,6 +11,7 @@ import {
   seedPreferences,
   setPreferences,
   swipeOpen,
+  expectAxisLabelsInside,
 } from './support';
 import { loginAs, loginPage, waitForNotice } from './login-helpers';
 import { parseDotenv } from '../local-cloud/env.mjs';
@@ -397,29 +398,15 @@ describe('bill home trend', () => {
     await waitForMonthExpense(page, 9876543.21);
     const chart = home(page).getByTestId('qh-bill-trend-chart');
     await chart.scrollIntoViewIfNeeded();
-    const { box, labels } = await chart.evaluate((el) => {
-      const b = el.getBoundingClientRect();
-      return {
-        box: [b.left, b.right],
-        labels: [...el.querySelectorAll('[data-part="left-label"]')].map((t) => {
-          const r = t.getBoundingClientRect();
-          return { text: t.textContent, left: r.left, right: r.right };
-        }),
-      };
-    });
-    expect(labels.map((l) => l.text)).toEqual(['0', '3703704', '7407407', '11111111', '14814814']);
-    for (const l of labels) {
-      expect(l.left).toBeGreaterThanOrEqual(box[0]! - 0.5);
-      expect(l.right).toBeLessThanOrEqual(box[1]! + 0.5);
-    }
+    await expectAxisLabelsInside(chart, ['0', '3703704', '7407407', '11111111', '14814814']);
 
     // The floating box of 10 March stands centred over that day on the narrower plot.
     const plot = await chart.evaluate((el) => {
       const edge = el.querySelector('[data-edge="bottom"]')!;
       return { x1: Number(edge.getAttribute('x1')), x2: Number(edge.getAttribute('x2')) };
     });
-    const x = box[0]! + plot.x1 + ((plot.x2 - plot.x1) * 9) / 30;
     const chartBox = (await chart.boundingBox())!;
+    const x = chartBox.x + plot.x1 + ((plot.x2 - plot.x1) * 9) / 30;
     await page.touchscreen.tap(x, chartBox.y + chartBox.height / 2);
     const floating = home(page).getByTestId('qh-bill-trend-box');
     await floating.getByText('支出 9876543.21').waitFor();

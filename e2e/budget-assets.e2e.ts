@@ -575,7 +575,7 @@ describe('asset card with amounts of ten digits', () => {
       account('AcctHugeBank', 1234567890.5, '2', '招商银行'),
       account('AcctHugeCredit', 9876543210.12, '3', '信用卡'),
     ]);
-    const page = await phoneOnMoreTab('user0607', '13900000607', 'LedgerAssets7');
+    const page = await phoneOnMoreTab('user0608', '13900000608', 'LedgerAssets7');
     const more = page.getByTestId('qh-more-page');
     await more.getByTestId('qh-more-net-value').getByText('-8641975319.62', { exact: true }).waitFor();
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { closeBrowser, cloudTest, newPhone, openAppAs } from './support';
+import { closeBrowser, cloudTest, expectAxisLabelsInside, newPhone, openAppAs } from './support';
 import { waitForNotice } from './login-helpers';
 
 const contexts: BrowserContext[] = [];
@@ -310,21 +310,7 @@ describe('analysis', () => {
     await month.getByTestId('qh-analyse-range').getByText('2026年3月').waitFor();
     const chart = month.getByTestId('qh-analyse-trend-chart');
     await chart.locator('[data-part="left-label"]').first().waitFor();
-    const { box, labels } = await chart.evaluate((el) => {
-      const b = el.getBoundingClientRect();
-      return {
-        box: [b.left, b.right],
-        labels: [...el.querySelectorAll('[data-part="left-label"]')].map((t) => {
-          const r = t.getBoundingClientRect();
-          return { text: t.textContent, left: r.left, right: r.right };
-        }),
-      };
-    });
-    expect(labels.map((l) => l.text)).toEqual(['0', '2962963', '5925926', '8888889', '11851852']);
-    for (const l of labels) {
-      expect(l.left).toBeGreaterThanOrEqual(box[0]! - 0.5);
-      expect(l.right).toBeLessThanOrEqual(box[1]! + 0.5);
-    }
+    await expectAxisLabelsInside(chart, ['0', '2962963', '5925926', '8888889', '11851852']);
 
     // The floating box of 10 March stands centred over that day on the narrower plot.
     const x = await touchTrendPoint(page, month, 9, 31);

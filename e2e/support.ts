@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 import { closeSharedChromium, PHONE_CONTEXT, seedPreferences, sharedChromium } from '../scripts/chromium-phone.mjs';
 
 export const appUrl = () => inject('appUrl');
@@ -340,4 +340,28 @@ export async function swipeOpen(page: Page, row: Locator): Promise<void> {
   await touch('touchEnd', x - 200);
   await cdp.detach();
   await row.and(page.locator('[data-open="true"]')).waitFor();
+}
+
+// ---- Charts ----
+
+/**
+ * Checks that a line chart's value axis shows `texts` from bottom to top and that every label lies
+ * whole inside the chart's box.
+ */
+export async function expectAxisLabelsInside(chart: Locator, texts: string[]): Promise<void> {
+  const { box, labels } = await chart.evaluate((el) => {
+    const b = el.getBoundingClientRect();
+    return {
+      box: [b.left, b.right],
+      labels: [...el.querySelectorAll('[data-part="left-label"]')].map((t) => {
+        const r = t.getBoundingClientRect();
+        return { text: t.textContent, left: r.left, right: r.right };
+      }),
+    };
+  });
+  expect(labels.map((l) => l.text)).toEqual(texts);
+  for (const l of labels) {
+    expect(l.left).toBeGreaterThanOrEqual(box[0]! - 0.5);
+    expect(l.right).toBeLessThanOrEqual(box[1]! + 0.5);
+  }
 }
