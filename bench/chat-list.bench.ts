@@ -28,8 +28,9 @@ const LONG = 2000;
 const SHORT = 20;
 const LONGEST_TASK_MS = 50;
 const PER_KEY_TARGET = 1.2;
-const ROUNDS = 6;
+const ROUNDS = 10;
 const KEYS_PER_ROUND = 12;
+const FRAME_MS = 1000 / 60;
 
 /** The chat database file with `n` items (every fourth a bill card on one of `billIds`), as the app stores it. */
 async function chatDatabaseBytes(n: number, billIds: readonly string[]): Promise<Uint8Array> {
@@ -124,6 +125,9 @@ async function scrollToOldest(page: Page): Promise<void> {
 async function typeKeys(page: Page, n: number): Promise<number[]> {
   const before = await page.evaluate(() => (window as unknown as { __qhKeys: number[] }).__qhKeys.length);
   for (let i = 0; i < n; i++) {
+    // Each key at a random moment of the display's refresh: the wait for the next frame then averages
+    // alike on both pages instead of settling on whatever phase the driver's round trips give a page.
+    await new Promise((r) => setTimeout(r, Math.random() * FRAME_MS));
     await page.keyboard.press(String.fromCharCode(97 + (i % 26)));
     await page.waitForFunction((k) => (window as unknown as { __qhKeys: number[] }).__qhKeys.length > k, before + i);
   }
