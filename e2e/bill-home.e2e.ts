@@ -381,7 +381,7 @@ describe('bill home trend', () => {
     ]);
   });
 
-  it('a month with a day of 12,345,678.00 shows the value axis labels whole inside the chart', async () => {
+  it('a month with a day of 12,345,678.00 shows the value axis labels and the dates whole inside the chart', async () => {
     const [template] = fixture();
     const day = (objectId: string, consumption: number, sortkind: string, sorttype: string, dayOfMonth: number) => ({
       ...template!,
@@ -398,7 +398,10 @@ describe('bill home trend', () => {
     await waitForMonthExpense(page, 9876543.21);
     const chart = home(page).getByTestId('qh-bill-trend-chart');
     await chart.scrollIntoViewIfNeeded();
-    await expectAxisLabelsInside(chart, ['0', '3703704', '7407407', '11111111', '14814814']);
+    await expectAxisLabelsInside(chart, {
+      left: ['0', '3703704', '7407407', '11111111', '14814814'],
+      bottom: ['03/01', '03/06', '03/11', '03/16', '03/21', '03/26', '03/31'],
+    });
 
     // The floating box of 10 March stands centred over that day on the narrower plot.
     const plot = await chart.evaluate((el) => {

@@ -301,7 +301,7 @@ describe('analysis', () => {
     expect(await month.getByTestId('qh-analyse-trend-box').innerText()).toBe('03/05  -148.50');
   });
 
-  it('a month with a day of 9,876,543.21 shows the trend’s value axis labels whole inside the chart', async () => {
+  it('a month with a day of 9,876,543.21 shows the trend’s value axis labels and dates whole inside the chart', async () => {
     await cloudTest('/rows/noteData', [bill({ day: [2026, 3, 10], consumption: 9876543.21, sorttype: '101' })]);
     const page = await phone(shanghai(2026, 3, 18, 10));
     const screen = await openAnalysis(page);
@@ -310,7 +310,10 @@ describe('analysis', () => {
     await month.getByTestId('qh-analyse-range').getByText('2026年3月').waitFor();
     const chart = month.getByTestId('qh-analyse-trend-chart');
     await chart.locator('[data-part="left-label"]').first().waitFor();
-    await expectAxisLabelsInside(chart, ['0', '2962963', '5925926', '8888889', '11851852']);
+    await expectAxisLabelsInside(chart, {
+      left: ['0', '2962963', '5925926', '8888889', '11851852'],
+      bottom: ['03/01', '03/06', '03/11', '03/16', '03/21', '03/26', '03/31'],
+    });
 
     // The floating box of 10 March stands centred over that day on the narrower plot.
     const x = await touchTrendPoint(page, month, 9, 31);

@@ -345,23 +345,41 @@ export async function swipeOpen(page: Page, row: Locator): Promise<void> {
 // ---- Charts ----
 
 /**
- * Checks that a line chart's value axis shows `texts` from bottom to top and that every label lies
- * whole inside the chart's box.
+ * Checks a line chart's labels as the user sees them: the value axis shows `left` from bottom to
+ * top and the date axis `bottom` from left to right, every label whole inside the chart's box, and
+ * each date centred under its point unless that would leave the box, where it ends at the box's side.
  */
-export async function expectAxisLabelsInside(chart: Locator, texts: string[]): Promise<void> {
-  const { box, labels } = await chart.evaluate((el) => {
+export async function expectAxisLabelsInside(
+  chart: Locator,
+  texts: { left: string[]; bottom: string[] },
+): Promise<void> {
+  const { box, plot, left, bottom } = await chart.evaluate((el) => {
     const b = el.getBoundingClientRect();
+    const edge = el.querySelector('[data-edge="bottom"]')!;
+    const labels = (part: string) =>
+      [...el.querySelectorAll(`[data-part="${part}"]`)].map((t) => {
+        const r = t.getBoundingClientRect();
+        return { text: t.textContent, index: Number(t.getAttribute('data-value')), left: r.left, right: r.right };
+      });
     return {
       box: [b.left, b.right],
-      labels: [...el.querySelectorAll('[data-part="left-label"]')].map((t) => {
-        const r = t.getBoundingClientRect();
-        return { text: t.textContent, left: r.left, right: r.right };
-      }),
+      plot: [b.left + Number(edge.getAttribute('x1')), b.left + Number(edge.getAttribute('x2'))],
+      left: labels('left-label'),
+      bottom: labels('bottom-label'),
     };
   });
-  expect(labels.map((l) => l.text)).toEqual(texts);
-  for (const l of labels) {
+  expect(left.map((l) => l.text)).toEqual(texts.left);
+  expect(bottom.map((l) => l.text)).toEqual(texts.bottom);
+  for (const l of [...left, ...bottom]) {
     expect(l.left).toBeGreaterThanOrEqual(box[0]! - 0.5);
     expect(l.right).toBeLessThanOrEqual(box[1]! + 0.5);
+  }
+  // The dates run from the first point (index 0) to the last, at the plot's two ends.
+  const last = Math.max(...bottom.map((l) => l.index));
+  for (const l of bottom) {
+    const half = (l.right - l.left) / 2;
+    const point = plot[0]! + ((plot[1]! - plot[0]!) * l.index) / last;
+    const centre = Math.min(Math.max(point, box[0]! + half), box[1]! - half);
+    expect(Math.abs((l.left + l.right) / 2 - centre)).toBeLessThanOrEqual(0.5);
   }
 }

@@ -113,7 +113,7 @@ describe('line chart drawing', () => {
   });
 });
 
-describe('line chart left axis width', () => {
+describe('line chart labels measured as drawn', () => {
   // jsdom lays out no text: a label measures 5 px per character, as digits of a 9 px font do.
   const bbox = vi.fn(function (this: SVGGraphicsElement) {
     return { x: 0, y: 0, width: (this.textContent ?? '').length * 5, height: 9 } as DOMRect;
@@ -142,6 +142,29 @@ describe('line chart left axis width', () => {
     for (const t of all('left-label')) expect(Number(t.getAttribute('x'))).toBe(left - 4);
     expect(Number(all('bottom-label')[0]!.getAttribute('x'))).toBeCloseTo(left, 6);
     expect(onPlotLayout).toHaveBeenLastCalledWith({ left, top: 0, width: 280 - left - 4, height: 128 });
+  });
+
+  // The plot runs from 28 to 276 px of the 280 px chart: the points of days 0 to 4 stand 62 px apart from 28 on.
+  it.each([
+    ['labels that fit stay centred on their points', (v: number) => (v % 2 === 0 ? 'x' : null), [28, 152, 276]],
+    [
+      'the last label, 10 px wide, moves in to end at the chart’s right side',
+      (v: number) => (v % 2 === 0 ? `D${v}` : null),
+      [28, 152, 275],
+    ],
+    [
+      '60 px labels at both ends move in from either side',
+      (v: number) => (v % 2 === 0 ? 'ABCDEFGHIJKL' : null),
+      [30, 152, 250],
+    ],
+    [
+      'the label before a moved last one makes way for it, 4 px apart',
+      (v: number) => (v >= 3 ? 'ABCDEFGHIJKL' : null),
+      [186, 250],
+    ],
+  ])('bottom axis: %s', (_name, text, xs) => {
+    const { all } = chart({ bottomAxis: { size: 12, label: text } });
+    expect(all('bottom-label').map((t) => Number(t.getAttribute('x')))).toEqual(xs);
   });
 });
 

@@ -158,13 +158,39 @@ function qhLineChartLeftAxisSize(size: number, widestLabel: number, gap: number)
   return Math.max(size, needed);
 }
 
-/** The width of the widest text drawn in a group, 0 where the browser cannot measure (tests without layout). */
+/** The widths of the texts drawn in a group, in order; 0 where the browser cannot measure (tests without layout). */
+function textWidths(group: SVGGElement | null): number[] {
+  return [...(group?.querySelectorAll('text') ?? [])].map((t) =>
+    typeof t.getBBox === 'function' ? t.getBBox().width : 0,
+  );
+}
+
+/** The width of the widest text drawn in a group, 0 where the browser cannot measure. */
 function widestText(group: SVGGElement | null): number {
-  let widest = 0;
-  group?.querySelectorAll('text').forEach((t) => {
-    if (typeof t.getBBox === 'function') widest = Math.max(widest, t.getBBox().width);
-  });
-  return widest;
+  return Math.max(0, ...textWidths(group));
+}
+
+/** Pixels kept between two neighbouring bottom labels where one has been moved in from a side. */
+const LABEL_SPACING = 4;
+
+/**
+ * The x of each bottom label, centred at `xs` and `widths` wide in a chart `width` wide: each
+ * stands centred on its point, but a label that would stand past a side of the chart is moved in
+ * just enough to lie inside it, and a neighbour it would then overlap makes way (with a small
+ * spacing), and so on inwards. Labels not measured (width 0) stay where they are.
+ */
+function qhLineChartBottomLabelXs(xs: readonly number[], widths: readonly number[], width: number): number[] {
+  const w = (i: number) => widths[i] ?? 0;
+  const out = xs.map((x, i) => (w(i) > 0 && w(i) < width ? Math.min(Math.max(x, w(i) / 2), width - w(i) / 2) : x));
+  for (let i = out.length - 2; i >= 0; i--) {
+    if (!(out[i + 1]! < xs[i + 1]!) || !(w(i) > 0)) continue;
+    out[i] = Math.min(out[i]!, out[i + 1]! - (w(i + 1) + w(i)) / 2 - LABEL_SPACING);
+  }
+  for (let i = 1; i < out.length; i++) {
+    if (!(out[i - 1]! > xs[i - 1]!) || !(w(i) > 0)) continue;
+    out[i] = Math.max(out[i]!, out[i - 1]! + (w(i - 1) + w(i)) / 2 + LABEL_SPACING);
+  }
+  return out;
 }
 
 function hasDot(series: QHLineChartSeries, index: number, point: QHLineChartPoint): boolean {
@@ -248,8 +274,31 @@ export function QHLineChart(props: QHLineChartProps) {
   useLayoutEffect(() => {
     onPlotLayout?.(plot);
   }, [plot, onPlotLayout]);
+  const bottomInterval = bottomAxis?.interval ?? 1;
+  const bottomLabels = bottomAxis
+    ? qhLineChartSteps(minX, maxX, bottomInterval).flatMap((v) => {
+        const l = labelOf(bottomAxis.label(v));
+        return l ? [{ v, l }] : [];
+      })
+    : [];
+  // The labels are measured as drawn, before the browser paints: one that would stand past the
+  // chart's side is moved in by the part that would stick out.
+  const bottomLabelGroup = useRef<SVGGElement>(null);
+  const bottomLabelKey = JSON.stringify([width > 0, bottomAxis?.fontSize, bottomLabels.map(({ l }) => l)]);
+  const [bottomLabelSizes, setBottomLabelSizes] = useState<{ key: string; widths: number[] } | null>(null);
+  useLayoutEffect(() => {
+    setBottomLabelSizes({ key: bottomLabelKey, widths: textWidths(bottomLabelGroup.current) });
+  }, [bottomLabelKey]);
+  const bottomLabelWidths = bottomLabelSizes?.key === bottomLabelKey ? bottomLabelSizes.widths : [];
+
   const bounds = useMemo(() => ({ minX, maxX, minY, maxY }), [minX, maxX, minY, maxY]);
   const scale = useMemo(() => qhLineChartScale(bounds, plot), [bounds, plot]);
+
+  const bottomLabelXs = qhLineChartBottomLabelXs(
+    bottomLabels.map(({ v }) => scale.x(v)),
+    bottomLabelWidths,
+    width,
+  );
 
   const paths = useMemo(
     () =>
@@ -286,7 +335,6 @@ export function QHLineChart(props: QHLineChartProps) {
   const plotBottom = plot.top + plot.height;
   const gridWidth = grid?.width ?? 1;
   const edgeWidth = edges?.width ?? 1;
-  const bottomInterval = bottomAxis?.interval ?? 1;
   // Lines that run along the plot's edges stay whole: the clip reaches past the plot by a few pixels.
   const clipMargin = Math.max(2, ...series.map((s) => s.strokeWidth ?? 1));
 
@@ -442,28 +490,26 @@ export function QHLineChart(props: QHLineChartProps) {
               ))}
             </g>
           ) : null}
-          {bottomAxis
-            ? qhLineChartSteps(minX, maxX, bottomInterval).map((v) => {
-                const l = labelOf(bottomAxis.label(v));
-                if (!l) return null;
-                return (
-                  <text
-                    key={`b${v}`}
-                    data-part="bottom-label"
-                    data-value={v}
-                    x={scale.x(v)}
-                    y={plotBottom + (bottomAxis.gap ?? 4)}
-                    textAnchor="middle"
-                    dominantBaseline="hanging"
-                    fill={l.color ?? bottomAxis.color ?? QHColors.secondaryText}
-                    fontSize={l.fontSize ?? bottomAxis.fontSize ?? 10}
-                    fontWeight={l.fontWeight}
-                  >
-                    {l.text}
-                  </text>
-                );
-              })
-            : null}
+          {bottomAxis ? (
+            <g ref={bottomLabelGroup} data-part="bottom-labels">
+              {bottomLabels.map(({ v, l }, i) => (
+                <text
+                  key={`b${v}`}
+                  data-part="bottom-label"
+                  data-value={v}
+                  x={bottomLabelXs[i]}
+                  y={plotBottom + (bottomAxis.gap ?? 4)}
+                  textAnchor="middle"
+                  dominantBaseline="hanging"
+                  fill={l.color ?? bottomAxis.color ?? QHColors.secondaryText}
+                  fontSize={l.fontSize ?? bottomAxis.fontSize ?? 10}
+                  fontWeight={l.fontWeight}
+                >
+                  {l.text}
+                </text>
+              ))}
+            </g>
+          ) : null}
         </svg>
       ) : null}
     </div>
