@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { closeBrowser, cloudTest, loginAs, newPhone, swipeOpen, waitForNotice } from './support';
+import { closeBrowser, cloudTest, loginAs, newPhone, openAppAs, seedLedger, swipeOpen, waitForNotice } from './support';
 
 const PHONE_A = '13811110001';
 const PHONE_B = '13922220002';
@@ -210,5 +210,40 @@ describe('ledgers', () => {
     await listPage(a).getByRole('button', { name: '返回' }).click();
     expect(await backed).toBeNull();
     expect(await storedDefaultLedger(a)).toEqual(before);
+  });
+});
+
+describe('a download that never answers', () => {
+  it('the list opened again after back shows its ledgers while the first download still waits', async () => {
+    const user = {
+      objectId: 'userHangList',
+      mobilePhone: '13900000991',
+      nickName: '小禾',
+      deviceID: 'PHONEHANGLIST000',
+    };
+    await cloudTest('/rows/noteUser', { ...user, password: '', banned: false });
+    const ledger = await seedLedger(user.objectId, { objectId: 'LedgerHangList', ledger_title: '等待账本' });
+    const page = await phone();
+    await openAppAs(page, user, ledger);
+    await page.getByTestId('qh-tab-bar-page').waitFor();
+    const asked = async () =>
+      (await cloudTest<{ requests: { method: string }[] }>('/requests?class=ledgerNote')).requests.filter(
+        (r) => r.method === 'GET',
+      ).length;
+    const before = await asked();
+    await cloudTest('/faults', { className: 'ledgerNote', method: 'GET', hang: true });
+
+    await page.getByTestId('qh-bill-home-ledger-title').click();
+    await page.locator('[data-kind="loading"]', { hasText: '正在加载账本列表,请稍等...' }).waitFor();
+    await expect.poll(asked).toBe(before + 1);
+    await page.keyboard.press('Escape');
+    await listPage(page).waitFor({ state: 'detached' });
+
+    await page.getByTestId('qh-bill-home-ledger-title').click();
+    // Well before the app gives the first download up (30 s) and before the browser would let a
+    // second read of the same address through on its own (20 s).
+    await ledgerRow(page, '等待账本').getByText('每月1号开始').waitFor({ timeout: 10_000 });
+    await page.locator('[data-kind="loading"]').waitFor({ state: 'detached' });
+    expect(await asked()).toBe(before + 2);
   });
 });

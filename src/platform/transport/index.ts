@@ -117,6 +117,10 @@ export const fetchTransport: HttpTransport = {
       body: req.body as BodyInit | undefined,
       signal: controller.signal,
       redirect: req.redirect ?? 'follow',
+      // Past the browser's HTTP cache: an answer of a service is never reused, and while a read
+      // waits for its answer the cache holds back every other read of the same address (Chromium
+      // for up to 20 s), so one hung request would stall the next opening of the same list.
+      cache: 'no-store',
     };
     let res: Response;
     try {
