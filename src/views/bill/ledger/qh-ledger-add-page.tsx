@@ -103,7 +103,7 @@ function LedgerTypeTiles({ selected, onSelect }: { selected: number; onSelect: (
  * "新增账本": title, start day of the accounting month and ledger type of a new ledger. `onSaved` is
  * told when the ledger is on the backend, also when the page was left while it was saved.
  */
-export function QHLedgerAddPage({ onSaved }: { onSaved?: () => void } = {}) {
+export function QHLedgerAddPage({ onSaved }: { onSaved?: () => void }) {
   const navigator = useQhNavigator();
   const route = useQhRoute();
   const mounted = useQhMounted();
