@@ -211,6 +211,40 @@ describe('ledgers', () => {
     expect(await backed).toBeNull();
     expect(await storedDefaultLedger(a)).toEqual(before);
   });
+
+  it('a ledger saved on its add page left with Escape while the backend is still answering shows in the list once saved', async () => {
+    await openLedgerList(b);
+    // The ledger's insert is held until the test lets it through.
+    const held: (() => void)[] = [];
+    await b.route(
+      (url) => url.pathname.endsWith('/1/classes/ledgerNote'),
+      async (route) => {
+        if (route.request().method() === 'POST') await new Promise<void>((r) => held.push(r));
+        await route.continue();
+      },
+    );
+    await listPage(b).getByRole('button', { name: '新建', exact: true }).click();
+    const add = b.locator('[data-route-name="qh_ledger_add_page"]');
+    await add.getByLabel('账本名称').fill('装修');
+    await add.getByRole('button', { name: '保存' }).click();
+    await b.locator('[data-kind="loading"]', { hasText: '正在保存账本，请稍等...' }).waitFor();
+    while (held.length === 0) await b.waitForTimeout(20);
+    const returnRead = b.waitForResponse(
+      (r) => r.request().method() === 'GET' && new URL(r.url()).pathname.endsWith('/1/classes/ledgerNote'),
+    );
+    await b.keyboard.press('Escape');
+    await add.waitFor({ state: 'detached' });
+    // The list read its ledgers on the return, before the ledger was saved.
+    await returnRead;
+    await b.locator('[data-kind="loading"]').waitFor({ state: 'detached' });
+    expect(await ledgerRow(b, '装修').count()).toBe(0);
+    held.shift()!();
+    await ledgerRow(b, '装修').getByText('每月1号开始').waitFor();
+    expect(await ledgerRow(b, '装修').count()).toBe(1);
+    expect((await rows('ledgerNote')).filter((r) => r.ledger_title === '装修')).toHaveLength(1);
+    // The page that was left says nothing.
+    expect(await b.locator('[data-kind="success"]', { hasText: '新增账本成功' }).count()).toBe(0);
+  });
 });
 
 describe('a download that never answers', () => {

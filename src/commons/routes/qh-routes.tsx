@@ -45,13 +45,16 @@ interface Route<A, R> {
 export interface QHRouteTable {
   qh_tab_bar_page: Route<void, void>;
   qh_first_launch_page: Route<void, void>;
-  qh_login_page: Route<void, void>;
+  /** `onLoggedIn`: told when the user record is stored, also when the page was left while it was stored. */
+  qh_login_page: Route<{ onLoggedIn?: () => void }, void>;
   qh_web_view_page: Route<{ title: string; url: string }, void>;
   // ledgers
   qh_ledger_list_page: Route<{ pickMode?: boolean; selectedLedgerId?: string | null }, QHLedgerNoteModel | null>;
   qh_ledger_remove_list_page: Route<void, void>;
-  qh_ledger_add_page: Route<void, void>;
-  qh_ledger_edit_page: Route<{ ledger: QHLedgerNoteModel }, void>;
+  /** `onSaved`: told when the ledger has been saved, also when the page was left while it was saved. */
+  qh_ledger_add_page: Route<{ onSaved?: () => void }, void>;
+  /** `onSaved`: as on the add page. */
+  qh_ledger_edit_page: Route<{ ledger: QHLedgerNoteModel; onSaved?: () => void }, void>;
   qh_ledger_add_member_page: Route<{ ledger: QHLedgerNoteModel; pickMode: boolean }, QHUserModel>;
   qh_ledger_add_member_phone_page: Route<{ ledger: QHLedgerNoteModel; initialPhone: string }, void>;
   // note entry

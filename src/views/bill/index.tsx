@@ -36,8 +36,10 @@ export function registerQhBillFeature(): void {
     build: () => <QHLedgerListPage pickMode={a?.pickMode ?? false} selectedLedgerId={a?.selectedLedgerId ?? null} />,
   }));
   registerQhRoute('qh_ledger_remove_list_page', () => ({ build: () => <QHLedgerRemoveListPage /> }));
-  registerQhRoute('qh_ledger_add_page', () => ({ build: () => <QHLedgerAddPage /> }));
-  registerQhRoute('qh_ledger_edit_page', (a) => ({ build: () => <QHLedgerEditPage ledger={a.ledger} /> }));
+  registerQhRoute('qh_ledger_add_page', (a) => ({ build: () => <QHLedgerAddPage onSaved={a?.onSaved} /> }));
+  registerQhRoute('qh_ledger_edit_page', (a) => ({
+    build: () => <QHLedgerEditPage ledger={a.ledger} onSaved={a.onSaved} />,
+  }));
   registerQhRoute('qh_ledger_add_member_page', (a) => ({
     build: () => <QHLedgerAddMemberPage ledger={a.ledger} pickMode={a.pickMode} />,
   }));

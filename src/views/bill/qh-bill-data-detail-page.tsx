@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { useQhNavigator, useQhRoute } from '../../commons/routes/qh-navigator';
 import { qhPush, type QHBillDetailArgs } from '../../commons/routes/qh-routes';
-import { qhLateEditReread } from '../../commons/routes/qh-late-edit-reread';
+import { qhLateSaveReread } from '../../commons/routes/qh-late-save-reread';
 import { useQhPageShow } from '../../commons/vcs/qh-page-show';
 import { useQhScreenContext } from '../../commons/vcs/qh-screen-context';
 import { QHCommonPageBackground } from '../../commons/views/qh-common-page-background';
@@ -165,12 +165,12 @@ export function QHBillDataDetailPage(args: QHBillDetailArgs) {
 
   const openForm = async (note: QHNoteDataModel, isEdit: boolean) => {
     // The return reloads the list (see useQhPageShow); an edit that lands later reloads it again.
-    const late = qhLateEditReread(
+    const late = qhLateSaveReread(
       () => screen.isMounted(),
       () => void refreshAll(),
     );
-    await qhPush(navigator, 'qh_add_tradition_page', { note, isEdit, onEditSaved: late.onEditSaved });
-    late.formClosed();
+    await qhPush(navigator, 'qh_add_tradition_page', { note, isEdit, onEditSaved: late.onSaved });
+    late.pageClosed();
   };
 
   const { state } = paging;

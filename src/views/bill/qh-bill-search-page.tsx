@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { useQhNavigator, useQhRoute } from '../../commons/routes/qh-navigator';
 import { qhPush } from '../../commons/routes/qh-routes';
-import { qhLateEditReread } from '../../commons/routes/qh-late-edit-reread';
+import { qhLateSaveReread } from '../../commons/routes/qh-late-save-reread';
 import { useQhScreenContext } from '../../commons/vcs/qh-screen-context';
 import { QHCommonPageBackground } from '../../commons/views/qh-common-page-background';
 import { QHColors } from '../../commons/views/qh-colors';
@@ -124,12 +124,12 @@ export function QHBillSearchPage() {
     const rerun = async () => {
       if (screen.isMounted() && keyword.current.trim() !== '') await refreshSearch(keyword.current);
     };
-    const late = qhLateEditReread(
+    const late = qhLateSaveReread(
       () => screen.isMounted(),
       () => void rerun(),
     );
-    await qhPush(navigator, 'qh_add_tradition_page', { note, isEdit: true, onEditSaved: late.onEditSaved });
-    late.formClosed();
+    await qhPush(navigator, 'qh_add_tradition_page', { note, isEdit: true, onEditSaved: late.onSaved });
+    late.pageClosed();
     await rerun();
   };
 

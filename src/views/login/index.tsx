@@ -18,7 +18,10 @@ function navigatorOf(context: unknown): QHNavigator | null {
 
 /** Registers the login page and makes `QHUserModel.goLoginPage` push it, without waiting for it to close. */
 export function installQHLoginPage(): void {
-  registerQhRoute('qh_login_page', () => ({ kind: 'fullscreenDialog', build: () => <QHLoginPage /> }));
+  registerQhRoute('qh_login_page', (a) => ({
+    kind: 'fullscreenDialog',
+    build: () => <QHLoginPage onLoggedIn={a?.onLoggedIn} />,
+  }));
   qhSetGoLoginPageHandler((context) => {
     const nav = navigatorOf(context);
     if (!nav) return;

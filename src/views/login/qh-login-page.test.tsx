@@ -3,6 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { qhLoadLazyPagesForTests } from '../../commons/routes/qh-lazy';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { QHNavigatorHost, qhRootNavigatorKey } from '../../commons/routes/qh-navigator';
+import { qhPush } from '../../commons/routes/qh-routes';
 import { QHLoginPhoneLink } from '../../commons/controls/qh-login-phone-link';
 import { QHUserModel } from '../../models/qh-user-model';
 import type { QHLoginEnvelope } from './qh-login-flow';
@@ -18,6 +19,8 @@ interface Harness {
   lookup: QHLoginEnvelope;
   smsAnswer: QHLoginEnvelope;
   saved: QHUserModel[];
+  /** When set, the insert and the update answer only once it resolves. */
+  held: Promise<void> | null;
 }
 
 let h: Harness;
@@ -31,8 +34,14 @@ function services(): QHLoginPageServices {
       return h.smsAnswer;
     },
     getBmobData: async () => h.lookup,
-    insertBmobData: async () => ({ statusCode: 201, result: { objectId: 'u1', createdAt: '2026-12-20 10:00:00' } }),
-    updateBmobData: async () => ({ statusCode: 200, result: {} }),
+    insertBmobData: async () => {
+      await h.held;
+      return { statusCode: 201, result: { objectId: 'u1', createdAt: '2026-12-20 10:00:00' } };
+    },
+    updateBmobData: async () => {
+      await h.held;
+      return { statusCode: 200, result: {} };
+    },
     appVersion: () => '1.0.0',
     loadDeviceToken: async () => 'token',
     deviceModel: async () => 'model',
@@ -81,6 +90,7 @@ beforeEach(() => {
     lookup: { statusCode: 200, result: { results: [] } },
     smsAnswer: { statusCode: 200, result: 'Ok' },
     saved: [],
+    held: null,
   };
   setQHLoginServicesForTests(() => services());
   installQHLoginPage();
@@ -193,4 +203,41 @@ describe('QHLoginPage', () => {
     expect(loginPageOpen()).toBe(false);
     expect(h.saved).toHaveLength(0);
   });
+
+  it.each([
+    ['a registration', { statusCode: 200, result: { results: [] } }, '正在注册并登录，请稍等...'],
+    ['a login', { statusCode: 200, result: { results: [{ objectId: 'u7', mobilePhone: PHONE }] } }, '正在登录...'],
+  ])(
+    'left with back during %s: tells its opener once the user is stored, and says nothing',
+    async (_n, lookup, wait) => {
+      h.lookup = lookup;
+      let release!: () => void;
+      h.held = new Promise((r) => (release = r));
+      const onLoggedIn = vi.fn(() => h.saved.length);
+      act(() => void qhPush(qhRootNavigatorKey.current!, 'qh_login_page', { onLoggedIn }));
+      await settle();
+      act(() => vi.advanceTimersByTime(400));
+      fireEvent.change(phoneField(), { target: { value: PHONE } });
+      fireEvent.click(smsButton());
+      await settle();
+      fireEvent.change(codeField(), { target: { value: '111111' } });
+      fireEvent.click(screen.getByTestId('qh-login-agree'));
+      fireEvent.click(loginButton());
+      await settle();
+      expect(h.notices).toContain(`show:${wait}`);
+      act(() => qhRootNavigatorKey.current!.pop());
+      act(() => vi.advanceTimersByTime(400));
+      expect(loginPageOpen()).toBe(false);
+      const heard = h.notices.length;
+      expect(onLoggedIn).not.toHaveBeenCalled();
+
+      release();
+      await settle();
+      expect(h.saved).toHaveLength(1);
+      expect(onLoggedIn).toHaveBeenCalledTimes(1);
+      // Told after the record was stored.
+      expect(onLoggedIn.mock.results[0].value).toBe(1);
+      expect(h.notices.slice(heard).filter((n) => n.startsWith('success:'))).toEqual([]);
+    },
+  );
 });

@@ -135,9 +135,10 @@ function CodeRow({ code, onChange, countdown, onRequest }: CodeRowProps) {
 /**
  * The only way into an account: a mainland mobile number, a six-digit SMS code and the agreement
  * tick. A number with a backend row is logged in on this phone, a number without one is registered.
- * Closes itself after a login or registration; it returns no result.
+ * Closes itself after a login or registration; it returns no result. `onLoggedIn` is told once the
+ * user record is stored, also when the page was left while the login or registration ran.
  */
-export function QHLoginPage() {
+export function QHLoginPage({ onLoggedIn }: { onLoggedIn?: () => void }) {
   const route = useQhRoute();
   const screen = useQhScreenContext();
   const [phone, setPhone] = useLoginPhoneLink();
@@ -190,7 +191,9 @@ export function QHLoginPage() {
 
   const goLogin = async () => {
     const outcome = await flow.goLogin(phone, code);
-    if ((outcome === 'loggedIn' || outcome === 'registered') && shown.current) close();
+    if (outcome !== 'loggedIn' && outcome !== 'registered') return;
+    onLoggedIn?.();
+    if (shown.current) close();
   };
 
   const canRequest = qhCanRequestSms(phone, countdown);

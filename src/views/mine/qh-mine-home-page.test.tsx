@@ -88,6 +88,28 @@ describe('mine tab: user card', () => {
     expect(screen.getByText('个人信息')).toBeTruthy();
   });
 
+  it.each([
+    ['the card', 'qh-mine-home-user'],
+    ['the statistics', 'qh-mine-stat-count'],
+  ])('a login page opened from %s and left while it registers: the user shows once stored', async (_n, target) => {
+    const opened: (() => void)[] = [];
+    registerQhRoute('qh_login_page', (args) => {
+      if (args?.onLoggedIn) opened.push(args.onLoggedIn);
+      return { build: () => <div>login</div> };
+    });
+    const { core } = await showMine();
+    fireEvent.click(screen.getByTestId(target));
+    await settle();
+    act(() => core.pop());
+    await settle();
+    expect(name()).toBe('未登录');
+    await seedUser({ nickName: '新用户' });
+    expect(opened).toHaveLength(1);
+    act(() => opened[0]());
+    await waitFor(() => expect(name()).toBe('新用户'));
+    expect(screen.getByText('个人信息')).toBeTruthy();
+  });
+
   it('a tab signal, a return and a later log-out are each seen at the next refresh', async () => {
     await seedUser({ nickName: '小禾' });
     const { signal } = await showMine();

@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { useQhNavigator } from '../../commons/routes/qh-navigator';
 import { qhPush } from '../../commons/routes/qh-routes';
+import { qhLateSaveReread } from '../../commons/routes/qh-late-save-reread';
 import { useQhPageShow } from '../../commons/vcs/qh-page-show';
 import { useQhScreenContext } from '../../commons/vcs/qh-screen-context';
 import type { QHTabRefreshSignal } from '../../commons/vcs/qh-tab-refresh-signal';
@@ -210,7 +211,13 @@ export function QHMineHomePage({ refreshSignal }: QHMineHomePageProps) {
   useQhPageShow(() => void loadLocalUser(), { mount: true, return: true, refreshSignal, resume: true });
 
   const openLoginPageAndRefresh = async () => {
-    await qhPush(navigator, 'qh_login_page');
+    // A login or registration still running when the page was left stores the user after this read.
+    const late = qhLateSaveReread(
+      () => screen.isMounted(),
+      () => void loadLocalUser(),
+    );
+    await qhPush(navigator, 'qh_login_page', { onLoggedIn: late.onSaved });
+    late.pageClosed();
     if (screen.isMounted()) void loadLocalUser();
   };
 

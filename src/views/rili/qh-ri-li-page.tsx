@@ -4,7 +4,7 @@ import { useDrag } from '@use-gesture/react';
 import { SpinLoading } from 'antd-mobile';
 import { useQhNavigator } from '../../commons/routes/qh-navigator';
 import { qhPush, qhRouteSpec } from '../../commons/routes/qh-routes';
-import { qhLateEditReread } from '../../commons/routes/qh-late-edit-reread';
+import { qhLateSaveReread } from '../../commons/routes/qh-late-save-reread';
 import type { QHRouteSpec } from '../../commons/routes/qh-navigator-core';
 import type { QHTabRefreshSignal } from '../../commons/vcs/qh-tab-refresh-signal';
 import { useQhPageShow } from '../../commons/vcs/qh-page-show';
@@ -211,12 +211,12 @@ export function QHRiLiPage({ refreshSignal }: QHRiLiPageProps) {
 
   const onTapRecordItem = async (note: QHNoteDataModel) => {
     if (!screen.isMounted()) return;
-    const late = qhLateEditReread(
+    const late = qhLateSaveReread(
       () => screen.isMounted(),
       () => void loadMonthData(focusedRef.current),
     );
-    await navigator.push(buildRecordEditRoute(note, late.onEditSaved));
-    late.formClosed();
+    await navigator.push(buildRecordEditRoute(note, late.onSaved));
+    late.pageClosed();
     if (screen.isMounted()) await loadMonthData(focusedRef.current);
   };
 

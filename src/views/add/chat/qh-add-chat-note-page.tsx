@@ -3,7 +3,7 @@ import { SpinLoading } from 'antd-mobile';
 import { useQhNavigator, useQhRoute } from '../../../commons/routes/qh-navigator';
 import { useQhPageShow } from '../../../commons/vcs/qh-page-show';
 import { qhPush, qhReplaceRoute } from '../../../commons/routes/qh-routes';
-import { qhLateEditReread } from '../../../commons/routes/qh-late-edit-reread';
+import { qhLateSaveReread } from '../../../commons/routes/qh-late-save-reread';
 import { QHCommonPageBackground } from '../../../commons/views/qh-common-page-background';
 import { QHAppBar, QH_APP_BAR_PAGE_LOOK, type QHAppBarLook } from '../../../commons/views/qh-app-bar';
 import { QHColors } from '../../../commons/views/qh-colors';
@@ -616,12 +616,12 @@ export function QHAddChatNotePage() {
   const openBillForEdit = async (objectId: string) => {
     const bill = await QHNoteDataManagerModel.queryNoteByObjectId(objectId).catch(() => null);
     if (!mounted.current || !bill) return;
-    const late = qhLateEditReread(
+    const late = qhLateSaveReread(
       () => mounted.current,
       () => evictBillCache(objectId),
     );
-    await qhPush(navigator, 'qh_add_tradition_page', { note: bill, isEdit: true, onEditSaved: late.onEditSaved });
-    late.formClosed();
+    await qhPush(navigator, 'qh_add_tradition_page', { note: bill, isEdit: true, onEditSaved: late.onSaved });
+    late.pageClosed();
     if (mounted.current) evictBillCache(objectId);
   };
 

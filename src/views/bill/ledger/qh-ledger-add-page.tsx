@@ -99,8 +99,11 @@ function LedgerTypeTiles({ selected, onSelect }: { selected: number; onSelect: (
   );
 }
 
-/** "新增账本": title, start day of the accounting month and ledger type of a new ledger. */
-export function QHLedgerAddPage() {
+/**
+ * "新增账本": title, start day of the accounting month and ledger type of a new ledger. `onSaved` is
+ * told when the ledger is on the backend, also when the page was left while it was saved.
+ */
+export function QHLedgerAddPage({ onSaved }: { onSaved?: () => void }) {
   const navigator = useQhNavigator();
   const route = useQhRoute();
   const mounted = useQhMounted();
@@ -148,6 +151,7 @@ export function QHLedgerAddPage() {
       } finally {
         overlay.dismiss();
       }
+      if (status === 201) onSaved?.();
       if (!mounted.current) return;
       if (status === 201) {
         QHLoading.success('新增账本成功');

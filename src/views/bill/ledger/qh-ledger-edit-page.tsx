@@ -15,8 +15,11 @@ import { qhLogLedgerError, useQhMounted } from './qh-use-mounted';
 import { qhAssetUrl } from '../../../platform/assets';
 import { QHColors } from '../../../commons/views/qh-colors';
 
-/** "编辑账本": title and start day of an existing ledger; the creator also reaches its members. */
-export function QHLedgerEditPage({ ledger }: { ledger: QHLedgerNoteModel }) {
+/**
+ * "编辑账本": title and start day of an existing ledger; the creator also reaches its members.
+ * `onSaved` is told when the change is on the backend, also when the page was left while it was saved.
+ */
+export function QHLedgerEditPage({ ledger, onSaved }: { ledger: QHLedgerNoteModel; onSaved?: () => void }) {
   const navigator = useQhNavigator();
   const route = useQhRoute();
   const mounted = useQhMounted();
@@ -69,6 +72,7 @@ export function QHLedgerEditPage({ ledger }: { ledger: QHLedgerNoteModel }) {
       QHLoading.error('编辑账本失败，请联系开发者');
       return;
     }
+    onSaved?.();
     if (mounted.current) {
       QHLoading.success('编辑账本成功');
       void route.maybePop();

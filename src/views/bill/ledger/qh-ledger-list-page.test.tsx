@@ -246,3 +246,63 @@ describe('ledger list: row actions', () => {
     expect(rowTexts()).toHaveLength(2);
   });
 });
+
+describe('ledger list: a ledger saved after its page was left with the system back', () => {
+  const mine = ledgerRow('mine');
+  const cases = [
+    {
+      what: 'a new ledger',
+      before: [],
+      after: [ledgerRow('a', { ledger_title: '生意' })],
+      whileReading: false,
+    },
+    {
+      what: 'a new ledger, landing while the return read runs',
+      before: [],
+      after: [ledgerRow('a', { ledger_title: '生意' })],
+      whileReading: true,
+    },
+    {
+      what: 'an edited title',
+      before: [mine],
+      after: [{ ...mine, ledger_title: '生意' }],
+      whileReading: false,
+    },
+  ];
+  it.each(cases)('$what shows once the save lands', async ({ before, after, whileReading }) => {
+    const editing = before.length > 0;
+    const request = editing ? t.update : t.insert;
+    let reply!: (e: { statusCode: number; result: unknown }) => void;
+    request.mockImplementation(() => new Promise((r) => (reply = r)));
+    t.get.mockResolvedValue(ok(before));
+    const { core } = await showPage(() => <QHLedgerListPage />);
+    await waitFor(() => expect(t.overlay).toEqual(['正在加载账本列表,请稍等...', '<dismiss>']));
+    await flush();
+    const beforeTexts = rowTexts();
+    if (editing) {
+      const row = screen.getByTestId('qh-ledger-row');
+      fireEvent.click(Array.from(row.querySelectorAll('button')).find((b) => b.textContent === '编辑')!);
+    } else fireEvent.click(screen.getByLabelText('新建'));
+    await waitFor(() => expect(screen.getByText(editing ? '编辑账本' : '新增账本')).toBeTruthy());
+    fireEvent.change(screen.getByLabelText('账本名称'), { target: { value: '生意' } });
+    fireEvent.click(screen.getByText(editing ? '修改' : '保存', { selector: 'button' }));
+    await waitFor(() => expect(request).toHaveBeenCalledTimes(1));
+
+    let answerRead!: (e: { statusCode: number; result: unknown }) => void;
+    if (whileReading) t.get.mockImplementationOnce(() => new Promise((r) => (answerRead = r)));
+    await act(async () => void core.pop());
+    await waitFor(() => expect(t.get).toHaveBeenCalledTimes(2));
+    if (!whileReading) {
+      await flush();
+      expect(rowTexts()).toEqual(beforeTexts);
+    }
+    t.get.mockResolvedValue(ok(after));
+    await act(async () => reply({ statusCode: editing ? 200 : 201, result: { objectId: 'a' } }));
+    // The read that was already on its way answers without the saved ledger.
+    if (whileReading) await act(async () => answerRead(ok(before)));
+    await waitFor(() => expect(rowTexts()).toEqual(['生意每月1号开始']));
+    expect(t.get).toHaveBeenCalledTimes(3);
+    // The left page says nothing.
+    expect(t.notices).toEqual([]);
+  });
+});

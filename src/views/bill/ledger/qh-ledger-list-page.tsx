@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { useQhNavigator, useQhRoute } from '../../../commons/routes/qh-navigator';
 import { useQhPageShow } from '../../../commons/vcs/qh-page-show';
 import { qhPush } from '../../../commons/routes/qh-routes';
+import { qhLateSaveReread } from '../../../commons/routes/qh-late-save-reread';
 import { QHLoading } from '../../../commons/views/qh-loading';
 import { qhLedgerServices as svc, type QHLedgerNoteModel } from './qh-ledger-services';
 import { QHBackendClass } from '../../../tools/https/qh-backend';
@@ -44,6 +45,7 @@ export function QHLedgerListPage({ pickMode = false, selectedLedgerId = null }: 
   const overlay = useQhScreenOverlay();
   const isLoading = useRef(false);
   const hasLoaded = useRef(false);
+  const readAgain = useRef(false);
   const [items, setItems] = useState<LedgerItemData[]>([]);
 
   const loadLocal = async () => {
@@ -100,9 +102,27 @@ export function QHLedgerListPage({ pickMode = false, selectedLedgerId = null }: 
         qhLogLedgerError('QHLedgerListPage local load', e);
       }
     }
+    if (readAgain.current && mounted.current) {
+      readAgain.current = false;
+      await onPageShow();
+    }
   };
 
   useQhPageShow(() => void onPageShow(), { firstShow: true, return: true });
+
+  // The return from the add or edit page reads the list (above); a save that lands after the page was
+  // left reads it once more, after a read still running, which may have missed it.
+  const openSavingPage = async (open: (onSaved: () => void) => Promise<unknown>) => {
+    const late = qhLateSaveReread(
+      () => mounted.current,
+      () => {
+        if (isLoading.current) readAgain.current = true;
+        else void onPageShow();
+      },
+    );
+    await open(late.onSaved);
+    late.pageClosed();
+  };
 
   const onTapLedgerCell = async (ledger: QHLedgerNoteModel) => {
     if (pickMode) {
@@ -123,7 +143,8 @@ export function QHLedgerListPage({ pickMode = false, selectedLedgerId = null }: 
     const user = await svc.loadUser();
     if (!user) return;
     if (user.objectId === ledger.createobjectId) {
-      if (mounted.current) void qhPush(navigator, 'qh_ledger_edit_page', { ledger });
+      if (mounted.current)
+        await openSavingPage((onSaved) => qhPush(navigator, 'qh_ledger_edit_page', { ledger, onSaved }));
     } else {
       QHLoading.info('仅账本创建者可编辑');
     }
@@ -165,7 +186,7 @@ export function QHLedgerListPage({ pickMode = false, selectedLedgerId = null }: 
       QHLoading.info('账本列表加载中，请稍候');
       return;
     }
-    if (mounted.current) void qhPush(navigator, 'qh_ledger_add_page');
+    if (mounted.current) void openSavingPage((onSaved) => qhPush(navigator, 'qh_ledger_add_page', { onSaved }));
   };
 
   const onBackPage = async () => {
