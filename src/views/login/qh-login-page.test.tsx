@@ -82,6 +82,17 @@ const smsButton = () => screen.getByTestId('qh-login-sms-button');
 const loginButton = () => screen.getByTestId('qh-login-button') as HTMLButtonElement;
 const loginPageOpen = () => screen.queryAllByTestId('qh-login-page').length > 0;
 
+/** Enters the number, asks for a code, enters it, agrees and taps the login button. */
+async function logInWithCode() {
+  fireEvent.change(phoneField(), { target: { value: PHONE } });
+  fireEvent.click(smsButton());
+  await settle();
+  fireEvent.change(codeField(), { target: { value: '111111' } });
+  fireEvent.click(screen.getByTestId('qh-login-agree'));
+  fireEvent.click(loginButton());
+  await settle();
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
   h = {
@@ -159,13 +170,7 @@ describe('QHLoginPage', () => {
 
   it('closes after a registration and stops its countdown; a new page shows the number and an empty code', async () => {
     await openLogin();
-    fireEvent.change(phoneField(), { target: { value: PHONE } });
-    fireEvent.click(smsButton());
-    await settle();
-    fireEvent.change(codeField(), { target: { value: '111111' } });
-    fireEvent.click(screen.getByTestId('qh-login-agree'));
-    fireEvent.click(loginButton());
-    await settle();
+    await logInWithCode();
     act(() => vi.advanceTimersByTime(400));
     expect(h.notices.slice(-2)).toEqual(['success:注册成功', 'dismissPending']);
     expect(h.saved).toHaveLength(1);
@@ -187,13 +192,7 @@ describe('QHLoginPage', () => {
   it('stays open with its input after a failed lookup, and the close button closes it', async () => {
     h.lookup = { statusCode: 495, result: null };
     await openLogin();
-    fireEvent.change(phoneField(), { target: { value: PHONE } });
-    fireEvent.click(smsButton());
-    await settle();
-    fireEvent.change(codeField(), { target: { value: '111111' } });
-    fireEvent.click(screen.getByTestId('qh-login-agree'));
-    fireEvent.click(loginButton());
-    await settle();
+    await logInWithCode();
     expect(h.notices.slice(-1)).toEqual(['error:网络异常，请重试']);
     expect(loginPageOpen()).toBe(true);
     expect(codeField().value).toBe('111111');
@@ -217,13 +216,7 @@ describe('QHLoginPage', () => {
       act(() => void qhPush(qhRootNavigatorKey.current!, 'qh_login_page', { onLoggedIn }));
       await settle();
       act(() => vi.advanceTimersByTime(400));
-      fireEvent.change(phoneField(), { target: { value: PHONE } });
-      fireEvent.click(smsButton());
-      await settle();
-      fireEvent.change(codeField(), { target: { value: '111111' } });
-      fireEvent.click(screen.getByTestId('qh-login-agree'));
-      fireEvent.click(loginButton());
-      await settle();
+      await logInWithCode();
       expect(h.notices).toContain(`show:${wait}`);
       act(() => qhRootNavigatorKey.current!.pop());
       act(() => vi.advanceTimersByTime(400));
