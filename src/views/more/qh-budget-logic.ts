@@ -111,7 +111,8 @@ async function updateBudget(record: QHAssetsBudgeModel, change: Partial<QHAssets
 /**
  * Sets a month's budget of the ledger: an update of consumption and updatetime when the ledger
  * has a record for the month, else the insert of a new record. The local table changes only after
- * the backend's success. Answers the stored record, or null when the backend refused.
+ * the backend's success. Answers the stored record, or null when the backend refused or a log-out
+ * since `logOuts` (noted by the caller at its check) stopped the write before it was sent.
  */
 export async function _upsertMonthBudget(
   ledgerId: string,
@@ -120,6 +121,8 @@ export async function _upsertMonthBudget(
   logOuts = QHUserModel.logOutCount(),
 ): Promise<Written> {
   const record = await qhQueryLedgerMonthBudget(ledgerId, monthStartMs);
+  // A log-out since the caller's check emptied the table the look-up read: nothing is sent.
+  if (QHUserModel.logOutCount() !== logOuts) return null;
   const now = QHDateStringTools.getNowMillisSinceEpoch();
   if (record && record.objectId.trim() !== '') {
     const saved = await updateBudget(record, { consumption: amount, updatetime: now });

@@ -94,6 +94,22 @@ describe('budget and account writes answered after a log-out', () => {
   );
 });
 
+describe('a budget write whose user logs out after the caller checked, before the month is looked up', () => {
+  // May has a budget on the old account's ledger: the emptied table would make its write a second row.
+  it.each([
+    ['a month with a budget', may],
+    ['a month without one', june],
+  ])('%s: nothing is sent, the write answers as refused', async (_what, month) => {
+    const backend = fakeAssetsBackend();
+    const logOuts = QHUserModel.logOutCount();
+    await QHUserModel.logOut().catch(() => undefined);
+
+    expect(await _upsertMonthBudget('L1', qhMonthStartMs(month), 800, logOuts)).toBeNull();
+    expect(backend.writes()).toEqual([]);
+    expect(await localIds()).toEqual([]);
+  });
+});
+
 describe('a carry-over whose user logs out while one of its requests is on its way', () => {
   const plan = { month: may, next: june, nextLabel: '6月', amount: 300, oldNext: 1000, newNext: 1300 };
 
