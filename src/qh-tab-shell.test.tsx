@@ -14,6 +14,7 @@ import type { QHStartCheckServices } from './commons/vcs/qh-tab-bar-start-checks
 import { emitAppResumedForTests } from './commons/vcs/qh-app-resume';
 import { registerQhFeatures } from './qh-features';
 import { qhTestNavigator } from './commons/testing/qh-test-kit';
+import type { QHNavigator } from './commons/routes/qh-navigator';
 import { qhRouteSpec } from './commons/routes/qh-routes';
 import { qhFreshStoresForTests } from './platform/test-stores';
 import { QH_RELOGIN_MESSAGE } from './commons/vcs/qh-relogin-dialog';
@@ -208,6 +209,36 @@ describe('tab shell: centre button', () => {
   });
 });
 
+describe('tab shell: a login page left with back while its login runs', () => {
+  it.each([
+    ['the centre button, the bills tab selected', 'bill', () => screen.getByTestId('qh-tab-add')],
+    ['the centre button, the more tab selected', 'more', () => screen.getByTestId('qh-tab-add')],
+    ['the bill home\'s "+ 选择账本"', 'bill', () => screen.getByText('+ 选择账本')],
+    ["the more tab's budget card", 'more', () => screen.getByTestId('qh-more-set-budget')],
+    ["the more tab's asset card", 'more', () => screen.getByTestId('qh-more-asset-card')],
+  ] as const)('opened from %s: that tab reads again once the login lands', async (_n, tab, entry) => {
+    const landed: (() => void)[] = [];
+    QHUserModel.setGoLoginPageHandler((nav, onLoggedIn) => {
+      if (onLoggedIn) landed.push(onLoggedIn);
+      return (nav as QHNavigator).push({ name: 'qh_login_page', build: () => <div>login</div> });
+    });
+    const core = await showShell();
+    await settle(() => expect(counts()).toEqual({ bill: 1, rili: 1, more: 1, mine: 1 }));
+    fireEvent.click(screen.getByTestId(`qh-tab-${tab}`));
+    await settle(() => expect(counts()[tab]).toBe(2));
+    fireEvent.click(entry());
+    await waitFor(() => expect(core.routeNames()).toEqual(['qh_tab_bar_page', 'qh_login_page']));
+    act(() => core.pop());
+    // The return's read, while the login still runs.
+    await settle(() => expect(counts()[tab]).toBe(3));
+    const before = counts();
+
+    await QHUserModel.saveToLocal(QHUserModel.fromJson({ objectId: 'u1', mobilePhone: '13800000000' }));
+    act(() => landed.forEach((f) => f()));
+    await settle(() => expect(counts()).toEqual({ ...before, [tab]: before[tab] + 1 }));
+  });
+});
+
 describe('tab shell: re-login dialog', () => {
   const user = { objectId: 'u1', mobilePhone: '13800000000' };
   /** Start-up checks whose user row (held until `release`) names another phone; `upgrade` forces one. */
@@ -262,6 +293,11 @@ describe('tab shell: re-login dialog', () => {
     await flush();
     expect(core.routeNames()).toEqual(left);
     expect(await QHUserModel.checkIsLogin()).toBe(false);
+    // A login there that lands after the page was left with back: the selected tab reads again.
+    await flush();
+    const before = counts();
+    act(() => opened.mock.calls[0][1]());
+    await settle(() => expect(counts()).toEqual({ ...before, bill: before.bill + 1 }));
   });
 });
 

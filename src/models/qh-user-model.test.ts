@@ -145,13 +145,20 @@ describe('QHUserModel local copy', () => {
     expect((await QHUserModel.loadFromLocal())?.sex).toBe('女');
   });
 
-  it('opens the login page through the registered handler without waiting', () => {
-    expect(() => QHUserModel.goLoginPage()).not.toThrow();
-    const handler = vi.fn();
+  it('opens the login page through the registered handler without waiting, and answers once it closed', async () => {
+    await expect(QHUserModel.goLoginPage()).resolves.toBeUndefined();
+    let close!: () => void;
+    const handler = vi.fn(() => new Promise<void>((r) => (close = r)));
     QHUserModel.setGoLoginPageHandler(handler);
     const ctx = { navigator: 'root' };
-    QHUserModel.goLoginPage(ctx);
-    expect(handler).toHaveBeenCalledWith(ctx);
+    const onLoggedIn = () => undefined;
+    let closed = false;
+    void QHUserModel.goLoginPage(ctx, onLoggedIn).then(() => (closed = true));
+    expect(handler).toHaveBeenCalledWith(ctx, onLoggedIn);
+    await Promise.resolve();
+    expect(closed).toBe(false);
+    close();
+    await vi.waitFor(() => expect(closed).toBe(true));
   });
 });
 

@@ -198,8 +198,12 @@ export class QHUserModel implements QHUserJson {
     qhSetGoLoginPageHandler(handler);
   }
 
-  static goLoginPage(context?: unknown): void {
-    qhGoLoginPage(context);
+  /**
+   * Opens the login page; answers once it has closed (callers need not wait). `onLoggedIn` is told
+   * once a login or registration has stored the user, also after the page was left while it ran.
+   */
+  static goLoginPage(context?: unknown, onLoggedIn?: () => void): Promise<void> {
+    return qhGoLoginPage(context, onLoggedIn);
   }
 
   /** Lower-case hex SHA-256 of the text's UTF-8 bytes. */

@@ -1,4 +1,5 @@
 import {
+  useCallback,
   useEffect,
   useRef,
   useState,
@@ -11,11 +12,13 @@ import { qhSize } from '../views/qh-size';
 import { QHColors } from '../views/qh-colors';
 import { QHSharedPreferencesManager } from '../strings/qh-shared-preferences-manager';
 import { qhPreloadRoute, qhPush, qhRouteSpec } from '../routes/qh-routes';
+import { qhLateSaveReread } from '../routes/qh-late-save-reread';
 import { qhTabPage, type QHTabIndex } from './qh-tab-pages';
 import { QHTabRefreshSignal } from './qh-tab-refresh-signal';
 import { useQhScreenContext, type QHScreenContext } from './qh-screen-context';
 import type { QHStartCheckServices } from './qh-tab-bar-start-checks';
 import { showUpgradeDialog } from './qh-upgrade-dialog-seam';
+import type { QHUserModel as QHUsers } from '../../models/qh-user-model';
 import './qh-tab-bar-page.css';
 import { qhAssetUrl } from '../../platform/assets';
 
@@ -168,15 +171,25 @@ function afterNextFrame(task: () => void): () => void {
   };
 }
 
-/** The centre button: which entry route it opens. */
+/**
+ * Opens the login page above the shell. The tab screens read again when it closes; a login still
+ * running when it was left with back lands after that read: `reread` runs then.
+ */
+function openLoginPage(users: typeof QHUsers, navigator: QHNavigator, screen: QHScreenContext, reread: () => void) {
+  const late = qhLateSaveReread(() => screen.isMounted(), reread);
+  void users.goLoginPage(navigator, late.onSaved).then(late.pageClosed);
+}
+
+/** The centre button: which entry route it opens. `onLateLogin`: a login that lands after its page was left. */
 export async function openNoteEntry(
   navigator: QHNavigator,
   screen: QHScreenContext,
+  onLateLogin: () => void = () => undefined,
 ): Promise<'login' | 'ledgerList' | 'entry'> {
   // The user model's code (and the database models it brings) is not needed for the first frame.
   const { QHUserModel } = await import('../../models/qh-user-model');
   if (!(await QHUserModel.checkIsLogin())) {
-    if (screen.isMounted()) QHUserModel.goLoginPage(navigator);
+    if (screen.isMounted()) openLoginPage(QHUserModel, navigator, screen, onLateLogin);
     return 'login';
   }
   let ledger = null;
@@ -226,6 +239,9 @@ export function QHTabBarPage({ startCheckServices }: QHTabBarPageProps = {}) {
   const entryOpening = useRef(false);
 
   useEffect(() => () => signals.forEach((s) => s.dispose()), [signals]);
+  // A login that lands after its page was left: the selected tab reads again as on a tap of it (the
+  // others read when they are tapped).
+  const rereadSelectedTab = useCallback(() => signals[selectedRef.current].increment(), [signals]);
 
   useEffect(() => {
     if (started.current) return;
@@ -250,7 +266,7 @@ export function QHTabBarPage({ startCheckServices }: QHTabBarPageProps = {}) {
                   // out (its chat history, its ledger): the next account starts on the shell. An
                   // upgrade dialog of this start stays (a forced one must not be closed this way).
                   nav.popUntil((r) => r.index === 0 || r.name === 'qh_upgrade_dialog');
-                  QHUserModel.goLoginPage(nav);
+                  openLoginPage(QHUserModel, nav, screen, rereadSelectedTab);
                 });
             },
             showUpgradeDialog: (forced, url) => {
@@ -262,7 +278,7 @@ export function QHTabBarPage({ startCheckServices }: QHTabBarPageProps = {}) {
         ),
       (e: unknown) => console.debug('QHTabBarPage start checks failed to load: ', e),
     );
-  }, [screen, startCheckServices]);
+  }, [rereadSelectedTab, screen, startCheckServices]);
 
   const onTapTab = (index: number) => {
     selectedRef.current = index;
@@ -274,7 +290,7 @@ export function QHTabBarPage({ startCheckServices }: QHTabBarPageProps = {}) {
     if (entryOpening.current) return;
     entryOpening.current = true;
     try {
-      const opened = await openNoteEntry(navigator, screen);
+      const opened = await openNoteEntry(navigator, screen, rereadSelectedTab);
       if (opened === 'entry' && screen.isMounted() && selectedRef.current === QH_TAB_CALENDAR_INDEX) {
         signals[QH_TAB_CALENDAR_INDEX].increment();
       }

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useQhNavigator } from '../../commons/routes/qh-navigator';
 import { qhLazyPage, qhPush, type QHBillDetailArgs } from '../../commons/routes/qh-routes';
+import { qhLateSaveReread } from '../../commons/routes/qh-late-save-reread';
 import { useQhPageShow } from '../../commons/vcs/qh-page-show';
 import { useQhScreenContext } from '../../commons/vcs/qh-screen-context';
 import type { QHTabRefreshSignal } from '../../commons/vcs/qh-tab-refresh-signal';
@@ -10,6 +11,7 @@ import { QHColors, qhColorWithAlpha } from '../../commons/views/qh-colors';
 import { qhSize } from '../../commons/views/qh-size';
 import { qhAssetUrl as asset } from '../../platform/assets';
 import type { QHLedgerNoteModel } from '../../models/qh-ledger-note-model';
+import type { QHUserModel } from '../../models/qh-user-model';
 import {
   qhHoldBillHomeSummary,
   qhShownBillHomeSummary,
@@ -313,12 +315,18 @@ export function QHBillHomePage({ refreshSignal }: QHBillHomePageProps) {
     });
   };
 
+  /** The return reads the home again; a login still running when the page was left lands after that read. */
+  const openLoginPage = (users: typeof QHUserModel) => {
+    const late = qhLateSaveReread(() => screen.isMounted(), onPageShow);
+    void users.goLoginPage(navigator, late.onSaved).then(late.pageClosed);
+  };
+
   const onTapSearch = async () => {
     const { QHUserModel } = await homeTasks();
     const loggedIn = await QHUserModel.checkIsLogin();
     if (!screen.isMounted()) return;
     if (!loggedIn) {
-      QHUserModel.goLoginPage(navigator);
+      openLoginPage(QHUserModel);
       return;
     }
     await qhPush(navigator, 'qh_bill_search_page');
@@ -329,7 +337,7 @@ export function QHBillHomePage({ refreshSignal }: QHBillHomePageProps) {
     const loggedIn = await QHUserModel.checkIsLogin();
     if (!screen.isMounted()) return;
     if (!loggedIn) {
-      QHUserModel.goLoginPage(navigator);
+      openLoginPage(QHUserModel);
       return;
     }
     await qhPush(navigator, 'qh_ledger_list_page', { pickMode: false });

@@ -16,15 +16,15 @@ function navigatorOf(context: unknown): QHNavigator | null {
   return qhRootNavigatorKey.current;
 }
 
-/** Registers the login page and makes `QHUserModel.goLoginPage` push it, without waiting for it to close. */
+/** Registers the login page and makes `QHUserModel.goLoginPage` push it (answering once it closes). */
 export function installQHLoginPage(): void {
   registerQhRoute('qh_login_page', (a) => ({
     kind: 'fullscreenDialog',
     build: () => <QHLoginPage onLoggedIn={a?.onLoggedIn} />,
   }));
-  qhSetGoLoginPageHandler((context) => {
+  qhSetGoLoginPageHandler((context, onLoggedIn) => {
     const nav = navigatorOf(context);
     if (!nav) return;
-    void qhPush(nav, 'qh_login_page');
+    return qhPush(nav, 'qh_login_page', { onLoggedIn });
   });
 }

@@ -71,7 +71,7 @@ async function settle() {
 }
 
 async function openLogin() {
-  act(() => QHUserModel.goLoginPage(qhRootNavigatorKey.current));
+  act(() => void QHUserModel.goLoginPage(qhRootNavigatorKey.current));
   await settle();
   act(() => vi.advanceTimersByTime(400));
 }

@@ -92,7 +92,7 @@ export function QHMineConnectUSPage() {
     const login = await QHUserModel.checkIsLogin().catch(() => false);
     if (!screen.isMounted()) return;
     if (login) await qhPush(navigator, 'qh_mine_fadeback_page');
-    else QHUserModel.goLoginPage(navigator);
+    else void QHUserModel.goLoginPage(navigator);
   };
 
   const openInstallPage = async () => {

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { useQhNavigator } from '../../commons/routes/qh-navigator';
 import { qhPush } from '../../commons/routes/qh-routes';
+import { qhLateSaveReread } from '../../commons/routes/qh-late-save-reread';
 import { useQhScreenContext } from '../../commons/vcs/qh-screen-context';
 import { useQhPageShow } from '../../commons/vcs/qh-page-show';
 import type { QHTabRefreshSignal } from '../../commons/vcs/qh-tab-refresh-signal';
@@ -233,7 +234,14 @@ export function QHMorePage({ refreshSignal }: QHMorePageProps) {
   /** Login and default ledger checks of both entries: answers whether the entry may open. */
   const mayOpen = async (): Promise<boolean> => {
     if (!(await QHUserModel.checkIsLogin())) {
-      if (screen.isMounted()) QHUserModel.goLoginPage(navigator);
+      if (screen.isMounted()) {
+        // The return reads the tab again; a login still running when the page was left lands after that read.
+        const late = qhLateSaveReread(
+          () => screen.isMounted(),
+          () => void _initPage(),
+        );
+        void QHUserModel.goLoginPage(navigator, late.onSaved).then(late.pageClosed);
+      }
       return false;
     }
     if ((await defaultLedgerId()) === '') {

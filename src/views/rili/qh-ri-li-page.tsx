@@ -224,7 +224,8 @@ export function QHRiLiPage({ refreshSignal }: QHRiLiPageProps) {
     const loggedIn = await QHUserModel.checkIsLogin().catch(() => false);
     if (!screen.isMounted()) return;
     if (!loggedIn) {
-      QHUserModel.goLoginPage(navigator);
+      // The calendar does not read again on a return, nor then when a login left with back lands.
+      void QHUserModel.goLoginPage(navigator);
       return;
     }
     const ledger = await QHSharedPreferencesManager.loadDefaultLedgerFromLocal().catch(() => null);
