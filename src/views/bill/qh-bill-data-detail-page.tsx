@@ -59,6 +59,7 @@ function TopMoney({
         text={amountText}
         size={36}
         minSize={20}
+        testId="qh-bill-detail-amount"
         boxStyle={{ justifyContent: justify, margin }}
         textStyle={{ fontWeight: 700 }}
       />
