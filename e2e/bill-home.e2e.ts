@@ -355,6 +355,62 @@ describe('bill detail list', () => {
     expect(remarks.length).toBeGreaterThan(0);
     for (const r of remarks) expect(ofMember.has(r)).toBe(true);
   });
+  it('sums of eleven digits stay whole on one line in the summary card and the day header, apart from their neighbours', async () => {
+    const [template] = fixture();
+    const bill = (objectId: string, consumption: number, sortkind: string, sorttype: string) => ({
+      ...template!,
+      objectId,
+      consumption,
+      sortkind,
+      sorttype,
+      notedate: TODAY,
+      isStatistics: '0',
+      isDelecate: '0',
+    });
+    await seedBackend([bill('billHuge1', 12345678901.23, '1', '101'), bill('billHuge2', 9876543210.99, '2', '201')]);
+    const page = await phone();
+    await waitForMonthExpense(page, 12345678901.23);
+    await home(page).getByTestId('qh-bill-home-month').click();
+    await detailRows(page).first().waitFor();
+    // The page has slid in (endless spinners aside).
+    await page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    );
+    const d = detail(page);
+    // Each text with its box and the box it has to stay in.
+    const boxes = async (l: Locator, within: string) =>
+      l.evaluate((el, within) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+        const r = range.getBoundingClientRect();
+        const w = el.closest(within)!.getBoundingClientRect();
+        return { text: (el as HTMLElement).innerText, lines, left: r.left, right: r.right, room: [w.left, w.right] };
+      }, within);
+
+    const summary = await Promise.all(
+      [0, 1, 2].map((i) => boxes(d.getByTestId('qh-bill-detail-amount').nth(i), '[data-testid="qh-bill-detail-card"]')),
+    );
+    expect(summary.map((s) => [s.text, s.lines])).toEqual([
+      ['9,876,543,210.99', 1],
+      ['12,345,678,901.23', 1],
+      ['-2,469,135,690.24', 1],
+    ]);
+    const date = await boxes(d.getByTestId('qh-bill-day-date'), '[data-testid="qh-bill-day-header"]');
+    const totals = await boxes(d.getByTestId('qh-bill-day-totals'), '[data-testid="qh-bill-day-header"]');
+    expect([date.text, totals.text, totals.lines]).toEqual([
+      '3月18日  星期三',
+      '支出: 12,345,678,901.23  收入: 9,876,543,210.99',
+      1,
+    ]);
+    for (const row of [summary, [date, totals]]) {
+      for (const [i, b] of row.entries()) {
+        expect(b.left).toBeGreaterThanOrEqual(b.room[0]!);
+        expect(b.right).toBeLessThanOrEqual(b.room[1]!);
+        if (i > 0) expect(b.left - row[i - 1]!.right).toBeGreaterThanOrEqual(4);
+      }
+    }
+  });
 });
 
 describe('bill home trend', () => {

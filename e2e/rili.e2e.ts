@@ -322,6 +322,67 @@ describe('analysis', () => {
     const f = (await floating.boundingBox())!;
     expect(Math.abs(f.x + f.width / 2 - x)).toBeLessThanOrEqual(1);
   });
+
+  it('sums of eleven digits: a day cell cuts them with an ellipsis inside the cell; the month summary shows them whole on one line', async () => {
+    await cloudTest('/rows/noteData', [
+      bill({ day: [2026, 3, 10], consumption: 12345678901.23, sorttype: '101' }),
+      bill({ day: [2026, 3, 10], consumption: 98765432109.99, sortkind: '2', sorttype: '201' }),
+    ]);
+    const page = await phone(shanghai(2026, 3, 18, 10));
+    await openCalendar(page);
+    const cell = day(page, '2026-03-10');
+    const amounts = await cell.evaluate((el) => {
+      const c = el.getBoundingClientRect();
+      return ['qh-ri-li-day-expense', 'qh-ri-li-day-income'].map((id) => {
+        const a = el.querySelector(`[data-testid="${id}"]`) as HTMLElement;
+        const r = a.getBoundingClientRect();
+        const cut = a.scrollWidth > a.clientWidth;
+        return {
+          text: a.innerText,
+          inside: r.left >= c.left && r.right <= c.right,
+          cut,
+          ellipsis: getComputedStyle(a).textOverflow,
+        };
+      });
+    });
+    expect(amounts).toEqual([
+      { text: '-12,345,678,901.23', inside: true, cut: true, ellipsis: 'ellipsis' },
+      { text: '+98,765,432,109.99', inside: true, cut: true, ellipsis: 'ellipsis' },
+    ]);
+
+    await calendar(page).getByTestId('qh-ri-li-analyse').click();
+    const screen = page.getByTestId('qh-analyse-page');
+    await screen.getByTestId('qh-analyse-period-month').click();
+    const month = screen.getByTestId('qh-analyse-month-page');
+    await month.getByTestId('qh-analyse-range').getByText('2026年3月').waitFor();
+    const values = month.getByTestId('qh-analyse-summary-value');
+    await values.getByText('98,765,432,109.99', { exact: true }).waitFor();
+    const summary = await month.getByTestId('qh-analyse-summary').evaluate((card) => {
+      const c = card.getBoundingClientRect();
+      return [...card.querySelectorAll('[data-testid="qh-analyse-summary-value"]')].map((v) => {
+        const range = document.createRange();
+        range.selectNodeContents(v);
+        const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+        const r = range.getBoundingClientRect();
+        return {
+          text: (v as HTMLElement).innerText,
+          lines,
+          left: r.left - c.left,
+          right: c.right - r.right,
+          x: [r.left, r.right],
+        };
+      });
+    });
+    expect(summary.map((v) => [v.text, v.lines])).toEqual([
+      ['12,345,678,901.23', 1],
+      ['98,765,432,109.99', 1],
+      ['86,419,753,208.76', 1],
+    ]);
+    for (const [i, v] of summary.entries()) {
+      expect(Math.min(v.left, v.right)).toBeGreaterThanOrEqual(0);
+      if (i > 0) expect(v.x[0]! - summary[i - 1]!.x[1]!).toBeGreaterThanOrEqual(4);
+    }
+  });
 });
 
 async function chooseKind(page: Page, label: string) {

@@ -9,6 +9,7 @@ import { QHColors } from '../../commons/views/qh-colors';
 import { QHLoading } from '../../commons/views/qh-loading';
 import { useQhScreenOverlay } from '../../commons/views/qh-screen-overlay';
 import { qhSize } from '../../commons/views/qh-size';
+import { QHFitText } from '../../commons/views/qh-fit-text';
 import { QHNoteBackend } from '../../tools/https/qh-note-backend';
 import type { QHNoteDataModel } from '../../models/qh-note-data-model';
 import { now } from '../../platform/clock';
@@ -48,19 +49,20 @@ function TopMoney({
   caption: string;
   align: 'left' | 'center' | 'right';
 }) {
+  // A sum of ten digits and more is drawn smaller, kept apart from its neighbour.
+  const justify = { left: 'flex-start', center: 'center', right: 'flex-end' }[align];
+  const gap = qhSize(8);
+  const margin = { left: `0 ${gap} 0 0`, center: `0 ${gap}`, right: `0 0 0 ${gap}` }[align];
   return (
     <div style={{ flex: 1, minWidth: 0, textAlign: align }}>
-      <div
-        style={{
-          fontSize: qhSize(36),
-          fontWeight: 700,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {amountText}
-      </div>
+      <QHFitText
+        text={amountText}
+        size={36}
+        minSize={20}
+        testId="qh-bill-detail-amount"
+        boxStyle={{ justifyContent: justify, margin }}
+        textStyle={{ fontWeight: 700 }}
+      />
       <div style={{ marginTop: qhSize(8), fontSize: qhSize(20) }}>{caption}</div>
     </div>
   );

@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { QHColors } from '../../commons/views/qh-colors';
 import { qhSize } from '../../commons/views/qh-size';
+import { QHFitText } from '../../commons/views/qh-fit-text';
 import { qhLoadSort1Categories, type QhSortFlatItem } from '../../commons/widgets/qh-sort-categories';
 import type { QHNoteDataModel } from '../../models/qh-note-data-model';
 import type { QHScreenContext } from '../../commons/vcs/qh-screen-context';
@@ -172,16 +173,20 @@ export function QHBillDayHeader({ day, label }: { day: Date; label: string }) {
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: qhSize(30) }}>
         <span
           data-testid="qh-bill-day-date"
-          style={{ fontSize: qhSize(24), color: QHColors.quietText, whiteSpace: 'pre' }}
+          style={{ flexShrink: 0, fontSize: qhSize(24), color: QHColors.quietText, whiteSpace: 'pre' }}
         >
           {qhDayHeaderText(day)}
         </span>
-        <span
-          data-testid="qh-bill-day-totals"
-          style={{ fontSize: qhSize(22), color: QHColors.secondaryText, whiteSpace: 'pre' }}
-        >
-          {label}
-        </span>
+        {/* Totals of ten digits and more are drawn smaller, apart from the date. */}
+        <QHFitText
+          text={label}
+          size={22}
+          minSize={16}
+          keepSpaces
+          testId="qh-bill-day-totals"
+          boxStyle={{ flex: 1, justifyContent: 'flex-end', marginLeft: qhSize(20) }}
+          textStyle={{ color: QHColors.secondaryText }}
+        />
       </div>
       <div style={{ height: 1, margin: `0 ${qhSize(30)}`, background: QHColors.divider }} />
     </div>

@@ -15,18 +15,6 @@ export function _fmtAmount(amount: number): string {
   return text;
 }
 
-/**
- * The text size factor that lets a one-line text `natural` pixels wide (at its full size) fit
- * `room` pixels: 1 when it fits or nothing is measured yet, otherwise the largest factor in steps
- * of 0.01 that fits, but not below `minScale`; `fits` tells whether the text fits at that factor
- * (a text that does not fit even at the smallest size has to wrap).
- */
-export function qhFitTextScale(natural: number, room: number, minScale: number): { scale: number; fits: boolean } {
-  if (!(natural > 0) || !(room > 0) || natural <= room) return { scale: 1, fits: true };
-  const scale = Math.max(minScale, Math.floor((room / natural) * 100) / 100);
-  return { scale, fits: natural * scale <= room };
-}
-
 /** Two decimals, as the budget page shows its figures (1200.00, -150.00). */
 export function qhFixed2(amount: number): string {
   return unsignedZero(amount.toFixed(2));

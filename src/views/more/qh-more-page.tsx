@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useQhNavigator } from '../../commons/routes/qh-navigator';
 import { qhPush } from '../../commons/routes/qh-routes';
 import { qhLateSaveReread } from '../../commons/routes/qh-late-save-reread';
@@ -7,10 +7,11 @@ import { useQhPageShow } from '../../commons/vcs/qh-page-show';
 import type { QHTabRefreshSignal } from '../../commons/vcs/qh-tab-refresh-signal';
 import { QHColors } from '../../commons/views/qh-colors';
 import { qhSize } from '../../commons/views/qh-size';
+import { QHFitText } from '../../commons/views/qh-fit-text';
 import { QHAssetsBudgeManagerModel, type QHAssetSummary } from '../../models/qh-assets-budge-manager-model';
 import { QHUserModel } from '../../models/qh-user-model';
 import { now } from '../../platform/clock';
-import { _fmtAmount, qhFitTextScale } from './qh-more-format';
+import { _fmtAmount } from './qh-more-format';
 import { qhMoreDefaultLedgerId, syncDefaultLedgerAssetsBudge } from './qh-more-sync';
 import {
   _monthTitle,
@@ -106,59 +107,21 @@ const ASSET_VALUE_SIZE = 34;
 const ASSET_VALUE_MIN_SIZE = 22;
 const ASSET_COLUMN_GAP = 16;
 
-/** The width of an element in pixels, followed as it changes (0 until laid out). */
-function useWidth() {
-  const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const read = () => setWidth(el.clientWidth);
-    read();
-    if (typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver(read);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  return { ref, width };
-}
-
 /**
  * The value of an asset column, on one line across the column's width: a value too long for it
  * (amounts of ten digits and more) is drawn smaller; only a value too long even at the smallest
  * size wraps.
  */
 function AssetValueText({ value, testId }: { value: string; testId: string }) {
-  const box = useWidth();
-  const textRef = useRef<HTMLSpanElement>(null);
-  // A new value or width is first laid out at full size on one line and measured, then drawn at
-  // the size that fits, both before the browser paints.
-  const key = `${value}\n${box.width}`;
-  const [fit, setFit] = useState<{ key: string; scale: number; fits: boolean } | null>(null);
-  const current = fit?.key === key ? fit : null;
-  useLayoutEffect(() => {
-    if (current) return;
-    const el = textRef.current;
-    const natural = el ? Math.max(el.scrollWidth, el.getBoundingClientRect().width) : 0;
-    setFit({ key, ...qhFitTextScale(natural, box.width, ASSET_VALUE_MIN_SIZE / ASSET_VALUE_SIZE) });
-  }, [current, key, box.width]);
   return (
-    <div ref={box.ref} style={{ alignSelf: 'stretch', minWidth: 0, marginTop: qhSize(10), display: 'flex' }}>
-      <span
-        ref={textRef}
-        data-testid={testId}
-        style={{
-          minWidth: 0,
-          fontSize: qhSize(ASSET_VALUE_SIZE * (current?.scale ?? 1)),
-          fontWeight: 700,
-          color: QHColors.strongText,
-          whiteSpace: current && !current.fits ? 'normal' : 'nowrap',
-          wordBreak: 'break-all',
-        }}
-      >
-        {value}
-      </span>
-    </div>
+    <QHFitText
+      text={value}
+      size={ASSET_VALUE_SIZE}
+      minSize={ASSET_VALUE_MIN_SIZE}
+      testId={testId}
+      boxStyle={{ alignSelf: 'stretch', marginTop: qhSize(10) }}
+      textStyle={{ fontWeight: 700, color: QHColors.strongText }}
+    />
   );
 }
 

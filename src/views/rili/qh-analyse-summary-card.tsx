@@ -1,5 +1,6 @@
 import { qhMoneyText } from '../../commons/strings/qh-money-format';
 import { qhSize } from '../../commons/views/qh-size';
+import { QHFitText } from '../../commons/views/qh-fit-text';
 import { QHColors } from '../../commons/views/qh-colors';
 import type { QHAnalysePeriodSummary } from './qh-analyse-loads';
 
@@ -12,21 +13,15 @@ function SummaryMetric({ label, value, color }: { label: string; value: string; 
   return (
     <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <span style={{ fontSize: qhSize(22), color: QHColors.secondaryText }}>{label}</span>
-      <span
-        data-testid="qh-analyse-summary-value"
-        style={{
-          marginTop: qhSize(10),
-          fontSize: qhSize(30),
-          fontWeight: 700,
-          color,
-          maxWidth: '100%',
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {value}
-      </span>
+      {/* A sum of ten digits and more is drawn smaller, kept apart from its neighbours. */}
+      <QHFitText
+        text={value}
+        size={30}
+        minSize={18}
+        testId="qh-analyse-summary-value"
+        boxStyle={{ alignSelf: 'stretch', justifyContent: 'center', margin: `${qhSize(10)} ${qhSize(8)} 0` }}
+        textStyle={{ fontWeight: 700, color }}
+      />
     </div>
   );
 }

@@ -474,6 +474,8 @@ function DayCell({
     lineHeight: 1,
     whiteSpace: 'nowrap',
     overflow: 'hidden',
+    // A sum too long for the cell ends in an ellipsis rather than being cut off mid-number.
+    textOverflow: 'ellipsis',
     maxWidth: '100%',
   };
   return (
