@@ -13,11 +13,12 @@ export function qhFitTextScale(natural: number, room: number, minScale: number):
   return { scale, fits: natural * scale <= room };
 }
 
-/** The width of an element in pixels, followed as it changes (0 until laid out). */
-export function useQhWidth() {
+/** The width of an element in pixels, followed as it changes (0 until laid out), or `given` when set. */
+export function useQhWidth(given?: number) {
   const ref = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   useLayoutEffect(() => {
+    if (given != null) return;
     const el = ref.current;
     if (!el) return;
     const read = () => setWidth(el.clientWidth);
@@ -26,8 +27,8 @@ export function useQhWidth() {
     const observer = new ResizeObserver(read);
     observer.observe(el);
     return () => observer.disconnect();
-  }, []);
-  return { ref, width };
+  }, [given]);
+  return { ref, width: given ?? width };
 }
 
 /**

@@ -17,6 +17,7 @@ import {
   type QHLineChartSpot,
 } from './qh-line-chart-geometry';
 import { QHColors } from '../views/qh-colors';
+import { useQhWidth } from '../views/qh-fit-text';
 
 export type { QHLineChartPoint, QHLineChartSpot } from './qh-line-chart-geometry';
 
@@ -165,9 +166,30 @@ function textWidths(group: SVGGElement | null): number[] {
   );
 }
 
-/** The width of the widest text drawn in a group, 0 where the browser cannot measure. */
-function widestText(group: SVGGElement | null): number {
-  return Math.max(0, ...textWidths(group));
+/**
+ * An axis' labels at its steps, and their widths as drawn: measured before the browser paints,
+ * [] until then (and while the chart has no width yet).
+ */
+function useAxisLabels(
+  axis: QHLineChartAxis | undefined,
+  min: number,
+  max: number,
+  interval: number | null,
+  laidOut: boolean,
+) {
+  const labels = axis
+    ? qhLineChartSteps(min, max, interval).flatMap((v) => {
+        const l = labelOf(axis.label(v));
+        return l ? [{ v, l }] : [];
+      })
+    : [];
+  const group = useRef<SVGGElement>(null);
+  const key = JSON.stringify([laidOut, axis?.fontSize, labels.map(({ l }) => l)]);
+  const [measured, setMeasured] = useState<{ key: string; widths: number[] } | null>(null);
+  useLayoutEffect(() => {
+    setMeasured({ key, widths: textWidths(group.current) });
+  }, [key]);
+  return { labels, group, widths: measured?.key === key ? measured.widths : [] };
 }
 
 /** Pixels kept between two neighbouring bottom labels where one has been moved in from a side. */
@@ -199,24 +221,6 @@ function hasDot(series: QHLineChartSeries, index: number, point: QHLineChartPoin
   return typeof dots === 'function' ? dots(index, point) : dots.includes(index);
 }
 
-/** The width of the container when no width is given (0 until it has been laid out). */
-function useContainerWidth(given: number | undefined) {
-  const ref = useRef<HTMLDivElement>(null);
-  const [measured, setMeasured] = useState(0);
-  useLayoutEffect(() => {
-    if (given != null) return;
-    const el = ref.current;
-    if (!el) return;
-    const read = () => setMeasured(el.clientWidth);
-    read();
-    if (typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver(read);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [given]);
-  return { ref, width: given ?? measured };
-}
-
 /**
  * A line chart drawn as one SVG: several lines (smoothed or straight), fills below lines, dots on
  * chosen points only, grid lines at a step, edge lines, axis labels built per value, vertical
@@ -243,26 +247,15 @@ export function QHLineChart(props: QHLineChartProps) {
     testId,
     ariaLabel,
   } = props;
-  const { ref, width } = useContainerWidth(props.width);
+  const { ref, width } = useQhWidth(props.width);
   const clipId = `qh-line-chart-clip-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   const pressed = useRef(false);
 
   const leftInterval = leftAxis?.interval ?? grid?.horizontalStep ?? null;
   const leftGap = leftAxis?.gap ?? 4;
-  const leftLabels = leftAxis
-    ? qhLineChartSteps(minY, maxY, leftInterval).flatMap((v) => {
-        const l = labelOf(leftAxis.label(v));
-        return l ? [{ v, l }] : [];
-      })
-    : [];
-  // The labels are measured as drawn, before the browser paints, and the strip is widened to hold them.
-  const leftLabelGroup = useRef<SVGGElement>(null);
-  const [widestLeftLabel, setWidestLeftLabel] = useState(0);
-  const leftLabelKey = JSON.stringify([width > 0, leftAxis?.fontSize, leftLabels.map(({ l }) => l)]);
-  useLayoutEffect(() => {
-    setWidestLeftLabel(widestText(leftLabelGroup.current));
-  }, [leftLabelKey]);
-  const leftSize = leftAxis ? qhLineChartLeftAxisSize(leftAxis.size, widestLeftLabel, leftGap) : 0;
+  // The left strip is widened to hold its widest label.
+  const leftLabels = useAxisLabels(leftAxis, minY, maxY, leftInterval, width > 0);
+  const leftSize = leftAxis ? qhLineChartLeftAxisSize(leftAxis.size, Math.max(0, ...leftLabels.widths), leftGap) : 0;
 
   const plot: QHLineChartPlotRect = useMemo(() => {
     const left = leftSize;
@@ -275,28 +268,15 @@ export function QHLineChart(props: QHLineChartProps) {
     onPlotLayout?.(plot);
   }, [plot, onPlotLayout]);
   const bottomInterval = bottomAxis?.interval ?? 1;
-  const bottomLabels = bottomAxis
-    ? qhLineChartSteps(minX, maxX, bottomInterval).flatMap((v) => {
-        const l = labelOf(bottomAxis.label(v));
-        return l ? [{ v, l }] : [];
-      })
-    : [];
-  // The labels are measured as drawn, before the browser paints: one that would stand past the
-  // chart's side is moved in by the part that would stick out.
-  const bottomLabelGroup = useRef<SVGGElement>(null);
-  const bottomLabelKey = JSON.stringify([width > 0, bottomAxis?.fontSize, bottomLabels.map(({ l }) => l)]);
-  const [bottomLabelSizes, setBottomLabelSizes] = useState<{ key: string; widths: number[] } | null>(null);
-  useLayoutEffect(() => {
-    setBottomLabelSizes({ key: bottomLabelKey, widths: textWidths(bottomLabelGroup.current) });
-  }, [bottomLabelKey]);
-  const bottomLabelWidths = bottomLabelSizes?.key === bottomLabelKey ? bottomLabelSizes.widths : [];
+  // A bottom label that would stand past the chart's side is moved in by the part that would stick out.
+  const bottomLabels = useAxisLabels(bottomAxis, minX, maxX, bottomInterval, width > 0);
 
   const bounds = useMemo(() => ({ minX, maxX, minY, maxY }), [minX, maxX, minY, maxY]);
   const scale = useMemo(() => qhLineChartScale(bounds, plot), [bounds, plot]);
 
   const bottomLabelXs = qhLineChartBottomLabelXs(
-    bottomLabels.map(({ v }) => scale.x(v)),
-    bottomLabelWidths,
+    bottomLabels.labels.map(({ v }) => scale.x(v)),
+    bottomLabels.widths,
     width,
   );
 
@@ -471,8 +451,8 @@ export function QHLineChart(props: QHLineChartProps) {
             );
           })}
           {leftAxis ? (
-            <g ref={leftLabelGroup} data-part="left-labels">
-              {leftLabels.map(({ v, l }) => (
+            <g ref={leftLabels.group} data-part="left-labels">
+              {leftLabels.labels.map(({ v, l }) => (
                 <text
                   key={`l${v}`}
                   data-part="left-label"
@@ -491,8 +471,8 @@ export function QHLineChart(props: QHLineChartProps) {
             </g>
           ) : null}
           {bottomAxis ? (
-            <g ref={bottomLabelGroup} data-part="bottom-labels">
-              {bottomLabels.map(({ v, l }, i) => (
+            <g ref={bottomLabels.group} data-part="bottom-labels">
+              {bottomLabels.labels.map(({ v, l }, i) => (
                 <text
                   key={`b${v}`}
                   data-part="bottom-label"
