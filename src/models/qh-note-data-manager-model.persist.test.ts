@@ -59,7 +59,7 @@ describe('a failed write of the database file (IndexedDB)', () => {
     expect((await offlineIds()).sort()).toEqual(['offKEPT0000000000000000000', 'offRETRY000000000000000000']);
   });
 
-  it('undoes a single statement outside a transaction the same way', async () => {
+  it('undoes a removal of a bill the same way', async () => {
     await M.upsertModelsToLocal([offlineBill('offA00000000000000000000000')]);
     failNextFileWrite();
     await expect(M.markDeletedByObjectId('offA00000000000000000000000')).rejects.toBeTruthy();

@@ -118,6 +118,61 @@ describe('bill table writes', () => {
   });
 });
 
+describe("a download's pages and the app's own writes", () => {
+  /** The page's copies: as the backend held them when the page was asked for (ids untrimmed). */
+  const page = [note({ objectId: ' a ', consumption: 5 }), note({ objectId: 'b ', consumption: 5 })];
+  const row = async (id: string) =>
+    (await M.queryNoteList(true, null)).find((n) => n.objectId === id) ??
+    (await M.getLocalDeletedNoteList()).find((n) => n.objectId === id) ??
+    null;
+  beforeEach(() => M.upsertModelsToLocal([note({ objectId: 'a', consumption: 1 }), note({ objectId: 'b' })]));
+
+  it.each([
+    ['a save', () => M.upsertModelsToLocal([note({ objectId: ' a ', consumption: 42 })]), { consumption: 42 }],
+    [
+      'an uploaded offline bill in its row',
+      () => M.replaceLocalNote('offA', note({ objectId: 'a', consumption: 42 })),
+      { consumption: 42 },
+    ],
+    ['a removal', () => M.markDeletedByObjectId('a'), { consumption: 1, isDelecate: '1' }],
+    ['a restore', () => M.markRestoredByObjectId('a', 777), { isDelecate: '0', updatetime: 777 }],
+    ['a deletion', () => M.deleteLocalByObjectId(' a'), null],
+  ])('%s while the page is on its way keeps its row; the other bill takes the page', async (_name, write, kept) => {
+    const series = M.upsertSeries();
+    series.beforeRequest();
+    await write();
+    await series.upsert(page);
+    await series.store();
+    if (kept) expect(await row('a')).toMatchObject(kept);
+    else expect(await row('a')).toBeNull();
+    expect((await row('b'))?.consumption).toBe(5);
+  });
+
+  it('a write counts only against the pages asked for before it, and a clear forgets it', async () => {
+    const series = M.upsertSeries();
+    await M.upsertModelsToLocal([note({ objectId: 'a', consumption: 42 })]);
+    // Asked for after the save: the page holds it or a later change.
+    series.beforeRequest();
+    await series.upsert([note({ objectId: 'a', consumption: 43 })]);
+    expect((await row('a'))?.consumption).toBe(43);
+
+    const other = M.upsertSeries();
+    other.beforeRequest();
+    await M.upsertModelsToLocal([note({ objectId: 'a', consumption: 44 })]);
+    series.beforeRequest();
+    await series.upsert([note({ objectId: 'a', consumption: 45 })]);
+    expect((await row('a'))?.consumption).toBe(45);
+    await other.upsert([note({ objectId: 'a', consumption: 43 })]);
+    expect((await row('a'))?.consumption).toBe(45);
+
+    await M.upsertModelsToLocal([note({ objectId: 'a', consumption: 46 })]);
+    await M.clearLocalNoteDataKeepingOffline();
+    await other.upsert([note({ objectId: 'a', consumption: 43 })]);
+    expect((await row('a'))?.consumption).toBe(43);
+    await Promise.all([series.store(), other.store()]);
+  });
+});
+
 describe('bill database file', () => {
   it.each([1, 2])(
     'upgrades a version-%i file in place: rows kept, statistics indexes in their current form',

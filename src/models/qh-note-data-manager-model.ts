@@ -174,11 +174,54 @@ function upsertRows(notes: readonly QHNoteDataModel[]): SqlValue[][] {
   return rows;
 }
 
+const OBJECT_ID_COLUMN = QH_NOTE_DATA_KEYS.indexOf('objectId');
+
+// The app's own writes of bills (its saves, removals and restores, which follow the backend's
+// success answer), numbered in the order they reach the table. A download's page that was asked
+// for before such a write may hold the bill as it was before the save: it leaves that bill alone.
+// Writes are remembered only while a download runs, and only as long as one of its pages may
+// still be older than them.
+let localWriteCount = 0;
+/** Trimmed objectId → the number of its last local write, oldest first. */
+const localWrites = new Map<string, number>();
+/** Of each running download: the local write count when its current page was asked for. */
+const pageStarts = new Set<{ since: number }>();
+
+/** Notes a local write of these bills; runs inside the write's turn of the database queue. */
+function noteLocalWrite(ids: readonly string[]): void {
+  localWriteCount += 1;
+  if (pageStarts.size === 0) return;
+  for (const id of ids) {
+    if (id === '') continue;
+    localWrites.delete(id);
+    localWrites.set(id, localWriteCount);
+  }
+}
+
+/** Forgets the writes that no running download's page is older than. */
+function forgetSettledLocalWrites(): void {
+  let oldest = Infinity;
+  for (const p of pageStarts) oldest = Math.min(oldest, p.since);
+  for (const [id, n] of localWrites) {
+    if (n > oldest) break;
+    localWrites.delete(id);
+  }
+}
+
 /** Lists of bills written one after another and stored together at the end. */
 export interface QHNoteUpsertSeries {
-  /** Writes one list as `upsertModelsToLocal` does, in its own transaction, without storing it. */
+  /**
+   * Called just before the request of the next list goes out: that list leaves alone the bills
+   * the app writes locally from now on (its copy may be older). Until it is first called the
+   * series' start counts.
+   */
+  beforeRequest(): void;
+  /**
+   * Writes one list as `upsertModelsToLocal` does, in its own transaction, without storing it;
+   * bills written locally since `beforeRequest` keep their local row.
+   */
   upsert(notes: readonly QHNoteDataModel[]): Promise<void>;
-  /** Stores every list written so far; raises when they could not all be stored. */
+  /** Stores every list written so far; raises when they could not all be stored. Ends the series. */
   store(): Promise<void>;
 }
 
@@ -279,25 +322,52 @@ export class QHNoteDataManagerModel {
   static async upsertModelsToLocal(notes: readonly QHNoteDataModel[]): Promise<void> {
     const rows = upsertRows(notes);
     if (rows.length === 0) return;
+    await QHNoteDataManagerModel.localWrite(
+      rows.map((r) => r[OBJECT_ID_COLUMN] as string),
+      (txn) => txn.executeMany(UPSERT_SQL, rows),
+    );
+  }
+
+  /** One local write of the app (not a download's): one transaction, noted for running downloads. */
+  private static async localWrite(ids: readonly string[], write: (txn: SqlExecutor) => Promise<unknown>) {
     const db = await QHNoteDataManagerModel._openDb();
-    await db.transaction((txn) => txn.executeMany(UPSERT_SQL, rows));
+    await db.transaction(async (txn) => {
+      await write(txn);
+      // Inside the transaction: a page's transaction queued after this one sees the note.
+      noteLocalWrite(ids);
+    });
   }
 
   /**
    * Lists of bills written as `upsertModelsToLocal` writes them, each in its own transaction, and
    * stored once by `store` (a download's pages). Until then readers see them but the stored file
-   * does not hold them, so a failure leaves the file as it was last stored.
+   * does not hold them, so a failure leaves the file as it was last stored. A list skips the bills
+   * the app wrote locally after its request went out (see `beforeRequest`).
    */
   static upsertSeries(): QHNoteUpsertSeries {
     let series: Promise<SqlWriteSeries> | null = null;
     const open = () => (series ??= QHNoteDataManagerModel._openDb().then((db) => db.writeSeries()));
+    const page = { since: localWriteCount };
+    pageStarts.add(page);
     return {
+      beforeRequest() {
+        page.since = localWriteCount;
+        forgetSettledLocalWrites();
+      },
       async upsert(notes) {
         const rows = upsertRows(notes);
         if (rows.length === 0) return;
-        await (await open()).transaction((txn) => txn.executeMany(UPSERT_SQL, rows));
+        const since = page.since;
+        const writes = await open();
+        // The check runs in the transaction's turn: every local write queued before it is noted.
+        await writes.transaction(async (txn) => {
+          const kept = rows.filter((r) => (localWrites.get(r[OBJECT_ID_COLUMN] as string) ?? 0) <= since);
+          if (kept.length > 0) await txn.executeMany(UPSERT_SQL, kept);
+        });
       },
       async store() {
+        pageStarts.delete(page);
+        forgetSettledLocalWrites();
         // Nothing written: nothing to store, and the database need not be opened.
         if (series) await (await series).store();
       },
@@ -312,8 +382,7 @@ export class QHNoteDataManagerModel {
     const oldId = trimmed(oldObjectId);
     const newId = note.objectId.trim();
     if (newId === '') return;
-    const db = await QHNoteDataManagerModel._openDb();
-    await db.transaction(async (txn) => {
+    await QHNoteDataManagerModel.localWrite([newId, oldId], async (txn) => {
       await txn.executeMany(UPSERT_SQL, [upsertArgs(note, newId)]);
       if (oldId !== '' && oldId !== newId) await txn.delete(QH_NOTE_TABLE, 'objectId = ?', [oldId]);
     });
@@ -322,27 +391,30 @@ export class QHNoteDataManagerModel {
   static async markDeletedByObjectId(objectId: string | null | undefined): Promise<void> {
     const id = trimmed(objectId);
     if (id === '') return;
-    const db = await QHNoteDataManagerModel._openDb();
-    await db.update(QH_NOTE_TABLE, { isDelecate: '1' }, 'objectId = ?', [id]);
+    await QHNoteDataManagerModel.localWrite([id], (txn) =>
+      txn.update(QH_NOTE_TABLE, { isDelecate: '1' }, 'objectId = ?', [id]),
+    );
   }
 
   static async markRestoredByObjectId(objectId: string | null | undefined, updatetime: number): Promise<void> {
     const id = trimmed(objectId);
     if (id === '') return;
-    const db = await QHNoteDataManagerModel._openDb();
-    await db.update(QH_NOTE_TABLE, { isDelecate: '0', updatetime: parseIntLenient(updatetime) }, 'objectId = ?', [id]);
+    await QHNoteDataManagerModel.localWrite([id], (txn) =>
+      txn.update(QH_NOTE_TABLE, { isDelecate: '0', updatetime: parseIntLenient(updatetime) }, 'objectId = ?', [id]),
+    );
   }
 
   static async deleteLocalByObjectId(objectId: string | null | undefined): Promise<void> {
     const id = trimmed(objectId);
     if (id === '') return;
-    const db = await QHNoteDataManagerModel._openDb();
-    await db.delete(QH_NOTE_TABLE, 'objectId = ?', [id]);
+    await QHNoteDataManagerModel.localWrite([id], (txn) => txn.delete(QH_NOTE_TABLE, 'objectId = ?', [id]));
   }
 
   static async clearLocalNoteData(): Promise<void> {
     const db = await QHNoteDataManagerModel._openDb();
     await db.delete(QH_NOTE_TABLE);
+    // The rows are gone, and with them what the notes of local writes protected.
+    localWrites.clear();
   }
 
   /**
@@ -355,6 +427,7 @@ export class QHNoteDataManagerModel {
       FLAG_ON,
       OFFLINE_ID_PREFIX,
     ]);
+    localWrites.clear();
   }
 
   // ---- reads ----

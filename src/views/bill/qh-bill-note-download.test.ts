@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetSqliteForTests } from '../../platform/sqlite';
 import { MemoryPreferenceBackend, setPreferenceBackendForTests } from '../../platform/preferences';
 import { QHNoteDataManagerModel } from '../../models/qh-note-data-manager-model';
@@ -7,6 +7,8 @@ import { QHLedgerNoteModel } from '../../models/qh-ledger-note-model';
 import { QHUserModel } from '../../models/qh-user-model';
 import { QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
 import type { TQBmobEnvelope } from '../../tools/https/tq-bmob-http';
+import type { QHBackendRow } from '../../tools/https/qh-backend';
+import { QHNoteBackend } from '../../tools/https/qh-note-backend';
 import {
   QH_NOTE_SYNC_MARK_MARGIN_MS,
   noteDownloadQuery,
@@ -276,5 +278,97 @@ describe('bill download: overlapping page shows', () => {
     ]);
     expect(kept).toEqual([200, 200]);
     expect(stored).toBe(200);
+  });
+});
+
+describe('bill download: the user saves a bill while a page is on its way', () => {
+  afterEach(() => QHNoteBackend.setServicesForTests(null));
+
+  /**
+   * A backend of three bills whose page is answered at once and held on its way to the phone until
+   * released; the user's saves go through the app's bill writes to the same backend meanwhile.
+   */
+  function heldCloud(changed: Partial<Record<string, QHBackendRow>>) {
+    const cloud = new Map(backendRows(3).map((r) => [r.objectId, { ...r, ...changed[r.objectId] } as QHBackendRow]));
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let answered!: () => void;
+    const pageAnswered = new Promise<void>((r) => (answered = r));
+    const get = vi.fn(async (): Promise<TQBmobEnvelope> => {
+      const results = [...cloud.values()].map((r) => ({ ...r }));
+      answered();
+      await held;
+      return { statusCode: 200, result: { results } };
+    });
+    QHNoteBackend.setServicesForTests({
+      backend: {
+        getBmobData: get,
+        insertBmobData: async () => ({ statusCode: 500, result: null }),
+        updateBmobData: async (_cls, id, fields) => {
+          cloud.set(id, { ...cloud.get(id)!, ...fields });
+          return { statusCode: 200, result: { updatedAt: '2026-12-27 10:00:00' } };
+        },
+      },
+      now: () => START + 1000,
+    });
+    return { cloud, get, pageAnswered, release };
+  }
+
+  const localBill = async (id: string) =>
+    (await QHNoteDataManagerModel.queryNoteList(true, 'L1')).find((n) => n.objectId === id) ??
+    (await QHNoteDataManagerModel.getLocalDeletedNoteList()).find((n) => n.objectId === id);
+
+  it.each([
+    {
+      name: 'an amount changed on the form',
+      save: (n: QHNoteDataModel) => QHNoteBackend.update(n, { consumption: 42 }),
+      expected: { consumption: 42, isDelecate: '0' },
+    },
+    {
+      name: 'a category changed on the chat card',
+      save: (n: QHNoteDataModel) => QHNoteBackend.update(n, { sorttype: '7', updatetime: START + 1000 }),
+      expected: { sorttype: '7', updatetime: START + 1000 },
+    },
+    {
+      name: 'a bill removed',
+      save: (n: QHNoteDataModel) => QHNoteBackend.remove(n),
+      expected: { isDelecate: '1', updatetime: START + 1000 },
+    },
+    {
+      name: 'a removed bill restored',
+      removed: true,
+      save: (n: QHNoteDataModel) => QHNoteBackend.restore(n),
+      expected: { isDelecate: '0', updatetime: START + 1000 },
+    },
+  ])('$name: the saved copy stays, the other bills are written, the mark moves', async (c) => {
+    const removed = c.removed ? { n0: { isDelecate: '1' } } : {};
+    const { get, pageAnswered, release } = heldCloud(removed);
+    await QHNoteDataManagerModel.upsertModelsToLocal(
+      backendRows(3).map((r) => QHNoteDataModel.fromJson({ ...r, ...removed[r.objectId as 'n0'], consumption: 1 })),
+    );
+    const download = run(get);
+    await pageAnswered;
+    const outcome = await c.save((await localBill('n0'))!);
+    expect(outcome.ok).toBe(true);
+    release();
+    await download;
+    expect(await localBill('n0')).toMatchObject(c.expected);
+    // Bills the user did not touch take the page's copy.
+    expect((await localBill('n1'))?.consumption).toBe(5);
+    expect((await localBill('n2'))?.consumption).toBe(5);
+    expect(await mark()).toBe(START - MARGIN);
+  });
+
+  it("a save that reached the phone before the page was asked for does not keep a member's later change out", async () => {
+    const { cloud, get, release } = heldCloud({});
+    await QHNoteDataManagerModel.upsertModelsToLocal([
+      QHNoteDataModel.fromJson({ ...backendRows(1)[0], consumption: 1 }),
+    ]);
+    await QHNoteBackend.update((await localBill('n0'))!, { consumption: 42 });
+    cloud.set('n0', { ...cloud.get('n0')!, consumption: 77 });
+    const download = run(get);
+    release();
+    await download;
+    expect((await localBill('n0'))?.consumption).toBe(77);
   });
 });

@@ -82,11 +82,12 @@ export function storeNoteSyncMarkIfLater(
 
 /**
  * The bill home's incremental download: the default ledger's bills changed since its sync mark, in
- * pages of 100, written over the local copies by objectId and stored once at the end. When no page
- * failed and the pages were stored, the mark moves to the time taken before the first request, less
- * the safety margin, and never backwards. An error raised instead of an envelope ends it at once.
- * A log-out while the pages arrive empties the store: the pages after it belong to the account
- * that left, so they are not written, and neither mark, summary nor banner follows.
+ * pages of 100, written over the local copies by objectId (but not over a bill the app wrote itself
+ * after the page was asked for) and stored once at the end. When no page failed and the pages were
+ * stored, the mark moves to the time taken before the first request, less the safety margin, and
+ * never backwards; a bill left alone does not hold it back. An error raised instead of an envelope
+ * ends it at once. A log-out while the pages arrive empties the store: the pages after it belong to
+ * the account that left, so they are not written, and neither mark, summary nor banner follows.
  */
 export async function refreshNoteData(
   hooks: QHBillDownloadHooks,
@@ -105,6 +106,8 @@ export async function refreshNoteData(
   let failed = false;
   try {
     for (;;) {
+      // A bill the user saves while the page is on its way keeps the copy the save wrote.
+      writes.beforeRequest();
       const envelope = await services.getBmobData(QHBackendClass.noteData, noteDownloadQuery(ledgerId, mark, skip));
       if (envelope.statusCode !== 200) {
         failed = true;
