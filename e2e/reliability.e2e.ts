@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { appUrl, closeBrowser, cloudTest, newPhone, phoneLedger } from './support';
+import { appUrl, closeBrowser, cloudTest, loggedInPhone, newPhone, phoneLedger, seedBills, swipeOpen } from './support';
 import { loginAs, openAppOnTabShell, waitForNotice } from './login-helpers';
 
 const contexts: BrowserContext[] = [];
@@ -141,5 +141,54 @@ describe('log-out with a bill saved offline', () => {
     await page.getByTestId('qh-bill-home-month-expense').getByText('15.00', { exact: true }).waitFor();
     // It is still only on the phone, ready for the offline list to upload it.
     expect((await rows('noteData')).filter((r) => r.noteobjectId === 'LedgerKeep01')).toEqual([]);
+  });
+});
+
+describe('bill download and a removal meanwhile', () => {
+  it("a bill removed while a download's page is on its way does not come back when the page lands", async () => {
+    const { context, page, ledger } = await loggedInPhone('13900000903', {
+      ledger: { objectId: 'LedgerRel03', ledger_title: '日常账本' },
+    });
+    contexts.push(context);
+    await seedBills(ledger!, [{ objectId: 'billRel03', consumption: 50, remark: '午饭', updatetime: Date.now() }]);
+    const home = page.getByTestId('qh-bill-home-page');
+    const monthExpense = home.getByTestId('qh-bill-home-month-expense');
+    await page.getByTestId('qh-tab-bill').click();
+    await monthExpense.getByText('50.00', { exact: true }).waitFor();
+
+    // The next download's page is answered by the cloud at once, then held on its way to the phone.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let answered!: () => void;
+    const pageAnswered = new Promise<void>((r) => (answered = r));
+    let landed!: () => void;
+    const pageLanded = new Promise<void>((r) => (landed = r));
+    await page.route(
+      '**/1/classes/noteData?*',
+      async (route) => {
+        const response = await route.fetch();
+        answered();
+        await held;
+        await route.fulfill({ response });
+        landed();
+      },
+      { times: 1 },
+    );
+    await page.getByTestId('qh-tab-bill').click();
+    await pageAnswered;
+
+    await home.getByTestId('qh-bill-home-month').click();
+    const list = page.getByTestId('qh-bill-detail-page').last();
+    const row = list.locator('[data-object-id="billRel03"]');
+    await swipeOpen(page, row);
+    await row.getByRole('button', { name: '删除' }).click();
+    await waitForNotice(page, 'success', '删除成功');
+    await row.waitFor({ state: 'detached' });
+    expect((await rows('noteData')).find((r) => r.objectId === 'billRel03')?.isDelecate).toBe('1');
+
+    // The page lands: the home under the list recomputes its totals, the removed bill not among them.
+    release();
+    await pageLanded;
+    await expect.poll(async () => (await monthExpense.textContent())?.trim()).toBe('0.00');
   });
 });
