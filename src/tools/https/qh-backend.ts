@@ -28,6 +28,22 @@ export function qhBackendAnswerText(envelope: TQBmobEnvelope, key: string): stri
   return typeof value === 'string' ? value : value == null ? '' : String(value);
 }
 
+/**
+ * Runs one backend request; a request that throws (no network, a broken answer) answers status 0
+ * with no result, as a refused one would, and is logged under `who`.
+ */
+export async function qhBackendSendQuietly(
+  who: string,
+  request: () => Promise<TQBmobEnvelope>,
+): Promise<TQBmobEnvelope> {
+  try {
+    return await request();
+  } catch (e) {
+    console.debug(`${who} request failed: `, e);
+    return { statusCode: 0, result: null };
+  }
+}
+
 /** The backend operations the app uses; one object so that tests can replace them. */
 export interface QHBackendClient {
   getBmobData(className: string, query: string): Promise<TQBmobEnvelope>;

@@ -3,8 +3,15 @@ import { QHAssetsBudgeManagerModel } from '../../models/qh-assets-budge-manager-
 import { QHAssetAccountKind, qhAssetDisplayName } from '../../models/qh-asset-account-kind';
 import { QHUserModel } from '../../models/qh-user-model';
 import type { QHAddAmountArgs, QHBillDetailArgs } from '../../commons/routes/qh-routes';
-import { QHBackendClass, qhBackend, qhBackendAnswerText, type QHBackendRow } from '../../tools/https/qh-backend';
+import {
+  QHBackendClass,
+  qhBackend,
+  qhBackendAnswerText,
+  qhBackendSendQuietly,
+  type QHBackendRow,
+} from '../../tools/https/qh-backend';
 import type { TQBmobEnvelope } from '../../tools/https/tq-bmob-http';
+import { qhWriteLocalUnlessLoggedOut } from './qh-more-local-write';
 import { _fmtAmount, qhParseAmountText, qhRoundCents } from './qh-more-format';
 import { QH_OTHER_BANK, QH_OTHER_INVESTMENT, QH_OTHER_VIRTUAL, qhIsConcreteAssetSubtypeName } from './qh-asset-names';
 
@@ -202,28 +209,10 @@ export function qhInsertRow(
 
 export type QHAssetSaveOutcome = { ok: true; record: QHAssetsBudgeModel } | { ok: false; toast: string };
 
-async function send(request: () => Promise<TQBmobEnvelope>): Promise<TQBmobEnvelope> {
-  try {
-    return await request();
-  } catch (e) {
-    console.debug('QHAddAmountPage request failed: ', e);
-    return { statusCode: 0, result: null };
-  }
-}
+const send = (request: () => Promise<TQBmobEnvelope>) => qhBackendSendQuietly('QHAddAmountPage', request);
 
-/**
- * The local copy of an account the backend took. After a log-out since `logOuts` (noted when the
- * save began) the table belongs to whoever logs in next: nothing is written there.
- */
-async function writeLocal(step: string, logOuts: number, write: () => Promise<unknown>): Promise<void> {
-  if (QHUserModel.logOutCount() !== logOuts) return;
-  // The backend holds the account already; a failed local copy is fixed by the more tab's next mirror.
-  try {
-    await write();
-  } catch (e) {
-    console.debug(`QHAddAmountPage ${step} failed: `, e);
-  }
-}
+const writeLocal = (step: string, logOuts: number, write: () => Promise<unknown>) =>
+  qhWriteLocalUnlessLoggedOut('QHAddAmountPage', step, logOuts, write);
 
 /**
  * Saves the editor's fields (checked before): an update of the edited account or the insert of a new

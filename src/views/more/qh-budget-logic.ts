@@ -4,8 +4,15 @@ import { qhQueryLedgerMonthBudget } from '../../models/qh-assets-budge-ledger-st
 import { QHNoteDataManagerModel } from '../../models/qh-note-data-manager-model';
 import { QHUserModel } from '../../models/qh-user-model';
 import { QHDateStringTools } from '../../commons/strings/qh-date-string-tools';
-import { QHBackendClass, qhBackend, qhBackendAnswerText, type QHBackendRow } from '../../tools/https/qh-backend';
+import {
+  QHBackendClass,
+  qhBackend,
+  qhBackendAnswerText,
+  qhBackendSendQuietly,
+  type QHBackendRow,
+} from '../../tools/https/qh-backend';
 import type { TQBmobEnvelope } from '../../tools/https/tq-bmob-http';
+import { qhWriteLocalUnlessLoggedOut } from './qh-more-local-write';
 import { qhFixed2, qhParseAmountText, qhRoundCents } from './qh-more-format';
 import { qhMonthStartMs, qhNextMonth, qhSameMonth, type QHCalendarMonth } from './qh-more-months';
 
@@ -43,28 +50,10 @@ export function qhBudgetSpendingReference(month: QHCalendarMonth): Date {
 
 export const qhIsCarriedOver = (record: QHAssetsBudgeModel | null | undefined) => record?.reserved2.trim() === '1';
 
-async function send(request: () => Promise<TQBmobEnvelope>): Promise<TQBmobEnvelope> {
-  try {
-    return await request();
-  } catch (e) {
-    console.debug('QHBudgetPage request failed: ', e);
-    return { statusCode: 0, result: null };
-  }
-}
+const send = (request: () => Promise<TQBmobEnvelope>) => qhBackendSendQuietly('QHBudgetPage', request);
 
-/**
- * The local copy of a change the backend took. After a log-out since `logOuts` (noted when the work
- * began) the table belongs to whoever logs in next: nothing is written there.
- */
-async function writeLocal(step: string, logOuts: number, write: () => Promise<unknown>): Promise<void> {
-  if (QHUserModel.logOutCount() !== logOuts) return;
-  // The backend holds the change already; a failed local copy is fixed by the more tab's next mirror.
-  try {
-    await write();
-  } catch (e) {
-    console.debug(`QHBudgetPage ${step} failed: `, e);
-  }
-}
+const writeLocal = (step: string, logOuts: number, write: () => Promise<unknown>) =>
+  qhWriteLocalUnlessLoggedOut('QHBudgetPage', step, logOuts, write);
 
 const answerMap = (envelope: TQBmobEnvelope): QHBackendRow =>
   envelope.result != null && typeof envelope.result === 'object' && !Array.isArray(envelope.result)
