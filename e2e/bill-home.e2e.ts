@@ -113,13 +113,14 @@ async function backendUpdate(className: string, objectId: string, fields: Record
 const contexts: BrowserContext[] = [];
 
 /** A phone at the fixed clock, logged in (or not) with the given default ledger. */
-async function phone(options: { loggedIn?: boolean; ledger?: object | null } = {}): Promise<Page> {
-  const { context, page } = await newPhone({ clockMs: CLOCK });
+async function phone(options: { loggedIn?: boolean; ledger?: object | null; clockMs?: number } = {}): Promise<Page> {
+  const clockMs = options.clockMs ?? CLOCK;
+  const { context, page } = await newPhone({ clockMs });
   contexts.push(context);
   const prefs: Record<string, string | number | boolean> = {
     qh_privacy_policy_agreed: true,
     qh_local_random_token_16: USER.deviceID,
-    qh_share_app_prompt_last_shown_ms: CLOCK,
+    qh_share_app_prompt_last_shown_ms: clockMs,
   };
   if (options.loggedIn !== false) prefs.qh_user_model = JSON.stringify(USER);
   const ledger = options.ledger === undefined ? LEDGER : options.ledger;
@@ -130,10 +131,10 @@ async function phone(options: { loggedIn?: boolean; ledger?: object | null } = {
   return page;
 }
 
-async function seedBackend(bills: Bill[]) {
+async function seedBackend(bills: Bill[], ledger: typeof LEDGER = LEDGER) {
   await cloudTest('/rows/noteUser', { ...USER, app_version: '1.0.0', platfoat: '6' });
   await cloudTest('/rows/ledgerNote', {
-    ...LEDGER,
+    ...ledger,
     user: { __op: 'AddRelation', objects: [{ __type: 'Pointer', className: 'noteUser', objectId: USER.objectId }] },
   });
   await cloudTest('/rows/noteData', bills);
@@ -220,6 +221,59 @@ describe('bill home', () => {
     await page.getByTestId('qh-tab-bill').click();
     await waitForMonthExpense(page, monthExpense + 100);
     expect(await text(h.getByTestId('qh-bill-home-today-expense'))).toBe(money(sum(bills, '1', TODAY) + 100));
+  });
+});
+
+describe('accounting periods from the 28th', () => {
+  it('on 5 January the month runs from 28 December and the year row names, sums and lists the year begun on 28 January before', async () => {
+    const ledger = { ...LEDGER, starttime: '28' };
+    const shanghai = (y: number, m: number, d: number, h = 0, min = 0) => Date.UTC(y, m - 1, d, h - 8, min);
+    const bill = (objectId: string, at: number, consumption: number, sortkind = '1'): Bill => ({
+      objectId,
+      consumption,
+      sorttype: sortkind === '2' ? '201' : '101',
+      notedate: at,
+      sortkind,
+      noteobjectId: LEDGER.objectId,
+      noteobtype: '1',
+      isStatistics: '0',
+      isDelecate: '0',
+      remark: objectId,
+      updatetime: at,
+      reserved1: '',
+      reserved2: '',
+      belowobject: USER.objectId,
+      belowonickname: USER.nickName,
+    });
+    await seedBackend(
+      [
+        bill('beforeStart', shanghai(2026, 1, 27), 7),
+        bill('june', shanghai(2026, 6, 1), 500, '2'),
+        bill('lateDecember', shanghai(2026, 12, 27, 12), 200),
+        bill('newYearsEve', shanghai(2026, 12, 31, 23, 59), 31),
+        bill('newYear', shanghai(2027, 1, 1), 101),
+      ],
+      ledger,
+    );
+    const page = await phone({ ledger, clockMs: shanghai(2027, 1, 5, 10) });
+    await waitForMonthExpense(page, 132);
+    const h = home(page);
+    expect(await text(h.getByTestId('qh-bill-home-month-subtitle'))).toBe('12月28日-01月27日');
+    expect(await text(h.getByTestId('qh-bill-home-year-subtitle'))).toBe('2026年');
+    expect(await text(h.getByTestId('qh-bill-home-year-expense'))).toBe('332.00');
+    expect(await text(h.getByTestId('qh-bill-home-year-income'))).toBe('500.00');
+
+    await h.getByTestId('qh-bill-home-year').click();
+    const list = detail(page);
+    await list.getByTestId('qh-bill-detail-title').getByText('本年账单').waitFor();
+    await detailRows(page).nth(3).waitFor();
+    expect(await text(list.getByTestId('qh-bill-detail-count'))).toBe('本年记账4次');
+    expect(await list.getByTestId('qh-bill-day-date').allInnerTexts()).toEqual([
+      '1月1日  星期五',
+      '12月31日  星期四',
+      '12月27日  星期日',
+      '6月1日  星期一',
+    ]);
   });
 });
 

@@ -353,6 +353,34 @@ describe('asset accounts', () => {
       .poll(async () => (await rows('assetsbudge')).find((r) => r.objectId === 'AcctLeave1')?.isDelecate)
       .toBe('1');
   });
+
+  it('a double tap on 删除 sends one removal of the account', async () => {
+    await cloudTest('/rows/assetsbudge', {
+      objectId: 'AcctDouble1',
+      consumption: 80,
+      sorttype: '2',
+      updatetime: 1,
+      isDelecate: '0',
+      noteobjectid: 'LedgerAssetsDouble',
+      reserved1: '1',
+      reserved2: '1',
+      reserved3: '钱包',
+      reserved4: '',
+      reserved5: '',
+    });
+    const page = await phoneOnMoreTab('user0609', '13900000609', 'LedgerAssetsDouble');
+    await page.getByTestId('qh-more-page').getByTestId('qh-more-asset-card').click();
+    const wallet = group(page, '现金').getByTestId('qh-asset-row');
+    await wallet.getByText('钱包').waitFor();
+    await swipeOpen(page, wallet);
+    await wallet.getByRole('button', { name: '删除' }).dblclick();
+    await waitForNotice(page, 'success', '已删除');
+    await group(page, '现金').waitFor({ state: 'detached' });
+    const removals = (
+      await cloudTest<{ requests: { method: string; objectId?: string }[] }>('/requests?class=assetsbudge')
+    ).requests.filter((r) => r.method === 'PUT' && r.objectId === 'AcctDouble1');
+    expect(removals).toHaveLength(1);
+  });
 });
 
 describe("an account's bills", () => {

@@ -148,6 +148,23 @@ describe('chat page', () => {
     expect(row).toMatchObject({ isDelecate: '1' });
   });
 
+  it('a double tap on 删除账单 sends one removal of the bill', async () => {
+    const page = await phoneOnChat('13900000407');
+    await send(page, '午饭20');
+    const card = chatPage(page).getByTestId('qh-chat-bill-card');
+    await card.waitFor();
+    await declineSharePrompt(page);
+    const billId = String((await noteRows()).find((r) => r.noteobjectId === ledgerId)?.objectId);
+
+    await card.getByRole('button', { name: '删除账单' }).dblclick();
+    await waitForNotice(page, 'success', '删除成功');
+    await card.waitFor({ state: 'detached' });
+    const removals = (
+      await cloudTest<{ requests: { method: string; objectId?: string }[] }>('/requests?class=noteData')
+    ).requests.filter((r) => r.method === 'PUT' && r.objectId === billId);
+    expect(removals).toHaveLength(1);
+  });
+
   it('left with Escape while the backend is still answering: an edit shows on the card once saved, a removal leaves no spinner', async () => {
     const page = await phoneOnChat('13900000406');
     await send(page, '午饭20');

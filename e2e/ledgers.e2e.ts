@@ -281,3 +281,50 @@ describe('a download that never answers', () => {
     expect(await asked()).toBe(before + 2);
   });
 });
+
+describe('a shared ledger its creator removed', () => {
+  it('its member finds it in the removed ledgers but may not restore it: it stays removed', async () => {
+    const creator = {
+      objectId: 'userShareOwner',
+      mobilePhone: '13900000981',
+      nickName: '阿青',
+      deviceID: 'PHONESHAREOWNER1',
+    };
+    const member = {
+      objectId: 'userShareMember',
+      mobilePhone: '13900000982',
+      nickName: '小禾',
+      deviceID: 'PHONESHAREMEMBR1',
+    };
+    await cloudTest(
+      '/rows/noteUser',
+      [creator, member].map((u) => ({ ...u, password: '', banned: false })),
+    );
+    const own = await seedLedger(member.objectId, { objectId: 'LedgerMemberOwn', ledger_title: '我的账本' });
+    await cloudTest('/rows/ledgerNote', {
+      objectId: 'LedgerSharedGone',
+      ledger_title: '家庭共享',
+      type: '1',
+      starttime: '1',
+      createobjectId: creator.objectId,
+      isInvoiceSealing: '0',
+      isDelecate: '1',
+      user: {
+        __op: 'AddRelation',
+        objects: [creator, member].map((u) => ({ __type: 'Pointer', className: 'noteUser', objectId: u.objectId })),
+      },
+    });
+    const page = await phone();
+    await openAppAs(page, member, own);
+    await page.getByTestId('qh-tab-bar-page').waitFor();
+
+    await page.evaluate(() => (window.__qhTest?.ledgers as { openRemovedLedgers(): void }).openRemovedLedgers());
+    const removed = page.locator('[data-route-name="qh_ledger_remove_list_page"]');
+    const row = removed.getByTestId('qh-removed-ledger-row').filter({ hasText: '家庭共享' });
+    await row.getByText('已删除', { exact: true }).waitFor();
+    await rowAction(page, row, '恢复');
+    await waitForNotice(page, 'info', '仅账本创建者可编辑');
+    expect(await row.count()).toBe(1);
+    expect((await rows('ledgerNote')).find((r) => r.objectId === 'LedgerSharedGone')?.isDelecate).toBe('1');
+  });
+});

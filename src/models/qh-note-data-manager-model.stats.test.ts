@@ -98,6 +98,19 @@ describe('accounting year and day', () => {
   });
 
   it.each([
+    ['1 January 00:00, start day 1', '1', at(2025, 1, 1), '2025年'],
+    ['31 December 23:59, start day 1', '1', at(2024, 12, 31, 23, 59), '2024年'],
+    ['5 January, start day 28', '28', at(2025, 1, 5, 10), '2024年'],
+    ['27 January 23:59, start day 28', '28', at(2025, 1, 27, 23, 59), '2024年'],
+    ['28 January, start day 28', '28', at(2025, 1, 28), '2025年'],
+    ['31 December, start day 28', '28', at(2024, 12, 31, 12), '2024年'],
+  ])('names the accounting year by the year it starts in: %s', async (_name, starttime, today, label) => {
+    await setStartDay(starttime);
+    setToday(today);
+    expect(await M.getCurrentYearLabel()).toBe(label);
+  });
+
+  it.each([
     ['an ordinary day', at(2024, 6, 3, 15), at(2024, 6, 3), at(2024, 6, 4)],
     ['10 March 2024', at(2024, 3, 10, 12), at(2024, 3, 10), at(2024, 3, 11)],
     ['3 November 2024', at(2024, 11, 3, 12), at(2024, 11, 3), at(2024, 11, 4)],

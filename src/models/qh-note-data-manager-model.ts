@@ -866,6 +866,14 @@ export class QHNoteDataManagerModel {
     return rangeLabel(await QHNoteDataManagerModel.getCurrentMonthRangeMs({ defaultLedger }), 'MM月dd日');
   }
 
+  /**
+   * The accounting year that holds now, named by the year it starts in ("2024年"): with a start day
+   * after the 1st, the first days of January still belong to the year before.
+   */
+  static async getCurrentYearLabel({ defaultLedger }: QHDefaultLedgerRead = {}): Promise<string> {
+    return format(new Date((await QHNoteDataManagerModel._yearRangeMs(defaultLedger)).startMs), 'yyyy年');
+  }
+
   /** Such as "2024年01月01日-2024年12月31日". */
   static async getCurrentYearRangeLabel(): Promise<string> {
     return rangeLabel(await QHNoteDataManagerModel._yearRangeMs(), 'yyyy年MM月dd日');

@@ -207,7 +207,7 @@ function DailyBillSection({ summary, onTapSummary, onTapToday, onTapMonth, onTap
           testId="qh-bill-home-year"
           iconAsset="assets/images/icon_home_year.png"
           title="本年"
-          subtitle={QHDateStringTools.getTodayChineseYmd('yyyy年')}
+          subtitle={summary.yearLabel || QHDateStringTools.getTodayChineseYmd('yyyy年')}
           incomeText={money(summary.yearIncome)}
           expenseText={money(summary.yearExpense)}
           onTap={onTapYear}

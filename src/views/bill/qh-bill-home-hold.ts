@@ -48,6 +48,8 @@ export interface QHBillHomeSummary {
   allTimeIncome: number;
   netAssets: number;
   monthRangeLabel: string;
+  /** The accounting year's name, such as "2024年". */
+  yearLabel: string;
   trend: QHMonthTrend;
   expenseCategories: QHBreakdown<QHCategoryBreakdownItem>;
   incomeCategories: QHBreakdown<QHCategoryBreakdownItem>;
@@ -70,6 +72,7 @@ export const QH_EMPTY_HOME_SUMMARY: QHBillHomeSummary = Object.freeze({
   allTimeIncome: 0,
   netAssets: 0,
   monthRangeLabel: '',
+  yearLabel: '',
   trend: { expense: [], income: [], labels: [] },
   expenseCategories: qhEmptyBreakdown<QHCategoryBreakdownItem>(),
   incomeCategories: qhEmptyBreakdown<QHCategoryBreakdownItem>(),

@@ -245,11 +245,33 @@ describe('month summary of a ledger', () => {
       allTimeIncome: 70,
       netAssets: 60,
       monthRangeLabel: '06月10日-07月09日',
+      yearLabel: '2024年',
     });
     expect(s.trend.labels).toHaveLength(30);
     expect([s.trend.income[0], s.trend.expense[2]]).toEqual([20, 3]);
     expect(s.expenseCategories.items.map((i) => [i.name, i.amount])).toEqual([['餐饮', 3]]);
     expect(s.incomeCategories.items.map((i) => [i.name, i.amount])).toEqual([['其他收入', 20]]);
+  });
+
+  it('in January before the start day the year row names and sums the accounting year begun the year before', async () => {
+    await QHSharedPreferencesManager.saveDefaultLedgerToLocal(
+      new QHLedgerNoteModel({ objectId: 'L1', starttime: '28' }),
+    );
+    vi.setSystemTime(at(2027, 1, 5, 10));
+    await M.upsertModelsToLocal([
+      note({ objectId: 'june', consumption: 500, sortkind: '2', notedate: day(2026, 6, 1) }),
+      note({ objectId: 'newYearsEve', consumption: 31, notedate: day(2026, 12, 31) }),
+      note({ objectId: 'newYear', consumption: 101, notedate: day(2027, 1, 1) }),
+      note({ objectId: 'beforeStart', consumption: 7, notedate: day(2026, 1, 27) }),
+    ]);
+    const s = await qhLoadBillHomeSummary('L1', { store: M, loadCategories: async () => [] });
+    expect(s).toMatchObject({
+      monthRangeLabel: '12月28日-01月27日',
+      monthExpense: 132,
+      yearLabel: '2026年',
+      yearExpense: 132,
+      yearIncome: 500,
+    });
   });
 
   it('a category file that cannot be read now serves the list read before; without one the summary fails', async () => {

@@ -142,6 +142,7 @@ export interface QHBillHomeSummaryServices {
     | 'getAllTimeExpense'
     | 'getAllTimeIncome'
     | 'getCurrentMonthRangeLabel'
+    | 'getCurrentYearLabel'
     | 'getCurrentMonthRangeMs'
     | 'getPeriodGroupTotals'
   >;
@@ -213,6 +214,7 @@ export async function qhLoadBillHomeSummary(
       store.getAllTimeIncome(ledgerId),
     ]);
   const monthRangeLabel = await store.getCurrentMonthRangeLabel(asRead);
+  const yearLabel = await store.getCurrentYearLabel(asRead);
   const range = await store.getCurrentMonthRangeMs(asRead);
   const trend = qhBuildMonthTrend(await store.getPeriodGroupTotals(ledgerId, range, 'day'), range);
   const categoryTotals = await store.getPeriodGroupTotals(ledgerId, range, 'category');
@@ -238,6 +240,7 @@ export async function qhLoadBillHomeSummary(
     allTimeIncome,
     netAssets: allTimeIncome - allTimeExpense,
     monthRangeLabel,
+    yearLabel,
     trend,
     expenseCategories,
     incomeCategories,

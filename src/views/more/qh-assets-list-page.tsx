@@ -239,20 +239,28 @@ export function QHAssetsListPage({ pickMode = false }: QHAssetsListPageProps) {
       '取消失败',
     );
 
+  // A second tap while a removal runs (before the spinner covers the row) does nothing.
+  const deleting = useRef(false);
   const _onDeleteAsset = async (item: _AssetItem) => {
     if (item.objectId === '') {
       QHLoading.toast('无法删除：缺少记录标识');
       return;
     }
-    overlay.show('正在删除…');
-    const removed = await qhDeleteAssetAccount(item.objectId);
-    overlay.dismiss();
-    if (screen.isMounted()) {
-      setOpenRowId(null);
-      await reload();
+    if (deleting.current) return;
+    deleting.current = true;
+    try {
+      overlay.show('正在删除…');
+      const removed = await qhDeleteAssetAccount(item.objectId);
+      overlay.dismiss();
+      if (screen.isMounted()) {
+        setOpenRowId(null);
+        await reload();
+      }
+      if (removed) QHLoading.success('已删除');
+      else QHLoading.error('删除失败，请重试');
+    } finally {
+      deleting.current = false;
     }
-    if (removed) QHLoading.success('已删除');
-    else QHLoading.error('删除失败，请重试');
   };
 
   const onTapGroupHeader = (group: _AssetGroupData) => {

@@ -328,6 +328,27 @@ describe('asset list', () => {
     expect(screen.getByTestId('qh-assets-net').textContent).toBe('501');
   });
 
+  it('two back-to-back taps on 删除 send one removal; a tap after a refused one sends the next', async () => {
+    await seedAccounts();
+    let answer!: () => void;
+    vi.mocked(qhBackend.updateBmobData).mockImplementationOnce(
+      () => new Promise((resolve) => (answer = () => resolve({ statusCode: 495, result: null }))),
+    );
+    await showScreen(() => <QHAssetsListPage />);
+    await until(() => expect(row('钱包')).toBeTruthy());
+    const remove = within(row('钱包')).getByRole('button', { name: '删除', hidden: true });
+    fireEvent.click(remove);
+    fireEvent.click(remove);
+    await act(async () => answer());
+    await until(() => expect(notices).toContainEqual({ kind: 'error', text: '删除失败，请重试' }));
+    expect(qhBackend.updateBmobData).toHaveBeenCalledTimes(1);
+
+    fireEvent.click(within(row('钱包')).getByRole('button', { name: '删除', hidden: true }));
+    await until(() => expect(notices).toContainEqual({ kind: 'success', text: '已删除' }));
+    expect(qhBackend.updateBmobData).toHaveBeenCalledTimes(2);
+    await until(() => expect(row('钱包')).toBeUndefined());
+  });
+
   it('left with the system back while a removal waits: the spinner closes with the page, the notice still follows', async () => {
     await seedAccounts();
     const log = collectNotices();

@@ -612,6 +612,27 @@ describe('bill cards', () => {
     expect((await QHNoteChatManagerModel.loadChatListFromLocal(0)).some((i) => i.billId.trim() === 'bill1')).toBe(true);
   });
 
+  it('two back-to-back taps on 删除账单 send one removal; a tap after a refused one sends the next', async () => {
+    await seedCard({});
+    let answer!: () => void;
+    update.mockImplementationOnce(
+      () => new Promise((resolve) => (answer = () => resolve({ statusCode: 500, result: {} }))),
+    );
+    await openPage();
+    const remove = within(await card()).getByTestId('qh-chat-bill-card-delete');
+    fireEvent.click(remove);
+    fireEvent.click(remove);
+    await waitFor(() => expect(spinner).toEqual(['正在删除...']));
+    await act(async () => answer());
+    await waitFor(() => expect(notices).toEqual([{ kind: 'error', text: '删除失败，请重试' }]));
+    expect(update).toHaveBeenCalledTimes(1);
+
+    update.mockResolvedValue({ statusCode: 200, result: {} });
+    fireEvent.click(within(await card()).getByTestId('qh-chat-bill-card-delete'));
+    await waitFor(() => expect(notices).toContainEqual({ kind: 'success', text: '删除成功' }));
+    expect(update).toHaveBeenCalledTimes(2);
+  });
+
   it.each([
     {
       what: 'a category change',

@@ -647,13 +647,20 @@ export function QHAddChatNotePage() {
     evictBillCache(objectId);
   };
 
+  // A second tap while a removal runs (before the spinner covers the card) does nothing.
+  const deletingBill = useRef(false);
   const onDeleteBillTap = async (bill: QHNoteDataModel) => {
     const objectId = (bill.objectId ?? '').trim();
-    if (!objectId) return;
-    await qhDeleteBillFromCard(bill, overlay, async () => {
-      await readBills([objectId], true);
-      await refreshChatBannerVisibility();
-    });
+    if (!objectId || deletingBill.current) return;
+    deletingBill.current = true;
+    try {
+      await qhDeleteBillFromCard(bill, overlay, async () => {
+        await readBills([objectId], true);
+        await refreshChatBannerVisibility();
+      });
+    } finally {
+      deletingBill.current = false;
+    }
   };
 
   // The rows call the page's latest handlers through one object that never changes.

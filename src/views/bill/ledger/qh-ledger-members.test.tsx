@@ -207,6 +207,18 @@ describe('removed ledgers', () => {
     expect(t.get).not.toHaveBeenCalled();
   });
 
+  it("a member's restore of a ledger its creator removed is refused without a request and keeps the row", async () => {
+    t.get.mockResolvedValue(ok([ledgerRow('a', { isDelecate: '1', createobjectId: 'u2' })]));
+    await showPage(() => <QHLedgerRemoveListPage />);
+    await waitFor(() => expect(removedRows()).toHaveLength(1));
+    fireEvent.click(screen.getByText('恢复'));
+    await waitFor(() => expect(t.notices).toEqual([{ kind: 'info', text: '仅账本创建者可编辑' }]));
+    await flush();
+    expect(t.update).not.toHaveBeenCalled();
+    expect(t.overlay).toEqual(['正在加载已删除账本...', '<dismiss>']);
+    expect(removedRows()).toHaveLength(1);
+  });
+
   it('a failed restore keeps the row; a failed download shows the cache', async () => {
     await seedCache([ledgerRow('a', { isDelecate: '1' })]);
     t.get.mockResolvedValue({ statusCode: 495, result: null });

@@ -26,7 +26,7 @@ interface RemovedLedgerItemData {
   subtitle: string;
 }
 
-/** "已删除账本": the user's removed ledgers, each restorable by a swipe. */
+/** "已删除账本": the user's removed ledgers, each restorable by its creator with a swipe. */
 export function QHLedgerRemoveListPage() {
   const route = useQhRoute();
   const mounted = useQhMounted();
@@ -62,6 +62,12 @@ export function QHLedgerRemoveListPage() {
   const onTapRestoreLedger = async (ledger: QHLedgerNoteModel) => {
     if (!svc.isNetworkConnected()) {
       QHLoading.info('请连接网络后再恢复');
+      return;
+    }
+    // Only the creator removes a ledger (a member's 删除 leaves it), so only the creator brings it back.
+    const user = await svc.loadUser();
+    if (!user || user.objectId !== ledger.createobjectId) {
+      QHLoading.info('仅账本创建者可编辑');
       return;
     }
     overlay.show('正在恢复账本...');
