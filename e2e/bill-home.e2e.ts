@@ -328,6 +328,64 @@ describe('bill detail list', () => {
     expect(await text(home(page).getByTestId('qh-bill-home-today-expense'))).toBe(money(sum(bills, '1', TODAY) - 50.1));
   });
 
+  it('opened while the download still brings bills, the whole list scrolled through shows each bill once; reopened, all of them', async () => {
+    const bills = fixture();
+    await seedBackend(bills);
+    const { context, page } = await newPhone({ clockMs: CLOCK });
+    contexts.push(context);
+    // The download's first page is written before it asks for the second, which waits until the list is open.
+    const firstPage: string[] = [];
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let secondPageAsked!: () => void;
+    const secondPage = new Promise<void>((r) => (secondPageAsked = r));
+    await page.route('**/1/classes/noteData?*', async (route) => {
+      const skip = new URL(route.request().url()).searchParams.get('skip');
+      if (skip === '100') {
+        secondPageAsked();
+        await held;
+      }
+      const response = await route.fetch();
+      if (skip === '0') {
+        const body = (await response.json()) as { results: Bill[] };
+        firstPage.push(...body.results.filter((b) => b.isDelecate !== '1').map((b) => b.objectId));
+      }
+      await route.fulfill({ response });
+    });
+    await seedPreferences(page, {
+      qh_privacy_policy_agreed: true,
+      qh_local_random_token_16: USER.deviceID,
+      qh_share_app_prompt_last_shown_ms: CLOCK,
+      qh_user_model: JSON.stringify(USER),
+      qh_default_ledger_note: JSON.stringify(LEDGER),
+    });
+    await page.goto(appUrl());
+    await secondPage;
+    await home(page).getByTestId('qh-bill-home-summary').click();
+    await detailRows(page).nth(9).waitFor();
+    release();
+    const list = detail(page).getByTestId('qh-bill-detail-list');
+    const scrollToEnd = async () => {
+      const footer = list.getByTestId('qh-bill-list-footer');
+      while ((await footer.innerText()) !== '已加载完毕') {
+        await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+        await page.waitForTimeout(50);
+      }
+      return detailRows(page).evaluateAll((rows) => rows.map((r) => r.getAttribute('data-object-id')!));
+    };
+    await waitForMonthExpense(page, sum(bills, '1', MAR_1));
+    const seen = await scrollToEnd();
+    expect(seen.length).toBe(new Set(seen).size);
+    expect(firstPage.length).toBeGreaterThan(90);
+    expect(firstPage.filter((id) => !seen.includes(id))).toEqual([]);
+
+    await back(detail(page));
+    await home(page).getByTestId('qh-bill-home-summary').click();
+    const live = bills.filter((b) => b.isDelecate !== '1');
+    await detail(page).getByTestId('qh-bill-detail-count').getByText(`累计记账${live.length}次`).waitFor();
+    expect((await scrollToEnd()).sort()).toEqual(live.map((b) => b.objectId).sort());
+  });
+
   it('"复制" opens the classic form prefilled and saving adds a second bill; a tap edits the bill and its new amount shows in the list and the home', async () => {
     const bills = fixture();
     await seedBackend(bills);

@@ -138,6 +138,30 @@ describe('bill detail page: list', () => {
     expect(screen.queryByTestId('qh-bill-detail-card')).toBeNull();
   });
 
+  it('bills written while the list pages (a download still running) leave every loaded bill once, none skipped', async () => {
+    const ids = Array.from({ length: 25 }, (_, i) => `b${String(i).padStart(2, '0')}`);
+    // From the ninth on the bills share one date and time, across every page edge.
+    await M.upsertModelsToLocal(
+      ids.map((objectId, i) => note({ objectId, notedate: day(20 - Math.min(i, 8)), updatetime: 5 })),
+    );
+    const read = M.queryNoteList.bind(M);
+    let written = false;
+    vi.spyOn(M, 'queryNoteList').mockImplementation(async (...a) => {
+      const rows = await read(...a);
+      if (!written && a[2]?.offset === 0) {
+        written = true;
+        await M.upsertModelsToLocal(
+          ['n1', 'n2', 'n3'].map((objectId) => note({ objectId, notedate: day(25), updatetime: 5 })),
+        );
+      }
+      return rows;
+    });
+    await showPage();
+    await waitFor(() => expect(footer()).toBe('已加载完毕'));
+    expect(rowIds()).toHaveLength(25);
+    expect(new Set(rowIds())).toEqual(new Set(ids));
+  });
+
   it('a selection without bills shows only the empty state', async () => {
     await showPage({ mode: 'today' });
     await screen.findByText('暂无账单数据');

@@ -22,6 +22,21 @@ export function qhBuildCategoryLookup(
   return map;
 }
 
+/**
+ * The loaded bills with a next page appended. Bills written to the phone while the list pages (a
+ * download still running) move the later bills down, so a page may bring bills already loaded
+ * again: each stays once, in its place, as the newer read has it.
+ */
+export function qhAppendPage(loaded: readonly QHNoteDataModel[], page: readonly QHNoteDataModel[]): QHNoteDataModel[] {
+  const fresh = new Map(page.map((n) => [n.objectId, n]));
+  const merged = loaded.map((n) => {
+    const newer = fresh.get(n.objectId);
+    if (newer) fresh.delete(n.objectId);
+    return newer ?? n;
+  });
+  return [...merged, ...fresh.values()];
+}
+
 /** The bills of one day: key "yyyy-MM-dd" of the local bill day, bills newest first. */
 export interface QHBillDayGroup {
   key: string;

@@ -17,6 +17,7 @@ import type { QHScreenContext } from '../../commons/vcs/qh-screen-context';
 import {
   QH_BILL_NEXT_PAGE_DISTANCE_PX,
   QH_BILL_PAGE_SIZE,
+  qhAppendPage,
   qhBillRowAmount,
   qhBillRowCategoryName,
   qhBuildCategoryLookup,
@@ -125,7 +126,7 @@ export function useQhBillPaging(screen: QHScreenContext) {
         update({
           ...cur,
           pageIndex: cur.pageIndex + 1,
-          records: [...cur.records, ...rows],
+          records: qhAppendPage(cur.records, rows),
           hasMore: rows.length === QH_BILL_PAGE_SIZE,
           loadingMore: false,
         });
