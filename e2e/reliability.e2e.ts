@@ -1,9 +1,32 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { appUrl, closeBrowser, cloudTest, newPhone, phoneLedger } from './support';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { startFaultProxy, type FaultProxy } from '../local-cloud/fault-proxy.mjs';
+import { appUrl, closeBrowser, cloudTest, cloudUrl, loggedInPhone, newPhone, phoneLedger, swipeOpen } from './support';
 import { loginAs, openAppOnTabShell, waitForNotice } from './login-helpers';
 
 const contexts: BrowserContext[] = [];
+let proxy: FaultProxy;
+
+/**
+ * The page's inserts of bills go through the fault proxy in front of the local cloud (everything
+ * else straight to it): `proxy.setMode` then breaks the next ones.
+ */
+async function billInsertsThroughProxy(page: Page) {
+  await page.route(
+    (url) => url.href.startsWith(`${cloudUrl()}/1/classes/noteData`),
+    async (route) => {
+      const request = route.request();
+      if (request.method() !== 'POST') return route.continue();
+      const url = new URL(request.url());
+      try {
+        const answer = await route.fetch({ url: `${proxy.url}${url.pathname}${url.search}`, timeout: 0 });
+        await route.fulfill({ response: answer });
+      } catch {
+        await route.abort('connectionreset').catch(() => undefined);
+      }
+    },
+  );
+}
 
 interface Row {
   objectId: string;
@@ -43,10 +66,12 @@ async function chooseLedger(page: Page, title: string) {
 
 beforeAll(async () => {
   await cloudTest('/reset', {});
+  proxy = await startFaultProxy({ target: cloudUrl() });
 });
 
 afterAll(async () => {
   for (const c of contexts) await c.close();
+  await proxy.close();
   await closeBrowser();
 });
 
@@ -141,5 +166,84 @@ describe('log-out with a bill saved offline', () => {
     await page.getByTestId('qh-bill-home-month-expense').getByText('15.00', { exact: true }).waitFor();
     // It is still only on the phone, ready for the offline list to upload it.
     expect((await rows('noteData')).filter((r) => r.noteobjectId === 'LedgerKeep01')).toEqual([]);
+  });
+});
+
+describe('a bill whose save reached the backend but whose answer was lost', () => {
+  async function formPhone(number: string, ledgerId: string) {
+    const p = await loggedInPhone(number, {
+      ledger: { objectId: ledgerId, ledger_title: '日常账本' },
+      preferences: { qh_add_bill_page_mode: 1, qh_share_app_prompt_last_shown_ms: Date.now() },
+    });
+    contexts.push(p.context);
+    await billInsertsThroughProxy(p.page);
+    return p.page;
+  }
+  const billsOf = async (ledgerId: string) => (await rows('noteData')).filter((r) => r.noteobjectId === ledgerId);
+  const monthExpense = (page: Page, text: string) =>
+    page.getByTestId('qh-bill-home-month-expense').getByText(text, { exact: true }).waitFor();
+
+  async function typeAmount(page: Page, digits: string) {
+    await page.getByTestId('qh-tab-add').click();
+    await form(page).getByTestId('qh-category-name').getByText('餐饮').waitFor();
+    await form(page).getByTestId('qh-amount-card').click();
+    const keypad = page.getByTestId('qh-amount-keypad-sheet');
+    for (const k of digits) await keypad.getByRole('button', { name: k, exact: true }).click();
+    await keypad.getByRole('button', { name: '确定' }).click();
+    await keypad.waitFor({ state: 'detached' });
+  }
+
+  it('the classic form says "添加成功" and the backend holds the bill once', async () => {
+    const page = await formPhone('13900000903', 'LedgerLost01');
+    await typeAmount(page, '15');
+    proxy.setMode('resetAfterAnswer');
+    await form(page).getByTestId('qh-submit-button').click();
+    await waitForNotice(page, 'success', '添加成功');
+    await form(page).waitFor({ state: 'detached' });
+    await monthExpense(page, '15.00');
+    expect((await billsOf('LedgerLost01')).map((r) => r.consumption)).toEqual([15]);
+  });
+
+  it('an offline bill uploaded from "离线账单" leaves the list and is on the backend once', async () => {
+    const page = await formPhone('13900000904', 'LedgerLost02');
+    await page.context().setOffline(true);
+    await typeAmount(page, '8');
+    await form(page).getByTestId('qh-submit-button').click();
+    await page.getByTestId('qh-offline-accounting-dialog').getByRole('button', { name: '同意' }).click();
+    await waitForNotice(page, 'success', '离线记账成功');
+    await form(page).waitFor({ state: 'detached' });
+    await page.context().setOffline(false);
+
+    await page.getByTestId('qh-tab-mine').click();
+    await page.getByTestId('qh-mine-home-page').getByText('流水回收站').click();
+    await page.getByTestId('qh-ledger-manager-page').getByText('离线账单', { exact: true }).click();
+    const list = page.getByTestId('qh-offline-note-list-page');
+    const row: Locator = list.getByTestId('qh-recycle-note-row').first();
+    await row.waitFor();
+    proxy.setMode('resetAfterAnswer');
+    await swipeOpen(page, row);
+    await row.getByRole('button', { name: '上传' }).click();
+    await waitForNotice(page, 'success', '上传成功');
+    await list.getByText('暂无离线账单').waitFor();
+    expect((await billsOf('LedgerLost02')).map((r) => [r.consumption, r.reserved2])).toEqual([[8, '']]);
+  });
+
+  it("the chat draws the bill's card and the backend holds the bill once", async () => {
+    const ledger = phoneLedger('LedgerLost03', '聊天账本');
+    const page = await phone({
+      qh_default_ledger_note: JSON.stringify(ledger),
+      qh_share_app_prompt_last_shown_ms: Date.now(),
+    });
+    await loginAs(page, '13900000905');
+    await billInsertsThroughProxy(page);
+    await page.getByTestId('qh-tab-add').click();
+    await chatPage(page).getByText('内 容 由 AI 生 成').waitFor();
+    await typeNote(page, '早餐 5');
+    proxy.setMode('resetAfterAnswer');
+    await chatPage(page).getByRole('button', { name: '发送' }).click();
+    const card = chatPage(page).getByTestId('qh-chat-bill-card');
+    await card.waitFor();
+    expect(await card.getByTestId('qh-chat-bill-card-amount').innerText()).toBe('-5.0');
+    expect((await billsOf('LedgerLost03')).map((r) => r.consumption)).toEqual([5]);
   });
 });

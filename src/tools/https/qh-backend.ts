@@ -1,4 +1,10 @@
-import { TQBmobHttp, type TQBmobEnvelope } from './tq-bmob-http';
+import {
+  BMOB_TIMEOUT_STATUS,
+  BMOB_TRANSPORT_FAILURE_STATUS,
+  bmobWhereQuery,
+  TQBmobHttp,
+  type TQBmobEnvelope,
+} from './tq-bmob-http';
 
 export { QHBackendClass, type QHBackendClassName } from './qh-backend-class';
 export { bmobUserRelationOp, bmobWhereQuery, type TQBmobEnvelope, type TQBmobQueryOptions } from './tq-bmob-http';
@@ -41,3 +47,33 @@ export const qhBackend: QHBackendClient = {
   insertBmobData: (c, f) => TQBmobHttp.instance.insertBmobData(c, f),
   updateBmobData: (c, id, f) => TQBmobHttp.instance.updateBmobData(c, id, f),
 };
+
+/**
+ * Inserts a row whose values no other row shares (it carries its change time in milliseconds).
+ * When the answer is lost on the way back (time-out, broken connection) the backend may hold the
+ * row already: it is looked for by those values, and when found the answer is the insert's 201 with
+ * its objectId and createdAt, so that the caller does not report a failure and a second try does not
+ * store the row twice. Any other answer, or a look-up that finds nothing or fails, is answered as is.
+ */
+export async function qhInsertOnce(
+  client: QHBackendClient,
+  className: string,
+  row: QHBackendRow,
+): Promise<TQBmobEnvelope> {
+  const answer = await client.insertBmobData(className, row);
+  if (answer.statusCode !== BMOB_TIMEOUT_STATUS && answer.statusCode !== BMOB_TRANSPORT_FAILURE_STATUS) return answer;
+  const where = Object.fromEntries(
+    Object.entries(row).filter(([, v]) => typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean'),
+  );
+  if (Object.keys(where).length === 0) return answer;
+  let stored: QHBackendRow | undefined;
+  try {
+    stored = qhBackendRows(await client.getBmobData(className, bmobWhereQuery(where, { limit: 1 })))?.[0];
+  } catch (e) {
+    console.debug('qhInsertOnce look-up failed: ', e);
+    return answer;
+  }
+  const objectId = typeof stored?.objectId === 'string' ? stored.objectId.trim() : '';
+  if (objectId === '') return answer;
+  return { statusCode: 201, result: { objectId, createdAt: stored?.createdAt } };
+}
