@@ -1,19 +1,29 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { startFaultProxy, type FaultProxy } from '../local-cloud/fault-proxy.mjs';
-import { appUrl, closeBrowser, cloudTest, cloudUrl, loggedInPhone, newPhone, phoneLedger, swipeOpen } from './support';
+import {
+  appUrl,
+  closeBrowser,
+  cloudTest,
+  cloudUrl,
+  loggedInPhone,
+  newPhone,
+  openAppAs,
+  phoneLedger,
+  swipeOpen,
+} from './support';
 import { loginAs, openAppOnTabShell, waitForNotice } from './login-helpers';
 
 const contexts: BrowserContext[] = [];
 let proxy: FaultProxy;
 
 /**
- * The page's inserts of bills go through the fault proxy in front of the local cloud (everything
- * else straight to it): `proxy.setMode` then breaks the next ones.
+ * The page's inserts into a backend class go through the fault proxy in front of the local cloud
+ * (everything else straight to it): `proxy.setMode` then breaks the next ones.
  */
-async function billInsertsThroughProxy(page: Page) {
+async function insertsThroughProxy(page: Page, className: string) {
   await page.route(
-    (url) => url.href.startsWith(`${cloudUrl()}/1/classes/noteData`),
+    (url) => url.href.startsWith(`${cloudUrl()}/1/classes/${className}`),
     async (route) => {
       const request = route.request();
       if (request.method() !== 'POST') return route.continue();
@@ -176,7 +186,7 @@ describe('a bill whose save reached the backend but whose answer was lost', () =
       preferences: { qh_add_bill_page_mode: 1, qh_share_app_prompt_last_shown_ms: Date.now() },
     });
     contexts.push(p.context);
-    await billInsertsThroughProxy(p.page);
+    await insertsThroughProxy(p.page, 'noteData');
     return p.page;
   }
   const billsOf = async (ledgerId: string) => (await rows('noteData')).filter((r) => r.noteobjectId === ledgerId);
@@ -235,7 +245,7 @@ describe('a bill whose save reached the backend but whose answer was lost', () =
       qh_share_app_prompt_last_shown_ms: Date.now(),
     });
     await loginAs(page, '13900000905');
-    await billInsertsThroughProxy(page);
+    await insertsThroughProxy(page, 'noteData');
     await page.getByTestId('qh-tab-add').click();
     await chatPage(page).getByText('内 容 由 AI 生 成').waitFor();
     await typeNote(page, '早餐 5');
@@ -245,5 +255,75 @@ describe('a bill whose save reached the backend but whose answer was lost', () =
     await card.waitFor();
     expect(await card.getByTestId('qh-chat-bill-card-amount').innerText()).toBe('-5.0');
     expect((await billsOf('LedgerLost03')).map((r) => r.consumption)).toEqual([5]);
+  });
+});
+
+describe('a budget or an asset account whose save reached the backend but whose answer was lost', () => {
+  // 20 May 2026, 10:00 in Shanghai.
+  const CLOCK = Date.UTC(2026, 4, 20, 2);
+  const juneStart = String(Date.UTC(2026, 5, 1) - 8 * 3600_000);
+
+  async function morePhone(userId: string, number: string, ledgerId: string) {
+    const user = { objectId: userId, mobilePhone: number, nickName: '小禾', deviceID: `PHONE${userId}`.slice(0, 16) };
+    const ledger = { objectId: ledgerId, ledger_title: '日常账本', starttime: '1', type: '1', createobjectId: userId };
+    await cloudTest('/rows/noteUser', { ...user, password: '', banned: false });
+    await cloudTest('/rows/ledgerNote', { ...ledger, isDelecate: '0' });
+    const { context, page } = await newPhone({ clockMs: CLOCK });
+    contexts.push(context);
+    await openAppAs(page, user, ledger);
+    await page.getByTestId('qh-tab-bar').getByText('更多', { exact: true }).click();
+    await page.getByTestId('qh-more-page').getByText('资产管家').waitFor();
+    await insertsThroughProxy(page, 'assetsbudge');
+    return page;
+  }
+  const recordsOf = async (ledgerId: string) => (await rows('assetsbudge')).filter((r) => r.noteobjectid === ledgerId);
+
+  async function typeOnKeypad(page: Page, digits: string) {
+    const keypad = page.getByTestId('qh-amount-keypad-sheet');
+    for (const k of digits) await keypad.getByRole('button', { name: k, exact: true }).click();
+    await keypad.getByRole('button', { name: '确定' }).click();
+    await keypad.waitFor({ state: 'detached' });
+  }
+
+  it('the carry-over into a month without a budget says "已结转至6月" and credits June once', async () => {
+    const page = await morePhone('user0906', '13900000906', 'LedgerLost06');
+    await page.getByTestId('qh-more-set-budget').click();
+    const budgetPage = page.getByTestId('qh-budget-page');
+    await budgetPage.getByTestId('qh-budget-edit').click();
+    await typeOnKeypad(page, '500');
+    await waitForNotice(page, 'success', '预算设置成功');
+    await budgetPage.getByTestId('qh-budget-remaining').getByText('500.00').waitFor();
+
+    // The mark of May is an update; June's credit the insert whose answer is lost.
+    proxy.setMode('resetAfterAnswer');
+    await budgetPage.getByTestId('qh-budget-carry-over').click();
+    await page.getByTestId('qh-carry-over-dialog').getByRole('button', { name: '确认结转' }).click();
+    await waitForNotice(page, 'success', '已结转至6月');
+    await budgetPage.getByTestId('qh-budget-carry-over').getByText('已结转').waitFor();
+    const june = (await recordsOf('LedgerLost06')).filter((r) => r.reserved1 === juneStart);
+    expect(june.map((r) => r.consumption)).toEqual([500]);
+    await budgetPage.getByTestId('qh-budget-month-6').click();
+    await budgetPage.getByTestId('qh-budget-amount').getByText('500.00').waitFor();
+  });
+
+  it('a new account says "保存成功" and is listed and stored once', async () => {
+    const page = await morePhone('user0907', '13900000907', 'LedgerLost07');
+    await page.getByTestId('qh-more-asset-card').click();
+    const list = page.getByTestId('qh-assets-list-page');
+    await list.getByTestId('qh-assets-add').click();
+    const typePicker = page.getByTestId('qh-assets-detail-page');
+    await typePicker.getByRole('button', { name: /^储蓄卡/ }).click();
+    await page.getByTestId('qh-add-bank-page').getByRole('button', { name: '招商银行', exact: true }).click();
+    const editor = page.getByTestId('qh-add-amount-page');
+    await editor.getByTestId('qh-add-amount-amount-row').click();
+    await typeOnKeypad(page, '300');
+    proxy.setMode('resetAfterAnswer');
+    await editor.getByTestId('qh-add-amount-save').click();
+    await waitForNotice(page, 'success', '保存成功');
+    await editor.waitFor({ state: 'detached' });
+    await typePicker.getByRole('button', { name: '返回' }).click();
+    await list.getByTestId('qh-asset-row').getByText('招商银行').waitFor();
+    expect(await list.getByTestId('qh-asset-row').count()).toBe(1);
+    expect((await recordsOf('LedgerLost07')).map((r) => [r.reserved3, r.consumption])).toEqual([['招商银行', 300]]);
   });
 });

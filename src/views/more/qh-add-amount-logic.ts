@@ -3,7 +3,13 @@ import { QHAssetsBudgeManagerModel } from '../../models/qh-assets-budge-manager-
 import { QHAssetAccountKind, qhAssetDisplayName } from '../../models/qh-asset-account-kind';
 import { QHUserModel } from '../../models/qh-user-model';
 import type { QHAddAmountArgs, QHBillDetailArgs } from '../../commons/routes/qh-routes';
-import { QHBackendClass, qhBackend, qhBackendAnswerText, type QHBackendRow } from '../../tools/https/qh-backend';
+import {
+  QHBackendClass,
+  qhBackend,
+  qhBackendAnswerText,
+  qhInsertOnce,
+  type QHBackendRow,
+} from '../../tools/https/qh-backend';
 import type { TQBmobEnvelope } from '../../tools/https/tq-bmob-http';
 import { _fmtAmount, qhParseAmountText, qhRoundCents } from './qh-more-format';
 import { QH_OTHER_BANK, QH_OTHER_INVESTMENT, QH_OTHER_VIRTUAL, qhIsConcreteAssetSubtypeName } from './qh-asset-names';
@@ -250,7 +256,7 @@ export async function qhSaveAssetAccount(
     return { ok: true, record };
   }
   const row = qhInsertRow(c, f, consumption, now, defaultLedgerId);
-  const answer = await send(() => qhBackend.insertBmobData(QHBackendClass.assetsbudge, row));
+  const answer = await send(() => qhInsertOnce(qhBackend, QHBackendClass.assetsbudge, row));
   if (answer.statusCode !== 201 || qhBackendAnswerText(answer, 'objectId').trim() === '')
     return { ok: false, toast: '保存失败，请联系开发者' };
   const result = answer.result != null && typeof answer.result === 'object' ? (answer.result as QHBackendRow) : {};

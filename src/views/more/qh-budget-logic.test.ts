@@ -292,7 +292,8 @@ describe('carry-over', () => {
 
   it('when the mark cannot be taken back either, the month stays marked and is never credited twice', async () => {
     await QHAssetsBudgeManagerModel.insertOne(budget('b5', may, 1000));
-    backend.fail.push(null, 495, 495);
+    // The mark passes; the credit's connection breaks and the look-up finds no June row; the take-back breaks.
+    backend.fail.push(null, 495, null, 495);
     const outcome = await qhRunCarryOver('L1', plan(300, 0));
     expect(outcome).toMatchObject({ ok: false, reason: 'creditFailed', marked: { objectId: 'b5', reserved2: '1' } });
     expect(await stored(may)).toMatchObject({ reserved2: '1' });

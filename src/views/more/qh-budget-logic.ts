@@ -4,7 +4,13 @@ import { qhQueryLedgerMonthBudget } from '../../models/qh-assets-budge-ledger-st
 import { QHNoteDataManagerModel } from '../../models/qh-note-data-manager-model';
 import { QHUserModel } from '../../models/qh-user-model';
 import { QHDateStringTools } from '../../commons/strings/qh-date-string-tools';
-import { QHBackendClass, qhBackend, qhBackendAnswerText, type QHBackendRow } from '../../tools/https/qh-backend';
+import {
+  QHBackendClass,
+  qhBackend,
+  qhBackendAnswerText,
+  qhInsertOnce,
+  type QHBackendRow,
+} from '../../tools/https/qh-backend';
 import type { TQBmobEnvelope } from '../../tools/https/tq-bmob-http';
 import { qhFixed2, qhParseAmountText, qhRoundCents } from './qh-more-format';
 import { qhMonthStartMs, qhNextMonth, qhSameMonth, type QHCalendarMonth } from './qh-more-months';
@@ -96,7 +102,7 @@ type Written = QHAssetsBudgeModel | null;
 
 /** Inserts a budget row; on 201 with an objectId the record as stored (not yet written locally). */
 async function insertBudget(row: QHBackendRow): Promise<Written> {
-  const answer = await send(() => qhBackend.insertBmobData(QHBackendClass.assetsbudge, row));
+  const answer = await send(() => qhInsertOnce(qhBackend, QHBackendClass.assetsbudge, row));
   if (answer.statusCode !== 201 || qhBackendAnswerText(answer, 'objectId').trim() === '') return null;
   return QHAssetsBudgeModel.fromJson({ ...row, ...answerMap(answer) });
 }

@@ -53,7 +53,15 @@ export function fakeAssetsBackend() {
   });
   vi.spyOn(qhBackend, 'getBmobData').mockImplementation(async (className, query) => {
     calls.push({ method: 'get', className, query });
-    return failure() ?? { statusCode: 200, result: { results: [...rows.values()] } };
+    const refused = failure();
+    if (refused) return refused;
+    // Equality conditions of the query's `where` are honoured; operators are not looked at.
+    const match = /[?&]where=([^&]*)/.exec(query);
+    const where = match ? (JSON.parse(decodeURIComponent(match[1]!)) as QHBackendRow) : {};
+    const results = [...rows.values()].filter((row) =>
+      Object.entries(where).every(([k, v]) => (v !== null && typeof v === 'object') || row[k] === v),
+    );
+    return { statusCode: 200, result: { results } };
   });
   return { rows, calls, fail, writes: () => calls.filter((c) => c.method !== 'get') };
 }
