@@ -327,3 +327,23 @@ describe('a budget or an asset account whose save reached the backend but whose 
     expect((await recordsOf('LedgerLost07')).map((r) => [r.reserved3, r.consumption])).toEqual([['招商银行', 300]]);
   });
 });
+
+describe('a ledger whose creation reached the backend but whose answer was lost', () => {
+  it('the add page says "新增账本成功" and the list shows the ledger once', async () => {
+    const page = await phone();
+    await loginAs(page, '13900000908');
+    await insertsThroughProxy(page, 'ledgerNote');
+    await page.getByTestId('qh-tab-add').click();
+    await listPage(page).getByText('还没有我创建的账本~').waitFor();
+    await page.getByRole('button', { name: '+ 新建账本' }).click();
+    const add = page.locator('[data-route-name="qh_ledger_add_page"]');
+    await add.getByLabel('账本名称').fill('旅行');
+    proxy.setMode('resetAfterAnswer');
+    await add.getByRole('button', { name: '保存' }).click();
+    await waitForNotice(page, 'success', '新增账本成功');
+    await add.waitFor({ state: 'detached' });
+    await listPage(page).getByTestId('qh-ledger-row').filter({ hasText: '旅行' }).waitFor();
+    expect(await listPage(page).getByTestId('qh-ledger-row').count()).toBe(1);
+    expect((await rows('ledgerNote')).filter((r) => r.ledger_title === '旅行')).toHaveLength(1);
+  });
+});

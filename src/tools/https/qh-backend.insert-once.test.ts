@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFaultProxy, type FaultProxy } from '../../../local-cloud/fault-proxy.mjs';
 import { startLocalCloud, type LocalCloud } from '../../../local-cloud/server.mjs';
-import { qhBackend, qhInsertOnce } from './qh-backend';
+import { qhBackend, qhInsertOnce, type QHBackendClient } from './qh-backend';
 import { TQBmobHttp } from './tq-bmob-http';
 import { setDeveloperLogSinkForTests } from './tq-http-client-helper';
 
@@ -80,5 +80,31 @@ describe('an insert whose answer is lost', () => {
     expect(answer.statusCode).toBe(201);
     const requests = (await cloudTest<{ requests: { method: string }[] }>('/requests?class=noteData')).requests;
     expect(requests.map((r) => r.method)).toEqual(['POST']);
+  });
+
+  describe('of a row that may have twins the caller knows', () => {
+    const ledger = { ledger_title: '旅行', type: '4', starttime: '15', createobjectId: 'U1', isDelecate: '0' };
+    const ledgers = async () => (await cloudTest<{ results: Record<string, unknown>[] }>('/rows/ledgerNote')).results;
+
+    // A connection that breaks before the request leaves: the backend never sees the insert.
+    const neverSent: QHBackendClient = {
+      ...qhBackend,
+      insertBmobData: async () => ({ statusCode: 495, result: null }),
+    };
+
+    it.each([
+      ['the new row is taken when the connection was cut after it was stored', true, 201],
+      ['the known twin is not taken for a row that never arrived', false, 495],
+    ])('%s', async (_name, arrives, status) => {
+      const [twin] = (await cloudTest<{ results: { objectId: string }[] }>('/rows/ledgerNote', ledger)).results;
+      if (arrives) proxy.setMode('resetAfterAnswer');
+      const answer = await qhInsertOnce(arrives ? qhBackend : neverSent, 'ledgerNote', ledger, {
+        isKnown: (id) => id === twin!.objectId,
+      });
+      expect(answer.statusCode).toBe(status);
+      const fresh = (await ledgers()).filter((r) => r.objectId !== twin!.objectId);
+      expect(fresh).toHaveLength(arrives ? 1 : 0);
+      if (arrives) expect((answer.result as { objectId: string }).objectId).toBe(fresh[0]!.objectId);
+    });
   });
 });

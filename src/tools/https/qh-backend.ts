@@ -54,11 +54,14 @@ export const qhBackend: QHBackendClient = {
  * row already: it is looked for by those values, and when found the answer is the insert's 201 with
  * its objectId and createdAt, so that the caller does not report a failure and a second try does not
  * store the row twice. Any other answer, or a look-up that finds nothing or fails, is answered as is.
+ * A row without such a value (a ledger: its title and settings) may have twins that the caller knows
+ * already: `isKnown` names them, and only a matching row that is none of them counts.
  */
 export async function qhInsertOnce(
   client: QHBackendClient,
   className: string,
   row: QHBackendRow,
+  { isKnown }: { isKnown?: (objectId: string) => boolean } = {},
 ): Promise<TQBmobEnvelope> {
   const answer = await client.insertBmobData(className, row);
   if (answer.statusCode !== BMOB_TIMEOUT_STATUS && answer.statusCode !== BMOB_TRANSPORT_FAILURE_STATUS) return answer;
@@ -68,7 +71,10 @@ export async function qhInsertOnce(
   if (Object.keys(where).length === 0) return answer;
   let stored: QHBackendRow | undefined;
   try {
-    stored = qhBackendRows(await client.getBmobData(className, bmobWhereQuery(where, { limit: 1 })))?.[0];
+    const found = qhBackendRows(
+      await client.getBmobData(className, bmobWhereQuery(where, { limit: isKnown ? 100 : 1 })),
+    );
+    stored = found?.find((r) => typeof r.objectId === 'string' && !isKnown?.(r.objectId.trim()));
   } catch (e) {
     console.debug('qhInsertOnce look-up failed: ', e);
     return answer;
