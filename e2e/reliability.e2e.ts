@@ -18,15 +18,17 @@ const contexts: BrowserContext[] = [];
 let proxy: FaultProxy;
 
 /**
- * The page's inserts into a backend class go through the fault proxy in front of the local cloud
- * (everything else straight to it): `proxy.setMode` then breaks the next ones.
+ * The page's writes of one method into a backend class, but the first `skip` of them, go through the
+ * fault proxy in front of the local cloud (everything else straight to it): `proxy.setMode` then
+ * breaks the next ones.
  */
-async function insertsThroughProxy(page: Page, className: string) {
+async function writesThroughProxy(page: Page, className: string, method: 'POST' | 'PUT' = 'POST', skip = 0) {
+  let seen = 0;
   await page.route(
     (url) => url.href.startsWith(`${cloudUrl()}/1/classes/${className}`),
     async (route) => {
       const request = route.request();
-      if (request.method() !== 'POST') return route.continue();
+      if (request.method() !== method || seen++ < skip) return route.continue();
       const url = new URL(request.url());
       try {
         const answer = await route.fetch({ url: `${proxy.url}${url.pathname}${url.search}`, timeout: 0 });
@@ -186,7 +188,7 @@ describe('a bill whose save reached the backend but whose answer was lost', () =
       preferences: { qh_add_bill_page_mode: 1, qh_share_app_prompt_last_shown_ms: Date.now() },
     });
     contexts.push(p.context);
-    await insertsThroughProxy(p.page, 'noteData');
+    await writesThroughProxy(p.page, 'noteData');
     return p.page;
   }
   const billsOf = async (ledgerId: string) => (await rows('noteData')).filter((r) => r.noteobjectId === ledgerId);
@@ -245,7 +247,7 @@ describe('a bill whose save reached the backend but whose answer was lost', () =
       qh_share_app_prompt_last_shown_ms: Date.now(),
     });
     await loginAs(page, '13900000905');
-    await insertsThroughProxy(page, 'noteData');
+    await writesThroughProxy(page, 'noteData');
     await page.getByTestId('qh-tab-add').click();
     await chatPage(page).getByText('内 容 由 AI 生 成').waitFor();
     await typeNote(page, '早餐 5');
@@ -263,7 +265,13 @@ describe('a budget or an asset account whose save reached the backend but whose 
   const CLOCK = Date.UTC(2026, 4, 20, 2);
   const juneStart = String(Date.UTC(2026, 5, 1) - 8 * 3600_000);
 
-  async function morePhone(userId: string, number: string, ledgerId: string) {
+  async function morePhone(
+    userId: string,
+    number: string,
+    ledgerId: string,
+    method: 'POST' | 'PUT' = 'POST',
+    skip = 0,
+  ) {
     const user = { objectId: userId, mobilePhone: number, nickName: '小禾', deviceID: `PHONE${userId}`.slice(0, 16) };
     const ledger = { objectId: ledgerId, ledger_title: '日常账本', starttime: '1', type: '1', createobjectId: userId };
     await cloudTest('/rows/noteUser', { ...user, password: '', banned: false });
@@ -273,7 +281,7 @@ describe('a budget or an asset account whose save reached the backend but whose 
     await openAppAs(page, user, ledger);
     await page.getByTestId('qh-tab-bar').getByText('更多', { exact: true }).click();
     await page.getByTestId('qh-more-page').getByText('资产管家').waitFor();
-    await insertsThroughProxy(page, 'assetsbudge');
+    await writesThroughProxy(page, 'assetsbudge', method, skip);
     return page;
   }
   const recordsOf = async (ledgerId: string) => (await rows('assetsbudge')).filter((r) => r.noteobjectid === ledgerId);
@@ -306,6 +314,37 @@ describe('a budget or an asset account whose save reached the backend but whose 
     await budgetPage.getByTestId('qh-budget-amount').getByText('500.00').waitFor();
   });
 
+  it('the carry-over whose credit of June timed out after it landed says "已结转至6月" and credits June once', async () => {
+    await cloudTest('/rows/assetsbudge', {
+      consumption: 200,
+      sorttype: '1',
+      updatetime: CLOCK - 86_400_000,
+      isDelecate: '0',
+      noteobjectid: 'LedgerLost09',
+      reserved1: juneStart,
+      reserved2: '',
+    });
+    // The mark of May is the first update; June's credit the second, whose answer is held.
+    const page = await morePhone('user0909', '13900000909', 'LedgerLost09', 'PUT', 1);
+    await page.getByTestId('qh-more-set-budget').click();
+    const budgetPage = page.getByTestId('qh-budget-page');
+    await budgetPage.getByTestId('qh-budget-edit').click();
+    await typeOnKeypad(page, '500');
+    await waitForNotice(page, 'success', '预算设置成功');
+    proxy.setMode('holdAnswer');
+    await budgetPage.getByTestId('qh-budget-carry-over').click();
+    const dialog = page.getByTestId('qh-carry-over-dialog');
+    expect(await dialog.getByTestId('qh-carry-over-new').innerText()).toContain('700.00');
+    await dialog.getByRole('button', { name: '确认结转' }).click();
+    await page.locator('[data-kind="success"]', { hasText: '已结转至6月' }).waitFor({ timeout: 60_000 });
+    await budgetPage.getByTestId('qh-budget-carry-over').getByText('已结转').waitFor();
+    const records = await recordsOf('LedgerLost09');
+    expect(records.find((r) => r.reserved1 === juneStart)).toMatchObject({ consumption: 700 });
+    expect(records.filter((r) => r.reserved2 === '1')).toHaveLength(1);
+    await budgetPage.getByTestId('qh-budget-month-6').click();
+    await budgetPage.getByTestId('qh-budget-amount').getByText('700.00').waitFor();
+  });
+
   it('a new account says "保存成功" and is listed and stored once', async () => {
     const page = await morePhone('user0907', '13900000907', 'LedgerLost07');
     await page.getByTestId('qh-more-asset-card').click();
@@ -332,7 +371,7 @@ describe('a ledger whose creation reached the backend but whose answer was lost'
   it('the add page says "新增账本成功" and the list shows the ledger once', async () => {
     const page = await phone();
     await loginAs(page, '13900000908');
-    await insertsThroughProxy(page, 'ledgerNote');
+    await writesThroughProxy(page, 'ledgerNote');
     await page.getByTestId('qh-tab-add').click();
     await listPage(page).getByText('还没有我创建的账本~').waitFor();
     await page.getByRole('button', { name: '+ 新建账本' }).click();

@@ -48,6 +48,31 @@ export const qhBackend: QHBackendClient = {
   updateBmobData: (c, id, f) => TQBmobHttp.instance.updateBmobData(c, id, f),
 };
 
+const answerLost = (envelope: TQBmobEnvelope) =>
+  envelope.statusCode === BMOB_TIMEOUT_STATUS || envelope.statusCode === BMOB_TRANSPORT_FAILURE_STATUS;
+
+/**
+ * The rows of the class that hold every plain value (text, number, true/false) of `fields`, or null
+ * when there is no such value or the read fails.
+ */
+async function rowsHolding(
+  client: QHBackendClient,
+  className: string,
+  fields: QHBackendRow,
+  limit: number,
+): Promise<QHBackendRow[] | null> {
+  const where = Object.fromEntries(
+    Object.entries(fields).filter(([, v]) => typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean'),
+  );
+  if (Object.keys(where).length === 0) return null;
+  try {
+    return qhBackendRows(await client.getBmobData(className, bmobWhereQuery(where, { limit })));
+  } catch (e) {
+    console.debug('QHBackend look-up after a lost answer failed: ', e);
+    return null;
+  }
+}
+
 /**
  * Inserts a row whose values no other row shares (it carries its change time in milliseconds).
  * When the answer is lost on the way back (time-out, broken connection) the backend may hold the
@@ -64,22 +89,29 @@ export async function qhInsertOnce(
   { isKnown }: { isKnown?: (objectId: string) => boolean } = {},
 ): Promise<TQBmobEnvelope> {
   const answer = await client.insertBmobData(className, row);
-  if (answer.statusCode !== BMOB_TIMEOUT_STATUS && answer.statusCode !== BMOB_TRANSPORT_FAILURE_STATUS) return answer;
-  const where = Object.fromEntries(
-    Object.entries(row).filter(([, v]) => typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean'),
-  );
-  if (Object.keys(where).length === 0) return answer;
-  let stored: QHBackendRow | undefined;
-  try {
-    const found = qhBackendRows(
-      await client.getBmobData(className, bmobWhereQuery(where, { limit: isKnown ? 100 : 1 })),
-    );
-    stored = found?.find((r) => typeof r.objectId === 'string' && !isKnown?.(r.objectId.trim()));
-  } catch (e) {
-    console.debug('qhInsertOnce look-up failed: ', e);
-    return answer;
-  }
+  if (!answerLost(answer)) return answer;
+  const found = await rowsHolding(client, className, row, isKnown ? 100 : 1);
+  const stored = found?.find((r) => typeof r.objectId === 'string' && !isKnown?.(r.objectId.trim()));
   const objectId = typeof stored?.objectId === 'string' ? stored.objectId.trim() : '';
   if (objectId === '') return answer;
   return { statusCode: 201, result: { objectId, createdAt: stored?.createdAt } };
+}
+
+/**
+ * Updates a row with fields that carry a new change time in milliseconds. When the answer is lost
+ * (time-out, broken connection) the row is read back: when it holds every value sent, the update
+ * landed and the answer is its 200 with the row's updatedAt, so that the caller does not take back
+ * or repeat a change the backend made. Otherwise the failure is answered as is.
+ */
+export async function qhUpdateOnce(
+  client: QHBackendClient,
+  className: string,
+  objectId: string,
+  fields: QHBackendRow,
+): Promise<TQBmobEnvelope> {
+  const answer = await client.updateBmobData(className, objectId, fields);
+  if (!answerLost(answer)) return answer;
+  const stored = (await rowsHolding(client, className, { ...fields, objectId }, 1))?.[0];
+  if (!stored) return answer;
+  return { statusCode: 200, result: { updatedAt: stored.updatedAt } };
 }

@@ -273,6 +273,20 @@ describe('carry-over', () => {
     expect((await stored(june))?.consumption).toBe(1000);
   });
 
+  it('a credit that landed but whose answer was lost counts: the mark stays and June is not credited twice', async () => {
+    await QHAssetsBudgeManagerModel.insertOne(budget('b5', may, 1000));
+    await QHAssetsBudgeManagerModel.insertOne(budget('b6', june, 1000));
+    backend.lost.push(null, 408);
+    expect(await qhRunCarryOver('L1', plan(300, 1000))).toMatchObject({ ok: true });
+    expect(backend.writes().map((c) => [c.objectId, c.body?.reserved2 ?? c.body?.consumption])).toEqual([
+      ['b5', '1'],
+      ['b6', 1300],
+    ]);
+    expect(await stored(may)).toMatchObject({ reserved2: '1' });
+    expect((await stored(june))?.consumption).toBe(1300);
+    expect(await qhRunCarryOver('L1', plan(300, 1300))).toMatchObject({ ok: false, reason: 'alreadyCarried' });
+  });
+
   it('a refused credit takes the mark back, so the month can be carried over again', async () => {
     await QHAssetsBudgeManagerModel.insertOne(budget('b5', may, 1000));
     await QHAssetsBudgeManagerModel.insertOne(budget('b6', june, 1000));

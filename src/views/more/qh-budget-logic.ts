@@ -9,6 +9,7 @@ import {
   qhBackend,
   qhBackendAnswerText,
   qhInsertOnce,
+  qhUpdateOnce,
   type QHBackendRow,
 } from '../../tools/https/qh-backend';
 import type { TQBmobEnvelope } from '../../tools/https/tq-bmob-http';
@@ -109,7 +110,7 @@ async function insertBudget(row: QHBackendRow): Promise<Written> {
 
 /** Sends changed fields of a budget; on 200 the record with them (not yet written locally). */
 async function updateBudget(record: QHAssetsBudgeModel, change: Partial<QHAssetsBudgeJson>): Promise<Written> {
-  const answer = await send(() => qhBackend.updateBmobData(QHBackendClass.assetsbudge, record.objectId.trim(), change));
+  const answer = await send(() => qhUpdateOnce(qhBackend, QHBackendClass.assetsbudge, record.objectId.trim(), change));
   if (answer.statusCode !== 200) return null;
   return QHAssetsBudgeModel.fromJson({ ...record.toJson(), ...change, ...answerMap(answer) });
 }

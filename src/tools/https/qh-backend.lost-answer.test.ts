@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFaultProxy, type FaultProxy } from '../../../local-cloud/fault-proxy.mjs';
 import { startLocalCloud, type LocalCloud } from '../../../local-cloud/server.mjs';
-import { qhBackend, qhInsertOnce, type QHBackendClient } from './qh-backend';
+import { qhBackend, qhInsertOnce, qhUpdateOnce, type QHBackendClient } from './qh-backend';
 import { TQBmobHttp } from './tq-bmob-http';
 import { setDeveloperLogSinkForTests } from './tq-http-client-helper';
 
@@ -106,5 +106,24 @@ describe('an insert whose answer is lost', () => {
       expect(fresh).toHaveLength(arrives ? 1 : 0);
       if (arrives) expect((answer.result as { objectId: string }).objectId).toBe(fresh[0]!.objectId);
     });
+  });
+});
+
+describe('an update whose answer is lost', () => {
+  const change = { consumption: 88, updatetime: bill.updatetime + 1 };
+  // A connection that breaks before the request leaves: the backend never sees the update.
+  const neverSent: QHBackendClient = { ...qhBackend, updateBmobData: async () => ({ statusCode: 495, result: null }) };
+
+  it.each([
+    ['is answered 200 when the held update landed', qhBackend, 200, 88],
+    ['keeps its failure when the row does not hold the change', neverSent, 495, 15],
+  ])('%s', async (_name, client, status, consumption) => {
+    const [row] = (await cloudTest<{ results: { objectId: string }[] }>('/rows/noteData', bill)).results;
+    if (client === qhBackend) proxy.setMode('holdAnswer');
+    const answer = await qhUpdateOnce(client, 'noteData', row!.objectId, change);
+    expect(answer.statusCode).toBe(status);
+    const stored = (await rows()).find((r) => r.objectId === row!.objectId)!;
+    expect(stored.consumption).toBe(consumption);
+    if (status === 200) expect(answer.result).toEqual({ updatedAt: stored.updatedAt });
   });
 });
