@@ -10,6 +10,7 @@ import {
   newPhone,
   openAppAs,
   phoneLedger,
+  seedBills,
   swipeOpen,
 } from './support';
 import { loginAs, openAppOnTabShell, waitForNotice } from './login-helpers';
@@ -214,6 +215,32 @@ describe('a bill whose save reached the backend but whose answer was lost', () =
     await form(page).waitFor({ state: 'detached' });
     await monthExpense(page, '15.00');
     expect((await billsOf('LedgerLost01')).map((r) => r.consumption)).toEqual([15]);
+  });
+
+  it('an edit held until the form gave up says "修改账单成功" and the list shows the new amount', async () => {
+    const { context, page, ledger } = await loggedInPhone('13900000910', {
+      ledger: { objectId: 'LedgerLost10', ledger_title: '日常账本' },
+      preferences: { qh_add_bill_page_mode: 1 },
+    });
+    contexts.push(context);
+    await seedBills(ledger!, [{ objectId: 'BillLost10', consumption: 20, updatetime: Date.now() }]);
+    await page.reload();
+    await monthExpense(page, '20.00');
+    await writesThroughProxy(page, 'noteData', 'PUT');
+    await page.getByTestId('qh-bill-home-today').click();
+    const row = page.getByTestId('qh-bill-detail-page').locator('[data-object-id="BillLost10"]');
+    await row.getByTestId('qh-bill-detail-row-face').click();
+    await form(page).getByText('编辑账单').waitFor();
+    await form(page).getByTestId('qh-amount-card').click();
+    const keypad = page.getByTestId('qh-amount-keypad-sheet');
+    for (const k of '88') await keypad.getByRole('button', { name: k, exact: true }).click();
+    await keypad.getByRole('button', { name: '确定' }).click();
+    proxy.setMode('holdAnswer');
+    await form(page).getByTestId('qh-submit-button').click();
+    await page.locator('[data-kind="success"]', { hasText: '修改账单成功' }).waitFor({ timeout: 60_000 });
+    await form(page).waitFor({ state: 'detached' });
+    await row.getByTestId('qh-bill-row-amount').getByText('-88.00').waitFor();
+    expect((await billsOf('LedgerLost10')).map((r) => r.consumption)).toEqual([88]);
   });
 
   it('an offline bill uploaded from "离线账单" leaves the list and is on the backend once', async () => {

@@ -7,6 +7,7 @@ import {
   qhBackend,
   qhBackendAnswerText,
   qhInsertOnce,
+  qhUpdateOnce,
   type QHBackendClient,
   type QHBackendRow,
 } from './qh-backend';
@@ -151,7 +152,8 @@ export const QHNoteBackend = {
 
   /**
    * Sends the changed fields of a bill; on 200 the local row takes them (or becomes `localCopy`,
-   * where the caller keeps a copy of its own).
+   * where the caller keeps a copy of its own). An update whose answer was lost counts when the
+   * backend's row holds the fields (see `qhUpdateOnce`).
    */
   async update(
     note: QHNoteDataModel,
@@ -163,7 +165,7 @@ export const QHNoteBackend = {
     const changed = options.localCopy ?? note.copyWith(changes);
     if (qhIsOfflineNote(note)) return writeLocal(() => s.upsertLocal([changed]), changed, 0);
     const logOuts = s.logOutCount();
-    const answer = await send(() => s.backend.updateBmobData(QHBackendClass.noteData, objectId, { ...changes }));
+    const answer = await send(() => qhUpdateOnce(s.backend, QHBackendClass.noteData, objectId, { ...changes }));
     if (answer.statusCode !== 200) return { ok: false, failed: 'backend', statusCode: answer.statusCode };
     const updatedAt = options.localCopy ? '' : qhBackendAnswerText(answer, 'updatedAt');
     const saved = updatedAt ? changed.copyWith({ updatedAt }) : changed;
