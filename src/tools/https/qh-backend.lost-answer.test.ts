@@ -126,4 +126,12 @@ describe('an update whose answer is lost', () => {
     expect(stored.consumption).toBe(consumption);
     if (status === 200) expect(answer.result).toEqual({ updatedAt: stored.updatedAt });
   });
+
+  it('keeps its failure for a change of relations only, which no read of the row can confirm', async () => {
+    const [row] = (await cloudTest<{ results: { objectId: string }[] }>('/rows/noteData', bill)).results;
+    const relation = {
+      user: { __op: 'AddRelation', objects: [{ __type: 'Pointer', className: 'noteUser', objectId: 'U2' }] },
+    };
+    expect((await qhUpdateOnce(neverSent, 'noteData', row!.objectId, relation)).statusCode).toBe(495);
+  });
 });

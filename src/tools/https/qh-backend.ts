@@ -52,19 +52,21 @@ const answerLost = (envelope: TQBmobEnvelope) =>
   envelope.statusCode === BMOB_TIMEOUT_STATUS || envelope.statusCode === BMOB_TRANSPORT_FAILURE_STATUS;
 
 /**
- * The rows of the class that hold every plain value (text, number, true/false) of `fields`, or null
- * when there is no such value or the read fails.
+ * The rows of the class (the one row `objectId`, when given) that hold every plain value (text,
+ * number, true/false) of `fields`, or null when there is no such value or the read fails.
  */
 async function rowsHolding(
   client: QHBackendClient,
   className: string,
   fields: QHBackendRow,
   limit: number,
+  objectId?: string,
 ): Promise<QHBackendRow[] | null> {
-  const where = Object.fromEntries(
+  const where: QHBackendRow = Object.fromEntries(
     Object.entries(fields).filter(([, v]) => typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean'),
   );
   if (Object.keys(where).length === 0) return null;
+  if (objectId !== undefined) where.objectId = objectId;
   try {
     return qhBackendRows(await client.getBmobData(className, bmobWhereQuery(where, { limit })));
   } catch (e) {
@@ -111,7 +113,7 @@ export async function qhUpdateOnce(
 ): Promise<TQBmobEnvelope> {
   const answer = await client.updateBmobData(className, objectId, fields);
   if (!answerLost(answer)) return answer;
-  const stored = (await rowsHolding(client, className, { ...fields, objectId }, 1))?.[0];
+  const stored = (await rowsHolding(client, className, fields, 1, objectId))?.[0];
   if (!stored) return answer;
   return { statusCode: 200, result: { updatedAt: stored.updatedAt } };
 }
