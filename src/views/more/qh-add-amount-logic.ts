@@ -8,6 +8,7 @@ import {
   qhBackend,
   qhBackendAnswerText,
   qhInsertOnce,
+  qhUpdateOnce,
   type QHBackendRow,
 } from '../../tools/https/qh-backend';
 import type { TQBmobEnvelope } from '../../tools/https/tq-bmob-http';
@@ -249,7 +250,7 @@ export async function qhSaveAssetAccount(
     const objectId = account.objectId.trim();
     if (objectId === '') return { ok: false, toast: '缺少记录标识，无法保存' };
     const change = qhUpdateRow({ ...c, account }, f, consumption, now, defaultLedgerId);
-    const answer = await send(() => qhBackend.updateBmobData(QHBackendClass.assetsbudge, objectId, change));
+    const answer = await send(() => qhUpdateOnce(qhBackend, QHBackendClass.assetsbudge, objectId, change));
     if (answer.statusCode !== 200) return { ok: false, toast: '保存失败，请重试' };
     const record = QHAssetsBudgeModel.fromJson({ ...account.toJson(), ...change });
     await writeLocal('updateByObjectId', logOuts, () => QHAssetsBudgeManagerModel.updateByObjectId(record));
