@@ -392,6 +392,33 @@ describe('a budget or an asset account whose save reached the backend but whose 
     expect(await list.getByTestId('qh-asset-row').count()).toBe(1);
     expect((await recordsOf('LedgerLost07')).map((r) => [r.reserved3, r.consumption])).toEqual([['招商银行', 300]]);
   });
+
+  it('an account whose removal timed out after it landed says "已删除" and leaves the list', async () => {
+    await cloudTest('/rows/assetsbudge', {
+      objectId: 'AcctLost11',
+      consumption: 300,
+      sorttype: '2',
+      updatetime: 1,
+      isDelecate: '0',
+      noteobjectid: 'LedgerLost11',
+      reserved1: '2',
+      reserved2: '1',
+      reserved3: '招商银行',
+      reserved4: '',
+      reserved5: '',
+    });
+    const page = await morePhone('user0911', '13900000911', 'LedgerLost11', 'PUT');
+    await page.getByTestId('qh-more-asset-card').click();
+    const list = page.getByTestId('qh-assets-list-page');
+    const row = list.getByTestId('qh-asset-row').filter({ hasText: '招商银行' });
+    await row.waitFor();
+    proxy.setMode('holdAnswer');
+    await swipeOpen(page, row);
+    await row.getByRole('button', { name: '删除' }).click();
+    await page.locator('[data-kind="success"]', { hasText: '已删除' }).waitFor({ timeout: 60_000 });
+    await row.waitFor({ state: 'detached' });
+    expect((await recordsOf('LedgerLost11'))[0]).toMatchObject({ isDelecate: '1' });
+  });
 });
 
 describe('a ledger whose creation reached the backend but whose answer was lost', () => {
