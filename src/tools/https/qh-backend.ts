@@ -1,4 +1,10 @@
-import { TQBmobHttp, type TQBmobEnvelope } from './tq-bmob-http';
+import {
+  BMOB_TIMEOUT_STATUS,
+  BMOB_TRANSPORT_FAILURE_STATUS,
+  bmobWhereQuery,
+  TQBmobHttp,
+  type TQBmobEnvelope,
+} from './tq-bmob-http';
 
 export { QHBackendClass, type QHBackendClassName } from './qh-backend-class';
 export { bmobUserRelationOp, bmobWhereQuery, type TQBmobEnvelope, type TQBmobQueryOptions } from './tq-bmob-http';
@@ -57,3 +63,73 @@ export const qhBackend: QHBackendClient = {
   insertBmobData: (c, f) => TQBmobHttp.instance.insertBmobData(c, f),
   updateBmobData: (c, id, f) => TQBmobHttp.instance.updateBmobData(c, id, f),
 };
+
+const answerLost = (envelope: TQBmobEnvelope) =>
+  envelope.statusCode === BMOB_TIMEOUT_STATUS || envelope.statusCode === BMOB_TRANSPORT_FAILURE_STATUS;
+
+/**
+ * The rows of the class (the one row `objectId`, when given) that hold every plain value (text,
+ * number, true/false) of `fields`, or null when there is no such value or the read fails.
+ */
+async function rowsHolding(
+  client: QHBackendClient,
+  className: string,
+  fields: QHBackendRow,
+  limit: number,
+  objectId?: string,
+): Promise<QHBackendRow[] | null> {
+  const where: QHBackendRow = Object.fromEntries(
+    Object.entries(fields).filter(([, v]) => typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean'),
+  );
+  if (Object.keys(where).length === 0) return null;
+  if (objectId !== undefined) where.objectId = objectId;
+  try {
+    return qhBackendRows(await client.getBmobData(className, bmobWhereQuery(where, { limit })));
+  } catch (e) {
+    console.debug('QHBackend look-up after a lost answer failed: ', e);
+    return null;
+  }
+}
+
+/**
+ * Inserts a row whose values no other row shares (it carries its change time in milliseconds).
+ * When the answer is lost on the way back (time-out, broken connection) the backend may hold the
+ * row already: it is looked for by those values, and when found the answer is the insert's 201 with
+ * its objectId and createdAt, so that the caller does not report a failure and a second try does not
+ * store the row twice. Any other answer, or a look-up that finds nothing or fails, is answered as is.
+ * A row without such a value (a ledger: its title and settings) may have twins that the caller knows
+ * already: `isKnown` names them, and only a matching row that is none of them counts.
+ */
+export async function qhInsertOnce(
+  client: QHBackendClient,
+  className: string,
+  row: QHBackendRow,
+  { isKnown }: { isKnown?: (objectId: string) => boolean } = {},
+): Promise<TQBmobEnvelope> {
+  const answer = await client.insertBmobData(className, row);
+  if (!answerLost(answer)) return answer;
+  const found = await rowsHolding(client, className, row, isKnown ? 100 : 1);
+  const stored = found?.find((r) => typeof r.objectId === 'string' && !isKnown?.(r.objectId.trim()));
+  const objectId = typeof stored?.objectId === 'string' ? stored.objectId.trim() : '';
+  if (objectId === '') return answer;
+  return { statusCode: 201, result: { objectId, createdAt: stored?.createdAt } };
+}
+
+/**
+ * Updates a row with fields that carry a new change time in milliseconds. When the answer is lost
+ * (time-out, broken connection) the row is read back: when it holds every value sent, the update
+ * landed and the answer is its 200 with the row's updatedAt, so that the caller does not take back
+ * or repeat a change the backend made. Otherwise the failure is answered as is.
+ */
+export async function qhUpdateOnce(
+  client: QHBackendClient,
+  className: string,
+  objectId: string,
+  fields: QHBackendRow,
+): Promise<TQBmobEnvelope> {
+  const answer = await client.updateBmobData(className, objectId, fields);
+  if (!answerLost(answer)) return answer;
+  const stored = (await rowsHolding(client, className, fields, 1, objectId))?.[0];
+  if (!stored) return answer;
+  return { statusCode: 200, result: { updatedAt: stored.updatedAt } };
+}

@@ -44,6 +44,22 @@ afterEach(() => {
 });
 
 describe('QHNoteBackend: backend first, the local copy after success', () => {
+  it('a removal that landed but whose answer was lost marks the local row removed', async () => {
+    const row: Record<string, unknown> = { objectId: 'B1', isDelecate: '0', updatedAt: '2026-01-01 08:00:00' };
+    const backend: QHBackendClient = {
+      insertBmobData: async () => ({ statusCode: 201, result: null }),
+      updateBmobData: async (_c, _id, fields) => (Object.assign(row, fields), { statusCode: 408, result: null }),
+      getBmobData: async (_c, query) => {
+        const where = JSON.parse(decodeURIComponent(/where=([^&]*)/.exec(query)![1]!)) as Record<string, unknown>;
+        const holds = Object.entries(where).every(([k, v]) => row[k] === v);
+        return { statusCode: 200, result: { results: holds ? [{ ...row, updatedAt: '2026-01-01 09:00:00' }] : [] } };
+      },
+    };
+    QHNoteBackend.setServicesForTests({ backend, now: () => 777 });
+    expect(await QHNoteBackend.remove(bill)).toMatchObject({ ok: true });
+    expect(await local('B1')).toBeNull();
+  });
+
   it.each([
     ['refused', { statusCode: 404, result: { code: 101, error: 'no' } }],
     ['time-out', { statusCode: 408, result: null }],

@@ -2,7 +2,15 @@ import { QHNoteDataModel, type QHNoteDataFields } from '../../models/qh-note-dat
 import { QHNoteDataManagerModel } from '../../models/qh-note-data-manager-model';
 import { QHUserModel } from '../../models/qh-user-model';
 import { nowMs } from '../../platform/clock';
-import { QHBackendClass, qhBackend, qhBackendAnswerText, type QHBackendClient, type QHBackendRow } from './qh-backend';
+import {
+  QHBackendClass,
+  qhBackend,
+  qhBackendAnswerText,
+  qhInsertOnce,
+  qhUpdateOnce,
+  type QHBackendClient,
+  type QHBackendRow,
+} from './qh-backend';
 
 /** The keys of a bill's insert row, in the order they are sent. */
 export const QH_NOTE_INSERT_KEYS = [
@@ -123,13 +131,15 @@ export const QHNoteBackend = {
   /**
    * Inserts a new bill (its objectId and backend times are not sent; `fields` replace values of the
    * row as sent). On 201 the bill takes the backend's objectId and createdAt; `writeLocal` (or its
-   * check, asked after the backend's success) then writes it to the local table.
+   * check, asked after the backend's success) then writes it to the local table. A bill whose answer
+   * was lost is looked for on the backend (see `qhInsertOnce`), so that a second try does not store
+   * it twice.
    */
   async insert(note: QHNoteDataModel, options: QHNoteInsertOptions = {}): Promise<QHNoteWriteOutcome> {
     const s = services;
     const logOuts = s.logOutCount();
     const row = { ...qhNoteInsertRow(note, options.keys), ...options.fields };
-    const answer = await send(() => s.backend.insertBmobData(QHBackendClass.noteData, row));
+    const answer = await send(() => qhInsertOnce(s.backend, QHBackendClass.noteData, row));
     const objectId = qhBackendAnswerText(answer, 'objectId').trim();
     if (answer.statusCode !== 201 || objectId === '')
       return { ok: false, failed: 'backend', statusCode: answer.statusCode };
@@ -142,7 +152,8 @@ export const QHNoteBackend = {
 
   /**
    * Sends the changed fields of a bill; on 200 the local row takes them (or becomes `localCopy`,
-   * where the caller keeps a copy of its own).
+   * where the caller keeps a copy of its own). An update whose answer was lost counts when the
+   * backend's row holds the fields (see `qhUpdateOnce`).
    */
   async update(
     note: QHNoteDataModel,
@@ -154,7 +165,7 @@ export const QHNoteBackend = {
     const changed = options.localCopy ?? note.copyWith(changes);
     if (qhIsOfflineNote(note)) return writeLocal(() => s.upsertLocal([changed]), changed, 0);
     const logOuts = s.logOutCount();
-    const answer = await send(() => s.backend.updateBmobData(QHBackendClass.noteData, objectId, { ...changes }));
+    const answer = await send(() => qhUpdateOnce(s.backend, QHBackendClass.noteData, objectId, { ...changes }));
     if (answer.statusCode !== 200) return { ok: false, failed: 'backend', statusCode: answer.statusCode };
     const updatedAt = options.localCopy ? '' : qhBackendAnswerText(answer, 'updatedAt');
     const saved = updatedAt ? changed.copyWith({ updatedAt }) : changed;
@@ -206,7 +217,7 @@ export const QHNoteBackend = {
         updatedAt: earlier.createdAt || note.updatedAt,
       });
     } else {
-      const answer = await send(() => s.backend.insertBmobData(QHBackendClass.noteData, row));
+      const answer = await send(() => qhInsertOnce(s.backend, QHBackendClass.noteData, row));
       const objectId = qhBackendAnswerText(answer, 'objectId').trim();
       if (answer.statusCode !== 201 || objectId === '')
         return { ok: false, failed: 'backend', statusCode: answer.statusCode };

@@ -281,6 +281,15 @@ describe('saving', () => {
     );
   });
 
+  it('an edit that landed but whose answer was lost is saved, on the phone too', async () => {
+    const record = account({ objectId: 'a9', consumption: 5 });
+    await QHAssetsBudgeManagerModel.insertOne(record);
+    backend.lost.push(408);
+    const outcome = await qhSaveAssetAccount({ account: record }, fields({ amountText: '9' }), 0, 1, 'L1');
+    expect(outcome.ok).toBe(true);
+    expect((await QHAssetsBudgeManagerModel.queryAssetAccounts('L1')).map((a) => a.consumption)).toEqual([9]);
+  });
+
   it('an edited record without objectId is not sent', async () => {
     expect(
       await qhSaveAssetAccount({ account: account({ objectId: ' ' }) }, fields({ amountText: '1' }), 0, 1, 'L1'),

@@ -8,6 +8,8 @@ import {
   qhBackend,
   qhBackendAnswerText,
   qhBackendSendQuietly,
+  qhInsertOnce,
+  qhUpdateOnce,
   type QHBackendRow,
 } from '../../tools/https/qh-backend';
 import type { TQBmobEnvelope } from '../../tools/https/tq-bmob-http';
@@ -232,14 +234,14 @@ export async function qhSaveAssetAccount(
     const objectId = account.objectId.trim();
     if (objectId === '') return { ok: false, toast: '缺少记录标识，无法保存' };
     const change = qhUpdateRow({ ...c, account }, f, consumption, now, defaultLedgerId);
-    const answer = await send(() => qhBackend.updateBmobData(QHBackendClass.assetsbudge, objectId, change));
+    const answer = await send(() => qhUpdateOnce(qhBackend, QHBackendClass.assetsbudge, objectId, change));
     if (answer.statusCode !== 200) return { ok: false, toast: '保存失败，请重试' };
     const record = QHAssetsBudgeModel.fromJson({ ...account.toJson(), ...change });
     await writeLocal('updateByObjectId', logOuts, () => QHAssetsBudgeManagerModel.updateByObjectId(record));
     return { ok: true, record };
   }
   const row = qhInsertRow(c, f, consumption, now, defaultLedgerId);
-  const answer = await send(() => qhBackend.insertBmobData(QHBackendClass.assetsbudge, row));
+  const answer = await send(() => qhInsertOnce(qhBackend, QHBackendClass.assetsbudge, row));
   if (answer.statusCode !== 201 || qhBackendAnswerText(answer, 'objectId').trim() === '')
     return { ok: false, toast: '保存失败，请联系开发者' };
   const result = answer.result != null && typeof answer.result === 'object' ? (answer.result as QHBackendRow) : {};

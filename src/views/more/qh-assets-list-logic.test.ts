@@ -119,6 +119,12 @@ describe('loading and removing accounts', () => {
     expect(await QHAssetsBudgeManagerModel.queryDefaultAssetObjectId('L1')).toBe('');
   });
 
+  it('a removal that landed but whose answer was lost removes the account from the phone too', async () => {
+    backend.lost.push(408);
+    expect(await qhDeleteAssetAccount('cash')).toBe(true);
+    expect((await QHAssetsBudgeManagerModel.queryAssetAccounts('L1')).map((a) => a.objectId)).toEqual(['card']);
+  });
+
   it.each([495, 408, 404])(
     'a removal answered %i keeps the account and its default link on the phone',
     async (status) => {

@@ -3,7 +3,7 @@ import { QHAssetsBudgeManagerModel, type QHAssetSummary } from '../../models/qh-
 import { qhAssetDisplayName } from '../../models/qh-asset-account-kind';
 import { QHUserModel } from '../../models/qh-user-model';
 import { QHDateStringTools } from '../../commons/strings/qh-date-string-tools';
-import { QHBackendClass, qhBackend } from '../../tools/https/qh-backend';
+import { QHBackendClass, qhBackend, qhUpdateOnce } from '../../tools/https/qh-backend';
 import { _fmtAmount } from './qh-more-format';
 import {
   QH_ASSET_GROUP_CODES,
@@ -138,7 +138,7 @@ export async function qhDeleteAssetAccount(objectId: string): Promise<boolean> {
   const logOuts = QHUserModel.logOutCount();
   let status = 0;
   try {
-    const answer = await qhBackend.updateBmobData(QHBackendClass.assetsbudge, id, {
+    const answer = await qhUpdateOnce(qhBackend, QHBackendClass.assetsbudge, id, {
       isDelecate: '1',
       updatetime: QHDateStringTools.getNowMillisSinceEpoch(),
     });

@@ -273,6 +273,20 @@ describe('carry-over', () => {
     expect((await stored(june))?.consumption).toBe(1000);
   });
 
+  it('a credit that landed but whose answer was lost counts: the mark stays and June is not credited twice', async () => {
+    await QHAssetsBudgeManagerModel.insertOne(budget('b5', may, 1000));
+    await QHAssetsBudgeManagerModel.insertOne(budget('b6', june, 1000));
+    backend.lost.push(null, 408);
+    expect(await qhRunCarryOver('L1', plan(300, 1000))).toMatchObject({ ok: true });
+    expect(backend.writes().map((c) => [c.objectId, c.body?.reserved2 ?? c.body?.consumption])).toEqual([
+      ['b5', '1'],
+      ['b6', 1300],
+    ]);
+    expect(await stored(may)).toMatchObject({ reserved2: '1' });
+    expect((await stored(june))?.consumption).toBe(1300);
+    expect(await qhRunCarryOver('L1', plan(300, 1300))).toMatchObject({ ok: false, reason: 'alreadyCarried' });
+  });
+
   it('a refused credit takes the mark back, so the month can be carried over again', async () => {
     await QHAssetsBudgeManagerModel.insertOne(budget('b5', may, 1000));
     await QHAssetsBudgeManagerModel.insertOne(budget('b6', june, 1000));
@@ -292,7 +306,8 @@ describe('carry-over', () => {
 
   it('when the mark cannot be taken back either, the month stays marked and is never credited twice', async () => {
     await QHAssetsBudgeManagerModel.insertOne(budget('b5', may, 1000));
-    backend.fail.push(null, 495, 495);
+    // The mark passes; the credit's connection breaks and the look-up finds no June row; the take-back breaks.
+    backend.fail.push(null, 495, null, 495);
     const outcome = await qhRunCarryOver('L1', plan(300, 0));
     expect(outcome).toMatchObject({ ok: false, reason: 'creditFailed', marked: { objectId: 'b5', reserved2: '1' } });
     expect(await stored(may)).toMatchObject({ reserved2: '1' });

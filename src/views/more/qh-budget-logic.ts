@@ -9,6 +9,8 @@ import {
   qhBackend,
   qhBackendAnswerText,
   qhBackendSendQuietly,
+  qhInsertOnce,
+  qhUpdateOnce,
   type QHBackendRow,
 } from '../../tools/https/qh-backend';
 import type { TQBmobEnvelope } from '../../tools/https/tq-bmob-http';
@@ -85,14 +87,14 @@ type Written = QHAssetsBudgeModel | null;
 
 /** Inserts a budget row; on 201 with an objectId the record as stored (not yet written locally). */
 async function insertBudget(row: QHBackendRow): Promise<Written> {
-  const answer = await send(() => qhBackend.insertBmobData(QHBackendClass.assetsbudge, row));
+  const answer = await send(() => qhInsertOnce(qhBackend, QHBackendClass.assetsbudge, row));
   if (answer.statusCode !== 201 || qhBackendAnswerText(answer, 'objectId').trim() === '') return null;
   return QHAssetsBudgeModel.fromJson({ ...row, ...answerMap(answer) });
 }
 
 /** Sends changed fields of a budget; on 200 the record with them (not yet written locally). */
 async function updateBudget(record: QHAssetsBudgeModel, change: Partial<QHAssetsBudgeJson>): Promise<Written> {
-  const answer = await send(() => qhBackend.updateBmobData(QHBackendClass.assetsbudge, record.objectId.trim(), change));
+  const answer = await send(() => qhUpdateOnce(qhBackend, QHBackendClass.assetsbudge, record.objectId.trim(), change));
   if (answer.statusCode !== 200) return null;
   return QHAssetsBudgeModel.fromJson({ ...record.toJson(), ...change, ...answerMap(answer) });
 }

@@ -27,6 +27,12 @@ export function fakeAssetsBackend() {
    * null for the normal answer (`fail.push(null, 408)`: the first passes, the second times out).
    */
   const fail: (number | null)[] = [];
+  /** Like `fail`, for writes that the backend makes before their answer is lost (a time-out, 408). */
+  const lost: (number | null)[] = [];
+  const lostAnswer = (): TQBmobEnvelope | null => {
+    const status = lost.shift() ?? null;
+    return status == null ? null : { statusCode: status, result: null };
+  };
   let seq = 0;
   const failure = (): TQBmobEnvelope | null => {
     const status = fail.shift() ?? null;
@@ -41,7 +47,7 @@ export function fakeAssetsBackend() {
     const objectId = `obj${++seq}`;
     const createdAt = `2024-05-20 10:00:0${seq % 10}`;
     rows.set(objectId, { ...body, objectId, createdAt, updatedAt: createdAt });
-    return { statusCode: 201, result: { objectId, createdAt } };
+    return lostAnswer() ?? { statusCode: 201, result: { objectId, createdAt } };
   });
   vi.spyOn(qhBackend, 'updateBmobData').mockImplementation(async (className, objectId, body) => {
     calls.push({ method: 'update', className, objectId, body: { ...body } });
@@ -49,13 +55,21 @@ export function fakeAssetsBackend() {
     if (refused) return refused;
     const updatedAt = '2024-05-20 11:00:00';
     rows.set(objectId, { ...(rows.get(objectId) ?? { objectId }), ...body, updatedAt });
-    return { statusCode: 200, result: { updatedAt } };
+    return lostAnswer() ?? { statusCode: 200, result: { updatedAt } };
   });
   vi.spyOn(qhBackend, 'getBmobData').mockImplementation(async (className, query) => {
     calls.push({ method: 'get', className, query });
-    return failure() ?? { statusCode: 200, result: { results: [...rows.values()] } };
+    const refused = failure();
+    if (refused) return refused;
+    // Equality conditions of the query's `where` are honoured; operators are not looked at.
+    const match = /[?&]where=([^&]*)/.exec(query);
+    const where = match ? (JSON.parse(decodeURIComponent(match[1]!)) as QHBackendRow) : {};
+    const results = [...rows.values()].filter((row) =>
+      Object.entries(where).every(([k, v]) => (v !== null && typeof v === 'object') || row[k] === v),
+    );
+    return { statusCode: 200, result: { results } };
   });
-  return { rows, calls, fail, writes: () => calls.filter((c) => c.method !== 'get') };
+  return { rows, calls, fail, lost, writes: () => calls.filter((c) => c.method !== 'get') };
 }
 
 /** Fresh stores and preferences with the default ledger L1 (accounting month from `starttime`). */

@@ -585,6 +585,8 @@ describe('bill cards', () => {
     await seedCard({});
     const pick = vi.spyOn(qhChatPageServices, 'pickCategory').mockResolvedValue({ id: '201', isExpense: false });
     update.mockResolvedValue({ statusCode: 495, result: null });
+    // After the broken connection the bill is read back: it does not hold the change.
+    vi.spyOn(TQBmobHttp.instance, 'getBmobData').mockResolvedValue({ statusCode: 200, result: { results: [] } });
     await openPage();
     fireEvent.click(within(await card()).getByTestId('qh-chat-bill-card-change'));
     await waitFor(() => expect(notices).toContainEqual({ kind: 'error', text: '修改失败，请重试' }));

@@ -162,6 +162,8 @@ describe('QHAddTraditionPage, new bill', () => {
     'an add answered %s shows the failure and keeps the draft for another try',
     async (status) => {
       const insert = vi.spyOn(qhBackend, 'insertBmobData').mockResolvedValue({ statusCode: status, result: null });
+      // After a lost answer the bill is looked for; the backend holds none.
+      vi.spyOn(qhBackend, 'getBmobData').mockResolvedValue({ statusCode: 200, result: { results: [] } });
       const core = await showForm();
       await typeAmount(['8']);
       await click(page().getByTestId('qh-submit-button'));

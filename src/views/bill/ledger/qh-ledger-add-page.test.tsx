@@ -143,13 +143,15 @@ describe('new ledger', () => {
   it('a failed insert is an error and keeps the input; a second tap while saving sends nothing', async () => {
     let answer!: (e: { statusCode: number; result: unknown }) => void;
     t.insert.mockImplementation(() => new Promise((r) => (answer = r)));
+    // The broken connection's look-up finds no such ledger on the backend.
+    t.get.mockResolvedValue({ statusCode: 200, result: { results: [] } });
     await showPage(() => <QHLedgerAddPage />);
     type('生意');
     fireEvent.click(button('保存'));
     fireEvent.click(button('保存'));
     await waitFor(() => expect(t.insert).toHaveBeenCalledTimes(1));
     await act(async () => answer({ statusCode: 495, result: null }));
-    expect(t.notices).toEqual([{ kind: 'error', text: '新增账本失败，请联系开发者' }]);
+    await waitFor(() => expect(t.notices).toEqual([{ kind: 'error', text: '新增账本失败，请联系开发者' }]));
     expect(titleField().value).toBe('生意');
     expect(t.insert).toHaveBeenCalledTimes(1);
   });

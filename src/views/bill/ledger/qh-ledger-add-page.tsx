@@ -4,7 +4,7 @@ import { QHLoading } from '../../../commons/views/qh-loading';
 import { useQhScreenOverlay } from '../../../commons/views/qh-screen-overlay';
 import { qhSize } from '../../../commons/views/qh-size';
 import { qhLedgerServices as svc } from './qh-ledger-services';
-import { QHBackendClass } from '../../../tools/https/qh-backend';
+import { QHBackendClass, qhInsertOnce } from '../../../tools/https/qh-backend';
 import { qhNewLedgerBody } from './qh-ledger-queries';
 import { qhCanSaveLedgerTitle, qhLedgerTypeOptions } from './qh-ledger-types';
 import { qhPickStartDay } from './qh-ledger-start-day-sheet';
@@ -145,7 +145,10 @@ export function QHLedgerAddPage({ onSaved }: { onSaved?: () => void }) {
       let status = 0;
       try {
         const body = qhNewLedgerBody({ title, typeCode: qhLedgerTypeOptions[typeIndex].code, startDay, creatorId });
-        status = (await svc.insertBmobData(QHBackendClass.ledgerNote, body)).statusCode;
+        // A ledger of the same title and settings may exist: the ones the list shows are not this one.
+        const known = new Set((await svc.liveLedgers()).map((l) => l.objectId.trim()));
+        status = (await qhInsertOnce(svc, QHBackendClass.ledgerNote, body, { isKnown: (id) => known.has(id) }))
+          .statusCode;
       } catch (e) {
         qhLogLedgerError('QHLedgerAddPage save', e);
       } finally {
