@@ -6,6 +6,7 @@ import {
   cloudUrl,
   closeBrowser,
   loggedInPhone,
+  loseInsertAnswerAndLookUps,
   seedBills,
   swipeOpen,
   type CloudRow,
@@ -172,6 +173,36 @@ describe('recycle bin: offline bills', () => {
     expect((await billsOfLedger(ledger)).map((r) => [r.consumption, r.remark, r.isDelecate])).toEqual([
       [23, '离线午饭', '0'],
     ]);
+  });
+});
+
+describe('recycle bin: an upload whose answer is lost', () => {
+  it('the backend took it but the phone heard nothing, nor its look-up: 上传失败, and the next 上传 makes no second bill', async () => {
+    const { page, ledger } = await phone('13900001305');
+    await waitForMonthExpense(page, '0.00');
+    await saveOfflineExpense(page, '15', '断线早餐');
+    await setOnline(page, true);
+    await openRecycleBin(page, '离线账单');
+    const list = offlineList(page);
+    await rowsOf(list).first().waitFor();
+
+    const network = await loseInsertAnswerAndLookUps(page, 'noteData');
+    await tapRowAction(page, rowsOf(list).first(), '上传');
+    await waitForNotice(page, 'error', '上传失败，请稍后重试');
+    expect(await rowsOf(list).count()).toBe(1);
+    expect(await billsOfLedger(ledger)).toHaveLength(1);
+
+    network.heal();
+    await tapRowAction(page, rowsOf(list).first(), '上传');
+    await waitForNotice(page, 'success', '上传成功');
+    await list.getByText('暂无离线账单').waitFor();
+    const saved = await billsOfLedger(ledger);
+    expect(saved.map((r) => [r.consumption, r.remark, r.reserved2, r.isDelecate])).toEqual([[15, '断线早餐', '', '0']]);
+
+    await back(list);
+    await back(hub(page));
+    await page.getByTestId('qh-tab-bill').click();
+    await waitForMonthExpense(page, '15.00');
   });
 });
 

@@ -383,3 +383,30 @@ export async function expectAxisLabelsInside(
     expect(Math.abs((l.left + l.right) / 2 - centre)).toBeLessThanOrEqual(0.5);
   }
 }
+
+/**
+ * The page's next insert into `className` reaches the cloud, which stores the row, but its answer is
+ * lost (the connection is cut on the way back); the page's look-ups in that class then fail until
+ * `heal()`, as when the network dropped for the answer and for the look-up right after it.
+ */
+export async function loseInsertAnswerAndLookUps(page: Page, className: string): Promise<{ heal(): void }> {
+  let state: 'insert' | 'lookUps' | 'healed' = 'insert';
+  await page.route(
+    (url) => url.href.startsWith(`${cloudUrl()}/1/classes/${className}`),
+    async (route) => {
+      const method = route.request().method();
+      if (state === 'insert' && method === 'POST') {
+        state = 'lookUps';
+        await route.fetch();
+        return route.abort('connectionreset');
+      }
+      if (state === 'lookUps' && method === 'GET') return route.abort('connectionreset');
+      return route.fallback();
+    },
+  );
+  return {
+    heal: () => {
+      state = 'healed';
+    },
+  };
+}

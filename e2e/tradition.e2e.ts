@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { closeBrowser, cloudTest, loggedInPhone, waitForNotice } from './support';
+import { closeBrowser, cloudTest, loggedInPhone, loseInsertAnswerAndLookUps, waitForNotice } from './support';
 
 const contexts: BrowserContext[] = [];
 
@@ -69,6 +69,25 @@ describe('classic entry form', () => {
       reserved2: '',
       reserved4: '6',
     });
+  });
+
+  it('an add whose answer and look-up are lost says 添加失败; 添加 again finds the bill the backend took and saves it once', async () => {
+    const page = await phoneOnForm('13900000303', 'LedgerLostAnswer01');
+    await openFormAndType(page, ['4', '6']);
+    const network = await loseInsertAnswerAndLookUps(page, 'noteData');
+    await form(page).getByTestId('qh-submit-button').click();
+    await waitForNotice(page, 'error', '添加失败，请联系开发者');
+    expect(await form(page).getByTestId('qh-amount-text').innerText()).toBe('46');
+    const ofLedger = async () => (await noteRows()).filter((r) => r.noteobjectId === 'LedgerLostAnswer01');
+    expect(await ofLedger()).toHaveLength(1);
+
+    network.heal();
+    await form(page).getByTestId('qh-submit-button').click();
+    await waitForNotice(page, 'success', '添加成功');
+    expect((await ofLedger()).map((r) => [r.consumption, r.sorttype, r.isDelecate])).toEqual([[46, '101', '0']]);
+    await page.getByTestId('qh-share-app-prompt').getByRole('button', { name: '下次再说' }).click();
+    await form(page).waitFor({ state: 'detached' });
+    await page.getByTestId('qh-bill-home-month-expense').getByText('46.00', { exact: true }).waitFor();
   });
 
   it('without a network offers offline saving: 取消 keeps the form, 同意 saves on the phone only', async () => {

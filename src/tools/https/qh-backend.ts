@@ -64,12 +64,13 @@ export const qhBackend: QHBackendClient = {
   updateBmobData: (c, id, f) => TQBmobHttp.instance.updateBmobData(c, id, f),
 };
 
-const answerLost = (envelope: TQBmobEnvelope) =>
+/** Whether a write's answer was lost on the way back (time-out, broken connection): the backend may hold it. */
+export const qhAnswerLost = (envelope: TQBmobEnvelope) =>
   envelope.statusCode === BMOB_TIMEOUT_STATUS || envelope.statusCode === BMOB_TRANSPORT_FAILURE_STATUS;
 
 /**
  * The rows of the class (the one row `objectId`, when given) that hold every plain value (text,
- * number, true/false) of `fields`, or null when there is no such value or the read fails.
+ * number, true/false) of `fields`; the status of a failed read, or 0 when there is no such value.
  */
 async function rowsHolding(
   client: QHBackendClient,
@@ -77,18 +78,43 @@ async function rowsHolding(
   fields: QHBackendRow,
   limit: number,
   objectId?: string,
-): Promise<QHBackendRow[] | null> {
+): Promise<QHBackendRow[] | { failed: number }> {
   const where: QHBackendRow = Object.fromEntries(
     Object.entries(fields).filter(([, v]) => typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean'),
   );
-  if (Object.keys(where).length === 0) return null;
+  if (Object.keys(where).length === 0) return { failed: 0 };
   if (objectId !== undefined) where.objectId = objectId;
   try {
-    return qhBackendRows(await client.getBmobData(className, bmobWhereQuery(where, { limit })));
+    const answer = await client.getBmobData(className, bmobWhereQuery(where, { limit }));
+    return qhBackendRows(answer) ?? { failed: answer.statusCode };
   } catch (e) {
     console.debug('QHBackend look-up after a lost answer failed: ', e);
-    return null;
+    return { failed: 0 };
   }
+}
+
+/** The backend's row of an insert: its objectId and createdAt (as the backend gives it). */
+export interface QHInsertedRow {
+  objectId: string;
+  createdAt: unknown;
+}
+
+/**
+ * Looks for the row an insert of `row` stored, by every plain value sent (see `qhInsertOnce`):
+ * the row, null when the backend holds none, or the status of a failed look-up. `isKnown` names
+ * rows that are not it.
+ */
+export async function qhFindInsertedRow(
+  client: QHBackendClient,
+  className: string,
+  row: QHBackendRow,
+  { isKnown }: { isKnown?: (objectId: string) => boolean } = {},
+): Promise<QHInsertedRow | null | { failed: number }> {
+  const found = await rowsHolding(client, className, row, isKnown ? 100 : 1);
+  if (!Array.isArray(found)) return found;
+  const stored = found.find((r) => typeof r.objectId === 'string' && !isKnown?.(r.objectId.trim()));
+  const objectId = typeof stored?.objectId === 'string' ? stored.objectId.trim() : '';
+  return objectId === '' ? null : { objectId, createdAt: stored?.createdAt };
 }
 
 /**
@@ -96,7 +122,8 @@ async function rowsHolding(
  * When the answer is lost on the way back (time-out, broken connection) the backend may hold the
  * row already: it is looked for by those values, and when found the answer is the insert's 201 with
  * its objectId and createdAt, so that the caller does not report a failure and a second try does not
- * store the row twice. Any other answer, or a look-up that finds nothing or fails, is answered as is.
+ * store the row twice. Any other answer, or a look-up that finds nothing or fails, is answered as is
+ * (a lost answer then stays unknown: `qhAnswerLost`).
  * A row without such a value (a ledger: its title and settings) may have twins that the caller knows
  * already: `isKnown` names them, and only a matching row that is none of them counts.
  */
@@ -104,15 +131,13 @@ export async function qhInsertOnce(
   client: QHBackendClient,
   className: string,
   row: QHBackendRow,
-  { isKnown }: { isKnown?: (objectId: string) => boolean } = {},
+  options: { isKnown?: (objectId: string) => boolean } = {},
 ): Promise<TQBmobEnvelope> {
   const answer = await client.insertBmobData(className, row);
-  if (!answerLost(answer)) return answer;
-  const found = await rowsHolding(client, className, row, isKnown ? 100 : 1);
-  const stored = found?.find((r) => typeof r.objectId === 'string' && !isKnown?.(r.objectId.trim()));
-  const objectId = typeof stored?.objectId === 'string' ? stored.objectId.trim() : '';
-  if (objectId === '') return answer;
-  return { statusCode: 201, result: { objectId, createdAt: stored?.createdAt } };
+  if (!qhAnswerLost(answer)) return answer;
+  const stored = await qhFindInsertedRow(client, className, row, options);
+  if (stored === null || 'failed' in stored) return answer;
+  return { statusCode: 201, result: { objectId: stored.objectId, createdAt: stored.createdAt } };
 }
 
 /**
@@ -128,8 +153,9 @@ export async function qhUpdateOnce(
   fields: QHBackendRow,
 ): Promise<TQBmobEnvelope> {
   const answer = await client.updateBmobData(className, objectId, fields);
-  if (!answerLost(answer)) return answer;
-  const stored = (await rowsHolding(client, className, fields, 1, objectId))?.[0];
+  if (!qhAnswerLost(answer)) return answer;
+  const found = await rowsHolding(client, className, fields, 1, objectId);
+  const stored = Array.isArray(found) ? found[0] : undefined;
   if (!stored) return answer;
   return { statusCode: 200, result: { updatedAt: stored.updatedAt } };
 }

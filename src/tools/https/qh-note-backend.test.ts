@@ -204,6 +204,143 @@ describe('QHNoteBackend: backend first, the local copy after success', () => {
     expect((await allIds()).sort()).toEqual(['B1', offline.objectId].sort());
   });
 
+  describe('an insert whose answer and the look-up right after it were both lost', () => {
+    type Call = { op: string; id?: string; fields?: Record<string, unknown>; query?: string };
+    /**
+     * A backend whose first insert (UPL1, at updatetime 1000) gets no answer (495). `lands`: the
+     * row is stored at once, only after the look-up that follows (a held insert), or never.
+     * `lookUps`: the statuses of the look-ups in turn (200 after the list).
+     */
+    function losingBackend(lands: 'at once' | 'late' | 'never', lookUps: number[]) {
+      const calls: Call[] = [];
+      const held: Record<string, unknown>[] = [];
+      let late: Record<string, unknown> | null = null;
+      const backend: QHBackendClient = {
+        getBmobData: async (_c, query) => {
+          calls.push({ op: 'find', query });
+          const status = lookUps.shift() ?? 200;
+          const where = JSON.parse(decodeURIComponent(/where=([^&]*)/.exec(query)![1]!)) as Record<string, unknown>;
+          const results = held.filter((r) => Object.entries(where).every(([k, v]) => r[k] === v));
+          if (late) held.push(late);
+          late = null;
+          return { statusCode: status, result: status === 200 ? { results } : null };
+        },
+        insertBmobData: async (_c, fields) => {
+          calls.push({ op: 'insert', fields });
+          const objectId = `UPL${calls.filter((c) => c.op === 'insert').length}`;
+          if (calls.length > 1) return { statusCode: 201, result: { objectId, createdAt: '2026-12-26 09:40:00' } };
+          const row = { ...fields, objectId, createdAt: '2026-12-26 09:30:00' };
+          if (lands === 'at once') held.push(row);
+          if (lands === 'late') late = row;
+          return { statusCode: 495, result: null };
+        },
+        updateBmobData: async (_c, id, fields) => (
+          calls.push({ op: 'update', id, fields }),
+          { statusCode: 200, result: {} }
+        ),
+      };
+      const ops = () => calls.map((c) => [c.op, c.id ?? null]);
+      return { backend, calls, ops };
+    }
+
+    it.each([
+      ['the backend took it: the retry writes that row, sending only the remark changed since', 'at once', [408]],
+      ['it landed after the first look-up: the retry finds it the same way', 'late', []],
+      ['the backend has no such row: the retry inserts it', 'never', [408]],
+    ] as const)('an upload: %s', async (_name, lands, lookUps) => {
+      const { backend, calls, ops } = losingBackend(lands, [...lookUps]);
+      let clock = 1000;
+      QHNoteBackend.setServicesForTests({ backend, now: () => clock });
+      expect(await QHNoteBackend.uploadOffline(offline)).toMatchObject({ ok: false, statusCode: 495 });
+      const changed = offline.copyWith({ remark: '改过' });
+      await QHNoteDataManagerModel.upsertModelsToLocal([changed]);
+      clock = 2000;
+      expect((await QHNoteBackend.uploadOffline(changed)).ok).toBe(true);
+      const finds = calls.filter((c) => c.op === 'find');
+      expect(finds).toHaveLength(2);
+      // The retry looks for the row as it was sent, at its own updatetime.
+      expect(decodeURIComponent(finds[1]!.query!)).toContain('"updatetime":1000');
+      const uploadedId = lands === 'never' ? 'UPL2' : 'UPL1';
+      expect(ops().slice(2)).toEqual([['find', null], lands === 'never' ? ['insert', null] : ['update', 'UPL1']]);
+      if (lands !== 'never') expect(calls[3]!.fields).toEqual({ remark: '改过', updatetime: 2000 });
+      expect((await allIds()).sort()).toEqual(['B1', uploadedId]);
+      expect(await local(uploadedId)).toMatchObject({ remark: '改过', reserved2: '', updatetime: 2000 });
+      expect(await QHNoteDataManagerModel.getLocalOfflineNoteList()).toEqual([]);
+    });
+
+    it.each([
+      ['unchanged, answers that row and sends nothing more', 5, []],
+      ['with the amount changed since, sends only that', 8, [['update', 'UPL1']]],
+    ])('a new bill tried again under its retry key, %s', async (_name, amount, updates) => {
+      const { backend, calls, ops } = losingBackend('at once', [495]);
+      QHNoteBackend.setServicesForTests({ backend });
+      const draft = bill.copyWith({ objectId: '', updatetime: 1000 });
+      expect(await QHNoteBackend.insert(draft, { retryKey: 'form1' })).toMatchObject({ ok: false, statusCode: 495 });
+      const again = await QHNoteBackend.insert(draft.copyWith({ consumption: amount, updatetime: 2000 }), {
+        retryKey: 'form1',
+        writeLocal: true,
+      });
+      expect(again.ok && [again.note.objectId, again.note.consumption, again.note.updatetime]).toEqual([
+        'UPL1',
+        amount,
+        updates.length === 0 ? 1000 : 2000,
+      ]);
+      expect(ops()).toEqual([['insert', null], ['find', null], ['find', null], ...updates]);
+      if (updates.length > 0) expect(calls[3]!.fields).toEqual({ consumption: 8, updatetime: 2000 });
+      expect(await local('UPL1')).toMatchObject({ consumption: amount });
+      // Another form's bill, or one without a key, is inserted as before.
+      const done = calls.length;
+      await QHNoteBackend.insert(draft, { retryKey: 'form2' });
+      await QHNoteBackend.insert(draft);
+      await QHNoteBackend.insert(draft, { retryKey: 'form1' });
+      expect(calls.slice(done).map((c) => c.op)).toEqual(['insert', 'insert', 'insert']);
+    });
+
+    it('a retry whose look-up fails sends no insert and keeps the offline row; the next finds the bill', async () => {
+      const { backend, ops } = losingBackend('at once', [408, 408]);
+      QHNoteBackend.setServicesForTests({ backend, now: () => 1000 });
+      await QHNoteBackend.uploadOffline(offline);
+      expect(await QHNoteBackend.uploadOffline(offline)).toMatchObject({
+        ok: false,
+        failed: 'backend',
+        statusCode: 408,
+      });
+      expect(ops()).toEqual([
+        ['insert', null],
+        ['find', null],
+        ['find', null],
+      ]);
+      expect((await QHNoteDataManagerModel.getLocalOfflineNoteList()).map((n) => n.objectId)).toEqual([
+        offline.objectId,
+      ]);
+      expect((await QHNoteBackend.uploadOffline(offline)).ok).toBe(true);
+      expect(ops().slice(3)).toEqual([['find', null]]);
+      expect((await allIds()).sort()).toEqual(['B1', 'UPL1']);
+    });
+
+    it('a found bill whose change is refused is changed again at the next try, neither looked for nor inserted', async () => {
+      const { backend, calls, ops } = losingBackend('at once', [495]);
+      let refuse = true;
+      backend.updateBmobData = async (_c, id, fields) => (
+        calls.push({ op: 'update', id, fields }),
+        { statusCode: refuse ? 408 : 200, result: {} }
+      );
+      QHNoteBackend.setServicesForTests({ backend });
+      const draft = bill.copyWith({ objectId: '', updatetime: 1000 });
+      await QHNoteBackend.insert(draft, { retryKey: 'form1' });
+      const changed = draft.copyWith({ consumption: 8, updatetime: 2000 });
+      expect(await QHNoteBackend.insert(changed, { retryKey: 'form1' })).toMatchObject({ ok: false, statusCode: 408 });
+      refuse = false;
+      const again = await QHNoteBackend.insert(changed.copyWith({ updatetime: 3000 }), { retryKey: 'form1' });
+      expect(again.ok && again.note.objectId).toBe('UPL1');
+      expect(ops().slice(3)).toEqual([
+        ['update', 'UPL1'],
+        ['update', 'UPL1'],
+      ]);
+      expect(calls[4]!.fields).toEqual({ consumption: 8, updatetime: 3000 });
+    });
+  });
+
   describe('an upload whose delete step fails', () => {
     /** Makes every delete of the local table fail, as a full or broken disk would. */
     const failDeletes = async (on: boolean) => {

@@ -5,7 +5,9 @@ import { nowMs } from '../../platform/clock';
 import {
   QHBackendClass,
   qhBackend,
+  qhAnswerLost,
   qhBackendAnswerText,
+  qhFindInsertedRow,
   qhInsertOnce,
   qhUpdateOnce,
   type QHBackendClient,
@@ -64,6 +66,12 @@ export interface QHNoteInsertOptions {
   keys?: readonly (keyof QHNoteDataFields)[];
   /** Values sent in place of the bill's own (e.g. null for a ledger not known yet). */
   fields?: QHBackendRow;
+  /**
+   * Names the bill across tries (one form): after an insert whose answer never came, the next
+   * insert with the same key looks for that row on the backend first and, when it is there, sends
+   * only what changed instead of inserting the bill a second time.
+   */
+  retryKey?: string;
 }
 
 export interface QHNoteBackendServices {
@@ -87,16 +95,29 @@ const defaultServices: QHNoteBackendServices = {
 
 let services: QHNoteBackendServices = defaultServices;
 
-/** An upload the backend took whose local replacement has not succeeded yet. */
-interface TakenUpload {
+/** The backend's row of a bill being written. */
+interface TakenInsert {
   objectId: string;
   createdAt: string;
   /** The row the backend holds, as last sent. */
   row: QHBackendRow;
 }
 
-/** Offline objectId → the backend's copy of that bill, until the phone's row has been replaced. */
-const takenUploads = new Map<string, TakenUpload>();
+/** The tries of new bills, each under its key, until the bill is written. */
+interface InsertTries {
+  /** The row of an insert whose answer never came: the backend may hold it, so the next try looks for it first. */
+  unanswered: Map<string, QHBackendRow>;
+  /** The backend's row of a bill whose write has not finished yet (a change or the local row to go). */
+  taken: Map<string, TakenInsert>;
+}
+
+const newTries = (): InsertTries => ({ unanswered: new Map(), taken: new Map() });
+
+/** Uploads of bills saved offline, by offline objectId; taken until the phone's row is replaced. */
+const uploadTries = newTries();
+
+/** New bills of a form, by its retry key; taken until the backend holds what was sent last. */
+const formTries = newTries();
 
 async function writeLocal(
   write: () => Promise<void>,
@@ -122,6 +143,52 @@ async function send(request: () => Promise<{ statusCode: number; result: unknown
 }
 
 /**
+ * The backend's row for `row`, the insert row of a bill: the row taken at an earlier try under
+ * `key`, or the one of an earlier insert whose answer never came when the backend holds it, else a
+ * new insert; then what changed since is sent (with the new updatetime). A look-up that fails
+ * inserts nothing: the status of any failure is answered. An insert whose answer is lost and not
+ * found by its own look-up is kept for the next try.
+ */
+async function takeInsertRow(
+  s: QHNoteBackendServices,
+  tries: InsertTries,
+  key: string | undefined,
+  row: QHBackendRow,
+): Promise<TakenInsert | { failed: number }> {
+  let taken = key === undefined ? undefined : tries.taken.get(key);
+  const earlier = key === undefined ? undefined : tries.unanswered.get(key);
+  if (!taken && earlier) {
+    const found = await qhFindInsertedRow(s.backend, QHBackendClass.noteData, earlier);
+    if (found && 'failed' in found) return found;
+    tries.unanswered.delete(key!);
+    if (found) {
+      const createdAt = typeof found.createdAt === 'string' ? found.createdAt : '';
+      taken = { objectId: found.objectId, createdAt, row: earlier };
+    }
+  }
+  if (!taken) {
+    const answer = await send(() => qhInsertOnce(s.backend, QHBackendClass.noteData, row));
+    const objectId = qhBackendAnswerText(answer, 'objectId').trim();
+    if (answer.statusCode !== 201 || objectId === '') {
+      // A lost answer, or a request that threw: the backend may hold the row all the same.
+      if (key !== undefined && (answer.statusCode === 0 || qhAnswerLost(answer))) tries.unanswered.set(key, row);
+      return { failed: answer.statusCode };
+    }
+    taken = { objectId, createdAt: qhBackendAnswerText(answer, 'createdAt'), row };
+  }
+  if (key !== undefined) tries.taken.set(key, taken);
+  const changes = Object.fromEntries(Object.entries(row).filter(([k, v]) => k !== 'updatetime' && v !== taken.row[k]));
+  if (Object.keys(changes).length > 0) {
+    const fields = { ...changes, updatetime: row.updatetime };
+    const objectId = taken.objectId;
+    const answer = await send(() => s.backend.updateBmobData(QHBackendClass.noteData, objectId, fields));
+    if (answer.statusCode !== 200) return { failed: answer.statusCode };
+    taken.row = row;
+  }
+  return taken;
+}
+
+/**
  * The bill writes: each goes to the backend first and touches the local table only after the
  * backend's success answer, so a refused or failed request leaves the phone's copy as it was.
  * Bills saved offline have no backend row: their removal and restore stay on the phone. A log-out
@@ -133,21 +200,23 @@ export const QHNoteBackend = {
    * row as sent). On 201 the bill takes the backend's objectId and createdAt; `writeLocal` (or its
    * check, asked after the backend's success) then writes it to the local table. A bill whose answer
    * was lost is looked for on the backend (see `qhInsertOnce`), so that a second try does not store
-   * it twice.
+   * it twice; with a `retryKey`, a try after one whose answer stayed unknown looks for that row first
+   * (see `takeInsertRow`).
    */
   async insert(note: QHNoteDataModel, options: QHNoteInsertOptions = {}): Promise<QHNoteWriteOutcome> {
     const s = services;
     const logOuts = s.logOutCount();
     const row = { ...qhNoteInsertRow(note, options.keys), ...options.fields };
-    const answer = await send(() => qhInsertOnce(s.backend, QHBackendClass.noteData, row));
-    const objectId = qhBackendAnswerText(answer, 'objectId').trim();
-    if (answer.statusCode !== 201 || objectId === '')
-      return { ok: false, failed: 'backend', statusCode: answer.statusCode };
-    const createdAt = qhBackendAnswerText(answer, 'createdAt');
-    const saved = note.copyWith({ objectId, createdAt, updatedAt: createdAt });
+    const key = options.retryKey;
+    const taken = await takeInsertRow(s, formTries, key, row);
+    if ('failed' in taken) return { ok: false, failed: 'backend', statusCode: taken.failed };
+    if (key !== undefined) formTries.taken.delete(key);
+    const { objectId, createdAt } = taken;
+    const updatetime = taken.row === row ? note.updatetime : Number(taken.row.updatetime);
+    const saved = note.copyWith({ objectId, createdAt, updatedAt: createdAt, updatetime });
     const write = typeof options.writeLocal === 'function' ? options.writeLocal() : options.writeLocal === true;
     if (!write || s.logOutCount() !== logOuts) return { ok: true, note: saved };
-    return writeLocal(() => s.upsertLocal([saved]), saved, answer.statusCode);
+    return writeLocal(() => s.upsertLocal([saved]), saved, 201);
   },
 
   /**
@@ -188,9 +257,11 @@ export const QHNoteBackend = {
    * ""), then puts the backend's copy in the offline row's place in one local transaction. When the
    * backend took the bill but that transaction failed, the offline row stays as it was and the
    * backend's copy is kept here: the next upload of the same bill writes that copy (sending only
-   * what changed on the phone meanwhile) instead of inserting the bill a second time. When the
-   * user logged out while the upload ran, the offline row is only deleted: the bill is on the
-   * backend now, and its copy is not left on the phone for whoever logs in next.
+   * what changed on the phone meanwhile) instead of inserting the bill a second time. An upload
+   * whose answer stayed unknown is looked for on the backend at the next try, which goes on from the
+   * row found (or inserts when there is none; see `takeInsertRow`). When the user logged out while
+   * the upload ran, the offline row is only deleted: the bill is on the backend now, and its copy is
+   * not left on the phone for whoever logs in next.
    */
   async uploadOffline(note: QHNoteDataModel): Promise<QHNoteWriteOutcome> {
     const s = services;
@@ -198,50 +269,30 @@ export const QHNoteBackend = {
     const offlineId = note.objectId.trim();
     const outgoing = note.copyWith({ updatetime: s.now(), isDelecate: '0', reserved2: '' });
     const row = qhNoteInsertRow(outgoing);
-    const earlier = takenUploads.get(offlineId);
-    let saved: QHNoteDataModel;
-    if (earlier) {
-      const changes = Object.fromEntries(
-        Object.entries(row).filter(([k, v]) => k !== 'updatetime' && v !== earlier.row[k]),
-      );
-      if (Object.keys(changes).length > 0) {
-        const fields = { ...changes, updatetime: row.updatetime };
-        const answer = await send(() => s.backend.updateBmobData(QHBackendClass.noteData, earlier.objectId, fields));
-        if (answer.statusCode !== 200) return { ok: false, failed: 'backend', statusCode: answer.statusCode };
-        earlier.row = row;
-      }
-      saved = outgoing.copyWith({
-        updatetime: Number(earlier.row.updatetime),
-        objectId: earlier.objectId,
-        createdAt: earlier.createdAt || note.createdAt,
-        updatedAt: earlier.createdAt || note.updatedAt,
-      });
-    } else {
-      const answer = await send(() => qhInsertOnce(s.backend, QHBackendClass.noteData, row));
-      const objectId = qhBackendAnswerText(answer, 'objectId').trim();
-      if (answer.statusCode !== 201 || objectId === '')
-        return { ok: false, failed: 'backend', statusCode: answer.statusCode };
-      const createdAt = qhBackendAnswerText(answer, 'createdAt');
-      saved = outgoing.copyWith({
-        objectId,
-        createdAt: createdAt || note.createdAt,
-        updatedAt: createdAt || note.updatedAt,
-      });
-      takenUploads.set(offlineId, { objectId, createdAt, row });
-    }
+    const taken = await takeInsertRow(s, uploadTries, offlineId, row);
+    if ('failed' in taken) return { ok: false, failed: 'backend', statusCode: taken.failed };
+    const saved = outgoing.copyWith({
+      updatetime: Number(taken.row.updatetime),
+      objectId: taken.objectId,
+      createdAt: taken.createdAt || note.createdAt,
+      updatedAt: taken.createdAt || note.updatedAt,
+    });
     const loggedOut = s.logOutCount() !== logOuts;
     const outcome = await writeLocal(
       () => (loggedOut ? s.deleteLocal(note.objectId) : s.replaceLocal(note.objectId, saved)),
       saved,
       201,
     );
-    if (outcome.ok) takenUploads.delete(offlineId);
+    if (outcome.ok) uploadTries.taken.delete(offlineId);
     return outcome;
   },
 
   /** Tests only: other services (unset ones stay as they are). */
   setServicesForTests(overrides: Partial<QHNoteBackendServices> | null): void {
     services = overrides ? { ...defaultServices, ...overrides } : defaultServices;
-    takenUploads.clear();
+    for (const tries of [uploadTries, formTries]) {
+      tries.unanswered.clear();
+      tries.taken.clear();
+    }
   },
 };

@@ -161,9 +161,14 @@ describe('QHAddTraditionPage, new bill', () => {
   it.each([408, 495, 400])(
     'an add answered %s shows the failure and keeps the draft for another try',
     async (status) => {
-      const insert = vi.spyOn(qhBackend, 'insertBmobData').mockResolvedValue({ statusCode: status, result: null });
+      const sent: string[] = [];
+      const insert = vi
+        .spyOn(qhBackend, 'insertBmobData')
+        .mockImplementation(async () => (sent.push('insert'), { statusCode: status, result: null }));
       // After a lost answer the bill is looked for; the backend holds none.
-      vi.spyOn(qhBackend, 'getBmobData').mockResolvedValue({ statusCode: 200, result: { results: [] } });
+      vi.spyOn(qhBackend, 'getBmobData').mockImplementation(
+        async (className) => (sent.push(`find ${className}`), { statusCode: 200, result: { results: [] } }),
+      );
       const core = await showForm();
       await typeAmount(['8']);
       await click(page().getByTestId('qh-submit-button'));
@@ -172,6 +177,11 @@ describe('QHAddTraditionPage, new bill', () => {
       expect(page().getByTestId('qh-amount-text').textContent).toBe('8');
       await click(page().getByTestId('qh-submit-button'));
       expect(insert).toHaveBeenCalledTimes(2);
+      // The second try looks for the bill of a lost answer before adding it again.
+      const lost = ['insert', 'find noteData'];
+      expect(sent.filter((op) => op === 'insert' || op === 'find noteData')).toEqual(
+        status === 400 ? ['insert', 'insert'] : [...lost, 'find noteData', ...lost],
+      );
     },
   );
 

@@ -41,6 +41,9 @@ export interface QHAddTraditionPageProps {
   onEditSaved?: () => void;
 }
 
+/** Numbers each opened form, so that its tries of one new bill share a retry key. */
+let formSeq = 0;
+
 /** The form's bar: the page bar with a 36-unit back arrow. */
 const TRADITION_BAR_LOOK = { ...QH_APP_BAR_PAGE_LOOK, backIconSize: qhSize(36) };
 
@@ -171,6 +174,8 @@ export function QHAddTraditionPage({ note = null, isEdit = false, onEditSaved }:
   const { editMode, recordAt, amountText, remarkText, category, billDate, isExpense, ledger, recordMember } = form;
   const { assetRow, excludedFromStatistics: excluded, bannerShown, mounted } = form;
   const busy = useRef(false);
+  // A 添加 after one whose answer was lost looks for that bill before adding it again.
+  const [retryKey] = useState(() => `qh-add-tradition-${++formSeq}`);
 
   const canSubmit = qhCanSubmitAdd(amountText);
 
@@ -244,7 +249,7 @@ export function QHAddTraditionPage({ note = null, isEdit = false, onEditSaved }:
     isMounted: () => mounted.current,
     isNetworkAvailable: () => services.isNetworkAvailable(),
     confirmOfflineSaving: async () => (await qhShowOfflineAccountingDialog(navigator)) === true,
-    insertNote: (n, fields) => QHNoteBackend.insert(n, { fields }),
+    insertNote: (n, fields) => QHNoteBackend.insert(n, { fields, retryKey }),
     updateNote: (n, changes, localCopy) => QHNoteBackend.update(n, changes, { localCopy }),
     saveLocal: (n) => services.upsertLocal([n]),
     newOfflineObjectId: qhGenerateOfflineLocalObjectId,
