@@ -58,7 +58,8 @@ export interface QHRouteTable {
   qh_ledger_add_member_page: Route<{ ledger: QHLedgerNoteModel; pickMode: boolean }, QHUserModel>;
   qh_ledger_add_member_phone_page: Route<{ ledger: QHLedgerNoteModel; initialPhone: string }, void>;
   // note entry
-  qh_add_chat_note_page: Route<void, void>;
+  /** `onLateSave`: told when bills of a note were saved after the page had closed. */
+  qh_add_chat_note_page: Route<{ onLateSave?: () => void }, void>;
   /** `onEditSaved`: told when an edit has been saved, also when the form was left while it was saved. */
   qh_add_tradition_page: Route<{ note?: QHNoteDataModel | null; isEdit?: boolean; onEditSaved?: () => void }, void>;
   /** A stored receipt photo full screen. */

@@ -180,16 +180,19 @@ function openLoginPage(users: typeof QHUsers, navigator: QHNavigator, screen: QH
   void users.goLoginPage(navigator, late.onSaved).then(late.pageClosed);
 }
 
-/** The centre button: which entry route it opens. `onLateLogin`: a login that lands after its page was left. */
+/**
+ * The centre button: which entry route it opens. `onLateSave`: a login, or chat bills, that land
+ * after their page was left.
+ */
 export async function openNoteEntry(
   navigator: QHNavigator,
   screen: QHScreenContext,
-  onLateLogin: () => void = () => undefined,
+  onLateSave: () => void = () => undefined,
 ): Promise<'login' | 'ledgerList' | 'entry'> {
   // The user model's code (and the database models it brings) is not needed for the first frame.
   const { QHUserModel } = await import('../../models/qh-user-model');
   if (!(await QHUserModel.checkIsLogin())) {
-    if (screen.isMounted()) openLoginPage(QHUserModel, navigator, screen, onLateLogin);
+    if (screen.isMounted()) openLoginPage(QHUserModel, navigator, screen, onLateSave);
     return 'login';
   }
   let ledger = null;
@@ -210,7 +213,10 @@ export async function openNoteEntry(
   }
   if (!screen.isMounted()) return 'entry';
   // Either entry page may put the other in its place; the entry has closed when the last one closes.
-  const entry = qhRouteSpec(mode === 1 ? 'qh_add_tradition_page' : 'qh_add_chat_note_page');
+  const entry =
+    mode === 1
+      ? qhRouteSpec('qh_add_tradition_page')
+      : qhRouteSpec('qh_add_chat_note_page', { onLateSave: () => screen.isMounted() && onLateSave() });
   await navigator.push({ ...entry, answersAfterReplacement: true });
   return 'entry';
 }
@@ -239,8 +245,8 @@ export function QHTabBarPage({ startCheckServices }: QHTabBarPageProps = {}) {
   const entryOpening = useRef(false);
 
   useEffect(() => () => signals.forEach((s) => s.dispose()), [signals]);
-  // A login that lands after its page was left: the selected tab reads again as on a tap of it (the
-  // others read when they are tapped).
+  // A login or chat bills that land after their page was left: the selected tab reads again as on a
+  // tap of it (the others read when they are tapped).
   const rereadSelectedTab = useCallback(() => signals[selectedRef.current].increment(), [signals]);
 
   useEffect(() => {
