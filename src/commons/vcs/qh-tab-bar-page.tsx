@@ -266,6 +266,9 @@ export function QHTabBarPage({ startCheckServices }: QHTabBarPageProps = {}) {
                   // out (its chat history, its ledger): the next account starts on the shell. An
                   // upgrade dialog of this start stays (a forced one must not be closed this way).
                   nav.popUntil((r) => r.index === 0 || r.name === 'qh_upgrade_dialog');
+                  // The calendar does not read again when the shell is shown again: when it is the
+                  // tab on screen it would go on showing the logged-out account's bills.
+                  if (selectedRef.current === QH_TAB_CALENDAR_INDEX) signals[QH_TAB_CALENDAR_INDEX].increment();
                   openLoginPage(QHUserModel, nav, screen, rereadSelectedTab);
                 });
             },
@@ -278,7 +281,7 @@ export function QHTabBarPage({ startCheckServices }: QHTabBarPageProps = {}) {
         ),
       (e: unknown) => console.debug('QHTabBarPage start checks failed to load: ', e),
     );
-  }, [rereadSelectedTab, screen, startCheckServices]);
+  }, [rereadSelectedTab, screen, signals, startCheckServices]);
 
   const onTapTab = (index: number) => {
     selectedRef.current = index;
