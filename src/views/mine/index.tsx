@@ -16,7 +16,7 @@ export function registerQhMineFeature(): void {
   registerQhTabPage(3, QHMineHomePage);
   registerQhRoute('qh_mine_user_info_page', () => ({ build: () => <QHMineUserInfoPage /> }));
   registerQhRoute('qh_mine_user_info_nick_name_page', (a) => ({
-    build: () => <QHMineUserInfoNickNamePage initialNickName={a.initialNickName} />,
+    build: () => <QHMineUserInfoNickNamePage initialNickName={a.initialNickName} onSaved={a.onSaved} />,
   }));
   registerQhRoute('qh_mine_setting_page', () => ({ build: () => <QHMineSettingPage /> }));
   registerQhRoute('qh_mine_fadeback_page', () => ({ build: () => <QHMineFadebackPage /> }));
