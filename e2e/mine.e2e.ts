@@ -357,6 +357,32 @@ describe('mine tab, logged in', () => {
     expect(await nickPage.getByLabel('昵称').inputValue()).toBe('小禾');
   });
 
+  it('nickname page and profile left with Escape while the save waits: the mine tab shows the name once saved', async () => {
+    const page = await startLoggedIn();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(`**/1/classes/noteUser/${user.objectId}`, async (route) => {
+      if (route.request().method() !== 'PUT') return route.continue();
+      const response = await route.fetch();
+      await held;
+      await route.fulfill({ response });
+    });
+    const profile = await openProfile(page);
+    await profile.getByTestId('qh-mine-info-nick').click();
+    const nickPage = page.getByTestId('qh-mine-nick-name-page');
+    await nickPage.getByLabel('昵称').fill('小禾');
+    await nickPage.getByRole('button', { name: '保存' }).click();
+    await page.locator('[data-kind="loading"]', { hasText: '正在保存...' }).waitFor();
+    await page.keyboard.press('Escape');
+    await nickPage.waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+    await profile.waitFor({ state: 'detached' });
+    await mine(page).getByTestId('qh-mine-home-user').getByText('139****5678').waitFor();
+
+    release();
+    await mine(page).getByTestId('qh-mine-home-user').getByText('小禾').waitFor();
+  });
+
   it('deactivation: confirm stays disabled for 5 seconds on the page clock, then logs out on the phone only', async () => {
     const page = await startLoggedIn();
     await mine(page).getByTestId('qh-mine-stat-count').getByText('4').waitFor();

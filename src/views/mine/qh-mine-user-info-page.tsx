@@ -112,9 +112,10 @@ const valueText = {
 /**
  * "个人信息": avatar, nickname, sex, youth mode, the masked phone, log-out and the deactivation
  * confirmation. It reloads from the phone's records when first shown and whenever a route directly
- * above it closes. Its route closes with true after a log-out.
+ * above it closes. Its route closes with true after a log-out. `onNickNameSaved` runs after every
+ * nickname save, also one that lands after this page was left.
  */
-export function QHMineUserInfoPage() {
+export function QHMineUserInfoPage({ onNickNameSaved }: { onNickNameSaved?: () => void }) {
   const navigator = useQhNavigator();
   const route = useQhRoute();
   const screen = useQhScreenContext();
@@ -231,7 +232,10 @@ export function QHMineUserInfoPage() {
     const result = (
       (await qhPush(navigator, 'qh_mine_user_info_nick_name_page', {
         initialNickName: initial,
-        onSaved: late.onSaved,
+        onSaved: () => {
+          late.onSaved();
+          onNickNameSaved?.();
+        },
       })) ?? ''
     ).trim();
     late.pageClosed();
