@@ -80,8 +80,8 @@ export interface QHRouteTable {
   qh_add_bank_page: Route<{ kindCode?: string }, void>;
   qh_online_virtual_page: Route<{ kind: 'virtual' | 'investment' }, void>;
   // account and settings
-  qh_mine_user_info_page: Route<void, boolean>;
-  qh_mine_user_info_nick_name_page: Route<{ initialNickName: string }, string>;
+  qh_mine_user_info_page: Route<{ onNickNameSaved?: () => void }, boolean>;
+  qh_mine_user_info_nick_name_page: Route<{ initialNickName: string; onSaved?: () => void }, string>;
   qh_mine_setting_page: Route<void, void>;
   qh_mine_fadeback_page: Route<void, void>;
   qh_mine_connect_us_page: Route<void, void>;

@@ -242,6 +242,8 @@ export function QHTabBarPage({ startCheckServices }: QHTabBarPageProps = {}) {
     new QHTabRefreshSignal(),
   ]);
   const started = useRef(false);
+  /** The upgrade dialog that the version check of this start showed. */
+  const shownUpgrade = useRef<{ forced: boolean; url: string } | null>(null);
   const entryOpening = useRef(false);
 
   useEffect(() => () => signals.forEach((s) => s.dispose()), [signals]);
@@ -269,22 +271,30 @@ export function QHTabBarPage({ startCheckServices }: QHTabBarPageProps = {}) {
                   const { QHUserModel } = await import('../../models/qh-user-model');
                   if (!screen.isMounted()) return;
                   // The pages that were open above the shell belong to the account just logged
-                  // out (its chat history, its ledger): the next account starts on the shell. An
-                  // upgrade dialog of this start stays (a forced one must not be closed this way).
-                  nav.popUntil((r) => r.index === 0 || r.name === 'qh_upgrade_dialog');
+                  // out (its chat history, its ledger): the next account starts on the shell, also
+                  // when such a page lies under the upgrade dialog. An upgrade dialog of this start
+                  // that was still open is shown again (a forced one must not be closed this way).
+                  const upgrade = nav.routeNames().includes('qh_upgrade_dialog') ? shownUpgrade.current : null;
+                  nav.popUntil((r) => r.index === 0);
+                  if (upgrade) void showUpgradeDialog(nav, upgrade.forced, upgrade.url);
+                  // The calendar does not read again when the shell is shown again: when it is the
+                  // tab on screen it would go on showing the logged-out account's bills.
+                  if (selectedRef.current === QH_TAB_CALENDAR_INDEX) signals[QH_TAB_CALENDAR_INDEX].increment();
                   openLoginPage(QHUserModel, nav, screen, rereadSelectedTab);
                 });
             },
             showUpgradeDialog: (forced, url) => {
               const nav = screen.navigator;
-              if (nav) void showUpgradeDialog(nav, forced, url);
+              if (!nav) return;
+              shownUpgrade.current = { forced, url };
+              void showUpgradeDialog(nav, forced, url);
             },
           },
           startCheckServices,
         ),
       (e: unknown) => console.debug('QHTabBarPage start checks failed to load: ', e),
     );
-  }, [rereadSelectedTab, screen, startCheckServices]);
+  }, [rereadSelectedTab, screen, signals, startCheckServices]);
 
   const onTapTab = (index: number) => {
     selectedRef.current = index;
