@@ -211,6 +211,37 @@ describe('chat page', () => {
     expect(await edited()).toMatchObject([{ isDelecate: '1' }]);
   });
 
+  it('a reply that comes after the page was left: its bill is saved once, the bill home counts it and the chat shows its card', async () => {
+    const page = await phoneOnChat('13900000408');
+    await send(page, '早餐5');
+    await chatPage(page).getByTestId('qh-chat-bill-card').waitFor();
+    await declineSharePrompt(page);
+
+    // The model's answer is held until the page has been left.
+    let answer = () => {};
+    const held = new Promise<void>((r) => (answer = r));
+    await page.route('**/chat/completions', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await send(page, '晚饭30');
+    await chatPage(page).getByTestId('qh-chat-thinking').waitFor();
+    await chatPage(page).getByRole('button', { name: '返回' }).click();
+    await chatPage(page).waitFor({ state: 'detached' });
+    const monthExpense = page.getByTestId('qh-bill-home-month-expense');
+    await monthExpense.getByText('5.00', { exact: true }).waitFor();
+
+    answer();
+    await monthExpense.getByText('35.00', { exact: true }).waitFor({ timeout: 10_000 });
+    const dinners = (await noteRows()).filter((r) => r.noteobjectId === ledgerId && r.consumption === 30);
+    expect(dinners).toMatchObject([{ remark: '晚饭', sortkind: '1', isDelecate: '0' }]);
+
+    await page.getByTestId('qh-tab-add').click();
+    const amounts = chatPage(page).getByTestId('qh-chat-bill-card-amount');
+    await amounts.getByText('-30.0', { exact: true }).waitFor();
+    expect(await amounts.allInnerTexts()).toEqual(expect.arrayContaining(['-5.0', '-30.0']));
+  });
+
   it('a long history pages in while scrolling up to the oldest item; a send adds below it and keeps it', async () => {
     const history = await chatHistoryFile(150);
     const { context, page } = await loggedInPhone('13900000404', { ledger: { ledger_title: '聊天账本' } });

@@ -218,6 +218,10 @@ describe('login and registration', () => {
     await openLoginFromCentreButton(page);
     const phoneField = page.getByLabel('手机号码');
     await phoneField.focus();
+    // A number copied from the contacts with its country code: the row shows the "+86" already.
+    await page.keyboard.insertText('+86 137 0000 5555');
+    expect(await phoneField.inputValue()).toBe('13700005555');
+    await phoneField.fill('');
     await page.keyboard.insertText('137 0000 5555');
     expect(await phoneField.inputValue()).toBe('13700005555');
     // A twelfth digit is still cut.

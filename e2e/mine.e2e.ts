@@ -319,7 +319,7 @@ describe('mine tab, logged in', () => {
     await mine(page).getByTestId('qh-mine-home-user').getByText('青禾记账小能手一二三').waitFor();
   });
 
-  it('nickname page left with Escape while its save waits: the profile takes taps at once, the name is still saved', async () => {
+  it('nickname page left with Escape while its save waits: the profile takes taps at once, the name is still saved and shown', async () => {
     const page = await startLoggedIn();
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
@@ -351,6 +351,36 @@ describe('mine tab, logged in', () => {
     await expect
       .poll(async () => (await rows('noteUser')).find((r) => r.objectId === user.objectId)?.nickName)
       .toBe('小禾');
+    // Once saved, the profile shows the name, and the nickname page opens with it.
+    await profile.getByTestId('qh-mine-info-nick').getByText('小禾').waitFor();
+    await profile.getByTestId('qh-mine-info-nick').click();
+    expect(await nickPage.getByLabel('昵称').inputValue()).toBe('小禾');
+  });
+
+  it('nickname page and profile left with Escape while the save waits: the mine tab shows the name once saved', async () => {
+    const page = await startLoggedIn();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(`**/1/classes/noteUser/${user.objectId}`, async (route) => {
+      if (route.request().method() !== 'PUT') return route.continue();
+      const response = await route.fetch();
+      await held;
+      await route.fulfill({ response });
+    });
+    const profile = await openProfile(page);
+    await profile.getByTestId('qh-mine-info-nick').click();
+    const nickPage = page.getByTestId('qh-mine-nick-name-page');
+    await nickPage.getByLabel('昵称').fill('小禾');
+    await nickPage.getByRole('button', { name: '保存' }).click();
+    await page.locator('[data-kind="loading"]', { hasText: '正在保存...' }).waitFor();
+    await page.keyboard.press('Escape');
+    await nickPage.waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+    await profile.waitFor({ state: 'detached' });
+    await mine(page).getByTestId('qh-mine-home-user').getByText('139****5678').waitFor();
+
+    release();
+    await mine(page).getByTestId('qh-mine-home-user').getByText('小禾').waitFor();
   });
 
   it('deactivation: confirm stays disabled for 5 seconds on the page clock, then logs out on the phone only', async () => {

@@ -277,6 +277,83 @@ describe('single-device check', () => {
     expect(await page.getByTestId('qh-bill-home-page').getByText('还没有选择默认的账本~').isVisible()).toBe(true);
   });
 
+  it('"确定" with the chat page under the upgrade dialog: the page closes too, the upgrade dialog stays', async () => {
+    await cloudTest('/seed-setting', {
+      values: { settingvalue1: '0.0.1', settingvalue2: '99.0.0', settingvalue3: '' },
+    });
+    await cloudTest('/rows/noteUser', user('OTHERPHONE123456', { objectId: undefined }));
+    const page = await phone({
+      qh_local_random_token_16: 'THISPHONE1234567',
+      qh_user_model: JSON.stringify(user('THISPHONE1234567')),
+      qh_default_ledger_note: JSON.stringify(phoneLedger('LedgerShell02', '壳账本')),
+    });
+    // The setting and then the account's row arrive after the user has opened the chat page.
+    const hold = async (pattern: string, method?: string) => {
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      await page.route(pattern, async (route) => {
+        if (!method || route.request().method() === method) await held;
+        await route.continue();
+      });
+      return release;
+    };
+    const releaseSetting = await hold('**/1/classes/setting**');
+    const releaseUser = await hold('**/1/classes/noteUser?**', 'GET');
+    await page.goto(appUrl());
+    await page.getByTestId('qh-tab-add').click();
+    const chat = page.getByTestId('qh-add-chat-note-page');
+    await chat.getByText('内 容 由 AI 生 成').waitFor();
+    releaseSetting();
+    const upgrade = page.getByTestId('qh-upgrade-dialog');
+    await upgrade.waitFor();
+    releaseUser();
+    await page.getByTestId('qh-relogin-dialog').getByRole('button', { name: '确定' }).click();
+    await page.getByTestId('qh-login-page').waitFor();
+    expect(await routeNames(page)).toEqual(['/', 'qh_upgrade_dialog', 'qh_login_page']);
+
+    await page.keyboard.press('Escape');
+    await page.getByTestId('qh-login-page').waitFor({ state: 'detached' });
+    await upgrade.getByText('发现新版本，建议立即升级获得更好体验').waitFor();
+    await upgrade.getByRole('button', { name: '取消' }).click();
+    await upgrade.waitFor({ state: 'detached' });
+    expect(await chat.count()).toBe(0);
+    expect(await routeNames(page)).toEqual(['/']);
+    await page.getByTestId('qh-bill-home-page').getByText('还没有选择默认的账本~').waitFor();
+  });
+
+  it('"确定" with the calendar tab on screen: the calendar shows none of the account\'s bills afterwards', async () => {
+    await cloudTest('/rows/noteUser', user('OTHERPHONE123456', { objectId: undefined }));
+    const ledger = { ...phoneLedger('LedgerKick01', '日常账本'), createobjectId: 'user0001' };
+    await seedBills(ledger, [{ consumption: 33, remark: '踢出前的午饭', updatetime: Date.now() }]);
+    const page = await phone({
+      qh_local_random_token_16: 'THISPHONE1234567',
+      qh_user_model: JSON.stringify(user('THISPHONE1234567')),
+      qh_default_ledger_note: JSON.stringify(ledger),
+    });
+    // The account's refresh is held until the user has opened the calendar on its bills.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/1/classes/noteUser?**', async (route) => {
+      if (route.request().method() === 'GET') await held;
+      await route.continue();
+    });
+    await page.goto(appUrl());
+    await page.getByTestId('qh-bill-home-month-expense').getByText('33.00', { exact: true }).waitFor();
+    await page.getByTestId('qh-tab-bar').getByText('日历', { exact: true }).click();
+    const records = page.getByTestId('qh-ri-li-records');
+    await records.getByText('踢出前的午饭').waitFor();
+    release();
+    await page.getByTestId('qh-relogin-dialog').getByRole('button', { name: '确定' }).click();
+    await page.getByTestId('qh-login-page').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('qh-login-page').waitFor({ state: 'detached' });
+
+    expect(await page.getByTestId('qh-ri-li-page').isVisible()).toBe(true);
+    await records.getByText('当天暂无记录').waitFor();
+    expect(await records.getByText('踢出前的午饭').count()).toBe(0);
+    expect(await page.getByTestId('qh-ri-li-recorded-days').innerText()).toBe('本月已记录0天');
+  });
+
   it("a row with this phone's token refreshes the local record and signs nobody out", async () => {
     await cloudTest('/rows/noteUser', user('THISPHONE1234567', { nickName: '远端昵称' }));
     const page = await phone({

@@ -35,6 +35,32 @@ async function pressBar(page: Page) {
 /** Keeps the finger down long enough for a usable recording (more than 800 ms). */
 const holdLongEnough = (page: Page) => page.waitForTimeout(1200);
 
+/** Holds the answers of one cloud API action until the returned function is called. */
+async function holdCloudAction(page: Page, action: string): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(
+    (url) => url.pathname === '/',
+    async (route) => {
+      if (route.request().headers()['x-tc-action'] === action) await held;
+      await route.continue();
+    },
+  );
+  return release;
+}
+
+/** After the system back while a spinner of the chat was up: the bill home is free to use at once. */
+async function expectTabShellFree(page: Page, spinnerText: string) {
+  const spinner = page.locator('[data-kind="loading"]', { hasText: spinnerText });
+  await spinner.waitFor();
+  await page.keyboard.press('Escape');
+  await chatPage(page).waitFor({ state: 'detached' });
+  // The held request would keep a spinner of the whole app up until its time limit (10 seconds).
+  await spinner.waitFor({ state: 'detached', timeout: 2000 });
+  await page.getByTestId('qh-tab-bar').getByText('我的', { exact: true }).click({ timeout: 2000 });
+  await page.getByTestId('qh-mine-home-page').waitFor();
+}
+
 beforeAll(async () => {
   await cloudTest('/reset', {});
 });
@@ -84,6 +110,16 @@ describe('hold-to-speak in the chat', () => {
     expect(await chatPage(page).getByTestId('qh-chat-self-message').count()).toBe(0);
     expect(await noteRows()).toHaveLength(before);
   });
+
+  it('the system back while the speech is recognised leaves with its spinner', async () => {
+    const page = await phoneOnVoiceChat('13900000504');
+    const release = await holdCloudAction(page, 'SentenceRecognition');
+    await pressBar(page);
+    await holdLongEnough(page);
+    await page.mouse.up();
+    await expectTabShellFree(page, '识别中...');
+    release();
+  });
 });
 
 describe('receipt photo in the chat', () => {
@@ -120,5 +156,24 @@ describe('receipt photo in the chat', () => {
     await page.getByTestId('qh-chat-image-fullscreen').waitFor();
     await page.getByRole('button', { name: '关闭' }).click();
     await page.getByTestId('qh-chat-image-fullscreen').waitFor({ state: 'detached' });
+  });
+
+  it('the system back while the receipt is read leaves with its spinner', async () => {
+    const { context, page } = await newPhone();
+    contexts.push(context);
+    await openAppOnTabShell(page, { qh_default_ledger_note: JSON.stringify(LEDGER) });
+    await loginAs(page, '13900000505');
+    await page.getByTestId('qh-tab-add').click();
+    await chatPage(page).getByText('内 容 由 AI 生 成').waitFor();
+    await page.evaluate(
+      (base64) => (window.__qhTest?.imagePicker as { queue(a: unknown): void }).queue({ name: 'receipt.png', base64 }),
+      PIXEL_PNG,
+    );
+    const release = await holdCloudAction(page, 'GeneralBasicOCR');
+    await chatPage(page).getByTestId('qh-chat-note-add-jia').click();
+    await page.getByText('从相册选择').click();
+    await page.getByTestId('qh-permission-rationale-dialog').getByText('同意并继续').click();
+    await expectTabShellFree(page, '识别中...');
+    release();
   });
 });

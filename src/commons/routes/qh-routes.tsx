@@ -58,7 +58,8 @@ export interface QHRouteTable {
   qh_ledger_add_member_page: Route<{ ledger: QHLedgerNoteModel; pickMode: boolean }, QHUserModel>;
   qh_ledger_add_member_phone_page: Route<{ ledger: QHLedgerNoteModel; initialPhone: string }, void>;
   // note entry
-  qh_add_chat_note_page: Route<void, void>;
+  /** `onLateSave`: told when bills of a note were saved after the page had closed. */
+  qh_add_chat_note_page: Route<{ onLateSave?: () => void }, void>;
   /** `onEditSaved`: told when an edit has been saved, also when the form was left while it was saved. */
   qh_add_tradition_page: Route<{ note?: QHNoteDataModel | null; isEdit?: boolean; onEditSaved?: () => void }, void>;
   /** A stored receipt photo full screen. */
@@ -79,8 +80,8 @@ export interface QHRouteTable {
   qh_add_bank_page: Route<{ kindCode?: string }, void>;
   qh_online_virtual_page: Route<{ kind: 'virtual' | 'investment' }, void>;
   // account and settings
-  qh_mine_user_info_page: Route<void, boolean>;
-  qh_mine_user_info_nick_name_page: Route<{ initialNickName: string }, string>;
+  qh_mine_user_info_page: Route<{ onNickNameSaved?: () => void }, boolean>;
+  qh_mine_user_info_nick_name_page: Route<{ initialNickName: string; onSaved?: () => void }, string>;
   qh_mine_setting_page: Route<void, void>;
   qh_mine_fadeback_page: Route<void, void>;
   qh_mine_connect_us_page: Route<void, void>;

@@ -180,16 +180,19 @@ function openLoginPage(users: typeof QHUsers, navigator: QHNavigator, screen: QH
   void users.goLoginPage(navigator, late.onSaved).then(late.pageClosed);
 }
 
-/** The centre button: which entry route it opens. `onLateLogin`: a login that lands after its page was left. */
+/**
+ * The centre button: which entry route it opens. `onLateSave`: a login, or chat bills, that land
+ * after their page was left.
+ */
 export async function openNoteEntry(
   navigator: QHNavigator,
   screen: QHScreenContext,
-  onLateLogin: () => void = () => undefined,
+  onLateSave: () => void = () => undefined,
 ): Promise<'login' | 'ledgerList' | 'entry'> {
   // The user model's code (and the database models it brings) is not needed for the first frame.
   const { QHUserModel } = await import('../../models/qh-user-model');
   if (!(await QHUserModel.checkIsLogin())) {
-    if (screen.isMounted()) openLoginPage(QHUserModel, navigator, screen, onLateLogin);
+    if (screen.isMounted()) openLoginPage(QHUserModel, navigator, screen, onLateSave);
     return 'login';
   }
   let ledger = null;
@@ -210,7 +213,10 @@ export async function openNoteEntry(
   }
   if (!screen.isMounted()) return 'entry';
   // Either entry page may put the other in its place; the entry has closed when the last one closes.
-  const entry = qhRouteSpec(mode === 1 ? 'qh_add_tradition_page' : 'qh_add_chat_note_page');
+  const entry =
+    mode === 1
+      ? qhRouteSpec('qh_add_tradition_page')
+      : qhRouteSpec('qh_add_chat_note_page', { onLateSave: () => screen.isMounted() && onLateSave() });
   await navigator.push({ ...entry, answersAfterReplacement: true });
   return 'entry';
 }
@@ -236,11 +242,13 @@ export function QHTabBarPage({ startCheckServices }: QHTabBarPageProps = {}) {
     new QHTabRefreshSignal(),
   ]);
   const started = useRef(false);
+  /** The upgrade dialog that the version check of this start showed. */
+  const shownUpgrade = useRef<{ forced: boolean; url: string } | null>(null);
   const entryOpening = useRef(false);
 
   useEffect(() => () => signals.forEach((s) => s.dispose()), [signals]);
-  // A login that lands after its page was left: the selected tab reads again as on a tap of it (the
-  // others read when they are tapped).
+  // A login or chat bills that land after their page was left: the selected tab reads again as on a
+  // tap of it (the others read when they are tapped).
   const rereadSelectedTab = useCallback(() => signals[selectedRef.current].increment(), [signals]);
 
   useEffect(() => {
@@ -263,22 +271,30 @@ export function QHTabBarPage({ startCheckServices }: QHTabBarPageProps = {}) {
                   const { QHUserModel } = await import('../../models/qh-user-model');
                   if (!screen.isMounted()) return;
                   // The pages that were open above the shell belong to the account just logged
-                  // out (its chat history, its ledger): the next account starts on the shell. An
-                  // upgrade dialog of this start stays (a forced one must not be closed this way).
-                  nav.popUntil((r) => r.index === 0 || r.name === 'qh_upgrade_dialog');
+                  // out (its chat history, its ledger): the next account starts on the shell, also
+                  // when such a page lies under the upgrade dialog. An upgrade dialog of this start
+                  // that was still open is shown again (a forced one must not be closed this way).
+                  const upgrade = nav.routeNames().includes('qh_upgrade_dialog') ? shownUpgrade.current : null;
+                  nav.popUntil((r) => r.index === 0);
+                  if (upgrade) void showUpgradeDialog(nav, upgrade.forced, upgrade.url);
+                  // The calendar does not read again when the shell is shown again: when it is the
+                  // tab on screen it would go on showing the logged-out account's bills.
+                  if (selectedRef.current === QH_TAB_CALENDAR_INDEX) signals[QH_TAB_CALENDAR_INDEX].increment();
                   openLoginPage(QHUserModel, nav, screen, rereadSelectedTab);
                 });
             },
             showUpgradeDialog: (forced, url) => {
               const nav = screen.navigator;
-              if (nav) void showUpgradeDialog(nav, forced, url);
+              if (!nav) return;
+              shownUpgrade.current = { forced, url };
+              void showUpgradeDialog(nav, forced, url);
             },
           },
           startCheckServices,
         ),
       (e: unknown) => console.debug('QHTabBarPage start checks failed to load: ', e),
     );
-  }, [rereadSelectedTab, screen, startCheckServices]);
+  }, [rereadSelectedTab, screen, signals, startCheckServices]);
 
   const onTapTab = (index: number) => {
     selectedRef.current = index;

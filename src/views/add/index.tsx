@@ -13,7 +13,7 @@ const QHChatNoteImageFullscreenPage = qhLazyPage(() =>
 
 /** Note entry: the chat page, the classic form and the receipt photo viewer. */
 export function registerQhAddFeature(): void {
-  registerQhRoute('qh_add_chat_note_page', () => ({ build: () => <QHAddChatNotePage /> }));
+  registerQhRoute('qh_add_chat_note_page', (a) => ({ build: () => <QHAddChatNotePage onLateSave={a?.onLateSave} /> }));
   registerQhRoute('qh_add_tradition_page', (a) => ({
     build: () => <QHAddTraditionPage note={a?.note ?? null} isEdit={a?.isEdit ?? false} onEditSaved={a?.onEditSaved} />,
   }));

@@ -137,6 +137,16 @@ describe('QHLoginPage', () => {
     expect(loginButton().disabled).toBe(true);
   });
 
+  it.each([
+    ['+86 138 0013 8000', PHONE],
+    [' +86-138-0013-8000', PHONE],
+    ['+8613800138000', PHONE],
+  ])('keeps the number of a pasted "%s" as %s', async (pasted, kept) => {
+    await openLogin();
+    fireEvent.change(phoneField(), { target: { value: pasted } });
+    expect(phoneField().value).toBe(kept);
+  });
+
   it('counts down 60 seconds after a sent code, then allows a new request', async () => {
     await openLogin();
     fireEvent.change(phoneField(), { target: { value: PHONE } });

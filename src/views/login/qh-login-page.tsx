@@ -28,6 +28,12 @@ export const QH_SMS_COOLDOWN_SECONDS = 60;
  */
 const digitsOnly = (text: string, max: number) => text.replace(/\D/g, '').slice(0, max);
 
+/**
+ * The phone field's digits. A number pasted or filled in with its country code ("+86 138 0013
+ * 8000") loses the "+86", which the row shows in front of the field; typed keys cannot bring a "+".
+ */
+const phoneDigits = (text: string) => digitsOnly(text.replace(/^\s*\+\s*86/, ''), 11);
+
 const disabledGrey = QHColors.disabled;
 
 const hintStyleSheet = `.qh-login-input::placeholder{color:${QHColors.loginHint};}`;
@@ -70,7 +76,7 @@ function PhoneRow({ phone, onChange }: PhoneRowProps) {
         inputMode="tel"
         autoComplete="tel-national"
         value={phone}
-        onChange={(e) => onChange(digitsOnly(e.target.value, 11))}
+        onChange={(e) => onChange(phoneDigits(e.target.value))}
         style={inputStyle}
       />
       <QHInputClearButton value={phone} onClear={() => onChange('')} />

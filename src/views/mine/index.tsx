@@ -14,9 +14,11 @@ const QHMineUnInstallPage = qhLazyPage(() => import('./qh-mine-un-install-page')
 /** The mine tab and the account and settings pages. */
 export function registerQhMineFeature(): void {
   registerQhTabPage(3, QHMineHomePage);
-  registerQhRoute('qh_mine_user_info_page', () => ({ build: () => <QHMineUserInfoPage /> }));
+  registerQhRoute('qh_mine_user_info_page', (a) => ({
+    build: () => <QHMineUserInfoPage onNickNameSaved={a?.onNickNameSaved} />,
+  }));
   registerQhRoute('qh_mine_user_info_nick_name_page', (a) => ({
-    build: () => <QHMineUserInfoNickNamePage initialNickName={a.initialNickName} />,
+    build: () => <QHMineUserInfoNickNamePage initialNickName={a.initialNickName} onSaved={a.onSaved} />,
   }));
   registerQhRoute('qh_mine_setting_page', () => ({ build: () => <QHMineSettingPage /> }));
   registerQhRoute('qh_mine_fadeback_page', () => ({ build: () => <QHMineFadebackPage /> }));

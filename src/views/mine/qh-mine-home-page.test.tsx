@@ -14,7 +14,7 @@ import {
   qhShareLink,
 } from '../../tools/share/qh-wechat-share-manager';
 import { QHMineHomePage } from './qh-mine-home-page';
-import { seedUser, settle, setUpMineTest, showOnNavigator } from './qh-mine-test-kit';
+import { answer, seedUser, settle, setUpMineTest, showOnNavigator } from './qh-mine-test-kit';
 
 let kit: ReturnType<typeof setUpMineTest>;
 let wechat: WebWeChat;
@@ -108,6 +108,27 @@ describe('mine tab: user card', () => {
     act(() => opened[0]());
     await waitFor(() => expect(name()).toBe('新用户'));
     expect(screen.getByText('个人信息')).toBeTruthy();
+  });
+
+  it('the nickname page and the profile left with the back key while the name saves: the card shows it once saved', async () => {
+    await seedUser({ nickName: '' });
+    let release!: () => void;
+    kit.update.mockImplementation(() => new Promise((r) => (release = () => r(answer(200)))));
+    const { core } = await showMine();
+    fireEvent.click(screen.getByText('个人信息'));
+    await settle();
+    fireEvent.click(screen.getByTestId('qh-mine-info-nick'));
+    await settle();
+    fireEvent.change(screen.getByLabelText('昵称'), { target: { value: '新名字' } });
+    fireEvent.click(screen.getByText('保存'));
+    await settle();
+    for (let i = 0; i < 2; i++) await act(async () => void (await core.maybePop()));
+    await settle();
+    expect(core.routeNames()).toEqual(['home']);
+    expect(name()).toBe('138****5678');
+    await act(async () => release());
+    await settle();
+    expect(name()).toBe('新名字');
   });
 
   it('a tab signal, a return and a later log-out are each seen at the next refresh', async () => {

@@ -226,7 +226,13 @@ export function QHMineHomePage({ refreshSignal }: QHMineHomePageProps) {
   };
 
   const openUserInfoPage = async () => {
-    await qhPush(navigator, 'qh_mine_user_info_page');
+    // A nickname save still running when the profile was left stores the name after this read.
+    const late = qhLateSaveReread(
+      () => screen.isMounted(),
+      () => void loadLocalUser(),
+    );
+    await qhPush(navigator, 'qh_mine_user_info_page', { onNickNameSaved: late.onSaved });
+    late.pageClosed();
     if (screen.isMounted()) void loadLocalUser();
   };
 

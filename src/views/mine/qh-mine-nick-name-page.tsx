@@ -12,9 +12,16 @@ import { QHMineGlassButton, QHMineHeader, QHMinePageFrame } from './qh-mine-widg
 
 /**
  * "修改昵称": one line of at most 10 characters (as a person counts them). Saving writes the
- * trimmed text to the backend row, then to the phone's record, and closes with it.
+ * trimmed text to the backend row, then to the phone's record, and closes with it. `onSaved` runs
+ * after every save, also one that lands after the page was left.
  */
-export function QHMineUserInfoNickNamePage({ initialNickName }: { initialNickName: string }) {
+export function QHMineUserInfoNickNamePage({
+  initialNickName,
+  onSaved,
+}: {
+  initialNickName: string;
+  onSaved?: () => void;
+}) {
   const route = useQhRoute();
   const screen = useQhScreenContext();
   // A save still running when the page is left leaves no spinner over the profile page.
@@ -64,7 +71,8 @@ export function QHMineUserInfoNickNamePage({ initialNickName }: { initialNickNam
       QHLoading.toast('昵称不能为空');
       return;
     }
-    await qhSaveUserFieldAndClose(saving, 'nickName', value, screen, overlay, route);
+    const outcome = await qhSaveUserFieldAndClose(saving, 'nickName', value, screen, overlay, route);
+    if (outcome === 'saved') onSaved?.();
   };
 
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {

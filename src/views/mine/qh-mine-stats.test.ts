@@ -59,6 +59,12 @@ describe('mine tab statistics of the default ledger', () => {
       [3, 3, 3],
     ],
     ['just after midnight', at(2024, 6, 15, 0, 1), [at(2024, 6, 15), at(2024, 6, 14)], [2, 2, 2]],
+    [
+      'across the new year, with the last minute of the old one',
+      at(2025, 1, 2, 10),
+      [at(2025, 1, 2), at(2025, 1, 1), at(2024, 12, 31, 23, 59), at(2024, 12, 29), at(2023, 12, 31)],
+      [3, 5, 5],
+    ],
   ])('%s', async (_name, now, days, [continuousDays, totalDays, totalCount]) => {
     vi.setSystemTime(now);
     await QHNoteDataManagerModel.upsertModelsToLocal(days.map((d) => bill(d)));

@@ -219,6 +219,27 @@ describe('profile: left with the system back while a save runs', () => {
     expect(kit.notices).toEqual([]);
     expect(await QHUserModel.loadFromLocal()).toMatchObject(stored);
   });
+
+  it('the nickname page left during its save: once saved, the row and the reopened page show the new name', async () => {
+    await seedUser({ nickName: '' });
+    let release!: () => void;
+    kit.update.mockImplementation(() => new Promise((r) => (release = () => r(answer(200)))));
+    const { core } = await showProfile();
+    fireEvent.click(screen.getByTestId('qh-mine-info-nick'));
+    await settle();
+    fireEvent.change(screen.getByLabelText('昵称'), { target: { value: '新名字' } });
+    fireEvent.click(screen.getByText('保存'));
+    await settle();
+    await act(async () => void (await core.maybePop()));
+    await settle();
+    expect(rowText('qh-mine-info-nick')).toBe('昵称未设置');
+    await act(async () => release());
+    await settle();
+    expect(rowText('qh-mine-info-nick')).toBe('昵称新名字');
+    fireEvent.click(screen.getByTestId('qh-mine-info-nick'));
+    await settle();
+    expect((screen.getByLabelText('昵称') as HTMLInputElement).value).toBe('新名字');
+  });
 });
 
 describe('profile: youth mode and avatar', () => {

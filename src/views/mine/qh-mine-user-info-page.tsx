@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { useQhNavigator, useQhRoute, type QHRouteHandle } from '../../commons/routes/qh-navigator';
 import { qhPush } from '../../commons/routes/qh-routes';
+import { qhLateSaveReread } from '../../commons/routes/qh-late-save-reread';
 import { useQhPageShow } from '../../commons/vcs/qh-page-show';
 import { useQhScreenContext } from '../../commons/vcs/qh-screen-context';
 import { QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
@@ -111,9 +112,10 @@ const valueText = {
 /**
  * "个人信息": avatar, nickname, sex, youth mode, the masked phone, log-out and the deactivation
  * confirmation. It reloads from the phone's records when first shown and whenever a route directly
- * above it closes. Its route closes with true after a log-out.
+ * above it closes. Its route closes with true after a log-out. `onNickNameSaved` runs after every
+ * nickname save, also one that lands after this page was left.
  */
-export function QHMineUserInfoPage() {
+export function QHMineUserInfoPage({ onNickNameSaved }: { onNickNameSaved?: () => void }) {
   const navigator = useQhNavigator();
   const route = useQhRoute();
   const screen = useQhScreenContext();
@@ -222,9 +224,21 @@ export function QHMineUserInfoPage() {
   const openNickNameEditor = async () => {
     const shown = viewRef.current.nickName;
     const initial = shown === QH_NICK_NAME_UNSET ? '' : shown;
+    // A save still running when the page was left (system back) lands after the return's read.
+    const late = qhLateSaveReread(
+      () => screen.isMounted(),
+      () => void loadUserInfo(),
+    );
     const result = (
-      (await qhPush(navigator, 'qh_mine_user_info_nick_name_page', { initialNickName: initial })) ?? ''
+      (await qhPush(navigator, 'qh_mine_user_info_nick_name_page', {
+        initialNickName: initial,
+        onSaved: () => {
+          late.onSaved();
+          onNickNameSaved?.();
+        },
+      })) ?? ''
     ).trim();
+    late.pageClosed();
     if (result !== '' && screen.isMounted()) setView((v) => ({ ...v, nickName: result }));
   };
 

@@ -275,8 +275,11 @@ const QHChatDisclaimer = memo(function QHChatDisclaimer() {
   );
 });
 
-/** The chat page on which bills are kept by talking to the bookkeeping assistant. */
-export function QHAddChatNotePage() {
+/**
+ * The chat page on which bills are kept by talking to the bookkeeping assistant. `onLateSave` is
+ * told when a note's bills were saved after the page had closed (they are not on the phone yet).
+ */
+export function QHAddChatNotePage({ onLateSave }: { onLateSave?: () => void }) {
   const route = useQhRoute();
   const navigator = useQhNavigator();
   const overlay = useQhScreenOverlay();
@@ -314,6 +317,8 @@ export function QHAddChatNotePage() {
   const personaView = useMemo(() => qhChatPersonaView(persona), [persona]);
   const personaRef = useRef(personaView);
   personaRef.current = personaView;
+  const onLateSaveRef = useRef(onLateSave);
+  onLateSaveRef.current = onLateSave;
 
   useLayoutEffect(() => {
     mounted.current = true;
@@ -496,6 +501,7 @@ export function QHAddChatNotePage() {
             return;
         }
       },
+      onBillsSavedAfterClose: () => onLateSaveRef.current?.(),
     }),
     [setThinking, showStoredItems, evictBillCache, refreshChatBannerVisibility, ensureCardSortMaps],
   );

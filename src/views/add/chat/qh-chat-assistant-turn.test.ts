@@ -148,9 +148,11 @@ function fakeHost(overrides: Partial<QHChatAssistantHost> = {}) {
     banners: 0,
     forgotten: [] as string[],
     shares: 0,
+    lateSaves: 0,
   };
   const host: QHChatAssistantHost = {
     isMounted: () => state.mounted,
+    onBillsSavedAfterClose: () => void (state.lateSaves += 1),
     aiRoleName: () => '小禾',
     onStep: async (step) => {
       if (step.kind === 'thinking') {
@@ -311,6 +313,7 @@ describe('the assistant turn', () => {
       banners: 1,
       shares: 1,
       forgotten: [row.objectId],
+      lateSaves: 0,
     });
   });
 
@@ -383,19 +386,24 @@ describe('the assistant turn', () => {
     expect(await QHNoteDataManagerModel.queryNoteList(true, 'L1')).toHaveLength(0);
   });
 
-  it('a page closed during the turn: the bill reaches the backend only and keeps its card, not the unrecognised-bill message', async () => {
+  it('a page closed during the turn: the bills reach the backend only and keep their cards, not the unrecognised-bill message; the host hears of them once', async () => {
     const { host, state } = fakeHost();
     const show = host.onStep;
     host.onStep = async (step) => {
       await show(step);
       if (step.kind === 'thinking' && step.on) state.mounted = false;
     };
-    await new QHChatAssistantTurn(host).sendToTentXun('早餐5');
+    await new QHChatAssistantTurn(host).sendToTentXun('早餐5，午饭20');
     const rows = await backendBills();
-    expect(rows).toHaveLength(1);
+    expect(rows).toHaveLength(2);
     expect(await QHNoteDataManagerModel.queryNoteList(true, 'L1')).toHaveLength(0);
-    expect((await chatItems()).map((i) => [i.itemType, i.billId])).toEqual([['card', rows[0].objectId]]);
-    expect(state).toMatchObject({ shares: 0, reloads: 0 });
+    expect((await chatItems()).map((i) => [i.itemType, i.billId])).toEqual(
+      expect.arrayContaining([
+        ['card', rows[0].objectId],
+        ['card', rows[1].objectId],
+      ]),
+    );
+    expect(state).toMatchObject({ shares: 0, reloads: 0, lateSaves: 1 });
   });
 
   it('a page closed while the saved bill is written on the phone: the bill keeps its card, no unrecognised message', async () => {
@@ -413,7 +421,7 @@ describe('the assistant turn', () => {
     const [row] = await backendBills();
     expect(await QHNoteDataManagerModel.queryNoteByObjectId(String(row.objectId))).not.toBeNull();
     expect((await chatItems()).map((i) => [i.itemType, i.billId])).toEqual([['card', row.objectId]]);
-    expect(state).toMatchObject({ shares: 0, reloads: 0 });
+    expect(state).toMatchObject({ shares: 0, reloads: 0, lateSaves: 0 });
   });
 
   it('takes the reply account: own name, containment, none without accounts', async () => {

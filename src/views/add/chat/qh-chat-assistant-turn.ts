@@ -67,6 +67,11 @@ export interface QHChatAssistantHost {
   aiRoleName(): string;
   /** Each step of the turn; the turn goes on once the page has shown it. */
   onStep(step: QHChatTurnStep): void | Promise<void>;
+  /**
+   * Once at the end of a turn that saved bills the backend took after the page had closed: they
+   * are not on the phone, so the screens left open read them again.
+   */
+  onBillsSavedAfterClose?(): void;
 }
 
 // ---- prompt inputs ----
@@ -148,6 +153,8 @@ export class QHChatAssistantTurn {
   readonly sortMaps = new QHChatSortMaps();
   /** Whether this turn has the thinking card up. */
   private thinking = false;
+  /** Bills of the running turn that the backend took but the phone did not write (the page had closed). */
+  private savedOffPhone = 0;
 
   constructor(private readonly host: QHChatAssistantHost) {}
 
@@ -175,6 +182,7 @@ export class QHChatAssistantTurn {
   async sendToTentXun(text: string): Promise<void> {
     // A log-out while the model or the backend answers ends the account the note was typed in.
     const logOuts = QHUserModel.logOutCount();
+    this.savedOffPhone = 0;
     if (this.host.isMounted()) await this.report({ kind: 'thinking', on: true });
     try {
       const system = await qhGetSystemContent();
@@ -206,6 +214,8 @@ export class QHChatAssistantTurn {
       }
     } finally {
       await this.endThinking();
+      if (this.savedOffPhone > 0 && QHUserModel.logOutCount() === logOuts) this.host.onBillsSavedAfterClose?.();
+      this.savedOffPhone = 0;
     }
   }
 
@@ -262,10 +272,11 @@ export class QHChatAssistantTurn {
       nowMs: nowMs(),
     });
     // The chat's row keeps its own key order. The local row only while the page is there:
-    // otherwise the bill home's next download brings it.
+    // otherwise the bill home's download brings it, asked for at the end of the turn.
+    let onPhone = false;
     const outcome = await QHNoteBackend.insert(new QHNoteDataModel(fields), {
       keys: Object.keys(fields) as (keyof QHNoteDataFields)[],
-      writeLocal: () => this.host.isMounted(),
+      writeLocal: () => (onPhone = this.host.isMounted()),
     });
     if (!outcome.ok && outcome.failed === 'backend') {
       QHLoading.error(QH_CHAT_ADD_FAILED_TEXT);
@@ -273,6 +284,7 @@ export class QHChatAssistantTurn {
       return false;
     }
     if (!outcome.ok) throw new Error('the local copy of the saved bill could not be written');
+    if (!onPhone) this.savedOffPhone += 1;
     const objectId = outcome.note.objectId;
     if (QHUserModel.logOutCount() !== logOuts) {
       await this.endThinking();

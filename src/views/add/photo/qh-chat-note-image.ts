@@ -5,6 +5,7 @@ import { qhFiles } from '../../../platform/files';
 import { imagePicker, type QHImagePickSource } from '../../../platform/image-picker';
 import { QHLoading } from '../../../commons/views/qh-loading';
 import type { QHScreenContext } from '../../../commons/vcs/qh-screen-context';
+import type { QHScreenOverlay } from '../../../commons/views/qh-screen-overlay';
 import { QHNoteChatItemType, QHNoteChatModel } from '../../../models/qh-note-chat-model';
 import { QHNoteChatManagerModel } from '../../../models/qh-note-chat-manager-model';
 import { tcOcrCredentialPair, TQTencentCloudOCRHttp } from '../../../tools/https/tq-tencent-cloud-ocr-http';
@@ -23,7 +24,11 @@ export interface QHChatNoteInputHost {
   sendChatUserMessage(text: string): Promise<void> | void;
   /** Reloads the newest page of the shown history after an item was stored. */
   reloadChatList(): Promise<void> | void;
+  /** The chat page's spinner, closed with the page (default: the app's). */
+  readonly overlay?: QHScreenOverlay;
 }
+
+const APP_OVERLAY: QHScreenOverlay = { show: (text) => QHLoading.show(text), dismiss: () => QHLoading.dismiss() };
 
 export const QH_CHAT_NOTE_IMAGE_FOLDER = 'chat_note_images';
 const KEPT_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp', 'heic'];
@@ -178,15 +183,15 @@ export async function processOcrTextWithLlm(ocrText: string): Promise<string | n
 }
 
 /** Runs a request with the loading overlay; a failed request counts as no answer. */
-async function withOverlay<T>(text: string, run: () => Promise<T | null>): Promise<T | null> {
-  QHLoading.show(text);
+async function withOverlay<T>(overlay: QHScreenOverlay, text: string, run: () => Promise<T | null>): Promise<T | null> {
+  overlay.show(text);
   try {
     return await run();
   } catch (e) {
     console.debug(`${text} request failed: `, e);
     return null;
   } finally {
-    QHLoading.dismiss();
+    overlay.dismiss();
   }
 }
 
@@ -201,13 +206,14 @@ export async function onChatNoteImagePicked(file: string, host: QHChatNoteInputH
     return;
   }
   await insertChatImageCard(copy, host);
-  const ocrText = await withOverlay('识别中...', () => getContentWithImage(file));
+  const overlay = host.overlay ?? APP_OVERLAY;
+  const ocrText = await withOverlay(overlay, '识别中...', () => getContentWithImage(file));
   if (!alive()) return;
   if (ocrText == null) {
     QHLoading.toast('未识别到图片内容');
     return;
   }
-  const line = await withOverlay('解析中...', () => processOcrTextWithLlm(ocrText));
+  const line = await withOverlay(overlay, '解析中...', () => processOcrTextWithLlm(ocrText));
   if (!alive()) return;
   if (line == null || line.trim() === '') {
     QHLoading.toast('未识别到有效账单信息');

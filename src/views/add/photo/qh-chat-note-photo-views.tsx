@@ -4,6 +4,7 @@ import { useQhRoute, type QHNavigator } from '../../../commons/routes/qh-navigat
 import { qhPush } from '../../../commons/routes/qh-routes';
 import { showQHPhotoSourceSheet } from '../../../commons/widgets/qh-photo-source-sheet';
 import { QHLoading } from '../../../commons/views/qh-loading';
+import { useQhScreenOverlay } from '../../../commons/views/qh-screen-overlay';
 import { qhSize } from '../../../commons/views/qh-size';
 import { QHColors } from '../../../commons/views/qh-colors';
 import { useQhScreenContext } from '../../../commons/vcs/qh-screen-context';
@@ -39,6 +40,8 @@ export interface QHChatNoteAddJiaButtonProps {
  */
 export function QHChatNoteAddJiaButton({ onText, onImageCardStored, onBeforePick }: QHChatNoteAddJiaButtonProps) {
   const context = useQhScreenContext();
+  // The reading's spinner goes with the page (a system back during the request).
+  const overlay = useQhScreenOverlay();
   const onPressed = async () => {
     onBeforePick?.();
     const navigator = context.navigator;
@@ -47,7 +50,12 @@ export function QHChatNoteAddJiaButton({ onText, onImageCardStored, onBeforePick
     if (!source || !context.isMounted()) return;
     const file = await pickChatNoteImage(source, context);
     if (!file || !context.isMounted()) return;
-    await onChatNoteImagePicked(file, { context, sendChatUserMessage: onText, reloadChatList: onImageCardStored });
+    await onChatNoteImagePicked(file, {
+      context,
+      sendChatUserMessage: onText,
+      reloadChatList: onImageCardStored,
+      overlay,
+    });
   };
   return (
     <button

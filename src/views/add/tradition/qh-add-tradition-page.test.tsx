@@ -470,6 +470,8 @@ describe('QHAddTraditionPage, copy and edit', () => {
   it('a refused edit shows the failure and leaves the local copy alone', async () => {
     await QHNoteDataManagerModel.upsertModelsToLocal([bill]);
     vi.spyOn(qhBackend, 'updateBmobData').mockResolvedValue({ statusCode: 495, result: null });
+    // After a lost answer the bill is read back; the backend's row does not hold the edit.
+    vi.spyOn(qhBackend, 'getBmobData').mockResolvedValue({ statusCode: 200, result: { results: [] } });
     const onEditSaved = vi.fn();
     const core = await showForm({ note: bill, isEdit: true, onEditSaved });
     await typeAmount(['7']);

@@ -3,6 +3,7 @@ import { createPortal } from 'react-dom';
 import { useQhRoute, type QHNavigator } from '../../../commons/routes/qh-navigator';
 import { QHDialogFrame } from '../../../commons/controls/qh-common-dialog';
 import { QHLoading } from '../../../commons/views/qh-loading';
+import { useQhScreenOverlay } from '../../../commons/views/qh-screen-overlay';
 import { qhSize } from '../../../commons/views/qh-size';
 import { QHColors } from '../../../commons/views/qh-colors';
 import { useQhScreenContext } from '../../../commons/vcs/qh-screen-context';
@@ -83,6 +84,8 @@ export interface QHChatHoldSpeakBarProps {
  */
 export function QHChatHoldSpeakBar({ onText }: QHChatHoldSpeakBarProps) {
   const context = useQhScreenContext();
+  // The recognition's spinner goes with the page (a system back during the request).
+  const overlay = useQhScreenOverlay();
   const barRef = useRef<HTMLDivElement>(null);
   const [screenEl, setScreenEl] = useState<HTMLElement | null>(null);
   const [screen, setScreen] = useState<QHHoldSpeakScreen>({ W: 375, H: 812, B: 0 });
@@ -122,14 +125,14 @@ export function QHChatHoldSpeakBar({ onText }: QHChatHoldSpeakBarProps) {
   const voiceRecorded = useCallback(
     async (path: string) => {
       if (!(await qhFiles.exists(path).catch(() => false)) || !context.isMounted()) return;
-      QHLoading.show('识别中...');
+      overlay.show('识别中...');
       let text: string | null = null;
       try {
         text = await qhGetContentWithMp3(path);
       } catch (e) {
         console.debug('SentenceRecognition request failed: ', e);
       } finally {
-        QHLoading.dismiss();
+        overlay.dismiss();
         // Nothing reads a recording again once it has been recognised.
         void QHChatHoldSpeakRecorder.instance._deleteFileIfExists(path);
       }
@@ -137,7 +140,7 @@ export function QHChatHoldSpeakBar({ onText }: QHChatHoldSpeakBarProps) {
       if (text != null && text !== '') await onTextRef.current(text);
       else QHLoading.toast('未识别到语音内容');
     },
-    [context],
+    [context, overlay],
   );
 
   const recordingEnd = useCallback(
