@@ -319,7 +319,8 @@ describe('mine tab, logged in', () => {
     await mine(page).getByTestId('qh-mine-home-user').getByText('青禾记账小能手一二三').waitFor();
   });
 
-  it('nickname page left with Escape while its save waits: the profile takes taps at once, the name is still saved and shown', async () => {
+  /** Opens the nickname page from the profile and saves `name`, the backend's answer held until `release`. */
+  async function saveNicknameHeld(name: string) {
     const page = await startLoggedIn();
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
@@ -332,8 +333,13 @@ describe('mine tab, logged in', () => {
     const profile = await openProfile(page);
     await profile.getByTestId('qh-mine-info-nick').click();
     const nickPage = page.getByTestId('qh-mine-nick-name-page');
-    await nickPage.getByLabel('昵称').fill('小禾');
+    await nickPage.getByLabel('昵称').fill(name);
     await nickPage.getByRole('button', { name: '保存' }).click();
+    return { page, profile, nickPage, release };
+  }
+
+  it('nickname page left with Escape while its save waits: the profile takes taps at once, the name is still saved and shown', async () => {
+    const { page, profile, nickPage, release } = await saveNicknameHeld('小禾');
     const spinner = page.locator('[data-kind="loading"]', { hasText: '正在保存...' });
     await spinner.waitFor();
 
@@ -358,20 +364,7 @@ describe('mine tab, logged in', () => {
   });
 
   it('nickname page and profile left with Escape while the save waits: the mine tab shows the name once saved', async () => {
-    const page = await startLoggedIn();
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    await page.route(`**/1/classes/noteUser/${user.objectId}`, async (route) => {
-      if (route.request().method() !== 'PUT') return route.continue();
-      const response = await route.fetch();
-      await held;
-      await route.fulfill({ response });
-    });
-    const profile = await openProfile(page);
-    await profile.getByTestId('qh-mine-info-nick').click();
-    const nickPage = page.getByTestId('qh-mine-nick-name-page');
-    await nickPage.getByLabel('昵称').fill('小禾');
-    await nickPage.getByRole('button', { name: '保存' }).click();
+    const { page, profile, nickPage, release } = await saveNicknameHeld('小禾');
     await page.locator('[data-kind="loading"]', { hasText: '正在保存...' }).waitFor();
     await page.keyboard.press('Escape');
     await nickPage.waitFor({ state: 'detached' });
