@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { closeBrowser, cloudTest, newPhone, openAppAs, seedLedger, swipeOpen } from './support';
+import { closeBrowser, cloudTest, newPhone, openAppAs, seedLedger, swipeOpen, typeOnAmountKeypad } from './support';
 import { waitForNotice } from './login-helpers';
 
 const contexts: BrowserContext[] = [];
@@ -45,14 +45,6 @@ async function phoneOnMoreTab(
 }
 
 const rows = async (cls: string) => (await cloudTest<{ results: Row[] }>(`/rows/${cls}`)).results;
-
-async function typeOnKeypad(page: Page, keys: string[]) {
-  const keypad = page.getByTestId('qh-amount-keypad-sheet');
-  await keypad.waitFor();
-  for (const k of keys) await keypad.getByRole('button', { name: k, exact: true }).click();
-  await keypad.getByRole('button', { name: '确定' }).click();
-  await keypad.waitFor({ state: 'detached' });
-}
 
 // The budget tests run on a phone whose clock stands at 20 May 2026, 10:00 in Asia/Shanghai
 // (UTC+8 all year); this process may run in another zone.
@@ -104,7 +96,7 @@ describe('budget', () => {
     expect(await text(budgetPage.getByTestId('qh-budget-amount'))).toBe('0.00');
     await budgetPage.getByTestId('qh-budget-edit').click();
     await page.getByTestId('qh-amount-keypad-sheet').getByText('设置本月预算').waitFor();
-    await typeOnKeypad(page, ['1', '0', '0', '0']);
+    await typeOnAmountKeypad(page, ['1', '0', '0', '0']);
     await waitForNotice(page, 'success', '预算设置成功');
     await budgetPage.getByTestId('qh-budget-amount').getByText('1000.00').waitFor();
     await budgetPage.getByTestId('qh-budget-spent').getByText('200.00').waitFor();
@@ -156,7 +148,7 @@ describe('budget', () => {
     await page.getByTestId('qh-more-set-budget').click();
     const budgetPage = page.getByTestId('qh-budget-page');
     await budgetPage.getByTestId('qh-budget-edit').click();
-    await typeOnKeypad(page, ['5', '0', '0']);
+    await typeOnAmountKeypad(page, ['5', '0', '0']);
     await waitForNotice(page, 'success', '预算设置成功');
     await budgetPage.getByTestId('qh-budget-remaining').getByText('500.00').waitFor();
 
@@ -194,7 +186,7 @@ async function addAccount(page: Page, type: string, pick: string | null, amount:
     await page.keyboard.insertText(card);
   }
   await editor.getByTestId('qh-add-amount-amount-row').click();
-  await typeOnKeypad(page, amount);
+  await typeOnAmountKeypad(page, amount);
   await editor.getByTestId('qh-add-amount-save').click();
   await waitForNotice(page, 'success', '保存成功');
   await editor.waitFor({ state: 'detached' });
@@ -281,7 +273,7 @@ describe('asset accounts', () => {
     expect(await text(form.getByTestId('qh-asset-row'))).toContain('招商银行（1234）');
     await form.getByTestId('qh-category-name').getByText('餐饮').waitFor();
     await form.getByTestId('qh-amount-card').click();
-    await typeOnKeypad(page, ['3', '0']);
+    await typeOnAmountKeypad(page, ['3', '0']);
     await form.getByTestId('qh-submit-button').click();
     await waitForNotice(page, 'success', '添加成功');
     const prompt = page.getByTestId('qh-share-app-prompt');
@@ -503,7 +495,6 @@ describe('a ledger switch while the more tab loads', () => {
     const answered = new Promise<void>((r) => (firstAnswered = r));
     await page.route('**/1/classes/assetsbudge?*', async (route) => {
       if (!decodeURIComponent(route.request().url()).includes('LedgerSwitchA')) return route.continue();
-      console.log('HOLD', decodeURIComponent(route.request().url()));
       const response = await route.fetch();
       firstAsked();
       await firstHeld;
@@ -562,7 +553,7 @@ describe('a budget saved while the more tab loads', () => {
       const keypad = page.getByTestId('qh-amount-keypad-sheet');
       await keypad.waitFor();
       for (let i = 0; i < 6; i++) await keypad.getByRole('button', { name: '删除' }).click();
-      await typeOnKeypad(page, keys);
+      await typeOnAmountKeypad(page, keys);
       await budgetPage.getByTestId('qh-budget-amount').getByText(shown).waitFor();
     };
     await setBudget(['5', '0', '0'], '500.00');

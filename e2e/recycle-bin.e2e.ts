@@ -10,6 +10,7 @@ import {
   seedBills,
   swipeOpen,
   type CloudRow,
+  typeOnAmountKeypad,
 } from './support';
 import { waitForNotice } from './login-helpers';
 
@@ -69,10 +70,7 @@ async function saveOfflineExpense(page: Page, digits: string, remark: string) {
   await page.getByTestId('qh-tab-add').click();
   await form(page).getByTestId('qh-category-name').getByText('餐饮').waitFor();
   await form(page).getByTestId('qh-amount-card').click();
-  const keypad = page.getByTestId('qh-amount-keypad-sheet');
-  for (const k of digits) await keypad.getByRole('button', { name: k, exact: true }).click();
-  await keypad.getByRole('button', { name: '确定' }).click();
-  await keypad.waitFor({ state: 'detached' });
+  await typeOnAmountKeypad(page, digits);
   await form(page).getByPlaceholder('请输入备注信息').fill(remark);
   await form(page).getByTestId('qh-submit-button').click();
   await page.getByTestId('qh-offline-accounting-dialog').getByRole('button', { name: '同意' }).click();

@@ -12,6 +12,7 @@ import {
   phoneLedger,
   seedBills,
   swipeOpen,
+  typeOnAmountKeypad,
 } from './support';
 import { loginAs, openAppOnTabShell, waitForNotice } from './login-helpers';
 
@@ -249,10 +250,7 @@ describe('a bill whose save reached the backend but whose answer was lost', () =
     await page.getByTestId('qh-tab-add').click();
     await form(page).getByTestId('qh-category-name').getByText('餐饮').waitFor();
     await form(page).getByTestId('qh-amount-card').click();
-    const keypad = page.getByTestId('qh-amount-keypad-sheet');
-    for (const k of digits) await keypad.getByRole('button', { name: k, exact: true }).click();
-    await keypad.getByRole('button', { name: '确定' }).click();
-    await keypad.waitFor({ state: 'detached' });
+    await typeOnAmountKeypad(page, digits);
   }
 
   it('the classic form says "添加成功" and the backend holds the bill once', async () => {
@@ -281,9 +279,7 @@ describe('a bill whose save reached the backend but whose answer was lost', () =
     await row.getByTestId('qh-bill-detail-row-face').click();
     await form(page).getByText('编辑账单').waitFor();
     await form(page).getByTestId('qh-amount-card').click();
-    const keypad = page.getByTestId('qh-amount-keypad-sheet');
-    for (const k of '88') await keypad.getByRole('button', { name: k, exact: true }).click();
-    await keypad.getByRole('button', { name: '确定' }).click();
+    await typeOnAmountKeypad(page, '88');
     proxy.setMode('holdAnswer');
     await form(page).getByTestId('qh-submit-button').click();
     await page.locator('[data-kind="success"]', { hasText: '修改账单成功' }).waitFor({ timeout: 60_000 });
@@ -362,19 +358,12 @@ describe('a budget or an asset account whose save reached the backend but whose 
   }
   const recordsOf = async (ledgerId: string) => (await rows('assetsbudge')).filter((r) => r.noteobjectid === ledgerId);
 
-  async function typeOnKeypad(page: Page, digits: string) {
-    const keypad = page.getByTestId('qh-amount-keypad-sheet');
-    for (const k of digits) await keypad.getByRole('button', { name: k, exact: true }).click();
-    await keypad.getByRole('button', { name: '确定' }).click();
-    await keypad.waitFor({ state: 'detached' });
-  }
-
   it('the carry-over into a month without a budget says "已结转至6月" and credits June once', async () => {
     const page = await morePhone('user0906', '13900000906', 'LedgerLost06');
     await page.getByTestId('qh-more-set-budget').click();
     const budgetPage = page.getByTestId('qh-budget-page');
     await budgetPage.getByTestId('qh-budget-edit').click();
-    await typeOnKeypad(page, '500');
+    await typeOnAmountKeypad(page, '500');
     await waitForNotice(page, 'success', '预算设置成功');
     await budgetPage.getByTestId('qh-budget-remaining').getByText('500.00').waitFor();
 
@@ -405,7 +394,7 @@ describe('a budget or an asset account whose save reached the backend but whose 
     await page.getByTestId('qh-more-set-budget').click();
     const budgetPage = page.getByTestId('qh-budget-page');
     await budgetPage.getByTestId('qh-budget-edit').click();
-    await typeOnKeypad(page, '500');
+    await typeOnAmountKeypad(page, '500');
     await waitForNotice(page, 'success', '预算设置成功');
     proxy.setMode('holdAnswer');
     await budgetPage.getByTestId('qh-budget-carry-over').click();
@@ -431,7 +420,7 @@ describe('a budget or an asset account whose save reached the backend but whose 
     await page.getByTestId('qh-add-bank-page').getByRole('button', { name: '招商银行', exact: true }).click();
     const editor = page.getByTestId('qh-add-amount-page');
     await editor.getByTestId('qh-add-amount-amount-row').click();
-    await typeOnKeypad(page, '300');
+    await typeOnAmountKeypad(page, '300');
     proxy.setMode('resetAfterAnswer');
     await editor.getByTestId('qh-add-amount-save').click();
     await waitForNotice(page, 'success', '保存成功');

@@ -410,3 +410,12 @@ export async function loseInsertAnswerAndLookUps(page: Page, className: string):
     },
   };
 }
+
+/** Types `keys` on the open amount keypad and closes it with 确定. */
+export async function typeOnAmountKeypad(page: Page, keys: Iterable<string>): Promise<void> {
+  const keypad = page.getByTestId('qh-amount-keypad-sheet');
+  await keypad.waitFor();
+  for (const k of keys) await keypad.getByRole('button', { name: k, exact: true }).click();
+  await keypad.getByRole('button', { name: '确定' }).click();
+  await keypad.waitFor({ state: 'detached' });
+}

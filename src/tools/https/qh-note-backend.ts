@@ -7,11 +7,13 @@ import {
   qhBackend,
   qhAnswerLost,
   qhBackendAnswerText,
+  qhBackendSendQuietly,
   qhFindInsertedRow,
   qhInsertOnce,
   qhUpdateOnce,
   type QHBackendClient,
   type QHBackendRow,
+  type TQBmobEnvelope,
 } from './qh-backend';
 
 /** The keys of a bill's insert row, in the order they are sent. */
@@ -133,14 +135,7 @@ async function writeLocal(
   }
 }
 
-async function send(request: () => Promise<{ statusCode: number; result: unknown }>) {
-  try {
-    return await request();
-  } catch (e) {
-    console.debug('QHNoteBackend request failed: ', e);
-    return { statusCode: 0, result: null };
-  }
-}
+const send = (request: () => Promise<TQBmobEnvelope>) => qhBackendSendQuietly('QHNoteBackend', request);
 
 /**
  * The backend's row for `row`, the insert row of a bill: the row taken at an earlier try under
