@@ -52,6 +52,53 @@ async function setInstallerAnswer(page: Page, answer: boolean | 'error'): Promis
   await page.evaluate((a) => (window.__qhTest?.apkInstaller as { setAnswer(v: unknown): void }).setAnswer(a), answer);
 }
 
+/**
+ * Serves the default APK address from inside the page as a stream with a content length: `chunks`
+ * pieces of `chunkBytes` ("PK" first), each sent only once the test releases it with
+ * `releaseApkChunks`.
+ */
+async function heldApkStream(page: Page, chunks: number, chunkBytes: number): Promise<void> {
+  await page.addInitScript(
+    ({ url, chunks, chunkBytes }) => {
+      let allowed = 0;
+      let wake: (() => void) | null = null;
+      (window as unknown as { __releaseApkChunks(n: number): void }).__releaseApkChunks = (n) => {
+        allowed += n;
+        wake?.();
+      };
+      const realFetch = window.fetch.bind(window);
+      window.fetch = async (input, init) => {
+        const target = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+        if (target !== url) return realFetch(input, init);
+        let sent = 0;
+        const body = new ReadableStream<Uint8Array>({
+          async pull(controller) {
+            while (sent >= allowed) await new Promise<void>((r) => (wake = r));
+            const chunk = new Uint8Array(chunkBytes).fill(7);
+            if (sent === 0) chunk.set([80, 75]);
+            controller.enqueue(chunk);
+            sent++;
+            if (sent === chunks) controller.close();
+          },
+        });
+        return new Response(body, { status: 200, headers: { 'Content-Length': String(chunks * chunkBytes) } });
+      };
+    },
+    { url: DEFAULT_APK, chunks, chunkBytes },
+  );
+}
+
+const releaseApkChunks = (page: Page, n: number) =>
+  page.evaluate((k) => (window as unknown as { __releaseApkChunks(n: number): void }).__releaseApkChunks(k), n);
+
+/** The download overlay's text and the percent inside its ring. */
+async function downloadOverlay(page: Page): Promise<{ text: string; ring: string }> {
+  return {
+    text: await page.locator('[data-kind="progress"]').innerText(),
+    ring: await page.locator('.qh-loading-percent').innerText(),
+  };
+}
+
 beforeAll(async () => {
   await cloudTest('/reset', {});
 });
@@ -102,6 +149,42 @@ describe('upgrade dialog', () => {
     expect(await dialog.isVisible()).toBe(true);
     // The setting's http address was passed over for the https default.
     expect(served).toEqual({ apkRequests: 2, httpRequests: 0 });
+  });
+
+  it('optional: the download shows its progress, ring and text alike, hands the file to the installer, and "取消" closes', async () => {
+    await cloudTest('/seed-setting', {
+      values: { settingvalue1: '0.0.1', settingvalue2: '99.0.0', settingvalue3: '' },
+    });
+    const { page } = await phone(validApk);
+    // 40 pieces of 100 bytes: each is 2.5 %.
+    await heldApkStream(page, 40, 100);
+    await page.goto(appUrl());
+    const dialog = page.getByTestId('qh-upgrade-dialog');
+    await dialog.getByText('发现新版本，建议立即升级获得更好体验').waitFor();
+    expect(await dialog.getByRole('button').allInnerTexts()).toEqual(['取消', '升级']);
+    await page.keyboard.press('Escape');
+    expect(await dialog.isVisible()).toBe(true);
+
+    await setInstallerAnswer(page, true);
+    await dialog.getByRole('button', { name: '升级' }).click();
+    await page.locator('[data-kind="loading"]', { hasText: '准备下载...' }).waitFor();
+    await releaseApkChunks(page, 1);
+    await page.locator('[data-kind="progress"]', { hasText: '正在下载 2%' }).waitFor();
+    expect(await downloadOverlay(page)).toEqual({ text: '正在下载 2%', ring: '2%' });
+    await releaseApkChunks(page, 2);
+    await page.locator('[data-kind="progress"]', { hasText: '正在下载 7%' }).waitFor();
+    expect(await downloadOverlay(page)).toEqual({ text: '正在下载 7%', ring: '7%' });
+    // The overlay takes the taps meant for "取消" while the download runs.
+    const cancel = await dialog.getByRole('button', { name: '取消' }).boundingBox();
+    await page.mouse.click(cancel!.x + cancel!.width / 2, cancel!.y + cancel!.height / 2);
+    expect(await dialog.isVisible()).toBe(true);
+
+    await releaseApkChunks(page, 37);
+    await expect.poll(() => installerCalls(page).then((c) => c.length)).toBe(1);
+    await page.locator('[data-qh-loading]').waitFor({ state: 'detached' });
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await installerCalls(page)).toEqual([{ path: '/web/documents/apk_upgrade/app-release.apk' }]);
   });
 
   it('a download redirected to plain http is refused with its own message and nothing is installed', async () => {

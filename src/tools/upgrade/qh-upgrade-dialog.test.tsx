@@ -48,7 +48,10 @@ describe('downloadProgressText', () => {
     [0, 0, null, '正在下载...'],
     [5000, 0, null, '正在下载...'],
     [50, 200, 0.25, '正在下载 25%'],
-    [199, 200, 0.995, '正在下载 99%'],
+    [199, 200, 0.99, '正在下载 99%'],
+    [5, 200, 0.02, '正在下载 2%'],
+    [29, 100, 0.29, '正在下载 29%'],
+    [57, 100, 0.57, '正在下载 57%'],
     [250, 200, 1, '正在下载 100%'],
     [0, 200, 0, '正在下载 0%'],
   ])('(%d, %d) → %s %s', (received, expected, fraction, text) => {
@@ -76,8 +79,13 @@ describe('QHUpgradeDialog', () => {
     await settle();
     expect(calls.map((c) => c.url)).toEqual([APK]);
 
+    // 2.5 %: the ring shows the same whole percent as the text.
+    act(() => calls[0].onProgress?.(30, 1200));
+    expect((await screen.findByText('正在下载 2%')).getAttribute('data-kind')).toBe('progress');
+    expect(document.querySelector('.qh-loading-percent')?.textContent).toBe('2%');
     act(() => calls[0].onProgress?.(300, 1200));
     expect((await screen.findByText('正在下载 25%')).getAttribute('data-kind')).toBe('progress');
+    expect(document.querySelector('.qh-loading-percent')?.textContent).toBe('25%');
     act(() => calls[0].onProgress?.(1300, 1200));
     expect(await screen.findByText('正在下载 100%')).toBeTruthy();
     await act(async () => calls[0].finish(false));

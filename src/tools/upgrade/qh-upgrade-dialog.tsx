@@ -30,12 +30,17 @@ function setDarkMask(on: boolean): void {
   document.documentElement.classList.toggle(DARK_MASK_CLASS, on);
 }
 
-/** The overlay text for a progress report: a percentage when the total is known. */
+/**
+ * The overlay for a progress report: a percentage when the total is known. The whole percent is cut
+ * toward zero, and the ring shows that same percent (`fraction` is it over 100), so that the ring and
+ * the text never disagree. It is worked out as received × 100 / expected: 29 / 100 × 100 would come
+ * out just under 29.
+ */
 export function downloadProgressText(received: number, expected: number): { fraction: number | null; text: string } {
   if (!(expected >= 1)) return { fraction: null, text: QH_UPGRADE_TEXTS.downloading };
-  const raw = received / expected;
-  const fraction = Number.isFinite(raw) ? Math.min(1, Math.max(0, raw)) : 0;
-  return { fraction, text: `正在下载 ${Math.trunc(fraction * 100)}%` };
+  const raw = (received * 100) / expected;
+  const percent = Number.isFinite(raw) ? Math.trunc(Math.min(100, Math.max(0, raw))) : 0;
+  return { fraction: percent / 100, text: `正在下载 ${percent}%` };
 }
 
 /** Shows each progress state once: repeated chunks of the same percent do not redraw the overlay. */
