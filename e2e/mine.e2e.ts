@@ -376,6 +376,30 @@ describe('mine tab, logged in', () => {
     await mine(page).getByTestId('qh-mine-home-user').getByText('小禾').waitFor();
   });
 
+  it('退出登录 while a nickname save waits: the late answer leaves the phone logged out, also after a restart', async () => {
+    const { page, profile, nickPage, release } = await saveNicknameHeld('小禾');
+    await page.locator('[data-kind="loading"]', { hasText: '正在保存...' }).waitFor();
+    await page.keyboard.press('Escape');
+    await nickPage.waitFor({ state: 'detached' });
+    await profile.getByRole('button', { name: '退出登录' }).click();
+    await profile.waitFor({ state: 'detached' });
+    await mine(page).getByTestId('qh-mine-home-user').getByText('未登录').waitFor();
+
+    release();
+    // The backend takes the name; the phone keeps no user record.
+    await expect
+      .poll(async () => (await rows('noteUser')).find((r) => r.objectId === user.objectId)?.nickName)
+      .toBe('小禾');
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.qh_user_model'))).toBeNull();
+    await openMineTab(page);
+    expect(await mine(page).getByTestId('qh-mine-home-user').innerText()).toBe('未登录');
+    await page.reload();
+    await openMineTab(page);
+    expect(await mine(page).getByTestId('qh-mine-home-user').innerText()).toBe('未登录');
+    expect(await mine(page).getByText('个人信息').count()).toBe(0);
+  });
+
   it('deactivation: confirm stays disabled for 5 seconds on the page clock, then logs out on the phone only', async () => {
     const page = await startLoggedIn();
     await mine(page).getByTestId('qh-mine-stat-count').getByText('4').waitFor();
