@@ -400,6 +400,49 @@ describe('mine tab, logged in', () => {
     expect(await mine(page).getByText('个人信息').count()).toBe(0);
   });
 
+  it('avatar: a picked photo shows on the profile and the mine tab after a restart; a failed or cancelled pick keeps it', async () => {
+    // A 2 × 2 red PNG.
+    const PNG =
+      'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==';
+    const page = await startLoggedIn();
+    const queue = (answer: unknown) =>
+      page.evaluate((a) => (window.__qhTest?.imagePicker as { queue(a: unknown): void }).queue(a), answer);
+    let profile = await openProfile(page);
+    const avatar = () => profile.getByTestId('qh-mine-info-avatar').locator('img').first();
+    await profile.getByTestId('qh-mine-info-phone').getByText('139****5678').waitFor();
+    const defaultHead = await avatar().getAttribute('src');
+
+    const pick = async (answer: unknown) => {
+      await queue(answer);
+      await profile.getByTestId('qh-mine-info-avatar').click();
+      const sheet = page.getByTestId('qh-mine-avatar-sheet');
+      await sheet.getByText('设置头像').waitFor();
+      await sheet.getByText('从相册选择').click();
+      // The album's use is explained before each pick.
+      const rationale = page.getByTestId('qh-permission-rationale-dialog');
+      await rationale.getByText('同意并继续').click();
+      await rationale.waitFor({ state: 'detached' });
+    };
+    await pick({ name: 'me.png', base64: PNG });
+    await expect.poll(() => avatar().getAttribute('src')).toMatch(/^blob:/);
+    const chosen = await avatar().evaluate((img: HTMLImageElement) => [img.naturalWidth, img.complete]);
+    expect(chosen).toEqual([2, true]);
+
+    await pick('error');
+    await waitForNotice(page, 'toast', '选择图片失败，请重试');
+    await pick('cancel');
+    await page.waitForTimeout(300);
+    expect(await avatar().getAttribute('src')).toMatch(/^blob:/);
+
+    await page.reload();
+    await openMineTab(page);
+    const mineAvatar = mine(page).locator('img[src^="blob:"]');
+    await mineAvatar.first().waitFor();
+    profile = await openProfile(page);
+    await expect.poll(() => avatar().getAttribute('src')).toMatch(/^blob:/);
+    expect(await avatar().getAttribute('src')).not.toBe(defaultHead);
+  });
+
   it('deactivation: confirm stays disabled for 5 seconds on the page clock, then logs out on the phone only', async () => {
     const page = await startLoggedIn();
     await mine(page).getByTestId('qh-mine-stat-count').getByText('4').waitFor();
