@@ -514,4 +514,49 @@ describe('mine tab, logged in', () => {
     });
     expect(await rows('feedback')).toHaveLength(1);
   });
+
+  it('feedback from the contact page: a failed send keeps the texts; a double tap on the retry sends one row and closes both pages', async () => {
+    const page = await startLoggedIn();
+    await mine(page).getByText('联系我们').click();
+    const contact = page.getByTestId('qh-mine-connect-us-page');
+    await contact.getByRole('button', { name: '联系我们' }).click();
+    // No QQ on this phone.
+    const dialog = page.getByTestId('qh-mine-qq-dialog');
+    await dialog.getByText('未检测到 QQ，请先安装 QQ 加入群，或通过意见反馈联系我们。').waitFor();
+    await dialog.getByRole('button', { name: '意见反馈' }).click();
+    const feedback = page.getByTestId('qh-mine-fadeback-page');
+    await feedback.waitFor();
+
+    const text = '导出的表格😀打不开\n第二行';
+    await feedback.getByRole('radio', { name: '功能建议' }).click();
+    await feedback.getByLabel('问题描述').fill(text);
+    await feedback.getByLabel('联系方式').fill('qq 12345');
+    await cloudTest('/faults', { className: 'feedback', method: 'POST', status: 500, count: 1 });
+    await feedback.getByRole('button', { name: '确认提交' }).click();
+    await waitForNotice(page, 'error', '添加失败，请联系开发者');
+    expect(await routeNames(page)).toEqual(['/', 'qh_mine_connect_us_page', 'qh_mine_fadeback_page']);
+    expect(await feedback.getByLabel('问题描述').inputValue()).toBe(text);
+    expect(await feedback.getByLabel('联系方式').inputValue()).toBe('qq 12345');
+    expect(await feedback.getByRole('radio', { name: '功能建议' }).getAttribute('aria-checked')).toBe('true');
+    expect(await rows('feedback')).toEqual([]);
+
+    // The notice holds the screen while it shows.
+    await page.locator('[data-kind="error"]').waitFor({ state: 'detached' });
+    const box = (await feedback.getByRole('button', { name: '确认提交' }).boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await waitForNotice(page, 'success', '反馈成功');
+    await feedback.waitFor({ state: 'detached' });
+    await contact.waitFor({ state: 'detached' });
+    expect(await routeNames(page)).toEqual(['/']);
+    const stored = await rows('feedback');
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatchObject({
+      phone: user.mobilePhone,
+      feedback: text,
+      platfoat: '6',
+      session: '功能建议',
+      contact: 'qq 12345',
+    });
+  });
 });
