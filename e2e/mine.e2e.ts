@@ -376,6 +376,73 @@ describe('mine tab, logged in', () => {
     await mine(page).getByTestId('qh-mine-home-user').getByText('小禾').waitFor();
   });
 
+  it('退出登录 while a nickname save waits: the late answer leaves the phone logged out, also after a restart', async () => {
+    const { page, profile, nickPage, release } = await saveNicknameHeld('小禾');
+    await page.locator('[data-kind="loading"]', { hasText: '正在保存...' }).waitFor();
+    await page.keyboard.press('Escape');
+    await nickPage.waitFor({ state: 'detached' });
+    await profile.getByRole('button', { name: '退出登录' }).click();
+    await profile.waitFor({ state: 'detached' });
+    await mine(page).getByTestId('qh-mine-home-user').getByText('未登录').waitFor();
+
+    release();
+    // The backend takes the name; the phone keeps no user record.
+    await expect
+      .poll(async () => (await rows('noteUser')).find((r) => r.objectId === user.objectId)?.nickName)
+      .toBe('小禾');
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.qh_user_model'))).toBeNull();
+    await openMineTab(page);
+    expect(await mine(page).getByTestId('qh-mine-home-user').innerText()).toBe('未登录');
+    await page.reload();
+    await openMineTab(page);
+    expect(await mine(page).getByTestId('qh-mine-home-user').innerText()).toBe('未登录');
+    expect(await mine(page).getByText('个人信息').count()).toBe(0);
+  });
+
+  it('avatar: a picked photo shows on the profile and the mine tab after a restart; a failed or cancelled pick keeps it', async () => {
+    // A 2 × 2 red PNG.
+    const PNG =
+      'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==';
+    const page = await startLoggedIn();
+    const queue = (answer: unknown) =>
+      page.evaluate((a) => (window.__qhTest?.imagePicker as { queue(a: unknown): void }).queue(a), answer);
+    let profile = await openProfile(page);
+    const avatar = () => profile.getByTestId('qh-mine-info-avatar').locator('img').first();
+    await profile.getByTestId('qh-mine-info-phone').getByText('139****5678').waitFor();
+    const defaultHead = await avatar().getAttribute('src');
+
+    const pick = async (answer: unknown) => {
+      await queue(answer);
+      await profile.getByTestId('qh-mine-info-avatar').click();
+      const sheet = page.getByTestId('qh-mine-avatar-sheet');
+      await sheet.getByText('设置头像').waitFor();
+      await sheet.getByText('从相册选择').click();
+      // The album's use is explained before each pick.
+      const rationale = page.getByTestId('qh-permission-rationale-dialog');
+      await rationale.getByText('同意并继续').click();
+      await rationale.waitFor({ state: 'detached' });
+    };
+    await pick({ name: 'me.png', base64: PNG });
+    await expect.poll(() => avatar().getAttribute('src')).toMatch(/^blob:/);
+    const chosen = await avatar().evaluate((img: HTMLImageElement) => [img.naturalWidth, img.complete]);
+    expect(chosen).toEqual([2, true]);
+
+    await pick('error');
+    await waitForNotice(page, 'toast', '选择图片失败，请重试');
+    await pick('cancel');
+    await page.waitForTimeout(300);
+    expect(await avatar().getAttribute('src')).toMatch(/^blob:/);
+
+    await page.reload();
+    await openMineTab(page);
+    const mineAvatar = mine(page).locator('img[src^="blob:"]');
+    await mineAvatar.first().waitFor();
+    profile = await openProfile(page);
+    await expect.poll(() => avatar().getAttribute('src')).toMatch(/^blob:/);
+    expect(await avatar().getAttribute('src')).not.toBe(defaultHead);
+  });
+
   it('deactivation: confirm stays disabled for 5 seconds on the page clock, then logs out on the phone only', async () => {
     const page = await startLoggedIn();
     await mine(page).getByTestId('qh-mine-stat-count').getByText('4').waitFor();
@@ -446,5 +513,50 @@ describe('mine tab, logged in', () => {
       contact: 'qh@example.cn',
     });
     expect(await rows('feedback')).toHaveLength(1);
+  });
+
+  it('feedback from the contact page: a failed send keeps the texts; a double tap on the retry sends one row and closes both pages', async () => {
+    const page = await startLoggedIn();
+    await mine(page).getByText('联系我们').click();
+    const contact = page.getByTestId('qh-mine-connect-us-page');
+    await contact.getByRole('button', { name: '联系我们' }).click();
+    // No QQ on this phone.
+    const dialog = page.getByTestId('qh-mine-qq-dialog');
+    await dialog.getByText('未检测到 QQ，请先安装 QQ 加入群，或通过意见反馈联系我们。').waitFor();
+    await dialog.getByRole('button', { name: '意见反馈' }).click();
+    const feedback = page.getByTestId('qh-mine-fadeback-page');
+    await feedback.waitFor();
+
+    const text = '导出的表格😀打不开\n第二行';
+    await feedback.getByRole('radio', { name: '功能建议' }).click();
+    await feedback.getByLabel('问题描述').fill(text);
+    await feedback.getByLabel('联系方式').fill('qq 12345');
+    await cloudTest('/faults', { className: 'feedback', method: 'POST', status: 500, count: 1 });
+    await feedback.getByRole('button', { name: '确认提交' }).click();
+    await waitForNotice(page, 'error', '添加失败，请联系开发者');
+    expect(await routeNames(page)).toEqual(['/', 'qh_mine_connect_us_page', 'qh_mine_fadeback_page']);
+    expect(await feedback.getByLabel('问题描述').inputValue()).toBe(text);
+    expect(await feedback.getByLabel('联系方式').inputValue()).toBe('qq 12345');
+    expect(await feedback.getByRole('radio', { name: '功能建议' }).getAttribute('aria-checked')).toBe('true');
+    expect(await rows('feedback')).toEqual([]);
+
+    // The notice holds the screen while it shows.
+    await page.locator('[data-kind="error"]').waitFor({ state: 'detached' });
+    const box = (await feedback.getByRole('button', { name: '确认提交' }).boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await waitForNotice(page, 'success', '反馈成功');
+    await feedback.waitFor({ state: 'detached' });
+    await contact.waitFor({ state: 'detached' });
+    expect(await routeNames(page)).toEqual(['/']);
+    const stored = await rows('feedback');
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatchObject({
+      phone: user.mobilePhone,
+      feedback: text,
+      platfoat: '6',
+      session: '功能建议',
+      contact: 'qq 12345',
+    });
   });
 });

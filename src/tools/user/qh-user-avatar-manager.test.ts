@@ -58,6 +58,20 @@ describe('QHUserAvatarManager', () => {
     expect(await preferences.keys()).toEqual([]);
   });
 
+  it('a failed copy of a new picture keeps the earlier avatar, its file and its identity', async () => {
+    const first = await A.saveAvatarFrom(picked, 'u1');
+    await files.writeBytes(picked, bytes(9));
+    vi.spyOn(files, 'copy').mockRejectedValueOnce(new Error('disk full'));
+    expect(await A.saveAvatarFrom(picked, 'u1')).toBeNull();
+    vi.restoreAllMocks();
+    expect(await A.loadLocalAvatarInfo('u1')).toEqual(first);
+    expect(files.files.get(first!.path)).toEqual(bytes(1, 2, 3));
+    // The next pick goes through and leaves nothing beside the avatar.
+    const second = await A.saveAvatarFrom(picked, 'u1');
+    expect(files.files.get(second!.path)).toEqual(bytes(9));
+    expect([...files.files.keys()].filter((k) => k.includes('user_avatar'))).toEqual([second!.path]);
+  });
+
   it('shows the default head without a path or for an unreadable file, and re-reads a replaced file', async () => {
     expect(await A.imageSource('')).toBe(QH_DEFAULT_SELF_HEAD);
     expect(await A.imageSource('/memory/none.jpg')).toBe(QH_DEFAULT_SELF_HEAD);

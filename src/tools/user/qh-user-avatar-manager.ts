@@ -65,8 +65,13 @@ export class QHUserAvatarManager {
     try {
       if (!file || !(await qhFiles.exists(file))) return null;
       const target = await QHUserAvatarManager._avatarFile(id);
+      // The picture is copied beside the avatar first: a copy that fails leaves the current avatar.
+      const incoming = `${target}.incoming`;
+      if (await qhFiles.exists(incoming)) await qhFiles.delete(incoming);
+      await qhFiles.copy(file, incoming);
       if (await qhFiles.exists(target)) await qhFiles.delete(target);
-      await qhFiles.copy(file, target);
+      await qhFiles.copy(incoming, target);
+      await qhFiles.delete(incoming).catch(() => undefined);
       const revision = nowMs();
       await QHSharedPreferencesManager.setString(QHUserAvatarManager._pathPrefKey(id), target);
       await QHSharedPreferencesManager.setString(QHUserAvatarManager._revisionPrefKey(id), String(revision));

@@ -14,7 +14,9 @@ export type QHUserFieldSave = 'saved' | 'noUser' | 'failed';
 
 /**
  * Writes one field of the logged-in user to the backend row (`noteUser`) and, after the backend's
- * 200, to the local user record. Nothing is sent without a local record that names its row. The
+ * 200, to the local user record as it stands then, so that what other saves wrote meanwhile stays.
+ * Nothing is sent without a local record that names its row; an answer that comes after a log-out
+ * (or once another user is on the phone) writes nothing on the phone and counts as 'noUser'. The
  * spinner is shown through `overlay` while the request runs and dismissed before this returns; the
  * caller shows the outcome. Never throws.
  */
@@ -25,13 +27,16 @@ export async function qhSaveUserField(
 ): Promise<QHUserFieldSave> {
   overlay.show(QH_MINE_SAVING_TEXT);
   try {
+    const logOuts = QHUserModel.logOutCount();
     const user = await QHUserModel.loadFromLocal();
     const objectId = user?.objectId.trim() ?? '';
     if (!user || objectId === '') return 'noUser';
     const answer = await qhBackend.updateBmobData(QHBackendClass.noteUser, objectId, { [field]: value });
     if (answer.statusCode !== 200) return 'failed';
-    user[field] = value;
-    await QHUserModel.saveToLocal(user);
+    const current = await QHUserModel.loadFromLocal();
+    if (QHUserModel.logOutCount() !== logOuts || !current || current.objectId.trim() !== objectId) return 'noUser';
+    current[field] = value;
+    await QHUserModel.saveToLocal(current);
     return 'saved';
   } catch (e) {
     console.debug(`qhSaveUserField ${field} failed: `, e);
