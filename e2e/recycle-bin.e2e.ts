@@ -204,6 +204,58 @@ describe('recycle bin: an upload whose answer is lost', () => {
   });
 });
 
+describe('recycle bin: leaving the offline bills while an upload runs', () => {
+  it('opened again meanwhile, the list drops the bill once it has uploaded, and a second 上传 makes no second bill', async () => {
+    const { page, ledger } = await phone('13900001306');
+    await waitForMonthExpense(page, '0.00');
+    await saveOfflineExpense(page, '15', '离线早餐');
+    await saveOfflineExpense(page, '7', '离线晚饭');
+    await waitForMonthExpense(page, '22.00');
+    await setOnline(page, true);
+    await openRecycleBin(page, '离线账单');
+    const list = offlineList(page);
+    await rowsOf(list).nth(1).waitFor();
+
+    // The insert reaches the cloud only when released.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(
+      (url) => url.href.startsWith(`${cloudUrl()}/1/classes/noteData`),
+      async (route) => {
+        if (route.request().method() === 'POST') await held;
+        return route.fallback();
+      },
+    );
+    const dinner = rowsOf(list).filter({ hasText: '离线晚饭' });
+    await tapRowAction(page, dinner, '上传');
+    await page.locator('[data-kind="loading"]', { hasText: '正在上传账单...' }).waitFor();
+    // The system back leaves the page; the hub opens it again.
+    await page.keyboard.press('Escape');
+    await list.waitFor({ state: 'detached' });
+    await hub(page).getByText('离线账单', { exact: true }).click();
+    const again = offlineList(page);
+    await rowsOf(again).nth(1).waitFor();
+
+    release();
+    await waitForNotice(page, 'success', '上传成功');
+    await expect.poll(() => rowsOf(again).allInnerTexts()).toEqual([expect.stringMatching(/离线早餐/)]);
+    expect((await billsOfLedger(ledger)).map((r) => [r.consumption, r.remark])).toEqual([[7, '离线晚饭']]);
+
+    await tapRowAction(page, rowsOf(again).first(), '上传');
+    await waitForNotice(page, 'success', '上传成功');
+    await again.getByText('暂无离线账单').waitFor();
+    const saved = (await billsOfLedger(ledger)).map((r) => [r.consumption, r.remark]);
+    expect(saved.sort()).toEqual([
+      [15, '离线早餐'],
+      [7, '离线晚饭'],
+    ]);
+    await back(again);
+    await back(hub(page));
+    await page.getByTestId('qh-tab-bill').click();
+    await waitForMonthExpense(page, '22.00');
+  });
+});
+
 describe('recycle bin: removed bills', () => {
   it('a bill removed in the detail list is restored from "已删除账单": refused first, then counted again', async () => {
     const { page, ledger } = await phone('13900001303');
