@@ -7,6 +7,8 @@ import {
   closeBrowser,
   loggedInPhone,
   loseInsertAnswerAndLookUps,
+  newPhone,
+  openAppAs,
   seedBills,
   swipeOpen,
   type CloudRow,
@@ -171,6 +173,76 @@ describe('recycle bin: offline bills', () => {
     expect((await billsOfLedger(ledger)).map((r) => [r.consumption, r.remark, r.isDelecate])).toEqual([
       [23, '离线午饭', '0'],
     ]);
+  });
+});
+
+describe('recycle bin: a bill saved offline for another member of a shared ledger', () => {
+  it('is listed in "离线账单" of the user who saved it and uploads under that member', async () => {
+    const owner = {
+      objectId: 'userRecyOwner',
+      mobilePhone: '13900001307',
+      nickName: '小禾',
+      deviceID: 'PHONERECYOWNER01',
+    };
+    const member = {
+      objectId: 'userRecyMember',
+      mobilePhone: '13900001308',
+      nickName: '阿青',
+      deviceID: 'PHONERECYMEMBER1',
+    };
+    await cloudTest(
+      '/rows/noteUser',
+      [owner, member].map((u) => ({ ...u, password: '', banned: false })),
+    );
+    const ledger = {
+      objectId: 'LedgerRecyShared',
+      ledger_title: '家庭账本',
+      type: '1',
+      starttime: '1',
+      createobjectId: owner.objectId,
+      isInvoiceSealing: '0',
+      isDelecate: '0',
+      createdAt: '2026-01-01 10:00:00',
+      updatedAt: '2026-01-01 10:00:00',
+    };
+    const members = [owner, member].map((u) => ({ __type: 'Pointer', className: 'noteUser', objectId: u.objectId }));
+    await cloudTest('/rows/ledgerNote', { ...ledger, user: { __op: 'AddRelation', objects: members } });
+    const { context, page } = await newPhone();
+    contexts.push(context);
+    await openAppAs(page, owner, ledger, { qh_add_bill_page_mode: 1, qh_share_app_prompt_last_shown_ms: Date.now() });
+    await waitForMonthExpense(page, '0.00');
+
+    // 阿青 is chosen as the record member while online; the network goes before the save.
+    await page.getByTestId('qh-tab-add').click();
+    await form(page).getByTestId('qh-category-name').getByText('餐饮').waitFor();
+    await form(page).getByTestId('qh-member-row').click();
+    await page.getByTestId('qh-member-card').filter({ hasText: '阿青' }).click();
+    await form(page).getByTestId('qh-member-row').getByText('阿青').waitFor();
+    await setOnline(page, false);
+    await form(page).getByTestId('qh-amount-card').click();
+    await typeOnAmountKeypad(page, '42');
+    await form(page).getByTestId('qh-submit-button').click();
+    await page.getByTestId('qh-offline-accounting-dialog').getByRole('button', { name: '同意' }).click();
+    await waitForNotice(page, 'success', '离线记账成功');
+    await form(page).waitFor({ state: 'detached' });
+    await waitForMonthExpense(page, '42.00');
+
+    await setOnline(page, true);
+    await openRecycleBin(page, '离线账单');
+    const list = offlineList(page);
+    const row = rowsOf(list).first();
+    await row.waitFor();
+    expect(await row.getByTestId('qh-recycle-note-amount').innerText()).toBe('-42.00');
+    await tapRowAction(page, row, '上传');
+    await waitForNotice(page, 'success', '上传成功');
+    await list.getByText('暂无离线账单').waitFor();
+    expect((await billsOfLedger(ledger)).map((r) => [r.consumption, r.belowobject, r.belowonickname])).toEqual([
+      [42, member.objectId, '阿青'],
+    ]);
+    await back(list);
+    await back(hub(page));
+    await page.getByTestId('qh-tab-bill').click();
+    await waitForMonthExpense(page, '42.00');
   });
 });
 

@@ -14,6 +14,8 @@ import { setNetworkPlatformForTests, WebNetwork, type QHConnectivityKind } from 
 import { QHNoteDataModel, type QHNoteDataFields } from '../../models/qh-note-data-model';
 import { QHNoteDataManagerModel as M } from '../../models/qh-note-data-manager-model';
 import { QHUserModel } from '../../models/qh-user-model';
+import { QHLedgerNoteModel } from '../../models/qh-ledger-note-model';
+import { QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
 import { QHNoteBackend } from '../../tools/https/qh-note-backend';
 import type { QHBackendClient } from '../../tools/https/qh-backend';
 import { QHOfflineNoteListPage, resetOfflineUploadForTests } from './qh-offline-note-list-page';
@@ -188,6 +190,49 @@ describe('offline bills', () => {
     tapAction(b, '上传');
     await waitFor(() => expect(emptyText()).toBe('暂无离线账单'));
     expect(calls).toHaveLength(2);
+  });
+});
+
+describe("offline bills recorded for another member of the user's ledger", () => {
+  // u1 holds L1 (the default ledger) and L2 (in the phone's ledger list); u2 recorded elsewhere too.
+  const seedLedgersAndBills = async () => {
+    await QHSharedPreferencesManager.saveDefaultLedgerToLocal(QHLedgerNoteModel.fromJson({ objectId: 'L1' }));
+    await QHLedgerNoteModel.replaceLocalLedgerNotes([{ objectId: 'L2', isDelecate: '0' }]);
+    await M.upsertModelsToLocal([
+      offline('forU2inL1', { belowobject: 'u2', noteobjectId: 'L1', notedate: day(3) }),
+      offline('forU2inL2', { belowobject: 'u2', noteobjectId: 'L2', notedate: day(2) }),
+      offline('u2elsewhere', { belowobject: 'u2', noteobjectId: 'L9', notedate: day(1) }),
+      offline('goneForU2', { belowobject: 'u2', noteobjectId: 'L1', isDelecate: '1', updatetime: 9 }),
+      offline('goneElsewhere', { belowobject: 'u2', noteobjectId: 'L9', isDelecate: '1', updatetime: 8 }),
+    ]);
+  };
+
+  it('are listed and uploaded by the user; offline bills of ledgers they do not hold are not', async () => {
+    await seedLedgersAndBills();
+    await qhShowPage(() => <QHOfflineNoteListPage />);
+    const [inL1, inL2] = [offline('forU2inL1').objectId, offline('forU2inL2').objectId];
+    await waitFor(() => expect(rowIds()).toEqual([inL1, inL2]));
+    tapAction(inL1, '上传');
+    await waitFor(() => expect(rowIds()).toEqual([inL2]));
+    expect(calls[0]!.fields).toMatchObject({ belowobject: 'u2', noteobjectId: 'L1', reserved2: '' });
+  });
+
+  it('removed, they are listed among the removed bills and restored there', async () => {
+    await seedLedgersAndBills();
+    await qhShowPage(() => <QHRemoveNoteListPage />);
+    const gone = offline('goneForU2').objectId;
+    await waitFor(() => expect(rowIds()).toEqual([gone]));
+    tapAction(gone, '恢复');
+    await waitFor(() => expect(emptyText()).toBe('暂无已删除账单'));
+    expect(calls).toEqual([]);
+  });
+
+  it('after a log-out nobody lists them', async () => {
+    await seedLedgersAndBills();
+    await QHUserModel.clearLocal();
+    await qhShowPage(() => <QHOfflineNoteListPage />);
+    await qhFlush(20);
+    expect(emptyText()).toBe('暂无离线账单');
   });
 });
 
