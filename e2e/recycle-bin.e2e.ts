@@ -7,6 +7,8 @@ import {
   closeBrowser,
   loggedInPhone,
   loseInsertAnswerAndLookUps,
+  newPhone,
+  openAppAs,
   seedBills,
   swipeOpen,
   type CloudRow,
@@ -174,6 +176,76 @@ describe('recycle bin: offline bills', () => {
   });
 });
 
+describe('recycle bin: a bill saved offline for another member of a shared ledger', () => {
+  it('is listed in "离线账单" of the user who saved it and uploads under that member', async () => {
+    const owner = {
+      objectId: 'userRecyOwner',
+      mobilePhone: '13900001307',
+      nickName: '小禾',
+      deviceID: 'PHONERECYOWNER01',
+    };
+    const member = {
+      objectId: 'userRecyMember',
+      mobilePhone: '13900001308',
+      nickName: '阿青',
+      deviceID: 'PHONERECYMEMBER1',
+    };
+    await cloudTest(
+      '/rows/noteUser',
+      [owner, member].map((u) => ({ ...u, password: '', banned: false })),
+    );
+    const ledger = {
+      objectId: 'LedgerRecyShared',
+      ledger_title: '家庭账本',
+      type: '1',
+      starttime: '1',
+      createobjectId: owner.objectId,
+      isInvoiceSealing: '0',
+      isDelecate: '0',
+      createdAt: '2026-01-01 10:00:00',
+      updatedAt: '2026-01-01 10:00:00',
+    };
+    const members = [owner, member].map((u) => ({ __type: 'Pointer', className: 'noteUser', objectId: u.objectId }));
+    await cloudTest('/rows/ledgerNote', { ...ledger, user: { __op: 'AddRelation', objects: members } });
+    const { context, page } = await newPhone();
+    contexts.push(context);
+    await openAppAs(page, owner, ledger, { qh_add_bill_page_mode: 1, qh_share_app_prompt_last_shown_ms: Date.now() });
+    await waitForMonthExpense(page, '0.00');
+
+    // 阿青 is chosen as the record member while online; the network goes before the save.
+    await page.getByTestId('qh-tab-add').click();
+    await form(page).getByTestId('qh-category-name').getByText('餐饮').waitFor();
+    await form(page).getByTestId('qh-member-row').click();
+    await page.getByTestId('qh-member-card').filter({ hasText: '阿青' }).click();
+    await form(page).getByTestId('qh-member-row').getByText('阿青').waitFor();
+    await setOnline(page, false);
+    await form(page).getByTestId('qh-amount-card').click();
+    await typeOnAmountKeypad(page, '42');
+    await form(page).getByTestId('qh-submit-button').click();
+    await page.getByTestId('qh-offline-accounting-dialog').getByRole('button', { name: '同意' }).click();
+    await waitForNotice(page, 'success', '离线记账成功');
+    await form(page).waitFor({ state: 'detached' });
+    await waitForMonthExpense(page, '42.00');
+
+    await setOnline(page, true);
+    await openRecycleBin(page, '离线账单');
+    const list = offlineList(page);
+    const row = rowsOf(list).first();
+    await row.waitFor();
+    expect(await row.getByTestId('qh-recycle-note-amount').innerText()).toBe('-42.00');
+    await tapRowAction(page, row, '上传');
+    await waitForNotice(page, 'success', '上传成功');
+    await list.getByText('暂无离线账单').waitFor();
+    expect((await billsOfLedger(ledger)).map((r) => [r.consumption, r.belowobject, r.belowonickname])).toEqual([
+      [42, member.objectId, '阿青'],
+    ]);
+    await back(list);
+    await back(hub(page));
+    await page.getByTestId('qh-tab-bill').click();
+    await waitForMonthExpense(page, '42.00');
+  });
+});
+
 describe('recycle bin: an upload whose answer is lost', () => {
   it('the backend took it but the phone heard nothing, nor its look-up: 上传失败, and the next 上传 makes no second bill', async () => {
     const { page, ledger } = await phone('13900001305');
@@ -201,6 +273,58 @@ describe('recycle bin: an upload whose answer is lost', () => {
     await back(hub(page));
     await page.getByTestId('qh-tab-bill').click();
     await waitForMonthExpense(page, '15.00');
+  });
+});
+
+describe('recycle bin: leaving the offline bills while an upload runs', () => {
+  it('opened again meanwhile, the list drops the bill once it has uploaded, and a second 上传 makes no second bill', async () => {
+    const { page, ledger } = await phone('13900001306');
+    await waitForMonthExpense(page, '0.00');
+    await saveOfflineExpense(page, '15', '离线早餐');
+    await saveOfflineExpense(page, '7', '离线晚饭');
+    await waitForMonthExpense(page, '22.00');
+    await setOnline(page, true);
+    await openRecycleBin(page, '离线账单');
+    const list = offlineList(page);
+    await rowsOf(list).nth(1).waitFor();
+
+    // The insert reaches the cloud only when released.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(
+      (url) => url.href.startsWith(`${cloudUrl()}/1/classes/noteData`),
+      async (route) => {
+        if (route.request().method() === 'POST') await held;
+        return route.fallback();
+      },
+    );
+    const dinner = rowsOf(list).filter({ hasText: '离线晚饭' });
+    await tapRowAction(page, dinner, '上传');
+    await page.locator('[data-kind="loading"]', { hasText: '正在上传账单...' }).waitFor();
+    // The system back leaves the page; the hub opens it again.
+    await page.keyboard.press('Escape');
+    await list.waitFor({ state: 'detached' });
+    await hub(page).getByText('离线账单', { exact: true }).click();
+    const again = offlineList(page);
+    await rowsOf(again).nth(1).waitFor();
+
+    release();
+    await waitForNotice(page, 'success', '上传成功');
+    await expect.poll(() => rowsOf(again).allInnerTexts()).toEqual([expect.stringMatching(/离线早餐/)]);
+    expect((await billsOfLedger(ledger)).map((r) => [r.consumption, r.remark])).toEqual([[7, '离线晚饭']]);
+
+    await tapRowAction(page, rowsOf(again).first(), '上传');
+    await waitForNotice(page, 'success', '上传成功');
+    await again.getByText('暂无离线账单').waitFor();
+    const saved = (await billsOfLedger(ledger)).map((r) => [r.consumption, r.remark]);
+    expect(saved.sort()).toEqual([
+      [15, '离线早餐'],
+      [7, '离线晚饭'],
+    ]);
+    await back(again);
+    await back(hub(page));
+    await page.getByTestId('qh-tab-bill').click();
+    await waitForMonthExpense(page, '22.00');
   });
 });
 

@@ -1,3 +1,5 @@
+import { QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
+import { QHLedgerNoteModel } from '../../models/qh-ledger-note-model';
 import { QHNoteDataManagerModel } from '../../models/qh-note-data-manager-model';
 import type { QHNoteDataModel } from '../../models/qh-note-data-model';
 import { QHUserModel } from '../../models/qh-user-model';
@@ -22,11 +24,38 @@ const UPLOAD_TEXTS = {
  */
 const uploadRunning = { current: false };
 
+/**
+ * Whether the logged-in user may list and upload a bill saved offline on this phone: one they
+ * recorded, or one of a ledger they hold (recorded for another member of a shared ledger, the bill
+ * carries that member's id). The phone keeps other users' offline bills for their next login.
+ */
+export function qhIsOwnOfflineNote(
+  note: QHNoteDataModel,
+  userObjectId: string,
+  ledgerIds: ReadonlySet<string>,
+): boolean {
+  const user = userObjectId.trim();
+  if (user === '') return false;
+  return note.belowobject.trim() === user || ledgerIds.has(note.noteobjectId.trim());
+}
+
+/** The logged-in user, and the ids of the ledgers they hold on the phone (the default one too). */
+export async function qhLoadOfflineOwner(): Promise<{ userObjectId: string; ledgerIds: Set<string> }> {
+  const user = await QHUserModel.loadFromLocal();
+  const ledgers = await QHLedgerNoteModel.getLocalLedgerNotes();
+  const chosen = await QHSharedPreferencesManager.loadDefaultLedgerFromLocal().catch(() => null);
+  const ledgerIds = new Set([...ledgers, ...(chosen ? [chosen] : [])].map((l) => l.objectId.trim()));
+  ledgerIds.delete('');
+  return { userObjectId: user?.objectId ?? '', ledgerIds };
+}
+
 /** The logged-in user's offline bills; none when nobody is logged in. */
 async function loadOwnOfflineNotes(): Promise<QHNoteDataModel[]> {
   try {
-    const user = await QHUserModel.loadFromLocal();
-    return await QHNoteDataManagerModel.getLocalOfflineNoteListOfUser(user?.objectId);
+    const { userObjectId, ledgerIds } = await qhLoadOfflineOwner();
+    if (userObjectId.trim() === '') return [];
+    const notes = await QHNoteDataManagerModel.getLocalOfflineNoteList();
+    return notes.filter((n) => qhIsOwnOfflineNote(n, userObjectId, ledgerIds));
   } catch (e) {
     console.debug('QHOfflineNoteListPage _loadOfflineNotes failed: ', e);
     return [];

@@ -14,6 +14,8 @@ import { setNetworkPlatformForTests, WebNetwork, type QHConnectivityKind } from 
 import { QHNoteDataModel, type QHNoteDataFields } from '../../models/qh-note-data-model';
 import { QHNoteDataManagerModel as M } from '../../models/qh-note-data-manager-model';
 import { QHUserModel } from '../../models/qh-user-model';
+import { QHLedgerNoteModel } from '../../models/qh-ledger-note-model';
+import { QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
 import { QHNoteBackend } from '../../tools/https/qh-note-backend';
 import type { QHBackendClient } from '../../tools/https/qh-backend';
 import { QHOfflineNoteListPage, resetOfflineUploadForTests } from './qh-offline-note-list-page';
@@ -177,6 +179,7 @@ describe('offline bills', () => {
     tapAction(a, '上传');
     tapAction(b, '上传');
     expect(kit.spinner).toEqual([]);
+    await waitFor(() => expect(answerKinds).toBeDefined());
     await act(async () => answerKinds(['wifi']));
     await waitFor(() => expect(kit.notices).toEqual([{ kind: 'success', text: '上传成功' }]));
     expect(calls).toHaveLength(1);
@@ -187,6 +190,49 @@ describe('offline bills', () => {
     tapAction(b, '上传');
     await waitFor(() => expect(emptyText()).toBe('暂无离线账单'));
     expect(calls).toHaveLength(2);
+  });
+});
+
+describe("offline bills recorded for another member of the user's ledger", () => {
+  // u1 holds L1 (the default ledger) and L2 (in the phone's ledger list); u2 recorded elsewhere too.
+  const seedLedgersAndBills = async () => {
+    await QHSharedPreferencesManager.saveDefaultLedgerToLocal(QHLedgerNoteModel.fromJson({ objectId: 'L1' }));
+    await QHLedgerNoteModel.replaceLocalLedgerNotes([{ objectId: 'L2', isDelecate: '0' }]);
+    await M.upsertModelsToLocal([
+      offline('forU2inL1', { belowobject: 'u2', noteobjectId: 'L1', notedate: day(3) }),
+      offline('forU2inL2', { belowobject: 'u2', noteobjectId: 'L2', notedate: day(2) }),
+      offline('u2elsewhere', { belowobject: 'u2', noteobjectId: 'L9', notedate: day(1) }),
+      offline('goneForU2', { belowobject: 'u2', noteobjectId: 'L1', isDelecate: '1', updatetime: 9 }),
+      offline('goneElsewhere', { belowobject: 'u2', noteobjectId: 'L9', isDelecate: '1', updatetime: 8 }),
+    ]);
+  };
+
+  it('are listed and uploaded by the user; offline bills of ledgers they do not hold are not', async () => {
+    await seedLedgersAndBills();
+    await qhShowPage(() => <QHOfflineNoteListPage />);
+    const [inL1, inL2] = [offline('forU2inL1').objectId, offline('forU2inL2').objectId];
+    await waitFor(() => expect(rowIds()).toEqual([inL1, inL2]));
+    tapAction(inL1, '上传');
+    await waitFor(() => expect(rowIds()).toEqual([inL2]));
+    expect(calls[0]!.fields).toMatchObject({ belowobject: 'u2', noteobjectId: 'L1', reserved2: '' });
+  });
+
+  it('removed, they are listed among the removed bills and restored there', async () => {
+    await seedLedgersAndBills();
+    await qhShowPage(() => <QHRemoveNoteListPage />);
+    const gone = offline('goneForU2').objectId;
+    await waitFor(() => expect(rowIds()).toEqual([gone]));
+    tapAction(gone, '恢复');
+    await waitFor(() => expect(emptyText()).toBe('暂无已删除账单'));
+    expect(calls).toEqual([]);
+  });
+
+  it('after a log-out nobody lists them', async () => {
+    await seedLedgersAndBills();
+    await QHUserModel.clearLocal();
+    await qhShowPage(() => <QHOfflineNoteListPage />);
+    await qhFlush(20);
+    expect(emptyText()).toBe('暂无离线账单');
   });
 });
 
@@ -292,6 +338,75 @@ describe('leaving a recycle bin page while its action runs', () => {
       expect(kit.spinner).toEqual([spinner, '<dismiss>']);
     },
   );
+});
+
+describe('a list read before its bill was uploaded or restored', () => {
+  it('the page opened again during an upload drops the bill once the upload has worked', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    QHNoteBackend.setServicesForTests({
+      backend: {
+        getBmobData: async () => ({ statusCode: 200, result: { results: [] } }),
+        insertBmobData: async (_c, fields) => (calls.push({ op: 'insert', fields }), await held, insertAnswer),
+        updateBmobData: async () => updateAnswer,
+      },
+      now: () => 5555,
+    });
+    const [a, b] = [offline('a', { notedate: day(2) }), offline('b', { notedate: day(1) })];
+    await M.upsertModelsToLocal([a, b]);
+    const { core } = await qhShowPage(() => <QHOfflineNoteListPage />);
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    tapAction(a.objectId, '上传');
+    await waitFor(() => expect(calls).toHaveLength(1));
+    await act(async () => core.pop());
+    await act(async () => void core.push({ name: 'again', build: () => <QHOfflineNoteListPage /> }));
+    await waitFor(() => expect(rowIds()).toEqual([a.objectId, b.objectId]));
+    await act(async () => release());
+    await waitFor(() => expect(kit.notices).toEqual([{ kind: 'success', text: '上传成功' }]));
+    await waitFor(() => expect(rowIds()).toEqual([b.objectId]));
+    expect(calls).toHaveLength(1);
+  });
+
+  it.each([
+    {
+      what: 'an offline bill uploaded meanwhile',
+      page: () => <QHOfflineNoteListPage />,
+      bill: offline('a', { notedate: day(1) }),
+      label: '上传',
+      change: (bill: QHNoteDataModel) =>
+        M.replaceLocalNote(bill.objectId, bill.copyWith({ objectId: 'UP1', reserved2: '' })),
+      empty: '暂无离线账单',
+    },
+    {
+      what: 'a removed bill restored meanwhile',
+      page: () => <QHRemoveNoteListPage />,
+      bill: note({ objectId: 'b1', isDelecate: '1', notedate: day(1) }),
+      label: '恢复',
+      change: (bill: QHNoteDataModel) => M.markRestoredByObjectId(bill.objectId, 7),
+      empty: '暂无已删除账单',
+    },
+  ])('a tap on $what sends nothing and the row goes', async ({ page, bill, label, change, empty }) => {
+    await M.upsertModelsToLocal([bill]);
+    await qhShowPage(page);
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    await change(bill);
+    tapAction(bill.objectId, label);
+    await waitFor(() => expect(emptyText()).toBe(empty));
+    expect(calls).toEqual([]);
+    expect(kit.notices).toEqual([]);
+  });
+
+  it('an upload sends the bill as the table holds it at the tap', async () => {
+    const bill = offline('a', { notedate: day(1), consumption: 10, remark: '早餐' });
+    await M.upsertModelsToLocal([bill]);
+    await qhShowPage(() => <QHOfflineNoteListPage />);
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    await M.upsertModelsToLocal([bill.copyWith({ consumption: 12.5, remark: '早餐加蛋' })]);
+    tapAction(bill.objectId, '上传');
+    await waitFor(() => expect(kit.notices).toEqual([{ kind: 'success', text: '上传成功' }]));
+    expect(calls[0]!.fields).toMatchObject({ consumption: 12.5, remark: '早餐加蛋' });
+    expect(await M.queryNoteByObjectId('NEW1')).toMatchObject({ consumption: 12.5, remark: '早餐加蛋' });
+  });
 });
 
 describe('recycle bin hub', () => {

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useQhPageShow } from '../../commons/vcs/qh-page-show';
 import { useQhScreenContext } from '../../commons/vcs/qh-screen-context';
 import { QHLoading } from '../../commons/views/qh-loading';
@@ -40,6 +40,13 @@ export interface QHRecycleNoteActionPageProps {
 }
 
 /**
+ * The list reads of the recycle-bin pages on screen. An action goes on when its page is left, and
+ * the page may be opened again meanwhile: once the action has worked, every page shown reads its
+ * list again, so none goes on listing a bill that was uploaded or restored.
+ */
+const shownPageReloads = new Set<() => Promise<void>>();
+
+/**
  * A page of the recycle bin: a list of bills, each with one swipe action that writes the bill
  * (with a loading overlay and a notice after) and then reads the list again.
  */
@@ -61,20 +68,33 @@ export function QHRecycleNoteActionPage(props: QHRecycleNoteActionPageProps) {
 
   useQhPageShow(() => void loadNotes(), { firstShow: true, return: true });
 
+  useEffect(() => {
+    shownPageReloads.add(loadNotes);
+    return () => void shownPageReloads.delete(loadNotes);
+  }, [loadNotes]);
+
   const onTapAction = async (note: QHNoteDataModel) => {
     if (running.current) return;
     running.current = true;
     try {
-      if (needsNetwork(note) && !(await isNetworkAvailable())) {
+      // The row may be older than the phone's table (an action that ended after the list was
+      // read): the bill is taken as the table holds it now, and a bill no longer listed is left alone.
+      const listed = await load();
+      const current = listed.find((n) => n.objectId === note.objectId);
+      if (!current) {
+        if (screen.isMounted()) setNotes(listed);
+        return;
+      }
+      if (needsNetwork(current) && !(await isNetworkAvailable())) {
         QHLoading.info(texts.offline);
         return;
       }
       overlay.show(texts.loading);
-      const outcome = await run(note);
+      const outcome = await run(current);
       overlay.dismiss();
       if (outcome.ok) {
         QHLoading.success(texts.ok);
-        await loadNotes();
+        await Promise.all([...shownPageReloads].map((reload) => reload()));
       } else {
         QHLoading.error(texts.failed);
       }

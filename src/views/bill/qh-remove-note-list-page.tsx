@@ -1,7 +1,7 @@
 import { QHNoteDataManagerModel } from '../../models/qh-note-data-manager-model';
 import type { QHNoteDataModel } from '../../models/qh-note-data-model';
-import { QHUserModel } from '../../models/qh-user-model';
 import { QHNoteBackend, qhIsOfflineNote } from '../../tools/https/qh-note-backend';
+import { qhIsOwnOfflineNote, qhLoadOfflineOwner } from './qh-offline-note-list-page';
 import { QHRecycleNoteActionPage } from './qh-recycle-note-action-page';
 
 export const QH_RESTORE_OFFLINE_TEXT = '请连接网络后再恢复';
@@ -17,17 +17,21 @@ const RESTORE_TEXTS = {
 
 /**
  * The removed bills a user may see: every removed bill of the phone's ledgers, but of the bills
- * saved offline only the user's own (the phone keeps other users' offline bills for their next login).
+ * saved offline only those the user may upload (the phone keeps other users' offline bills for
+ * their next login).
  */
-export function qhVisibleRemovedNotes(notes: readonly QHNoteDataModel[], userObjectId: string): QHNoteDataModel[] {
-  const user = userObjectId.trim();
-  return notes.filter((n) => !qhIsOfflineNote(n) || (user !== '' && n.belowobject.trim() === user));
+export function qhVisibleRemovedNotes(
+  notes: readonly QHNoteDataModel[],
+  userObjectId: string,
+  ledgerIds: ReadonlySet<string>,
+): QHNoteDataModel[] {
+  return notes.filter((n) => !qhIsOfflineNote(n) || qhIsOwnOfflineNote(n, userObjectId, ledgerIds));
 }
 
 async function loadRemovedNotes(): Promise<QHNoteDataModel[]> {
   try {
-    const user = await QHUserModel.loadFromLocal();
-    return qhVisibleRemovedNotes(await QHNoteDataManagerModel.getLocalDeletedNoteList(), user?.objectId ?? '');
+    const { userObjectId, ledgerIds } = await qhLoadOfflineOwner();
+    return qhVisibleRemovedNotes(await QHNoteDataManagerModel.getLocalDeletedNoteList(), userObjectId, ledgerIds);
   } catch (e) {
     console.debug('QHRemoveNoteListPage _loadDeletedNotes failed: ', e);
     return [];
