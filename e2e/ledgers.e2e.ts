@@ -328,3 +328,98 @@ describe('a shared ledger its creator removed', () => {
     expect((await rows('ledgerNote')).find((r) => r.objectId === 'LedgerSharedGone')?.isDelecate).toBe('1');
   });
 });
+
+describe('taps and late answers on the ledger pages', () => {
+  const owner = {
+    objectId: 'userTapOwner',
+    mobilePhone: '13900000971',
+    nickName: '阿青',
+    deviceID: 'PHONETAPOWNER001',
+  };
+  const friend = {
+    objectId: 'userTapFriend',
+    mobilePhone: '13900000972',
+    nickName: '小禾',
+    deviceID: 'PHONETAPFRIEND01',
+  };
+  const puts = async (objectId: string) =>
+    (
+      await cloudTest<{ requests: { method: string; objectId?: string }[] }>('/requests?class=ledgerNote')
+    ).requests.filter((r) => r.method === 'PUT' && r.objectId === objectId).length;
+
+  beforeAll(async () => {
+    await cloudTest(
+      '/rows/noteUser',
+      [owner, friend].map((u) => ({ ...u, password: '', banned: false })),
+    );
+  });
+
+  it('a double tap on 新增 adds the member once, a double tap on 删除 removes the ledger once', async () => {
+    const own = await seedLedger(owner.objectId, { objectId: 'LedgerTapOwn', ledger_title: '日常' });
+    await seedLedger(owner.objectId, { objectId: 'LedgerTapShared', ledger_title: '两人账本' });
+    const page = await phone();
+    await openAppAs(page, owner, own);
+    await page.getByTestId('qh-bill-home-ledger-title').click();
+    const shared = ledgerRow(page, '两人账本');
+    await shared.waitFor();
+    await page.locator('[data-kind="loading"]').waitFor({ state: 'detached' });
+
+    await rowAction(page, shared, '编辑');
+    const edit = page.locator('[data-route-name="qh_ledger_edit_page"]');
+    await edit.getByText('成员', { exact: true }).click();
+    const members = page.locator('[data-route-name="qh_ledger_add_member_page"]');
+    await members.getByTestId('qh-member-card').filter({ hasText: '创建者' }).waitFor();
+    await members.getByRole('button', { name: '新建' }).click();
+    const byPhone = page.locator('[data-route-name="qh_ledger_add_member_phone_page"]');
+    await byPhone.getByLabel('成员手机号').fill(friend.mobilePhone);
+    await byPhone.getByRole('button', { name: '新增' }).dblclick();
+    await waitForNotice(page, 'success', '添加成功');
+    await byPhone.waitFor({ state: 'detached' });
+    await members.getByTestId('qh-member-card').filter({ hasText: friend.mobilePhone }).waitFor();
+    expect(await puts('LedgerTapShared')).toBe(1);
+    await members.getByRole('button', { name: '返回' }).click();
+    await edit.getByRole('button', { name: '返回' }).click();
+    await edit.waitFor({ state: 'detached' });
+
+    await swipeOpen(page, ledgerRow(page, '两人账本'));
+    await ledgerRow(page, '两人账本').getByRole('button', { name: '删除' }).dblclick();
+    await waitForNotice(page, 'success', '删除成功');
+    await ledgerRow(page, '两人账本').waitFor({ state: 'detached' });
+    expect(await puts('LedgerTapShared')).toBe(2);
+    expect((await rows('ledgerNote')).find((r) => r.objectId === 'LedgerTapShared')?.isDelecate).toBe('1');
+  });
+
+  it('a removal that answers after the list was left puts no spinner over the bill home and still unsets the default ledger', async () => {
+    const gone = await seedLedger(owner.objectId, { objectId: 'LedgerTapGone', ledger_title: '旧账本' });
+    const page = await phone();
+    await openAppAs(page, owner, gone);
+    await page.getByTestId('qh-bill-home-ledger-title').click();
+    const row = ledgerRow(page, '旧账本');
+    await row.getByText('当前').waitFor();
+    await page.locator('[data-kind="loading"]').waitFor({ state: 'detached' });
+    // The removal's answer, and then the ledgers' download after it, wait until the test lets them through.
+    const held: (() => void)[] = [];
+    await page.route(
+      (url) => url.pathname.includes('/1/classes/ledgerNote'),
+      async (route) => {
+        await new Promise<void>((r) => held.push(r));
+        await route.continue();
+      },
+    );
+    await rowAction(page, row, '删除');
+    await page.locator('[data-kind="loading"]', { hasText: '正在删除账本,请稍等...' }).waitFor();
+    await page.keyboard.press('Escape');
+    await listPage(page).waitFor({ state: 'detached' });
+    await page.locator('[data-kind="loading"]').waitFor({ state: 'detached' });
+
+    held.shift()!();
+    // The download after the removal is on its way: the bill home is not covered and takes taps.
+    await expect.poll(() => held.length).toBe(1);
+    expect(await page.locator('[data-kind="loading"]').count()).toBe(0);
+    await page.getByTestId('qh-tab-bar').getByText('更多', { exact: true }).click({ timeout: 3000 });
+    await page.getByTestId('qh-more-page').waitFor();
+    held.shift()!();
+    await waitForNotice(page, 'success', '删除成功');
+    await expect.poll(() => storedDefaultLedger(page)).toBeNull();
+  });
+});
