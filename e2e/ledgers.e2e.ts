@@ -389,6 +389,48 @@ describe('taps and late answers on the ledger pages', () => {
     expect((await rows('ledgerNote')).find((r) => r.objectId === 'LedgerTapShared')?.isDelecate).toBe('1');
   });
 
+  it('a member added while the first read of the members still waits stays listed when that read fails', async () => {
+    const own = await seedLedger(owner.objectId, { objectId: 'LedgerTapSlow', ledger_title: '慢账本' });
+    const page = await phone();
+    await openAppAs(page, owner, own);
+    await page.getByTestId('qh-bill-home-ledger-title').click();
+    await rowAction(page, ledgerRow(page, '慢账本'), '编辑');
+    const edit = page.locator('[data-route-name="qh_ledger_edit_page"]');
+    // The members page's first read waits until the test lets it fail.
+    let fail!: () => void;
+    const failed = new Promise<void>((r) => (fail = r));
+    let first = true;
+    await page.route(
+      (url) => url.pathname.endsWith('/1/classes/noteUser') && url.search.includes('relatedTo'),
+      async (route) => {
+        if (!first) return route.continue();
+        first = false;
+        await failed;
+        await route.fulfill({ status: 500, contentType: 'application/json', body: '{"code":1,"error":"busy"}' });
+      },
+    );
+    await edit.getByText('成员', { exact: true }).click();
+    const members = page.locator('[data-route-name="qh_ledger_add_member_page"]');
+    await members.getByRole('button', { name: '新建' }).click();
+    const byPhone = page.locator('[data-route-name="qh_ledger_add_member_phone_page"]');
+    await byPhone.getByLabel('成员手机号').fill(friend.mobilePhone);
+    await byPhone.getByRole('button', { name: '新增' }).click();
+    await waitForNotice(page, 'success', '添加成功');
+    await byPhone.waitFor({ state: 'detached' });
+    const friendCard = members.getByTestId('qh-member-card').filter({ hasText: friend.mobilePhone });
+    await friendCard.waitFor();
+
+    const answered = page.waitForResponse((r) => r.url().includes('relatedTo') && r.status() === 500);
+    fail();
+    await answered;
+    await page.waitForTimeout(300);
+    expect(await members.getByText('暂无成员数据').count()).toBe(0);
+    expect(await members.getByTestId('qh-member-card').allTextContents()).toEqual([
+      `${owner.nickName}${owner.mobilePhone}创建者`,
+      `${friend.nickName}${friend.mobilePhone}`,
+    ]);
+  });
+
   it('a removal that answers after the list was left puts no spinner over the bill home and still unsets the default ledger', async () => {
     const gone = await seedLedger(owner.objectId, { objectId: 'LedgerTapGone', ledger_title: '旧账本' });
     const page = await phone();

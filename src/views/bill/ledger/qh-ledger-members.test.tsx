@@ -90,6 +90,27 @@ describe('members page', () => {
     }
   });
 
+  it('a read that answers after a later one leaves the later list on screen', async () => {
+    let late!: (e: { statusCode: number; result: unknown }) => void;
+    t.get
+      .mockImplementationOnce(() => new Promise((r) => (late = r)))
+      .mockResolvedValueOnce(
+        ok([
+          { objectId: 'u1', nickName: '我' },
+          { objectId: 'u2', nickName: '朋友' },
+        ]),
+      );
+    const { core } = await showPage(() => <QHLedgerAddMemberPage ledger={ledger()} pickMode={false} />);
+    await waitFor(() => expect(t.get).toHaveBeenCalledTimes(1));
+    await act(async () => void core.push({ name: 'over', kind: 'dialog', build: () => <div /> }));
+    await act(async () => core.pop());
+    await waitFor(() => expect(cards()).toEqual(['我创建者', '朋友']));
+    // The first read gives up (a time-out) only now.
+    await act(async () => late({ statusCode: 408, result: null }));
+    await flush();
+    expect(cards()).toEqual(['我创建者', '朋友']);
+  });
+
   it('after adding a member by phone the list shows them without reopening', async () => {
     t.get.mockImplementation(async (cls: string) =>
       cls === 'noteUser' && t.update.mock.calls.length
