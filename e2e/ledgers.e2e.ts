@@ -354,7 +354,7 @@ describe('taps and late answers on the ledger pages', () => {
     );
   });
 
-  it('a double tap on 新增 adds the member once, a double tap on 删除 removes the ledger once', async () => {
+  it('a double tap on 新增, 删除 or 恢复 sends its request once', async () => {
     const own = await seedLedger(owner.objectId, { objectId: 'LedgerTapOwn', ledger_title: '日常' });
     await seedLedger(owner.objectId, { objectId: 'LedgerTapShared', ledger_title: '两人账本' });
     const page = await phone();
@@ -387,6 +387,18 @@ describe('taps and late answers on the ledger pages', () => {
     await ledgerRow(page, '两人账本').waitFor({ state: 'detached' });
     expect(await puts('LedgerTapShared')).toBe(2);
     expect((await rows('ledgerNote')).find((r) => r.objectId === 'LedgerTapShared')?.isDelecate).toBe('1');
+
+    // A double tap on 恢复 brings it back with one request.
+    await page.evaluate(() => (window.__qhTest?.ledgers as { openRemovedLedgers(): void }).openRemovedLedgers());
+    const removed = page.locator('[data-route-name="qh_ledger_remove_list_page"]');
+    const removedRow = removed.getByTestId('qh-removed-ledger-row').filter({ hasText: '两人账本' });
+    await removedRow.waitFor();
+    await page.locator('[data-kind="loading"]').waitFor({ state: 'detached' });
+    await swipeOpen(page, removedRow);
+    await removedRow.getByRole('button', { name: '恢复' }).dblclick();
+    await waitForNotice(page, 'success', '恢复成功');
+    await removed.getByText('暂无已删除的账本').waitFor();
+    expect(await puts('LedgerTapShared')).toBe(3);
   });
 
   it('a member added while the first read of the members still waits stays listed when that read fails', async () => {
