@@ -328,3 +328,152 @@ describe('a shared ledger its creator removed', () => {
     expect((await rows('ledgerNote')).find((r) => r.objectId === 'LedgerSharedGone')?.isDelecate).toBe('1');
   });
 });
+
+describe('taps and late answers on the ledger pages', () => {
+  const owner = {
+    objectId: 'userTapOwner',
+    mobilePhone: '13900000971',
+    nickName: '阿青',
+    deviceID: 'PHONETAPOWNER001',
+  };
+  const friend = {
+    objectId: 'userTapFriend',
+    mobilePhone: '13900000972',
+    nickName: '小禾',
+    deviceID: 'PHONETAPFRIEND01',
+  };
+  const puts = async (objectId: string) =>
+    (
+      await cloudTest<{ requests: { method: string; objectId?: string }[] }>('/requests?class=ledgerNote')
+    ).requests.filter((r) => r.method === 'PUT' && r.objectId === objectId).length;
+
+  beforeAll(async () => {
+    await cloudTest(
+      '/rows/noteUser',
+      [owner, friend].map((u) => ({ ...u, password: '', banned: false })),
+    );
+  });
+
+  it('a double tap on 新增, 删除 or 恢复 sends its request once', async () => {
+    const own = await seedLedger(owner.objectId, { objectId: 'LedgerTapOwn', ledger_title: '日常' });
+    await seedLedger(owner.objectId, { objectId: 'LedgerTapShared', ledger_title: '两人账本' });
+    const page = await phone();
+    await openAppAs(page, owner, own);
+    await page.getByTestId('qh-bill-home-ledger-title').click();
+    const shared = ledgerRow(page, '两人账本');
+    await shared.waitFor();
+    await page.locator('[data-kind="loading"]').waitFor({ state: 'detached' });
+
+    await rowAction(page, shared, '编辑');
+    const edit = page.locator('[data-route-name="qh_ledger_edit_page"]');
+    await edit.getByText('成员', { exact: true }).click();
+    const members = page.locator('[data-route-name="qh_ledger_add_member_page"]');
+    await members.getByTestId('qh-member-card').filter({ hasText: '创建者' }).waitFor();
+    await members.getByRole('button', { name: '新建' }).click();
+    const byPhone = page.locator('[data-route-name="qh_ledger_add_member_phone_page"]');
+    await byPhone.getByLabel('成员手机号').fill(friend.mobilePhone);
+    await byPhone.getByRole('button', { name: '新增' }).dblclick();
+    await waitForNotice(page, 'success', '添加成功');
+    await byPhone.waitFor({ state: 'detached' });
+    await members.getByTestId('qh-member-card').filter({ hasText: friend.mobilePhone }).waitFor();
+    expect(await puts('LedgerTapShared')).toBe(1);
+    await members.getByRole('button', { name: '返回' }).click();
+    await edit.getByRole('button', { name: '返回' }).click();
+    await edit.waitFor({ state: 'detached' });
+
+    await swipeOpen(page, ledgerRow(page, '两人账本'));
+    await ledgerRow(page, '两人账本').getByRole('button', { name: '删除' }).dblclick();
+    await waitForNotice(page, 'success', '删除成功');
+    await ledgerRow(page, '两人账本').waitFor({ state: 'detached' });
+    expect(await puts('LedgerTapShared')).toBe(2);
+    expect((await rows('ledgerNote')).find((r) => r.objectId === 'LedgerTapShared')?.isDelecate).toBe('1');
+
+    // A double tap on 恢复 brings it back with one request.
+    await page.evaluate(() => (window.__qhTest?.ledgers as { openRemovedLedgers(): void }).openRemovedLedgers());
+    const removed = page.locator('[data-route-name="qh_ledger_remove_list_page"]');
+    const removedRow = removed.getByTestId('qh-removed-ledger-row').filter({ hasText: '两人账本' });
+    await removedRow.waitFor();
+    await page.locator('[data-kind="loading"]').waitFor({ state: 'detached' });
+    await swipeOpen(page, removedRow);
+    await removedRow.getByRole('button', { name: '恢复' }).dblclick();
+    await waitForNotice(page, 'success', '恢复成功');
+    await removed.getByText('暂无已删除的账本').waitFor();
+    expect(await puts('LedgerTapShared')).toBe(3);
+  });
+
+  it('a member added while the first read of the members still waits stays listed when that read fails', async () => {
+    const own = await seedLedger(owner.objectId, { objectId: 'LedgerTapSlow', ledger_title: '慢账本' });
+    const page = await phone();
+    await openAppAs(page, owner, own);
+    await page.getByTestId('qh-bill-home-ledger-title').click();
+    await rowAction(page, ledgerRow(page, '慢账本'), '编辑');
+    const edit = page.locator('[data-route-name="qh_ledger_edit_page"]');
+    // The members page's first read waits until the test lets it fail.
+    let fail!: () => void;
+    const failed = new Promise<void>((r) => (fail = r));
+    let first = true;
+    await page.route(
+      (url) => url.pathname.endsWith('/1/classes/noteUser') && url.search.includes('relatedTo'),
+      async (route) => {
+        if (!first) return route.continue();
+        first = false;
+        await failed;
+        await route.fulfill({ status: 500, contentType: 'application/json', body: '{"code":1,"error":"busy"}' });
+      },
+    );
+    await edit.getByText('成员', { exact: true }).click();
+    const members = page.locator('[data-route-name="qh_ledger_add_member_page"]');
+    await members.getByRole('button', { name: '新建' }).click();
+    const byPhone = page.locator('[data-route-name="qh_ledger_add_member_phone_page"]');
+    await byPhone.getByLabel('成员手机号').fill(friend.mobilePhone);
+    await byPhone.getByRole('button', { name: '新增' }).click();
+    await waitForNotice(page, 'success', '添加成功');
+    await byPhone.waitFor({ state: 'detached' });
+    const friendCard = members.getByTestId('qh-member-card').filter({ hasText: friend.mobilePhone });
+    await friendCard.waitFor();
+
+    const answered = page.waitForResponse((r) => r.url().includes('relatedTo') && r.status() === 500);
+    fail();
+    await answered;
+    await page.waitForTimeout(300);
+    expect(await members.getByText('暂无成员数据').count()).toBe(0);
+    expect(await members.getByTestId('qh-member-card').allTextContents()).toEqual([
+      `${owner.nickName}${owner.mobilePhone}创建者`,
+      `${friend.nickName}${friend.mobilePhone}`,
+    ]);
+  });
+
+  it('a removal that answers after the list was left puts no spinner over the bill home and still unsets the default ledger', async () => {
+    const gone = await seedLedger(owner.objectId, { objectId: 'LedgerTapGone', ledger_title: '旧账本' });
+    const page = await phone();
+    await openAppAs(page, owner, gone);
+    await page.getByTestId('qh-bill-home-ledger-title').click();
+    const row = ledgerRow(page, '旧账本');
+    await row.getByText('当前').waitFor();
+    await page.locator('[data-kind="loading"]').waitFor({ state: 'detached' });
+    // The removal's answer, and then the ledgers' download after it, wait until the test lets them through.
+    const held: (() => void)[] = [];
+    await page.route(
+      (url) => url.pathname.includes('/1/classes/ledgerNote'),
+      async (route) => {
+        await new Promise<void>((r) => held.push(r));
+        await route.continue();
+      },
+    );
+    await rowAction(page, row, '删除');
+    await page.locator('[data-kind="loading"]', { hasText: '正在删除账本,请稍等...' }).waitFor();
+    await page.keyboard.press('Escape');
+    await listPage(page).waitFor({ state: 'detached' });
+    await page.locator('[data-kind="loading"]').waitFor({ state: 'detached' });
+
+    held.shift()!();
+    // The download after the removal is on its way: the bill home is not covered and takes taps.
+    await expect.poll(() => held.length).toBe(1);
+    expect(await page.locator('[data-kind="loading"]').count()).toBe(0);
+    await page.getByTestId('qh-tab-bar').getByText('更多', { exact: true }).click({ timeout: 3000 });
+    await page.getByTestId('qh-more-page').waitFor();
+    held.shift()!();
+    await waitForNotice(page, 'success', '删除成功');
+    await expect.poll(() => storedDefaultLedger(page)).toBeNull();
+  });
+});

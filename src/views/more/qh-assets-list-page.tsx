@@ -189,6 +189,8 @@ export function QHAssetsListPage({ pickMode = false }: QHAssetsListPageProps) {
     if (screen.isMounted()) void reload();
   };
 
+  // A second tap while a change of the default runs (the row is still open) does nothing.
+  const changingDefault = useRef(false);
   /** Marks or unmarks the account as its ledger's default, closes the row, reloads and says how it went. */
   const changeDefaultAsset = async (
     item: _AssetItem,
@@ -197,23 +199,29 @@ export function QHAssetsListPage({ pickMode = false }: QHAssetsListPageProps) {
     okText: string,
     failedText: string,
   ) => {
-    const ledger = await ledgerFor(item.account);
-    if (ledger === '') {
-      QHLoading.toast('请先选择账本');
-      return;
-    }
-    let ok = false;
+    if (changingDefault.current) return;
+    changingDefault.current = true;
     try {
-      ok = await write(ledger);
-    } catch (e) {
-      log(step, e);
+      const ledger = await ledgerFor(item.account);
+      if (ledger === '') {
+        QHLoading.toast('请先选择账本');
+        return;
+      }
+      let ok = false;
+      try {
+        ok = await write(ledger);
+      } catch (e) {
+        log(step, e);
+      }
+      if (!screen.isMounted()) return;
+      setOpenRowId(null);
+      await reload();
+      if (!screen.isMounted()) return;
+      if (ok) QHLoading.success(okText);
+      else QHLoading.error(failedText);
+    } finally {
+      changingDefault.current = false;
     }
-    if (!screen.isMounted()) return;
-    setOpenRowId(null);
-    await reload();
-    if (!screen.isMounted()) return;
-    if (ok) QHLoading.success(okText);
-    else QHLoading.error(failedText);
   };
 
   const _onSetDefaultAsset = async (item: _AssetItem) => {

@@ -314,6 +314,32 @@ describe('asset list', () => {
     expect(await QHAssetsBudgeManagerModel.queryDefaultAssetObjectId('L1')).toBe('');
   });
 
+  it('two back-to-back taps on 设置默认 or 取消默认 write and say it once', async () => {
+    await seedAccounts();
+    const set = vi.spyOn(QHAssetsBudgeManagerModel, 'setDefaultAssetAccount');
+    const clear = vi.spyOn(QHAssetsBudgeManagerModel, 'clearDefaultAssetAccount');
+    await showScreen(() => <QHAssetsListPage />);
+    await until(() => expect(row('招商银行')).toBeTruthy());
+    const setButton = within(row('招商银行')).getByRole('button', { name: '设置默认', hidden: true });
+    fireEvent.click(setButton);
+    fireEvent.click(setButton);
+    await until(() => expect(within(row('招商银行')).queryByTestId('qh-asset-default-badge')).toBeTruthy());
+    await flush();
+    expect(set).toHaveBeenCalledTimes(1);
+    expect(notices.filter((n) => n.text === '已设为默认账户')).toHaveLength(1);
+
+    const clearButton = within(row('招商银行')).getByRole('button', { name: '取消默认', hidden: true });
+    fireEvent.click(clearButton);
+    fireEvent.click(clearButton);
+    await until(() => expect(within(row('招商银行')).queryByTestId('qh-asset-default-badge')).toBeNull());
+    await flush();
+    expect(clear).toHaveBeenCalledTimes(1);
+    expect(notices).toEqual([
+      { kind: 'success', text: '已设为默认账户' },
+      { kind: 'success', text: '已取消默认账户' },
+    ]);
+  });
+
   it('a refused removal keeps the row and says so; an accepted one removes it', async () => {
     await seedAccounts();
     await showScreen(() => <QHAssetsListPage />);

@@ -614,6 +614,31 @@ describe('bill cards', () => {
     expect((await QHNoteChatManagerModel.loadChatListFromLocal(0)).some((i) => i.billId.trim() === 'bill1')).toBe(true);
   });
 
+  it('two back-to-back taps on 修改分类 open one picker and send one change; the next tap sends the next', async () => {
+    await seedCard({});
+    const pick = vi.spyOn(qhChatPageServices, 'pickCategory').mockResolvedValue({ id: '201', isExpense: false });
+    let answer!: () => void;
+    update.mockImplementationOnce(
+      () => new Promise((resolve) => (answer = () => resolve({ statusCode: 200, result: {} }))),
+    );
+    await openPage();
+    const change = within(await card()).getByTestId('qh-chat-bill-card-change');
+    fireEvent.click(change);
+    fireEvent.click(change);
+    await waitFor(() => expect(spinner).toEqual(['正在修改...']));
+    await act(async () => answer());
+    await waitFor(() => expect(notices).toEqual([{ kind: 'success', text: '修改成功' }]));
+    expect(pick).toHaveBeenCalledTimes(1);
+    expect(update).toHaveBeenCalledTimes(1);
+
+    pick.mockResolvedValue({ id: '101', isExpense: true });
+    update.mockResolvedValue({ statusCode: 200, result: {} });
+    fireEvent.click(within(await card()).getByTestId('qh-chat-bill-card-change'));
+    await waitFor(() => expect(notices).toHaveLength(2));
+    expect(update).toHaveBeenCalledTimes(2);
+    expect(update.mock.calls[1][2]).toMatchObject({ sorttype: '101', sortkind: '1' });
+  });
+
   it('two back-to-back taps on 删除账单 send one removal; a tap after a refused one sends the next', async () => {
     await seedCard({});
     let answer!: () => void;

@@ -631,26 +631,33 @@ export function QHAddChatNotePage({ onLateSave }: { onLateSave?: () => void }) {
     if (mounted.current) evictBillCache(objectId);
   };
 
+  // A second tap while a change runs (before the sheet or the spinner covers the card) does nothing.
+  const changingCategory = useRef(false);
   const onChangeBillCategoryTap = async (bill: QHNoteDataModel) => {
     const objectId = (bill.objectId ?? '').trim();
-    if (!objectId) return;
-    const isExpense = (bill.sortkind ?? '').trim() !== '2';
-    let pick: { id: string; isExpense: boolean } | null;
+    if (!objectId || changingCategory.current) return;
+    changingCategory.current = true;
     try {
-      pick = await qhChatPageServices.pickCategory(
-        { navigator, isMounted: () => mounted.current },
-        isExpense,
-        (bill.sorttype ?? '').trim(),
-      );
-    } catch {
-      if (mounted.current) qhChatPageServices.notifyError('分类数据加载失败');
-      return;
+      const isExpense = (bill.sortkind ?? '').trim() !== '2';
+      let pick: { id: string; isExpense: boolean } | null;
+      try {
+        pick = await qhChatPageServices.pickCategory(
+          { navigator, isMounted: () => mounted.current },
+          isExpense,
+          (bill.sorttype ?? '').trim(),
+        );
+      } catch {
+        if (mounted.current) qhChatPageServices.notifyError('分类数据加载失败');
+        return;
+      }
+      if (!mounted.current || !pick) return;
+      const id = pick.id.trim();
+      if (!id) return;
+      await qhChangeBillCategory(bill, id, pick.isExpense, overlay);
+      evictBillCache(objectId);
+    } finally {
+      changingCategory.current = false;
     }
-    if (!mounted.current || !pick) return;
-    const id = pick.id.trim();
-    if (!id) return;
-    await qhChangeBillCategory(bill, id, pick.isExpense, overlay);
-    evictBillCache(objectId);
   };
 
   // A second tap while a removal runs (before the spinner covers the card) does nothing.

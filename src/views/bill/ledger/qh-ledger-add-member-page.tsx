@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import { useQhNavigator, useQhRoute } from '../../../commons/routes/qh-navigator';
 import { useQhPageShow } from '../../../commons/vcs/qh-page-show';
@@ -88,14 +88,20 @@ export function QHLedgerAddMemberPage({ ledger, pickMode }: { ledger: QHLedgerNo
   const mounted = useQhMounted();
   const [isLoading, setIsLoading] = useState(true);
   const [members, setMembers] = useState<QHUserModel[]>([]);
+  // Only the latest read draws: one that answers after a later one (a slow first read that times
+  // out after a member was added) leaves the later list on screen.
+  const latest = useRef(0);
 
   const loadMembers = async () => {
+    const run = ++latest.current;
+    const show = (list: QHUserModel[]) => {
+      if (!mounted.current || run !== latest.current) return;
+      setIsLoading(false);
+      setMembers(list);
+    };
     const ledgerId = (ledger.objectId ?? '').trim();
     if (!ledgerId) {
-      if (mounted.current) {
-        setIsLoading(false);
-        setMembers([]);
-      }
+      show([]);
       return;
     }
     try {
@@ -103,16 +109,10 @@ export function QHLedgerAddMemberPage({ ledger, pickMode }: { ledger: QHLedgerNo
       const list = (qhBackendRecords(answer, (row) => svc.userFromJson(row)) ?? []).filter(
         (m) => (m.objectId ?? '').trim() !== '',
       );
-      if (mounted.current) {
-        setIsLoading(false);
-        setMembers(list);
-      }
+      show(list);
     } catch (e) {
       qhLogLedgerError('QHLedgerAddMemberPage loadMembers', e);
-      if (mounted.current) {
-        setIsLoading(false);
-        setMembers([]);
-      }
+      show([]);
     }
   };
 

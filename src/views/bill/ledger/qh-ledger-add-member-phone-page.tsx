@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useQhNavigator, useQhRoute } from '../../../commons/routes/qh-navigator';
 import { QHLoading } from '../../../commons/views/qh-loading';
 import { QHInputClearButton } from '../../../commons/views/qh-input-clear-button';
@@ -58,7 +58,19 @@ export function QHLedgerAddMemberPhonePage({
     }
   };
 
+  // A second tap (or the keyboard's done after a tap) while an add runs does nothing.
+  const adding = useRef(false);
   const onSave = async () => {
+    if (adding.current) return;
+    adding.current = true;
+    try {
+      await addMember();
+    } finally {
+      adding.current = false;
+    }
+  };
+
+  const addMember = async () => {
     const number = phone.trim();
     if (!number) {
       QHLoading.toast('手机号不能为空');

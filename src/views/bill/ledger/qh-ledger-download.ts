@@ -4,6 +4,9 @@ import { qhUserLedgersQuery } from './qh-ledger-queries';
 import type { QHScreenOverlay } from '../../../commons/views/qh-screen-overlay';
 import { QHBackendClass, qhBackendRows } from '../../../tools/https/qh-backend';
 
+/** For a download started after its screen went away: no spinner blocks the screen shown by then. */
+export const qhNoLedgerSpinner: QHScreenOverlay = { show() {}, dismiss() {} };
+
 /**
  * Downloads the user's ledgers, live and removed, into the ledger cache under a spinner with
  * `spinnerText`, shown through the screen's `overlay`. Answers false when nobody is logged in

@@ -7,7 +7,7 @@ import { QHLoading } from '../../../commons/views/qh-loading';
 import { qhLedgerServices as svc, type QHLedgerNoteModel } from './qh-ledger-services';
 import { QHBackendClass } from '../../../tools/https/qh-backend';
 import { qhRemoveMemberBody } from './qh-ledger-queries';
-import { qhDownloadLedgersToCache } from './qh-ledger-download';
+import { qhDownloadLedgersToCache, qhNoLedgerSpinner } from './qh-ledger-download';
 import { qhLedgerSubtitle, qhLedgerTitle } from './qh-ledger-types';
 import { QHLedgerSwipeRow } from './qh-ledger-swipe-row';
 import {
@@ -78,7 +78,8 @@ export function QHLedgerListPage({ pickMode = false, selectedLedgerId = null }: 
   };
 
   const loadNet = async () => {
-    await qhDownloadLedgersToCache('正在加载账本列表,请稍等...', overlay);
+    // A refresh after a removal that answered once the page was left still reads the ledgers.
+    await qhDownloadLedgersToCache('正在加载账本列表,请稍等...', mounted.current ? overlay : qhNoLedgerSpinner);
     await loadLocal();
   };
 
@@ -150,7 +151,19 @@ export function QHLedgerListPage({ pickMode = false, selectedLedgerId = null }: 
     }
   };
 
+  // A second tap while a removal runs (before the spinner covers the row) does nothing.
+  const deleting = useRef(false);
   const onTapDelecateLedger = async (ledger: QHLedgerNoteModel) => {
+    if (deleting.current) return;
+    deleting.current = true;
+    try {
+      await deleteLedger(ledger);
+    } finally {
+      deleting.current = false;
+    }
+  };
+
+  const deleteLedger = async (ledger: QHLedgerNoteModel) => {
     const user = await svc.loadUser();
     if (!user) return;
     overlay.show('正在删除账本,请稍等...');

@@ -90,6 +90,27 @@ describe('members page', () => {
     }
   });
 
+  it('a read that answers after a later one leaves the later list on screen', async () => {
+    let late!: (e: { statusCode: number; result: unknown }) => void;
+    t.get
+      .mockImplementationOnce(() => new Promise((r) => (late = r)))
+      .mockResolvedValueOnce(
+        ok([
+          { objectId: 'u1', nickName: '我' },
+          { objectId: 'u2', nickName: '朋友' },
+        ]),
+      );
+    const { core } = await showPage(() => <QHLedgerAddMemberPage ledger={ledger()} pickMode={false} />);
+    await waitFor(() => expect(t.get).toHaveBeenCalledTimes(1));
+    await act(async () => void core.push({ name: 'over', kind: 'dialog', build: () => <div /> }));
+    await act(async () => core.pop());
+    await waitFor(() => expect(cards()).toEqual(['我创建者', '朋友']));
+    // The first read gives up (a time-out) only now.
+    await act(async () => late({ statusCode: 408, result: null }));
+    await flush();
+    expect(cards()).toEqual(['我创建者', '朋友']);
+  });
+
   it('after adding a member by phone the list shows them without reopening', async () => {
     t.get.mockImplementation(async (cls: string) =>
       cls === 'noteUser' && t.update.mock.calls.length
@@ -269,4 +290,99 @@ describe('leaving a page with the system back while its request runs', () => {
       expect(t.notices).toEqual(notice ? [notice] : []);
     },
   );
+});
+
+describe('a removal or restore that answers after its page was left with the system back', () => {
+  it.each([
+    {
+      what: 'a removal on the ledger list',
+      build: () => <QHLedgerListPage />,
+      lists: ok([ledgerRow('mine')]),
+      button: '删除',
+      spinner: ['正在加载账本列表,请稍等...', '<dismiss>', '正在删除账本,请稍等...', '<dismiss>'],
+      notice: { kind: 'success', text: '删除成功' },
+    },
+    {
+      what: 'a restore on the removed ledgers',
+      build: () => <QHLedgerRemoveListPage />,
+      lists: ok([ledgerRow('mine', { isDelecate: '1' })]),
+      button: '恢复',
+      spinner: ['正在加载已删除账本...', '<dismiss>', '正在恢复账本...', '<dismiss>'],
+      notice: { kind: 'success', text: '恢复成功' },
+    },
+  ])(
+    '$what: the cache is read again without a spinner over the screen underneath',
+    async ({ build, lists, button, spinner, notice }) => {
+      t.get.mockResolvedValue(lists);
+      let answer!: () => void;
+      t.update.mockImplementationOnce(
+        () => new Promise((resolve) => (answer = () => resolve({ statusCode: 200, result: {} }))),
+      );
+      const { core } = await showPage(build);
+      await waitFor(() => expect(screen.getAllByText('账本mine')).toHaveLength(1));
+      await flush();
+      fireEvent.click(screen.getByText(button, { selector: 'button' }));
+      await waitFor(() => expect(t.update).toHaveBeenCalledTimes(1));
+      await act(async () => core.pop());
+      await waitFor(() => expect(t.overlay).toEqual(spinner));
+
+      const changed = ledgerRow('mine', { isDelecate: button === '删除' ? '1' : '0' });
+      t.get.mockResolvedValue(ok([changed]));
+      await act(async () => answer());
+      await waitFor(() => expect(t.notices).toEqual([notice]));
+      expect(t.get).toHaveBeenCalledTimes(2);
+      expect(t.overlay).toEqual(spinner);
+      expect((await QHLedgerNoteModel.getLocalLedgerNotes()).map((l) => l.objectId)).toEqual(
+        button === '删除' ? [] : ['mine'],
+      );
+    },
+  );
+});
+
+describe('a second tap while the first request runs', () => {
+  const button = (label: string) => () => fireEvent.click(screen.getAllByText(label, { selector: 'button' }).at(-1)!);
+  it.each([
+    {
+      what: '删除 on the ledger list',
+      build: () => <QHLedgerListPage />,
+      lists: ok([ledgerRow('mine')]),
+      tap: button('删除'),
+      failed: { kind: 'error', text: '删除失败，请重试' },
+    },
+    {
+      what: '恢复 on the removed ledgers',
+      build: () => <QHLedgerRemoveListPage />,
+      lists: ok([ledgerRow('mine', { isDelecate: '1' })]),
+      tap: button('恢复'),
+      failed: { kind: 'error', text: '恢复失败，请重试' },
+    },
+    {
+      what: '新增 on the add-by-phone page',
+      build: () => <QHLedgerAddMemberPhonePage ledger={ledger()} initialPhone="13900000002" />,
+      lists: ok([{ objectId: 'u2' }]),
+      tap: button('新增'),
+      failed: { kind: 'error', text: '添加失败，请重试或者联系开发者' },
+    },
+  ])('$what sends one request; a tap after a refused one sends the next', async ({ build, lists, tap, failed }) => {
+    t.get.mockResolvedValue(lists);
+    let answer!: () => void;
+    t.update.mockImplementationOnce(
+      () => new Promise((resolve) => (answer = () => resolve({ statusCode: 500, result: null }))),
+    );
+    await showPage(build);
+    await waitFor(() => expect(screen.queryAllByText(/账本mine|新增成员/).length).toBeGreaterThan(0));
+    await flush();
+    tap();
+    tap();
+    await waitFor(() => expect(t.update).toHaveBeenCalledTimes(1));
+    await flush();
+    await act(async () => answer());
+    await waitFor(() => expect(t.notices).toEqual([failed]));
+    expect(t.update).toHaveBeenCalledTimes(1);
+
+    t.update.mockResolvedValue({ statusCode: 500, result: null });
+    tap();
+    await waitFor(() => expect(t.notices).toEqual([failed, failed]));
+    expect(t.update).toHaveBeenCalledTimes(2);
+  });
 });

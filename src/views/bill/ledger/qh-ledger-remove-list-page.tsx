@@ -1,10 +1,10 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useQhRoute } from '../../../commons/routes/qh-navigator';
 import { useQhPageShow } from '../../../commons/vcs/qh-page-show';
 import { QHLoading } from '../../../commons/views/qh-loading';
 import { qhLedgerServices as svc, type QHLedgerNoteModel } from './qh-ledger-services';
 import { QHBackendClass } from '../../../tools/https/qh-backend';
-import { qhDownloadLedgersToCache } from './qh-ledger-download';
+import { qhDownloadLedgersToCache, qhNoLedgerSpinner } from './qh-ledger-download';
 import { qhLedgerSubtitle, qhLedgerTitle } from './qh-ledger-types';
 import { QHLedgerSwipeRow } from './qh-ledger-swipe-row';
 import {
@@ -45,7 +45,9 @@ export function QHLedgerRemoveListPage() {
 
   const loadNet = async () => {
     // Without a user the rows on screen stay as they were.
-    if (await qhDownloadLedgersToCache('正在加载已删除账本...', overlay)) await loadLocal();
+    // A refresh after a restore that answered once the page was left still reads the ledgers.
+    const spinner = mounted.current ? overlay : qhNoLedgerSpinner;
+    if (await qhDownloadLedgersToCache('正在加载已删除账本...', spinner)) await loadLocal();
   };
 
   const onPageShow = async () => {
@@ -59,7 +61,19 @@ export function QHLedgerRemoveListPage() {
 
   useQhPageShow(() => void onPageShow(), { firstShow: true, return: true });
 
+  // A second tap while a restore runs (before the spinner covers the row) does nothing.
+  const restoring = useRef(false);
   const onTapRestoreLedger = async (ledger: QHLedgerNoteModel) => {
+    if (restoring.current) return;
+    restoring.current = true;
+    try {
+      await restoreLedger(ledger);
+    } finally {
+      restoring.current = false;
+    }
+  };
+
+  const restoreLedger = async (ledger: QHLedgerNoteModel) => {
     if (!svc.isNetworkConnected()) {
       QHLoading.info('请连接网络后再恢复');
       return;
