@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { closeBrowser, cloudTest, expectAxisLabelsInside, newPhone, openAppAs } from './support';
+import { closeBrowser, cloudTest, expectAxisLabelsInside, newPhone, openAppAs, typeOnAmountKeypad } from './support';
 import { waitForNotice } from './login-helpers';
 
 const contexts: BrowserContext[] = [];
@@ -50,13 +50,14 @@ function bill(fields: {
  * A phone with a logged-in user and the default ledger, its clock at `clockMs`; the bill home's
  * first download has brought the backend's bills onto the phone before this returns.
  */
-async function phone(clockMs: number): Promise<Page> {
+async function phone(clockMs: number, preferences: Record<string, string | number | boolean> = {}): Promise<Page> {
   const { context, page } = await newPhone({ clockMs });
   contexts.push(context);
   await openAppAs(
     page,
     { objectId: USER, mobilePhone: '13900000012', nickName: '小禾', deviceID: 'RILIPHONE1234567' },
     LEDGER,
+    preferences,
   );
   await page.getByTestId('qh-tab-bar-page').waitFor();
   await page.waitForFunction(
@@ -167,6 +168,33 @@ describe('calendar', () => {
     await openCalendar(page);
     await calendar(page).getByText('2026年02月').waitFor();
     expect(await day(page, '2026-02-28').getAttribute('aria-pressed')).toBe('true');
+  });
+  it('a bill added online with the centre button while the calendar is on screen shows in its day once it reaches the phone', async () => {
+    await cloudTest('/rows/noteData', [bill({ day: [2026, 5, 10], consumption: 31, sorttype: '101' })]);
+    const clock = shanghai(2026, 5, 20, 10);
+    // The classic form, and no share prompt after the first bill.
+    const page = await phone(clock, { qh_add_bill_page_mode: 1, qh_share_app_prompt_last_shown_ms: clock });
+    await openCalendar(page);
+    await calendar(page).getByText('本月已记录1天').waitFor();
+    await day(page, '2026-05-10').click();
+
+    await page.getByTestId('qh-tab-add').click();
+    const form = page.getByTestId('qh-add-tradition-page');
+    await form.getByText('记一笔').waitFor();
+    await form.getByTestId('qh-amount-card').click();
+    await typeOnAmountKeypad(page, ['1', '2', '.', '5']);
+    await form.getByTestId('qh-submit-button').click();
+    await waitForNotice(page, 'success', '添加成功');
+    await form.waitFor({ state: 'detached' });
+
+    // The bill comes to the phone with the bill home's download; the calendar shows it then.
+    await day(page, '2026-05-20').getByTestId('qh-ri-li-day-expense').getByText('-12.5').waitFor();
+    await calendar(page).getByText('本月已记录2天').waitFor();
+    expect(await day(page, '2026-05-10').getAttribute('aria-pressed')).toBe('true');
+    await records(page).getByText('支出: 31').waitFor();
+    await day(page, '2026-05-20').click();
+    await records(page).getByText('支出: 12.5').waitFor();
+    expect(await records(page).getByTestId('qh-ri-li-record').innerText()).toMatch(/^餐饮\s+-12.5$/);
   });
 });
 

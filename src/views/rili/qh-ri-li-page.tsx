@@ -19,6 +19,7 @@ import {
   qhSortImageAssetPath,
   type QhSortFlatItem,
 } from '../../commons/widgets/qh-sort-categories';
+import { QHNoteDataManagerModel } from '../../models/qh-note-data-manager-model';
 import { QHUserModel } from '../../models/qh-user-model';
 import type { QHNoteDataModel } from '../../models/qh-note-data-model';
 import type { QHLedgerNoteModel } from '../../models/qh-ledger-note-model';
@@ -99,11 +100,14 @@ export function QHRiLiPage({ refreshSignal }: QHRiLiPageProps) {
   /** The category file `categoryById` was read from (null before the first read). */
   const categoryFile = useRef<string | null>(null);
 
-  /** Loads a month; only the latest load, and only while its month is the one shown, sets the data. */
+  /**
+   * Loads a month; only the latest load, and only while its month is the one shown, sets the data.
+   * `counted`: false for a read after a download, which is no refresh point of the page.
+   */
   const loadMonthData = useCallback(
-    async (target: Date, defaultLedger?: QHLedgerNoteModel | null) => {
+    async (target: Date, defaultLedger?: QHLedgerNoteModel | null, counted = true) => {
       if (!screen.isMounted()) return;
-      setMonthLoads((n) => n + 1);
+      if (counted) setMonthLoads((n) => n + 1);
       const seq = ++loadSeq.current;
       const current = () => screen.isMounted() && seq === loadSeq.current && isSameMonth(target, focusedRef.current);
       try {
@@ -184,6 +188,13 @@ export function QHRiLiPage({ refreshSignal }: QHRiLiPageProps) {
       else if (reason === 'resume') void loadMonthData(focusedRef.current);
     },
     { mount: true, refreshSignal, resume: true },
+  );
+
+  // Bills added online (the classic form) reach the phone only with the bill home's download, which
+  // ends after the refresh that the closing entry page gave: the shown month reads again then.
+  useEffect(
+    () => QHNoteDataManagerModel.onDownloadWritten(() => void loadMonthData(focusedRef.current, undefined, false)),
+    [focusedRef, loadMonthData],
   );
 
   const onTapDay = (day: Date) => {
