@@ -169,6 +169,34 @@ describe('calendar', () => {
     await calendar(page).getByText('2026年02月').waitFor();
     expect(await day(page, '2026-02-28').getAttribute('aria-pressed')).toBe('true');
   });
+  it('a day of thirty bills scrolls its last row clear of the raised centre button, so a tap on it opens that bill', async () => {
+    await cloudTest(
+      '/rows/noteData',
+      Array.from({ length: 30 }, (_, i) =>
+        bill({ day: [2026, 5, 20], consumption: i + 1, sorttype: '101', remark: `第${i + 1}笔` }),
+      ),
+    );
+    const page = await phone(shanghai(2026, 5, 20, 10));
+    await openCalendar(page);
+    const rows = records(page).getByTestId('qh-ri-li-record');
+    await rows.nth(29).waitFor();
+    // The oldest change comes last.
+    const last = rows.nth(29);
+    expect(await last.innerText()).toMatch(/^餐饮\s+第1笔\s+-1$/);
+    await last.evaluate((row) => {
+      let list = row.parentElement;
+      while (list && getComputedStyle(list).overflowY !== 'auto') list = list.parentElement;
+      list!.scrollTop = list!.scrollHeight;
+    });
+    const row = (await last.boundingBox())!;
+    const centre = (await page.getByTestId('qh-tab-add').boundingBox())!;
+    expect(row.y + row.height).toBeLessThanOrEqual(centre.y);
+    await page.mouse.click(row.x + row.width / 2, row.y + row.height / 2);
+    const form = page.getByTestId('qh-add-tradition-page');
+    await form.getByText('编辑账单').waitFor();
+    expect(await form.getByTestId('qh-amount-text').innerText()).toBe('1');
+  });
+
   it('a bill added online with the centre button while the calendar is on screen shows in its day once it reaches the phone', async () => {
     await cloudTest('/rows/noteData', [bill({ day: [2026, 5, 10], consumption: 31, sorttype: '101' })]);
     const clock = shanghai(2026, 5, 20, 10);

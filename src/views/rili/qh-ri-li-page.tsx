@@ -277,7 +277,9 @@ export function QHRiLiPage({ refreshSignal }: QHRiLiPageProps) {
               <SpinLoading color={QHColors.accent} style={{ '--size': qhSize(38) }} />
             </div>
           ) : (
-            <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: qhSize(20) }}>
+            // The column ends at the tab bar, whose raised centre button stands 78 units above it:
+            // the last rows scroll clear of the button.
+            <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: qhSize(CLEAR_OF_CENTRE_BUTTON) }}>
               <CalendarCard
                 focusedDay={focusedDay}
                 selectedDay={selectedDay}
@@ -379,6 +381,9 @@ function Header({
     </div>
   );
 }
+
+/** Room below the scrolling column: the centre button's 78 units above the tab bar, and 20 more. */
+const CLEAR_OF_CENTRE_BUTTON = 98;
 
 const SWIPE_DISTANCE_PX = 60;
 
