@@ -1,6 +1,15 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { closeBrowser, cloudTest, expectAxisLabelsInside, newPhone, openAppAs, typeOnAmountKeypad } from './support';
+import {
+  billRow,
+  closeBrowser,
+  cloudTest,
+  expectAxisLabelsInside,
+  newPhone,
+  openAppAs,
+  seedLedger,
+  typeOnAmountKeypad,
+} from './support';
 import { waitForNotice } from './login-helpers';
 
 const contexts: BrowserContext[] = [];
@@ -169,6 +178,29 @@ describe('calendar', () => {
     await calendar(page).getByText('2026年02月').waitFor();
     expect(await day(page, '2026-02-28').getAttribute('aria-pressed')).toBe('true');
   });
+  it('a travel ledger chosen in the ledger list that the analysis icon opened shows its bills, with its names, once they are downloaded', async () => {
+    await cloudTest('/rows/noteUser', { objectId: USER, mobilePhone: '13900000012', app_version: '1.0.0' });
+    const trip = await seedLedger(USER, { objectId: 'ledgerTrip12', ledger_title: '旅行账本', type: '4' });
+    await cloudTest('/rows/noteData', [billRow(trip, { day: '2026-05-20', consumption: 777, sorttype: '140' })]);
+    const { context, page } = await newPhone({ clockMs: shanghai(2026, 5, 20, 10) });
+    contexts.push(context);
+    // Logged in without a default ledger.
+    await openAppAs(page, { objectId: USER, mobilePhone: '13900000012', deviceID: 'RILIPHONE1234567' }, {});
+    await page.evaluate(() => localStorage.removeItem('CapacitorStorage.qh_default_ledger_note'));
+    await openCalendar(page);
+    await calendar(page).getByText('本月已记录0天').waitFor();
+
+    await calendar(page).getByTestId('qh-ri-li-analyse').click();
+    const list = page.locator('[data-route-name="qh_ledger_list_page"]');
+    await list.getByTestId('qh-ledger-row').filter({ hasText: '旅行账本' }).click();
+    await list.waitFor({ state: 'detached' });
+
+    await calendar(page).getByText('本月已记录1天').waitFor();
+    // 140 is 住宿 in the travel ledger's categories, which the daily ones lack.
+    await records(page).getByText('支出: 777').waitFor();
+    expect(await records(page).getByTestId('qh-ri-li-record').innerText()).toMatch(/^住宿\s+-777$/);
+  });
+
   it('a day of thirty bills scrolls its last row clear of the raised centre button, so a tap on it opens that bill', async () => {
     await cloudTest(
       '/rows/noteData',

@@ -164,22 +164,42 @@ export function QHRiLiPage({ refreshSignal }: QHRiLiPageProps) {
     await loadMonthData(focusedRef.current, ledger);
   }, [focusedRef, loadMonthData, screen, selectBoth]);
 
+  /**
+   * Reads the default ledger and, when it is of another type than the names were read for (chosen
+   * on another tab), its category names; answers the ledger (undefined when it cannot be read).
+   */
+  const refreshCategoriesOfLedger = useCallback(async () => {
+    const ledger = await QHSharedPreferencesManager.loadDefaultLedgerFromLocal().catch(() => undefined);
+    const file = ledger !== undefined ? await qhResolveSortAssetPath(ledger) : null;
+    if (file !== null && file !== categoryFile.current) {
+      const categories = await qhLoadRiLiCategoryMap(ledger);
+      if (screen.isMounted()) {
+        categoryFile.current = file;
+        setCategoryById(categories);
+      }
+    }
+    return ledger;
+  }, [screen]);
+
   const restoreSelectedDayAndReload = useCallback(async () => {
     const saved = await loadSavedDay();
     if (!screen.isMounted()) return;
     const day = startOfDay(saved ?? now());
     if (!isSameDay(day, selectedRef.current) || !isSameDay(day, focusedRef.current)) selectBoth(day);
-    // Another default ledger of another type (chosen on another tab) has other categories.
-    const ledger = await QHSharedPreferencesManager.loadDefaultLedgerFromLocal().catch(() => undefined);
-    const file = ledger !== undefined ? await qhResolveSortAssetPath(ledger) : null;
-    if (file !== null && file !== categoryFile.current) {
-      const categories = await qhLoadRiLiCategoryMap(ledger);
-      if (!screen.isMounted()) return;
-      categoryFile.current = file;
-      setCategoryById(categories);
-    }
+    const ledger = await refreshCategoriesOfLedger();
+    if (!screen.isMounted()) return;
     await loadMonthData(focusedRef.current, ledger);
-  }, [focusedRef, loadMonthData, screen, selectBoth, selectedRef]);
+  }, [focusedRef, loadMonthData, refreshCategoriesOfLedger, screen, selectBoth, selectedRef]);
+
+  // Bills added online (the classic form) reach the phone only with the bill home's download, which
+  // ends after the refresh that the closing entry page gave: the shown month reads again then, with
+  // the names of the ledger the download was for.
+  const reloadAfterDownload = useCallback(async () => {
+    const ledger = await refreshCategoriesOfLedger();
+    if (!screen.isMounted()) return;
+    await loadMonthData(focusedRef.current, ledger, false);
+  }, [focusedRef, loadMonthData, refreshCategoriesOfLedger, screen]);
+  useEffect(() => QHNoteDataManagerModel.onDownloadWritten(() => void reloadAfterDownload()), [reloadAfterDownload]);
 
   useQhPageShow(
     (reason) => {
@@ -188,13 +208,6 @@ export function QHRiLiPage({ refreshSignal }: QHRiLiPageProps) {
       else if (reason === 'resume') void loadMonthData(focusedRef.current);
     },
     { mount: true, refreshSignal, resume: true },
-  );
-
-  // Bills added online (the classic form) reach the phone only with the bill home's download, which
-  // ends after the refresh that the closing entry page gave: the shown month reads again then.
-  useEffect(
-    () => QHNoteDataManagerModel.onDownloadWritten(() => void loadMonthData(focusedRef.current, undefined, false)),
-    [focusedRef, loadMonthData],
   );
 
   const onTapDay = (day: Date) => {
