@@ -1,6 +1,7 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import {
+  appUrl,
   billRow,
   closeBrowser,
   cloudTest,
@@ -8,6 +9,7 @@ import {
   newPhone,
   openAppAs,
   seedLedger,
+  seedPreferences,
   typeOnAmountKeypad,
 } from './support';
 import { waitForNotice } from './login-helpers';
@@ -185,8 +187,12 @@ describe('calendar', () => {
     const { context, page } = await newPhone({ clockMs: shanghai(2026, 5, 20, 10) });
     contexts.push(context);
     // Logged in without a default ledger.
-    await openAppAs(page, { objectId: USER, mobilePhone: '13900000012', deviceID: 'RILIPHONE1234567' }, {});
-    await page.evaluate(() => localStorage.removeItem('CapacitorStorage.qh_default_ledger_note'));
+    await seedPreferences(page, {
+      qh_privacy_policy_agreed: true,
+      qh_local_random_token_16: 'RILIPHONE1234567',
+      qh_user_model: JSON.stringify({ objectId: USER, mobilePhone: '13900000012', deviceID: 'RILIPHONE1234567' }),
+    });
+    await page.goto(appUrl());
     await openCalendar(page);
     await calendar(page).getByText('本月已记录0天').waitFor();
 
