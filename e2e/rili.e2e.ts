@@ -1,6 +1,17 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { closeBrowser, cloudTest, expectAxisLabelsInside, newPhone, openAppAs } from './support';
+import {
+  appUrl,
+  billRow,
+  closeBrowser,
+  cloudTest,
+  expectAxisLabelsInside,
+  newPhone,
+  openAppAs,
+  seedLedger,
+  seedPreferences,
+  typeOnAmountKeypad,
+} from './support';
 import { waitForNotice } from './login-helpers';
 
 const contexts: BrowserContext[] = [];
@@ -50,13 +61,14 @@ function bill(fields: {
  * A phone with a logged-in user and the default ledger, its clock at `clockMs`; the bill home's
  * first download has brought the backend's bills onto the phone before this returns.
  */
-async function phone(clockMs: number): Promise<Page> {
+async function phone(clockMs: number, preferences: Record<string, string | number | boolean> = {}): Promise<Page> {
   const { context, page } = await newPhone({ clockMs });
   contexts.push(context);
   await openAppAs(
     page,
     { objectId: USER, mobilePhone: '13900000012', nickName: '小禾', deviceID: 'RILIPHONE1234567' },
     LEDGER,
+    preferences,
   );
   await page.getByTestId('qh-tab-bar-page').waitFor();
   await page.waitForFunction(
@@ -167,6 +179,88 @@ describe('calendar', () => {
     await openCalendar(page);
     await calendar(page).getByText('2026年02月').waitFor();
     expect(await day(page, '2026-02-28').getAttribute('aria-pressed')).toBe('true');
+  });
+  it('a travel ledger chosen in the ledger list that the analysis icon opened shows its bills, with its names, once they are downloaded', async () => {
+    await cloudTest('/rows/noteUser', { objectId: USER, mobilePhone: '13900000012', app_version: '1.0.0' });
+    const trip = await seedLedger(USER, { objectId: 'ledgerTrip12', ledger_title: '旅行账本', type: '4' });
+    await cloudTest('/rows/noteData', [billRow(trip, { day: '2026-05-20', consumption: 777, sorttype: '140' })]);
+    const { context, page } = await newPhone({ clockMs: shanghai(2026, 5, 20, 10) });
+    contexts.push(context);
+    // Logged in without a default ledger.
+    await seedPreferences(page, {
+      qh_privacy_policy_agreed: true,
+      qh_local_random_token_16: 'RILIPHONE1234567',
+      qh_user_model: JSON.stringify({ objectId: USER, mobilePhone: '13900000012', deviceID: 'RILIPHONE1234567' }),
+    });
+    await page.goto(appUrl());
+    await openCalendar(page);
+    await calendar(page).getByText('本月已记录0天').waitFor();
+
+    await calendar(page).getByTestId('qh-ri-li-analyse').click();
+    const list = page.locator('[data-route-name="qh_ledger_list_page"]');
+    await list.getByTestId('qh-ledger-row').filter({ hasText: '旅行账本' }).click();
+    await list.waitFor({ state: 'detached' });
+
+    await calendar(page).getByText('本月已记录1天').waitFor();
+    // 140 is 住宿 in the travel ledger's categories, which the daily ones lack.
+    await records(page).getByText('支出: 777').waitFor();
+    expect(await records(page).getByTestId('qh-ri-li-record').innerText()).toMatch(/^住宿\s+-777$/);
+  });
+
+  it('a day of thirty bills scrolls its last row clear of the raised centre button, so a tap on it opens that bill', async () => {
+    await cloudTest(
+      '/rows/noteData',
+      Array.from({ length: 30 }, (_, i) =>
+        bill({ day: [2026, 5, 20], consumption: i + 1, sorttype: '101', remark: `第${i + 1}笔` }),
+      ),
+    );
+    const page = await phone(shanghai(2026, 5, 20, 10));
+    await openCalendar(page);
+    const rows = records(page).getByTestId('qh-ri-li-record');
+    await rows.nth(29).waitFor();
+    // The oldest change comes last.
+    const last = rows.nth(29);
+    expect(await last.innerText()).toMatch(/^餐饮\s+第1笔\s+-1$/);
+    await last.evaluate((row) => {
+      let list = row.parentElement;
+      while (list && getComputedStyle(list).overflowY !== 'auto') list = list.parentElement;
+      list!.scrollTop = list!.scrollHeight;
+    });
+    const row = (await last.boundingBox())!;
+    const centre = (await page.getByTestId('qh-tab-add').boundingBox())!;
+    expect(row.y + row.height).toBeLessThanOrEqual(centre.y);
+    await page.mouse.click(row.x + row.width / 2, row.y + row.height / 2);
+    const form = page.getByTestId('qh-add-tradition-page');
+    await form.getByText('编辑账单').waitFor();
+    expect(await form.getByTestId('qh-amount-text').innerText()).toBe('1');
+  });
+
+  it('a bill added online with the centre button while the calendar is on screen shows in its day once it reaches the phone', async () => {
+    await cloudTest('/rows/noteData', [bill({ day: [2026, 5, 10], consumption: 31, sorttype: '101' })]);
+    const clock = shanghai(2026, 5, 20, 10);
+    // The classic form, and no share prompt after the first bill.
+    const page = await phone(clock, { qh_add_bill_page_mode: 1, qh_share_app_prompt_last_shown_ms: clock });
+    await openCalendar(page);
+    await calendar(page).getByText('本月已记录1天').waitFor();
+    await day(page, '2026-05-10').click();
+
+    await page.getByTestId('qh-tab-add').click();
+    const form = page.getByTestId('qh-add-tradition-page');
+    await form.getByText('记一笔').waitFor();
+    await form.getByTestId('qh-amount-card').click();
+    await typeOnAmountKeypad(page, ['1', '2', '.', '5']);
+    await form.getByTestId('qh-submit-button').click();
+    await waitForNotice(page, 'success', '添加成功');
+    await form.waitFor({ state: 'detached' });
+
+    // The bill comes to the phone with the bill home's download; the calendar shows it then.
+    await day(page, '2026-05-20').getByTestId('qh-ri-li-day-expense').getByText('-12.5').waitFor();
+    await calendar(page).getByText('本月已记录2天').waitFor();
+    expect(await day(page, '2026-05-10').getAttribute('aria-pressed')).toBe('true');
+    await records(page).getByText('支出: 31').waitFor();
+    await day(page, '2026-05-20').click();
+    await records(page).getByText('支出: 12.5').waitFor();
+    expect(await records(page).getByTestId('qh-ri-li-record').innerText()).toMatch(/^餐饮\s+-12.5$/);
   });
 });
 

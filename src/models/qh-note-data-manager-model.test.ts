@@ -171,6 +171,35 @@ describe("a download's pages and the app's own writes", () => {
     expect((await row('a'))?.consumption).toBe(43);
     await Promise.all([series.store(), other.store()]);
   });
+
+  it('tells its listeners once when a download that wrote bills ends, with the bills readable', async () => {
+    const told: (number | undefined)[] = [];
+    const stop = M.onDownloadWritten(() => {
+      void row('b').then((b) => told.push(b?.consumption));
+    });
+    // A download whose pages brought nothing, and one whose page the app's own save kept out.
+    await M.upsertSeries().store();
+    const kept = M.upsertSeries();
+    kept.beforeRequest();
+    await M.upsertModelsToLocal([note({ objectId: 'b', consumption: 7 })]);
+    await kept.upsert([note({ objectId: 'b', consumption: 5 })]);
+    await kept.store();
+    expect(told).toEqual([]);
+
+    const series = M.upsertSeries();
+    await series.upsert(page);
+    await series.upsert([note({ objectId: 'c' })]);
+    expect(told).toEqual([]);
+    await series.store();
+    await expect.poll(() => told).toEqual([5]);
+
+    stop();
+    const later = M.upsertSeries();
+    await later.upsert(page);
+    await later.store();
+    await row('a');
+    expect(told).toEqual([5]);
+  });
 });
 
 describe('bill database file', () => {

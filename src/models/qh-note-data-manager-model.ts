@@ -198,6 +198,19 @@ function noteLocalWrite(ids: readonly string[]): void {
   }
 }
 
+/** Told when a download has written bills into the table (see `onDownloadWritten`). */
+const downloadListeners = new Set<() => void>();
+
+function tellDownloadWritten(): void {
+  for (const listener of [...downloadListeners]) {
+    try {
+      listener();
+    } catch (e) {
+      console.debug('QHNoteDataManagerModel download listener failed: ', e);
+    }
+  }
+}
+
 /** Forgets the writes that no running download's page is older than. */
 function forgetSettledLocalWrites(): void {
   let oldest = Infinity;
@@ -349,6 +362,7 @@ export class QHNoteDataManagerModel {
     const open = () => (series ??= QHNoteDataManagerModel._openDb().then((db) => db.writeSeries()));
     const page = { since: localWriteCount };
     pageStarts.add(page);
+    let wrote = false;
     return {
       beforeRequest() {
         page.since = localWriteCount;
@@ -362,15 +376,33 @@ export class QHNoteDataManagerModel {
         // The check runs in the transaction's turn: every local write queued before it is noted.
         await writes.transaction(async (txn) => {
           const kept = rows.filter((r) => (localWrites.get(r[OBJECT_ID_COLUMN] as string) ?? 0) <= since);
-          if (kept.length > 0) await txn.executeMany(UPSERT_SQL, kept);
+          if (kept.length === 0) return;
+          await txn.executeMany(UPSERT_SQL, kept);
+          wrote = true;
         });
       },
       async store() {
         pageStarts.delete(page);
         forgetSettledLocalWrites();
-        // Nothing written: nothing to store, and the database need not be opened.
-        if (series) await (await series).store();
+        try {
+          // Nothing written: nothing to store, and the database need not be opened.
+          if (series) await (await series).store();
+        } finally {
+          // Readers see the written bills whether or not the file could be stored.
+          if (wrote) tellDownloadWritten();
+        }
       },
+    };
+  }
+
+  /**
+   * Calls `listener` each time a download (`upsertSeries`) that wrote bills ends, once per download;
+   * answers the call that removes it. Screens that show the table without downloading read again.
+   */
+  static onDownloadWritten(listener: () => void): () => void {
+    downloadListeners.add(listener);
+    return () => {
+      downloadListeners.delete(listener);
     };
   }
 

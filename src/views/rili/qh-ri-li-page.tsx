@@ -19,6 +19,7 @@ import {
   qhSortImageAssetPath,
   type QhSortFlatItem,
 } from '../../commons/widgets/qh-sort-categories';
+import { QHNoteDataManagerModel } from '../../models/qh-note-data-manager-model';
 import { QHUserModel } from '../../models/qh-user-model';
 import type { QHNoteDataModel } from '../../models/qh-note-data-model';
 import type { QHLedgerNoteModel } from '../../models/qh-ledger-note-model';
@@ -99,11 +100,14 @@ export function QHRiLiPage({ refreshSignal }: QHRiLiPageProps) {
   /** The category file `categoryById` was read from (null before the first read). */
   const categoryFile = useRef<string | null>(null);
 
-  /** Loads a month; only the latest load, and only while its month is the one shown, sets the data. */
+  /**
+   * Loads a month; only the latest load, and only while its month is the one shown, sets the data.
+   * `counted`: false for a read after a download, which is no refresh point of the page.
+   */
   const loadMonthData = useCallback(
-    async (target: Date, defaultLedger?: QHLedgerNoteModel | null) => {
+    async (target: Date, defaultLedger?: QHLedgerNoteModel | null, counted = true) => {
       if (!screen.isMounted()) return;
-      setMonthLoads((n) => n + 1);
+      if (counted) setMonthLoads((n) => n + 1);
       const seq = ++loadSeq.current;
       const current = () => screen.isMounted() && seq === loadSeq.current && isSameMonth(target, focusedRef.current);
       try {
@@ -160,22 +164,42 @@ export function QHRiLiPage({ refreshSignal }: QHRiLiPageProps) {
     await loadMonthData(focusedRef.current, ledger);
   }, [focusedRef, loadMonthData, screen, selectBoth]);
 
+  /**
+   * Reads the default ledger and, when it is of another type than the names were read for (chosen
+   * on another tab), its category names; answers the ledger (undefined when it cannot be read).
+   */
+  const refreshCategoriesOfLedger = useCallback(async () => {
+    const ledger = await QHSharedPreferencesManager.loadDefaultLedgerFromLocal().catch(() => undefined);
+    const file = ledger !== undefined ? await qhResolveSortAssetPath(ledger) : null;
+    if (file !== null && file !== categoryFile.current) {
+      const categories = await qhLoadRiLiCategoryMap(ledger);
+      if (screen.isMounted()) {
+        categoryFile.current = file;
+        setCategoryById(categories);
+      }
+    }
+    return ledger;
+  }, [screen]);
+
   const restoreSelectedDayAndReload = useCallback(async () => {
     const saved = await loadSavedDay();
     if (!screen.isMounted()) return;
     const day = startOfDay(saved ?? now());
     if (!isSameDay(day, selectedRef.current) || !isSameDay(day, focusedRef.current)) selectBoth(day);
-    // Another default ledger of another type (chosen on another tab) has other categories.
-    const ledger = await QHSharedPreferencesManager.loadDefaultLedgerFromLocal().catch(() => undefined);
-    const file = ledger !== undefined ? await qhResolveSortAssetPath(ledger) : null;
-    if (file !== null && file !== categoryFile.current) {
-      const categories = await qhLoadRiLiCategoryMap(ledger);
-      if (!screen.isMounted()) return;
-      categoryFile.current = file;
-      setCategoryById(categories);
-    }
+    const ledger = await refreshCategoriesOfLedger();
+    if (!screen.isMounted()) return;
     await loadMonthData(focusedRef.current, ledger);
-  }, [focusedRef, loadMonthData, screen, selectBoth, selectedRef]);
+  }, [focusedRef, loadMonthData, refreshCategoriesOfLedger, screen, selectBoth, selectedRef]);
+
+  // Bills added online (the classic form) reach the phone only with the bill home's download, which
+  // ends after the refresh that the closing entry page gave: the shown month reads again then, with
+  // the names of the ledger the download was for.
+  const reloadAfterDownload = useCallback(async () => {
+    const ledger = await refreshCategoriesOfLedger();
+    if (!screen.isMounted()) return;
+    await loadMonthData(focusedRef.current, ledger, false);
+  }, [focusedRef, loadMonthData, refreshCategoriesOfLedger, screen]);
+  useEffect(() => QHNoteDataManagerModel.onDownloadWritten(() => void reloadAfterDownload()), [reloadAfterDownload]);
 
   useQhPageShow(
     (reason) => {
@@ -266,7 +290,9 @@ export function QHRiLiPage({ refreshSignal }: QHRiLiPageProps) {
               <SpinLoading color={QHColors.accent} style={{ '--size': qhSize(38) }} />
             </div>
           ) : (
-            <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: qhSize(20) }}>
+            // The column ends at the tab bar, whose raised centre button stands 78 units above it:
+            // the last rows scroll clear of the button.
+            <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: qhSize(CLEAR_OF_CENTRE_BUTTON) }}>
               <CalendarCard
                 focusedDay={focusedDay}
                 selectedDay={selectedDay}
@@ -368,6 +394,9 @@ function Header({
     </div>
   );
 }
+
+/** Room below the scrolling column: the centre button's 78 units above the tab bar, and 20 more. */
+const CLEAR_OF_CENTRE_BUTTON = 98;
 
 const SWIPE_DISTANCE_PX = 60;
 
