@@ -152,8 +152,11 @@ describe('receipt photo in the chat', () => {
     const prompt = page.getByTestId('qh-share-app-prompt');
     await prompt.getByRole('button', { name: '下次再说' }).click();
     await prompt.waitFor({ state: 'detached' });
-    await chatPage(page).getByAltText('账单图片').click();
+    // A double tap, as on a photo one wants to zoom, opens one view: one close brings the chat back.
+    await chatPage(page).getByAltText('账单图片').dblclick();
     await page.getByTestId('qh-chat-image-fullscreen').waitFor();
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId('qh-chat-image-fullscreen').count()).toBe(1);
     await page.getByRole('button', { name: '关闭' }).click();
     await page.getByTestId('qh-chat-image-fullscreen').waitFor({ state: 'detached' });
   });
