@@ -111,6 +111,52 @@ describe('hold-to-speak in the chat', () => {
     expect(await noteRows()).toHaveLength(before);
   });
 
+  it('a refused microphone records nothing; after the settings dialog, once allowed, the next hold records', async () => {
+    const page = await phoneOnVoiceChat('13900000506');
+    const permissions = (status: string, answer?: string) =>
+      page.evaluate(
+        ([s, a]) =>
+          (window.__qhTest?.permissions as { set(k: string, s: string, a?: string): void }).set('microphone', s!, a),
+        [status, answer],
+      );
+    const bar = chatPage(page).getByTestId('qh-hold-speak-bar');
+    const box = (await bar.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // A first short hold (the microphone allowed on asking) is too short to send.
+    await page.mouse.down();
+    await overlay(page).waitFor();
+    await page.mouse.up();
+    const tooShort = page.locator('[data-kind="toast"]', { hasText: '说话时间太短' });
+    await tooShort.waitFor();
+    await tooShort.waitFor({ state: 'detached' });
+    // Taken back, then the system asks and the user refuses: the press records nothing.
+    await permissions('denied', 'denied');
+    await page.mouse.down();
+    await page.waitForTimeout(1200);
+    const requests = () =>
+      page.evaluate(() => (window.__qhTest?.permissions as { requests(k: string): number }).requests('microphone'));
+    expect(await requests()).toBe(2);
+    expect(await overlay(page).count()).toBe(0);
+    await page.mouse.up();
+    // Refused for good: the dialog comes while the finger is down; the finger is lifted on it.
+    await permissions('permanentlyDenied');
+    await page.mouse.down();
+    const dialog = page.getByTestId('qh-hold-speak-mic-dialog');
+    await dialog.getByText('需要麦克风权限').waitFor();
+    await page.mouse.up();
+    await dialog.getByText('取消').click();
+    await dialog.waitFor({ state: 'detached' });
+    // Allowed in the system settings: the bar records again.
+    await permissions('granted');
+    await pressBar(page);
+    await holdLongEnough(page);
+    await page.mouse.up();
+    await chatPage(page).getByText('早餐5', { exact: true }).waitFor();
+    await chatPage(page).getByTestId('qh-chat-bill-card').waitFor();
+    expect(await requests()).toBe(2);
+    expect(await chatPage(page).getByTestId('qh-chat-self-message').count()).toBe(1);
+  });
+
   it('the system back while the speech is recognised leaves with its spinner', async () => {
     const page = await phoneOnVoiceChat('13900000504');
     const release = await holdCloudAction(page, 'SentenceRecognition');
