@@ -157,6 +157,51 @@ describe('hold-to-speak in the chat', () => {
     expect(await chatPage(page).getByTestId('qh-chat-self-message').count()).toBe(1);
   });
 
+  it('a note held at once after another, whose reading is slow, waits under the spinner and follows it', async () => {
+    const page = await phoneOnVoiceChat('13900000507');
+    const before = (await noteRows()).length;
+    // The first note's request is held on the way; the second one reaches the stand-in first.
+    await cloudTest('/tc/queue', { action: 'SentenceRecognition', response: { Response: { Result: '晚饭20' } } });
+    await cloudTest('/tc/queue', { action: 'SentenceRecognition', response: { Response: { Result: '早餐5' } } });
+    let releaseFirst = () => {};
+    const held = new Promise<void>((r) => (releaseFirst = r));
+    let recognitions = 0;
+    await page.route(
+      (url) => url.pathname === '/',
+      async (route) => {
+        if (route.request().headers()['x-tc-action'] === 'SentenceRecognition' && recognitions++ === 0) await held;
+        await route.continue();
+      },
+    );
+    await pressBar(page);
+    await holdLongEnough(page);
+    await page.mouse.up();
+    await page.waitForTimeout(30);
+    await pressBar(page);
+    await holdLongEnough(page);
+    await page.mouse.up();
+    await overlay(page).waitFor({ state: 'detached' });
+    await page.waitForFunction(() => document.querySelectorAll('[data-kind="loading"]').length > 0);
+    await page.waitForTimeout(1000);
+    expect(recognitions).toBe(2);
+    // The second note is read, the first is not: the spinner stays and nothing is sent yet.
+    await page.locator('[data-kind="loading"]', { hasText: '识别中...' }).waitFor();
+    expect(await chatPage(page).getByTestId('qh-chat-self-message').count()).toBe(0);
+    releaseFirst();
+    await page.locator('[data-kind="loading"]', { hasText: '识别中...' }).waitFor({ state: 'detached' });
+    await chatPage(page).getByText('早餐5', { exact: true }).waitFor();
+    const prompt = page.getByTestId('qh-share-app-prompt');
+    await prompt.getByRole('button', { name: '下次再说' }).click();
+    await chatPage(page).getByText('晚饭20', { exact: true }).waitFor();
+    await chatPage(page).getByTestId('qh-chat-bill-card').nth(1).waitFor();
+    // Spoken first, shown first: the first note stands above the second.
+    const top = async (text: string) =>
+      (await chatPage(page).getByTestId('qh-chat-self-message').filter({ hasText: text }).boundingBox())!.y;
+    expect(await top('早餐5')).toBeLessThan(await top('晚饭20'));
+    const rows = (await noteRows()).slice(before);
+    expect(rows.map((r) => r.consumption)).toEqual([5, 20]);
+  });
+
   it('the system back while the speech is recognised leaves with its spinner', async () => {
     const page = await phoneOnVoiceChat('13900000504');
     const release = await holdCloudAction(page, 'SentenceRecognition');
