@@ -167,6 +167,57 @@ describe('budget', () => {
   });
 });
 
+describe('double taps on what opens a dialog or a sheet', () => {
+  it('the carry-over dialog, the keypad and the year wheel stay open; the carry-over then runs once', async () => {
+    await cloudTest('/rows/assetsbudge', {
+      objectId: 'BudDouble1',
+      consumption: 300,
+      sorttype: '1',
+      updatetime: 1,
+      isDelecate: '0',
+      noteobjectid: 'LedgerBudgetDouble',
+      reserved1: String(monthStart(0)),
+      reserved2: '',
+    });
+    const page = await phoneOnMoreTab('user0610', '13900000610', 'LedgerBudgetDouble', {}, BUDGET_CLOCK);
+    await page.getByTestId('qh-more-set-budget').click();
+    const budgetPage = page.getByTestId('qh-budget-page');
+    await budgetPage.getByTestId('qh-budget-amount').getByText('300.00').waitFor();
+    // Long enough for the second tap to have closed what the first one opened.
+    const settle = () => page.waitForTimeout(500);
+
+    await budgetPage.getByTestId('qh-budget-edit').dblclick();
+    await settle();
+    const keypad = page.getByTestId('qh-amount-keypad-sheet');
+    expect(await keypad.count()).toBe(1);
+    expect(await text(keypad.getByTestId('qh-amount-keypad-display'))).toBe('300');
+    await keypad.getByRole('button', { name: '确定' }).click();
+    await keypad.waitFor({ state: 'detached' });
+
+    await budgetPage.getByTestId('qh-budget-year').dblclick();
+    await settle();
+    const years = page.getByTestId('qh-budget-year-sheet');
+    expect(await years.count()).toBe(1);
+    await years.getByText('取消').click();
+    await years.waitFor({ state: 'detached' });
+
+    await budgetPage.getByTestId('qh-budget-carry-over').dblclick();
+    await settle();
+    const dialog = page.getByTestId('qh-carry-over-dialog');
+    expect(await dialog.count()).toBe(1);
+    await dialog.getByRole('button', { name: '确认结转' }).dblclick();
+    await waitForNotice(page, 'success', '已结转至6月');
+    await budgetPage.getByTestId('qh-budget-carry-over').getByText('已结转').waitFor();
+    const budgets = (await rows('assetsbudge')).filter((r) => r.noteobjectid === 'LedgerBudgetDouble');
+    expect(budgets.map((r) => [r.reserved1, r.consumption, r.reserved2]).sort()).toEqual(
+      [
+        [String(monthStart(0)), 300, '1'],
+        [String(monthStart(1)), 300, ''],
+      ].sort(),
+    );
+  });
+});
+
 async function addAccount(page: Page, type: string, pick: string | null, amount: string[], card?: string) {
   const list = page.getByTestId('qh-assets-list-page');
   await list.getByTestId('qh-assets-add').click();
