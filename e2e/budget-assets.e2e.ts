@@ -426,6 +426,103 @@ describe('asset accounts', () => {
   });
 });
 
+describe('a save that lands after its page was left with back', () => {
+  /** The page's requests to `pattern` reach the backend only after `release()`, as on a slow network. */
+  async function holdRequests(page: Page, pattern: string, method: string) {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let asked!: () => void;
+    const sent = new Promise<void>((r) => (asked = r));
+    await page.route(pattern, async (route) => {
+      if (route.request().method() !== method) return route.fallback();
+      asked();
+      await held;
+      await route.continue();
+    });
+    return { sent, release };
+  }
+
+  it('the account list shows the edited account and the new one, the more tab their totals', async () => {
+    await cloudTest('/rows/assetsbudge', {
+      objectId: 'AcctLate1',
+      consumption: 10,
+      sorttype: '2',
+      updatetime: 1,
+      isDelecate: '0',
+      noteobjectid: 'LedgerAssetsLate',
+      reserved1: '1',
+      reserved2: '1',
+      reserved3: '钱包',
+      reserved4: '',
+      reserved5: '',
+    });
+    const page = await phoneOnMoreTab('user0611', '13900000611', 'LedgerAssetsLate');
+    const more = page.getByTestId('qh-more-page');
+    await more.getByTestId('qh-more-asset-card').click();
+    const list = page.getByTestId('qh-assets-list-page');
+    await group(page, '现金').getByText('钱包').waitFor();
+    const editor = page.getByTestId('qh-add-amount-page');
+
+    // An edit: back to the list while the update waits.
+    const update = await holdRequests(page, '**/1/classes/assetsbudge/AcctLate1', 'PUT');
+    await group(page, '现金').getByTestId('qh-asset-row').click();
+    await editor.getByText('编辑', { exact: true }).waitFor();
+    await editor.getByLabel('账户名称').fill('新钱包');
+    await editor.getByTestId('qh-add-amount-amount-row').click();
+    await typeOnAmountKeypad(page, ['9', '9']);
+    await editor.getByTestId('qh-add-amount-save').click();
+    await update.sent;
+    await page.keyboard.press('Escape');
+    await editor.waitFor({ state: 'detached' });
+    update.release();
+    await waitForNotice(page, 'success', '保存成功');
+    await group(page, '现金').getByText('新钱包').waitFor();
+    expect(await text(group(page, '现金').getByTestId('qh-asset-amount'))).toBe('99');
+
+    // A new account: back to the more tab while the insert waits.
+    const insert = await holdRequests(page, '**/1/classes/assetsbudge', 'POST');
+    await list.getByTestId('qh-assets-add').click();
+    const typePicker = page.getByTestId('qh-assets-detail-page');
+    await typePicker.getByRole('button', { name: /^债权/ }).click();
+    await editor.getByText('添加', { exact: true }).waitFor();
+    await editor.getByLabel('账户名称').fill('借给小王');
+    await editor.getByTestId('qh-add-amount-amount-row').click();
+    await typeOnAmountKeypad(page, ['5']);
+    await editor.getByTestId('qh-add-amount-save').click();
+    await insert.sent;
+    for (const left of [editor, typePicker, list]) {
+      await page.keyboard.press('Escape');
+      await left.waitFor({ state: 'detached' });
+    }
+    await more.getByTestId('qh-more-net-value').getByText('99', { exact: true }).waitFor();
+    insert.release();
+    await waitForNotice(page, 'success', '保存成功');
+    await more.getByTestId('qh-more-net-value').getByText('104', { exact: true }).waitFor();
+  });
+
+  it("the more tab shows the month's new budget", async () => {
+    const page = await phoneOnMoreTab('user0612', '13900000612', 'LedgerBudgetLate', {}, BUDGET_CLOCK);
+    const more = page.getByTestId('qh-more-page');
+    await more.getByTestId('qh-more-set-budget').click();
+    const budgetPage = page.getByTestId('qh-budget-page');
+    await budgetPage.getByText('我的预算').waitFor();
+    const insert = await holdRequests(page, '**/1/classes/assetsbudge', 'POST');
+    await budgetPage.getByTestId('qh-budget-edit').click();
+    await typeOnAmountKeypad(page, ['8', '0', '0']);
+    await insert.sent;
+    await page.keyboard.press('Escape');
+    await budgetPage.waitFor({ state: 'detached' });
+    await expect
+      .poll(async () => Number(await more.getByTestId('qh-more-reloads').getAttribute('data-count')))
+      .toBeGreaterThan(1);
+    insert.release();
+    await waitForNotice(page, 'success', '预算设置成功');
+    await more.getByTestId('qh-more-budget').getByText('800').waitFor();
+    expect(await text(more.getByTestId('qh-more-remaining'))).toContain('800');
+    expect(await text(more.getByTestId('qh-more-ring-percent'))).toBe('100%');
+  });
+});
+
 describe("an account's bills", () => {
   it('所属账单 lists only the bills booked on the account; a bill removed there changes the balance the editor shows', async () => {
     const day = Date.UTC(2026, 4, 20) - SHANGHAI_MS;

@@ -1,5 +1,20 @@
 import { QHUserModel } from '../../models/qh-user-model';
 
+const landed = new Set<() => void>();
+
+/** Calls `listener` after each local copy of a budget or account change the user made; answers the unsubscribe. */
+export function qhOnMoreLocalWrite(listener: () => void): () => void {
+  landed.add(listener);
+  return () => {
+    landed.delete(listener);
+  };
+}
+
+/** Tells the listeners that a budget or account change reached the local table. */
+export function qhMoreLocalWriteLanded(): void {
+  for (const listener of [...landed]) listener();
+}
+
 /**
  * The local copy of a change the backend took. After a log-out since `logOuts` (noted when the work
  * began) the table belongs to whoever logs in next: nothing is written there. The backend holds the
@@ -17,4 +32,5 @@ export async function qhWriteLocalUnlessLoggedOut(
   } catch (e) {
     console.debug(`${who} ${step} failed: `, e);
   }
+  qhMoreLocalWriteLanded();
 }
