@@ -55,12 +55,12 @@ const monthStart = (offset: number) => Date.UTC(2026, 4 + offset, 1) - SHANGHAI_
 const todayMidnight = Date.UTC(2026, 4, 20) - SHANGHAI_MS;
 const text = (l: Locator) => l.innerText();
 /** A 餐饮 expense of the budget ledger today; `isStatistics` "1" keeps it out of the totals. */
-const todaysMeal = (consumption: number, isStatistics = '0') => ({
+const todaysMeal = (consumption: number, isStatistics = '0', noteobjectId = 'LedgerBudget1') => ({
   consumption,
   sorttype: '101',
   notedate: todayMidnight,
   sortkind: '1',
-  noteobjectId: 'LedgerBudget1',
+  noteobjectId,
   isStatistics,
   isDelecate: '0',
   updatetime: todayMidnight,
@@ -520,6 +520,85 @@ describe('a save that lands after its page was left with back', () => {
     await more.getByTestId('qh-more-budget').getByText('800').waitFor();
     expect(await text(more.getByTestId('qh-more-remaining'))).toContain('800');
     expect(await text(more.getByTestId('qh-more-ring-percent'))).toBe('100%');
+  });
+});
+
+describe("the more tab's copy of the backend rows landing after a page it opened has read", () => {
+  it("the account list and the budget page show the ledger's accounts and budget once it lands", async () => {
+    await cloudTest('/rows/assetsbudge', [
+      {
+        objectId: 'AcctSlow1',
+        consumption: 10,
+        sorttype: '2',
+        updatetime: 1,
+        isDelecate: '0',
+        noteobjectid: 'LedgerSlowMirror',
+        reserved1: '1',
+        reserved2: '1',
+        reserved3: '钱包',
+        reserved4: '',
+        reserved5: '',
+      },
+      {
+        objectId: 'BudSlow1',
+        consumption: 500,
+        sorttype: '1',
+        updatetime: 1,
+        isDelecate: '0',
+        noteobjectid: 'LedgerSlowMirror',
+        reserved1: String(monthStart(0)),
+        reserved2: '',
+      },
+    ]);
+    const user = USER('user0613', '13900000613');
+    const ledger = await seedLedger(user.objectId, { objectId: 'LedgerSlowMirror' });
+    await cloudTest('/rows/noteUser', { ...user, password: '', banned: false });
+    await cloudTest('/rows/noteData', todaysMeal(120, '0', 'LedgerSlowMirror'));
+    const { context, page } = await newPhone({ clockMs: BUDGET_CLOCK });
+    contexts.push(context);
+    // Every read of the budgets and accounts waits for a release, as on a slow network.
+    let release!: () => void;
+    let held = new Promise<void>((r) => (release = r));
+    await page.route('**/1/classes/assetsbudge?*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openAppAs(page, user, ledger);
+    await page.getByTestId('qh-tab-bar').getByText('更多', { exact: true }).click();
+    const more = page.getByTestId('qh-more-page');
+
+    await more.getByTestId('qh-more-set-budget').click();
+    const budgetPage = page.getByTestId('qh-budget-page');
+    await budgetPage.getByText('我的预算').waitFor();
+    expect(await text(budgetPage.getByTestId('qh-budget-amount'))).toBe('0.00');
+    release();
+    await budgetPage.getByTestId('qh-budget-amount').getByText('500.00').waitFor();
+    expect(await text(budgetPage.getByTestId('qh-budget-remaining'))).toContain('380.00');
+
+    held = new Promise<void>((r) => (release = r));
+    await budgetPage.getByRole('button', { name: '返回' }).click();
+    await budgetPage.waitFor({ state: 'detached' });
+    // The return's read waits; meanwhile a card is added on another phone.
+    await cloudTest('/rows/assetsbudge', {
+      objectId: 'AcctSlow2',
+      consumption: 200,
+      sorttype: '2',
+      updatetime: 2,
+      isDelecate: '0',
+      noteobjectid: 'LedgerSlowMirror',
+      reserved1: '2',
+      reserved2: '1',
+      reserved3: '招商银行',
+      reserved4: '',
+      reserved5: '',
+    });
+    await more.getByTestId('qh-more-asset-card').click();
+    const list = page.getByTestId('qh-assets-list-page');
+    await group(page, '现金').getByText('钱包').waitFor();
+    expect(await group(page, '银行卡').count()).toBe(0);
+    release();
+    await group(page, '银行卡').getByText('招商银行').waitFor();
+    expect(await text(list.getByTestId('qh-assets-net'))).toBe('210');
   });
 });
 

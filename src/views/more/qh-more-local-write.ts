@@ -1,18 +1,21 @@
 import { QHUserModel } from '../../models/qh-user-model';
 
-const landed = new Set<() => void>();
+/** How the local budgets-and-accounts table changed: a change the user made, or the more tab's mirror. */
+export type QHMoreTableChange = 'saved' | 'mirrored';
 
-/** Calls `listener` after each local copy of a budget or account change the user made; answers the unsubscribe. */
-export function qhOnMoreLocalWrite(listener: () => void): () => void {
-  landed.add(listener);
+const listeners = new Set<(change: QHMoreTableChange) => void>();
+
+/** Calls `listener` after each change of the local budgets-and-accounts table; answers the unsubscribe. */
+export function qhOnMoreTableChange(listener: (change: QHMoreTableChange) => void): () => void {
+  listeners.add(listener);
   return () => {
-    landed.delete(listener);
+    listeners.delete(listener);
   };
 }
 
-/** Tells the listeners that a budget or account change reached the local table. */
-export function qhMoreLocalWriteLanded(): void {
-  for (const listener of [...landed]) listener();
+/** Tells the listeners that the local budgets-and-accounts table changed. */
+export function qhMoreTableChanged(change: QHMoreTableChange): void {
+  for (const listener of [...listeners]) listener(change);
 }
 
 /**
@@ -32,5 +35,5 @@ export async function qhWriteLocalUnlessLoggedOut(
   } catch (e) {
     console.debug(`${who} ${step} failed: `, e);
   }
-  qhMoreLocalWriteLanded();
+  qhMoreTableChanged('saved');
 }

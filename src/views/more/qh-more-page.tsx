@@ -22,7 +22,7 @@ import {
   type QHMoreBudgetCard,
 } from './qh-more-summary';
 import { QHChevron, QHMoreCard } from './qh-more-widgets';
-import { useQhMoreLateWriteReread } from './qh-more-late-reread';
+import { useQhMoreTableReread } from './qh-more-table-reread';
 
 export interface QHMorePageProps {
   refreshSignal: QHTabRefreshSignal;
@@ -194,7 +194,7 @@ export function QHMorePage({ refreshSignal }: QHMorePageProps) {
   };
 
   useQhPageShow(() => void _initPage(), { mount: true, return: true, refreshSignal, resume: true });
-  useQhMoreLateWriteReread(() => void _initPage());
+  useQhMoreTableReread(['saved'], () => void _initPage());
 
   /** Login and default ledger checks of both entries: answers whether the entry may open. */
   const mayOpen = async (): Promise<boolean> => {
