@@ -55,12 +55,12 @@ const monthStart = (offset: number) => Date.UTC(2026, 4 + offset, 1) - SHANGHAI_
 const todayMidnight = Date.UTC(2026, 4, 20) - SHANGHAI_MS;
 const text = (l: Locator) => l.innerText();
 /** A 餐饮 expense of the budget ledger today; `isStatistics` "1" keeps it out of the totals. */
-const todaysMeal = (consumption: number, isStatistics = '0') => ({
+const todaysMeal = (consumption: number, isStatistics = '0', noteobjectId = 'LedgerBudget1') => ({
   consumption,
   sorttype: '101',
   notedate: todayMidnight,
   sortkind: '1',
-  noteobjectId: 'LedgerBudget1',
+  noteobjectId,
   isStatistics,
   isDelecate: '0',
   updatetime: todayMidnight,
@@ -164,6 +164,57 @@ describe('budget', () => {
     const budgets = (await rows('assetsbudge')).filter((r) => r.noteobjectid === 'LedgerBudget2');
     expect(budgets).toHaveLength(1);
     expect(budgets[0]).toMatchObject({ consumption: 500, reserved2: '' });
+  });
+});
+
+describe('double taps on what opens a dialog or a sheet', () => {
+  it('the carry-over dialog, the keypad and the year wheel stay open; the carry-over then runs once', async () => {
+    await cloudTest('/rows/assetsbudge', {
+      objectId: 'BudDouble1',
+      consumption: 300,
+      sorttype: '1',
+      updatetime: 1,
+      isDelecate: '0',
+      noteobjectid: 'LedgerBudgetDouble',
+      reserved1: String(monthStart(0)),
+      reserved2: '',
+    });
+    const page = await phoneOnMoreTab('user0610', '13900000610', 'LedgerBudgetDouble', {}, BUDGET_CLOCK);
+    await page.getByTestId('qh-more-set-budget').click();
+    const budgetPage = page.getByTestId('qh-budget-page');
+    await budgetPage.getByTestId('qh-budget-amount').getByText('300.00').waitFor();
+    // Long enough for the second tap to have closed what the first one opened.
+    const settle = () => page.waitForTimeout(500);
+
+    await budgetPage.getByTestId('qh-budget-edit').dblclick();
+    await settle();
+    const keypad = page.getByTestId('qh-amount-keypad-sheet');
+    expect(await keypad.count()).toBe(1);
+    expect(await text(keypad.getByTestId('qh-amount-keypad-display'))).toBe('300');
+    await keypad.getByRole('button', { name: '确定' }).click();
+    await keypad.waitFor({ state: 'detached' });
+
+    await budgetPage.getByTestId('qh-budget-year').dblclick();
+    await settle();
+    const years = page.getByTestId('qh-budget-year-sheet');
+    expect(await years.count()).toBe(1);
+    await years.getByText('取消').click();
+    await years.waitFor({ state: 'detached' });
+
+    await budgetPage.getByTestId('qh-budget-carry-over').dblclick();
+    await settle();
+    const dialog = page.getByTestId('qh-carry-over-dialog');
+    expect(await dialog.count()).toBe(1);
+    await dialog.getByRole('button', { name: '确认结转' }).dblclick();
+    await waitForNotice(page, 'success', '已结转至6月');
+    await budgetPage.getByTestId('qh-budget-carry-over').getByText('已结转').waitFor();
+    const budgets = (await rows('assetsbudge')).filter((r) => r.noteobjectid === 'LedgerBudgetDouble');
+    expect(budgets.map((r) => [r.reserved1, r.consumption, r.reserved2]).sort()).toEqual(
+      [
+        [String(monthStart(0)), 300, '1'],
+        [String(monthStart(1)), 300, ''],
+      ].sort(),
+    );
   });
 });
 
@@ -372,6 +423,182 @@ describe('asset accounts', () => {
       await cloudTest<{ requests: { method: string; objectId?: string }[] }>('/requests?class=assetsbudge')
     ).requests.filter((r) => r.method === 'PUT' && r.objectId === 'AcctDouble1');
     expect(removals).toHaveLength(1);
+  });
+});
+
+describe('a save that lands after its page was left with back', () => {
+  /** The page's requests to `pattern` reach the backend only after `release()`, as on a slow network. */
+  async function holdRequests(page: Page, pattern: string, method: string) {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let asked!: () => void;
+    const sent = new Promise<void>((r) => (asked = r));
+    await page.route(pattern, async (route) => {
+      if (route.request().method() !== method) return route.fallback();
+      asked();
+      await held;
+      await route.continue();
+    });
+    return { sent, release };
+  }
+
+  it('the account list shows the edited account and the new one, the more tab their totals', async () => {
+    await cloudTest('/rows/assetsbudge', {
+      objectId: 'AcctLate1',
+      consumption: 10,
+      sorttype: '2',
+      updatetime: 1,
+      isDelecate: '0',
+      noteobjectid: 'LedgerAssetsLate',
+      reserved1: '1',
+      reserved2: '1',
+      reserved3: '钱包',
+      reserved4: '',
+      reserved5: '',
+    });
+    const page = await phoneOnMoreTab('user0611', '13900000611', 'LedgerAssetsLate');
+    const more = page.getByTestId('qh-more-page');
+    await more.getByTestId('qh-more-asset-card').click();
+    const list = page.getByTestId('qh-assets-list-page');
+    await group(page, '现金').getByText('钱包').waitFor();
+    const editor = page.getByTestId('qh-add-amount-page');
+
+    // An edit: back to the list while the update waits.
+    const update = await holdRequests(page, '**/1/classes/assetsbudge/AcctLate1', 'PUT');
+    await group(page, '现金').getByTestId('qh-asset-row').click();
+    await editor.getByText('编辑', { exact: true }).waitFor();
+    await editor.getByLabel('账户名称').fill('新钱包');
+    await editor.getByTestId('qh-add-amount-amount-row').click();
+    await typeOnAmountKeypad(page, ['9', '9']);
+    await editor.getByTestId('qh-add-amount-save').click();
+    await update.sent;
+    await page.keyboard.press('Escape');
+    await editor.waitFor({ state: 'detached' });
+    update.release();
+    await waitForNotice(page, 'success', '保存成功');
+    await group(page, '现金').getByText('新钱包').waitFor();
+    expect(await text(group(page, '现金').getByTestId('qh-asset-amount'))).toBe('99');
+
+    // A new account: back to the more tab while the insert waits.
+    const insert = await holdRequests(page, '**/1/classes/assetsbudge', 'POST');
+    await list.getByTestId('qh-assets-add').click();
+    const typePicker = page.getByTestId('qh-assets-detail-page');
+    await typePicker.getByRole('button', { name: /^债权/ }).click();
+    await editor.getByText('添加', { exact: true }).waitFor();
+    await editor.getByLabel('账户名称').fill('借给小王');
+    await editor.getByTestId('qh-add-amount-amount-row').click();
+    await typeOnAmountKeypad(page, ['5']);
+    await editor.getByTestId('qh-add-amount-save').click();
+    await insert.sent;
+    for (const left of [editor, typePicker, list]) {
+      await page.keyboard.press('Escape');
+      await left.waitFor({ state: 'detached' });
+    }
+    await more.getByTestId('qh-more-net-value').getByText('99', { exact: true }).waitFor();
+    insert.release();
+    await waitForNotice(page, 'success', '保存成功');
+    await more.getByTestId('qh-more-net-value').getByText('104', { exact: true }).waitFor();
+  });
+
+  it("the more tab shows the month's new budget", async () => {
+    const page = await phoneOnMoreTab('user0612', '13900000612', 'LedgerBudgetLate', {}, BUDGET_CLOCK);
+    const more = page.getByTestId('qh-more-page');
+    await more.getByTestId('qh-more-set-budget').click();
+    const budgetPage = page.getByTestId('qh-budget-page');
+    await budgetPage.getByText('我的预算').waitFor();
+    const insert = await holdRequests(page, '**/1/classes/assetsbudge', 'POST');
+    await budgetPage.getByTestId('qh-budget-edit').click();
+    await typeOnAmountKeypad(page, ['8', '0', '0']);
+    await insert.sent;
+    await page.keyboard.press('Escape');
+    await budgetPage.waitFor({ state: 'detached' });
+    await expect
+      .poll(async () => Number(await more.getByTestId('qh-more-reloads').getAttribute('data-count')))
+      .toBeGreaterThan(1);
+    insert.release();
+    await waitForNotice(page, 'success', '预算设置成功');
+    await more.getByTestId('qh-more-budget').getByText('800').waitFor();
+    expect(await text(more.getByTestId('qh-more-remaining'))).toContain('800');
+    expect(await text(more.getByTestId('qh-more-ring-percent'))).toBe('100%');
+  });
+});
+
+describe("the more tab's copy of the backend rows landing after a page it opened has read", () => {
+  it("the account list and the budget page show the ledger's accounts and budget once it lands", async () => {
+    await cloudTest('/rows/assetsbudge', [
+      {
+        objectId: 'AcctSlow1',
+        consumption: 10,
+        sorttype: '2',
+        updatetime: 1,
+        isDelecate: '0',
+        noteobjectid: 'LedgerSlowMirror',
+        reserved1: '1',
+        reserved2: '1',
+        reserved3: '钱包',
+        reserved4: '',
+        reserved5: '',
+      },
+      {
+        objectId: 'BudSlow1',
+        consumption: 500,
+        sorttype: '1',
+        updatetime: 1,
+        isDelecate: '0',
+        noteobjectid: 'LedgerSlowMirror',
+        reserved1: String(monthStart(0)),
+        reserved2: '',
+      },
+    ]);
+    const user = USER('user0613', '13900000613');
+    const ledger = await seedLedger(user.objectId, { objectId: 'LedgerSlowMirror' });
+    await cloudTest('/rows/noteUser', { ...user, password: '', banned: false });
+    await cloudTest('/rows/noteData', todaysMeal(120, '0', 'LedgerSlowMirror'));
+    const { context, page } = await newPhone({ clockMs: BUDGET_CLOCK });
+    contexts.push(context);
+    // Every read of the budgets and accounts waits for a release, as on a slow network.
+    let release!: () => void;
+    let held = new Promise<void>((r) => (release = r));
+    await page.route('**/1/classes/assetsbudge?*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openAppAs(page, user, ledger);
+    await page.getByTestId('qh-tab-bar').getByText('更多', { exact: true }).click();
+    const more = page.getByTestId('qh-more-page');
+
+    await more.getByTestId('qh-more-set-budget').click();
+    const budgetPage = page.getByTestId('qh-budget-page');
+    await budgetPage.getByText('我的预算').waitFor();
+    expect(await text(budgetPage.getByTestId('qh-budget-amount'))).toBe('0.00');
+    release();
+    await budgetPage.getByTestId('qh-budget-amount').getByText('500.00').waitFor();
+    expect(await text(budgetPage.getByTestId('qh-budget-remaining'))).toContain('380.00');
+
+    held = new Promise<void>((r) => (release = r));
+    await budgetPage.getByRole('button', { name: '返回' }).click();
+    await budgetPage.waitFor({ state: 'detached' });
+    // The return's read waits; meanwhile a card is added on another phone.
+    await cloudTest('/rows/assetsbudge', {
+      objectId: 'AcctSlow2',
+      consumption: 200,
+      sorttype: '2',
+      updatetime: 2,
+      isDelecate: '0',
+      noteobjectid: 'LedgerSlowMirror',
+      reserved1: '2',
+      reserved2: '1',
+      reserved3: '招商银行',
+      reserved4: '',
+      reserved5: '',
+    });
+    await more.getByTestId('qh-more-asset-card').click();
+    const list = page.getByTestId('qh-assets-list-page');
+    await group(page, '现金').getByText('钱包').waitFor();
+    expect(await group(page, '银行卡').count()).toBe(0);
+    release();
+    await group(page, '银行卡').getByText('招商银行').waitFor();
+    expect(await text(list.getByTestId('qh-assets-net'))).toBe('210');
   });
 });
 

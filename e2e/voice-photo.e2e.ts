@@ -111,6 +111,97 @@ describe('hold-to-speak in the chat', () => {
     expect(await noteRows()).toHaveLength(before);
   });
 
+  it('a refused microphone records nothing; after the settings dialog, once allowed, the next hold records', async () => {
+    const page = await phoneOnVoiceChat('13900000506');
+    const permissions = (status: string, answer?: string) =>
+      page.evaluate(
+        ([s, a]) =>
+          (window.__qhTest?.permissions as { set(k: string, s: string, a?: string): void }).set('microphone', s!, a),
+        [status, answer],
+      );
+    const bar = chatPage(page).getByTestId('qh-hold-speak-bar');
+    const box = (await bar.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // A first short hold (the microphone allowed on asking) is too short to send.
+    await page.mouse.down();
+    await overlay(page).waitFor();
+    await page.mouse.up();
+    const tooShort = page.locator('[data-kind="toast"]', { hasText: '说话时间太短' });
+    await tooShort.waitFor();
+    await tooShort.waitFor({ state: 'detached' });
+    // Taken back, then the system asks and the user refuses: the press records nothing.
+    await permissions('denied', 'denied');
+    await page.mouse.down();
+    await page.waitForTimeout(1200);
+    const requests = () =>
+      page.evaluate(() => (window.__qhTest?.permissions as { requests(k: string): number }).requests('microphone'));
+    expect(await requests()).toBe(2);
+    expect(await overlay(page).count()).toBe(0);
+    await page.mouse.up();
+    // Refused for good: the dialog comes while the finger is down; the finger is lifted on it.
+    await permissions('permanentlyDenied');
+    await page.mouse.down();
+    const dialog = page.getByTestId('qh-hold-speak-mic-dialog');
+    await dialog.getByText('需要麦克风权限').waitFor();
+    await page.mouse.up();
+    await dialog.getByText('取消').click();
+    await dialog.waitFor({ state: 'detached' });
+    // Allowed in the system settings: the bar records again.
+    await permissions('granted');
+    await pressBar(page);
+    await holdLongEnough(page);
+    await page.mouse.up();
+    await chatPage(page).getByText('早餐5', { exact: true }).waitFor();
+    await chatPage(page).getByTestId('qh-chat-bill-card').waitFor();
+    expect(await requests()).toBe(2);
+    expect(await chatPage(page).getByTestId('qh-chat-self-message').count()).toBe(1);
+  });
+
+  it('a note held at once after another, whose reading is slow, waits under the spinner and follows it', async () => {
+    const page = await phoneOnVoiceChat('13900000507');
+    const before = (await noteRows()).length;
+    // The first note's request is held on the way; the second one reaches the stand-in first.
+    await cloudTest('/tc/queue', { action: 'SentenceRecognition', response: { Response: { Result: '晚饭20' } } });
+    await cloudTest('/tc/queue', { action: 'SentenceRecognition', response: { Response: { Result: '早餐5' } } });
+    let releaseFirst = () => {};
+    const held = new Promise<void>((r) => (releaseFirst = r));
+    let recognitions = 0;
+    await page.route(
+      (url) => url.pathname === '/',
+      async (route) => {
+        if (route.request().headers()['x-tc-action'] === 'SentenceRecognition' && recognitions++ === 0) await held;
+        await route.continue();
+      },
+    );
+    await pressBar(page);
+    await holdLongEnough(page);
+    await page.mouse.up();
+    await page.waitForTimeout(30);
+    await pressBar(page);
+    await holdLongEnough(page);
+    await page.mouse.up();
+    await overlay(page).waitFor({ state: 'detached' });
+    await page.waitForFunction(() => document.querySelectorAll('[data-kind="loading"]').length > 0);
+    await page.waitForTimeout(1000);
+    expect(recognitions).toBe(2);
+    // The second note is read, the first is not: the spinner stays and nothing is sent yet.
+    await page.locator('[data-kind="loading"]', { hasText: '识别中...' }).waitFor();
+    expect(await chatPage(page).getByTestId('qh-chat-self-message').count()).toBe(0);
+    releaseFirst();
+    await page.locator('[data-kind="loading"]', { hasText: '识别中...' }).waitFor({ state: 'detached' });
+    await chatPage(page).getByText('早餐5', { exact: true }).waitFor();
+    const prompt = page.getByTestId('qh-share-app-prompt');
+    await prompt.getByRole('button', { name: '下次再说' }).click();
+    await chatPage(page).getByText('晚饭20', { exact: true }).waitFor();
+    await chatPage(page).getByTestId('qh-chat-bill-card').nth(1).waitFor();
+    // Spoken first, shown first: the first note stands above the second.
+    const top = async (text: string) =>
+      (await chatPage(page).getByTestId('qh-chat-self-message').filter({ hasText: text }).boundingBox())!.y;
+    expect(await top('早餐5')).toBeLessThan(await top('晚饭20'));
+    const rows = (await noteRows()).slice(before);
+    expect(rows.map((r) => r.consumption)).toEqual([5, 20]);
+  });
+
   it('the system back while the speech is recognised leaves with its spinner', async () => {
     const page = await phoneOnVoiceChat('13900000504');
     const release = await holdCloudAction(page, 'SentenceRecognition');
@@ -152,8 +243,11 @@ describe('receipt photo in the chat', () => {
     const prompt = page.getByTestId('qh-share-app-prompt');
     await prompt.getByRole('button', { name: '下次再说' }).click();
     await prompt.waitFor({ state: 'detached' });
-    await chatPage(page).getByAltText('账单图片').click();
+    // A double tap, as on a photo one wants to zoom, opens one view: one close brings the chat back.
+    await chatPage(page).getByAltText('账单图片').dblclick();
     await page.getByTestId('qh-chat-image-fullscreen').waitFor();
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId('qh-chat-image-fullscreen').count()).toBe(1);
     await page.getByRole('button', { name: '关闭' }).click();
     await page.getByTestId('qh-chat-image-fullscreen').waitFor({ state: 'detached' });
   });

@@ -146,8 +146,13 @@ describe('QHNavigatorHost', () => {
       () =>
         void nav().push({ name: 'loose', kind: 'dialog', barrierDismissible: true, build: () => <span>loose</span> }),
     );
+    // The second click of a double tap on what opened it closes nothing; a single tap then does.
     await act(async () => {
-      fireEvent.click(barrier()[barrier().length - 1]);
+      fireEvent.click(barrier()[barrier().length - 1], { detail: 2 });
+    });
+    expect(nav().routeNames()).toEqual([undefined, 'fixed', 'loose']);
+    await act(async () => {
+      fireEvent.click(barrier()[barrier().length - 1], { detail: 1 });
     });
     expect(nav().routeNames()).toEqual([undefined, 'fixed']);
   });

@@ -7,6 +7,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type MouseEvent,
   type ReactNode,
 } from 'react';
 import {
@@ -236,7 +237,9 @@ function RouteLayer({ core, entry, z, isCurrent, takesInput, covered, canSwipe }
   };
 
   if (entry.kind === 'dialog' || entry.kind === 'sheet') {
-    const onBarrier = () => {
+    // The second click of a double tap on what opened the route lands on its barrier: it closes nothing.
+    const onBarrier = (e: MouseEvent) => {
+      if (e.detail > 1) return;
       if (entry.spec.barrierDismissible && isCurrent) void handle.maybePop();
     };
     return (

@@ -5,6 +5,7 @@ import { QHUserModel } from '../../models/qh-user-model';
 import { QHDateStringTools } from '../../commons/strings/qh-date-string-tools';
 import { QHBackendClass, qhBackend, qhUpdateOnce } from '../../tools/https/qh-backend';
 import { _fmtAmount } from './qh-more-format';
+import { qhMoreTableChanged } from './qh-more-local-write';
 import {
   QH_ASSET_GROUP_CODES,
   QH_OTHER_GROUP_TITLE,
@@ -154,5 +155,6 @@ export async function qhDeleteAssetAccount(objectId: string): Promise<boolean> {
     // The backend row is removed; the more tab's next mirror drops the local one.
     console.debug('QHAssetsListPage deleteByObjectId failed: ', e);
   }
+  qhMoreTableChanged('saved');
   return true;
 }

@@ -22,6 +22,7 @@ import {
 import { QHAssetSwipeRow } from './qh-asset-swipe-row';
 import { qhMoreAsset, QHMorePageFrame, QHMorePrimaryButton, QHMoreScroll, QHMoreTopBar } from './qh-more-widgets';
 import { qhMoreDefaultLedgerId } from './qh-more-sync';
+import { useQhMoreTableReread } from './qh-more-table-reread';
 
 export interface QHAssetsListPageProps {
   /** True: a tapped row closes the page with its account ("选择资产"). */
@@ -174,6 +175,7 @@ export function QHAssetsListPage({ pickMode = false }: QHAssetsListPageProps) {
   };
 
   useQhPageShow(() => void reload(), { mount: true, return: true });
+  useQhMoreTableReread(['saved', 'mirrored'], () => void reload());
 
   const ledgerFor = async (account: QHAssetsBudgeModel) => (await defaultLedgerId()) || account.noteobjectid.trim();
 

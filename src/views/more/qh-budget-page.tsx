@@ -29,6 +29,7 @@ import { _fmtAmount, qhFixed2 } from './qh-more-format';
 import { qhMonthOf, qhMonthStartMs, qhNextMonth, qhSameMonth, type QHCalendarMonth } from './qh-more-months';
 import { QHMoreImageButton, QHMorePageFrame, QHMorePrimaryButton, QHMoreScroll, QHMoreTopBar } from './qh-more-widgets';
 import { qhMoreDefaultLedgerId } from './qh-more-sync';
+import { useQhMoreTableReread } from './qh-more-table-reread';
 
 const TAB_WIDTH = 108;
 const TAB_HEIGHT = 120;
@@ -248,6 +249,7 @@ export function QHBudgetPage() {
   };
 
   useQhPageShow(() => void _refreshCurrentMonthData(), { mount: true, return: true, resume: true });
+  useQhMoreTableReread(['saved', 'mirrored'], () => void _refreshCurrentMonthData());
 
   const _scrollMonthTabToCenter = (index: number, animate: boolean) => {
     const run = () => {

@@ -1,5 +1,23 @@
 import { QHUserModel } from '../../models/qh-user-model';
 
+/** How the local budgets-and-accounts table changed: a change the user made, or the more tab's mirror. */
+export type QHMoreTableChange = 'saved' | 'mirrored';
+
+const listeners = new Set<(change: QHMoreTableChange) => void>();
+
+/** Calls `listener` after each change of the local budgets-and-accounts table; answers the unsubscribe. */
+export function qhOnMoreTableChange(listener: (change: QHMoreTableChange) => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** Tells the listeners that the local budgets-and-accounts table changed. */
+export function qhMoreTableChanged(change: QHMoreTableChange): void {
+  for (const listener of [...listeners]) listener(change);
+}
+
 /**
  * The local copy of a change the backend took. After a log-out since `logOuts` (noted when the work
  * began) the table belongs to whoever logs in next: nothing is written there. The backend holds the
@@ -17,4 +35,5 @@ export async function qhWriteLocalUnlessLoggedOut(
   } catch (e) {
     console.debug(`${who} ${step} failed: `, e);
   }
+  qhMoreTableChanged('saved');
 }

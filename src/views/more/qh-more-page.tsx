@@ -22,6 +22,7 @@ import {
   type QHMoreBudgetCard,
 } from './qh-more-summary';
 import { QHChevron, QHMoreCard } from './qh-more-widgets';
+import { useQhMoreTableReread } from './qh-more-table-reread';
 
 export interface QHMorePageProps {
   refreshSignal: QHTabRefreshSignal;
@@ -193,6 +194,7 @@ export function QHMorePage({ refreshSignal }: QHMorePageProps) {
   };
 
   useQhPageShow(() => void _initPage(), { mount: true, return: true, refreshSignal, resume: true });
+  useQhMoreTableReread(['saved'], () => void _initPage());
 
   /** Login and default ledger checks of both entries: answers whether the entry may open. */
   const mayOpen = async (): Promise<boolean> => {

@@ -5,6 +5,7 @@ import { QHAssetsBudgeManagerModel } from '../../models/qh-assets-budge-manager-
 import { qhReplaceAssetsBudgeMirror } from '../../models/qh-assets-budge-ledger-store';
 import { bmobWhereQuery, QHBackendClass, qhBackend, qhBackendRecords } from '../../tools/https/qh-backend';
 import type { TQBmobEnvelope } from '../../tools/https/tq-bmob-http';
+import { qhMoreTableChanged } from './qh-more-local-write';
 
 /** Rows the backend answers to a query that names no limit: a page this full may have more behind it. */
 const QH_BACKEND_DEFAULT_LIMIT = 100;
@@ -60,7 +61,9 @@ export async function syncDefaultLedgerAssetsBudge(ledgerId: string): Promise<nu
   // Logged out while the rows were on their way: they were that account's, not the phone's now.
   if (QHUserModel.logOutCount() !== account) return null;
   if (run !== mirrorsStarted || QHAssetsBudgeManagerModel.recordWriteCount() !== writes) return null;
-  return qhReplaceAssetsBudgeMirror(records);
+  const written = await qhReplaceAssetsBudgeMirror(records);
+  qhMoreTableChanged('mirrored');
+  return written;
 }
 
 /** The default ledger's objectId, trimmed; "" when none is chosen or it cannot be read (logged for `page`). */

@@ -126,6 +126,23 @@ describe('QHChatImageCard', () => {
     await waitFor(() => expect(screen.queryByTestId('qh-chat-image-fullscreen')).toBeNull());
   });
 
+  it('a double tap on the photo opens one full-screen view, and the cross closes it', async () => {
+    await files.writeBytes('/memory/documents/chat_note_images/2.jpg', new Uint8Array([1, 2, 3]));
+    mount(<QHChatImageCard item={card('/memory/documents/chat_note_images/2.jpg')} avatar={null} />);
+    const img = await screen.findByAltText('账单图片');
+    await act(async () => {
+      fireEvent.click(img);
+      fireEvent.click(img);
+    });
+    await waitFor(() => expect(screen.getByTestId('qh-chat-image-fullscreen')).toBeTruthy());
+    expect(screen.getAllByTestId('qh-chat-image-fullscreen')).toHaveLength(1);
+    await click(screen.getByRole('button', { name: '关闭' }));
+    await waitFor(() => expect(screen.queryByTestId('qh-chat-image-fullscreen')).toBeNull());
+    // Once closed, the photo opens again.
+    await click(img);
+    await waitFor(() => expect(screen.getAllByTestId('qh-chat-image-fullscreen')).toHaveLength(1));
+  });
+
   it('shows the grey square for a file that cannot be read, and nothing for an empty path', async () => {
     const view = mount(<QHChatImageCard item={card('/memory/documents/chat_note_images/gone.jpg')} avatar={null} />);
     expect(await screen.findByTestId('qh-chat-image-broken')).toBeTruthy();

@@ -136,10 +136,16 @@ export function QHChatImageCard({ item, avatar }: QHChatImageCardProps) {
   const path = item.message.trim();
   const source = useFileSource(path);
   const [failed, setFailed] = useState(false);
+  // A second tap before the view is up (its file is still being looked for) opens no second view.
+  const opening = useRef(false);
   if (path === '') return null;
   const open = () => {
     const navigator = context.navigator;
-    if (navigator) void showChatNoteImageFullscreen(navigator, path);
+    if (!navigator || opening.current) return;
+    opening.current = true;
+    void showChatNoteImageFullscreen(navigator, path).finally(() => {
+      opening.current = false;
+    });
   };
   return (
     <div

@@ -204,6 +204,32 @@ describe('QHChatHoldSpeakBar', () => {
     expect(onText).not.toHaveBeenCalled();
   });
 
+  it('a note held while the one before is still recognised keeps the spinner up and follows it into the chat', async () => {
+    mount();
+    let firstAnswer!: (text: string) => void;
+    vi.mocked(qhGetContentWithMp3)
+      .mockImplementationOnce(() => new Promise((resolve) => (firstAnswer = resolve)))
+      .mockResolvedValueOnce('晚饭20');
+    await pressAndRecord();
+    await step(1000);
+    await up();
+    await step(120);
+    expect(QHLoading.show).toHaveBeenCalledWith('识别中...');
+    // The second note is spoken and recognised while the first is still on its way.
+    await pressAndRecord();
+    await step(1000);
+    await up();
+    await step(120);
+    expect(qhGetContentWithMp3).toHaveBeenCalledTimes(2);
+    expect(QHLoading.dismiss).not.toHaveBeenCalled();
+    expect(onText).not.toHaveBeenCalled();
+    await act(async () => firstAnswer('早餐5'));
+    await step(0);
+    expect(onText.mock.calls.map((c) => c[0])).toEqual(['早餐5', '晚饭20']);
+    expect(QHLoading.dismiss).toHaveBeenCalledTimes(1);
+    expect(files.files.size).toBe(0);
+  });
+
   it('a press lifted before the long press, or moved away, records nothing', async () => {
     mount();
     await down();

@@ -105,6 +105,8 @@ export function QHChatHoldSpeakBar({ onText }: QHChatHoldSpeakBarProps) {
     origin: { left: 0, top: 0 },
     screen: { W: 375, H: 812, B: 0 } as QHHoldSpeakScreen,
   });
+  /** Recognitions under way, and the hand-over of the latest one to the chat. */
+  const recognising = useRef({ running: 0, handOver: Promise.resolve() as Promise<void> });
   const onTextRef = useRef(onText);
   useEffect(() => {
     onTextRef.current = onText;
@@ -125,20 +127,37 @@ export function QHChatHoldSpeakBar({ onText }: QHChatHoldSpeakBarProps) {
   const voiceRecorded = useCallback(
     async (path: string) => {
       if (!(await qhFiles.exists(path).catch(() => false)) || !context.isMounted()) return;
-      overlay.show('识别中...');
-      let text: string | null = null;
+      // A note held while the one before is still recognised: the spinner stays until both are
+      // read, and the notes reach the chat in the order they were spoken.
+      const recognitions = recognising.current;
+      const before = recognitions.handOver;
+      let handedOver!: () => void;
+      recognitions.handOver = new Promise<void>((resolve) => (handedOver = resolve));
       try {
-        text = await qhGetContentWithMp3(path);
-      } catch (e) {
-        console.debug('SentenceRecognition request failed: ', e);
+        let text: string | null = null;
+        recognitions.running += 1;
+        try {
+          overlay.show('识别中...');
+          text = await qhGetContentWithMp3(path);
+        } catch (e) {
+          console.debug('SentenceRecognition request failed: ', e);
+        } finally {
+          recognitions.running -= 1;
+          if (recognitions.running === 0) overlay.dismiss();
+          // Nothing reads a recording again once it has been recognised.
+          void QHChatHoldSpeakRecorder.instance._deleteFileIfExists(path);
+        }
+        await before;
+        if (!context.isMounted()) return;
+        if (text != null && text !== '') {
+          // The send queues the note at once; the next note may follow before this one's turn ends.
+          const sent = onTextRef.current(text);
+          handedOver();
+          await sent;
+        } else QHLoading.toast('未识别到语音内容');
       } finally {
-        overlay.dismiss();
-        // Nothing reads a recording again once it has been recognised.
-        void QHChatHoldSpeakRecorder.instance._deleteFileIfExists(path);
+        handedOver();
       }
-      if (!context.isMounted()) return;
-      if (text != null && text !== '') await onTextRef.current(text);
-      else QHLoading.toast('未识别到语音内容');
     },
     [context, overlay],
   );
