@@ -253,4 +253,28 @@ describe('large text size', () => {
       '总收入 9,999,999,999.99',
     );
   });
+
+  it('category sheet at 320 × 568 with text twice its size: the 支出/收入 switch and the tile names read whole', async () => {
+    const page = await phone(320, 568, { textSize: 2, preferences: { qh_add_bill_page_mode: 1 } });
+    await page.getByTestId('qh-tab-add').click();
+    const form = page.getByTestId('qh-add-tradition-page');
+    await form.getByTestId('qh-category-card').click();
+    const sheet = page.getByTestId('qh-category-pick-sheet');
+    await sheet.getByTestId('qh-sort-tile').first().waitFor();
+    await settle(page);
+    for (const tab of ['支出', '收入'])
+      expect(await cutOff(sheet.getByRole('tab', { name: tab }))).toEqual({ across: 0, down: 0 });
+    const tiles = sheet.getByTestId('qh-sort-page-expense').getByTestId('qh-sort-tile');
+    const names: string[] = [];
+    for (let i = 0; i < 8; i++) {
+      const tile = tiles.nth(i);
+      const label = tile.locator('xpath=./span[2]');
+      names.push(await label.innerText());
+      expect(await cutOff(label)).toEqual({ across: 0, down: 0 });
+      const l = (await label.boundingBox())!;
+      const t = (await tile.boundingBox())!;
+      expect(l.y + l.height).toBeLessThanOrEqual(t.y + t.height + 0.5);
+    }
+    expect(names).toEqual(['餐饮', '购物', '日用', '交通', '蔬菜', '水果', '零食', '运动']);
+  });
 });
