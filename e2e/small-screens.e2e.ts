@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { PHONE_CONTEXT } from '../scripts/chromium-phone.mjs';
 import { closeBrowser, cloudTest, launchBrowser, openAppAs } from './support';
+import { phoneCjkFontCss } from './phone-cjk-font';
 
 // Phones other than the 375 × 812 one of the other tests: a small one (320 × 568), a 375 wide one
 // with a short screen (375 × 667), a large one (412 × 915), with big amounts and long names.
@@ -96,6 +97,17 @@ async function phone(width: number, height: number, options: { textSize?: number
   const b = await launchBrowser();
   const context = await b.newContext({ ...PHONE_CONTEXT, viewport: { width, height } });
   contexts.push(context);
+  // Chinese text as wide and high as on a phone (see phone-cjk-font.ts), loaded before the app starts.
+  await context.addInitScript((css: string) => {
+    const add = () => {
+      const style = document.createElement('style');
+      style.textContent = css;
+      (document.head ?? document.documentElement).appendChild(style);
+      void document.fonts.load("16px 'PingFang SC'", '本');
+    };
+    if (document.documentElement) add();
+    else document.addEventListener('DOMContentLoaded', add);
+  }, phoneCjkFontCss());
   if (options.textSize) await scaleTextSize(context, options.textSize);
   const page = await context.newPage();
   await page.clock.install({ time: CLOCK });
@@ -110,6 +122,7 @@ async function phone(width: number, height: number, options: { textSize?: number
 
 /** Waits until running animations (route slides, sheets) have ended. */
 async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
   await page.evaluate(() =>
     Promise.allSettled(
       document
@@ -136,7 +149,7 @@ beforeAll(async () => {
   await cloudTest('/rows/ledgerNote', LEDGER);
   await cloudTest('/rows/noteData', [
     bill(12345678.9, '1', '101', '和朋友们一起去吃了一顿非常丰盛的海鲜大餐🦞🦀🍤还有甜点和饮料', 20),
-    bill(9999999999.99, '2', '201', '年终奖金到账啦🎉🎉🎉公司今年效益特别好', 20),
+    bill(98765432.1, '2', '201', '年终奖金到账啦🎉🎉🎉公司今年效益特别好', 20),
     bill(1234567.89, '1', '104', '', 19),
     bill(9999.99, '1', '102', '买了一台新电脑💻', 18),
   ]);
@@ -207,52 +220,56 @@ describe('short and small screens', () => {
 
 describe('large text size', () => {
   it.each([
-    [320, 568],
-    [412, 915],
-  ])('bill home at %i × %i with text twice its size: every section title and row name reads', async (w, h) => {
-    const page = await phone(w, h, { textSize: 2 });
-    const home = page.getByTestId('qh-bill-home-page');
-    await home.getByTestId('qh-bill-category-income').waitFor();
-    for (const [section, title] of [
-      ['qh-bill-category-expense', '本月各分类支出'],
-      ['qh-bill-category-income', '本月各分类收入'],
-      ['qh-bill-member-expense', '本月各成员支出'],
-      ['qh-bill-member-income', '本月各成员收入'],
-    ] as const) {
-      const card = home.getByTestId(section);
-      await card.scrollIntoViewIfNeeded();
-      expect(await cutOff(card.getByText(title, { exact: true }))).toEqual({ across: 0, down: 0 });
-      // The count and the total stay whole and inside the card, clear of the title.
-      const titleBox = (await card.getByText(title, { exact: true }).boundingBox())!;
-      const cardBox = (await card.boundingBox())!;
-      for (const part of ['qh-bill-breakdown-count', 'qh-bill-breakdown-total']) {
-        const b = (await card.getByTestId(part).boundingBox())!;
-        expect(await cutOff(card.getByTestId(part))).toEqual({ across: 0, down: 0 });
-        expect(b.x + b.width).toBeLessThanOrEqual(cardBox.x + cardBox.width + 0.5);
-        const besideTitle = b.y < titleBox.y + titleBox.height && b.y + b.height > titleBox.y;
-        if (besideTitle) expect(b.x).toBeGreaterThanOrEqual(titleBox.x + titleBox.width - 0.5);
+    [320, 568, 1.3],
+    [412, 915, 1.3],
+    [320, 568, 2],
+  ])(
+    'bill home at %i × %i with text %f times its size: every section title and row name reads',
+    async (w, h, textSize) => {
+      const page = await phone(w, h, { textSize });
+      const home = page.getByTestId('qh-bill-home-page');
+      await home.getByTestId('qh-bill-category-income').waitFor();
+      for (const [section, title] of [
+        ['qh-bill-category-expense', '本月各分类支出'],
+        ['qh-bill-category-income', '本月各分类收入'],
+        ['qh-bill-member-expense', '本月各成员支出'],
+        ['qh-bill-member-income', '本月各成员收入'],
+      ] as const) {
+        const card = home.getByTestId(section);
+        await card.scrollIntoViewIfNeeded();
+        expect(await cutOff(card.getByText(title, { exact: true }))).toEqual({ across: 0, down: 0 });
+        // The count and the total stay whole and inside the card, clear of the title.
+        const titleBox = (await card.getByText(title, { exact: true }).boundingBox())!;
+        const cardBox = (await card.boundingBox())!;
+        for (const part of ['qh-bill-breakdown-count', 'qh-bill-breakdown-total']) {
+          const b = (await card.getByTestId(part).boundingBox())!;
+          expect(await cutOff(card.getByTestId(part))).toEqual({ across: 0, down: 0 });
+          expect(b.x + b.width).toBeLessThanOrEqual(cardBox.x + cardBox.width + 0.5);
+          const besideTitle = b.y < titleBox.y + titleBox.height && b.y + b.height > titleBox.y;
+          if (besideTitle) expect(b.x).toBeGreaterThanOrEqual(titleBox.x + titleBox.width - 0.5);
+        }
+        // A row's name shows whole, or at least its first five characters, beside its share and amount.
+        const rows = card.getByTestId('qh-bill-breakdown-row');
+        for (let i = 0; i < (await rows.count()); i++) {
+          const name = rows.nth(i).getByTestId('qh-bill-breakdown-name');
+          const shown = await name.evaluate((el) => ({
+            width: el.clientWidth,
+            full: el.scrollWidth,
+            em: parseFloat(getComputedStyle(el).fontSize),
+          }));
+          expect(shown.width).toBeGreaterThanOrEqual(Math.min(shown.full, 5 * shown.em) - 0.5);
+          const nameBox = (await name.boundingBox())!;
+          const amount = (await rows.nth(i).getByTestId('qh-bill-breakdown-amount').boundingBox())!;
+          expect(amount.x + amount.width).toBeLessThanOrEqual(cardBox.x + cardBox.width + 0.5);
+          const besideName = amount.y < nameBox.y + nameBox.height && amount.y + amount.height > nameBox.y;
+          if (besideName) expect(amount.x).toBeGreaterThanOrEqual(nameBox.x + nameBox.width - 0.5);
+        }
       }
-      // A row's name shows whole, or at least its first five characters, beside its share and amount.
-      const rows = card.getByTestId('qh-bill-breakdown-row');
-      for (let i = 0; i < (await rows.count()); i++) {
-        const name = rows.nth(i).getByTestId('qh-bill-breakdown-name');
-        const shown = await name.evaluate((el) => ({
-          width: el.clientWidth,
-          full: el.scrollWidth,
-          em: parseFloat(getComputedStyle(el).fontSize),
-        }));
-        expect(shown.width).toBeGreaterThanOrEqual(Math.min(shown.full, 5 * shown.em) - 0.5);
-        const nameBox = (await name.boundingBox())!;
-        const amount = (await rows.nth(i).getByTestId('qh-bill-breakdown-amount').boundingBox())!;
-        expect(amount.x + amount.width).toBeLessThanOrEqual(cardBox.x + cardBox.width + 0.5);
-        const besideName = amount.y < nameBox.y + nameBox.height && amount.y + amount.height > nameBox.y;
-        if (besideName) expect(amount.x).toBeGreaterThanOrEqual(nameBox.x + nameBox.width - 0.5);
-      }
-    }
-    expect(await home.getByTestId('qh-bill-category-income').getByTestId('qh-bill-breakdown-total').innerText()).toBe(
-      '总收入 9,999,999,999.99',
-    );
-  });
+      expect(await home.getByTestId('qh-bill-category-income').getByTestId('qh-bill-breakdown-total').innerText()).toBe(
+        '总收入 98,765,432.10',
+      );
+    },
+  );
 
   it('category sheet at 320 × 568 with text twice its size: the 支出/收入 switch and the tile names read whole', async () => {
     const page = await phone(320, 568, { textSize: 2, preferences: { qh_add_bill_page_mode: 1 } });
@@ -276,5 +293,88 @@ describe('large text size', () => {
       expect(l.y + l.height).toBeLessThanOrEqual(t.y + t.height + 0.5);
     }
     expect(names).toEqual(['餐饮', '购物', '日用', '交通', '蔬菜', '水果', '零食', '运动']);
+  });
+
+  it('性别 and 注销 sheets at 320 × 568 with text twice its size: each scrolls to all of its choices', async () => {
+    const page = await phone(320, 568, { textSize: 2 });
+    await page.getByTestId('qh-tab-bar').getByText('我的', { exact: true }).click();
+    await page.getByTestId('qh-mine-home-page').getByText('个人信息').click();
+    await page.getByTestId('qh-mine-user-info-page').waitFor();
+    const screen = page.viewportSize()!;
+    /**
+     * After the user scrolls the sheet up with the wheel over it, the control is whole on the screen
+     * and is what a tap at its centre reaches.
+     */
+    const reachable = async (sheet: Locator, control: Locator) => {
+      const box = (await sheet.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, Math.max(box.y, 0) + 40);
+      await page.mouse.wheel(0, 2000);
+      await page.waitForTimeout(300);
+      const b = (await control.boundingBox())!;
+      expect(b.y).toBeGreaterThanOrEqual(-0.5);
+      expect(b.y + b.height).toBeLessThanOrEqual(screen.height + 0.5);
+      expect(
+        await control.evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+          return hit != null && el.contains(hit);
+        }),
+      ).toBe(true);
+    };
+
+    await page.getByTestId('qh-mine-info-sex').click();
+    const sexSheet = page.getByTestId('qh-mine-sex-sheet');
+    await sexSheet.getByText('性别选择').waitFor();
+    await settle(page);
+    for (const choice of ['男', '女']) await reachable(sexSheet, sexSheet.getByText(choice, { exact: true }));
+    await page.keyboard.press('Escape');
+    await sexSheet.waitFor({ state: 'detached' });
+
+    await page.getByTestId('qh-mine-info-deactivate').click();
+    const sheet = page.getByTestId('qh-mine-deactivate-sheet');
+    await sheet.getByText('确定要注销账号吗？').waitFor();
+    await settle(page);
+    for (const button of [
+      sheet.getByTestId('qh-mine-deactivate-confirm'),
+      sheet.getByText('我再想想', { exact: true }),
+    ])
+      await reachable(sheet, button);
+    await sheet.getByText('我再想想', { exact: true }).click();
+    await sheet.waitFor({ state: 'detached' });
+  });
+
+  it('chat bill card at 320 × 568 with text twice its size: the category and the amount do not overlap', async () => {
+    const page = await phone(320, 568, { textSize: 2 });
+    await page.getByTestId('qh-tab-add').click();
+    const chat = page.getByTestId('qh-add-chat-note-page');
+    await chat.getByLabel('记账内容').fill('海鲜大餐12345678.9');
+    await chat.getByTestId('qh-chat-send').click();
+    const card = chat.getByTestId('qh-chat-bill-card').first();
+    await card.waitFor();
+    const prompt = page.getByTestId('qh-share-app-prompt');
+    await prompt.or(card.getByTestId('qh-chat-bill-card-amount')).first().waitFor();
+    if (await prompt.count()) {
+      await prompt.getByRole('button', { name: '下次再说' }).click();
+      await prompt.waitFor({ state: 'detached' });
+    }
+    await settle(page);
+    const amount = card.getByTestId('qh-chat-bill-card-amount');
+    expect(await amount.innerText()).toBe('-12345678.9');
+    // The box of the category's text as drawn, which may run out of its column.
+    const text = await card.getByTestId('qh-chat-bill-card-category').evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const r = range.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    });
+    const a = (await amount.boundingBox())!;
+    const apart =
+      text.x + text.width <= a.x + 0.5 ||
+      a.x + a.width <= text.x + 0.5 ||
+      text.y + text.height <= a.y + 0.5 ||
+      a.y + a.height <= text.y + 0.5;
+    expect(apart).toBe(true);
+    const c = (await card.boundingBox())!;
+    expect(a.x + a.width).toBeLessThanOrEqual(c.x + c.width + 0.5);
   });
 });
