@@ -224,11 +224,50 @@ describe('large text size', () => {
     [412, 915, 1.3],
     [320, 568, 2],
   ])(
-    'bill home at %i × %i with text %f times its size: every section title and row name reads',
+    'bill home at %i × %i with text %f times its size: the sums, every section title and row name read',
     async (w, h, textSize) => {
       const page = await phone(w, h, { textSize });
       const home = page.getByTestId('qh-bill-home-page');
       await home.getByTestId('qh-bill-category-income').waitFor();
+      await settle(page);
+      // The summary card's sums read whole inside the card, each clear of the other.
+      const summary = (await home.getByTestId('qh-bill-home-summary').boundingBox())!;
+      const sums: { x: number; y: number; width: number; height: number }[] = [];
+      for (const [id, text] of [
+        ['qh-bill-home-net-assets', '85,175,185.32'],
+        ['qh-bill-home-all-income', '98,765,432.10'],
+        ['qh-bill-home-all-expense', '13,590,246.78'],
+      ] as const) {
+        const sum = home.getByTestId(id);
+        expect(await sum.innerText()).toBe(text);
+        expect(await cutOff(sum)).toEqual({ across: 0, down: 0 });
+        const b = (await sum.boundingBox())!;
+        expect(b.x).toBeGreaterThanOrEqual(summary.x - 0.5);
+        expect(b.x + b.width).toBeLessThanOrEqual(summary.x + summary.width + 0.5);
+        sums.push(b);
+      }
+      expect(sums[1]!.x + sums[1]!.width).toBeLessThanOrEqual(sums[2]!.x + 0.5);
+      // In the 今天 / 本月 / 本年 rows no line of the title or dates runs into the sums.
+      for (const row of ['qh-bill-home-today', 'qh-bill-home-month', 'qh-bill-home-year']) {
+        const lines = await home.getByTestId(`${row}-subtitle`).evaluate((el) => {
+          const range = document.createRange();
+          range.selectNodeContents(el.parentElement!);
+          return [...range.getClientRects()].map((r) => ({ x: r.x, y: r.y, width: r.width, height: r.height }));
+        });
+        expect(lines.length).toBeGreaterThan(0);
+        {
+          // the block of both sums, their labels included
+          const b = (await home.getByTestId(`${row}-income`).locator('xpath=../..').boundingBox())!;
+          for (const l of lines) {
+            const apart =
+              l.x + l.width <= b.x + 0.5 ||
+              b.x + b.width <= l.x + 0.5 ||
+              l.y + l.height <= b.y + 0.5 ||
+              b.y + b.height <= l.y + 0.5;
+            expect(apart).toBe(true);
+          }
+        }
+      }
       for (const [section, title] of [
         ['qh-bill-category-expense', '本月各分类支出'],
         ['qh-bill-category-income', '本月各分类收入'],
