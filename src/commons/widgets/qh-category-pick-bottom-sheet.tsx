@@ -102,7 +102,7 @@ export function QhExpenseIncomeSegmentControl({
       role="tablist"
       style={{
         width: qhSize(400),
-        height: qhSize(64),
+        minHeight: qhSize(64),
         display: 'flex',
         borderRadius: qhSize(32),
         background: QHColors.background,
@@ -125,7 +125,7 @@ function CategoryTile({ item, selected, onTap }: { item: QhSortFlatItem; selecte
       aria-pressed={selected}
       onClick={onTap}
       style={{
-        height: qhSize(120),
+        minHeight: qhSize(120),
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -214,7 +214,8 @@ function CategoryPage({
         style={{
           display: 'grid',
           gridTemplateColumns: 'repeat(4, minmax(0, 1fr))',
-          gridAutoRows: qhSize(120),
+          // rows grow with a label drawn larger by the phone's text size setting
+          gridAutoRows: `minmax(${qhSize(120)}, auto)`,
           rowGap: qhSize(20),
           columnGap: qhSize(20),
           padding: `${qhSize(20)} ${qhSize(24)} ${qhSize(24)}`,

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { QHDateStringTools } from '../../commons/strings/qh-date-string-tools';
 import { QHColors } from '../../commons/views/qh-colors';
+import { QHFitText } from '../../commons/views/qh-fit-text';
 import { qhSize } from '../../commons/views/qh-size';
 import { qhAssetUrl as asset } from '../../platform/assets';
 import type { QHBillHomeSummary, QHCategoryBreakdownItem, QHMemberBreakdownItem } from './qh-bill-home-hold';
@@ -24,19 +25,15 @@ function MoneyBlock({
   return (
     <div style={{ flex: 1, minWidth: 0 }}>
       <div style={{ fontSize: qhSize(24), opacity: 0.85 }}>{label}</div>
-      <div
-        data-testid={testId}
-        style={{
-          marginTop: qhSize(8),
-          fontSize: qhSize(fontSize),
-          fontWeight: 700,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {amountText}
-      </div>
+      {/* a sum too long for the half card (very large sums, large text) is drawn smaller, then wraps */}
+      <QHFitText
+        text={amountText}
+        size={fontSize}
+        minSize={Math.round(fontSize * 0.6)}
+        testId={testId}
+        boxStyle={{ marginTop: qhSize(8), marginRight: qhSize(8) }}
+        textStyle={{ fontWeight: 700 }}
+      />
     </div>
   );
 }
@@ -58,19 +55,14 @@ function BillSummaryCard({ summary, onTap }: { summary: QHBillHomeSummary; onTap
       }}
     >
       <div style={{ fontSize: qhSize(26), opacity: 0.85 }}>净资产(元)</div>
-      <div
-        data-testid="qh-bill-home-net-assets"
-        style={{
-          marginTop: qhSize(10),
-          fontSize: qhSize(64),
-          fontWeight: 700,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {qhFormatMoney(summary.netAssets)}
-      </div>
+      <QHFitText
+        text={qhFormatMoney(summary.netAssets)}
+        size={64}
+        minSize={40}
+        testId="qh-bill-home-net-assets"
+        boxStyle={{ marginTop: qhSize(10) }}
+        textStyle={{ fontWeight: 700 }}
+      />
       <div style={{ display: 'flex', marginTop: qhSize(28) }}>
         <MoneyBlock
           label="总收入(元)"
@@ -109,7 +101,8 @@ function BillItemRow(props: {
       className="qh-bill-ink"
       data-testid={props.testId}
       onClick={props.onTap}
-      style={{ display: 'flex', alignItems: 'center', width: '100%', padding: `${qhSize(28)} 0` }}
+      // the title keeps room for a few characters: sums too long for the line move below it
+      style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', width: '100%', padding: `${qhSize(28)} 0` }}
     >
       <span
         style={{
@@ -125,7 +118,7 @@ function BillItemRow(props: {
       >
         <img src={asset(props.iconAsset)} alt="" draggable={false} style={{ width: qhSize(44), height: qhSize(44) }} />
       </span>
-      <span style={{ flex: 1, minWidth: 0, marginLeft: qhSize(LEADING_TO_TITLE_GAP), textAlign: 'left' }}>
+      <span style={{ flex: 1, minWidth: '4em', marginLeft: qhSize(LEADING_TO_TITLE_GAP), textAlign: 'left' }}>
         <span style={{ display: 'block', fontSize: qhSize(30), fontWeight: 700, color: QHColors.mainText }}>
           {props.title}
         </span>
@@ -136,7 +129,7 @@ function BillItemRow(props: {
           {props.subtitle}
         </span>
       </span>
-      <span style={{ flex: 'none', textAlign: 'right', fontSize: qhSize(24), lineHeight: 1.6 }}>
+      <span style={{ flex: 'none', marginLeft: 'auto', textAlign: 'right', fontSize: qhSize(24), lineHeight: 1.6 }}>
         <span style={{ display: 'block', color: QHColors.secondaryText }}>
           总收入{' '}
           <span data-testid={`${props.testId}-income`} style={{ color: QHColors.standardRed }}>

@@ -52,7 +52,8 @@ function BreakdownRow({ position, name, ratio, amountText, amountColor, barColor
         borderRadius: qhSize(12),
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center' }}>
+      {/* the name keeps room for a few characters: a share and amount too long for its line move to the next one */}
+      <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center' }}>
         <span
           style={{
             width: qhSize(30),
@@ -82,7 +83,7 @@ function BreakdownRow({ position, name, ratio, amountText, amountColor, barColor
           data-testid="qh-bill-breakdown-name"
           style={{
             flex: 1,
-            minWidth: 0,
+            minWidth: '5em',
             marginLeft: qhSize(16),
             fontSize: qhSize(26),
             fontWeight: 700,
@@ -95,7 +96,15 @@ function BreakdownRow({ position, name, ratio, amountText, amountColor, barColor
         >
           {name}
         </span>
-        <span style={{ flex: 'none', marginLeft: qhSize(12), fontSize: qhSize(24), whiteSpace: 'nowrap' }}>
+        <span
+          style={{
+            flex: 'none',
+            marginLeft: 'auto',
+            paddingLeft: qhSize(12),
+            fontSize: qhSize(24),
+            whiteSpace: 'nowrap',
+          }}
+        >
           <span style={{ color: QHColors.secondaryText }}>{qhFormatRatio(ratio)}</span>
           <span style={{ color: QHColors.secondaryText }}> · </span>
           <span data-testid="qh-bill-breakdown-amount" style={{ color: amountColor, fontWeight: 700 }}>
@@ -152,11 +161,12 @@ function SectionFrame({
 }: SectionFrameProps) {
   return (
     <div style={card} data-testid={testId}>
-      <div style={{ display: 'flex', alignItems: 'center' }}>
+      {/* the title keeps its width: a count and total too long for its line move to the next one */}
+      <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: `${qhSize(8)} ${qhSize(16)}` }}>
         <span
           style={{
-            flex: 1,
-            minWidth: 0,
+            flex: '1 0 auto',
+            maxWidth: '100%',
             fontSize: qhSize(30),
             fontWeight: 700,
             color: QHColors.mainText,
@@ -175,7 +185,7 @@ function SectionFrame({
         </span>
         <span
           data-testid="qh-bill-breakdown-total"
-          style={{ flex: 'none', marginLeft: qhSize(16), fontSize: qhSize(24), fontWeight: 700, color: amountColor }}
+          style={{ flex: 'none', marginLeft: 'auto', fontSize: qhSize(24), fontWeight: 700, color: amountColor }}
         >
           {totalLabel} {qhFormatMoney(total)}
         </span>

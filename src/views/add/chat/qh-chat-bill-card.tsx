@@ -127,7 +127,10 @@ export function QHChatBillCardBody(props: {
             {view.dayText}
           </span>
         </div>
-        <div style={{ display: 'flex', alignItems: 'center', gap: qhSize(16), marginTop: qhSize(16) }}>
+        {/* the name keeps room for a few characters: an amount too long for the line moves below it */}
+        <div
+          style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: qhSize(16), marginTop: qhSize(16) }}
+        >
           <div
             style={{
               width: qhSize(72),
@@ -148,7 +151,7 @@ export function QHChatBillCardBody(props: {
               }}
             />
           </div>
-          <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ flex: 1, minWidth: '3em' }}>
             <div data-testid="qh-chat-bill-card-category" style={{ fontSize: qhSize(28), color: QHColors.mainText }}>
               {view.categoryName}
             </div>
@@ -173,6 +176,7 @@ export function QHChatBillCardBody(props: {
               fontWeight: 700,
               color: view.income ? INCOME_RED : QHColors.accent,
               flex: 'none',
+              marginLeft: 'auto',
             }}
           >
             {view.amountText}

@@ -101,10 +101,12 @@ function CategoryIcon({ sImg }: { sImg: string }) {
   );
 }
 
+// The cards sit in a scrolling column: they keep their height on a short screen and the column scrolls.
 const card: CSSProperties = {
   background: QHColors.white,
   borderRadius: qhSize(20),
   overflow: 'hidden',
+  flexShrink: 0,
 };
 
 function MetaRow({

@@ -1,0 +1,419 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { PHONE_CONTEXT } from '../scripts/chromium-phone.mjs';
+import { closeBrowser, cloudTest, launchBrowser, openAppAs } from './support';
+import { phoneCjkFontCss } from './phone-cjk-font';
+
+// Phones other than the 375 × 812 one of the other tests: a small one (320 × 568), a 375 wide one
+// with a short screen (375 × 667), a large one (412 × 915), with big amounts and long names.
+
+const contexts: BrowserContext[] = [];
+
+const SHANGHAI_MS = 8 * 3600_000;
+/** 20 May 2026, 10:00 in Shanghai. */
+const CLOCK = Date.UTC(2026, 4, 20, 10) - SHANGHAI_MS;
+const mayDay = (d: number, h = 0) => Date.UTC(2026, 4, d, h) - SHANGHAI_MS;
+
+const USER_ID = 'userSmallScreens';
+const LEDGER = {
+  objectId: 'LedgerSmallScreens',
+  ledger_title: '我们家一起记账的超长名字账本🏠💰',
+  starttime: '1',
+  type: '1',
+  createobjectId: USER_ID,
+  isDelecate: '0',
+};
+const USER = {
+  objectId: USER_ID,
+  mobilePhone: '13900003101',
+  nickName: '青禾记账小能手一二三',
+  deviceID: 'SMALLSCREENS0001',
+};
+
+let seq = 0;
+function bill(consumption: number, sortkind: string, sorttype: string, remark: string, day: number) {
+  seq += 1;
+  return {
+    objectId: `smallscr${String(seq).padStart(4, '0')}`,
+    consumption,
+    sorttype,
+    notedate: mayDay(day),
+    sortkind,
+    noteobjectId: LEDGER.objectId,
+    noteobtype: '1',
+    isStatistics: '0',
+    remark,
+    updatetime: mayDay(day, 12) + seq,
+    isDelecate: '0',
+    reserved1: '',
+    reserved2: '',
+    belowobject: USER_ID,
+    belowonickname: USER.nickName,
+  };
+}
+
+/**
+ * The phone's text size setting: the WebView draws every text `factor` times the size the page
+ * asks for. Here every font size the app sets on an element is scaled by the factor as it is set,
+ * so text that measures itself (amounts drawn smaller to fit) sees the larger size too.
+ */
+async function scaleTextSize(context: BrowserContext, factor: number): Promise<void> {
+  await context.addInitScript((f: number) => {
+    const zoom = (v: unknown) => (typeof v === 'string' && /^(calc|[0-9.])/.test(v) ? `calc(${v} * ${f})` : v);
+    const wrapped = new WeakMap<CSSStyleDeclaration, CSSStyleDeclaration>();
+    for (const C of [HTMLElement, SVGElement]) {
+      const d = Object.getOwnPropertyDescriptor(C.prototype, 'style')!;
+      Object.defineProperty(C.prototype, 'style', {
+        ...d,
+        get() {
+          const style = d.get!.call(this) as CSSStyleDeclaration;
+          let proxy = wrapped.get(style);
+          if (!proxy) {
+            const fields = style as unknown as Record<string | symbol, unknown>;
+            proxy = new Proxy(style, {
+              set(_t, k, v) {
+                fields[k] = k === 'fontSize' ? zoom(v) : v;
+                return true;
+              },
+              get(_t, k) {
+                if (k === 'setProperty')
+                  return (n: string, v: string, p?: string) =>
+                    style.setProperty(n, n === 'font-size' ? (zoom(v) as string) : v, p);
+                const x = fields[k];
+                return typeof x === 'function' ? (x as (...a: unknown[]) => unknown).bind(style) : x;
+              },
+            });
+            wrapped.set(style, proxy);
+          }
+          return proxy;
+        },
+      });
+    }
+  }, factor);
+}
+
+/** A phone of this size logged in with the ledger, its clock on 20 May 2026, bills downloaded. */
+async function phone(width: number, height: number, options: { textSize?: number; preferences?: object } = {}) {
+  const b = await launchBrowser();
+  const context = await b.newContext({ ...PHONE_CONTEXT, viewport: { width, height } });
+  contexts.push(context);
+  // Chinese text as wide and high as on a phone (see phone-cjk-font.ts), loaded before the app starts.
+  await context.addInitScript((css: string) => {
+    const add = () => {
+      const style = document.createElement('style');
+      style.textContent = css;
+      (document.head ?? document.documentElement).appendChild(style);
+      void document.fonts.load("16px 'PingFang SC'", '本');
+    };
+    if (document.documentElement) add();
+    else document.addEventListener('DOMContentLoaded', add);
+  }, phoneCjkFontCss());
+  if (options.textSize) await scaleTextSize(context, options.textSize);
+  const page = await context.newPage();
+  await page.clock.install({ time: CLOCK });
+  await openAppAs(page, USER, LEDGER, { ...options.preferences });
+  await page.getByTestId('qh-tab-bar-page').waitFor();
+  await page.waitForFunction(
+    (key) => Number(JSON.parse(localStorage.getItem(`CapacitorStorage.noteData_${key}`) ?? '{"i":0}').i) > 0,
+    LEDGER.objectId,
+  );
+  return page;
+}
+
+/** Waits until running animations (route slides, sheets) have ended. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  await page.evaluate(() =>
+    Promise.allSettled(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished),
+    ),
+  );
+}
+
+/** How much of the element's content its box cuts off, in CSS pixels across and down. */
+const cutOff = (locator: Locator) =>
+  locator.evaluate((el) => ({
+    across: Math.max(0, el.scrollWidth - el.clientWidth),
+    down: Math.max(0, el.scrollHeight - el.clientHeight),
+  }));
+
+beforeAll(async () => {
+  await cloudTest('/reset', {});
+  // The phones' clocks stand on a fixed day: the local cloud takes their request times as they come.
+  await cloudTest('/bmob/skew', { maxSeconds: null });
+  await cloudTest('/tc/skew', { maxSeconds: null });
+  await cloudTest('/rows/noteUser', { ...USER, password: '', banned: false });
+  await cloudTest('/rows/ledgerNote', LEDGER);
+  await cloudTest('/rows/noteData', [
+    bill(12345678.9, '1', '101', '和朋友们一起去吃了一顿非常丰盛的海鲜大餐🦞🦀🍤还有甜点和饮料', 20),
+    bill(98765432.1, '2', '201', '年终奖金到账啦🎉🎉🎉公司今年效益特别好', 20),
+    bill(1234567.89, '1', '104', '', 19),
+    bill(9999.99, '1', '102', '买了一台新电脑💻', 18),
+  ]);
+  await cloudTest('/rows/assetsbudge', {
+    objectId: 'AcctSmallScreens1',
+    consumption: 12345678.9,
+    sorttype: '2',
+    updatetime: 1,
+    isDelecate: '0',
+    noteobjectid: LEDGER.objectId,
+    reserved1: '2',
+    reserved2: '1',
+    reserved3: '中国工商银行股份有限公司储蓄卡',
+    reserved4: '1234',
+    reserved5: '',
+  });
+});
+
+afterAll(async () => {
+  for (const c of contexts) await c.close();
+  await closeBrowser();
+});
+
+describe('short and small screens', () => {
+  it.each([
+    [320, 568],
+    [375, 667],
+  ])('classic form at %i × %i: the cards keep their rows whole and the form scrolls to each', async (w, h) => {
+    const page = await phone(w, h, { preferences: { qh_add_bill_page_mode: 1 } });
+    await page.getByTestId('qh-tab-add').click();
+    const form = page.getByTestId('qh-add-tradition-page');
+    await form.getByText('请输入金额').waitFor();
+    await form.getByTestId('qh-asset-row').waitFor();
+    await settle(page);
+
+    // The cards are the children of the form's scrolling column.
+    const cards = form.getByTestId('qh-amount-card').locator('xpath=../*');
+    const count = await cards.count();
+    expect(count).toBeGreaterThanOrEqual(5);
+    for (let i = 0; i < count; i++) expect(await cutOff(cards.nth(i))).toEqual({ across: 0, down: 0 });
+
+    // Each row, scrolled to, is whole on the screen above the 添加 button, and a tap reaches it.
+    const submit = (await form.getByTestId('qh-submit-button').boundingBox())!;
+    for (const row of [
+      form.getByTestId('qh-ledger-row'),
+      form.getByTestId('qh-asset-row'),
+      form.getByTestId('qh-member-row'),
+      form.getByText('记录日期', { exact: true }),
+    ]) {
+      await row.scrollIntoViewIfNeeded();
+      const box = (await row.boundingBox())!;
+      const card = (await row.locator('xpath=ancestor::*[../*[@data-testid="qh-amount-card"]][1]').boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(card.y - 0.5);
+      expect(box.y + box.height).toBeLessThanOrEqual(card.y + card.height + 0.5);
+      expect(box.y + box.height).toBeLessThanOrEqual(submit.y + 0.5);
+      expect(
+        await row.evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+          return hit != null && el.contains(hit);
+        }),
+      ).toBe(true);
+    }
+    await form.getByTestId('qh-asset-row').click();
+    await page.getByText('中国工商银行股份有限公司储蓄卡', { exact: false }).first().waitFor();
+  });
+});
+
+describe('large text size', () => {
+  it.each([
+    [320, 568, 1.3],
+    [412, 915, 1.3],
+    [320, 568, 2],
+  ])(
+    'bill home at %i × %i with text %f times its size: the sums, every section title and row name read',
+    async (w, h, textSize) => {
+      const page = await phone(w, h, { textSize });
+      const home = page.getByTestId('qh-bill-home-page');
+      await home.getByTestId('qh-bill-category-income').waitFor();
+      await settle(page);
+      // The summary card's sums read whole inside the card, each clear of the other.
+      const summary = (await home.getByTestId('qh-bill-home-summary').boundingBox())!;
+      const sums: { x: number; y: number; width: number; height: number }[] = [];
+      for (const [id, text] of [
+        ['qh-bill-home-net-assets', '85,175,185.32'],
+        ['qh-bill-home-all-income', '98,765,432.10'],
+        ['qh-bill-home-all-expense', '13,590,246.78'],
+      ] as const) {
+        const sum = home.getByTestId(id);
+        expect(await sum.innerText()).toBe(text);
+        expect(await cutOff(sum)).toEqual({ across: 0, down: 0 });
+        const b = (await sum.boundingBox())!;
+        expect(b.x).toBeGreaterThanOrEqual(summary.x - 0.5);
+        expect(b.x + b.width).toBeLessThanOrEqual(summary.x + summary.width + 0.5);
+        sums.push(b);
+      }
+      expect(sums[1]!.x + sums[1]!.width).toBeLessThanOrEqual(sums[2]!.x + 0.5);
+      // In the 今天 / 本月 / 本年 rows no line of the title or dates runs into the sums.
+      for (const row of ['qh-bill-home-today', 'qh-bill-home-month', 'qh-bill-home-year']) {
+        const lines = await home.getByTestId(`${row}-subtitle`).evaluate((el) => {
+          const range = document.createRange();
+          range.selectNodeContents(el.parentElement!);
+          return [...range.getClientRects()].map((r) => ({ x: r.x, y: r.y, width: r.width, height: r.height }));
+        });
+        expect(lines.length).toBeGreaterThan(0);
+        {
+          // the block of both sums, their labels included
+          const b = (await home.getByTestId(`${row}-income`).locator('xpath=../..').boundingBox())!;
+          for (const l of lines) {
+            const apart =
+              l.x + l.width <= b.x + 0.5 ||
+              b.x + b.width <= l.x + 0.5 ||
+              l.y + l.height <= b.y + 0.5 ||
+              b.y + b.height <= l.y + 0.5;
+            expect(apart).toBe(true);
+          }
+        }
+      }
+      for (const [section, title] of [
+        ['qh-bill-category-expense', '本月各分类支出'],
+        ['qh-bill-category-income', '本月各分类收入'],
+        ['qh-bill-member-expense', '本月各成员支出'],
+        ['qh-bill-member-income', '本月各成员收入'],
+      ] as const) {
+        const card = home.getByTestId(section);
+        await card.scrollIntoViewIfNeeded();
+        expect(await cutOff(card.getByText(title, { exact: true }))).toEqual({ across: 0, down: 0 });
+        // The count and the total stay whole and inside the card, clear of the title.
+        const titleBox = (await card.getByText(title, { exact: true }).boundingBox())!;
+        const cardBox = (await card.boundingBox())!;
+        for (const part of ['qh-bill-breakdown-count', 'qh-bill-breakdown-total']) {
+          const b = (await card.getByTestId(part).boundingBox())!;
+          expect(await cutOff(card.getByTestId(part))).toEqual({ across: 0, down: 0 });
+          expect(b.x + b.width).toBeLessThanOrEqual(cardBox.x + cardBox.width + 0.5);
+          const besideTitle = b.y < titleBox.y + titleBox.height && b.y + b.height > titleBox.y;
+          if (besideTitle) expect(b.x).toBeGreaterThanOrEqual(titleBox.x + titleBox.width - 0.5);
+        }
+        // A row's name shows whole, or at least its first five characters, beside its share and amount.
+        const rows = card.getByTestId('qh-bill-breakdown-row');
+        for (let i = 0; i < (await rows.count()); i++) {
+          const name = rows.nth(i).getByTestId('qh-bill-breakdown-name');
+          const shown = await name.evaluate((el) => ({
+            width: el.clientWidth,
+            full: el.scrollWidth,
+            em: parseFloat(getComputedStyle(el).fontSize),
+          }));
+          expect(shown.width).toBeGreaterThanOrEqual(Math.min(shown.full, 5 * shown.em) - 0.5);
+          const nameBox = (await name.boundingBox())!;
+          const amount = (await rows.nth(i).getByTestId('qh-bill-breakdown-amount').boundingBox())!;
+          expect(amount.x + amount.width).toBeLessThanOrEqual(cardBox.x + cardBox.width + 0.5);
+          const besideName = amount.y < nameBox.y + nameBox.height && amount.y + amount.height > nameBox.y;
+          if (besideName) expect(amount.x).toBeGreaterThanOrEqual(nameBox.x + nameBox.width - 0.5);
+        }
+      }
+      expect(await home.getByTestId('qh-bill-category-income').getByTestId('qh-bill-breakdown-total').innerText()).toBe(
+        '总收入 98,765,432.10',
+      );
+    },
+  );
+
+  it('category sheet at 320 × 568 with text twice its size: the 支出/收入 switch and the tile names read whole', async () => {
+    const page = await phone(320, 568, { textSize: 2, preferences: { qh_add_bill_page_mode: 1 } });
+    await page.getByTestId('qh-tab-add').click();
+    const form = page.getByTestId('qh-add-tradition-page');
+    await form.getByTestId('qh-category-card').click();
+    const sheet = page.getByTestId('qh-category-pick-sheet');
+    await sheet.getByTestId('qh-sort-tile').first().waitFor();
+    await settle(page);
+    for (const tab of ['支出', '收入'])
+      expect(await cutOff(sheet.getByRole('tab', { name: tab }))).toEqual({ across: 0, down: 0 });
+    const tiles = sheet.getByTestId('qh-sort-page-expense').getByTestId('qh-sort-tile');
+    const names: string[] = [];
+    for (let i = 0; i < 8; i++) {
+      const tile = tiles.nth(i);
+      const label = tile.locator('xpath=./span[2]');
+      names.push(await label.innerText());
+      expect(await cutOff(label)).toEqual({ across: 0, down: 0 });
+      const l = (await label.boundingBox())!;
+      const t = (await tile.boundingBox())!;
+      expect(l.y + l.height).toBeLessThanOrEqual(t.y + t.height + 0.5);
+    }
+    expect(names).toEqual(['餐饮', '购物', '日用', '交通', '蔬菜', '水果', '零食', '运动']);
+  });
+
+  it('性别 and 注销 sheets at 320 × 568 with text twice its size: each scrolls to all of its choices', async () => {
+    const page = await phone(320, 568, { textSize: 2 });
+    await page.getByTestId('qh-tab-bar').getByText('我的', { exact: true }).click();
+    await page.getByTestId('qh-mine-home-page').getByText('个人信息').click();
+    await page.getByTestId('qh-mine-user-info-page').waitFor();
+    const screen = page.viewportSize()!;
+    /**
+     * After the user scrolls the sheet up with the wheel over it, the control is whole on the screen
+     * and is what a tap at its centre reaches.
+     */
+    const reachable = async (sheet: Locator, control: Locator) => {
+      const box = (await sheet.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, Math.max(box.y, 0) + 40);
+      await page.mouse.wheel(0, 2000);
+      await page.waitForTimeout(300);
+      const b = (await control.boundingBox())!;
+      expect(b.y).toBeGreaterThanOrEqual(-0.5);
+      expect(b.y + b.height).toBeLessThanOrEqual(screen.height + 0.5);
+      expect(
+        await control.evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+          return hit != null && el.contains(hit);
+        }),
+      ).toBe(true);
+    };
+
+    await page.getByTestId('qh-mine-info-sex').click();
+    const sexSheet = page.getByTestId('qh-mine-sex-sheet');
+    await sexSheet.getByText('性别选择').waitFor();
+    await settle(page);
+    for (const choice of ['男', '女']) await reachable(sexSheet, sexSheet.getByText(choice, { exact: true }));
+    await page.keyboard.press('Escape');
+    await sexSheet.waitFor({ state: 'detached' });
+
+    await page.getByTestId('qh-mine-info-deactivate').click();
+    const sheet = page.getByTestId('qh-mine-deactivate-sheet');
+    await sheet.getByText('确定要注销账号吗？').waitFor();
+    await settle(page);
+    for (const button of [
+      sheet.getByTestId('qh-mine-deactivate-confirm'),
+      sheet.getByText('我再想想', { exact: true }),
+    ])
+      await reachable(sheet, button);
+    await sheet.getByText('我再想想', { exact: true }).click();
+    await sheet.waitFor({ state: 'detached' });
+  });
+
+  it('chat bill card at 320 × 568 with text twice its size: the category and the amount do not overlap', async () => {
+    const page = await phone(320, 568, { textSize: 2 });
+    await page.getByTestId('qh-tab-add').click();
+    const chat = page.getByTestId('qh-add-chat-note-page');
+    await chat.getByLabel('记账内容').fill('海鲜大餐12345678.9');
+    await chat.getByTestId('qh-chat-send').click();
+    const card = chat.getByTestId('qh-chat-bill-card').first();
+    await card.waitFor();
+    const prompt = page.getByTestId('qh-share-app-prompt');
+    await prompt.or(card.getByTestId('qh-chat-bill-card-amount')).first().waitFor();
+    if (await prompt.count()) {
+      await prompt.getByRole('button', { name: '下次再说' }).click();
+      await prompt.waitFor({ state: 'detached' });
+    }
+    await settle(page);
+    const amount = card.getByTestId('qh-chat-bill-card-amount');
+    expect(await amount.innerText()).toBe('-12345678.9');
+    // The box of the category's text as drawn, which may run out of its column.
+    const text = await card.getByTestId('qh-chat-bill-card-category').evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const r = range.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    });
+    const a = (await amount.boundingBox())!;
+    const apart =
+      text.x + text.width <= a.x + 0.5 ||
+      a.x + a.width <= text.x + 0.5 ||
+      text.y + text.height <= a.y + 0.5 ||
+      a.y + a.height <= text.y + 0.5;
+    expect(apart).toBe(true);
+    const c = (await card.boundingBox())!;
+    expect(a.x + a.width).toBeLessThanOrEqual(c.x + c.width + 0.5);
+  });
+});
