@@ -145,9 +145,15 @@ const text = async (l: Locator) => (await l.innerText()).trim();
 const detail = (page: Page) => page.getByTestId('qh-bill-detail-page').last();
 const detailRows = (page: Page) => detail(page).getByTestId('qh-bill-detail-row');
 
-/** Waits until the home shows this month expense (the download and the summary have landed). */
-async function waitForMonthExpense(page: Page, amount: number) {
-  await home(page).getByTestId('qh-bill-home-month-expense').getByText(money(amount), { exact: true }).waitFor();
+/**
+ * Waits until the home shows this month expense (the download and the summary have landed). Under
+ * another page the home is hidden: `covered` then waits for the text alone.
+ */
+async function waitForMonthExpense(page: Page, amount: number, { covered = false } = {}) {
+  await home(page)
+    .getByTestId('qh-bill-home-month-expense')
+    .getByText(money(amount), { exact: true })
+    .waitFor({ state: covered ? 'attached' : 'visible' });
 }
 
 async function back(route: Locator) {
@@ -373,7 +379,7 @@ describe('bill detail list', () => {
       }
       return detailRows(page).evaluateAll((rows) => rows.map((r) => r.getAttribute('data-object-id')!));
     };
-    await waitForMonthExpense(page, sum(bills, '1', MAR_1));
+    await waitForMonthExpense(page, sum(bills, '1', MAR_1), { covered: true });
     const seen = await scrollToEnd();
     expect(seen.length).toBe(new Set(seen).size);
     expect(firstPage.length).toBeGreaterThan(90);
