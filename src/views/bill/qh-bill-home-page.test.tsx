@@ -4,6 +4,7 @@ import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@te
 import { QHNavigatorCore, QHNavigatorHost } from '../../commons/routes/qh-navigator';
 import { registerQhRoute, resetQhRoutesForTests, type QHBillDetailArgs } from '../../commons/routes/qh-routes';
 import { QHTabRefreshSignal } from '../../commons/vcs/qh-tab-refresh-signal';
+import { emitAppResumedForTests } from '../../commons/vcs/qh-app-resume';
 import { QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
 import { setSortAssetLoaderForTests } from '../../commons/widgets/qh-sort-categories';
 import { resetSqliteForTests } from '../../platform/sqlite';
@@ -173,6 +174,37 @@ describe('bill home: what a refresh reads', () => {
       ['L1', '5'],
     ]);
     expect(screen.getByTestId('qh-bill-home-month-expense').textContent).toBe('11.00');
+  });
+});
+
+describe('bill home: app resume', () => {
+  it('a resume on the same day reads nothing; one on a later day takes the totals again, without a download', async () => {
+    await QHSharedPreferencesManager.saveDefaultLedgerToLocal(QHLedgerNoteModel.fromJson({ objectId: 'L1' }));
+    showHome();
+    await waitFor(() => expect(screen.getByTestId('qh-bill-home-today-expense').textContent).toBe('11.00'));
+    const settle = () => act(async () => void (await new Promise((r) => setTimeout(r, 200))));
+    await settle();
+    const download = vi.mocked(TQBmobHttp.instance.getBmobData);
+    download.mockClear();
+    loadSummary.mockClear();
+
+    act(() => emitAppResumedForTests());
+    await settle();
+    expect(loadSummary).not.toHaveBeenCalled();
+
+    // The next morning: yesterday's bill counts in no "今天" any more.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(today() + 33 * 3_600_000);
+      act(() => emitAppResumedForTests());
+      await waitFor(() => expect(screen.getByTestId('qh-bill-home-today-expense').textContent).toBe('0.00'));
+      await settle();
+      expect(loadSummary.mock.calls.map((c) => c[0])).toEqual(['L1']);
+      expect(download).not.toHaveBeenCalled();
+      expect(reloads()).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

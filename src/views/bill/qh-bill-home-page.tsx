@@ -202,9 +202,9 @@ const emptyPage: CSSProperties = { height: '100%', background: QHColors.backgrou
 /**
  * The bills tab. Every page show (first show, every return to the shell, every tap of the tab)
  * reads the login state and the default ledger, downloads the ledger's changed bills and
- * recomputes its totals, trend and month breakdown from the local store; a resume on another day
- * than the shown totals' recomputes them from the local store. A summary is shown only
- * with the ledger it was computed for, and a late summary never replaces a newer one.
+ * recomputes its totals, trend and month breakdown from the local store; a resume on a later day
+ * than the one the totals were taken on takes them again from the local store. A summary is shown
+ * only with the ledger it was computed for, and a late summary never replaces a newer one.
  */
 export function QHBillHomePage({ refreshSignal }: QHBillHomePageProps) {
   const screen = useQhScreenContext();
