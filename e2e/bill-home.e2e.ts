@@ -467,6 +467,43 @@ describe('bill detail list', () => {
     expect(remarks.length).toBeGreaterThan(0);
     for (const r of remarks) expect(ofMember.has(r)).toBe(true);
   });
+  it('a removal from a category list that lands after the list was left leaves the home totals and cards', async () => {
+    const bills = fixture();
+    await seedBackend(bills);
+    const page = await phone();
+    const monthExpense = sum(bills, '1', MAR_1);
+    await waitForMonthExpense(page, monthExpense);
+    // The backend answers the removal only once the user has gone back to the home.
+    let answer!: () => void;
+    const held = new Promise<void>((r) => (answer = r));
+    await page.route('**/1/classes/noteData/*', async (route) => {
+      if (route.request().method() === 'PUT') await held;
+      await route.continue();
+    });
+    const card = home(page).getByTestId('qh-bill-category-expense');
+    const first = card.getByTestId('qh-bill-breakdown-row').first();
+    const name = await text(first.getByTestId('qh-bill-breakdown-name'));
+    const amount = Number((await text(first.getByTestId('qh-bill-breakdown-amount'))).replace(/,/g, ''));
+    await first.click();
+    await detail(page).getByTestId('qh-bill-detail-title').getByText(name, { exact: true }).waitFor();
+    await detailRows(page).first().waitFor();
+    const ids = await detailRows(page).evaluateAll((rows) => rows.map((r) => r.getAttribute('data-object-id')));
+    const removed = bills.find((b) => counted(b) && ids.includes(b.objectId))!;
+    const row = detail(page).locator(`[data-object-id="${removed.objectId}"]`);
+    await swipeOpen(page, row);
+    await row.getByRole('button', { name: '删除' }).click();
+    await page.keyboard.press('Escape');
+    await detail(page).waitFor({ state: 'detached' });
+    expect(await text(home(page).getByTestId('qh-bill-home-month-expense'))).toBe(money(monthExpense));
+    answer();
+
+    await waitForMonthExpense(page, monthExpense - removed.consumption);
+    const march = bills.filter((b) => counted(b) && b.notedate >= MAR_1 && b.sortkind === '1' && b !== removed);
+    expect(await text(card.getByTestId('qh-bill-breakdown-count'))).toBe(`记账笔数 ${march.length}`);
+    const firstNow = card.getByTestId('qh-bill-breakdown-row').filter({ hasText: name });
+    expect(await text(firstNow.getByTestId('qh-bill-breakdown-amount'))).toBe(money(amount - removed.consumption));
+  });
+
   it('sums of eleven digits stay whole on one line in the summary card and the day header, apart from their neighbours', async () => {
     const [template] = fixture();
     const bill = (objectId: string, consumption: number, sortkind: string, sorttype: string) => ({

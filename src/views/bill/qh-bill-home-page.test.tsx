@@ -123,12 +123,18 @@ describe('bill home: summaries and ledgers', () => {
       act(() => core.pop());
       await waitFor(() => expect(core.routeNames()).toHaveLength(1));
     }
-    expect(opened).toEqual([
+    expect(opened.map((a) => ({ ...a, onBillsChanged: undefined }))).toEqual([
       { mode: 'all', ledgerId: 'L1' },
       { mode: 'today', ledgerId: 'L1' },
       { mode: 'month', ledgerId: 'L1' },
       { mode: 'year', ledgerId: 'L1' },
     ]);
+
+    // A removal made in the month's list lands after the list was left: the totals follow it.
+    await M.markDeletedByObjectId('a');
+    expect(monthExpense()).toBe('11.00');
+    act(() => opened[2]!.onBillsChanged!());
+    await waitFor(() => expect(monthExpense()).toBe('0.00'));
   });
 });
 

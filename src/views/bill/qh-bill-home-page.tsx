@@ -300,13 +300,21 @@ export function QHBillHomePage({ refreshSignal }: QHBillHomePageProps) {
   }, [refreshHomeState]);
 
   const ledgerId = trim(defaultLedger?.objectId);
+  /** The return reads the totals again; a removal or an edit still running when the list was left lands after that. */
+  const pushDetail = (args: QHBillDetailArgs) => {
+    const late = qhLateSaveReread(
+      () => screen.isMounted(),
+      () => void refreshMonthSummary(ledgerRef.current?.objectId),
+    );
+    void qhPush(navigator, 'qh_bill_detail_page', { ...args, onBillsChanged: late.onSaved }).then(late.pageClosed);
+  };
   const openDetail = (args: Omit<QHBillDetailArgs, 'ledgerId'>) => {
     if (ledgerId === '') return;
-    void qhPush(navigator, 'qh_bill_detail_page', { ...args, ledgerId });
+    pushDetail({ ...args, ledgerId });
   };
   const onTapBreakdown = (tapped: QHCategoryBreakdownItem | QHMemberBreakdownItem, kind: '1' | '2') => {
     const args = qhBreakdownDetailArgs(ledgerId, tapped, kind);
-    if (args && screen.isMounted()) void qhPush(navigator, 'qh_bill_detail_page', args);
+    if (args && screen.isMounted()) pushDetail(args);
   };
 
   const onTapDefaultLedgerEntry = () => {
