@@ -283,6 +283,100 @@ describe('accounting periods from the 28th', () => {
   });
 });
 
+describe('resumed on the next morning', () => {
+  const shanghai = (y: number, m: number, d: number, h = 0, min = 0) => Date.UTC(y, m - 1, d, h - 8, min);
+  const bill = (objectId: string, at: number, consumption: number): Bill => ({
+    objectId,
+    consumption,
+    sorttype: '101',
+    notedate: at,
+    sortkind: '1',
+    noteobjectId: LEDGER.objectId,
+    noteobtype: '1',
+    isStatistics: '0',
+    isDelecate: '0',
+    remark: objectId,
+    updatetime: at,
+    reserved1: '',
+    reserved2: '',
+    belowobject: USER.objectId,
+    belowonickname: USER.nickName,
+  });
+  const rows = async (page: Page) => {
+    const h = home(page);
+    const row = async (id: string) =>
+      `${await text(h.getByTestId(`qh-bill-home-${id}-subtitle`))} ${await text(h.getByTestId(`qh-bill-home-${id}-expense`))}`;
+    return {
+      date: await text(h.getByTestId('qh-bill-home-date')),
+      today: await row('today'),
+      month: await row('month'),
+      year: await row('year'),
+    };
+  };
+
+  it.each([
+    {
+      name: 'over the end of the year, months from the 1st',
+      startDay: '1',
+      evening: shanghai(2026, 12, 31, 23, 50),
+      morning: shanghai(2027, 1, 1, 8),
+      bills: [bill('lastDay', shanghai(2026, 12, 31, 12), 31), bill('newYear', shanghai(2027, 1, 1, 7), 101)],
+      before: {
+        date: '12月31日 星期四',
+        today: '2026年12月31日 31.00',
+        month: '12月01日-12月31日 31.00',
+        year: '2026年 31.00',
+      },
+      after: {
+        date: '1月1日 星期五',
+        today: '2027年01月01日 101.00',
+        month: '01月01日-01月31日 101.00',
+        year: '2027年 101.00',
+      },
+    },
+    {
+      name: 'over the end of an accounting month begun on the 25th',
+      startDay: '25',
+      evening: shanghai(2026, 3, 24, 23, 50),
+      morning: shanghai(2026, 3, 25, 8),
+      bills: [bill('monthEnd', shanghai(2026, 3, 24, 12), 24), bill('monthStart', shanghai(2026, 3, 25, 7), 25)],
+      before: {
+        date: '3月24日 星期二',
+        today: '2026年03月24日 24.00',
+        month: '02月25日-03月24日 24.00',
+        year: '2026年 49.00',
+      },
+      after: {
+        date: '3月25日 星期三',
+        today: '2026年03月25日 25.00',
+        month: '03月25日-04月24日 25.00',
+        year: '2026年 49.00',
+      },
+    },
+  ])(
+    '$name: the date line and the 今天/本月/本年 rows follow the new day',
+    async ({ startDay, evening, morning, bills, before, after }) => {
+      const ledger = { ...LEDGER, starttime: startDay };
+      await seedBackend(bills, ledger);
+      const page = await phone({ ledger, clockMs: evening });
+      await home(page)
+        .getByTestId('qh-bill-home-today-expense')
+        .getByText(before.today.split(' ')[1]!, { exact: true })
+        .waitFor();
+      expect(await rows(page)).toEqual(before);
+
+      // The night in the background: the phone shows the app again the next morning.
+      await page.clock.setSystemTime(morning);
+      await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+      await home(page)
+        .getByTestId('qh-bill-home-today-expense')
+        .getByText(after.today.split(' ')[1]!, { exact: true })
+        .waitFor();
+      expect(await rows(page)).toEqual(after);
+    },
+  );
+});
+
 describe('bill detail list', () => {
   it('"本月" lists the month ten at a time; a removal the backend refuses keeps the row, an accepted one drops it and the home totals', async () => {
     const bills = fixture();
@@ -473,6 +567,43 @@ describe('bill detail list', () => {
     expect(remarks.length).toBeGreaterThan(0);
     for (const r of remarks) expect(ofMember.has(r)).toBe(true);
   });
+  it('a removal from a category list that lands after the list was left leaves the home totals and cards', async () => {
+    const bills = fixture();
+    await seedBackend(bills);
+    const page = await phone();
+    const monthExpense = sum(bills, '1', MAR_1);
+    await waitForMonthExpense(page, monthExpense);
+    // The backend answers the removal only once the user has gone back to the home.
+    let answer!: () => void;
+    const held = new Promise<void>((r) => (answer = r));
+    await page.route('**/1/classes/noteData/*', async (route) => {
+      if (route.request().method() === 'PUT') await held;
+      await route.continue();
+    });
+    const card = home(page).getByTestId('qh-bill-category-expense');
+    const first = card.getByTestId('qh-bill-breakdown-row').first();
+    const name = await text(first.getByTestId('qh-bill-breakdown-name'));
+    const amount = Number((await text(first.getByTestId('qh-bill-breakdown-amount'))).replace(/,/g, ''));
+    await first.click();
+    await detail(page).getByTestId('qh-bill-detail-title').getByText(name, { exact: true }).waitFor();
+    await detailRows(page).first().waitFor();
+    const ids = await detailRows(page).evaluateAll((rows) => rows.map((r) => r.getAttribute('data-object-id')));
+    const removed = bills.find((b) => counted(b) && ids.includes(b.objectId))!;
+    const row = detail(page).locator(`[data-object-id="${removed.objectId}"]`);
+    await swipeOpen(page, row);
+    await row.getByRole('button', { name: '删除' }).click();
+    await page.keyboard.press('Escape');
+    await detail(page).waitFor({ state: 'detached' });
+    expect(await text(home(page).getByTestId('qh-bill-home-month-expense'))).toBe(money(monthExpense));
+    answer();
+
+    await waitForMonthExpense(page, monthExpense - removed.consumption);
+    const march = bills.filter((b) => counted(b) && b.notedate >= MAR_1 && b.sortkind === '1' && b !== removed);
+    expect(await text(card.getByTestId('qh-bill-breakdown-count'))).toBe(`记账笔数 ${march.length}`);
+    const firstNow = card.getByTestId('qh-bill-breakdown-row').filter({ hasText: name });
+    expect(await text(firstNow.getByTestId('qh-bill-breakdown-amount'))).toBe(money(amount - removed.consumption));
+  });
+
   it('sums of eleven digits stay whole on one line in the summary card and the day header, apart from their neighbours', async () => {
     const [template] = fixture();
     const bill = (objectId: string, consumption: number, sortkind: string, sorttype: string) => ({

@@ -276,6 +276,41 @@ describe('recycle bin: an upload whose answer is lost', () => {
   });
 });
 
+describe('recycle bin: an upload whose answer is lost, then a download', () => {
+  it('the bill home downloads the bill the backend took: it counts once, and 离线账单 no longer lists it', async () => {
+    const { page, ledger } = await phone('13900001307');
+    await waitForMonthExpense(page, '0.00');
+    await saveOfflineExpense(page, '15', '断线午饭');
+    await setOnline(page, true);
+    await openRecycleBin(page, '离线账单');
+    const list = offlineList(page);
+    await rowsOf(list).first().waitFor();
+
+    const network = await loseInsertAnswerAndLookUps(page, 'noteData');
+    await tapRowAction(page, rowsOf(list).first(), '上传');
+    await waitForNotice(page, 'error', '上传失败，请稍后重试');
+    expect(await billsOfLedger(ledger)).toHaveLength(1);
+    network.heal();
+
+    // No second 上传: the bill home's download brings the backend's copy.
+    await back(list);
+    await back(hub(page));
+    const downloaded = page.waitForResponse(
+      (r) => r.url().startsWith(`${cloudUrl()}/1/classes/noteData`) && r.request().method() === 'GET',
+    );
+    await page.getByTestId('qh-tab-bill').click();
+    await downloaded;
+    await openRecycleBin(page, '离线账单');
+    await offlineList(page).getByText('暂无离线账单').waitFor();
+    await back(offlineList(page));
+    await back(hub(page));
+    await page.getByTestId('qh-tab-bill').click();
+    await waitForMonthExpense(page, '15.00');
+    const saved = await billsOfLedger(ledger);
+    expect(saved.map((r) => [r.consumption, r.remark, r.reserved2])).toEqual([[15, '断线午饭', '']]);
+  });
+});
+
 describe('recycle bin: leaving the offline bills while an upload runs', () => {
   it('opened again meanwhile, the list drops the bill once it has uploaded, and a second 上传 makes no second bill', async () => {
     const { page, ledger } = await phone('13900001306');

@@ -382,6 +382,28 @@ describe('large text size', () => {
     await sheet.waitFor({ state: 'detached' });
   });
 
+  it('bill detail list at 320 × 568 with text twice its size: each row grows to hold its category, remark and amount', async () => {
+    const page = await phone(320, 568, { textSize: 2 });
+    await page.getByTestId('qh-bill-home-page').getByTestId('qh-bill-home-month').click();
+    const list = page.getByTestId('qh-bill-detail-page').last();
+    const rows = list.getByTestId('qh-bill-detail-row');
+    await rows.nth(3).waitFor();
+    await settle(page);
+    expect(await list.getByTestId('qh-bill-row-remark').count()).toBe(3);
+    for (let i = 0; i < 4; i++) {
+      const row = rows.nth(i);
+      await row.scrollIntoViewIfNeeded();
+      const r = (await row.boundingBox())!;
+      for (const part of ['qh-bill-row-category', 'qh-bill-row-remark', 'qh-bill-row-amount']) {
+        const texts = row.getByTestId(part);
+        if ((await texts.count()) === 0) continue;
+        const b = (await texts.boundingBox())!;
+        expect(b.y).toBeGreaterThanOrEqual(r.y - 0.5);
+        expect(b.y + b.height).toBeLessThanOrEqual(r.y + r.height + 0.5);
+      }
+    }
+  });
+
   it('chat bill card at 320 × 568 with text twice its size: the category and the amount do not overlap', async () => {
     const page = await phone(320, 568, { textSize: 2 });
     await page.getByTestId('qh-tab-add').click();

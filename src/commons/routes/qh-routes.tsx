@@ -23,6 +23,8 @@ export interface QHBillDetailArgs {
   startMs?: number;
   /** Explicit range, epoch ms, end exclusive. */
   endMs?: number;
+  /** Told when a removal or an edit made from the list has been saved, also after the list was left. */
+  onBillsChanged?: () => void;
 }
 
 /** The account editor: edit mode with an account, add mode with a preset kind (and name). */

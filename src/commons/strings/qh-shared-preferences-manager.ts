@@ -20,7 +20,29 @@ export const QHPreferenceKeys = {
   userAvatarLocalPathPrefix: 'qh_user_avatar_local_path_',
   userAvatarRevisionPrefix: 'qh_user_avatar_revision_',
   userNickname: 'qh_user_nickname',
+  offlineUploadTryPrefix: 'qh_offline_upload_try_',
 } as const;
+
+/**
+ * An upload of a bill saved offline whose outcome the phone does not know for sure, kept under the
+ * offline bill's id: the insert row sent and, once known, the backend's objectId and createdAt ("":
+ * the insert's answer never came, so the backend may or may not hold the row).
+ */
+export interface QHOfflineUploadTry {
+  row: Record<string, unknown>;
+  objectId: string;
+  createdAt: string;
+}
+
+function offlineUploadTryFromJson(map: Record<string, unknown>): QHOfflineUploadTry | null {
+  const { row, objectId, createdAt } = map;
+  if (row == null || typeof row !== 'object' || Array.isArray(row)) return null;
+  return {
+    row: row as Record<string, unknown>,
+    objectId: typeof objectId === 'string' ? objectId.trim() : '',
+    createdAt: typeof createdAt === 'string' ? createdAt : '',
+  };
+}
 
 /** The keys that log-out leaves in place. */
 export const QH_PREFERENCE_KEYS_KEPT_ON_LOG_OUT: readonly string[] = [
@@ -207,5 +229,33 @@ export class QHSharedPreferencesManager {
     const id = (ledgerId ?? '').trim();
     if (id === '') return 0;
     return readOr(0, async () => (await preferences.getInt(QHPreferenceKeys.noteSyncMarkPrefix + id)) ?? 0);
+  }
+
+  // ---- upload tries of bills saved offline, per offline objectId ----
+
+  static loadOfflineUploadTry(offlineId: string): Promise<QHOfflineUploadTry | null> {
+    return QHSharedPreferencesManager.getObject(
+      QHPreferenceKeys.offlineUploadTryPrefix + offlineId.trim(),
+      offlineUploadTryFromJson,
+    ).then((t) => t ?? null);
+  }
+
+  static saveOfflineUploadTry(offlineId: string, entry: QHOfflineUploadTry): Promise<void> {
+    return QHSharedPreferencesManager.setObject(
+      QHPreferenceKeys.offlineUploadTryPrefix + offlineId.trim(),
+      entry,
+      (e) => e,
+    );
+  }
+
+  static removeOfflineUploadTry(offlineId: string): Promise<void> {
+    return QHSharedPreferencesManager.remove(QHPreferenceKeys.offlineUploadTryPrefix + offlineId.trim());
+  }
+
+  /** The offline objectIds that have an upload try stored. */
+  static async loadOfflineUploadTryIds(): Promise<string[]> {
+    const prefix = QHPreferenceKeys.offlineUploadTryPrefix;
+    const keys = await QHSharedPreferencesManager.keys();
+    return keys.filter((k) => k.startsWith(prefix) && k.length > prefix.length).map((k) => k.slice(prefix.length));
   }
 }

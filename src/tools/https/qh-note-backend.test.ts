@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QHNoteDataModel } from '../../models/qh-note-data-model';
 import { QHNoteDataManagerModel } from '../../models/qh-note-data-manager-model';
 import { QHUserModel } from '../../models/qh-user-model';
+import { QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
 import { QHNoteBackend, QH_NOTE_INSERT_KEYS } from './qh-note-backend';
 import type { QHBackendClient } from './qh-backend';
 import { qhFreshStoresForTests } from '../../platform/test-stores';
@@ -338,6 +339,135 @@ describe('QHNoteBackend: backend first, the local copy after success', () => {
         ['update', 'UPL1'],
       ]);
       expect(calls[4]!.fields).toEqual({ consumption: 8, updatetime: 3000 });
+    });
+  });
+
+  describe('an upload try outlives the app (a restart forgets what this run knew)', () => {
+    type Call = { op: string; id?: string; fields?: Record<string, unknown> };
+    /**
+     * A backend whose first insert gets no answer (495), and neither does any look-up until `heal`;
+     * it stores that insert unless `firstStored` is false, and every later one.
+     */
+    function cutBackend(firstStored = true) {
+      const calls: Call[] = [];
+      const held: Record<string, unknown>[] = [];
+      let healed = false;
+      const backend: QHBackendClient = {
+        getBmobData: async (_c, query) => {
+          calls.push({ op: 'find' });
+          if (!healed) return { statusCode: 495, result: null };
+          const where = JSON.parse(decodeURIComponent(/where=([^&]*)/.exec(query)![1]!)) as Record<string, unknown>;
+          return {
+            statusCode: 200,
+            result: { results: held.filter((r) => Object.entries(where).every(([k, v]) => r[k] === v)) },
+          };
+        },
+        insertBmobData: async (_c, fields) => {
+          calls.push({ op: 'insert', fields });
+          const first = !calls.slice(0, -1).some((c) => c.op === 'insert');
+          const objectId = `CUT${held.length + 1}`;
+          if (firstStored || !first) held.push({ ...fields, objectId, createdAt: '2026-12-26 09:30:00' });
+          return first
+            ? { statusCode: 495, result: null }
+            : { statusCode: 201, result: { objectId, createdAt: '2026-12-26 09:40:00' } };
+        },
+        updateBmobData: async (_c, id, fields) => (
+          calls.push({ op: 'update', id, fields }),
+          { statusCode: 200, result: {} }
+        ),
+      };
+      return { backend, calls, held, heal: () => (healed = true) };
+    }
+    const restart = (overrides: Parameters<typeof QHNoteBackend.setServicesForTests>[0]) =>
+      QHNoteBackend.setServicesForTests(overrides);
+    const storedTries = () => QHSharedPreferencesManager.loadOfflineUploadTryIds();
+
+    it.each([
+      ['unchanged: the row found is taken as it is', offline, []],
+      [
+        'with its remark changed meanwhile: only that is sent',
+        offline.copyWith({ remark: '改过' }),
+        [['update', 'CUT1']],
+      ],
+    ])(
+      'an unknown answer, then a restart: the retry, %s, finds the stored row and inserts none',
+      async (_n, retried, updates) => {
+        const { backend, calls, held, heal } = cutBackend();
+        let clock = 1000;
+        QHNoteBackend.setServicesForTests({ backend, now: () => clock });
+        expect(await QHNoteBackend.uploadOffline(offline)).toMatchObject({ ok: false, statusCode: 495 });
+        expect(await storedTries()).toEqual([offline.objectId]);
+
+        restart({ backend, now: () => clock });
+        heal();
+        if (retried !== offline) await QHNoteDataManagerModel.upsertModelsToLocal([retried]);
+        clock = 2000;
+        expect((await QHNoteBackend.uploadOffline(retried)).ok).toBe(true);
+        expect(calls.map((c) => [c.op, c.id ?? null])).toEqual([
+          ['insert', null],
+          ['find', null],
+          ['find', null],
+          ...updates,
+        ]);
+        expect(held).toHaveLength(1);
+        expect((await allIds()).sort()).toEqual(['B1', 'CUT1']);
+        expect(await local('CUT1')).toMatchObject({ remark: retried.remark, reserved2: '' });
+        expect(await storedTries()).toEqual([]);
+      },
+    );
+
+    it('an unknown answer of a row the backend never stored: after a restart the retry looks, then inserts', async () => {
+      const { backend, calls, held, heal } = cutBackend(false);
+      QHNoteBackend.setServicesForTests({ backend, now: () => 1000 });
+      await QHNoteBackend.uploadOffline(offline);
+      restart({ backend, now: () => 2000 });
+      heal();
+      expect((await QHNoteBackend.uploadOffline(offline)).ok).toBe(true);
+      expect(calls.map((c) => c.op)).toEqual(['insert', 'find', 'find', 'insert']);
+      expect(held).toHaveLength(1);
+      expect(await storedTries()).toEqual([]);
+    });
+
+    it('a bill the backend took whose offline row could not be replaced: after a restart the retry inserts none', async () => {
+      vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+      const { backend, calls } = fakeBackend({
+        statusCode: 201,
+        result: { objectId: 'UP5', createdAt: '2026-12-26 09:30:00' },
+      });
+      QHNoteBackend.setServicesForTests({
+        backend,
+        now: () => 1000,
+        replaceLocal: async () => Promise.reject(new Error('disk full')),
+      });
+      expect(await QHNoteBackend.uploadOffline(offline)).toMatchObject({ ok: false, failed: 'local' });
+      restart({ backend, now: () => 2000 });
+      expect((await QHNoteBackend.uploadOffline(offline)).ok).toBe(true);
+      expect(calls.map((c) => c.op)).toEqual(['insert']);
+      expect((await allIds()).sort()).toEqual(['B1', 'UP5']);
+      expect(await local('UP5')).toMatchObject({ createdAt: '2026-12-26 09:30:00', updatetime: 1000 });
+      expect(await storedTries()).toEqual([]);
+    });
+
+    it('a try whose answer is lost while the user logs out is not stored for whoever logs in next', async () => {
+      const { backend, heal } = cutBackend();
+      const insert = backend.insertBmobData;
+      backend.insertBmobData = async (c, fields) => {
+        await QHUserModel.logOut();
+        return insert(c, fields);
+      };
+      QHNoteBackend.setServicesForTests({ backend, now: () => 1000 });
+      expect((await QHNoteBackend.uploadOffline(offline)).ok).toBe(false);
+      expect(await storedTries()).toEqual([]);
+      // The next account's download brings that row: the offline row (kept over the log-out) stays.
+      heal();
+      const uploads = await QHNoteBackend.watchDownloadedUploads();
+      uploads.see([
+        QHNoteDataModel.fromJson({ ...offline.toJson(), objectId: 'CUT1', reserved2: '', updatetime: 1000 }),
+      ]);
+      await uploads.settle();
+      expect((await QHNoteDataManagerModel.getLocalOfflineNoteList()).map((n) => n.objectId)).toEqual([
+        offline.objectId,
+      ]);
     });
   });
 

@@ -1,6 +1,10 @@
 import { QHNoteDataModel, type QHNoteDataFields } from '../../models/qh-note-data-model';
 import { QHNoteDataManagerModel } from '../../models/qh-note-data-manager-model';
 import { QHUserModel } from '../../models/qh-user-model';
+import {
+  QHSharedPreferencesManager,
+  type QHOfflineUploadTry,
+} from '../../commons/strings/qh-shared-preferences-manager';
 import { nowMs } from '../../platform/clock';
 import {
   QHBackendClass,
@@ -81,6 +85,8 @@ export interface QHNoteBackendServices {
   upsertLocal(notes: QHNoteDataModel[]): Promise<void>;
   replaceLocal(oldObjectId: string, note: QHNoteDataModel): Promise<void>;
   deleteLocal(objectId: string): Promise<void>;
+  /** The live local bill with that objectId, or null. */
+  findLocal(objectId: string): Promise<QHNoteDataModel | null>;
   /** How many log-outs have begun since the app started. */
   logOutCount(): number;
   now(): number;
@@ -91,6 +97,7 @@ const defaultServices: QHNoteBackendServices = {
   upsertLocal: (notes) => QHNoteDataManagerModel.upsertModelsToLocal(notes),
   replaceLocal: (oldId, note) => QHNoteDataManagerModel.replaceLocalNote(oldId, note),
   deleteLocal: (id) => QHNoteDataManagerModel.deleteLocalByObjectId(id),
+  findLocal: (id) => QHNoteDataManagerModel.queryNoteByObjectId(id),
   logOutCount: () => QHUserModel.logOutCount(),
   now: () => Math.trunc(nowMs()),
 };
@@ -120,6 +127,83 @@ const uploadTries = newTries();
 
 /** New bills of a form, by its retry key; taken until the backend holds what was sent last. */
 const formTries = newTries();
+
+// An upload's try is also kept in the preferences, so that it outlives the app: the first upload of
+// the bill after a restart goes on from it, and a download that brings its row puts that row in
+// the offline row's place. A log-out empties the preferences; a try answered after one is not
+// written again there, so the next account's downloads never act on it.
+
+/** Takes up the stored try of an offline bill when this run knows none of it. */
+async function loadUploadTry(offlineId: string): Promise<void> {
+  if (uploadTries.taken.has(offlineId) || uploadTries.unanswered.has(offlineId)) return;
+  try {
+    const stored = await QHSharedPreferencesManager.loadOfflineUploadTry(offlineId);
+    if (!stored) return;
+    if (stored.objectId !== '') uploadTries.taken.set(offlineId, { ...stored });
+    else uploadTries.unanswered.set(offlineId, stored.row);
+  } catch (e) {
+    console.debug('QHNoteBackend upload try read failed: ', e);
+  }
+}
+
+/** Stores what this run knows of an offline bill's upload try, or removes the stored one. */
+async function keepUploadTry(offlineId: string): Promise<void> {
+  const taken = uploadTries.taken.get(offlineId);
+  const unanswered = uploadTries.unanswered.get(offlineId);
+  try {
+    if (taken) {
+      const { objectId, createdAt, row } = taken;
+      await QHSharedPreferencesManager.saveOfflineUploadTry(offlineId, { row, objectId, createdAt });
+    } else if (unanswered) {
+      await QHSharedPreferencesManager.saveOfflineUploadTry(offlineId, {
+        row: unanswered,
+        objectId: '',
+        createdAt: '',
+      });
+    } else {
+      await QHSharedPreferencesManager.removeOfflineUploadTry(offlineId);
+    }
+  } catch (e) {
+    console.debug('QHNoteBackend upload try write failed: ', e);
+  }
+}
+
+/** Forgets an offline bill's upload try, here and in the preferences. */
+async function dropUploadTry(offlineId: string): Promise<void> {
+  uploadTries.taken.delete(offlineId);
+  uploadTries.unanswered.delete(offlineId);
+  await keepUploadTry(offlineId);
+}
+
+/** The plain values (text, number, true/false) of a row, as a look-up for an inserted row matches them. */
+const plainEntries = (row: QHBackendRow) =>
+  Object.entries(row).filter(([, v]) => typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean');
+
+/** Whether a downloaded bill is the backend's row of an upload try. */
+function isRowOfTry(bill: QHNoteDataModel, stored: QHOfflineUploadTry): boolean {
+  const objectId = bill.objectId.trim();
+  if (objectId === '') return false;
+  if (stored.objectId !== '') return objectId === stored.objectId;
+  const values = plainEntries(stored.row);
+  const downloaded = qhNoteInsertRow(bill);
+  return values.length > 0 && values.every(([k, v]) => downloaded[k] === v);
+}
+
+/** Whether the offline row is still the bill that try sent (only the upload's own changes aside). */
+function unchangedSinceTry(offline: QHNoteDataModel, stored: QHOfflineUploadTry): boolean {
+  const now = qhNoteInsertRow(offline.copyWith({ isDelecate: '0', reserved2: '' }));
+  return Object.entries(now).every(([k, v]) => k === 'updatetime' || stored.row[k] === v);
+}
+
+/**
+ * The upload tries stored when a download starts: `see` notes the downloaded bills that are rows of
+ * those tries, `settle` then puts each such bill in the place of its offline row (see
+ * `QHNoteBackend.watchDownloadedUploads`).
+ */
+export interface QHDownloadedUploads {
+  see(bills: readonly QHNoteDataModel[]): void;
+  settle(): Promise<void>;
+}
 
 async function writeLocal(
   write: () => Promise<void>,
@@ -254,9 +338,11 @@ export const QHNoteBackend = {
    * backend's copy is kept here: the next upload of the same bill writes that copy (sending only
    * what changed on the phone meanwhile) instead of inserting the bill a second time. An upload
    * whose answer stayed unknown is looked for on the backend at the next try, which goes on from the
-   * row found (or inserts when there is none; see `takeInsertRow`). When the user logged out while
-   * the upload ran, the offline row is only deleted: the bill is on the backend now, and its copy is
-   * not left on the phone for whoever logs in next.
+   * row found (or inserts when there is none; see `takeInsertRow`). What a try leaves unknown or
+   * taken is also stored in the preferences under the offline bill's id until the offline row has
+   * been replaced, so that the first try after a restart goes on from it. When the user logged out
+   * while the upload ran, the offline row is only deleted: the bill is on the backend now, and its
+   * copy is not left on the phone for whoever logs in next (nor its try in the preferences).
    */
   async uploadOffline(note: QHNoteDataModel): Promise<QHNoteWriteOutcome> {
     const s = services;
@@ -264,7 +350,15 @@ export const QHNoteBackend = {
     const offlineId = note.objectId.trim();
     const outgoing = note.copyWith({ updatetime: s.now(), isDelecate: '0', reserved2: '' });
     const row = qhNoteInsertRow(outgoing);
+    await loadUploadTry(offlineId);
     const taken = await takeInsertRow(s, uploadTries, offlineId, row);
+    // Kept before the offline row is replaced: the app may end before that.
+    if (s.logOutCount() === logOuts) {
+      await keepUploadTry(offlineId);
+      // A log-out that began while the try was stored may have listed the keys before it.
+      if (s.logOutCount() !== logOuts)
+        await QHSharedPreferencesManager.removeOfflineUploadTry(offlineId).catch(() => undefined);
+    }
     if ('failed' in taken) return { ok: false, failed: 'backend', statusCode: taken.failed };
     const saved = outgoing.copyWith({
       updatetime: Number(taken.row.updatetime),
@@ -278,8 +372,56 @@ export const QHNoteBackend = {
       saved,
       201,
     );
-    if (outcome.ok) uploadTries.taken.delete(offlineId);
+    if (outcome.ok) await dropUploadTry(offlineId);
     return outcome;
+  },
+
+  /**
+   * Reads the upload tries stored on the phone for a download. A downloaded bill that is the row of
+   * such a try (its objectId taken, or every plain value sent when the answer never came) is put
+   * in the place of the offline row, as the upload's success would have put it, so that the bill
+   * is counted once and leaves the offline list; the try is then forgotten. An offline row changed
+   * since its try stays for the next upload, which sends the change; nothing is written after a
+   * log-out.
+   */
+  async watchDownloadedUploads(): Promise<QHDownloadedUploads> {
+    const s = services;
+    const logOuts = s.logOutCount();
+    const stored = new Map<string, QHOfflineUploadTry>();
+    try {
+      for (const id of await QHSharedPreferencesManager.loadOfflineUploadTryIds()) {
+        const entry = await QHSharedPreferencesManager.loadOfflineUploadTry(id);
+        if (entry) stored.set(id, entry);
+      }
+    } catch (e) {
+      console.debug('QHNoteBackend upload tries read failed: ', e);
+    }
+    const seen = new Map<string, QHNoteDataModel>();
+    return {
+      see(bills) {
+        if (stored.size === 0) return;
+        for (const bill of bills) {
+          for (const [id, entry] of stored) if (isRowOfTry(bill, entry)) seen.set(id, bill);
+        }
+      },
+      async settle() {
+        for (const [offlineId, bill] of seen) {
+          if (s.logOutCount() !== logOuts) return;
+          try {
+            // The try as stored now: an upload since may have settled it, or sent more.
+            const entry = await QHSharedPreferencesManager.loadOfflineUploadTry(offlineId);
+            if (!entry || !isRowOfTry(bill, entry)) continue;
+            const offline = await s.findLocal(offlineId);
+            if (!offline || !qhIsOfflineNote(offline) || !unchangedSinceTry(offline, entry)) continue;
+            if (s.logOutCount() !== logOuts) return;
+            await s.replaceLocal(offlineId, bill);
+            await dropUploadTry(offlineId);
+          } catch (e) {
+            console.debug('QHNoteBackend downloaded upload not settled: ', e);
+          }
+        }
+      },
+    };
   },
 
   /** Tests only: other services (unset ones stay as they are). */

@@ -185,10 +185,12 @@ describe('bill detail page: removal', () => {
   ])('%s: an error notice and the row stays on the phone and in the list', async (_name, statusCode) => {
     answer = { statusCode, result: null };
     await M.upsertModelsToLocal([note({ objectId: 'a', consumption: 3, notedate: day(3) })]);
-    await showPage();
+    const onBillsChanged = vi.fn();
+    await showPage({ onBillsChanged });
     await waitFor(() => expect(rowIds()).toEqual(['a']));
     await removeFirstRow();
     await waitFor(() => expect(notices.at(-1)).toEqual({ kind: 'error', text: '删除失败，请重试' }));
+    expect(onBillsChanged).not.toHaveBeenCalled();
     expect(notices[0]).toEqual({ kind: 'show', text: '正在删除中...' });
     expect(updates).toEqual([{ id: 'a', fields: { isDelecate: '1', updatetime: 4242 } }]);
     expect((await M.queryNoteByObjectId('a'))?.isDelecate).toBe('0');
@@ -223,7 +225,8 @@ describe('bill detail page: removal', () => {
       now: () => 4242,
     });
     await M.upsertModelsToLocal([note({ objectId: 'a', consumption: 3, notedate: day(3) })]);
-    const core = await showPage({}, { pushed: true });
+    const onBillsChanged = vi.fn();
+    const core = await showPage({ onBillsChanged }, { pushed: true });
     await waitFor(() => expect(rowIds()).toEqual(['a']));
     await removeFirstRow();
     expect(notices).toEqual([{ kind: 'show', text: '正在删除中...' }]);
@@ -236,8 +239,10 @@ describe('bill detail page: removal', () => {
       ]),
     );
     await act(async () => release());
-    // The removal goes on: the local bill is marked removed once the backend accepted it.
+    // The removal goes on: the local bill is marked removed once the backend accepted it, and the
+    // opener is told so that its totals follow.
     await waitFor(async () => expect(await M.queryNoteByObjectId('a')).toBeNull());
+    await waitFor(() => expect(onBillsChanged).toHaveBeenCalledTimes(1));
     expect(notices).toEqual([
       { kind: 'show', text: '正在删除中...' },
       { kind: 'dismiss', text: '' },
@@ -253,7 +258,8 @@ describe('bill detail rows: swipe', () => {
       return { build: () => <div>form</div> };
     });
     await M.upsertModelsToLocal([note({ objectId: 'a', consumption: 3, notedate: day(3) })]);
-    const core = await showPage();
+    const onBillsChanged = vi.fn();
+    const core = await showPage({ onBillsChanged });
     await waitFor(() => expect(rowIds()).toEqual(['a']));
     fireEvent.click(screen.getByTestId('qh-bill-detail-row-face'));
     await waitFor(() => expect(opened).toHaveLength(1));
@@ -272,6 +278,8 @@ describe('bill detail rows: swipe', () => {
         '-30.00',
       ),
     );
+    // The list's opener hears of the edit too (the list may have been left as well).
+    expect(onBillsChanged).toHaveBeenCalledTimes(1);
   });
 
   it('a tap on a closed row edits the bill in the classic form, "复制" copies it; the return reloads the list', async () => {

@@ -158,6 +158,8 @@ export function QHBillDataDetailPage(args: QHBillDetailArgs) {
   const onDeleteItem = async (note: QHNoteDataModel) => {
     overlay.show(QH_BILL_DELETE_LOADING);
     const outcome = await QHNoteBackend.remove(note);
+    // The opener reads its totals again when the removal lands after the list was left.
+    if (outcome.ok) argsRef.current.onBillsChanged?.();
     if (!screen.isMounted()) return;
     overlay.dismiss();
     void refreshAll();
@@ -171,7 +173,11 @@ export function QHBillDataDetailPage(args: QHBillDetailArgs) {
       () => screen.isMounted(),
       () => void refreshAll(),
     );
-    await qhPush(navigator, 'qh_add_tradition_page', { note, isEdit, onEditSaved: late.onSaved });
+    const onEditSaved = () => {
+      late.onSaved();
+      argsRef.current.onBillsChanged?.();
+    };
+    await qhPush(navigator, 'qh_add_tradition_page', { note, isEdit, onEditSaved });
     late.pageClosed();
   };
 

@@ -46,10 +46,17 @@ export function QHBillDetailRow({
       onTap={onTap}
       testId="qh-bill-detail-row"
       objectId={note.objectId}
-      rowStyle={{ height: qhSize(QH_DETAIL_ROW_HEIGHT) }}
       faceTestId="qh-bill-detail-row-face"
       faceIsButton
-      faceStyle={{ position: 'absolute', inset: 0, cursor: 'pointer' }}
+      // The face sets the row's height: 128 units, taller where a large text size needs it.
+      faceStyle={{
+        position: 'relative',
+        minHeight: qhSize(QH_DETAIL_ROW_HEIGHT),
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        cursor: 'pointer',
+      }}
       actionClassName="qh-bill-ink"
       actionStyle={{ fontSize: qhSize(24), fontWeight: 700, textAlign: 'center' }}
     >

@@ -4,6 +4,7 @@ import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@te
 import { QHNavigatorCore, QHNavigatorHost } from '../../commons/routes/qh-navigator';
 import { registerQhRoute, resetQhRoutesForTests, type QHBillDetailArgs } from '../../commons/routes/qh-routes';
 import { QHTabRefreshSignal } from '../../commons/vcs/qh-tab-refresh-signal';
+import { emitAppResumedForTests } from '../../commons/vcs/qh-app-resume';
 import { QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
 import { setSortAssetLoaderForTests } from '../../commons/widgets/qh-sort-categories';
 import { resetSqliteForTests } from '../../platform/sqlite';
@@ -123,12 +124,18 @@ describe('bill home: summaries and ledgers', () => {
       act(() => core.pop());
       await waitFor(() => expect(core.routeNames()).toHaveLength(1));
     }
-    expect(opened).toEqual([
+    expect(opened.map((a) => ({ ...a, onBillsChanged: undefined }))).toEqual([
       { mode: 'all', ledgerId: 'L1' },
       { mode: 'today', ledgerId: 'L1' },
       { mode: 'month', ledgerId: 'L1' },
       { mode: 'year', ledgerId: 'L1' },
     ]);
+
+    // A removal made in the month's list lands after the list was left: the totals follow it.
+    await M.markDeletedByObjectId('a');
+    expect(monthExpense()).toBe('11.00');
+    act(() => opened[2]!.onBillsChanged!());
+    await waitFor(() => expect(monthExpense()).toBe('0.00'));
   });
 });
 
@@ -173,6 +180,37 @@ describe('bill home: what a refresh reads', () => {
       ['L1', '5'],
     ]);
     expect(screen.getByTestId('qh-bill-home-month-expense').textContent).toBe('11.00');
+  });
+});
+
+describe('bill home: app resume', () => {
+  it('a resume on the same day reads nothing; one on a later day takes the totals again, without a download', async () => {
+    await QHSharedPreferencesManager.saveDefaultLedgerToLocal(QHLedgerNoteModel.fromJson({ objectId: 'L1' }));
+    showHome();
+    await waitFor(() => expect(screen.getByTestId('qh-bill-home-today-expense').textContent).toBe('11.00'));
+    const settle = () => act(async () => void (await new Promise((r) => setTimeout(r, 200))));
+    await settle();
+    const download = vi.mocked(TQBmobHttp.instance.getBmobData);
+    download.mockClear();
+    loadSummary.mockClear();
+
+    act(() => emitAppResumedForTests());
+    await settle();
+    expect(loadSummary).not.toHaveBeenCalled();
+
+    // The next morning: yesterday's bill counts in no "今天" any more.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(today() + 33 * 3_600_000);
+      act(() => emitAppResumedForTests());
+      await waitFor(() => expect(screen.getByTestId('qh-bill-home-today-expense').textContent).toBe('0.00'));
+      await settle();
+      expect(loadSummary.mock.calls.map((c) => c[0])).toEqual(['L1']);
+      expect(download).not.toHaveBeenCalled();
+      expect(reloads()).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -202,8 +202,9 @@ const emptyPage: CSSProperties = { height: '100%', background: QHColors.backgrou
 /**
  * The bills tab. Every page show (first show, every return to the shell, every tap of the tab)
  * reads the login state and the default ledger, downloads the ledger's changed bills and
- * recomputes its totals, trend and month breakdown from the local store. A summary is shown only
- * with the ledger it was computed for, and a late summary never replaces a newer one.
+ * recomputes its totals, trend and month breakdown from the local store; a resume on a later day
+ * than the one the totals were taken on takes them again from the local store. A summary is shown
+ * only with the ledger it was computed for, and a late summary never replaces a newer one.
  */
 export function QHBillHomePage({ refreshSignal }: QHBillHomePageProps) {
   const screen = useQhScreenContext();
@@ -215,6 +216,8 @@ export function QHBillHomePage({ refreshSignal }: QHBillHomePageProps) {
   const [bannerVisible, setBannerVisible] = useState(false);
   const ledgerRef = useRef<QHLedgerNoteModel | null>(null);
   const summarySeq = useRef(0);
+  /** The calendar day on which the last summary that landed took its periods. */
+  const summaryDay = useRef('');
 
   const refreshHomeBannerVisibility = useCallback(
     async (read?: QHHomeRead) => {
@@ -252,12 +255,15 @@ export function QHBillHomePage({ refreshSignal }: QHBillHomePageProps) {
       // Without a ledger nothing is shown: the page shows the totals of its own ledger only.
       if (id === '') return;
       const seq = ++summarySeq.current;
+      const day = new Date().toDateString();
       try {
         // The accounting periods come from the default ledger as this refresh read it.
         const asRead = read ? { defaultLedger: await read.ledger } : {};
         const { qhLoadBillHomeSummary } = await homeTasks();
         const summary = await qhLoadBillHomeSummary(id, undefined, asRead);
-        if (screen.isMounted()) setHeld((h) => qhHoldBillHomeSummary(h, { ledgerId: id, seq, summary }));
+        if (!screen.isMounted()) return;
+        summaryDay.current = day;
+        setHeld((h) => qhHoldBillHomeSummary(h, { ledgerId: id, seq, summary }));
       } catch (e) {
         console.debug('QHBillHomePage _refreshMonthSummary failed: ', e);
       }
@@ -287,7 +293,20 @@ export function QHBillHomePage({ refreshSignal }: QHBillHomePageProps) {
     void refreshHomeBannerVisibility(read);
   }, [refreshHomeBannerVisibility, refreshHomeState, refreshMonthSummary, screen]);
 
-  useQhPageShow(onPageShow, { firstShow: true, return: true, refreshSignal });
+  // A resume is no page show. Only when the day has changed since the totals were taken (the app
+  // kept in the background over midnight) are they taken again from the local store: "今天", the
+  // accounting month and year would otherwise show the periods of the day before.
+  const onResume = useCallback(() => {
+    if (summaryDay.current === '' || summaryDay.current === new Date().toDateString()) return;
+    void refreshMonthSummary(ledgerRef.current?.objectId);
+  }, [refreshMonthSummary]);
+
+  useQhPageShow((reason) => (reason === 'resume' ? onResume() : onPageShow()), {
+    firstShow: true,
+    return: true,
+    refreshSignal,
+    resume: true,
+  });
 
   // The body's code is fetched from the start; it is drawn once the default ledger is read.
   useEffect(() => {
@@ -300,13 +319,21 @@ export function QHBillHomePage({ refreshSignal }: QHBillHomePageProps) {
   }, [refreshHomeState]);
 
   const ledgerId = trim(defaultLedger?.objectId);
+  /** The return reads the totals again; a removal or an edit still running when the list was left lands after that. */
+  const pushDetail = (args: QHBillDetailArgs) => {
+    const late = qhLateSaveReread(
+      () => screen.isMounted(),
+      () => void refreshMonthSummary(ledgerRef.current?.objectId),
+    );
+    void qhPush(navigator, 'qh_bill_detail_page', { ...args, onBillsChanged: late.onSaved }).then(late.pageClosed);
+  };
   const openDetail = (args: Omit<QHBillDetailArgs, 'ledgerId'>) => {
     if (ledgerId === '') return;
-    void qhPush(navigator, 'qh_bill_detail_page', { ...args, ledgerId });
+    pushDetail({ ...args, ledgerId });
   };
   const onTapBreakdown = (tapped: QHCategoryBreakdownItem | QHMemberBreakdownItem, kind: '1' | '2') => {
     const args = qhBreakdownDetailArgs(ledgerId, tapped, kind);
-    if (args && screen.isMounted()) void qhPush(navigator, 'qh_bill_detail_page', args);
+    if (args && screen.isMounted()) pushDetail(args);
   };
 
   const onTapDefaultLedgerEntry = () => {

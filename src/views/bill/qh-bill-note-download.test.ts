@@ -372,3 +372,99 @@ describe('bill download: the user saves a bill while a page is on its way', () =
     expect((await localBill('n0'))?.consumption).toBe(77);
   });
 });
+
+describe('bill download: a bill uploaded from the offline list whose answer was lost', () => {
+  afterEach(() => {
+    QHNoteBackend.setServicesForTests(null);
+    vi.restoreAllMocks();
+  });
+
+  const offline = new QHNoteDataModel({
+    objectId: 'offLOST0000000000000000',
+    noteobjectId: 'L1',
+    consumption: 15,
+    sortkind: '1',
+    sorttype: '1',
+    isDelecate: '0',
+    isStatistics: '0',
+    reserved2: '1',
+    remark: '断线早餐',
+    belowobject: 'u1',
+    notedate: START,
+    updatetime: START - 60_000,
+  });
+  const UPLOAD_TIME = START + 1000;
+  const offlineIds = async () => (await QHNoteDataManagerModel.getLocalOfflineNoteList()).map((n) => n.objectId);
+  const storedTries = () => QHSharedPreferencesManager.loadOfflineUploadTryIds();
+
+  /**
+   * Uploads the offline bill to a backend that stores it: with `lost`, the insert's answer and its
+   * look-up are lost; otherwise it answers 201 but the phone cannot replace the offline row. Answers
+   * the rows the backend holds.
+   */
+  async function uploadUnheard(how: 'lost' | 'not replaced'): Promise<QHBackendRow[]> {
+    const held: QHBackendRow[] = [];
+    QHNoteBackend.setServicesForTests({
+      now: () => UPLOAD_TIME,
+      ...(how === 'not replaced' ? { replaceLocal: () => Promise.reject(new Error('disk full')) } : {}),
+      backend: {
+        getBmobData: async () => ({ statusCode: 495, result: null }),
+        insertBmobData: async (_c, fields) => {
+          held.push({ ...fields, objectId: 'UP1', createdAt: '2026-12-26 09:30:00' });
+          return how === 'lost'
+            ? { statusCode: 495, result: null }
+            : { statusCode: 201, result: { objectId: 'UP1', createdAt: '2026-12-26 09:30:00' } };
+        },
+        updateBmobData: async () => ({ statusCode: 200, result: {} }),
+      },
+    });
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    expect((await QHNoteBackend.uploadOffline(offline)).ok).toBe(false);
+    expect(await offlineIds()).toEqual([offline.objectId]);
+    return held;
+  }
+
+  /** The download of those rows; answers the ledger's bill count the month summary saw. */
+  async function download(rows: QHBackendRow[]): Promise<number> {
+    let counted = -1;
+    const get = async (): Promise<TQBmobEnvelope> => ({ statusCode: 200, result: { results: rows } });
+    await refreshNoteData(
+      { isMounted: () => true, refreshMonthSummary: async () => void (counted = await localCount()) },
+      { ...qhBillDownloadServices, getBmobData: get, now: () => START + 5000 },
+    );
+    return counted;
+  }
+
+  beforeEach(async () => {
+    await QHNoteDataManagerModel.upsertModelsToLocal([offline]);
+  });
+
+  it.each([
+    ['the answer and its look-up were lost', 'lost', false],
+    ['the answer and its look-up were lost, and the app restarted since', 'lost', true],
+    ['the backend answered but the offline row could not be replaced, and the app restarted', 'not replaced', true],
+  ] as const)('%s: the downloaded bill takes the offline row’s place and counts once', async (_n, how, restart) => {
+    const held = await uploadUnheard(how);
+    if (restart) QHNoteBackend.setServicesForTests(null);
+    expect(await download(held)).toBe(1);
+    expect(await offlineIds()).toEqual([]);
+    expect(await QHNoteDataManagerModel.queryNoteByObjectId('UP1')).toMatchObject({
+      consumption: 15,
+      remark: '断线早餐',
+      reserved2: '',
+      updatetime: UPLOAD_TIME,
+    });
+    expect(await storedTries()).toEqual([]);
+  });
+
+  it.each([
+    ['a bill the try did not send (another change time)', { updatetime: UPLOAD_TIME + 1 }, null],
+    ['the bill after the offline row was changed on the phone', {}, offline.copyWith({ remark: '改过' })],
+  ])('%s leaves the offline row and its try for the next upload', async (_n, rowChange, changedOffline) => {
+    const held = await uploadUnheard('lost');
+    if (changedOffline) await QHNoteDataManagerModel.upsertModelsToLocal([changedOffline]);
+    expect(await download(held.map((r) => ({ ...r, ...rowChange })))).toBe(2);
+    expect(await offlineIds()).toEqual([offline.objectId]);
+    expect(await storedTries()).toEqual([offline.objectId]);
+  });
+});

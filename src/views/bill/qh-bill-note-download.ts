@@ -4,6 +4,7 @@ import { QHUserModel } from '../../models/qh-user-model';
 import { QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
 import { QHBackendClass, qhBackend, qhBackendRows } from '../../tools/https/qh-backend';
 import { bmobWhereQuery, type TQBmobEnvelope } from '../../tools/https/tq-bmob-http';
+import { QHNoteBackend, type QHDownloadedUploads } from '../../tools/https/qh-note-backend';
 import { nowMs } from '../../platform/clock';
 import type { QHLedgerNoteModel } from '../../models/qh-ledger-note-model';
 
@@ -29,6 +30,8 @@ export interface QHBillDownloadServices {
   getBmobData(className: string, query: string): Promise<TQBmobEnvelope>;
   /** Where the pages are written: each page in its own transaction, all stored once at the end. */
   upsertSeries(): QHNoteUpsertSeries;
+  /** The offline bills' upload tries whose rows the download may bring (see `watchDownloadedUploads`). */
+  watchUploads(): Promise<QHDownloadedUploads>;
   now(): number;
 }
 
@@ -40,6 +43,7 @@ export const qhBillDownloadServices: QHBillDownloadServices = {
   saveMark: (id, t) => QHSharedPreferencesManager.saveNowTimestampToLocalByKey(id, t),
   getBmobData: (className, query) => qhBackend.getBmobData(className, query),
   upsertSeries: () => QHNoteDataManagerModel.upsertSeries(),
+  watchUploads: () => QHNoteBackend.watchDownloadedUploads(),
   now: nowMs,
 };
 
@@ -88,6 +92,8 @@ export function storeNoteSyncMarkIfLater(
  * never backwards; a bill left alone does not hold it back. An error raised instead of an envelope
  * ends it at once. A log-out while the pages arrive empties the store: the pages after it belong to
  * the account that left, so they are not written, and neither mark, summary nor banner follows.
+ * A downloaded bill that an upload of a bill saved offline stored without the phone learning it
+ * takes the offline row's place once the pages are stored, before the summary.
  */
 export async function refreshNoteData(
   hooks: QHBillDownloadHooks,
@@ -100,6 +106,7 @@ export async function refreshNoteData(
   if (!ledger || !hooks.isMounted()) return;
   const ledgerId = ledger.objectId;
   const mark = await services.loadMark(ledgerId);
+  const uploads = await services.watchUploads();
   const startTime = services.now();
   const writes = services.upsertSeries();
   let skip = 0;
@@ -118,6 +125,7 @@ export async function refreshNoteData(
       const rows = (qhBackendRows(envelope) ?? []).map((m) => QHNoteDataModel.fromJson(m));
       if (loggedOut()) break;
       if (rows.length > 0) await writes.upsert(rows);
+      uploads.see(rows);
       skip += QH_NOTE_DOWNLOAD_PAGE_SIZE;
       if (pageLength < QH_NOTE_DOWNLOAD_PAGE_SIZE) break;
     }
@@ -129,6 +137,8 @@ export async function refreshNoteData(
   // The pages are stored together, once: a failure leaves the file as it was before the download
   // (and the mark where it was, so the next download fetches them again).
   await writes.store();
+  if (loggedOut()) return;
+  await uploads.settle();
   if (loggedOut()) return;
   await hooks.refreshMonthSummary?.(ledgerId);
   if (!failed) await storeNoteSyncMarkIfLater(ledgerId, Math.max(0, startTime - QH_NOTE_SYNC_MARK_MARGIN_MS), services);
