@@ -140,6 +140,22 @@ const cutOff = (locator: Locator) =>
     down: Math.max(0, el.scrollHeight - el.clientHeight),
   }));
 
+type Box = { x: number; y: number; width: number; height: number };
+
+/** The boxes of the lines of the element's text, as drawn (they may run out of the element). */
+const textLines = (locator: Locator) =>
+  locator.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return [...range.getClientRects()].map((r) => ({ x: r.x, y: r.y, width: r.width, height: r.height }));
+  });
+
+const within = (inner: Box, outer: Box) =>
+  inner.x >= outer.x - 0.5 &&
+  inner.y >= outer.y - 0.5 &&
+  inner.x + inner.width <= outer.x + outer.width + 0.5 &&
+  inner.y + inner.height <= outer.y + outer.height + 0.5;
+
 beforeAll(async () => {
   await cloudTest('/reset', {});
   // The phones' clocks stand on a fixed day: the local cloud takes their request times as they come.
@@ -382,7 +398,7 @@ describe('large text size', () => {
     await sheet.waitFor({ state: 'detached' });
   });
 
-  it('chat bill card at 320 × 568 with text twice its size: the category and the amount do not overlap', async () => {
+  it('chat bill card at 320 × 568 with text twice its size: the category and the amount do not overlap, the buttons read', async () => {
     const page = await phone(320, 568, { textSize: 2 });
     await page.getByTestId('qh-tab-add').click();
     const chat = page.getByTestId('qh-add-chat-note-page');
@@ -415,5 +431,85 @@ describe('large text size', () => {
     expect(apart).toBe(true);
     const c = (await card.boundingBox())!;
     expect(a.x + a.width).toBeLessThanOrEqual(c.x + c.width + 0.5);
+    // The two buttons under the card show their labels whole, on one line each.
+    for (const [id, label] of [
+      ['qh-chat-bill-card-change', '修改分类'],
+      ['qh-chat-bill-card-delete', '删除账单'],
+    ] as const) {
+      const button = card.getByTestId(id);
+      expect(await button.innerText()).toBe(label);
+      const b = (await button.boundingBox())!;
+      const lines = await textLines(button);
+      expect(lines).toHaveLength(1);
+      expect(within(lines[0]!, b)).toBe(true);
+    }
   });
+
+  it.each([
+    [320, 568, 1.3],
+    [412, 915, 1.3],
+    [320, 568, 2],
+  ])(
+    'bill list at %i × %i with text %f times its size: each row grows to show its category and remark',
+    async (w, h, textSize) => {
+      const page = await phone(w, h, { textSize });
+      await page.getByTestId('qh-bill-home-page').getByTestId('qh-bill-home-month').click();
+      const list = page.getByTestId('qh-bill-detail-list');
+      const rows = list.getByTestId('qh-bill-detail-row');
+      await rows.nth(3).waitFor();
+      await settle(page);
+      for (let i = 0; i < (await rows.count()); i++) {
+        const row = rows.nth(i);
+        await row.scrollIntoViewIfNeeded();
+        expect(await cutOff(row)).toEqual({ across: 0, down: 0 });
+        const r = (await row.boundingBox())!;
+        const parts = [row.getByTestId('qh-bill-row-category'), row.getByTestId('qh-bill-row-amount')];
+        if (await row.getByTestId('qh-bill-row-remark').count()) parts.push(row.getByTestId('qh-bill-row-remark'));
+        // a long remark ends in an ellipsis: its lines are measured top to bottom only
+        for (const part of parts) {
+          for (const line of await textLines(part)) expect(within({ ...line, x: r.x, width: 0 }, r)).toBe(true);
+          expect(await cutOff(part)).toMatchObject({ down: 0 });
+        }
+      }
+      const first = rows.first();
+      expect(await first.getByTestId('qh-bill-row-remark').innerText()).toContain('年终奖金到账啦');
+      // The actions behind a row are as high as the row.
+      const r = (await first.boundingBox())!;
+      for (const label of ['复制', '删除']) {
+        const action = (await first.getByRole('button', { name: label, exact: true }).boundingBox())!;
+        expect(action.height).toBeCloseTo(r.height, 0);
+      }
+    },
+  );
+
+  it.each([
+    [320, 568, 1.3],
+    [412, 915, 2],
+    [320, 568, 2],
+  ])(
+    'amount keypad at %i × %i with text %f times its size: every key shows its label on one line inside it',
+    async (w, h, textSize) => {
+      const page = await phone(w, h, { textSize, preferences: { qh_add_bill_page_mode: 1 } });
+      await page.getByTestId('qh-tab-add').click();
+      await page.getByTestId('qh-add-tradition-page').getByTestId('qh-amount-card').click();
+      const sheet = page.getByTestId('qh-amount-keypad-sheet');
+      await sheet.getByRole('button', { name: '确定' }).waitFor();
+      await settle(page);
+      const keys = sheet.getByRole('button');
+      const labels: string[] = [];
+      for (let i = 0; i < (await keys.count()); i++) {
+        const key = keys.nth(i);
+        const label = await key.innerText();
+        if (label === '') continue; // the backspace key shows an icon
+        labels.push(label);
+        const b = (await key.boundingBox())!;
+        const lines = await textLines(key);
+        expect(lines).toHaveLength(1);
+        expect(within(lines[0]!, b)).toBe(true);
+      }
+      expect(labels.sort()).toEqual(['.', '0', '1', '2', '3', '4', '5', '6', '7', '8', '9', '确定'].sort());
+      const keypad = (await sheet.boundingBox())!;
+      expect(keypad.x + keypad.width).toBeLessThanOrEqual(w + 0.5);
+    },
+  );
 });

@@ -6,7 +6,7 @@ import { QHSwipeRow } from '../../commons/widgets/qh-swipe-row';
 import { QHBillRowFace } from './qh-bill-day-list';
 import './qh-bill.css';
 
-/** Design units: the row's height and one action button's width. */
+/** Design units: the row's least height and one action button's width. */
 export const QH_DETAIL_ROW_HEIGHT = 128;
 export const QH_DETAIL_ACTION_WIDTH = 160;
 
@@ -46,10 +46,10 @@ export function QHBillDetailRow({
       onTap={onTap}
       testId="qh-bill-detail-row"
       objectId={note.objectId}
-      rowStyle={{ height: qhSize(QH_DETAIL_ROW_HEIGHT) }}
       faceTestId="qh-bill-detail-row-face"
       faceIsButton
-      faceStyle={{ position: 'absolute', inset: 0, cursor: 'pointer' }}
+      // the face sets the row's height: at least the design's, taller when large text needs it
+      faceStyle={{ position: 'relative', minHeight: qhSize(QH_DETAIL_ROW_HEIGHT), cursor: 'pointer' }}
       actionClassName="qh-bill-ink"
       actionStyle={{ fontSize: qhSize(24), fontWeight: 700, textAlign: 'center' }}
     >
