@@ -512,4 +512,51 @@ describe('large text size', () => {
       expect(keypad.x + keypad.width).toBeLessThanOrEqual(w + 0.5);
     },
   );
+
+  it.each([
+    [320, 568],
+    [412, 915],
+  ])(
+    'analysis at %i × %i with text 1.3 times its size: the week and month cards show their names and days whole',
+    async (w, h) => {
+      const page = await phone(w, h, { textSize: 1.3 });
+      await page.getByTestId('qh-tab-bar').getByText('日历', { exact: true }).click();
+      await page.getByTestId('qh-ri-li-analyse').click();
+      const screen = page.getByTestId('qh-analyse-page');
+      const week = screen.getByTestId('qh-analyse-week-page');
+      await week.getByTestId('qh-analyse-range').getByText('05.18-05.24').waitFor();
+      await settle(page);
+      /** The texts of each card, each on one line inside its card and not cut. */
+      const cardTexts = async (strip: Locator) => {
+        const cards = strip.getByRole('button');
+        const shown: string[][] = [];
+        for (let i = 0; i < (await cards.count()); i++) {
+          const card = cards.nth(i);
+          const b = (await card.boundingBox())!;
+          const texts = card.locator('span');
+          const row: string[] = [];
+          for (let j = 0; j < (await texts.count()); j++) {
+            const text = texts.nth(j);
+            expect(await cutOff(text)).toEqual({ across: 0, down: 0 });
+            const lines = await textLines(text);
+            expect(lines).toHaveLength(1);
+            expect(within(lines[0]!, b)).toBe(true);
+            row.push(await text.innerText());
+          }
+          shown.push(row);
+        }
+        return shown;
+      };
+      const weeks = await cardTexts(week.getByTestId('qh-period-cards'));
+      expect(weeks).toContainEqual(['第21周', '05.18-05.24']);
+      expect(weeks).toContainEqual(['第22周', '05.25-05.31']);
+      await screen.getByTestId('qh-analyse-period-month').click();
+      const month = screen.getByTestId('qh-analyse-month-page');
+      await month.getByTestId('qh-period-cards').waitFor();
+      await settle(page);
+      const months = await cardTexts(month.getByTestId('qh-period-cards'));
+      expect(months).toContainEqual(['5月', '本月']);
+      expect(months).toContainEqual(['12月']);
+    },
+  );
 });
