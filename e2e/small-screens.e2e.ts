@@ -559,4 +559,53 @@ describe('large text size', () => {
       expect(months).toContainEqual(['12月']);
     },
   );
+
+  it.each([
+    [320, 568, 1.3],
+    [320, 568, 2],
+  ])(
+    'budget page at %i × %i with text %f times its size: each month tab shows its month on one line inside it',
+    async (w, h, textSize) => {
+      const page = await phone(w, h, { textSize });
+      await page.getByTestId('qh-tab-bar').getByText('更多', { exact: true }).click();
+      await page.getByTestId('qh-more-set-budget').click();
+      const budget = page.getByTestId('qh-budget-page');
+      await budget.getByTestId('qh-budget-month-12').waitFor();
+      await settle(page);
+      for (let m = 1; m <= 12; m++) {
+        const tab = budget.getByTestId(`qh-budget-month-${m}`);
+        const b = (await tab.boundingBox())!;
+        const texts = tab.locator('span');
+        expect(await texts.allInnerTexts()).toEqual([`${m}月`, '已添加']);
+        for (let j = 0; j < 2; j++) {
+          const lines = await textLines(texts.nth(j));
+          expect(lines).toHaveLength(1);
+          expect(within(lines[0]!, b)).toBe(true);
+        }
+      }
+    },
+  );
+
+  it('mine tab at 320 × 568 with text twice its size: the three counts and their names read whole in their card', async () => {
+    const page = await phone(320, 568, { textSize: 2 });
+    await page.getByTestId('qh-tab-bar').getByText('我的', { exact: true }).click();
+    const mine = page.getByTestId('qh-mine-home-page');
+    await mine.getByTestId('qh-mine-stat-count').getByText('4', { exact: true }).waitFor();
+    await settle(page);
+    const card = mine.getByTestId('qh-mine-stat-count').locator('xpath=..');
+    expect(await cutOff(card)).toEqual({ across: 0, down: 0 });
+    const c = (await card.boundingBox())!;
+    for (const [id, value, label] of [
+      ['qh-mine-stat-continuous', '3', '连续记账'],
+      ['qh-mine-stat-days', '3', '记账总天数'],
+      ['qh-mine-stat-count', '4', '记账总笔数'],
+    ] as const) {
+      const cell = mine.getByTestId(id);
+      const b = (await cell.boundingBox())!;
+      expect(within(b, c)).toBe(true);
+      const texts = cell.locator('span');
+      expect(await texts.allInnerTexts()).toEqual([value, label]);
+      for (let j = 0; j < 2; j++) for (const line of await textLines(texts.nth(j))) expect(within(line, b)).toBe(true);
+    }
+  });
 });
