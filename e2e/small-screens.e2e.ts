@@ -608,4 +608,30 @@ describe('large text size', () => {
       for (let j = 0; j < 2; j++) for (const line of await textLines(texts.nth(j))) expect(within(line, b)).toBe(true);
     }
   });
+
+  it.each([
+    [320, 568, 1.3],
+    [320, 568, 2],
+  ])(
+    'calendar at %i × %i with text %f times its size: today’s cell shows 今日 on one line above its sums',
+    async (w, h, textSize) => {
+      const page = await phone(w, h, { textSize });
+      await page.getByTestId('qh-tab-bar').getByText('日历', { exact: true }).click();
+      const today = page.getByTestId('qh-ri-li-page').getByTestId('qh-ri-li-day-2026-05-20');
+      await today.getByText('今日', { exact: true }).waitFor();
+      await settle(page);
+      // the cell's face, which clips what runs out of it
+      const face = today.locator('xpath=./span');
+      const f = (await face.boundingBox())!;
+      const label = (await textLines(today.getByText('今日', { exact: true })))!;
+      expect(label).toHaveLength(1);
+      expect(within(label[0]!, f)).toBe(true);
+      for (const sum of ['qh-ri-li-day-expense', 'qh-ri-li-day-income']) {
+        const b = (await today.getByTestId(sum).boundingBox())!;
+        expect(b.height).toBeGreaterThan(0);
+        expect(b.y).toBeGreaterThanOrEqual(label[0]!.y + label[0]!.height - 0.5);
+        expect(b.y + b.height).toBeLessThanOrEqual(f.y + f.height + 0.5);
+      }
+    },
+  );
 });
