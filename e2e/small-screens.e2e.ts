@@ -92,6 +92,22 @@ async function scaleTextSize(context: BrowserContext, factor: number): Promise<v
   }, factor);
 }
 
+/**
+ * The text size setting over the style sheets' sizes too: every font size in pixels that a rule
+ * of the page's sheets sets is multiplied by the factor (call once the screen's sheets are loaded).
+ */
+async function scaleSheetTextSize(page: Page, factor: number): Promise<void> {
+  await page.evaluate((f) => {
+    for (const sheet of [...document.styleSheets]) {
+      for (const rule of [...sheet.cssRules]) {
+        if (!(rule instanceof CSSStyleRule)) continue;
+        const size = rule.style.fontSize;
+        if (/^[0-9.]+px$/.test(size)) rule.style.fontSize = `${parseFloat(size) * f}px`;
+      }
+    }
+  }, factor);
+}
+
 /** A phone of this size logged in with the ledger, its clock on 20 May 2026, bills downloaded. */
 async function phone(width: number, height: number, options: { textSize?: number; preferences?: object } = {}) {
   const b = await launchBrowser();
@@ -632,6 +648,30 @@ describe('large text size', () => {
         expect(b.y).toBeGreaterThanOrEqual(label[0]!.y + label[0]!.height - 0.5);
         expect(b.y + b.height).toBeLessThanOrEqual(f.y + f.height + 0.5);
       }
+    },
+  );
+
+  it.each([
+    [320, 568, 1.3],
+    [320, 568, 2],
+  ])(
+    'chat input at %i × %i with text %f times its size: 发送 reads on one line inside its button',
+    async (w, h, textSize) => {
+      const page = await phone(w, h, { textSize });
+      await page.getByTestId('qh-tab-add').click();
+      const chat = page.getByTestId('qh-add-chat-note-page');
+      await chat.getByLabel('记账内容').waitFor();
+      await scaleSheetTextSize(page, textSize);
+      await chat.getByLabel('记账内容').fill('早餐5');
+      const send = chat.getByTestId('qh-chat-send');
+      await send.waitFor();
+      await settle(page);
+      expect(await send.innerText()).toBe('发送');
+      const lines = await textLines(send);
+      expect(lines).toHaveLength(1);
+      expect(within(lines[0]!, (await send.boundingBox())!)).toBe(true);
+      const field = (await chat.getByLabel('记账内容').boundingBox())!;
+      expect(field.width).toBeGreaterThan(100);
     },
   );
 });
