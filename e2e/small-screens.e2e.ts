@@ -92,6 +92,22 @@ async function scaleTextSize(context: BrowserContext, factor: number): Promise<v
   }, factor);
 }
 
+/**
+ * The text size setting over the style sheets' sizes too: every font size in pixels that a rule
+ * of the page's sheets sets is multiplied by the factor (call once the screen's sheets are loaded).
+ */
+async function scaleSheetTextSize(page: Page, factor: number): Promise<void> {
+  await page.evaluate((f) => {
+    for (const sheet of [...document.styleSheets]) {
+      for (const rule of [...sheet.cssRules]) {
+        if (!(rule instanceof CSSStyleRule)) continue;
+        const size = rule.style.fontSize;
+        if (/^[0-9.]+px$/.test(size)) rule.style.fontSize = `${parseFloat(size) * f}px`;
+      }
+    }
+  }, factor);
+}
+
 /** A phone of this size logged in with the ledger, its clock on 20 May 2026, bills downloaded. */
 async function phone(width: number, height: number, options: { textSize?: number; preferences?: object } = {}) {
   const b = await launchBrowser();
@@ -139,6 +155,22 @@ const cutOff = (locator: Locator) =>
     across: Math.max(0, el.scrollWidth - el.clientWidth),
     down: Math.max(0, el.scrollHeight - el.clientHeight),
   }));
+
+type Box = { x: number; y: number; width: number; height: number };
+
+/** The boxes of the lines of the element's text, as drawn (they may run out of the element). */
+const textLines = (locator: Locator) =>
+  locator.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return [...range.getClientRects()].map((r) => ({ x: r.x, y: r.y, width: r.width, height: r.height }));
+  });
+
+const within = (inner: Box, outer: Box) =>
+  inner.x >= outer.x - 0.5 &&
+  inner.y >= outer.y - 0.5 &&
+  inner.x + inner.width <= outer.x + outer.width + 0.5 &&
+  inner.y + inner.height <= outer.y + outer.height + 0.5;
 
 beforeAll(async () => {
   await cloudTest('/reset', {});
@@ -404,7 +436,7 @@ describe('large text size', () => {
     }
   });
 
-  it('chat bill card at 320 × 568 with text twice its size: the category and the amount do not overlap', async () => {
+  it('chat bill card at 320 × 568 with text twice its size: the category and the amount do not overlap, the buttons read', async () => {
     const page = await phone(320, 568, { textSize: 2 });
     await page.getByTestId('qh-tab-add').click();
     const chat = page.getByTestId('qh-add-chat-note-page');
@@ -437,5 +469,235 @@ describe('large text size', () => {
     expect(apart).toBe(true);
     const c = (await card.boundingBox())!;
     expect(a.x + a.width).toBeLessThanOrEqual(c.x + c.width + 0.5);
+    // The two buttons under the card show their labels whole, on one line each.
+    for (const [id, label] of [
+      ['qh-chat-bill-card-change', '修改分类'],
+      ['qh-chat-bill-card-delete', '删除账单'],
+    ] as const) {
+      const button = card.getByTestId(id);
+      expect(await button.innerText()).toBe(label);
+      const b = (await button.boundingBox())!;
+      const lines = await textLines(button);
+      expect(lines).toHaveLength(1);
+      expect(within(lines[0]!, b)).toBe(true);
+    }
   });
+
+  it.each([
+    [320, 568, 1.3],
+    [412, 915, 1.3],
+    [320, 568, 2],
+  ])(
+    'bill list at %i × %i with text %f times its size: each row grows to show its category and remark',
+    async (w, h, textSize) => {
+      const page = await phone(w, h, { textSize });
+      await page.getByTestId('qh-bill-home-page').getByTestId('qh-bill-home-month').click();
+      const list = page.getByTestId('qh-bill-detail-list');
+      const rows = list.getByTestId('qh-bill-detail-row');
+      await rows.nth(3).waitFor();
+      await settle(page);
+      for (let i = 0; i < (await rows.count()); i++) {
+        const row = rows.nth(i);
+        await row.scrollIntoViewIfNeeded();
+        expect(await cutOff(row)).toEqual({ across: 0, down: 0 });
+        const r = (await row.boundingBox())!;
+        const parts = [row.getByTestId('qh-bill-row-category'), row.getByTestId('qh-bill-row-amount')];
+        if (await row.getByTestId('qh-bill-row-remark').count()) parts.push(row.getByTestId('qh-bill-row-remark'));
+        // a long remark ends in an ellipsis: its lines are measured top to bottom only
+        for (const part of parts) {
+          for (const line of await textLines(part)) expect(within({ ...line, x: r.x, width: 0 }, r)).toBe(true);
+          expect(await cutOff(part)).toMatchObject({ down: 0 });
+        }
+      }
+      const first = rows.first();
+      expect(await first.getByTestId('qh-bill-row-remark').innerText()).toContain('年终奖金到账啦');
+      // The actions behind a row are as high as the row.
+      const r = (await first.boundingBox())!;
+      for (const label of ['复制', '删除']) {
+        const action = (await first.getByRole('button', { name: label, exact: true }).boundingBox())!;
+        expect(action.height).toBeCloseTo(r.height, 0);
+      }
+    },
+  );
+
+  it.each([
+    [320, 568, 1.3],
+    [412, 915, 2],
+    [320, 568, 2],
+  ])(
+    'amount keypad at %i × %i with text %f times its size: every key shows its label on one line inside it',
+    async (w, h, textSize) => {
+      const page = await phone(w, h, { textSize, preferences: { qh_add_bill_page_mode: 1 } });
+      await page.getByTestId('qh-tab-add').click();
+      await page.getByTestId('qh-add-tradition-page').getByTestId('qh-amount-card').click();
+      const sheet = page.getByTestId('qh-amount-keypad-sheet');
+      await sheet.getByRole('button', { name: '确定' }).waitFor();
+      await settle(page);
+      const keys = sheet.getByRole('button');
+      const labels: string[] = [];
+      for (let i = 0; i < (await keys.count()); i++) {
+        const key = keys.nth(i);
+        const label = await key.innerText();
+        if (label === '') continue; // the backspace key shows an icon
+        labels.push(label);
+        const b = (await key.boundingBox())!;
+        const lines = await textLines(key);
+        expect(lines).toHaveLength(1);
+        expect(within(lines[0]!, b)).toBe(true);
+      }
+      expect(labels.sort()).toEqual(['.', '0', '1', '2', '3', '4', '5', '6', '7', '8', '9', '确定'].sort());
+      const keypad = (await sheet.boundingBox())!;
+      expect(keypad.x + keypad.width).toBeLessThanOrEqual(w + 0.5);
+    },
+  );
+
+  it.each([
+    [320, 568],
+    [412, 915],
+  ])(
+    'analysis at %i × %i with text 1.3 times its size: the week and month cards show their names and days whole',
+    async (w, h) => {
+      const page = await phone(w, h, { textSize: 1.3 });
+      await page.getByTestId('qh-tab-bar').getByText('日历', { exact: true }).click();
+      await page.getByTestId('qh-ri-li-analyse').click();
+      const screen = page.getByTestId('qh-analyse-page');
+      const week = screen.getByTestId('qh-analyse-week-page');
+      await week.getByTestId('qh-analyse-range').getByText('05.18-05.24').waitFor();
+      await settle(page);
+      /** The texts of each card, each on one line inside its card and not cut. */
+      const cardTexts = async (strip: Locator) => {
+        const cards = strip.getByRole('button');
+        const shown: string[][] = [];
+        for (let i = 0; i < (await cards.count()); i++) {
+          const card = cards.nth(i);
+          const b = (await card.boundingBox())!;
+          const texts = card.locator('span');
+          const row: string[] = [];
+          for (let j = 0; j < (await texts.count()); j++) {
+            const text = texts.nth(j);
+            expect(await cutOff(text)).toEqual({ across: 0, down: 0 });
+            const lines = await textLines(text);
+            expect(lines).toHaveLength(1);
+            expect(within(lines[0]!, b)).toBe(true);
+            row.push(await text.innerText());
+          }
+          shown.push(row);
+        }
+        return shown;
+      };
+      const weeks = await cardTexts(week.getByTestId('qh-period-cards'));
+      expect(weeks).toContainEqual(['第21周', '05.18-05.24']);
+      expect(weeks).toContainEqual(['第22周', '05.25-05.31']);
+      await screen.getByTestId('qh-analyse-period-month').click();
+      const month = screen.getByTestId('qh-analyse-month-page');
+      await month.getByTestId('qh-period-cards').waitFor();
+      await settle(page);
+      const months = await cardTexts(month.getByTestId('qh-period-cards'));
+      expect(months).toContainEqual(['5月', '本月']);
+      expect(months).toContainEqual(['12月']);
+    },
+  );
+
+  it.each([
+    [320, 568, 1.3],
+    [320, 568, 2],
+  ])(
+    'budget page at %i × %i with text %f times its size: each month tab shows its month on one line inside it',
+    async (w, h, textSize) => {
+      const page = await phone(w, h, { textSize });
+      await page.getByTestId('qh-tab-bar').getByText('更多', { exact: true }).click();
+      await page.getByTestId('qh-more-set-budget').click();
+      const budget = page.getByTestId('qh-budget-page');
+      await budget.getByTestId('qh-budget-month-12').waitFor();
+      await settle(page);
+      for (let m = 1; m <= 12; m++) {
+        const tab = budget.getByTestId(`qh-budget-month-${m}`);
+        const b = (await tab.boundingBox())!;
+        const texts = tab.locator('span');
+        expect(await texts.allInnerTexts()).toEqual([`${m}月`, '已添加']);
+        for (let j = 0; j < 2; j++) {
+          const lines = await textLines(texts.nth(j));
+          expect(lines).toHaveLength(1);
+          expect(within(lines[0]!, b)).toBe(true);
+        }
+      }
+    },
+  );
+
+  it('mine tab at 320 × 568 with text twice its size: the three counts and their names read whole in their card', async () => {
+    const page = await phone(320, 568, { textSize: 2 });
+    await page.getByTestId('qh-tab-bar').getByText('我的', { exact: true }).click();
+    const mine = page.getByTestId('qh-mine-home-page');
+    // the counts of the ledger's bills (the chat test before may have added one)
+    await mine
+      .getByTestId('qh-mine-stat-count')
+      .getByText(/^[1-9][0-9]*$/)
+      .waitFor();
+    await settle(page);
+    const card = mine.getByTestId('qh-mine-stat-count').locator('xpath=..');
+    expect(await cutOff(card)).toEqual({ across: 0, down: 0 });
+    const c = (await card.boundingBox())!;
+    for (const [id, label] of [
+      ['qh-mine-stat-continuous', '连续记账'],
+      ['qh-mine-stat-days', '记账总天数'],
+      ['qh-mine-stat-count', '记账总笔数'],
+    ] as const) {
+      const cell = mine.getByTestId(id);
+      const b = (await cell.boundingBox())!;
+      expect(within(b, c)).toBe(true);
+      const texts = cell.locator('span');
+      expect(await texts.allInnerTexts()).toEqual([expect.stringMatching(/^[1-9][0-9]*$/), label]);
+      for (let j = 0; j < 2; j++) for (const line of await textLines(texts.nth(j))) expect(within(line, b)).toBe(true);
+    }
+  });
+
+  it.each([
+    [320, 568, 1.3],
+    [320, 568, 2],
+  ])(
+    'calendar at %i × %i with text %f times its size: today’s cell shows 今日 on one line above its sums',
+    async (w, h, textSize) => {
+      const page = await phone(w, h, { textSize });
+      await page.getByTestId('qh-tab-bar').getByText('日历', { exact: true }).click();
+      const today = page.getByTestId('qh-ri-li-page').getByTestId('qh-ri-li-day-2026-05-20');
+      await today.getByText('今日', { exact: true }).waitFor();
+      await settle(page);
+      // the cell's face, which clips what runs out of it
+      const face = today.locator('xpath=./span');
+      const f = (await face.boundingBox())!;
+      const label = (await textLines(today.getByText('今日', { exact: true })))!;
+      expect(label).toHaveLength(1);
+      expect(within(label[0]!, f)).toBe(true);
+      for (const sum of ['qh-ri-li-day-expense', 'qh-ri-li-day-income']) {
+        const b = (await today.getByTestId(sum).boundingBox())!;
+        expect(b.height).toBeGreaterThan(0);
+        expect(b.y).toBeGreaterThanOrEqual(label[0]!.y + label[0]!.height - 0.5);
+        expect(b.y + b.height).toBeLessThanOrEqual(f.y + f.height + 0.5);
+      }
+    },
+  );
+
+  it.each([
+    [320, 568, 1.3],
+    [320, 568, 2],
+  ])(
+    'chat input at %i × %i with text %f times its size: 发送 reads on one line inside its button',
+    async (w, h, textSize) => {
+      const page = await phone(w, h, { textSize });
+      await page.getByTestId('qh-tab-add').click();
+      const chat = page.getByTestId('qh-add-chat-note-page');
+      await chat.getByLabel('记账内容').waitFor();
+      await scaleSheetTextSize(page, textSize);
+      await chat.getByLabel('记账内容').fill('早餐5');
+      const send = chat.getByTestId('qh-chat-send');
+      await send.waitFor();
+      await settle(page);
+      expect(await send.innerText()).toBe('发送');
+      const lines = await textLines(send);
+      expect(lines).toHaveLength(1);
+      expect(within(lines[0]!, (await send.boundingBox())!)).toBe(true);
+      const field = (await chat.getByLabel('记账内容').boundingBox())!;
+      expect(field.width).toBeGreaterThan(100);
+    },
+  );
 });

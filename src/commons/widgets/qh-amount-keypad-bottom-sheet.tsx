@@ -85,7 +85,8 @@ function QhAmountKeypadSheet({ initial, title }: { initial: string; title: strin
         style={{
           marginTop: qhSize(30),
           display: 'grid',
-          gridTemplateColumns: `1fr 1fr 1fr ${qhSize(SIDE_COLUMN)}`,
+          // the side column widens when large text would otherwise stack the two characters of 确定
+          gridTemplateColumns: `1fr 1fr 1fr minmax(${qhSize(SIDE_COLUMN)}, max-content)`,
           gridTemplateRows: `repeat(4, ${qhSize(KEY_HEIGHT)})`,
           gap: qhSize(GAP),
         }}

@@ -6,7 +6,7 @@ import { QHSwipeRow } from '../../commons/widgets/qh-swipe-row';
 import { QHBillRowFace } from './qh-bill-day-list';
 import './qh-bill.css';
 
-/** Design units: the row's height and one action button's width. */
+/** Design units: the row's least height and one action button's width. */
 export const QH_DETAIL_ROW_HEIGHT = 128;
 export const QH_DETAIL_ACTION_WIDTH = 160;
 

@@ -136,7 +136,7 @@ function StatCell({
       onClick={onTap}
       style={{
         flex: 1,
-        height: '100%',
+        alignSelf: 'stretch',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -376,7 +376,8 @@ export function QHMineHomePage({ refreshSignal }: QHMineHomePageProps) {
 
         <QHMineCard
           opacity={0.78}
-          style={{ marginTop: qhSize(40), height: qhSize(140), display: 'flex', alignItems: 'center' }}
+          // at least the design's height, taller when large text needs it
+          style={{ marginTop: qhSize(40), minHeight: qhSize(140), display: 'flex', alignItems: 'center' }}
         >
           <StatCell
             label="连续记账"

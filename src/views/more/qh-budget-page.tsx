@@ -4,6 +4,7 @@ import { popDialogWithFalse, popDialogWithTrue } from '../../commons/controls/qh
 import { useQhScreenContext } from '../../commons/vcs/qh-screen-context';
 import { useQhPageShow } from '../../commons/vcs/qh-page-show';
 import { QHColors } from '../../commons/views/qh-colors';
+import { QHFitText } from '../../commons/views/qh-fit-text';
 import { QHLoading } from '../../commons/views/qh-loading';
 import { useQhScreenOverlay } from '../../commons/views/qh-screen-overlay';
 import { qhSize } from '../../commons/views/qh-size';
@@ -33,6 +34,8 @@ import { useQhMoreTableReread } from './qh-more-table-reread';
 
 const TAB_WIDTH = 108;
 const TAB_HEIGHT = 120;
+/** A line of a month tab: across the tab, its text centred. */
+const tabLine = { width: '100%', justifyContent: 'center' } as const;
 const TAB_GAP = 16;
 export const QH_BUDGET_YEAR_MIN = 2000;
 export const QH_BUDGET_YEAR_MAX = 2100;
@@ -431,7 +434,8 @@ export function QHBudgetPage() {
                 style={{
                   flex: 'none',
                   width: qhSize(TAB_WIDTH),
-                  height: qhSize(TAB_HEIGHT),
+                  minHeight: qhSize(TAB_HEIGHT),
+                  padding: 0,
                   border: 'none',
                   borderRadius: qhSize(16),
                   background: on ? QHColors.accent : white,
@@ -445,8 +449,15 @@ export function QHBudgetPage() {
                   cursor: 'pointer',
                 }}
               >
-                <span style={{ fontSize: qhSize(30), fontWeight: 600 }}>{label}</span>
-                <span style={{ fontSize: qhSize(20), opacity: on ? 0.9 : 0.6 }}>已添加</span>
+                {/* large text is drawn smaller to stay on the tab's width */}
+                <QHFitText text={label} size={30} minSize={20} boxStyle={tabLine} textStyle={{ fontWeight: 600 }} />
+                <QHFitText
+                  text="已添加"
+                  size={20}
+                  minSize={14}
+                  boxStyle={tabLine}
+                  textStyle={{ opacity: on ? 0.9 : 0.6 }}
+                />
               </button>
             );
           })}

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import { qhSize } from '../../commons/views/qh-size';
 import { QHColors } from '../../commons/views/qh-colors';
+import { QHFitText } from '../../commons/views/qh-fit-text';
 
 /** One card of the strip. */
 export interface QHAnalysePeriodCardItem {
@@ -171,11 +172,22 @@ export function QHAnalysePeriodCards({
               minWidth: 0,
             }}
           >
-            <span style={cardText(26, 600, marked ? QHColors.white : QHColors.darkText)}>{item.title}</span>
+            {/* large text is drawn smaller to stay whole on the card */}
+            <QHFitText
+              text={item.title}
+              size={26}
+              minSize={18}
+              boxStyle={cardBox}
+              textStyle={cardText(600, marked ? QHColors.white : QHColors.darkText)}
+            />
             {subtitle ? (
-              <span style={{ ...cardText(18, 400, marked ? QHColors.white : QHColors.mainText), marginTop: qhSize(6) }}>
-                {item.subtitle}
-              </span>
+              <QHFitText
+                text={item.subtitle}
+                size={18}
+                minSize={12}
+                boxStyle={{ ...cardBox, marginTop: qhSize(6) }}
+                textStyle={cardText(400, marked ? QHColors.white : QHColors.mainText)}
+              />
             ) : null}
           </button>
         );
@@ -184,15 +196,8 @@ export function QHAnalysePeriodCards({
   );
 }
 
-function cardText(size: number, weight: number, color: string) {
-  return {
-    fontSize: qhSize(size),
-    fontWeight: weight,
-    color,
-    maxWidth: '100%',
-    whiteSpace: 'nowrap',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    lineHeight: 1.2,
-  } as const;
+const cardBox = { width: '100%', justifyContent: 'center' } as const;
+
+function cardText(weight: number, color: string) {
+  return { fontWeight: weight, color, textAlign: 'center', lineHeight: 1.2 } as const;
 }

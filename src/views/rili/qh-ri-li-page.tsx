@@ -12,6 +12,7 @@ import { useQhScreenContext } from '../../commons/vcs/qh-screen-context';
 import { QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
 import { QHCommonPageBackground } from '../../commons/views/qh-common-page-background';
 import { QHColors } from '../../commons/views/qh-colors';
+import { QHFitText } from '../../commons/views/qh-fit-text';
 import { QHLoading } from '../../commons/views/qh-loading';
 import { qhSize } from '../../commons/views/qh-size';
 import {
@@ -529,17 +530,22 @@ function DayCell({
           overflow: 'hidden',
         }}
       >
-        <span
-          style={{
-            marginTop: qhSize(10),
-            fontSize: qhSize(todayLabel ? 28 : 32),
-            fontWeight: 500,
-            lineHeight: 1.2,
-            color: labelColor,
-          }}
-        >
-          {todayLabel ? '今日' : cell.day.getDate()}
-        </span>
+        {todayLabel ? (
+          // large text draws the two characters smaller rather than stack them over the sums
+          <QHFitText
+            text="今日"
+            size={28}
+            minSize={16}
+            boxStyle={{ width: '100%', justifyContent: 'center', marginTop: qhSize(10) }}
+            textStyle={{ fontWeight: 500, lineHeight: 1.2, color: labelColor }}
+          />
+        ) : (
+          <span
+            style={{ marginTop: qhSize(10), fontSize: qhSize(32), fontWeight: 500, lineHeight: 1.2, color: labelColor }}
+          >
+            {cell.day.getDate()}
+          </span>
+        )}
         <span style={{ height: qhSize(10), flex: 'none' }} />
         {expense > 0 ? (
           <span

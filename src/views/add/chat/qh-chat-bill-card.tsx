@@ -89,7 +89,7 @@ export function QHChatBillCardBody(props: {
       }}
       style={{
         flex: 1,
-        height: qhSize(60),
+        minHeight: qhSize(60),
         border: `1px solid ${QHColors.divider}`,
         borderRadius: qhSize(30),
         background: QHColors.white,

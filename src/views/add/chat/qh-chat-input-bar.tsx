@@ -107,7 +107,8 @@ export const QHChatInputBar = memo(function QHChatInputBar(props: QHChatInputBar
           // the field keeps its focus until the send has read it
           onMouseDown={(e) => e.preventDefault()}
           onClick={onSendPressed}
-          style={{ width: qhSize(100), height: qhSize(48) }}
+          // at least the design's size, larger when large text needs it
+          style={{ minWidth: qhSize(100), minHeight: qhSize(48) }}
         >
           发送
         </button>
