@@ -230,34 +230,37 @@ describe('bill home', () => {
   });
 });
 
+/** Shanghai wall-clock time in ms. */
+const shanghai = (y: number, m: number, d: number, h = 0, min = 0) => Date.UTC(y, m - 1, d, h - 8, min);
+/** An expense (or, with sortkind "2", an income) of the home's ledger, recorded by the user. */
+const dayBill = (objectId: string, at: number, consumption: number, sortkind = '1'): Bill => ({
+  objectId,
+  consumption,
+  sorttype: sortkind === '2' ? '201' : '101',
+  notedate: at,
+  sortkind,
+  noteobjectId: LEDGER.objectId,
+  noteobtype: '1',
+  isStatistics: '0',
+  isDelecate: '0',
+  remark: objectId,
+  updatetime: at,
+  reserved1: '',
+  reserved2: '',
+  belowobject: USER.objectId,
+  belowonickname: USER.nickName,
+});
+
 describe('accounting periods from the 28th', () => {
   it('on 5 January the month runs from 28 December and the year row names, sums and lists the year begun on 28 January before', async () => {
     const ledger = { ...LEDGER, starttime: '28' };
-    const shanghai = (y: number, m: number, d: number, h = 0, min = 0) => Date.UTC(y, m - 1, d, h - 8, min);
-    const bill = (objectId: string, at: number, consumption: number, sortkind = '1'): Bill => ({
-      objectId,
-      consumption,
-      sorttype: sortkind === '2' ? '201' : '101',
-      notedate: at,
-      sortkind,
-      noteobjectId: LEDGER.objectId,
-      noteobtype: '1',
-      isStatistics: '0',
-      isDelecate: '0',
-      remark: objectId,
-      updatetime: at,
-      reserved1: '',
-      reserved2: '',
-      belowobject: USER.objectId,
-      belowonickname: USER.nickName,
-    });
     await seedBackend(
       [
-        bill('beforeStart', shanghai(2026, 1, 27), 7),
-        bill('june', shanghai(2026, 6, 1), 500, '2'),
-        bill('lateDecember', shanghai(2026, 12, 27, 12), 200),
-        bill('newYearsEve', shanghai(2026, 12, 31, 23, 59), 31),
-        bill('newYear', shanghai(2027, 1, 1), 101),
+        dayBill('beforeStart', shanghai(2026, 1, 27), 7),
+        dayBill('june', shanghai(2026, 6, 1), 500, '2'),
+        dayBill('lateDecember', shanghai(2026, 12, 27, 12), 200),
+        dayBill('newYearsEve', shanghai(2026, 12, 31, 23, 59), 31),
+        dayBill('newYear', shanghai(2027, 1, 1), 101),
       ],
       ledger,
     );
@@ -284,24 +287,6 @@ describe('accounting periods from the 28th', () => {
 });
 
 describe('resumed on the next morning', () => {
-  const shanghai = (y: number, m: number, d: number, h = 0, min = 0) => Date.UTC(y, m - 1, d, h - 8, min);
-  const bill = (objectId: string, at: number, consumption: number): Bill => ({
-    objectId,
-    consumption,
-    sorttype: '101',
-    notedate: at,
-    sortkind: '1',
-    noteobjectId: LEDGER.objectId,
-    noteobtype: '1',
-    isStatistics: '0',
-    isDelecate: '0',
-    remark: objectId,
-    updatetime: at,
-    reserved1: '',
-    reserved2: '',
-    belowobject: USER.objectId,
-    belowonickname: USER.nickName,
-  });
   const rows = async (page: Page) => {
     const h = home(page);
     const row = async (id: string) =>
@@ -320,7 +305,7 @@ describe('resumed on the next morning', () => {
       startDay: '1',
       evening: shanghai(2026, 12, 31, 23, 50),
       morning: shanghai(2027, 1, 1, 8),
-      bills: [bill('lastDay', shanghai(2026, 12, 31, 12), 31), bill('newYear', shanghai(2027, 1, 1, 7), 101)],
+      bills: [dayBill('lastDay', shanghai(2026, 12, 31, 12), 31), dayBill('newYear', shanghai(2027, 1, 1, 7), 101)],
       before: {
         date: '12月31日 星期四',
         today: '2026年12月31日 31.00',
@@ -339,7 +324,7 @@ describe('resumed on the next morning', () => {
       startDay: '25',
       evening: shanghai(2026, 3, 24, 23, 50),
       morning: shanghai(2026, 3, 25, 8),
-      bills: [bill('monthEnd', shanghai(2026, 3, 24, 12), 24), bill('monthStart', shanghai(2026, 3, 25, 7), 25)],
+      bills: [dayBill('monthEnd', shanghai(2026, 3, 24, 12), 24), dayBill('monthStart', shanghai(2026, 3, 25, 7), 25)],
       before: {
         date: '3月24日 星期二',
         today: '2026年03月24日 24.00',

@@ -246,19 +246,24 @@ describe('recycle bin: a bill saved offline for another member of a shared ledge
   });
 });
 
+/** A new user saves a 15 expense offline and uploads it while the answer and its look-ups are lost: 上传失败. */
+async function uploadWithAnswerLost(phoneNumber: string, remark: string) {
+  const { page, ledger } = await phone(phoneNumber);
+  await waitForMonthExpense(page, '0.00');
+  await saveOfflineExpense(page, '15', remark);
+  await setOnline(page, true);
+  await openRecycleBin(page, '离线账单');
+  const list = offlineList(page);
+  await rowsOf(list).first().waitFor();
+  const network = await loseInsertAnswerAndLookUps(page, 'noteData');
+  await tapRowAction(page, rowsOf(list).first(), '上传');
+  await waitForNotice(page, 'error', '上传失败，请稍后重试');
+  return { page, ledger, list, network };
+}
+
 describe('recycle bin: an upload whose answer is lost', () => {
   it('the backend took it but the phone heard nothing, nor its look-up: 上传失败, and the next 上传 makes no second bill', async () => {
-    const { page, ledger } = await phone('13900001305');
-    await waitForMonthExpense(page, '0.00');
-    await saveOfflineExpense(page, '15', '断线早餐');
-    await setOnline(page, true);
-    await openRecycleBin(page, '离线账单');
-    const list = offlineList(page);
-    await rowsOf(list).first().waitFor();
-
-    const network = await loseInsertAnswerAndLookUps(page, 'noteData');
-    await tapRowAction(page, rowsOf(list).first(), '上传');
-    await waitForNotice(page, 'error', '上传失败，请稍后重试');
+    const { page, ledger, list, network } = await uploadWithAnswerLost('13900001305', '断线早餐');
     expect(await rowsOf(list).count()).toBe(1);
     expect(await billsOfLedger(ledger)).toHaveLength(1);
 
@@ -278,17 +283,7 @@ describe('recycle bin: an upload whose answer is lost', () => {
 
 describe('recycle bin: an upload whose answer is lost, then a download', () => {
   it('the bill home downloads the bill the backend took: it counts once, and 离线账单 no longer lists it', async () => {
-    const { page, ledger } = await phone('13900001307');
-    await waitForMonthExpense(page, '0.00');
-    await saveOfflineExpense(page, '15', '断线午饭');
-    await setOnline(page, true);
-    await openRecycleBin(page, '离线账单');
-    const list = offlineList(page);
-    await rowsOf(list).first().waitFor();
-
-    const network = await loseInsertAnswerAndLookUps(page, 'noteData');
-    await tapRowAction(page, rowsOf(list).first(), '上传');
-    await waitForNotice(page, 'error', '上传失败，请稍后重试');
+    const { page, ledger, list, network } = await uploadWithAnswerLost('13900001307', '断线午饭');
     expect(await billsOfLedger(ledger)).toHaveLength(1);
     network.heal();
 
