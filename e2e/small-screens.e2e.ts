@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { PHONE_CONTEXT } from '../scripts/chromium-phone.mjs';
-import { closeBrowser, cloudTest, launchBrowser, openAppAs } from './support';
+import { boxWithin, closeBrowser, cloudTest, launchBrowser, openAppAs } from './support';
 import { phoneCjkFontCss } from './phone-cjk-font';
 
 // Phones other than the 375 × 812 one of the other tests: a small one (320 × 568), a 375 wide one
@@ -156,8 +156,6 @@ const cutOff = (locator: Locator) =>
     down: Math.max(0, el.scrollHeight - el.clientHeight),
   }));
 
-type Box = { x: number; y: number; width: number; height: number };
-
 /** The boxes of the lines of the element's text, as drawn (they may run out of the element). */
 const textLines = (locator: Locator) =>
   locator.evaluate((el) => {
@@ -165,12 +163,6 @@ const textLines = (locator: Locator) =>
     range.selectNodeContents(el);
     return [...range.getClientRects()].map((r) => ({ x: r.x, y: r.y, width: r.width, height: r.height }));
   });
-
-const within = (inner: Box, outer: Box) =>
-  inner.x >= outer.x - 0.5 &&
-  inner.y >= outer.y - 0.5 &&
-  inner.x + inner.width <= outer.x + outer.width + 0.5 &&
-  inner.y + inner.height <= outer.y + outer.height + 0.5;
 
 beforeAll(async () => {
   await cloudTest('/reset', {});
@@ -479,7 +471,7 @@ describe('large text size', () => {
       const b = (await button.boundingBox())!;
       const lines = await textLines(button);
       expect(lines).toHaveLength(1);
-      expect(within(lines[0]!, b)).toBe(true);
+      expect(boxWithin(lines[0]!, b)).toBe(true);
     }
   });
 
@@ -505,7 +497,7 @@ describe('large text size', () => {
         if (await row.getByTestId('qh-bill-row-remark').count()) parts.push(row.getByTestId('qh-bill-row-remark'));
         // a long remark ends in an ellipsis: its lines are measured top to bottom only
         for (const part of parts) {
-          for (const line of await textLines(part)) expect(within({ ...line, x: r.x, width: 0 }, r)).toBe(true);
+          for (const line of await textLines(part)) expect(boxWithin({ ...line, x: r.x, width: 0 }, r)).toBe(true);
           expect(await cutOff(part)).toMatchObject({ down: 0 });
         }
       }
@@ -543,7 +535,7 @@ describe('large text size', () => {
         const b = (await key.boundingBox())!;
         const lines = await textLines(key);
         expect(lines).toHaveLength(1);
-        expect(within(lines[0]!, b)).toBe(true);
+        expect(boxWithin(lines[0]!, b)).toBe(true);
       }
       expect(labels.sort()).toEqual(['.', '0', '1', '2', '3', '4', '5', '6', '7', '8', '9', '确定'].sort());
       const keypad = (await sheet.boundingBox())!;
@@ -578,7 +570,7 @@ describe('large text size', () => {
             expect(await cutOff(text)).toEqual({ across: 0, down: 0 });
             const lines = await textLines(text);
             expect(lines).toHaveLength(1);
-            expect(within(lines[0]!, b)).toBe(true);
+            expect(boxWithin(lines[0]!, b)).toBe(true);
             row.push(await text.innerText());
           }
           shown.push(row);
@@ -618,7 +610,7 @@ describe('large text size', () => {
         for (let j = 0; j < 2; j++) {
           const lines = await textLines(texts.nth(j));
           expect(lines).toHaveLength(1);
-          expect(within(lines[0]!, b)).toBe(true);
+          expect(boxWithin(lines[0]!, b)).toBe(true);
         }
       }
     },
@@ -644,10 +636,11 @@ describe('large text size', () => {
     ] as const) {
       const cell = mine.getByTestId(id);
       const b = (await cell.boundingBox())!;
-      expect(within(b, c)).toBe(true);
+      expect(boxWithin(b, c)).toBe(true);
       const texts = cell.locator('span');
       expect(await texts.allInnerTexts()).toEqual([expect.stringMatching(/^[1-9][0-9]*$/), label]);
-      for (let j = 0; j < 2; j++) for (const line of await textLines(texts.nth(j))) expect(within(line, b)).toBe(true);
+      for (let j = 0; j < 2; j++)
+        for (const line of await textLines(texts.nth(j))) expect(boxWithin(line, b)).toBe(true);
     }
   });
 
@@ -667,7 +660,7 @@ describe('large text size', () => {
       const f = (await face.boundingBox())!;
       const label = (await textLines(today.getByText('今日', { exact: true })))!;
       expect(label).toHaveLength(1);
-      expect(within(label[0]!, f)).toBe(true);
+      expect(boxWithin(label[0]!, f)).toBe(true);
       for (const sum of ['qh-ri-li-day-expense', 'qh-ri-li-day-income']) {
         const b = (await today.getByTestId(sum).boundingBox())!;
         expect(b.height).toBeGreaterThan(0);
@@ -695,7 +688,7 @@ describe('large text size', () => {
       expect(await send.innerText()).toBe('发送');
       const lines = await textLines(send);
       expect(lines).toHaveLength(1);
-      expect(within(lines[0]!, (await send.boundingBox())!)).toBe(true);
+      expect(boxWithin(lines[0]!, (await send.boundingBox())!)).toBe(true);
       const field = (await chat.getByLabel('记账内容').boundingBox())!;
       expect(field.width).toBeGreaterThan(100);
     },

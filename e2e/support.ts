@@ -419,3 +419,13 @@ export async function typeOnAmountKeypad(page: Page, keys: Iterable<string>): Pr
   await keypad.getByRole('button', { name: '确定' }).click();
   await keypad.waitFor({ state: 'detached' });
 }
+
+/** A box on the page, as Playwright's `boundingBox` gives it. */
+export type Box = { x: number; y: number; width: number; height: number };
+
+/** Whether `inner` lies inside `outer`, give or take half a pixel of rounding. */
+export const boxWithin = (inner: Box, outer: Box) =>
+  inner.x >= outer.x - 0.5 &&
+  inner.y >= outer.y - 0.5 &&
+  inner.x + inner.width <= outer.x + outer.width + 0.5 &&
+  inner.y + inner.height <= outer.y + outer.height + 0.5;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { closeBrowser, cloudTest, newPhone, phoneLedger } from './support';
+import { boxWithin, closeBrowser, cloudTest, newPhone, phoneLedger } from './support';
 import { loginAs, openAppOnTabShell } from './login-helpers';
 
 // Sizes of the 750-unit design at the 375 px wide phone of these tests: 2 units = 1 CSS px.
@@ -39,12 +39,6 @@ const lineCount = (locator: Locator) =>
     range.selectNodeContents(el);
     return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
   });
-
-const within = (inner: { x: number; y: number; width: number; height: number }, outer: typeof inner) =>
-  inner.x >= outer.x - 0.5 &&
-  inner.y >= outer.y - 0.5 &&
-  inner.x + inner.width <= outer.x + outer.width + 0.5 &&
-  inner.y + inner.height <= outer.y + outer.height + 0.5;
 
 beforeAll(async () => {
   await cloudTest('/reset', {});
@@ -161,7 +155,7 @@ describe('the built screens measured at 375 px', () => {
       const b = await box(badge);
       // the tile's coloured box is the badge's parent
       const colour = await box(badge.locator('xpath=..'));
-      expect(within(b, colour)).toBe(true);
+      expect(boxWithin(b, colour)).toBe(true);
       // nothing clips or covers it: the badge itself is what the screen shows at its centre
       expect(
         await badge.evaluate((el) => {

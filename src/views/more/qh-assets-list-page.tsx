@@ -23,6 +23,7 @@ import { QHAssetSwipeRow } from './qh-asset-swipe-row';
 import { qhMoreAsset, QHMorePageFrame, QHMorePrimaryButton, QHMoreScroll, QHMoreTopBar } from './qh-more-widgets';
 import { qhMoreDefaultLedgerId } from './qh-more-sync';
 import { useQhMoreTableReread } from './qh-more-table-reread';
+import { useQhOneAtATime } from '../../commons/vcs/qh-one-at-a-time';
 
 export interface QHAssetsListPageProps {
   /** True: a tapped row closes the page with its account ("选择资产"). */
@@ -192,7 +193,7 @@ export function QHAssetsListPage({ pickMode = false }: QHAssetsListPageProps) {
   };
 
   // A second tap while a change of the default runs (the row is still open) does nothing.
-  const changingDefault = useRef(false);
+  const oneDefaultChange = useQhOneAtATime();
   /** Marks or unmarks the account as its ledger's default, closes the row, reloads and says how it went. */
   const changeDefaultAsset = async (
     item: _AssetItem,
@@ -201,9 +202,7 @@ export function QHAssetsListPage({ pickMode = false }: QHAssetsListPageProps) {
     okText: string,
     failedText: string,
   ) => {
-    if (changingDefault.current) return;
-    changingDefault.current = true;
-    try {
+    await oneDefaultChange(async () => {
       const ledger = await ledgerFor(item.account);
       if (ledger === '') {
         QHLoading.toast('请先选择账本');
@@ -221,9 +220,7 @@ export function QHAssetsListPage({ pickMode = false }: QHAssetsListPageProps) {
       if (!screen.isMounted()) return;
       if (ok) QHLoading.success(okText);
       else QHLoading.error(failedText);
-    } finally {
-      changingDefault.current = false;
-    }
+    });
   };
 
   const _onSetDefaultAsset = async (item: _AssetItem) => {
@@ -250,15 +247,13 @@ export function QHAssetsListPage({ pickMode = false }: QHAssetsListPageProps) {
     );
 
   // A second tap while a removal runs (before the spinner covers the row) does nothing.
-  const deleting = useRef(false);
+  const oneRemoval = useQhOneAtATime();
   const _onDeleteAsset = async (item: _AssetItem) => {
     if (item.objectId === '') {
       QHLoading.toast('无法删除：缺少记录标识');
       return;
     }
-    if (deleting.current) return;
-    deleting.current = true;
-    try {
+    await oneRemoval(async () => {
       overlay.show('正在删除…');
       const removed = await qhDeleteAssetAccount(item.objectId);
       overlay.dismiss();
@@ -268,9 +263,7 @@ export function QHAssetsListPage({ pickMode = false }: QHAssetsListPageProps) {
       }
       if (removed) QHLoading.success('已删除');
       else QHLoading.error('删除失败，请重试');
-    } finally {
-      deleting.current = false;
-    }
+    });
   };
 
   const onTapGroupHeader = (group: _AssetGroupData) => {

@@ -35,6 +35,7 @@ import { QHChatImageCard } from '../photo/qh-chat-note-photo-views';
 import { QHChatInputBar, type QHChatInputBarHandle } from './qh-chat-input-bar';
 import { QHChatWindowedList } from './qh-chat-windowed-list';
 import './qh-add-chat-note-page.css';
+import { useQhOneAtATime } from '../../../commons/vcs/qh-one-at-a-time';
 
 export const QH_CHAT_DISCLAIMER = '内 容 由 AI 生 成';
 export { QH_CHAT_INPUT_HINT, QH_CHAT_KEYBOARD_ICON, QH_CHAT_VOICE_ICON } from './qh-chat-input-bar';
@@ -632,12 +633,11 @@ export function QHAddChatNotePage({ onLateSave }: { onLateSave?: () => void }) {
   };
 
   // A second tap while a change runs (before the sheet or the spinner covers the card) does nothing.
-  const changingCategory = useRef(false);
+  const oneCategoryChange = useQhOneAtATime();
   const onChangeBillCategoryTap = async (bill: QHNoteDataModel) => {
     const objectId = (bill.objectId ?? '').trim();
-    if (!objectId || changingCategory.current) return;
-    changingCategory.current = true;
-    try {
+    if (!objectId) return;
+    await oneCategoryChange(async () => {
       const isExpense = (bill.sortkind ?? '').trim() !== '2';
       let pick: { id: string; isExpense: boolean } | null;
       try {
@@ -655,25 +655,20 @@ export function QHAddChatNotePage({ onLateSave }: { onLateSave?: () => void }) {
       if (!id) return;
       await qhChangeBillCategory(bill, id, pick.isExpense, overlay);
       evictBillCache(objectId);
-    } finally {
-      changingCategory.current = false;
-    }
+    });
   };
 
   // A second tap while a removal runs (before the spinner covers the card) does nothing.
-  const deletingBill = useRef(false);
+  const oneBillRemoval = useQhOneAtATime();
   const onDeleteBillTap = async (bill: QHNoteDataModel) => {
     const objectId = (bill.objectId ?? '').trim();
-    if (!objectId || deletingBill.current) return;
-    deletingBill.current = true;
-    try {
-      await qhDeleteBillFromCard(bill, overlay, async () => {
+    if (!objectId) return;
+    await oneBillRemoval(() =>
+      qhDeleteBillFromCard(bill, overlay, async () => {
         await readBills([objectId], true);
         await refreshChatBannerVisibility();
-      });
-    } finally {
-      deletingBill.current = false;
-    }
+      }),
+    );
   };
 
   // The rows call the page's latest handlers through one object that never changes.

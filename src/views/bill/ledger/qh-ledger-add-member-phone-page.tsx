@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useQhNavigator, useQhRoute } from '../../../commons/routes/qh-navigator';
 import { QHLoading } from '../../../commons/views/qh-loading';
 import { QHInputClearButton } from '../../../commons/views/qh-input-clear-button';
@@ -11,6 +11,7 @@ import { QHLedgerPageFrame } from './qh-ledger-widgets';
 import { qhLogLedgerError, useQhMounted } from './qh-use-mounted';
 import { useQhScreenOverlay } from '../../../commons/views/qh-screen-overlay';
 import { QHColors } from '../../../commons/views/qh-colors';
+import { useQhOneAtATime } from '../../../commons/vcs/qh-one-at-a-time';
 
 /** Keeps digits only, at most eleven of them. */
 export function qhPhoneFieldValue(typed: string): string {
@@ -59,16 +60,8 @@ export function QHLedgerAddMemberPhonePage({
   };
 
   // A second tap (or the keyboard's done after a tap) while an add runs does nothing.
-  const adding = useRef(false);
-  const onSave = async () => {
-    if (adding.current) return;
-    adding.current = true;
-    try {
-      await addMember();
-    } finally {
-      adding.current = false;
-    }
-  };
+  const oneAdd = useQhOneAtATime();
+  const onSave = () => oneAdd(addMember);
 
   const addMember = async () => {
     const number = phone.trim();

@@ -22,6 +22,7 @@ import {
 import { qhLogLedgerError, useQhMounted } from './qh-use-mounted';
 import { useQhScreenOverlay } from '../../../commons/views/qh-screen-overlay';
 import { QHColors } from '../../../commons/views/qh-colors';
+import { useQhOneAtATime } from '../../../commons/vcs/qh-one-at-a-time';
 
 export interface QHLedgerListPageProps {
   /** True: a tap hands the ledger to the opener and leaves the default ledger alone. */
@@ -152,16 +153,8 @@ export function QHLedgerListPage({ pickMode = false, selectedLedgerId = null }: 
   };
 
   // A second tap while a removal runs (before the spinner covers the row) does nothing.
-  const deleting = useRef(false);
-  const onTapDelecateLedger = async (ledger: QHLedgerNoteModel) => {
-    if (deleting.current) return;
-    deleting.current = true;
-    try {
-      await deleteLedger(ledger);
-    } finally {
-      deleting.current = false;
-    }
-  };
+  const oneDeletion = useQhOneAtATime();
+  const onTapDelecateLedger = (ledger: QHLedgerNoteModel) => oneDeletion(() => deleteLedger(ledger));
 
   const deleteLedger = async (ledger: QHLedgerNoteModel) => {
     const user = await svc.loadUser();

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useQhRoute } from '../../../commons/routes/qh-navigator';
 import { useQhPageShow } from '../../../commons/vcs/qh-page-show';
 import { QHLoading } from '../../../commons/views/qh-loading';
@@ -19,6 +19,7 @@ import {
 import { qhLogLedgerError, useQhMounted } from './qh-use-mounted';
 import { useQhScreenOverlay } from '../../../commons/views/qh-screen-overlay';
 import { QHColors } from '../../../commons/views/qh-colors';
+import { useQhOneAtATime } from '../../../commons/vcs/qh-one-at-a-time';
 
 interface RemovedLedgerItemData {
   ledger: QHLedgerNoteModel;
@@ -62,16 +63,8 @@ export function QHLedgerRemoveListPage() {
   useQhPageShow(() => void onPageShow(), { firstShow: true, return: true });
 
   // A second tap while a restore runs (before the spinner covers the row) does nothing.
-  const restoring = useRef(false);
-  const onTapRestoreLedger = async (ledger: QHLedgerNoteModel) => {
-    if (restoring.current) return;
-    restoring.current = true;
-    try {
-      await restoreLedger(ledger);
-    } finally {
-      restoring.current = false;
-    }
-  };
+  const oneRestore = useQhOneAtATime();
+  const onTapRestoreLedger = (ledger: QHLedgerNoteModel) => oneRestore(() => restoreLedger(ledger));
 
   const restoreLedger = async (ledger: QHLedgerNoteModel) => {
     if (!svc.isNetworkConnected()) {
