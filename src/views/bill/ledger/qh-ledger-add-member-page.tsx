@@ -12,6 +12,7 @@ import { QHLedgerAppBar, QHLedgerEmptyState, qhPageColumn, QHLedgerPageFrame } f
 import { qhLogLedgerError, useQhMounted } from './qh-use-mounted';
 import { qhAssetUrl } from '../../../platform/assets';
 import { QHColors } from '../../../commons/views/qh-colors';
+import { useQhOneAtATime } from '../../../commons/vcs/qh-one-at-a-time';
 
 /** Makes a member card tappable; without an action the card is returned as it is. */
 function copyWithTap(card: ReactNode, onTap?: () => void): ReactNode {
@@ -119,14 +120,17 @@ export function QHLedgerAddMemberPage({ ledger, pickMode }: { ledger: QHLedgerNo
   useQhPageShow(() => void loadMembers(), { firstShow: true, return: true });
 
   // Adding members is the creator's, as on the edit page; the classic form opens this page for any member.
-  const onTapAddMember = async () => {
-    const user = await svc.loadUser();
-    if (!user || user.objectId !== ledger.createobjectId) {
-      QHLoading.info('账本成员管理仅限账本创建者操作');
-      return;
-    }
-    if (mounted.current) void qhPush(navigator, 'qh_ledger_add_member_phone_page', { ledger, initialPhone: '' });
-  };
+  // The user is read before the push: a second tap of a double tap may land before it answers.
+  const oneAddTap = useQhOneAtATime();
+  const onTapAddMember = () =>
+    oneAddTap(async () => {
+      const user = await svc.loadUser();
+      if (!user || user.objectId !== ledger.createobjectId) {
+        QHLoading.info('账本成员管理仅限账本创建者操作');
+        return;
+      }
+      if (mounted.current) void qhPush(navigator, 'qh_ledger_add_member_phone_page', { ledger, initialPhone: '' });
+    });
 
   const creatorId = (ledger.createobjectId ?? '').trim();
 

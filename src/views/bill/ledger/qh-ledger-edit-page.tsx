@@ -14,6 +14,7 @@ import { QHLedgerDayValue, QHLedgerFormRow, QHLedgerTitleInput } from './qh-ledg
 import { qhLogLedgerError, useQhMounted } from './qh-use-mounted';
 import { qhAssetUrl } from '../../../platform/assets';
 import { QHColors } from '../../../commons/views/qh-colors';
+import { useQhOneAtATime } from '../../../commons/vcs/qh-one-at-a-time';
 
 /**
  * "编辑账本": title and start day of an existing ledger; the creator also reaches its members.
@@ -34,14 +35,17 @@ export function QHLedgerEditPage({ ledger, onSaved }: { ledger: QHLedgerNoteMode
     if (day != null && mounted.current) setStartDay(day);
   };
 
-  const onTapMember = async () => {
-    const user = await svc.loadUser();
-    if (user && user.objectId === ledger.createobjectId) {
-      await qhPush(navigator, 'qh_ledger_add_member_page', { ledger, pickMode: false });
-    } else {
-      QHLoading.info('账本成员管理仅限账本创建者操作');
-    }
-  };
+  // The user is read before the push: a second tap of a double tap may land before it answers.
+  const oneMemberTap = useQhOneAtATime();
+  const onTapMember = () =>
+    oneMemberTap(async () => {
+      const user = await svc.loadUser();
+      if (user && user.objectId === ledger.createobjectId) {
+        await qhPush(navigator, 'qh_ledger_add_member_page', { ledger, pickMode: false });
+      } else {
+        QHLoading.info('账本成员管理仅限账本创建者操作');
+      }
+    });
 
   const onTapSave = async () => {
     if (saving.current) return;

@@ -141,7 +141,11 @@ export function QHLedgerListPage({ pickMode = false, selectedLedgerId = null }: 
     if (mounted.current) void route.maybePop();
   };
 
-  const onTapEditLedger = async (ledger: QHLedgerNoteModel) => {
+  // The user is read before the push: a second tap of a double tap may land before it answers.
+  const oneEdit = useQhOneAtATime();
+  const onTapEditLedger = (ledger: QHLedgerNoteModel) => oneEdit(() => editLedger(ledger));
+
+  const editLedger = async (ledger: QHLedgerNoteModel) => {
     const user = await svc.loadUser();
     if (!user) return;
     if (user.objectId === ledger.createobjectId) {

@@ -5,7 +5,8 @@ import { QHLedgerAddMemberPage } from './qh-ledger-add-member-page';
 import { QHLedgerAddMemberPhonePage } from './qh-ledger-add-member-phone-page';
 import { QHLedgerRemoveListPage } from './qh-ledger-remove-list-page';
 import { QHLedgerListPage } from './qh-ledger-list-page';
-import { QHLedgerNoteModel, type QHUserModel } from './qh-ledger-services';
+import { QHLedgerEditPage } from './qh-ledger-edit-page';
+import { QHLedgerNoteModel, qhLedgerServices, type QHUserModel } from './qh-ledger-services';
 import { flush, ledgerRow, ok, seedCache, seedUser, setUpLedgerTest, showPage } from './qh-ledger-test-kit';
 
 let t: ReturnType<typeof setUpLedgerTest>;
@@ -384,5 +385,52 @@ describe('a second tap while the first request runs', () => {
     tap();
     await waitFor(() => expect(t.notices).toEqual([failed, failed]));
     expect(t.update).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a second tap while the user is still being read', () => {
+  // On a phone the stored user comes over the native bridge: both taps of a double tap can land
+  // before the first read answers.
+  it.each([
+    {
+      what: '编辑 on the ledger list',
+      build: () => <QHLedgerListPage />,
+      ready: () => screen.queryAllByText('账本L1').length > 0,
+      tap: () => fireEvent.click(screen.getByRole('button', { name: '编辑' })),
+      opens: 'qh_ledger_edit_page',
+    },
+    {
+      what: '成员 on the edit page',
+      build: () => <QHLedgerEditPage ledger={ledger()} />,
+      ready: () => screen.queryAllByText('成员').length > 0,
+      tap: () => fireEvent.click(screen.getByText('成员', { exact: true })),
+      opens: 'qh_ledger_add_member_page',
+    },
+    {
+      what: '新建 on the members page',
+      build: () => <QHLedgerAddMemberPage ledger={ledger()} pickMode={false} />,
+      ready: () => screen.queryAllByTestId('qh-member-card').length > 0,
+      tap: () => fireEvent.click(screen.getByRole('button', { name: '新建' })),
+      opens: 'qh_ledger_add_member_phone_page',
+    },
+  ])('$what opens one page', async ({ build, ready, tap, opens }) => {
+    t.get.mockResolvedValue(ok([ledgerRow('L1')]));
+    const { core } = await showPage(build);
+    await waitFor(() => expect(ready()).toBe(true));
+    await flush();
+    const read = qhLedgerServices.loadUser.bind(qhLedgerServices);
+    const held: (() => void)[] = [];
+    vi.spyOn(qhLedgerServices, 'loadUser').mockImplementation(
+      () => new Promise((resolve) => held.push(() => void read().then(resolve))),
+    );
+    tap();
+    tap();
+    await act(async () => {
+      for (const answer of held) answer();
+    });
+    await flush();
+    await waitFor(() => expect(core.routeNames().at(-1)).toBe(opens));
+    await flush();
+    expect(core.routeNames().filter((n) => n === opens)).toHaveLength(1);
   });
 });
