@@ -10,6 +10,7 @@ import {
   openAppAs,
   seedLedger,
   seedPreferences,
+  swipeOpen,
   typeOnAmountKeypad,
 } from './support';
 import { waitForNotice } from './login-helpers';
@@ -353,6 +354,63 @@ describe('analysis', () => {
     expect(await list.getByText('早餐').count()).toBe(0);
     await page.keyboard.press('Escape');
     await list.waitFor({ state: 'detached' });
+  });
+
+  it('a bill removed in a list the analysis opened is gone from its sums on the way back, a late removal too', async () => {
+    await cloudTest('/rows/noteData', [
+      bill({ objectId: 'AnaDinner', day: [2026, 3, 5], consumption: 128.5, sorttype: '101', remark: '聚餐' }),
+      bill({ objectId: 'AnaTaxi', day: [2026, 3, 5], consumption: 20, sorttype: '104', remark: '打车' }),
+      bill({ objectId: 'AnaLunch', day: [2026, 3, 12], consumption: 60, sorttype: '101', remark: '午饭' }),
+    ]);
+    const page = await phone(shanghai(2026, 3, 18, 10));
+    const screen = await openAnalysis(page);
+    await screen.getByTestId('qh-analyse-period-month').click();
+    const month = screen.getByTestId('qh-analyse-month-page');
+    const year = screen.getByTestId('qh-analyse-year-page');
+    const sums = (scope: typeof month) => scope.getByTestId('qh-analyse-summary-value').allInnerTexts();
+    await month.getByTestId('qh-analyse-range').getByText('2026年3月').waitFor();
+    expect(await sums(month)).toEqual(['208.50', '0.00', '-208.50']);
+    const list = page.locator('[data-route-name="qh_bill_detail_page"]');
+
+    // 聚餐 removed from the 餐饮 list: the month and the hidden year page read their sums again.
+    await month.getByTestId('qh-analyse-legend-row').first().click();
+    const dinner = list.locator('[data-object-id="AnaDinner"]');
+    await swipeOpen(page, dinner);
+    await dinner.getByRole('button', { name: '删除' }).click();
+    await waitForNotice(page, 'success', '删除成功');
+    await list.getByRole('button', { name: '返回' }).click();
+    await list.waitFor({ state: 'detached' });
+    await month.getByTestId('qh-analyse-summary-value').first().getByText('80.00').waitFor();
+    expect(await sums(month)).toEqual(['80.00', '0.00', '-80.00']);
+    expect(await month.getByTestId('qh-analyse-legend-row').allInnerTexts()).toEqual([
+      expect.stringMatching(/^餐饮\s*75.0%\s*60.00$/),
+      expect.stringMatching(/^交通\s*25.0%\s*20.00$/),
+    ]);
+    await screen.getByTestId('qh-analyse-period-year').click();
+    expect(await sums(year)).toEqual(['80.00', '0.00', '-80.00']);
+
+    // The backend answers the removal of 打车 only once the list was left.
+    await screen.getByTestId('qh-analyse-period-month').click();
+    let answer!: () => void;
+    const held = new Promise<void>((r) => (answer = r));
+    await page.route('**/1/classes/noteData/*', async (route) => {
+      if (route.request().method() === 'PUT') await held;
+      await route.continue();
+    });
+    await touchTrendPoint(page, month, 4, 31);
+    await month.getByTestId('qh-analyse-trend-box').click();
+    const taxi = list.locator('[data-object-id="AnaTaxi"]');
+    await swipeOpen(page, taxi);
+    await taxi.getByRole('button', { name: '删除' }).click();
+    await page.keyboard.press('Escape');
+    await list.waitFor({ state: 'detached' });
+    expect(await sums(month)).toEqual(['80.00', '0.00', '-80.00']);
+    answer();
+    await month.getByTestId('qh-analyse-summary-value').first().getByText('60.00').waitFor();
+    expect(await sums(month)).toEqual(['60.00', '0.00', '-60.00']);
+    expect(await month.getByTestId('qh-analyse-legend-row').allInnerTexts()).toEqual([
+      expect.stringMatching(/^餐饮\s*100.0%\s*60.00$/),
+    ]);
   });
 
   it('switching the kind to 收入 and 净资产 redraws the trend and the shares', async () => {

@@ -122,6 +122,7 @@ describe('share card', () => {
       title: '交通',
       startMs: 100,
       endMs: 200,
+      onBillsChanged: expect.any(Function),
     });
   });
 

@@ -2,8 +2,8 @@ import { useLayoutEffect, useRef, useState, type CSSProperties, type PointerEven
 import { arc, pie, type PieArcDatum } from 'd3-shape';
 import { SpinLoading } from 'antd-mobile';
 import { useQhNavigator } from '../../commons/routes/qh-navigator';
-import { qhPush } from '../../commons/routes/qh-routes';
 import { useQhScreenContext } from '../../commons/vcs/qh-screen-context';
+import { qhOpenAnalyseBillList } from './qh-analyse-bill-list';
 import { QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
 import { QHColors } from '../../commons/views/qh-colors';
 import { QHLoading } from '../../commons/views/qh-loading';
@@ -57,10 +57,19 @@ export interface QHAnalyseCategoryPieChartProps {
   startMs: number;
   endMs: number;
   isLoading: boolean;
+  /** Told when a bill was removed or edited in the list a legend row opened. */
+  onBillsChanged?: () => void;
 }
 
 /** The share card: a donut of the period's categories and a legend row per category that opens its bills. */
-export function QHAnalyseCategoryPieChart({ data, kind, startMs, endMs, isLoading }: QHAnalyseCategoryPieChartProps) {
+export function QHAnalyseCategoryPieChart({
+  data,
+  kind,
+  startMs,
+  endMs,
+  isLoading,
+  onBillsChanged,
+}: QHAnalyseCategoryPieChartProps) {
   const navigator = useQhNavigator();
   const screen = useQhScreenContext();
   const [touched, setTouched] = useState<{ data: QHAnalyseCategoryPieData; index: number | null }>({
@@ -81,15 +90,20 @@ export function QHAnalyseCategoryPieChart({ data, kind, startMs, endMs, isLoadin
       return;
     }
     if (!screen.isMounted()) return;
-    await qhPush(navigator, 'qh_bill_detail_page', {
-      mode: 'all',
-      ledgerId,
-      categoryId,
-      kind: kind === QHAnalyseKind.income ? '2' : '1',
-      title: slice.name.trim() || '账单详情',
-      startMs,
-      endMs,
-    });
+    await qhOpenAnalyseBillList(
+      navigator,
+      {
+        mode: 'all',
+        ledgerId,
+        categoryId,
+        kind: kind === QHAnalyseKind.income ? '2' : '1',
+        title: slice.name.trim() || '账单详情',
+        startMs,
+        endMs,
+      },
+      () => screen.isMounted(),
+      onBillsChanged,
+    );
   };
 
   let body;

@@ -168,10 +168,14 @@ export function QHAnalysePage() {
   const route = useQhRoute();
   const [kind, setKind] = useState<QHAnalyseKind>(QHAnalyseKind.expense);
   const [period, setPeriod] = useState<QHAnalysePeriod>(QHAnalysePeriod.week);
+  // A bill removed or edited in a list that a card opened reads all three pages again.
+  const [billsRead, setBillsRead] = useState(0);
+  const [onBillsChanged] = useState(() => () => setBillsRead((n) => n + 1));
+  const shared = { kind, billsRead, onBillsChanged };
   const pages: [QHAnalysePeriod, ReactNode][] = [
-    [QHAnalysePeriod.week, <QHAnalyseWeekPage kind={kind} />],
-    [QHAnalysePeriod.month, <QHAnalyseMouthPage kind={kind} />],
-    [QHAnalysePeriod.year, <QHAnalyseYearPage kind={kind} />],
+    [QHAnalysePeriod.week, <QHAnalyseWeekPage {...shared} />],
+    [QHAnalysePeriod.month, <QHAnalyseMouthPage {...shared} />],
+    [QHAnalysePeriod.year, <QHAnalyseYearPage {...shared} />],
   ];
   return (
     <div

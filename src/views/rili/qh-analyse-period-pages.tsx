@@ -26,13 +26,15 @@ import { qhAnalyseKindText, QHAnalyseKind } from './qh-analyse-types';
 import { QHAnalyseYearPickerRow } from './qh-analyse-year-picker-row';
 
 /**
- * Loads the cards for the page's selection and kind whenever either changes. Only the latest load
- * sets the cards, so a slower earlier selection never shows over a later one.
+ * Loads the cards for the page's selection and kind whenever either changes, and again whenever
+ * `billsRead` changes (bills were removed or edited in a list the cards opened). Only the latest
+ * load sets the cards, so a slower earlier selection never shows over a later one.
  */
 function useAnalyseCharts(
   kind: QHAnalyseKind,
   selection: QHAnalyseSelection | null,
   selectionKey: string,
+  billsRead: number,
 ): QHAnalyseChartsState {
   const screen = useQhScreenContext();
   const [charts, setCharts] = useState<QHAnalyseChartsState>(qhAnalyseInitialCharts);
@@ -59,7 +61,7 @@ function useAnalyseCharts(
         QHLoading.error(QH_ANALYSE_LOAD_FAILED);
       },
     );
-  }, [kind, selectionKey, screen]);
+  }, [kind, selectionKey, billsRead, screen]);
   return charts;
 }
 
@@ -67,10 +69,12 @@ function PeriodPageLayout({
   kind,
   header,
   charts,
+  onBillsChanged,
 }: {
   kind: QHAnalyseKind;
   header: ReactNode;
   charts: QHAnalyseChartsState;
+  onBillsChanged?: () => void;
 }) {
   return (
     // Everything is built anew for another kind: the strip centres again, touched points go.
@@ -93,7 +97,12 @@ function PeriodPageLayout({
           isLoading={charts.isLoading}
         />
         <div style={{ height: qhSize(20) }} />
-        <QHAnalyseTrendChart kind={kind} series={charts.trendSeries} isLoading={charts.isLoading} />
+        <QHAnalyseTrendChart
+          kind={kind}
+          series={charts.trendSeries}
+          isLoading={charts.isLoading}
+          onBillsChanged={onBillsChanged}
+        />
         <div style={{ height: qhSize(20) }} />
         <QHAnalyseCategoryPieChart
           data={charts.pieData}
@@ -101,6 +110,7 @@ function PeriodPageLayout({
           startMs={charts.startMs}
           endMs={charts.endMs}
           isLoading={charts.isLoading}
+          onBillsChanged={onBillsChanged}
         />
       </div>
     </div>
@@ -132,18 +142,30 @@ function Strip({
 
 const gap12 = <div style={{ height: qhSize(12), flex: 'none' }} />;
 
+/**
+ * What every period page gets from the analysis screen: the kind, and the count of bill changes
+ * made in the lists the cards opened (each change reads the page again) with the callback that
+ * counts one.
+ */
+export interface QHAnalysePeriodPageProps {
+  kind: QHAnalyseKind;
+  billsRead?: number;
+  onBillsChanged?: () => void;
+}
+
 // ---- week ----
 
-export function QHAnalyseWeekPage({ kind }: { kind: QHAnalyseKind }) {
+export function QHAnalyseWeekPage({ kind, billsRead = 0, onBillsChanged }: QHAnalysePeriodPageProps) {
   const [state, setState] = useState<QHAnalyseWeekState>(() => qhRebuildWeeks(now().getFullYear(), 0));
   const week = state.weeks[state.index];
   const selection = week ? qhWeekSelection(week) : null;
-  const charts = useAnalyseCharts(kind, selection, `${state.year}-${state.index}-${state.weeks.length}`);
+  const charts = useAnalyseCharts(kind, selection, `${state.year}-${state.index}-${state.weeks.length}`, billsRead);
   const items = state.weeks.map((w) => ({ title: w.title, subtitle: w.subtitle }));
   return (
     <PeriodPageLayout
       kind={kind}
       charts={charts}
+      onBillsChanged={onBillsChanged}
       header={
         <>
           <QHAnalyseYearPickerRow
@@ -165,14 +187,15 @@ export function QHAnalyseWeekPage({ kind }: { kind: QHAnalyseKind }) {
 
 // ---- month ----
 
-export function QHAnalyseMouthPage({ kind }: { kind: QHAnalyseKind }) {
+export function QHAnalyseMouthPage({ kind, billsRead = 0, onBillsChanged }: QHAnalysePeriodPageProps) {
   const [year, setYear] = useState(() => now().getFullYear());
   const [monthIndex, setMonthIndex] = useState(() => now().getMonth());
-  const charts = useAnalyseCharts(kind, qhMonthSelection(year, monthIndex), `${year}-${monthIndex}`);
+  const charts = useAnalyseCharts(kind, qhMonthSelection(year, monthIndex), `${year}-${monthIndex}`, billsRead);
   return (
     <PeriodPageLayout
       kind={kind}
       charts={charts}
+      onBillsChanged={onBillsChanged}
       header={
         <>
           <QHAnalyseYearPickerRow selectedYear={year} onChanged={setYear} />
@@ -186,20 +209,21 @@ export function QHAnalyseMouthPage({ kind }: { kind: QHAnalyseKind }) {
 
 // ---- year ----
 
-export function QHAnalyseYearPage({ kind }: { kind: QHAnalyseKind }) {
+export function QHAnalyseYearPage({ kind, billsRead = 0, onBillsChanged }: QHAnalysePeriodPageProps) {
   const [years] = useState(() => qhAnalyseYears());
   const [index, setIndex] = useState(() => {
     const i = years.indexOf(now().getFullYear());
     return i >= 0 ? i : Math.max(0, years.length - 1);
   });
   const year = years[index];
-  const charts = useAnalyseCharts(kind, year != null ? qhYearSelection(year) : null, `${year ?? 'none'}`);
+  const charts = useAnalyseCharts(kind, year != null ? qhYearSelection(year) : null, `${year ?? 'none'}`, billsRead);
   const thisYear = now().getFullYear();
   const items = years.map((y) => ({ title: String(y), subtitle: y === thisYear ? '本年' : '' }));
   return (
     <PeriodPageLayout
       kind={kind}
       charts={charts}
+      onBillsChanged={onBillsChanged}
       header={<Strip items={items} selectedIndex={index} itemWidth={108} onSelected={setIndex} />}
     />
   );

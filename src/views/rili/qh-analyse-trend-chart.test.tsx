@@ -118,6 +118,7 @@ describe('trend card', () => {
       title: '3月3日账单',
       startMs: 1002,
       endMs: 1003,
+      onBillsChanged: expect.any(Function),
     });
   });
 

@@ -1,8 +1,8 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import { useQhNavigator } from '../../commons/routes/qh-navigator';
-import { qhPush } from '../../commons/routes/qh-routes';
 import { useQhScreenContext } from '../../commons/vcs/qh-screen-context';
+import { qhOpenAnalyseBillList } from './qh-analyse-bill-list';
 import { QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
 import { QHColors } from '../../commons/views/qh-colors';
 import { QHLoading } from '../../commons/views/qh-loading';
@@ -70,10 +70,12 @@ export interface QHAnalyseTrendChartProps {
   kind: QHAnalyseKind;
   series: QHAnalyseTrendSeries;
   isLoading: boolean;
+  /** Told when a bill was removed or edited in the list the floating box opened. */
+  onBillsChanged?: () => void;
 }
 
 /** The trend card: one line of the kind over the period's points; a touched point opens its bills through a floating box. */
-export function QHAnalyseTrendChart({ kind, series, isLoading }: QHAnalyseTrendChartProps) {
+export function QHAnalyseTrendChart({ kind, series, isLoading, onBillsChanged }: QHAnalyseTrendChartProps) {
   const navigator = useQhNavigator();
   const screen = useQhScreenContext();
   const { areaRef, unitRef, unit, width } = useAreaMeasure();
@@ -112,14 +114,19 @@ export function QHAnalyseTrendChart({ kind, series, isLoading }: QHAnalyseTrendC
     }
     if (!screen.isMounted()) return;
     const billKind = qhTrendBillKind(kind);
-    await qhPush(navigator, 'qh_bill_detail_page', {
-      mode: 'all',
-      ledgerId,
-      ...(billKind ? { kind: billKind } : {}),
-      title: bucket.billTitle,
-      startMs: bucket.startMs,
-      endMs: bucket.endMs,
-    });
+    await qhOpenAnalyseBillList(
+      navigator,
+      {
+        mode: 'all',
+        ledgerId,
+        ...(billKind ? { kind: billKind } : {}),
+        title: bucket.billTitle,
+        startMs: bucket.startMs,
+        endMs: bucket.endMs,
+      },
+      () => screen.isMounted(),
+      onBillsChanged,
+    );
   };
 
   const px = (units: number) => units * unit;
