@@ -682,6 +682,26 @@ describe("an account's bills", () => {
     await editor.waitFor({ state: 'detached' });
     await row.getByTestId('qh-asset-amount').getByText('470').waitFor();
     expect((await rows('assetsbudge')).find((r) => r.objectId === 'AcctBank2')).toMatchObject({ consumption: 500 });
+
+    // A removal that the backend answers only after the list was left changes the balance then.
+    await row.click();
+    await editor.getByTestId('qh-add-amount-amount').getByText('470').waitFor();
+    await link.click();
+    const lunch = bills.locator('[data-object-id="BillLunch"]');
+    await lunch.waitFor();
+    let answer!: () => void;
+    const held = new Promise<void>((r) => (answer = r));
+    await page.route('**/1/classes/noteData/*', async (route) => {
+      if (route.request().method() === 'PUT') await held;
+      await route.continue();
+    });
+    await swipeOpen(page, lunch);
+    await lunch.getByRole('button', { name: '删除' }).click();
+    await page.keyboard.press('Escape');
+    await bills.waitFor({ state: 'detached' });
+    expect(await text(editor.getByTestId('qh-add-amount-amount'))).toBe('470');
+    answer();
+    await editor.getByTestId('qh-add-amount-amount').getByText('500').waitFor();
   });
 });
 

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useQhNavigator, useQhRoute } from '../../commons/routes/qh-navigator';
 import { isQhRouteRegistered, qhPush } from '../../commons/routes/qh-routes';
+import { qhLateSaveReread } from '../../commons/routes/qh-late-save-reread';
 import { useQhScreenContext } from '../../commons/vcs/qh-screen-context';
 import { QHDateStringTools } from '../../commons/strings/qh-date-string-tools';
 import { QHColors } from '../../commons/views/qh-colors';
@@ -177,7 +178,14 @@ export function QHAddAmountPage(config: QHAddAmountConfig) {
       log('bills', new Error('the bill detail list is not registered'));
       return;
     }
-    await qhPush(navigator, 'qh_bill_detail_page', args);
+    // The return reads the balance again; a removal or an edit still running when the list was left
+    // reads it once more when it lands.
+    const late = qhLateSaveReread(
+      () => screen.isMounted(),
+      () => void _loadComputedBalanceForEdit(),
+    );
+    await qhPush(navigator, 'qh_bill_detail_page', { ...args, onBillsChanged: late.onSaved });
+    late.pageClosed();
     if (screen.isMounted()) void _loadComputedBalanceForEdit();
   };
 

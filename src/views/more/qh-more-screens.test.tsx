@@ -503,6 +503,7 @@ describe('adding and editing accounts', () => {
         ledgerId: 'L1',
         assetId: 'bank',
         title: '招商银行（1234）的账单',
+        onBillsChanged: expect.any(Function),
       } satisfies QHBillDetailArgs,
     });
     await QHNoteDataManagerModel.upsertModelsToLocal([expense('n2', 100, { reserved1: 'bank' })]);
