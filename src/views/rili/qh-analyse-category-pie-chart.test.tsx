@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import { QHLoading } from '../../commons/views/qh-loading';
+import { QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
 import { QHAnalyseCategoryPieChart, qhDonutArcs, qhDonutHitIndex } from './qh-analyse-category-pie-chart';
 import { qhSliceColor, type QHAnalyseCategoryPieData, type QHAnalyseCategorySlice } from './qh-analyse-loads';
 import { QHAnalyseKind } from './qh-analyse-types';
@@ -124,6 +125,23 @@ describe('share card', () => {
       endMs: 200,
       onBillsChanged: expect.any(Function),
     });
+  });
+
+  it('a double tap on a legend row while the ledger is still being read opens one list', async () => {
+    await show(QHAnalyseKind.expense);
+    const read = QHSharedPreferencesManager.loadDefaultLedgerFromLocal.bind(QHSharedPreferencesManager);
+    const held: (() => void)[] = [];
+    vi.spyOn(QHSharedPreferencesManager, 'loadDefaultLedgerFromLocal').mockImplementation(
+      () => new Promise((resolve) => held.push(() => void read().then(resolve))),
+    );
+    const row = screen.getAllByTestId('qh-analyse-legend-row')[1]!;
+    fireEvent.click(row);
+    fireEvent.click(row, { detail: 2 });
+    await act(async () => {
+      for (const answer of held) answer();
+    });
+    await flush();
+    expect(opened).toHaveLength(1);
   });
 
   it('titles the list 账单详情 for a blank name; a blank category id opens nothing; without a default ledger it says so', async () => {

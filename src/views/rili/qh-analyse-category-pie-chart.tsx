@@ -4,6 +4,7 @@ import { SpinLoading } from 'antd-mobile';
 import { useQhNavigator } from '../../commons/routes/qh-navigator';
 import { useQhScreenContext } from '../../commons/vcs/qh-screen-context';
 import { qhOpenAnalyseBillList } from './qh-analyse-bill-list';
+import { useQhOneAtATime } from '../../commons/vcs/qh-one-at-a-time';
 import { QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
 import { QHColors } from '../../commons/views/qh-colors';
 import { QHLoading } from '../../commons/views/qh-loading';
@@ -80,6 +81,8 @@ export function QHAnalyseCategoryPieChart({
   const touchedIndex = touched.data === data ? touched.index : null;
   const setTouchedIndex = (index: number | null) => setTouched({ data, index });
 
+  // The ledger is read before the push: a second tap of a double tap may land before it answers.
+  const oneOpen = useQhOneAtATime();
   const openCategoryBillDetail = async (slice: QHAnalyseCategorySlice) => {
     const categoryId = slice.categoryId.trim();
     if (categoryId === '') return;
@@ -139,7 +142,7 @@ export function QHAnalyseCategoryPieChart({
               key={`${slice.categoryId}-${i}`}
               slice={slice}
               highlighted={i === touchedIndex}
-              onTap={() => void openCategoryBillDetail(slice)}
+              onTap={() => void oneOpen(() => openCategoryBillDetail(slice))}
             />
           ))}
         </div>

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { QHLoading } from '../../commons/views/qh-loading';
+import { QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
 import { qhEmptyTrendSeries, type QHAnalyseTrendSeries } from './qh-analyse-loads';
 import { QHAnalyseTrendChart, qhTrendBoxLeft } from './qh-analyse-trend-chart';
 import { QHAnalyseKind } from './qh-analyse-types';
@@ -120,6 +121,23 @@ describe('trend card', () => {
       endMs: 1003,
       onBillsChanged: expect.any(Function),
     });
+  });
+
+  it('a double tap on the box while the ledger is still being read opens one list', async () => {
+    await show(days(7, () => 3));
+    touch(2, 7);
+    const read = QHSharedPreferencesManager.loadDefaultLedgerFromLocal.bind(QHSharedPreferencesManager);
+    const held: (() => void)[] = [];
+    vi.spyOn(QHSharedPreferencesManager, 'loadDefaultLedgerFromLocal').mockImplementation(
+      () => new Promise((resolve) => held.push(() => void read().then(resolve))),
+    );
+    fireEvent.click(box()!);
+    fireEvent.click(box()!, { detail: 2 });
+    await act(async () => {
+      for (const answer of held) answer();
+    });
+    await flush();
+    expect(opened).toHaveLength(1);
   });
 
   it('without a default ledger the box only says 请先选择账本', async () => {

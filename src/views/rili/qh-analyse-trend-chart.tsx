@@ -3,6 +3,7 @@ import { SpinLoading } from 'antd-mobile';
 import { useQhNavigator } from '../../commons/routes/qh-navigator';
 import { useQhScreenContext } from '../../commons/vcs/qh-screen-context';
 import { qhOpenAnalyseBillList } from './qh-analyse-bill-list';
+import { useQhOneAtATime } from '../../commons/vcs/qh-one-at-a-time';
 import { QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
 import { QHColors } from '../../commons/views/qh-colors';
 import { QHLoading } from '../../commons/views/qh-loading';
@@ -103,6 +104,8 @@ export function QHAnalyseTrendChart({ kind, series, isLoading, onBillsChanged }:
     if (i >= 0 && i < n && i !== selectedIndex) setSelection({ series, index: i });
   };
 
+  // The ledger is read before the push: a second tap of a double tap may land before it answers.
+  const oneOpen = useQhOneAtATime();
   const openBillDetail = async (index: number) => {
     const bucket = series.buckets[index];
     if (!bucket) return;
@@ -199,7 +202,7 @@ export function QHAnalyseTrendChart({ kind, series, isLoading, onBillsChanged }:
               <button
                 type="button"
                 data-testid="qh-analyse-trend-box"
-                onClick={() => void openBillDetail(selectedIndex)}
+                onClick={() => void oneOpen(() => openBillDetail(selectedIndex))}
                 style={{
                   position: 'absolute',
                   top: qhSize(4),
