@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 
 import { useQhNavigator, useQhRoute } from '../../commons/routes/qh-navigator';
 import { isQhRouteRegistered, qhPush } from '../../commons/routes/qh-routes';
 import { qhLateSaveReread } from '../../commons/routes/qh-late-save-reread';
+import { useQhOneAtATime } from '../../commons/vcs/qh-one-at-a-time';
 import { useQhScreenContext } from '../../commons/vcs/qh-screen-context';
 import { QHDateStringTools } from '../../commons/strings/qh-date-string-tools';
 import { QHColors } from '../../commons/views/qh-colors';
@@ -167,7 +168,11 @@ export function QHAddAmountPage(config: QHAddAmountConfig) {
     }
   };
 
-  const _onTapAssetBills = async () => {
+  // The ledger is read before the push: a second tap of a double tap may land before it answers.
+  const oneBillsTap = useQhOneAtATime();
+  const _onTapAssetBills = () => oneBillsTap(openAssetBills);
+
+  const openAssetBills = async () => {
     if (!account) return;
     const args = _assetBillsArgs(account, await defaultLedgerId());
     if ('toast' in args) {

@@ -510,4 +510,27 @@ describe('adding and editing accounts', () => {
     act(() => core.pop());
     await until(() => expect(texts('qh-add-amount-amount')).toBe('220'));
   });
+
+  it('a double tap on 所属账单 while the ledger is still being read opens one list', async () => {
+    const record = account({ objectId: 'bank', reserved1: '2', reserved3: '招商银行', consumption: 300 });
+    await QHAssetsBudgeManagerModel.insertOne(record);
+    const { core } = await showScreen(
+      () => <QHAddAmountPage account={record} computedBalance={300} />,
+      'qh_add_amount_page',
+    );
+    await until(() => expect(texts('qh-add-amount-amount')).toBe('300'));
+    const read = QHSharedPreferencesManager.loadDefaultLedgerFromLocal.bind(QHSharedPreferencesManager);
+    const held: (() => void)[] = [];
+    vi.spyOn(QHSharedPreferencesManager, 'loadDefaultLedgerFromLocal').mockImplementation(
+      () => new Promise((resolve) => held.push(() => void read().then(resolve))),
+    );
+    fireEvent.click(screen.getByTestId('qh-add-amount-bills'));
+    fireEvent.click(screen.getByTestId('qh-add-amount-bills'), { detail: 2 });
+    await act(async () => {
+      for (const answer of held) answer();
+    });
+    await until(() => expect(core.routeNames().at(-1)).toBe('qh_bill_detail_page'));
+    await flush();
+    expect(core.routeNames().filter((n) => n === 'qh_bill_detail_page')).toHaveLength(1);
+  });
 });
