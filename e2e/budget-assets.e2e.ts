@@ -772,6 +772,105 @@ describe('a ledger switch while the more tab loads', () => {
 });
 
 describe('a budget saved while the more tab loads', () => {
+  /** Whether a read of the budgets names one month (a save's read), not the whole ledger (the more tab's). */
+  const isMonthRead = (url: string) => decodeURIComponent(url).includes('"reserved1"');
+  const budgetRow = (objectId: string, ledger: string, offset: number, consumption: number) => ({
+    objectId,
+    consumption,
+    sorttype: '1',
+    updatetime: 1,
+    isDelecate: '0',
+    noteobjectid: ledger,
+    reserved1: String(monthStart(offset)),
+    reserved2: '',
+  });
+  const ledgerBudgets = async (ledger: string) =>
+    (await rows('assetsbudge'))
+      .filter((r) => r.noteobjectid === ledger && r.sorttype === '1')
+      .map((r) => [r.objectId, r.reserved1, r.consumption, r.reserved2]);
+
+  /** A phone on the budget page of `ledgerId` while the more tab's read of the budgets waits. */
+  async function budgetPageBeforeTheMirror(userId: string, phone: string, ledgerId: string) {
+    const user = USER(userId, phone);
+    await cloudTest('/rows/noteUser', { ...user, password: '', banned: false });
+    const ledger = await seedLedger(user.objectId, { objectId: ledgerId });
+    const { context, page } = await newPhone({ clockMs: BUDGET_CLOCK });
+    contexts.push(context);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/1/classes/assetsbudge?*', async (route) => {
+      if (!isMonthRead(route.request().url())) await held;
+      await route.fallback();
+    });
+    await openAppAs(page, user, ledger);
+    await page.getByTestId('qh-tab-bar').getByText('更多', { exact: true }).click();
+    await page.getByTestId('qh-more-page').getByTestId('qh-more-set-budget').click();
+    const budgetPage = page.getByTestId('qh-budget-page');
+    await budgetPage.getByText('我的预算').waitFor();
+    expect(await text(budgetPage.getByTestId('qh-budget-amount'))).toBe('0.00');
+    return { page, budgetPage, release };
+  }
+
+  it("changes the month's budget the backend has; a carry-over adds to next month's as the backend has it", async () => {
+    await cloudTest('/rows/assetsbudge', [
+      budgetRow('BudEarly5', 'LedgerBudgetEarly', 0, 500),
+      budgetRow('BudEarly6', 'LedgerBudgetEarly', 1, 1000),
+    ]);
+    await cloudTest('/rows/noteData', todaysMeal(120, '0', 'LedgerBudgetEarly'));
+    const { page, budgetPage, release } = await budgetPageBeforeTheMirror(
+      'user0614',
+      '13900000614',
+      'LedgerBudgetEarly',
+    );
+
+    await budgetPage.getByTestId('qh-budget-edit').click();
+    await typeOnAmountKeypad(page, ['8', '0', '0']);
+    await waitForNotice(page, 'success', '预算设置成功');
+    await budgetPage.getByTestId('qh-budget-amount').getByText('800.00').waitFor();
+    await budgetPage.getByTestId('qh-budget-remaining').getByText('680.00').waitFor();
+    expect(await ledgerBudgets('LedgerBudgetEarly')).toEqual([
+      ['BudEarly5', String(monthStart(0)), 800, ''],
+      ['BudEarly6', String(monthStart(1)), 1000, ''],
+    ]);
+
+    // June's 1000 has not reached the phone: the dialog reckons from 0, the backend's 1000 is credited.
+    await budgetPage.getByTestId('qh-budget-carry-over').getByText('结转到下月').click();
+    const dialog = page.getByTestId('qh-carry-over-dialog');
+    expect(await text(dialog.getByTestId('qh-carry-over-remainder'))).toContain('680.00');
+    await dialog.getByRole('button', { name: '确认结转' }).click();
+    await waitForNotice(page, 'success', '已结转至6月');
+    await budgetPage.getByTestId('qh-budget-carry-over').getByText('已结转').waitFor();
+    expect(await ledgerBudgets('LedgerBudgetEarly')).toEqual([
+      ['BudEarly5', String(monthStart(0)), 800, '1'],
+      ['BudEarly6', String(monthStart(1)), 1680, ''],
+    ]);
+    await budgetPage.getByTestId('qh-budget-month-6').click();
+    await budgetPage.getByTestId('qh-budget-amount').getByText('1680.00').waitFor();
+
+    release();
+    await budgetPage.getByRole('button', { name: '返回' }).click();
+    await budgetPage.waitFor({ state: 'detached' });
+    const more = page.getByTestId('qh-more-page');
+    await more.getByTestId('qh-more-budget').getByText('800').waitFor();
+    expect(await text(more.getByTestId('qh-more-remaining'))).toContain('680');
+  });
+
+  it("when the month's record cannot be read, the save fails with its notice and adds no record", async () => {
+    await cloudTest('/rows/assetsbudge', budgetRow('BudUnread5', 'LedgerBudgetUnread', 0, 500));
+    const { page, budgetPage } = await budgetPageBeforeTheMirror('user0615', '13900000615', 'LedgerBudgetUnread');
+    await page.route(
+      (url) => isMonthRead(url.href),
+      (route) => route.abort('connectionreset'),
+    );
+
+    await budgetPage.getByTestId('qh-budget-edit').click();
+    await typeOnAmountKeypad(page, ['8', '0', '0']);
+    await waitForNotice(page, 'error', '预算设置失败，请联系开发者');
+    expect(await page.locator('[data-kind="success"]', { hasText: '预算设置成功' }).count()).toBe(0);
+    expect(await text(budgetPage.getByTestId('qh-budget-amount'))).toBe('0.00');
+    expect(await ledgerBudgets('LedgerBudgetUnread')).toEqual([['BudUnread5', String(monthStart(0)), 500, '']]);
+  });
+
   it('setting it again after the late answers changes the one budget of the month', async () => {
     const user = USER('user0606', '13900000606');
     await cloudTest('/rows/noteUser', { ...user, password: '', banned: false });
@@ -783,6 +882,8 @@ describe('a budget saved while the more tab loads', () => {
     const held = new Promise<void>((r) => (release = r));
     const answers: Promise<void>[] = [];
     await page.route('**/1/classes/assetsbudge?*', (route) => {
+      // A save's read of its month's record is answered at once.
+      if (isMonthRead(route.request().url())) return route.continue();
       const answer = route.fetch().then(async (response) => {
         await held;
         await route.fulfill({ response });

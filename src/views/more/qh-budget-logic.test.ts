@@ -127,6 +127,40 @@ describe('setting a month budget', () => {
   });
 });
 
+describe('setting a month budget before the phone has the backend rows', () => {
+  const onBackend = (record: ReturnType<typeof budget>) => backend.rows.set(record.objectId, record.toJson());
+
+  it("updates the month's record the backend holds instead of adding a second one", async () => {
+    onBackend(budget('theirs', may, 700, { noteobjectid: 'L2' }));
+    onBackend(budget('b6', june, 300));
+    onBackend(budget('b5', may, 500, { reserved2: '1' }));
+    const saved = await _upsertMonthBudget('L1', qhMonthStartMs(may), 800);
+    expect(backend.writes().map((c) => [c.method, c.objectId, c.body])).toEqual([
+      ['update', 'b5', { consumption: 800, updatetime: NOW }],
+    ]);
+    expect(saved).toMatchObject({ objectId: 'b5', consumption: 800, reserved2: '1' });
+    expect([...backend.rows.values()].filter((r) => r.reserved1 === String(qhMonthStartMs(may)))).toHaveLength(2);
+    expect(await stored(may)).toMatchObject({ objectId: 'b5', consumption: 800, reserved2: '1' });
+  });
+
+  it.each([495, 408, 0])(
+    'a failed read of the backend (status %i) adds no record and reports the failure',
+    async (status) => {
+      onBackend(budget('b5', may, 500));
+      backend.fail.push(status);
+      expect(await _upsertMonthBudget('L1', qhMonthStartMs(may), 800)).toBeNull();
+      expect(backend.writes()).toEqual([]);
+      expect(await stored(may)).toBeNull();
+    },
+  );
+
+  it('a month the backend has no record of gets one, as before', async () => {
+    onBackend(budget('b6', june, 300));
+    expect(await _upsertMonthBudget('L1', qhMonthStartMs(may), 800)).toMatchObject({ consumption: 800 });
+    expect(backend.writes().map((c) => c.method)).toEqual(['insert']);
+  });
+});
+
 describe('month figures', () => {
   it('spending of the accounting month that holds the 15th: from 20 April to 20 May with a start day of 20', async () => {
     await freshStores('20');
@@ -263,6 +297,44 @@ describe('carry-over', () => {
     expect((await stored(june))?.consumption).toBe(-150);
   });
 
+  it("marks the backend's record of this month and credits next month's as it stands when the phone has neither", async () => {
+    backend.rows.set('b5', budget('b5', may, 1000).toJson());
+    backend.rows.set('b6', budget('b6', june, 1000).toJson());
+    // Planned from the phone's empty table: June looked like 0.
+    const outcome = await qhRunCarryOver('L1', plan(300, 0));
+    expect(outcome).toMatchObject({ ok: true, credited: { objectId: 'b6', consumption: 1300 } });
+    expect(backend.writes().map((c) => [c.method, c.objectId, c.body])).toEqual([
+      ['update', 'b5', { reserved2: '1', updatetime: NOW }],
+      ['update', 'b6', { consumption: 1300, updatetime: NOW }],
+    ]);
+    expect(await stored(may)).toMatchObject({ objectId: 'b5', consumption: 1000, reserved2: '1' });
+    expect(await stored(june)).toMatchObject({ objectId: 'b6', consumption: 1300 });
+  });
+
+  it("credits next month's budget as it is when the carry-over runs, not as it was planned", async () => {
+    await QHAssetsBudgeManagerModel.insertOne(budget('b5', may, 1000));
+    await QHAssetsBudgeManagerModel.insertOne(budget('b6', june, 1200));
+    const outcome = await qhRunCarryOver('L1', plan(300, 1000));
+    expect(outcome).toMatchObject({ ok: true, credited: { consumption: 1500 } });
+    expect((await stored(june))?.consumption).toBe(1500);
+  });
+
+  it('a month the backend marked already, not yet on the phone, is refused and nothing is written', async () => {
+    backend.rows.set('b5', budget('b5', may, 1000, { reserved2: '1' }).toJson());
+    expect(await qhRunCarryOver('L1', plan(300, 0))).toMatchObject({
+      ok: false,
+      reason: 'alreadyCarried',
+      marked: { objectId: 'b5' },
+    });
+    expect(backend.writes()).toEqual([]);
+  });
+
+  it('a failed read of the backend marks and credits nothing', async () => {
+    backend.fail.push(495);
+    expect(await qhRunCarryOver('L1', plan(300, 0))).toEqual({ ok: false, reason: 'markFailed', marked: null });
+    expect(backend.writes()).toEqual([]);
+  });
+
   it('a refused mark credits nothing and changes nothing', async () => {
     await QHAssetsBudgeManagerModel.insertOne(budget('b5', may, 1000));
     await QHAssetsBudgeManagerModel.insertOne(budget('b6', june, 1000));
@@ -306,8 +378,9 @@ describe('carry-over', () => {
 
   it('when the mark cannot be taken back either, the month stays marked and is never credited twice', async () => {
     await QHAssetsBudgeManagerModel.insertOne(budget('b5', may, 1000));
-    // The mark passes; the credit's connection breaks and the look-up finds no June row; the take-back breaks.
-    backend.fail.push(null, 495, null, 495);
+    // The mark passes; the read of June's record finds none; the credit's connection breaks and the
+    // look-up finds no June row; the take-back breaks.
+    backend.fail.push(null, null, 495, null, 495);
     const outcome = await qhRunCarryOver('L1', plan(300, 0));
     expect(outcome).toMatchObject({ ok: false, reason: 'creditFailed', marked: { objectId: 'b5', reserved2: '1' } });
     expect(await stored(may)).toMatchObject({ reserved2: '1' });

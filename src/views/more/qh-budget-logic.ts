@@ -5,9 +5,11 @@ import { QHNoteDataManagerModel } from '../../models/qh-note-data-manager-model'
 import { QHUserModel } from '../../models/qh-user-model';
 import { QHDateStringTools } from '../../commons/strings/qh-date-string-tools';
 import {
+  bmobWhereQuery,
   QHBackendClass,
   qhBackend,
   qhBackendAnswerText,
+  qhBackendRecords,
   qhBackendSendQuietly,
   qhInsertOnce,
   qhUpdateOnce,
@@ -99,30 +101,78 @@ async function updateBudget(record: QHAssetsBudgeModel, change: Partial<QHAssets
   return QHAssetsBudgeModel.fromJson({ ...record.toJson(), ...change, ...answerMap(answer) });
 }
 
+/** The backend's query of a ledger's live budget of one month: the newest change, one row. */
+function qhMonthBudgetQuery(ledgerId: string, monthStartMs: number): string {
+  return bmobWhereQuery(
+    { isDelecate: '0', noteobjectid: ledgerId, sorttype: '1', reserved1: String(Math.trunc(monthStartMs)) },
+    { order: '-updatetime', limit: 1 },
+  );
+}
+
+/** A month's budget record before a write, and whether the phone's table holds it already. */
+interface MonthRecord {
+  record: QHAssetsBudgeModel | null;
+  local: boolean;
+}
+
 /**
- * Sets a month's budget of the ledger: an update of consumption and updatetime when the ledger
- * has a record for the month, else the insert of a new record. The local table changes only after
- * the backend's success. Answers the stored record, or null when the backend refused or a log-out
- * since `logOuts` (noted by the caller at its check) stopped the write before it was sent.
+ * The ledger's budget record of a month before a write: the phone's copy, or, when the phone has
+ * none (the more tab's copy of the backend rows may not have landed yet), the backend's, so that
+ * a write never adds a second record for a month that has one. Null when that read fails: the
+ * month may have a record, and an insert could double it.
  */
-export async function _upsertMonthBudget(
+async function monthRecordToWrite(ledgerId: string, monthStartMs: number): Promise<MonthRecord | null> {
+  const local = await qhQueryLedgerMonthBudget(ledgerId, monthStartMs);
+  if (local && local.objectId.trim() !== '') return { record: local, local: true };
+  const answer = await send(() =>
+    qhBackend.getBmobData(QHBackendClass.assetsbudge, qhMonthBudgetQuery(ledgerId, monthStartMs)),
+  );
+  const rows = qhBackendRecords(answer, (row) => QHAssetsBudgeModel.fromJson(row));
+  if (rows == null) return null;
+  return { record: rows.find((r) => r.objectId.trim() !== '') ?? null, local: false };
+}
+
+/** Writes a record the backend stored to the phone's table: over its row, or as a new row. */
+const storeLocally = (record: QHAssetsBudgeModel, local: boolean) =>
+  local ? QHAssetsBudgeManagerModel.updateByObjectId(record) : QHAssetsBudgeManagerModel.upsertAll([record]);
+
+/**
+ * Sets a month's budget of the ledger to `amountFor` of its record (null without one): an update
+ * of consumption and updatetime when the ledger has a record for the month, on the phone or on the
+ * backend, else the insert of a new record. The local table changes only after the backend's
+ * success. Answers the stored record, or null when the backend refused or could not be read, or a
+ * log-out since `logOuts` (noted by the caller at its check) stopped the write before it was sent.
+ */
+async function upsertMonth(
   ledgerId: string,
   monthStartMs: number,
-  amount: number,
-  logOuts = QHUserModel.logOutCount(),
+  amountFor: (record: QHAssetsBudgeModel | null) => number,
+  logOuts: number,
 ): Promise<Written> {
-  const record = await qhQueryLedgerMonthBudget(ledgerId, monthStartMs);
+  const found = await monthRecordToWrite(ledgerId, monthStartMs);
   // A log-out since the caller's check emptied the table the look-up read: nothing is sent.
-  if (QHUserModel.logOutCount() !== logOuts) return null;
+  if (QHUserModel.logOutCount() !== logOuts || found == null) return null;
+  const { record, local } = found;
+  const amount = amountFor(record);
   const now = QHDateStringTools.getNowMillisSinceEpoch();
-  if (record && record.objectId.trim() !== '') {
+  if (record) {
     const saved = await updateBudget(record, { consumption: amount, updatetime: now });
-    if (saved) await writeLocal('updateByObjectId', logOuts, () => QHAssetsBudgeManagerModel.updateByObjectId(saved));
+    if (saved) await writeLocal('updateByObjectId', logOuts, () => storeLocally(saved, local));
     return saved;
   }
   const saved = await insertBudget(qhBudgetInsertRow(ledgerId, monthStartMs, amount, now));
   if (saved) await writeLocal('insertOne', logOuts, () => QHAssetsBudgeManagerModel.insertOne(saved));
   return saved;
+}
+
+/** Sets a month's budget of the ledger to `amount` (see `upsertMonth`). */
+export function _upsertMonthBudget(
+  ledgerId: string,
+  monthStartMs: number,
+  amount: number,
+  logOuts = QHUserModel.logOutCount(),
+): Promise<Written> {
+  return upsertMonth(ledgerId, monthStartMs, () => amount, logOuts);
 }
 
 /** The keypad's text as a budget: a real number (0 when it does not read), rounded to fen. */
@@ -227,9 +277,10 @@ export type QHCarryOverOutcome =
 
 /**
  * Carries the plan's remainder over, in this order so that no month is ever credited twice:
- * 1. mark this month as carried on the backend (an update of its record, or for a month without one
- *    the insert of a record of 0 that carries the mark); a refusal ends here, nothing changed;
- * 2. credit next month (update or insert of its budget);
+ * 1. mark this month as carried on the backend (an update of its record, on the phone or on the
+ *    backend, or for a month without one the insert of a record of 0 that carries the mark); a
+ *    refusal, or a failed read of the backend's record, ends here, nothing changed;
+ * 2. credit next month: its budget at that moment plus the remainder (update or insert);
  * 3. when the credit fails, take the mark back; the month stays marked (on the phone as on the
  *    backend) only when that fails too.
  * The local table follows each backend write that stands. After a log-out meanwhile the credit is
@@ -241,11 +292,13 @@ export async function qhRunCarryOver(ledgerId: string, plan: QHCarryOverPlan): P
   const loggedOut = () => QHUserModel.logOutCount() !== logOuts;
   const stopped: QHCarryOverOutcome = { ok: false, reason: 'loggedOut', marked: null };
   const monthStart = qhMonthStartMs(plan.month);
-  const current = await qhQueryLedgerMonthBudget(ledgerId, monthStart);
+  const found = await monthRecordToWrite(ledgerId, monthStart);
+  if (found == null) return { ok: false, reason: 'markFailed', marked: null };
+  const current = found.record;
   if (qhIsCarriedOver(current)) return { ok: false, reason: 'alreadyCarried', marked: current };
   if (loggedOut()) return stopped;
   const markedAt = QHDateStringTools.getNowMillisSinceEpoch();
-  const hadRecord = current != null && current.objectId.trim() !== '';
+  const hadRecord = current != null;
   const marked = hadRecord
     ? await updateBudget(current, { reserved2: '1', updatetime: markedAt })
     : await insertBudget(qhBudgetInsertRow(ledgerId, monthStart, 0, markedAt, true));
@@ -259,10 +312,17 @@ export async function qhRunCarryOver(ledgerId: string, plan: QHCarryOverPlan): P
     return stopped;
   }
 
-  const credited = await _upsertMonthBudget(ledgerId, qhMonthStartMs(plan.next), plan.newNext, logOuts);
+  // Next month's budget as it stands when the credit is written (the plan's may be older: the more
+  // tab's copy of the backend rows can land meanwhile), plus the remainder.
+  const credited = await upsertMonth(
+    ledgerId,
+    qhMonthStartMs(plan.next),
+    (next) => qhRoundCents((next?.consumption ?? 0) + plan.amount),
+    logOuts,
+  );
   if (credited) {
     await writeLocal('mark', logOuts, () =>
-      hadRecord ? QHAssetsBudgeManagerModel.updateByObjectId(marked) : QHAssetsBudgeManagerModel.insertOne(marked),
+      hadRecord ? storeLocally(marked, found.local) : QHAssetsBudgeManagerModel.insertOne(marked),
     );
     return { ok: true, marked, credited };
   }
@@ -272,7 +332,7 @@ export async function qhRunCarryOver(ledgerId: string, plan: QHCarryOverPlan): P
   // An undone mark of a month that had no record leaves its new record of 0, which the phone keeps too.
   if (!undone || !hadRecord)
     await writeLocal('mark after a failed credit', logOuts, () =>
-      hadRecord ? QHAssetsBudgeManagerModel.updateByObjectId(stands) : QHAssetsBudgeManagerModel.insertOne(stands),
+      hadRecord ? storeLocally(stands, found.local) : QHAssetsBudgeManagerModel.insertOne(stands),
     );
   return { ok: false, reason: 'creditFailed', marked: undone ? null : marked };
 }

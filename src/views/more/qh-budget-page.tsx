@@ -366,7 +366,8 @@ export function QHBudgetPage() {
     else if (outcome?.reason === 'alreadyCarried') QHLoading.toast(QH_CARRY_OVER_REFUSAL_TEXT.alreadyCarried);
     else QHLoading.error('结转失败，请重试');
     if (!screen.isMounted()) return;
-    if (outcome?.ok) setBudgetByMonth((m) => ({ ...m, [_budgetKey(qhNextMonth(month))]: plan.newNext }));
+    const credited = outcome?.ok ? outcome.credited.consumption : null;
+    if (credited != null) setBudgetByMonth((m) => ({ ...m, [_budgetKey(qhNextMonth(month))]: credited }));
     if (outcome?.marked && qhSameMonth(selectedRef.current, month)) setMonthBudgetRecord(outcome.marked);
   };
 

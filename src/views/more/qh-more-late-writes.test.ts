@@ -7,7 +7,7 @@ import { qhSaveAssetAccount, type QHAddAmountFields } from './qh-add-amount-logi
 import { qhDeleteAssetAccount } from './qh-assets-list-logic';
 import { _upsertMonthBudget, qhRunCarryOver } from './qh-budget-logic';
 import { qhMonthStartMs, type QHCalendarMonth } from './qh-more-months';
-import { syncDefaultLedgerAssetsBudge } from './qh-more-sync';
+import { qhAssetsBudgeMirrorQuery, syncDefaultLedgerAssetsBudge } from './qh-more-sync';
 import { fakeAssetsBackend, freshStores, testAccount, testBudget } from './qh-more-test-kit';
 
 const may: QHCalendarMonth = { year: 2024, monthIndex: 4 };
@@ -72,7 +72,11 @@ describe('budget and account writes answered after a log-out', () => {
       const mirrorRows = new Promise<TQBmobEnvelope>(
         (resolve) => (answerMirror = () => resolve({ statusCode: 200, result: { results: [nextAccountRow] } })),
       );
-      vi.mocked(qhBackend.getBmobData).mockImplementation(() => mirrorRows);
+      // Only the mirror's read waits; a write's read of its month's record is answered at once.
+      const realGet = vi.mocked(qhBackend.getBmobData).getMockImplementation()!;
+      vi.mocked(qhBackend.getBmobData).mockImplementation((className, query) =>
+        query === qhAssetsBudgeMirrorQuery('L9') ? mirrorRows : realGet(className, query),
+      );
       for (const method of ['insertBmobData', 'updateBmobData'] as const) {
         const real = vi.mocked(qhBackend[method]).getMockImplementation() as (...a: unknown[]) => never;
         vi.mocked(qhBackend[method]).mockImplementation(async (...args: unknown[]) => {
