@@ -181,8 +181,8 @@ function openLoginPage(users: typeof QHUsers, navigator: QHNavigator, screen: QH
 }
 
 /**
- * The centre button: which entry route it opens. `onLateSave`: a login, or chat bills, that land
- * after their page was left.
+ * The centre button: which entry route it opens. `onLateSave`: a login, or bills of either entry
+ * page, that land after their page was left.
  */
 export async function openNoteEntry(
   navigator: QHNavigator,
@@ -213,10 +213,11 @@ export async function openNoteEntry(
   }
   if (!screen.isMounted()) return 'entry';
   // Either entry page may put the other in its place; the entry has closed when the last one closes.
+  const late = () => screen.isMounted() && onLateSave();
   const entry =
     mode === 1
-      ? qhRouteSpec('qh_add_tradition_page')
-      : qhRouteSpec('qh_add_chat_note_page', { onLateSave: () => screen.isMounted() && onLateSave() });
+      ? qhRouteSpec('qh_add_tradition_page', { onLateSave: late })
+      : qhRouteSpec('qh_add_chat_note_page', { onLateSave: late });
   await navigator.push({ ...entry, answersAfterReplacement: true });
   return 'entry';
 }
