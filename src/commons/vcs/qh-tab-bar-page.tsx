@@ -243,8 +243,6 @@ export function QHTabBarPage({ startCheckServices }: QHTabBarPageProps = {}) {
     new QHTabRefreshSignal(),
   ]);
   const started = useRef(false);
-  /** The upgrade dialog that the version check of this start showed. */
-  const shownUpgrade = useRef<{ forced: boolean; url: string } | null>(null);
   const entryOpening = useRef(false);
 
   useEffect(() => () => signals.forEach((s) => s.dispose()), [signals]);
@@ -273,11 +271,8 @@ export function QHTabBarPage({ startCheckServices }: QHTabBarPageProps = {}) {
                   if (!screen.isMounted()) return;
                   // The pages that were open above the shell belong to the account just logged
                   // out (its chat history, its ledger): the next account starts on the shell, also
-                  // when such a page lies under the upgrade dialog. An upgrade dialog of this start
-                  // that was still open is shown again (a forced one must not be closed this way).
-                  const upgrade = nav.routeNames().includes('qh_upgrade_dialog') ? shownUpgrade.current : null;
+                  // when such a page lies under the upgrade dialog, which stays open.
                   nav.popUntil((r) => r.index === 0);
-                  if (upgrade) void showUpgradeDialog(nav, upgrade.forced, upgrade.url);
                   // The calendar does not read again when the shell is shown again: when it is the
                   // tab on screen it would go on showing the logged-out account's bills.
                   if (selectedRef.current === QH_TAB_CALENDAR_INDEX) signals[QH_TAB_CALENDAR_INDEX].increment();
@@ -287,7 +282,6 @@ export function QHTabBarPage({ startCheckServices }: QHTabBarPageProps = {}) {
             showUpgradeDialog: (forced, url) => {
               const nav = screen.navigator;
               if (!nav) return;
-              shownUpgrade.current = { forced, url };
               void showUpgradeDialog(nav, forced, url);
             },
           },
