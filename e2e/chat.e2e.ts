@@ -4,7 +4,7 @@ import { resetSqliteForTests } from '../src/platform/sqlite';
 import { SqlJsDriver } from '../src/platform/sqlite/sqljs-driver';
 import { QHNoteChatItemType, QHNoteChatModel } from '../src/models/qh-note-chat-model';
 import { QHNoteChatManagerModel, QH_NOTE_CHAT_DB_FILE } from '../src/models/qh-note-chat-manager-model';
-import { closeBrowser, cloudTest, loggedInPhone, waitForNotice } from './support';
+import { closeBrowser, cloudTest, loggedInPhone, pressBack, waitForNotice } from './support';
 import { storeDatabaseFile } from './sqlite-files';
 
 const contexts: BrowserContext[] = [];
@@ -240,6 +240,34 @@ describe('chat page', () => {
     const amounts = chatPage(page).getByTestId('qh-chat-bill-card-amount');
     await amounts.getByText('-30.0', { exact: true }).waitFor();
     expect(await amounts.allInnerTexts()).toEqual(expect.arrayContaining(['-5.0', '-30.0']));
+  });
+
+  it('a reply after the page was left, on a chat reached again through 手动记账 and AI记账: the bill home counts it', async () => {
+    const page = await phoneOnChat('13900000409');
+    await send(page, '早餐5');
+    await chatPage(page).getByTestId('qh-chat-bill-card').waitFor();
+    await declineSharePrompt(page);
+    await chatPage(page).getByRole('button', { name: '手动记账' }).click();
+    const form = page.getByTestId('qh-add-tradition-page');
+    await form.getByRole('button', { name: 'AI记账' }).click();
+    await form.waitFor({ state: 'detached' });
+    await chatPage(page).getByText('内 容 由 AI 生 成').waitFor();
+
+    let answer = () => {};
+    const held = new Promise<void>((r) => (answer = r));
+    await page.route('**/chat/completions', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await send(page, '午饭12');
+    await chatPage(page).getByTestId('qh-chat-thinking').waitFor();
+    await pressBack(page);
+    await chatPage(page).waitFor({ state: 'detached' });
+    const monthExpense = page.getByTestId('qh-bill-home-month-expense');
+    await monthExpense.getByText('5.00', { exact: true }).waitFor();
+
+    answer();
+    await monthExpense.getByText('17.00', { exact: true }).waitFor({ timeout: 10_000 });
   });
 
   it('a long history pages in while scrolling up to the oldest item; a send adds below it and keeps it', async () => {

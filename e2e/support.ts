@@ -242,6 +242,11 @@ export async function openLoginFromCentreButton(page: Page): Promise<void> {
   await loginPage(page).waitFor();
 }
 
+/** Presses the phone's back key (the test hook of the back-button layer). */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => (window.__qhTest?.backButton as { press(): void }).press());
+}
+
 /** Waits for a notice of the loading overlay with this kind and text. */
 export async function waitForNotice(
   page: Page,

@@ -6,10 +6,13 @@ import {
   cloudTest,
   newPhone,
   phoneLedger,
+  pressBack,
   requestLoginCode,
   seedBills,
   seedPreferences,
   submitLoginCode,
+  typeOnAmountKeypad,
+  waitForNotice,
 } from './support';
 
 const contexts: BrowserContext[] = [];
@@ -244,6 +247,55 @@ describe('single-device check', () => {
       'CapacitorStorage.qh_local_random_token_16',
       'CapacitorStorage.qh_privacy_policy_agreed',
     ]);
+  });
+
+  it('a bill added on the classic form while the re-login dialog came up over it: the dialog stays until "确定" logs out', async () => {
+    await cloudTest('/rows/noteUser', user('OTHERPHONE123456', { objectId: undefined }));
+    const page = await phone({
+      qh_local_random_token_16: 'THISPHONE1234567',
+      qh_user_model: JSON.stringify(user('THISPHONE1234567')),
+      qh_default_ledger_note: JSON.stringify(phoneLedger('LedgerShell03', '壳账本')),
+      qh_add_bill_page_mode: 1,
+    });
+    // The account's refresh comes while the add waits for its answer.
+    const hold = async (pattern: string, method: string) => {
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      await page.route(pattern, async (route) => {
+        if (route.request().method() === method) await held;
+        await route.continue();
+      });
+      return release;
+    };
+    const releaseUser = await hold('**/1/classes/noteUser?**', 'GET');
+    const releaseAdd = await hold('**/1/classes/noteData', 'POST');
+    await page.goto(appUrl());
+    await page.getByTestId('qh-tab-add').click();
+    const form = page.getByTestId('qh-add-tradition-page');
+    await form.getByTestId('qh-category-name').getByText('餐饮').waitFor();
+    await form.getByTestId('qh-amount-card').click();
+    await typeOnAmountKeypad(page, ['8']);
+    await form.getByTestId('qh-submit-button').click();
+    await page.locator('[data-kind="loading"]', { hasText: '正在添加，请稍等...' }).waitFor();
+    releaseUser();
+    const dialog = page.getByTestId('qh-relogin-dialog');
+    await dialog.waitFor();
+    releaseAdd();
+    await waitForNotice(page, 'success', '添加成功');
+    await page.getByTestId('qh-share-app-prompt').getByRole('button', { name: '下次再说' }).click();
+
+    // The form goes back to the shell; the dialog stays over it, also against the back key.
+    await form.waitFor({ state: 'detached' });
+    await pressBack(page);
+    await page.waitForTimeout(400);
+    expect(await routeNames(page)).toEqual(['/', 'qh_relogin_dialog']);
+    expect(await dialog.getByText('当前账号已在其他设备登录，请重新登录或者修改密码').isVisible()).toBe(true);
+    expect(await localStorageKeys(page)).toContain('CapacitorStorage.qh_user_model');
+
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await page.getByTestId('qh-login-page').waitFor();
+    expect(await routeNames(page)).toEqual(['/', 'qh_login_page']);
+    expect(await localStorageKeys(page)).not.toContain('CapacitorStorage.qh_user_model');
   });
 
   it('"确定" over a page above the shell closes that page too: the next account starts on the shell', async () => {

@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { closeBrowser, cloudTest, loggedInPhone, loseInsertAnswerAndLookUps, waitForNotice } from './support';
+import {
+  closeBrowser,
+  cloudTest,
+  cloudUrl,
+  loggedInPhone,
+  loseInsertAnswerAndLookUps,
+  pressBack,
+  waitForNotice,
+} from './support';
 
 const contexts: BrowserContext[] = [];
 
@@ -16,8 +24,9 @@ async function phoneOnForm(phoneNumber: string, ledgerId: string): Promise<Page>
 
 const form = (page: Page) => page.getByTestId('qh-add-tradition-page');
 
-async function openFormAndType(page: Page, keys: string[]) {
-  await page.getByTestId('qh-tab-add').click();
+/** Opens the form with the centre button (unless `opened`: it is on its way already) and types the amount. */
+async function openFormAndType(page: Page, keys: string[], opened = false) {
+  if (!opened) await page.getByTestId('qh-tab-add').click();
   await form(page).getByText('记一笔').waitFor();
   expect(await form(page).getByText('请输入金额').isVisible()).toBe(true);
   expect(await form(page).getByTestId('qh-ledger-row').innerText()).toContain('日常账本');
@@ -113,5 +122,41 @@ describe('classic entry form', () => {
 
     await page.context().setOffline(false);
     expect((await noteRows()).length).toBe(before);
+  });
+
+  it.each([
+    { opened: 'from the centre button', phone: '13900000304', mode: 1 },
+    { opened: "through the chat's 手动记账", phone: '13900000305', mode: 2 },
+  ])('an add left with back while it is saved ($opened): the bill home shows the bill once it lands', async (c) => {
+    const { context, page } = await loggedInPhone(c.phone, {
+      ledger: { objectId: `LedgerLeftSave${c.mode}`, ledger_title: '日常账本' },
+      preferences: { qh_add_bill_page_mode: c.mode },
+    });
+    contexts.push(context);
+    const expense = page.getByTestId('qh-bill-home-month-expense');
+    await expense.getByText('0.00', { exact: true }).waitFor();
+    if (c.mode === 2) {
+      await page.getByTestId('qh-tab-add').click();
+      await page.getByRole('button', { name: '手动记账' }).click();
+    }
+    await openFormAndType(page, ['3', '7'], c.mode === 2);
+    let answer: () => void = () => {};
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    await page.route(
+      (url) => url.href.startsWith(`${cloudUrl()}/1/classes/noteData`),
+      async (route) => {
+        if (route.request().method() === 'POST') await held;
+        await route.fallback();
+      },
+    );
+    await form(page).getByTestId('qh-submit-button').click();
+    await page.locator('[data-kind="loading"]', { hasText: '正在添加，请稍等...' }).waitFor();
+    await pressBack(page);
+    await form(page).waitFor({ state: 'detached' });
+    expect(await expense.innerText()).toBe('0.00');
+
+    answer();
+    await expense.getByText('37.00', { exact: true }).waitFor();
+    expect((await noteRows()).filter((r) => r.noteobjectId === `LedgerLeftSave${c.mode}`)).toHaveLength(1);
   });
 });

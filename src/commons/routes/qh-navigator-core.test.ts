@@ -102,6 +102,28 @@ describe('QHNavigatorCore stack', () => {
     expect(core.routeNames()).toEqual(['home']);
   });
 
+  it('popUntil leaves a route that refuses at once on top and removes what it covers without a word', async () => {
+    const { core, observer } = setup();
+    const home = spyListener();
+    observer.subscribe(core.top.id, home);
+    const a = core.push(route('a'));
+    const block = core.push(route('block', { onWillPop: () => false }));
+    const waits = core.push(route('waits', { onWillPop: async () => false }));
+    const b = core.push(route('b'));
+    const answered = vi.fn();
+    void block.then(answered);
+    core.popUntil((r) => r.index === 0);
+    expect(core.routeNames()).toEqual(['home', 'block']);
+    await expect(Promise.all([a, waits, b])).resolves.toEqual([undefined, undefined, undefined]);
+    expect(answered).not.toHaveBeenCalled();
+    expect(core.rendered.map((e) => e.spec.name)).toEqual(['home', 'block']);
+    expect(home.log).toEqual(['push', 'pushNext']);
+    // It closes only itself; then the route below is told it is shown again.
+    core.pop(true);
+    await expect(block).resolves.toBe(true);
+    expect(home.log.at(-1)).toBe('popNext');
+  });
+
   it('closeRoute pops the top route, silently removes one below, ignores one that is gone', async () => {
     const { core, observer } = setup();
     const lower = core.push(route('a'));

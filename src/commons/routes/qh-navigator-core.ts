@@ -35,7 +35,10 @@ export interface QHNavigator {
   pop(result?: unknown): void;
   /** Replaces the top route; notifies no observer. The replaced route's push answers undefined. */
   replace<T = unknown>(route: QHRouteSpec): Promise<T | undefined>;
-  /** Pops routes from the top until the predicate holds for the top one (the bottom route always stays). */
+  /**
+   * Pops routes from the top until the predicate holds for the top one (the bottom route always
+   * stays). Routes above it that refuse at once in their onWillPop stay, on top of it.
+   */
   popUntil(predicate: (r: { name?: string; index: number }) => boolean): void;
   canPop(): boolean;
   /** Pops the top route unless its onWillPop refuses; answers whether the request was handled here. */
@@ -77,6 +80,17 @@ const defaultTiming: QHNavigatorTiming = {
 };
 
 let nextRouteId = 1;
+
+/** Whether a route's guard refuses at once (answers false, not a promise); a guard that throws refuses too. */
+function refusesAtOnce(entry: QHRouteEntry): boolean {
+  const guard = entry.spec.onWillPop;
+  if (!guard) return false;
+  try {
+    return guard() === false;
+  } catch {
+    return true;
+  }
+}
 
 /**
  * The stack of routes behind the navigator's screen: push with a result promise, pop, replace,
@@ -188,6 +202,23 @@ export class QHNavigatorCore implements QHNavigator {
   }
 
   popUntil(predicate: (r: { name?: string; index: number }) => boolean): void {
+    let target = this.stack.length - 1;
+    while (target > 0 && !predicate({ name: this.stack[target].spec.name, index: target })) target--;
+    const above = this.stack.slice(target + 1);
+    const kept = above.filter((e) => refusesAtOnce(e));
+    if (kept.length > 0) {
+      // A route that refuses the back key (re-login, forced upgrade) is not closed by going back
+      // either: it stays on top, and the routes it covers down to the target go without a word.
+      this.stack.splice(target + 1, above.length, ...kept);
+      for (const e of above) {
+        if (kept.includes(e)) continue;
+        this.undraw(e);
+        this.observer.routeDisposed(e.id);
+        e.settle(undefined);
+      }
+      this.changed();
+      return;
+    }
     let popped: QHRouteEntry | null = null;
     while (this.stack.length > 1) {
       const top = this.top;

@@ -62,8 +62,14 @@ export interface QHRouteTable {
   // note entry
   /** `onLateSave`: told when bills of a note were saved after the page had closed. */
   qh_add_chat_note_page: Route<{ onLateSave?: () => void }, void>;
-  /** `onEditSaved`: told when an edit has been saved, also when the form was left while it was saved. */
-  qh_add_tradition_page: Route<{ note?: QHNoteDataModel | null; isEdit?: boolean; onEditSaved?: () => void }, void>;
+  /**
+   * `onEditSaved`: told when an edit has been saved, also when the form was left while it was saved.
+   * `onLateSave`: told when a new bill was saved after the form had been left.
+   */
+  qh_add_tradition_page: Route<
+    { note?: QHNoteDataModel | null; isEdit?: boolean; onEditSaved?: () => void; onLateSave?: () => void },
+    void
+  >;
   /** A stored receipt photo full screen. */
   qh_chat_note_image_fullscreen: Route<{ path: string }, void>;
   // bills

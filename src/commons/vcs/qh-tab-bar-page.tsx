@@ -181,8 +181,8 @@ function openLoginPage(users: typeof QHUsers, navigator: QHNavigator, screen: QH
 }
 
 /**
- * The centre button: which entry route it opens. `onLateSave`: a login, or chat bills, that land
- * after their page was left.
+ * The centre button: which entry route it opens. `onLateSave`: a login, or bills of either entry
+ * page, that land after their page was left.
  */
 export async function openNoteEntry(
   navigator: QHNavigator,
@@ -213,10 +213,11 @@ export async function openNoteEntry(
   }
   if (!screen.isMounted()) return 'entry';
   // Either entry page may put the other in its place; the entry has closed when the last one closes.
+  const late = () => screen.isMounted() && onLateSave();
   const entry =
     mode === 1
-      ? qhRouteSpec('qh_add_tradition_page')
-      : qhRouteSpec('qh_add_chat_note_page', { onLateSave: () => screen.isMounted() && onLateSave() });
+      ? qhRouteSpec('qh_add_tradition_page', { onLateSave: late })
+      : qhRouteSpec('qh_add_chat_note_page', { onLateSave: late });
   await navigator.push({ ...entry, answersAfterReplacement: true });
   return 'entry';
 }
@@ -242,8 +243,6 @@ export function QHTabBarPage({ startCheckServices }: QHTabBarPageProps = {}) {
     new QHTabRefreshSignal(),
   ]);
   const started = useRef(false);
-  /** The upgrade dialog that the version check of this start showed. */
-  const shownUpgrade = useRef<{ forced: boolean; url: string } | null>(null);
   const entryOpening = useRef(false);
 
   useEffect(() => () => signals.forEach((s) => s.dispose()), [signals]);
@@ -272,11 +271,8 @@ export function QHTabBarPage({ startCheckServices }: QHTabBarPageProps = {}) {
                   if (!screen.isMounted()) return;
                   // The pages that were open above the shell belong to the account just logged
                   // out (its chat history, its ledger): the next account starts on the shell, also
-                  // when such a page lies under the upgrade dialog. An upgrade dialog of this start
-                  // that was still open is shown again (a forced one must not be closed this way).
-                  const upgrade = nav.routeNames().includes('qh_upgrade_dialog') ? shownUpgrade.current : null;
+                  // when such a page lies under the upgrade dialog, which stays open.
                   nav.popUntil((r) => r.index === 0);
-                  if (upgrade) void showUpgradeDialog(nav, upgrade.forced, upgrade.url);
                   // The calendar does not read again when the shell is shown again: when it is the
                   // tab on screen it would go on showing the logged-out account's bills.
                   if (selectedRef.current === QH_TAB_CALENDAR_INDEX) signals[QH_TAB_CALENDAR_INDEX].increment();
@@ -286,7 +282,6 @@ export function QHTabBarPage({ startCheckServices }: QHTabBarPageProps = {}) {
             showUpgradeDialog: (forced, url) => {
               const nav = screen.navigator;
               if (!nav) return;
-              shownUpgrade.current = { forced, url };
               void showUpgradeDialog(nav, forced, url);
             },
           },

@@ -15,7 +15,14 @@ const QHChatNoteImageFullscreenPage = qhLazyPage(() =>
 export function registerQhAddFeature(): void {
   registerQhRoute('qh_add_chat_note_page', (a) => ({ build: () => <QHAddChatNotePage onLateSave={a?.onLateSave} /> }));
   registerQhRoute('qh_add_tradition_page', (a) => ({
-    build: () => <QHAddTraditionPage note={a?.note ?? null} isEdit={a?.isEdit ?? false} onEditSaved={a?.onEditSaved} />,
+    build: () => (
+      <QHAddTraditionPage
+        note={a?.note ?? null}
+        isEdit={a?.isEdit ?? false}
+        onEditSaved={a?.onEditSaved}
+        onLateSave={a?.onLateSave}
+      />
+    ),
   }));
   registerQhRoute('qh_chat_note_image_fullscreen', (a) => ({
     kind: 'dialog',

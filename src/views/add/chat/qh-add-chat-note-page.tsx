@@ -616,7 +616,7 @@ export function QHAddChatNotePage({ onLateSave }: { onLateSave?: () => void }) {
   const openManualTraditionPage = async () => {
     await QHSharedPreferencesManager.saveAddBillPageMode(1);
     if (!mounted.current) return;
-    void qhReplaceRoute(route, 'qh_add_tradition_page');
+    void qhReplaceRoute(route, 'qh_add_tradition_page', { onLateSave: onLateSaveRef.current });
   };
 
   // ---- bill cards ----

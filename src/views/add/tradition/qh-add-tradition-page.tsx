@@ -39,6 +39,11 @@ export interface QHAddTraditionPageProps {
    * (system back) while it was saved: the opener's re-read at its return may have come too early.
    */
   onEditSaved?: () => void;
+  /**
+   * Called when a new bill was saved after the form had been closed (system back while it was
+   * saved): the screen below read its bills when the form closed, before the bill was there.
+   */
+  onLateSave?: () => void;
 }
 
 /** Numbers each opened form, so that its tries of one new bill share a retry key. */
@@ -169,7 +174,7 @@ const Divider = () => <div style={{ height: 1, background: QHColors.divider, mar
 const ellipsis: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
 
 /** "记一笔" / "编辑账单": the classic form that records, copies or edits one bill. */
-export function QHAddTraditionPage({ note = null, isEdit = false, onEditSaved }: QHAddTraditionPageProps) {
+export function QHAddTraditionPage({ note = null, isEdit = false, onEditSaved, onLateSave }: QHAddTraditionPageProps) {
   const navigator = useQhNavigator();
   const route = useQhRoute();
   const form = useQhTraditionForm(note, isEdit);
@@ -238,7 +243,7 @@ export function QHAddTraditionPage({ note = null, isEdit = false, onEditSaved }:
       qhLogTraditionStep('save page mode', e);
     }
     if (!mounted.current) return;
-    void qhReplaceRoute(route, 'qh_add_chat_note_page');
+    void qhReplaceRoute(route, 'qh_add_chat_note_page', { onLateSave });
   };
 
   const backToFirstRoute = async () => {
@@ -267,8 +272,11 @@ export function QHAddTraditionPage({ note = null, isEdit = false, onEditSaved }:
     closeKeyboard();
     try {
       const outcome = await qhSubmitTradition(form.draft(), editMode ? note : null, submitServices);
-      if (outcome === 'added' || outcome === 'addedOffline') await backToFirstRoute();
-      else if (outcome === 'edited') {
+      if (outcome === 'added' || outcome === 'addedOffline') {
+        // Left with back while the save ran: the screen below read its bills before this one landed.
+        if (!route.isActive()) onLateSave?.();
+        await backToFirstRoute();
+      } else if (outcome === 'edited') {
         onEditSaved?.();
         if (mounted.current) void route.maybePop();
       }
