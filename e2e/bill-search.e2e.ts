@@ -9,6 +9,7 @@ import {
   newPhone,
   openAppAs,
   shanghaiDayMs,
+  typeOnAmountKeypad,
 } from './support';
 import { loginAs, waitForNotice } from './login-helpers';
 
@@ -163,6 +164,51 @@ describe('bill search', () => {
     expect(await remarks.allInnerTexts()).toEqual(['早餐豆浆']);
     const rows = (await cloudTest<{ results: Record<string, unknown>[] }>('/rows/noteData')).results;
     expect(rows.find((r) => r.objectId === 'e1')?.remark).toBe('早餐豆浆');
+  });
+
+  it('a result whose new amount is saved only after the form and the search were left shows in the home totals', async () => {
+    await cloudTest('/rows/noteUser', { ...USER, app_version: '1.0.0', platfoat: '6' });
+    await cloudTest('/rows/ledgerNote', [{ ...DAILY, ...member }]);
+    await cloudTest('/rows/noteData', [
+      billRow(DAILY, { objectId: 'h1', day: '2026-03-17', remark: '午饭', consumption: 25 }),
+      billRow(DAILY, { objectId: 'h2', day: '2026-03-16', remark: '打车', consumption: 30, sorttype: '104' }),
+    ]);
+    const { context, page } = await newPhone({ clockMs: CLOCK });
+    contexts.push(context);
+    await openAppAs(page, USER, DAILY, { qh_share_app_prompt_last_shown_ms: CLOCK });
+    await waitForMonthExpense(page, 55);
+
+    await home(page).getByTestId('qh-bill-home-search').click();
+    await search(page, '午饭');
+    const row = searchPage(page).getByTestId('qh-bill-search-row');
+    await row.getByText('午饭').waitFor();
+    // The bill's update is held until the test lets it through.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let asked!: () => void;
+    const sent = new Promise<void>((r) => (asked = r));
+    await page.route('**/1/classes/noteData/*', async (route) => {
+      if (route.request().method() === 'PUT') {
+        asked();
+        await held;
+      }
+      await route.fallback();
+    });
+    await row.click();
+    await form(page).getByText('编辑账单').waitFor();
+    await form(page).getByTestId('qh-amount-card').click();
+    await typeOnAmountKeypad(page, ['4', '0']);
+    await form(page).getByTestId('qh-submit-button').click();
+    await sent;
+    await page.keyboard.press('Escape');
+    await form(page).waitFor({ state: 'detached' });
+    await row.getByText('午饭').waitFor();
+    await searchPage(page).getByRole('button', { name: '返回' }).first().click();
+    await searchPage(page).waitFor({ state: 'detached' });
+    await waitForMonthExpense(page, 55);
+
+    release();
+    await waitForMonthExpense(page, 70);
   });
 
   it("another account's bill saved offline, kept on the phone after its log-out, is not found by the next user", async () => {

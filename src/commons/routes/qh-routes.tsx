@@ -74,7 +74,8 @@ export interface QHRouteTable {
   qh_chat_note_image_fullscreen: Route<{ path: string }, void>;
   // bills
   qh_bill_detail_page: Route<QHBillDetailArgs, void>;
-  qh_bill_search_page: Route<void, void>;
+  /** `onBillsChanged`: told when an edit made from the results has been saved, also after the search was left. */
+  qh_bill_search_page: Route<{ onBillsChanged?: () => void }, void>;
   qh_ledger_manager_page: Route<void, void>;
   qh_offline_note_list_page: Route<void, void>;
   qh_remove_note_list_page: Route<void, void>;

@@ -28,7 +28,9 @@ const QHLedgerAddMemberPhonePage = qhLazyPage(() =>
 export function registerQhBillFeature(): void {
   registerQhTabPage(0, QHBillHomePage);
   registerQhRoute('qh_bill_detail_page', (a) => ({ build: () => <QHBillDataDetailPage {...a} /> }));
-  registerQhRoute('qh_bill_search_page', () => ({ build: () => <QHBillSearchPage /> }));
+  registerQhRoute('qh_bill_search_page', (a) => ({
+    build: () => <QHBillSearchPage onBillsChanged={a?.onBillsChanged} />,
+  }));
   registerQhRoute('qh_ledger_manager_page', () => ({ build: () => <QHLedgerManagerPage /> }));
   registerQhRoute('qh_offline_note_list_page', () => ({ build: () => <QHOfflineNoteListPage /> }));
   registerQhRoute('qh_remove_note_list_page', () => ({ build: () => <QHRemoveNoteListPage /> }));

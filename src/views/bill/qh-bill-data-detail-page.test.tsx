@@ -213,6 +213,38 @@ describe('bill detail page: removal', () => {
     expect(updates.map((u) => u.id)).toEqual(['a']);
   });
 
+  it('a second tap on 删除 while the removal runs sends nothing more and shows one notice', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    QHNoteBackend.setServicesForTests({
+      backend: {
+        getBmobData: async () => ({ statusCode: 200, result: { results: [] } }),
+        insertBmobData: async () => ({ statusCode: 201, result: {} }),
+        updateBmobData: async (_c, id, fields) => (updates.push({ id, fields }), await held, answer),
+      },
+      now: () => 4242,
+    });
+    await M.upsertModelsToLocal([
+      note({ objectId: 'a', consumption: 3, notedate: day(3), updatetime: 2 }),
+      note({ objectId: 'b', consumption: 4, notedate: day(3), updatetime: 1 }),
+    ]);
+    await showPage();
+    await waitFor(() => expect(rowIds()).toEqual(['a', 'b']));
+    await removeFirstRow();
+    await removeFirstRow();
+    await act(async () => release());
+    await waitFor(() => expect(rowIds()).toEqual(['b']));
+    expect(updates.map((u) => u.id)).toEqual(['a']);
+    expect(notices.filter((n) => n.kind !== 'dismiss')).toEqual([
+      { kind: 'show', text: '正在删除中...' },
+      { kind: 'success', text: '删除成功' },
+    ]);
+    // Once it has ended, the next removal runs.
+    await removeFirstRow();
+    await screen.findByText('暂无账单数据');
+    expect(updates.map((u) => u.id)).toEqual(['a', 'b']);
+  });
+
   it('left with the system back while the removal runs: the spinner closes with the page', async () => {
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));

@@ -2,6 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { useQhNavigator, useQhRoute } from '../../commons/routes/qh-navigator';
 import { qhPush, type QHBillDetailArgs } from '../../commons/routes/qh-routes';
 import { qhLateSaveReread } from '../../commons/routes/qh-late-save-reread';
+import { useQhOneAtATime } from '../../commons/vcs/qh-one-at-a-time';
 import { useQhPageShow } from '../../commons/vcs/qh-page-show';
 import { useQhScreenContext } from '../../commons/vcs/qh-screen-context';
 import { QHCommonPageBackground } from '../../commons/views/qh-common-page-background';
@@ -155,17 +156,20 @@ export function QHBillDataDetailPage(args: QHBillDetailArgs) {
   const loadNextPage = () =>
     void paging.loadNext((offset) => qhLoadBillDetailPage(argsRef.current, range.current, offset));
 
-  const onDeleteItem = async (note: QHNoteDataModel) => {
-    overlay.show(QH_BILL_DELETE_LOADING);
-    const outcome = await QHNoteBackend.remove(note);
-    // The opener reads its totals again when the removal lands after the list was left.
-    if (outcome.ok) argsRef.current.onBillsChanged?.();
-    if (!screen.isMounted()) return;
-    overlay.dismiss();
-    void refreshAll();
-    if (outcome.ok) QHLoading.success(QH_BILL_DELETE_OK);
-    else QHLoading.error(QH_BILL_DELETE_FAILED);
-  };
+  // A second tap on 删除 while a removal runs (the spinner does not cover the row) does nothing.
+  const oneRemoval = useQhOneAtATime();
+  const onDeleteItem = (note: QHNoteDataModel) =>
+    oneRemoval(async () => {
+      overlay.show(QH_BILL_DELETE_LOADING);
+      const outcome = await QHNoteBackend.remove(note);
+      // The opener reads its totals again when the removal lands after the list was left.
+      if (outcome.ok) argsRef.current.onBillsChanged?.();
+      if (!screen.isMounted()) return;
+      overlay.dismiss();
+      void refreshAll();
+      if (outcome.ok) QHLoading.success(QH_BILL_DELETE_OK);
+      else QHLoading.error(QH_BILL_DELETE_FAILED);
+    });
 
   const openForm = async (note: QHNoteDataModel, isEdit: boolean) => {
     // The return reloads the list (see useQhPageShow); an edit that lands later reloads it again.

@@ -356,7 +356,13 @@ export function QHBillHomePage({ refreshSignal }: QHBillHomePageProps) {
       openLoginPage(QHUserModel);
       return;
     }
-    await qhPush(navigator, 'qh_bill_search_page');
+    // The return reads the totals again; an edit from the results that lands later reads them once more.
+    const late = qhLateSaveReread(
+      () => screen.isMounted(),
+      () => void refreshMonthSummary(ledgerRef.current?.objectId),
+    );
+    await qhPush(navigator, 'qh_bill_search_page', { onBillsChanged: late.onSaved });
+    late.pageClosed();
   };
 
   const onTapCreateBook = async () => {

@@ -100,10 +100,11 @@ describe('bill search page', () => {
     expect(input().value).toBe('午饭');
   });
 
-  it('an edit still being saved when the form was left with the system back shows once it lands', async () => {
+  it('an edit still being saved when the form was left with the system back shows once it lands; the opener is told', async () => {
     const form = qhStubRoutes('qh_add_tradition_page');
     await M.upsertModelsToLocal([note({ objectId: 'a', remark: '早餐', notedate: day(3) })]);
-    const { core } = await qhShowPage(() => <QHBillSearchPage />);
+    const onBillsChanged = vi.fn();
+    const { core } = await qhShowPage(() => <QHBillSearchPage onBillsChanged={onBillsChanged} />);
     await search('早餐');
     await waitFor(() => expect(rowIds()).toEqual(['a']));
     fireEvent.click(screen.getByTestId('qh-bill-search-row'));
@@ -114,8 +115,10 @@ describe('bill search page', () => {
     await waitFor(() => expect(reads).toHaveBeenCalledTimes(1));
     await act(async () => void (await reads.mock.results[0]!.value));
     await M.upsertModelsToLocal([note({ objectId: 'a', remark: '早餐包子', notedate: day(3) })]);
+    expect(onBillsChanged).not.toHaveBeenCalled();
     await act(async () => form.opened[0]!.args!.onEditSaved!());
     await waitFor(() => expect(screen.getByTestId('qh-bill-row-remark').textContent).toBe('早餐包子'));
+    expect(onBillsChanged).toHaveBeenCalledTimes(1);
   });
 
   it('pages by ten and appends the next page of the same keyword', async () => {

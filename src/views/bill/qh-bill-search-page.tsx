@@ -71,12 +71,17 @@ function EmptyState({ text }: { text: string }) {
   );
 }
 
+export interface QHBillSearchPageProps {
+  onBillsChanged?: () => void;
+}
+
 /**
  * Finds the phone's bills of every ledger by one keyword and lists them by day, ten at a time. A
  * tap opens the bill in the classic form; when the form closes the last search runs again from its
  * first page. Typing alone never searches; a search that a newer one overtakes drops its rows.
+ * `onBillsChanged` is told of every saved edit, also one that lands after the search was left.
  */
-export function QHBillSearchPage() {
+export function QHBillSearchPage({ onBillsChanged }: QHBillSearchPageProps) {
   const screen = useQhScreenContext();
   const navigator = useQhNavigator();
   const route = useQhRoute();
@@ -84,6 +89,8 @@ export function QHBillSearchPage() {
   const categoryMap = useQhBillCategoryLookup(screen);
   const categories = useRef(categoryMap);
   categories.current = categoryMap;
+  const billsChanged = useRef(onBillsChanged);
+  billsChanged.current = onBillsChanged;
   const [text, setText] = useState('');
   const [hasSearched, setHasSearched] = useState(false);
   /** The trimmed text of the last search: next pages and re-runs use it, not the box. */
@@ -128,7 +135,11 @@ export function QHBillSearchPage() {
       () => screen.isMounted(),
       () => void rerun(),
     );
-    await qhPush(navigator, 'qh_add_tradition_page', { note, isEdit: true, onEditSaved: late.onSaved });
+    const onEditSaved = () => {
+      late.onSaved();
+      billsChanged.current?.();
+    };
+    await qhPush(navigator, 'qh_add_tradition_page', { note, isEdit: true, onEditSaved });
     late.pageClosed();
     await rerun();
   };
