@@ -286,6 +286,58 @@ describe('accounting periods from the 28th', () => {
   });
 });
 
+describe('start day changed in the ledger list', () => {
+  it('back on the home, the month and year rows, the breakdown and the month list follow the new start day', async () => {
+    await seedBackend([
+      dayBill('jan9', shanghai(2026, 1, 9, 12), 128),
+      dayBill('mar1', shanghai(2026, 3, 1), 2),
+      dayBill('mar9', shanghai(2026, 3, 9, 23, 59), 4),
+      dayBill('mar10', shanghai(2026, 3, 10), 8),
+      dayBill('apr9', shanghai(2026, 4, 9, 23, 59), 32),
+      dayBill('apr10', shanghai(2026, 4, 10), 64),
+    ]);
+    const page = await phone();
+    await waitForMonthExpense(page, 14);
+    const h = home(page);
+    expect(await text(h.getByTestId('qh-bill-home-month-subtitle'))).toBe('03月01日-03月31日');
+    expect(await text(h.getByTestId('qh-bill-home-year-expense'))).toBe('238.00');
+
+    await h.getByTestId('qh-bill-home-ledger').click();
+    const list = page.locator('[data-route-name="qh_ledger_list_page"]').last();
+    const row = list.getByTestId('qh-ledger-row').filter({ hasText: LEDGER.ledger_title });
+    await swipeOpen(page, row);
+    await row.getByRole('button', { name: '编辑' }).click();
+    const edit = page.locator('[data-route-name="qh_ledger_edit_page"]');
+    await edit.getByText('月起始日').click();
+    const sheet = page.getByTestId('qh-start-day-sheet');
+    for (let day = 2; day <= 10; day++) {
+      await sheet.locator('.adm-picker-view-column-item-label').getByText(`${day}日`, { exact: true }).tap();
+      await page.locator(`[data-testid="qh-start-day-sheet"][data-pending-day="${day}"]`).waitFor();
+    }
+    await sheet.getByRole('button', { name: '确定' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await edit.getByRole('button', { name: '修改' }).click();
+    await edit.waitFor({ state: 'detached' });
+    await row.getByText('每月10号开始').waitFor();
+    await back(list);
+
+    // From 10 March to 9 April; the accounting year from 10 January leaves out 9 January.
+    await waitForMonthExpense(page, 40);
+    expect(await text(h.getByTestId('qh-bill-home-month-subtitle'))).toBe('03月10日-04月09日');
+    expect(await text(h.getByTestId('qh-bill-home-year-subtitle'))).toBe('2026年');
+    expect(await text(h.getByTestId('qh-bill-home-year-expense'))).toBe('110.00');
+    const expenseCard = h.getByTestId('qh-bill-category-expense');
+    expect(await text(expenseCard.getByTestId('qh-bill-breakdown-count'))).toBe('记账笔数 2');
+    expect(await text(expenseCard.getByTestId('qh-bill-breakdown-total'))).toBe('总支出 40.00');
+
+    await h.getByTestId('qh-bill-home-month').click();
+    const month = detail(page);
+    await detailRows(page).nth(1).waitFor();
+    expect(await text(month.getByTestId('qh-bill-detail-count'))).toBe('本月记账2次');
+    expect(await month.getByTestId('qh-bill-day-date').allInnerTexts()).toEqual(['4月9日  星期四', '3月10日  星期二']);
+  });
+});
+
 describe('resumed on the next morning', () => {
   const rows = async (page: Page) => {
     const h = home(page);

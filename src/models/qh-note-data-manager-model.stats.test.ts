@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startOfDay, subDays } from 'date-fns';
 import { databasePath, isDatabaseOpen } from '../platform/sqlite';
 import { QHSharedPreferencesManager } from '../commons/strings/qh-shared-preferences-manager';
 import { QHLedgerNoteModel } from './qh-ledger-note-model';
@@ -79,6 +80,45 @@ describe('accounting month', () => {
     expect(await M.getCurrentMonthRangeLabel()).toBe('02月11日-03月10日');
   });
 });
+
+describe.each(['Asia/Shanghai', 'America/New_York', 'America/Santiago'])(
+  'accounting months over 2027 and 2028 in %s',
+  (zone) => {
+    qhUseTimeZoneForTests(zone);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const mmdd = (d: Date) => `${pad(d.getMonth() + 1)}月${pad(d.getDate())}日`;
+
+    // Every day of a common and a leap year, just after midnight and just before the next one: the
+    // month holding the day starts on the start day, holds the day, and ends where the next month
+    // begins, so each bill falls in exactly one month; the label names its first and last day.
+    it.each([1, 2, 15, 16, 27, 28])('start day %i', async (startDay) => {
+      const ledger = new QHLedgerNoteModel({ objectId: 'L1', starttime: String(startDay) });
+      const wrong: string[] = [];
+      for (let t = at(2027, 1, 1); t.getFullYear() < 2029; t = at(t.getFullYear(), t.getMonth() + 1, t.getDate() + 1)) {
+        for (const reference of [
+          at(t.getFullYear(), t.getMonth() + 1, t.getDate(), 1),
+          at(t.getFullYear(), t.getMonth() + 1, t.getDate(), 23, 59),
+        ]) {
+          const r = await M._monthRangeMs(reference, ledger);
+          const start = new Date(r.startMs);
+          const next = await M._monthRangeMs(new Date(r.endMs), ledger);
+          setToday(reference);
+          const label = await M.getCurrentMonthRangeLabel({ defaultLedger: ledger });
+          const ok =
+            r.startMs <= reference.getTime() &&
+            reference.getTime() < r.endMs &&
+            start.getDate() === startDay &&
+            start.getTime() === startOfDay(start).getTime() &&
+            next.startMs === r.endMs &&
+            label === `${mmdd(start)}-${mmdd(subDays(new Date(r.endMs), 1))}`;
+          if (!ok)
+            wrong.push(`${reference.toString()}: ${start.toString()} … ${new Date(r.endMs).toString()} ${label}`);
+        }
+      }
+      expect(wrong).toEqual([]);
+    });
+  },
+);
 
 describe('accounting year and day', () => {
   it.each([
