@@ -531,9 +531,12 @@ describe('the assistant turn', () => {
       ['L2', '2', '133'],
       ['L2', '2', '209'],
     ]);
-    // The page's own maps, which draw its cards, stay those of the first type.
+    // The page's own names stay those of the first type; its cards learn the new ids.
     expect(turn.sortMaps.expenseNameToId?.get('餐饮')).toBe('101');
     expect(turn.sortMaps.expenseNameToId?.has('进货')).toBe(false);
+    expect(turn.sortMaps.expenseIdToName?.get('133')).toBe('进货');
+    expect(turn.sortMaps.incomeIdToName?.get('209')).toBe('营业收入');
+    expect(turn.sortMaps.expenseIdToName?.get('132')).toBe('其他');
   });
 
   it('a date of tomorrow in the reply is kept', async () => {

@@ -249,6 +249,7 @@ export class QHChatAssistantTurn {
       maps = new QHChatSortMaps();
       maps.fillFromJson(await qhLoadSortJsonContent(ledger));
       this.otherTypeMaps.set(path, maps);
+      this.sortMaps.addCardEntriesOf(maps);
     }
     return maps;
   }
