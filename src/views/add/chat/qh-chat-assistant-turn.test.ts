@@ -539,6 +539,18 @@ describe('the assistant turn', () => {
     expect(turn.sortMaps.expenseIdToName?.get('132')).toBe('其他');
   });
 
+  it('a default ledger of another type whose file cannot be read keeps the page names', async () => {
+    const turn = new QHChatAssistantTurn(fakeHost().host);
+    await turn.ensureSortMapsLoaded();
+    setSortAssetLoaderForTests(async (path) => {
+      if (path === 'assets/data/sort_2.json') return '{broken';
+      return readFile(join(PUBLIC_DIR, path), 'utf8');
+    });
+    const shop = QHLedgerNoteModel.fromJson({ objectId: 'L2', type: '2' });
+    expect(await turn.getsSorttype(['5', '支出', '进货', '', ''], true, shop)).toBe('132');
+    expect(await turn.getsSorttype(['5', '支出', '交通', '', ''], true, shop)).toBe('104');
+  });
+
   it('a date of tomorrow in the reply is kept', async () => {
     const tomorrow = addDays(startOfDay(new Date()), 1);
     await queueReplies({ A: 5, B: '支出', C: '餐饮', D: format(tomorrow, 'yyyy年MM月dd日'), E: '早餐' });

@@ -247,7 +247,12 @@ export class QHChatAssistantTurn {
     let maps = this.otherTypeMaps.get(path);
     if (!maps) {
       maps = new QHChatSortMaps();
-      maps.fillFromJson(await qhLoadSortJsonContent(ledger));
+      try {
+        maps.fillFromJson(await qhLoadSortJsonContent(ledger));
+      } catch {
+        // that file cannot be read: the page's own names, as before the ledger changed
+        return this.sortMaps;
+      }
       this.otherTypeMaps.set(path, maps);
       this.sortMaps.addCardEntriesOf(maps);
     }
