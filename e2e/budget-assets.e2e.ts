@@ -143,6 +143,20 @@ describe('budget', () => {
     await page.screenshot({ path: 'e2e/.artifacts/more-tab.png' });
   });
 
+  it('a spending of 2.675 reads 2.68 on the budget page as on the bill home', async () => {
+    await cloudTest('/rows/noteData', [todaysMeal(2.675, '0', 'LedgerBudget3')]);
+    const page = await phoneOnMoreTab('user0620', '13900000620', 'LedgerBudget3', {}, BUDGET_CLOCK);
+    await page.getByTestId('qh-tab-bar').getByText('账单', { exact: true }).click();
+    const home = page.getByTestId('qh-bill-home-today-expense');
+    await home.getByText('2.68', { exact: true }).waitFor();
+    await page.getByTestId('qh-tab-bar').getByText('更多', { exact: true }).click();
+    await page.getByTestId('qh-more-set-budget').click();
+    const budgetPage = page.getByTestId('qh-budget-page');
+    await budgetPage.getByText('我的预算').waitFor();
+    await budgetPage.getByTestId('qh-budget-spent').getByText('2.68').waitFor();
+    expect(await text(budgetPage.getByTestId('qh-budget-spent'))).toContain('2.68');
+  });
+
   it('with the backend refusing, the carry-over shows the error notice and credits nothing', async () => {
     const page = await phoneOnMoreTab('user0602', '13900000602', 'LedgerBudget2', {}, BUDGET_CLOCK);
     await page.getByTestId('qh-more-set-budget').click();

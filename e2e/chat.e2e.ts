@@ -4,7 +4,7 @@ import { resetSqliteForTests } from '../src/platform/sqlite';
 import { SqlJsDriver } from '../src/platform/sqlite/sqljs-driver';
 import { QHNoteChatItemType, QHNoteChatModel } from '../src/models/qh-note-chat-model';
 import { QHNoteChatManagerModel, QH_NOTE_CHAT_DB_FILE } from '../src/models/qh-note-chat-manager-model';
-import { closeBrowser, cloudTest, loggedInPhone, pressBack, waitForNotice } from './support';
+import { appUrl, closeBrowser, cloudTest, loggedInPhone, pressBack, seedLedger, waitForNotice } from './support';
 import { storeDatabaseFile } from './sqlite-files';
 
 const contexts: BrowserContext[] = [];
@@ -323,5 +323,35 @@ describe('chat page', () => {
     await form.waitFor({ state: 'detached' });
     await page.getByTestId('qh-tab-add').click();
     await form.waitFor();
+  });
+});
+
+describe('chat page and a second tab', () => {
+  it('a shop ledger made the default in another tab takes the chat bill under its own category', async () => {
+    const { context, page, userId } = await loggedInPhone('13900000431', { ledger: { ledger_title: '日常账本' } });
+    contexts.push(context);
+    const shop = await seedLedger(userId, { ledger_title: '生意账本', type: '2' });
+    await page.getByTestId('qh-tab-add').click();
+    await chatPage(page).getByText('内 容 由 AI 生 成').waitFor();
+
+    // The same phone's app in a second tab: the ledger list makes the shop ledger the default.
+    const other = await context.newPage();
+    await other.goto(appUrl());
+    await other.getByTestId('qh-tab-bar-page').waitFor();
+    await other.evaluate(() => (window.__qhTest?.ledgers as { openLedgerList(): void }).openLedgerList());
+    const list = other.locator('[data-route-name="qh_ledger_list_page"]').last();
+    await list.getByTestId('qh-ledger-row').filter({ hasText: '生意账本' }).click();
+    await list.waitFor({ state: 'detached' });
+
+    await cloudTest('/llm/queue', { replies: [{ A: 300, B: '支出', C: '进货', D: '', E: '进货' }] });
+    await page.bringToFront();
+    await send(page, '进货300');
+    const card = chatPage(page).getByTestId('qh-chat-bill-card');
+    await card.waitFor();
+    await card.getByTestId('qh-chat-bill-card-category').getByText('进货', { exact: true }).waitFor();
+    const rows = (await noteRows()).filter((r) => r.belowobject === userId);
+    expect(rows.map((r) => [r.noteobjectId, r.noteobtype, r.sorttype, r.consumption])).toEqual([
+      [shop.objectId, '2', '133', 300],
+    ]);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { qhMoneyText } from './qh-money-format';
+import { qhMoneyPlainText, qhMoneyText } from './qh-money-format';
 
 describe('qhMoneyText', () => {
   const intl = new Intl.NumberFormat('en-US', {
@@ -35,5 +35,30 @@ describe('qhMoneyText', () => {
       values.push(v, -v, v / 7);
     }
     for (const v of values) expect(qhMoneyText(v), String(v)).toBe(intl.format(v));
+  });
+});
+
+describe('qhMoneyPlainText', () => {
+  it.each([
+    [2.675, '2.68'],
+    [1.005, '1.01'],
+    [-8.345, '-8.35'],
+    [12.345 * 3, '37.04'],
+    [1234567.891, '1234567.89'],
+    [0.1 + 0.2, '0.30'],
+    [33.33 * 3, '99.99'],
+    [-0.1 - 0.2 + 0.3, '0.00'],
+    [-0, '0.00'],
+    [-0.004, '0.00'],
+    [1e21, '1e+21'],
+    [Number.NaN, 'NaN'],
+  ])('%s reads %s', (value, text) => {
+    expect(qhMoneyPlainText(value)).toBe(text);
+  });
+
+  it('shows the grouped text without its commas', () => {
+    for (const v of [0.015, 0.105, 2.675, 999.995, -1234.565, 1e15 + 0.5, 99999999.995]) {
+      expect(qhMoneyPlainText(v), String(v)).toBe(qhMoneyText(v).replace(/,/g, ''));
+    }
   });
 });

@@ -10,15 +10,31 @@
  */
 export function qhMoneyText(value: number): string {
   const v = Number.isFinite(value) ? value : 0;
+  if (Math.abs(v) >= 1e21) return largeFormat().format(v);
+  return roundedText(v, true);
+}
+
+/**
+ * An amount with two decimals and no grouping (1234.50), rounded as `qhMoneyText` rounds, so a
+ * screen that shows the plain form agrees with one that shows the grouped form (2.675 reads 2.68 in
+ * both, not 2.67 as `toFixed` gives from the binary value); zero of either sign reads 0.00. A value
+ * that is not finite, or that fixed notation cannot hold (from 1e21), reads as `toFixed` gives it.
+ */
+export function qhMoneyPlainText(value: number): string {
+  if (!Number.isFinite(value) || Math.abs(value) >= 1e21) return value.toFixed(2);
+  return roundedText(value, false);
+}
+
+/** A finite amount below 1e21 as two decimals, half away from zero on its shortest decimal. */
+function roundedText(v: number, grouping: boolean): string {
   const abs = Math.abs(v);
-  // String() answers in exponent notation from 1e21 on (no bill sum comes near) and below 1e-6
-  // (which rounds to zero).
-  if (abs >= 1e21) return largeFormat().format(v);
+  // String() answers in exponent notation below 1e-6 (which rounds to zero).
   const [whole, fraction = ''] = abs < 1e-6 ? ['0'] : String(abs).split('.');
   let cents = BigInt(whole + (fraction + '00').slice(0, 2));
   if (fraction.length > 2 && fraction.charCodeAt(2) >= 53 /* '5' */) cents += 1n;
   const digits = cents.toString().padStart(3, '0');
-  const grouped = digits.slice(0, -2).replace(/\B(?=(\d{3})+$)/g, ',');
+  const wholeDigits = digits.slice(0, -2);
+  const grouped = grouping ? wholeDigits.replace(/\B(?=(\d{3})+$)/g, ',') : wholeDigits;
   const sign = v < 0 && cents !== 0n ? '-' : '';
   return `${sign}${grouped}.${digits.slice(-2)}`;
 }

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
+import { qhMoneyPlainText } from '../../commons/strings/qh-money-format';
 import { QHLineChart } from '../../commons/widgets/qh-line-chart';
 import { QHColors, qhColorWithAlpha } from '../../commons/views/qh-colors';
 import { qhSize } from '../../commons/views/qh-size';
@@ -142,8 +143,8 @@ export function QHBillMonthTrendSection({ labels, income, expense }: QHBillMonth
               pointerEvents: 'none',
             }}
           >
-            <div style={{ color: QHColors.income }}>收入 {shown.income[sel]!.toFixed(2)}</div>
-            <div style={{ color: QHColors.accent }}>支出 {shown.expense[sel]!.toFixed(2)}</div>
+            <div style={{ color: QHColors.income }}>收入 {qhMoneyPlainText(shown.income[sel]!)}</div>
+            <div style={{ color: QHColors.accent }}>支出 {qhMoneyPlainText(shown.expense[sel]!)}</div>
           </div>
         ) : null}
       </div>

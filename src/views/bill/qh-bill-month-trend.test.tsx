@@ -126,6 +126,19 @@ describe('trend card', () => {
     expect(svg().querySelectorAll('[data-part="dot"], [data-part="marker"]')).toHaveLength(0);
   });
 
+  it('the box rounds a day of 2.675 to 2.68, as the summary and the day header do', () => {
+    const labels = monthLabels(31);
+    showCard(
+      labels,
+      labels.map((_, i) => (i === 30 ? 1.005 : 0)),
+      labels.map((_, i) => (i === 30 ? 2.675 : 0)),
+    );
+    const plotRight = 620 - 4;
+    fireEvent.pointerDown(svg(), { clientX: plotRight - 2, clientY: 50, pointerId: 1 });
+    fireEvent.pointerUp(svg(), { clientX: plotRight - 2, clientY: 50, pointerId: 1 });
+    expect(screen.getByTestId('qh-bill-trend-box').textContent).toBe('收入 1.01支出 2.68');
+  });
+
   it('before the first load draws the single point "--/--" with the axis 0 … 100', () => {
     showCard([], [], []);
     const texts = (part: string) => [...svg().querySelectorAll(`[data-part="${part}"]`)].map((t) => t.textContent);

@@ -16,6 +16,8 @@ describe('amount texts', () => {
     [-0, '0'],
     [1234567.8, '1234567.8'],
     [1e21, '1e+21'],
+    [2.675, '2.68'],
+    [-8.345, '-8.35'],
   ])('_fmtAmount(%d) is %s', (amount, text) => {
     expect(_fmtAmount(amount)).toBe(text);
   });
@@ -25,6 +27,9 @@ describe('amount texts', () => {
     [-150, '-150.00'],
     [0.5, '0.50'],
     [-0.001, '0.00'],
+    // rounded as the bill lists round the same sum
+    [2.675, '2.68'],
+    [1.005, '1.01'],
   ])('qhFixed2(%d) is %s', (amount, text) => {
     expect(qhFixed2(amount)).toBe(text);
   });

@@ -1,3 +1,5 @@
+import { qhMoneyPlainText } from '../../commons/strings/qh-money-format';
+
 /** Zero of either sign reads as 0, so a rounded amount never shows as "-0". */
 function unsignedZero(text: string): string {
   return /^-0(\.0+)?$/.test(text) ? text.slice(1) : text;
@@ -9,7 +11,7 @@ function unsignedZero(text: string): string {
  * fixed notation keep the exponent form.
  */
 export function _fmtAmount(amount: number): string {
-  const text = unsignedZero(amount.toFixed(2));
+  const text = unsignedZero(qhMoneyPlainText(amount));
   if (text.endsWith('.00')) return text.slice(0, -3);
   if (/\.\d0$/.test(text)) return text.slice(0, -1);
   return text;
@@ -17,7 +19,7 @@ export function _fmtAmount(amount: number): string {
 
 /** Two decimals, as the budget page shows its figures (1200.00, -150.00). */
 export function qhFixed2(amount: number): string {
-  return unsignedZero(amount.toFixed(2));
+  return unsignedZero(qhMoneyPlainText(amount));
 }
 
 /** Rounds yuan to whole fen, halves away from zero. */

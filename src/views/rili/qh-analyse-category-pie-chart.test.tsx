@@ -82,6 +82,17 @@ describe('share card', () => {
     ]);
   });
 
+  it('rounds a legend amount as the summary card rounds it: a half fen goes up', async () => {
+    await show(QHAnalyseKind.expense, {
+      title: '分类支出占比',
+      slices: [slice('101', '餐饮', 2.675, 0.5, 0), slice('104', '交通', 1.005, 0.5, 1)],
+    });
+    expect(screen.getAllByTestId('qh-analyse-legend-row').map((r) => r.textContent)).toEqual([
+      '餐饮50.0%2.68',
+      '交通50.0%1.01',
+    ]);
+  });
+
   it('labels a section below 8 % only while it is touched; lifting the finger returns it to normal', async () => {
     await show();
     const donut = screen.getByTestId('qh-analyse-donut');

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
+import { qhMoneyPlainText } from '../../commons/strings/qh-money-format';
 import { arc, pie, type PieArcDatum } from 'd3-shape';
 import { SpinLoading } from 'antd-mobile';
 import { useQhNavigator } from '../../commons/routes/qh-navigator';
@@ -314,7 +315,7 @@ function LegendRow({
         {qhShareText(slice.ratio)}
       </span>
       <span style={{ fontSize: qhSize(24), color: QHColors.secondaryText, flex: 'none' }}>
-        {slice.amount.toFixed(2)}
+        {qhMoneyPlainText(slice.amount)}
       </span>
     </button>
   );

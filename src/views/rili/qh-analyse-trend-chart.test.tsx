@@ -173,6 +173,14 @@ describe('trend card', () => {
     expect(box()?.textContent).toBe('03/03  -2.50');
   });
 
+  it('a point of 2.675 reads 2.68, as the summary card rounds the same sum', async () => {
+    await show(days(7, (i) => (i === 1 ? 2.675 : 1.005)));
+    touch(1, 7);
+    expect(box()?.textContent).toBe('03/02  2.68');
+    touch(2, 7);
+    expect(box()?.textContent).toBe('03/03  1.01');
+  });
+
   it('a new series keeps the selection while it has that point and clears it otherwise', async () => {
     await show(days(31));
     touch(29, 31);

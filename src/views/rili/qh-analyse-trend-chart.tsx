@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
+import { qhMoneyPlainText } from '../../commons/strings/qh-money-format';
 import { SpinLoading } from 'antd-mobile';
 import { useQhNavigator } from '../../commons/routes/qh-navigator';
 import { useQhScreenContext } from '../../commons/vcs/qh-screen-context';
@@ -63,8 +64,7 @@ function useAreaMeasure() {
 
 /** A point's value in the floating box: two decimals, and a value that rounds to zero reads 0.00. */
 function boxValue(value: number): string {
-  const text = value.toFixed(2);
-  return text === '-0.00' ? '0.00' : text;
+  return qhMoneyPlainText(value);
 }
 
 export interface QHAnalyseTrendChartProps {

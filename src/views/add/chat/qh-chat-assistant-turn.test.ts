@@ -515,6 +515,42 @@ describe('the assistant turn', () => {
     expect(turn.sortMaps.cardMapsLoaded).toBe(false);
   });
 
+  it('a default ledger of another type chosen meanwhile (another tab) names the category from its own file', async () => {
+    const turn = new QHChatAssistantTurn(fakeHost().host);
+    await turn.ensureSortMapsLoaded();
+    expect(turn.sortMaps.expenseNameToId?.has('进货')).toBe(false);
+    await QHSharedPreferencesManager.saveDefaultLedgerToLocal(
+      QHLedgerNoteModel.fromJson({ objectId: 'L2', type: '2' }),
+    );
+    await queueReplies([
+      { A: 300, B: '支出', C: '进货', D: todayText(), E: '' },
+      { A: 900, B: '收入', C: '营业收入', D: todayText(), E: '' },
+    ]);
+    await turn.sendToTentXun('进货300，营业收入900');
+    expect((await backendBills()).map((r) => [r.noteobjectId, r.noteobtype, r.sorttype])).toEqual([
+      ['L2', '2', '133'],
+      ['L2', '2', '209'],
+    ]);
+    // The page's own names stay those of the first type; its cards learn the new ids.
+    expect(turn.sortMaps.expenseNameToId?.get('餐饮')).toBe('101');
+    expect(turn.sortMaps.expenseNameToId?.has('进货')).toBe(false);
+    expect(turn.sortMaps.expenseIdToName?.get('133')).toBe('进货');
+    expect(turn.sortMaps.incomeIdToName?.get('209')).toBe('营业收入');
+    expect(turn.sortMaps.expenseIdToName?.get('132')).toBe('其他');
+  });
+
+  it('a default ledger of another type whose file cannot be read keeps the page names', async () => {
+    const turn = new QHChatAssistantTurn(fakeHost().host);
+    await turn.ensureSortMapsLoaded();
+    setSortAssetLoaderForTests(async (path) => {
+      if (path === 'assets/data/sort_2.json') return '{broken';
+      return readFile(join(PUBLIC_DIR, path), 'utf8');
+    });
+    const shop = QHLedgerNoteModel.fromJson({ objectId: 'L2', type: '2' });
+    expect(await turn.getsSorttype(['5', '支出', '进货', '', ''], true, shop)).toBe('132');
+    expect(await turn.getsSorttype(['5', '支出', '交通', '', ''], true, shop)).toBe('104');
+  });
+
   it('a date of tomorrow in the reply is kept', async () => {
     const tomorrow = addDays(startOfDay(new Date()), 1);
     await queueReplies({ A: 5, B: '支出', C: '餐饮', D: format(tomorrow, 'yyyy年MM月dd日'), E: '早餐' });

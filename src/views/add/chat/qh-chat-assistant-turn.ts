@@ -1,8 +1,9 @@
 import { QHDateStringTools } from '../../../commons/strings/qh-date-string-tools';
 import { QHSharedPreferencesManager } from '../../../commons/strings/qh-shared-preferences-manager';
 import { QHLoading } from '../../../commons/views/qh-loading';
-import { qhLoadSortJsonContent } from '../../../commons/widgets/qh-sort-categories';
+import { qhLoadSortJsonContent, qhResolveSortAssetPath } from '../../../commons/widgets/qh-sort-categories';
 import type { QHAssetsBudgeModel } from '../../../models/qh-assets-budge-model';
+import type { QHLedgerNoteModel } from '../../../models/qh-ledger-note-model';
 import { QHAssetsBudgeManagerModel } from '../../../models/qh-assets-budge-manager-model';
 import { QHNoteChatManagerModel } from '../../../models/qh-note-chat-manager-model';
 import { QHNoteChatItemType, QHNoteChatModel } from '../../../models/qh-note-chat-model';
@@ -151,6 +152,14 @@ export class QHNotLoggedInError extends Error {
  */
 export class QHChatAssistantTurn {
   readonly sortMaps = new QHChatSortMaps();
+  /** The category file `sortMaps` were filled from. */
+  private sortMapsPath: string | null = null;
+  /**
+   * Maps of the other ledger types' files, for bills saved into a default ledger of another type
+   * than the page's (chosen in another tab while the page is open): the prompt offered that
+   * ledger's categories, so its names are looked up in its own file.
+   */
+  private readonly otherTypeMaps = new Map<string, QHChatSortMaps>();
   /** Whether this turn has the thinking card up. */
   private thinking = false;
   /** Bills of the running turn that the backend took but the phone did not write (the page had closed). */
@@ -222,15 +231,40 @@ export class QHChatAssistantTurn {
   /** Fills the category maps from the default ledger type's file once per page. */
   async ensureSortMapsLoaded(): Promise<void> {
     if (this.sortMaps.loaded) return;
-    const text = await qhLoadSortJsonContent();
+    const ledger = await QHSharedPreferencesManager.loadDefaultLedgerFromLocal();
+    const text = await qhLoadSortJsonContent(ledger);
     if (this.sortMaps.loaded) return;
     this.sortMaps.fillFromJson(text);
+    this.sortMapsPath = await qhResolveSortAssetPath(ledger);
   }
 
-  /** The category id of a bill by its name (C); "132" / "208" when the name is blank or unknown. */
-  async getsSorttype(bill: QHParsedBill, isExpense: boolean): Promise<string> {
+  /** The name → id maps for a bill of `ledger`: the page's, or those of the ledger's own file when its type is another. */
+  private async sortMapsFor(ledger: QHLedgerNoteModel | null | undefined): Promise<QHChatSortMaps> {
     await this.ensureSortMapsLoaded();
-    return qhChatSortId(this.sortMaps, bill[2] ?? '', isExpense);
+    if (ledger === undefined || this.sortMapsPath === null) return this.sortMaps;
+    const path = await qhResolveSortAssetPath(ledger);
+    if (path === this.sortMapsPath) return this.sortMaps;
+    let maps = this.otherTypeMaps.get(path);
+    if (!maps) {
+      maps = new QHChatSortMaps();
+      try {
+        maps.fillFromJson(await qhLoadSortJsonContent(ledger));
+      } catch {
+        // that file cannot be read: the page's own names, as before the ledger changed
+        return this.sortMaps;
+      }
+      this.otherTypeMaps.set(path, maps);
+      this.sortMaps.addCardEntriesOf(maps);
+    }
+    return maps;
+  }
+
+  /**
+   * The category id of a bill by its name (C); "132" / "208" when the name is blank or unknown.
+   * `ledger` is the ledger the bill goes into (by default the page's categories are used).
+   */
+  async getsSorttype(bill: QHParsedBill, isExpense: boolean, ledger?: QHLedgerNoteModel | null): Promise<string> {
+    return qhChatSortId(await this.sortMapsFor(ledger), bill[2] ?? '', isExpense);
   }
 
   /**
@@ -251,7 +285,7 @@ export class QHChatAssistantTurn {
     const values = qhChatBillValues(bill);
     if (!values) return false;
     const ledger = await QHSharedPreferencesManager.loadDefaultLedgerFromLocal();
-    const sorttype = await this.getsSorttype(bill, values.isExpense);
+    const sorttype = await this.getsSorttype(bill, values.isExpense, ledger);
     const user = await QHUserModel.loadFromLocal();
     if (!user || QHUserModel.logOutCount() !== logOuts) throw new QHNotLoggedInError();
 

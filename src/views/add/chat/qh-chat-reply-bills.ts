@@ -317,6 +317,24 @@ export class QHChatSortMaps {
     );
   }
 
+  /**
+   * Adds the card entries (id → name, id → icon) of another type's maps that these lack, so that a
+   * card of a bill saved under that type shows its category: an id names the same category in
+   * every file. The name → id maps stay as they are.
+   */
+  addCardEntriesOf(other: QHChatSortMaps): void {
+    const pairs = [
+      [this.expenseIdToName, other.expenseIdToName],
+      [this.incomeIdToName, other.incomeIdToName],
+      [this.expenseIdToImage, other.expenseIdToImage],
+      [this.incomeIdToImage, other.incomeIdToImage],
+    ] as const;
+    for (const [mine, theirs] of pairs) {
+      if (!mine || !theirs) continue;
+      for (const [id, value] of theirs) if (!mine.has(id)) mine.set(id, value);
+    }
+  }
+
   /** Fills the maps from a category file's text; invalid JSON throws. */
   fillFromJson(text: string): void {
     const decoded: unknown = JSON.parse(text);

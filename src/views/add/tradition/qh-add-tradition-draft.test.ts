@@ -47,6 +47,9 @@ describe('display values', () => {
     [10.05, '10.05'],
     [7.1, '7.1'],
     [1234.567, '1234.57'],
+    // the amount the bill lists show for it, not the binary value's 2.67 / 1.00
+    [2.675, '2.68'],
+    [1.005, '1.01'],
   ])('amount %s opens as %j', (v, text) => expect(qhFormatConsumptionForInput(v)).toBe(text));
 
   it.each([

@@ -1,5 +1,6 @@
 import { format } from 'date-fns';
 import { QHDateStringTools } from '../../../commons/strings/qh-date-string-tools';
+import { qhMoneyPlainText } from '../../../commons/strings/qh-money-format';
 import { QHStringTools } from '../../../commons/strings/qh-string-tools';
 import { QHNoteDataModel, type QHNoteDataFields } from '../../../models/qh-note-data-model';
 import type { QHLedgerNoteModel } from '../../../models/qh-ledger-note-model';
@@ -94,7 +95,7 @@ export function qhAmountShowsPlaceholder(amountText: string): boolean {
 /** Two decimals with the trailing zeros (and a point left bare) removed: 12.50 → 12.5, 100.00 → 100. */
 export function qhFormatConsumptionForInput(consumption: number): string {
   const value = Number.isFinite(consumption) ? consumption : 0;
-  return value.toFixed(2).replace(/\.?0+$/, '');
+  return qhMoneyPlainText(value).replace(/\.?0+$/, '');
 }
 
 const LOCAL_DATE_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[T ](\d{1,2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?$/;
