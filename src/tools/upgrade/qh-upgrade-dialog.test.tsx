@@ -142,13 +142,20 @@ describe('QHUpgradeDialog', () => {
   it('no failure notice when the dialog is gone by the time the attempt fails', async () => {
     const core = host();
     const calls = scriptedDownload();
+    const attempt = vi.spyOn(QHSettingManager, 'openUpgradeLink');
     act(() => void QHUpgradeDialog.show(core, false, APK));
     fireEvent.click(await screen.findByText(T.upgrade));
     await settle();
-    act(() => core.popUntil((r) => r.index === 0));
+    // The dialog refuses the back key, and going back to the first route keeps it; a direct pop
+    // takes it away.
+    act(() => core.pop());
     await settle();
-    await act(async () => calls[0].finish(false));
+    await act(async () => {
+      calls[0].finish(false);
+      await attempt.mock.results[0].value;
+    });
     await settle();
     expect(screen.queryByText(T.downloadFailed)).toBeNull();
+    expect(screen.queryByText(T.openFailed)).toBeNull();
   });
 });
