@@ -510,7 +510,17 @@ export function QHBudgetPage() {
               imageSize={24}
             />
           </div>
-          <div style={{ display: 'flex', marginTop: qhSize(30), fontSize: qhSize(26) }}>
+          {/* with large text the two sums go on two lines rather than running into each other */}
+          <div
+            style={{
+              display: 'flex',
+              flexWrap: 'wrap',
+              columnGap: qhSize(20),
+              rowGap: qhSize(10),
+              marginTop: qhSize(30),
+              fontSize: qhSize(26),
+            }}
+          >
             <div data-testid="qh-budget-spent" style={{ flex: 1 }}>
               本月支出 <span style={{ fontWeight: 600 }}>{qhFixed2(spent)}</span>
             </div>
