@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { PHONE_CONTEXT } from '../scripts/chromium-phone.mjs';
-import { boxWithin, closeBrowser, cloudTest, launchBrowser, openAppAs } from './support';
+import { boxWithin, closeBrowser, cloudTest, launchBrowser, openAppAs, openAppOnTabShell } from './support';
 import { phoneCjkFontCss } from './phone-cjk-font';
 
 // Phones other than the 375 × 812 one of the other tests: a small one (320 × 568), a 375 wide one
@@ -109,7 +109,11 @@ async function scaleSheetTextSize(page: Page, factor: number): Promise<void> {
 }
 
 /** A phone of this size logged in with the ledger, its clock on 20 May 2026, bills downloaded. */
-async function phone(width: number, height: number, options: { textSize?: number; preferences?: object } = {}) {
+async function phone(
+  width: number,
+  height: number,
+  options: { textSize?: number; preferences?: object; loggedOut?: boolean } = {},
+) {
   const b = await launchBrowser();
   const context = await b.newContext({ ...PHONE_CONTEXT, viewport: { width, height } });
   contexts.push(context);
@@ -127,6 +131,10 @@ async function phone(width: number, height: number, options: { textSize?: number
   if (options.textSize) await scaleTextSize(context, options.textSize);
   const page = await context.newPage();
   await page.clock.install({ time: CLOCK });
+  if (options.loggedOut) {
+    await openAppOnTabShell(page, { ...options.preferences });
+    return page;
+  }
   await openAppAs(page, USER, LEDGER, { ...options.preferences });
   await page.getByTestId('qh-tab-bar-page').waitFor();
   await page.waitForFunction(
@@ -164,6 +172,21 @@ const textLines = (locator: Locator) =>
     return [...range.getClientRects()].map((r) => ({ x: r.x, y: r.y, width: r.width, height: r.height }));
   });
 
+/** How many lines each of these parts of the element's text is drawn on (1: it reads whole). */
+const partLines = (locator: Locator, parts: string[]) =>
+  locator.evaluate((el, parts) => {
+    const node = el.firstChild!;
+    const text = node.textContent ?? '';
+    return parts.map((part) => {
+      const at = text.indexOf(part);
+      if (at < 0) return 0;
+      const range = document.createRange();
+      range.setStart(node, at);
+      range.setEnd(node, at + part.length);
+      return new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top))).size;
+    });
+  }, parts);
+
 beforeAll(async () => {
   await cloudTest('/reset', {});
   // The phones' clocks stand on a fixed day: the local cloud takes their request times as they come.
@@ -176,6 +199,8 @@ beforeAll(async () => {
     bill(98765432.1, '2', '201', '年终奖金到账啦🎉🎉🎉公司今年效益特别好', 20),
     bill(1234567.89, '1', '104', '', 19),
     bill(9999.99, '1', '102', '买了一台新电脑💻', 18),
+    // in the recycle bin
+    { ...bill(87654321.09, '1', '103', '删掉的一笔很长很长的备注内容', 17), isDelecate: '1' },
   ]);
   await cloudTest('/rows/assetsbudge', {
     objectId: 'AcctSmallScreens1',
@@ -616,6 +641,109 @@ describe('large text size', () => {
     },
   );
 
+  it('budget page at 320 × 568 with text twice its size: 本月支出 and 剩余预算 read whole and apart inside the card', async () => {
+    const page = await phone(320, 568, { textSize: 2 });
+    await page.getByTestId('qh-tab-bar').getByText('更多', { exact: true }).click();
+    await page.getByTestId('qh-more-set-budget').click();
+    const budget = page.getByTestId('qh-budget-page');
+    const spent = budget.getByTestId('qh-budget-spent');
+    await spent.getByText(/^[0-9]+\.[0-9]{2}$/).waitFor();
+    await settle(page);
+    const card = (await spent.locator('xpath=../..').boundingBox())!;
+    const drawn: { x: number; y: number; width: number; height: number }[][] = [];
+    for (const id of ['qh-budget-spent', 'qh-budget-remaining']) {
+      const sum = budget.getByTestId(id);
+      expect(await sum.innerText()).toMatch(/^(本月支出|剩余预算) -?[0-9]+\.[0-9]{2}$/);
+      const lines = await textLines(sum);
+      for (const line of lines) expect(boxWithin(line, card)).toBe(true);
+      expect(await textLines(sum.locator('span'))).toHaveLength(1);
+      drawn.push(lines);
+    }
+    for (const a of drawn[0]!)
+      for (const b of drawn[1]!) {
+        // side by side they keep a gap, so that they do not read as one "a-b"
+        const apart =
+          a.x + a.width + 4 <= b.x ||
+          b.x + b.width + 4 <= a.x ||
+          a.y + a.height <= b.y + 0.5 ||
+          b.y + b.height <= a.y + 0.5;
+        expect(apart).toBe(true);
+      }
+  });
+
+  it('more tab at 320 × 568 with text twice its size: each value of the asset card reads whole on one line inside it', async () => {
+    const page = await phone(320, 568, { textSize: 2 });
+    await page.getByTestId('qh-tab-bar').getByText('更多', { exact: true }).click();
+    const more = page.getByTestId('qh-more-page');
+    await more.getByTestId('qh-more-assets-value').getByText('12345678.9', { exact: true }).waitFor();
+    await settle(page);
+    const card = (await more.getByTestId('qh-more-asset-card').boundingBox())!;
+    for (const [id, value] of [
+      ['qh-more-net-value', '12345678.9'],
+      ['qh-more-assets-value', '12345678.9'],
+      ['qh-more-liabilities-value', '0'],
+    ] as const) {
+      const text = more.getByTestId(id);
+      expect(await text.innerText()).toBe(value);
+      const lines = await textLines(text);
+      expect(lines).toHaveLength(1);
+      expect(boxWithin(lines[0]!, card)).toBe(true);
+    }
+  });
+
+  it('结转到下月 at 320 × 568 with text twice its size: the dialog fits the screen, its labels read on one line', async () => {
+    const page = await phone(320, 568, { textSize: 2 });
+    await page.getByTestId('qh-tab-bar').getByText('更多', { exact: true }).click();
+    await page.getByTestId('qh-more-set-budget').click();
+    await page.getByTestId('qh-budget-page').getByTestId('qh-budget-carry-over').click();
+    const dialog = page.getByTestId('qh-carry-over-dialog');
+    await dialog.getByText('确认结转', { exact: true }).waitFor();
+    await settle(page);
+    const d = (await dialog.boundingBox())!;
+    expect(boxWithin(d, { x: 0, y: 0, width: 320, height: 568 })).toBe(true);
+    for (const [id, label] of [
+      ['qh-carry-over-remainder', '本月剩余(元)'],
+      ['qh-carry-over-old', '6月原预算(元)'],
+      ['qh-carry-over-new', '6月结转后(元)'],
+    ] as const) {
+      const row = dialog.getByTestId(id);
+      const name = row.getByText(label, { exact: true });
+      expect(await textLines(name)).toHaveLength(1);
+      const value = (await textLines(row.locator('span').nth(1)))!;
+      expect(value).toHaveLength(1);
+      for (const line of [...(await textLines(name)), ...value]) expect(boxWithin(line, d)).toBe(true);
+    }
+    // 取消, below 确认结转, is reached by scrolling the dialog and closes it
+    const cancel = dialog.getByText('取消', { exact: true });
+    await cancel.scrollIntoViewIfNeeded();
+    await cancel.click();
+    await dialog.waitFor({ state: 'detached' });
+  });
+
+  it('calendar at 320 × 568 with text twice its size: a day’s date and sums lie whole inside its cell, clear of the next week', async () => {
+    const page = await phone(320, 568, { textSize: 2 });
+    await page.getByTestId('qh-tab-bar').getByText('日历', { exact: true }).click();
+    const grid = page.getByTestId('qh-ri-li-page').getByTestId('qh-ri-li-grid');
+    await grid.getByTestId('qh-ri-li-day-2026-05-18').getByTestId('qh-ri-li-day-expense').waitFor();
+    await settle(page);
+    // a cell's face, which clips what runs out of it
+    const face = (d: string) => grid.getByTestId(`qh-ri-li-day-${d}`).locator('xpath=./span');
+    for (const [d, below] of [
+      ['2026-05-18', '2026-05-25'],
+      ['2026-05-19', '2026-05-26'],
+      ['2026-05-20', '2026-05-27'],
+    ]) {
+      const f = (await face(d).boundingBox())!;
+      const texts = face(d).locator('xpath=./span[normalize-space()] | ./div[normalize-space()]');
+      expect(await texts.count()).toBeGreaterThanOrEqual(2);
+      for (let i = 0; i < (await texts.count()); i++)
+        for (const line of await textLines(texts.nth(i)))
+          expect(boxWithin({ ...line, x: f.x, width: 0 }, f)).toBe(true);
+      // the cell of the same weekday a week later starts below it, so that it covers none of it
+      expect((await face(below!).boundingBox())!.y).toBeGreaterThanOrEqual(f.y + f.height - 0.5);
+    }
+  });
+
   it('mine tab at 320 × 568 with text twice its size: the three counts and their names read whole in their card', async () => {
     const page = await phone(320, 568, { textSize: 2 });
     await page.getByTestId('qh-tab-bar').getByText('我的', { exact: true }).click();
@@ -641,6 +769,39 @@ describe('large text size', () => {
       expect(await texts.allInnerTexts()).toEqual([expect.stringMatching(/^[1-9][0-9]*$/), label]);
       for (let j = 0; j < 2; j++)
         for (const line of await textLines(texts.nth(j))) expect(boxWithin(line, b)).toBe(true);
+    }
+  });
+
+  it('已删除账单 at 320 × 568 with text twice its size: a row grows to hold its category, remark, amount and mark', async () => {
+    const page = await phone(320, 568, { textSize: 2 });
+    await page.getByTestId('qh-tab-bar').getByText('我的', { exact: true }).click();
+    await page.getByTestId('qh-mine-home-page').getByText('流水回收站').click();
+    await page.getByText('已删除账单', { exact: true }).click();
+    const row = page.getByTestId('qh-recycle-note-row').first();
+    await row.getByTestId('qh-recycle-note-amount').waitFor();
+    await settle(page);
+    expect(await row.getByTestId('qh-recycle-note-amount').innerText()).toBe('-87,654,321.09');
+    const r = (await row.boundingBox())!;
+    const face = row.getByTestId('qh-recycle-note-row-face');
+    expect(await cutOff(face)).toMatchObject({ down: 0 });
+    // every line of the face's texts lies inside the row, top to bottom (long texts end in an ellipsis)
+    for (const line of await textLines(face)) expect(boxWithin({ ...line, x: r.x, width: 0 }, r)).toBe(true);
+    expect(await row.getByTestId('qh-recycle-note-subtitle').innerText()).toContain('删掉的一笔');
+  });
+
+  it('联系我们 at 320 × 568 with text twice its size: the white greeting lies on the green backdrop', async () => {
+    const page = await phone(320, 568, { textSize: 2 });
+    await page.getByTestId('qh-tab-bar').getByText('我的', { exact: true }).click();
+    await page.getByTestId('qh-mine-home-page').getByText('联系我们', { exact: true }).click();
+    const contact = page.getByTestId('qh-mine-connect-us-page');
+    await contact.getByText('联系我们，QQ 扫描二维码').waitFor();
+    await settle(page);
+    // the backdrop is the page's first layer
+    const backdrop = (await contact.locator('xpath=./div[1]').boundingBox())!;
+    for (const text of ['Hi，欢迎咨询我们', '联系我们，QQ 扫描二维码']) {
+      const lines = await textLines(contact.getByText(text, { exact: true }));
+      expect(lines.length).toBeGreaterThan(0);
+      for (const line of lines) expect(boxWithin(line, backdrop)).toBe(true);
     }
   });
 
@@ -693,4 +854,122 @@ describe('large text size', () => {
       expect(field.width).toBeGreaterThan(100);
     },
   );
+
+  it.each([
+    [320, 568, 1.3],
+    [320, 568, 2],
+  ])(
+    'bill list at %i × %i with text %f times its size: the day headers and the month card keep every sum whole',
+    async (w, h, textSize) => {
+      const page = await phone(w, h, { textSize });
+      await page.getByTestId('qh-bill-home-page').getByTestId('qh-bill-home-month').click();
+      const list = page.getByTestId('qh-bill-detail-list');
+      await list.getByTestId('qh-bill-detail-row').nth(3).waitFor();
+      await settle(page);
+      const headers = list.getByTestId('qh-bill-day-header');
+      // (the chat tests before may have added bills: the totals are read as they stand)
+      for (let i = 0; i < 3; i++) {
+        const header = headers.nth(i);
+        const totals = header.getByTestId('qh-bill-day-totals');
+        const parts = (await totals.innerText()).split(/\s{2,}|\n/);
+        for (const part of parts) expect(part).toMatch(/^(支出|收入): [0-9,]+\.[0-9]{2}$/);
+        if (i === 0) expect(parts).toHaveLength(2);
+        // each total reads on one line, with its label, inside the header and clear of the date
+        expect(await partLines(totals, parts)).toEqual(parts.map(() => 1));
+        const box = (await header.boundingBox())!;
+        const date = (await header.getByTestId('qh-bill-day-date').boundingBox())!;
+        for (const line of await textLines(totals)) {
+          expect(boxWithin(line, box)).toBe(true);
+          const apart =
+            line.x >= date.x + date.width - 0.5 ||
+            line.y >= date.y + date.height - 0.5 ||
+            line.y + line.height <= date.y + 0.5;
+          expect(apart).toBe(true);
+        }
+      }
+      // The month's sums in the card above, each on one line inside the card and clear of the others.
+      const card = (await page.getByTestId('qh-bill-detail-card').boundingBox())!;
+      const sums = page.getByTestId('qh-bill-detail-amount');
+      for (const sum of await sums.allInnerTexts()) expect(sum).toMatch(/^[0-9]{2},[0-9]{3},[0-9]{3}\.[0-9]{2}$/);
+      const boxes: { x: number; y: number; width: number; height: number }[] = [];
+      for (let i = 0; i < 3; i++) {
+        const lines = await textLines(sums.nth(i));
+        expect(lines).toHaveLength(1);
+        expect(boxWithin(lines[0]!, card)).toBe(true);
+        for (const b of boxes) {
+          const apart =
+            lines[0]!.x >= b.x + b.width - 0.5 ||
+            b.x >= lines[0]!.x + lines[0]!.width - 0.5 ||
+            lines[0]!.y >= b.y + b.height - 0.5 ||
+            b.y >= lines[0]!.y + lines[0]!.height - 0.5;
+          expect(apart).toBe(true);
+        }
+        boxes.push(lines[0]!);
+      }
+    },
+  );
+
+  it('classic form at 320 × 568 with text twice its size: a bill’s large amount reads whole on one line in its card', async () => {
+    const page = await phone(320, 568, { textSize: 2 });
+    await page.getByTestId('qh-bill-home-page').getByTestId('qh-bill-home-month').click();
+    const rows = page.getByTestId('qh-bill-detail-list').getByTestId('qh-bill-detail-row');
+    await rows.nth(3).waitFor();
+    await settle(page);
+    await rows.filter({ hasText: '98,765,432.10' }).first().click();
+    const form = page.getByTestId('qh-add-tradition-page');
+    const amount = form.getByTestId('qh-amount-text');
+    await amount.waitFor();
+    await settle(page);
+    expect(await amount.innerText()).toBe('98765432.1');
+    const card = (await form.getByTestId('qh-amount-card').boundingBox())!;
+    const lines = await textLines(amount);
+    expect(lines).toHaveLength(1);
+    expect(boxWithin(lines[0]!, card)).toBe(true);
+    expect(await cutOff(form.getByTestId('qh-amount-card'))).toEqual({ across: 0, down: 0 });
+  });
+
+  it('analysis at 320 × 568 with text twice its size: the week’s three sums read whole inside the card', async () => {
+    const page = await phone(320, 568, { textSize: 2 });
+    await page.getByTestId('qh-tab-bar').getByText('日历', { exact: true }).click();
+    await page.getByTestId('qh-ri-li-analyse').click();
+    const week = page.getByTestId('qh-analyse-page').getByTestId('qh-analyse-week-page');
+    await week.getByTestId('qh-analyse-range').getByText('05.18-05.24').waitFor();
+    const sums = week.getByTestId('qh-analyse-summary-value');
+    await sums.first().getByText(/,/).waitFor();
+    await settle(page);
+    const texts = await sums.allInnerTexts();
+    expect(texts).toHaveLength(3);
+    for (const sum of texts) expect(sum).toMatch(/^[0-9]{2},[0-9]{3},[0-9]{3}\.[0-9]{2}$/);
+    const card = (await week.getByTestId('qh-analyse-summary').boundingBox())!;
+    for (let i = 0; i < 3; i++) {
+      const lines = await textLines(sums.nth(i));
+      expect(lines).toHaveLength(1);
+      expect(boxWithin(lines[0]!, card)).toBe(true);
+    }
+  });
+
+  it('login page at 320 × 568 with text twice its size: the code field shows a six-digit code whole', async () => {
+    const page = await phone(320, 568, { textSize: 2, loggedOut: true });
+    await page.getByTestId('qh-tab-add').click();
+    const login = page.getByTestId('qh-login-page');
+    const field = login.getByLabel('验证码', { exact: true });
+    await field.fill('123456');
+    await settle(page);
+    expect(await field.inputValue()).toBe('123456');
+    const shown = await field.evaluate((el) => ({
+      width: el.clientWidth,
+      full: el.scrollWidth,
+      em: parseFloat(getComputedStyle(el).fontSize),
+    }));
+    expect(shown.full).toBeLessThanOrEqual(shown.width);
+    expect(shown.width).toBeGreaterThanOrEqual(4 * shown.em);
+    // the request button still reads whole on the screen
+    const button = login.getByTestId('qh-login-sms-button');
+    expect(await button.innerText()).toBe('获取验证码');
+    const b = (await button.boundingBox())!;
+    const lines = await textLines(button);
+    expect(lines).toHaveLength(1);
+    expect(boxWithin(lines[0]!, b)).toBe(true);
+    expect(b.x + b.width).toBeLessThanOrEqual(320 + 0.5);
+  });
 });

@@ -77,7 +77,8 @@ export function QHFitText({
           minWidth: 0,
           fontSize: qhSize(size * (current?.scale ?? 1)),
           whiteSpace: current && !current.fits ? (keepSpaces ? 'pre-wrap' : 'normal') : keepSpaces ? 'pre' : 'nowrap',
-          wordBreak: 'break-all',
+          // a wrapped text breaks between words first, so an amount stays whole where it can
+          overflowWrap: 'anywhere',
         }}
       >
         {text}

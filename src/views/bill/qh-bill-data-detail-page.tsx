@@ -55,7 +55,9 @@ function TopMoney({
   const gap = qhSize(8);
   const margin = { left: `0 ${gap} 0 0`, center: `0 ${gap}`, right: `0 0 0 ${gap}` }[align];
   return (
-    <div style={{ flex: 1, minWidth: 0, textAlign: align }}>
+    // Room for a sum of eight digits at its smallest size: with large text the sums wrap to
+    // another line rather than breaking.
+    <div style={{ flex: '1 1 0', minWidth: '7.5em', fontSize: qhSize(20), textAlign: align }}>
       <QHFitText
         text={amountText}
         size={36}
@@ -87,7 +89,10 @@ function SummaryCard({ args, totals }: { args: QHBillDetailArgs; totals: Totals 
           {qhBillDetailCountText(args.mode, totals.totalCount)}
         </span>
       </div>
-      <div data-testid="qh-bill-detail-amounts" style={{ display: 'flex', marginTop: qhSize(32) }}>
+      <div
+        data-testid="qh-bill-detail-amounts"
+        style={{ display: 'flex', flexWrap: 'wrap', rowGap: qhSize(20), marginTop: qhSize(32) }}
+      >
         <TopMoney amountText={qhFormatMoney(totals.incomeSum)} caption="收入(元)" align="left" />
         <TopMoney amountText={qhFormatMoney(totals.expenseSum)} caption="支出(元)" align="center" />
         <TopMoney amountText={qhFormatMoney(totals.balance)} caption="剩余(元)" align="right" />

@@ -171,7 +171,18 @@ export function QHBillDayHeader({ day, label }: { day: Date; label: string }) {
       data-testid="qh-bill-day-header"
       style={{ background: QHColors.white, borderTopLeftRadius: qhSize(20), borderTopRightRadius: qhSize(20) }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: qhSize(30) }}>
+      {/* The totals move under the date when large text leaves them too little room beside it. */}
+      <div
+        style={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          rowGap: qhSize(10),
+          padding: qhSize(30),
+          fontSize: qhSize(22),
+        }}
+      >
         <span
           data-testid="qh-bill-day-date"
           style={{ flexShrink: 0, fontSize: qhSize(24), color: QHColors.quietText, whiteSpace: 'pre' }}
@@ -185,8 +196,8 @@ export function QHBillDayHeader({ day, label }: { day: Date; label: string }) {
           minSize={16}
           keepSpaces
           testId="qh-bill-day-totals"
-          boxStyle={{ flex: 1, justifyContent: 'flex-end', marginLeft: qhSize(20) }}
-          textStyle={{ color: QHColors.secondaryText }}
+          boxStyle={{ flex: '1 1 0', minWidth: '7em', justifyContent: 'flex-end', marginLeft: qhSize(20) }}
+          textStyle={{ color: QHColors.secondaryText, textAlign: 'right' }}
         />
       </div>
       <div style={{ height: 1, margin: `0 ${qhSize(30)}`, background: QHColors.divider }} />

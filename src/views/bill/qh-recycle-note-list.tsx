@@ -57,10 +57,18 @@ export function QHRecycleNoteRow(props: QHRecycleNoteRowProps) {
       onOpenChanged={onOpenChanged}
       testId="qh-recycle-note-row"
       objectId={note.objectId}
-      rowStyle={{ height: qhSize(QH_RECYCLE_ROW_HEIGHT), borderRadius: qhSize(20), background: QHColors.accent }}
+      rowStyle={{ borderRadius: qhSize(20), background: QHColors.accent }}
       faceTestId="qh-recycle-note-row-face"
       faceIsButton
-      faceStyle={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', padding: `0 ${qhSize(30)}` }}
+      // The face sets the row's height: 128 units, taller where a large text size needs it.
+      faceStyle={{
+        position: 'relative',
+        minHeight: qhSize(QH_RECYCLE_ROW_HEIGHT),
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        padding: `${qhSize(10)} ${qhSize(30)}`,
+      }}
       actionClassName="qh-bill-ink"
       actionStyle={{ fontSize: qhSize(28), fontWeight: 600, textAlign: 'center' }}
     >

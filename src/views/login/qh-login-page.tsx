@@ -95,8 +95,9 @@ interface CodeRowProps {
 /** "验证码", the code field with its clear button, and the request button. */
 function CodeRow({ code, onChange, countdown, onRequest }: CodeRowProps) {
   const enabled = onRequest != null;
+  // With large text the request button moves under the field rather than squeezing it.
   return (
-    <div style={rowStyle}>
+    <div style={{ ...rowStyle, height: 'auto', minHeight: qhSize(110), flexWrap: 'wrap' }}>
       <span style={{ fontSize: qhSize(32), color: QHColors.mainText, fontWeight: 500, marginRight: qhSize(24) }}>
         验证码
       </span>
@@ -109,7 +110,7 @@ function CodeRow({ code, onChange, countdown, onRequest }: CodeRowProps) {
         autoComplete="one-time-code"
         value={code}
         onChange={(e) => onChange(digitsOnly(e.target.value, 6))}
-        style={inputStyle}
+        style={{ ...inputStyle, height: qhSize(110), minWidth: '5em' }}
       />
       <QHInputClearButton value={code} onClear={() => onChange('')} />
       <button
@@ -118,11 +119,12 @@ function CodeRow({ code, onChange, countdown, onRequest }: CodeRowProps) {
         aria-disabled={!enabled}
         onClick={enabled ? onRequest : undefined}
         style={{
-          marginLeft: qhSize(20),
+          // pushed to the right when it moves to a line of its own; the left padding is the gap
+          marginLeft: 'auto',
           flexShrink: 0,
           minWidth: qhSize(170),
-          height: qhSize(60),
-          padding: `0 ${qhSize(16)}`,
+          minHeight: qhSize(60),
+          padding: `0 ${qhSize(16)} 0 ${qhSize(36)}`,
           borderRadius: qhSize(30),
           border: 'none',
           background: 'transparent',

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { useQhNavigator, useQhRoute, type QHNavigator } from '../../commons/routes/qh-navigator';
 import { qhPush } from '../../commons/routes/qh-routes';
 import { useQhScreenContext } from '../../commons/vcs/qh-screen-context';
@@ -87,6 +87,19 @@ export function QHMineConnectUSPage() {
   const screen = useQhScreenContext();
   const overlay = useQhScreenOverlay();
   const busy = useRef(false);
+  // The green backdrop reaches at least a little below the greeting, which large text makes taller.
+  const intro = useRef<HTMLDivElement>(null);
+  const [introBottom, setIntroBottom] = useState(0);
+  useLayoutEffect(() => {
+    const el = intro.current;
+    if (!el) return;
+    const read = () => setIntroBottom(el.offsetTop + el.offsetHeight);
+    read();
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(read);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
 
   const goFeedbackPage = async () => {
     const login = await QHUserModel.checkIsLogin().catch(() => false);
@@ -139,7 +152,7 @@ export function QHMineConnectUSPage() {
           left: 0,
           right: 0,
           top: 0,
-          height: qhSize(420),
+          height: `max(${qhSize(420)}, calc(${introBottom}px + ${qhSize(120)}))`,
           background: `linear-gradient(to bottom, ${QHColors.accent}, ${QHColors.accent85}, ${QHColors.accent35})`,
         }}
       />
@@ -154,7 +167,7 @@ export function QHMineConnectUSPage() {
         }}
       >
         <QHMineHeader title="联系我们" height={88} color={QHColors.white} backIcon={whiteBack} />
-        <div style={{ flex: 'none', padding: `${qhSize(20)} ${qhSize(40)} 0`, color: QHColors.white }}>
+        <div ref={intro} style={{ flex: 'none', padding: `${qhSize(20)} ${qhSize(40)} 0`, color: QHColors.white }}>
           <div style={{ fontSize: qhSize(44), fontWeight: 700 }}>Hi，欢迎咨询我们</div>
           <div style={{ marginTop: qhSize(12), fontSize: qhSize(26), opacity: 0.88 }}>联系我们，QQ 扫描二维码</div>
         </div>

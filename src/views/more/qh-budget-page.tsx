@@ -102,12 +102,20 @@ function CarryOverDialog({ plan }: { plan: QHCarryOverPlan }) {
   const route = useQhRoute();
   const t = qhCarryOverDialogTexts(plan);
   const row = (label: string, value: string, style: CSSProperties, testId: string) => (
+    // with large text the value moves under its label rather than squeezing it
     <div
       data-testid={testId}
-      style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: `${qhSize(12)} 0` }}
+      style={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        columnGap: qhSize(16),
+        padding: `${qhSize(12)} 0`,
+      }}
     >
       <span style={{ fontSize: qhSize(26), color: QHColors.mainText }}>{label}</span>
-      <span style={{ fontSize: qhSize(30), ...style }}>{value}</span>
+      <span style={{ marginLeft: 'auto', fontSize: qhSize(30), ...style }}>{value}</span>
     </div>
   );
   return (
@@ -118,6 +126,9 @@ function CarryOverDialog({ plan }: { plan: QHCarryOverPlan }) {
       style={{
         width: qhSize(600),
         maxWidth: 'calc(100% - 48px)',
+        // a dialog taller than the screen (large text) scrolls
+        maxHeight: 'calc(100% - 48px)',
+        overflowY: 'auto',
         background: QHColors.white,
         borderRadius: qhSize(24),
         padding: qhSize(40),
@@ -511,7 +522,17 @@ export function QHBudgetPage() {
               imageSize={24}
             />
           </div>
-          <div style={{ display: 'flex', marginTop: qhSize(30), fontSize: qhSize(26) }}>
+          {/* with large text the two sums go on two lines rather than running into each other */}
+          <div
+            style={{
+              display: 'flex',
+              flexWrap: 'wrap',
+              columnGap: qhSize(20),
+              rowGap: qhSize(10),
+              marginTop: qhSize(30),
+              fontSize: qhSize(26),
+            }}
+          >
             <div data-testid="qh-budget-spent" style={{ flex: 1 }}>
               本月支出 <span style={{ fontWeight: 600 }}>{qhFixed2(spent)}</span>
             </div>

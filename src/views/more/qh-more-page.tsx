@@ -132,8 +132,11 @@ function _AssetColumn({ label, value, testId }: { label: string; value: string; 
     <div
       data-testid={testId}
       style={{
-        flex: 1,
-        minWidth: 0,
+        // room for a value of eight digits at its smallest size: with large text the columns wrap
+        // to another line rather than breaking the value
+        flex: '1 1 0',
+        minWidth: '7em',
+        fontSize: qhSize(ASSET_VALUE_MIN_SIZE),
         paddingRight: qhSize(ASSET_COLUMN_GAP),
         display: 'flex',
         flexDirection: 'column',
@@ -339,7 +342,7 @@ export function QHMorePage({ refreshSignal }: QHMorePageProps) {
             <span style={{ flex: 1, fontSize: qhSize(30), fontWeight: 600, color: QHColors.strongText }}>资产管家</span>
             <QHChevron size={36} color={QHColors.secondaryText} />
           </div>
-          <div style={{ display: 'flex', marginTop: qhSize(30) }}>
+          <div style={{ display: 'flex', flexWrap: 'wrap', rowGap: qhSize(20), marginTop: qhSize(30) }}>
             <_AssetColumn testId="qh-more-net" label="净资产" value={_fmtAmount(assets.net)} />
             <_AssetColumn testId="qh-more-assets" label="资产" value={_fmtAmount(assets.assets)} />
             <_AssetColumn testId="qh-more-liabilities" label="负债" value={_fmtAmount(assets.liabilities)} />

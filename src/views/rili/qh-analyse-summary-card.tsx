@@ -11,7 +11,18 @@ export function qhAnalyseMoney(amount: number): string {
 
 function SummaryMetric({ label, value, color }: { label: string; value: string; color: string }) {
   return (
-    <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+    // Room for a sum of eight digits at its smallest size: with large text the sums wrap to
+    // another line rather than breaking.
+    <div
+      style={{
+        flex: '1 1 0',
+        minWidth: '8em',
+        fontSize: qhSize(18),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+      }}
+    >
       <span style={{ fontSize: qhSize(22), color: QHColors.secondaryText }}>{label}</span>
       {/* A sum of ten digits and more is drawn smaller, kept apart from its neighbours. */}
       <QHFitText
@@ -50,7 +61,7 @@ export function QHAnalyseSummaryCard({
           {rangeLabel}
         </div>
       ) : null}
-      <div style={{ display: 'flex' }}>
+      <div style={{ display: 'flex', flexWrap: 'wrap', rowGap: qhSize(20) }}>
         <SummaryMetric label="支出" value={value(summary.expense)} color={QHColors.accent} />
         <SummaryMetric label="收入" value={value(summary.income)} color={QHColors.income} />
         <SummaryMetric label="净资产" value={value(summary.income - summary.expense)} color={QHColors.darkText} />

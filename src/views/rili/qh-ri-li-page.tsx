@@ -462,7 +462,8 @@ function CalendarCard({
         {rows.map((row) => (
           <div
             key={row[0]!.day.getTime()}
-            style={{ height: qhSize(132), display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)' }}
+            // 132 units, taller where large text needs more for a day's date and sums
+            style={{ minHeight: qhSize(132), display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)' }}
           >
             {row.map((cell) => (
               <DayCell

@@ -5,6 +5,7 @@ import { qhPush, qhReplaceRoute } from '../../../commons/routes/qh-routes';
 import { QHCommonPageBackground } from '../../../commons/views/qh-common-page-background';
 import { QHAppBar, QH_APP_BAR_PAGE_LOOK } from '../../../commons/views/qh-app-bar';
 import { QHLoading } from '../../../commons/views/qh-loading';
+import { QHFitText } from '../../../commons/views/qh-fit-text';
 import { QHColors } from '../../../commons/views/qh-colors';
 import { qhSize } from '../../../commons/views/qh-size';
 import { QhAmountKeypadBottomSheet } from '../../../commons/widgets/qh-amount-keypad-bottom-sheet';
@@ -362,12 +363,13 @@ export function QHAddTraditionPage({ note = null, isEdit = false, onEditSaved, o
             }}
           >
             <div style={{ fontSize: qhSize(28), color: QHColors.secondaryText }}>消费金额</div>
-            {/* one fixed height for the placeholder and the amount, so the card does not jump */}
+            {/* one height for the placeholder and the amount, so the card does not jump; large text may
+                make it taller */}
             <div
               style={{
                 display: 'flex',
                 alignItems: 'baseline',
-                height: qhSize(80),
+                minHeight: qhSize(80),
                 marginTop: qhSize(16),
                 color: QHColors.mainText,
               }}
@@ -378,12 +380,15 @@ export function QHAddTraditionPage({ note = null, isEdit = false, onEditSaved, o
                   请输入金额
                 </span>
               ) : (
-                <span
-                  data-testid="qh-amount-text"
-                  style={{ fontSize: qhSize(56), fontWeight: 700, marginLeft: qhSize(16), wordBreak: 'break-all' }}
-                >
-                  {amountText}
-                </span>
+                // a long amount is drawn smaller to stay on one line
+                <QHFitText
+                  text={amountText}
+                  size={56}
+                  minSize={32}
+                  testId="qh-amount-text"
+                  boxStyle={{ flex: 1, marginLeft: qhSize(16) }}
+                  textStyle={{ fontWeight: 700 }}
+                />
               )}
             </div>
           </button>
