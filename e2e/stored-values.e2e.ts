@@ -8,13 +8,15 @@ import {
   newPhone,
   openAppAs,
   openAppOnTabShell,
+  seedBills,
   seedCloudRows,
   seedLedger,
   type CloudRow,
 } from './support';
 
 // Phones whose preferences hold a value of another type than the app writes under the key (a flag
-// stored as text or as a number, the device token as a number): the app reads them as unset.
+// stored as text or as a number, the device token, a sync mark or the avatar keys of the wrong type):
+// the app reads them as unset.
 
 const contexts: BrowserContext[] = [];
 
@@ -79,5 +81,39 @@ describe('a device token stored as a number', () => {
     expect(account?.deviceID).toMatch(/^[A-Za-z0-9]{16}$/);
     const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.qh_local_random_token_16'));
     expect(JSON.parse(stored ?? 'null')).toEqual({ s: account?.deviceID });
+  });
+});
+
+describe("a ledger's sync mark stored as text", () => {
+  it("the bill home still downloads the ledger's bills and stores a new mark", async () => {
+    const { user, ledger } = await storedUser('13900003304');
+    await seedBills(ledger, [{ consumption: 12 }, { consumption: 30 }]);
+    const page = await phone();
+    const markKey = `noteData_${String(ledger.objectId)}`;
+    await openAppAs(page, user, ledger, { [markKey]: 'abc' });
+    const home = page.getByTestId('qh-bill-home-page');
+    await home.getByTestId('qh-bill-home-all-expense').getByText('42.00', { exact: true }).waitFor();
+    const mark = await page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), markKey);
+    expect(Number.isInteger((JSON.parse(mark ?? '{}') as { i?: unknown }).i)).toBe(true);
+  });
+});
+
+describe('avatar keys stored as numbers', () => {
+  it("the mine tab shows the user's name and bill count, and the profile opens", async () => {
+    const { user, ledger } = await storedUser('13900003305');
+    await seedBills(ledger, [{ consumption: 12 }]);
+    const page = await phone();
+    const id = String(user.objectId);
+    await openAppAs(page, user, ledger, {
+      [`qh_user_avatar_local_path_${id}`]: 7,
+      [`qh_user_avatar_revision_${id}`]: 5,
+    });
+    await page.getByTestId('qh-bill-home-page').getByText('12.00').first().waitFor();
+    await page.getByTestId('qh-tab-bar').getByText('我的', { exact: true }).click();
+    const mine = page.getByTestId('qh-mine-home-page');
+    await mine.getByTestId('qh-mine-home-user').getByText('小明').waitFor();
+    expect(await mine.getByTestId('qh-mine-stat-count').locator('.qh-mine-stat-value').innerText()).toBe('1');
+    await mine.getByRole('button', { name: '个人信息' }).click();
+    await page.getByTestId('qh-mine-user-info-page').getByTestId('qh-mine-info-nick').getByText('小明').waitFor();
   });
 });
