@@ -15,7 +15,8 @@ import {
 } from './support';
 
 // Phones whose preferences hold a value of another type than the app writes under the key (a flag
-// stored as text or as a number, the device token, a sync mark or the avatar keys of the wrong type):
+// stored as text or as a number, the device token, the default ledger, a sync mark or the avatar keys
+// of the wrong type):
 // the app reads them as unset.
 
 const contexts: BrowserContext[] = [];
@@ -115,5 +116,21 @@ describe('avatar keys stored as numbers', () => {
     expect(await mine.getByTestId('qh-mine-stat-count').locator('.qh-mine-stat-value').innerText()).toBe('1');
     await mine.getByRole('button', { name: '个人信息' }).click();
     await page.getByTestId('qh-mine-user-info-page').getByTestId('qh-mine-info-nick').getByText('小明').waitFor();
+  });
+});
+
+describe('the default ledger stored as a number', () => {
+  it('the bill home asks for a ledger without a failure notice; picking the ledger shows its bills', async () => {
+    const { user, ledger } = await storedUser('13900003306');
+    await seedBills(ledger, [{ consumption: 12 }]);
+    const page = await phone();
+    await openAppAs(page, user, ledger, { qh_default_ledger_note: 5 });
+    const home = page.getByTestId('qh-bill-home-page');
+    await home.getByText('还没有选择默认的账本~').waitFor();
+    await home.getByText('选择账本').click();
+    const list = page.locator('[data-route-name="qh_ledger_list_page"]').last();
+    await list.getByTestId('qh-ledger-row').filter({ hasText: '日常账本' }).click();
+    await home.getByTestId('qh-bill-home-all-expense').getByText('12.00', { exact: true }).waitFor();
+    expect(await page.getByText('加载失败，请稍后重试').count()).toBe(0);
   });
 });
