@@ -67,6 +67,14 @@ describe('QHSharedPreferencesManager', () => {
     expect(await P.loadDefaultLedgerFromLocal()).toBeNull();
   });
 
+  it.each([[{ i: 5 }], [{ b: true }], [[1]]])(
+    'reads no default ledger from a stored %j of another type',
+    async (raw) => {
+      store.data.set(QHPreferenceKeys.defaultLedgerNote, JSON.stringify(raw));
+      expect(await P.loadDefaultLedgerFromLocal()).toBeNull();
+    },
+  );
+
   it('answers null from getObject when the conversion fails', async () => {
     await P.setString('k', '{"a":1}');
     expect(

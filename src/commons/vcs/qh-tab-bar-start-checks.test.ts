@@ -2,7 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { QHUserModel } from '../../models/qh-user-model';
 import { QHSettingModel } from '../../models/qh-setting-model';
 import { QHSettingManager } from '../../tools/setting/qh-setting-manager';
+import { PreferenceTypeError } from '../../platform/preferences';
 import {
+  ensureDeviceToken,
   QH_RELOGIN_LOG_LINE,
   qhOneStartCheckServices,
   runTabBarStartChecks,
@@ -89,6 +91,17 @@ describe('start-up checks', () => {
     await flush();
     expect(w.calls).toContain('generateToken');
     expect(w.calls).toContain('reports');
+  });
+
+  it.each([
+    ['a token stored as another type is replaced', new PreferenceTypeError('qh_local_random_token_16', 'text'), true],
+    ['a store that fails otherwise keeps the token it may still hold', new Error('io'), false],
+  ])('device token: %s', async (_name, failure, replaced) => {
+    const w = world({ loadDeviceToken: vi.fn(() => Promise.reject(failure)) });
+    const run = ensureDeviceToken(w.s);
+    if (replaced) await expect(run).resolves.toBeUndefined();
+    else await expect(run).rejects.toBe(failure);
+    expect(w.s.generateDeviceToken).toHaveBeenCalledTimes(replaced ? 1 : 0);
   });
 
   it('a check that throws ends silently and the others still run', async () => {

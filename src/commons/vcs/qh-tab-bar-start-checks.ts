@@ -13,6 +13,7 @@ import {
 } from '../../tools/https/qh-backend';
 import { QHPermissionManager } from '../../tools/permission/qh-permission-manager';
 import { adSdk } from '../../platform/ads';
+import { PreferenceTypeError } from '../../platform/preferences';
 import { deploymentConfig } from '../../platform/config';
 import { QHHonorConvertReporter, QHXiaomiConvertReporter } from '../../tools/tracking/qh-convert-reporters';
 
@@ -101,7 +102,14 @@ export const qhStartCheckServices: QHStartCheckServices = {
 
 /** Makes sure the phone has its device token. */
 export async function ensureDeviceToken(s: QHStartCheckServices): Promise<void> {
-  const token = await s.loadDeviceToken();
+  let token: string;
+  try {
+    token = await s.loadDeviceToken();
+  } catch (e) {
+    // A token stored as another type can never be read, so every log-in would fail: make a new one.
+    if (!(e instanceof PreferenceTypeError)) throw e;
+    token = '';
+  }
   if (token === '') await s.generateDeviceToken();
 }
 

@@ -52,6 +52,15 @@ describe('QHUserAvatarManager', () => {
     expect(await preferences.getString('qh_user_avatar_local_path_u1')).toBe('/memory/documents/user_avatar/u1.jpg');
   });
 
+  it('reads a path and a revision stored as numbers as unset: the standard file, revision 0', async () => {
+    await files.writeBytes('/memory/documents/user_avatar/u1.jpg', bytes(7));
+    await preferences.setInt('qh_user_avatar_local_path_u1', 7);
+    await preferences.setInt('qh_user_avatar_revision_u1', 5);
+    expect(await A.loadLocalAvatarInfo('u1')).toEqual({ path: '/memory/documents/user_avatar/u1.jpg', revision: 0 });
+    await files.delete('/memory/documents/user_avatar/u1.jpg');
+    expect(await A.loadLocalAvatarInfo('u1')).toBeNull();
+  });
+
   it('answers null on a failed copy and leaves the stored keys as they were', async () => {
     vi.spyOn(files, 'copy').mockRejectedValue(new Error('disk full'));
     expect(await A.saveAvatarFrom(picked, 'u1')).toBeNull();

@@ -5,6 +5,7 @@ import { QHPreferenceKeys, QHSharedPreferencesManager } from '../../commons/stri
 import { qhSafeFileName } from '../../models/qh-user-model';
 import { qhSize } from '../../commons/views/qh-size';
 import { qhAssetUrl } from '../../platform/assets';
+import { PreferenceTypeError } from '../../platform/preferences';
 
 export const QH_USER_AVATAR_FOLDER = 'user_avatar';
 export const QH_DEFAULT_SELF_HEAD = 'assets/images/icon_chat_self_head.png';
@@ -15,6 +16,16 @@ export class QHUserAvatarLocalInfo {
     readonly path: string,
     readonly revision: number,
   ) {}
+}
+
+/** The trimmed text under a key; "" when unset or when the key holds a value of another type. */
+async function storedText(key: string): Promise<string> {
+  try {
+    return (await QHSharedPreferencesManager.getString(key))?.trim() ?? '';
+  } catch (e) {
+    if (e instanceof PreferenceTypeError) return '';
+    throw e;
+  }
 }
 
 // Image sources already built for avatar files, by path; dropped when the file is replaced.
@@ -38,8 +49,7 @@ export class QHUserAvatarManager {
   }
 
   static async _loadRevision(userId: string): Promise<number> {
-    const text =
-      (await QHSharedPreferencesManager.getString(QHUserAvatarManager._revisionPrefKey(userId)))?.trim() ?? '';
+    const text = await storedText(QHUserAvatarManager._revisionPrefKey(userId));
     return /^[+-]?\d+$/.test(text) ? Number(text) : 0;
   }
 
@@ -48,7 +58,7 @@ export class QHUserAvatarManager {
     const id = (userId ?? '').trim();
     if (!id) return null;
     const revision = await QHUserAvatarManager._loadRevision(id);
-    const stored = (await QHSharedPreferencesManager.getString(QHUserAvatarManager._pathPrefKey(id)))?.trim() ?? '';
+    const stored = await storedText(QHUserAvatarManager._pathPrefKey(id));
     if (stored && (await qhFiles.exists(stored))) return new QHUserAvatarLocalInfo(stored, revision);
     const standard = await QHUserAvatarManager._avatarFile(id);
     if (await qhFiles.exists(standard)) {

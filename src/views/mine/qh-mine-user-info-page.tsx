@@ -144,7 +144,8 @@ export function QHMineUserInfoPage({ onNickNameSaved }: { onNickNameSaved?: () =
       const sex = user.sex.trim();
       const userId = user.objectId.trim();
       const info = await QHUserAvatarManager.loadLocalAvatarInfo(userId);
-      const youthMode = await QHSharedPreferencesManager.loadYouthModeEnabled();
+      // A flag that cannot be read shows as off rather than leaving the whole page unfilled.
+      const youthMode = await QHSharedPreferencesManager.loadYouthModeEnabled().catch(() => false);
       if (!screen.isMounted()) return;
       setView({
         userId,

@@ -113,7 +113,8 @@ export async function qhGetSystemContent(): Promise<string> {
   if (!expenseNames) expenseNames = QH_BUILT_IN_EXPENSE_NAMES;
   if (!incomeNames) incomeNames = QH_BUILT_IN_INCOME_NAMES;
 
-  const youthMode = await QHSharedPreferencesManager.loadYouthModeEnabled();
+  // An unreadable flag counts as off, as the page's label does; the request still goes out.
+  const youthMode = await QHSharedPreferencesManager.loadYouthModeEnabled().catch(() => false);
 
   const ledger = await QHSharedPreferencesManager.loadDefaultLedgerFromLocal();
   const ledgerId = (ledger?.objectId ?? '').trim();
