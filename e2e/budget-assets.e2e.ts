@@ -847,10 +847,12 @@ describe('a budget saved while the more tab loads', () => {
       ['BudEarly6', String(monthStart(1)), 1000, ''],
     ]);
 
-    // June's 1000 has not reached the phone: the dialog reckons from 0, the backend's 1000 is credited.
+    // June's 1000 has not reached the phone: the dialog shows the backend's, which is what is credited.
     await budgetPage.getByTestId('qh-budget-carry-over').getByText('结转到下月').click();
     const dialog = page.getByTestId('qh-carry-over-dialog');
     expect(await text(dialog.getByTestId('qh-carry-over-remainder'))).toContain('680.00');
+    expect(await text(dialog.getByTestId('qh-carry-over-old'))).toMatch(/6月原预算\(元\)\s*1000\.00/);
+    expect(await text(dialog.getByTestId('qh-carry-over-new'))).toMatch(/6月结转后\(元\)\s*1680\.00/);
     await dialog.getByRole('button', { name: '确认结转' }).click();
     await waitForNotice(page, 'success', '已结转至6月');
     await budgetPage.getByTestId('qh-budget-carry-over').getByText('已结转').waitFor();
@@ -883,6 +885,32 @@ describe('a budget saved while the more tab loads', () => {
     expect(await page.locator('[data-kind="success"]', { hasText: '预算设置成功' }).count()).toBe(0);
     expect(await text(budgetPage.getByTestId('qh-budget-amount'))).toBe('0.00');
     expect(await ledgerBudgets('LedgerBudgetUnread')).toEqual([['BudUnread5', String(monthStart(0)), 500, '']]);
+  });
+
+  it("when next month's record cannot be read, the carry-over shows its failure notice and opens nothing", async () => {
+    await cloudTest('/rows/assetsbudge', [
+      budgetRow('BudNoNext5', 'LedgerBudgetNoNext', 0, 500),
+      budgetRow('BudNoNext6', 'LedgerBudgetNoNext', 1, 1000),
+    ]);
+    const { page, budgetPage } = await budgetPageBeforeTheMirror('user0616', '13900000616', 'LedgerBudgetNoNext');
+    // This month's budget is set while the backend answers; then its reads of a month fail.
+    await budgetPage.getByTestId('qh-budget-edit').click();
+    await typeOnAmountKeypad(page, ['8', '0', '0']);
+    await waitForNotice(page, 'success', '预算设置成功');
+    await budgetPage.getByTestId('qh-budget-remaining').getByText('800.00').waitFor();
+    await page.route(
+      (url) => isMonthRead(url.href),
+      (route) => route.abort('connectionreset'),
+    );
+
+    await budgetPage.getByTestId('qh-budget-carry-over').getByText('结转到下月').click();
+    await waitForNotice(page, 'error', '结转失败，请重试');
+    expect(await page.getByTestId('qh-carry-over-dialog').count()).toBe(0);
+    expect(await text(budgetPage.getByTestId('qh-budget-carry-over'))).toBe('结转到下月');
+    expect(await ledgerBudgets('LedgerBudgetNoNext')).toEqual([
+      ['BudNoNext5', String(monthStart(0)), 800, ''],
+      ['BudNoNext6', String(monthStart(1)), 1000, ''],
+    ]);
   });
 
   it('setting it again after the late answers changes the one budget of the month', async () => {

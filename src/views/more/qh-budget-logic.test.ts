@@ -237,6 +237,32 @@ describe('carry-over', () => {
     expect(texts).toMatchObject({ message, remainder, overspent: spent > monthBudget, newValue: newNext.toFixed(2) });
   });
 
+  describe("next month's budget in the plan when the phone has none of it", () => {
+    const planMay = () =>
+      qhPlanCarryOver({ ledgerId: 'L1', month: may, today: may, record: null, budget: 1000, spent: 700 });
+    const reads = () => backend.calls.filter((c) => c.method === 'get');
+
+    it("is the backend's, read with one query of that month", async () => {
+      backend.rows.set('theirs', budget('theirs', june, 5000, { noteobjectid: 'L2' }).toJson());
+      backend.rows.set('b6', budget('b6', june, 1000).toJson());
+      expect(await planMay()).toMatchObject({ oldNext: 1000, newNext: 1300 });
+      expect(reads()).toHaveLength(1);
+      expect(decodeURIComponent(reads()[0]!.query ?? '')).toContain(`"reserved1":"${qhMonthStartMs(june)}"`);
+    });
+
+    it("is the phone's when it has one, and the backend is not asked", async () => {
+      await QHAssetsBudgeManagerModel.insertOne(budget('b6', june, 800));
+      expect(await planMay()).toMatchObject({ oldNext: 800, newNext: 1100 });
+      expect(reads()).toEqual([]);
+    });
+
+    it.each([495, 408, 0])('a failed read (status %i) gives no plan', async (status) => {
+      backend.fail.push(status);
+      expect(await planMay()).toBe('nextUnread');
+      expect(backend.writes()).toEqual([]);
+    });
+  });
+
   it('December carries into January of the next year', async () => {
     const december = { year: 2024, monthIndex: 11 };
     const planned = await qhPlanCarryOver({

@@ -211,10 +211,16 @@ export interface QHCarryOverPlan {
   newNext: number;
 }
 
-/** Why a carry-over does not start. */
-export type QHCarryOverRefusal = 'notCurrentMonth' | 'alreadyCarried' | 'nothingToCarry';
+/**
+ * Why a carry-over does not start; `nextUnread`: next month's budget could not be read from the
+ * backend (the phone has none of it), so the dialog cannot show what would be credited.
+ */
+export type QHCarryOverRefusal = 'notCurrentMonth' | 'alreadyCarried' | 'nothingToCarry' | 'nextUnread';
 
-export const QH_CARRY_OVER_REFUSAL_TEXT: Record<Exclude<QHCarryOverRefusal, 'notCurrentMonth'>, string> = {
+export const QH_CARRY_OVER_REFUSAL_TEXT: Record<
+  Exclude<QHCarryOverRefusal, 'notCurrentMonth' | 'nextUnread'>,
+  string
+> = {
   alreadyCarried: '本月预算已结转过',
   nothingToCarry: '本月无剩余预算可结转',
 };
@@ -222,7 +228,8 @@ export const QH_CARRY_OVER_REFUSAL_TEXT: Record<Exclude<QHCarryOverRefusal, 'not
 /**
  * The plan of carrying the selected month's remainder (budget − spent) into next month's budget of
  * the ledger, or the reason it does not start: only the current month, only once, only a remainder
- * other than 0.
+ * other than 0. Next month's budget is read as the carry-over's write reads it (the phone's record,
+ * else the backend's), so that the dialog shows the figures that will be written.
  */
 export async function qhPlanCarryOver(options: {
   ledgerId: string;
@@ -238,7 +245,12 @@ export async function qhPlanCarryOver(options: {
   const amount = qhRoundCents(budget - spent);
   if (amount === 0) return 'nothingToCarry';
   const next = qhNextMonth(month);
-  const nextRecord = ledgerId.trim() === '' ? null : await qhQueryLedgerMonthBudget(ledgerId, qhMonthStartMs(next));
+  let nextRecord: QHAssetsBudgeModel | null = null;
+  if (ledgerId.trim() !== '') {
+    const found = await monthRecordToWrite(ledgerId, qhMonthStartMs(next));
+    if (found == null) return 'nextUnread';
+    nextRecord = found.record;
+  }
   const oldNext = nextRecord?.consumption ?? 0;
   return {
     month,

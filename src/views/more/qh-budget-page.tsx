@@ -341,15 +341,28 @@ export function QHBudgetPage() {
     if (busy.current) return;
     const month = selectedRef.current;
     const k = _budgetKey(month);
-    const plan = await qhPlanCarryOver({
-      ledgerId: await defaultLedgerId(),
-      month,
-      today: qhMonthOf(now()),
-      record: recordRef.current,
-      budget: figuresRef.current.budgetByMonth[k] ?? 0,
-      spent: figuresRef.current.spentByMonth[k] ?? 0,
-    });
+    // The plan may wait for the backend: a second tap meanwhile opens no second dialog.
+    busy.current = true;
+    let plan: Awaited<ReturnType<typeof qhPlanCarryOver>> | null = null;
+    try {
+      plan = await qhPlanCarryOver({
+        ledgerId: await defaultLedgerId(),
+        month,
+        today: qhMonthOf(now()),
+        record: recordRef.current,
+        budget: figuresRef.current.budgetByMonth[k] ?? 0,
+        spent: figuresRef.current.spentByMonth[k] ?? 0,
+      });
+    } catch (e) {
+      log('carry-over plan', e);
+    } finally {
+      busy.current = false;
+    }
     if (plan === 'notCurrentMonth' || !screen.isMounted()) return;
+    if (plan == null || plan === 'nextUnread') {
+      QHLoading.error('结转失败，请重试');
+      return;
+    }
     if (typeof plan === 'string') {
       QHLoading.toast(QH_CARRY_OVER_REFUSAL_TEXT[plan]);
       return;
