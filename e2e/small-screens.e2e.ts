@@ -671,6 +671,48 @@ describe('large text size', () => {
       }
   });
 
+  it.each([
+    [320, 568, 2, 12, '1234567890.12'],
+    [320, 568, 2, 10, '-1234567890.12'],
+    [375, 812, 1, 11, '1200.00'],
+  ])(
+    'budget page at %i × %i with text %f times its size: the budget of %i月 reads whole on one line, its edit icon after it',
+    async (w, h, textSize, month, shown) => {
+      const monthStart = Date.UTC(2026, month - 1, 1) - SHANGHAI_MS;
+      await cloudTest('/rows/assetsbudge', {
+        objectId: `BudSmallScreens${month}`,
+        consumption: Number(shown),
+        sorttype: '1',
+        updatetime: 1,
+        isDelecate: '0',
+        noteobjectid: LEDGER.objectId,
+        reserved1: String(monthStart),
+        reserved2: '',
+      });
+      const page = await phone(w, h, { textSize });
+      await page.getByTestId('qh-tab-bar').getByText('更多', { exact: true }).click();
+      await page.getByTestId('qh-more-set-budget').click();
+      const budget = page.getByTestId('qh-budget-page');
+      await budget.getByTestId(`qh-budget-month-${month}`).click();
+      const amount = budget.getByTestId('qh-budget-amount');
+      await amount.getByText(shown, { exact: true }).waitFor();
+      await settle(page);
+      const card = (await budget.getByTestId('qh-budget-card').boundingBox())!;
+      const lines = await textLines(amount);
+      expect(lines).toHaveLength(1);
+      expect(boxWithin(lines[0]!, card)).toBe(true);
+      const edit = (await budget.getByTestId('qh-budget-edit').boundingBox())!;
+      expect(boxWithin(edit, card)).toBe(true);
+      const textEnd = lines[0]!.x + lines[0]!.width;
+      expect(edit.x).toBeGreaterThanOrEqual(textEnd - 0.5);
+      if (textSize === 1) {
+        // an ordinary figure at the normal text size: its full size (64 of the 750 units), the icon right after it
+        expect(await amount.evaluate((el) => getComputedStyle(el).fontSize)).toBe(`${(64 * w) / 750}px`);
+        expect(edit.x - textEnd).toBeLessThan(1);
+      }
+    },
+  );
+
   it('more tab at 320 × 568 with text twice its size: each value of the asset card reads whole on one line inside it', async () => {
     const page = await phone(320, 568, { textSize: 2 });
     await page.getByTestId('qh-tab-bar').getByText('更多', { exact: true }).click();

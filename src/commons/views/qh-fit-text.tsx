@@ -35,7 +35,8 @@ export function useQhWidth(given?: number) {
  * A text on one line across the width of its box: a text too long for it (amounts of ten digits
  * and more) is drawn smaller, down to `minSize` design units; only a text too long even at the
  * smallest size wraps. Sizes are design units; a text that fits is drawn exactly at `size`.
- * `keepSpaces` keeps runs of spaces in the text as they stand.
+ * `keepSpaces` keeps runs of spaces in the text as they stand. `width`, when given, is the room in
+ * pixels instead of the box's own width: the box may then follow its text (an icon right after it).
  */
 export function QHFitText({
   text,
@@ -45,6 +46,7 @@ export function QHFitText({
   boxStyle,
   textStyle,
   keepSpaces = false,
+  width,
 }: {
   text: string;
   size: number;
@@ -53,8 +55,9 @@ export function QHFitText({
   boxStyle?: CSSProperties;
   textStyle?: CSSProperties;
   keepSpaces?: boolean;
+  width?: number;
 }) {
-  const box = useQhWidth();
+  const box = useQhWidth(width);
   const textRef = useRef<HTMLSpanElement>(null);
   // A new text or width is first laid out at full size on one line and measured, then drawn at
   // the size that fits, both before the browser paints.

@@ -4,7 +4,7 @@ import { popDialogWithFalse, popDialogWithTrue } from '../../commons/controls/qh
 import { useQhScreenContext } from '../../commons/vcs/qh-screen-context';
 import { useQhPageShow } from '../../commons/vcs/qh-page-show';
 import { QHColors } from '../../commons/views/qh-colors';
-import { QHFitText } from '../../commons/views/qh-fit-text';
+import { QHFitText, useQhWidth } from '../../commons/views/qh-fit-text';
 import { QHLoading } from '../../commons/views/qh-loading';
 import { useQhScreenOverlay } from '../../commons/views/qh-screen-overlay';
 import { qhSize } from '../../commons/views/qh-size';
@@ -241,6 +241,9 @@ export function QHBudgetPage() {
   const busy = useRef(false);
   const strip = useRef<HTMLDivElement>(null);
   const unitProbe = useRef<HTMLDivElement>(null);
+  // The budget figure has the row's width less the edit icon's.
+  const budgetRow = useQhWidth();
+  const budgetEdit = useQhWidth();
 
   const today = qhMonthOf(now());
   const key = _budgetKey(selected);
@@ -522,18 +525,27 @@ export function QHBudgetPage() {
               </button>
             ) : null}
           </div>
-          <div style={{ display: 'flex', alignItems: 'center', marginTop: qhSize(20) }}>
-            <span data-testid="qh-budget-amount" style={{ fontSize: qhSize(64), fontWeight: 700 }}>
-              {qhFixed2(budget)}
-            </span>
-            <QHMoreImageButton
-              label="设置预算"
-              testId="qh-budget-edit"
-              onClick={() => void _showSetBudgetDialog()}
+          <div ref={budgetRow.ref} style={{ display: 'flex', alignItems: 'center', marginTop: qhSize(20) }}>
+            {/* a figure too long for the row beside the icon (ten digits, large text) is drawn smaller */}
+            <QHFitText
+              text={qhFixed2(budget)}
               size={64}
-              image="assets/images/icon_budge_bianji.png"
-              imageSize={24}
+              minSize={32}
+              testId="qh-budget-amount"
+              width={Math.max(0, budgetRow.width - budgetEdit.width)}
+              boxStyle={{ flex: '0 1 auto' }}
+              textStyle={{ fontWeight: 700 }}
             />
+            <div ref={budgetEdit.ref} style={{ flex: 'none' }}>
+              <QHMoreImageButton
+                label="设置预算"
+                testId="qh-budget-edit"
+                onClick={() => void _showSetBudgetDialog()}
+                size={64}
+                image="assets/images/icon_budge_bianji.png"
+                imageSize={24}
+              />
+            </div>
           </div>
           {/* with large text the two sums go on two lines rather than running into each other */}
           <div
