@@ -1,6 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { closeBrowser, cloudTest, loginAs, newPhone, openAppAs, seedLedger, swipeOpen, waitForNotice } from './support';
+import {
+  closeBrowser,
+  cloudTest,
+  loginAs,
+  newPhone,
+  openAppAs,
+  seedLedger,
+  shanghaiDayMs,
+  swipeOpen,
+  waitForNotice,
+} from './support';
 
 const PHONE_A = '13811110001';
 const PHONE_B = '13922220002';
@@ -441,6 +451,62 @@ describe('taps and late answers on the ledger pages', () => {
       `${owner.nickName}${owner.mobilePhone}创建者`,
       `${friend.nickName}${friend.mobilePhone}`,
     ]);
+  });
+
+  it('an edit of the default ledger that answers after the edit page and the list were left reaches the bill home', async () => {
+    const own = await seedLedger(owner.objectId, { objectId: 'LedgerTapLate', ledger_title: '家用' });
+    // 18 March 2026, 10:00 in Shanghai: the accounting month moves with the start day.
+    const { context, page } = await newPhone({ clockMs: shanghaiDayMs('2026-03-18') + 10 * 3600_000 });
+    contexts.push(context);
+    await openAppAs(page, owner, own);
+    const home = page.getByTestId('qh-bill-home-page');
+    const monthRange = home.getByTestId('qh-bill-home-month-subtitle');
+    await monthRange.getByText('03月01日-03月31日').waitFor();
+    await home.getByTestId('qh-bill-home-ledger-title').click();
+    const row = ledgerRow(page, '家用');
+    await row.getByText('当前').waitFor();
+    await page.locator('[data-kind="loading"]').waitFor({ state: 'detached' });
+
+    await rowAction(page, row, '编辑');
+    const edit = page.locator('[data-route-name="qh_ledger_edit_page"]');
+    await edit.getByLabel('账本名称').fill('家用2026');
+    await edit.getByText('月起始日').click();
+    const sheet = page.getByTestId('qh-start-day-sheet');
+    await sheet.locator('.adm-picker-view-column-item-label').getByText('2日', { exact: true }).tap();
+    await page.locator('[data-testid="qh-start-day-sheet"][data-pending-day="2"]').waitFor();
+    await sheet.getByRole('button', { name: '确定' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    // The edit's answer waits until the test lets it through.
+    const held: (() => void)[] = [];
+    await page.route(
+      (url) => url.pathname.endsWith('/1/classes/ledgerNote/LedgerTapLate'),
+      async (route) => {
+        if (route.request().method() === 'PUT') await new Promise<void>((r) => held.push(r));
+        await route.continue();
+      },
+    );
+    await edit.getByRole('button', { name: '修改' }).click();
+    await page.locator('[data-kind="loading"]', { hasText: '正在修改账本，请稍等...' }).waitFor();
+    await expect.poll(() => held.length).toBe(1);
+    await page.keyboard.press('Escape');
+    await edit.waitFor({ state: 'detached' });
+    await page.locator('[data-kind="loading"]').waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+    await listPage(page).waitFor({ state: 'detached' });
+    await home.getByTestId('qh-bill-home-ledger-title').getByText('家用', { exact: true }).waitFor();
+
+    const answered = page.waitForResponse((r) => r.request().method() === 'PUT' && r.status() === 200);
+    held.shift()!();
+    await answered;
+    await expect
+      .poll(async () => {
+        const stored = await storedDefaultLedger(page);
+        return stored && { objectId: stored.objectId, title: stored.ledger_title, starttime: stored.starttime };
+      })
+      .toEqual({ objectId: 'LedgerTapLate', title: '家用2026', starttime: '2' });
+    await home.getByTestId('qh-bill-home-ledger-title').getByText('家用2026', { exact: true }).waitFor();
+    await monthRange.getByText('03月02日-04月01日').waitFor();
+    expect(await page.locator('[data-kind="success"]', { hasText: '编辑账本成功' }).count()).toBe(0);
   });
 
   it('a removal that answers after the list was left puts no spinner over the bill home and still unsets the default ledger', async () => {

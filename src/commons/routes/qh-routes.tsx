@@ -51,12 +51,22 @@ export interface QHRouteTable {
   qh_login_page: Route<{ onLoggedIn?: () => void }, void>;
   qh_web_view_page: Route<{ title: string; url: string }, void>;
   // ledgers
-  qh_ledger_list_page: Route<{ pickMode?: boolean; selectedLedgerId?: string | null }, QHLedgerNoteModel | null>;
+  /**
+   * `onDefaultLedgerSaved` (normal mode): told when an edit of the default ledger made from the list
+   * has been written into the stored default ledger, also when the list was left while it was saved.
+   */
+  qh_ledger_list_page: Route<
+    { pickMode?: boolean; selectedLedgerId?: string | null; onDefaultLedgerSaved?: () => void },
+    QHLedgerNoteModel | null
+  >;
   qh_ledger_remove_list_page: Route<void, void>;
   /** `onSaved`: told when the ledger has been saved, also when the page was left while it was saved. */
   qh_ledger_add_page: Route<{ onSaved?: () => void }, void>;
-  /** `onSaved`: as on the add page. */
-  qh_ledger_edit_page: Route<{ ledger: QHLedgerNoteModel; onSaved?: () => void }, void>;
+  /** `onSaved`: as on the add page, with the title and start day that were saved. */
+  qh_ledger_edit_page: Route<
+    { ledger: QHLedgerNoteModel; onSaved?: (saved: { ledger_title: string; starttime: string }) => void },
+    void
+  >;
   qh_ledger_add_member_page: Route<{ ledger: QHLedgerNoteModel; pickMode: boolean }, QHUserModel>;
   qh_ledger_add_member_phone_page: Route<{ ledger: QHLedgerNoteModel; initialPhone: string }, void>;
   // note entry

@@ -35,7 +35,13 @@ export function registerQhBillFeature(): void {
   registerQhRoute('qh_offline_note_list_page', () => ({ build: () => <QHOfflineNoteListPage /> }));
   registerQhRoute('qh_remove_note_list_page', () => ({ build: () => <QHRemoveNoteListPage /> }));
   registerQhRoute('qh_ledger_list_page', (a) => ({
-    build: () => <QHLedgerListPage pickMode={a?.pickMode ?? false} selectedLedgerId={a?.selectedLedgerId ?? null} />,
+    build: () => (
+      <QHLedgerListPage
+        pickMode={a?.pickMode ?? false}
+        selectedLedgerId={a?.selectedLedgerId ?? null}
+        onDefaultLedgerSaved={a?.onDefaultLedgerSaved}
+      />
+    ),
   }));
   registerQhRoute('qh_ledger_remove_list_page', () => ({ build: () => <QHLedgerRemoveListPage /> }));
   registerQhRoute('qh_ledger_add_page', (a) => ({ build: () => <QHLedgerAddPage onSaved={a?.onSaved} /> }));

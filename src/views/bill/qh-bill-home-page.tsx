@@ -336,8 +336,18 @@ export function QHBillHomePage({ refreshSignal }: QHBillHomePageProps) {
     if (args && screen.isMounted()) pushDetail(args);
   };
 
+  /**
+   * The return reads the home again (the page show and the home state); an edit of the default ledger
+   * still running when the list was left lands after that read and reads the home once more.
+   */
+  const pushLedgerList = async () => {
+    const late = qhLateSaveReread(() => screen.isMounted(), onPageShow);
+    await qhPush(navigator, 'qh_ledger_list_page', { pickMode: false, onDefaultLedgerSaved: late.onSaved });
+    late.pageClosed();
+  };
+
   const onTapDefaultLedgerEntry = () => {
-    void qhPush(navigator, 'qh_ledger_list_page', { pickMode: false }).then(() => {
+    void pushLedgerList().then(() => {
       if (screen.isMounted()) void refreshHomeState().catch(() => undefined);
     });
   };
@@ -373,7 +383,7 @@ export function QHBillHomePage({ refreshSignal }: QHBillHomePageProps) {
       openLoginPage(QHUserModel);
       return;
     }
-    await qhPush(navigator, 'qh_ledger_list_page', { pickMode: false });
+    await pushLedgerList();
     if (screen.isMounted()) await refreshHomeState();
   };
 

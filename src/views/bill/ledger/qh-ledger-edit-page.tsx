@@ -6,7 +6,7 @@ import { useQhScreenOverlay } from '../../../commons/views/qh-screen-overlay';
 import { qhSize } from '../../../commons/views/qh-size';
 import { qhLedgerServices as svc, type QHLedgerNoteModel } from './qh-ledger-services';
 import { QHBackendClass } from '../../../tools/https/qh-backend';
-import { qhEditLedgerBody } from './qh-ledger-queries';
+import { qhEditLedgerBody, type QHLedgerEdit } from './qh-ledger-queries';
 import { qhCanSaveLedgerTitle, qhStartDayFromText } from './qh-ledger-types';
 import { qhPickStartDay } from './qh-ledger-start-day-sheet';
 import { QHLedgerAppBar, QHLedgerWideButton, qhPageColumn, QHLedgerPageFrame } from './qh-ledger-widgets';
@@ -20,7 +20,13 @@ import { useQhOneAtATime } from '../../../commons/vcs/qh-one-at-a-time';
  * "编辑账本": title and start day of an existing ledger; the creator also reaches its members.
  * `onSaved` is told when the change is on the backend, also when the page was left while it was saved.
  */
-export function QHLedgerEditPage({ ledger, onSaved }: { ledger: QHLedgerNoteModel; onSaved?: () => void }) {
+export function QHLedgerEditPage({
+  ledger,
+  onSaved,
+}: {
+  ledger: QHLedgerNoteModel;
+  onSaved?: (saved: QHLedgerEdit) => void;
+}) {
   const navigator = useQhNavigator();
   const route = useQhRoute();
   const mounted = useQhMounted();
@@ -57,6 +63,7 @@ export function QHLedgerEditPage({ ledger, onSaved }: { ledger: QHLedgerNoteMode
     saving.current = true;
     overlay.show('正在修改账本，请稍等...');
     let status = 0;
+    const body = qhEditLedgerBody(title, startDay);
     try {
       const user = await svc.loadUser();
       if (!user) {
@@ -64,8 +71,7 @@ export function QHLedgerEditPage({ ledger, onSaved }: { ledger: QHLedgerNoteMode
         QHLoading.error('账号异常，请联系开发者...');
         return;
       }
-      status = (await svc.updateBmobData(QHBackendClass.ledgerNote, ledger.objectId, qhEditLedgerBody(title, startDay)))
-        .statusCode;
+      status = (await svc.updateBmobData(QHBackendClass.ledgerNote, ledger.objectId, body)).statusCode;
     } catch (e) {
       qhLogLedgerError('QHLedgerEditPage save', e);
     } finally {
@@ -76,7 +82,7 @@ export function QHLedgerEditPage({ ledger, onSaved }: { ledger: QHLedgerNoteMode
       QHLoading.error('编辑账本失败，请联系开发者');
       return;
     }
-    onSaved?.();
+    onSaved?.(body);
     if (mounted.current) {
       QHLoading.success('编辑账本成功');
       void route.maybePop();

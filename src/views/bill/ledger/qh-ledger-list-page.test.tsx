@@ -306,3 +306,64 @@ describe('ledger list: a ledger saved after its page was left with the system ba
     expect(t.notices).toEqual([]);
   });
 });
+
+describe('ledger list: an edit that lands after the edit page and the list were left', () => {
+  const mine = ledgerRow('mine', { starttime: '1', type: '3' });
+  const other = ledgerRow('other', { ledger_title: '别的账本' });
+  const cases = [
+    { what: 'the default ledger takes the new title and start day', meanwhile: 'nothing', written: true },
+    { what: 'another ledger made the default meanwhile stays the default', meanwhile: 'other default', written: false },
+    { what: 'a log-out meanwhile leaves no default ledger behind', meanwhile: 'log-out', written: false },
+    {
+      what: 'another login meanwhile, with the same default ledger, keeps its stored copy',
+      meanwhile: 'other login',
+      written: false,
+    },
+    { what: 'pick mode leaves the stored default ledger alone', meanwhile: 'pick mode', written: false },
+  ] as const;
+  it.each(cases)('$what', async ({ meanwhile, written }) => {
+    await QHSharedPreferencesManager.saveDefaultLedgerToLocal(QHLedgerNoteModel.fromJson(mine));
+    t.get.mockResolvedValue(ok([mine, other]));
+    let reply!: (e: { statusCode: number; result: unknown }) => void;
+    t.update.mockImplementation(() => new Promise((r) => (reply = r)));
+    const told = vi.fn();
+    const { core } = await showPage(() => (
+      <QHLedgerListPage pickMode={meanwhile === 'pick mode'} onDefaultLedgerSaved={told} />
+    ));
+    await waitFor(() => expect(rowTexts()).toHaveLength(2));
+    const row = screen.getAllByTestId('qh-ledger-row').find((r) => r.textContent?.includes('账本mine'))!;
+    fireEvent.click(Array.from(row.querySelectorAll('button')).find((b) => b.textContent === '编辑')!);
+    await waitFor(() => expect(screen.getByText('编辑账本')).toBeTruthy());
+    fireEvent.change(screen.getByLabelText('账本名称'), { target: { value: '生意' } });
+    fireEvent.click(screen.getByText('修改', { selector: 'button' }));
+    await waitFor(() => expect(t.update).toHaveBeenCalledTimes(1));
+    await act(async () => void core.pop());
+    await flush();
+    await act(async () => void core.pop());
+    await flush();
+    expect(core.routeNames()).toHaveLength(1);
+    if (meanwhile === 'other default')
+      await QHSharedPreferencesManager.saveDefaultLedgerToLocal(QHLedgerNoteModel.fromJson(other));
+    if (meanwhile === 'log-out' || meanwhile === 'other login') await QHUserModel.logOut();
+    if (meanwhile === 'other login') {
+      await seedUser('u2');
+      await QHSharedPreferencesManager.saveDefaultLedgerToLocal(QHLedgerNoteModel.fromJson(mine));
+    }
+    const before = await storedDefault();
+
+    await act(async () => reply({ statusCode: 200, result: {} }));
+    await flush();
+    const after = await storedDefault();
+    // The raw copy of the record it was read from is no field of its own.
+    const fields = (l: QHLedgerNoteModel | null) =>
+      l && Object.fromEntries(Object.entries(l.toJson()).filter(([key]) => key !== 'rawJson'));
+    if (written) {
+      expect(fields(after)).toEqual({ ...fields(before), ledger_title: '生意', starttime: '1' });
+      expect(told).toHaveBeenCalledTimes(1);
+    } else {
+      expect(fields(after)).toEqual(fields(before));
+      expect(told).not.toHaveBeenCalled();
+    }
+    expect(t.notices).toEqual([]);
+  });
+});

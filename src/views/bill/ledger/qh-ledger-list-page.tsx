@@ -4,9 +4,9 @@ import { useQhPageShow } from '../../../commons/vcs/qh-page-show';
 import { qhPush } from '../../../commons/routes/qh-routes';
 import { qhLateSaveReread } from '../../../commons/routes/qh-late-save-reread';
 import { QHLoading } from '../../../commons/views/qh-loading';
-import { qhLedgerServices as svc, type QHLedgerNoteModel } from './qh-ledger-services';
+import { qhLedgerServices as svc, QHLedgerNoteModel } from './qh-ledger-services';
 import { QHBackendClass } from '../../../tools/https/qh-backend';
-import { qhRemoveMemberBody } from './qh-ledger-queries';
+import { qhRemoveMemberBody, type QHLedgerEdit } from './qh-ledger-queries';
 import { qhDownloadLedgersToCache, qhNoLedgerSpinner } from './qh-ledger-download';
 import { qhLedgerSubtitle, qhLedgerTitle } from './qh-ledger-types';
 import { QHLedgerSwipeRow } from './qh-ledger-swipe-row';
@@ -24,11 +24,31 @@ import { useQhScreenOverlay } from '../../../commons/views/qh-screen-overlay';
 import { QHColors } from '../../../commons/views/qh-colors';
 import { useQhOneAtATime } from '../../../commons/vcs/qh-one-at-a-time';
 
+/**
+ * Writes a saved edit's title and start day into the stored default ledger when that is still the
+ * edited ledger and the same account is logged in as when the edit began; answers whether it wrote.
+ */
+async function qhSaveEditedDefaultLedger(
+  ledgerId: string,
+  saved: QHLedgerEdit,
+  account: number,
+  userObjectId: string,
+): Promise<boolean> {
+  const sameLogin = async () => svc.logOutCount() === account && (await svc.loadUser())?.objectId === userObjectId;
+  if (!(await sameLogin())) return false;
+  const stored = await svc.loadDefaultLedger();
+  if (!stored || stored.objectId !== ledgerId || !(await sameLogin())) return false;
+  await svc.saveDefaultLedger(new QHLedgerNoteModel({ ...stored.toJson(), ...saved }));
+  return true;
+}
+
 export interface QHLedgerListPageProps {
   /** True: a tap hands the ledger to the opener and leaves the default ledger alone. */
   pickMode?: boolean;
   /** Pick mode only: the ledger to mark as current instead of the default ledger. */
   selectedLedgerId?: string | null;
+  /** Normal mode: told when a landed edit of the default ledger has been written into the stored copy. */
+  onDefaultLedgerSaved?: () => void;
 }
 
 interface LedgerItemData {
@@ -39,7 +59,11 @@ interface LedgerItemData {
 }
 
 /** "账本管理": lists the user's ledgers, chooses the default ledger or picks one for a bill. */
-export function QHLedgerListPage({ pickMode = false, selectedLedgerId = null }: QHLedgerListPageProps) {
+export function QHLedgerListPage({
+  pickMode = false,
+  selectedLedgerId = null,
+  onDefaultLedgerSaved,
+}: QHLedgerListPageProps) {
   const navigator = useQhNavigator();
   const route = useQhRoute();
   const mounted = useQhMounted();
@@ -146,11 +170,27 @@ export function QHLedgerListPage({ pickMode = false, selectedLedgerId = null }: 
   const onTapEditLedger = (ledger: QHLedgerNoteModel) => oneEdit(() => editLedger(ledger));
 
   const editLedger = async (ledger: QHLedgerNoteModel) => {
+    const account = svc.logOutCount();
     const user = await svc.loadUser();
     if (!user) return;
     if (user.objectId === ledger.createobjectId) {
-      if (mounted.current)
-        await openSavingPage((onSaved) => qhPush(navigator, 'qh_ledger_edit_page', { ledger, onSaved }));
+      if (!mounted.current) return;
+      await openSavingPage((onSaved) =>
+        qhPush(navigator, 'qh_ledger_edit_page', {
+          ledger,
+          onSaved: (saved) => {
+            onSaved();
+            // The list's own read keeps the stored default ledger in step, but only while it is shown:
+            // an edit that lands later is written into it here. Pick mode leaves it alone.
+            if (pickMode) return;
+            qhSaveEditedDefaultLedger(ledger.objectId, saved, account, user.objectId)
+              .then((written) => {
+                if (written) onDefaultLedgerSaved?.();
+              })
+              .catch((e) => qhLogLedgerError('QHLedgerListPage saveEditedDefaultLedger', e));
+          },
+        }),
+      );
     } else {
       QHLoading.info('仅账本创建者可编辑');
     }

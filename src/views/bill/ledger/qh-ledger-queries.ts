@@ -57,6 +57,9 @@ export function qhNewLedgerBody(input: QHNewLedgerInput): Record<string, unknown
   return body;
 }
 
-export function qhEditLedgerBody(title: string, startDay: number) {
+/** The fields an edit of a ledger changes, as sent. */
+export type QHLedgerEdit = { ledger_title: string; starttime: string };
+
+export function qhEditLedgerBody(title: string, startDay: number): QHLedgerEdit {
   return { ledger_title: title, starttime: String(startDay) };
 }
