@@ -1,16 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import {
-  closeBrowser,
-  cloudTest,
-  newPhone,
-  openAppAs,
-  seedBills,
-  seedLedger,
-  swipeOpen,
-  waitForNotice,
-  type BillSeed,
-} from './support';
+import { billHomePhone, closeBrowser, cloudTest, swipeOpen, waitForNotice, type BillSeed } from './support';
 
 /** 10:00 on Wednesday 18 March 2026 in Shanghai. */
 const CLOCK = Date.UTC(2026, 2, 18, 2, 0, 0);
@@ -33,13 +23,13 @@ afterAll(async () => {
 
 /** The phone on the bill home with the ledger's bills downloaded, this month's expense shown. */
 async function phoneWithBills(bills: BillSeed[], monthExpense: number): Promise<Page> {
-  await cloudTest('/rows/noteUser', { ...USER, app_version: '1.0.0', platfoat: '6' });
-  const ledger = await seedLedger(USER.objectId, { objectId: 'ledgerDetail01' });
-  await seedBills(ledger, bills);
-  const { context, page } = await newPhone({ clockMs: CLOCK });
+  const { context, page } = await billHomePhone(USER, {
+    ledger: { objectId: 'ledgerDetail01' },
+    bills,
+    clockMs: CLOCK,
+    monthExpense: money(monthExpense),
+  });
   contexts.push(context);
-  await openAppAs(page, USER, ledger, { qh_share_app_prompt_last_shown_ms: CLOCK });
-  await home(page).getByTestId('qh-bill-home-month-expense').getByText(money(monthExpense), { exact: true }).waitFor();
   return page;
 }
 

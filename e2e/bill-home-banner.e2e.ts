@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { closeBrowser, cloudTest, newPhone, openAppAs, seedBills, seedLedger } from './support';
+import { billHomePhone, closeBrowser, cloudTest, seedBills } from './support';
 import { parseDotenv } from '../local-cloud/env.mjs';
 
 /** 10:00 on Wednesday 18 March 2026 in Shanghai. */
@@ -38,24 +38,24 @@ afterAll(async () => {
 
 describe('bill home banner', () => {
   it('20 counted bills: no banner; the 21st shows it between the trend and the breakdown; an error of its slot hides it', async () => {
-    await cloudTest('/rows/noteUser', { ...USER, app_version: '1.0.0', platfoat: '6' });
-    const ledger = await seedLedger(USER.objectId, { objectId: 'ledgerBanner01' });
     // The home banner for versions below 9.9.9; no splash ad.
     await cloudTest('/seed-setting', { settingvalue4: '', settingvalue7: '9.9.9' });
-    await seedBills(ledger, [
-      ...Array.from({ length: 20 }, (_, i) => ({
-        objectId: `bill${i}`,
-        day: `2026-03-${String(1 + (i % 17)).padStart(2, '0')}`,
-        consumption: 5,
-      })),
-      // Neither counts towards the 20.
-      { objectId: 'removed', day: '2026-03-02', isDelecate: '1' },
-      { objectId: 'uncounted', day: '2026-03-02', isStatistics: '1' },
-    ]);
-    const { context, page } = await newPhone({ clockMs: CLOCK });
+    const { context, page, ledger } = await billHomePhone(USER, {
+      ledger: { objectId: 'ledgerBanner01' },
+      bills: [
+        ...Array.from({ length: 20 }, (_, i) => ({
+          objectId: `bill${i}`,
+          day: `2026-03-${String(1 + (i % 17)).padStart(2, '0')}`,
+          consumption: 5,
+        })),
+        // Neither counts towards the 20.
+        { objectId: 'removed', day: '2026-03-02', isDelecate: '1' },
+        { objectId: 'uncounted', day: '2026-03-02', isStatistics: '1' },
+      ],
+      clockMs: CLOCK,
+      monthExpense: '100.00',
+    });
     contexts.push(context);
-    await openAppAs(page, USER, ledger, { qh_share_app_prompt_last_shown_ms: CLOCK });
-    await waitForMonthExpense(page, '100.00');
     // The decision follows the download; give it time to show a banner it should not.
     await page.waitForTimeout(1000);
     expect(await banner(page).count()).toBe(0);

@@ -1,14 +1,11 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import {
+  billHomePhone,
   closeBrowser,
   cloudTest,
   cloudUrl,
   loggedInPhone,
-  newPhone,
-  openAppAs,
-  seedBills,
-  seedLedger,
   shanghaiDayMs,
   typeOnAmountKeypad,
   type BillSeed,
@@ -35,15 +32,14 @@ async function waitForMonthExpense(page: Page, amount: number) {
  * expense shown. With `trip`, the user also has a ledger 旅行账本 holding those bills.
  */
 async function phoneWithBills(daily: BillSeed[], monthExpense: number, trip?: BillSeed[]): Promise<Page> {
-  await cloudTest('/rows/noteUser', { ...USER, app_version: '1.0.0', platfoat: '6' });
-  const ledger = await seedLedger(USER.objectId, { objectId: 'ledgerDaily01' });
-  const tripLedger = trip && (await seedLedger(USER.objectId, { objectId: 'ledgerTrip01', ledger_title: '旅行账本' }));
-  await seedBills(ledger, daily);
-  if (tripLedger) await seedBills(tripLedger, trip);
-  const { context, page } = await newPhone({ clockMs: CLOCK });
+  const { context, page } = await billHomePhone(USER, {
+    ledger: { objectId: 'ledgerDaily01' },
+    bills: daily,
+    more: trip ? [{ ledger: { objectId: 'ledgerTrip01', ledger_title: '旅行账本' }, bills: trip }] : [],
+    clockMs: CLOCK,
+    monthExpense: money(monthExpense),
+  });
   contexts.push(context);
-  await openAppAs(page, USER, ledger, { qh_share_app_prompt_last_shown_ms: CLOCK });
-  await waitForMonthExpense(page, monthExpense);
   return page;
 }
 
