@@ -1,20 +1,10 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { billRow, closeBrowser, cloudTest, newPhone, openAppAs, swipeOpen, waitForNotice } from './support';
+import { billHomePhone, closeBrowser, cloudTest, swipeOpen, waitForNotice, type BillSeed } from './support';
 
 /** 10:00 on Wednesday 18 March 2026 in Shanghai. */
 const CLOCK = Date.UTC(2026, 2, 18, 2, 0, 0);
 const USER = { objectId: 'userDetail01', mobilePhone: '13900001301', nickName: '青青', deviceID: 'DETAILPHONE12345' };
-const LEDGER = {
-  objectId: 'ledgerDetail01',
-  ledger_title: '日常账本',
-  type: '1',
-  starttime: '1',
-  createobjectId: USER.objectId,
-  isInvoiceSealing: '0',
-  isDelecate: '0',
-  user: { __op: 'AddRelation', objects: [{ __type: 'Pointer', className: 'noteUser', objectId: USER.objectId }] },
-};
 
 const contexts: BrowserContext[] = [];
 const home = (page: Page) => page.getByTestId('qh-bill-home-page');
@@ -32,14 +22,14 @@ afterAll(async () => {
 });
 
 /** The phone on the bill home with the ledger's bills downloaded, this month's expense shown. */
-async function phoneWithBills(bills: Record<string, unknown>[], monthExpense: number): Promise<Page> {
-  await cloudTest('/rows/noteUser', { ...USER, app_version: '1.0.0', platfoat: '6' });
-  await cloudTest('/rows/ledgerNote', LEDGER);
-  await cloudTest('/rows/noteData', bills);
-  const { context, page } = await newPhone({ clockMs: CLOCK });
+async function phoneWithBills(bills: BillSeed[], monthExpense: number): Promise<Page> {
+  const { context, page } = await billHomePhone(USER, {
+    ledger: { objectId: 'ledgerDetail01' },
+    bills,
+    clockMs: CLOCK,
+    monthExpense: money(monthExpense),
+  });
   contexts.push(context);
-  await openAppAs(page, USER, LEDGER, { qh_share_app_prompt_last_shown_ms: CLOCK });
-  await home(page).getByTestId('qh-bill-home-month-expense').getByText(money(monthExpense), { exact: true }).waitFor();
   return page;
 }
 
@@ -47,8 +37,8 @@ describe('bill detail list: removal', () => {
   it('a double tap on 删除 while the backend is slow sends one removal and removes the bill once', async () => {
     const page = await phoneWithBills(
       [
-        billRow(LEDGER, { objectId: 'm1', day: '2026-03-17', remark: '午饭', consumption: 25 }),
-        billRow(LEDGER, { objectId: 'm2', day: '2026-03-16', remark: '晚饭', consumption: 30 }),
+        { objectId: 'm1', day: '2026-03-17', remark: '午饭', consumption: 25 },
+        { objectId: 'm2', day: '2026-03-16', remark: '晚饭', consumption: 30 },
       ],
       55,
     );

@@ -1,21 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { billRow, closeBrowser, cloudTest, newPhone, openAppAs } from './support';
+import { billHomePhone, closeBrowser, cloudTest, seedBills } from './support';
 import { parseDotenv } from '../local-cloud/env.mjs';
 
 /** 10:00 on Wednesday 18 March 2026 in Shanghai. */
 const CLOCK = Date.UTC(2026, 2, 18, 2, 0, 0);
 const USER = { objectId: 'userBanner01', mobilePhone: '13900001401', nickName: '青青', deviceID: 'BANNERPHONE12345' };
-const LEDGER = {
-  objectId: 'ledgerBanner01',
-  ledger_title: '日常账本',
-  type: '1',
-  starttime: '1',
-  createobjectId: USER.objectId,
-  isInvoiceSealing: '0',
-  isDelecate: '0',
-};
 const SLOT = parseDotenv(readFileSync('.env.e2e', 'utf8')).VITE_AD_BANNER_ID!;
 
 const contexts: BrowserContext[] = [];
@@ -47,38 +38,30 @@ afterAll(async () => {
 
 describe('bill home banner', () => {
   it('20 counted bills: no banner; the 21st shows it between the trend and the breakdown; an error of its slot hides it', async () => {
-    await cloudTest('/rows/noteUser', { ...USER, app_version: '1.0.0', platfoat: '6' });
-    await cloudTest('/rows/ledgerNote', {
-      ...LEDGER,
-      user: { __op: 'AddRelation', objects: [{ __type: 'Pointer', className: 'noteUser', objectId: USER.objectId }] },
-    });
     // The home banner for versions below 9.9.9; no splash ad.
     await cloudTest('/seed-setting', { settingvalue4: '', settingvalue7: '9.9.9' });
-    await cloudTest('/rows/noteData', [
-      ...Array.from({ length: 20 }, (_, i) =>
-        billRow(LEDGER, {
+    const { context, page, ledger } = await billHomePhone(USER, {
+      ledger: { objectId: 'ledgerBanner01' },
+      bills: [
+        ...Array.from({ length: 20 }, (_, i) => ({
           objectId: `bill${i}`,
           day: `2026-03-${String(1 + (i % 17)).padStart(2, '0')}`,
           consumption: 5,
-        }),
-      ),
-      // Neither counts towards the 20.
-      billRow(LEDGER, { objectId: 'removed', day: '2026-03-02', isDelecate: '1' }),
-      billRow(LEDGER, { objectId: 'uncounted', day: '2026-03-02', isStatistics: '1' }),
-    ]);
-    const { context, page } = await newPhone({ clockMs: CLOCK });
+        })),
+        // Neither counts towards the 20.
+        { objectId: 'removed', day: '2026-03-02', isDelecate: '1' },
+        { objectId: 'uncounted', day: '2026-03-02', isStatistics: '1' },
+      ],
+      clockMs: CLOCK,
+      monthExpense: '100.00',
+    });
     contexts.push(context);
-    await openAppAs(page, USER, LEDGER, { qh_share_app_prompt_last_shown_ms: CLOCK });
-    await waitForMonthExpense(page, '100.00');
     // The decision follows the download; give it time to show a banner it should not.
     await page.waitForTimeout(1000);
     expect(await banner(page).count()).toBe(0);
 
     // A 21st bill arrives with the next download.
-    await cloudTest(
-      '/rows/noteData',
-      billRow(LEDGER, { objectId: 'bill20', day: '2026-03-18', consumption: 5, updatetime: CLOCK + 3_600_000 }),
-    );
+    await seedBills(ledger, [{ objectId: 'bill20', day: '2026-03-18', consumption: 5, updatetime: CLOCK + 3_600_000 }]);
     await page.getByTestId('qh-tab-bill').click();
     await waitForMonthExpense(page, '105.00');
     await banner(page).and(page.locator('[data-loaded="true"]')).waitFor();

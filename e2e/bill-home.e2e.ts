@@ -8,7 +8,9 @@ import {
   cloudTest,
   cloudUrl,
   newPhone,
+  seedLedger,
   seedPreferences,
+  sendChatNote,
   setPreferences,
   swipeOpen,
   expectAxisLabelsInside,
@@ -133,10 +135,7 @@ async function phone(options: { loggedIn?: boolean; ledger?: object | null; cloc
 
 async function seedBackend(bills: Bill[], ledger: typeof LEDGER = LEDGER) {
   await cloudTest('/rows/noteUser', { ...USER, app_version: '1.0.0', platfoat: '6' });
-  await cloudTest('/rows/ledgerNote', {
-    ...ledger,
-    user: { __op: 'AddRelation', objects: [{ __type: 'Pointer', className: 'noteUser', objectId: USER.objectId }] },
-  });
+  await seedLedger(USER.objectId, ledger);
   await cloudTest('/rows/noteData', bills);
 }
 
@@ -834,11 +833,8 @@ describe('bill home and the chat', () => {
     const page = await phone();
     await waitForMonthExpense(page, 0);
     await page.getByTestId('qh-tab-add').click();
+    await sendChatNote(page, '早餐5');
     const chat = page.getByTestId('qh-add-chat-note-page');
-    const input = chat.getByLabel('记账内容');
-    await input.click();
-    await input.fill('早餐5');
-    await chat.getByRole('button', { name: '发送' }).click();
     await chat.getByTestId('qh-chat-bill-card').waitFor();
     await back(chat);
     await home(page).getByTestId('qh-bill-home-today-expense').getByText('5.00', { exact: true }).waitFor();

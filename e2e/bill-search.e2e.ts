@@ -1,34 +1,20 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import {
-  billRow,
+  billHomePhone,
   closeBrowser,
   cloudTest,
   cloudUrl,
   loggedInPhone,
-  newPhone,
-  openAppAs,
   shanghaiDayMs,
   typeOnAmountKeypad,
+  type BillSeed,
 } from './support';
 import { loginAs, waitForNotice } from './login-helpers';
 
 /** 10:00 on Wednesday 18 March 2026 in Shanghai. */
 const CLOCK = Date.UTC(2026, 2, 18, 2, 0, 0);
 const USER = { objectId: 'userSearch01', mobilePhone: '13900001201', nickName: '青青', deviceID: 'SEARCHPHONE12345' };
-const member = {
-  user: { __op: 'AddRelation', objects: [{ __type: 'Pointer', className: 'noteUser', objectId: USER.objectId }] },
-};
-const DAILY = {
-  objectId: 'ledgerDaily01',
-  ledger_title: '日常账本',
-  type: '1',
-  starttime: '1',
-  createobjectId: USER.objectId,
-  isInvoiceSealing: '0',
-  isDelecate: '0',
-};
-const TRIP = { ...DAILY, objectId: 'ledgerTrip01', ledger_title: '旅行账本' };
 
 const contexts: BrowserContext[] = [];
 const home = (page: Page) => page.getByTestId('qh-bill-home-page');
@@ -39,6 +25,22 @@ const money = (v: number) =>
 
 async function waitForMonthExpense(page: Page, amount: number) {
   await home(page).getByTestId('qh-bill-home-month-expense').getByText(money(amount), { exact: true }).waitFor();
+}
+
+/**
+ * The phone on the bill home of the user's daily ledger with its bills downloaded, this month's
+ * expense shown. With `trip`, the user also has a ledger 旅行账本 holding those bills.
+ */
+async function phoneWithBills(daily: BillSeed[], monthExpense: number, trip?: BillSeed[]): Promise<Page> {
+  const { context, page } = await billHomePhone(USER, {
+    ledger: { objectId: 'ledgerDaily01' },
+    bills: daily,
+    more: trip ? [{ ledger: { objectId: 'ledgerTrip01', ledger_title: '旅行账本' }, bills: trip }] : [],
+    clockMs: CLOCK,
+    monthExpense: money(monthExpense),
+  });
+  contexts.push(context);
+  return page;
 }
 
 /** Types a keyword and taps "搜索" (or presses the keyboard's search key). */
@@ -62,22 +64,18 @@ afterAll(async () => {
 
 describe('bill search', () => {
   it('"早餐" finds the bills of two ledgers by day; no match says so; a result edited in the form shows its new remark', async () => {
-    await cloudTest('/rows/noteUser', { ...USER, app_version: '1.0.0', platfoat: '6' });
-    await cloudTest('/rows/ledgerNote', [
-      { ...DAILY, ...member },
-      { ...TRIP, ...member },
-    ]);
-    await cloudTest('/rows/noteData', [
-      billRow(DAILY, { objectId: 'd1', day: '2026-03-18', remark: '早餐', consumption: 6, updatetime: CLOCK - 1000 }),
-      billRow(DAILY, { objectId: 'd2', day: '2026-03-17', remark: '午饭', consumption: 25 }),
-      billRow(DAILY, { objectId: 'd3', day: '2026-03-16', remark: '早餐', consumption: 8, isDelecate: '1' }),
-      billRow(TRIP, { objectId: 't1', day: '2026-03-18', remark: '酒店早餐', consumption: 48, updatetime: CLOCK }),
-      billRow(TRIP, { objectId: 't2', day: '2026-03-15', remark: '早餐', consumption: 12, belowonickname: '小禾' }),
-    ]);
-    const { context, page } = await newPhone({ clockMs: CLOCK });
-    contexts.push(context);
-    await openAppAs(page, USER, DAILY, { qh_share_app_prompt_last_shown_ms: CLOCK });
-    await waitForMonthExpense(page, 31);
+    const page = await phoneWithBills(
+      [
+        { objectId: 'd1', day: '2026-03-18', remark: '早餐', consumption: 6, updatetime: CLOCK - 1000 },
+        { objectId: 'd2', day: '2026-03-17', remark: '午饭', consumption: 25 },
+        { objectId: 'd3', day: '2026-03-16', remark: '早餐', consumption: 8, isDelecate: '1' },
+      ],
+      31,
+      [
+        { objectId: 't1', day: '2026-03-18', remark: '酒店早餐', consumption: 48, updatetime: CLOCK },
+        { objectId: 't2', day: '2026-03-15', remark: '早餐', consumption: 12, belowonickname: '小禾' },
+      ],
+    );
 
     // The trip ledger's bills come to the phone when it is the default ledger once.
     await home(page).getByTestId('qh-bill-home-ledger').click();
@@ -128,15 +126,7 @@ describe('bill search', () => {
   });
 
   it('a result edited and left with Escape while the backend is still answering shows its new remark once saved', async () => {
-    await cloudTest('/rows/noteUser', { ...USER, app_version: '1.0.0', platfoat: '6' });
-    await cloudTest('/rows/ledgerNote', [{ ...DAILY, ...member }]);
-    await cloudTest('/rows/noteData', [
-      billRow(DAILY, { objectId: 'e1', day: '2026-03-18', remark: '早餐', consumption: 6 }),
-    ]);
-    const { context, page } = await newPhone({ clockMs: CLOCK });
-    contexts.push(context);
-    await openAppAs(page, USER, DAILY, { qh_share_app_prompt_last_shown_ms: CLOCK });
-    await waitForMonthExpense(page, 6);
+    const page = await phoneWithBills([{ objectId: 'e1', day: '2026-03-18', remark: '早餐', consumption: 6 }], 6);
 
     await home(page).getByTestId('qh-bill-home-search').click();
     await search(page, '早餐');
@@ -167,16 +157,13 @@ describe('bill search', () => {
   });
 
   it('a result whose new amount is saved only after the form and the search were left shows in the home totals', async () => {
-    await cloudTest('/rows/noteUser', { ...USER, app_version: '1.0.0', platfoat: '6' });
-    await cloudTest('/rows/ledgerNote', [{ ...DAILY, ...member }]);
-    await cloudTest('/rows/noteData', [
-      billRow(DAILY, { objectId: 'h1', day: '2026-03-17', remark: '午饭', consumption: 25 }),
-      billRow(DAILY, { objectId: 'h2', day: '2026-03-16', remark: '打车', consumption: 30, sorttype: '104' }),
-    ]);
-    const { context, page } = await newPhone({ clockMs: CLOCK });
-    contexts.push(context);
-    await openAppAs(page, USER, DAILY, { qh_share_app_prompt_last_shown_ms: CLOCK });
-    await waitForMonthExpense(page, 55);
+    const page = await phoneWithBills(
+      [
+        { objectId: 'h1', day: '2026-03-17', remark: '午饭', consumption: 25 },
+        { objectId: 'h2', day: '2026-03-16', remark: '打车', consumption: 30, sorttype: '104' },
+      ],
+      55,
+    );
 
     await home(page).getByTestId('qh-bill-home-search').click();
     await search(page, '午饭');

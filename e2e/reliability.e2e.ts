@@ -11,6 +11,7 @@ import {
   openAppAs,
   phoneLedger,
   seedBills,
+  seedLedger,
   swipeOpen,
   typeOnAmountKeypad,
 } from './support';
@@ -139,16 +140,7 @@ describe('log-out with a bill saved offline', () => {
     const page = await phone({ qh_add_bill_page_mode: 1 });
     await loginAs(page, number);
     const user = (await rows('noteUser')).find((u) => u.mobilePhone === number)!;
-    await cloudTest('/rows/ledgerNote', {
-      objectId: 'LedgerKeep01',
-      ledger_title: '日常账本',
-      type: '1',
-      starttime: '1',
-      createobjectId: user.objectId,
-      isInvoiceSealing: '0',
-      isDelecate: '0',
-      user: { __op: 'AddRelation', objects: [{ __type: 'Pointer', className: 'noteUser', objectId: user.objectId }] },
-    });
+    await seedLedger(String(user.objectId), { objectId: 'LedgerKeep01' });
     await chooseLedger(page, '日常账本');
 
     // ¥15 saved on the phone only.

@@ -11,6 +11,7 @@ import {
   seedBills,
   seedCloudRows,
   seedLedger,
+  sendChatNote,
   type CloudRow,
 } from './support';
 
@@ -61,12 +62,8 @@ describe('a youth-mode flag stored as another type', () => {
     const page = await phone();
     await openAppAs(page, user, ledger, { qh_youth_mode_enabled: 1 });
     await page.getByTestId('qh-tab-add').click();
-    const chat = page.getByTestId('qh-add-chat-note-page');
-    const input = chat.getByLabel('记账内容');
-    await input.click();
-    await input.fill('早餐5');
-    await chat.getByRole('button', { name: '发送' }).click();
-    const card = chat.getByTestId('qh-chat-bill-card');
+    await sendChatNote(page, '早餐5');
+    const card = page.getByTestId('qh-add-chat-note-page').getByTestId('qh-chat-bill-card');
     await card.waitFor();
     expect(await card.getByTestId('qh-chat-bill-card-amount').innerText()).toBe('-5.0');
     expect((await cloudRows('noteData')).filter((b) => b.noteobjectId === ledger.objectId)).toHaveLength(1);

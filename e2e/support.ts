@@ -199,6 +199,45 @@ export async function seedBills(ledger: CloudRow, seeds: BillSeed[]): Promise<Cl
   );
 }
 
+// ---- Phones on the bill home ----
+
+/** The fields of a ledger with the bills it holds, for `billHomePhone`. */
+export interface LedgerWithBills {
+  ledger?: LedgerSeed;
+  bills?: BillSeed[];
+}
+
+/**
+ * A new phone at `clockMs` on the bill home of a user whose account the local cloud holds with a
+ * ledger of its own (`seedLedger`) and its bills, and `more` ledgers of the user after it. The phone
+ * holds the account, has the first ledger as its default and showed the share prompt just now. Waits
+ * until this month's expense reads `monthExpense`, that is until the download has landed.
+ */
+export async function billHomePhone(
+  user: CloudRow & { objectId: string; deviceID: string },
+  options: LedgerWithBills & { clockMs: number; monthExpense: string; more?: LedgerWithBills[] },
+): Promise<{ context: BrowserContext; page: Page; ledger: CloudRow }> {
+  await seedCloudRows('noteUser', { ...user, app_version: '1.0.0', platfoat: '6' });
+  const seeds = [options, ...(options.more ?? [])];
+  const ledgers: CloudRow[] = [];
+  for (const seed of seeds) ledgers.push(await seedLedger(user.objectId, seed.ledger));
+  for (const [i, seed] of seeds.entries()) if (seed.bills?.length) await seedBills(ledgers[i]!, seed.bills);
+  const { context, page } = await newPhone({ clockMs: options.clockMs });
+  try {
+    await openAppAs(page, user, ledgers[0]!, { qh_share_app_prompt_last_shown_ms: options.clockMs });
+    await page
+      .getByTestId('qh-bill-home-page')
+      .getByTestId('qh-bill-home-month-expense')
+      .getByText(options.monthExpense, { exact: true })
+      .waitFor();
+  } catch (e) {
+    // The caller never sees this phone, so it is closed here.
+    await context.close();
+    throw e;
+  }
+  return { context, page, ledger: ledgers[0]! };
+}
+
 // ---- Log-in ----
 
 export const loginPage = (page: Page) => page.getByTestId('qh-login-page');
@@ -423,6 +462,15 @@ export async function typeOnAmountKeypad(page: Page, keys: Iterable<string>): Pr
   for (const k of keys) await keypad.getByRole('button', { name: k, exact: true }).click();
   await keypad.getByRole('button', { name: '确定' }).click();
   await keypad.waitFor({ state: 'detached' });
+}
+
+/** Types a note into the open chat page's field and taps 发送. */
+export async function sendChatNote(page: Page, text: string): Promise<void> {
+  const chat = page.getByTestId('qh-add-chat-note-page');
+  const input = chat.getByLabel('记账内容');
+  await input.click();
+  await input.fill(text);
+  await chat.getByRole('button', { name: '发送' }).click();
 }
 
 /** A box on the page, as Playwright's `boundingBox` gives it. */

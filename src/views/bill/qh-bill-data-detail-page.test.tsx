@@ -29,6 +29,30 @@ const notices: { kind: string; text: string }[] = [];
 const updates: { id: string; fields: Record<string, unknown> }[] = [];
 let answer = { statusCode: 200, result: { updatedAt: '2024-06-12 10:00:00' } as unknown };
 
+/**
+ * The backend stand-in: reads find nothing, inserts succeed, updates are recorded and get `answer`,
+ * once `hold` has settled where one is given.
+ */
+function installBackend(hold?: Promise<void>) {
+  const backend: QHBackendClient = {
+    getBmobData: async () => ({ statusCode: 200, result: { results: [] } }),
+    insertBmobData: async () => ({ statusCode: 201, result: {} }),
+    updateBmobData: async (_c, id, fields) => {
+      updates.push({ id, fields });
+      if (hold) await hold;
+      return answer as { statusCode: number; result: unknown };
+    },
+  };
+  QHNoteBackend.setServicesForTests({ backend, now: () => 4242 });
+}
+
+/** Holds every update's answer until the returned function is called. */
+function holdUpdates(): () => void {
+  let release!: () => void;
+  installBackend(new Promise<void>((r) => (release = r)));
+  return release;
+}
+
 beforeEach(() => {
   resetSqliteForTests();
   setPreferenceBackendForTests(new MemoryPreferenceBackend());
@@ -41,15 +65,7 @@ beforeEach(() => {
     (text?: string) => void notices.push({ kind: 'show', text: text ?? '' }),
   );
   vi.spyOn(QHLoading, 'dismiss').mockImplementation(() => void notices.push({ kind: 'dismiss', text: '' }));
-  const backend: QHBackendClient = {
-    getBmobData: async () => ({ statusCode: 200, result: { results: [] } }),
-    insertBmobData: async () => ({ statusCode: 201, result: {} }),
-    updateBmobData: async (_c, id, fields) => (
-      updates.push({ id, fields }),
-      answer as { statusCode: number; result: unknown }
-    ),
-  };
-  QHNoteBackend.setServicesForTests({ backend, now: () => 4242 });
+  installBackend();
   setSortAssetLoaderForTests(async () =>
     JSON.stringify({
       expense: [{ sName: '餐饮', sId: '101', sImg: 'icon_sort_101' }],
@@ -214,16 +230,7 @@ describe('bill detail page: removal', () => {
   });
 
   it('a second tap on 删除 while the removal runs sends nothing more and shows one notice', async () => {
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    QHNoteBackend.setServicesForTests({
-      backend: {
-        getBmobData: async () => ({ statusCode: 200, result: { results: [] } }),
-        insertBmobData: async () => ({ statusCode: 201, result: {} }),
-        updateBmobData: async (_c, id, fields) => (updates.push({ id, fields }), await held, answer),
-      },
-      now: () => 4242,
-    });
+    const release = holdUpdates();
     await M.upsertModelsToLocal([
       note({ objectId: 'a', consumption: 3, notedate: day(3), updatetime: 2 }),
       note({ objectId: 'b', consumption: 4, notedate: day(3), updatetime: 1 }),
@@ -246,16 +253,7 @@ describe('bill detail page: removal', () => {
   });
 
   it('left with the system back while the removal runs: the spinner closes with the page', async () => {
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    QHNoteBackend.setServicesForTests({
-      backend: {
-        getBmobData: async () => ({ statusCode: 200, result: { results: [] } }),
-        insertBmobData: async () => ({ statusCode: 201, result: {} }),
-        updateBmobData: async () => (await held, answer),
-      },
-      now: () => 4242,
-    });
+    const release = holdUpdates();
     await M.upsertModelsToLocal([note({ objectId: 'a', consumption: 3, notedate: day(3) })]);
     const onBillsChanged = vi.fn();
     const core = await showPage({ onBillsChanged }, { pushed: true });
