@@ -45,6 +45,9 @@ async function storedDefaultLedger(page: Page): Promise<Record<string, string> |
 
 const listPage = (page: Page) => page.locator('[data-route-name="qh_ledger_list_page"]').last();
 const ledgerRow = (page: Page, title: string) => listPage(page).getByTestId('qh-ledger-row').filter({ hasText: title });
+/** Waits until no spinner is up (a closing spinner may stand beside the next one for a moment). */
+const noSpinner = (page: Page) =>
+  expect.poll(() => page.locator('[data-kind="loading"]').count(), { timeout: 30_000 }).toBe(0);
 
 async function openLedgerList(page: Page) {
   await page.evaluate(() => (window.__qhTest?.ledgers as { openLedgerList(): void }).openLedgerList());
@@ -246,7 +249,7 @@ describe('ledgers', () => {
     await add.waitFor({ state: 'detached' });
     // The list read its ledgers on the return, before the ledger was saved.
     await returnRead;
-    await b.locator('[data-kind="loading"]').waitFor({ state: 'detached' });
+    await noSpinner(b);
     expect(await ledgerRow(b, '装修').count()).toBe(0);
     held.shift()!();
     await ledgerRow(b, '装修').getByText('每月1号开始').waitFor();
@@ -287,7 +290,7 @@ describe('a download that never answers', () => {
     // Well before the app gives the first download up (30 s) and before the browser would let a
     // second read of the same address through on its own (20 s).
     await ledgerRow(page, '等待账本').getByText('每月1号开始').waitFor({ timeout: 10_000 });
-    await page.locator('[data-kind="loading"]').waitFor({ state: 'detached' });
+    await noSpinner(page);
     expect(await asked()).toBe(before + 2);
   });
 });
@@ -372,7 +375,7 @@ describe('taps and late answers on the ledger pages', () => {
     await page.getByTestId('qh-bill-home-ledger-title').click();
     const shared = ledgerRow(page, '两人账本');
     await shared.waitFor();
-    await page.locator('[data-kind="loading"]').waitFor({ state: 'detached' });
+    await noSpinner(page);
 
     await rowAction(page, shared, '编辑');
     const edit = page.locator('[data-route-name="qh_ledger_edit_page"]');
@@ -403,7 +406,7 @@ describe('taps and late answers on the ledger pages', () => {
     const removed = page.locator('[data-route-name="qh_ledger_remove_list_page"]');
     const removedRow = removed.getByTestId('qh-removed-ledger-row').filter({ hasText: '两人账本' });
     await removedRow.waitFor();
-    await page.locator('[data-kind="loading"]').waitFor({ state: 'detached' });
+    await noSpinner(page);
     await swipeOpen(page, removedRow);
     await removedRow.getByRole('button', { name: '恢复' }).dblclick();
     await waitForNotice(page, 'success', '恢复成功');
@@ -465,7 +468,7 @@ describe('taps and late answers on the ledger pages', () => {
     await home.getByTestId('qh-bill-home-ledger-title').click();
     const row = ledgerRow(page, '家用');
     await row.getByText('当前').waitFor();
-    await page.locator('[data-kind="loading"]').waitFor({ state: 'detached' });
+    await noSpinner(page);
 
     await rowAction(page, row, '编辑');
     const edit = page.locator('[data-route-name="qh_ledger_edit_page"]');
@@ -490,7 +493,7 @@ describe('taps and late answers on the ledger pages', () => {
     await expect.poll(() => held.length).toBe(1);
     await page.keyboard.press('Escape');
     await edit.waitFor({ state: 'detached' });
-    await page.locator('[data-kind="loading"]').waitFor({ state: 'detached' });
+    await noSpinner(page);
     await page.keyboard.press('Escape');
     await listPage(page).waitFor({ state: 'detached' });
     await home.getByTestId('qh-bill-home-ledger-title').getByText('家用', { exact: true }).waitFor();
@@ -516,7 +519,7 @@ describe('taps and late answers on the ledger pages', () => {
     await page.getByTestId('qh-bill-home-ledger-title').click();
     const row = ledgerRow(page, '旧账本');
     await row.getByText('当前').waitFor();
-    await page.locator('[data-kind="loading"]').waitFor({ state: 'detached' });
+    await noSpinner(page);
     // The removal's answer, and then the ledgers' download after it, wait until the test lets them through.
     const held: (() => void)[] = [];
     await page.route(
@@ -530,7 +533,7 @@ describe('taps and late answers on the ledger pages', () => {
     await page.locator('[data-kind="loading"]', { hasText: '正在删除账本,请稍等...' }).waitFor();
     await page.keyboard.press('Escape');
     await listPage(page).waitFor({ state: 'detached' });
-    await page.locator('[data-kind="loading"]').waitFor({ state: 'detached' });
+    await noSpinner(page);
 
     held.shift()!();
     // The download after the removal is on its way: the bill home is not covered and takes taps.
