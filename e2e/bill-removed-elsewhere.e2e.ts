@@ -2,7 +2,17 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { billRow, closeBrowser, cloudRows, cloudTest, cloudUrl, newPhone, openAppAs, swipeOpen } from './support';
+import {
+  billRow,
+  closeBrowser,
+  cloudRows,
+  cloudTest,
+  cloudUrl,
+  loggedInPhone,
+  newPhone,
+  openAppAs,
+  swipeOpen,
+} from './support';
 import { waitForNotice } from './login-helpers';
 import { parseDotenv } from '../local-cloud/env.mjs';
 
@@ -119,5 +129,74 @@ describe('a bill removed on another phone while this one still shows it', () => 
 
     await back(detail(page));
     await waitForMonthExpense(page, 12);
+  });
+
+  it('a chat card of it: 修改分类 is refused and sends nothing; 删除账单 removes it', async () => {
+    const { context, page, ledger } = await loggedInPhone('13900001402', {
+      ledger: { ledger_title: '聊天账本' },
+      preferences: { qh_share_app_prompt_last_shown_ms: Date.now() },
+    });
+    contexts.push(context);
+    const chat = page.getByTestId('qh-add-chat-note-page');
+    await page.getByTestId('qh-tab-add').click();
+    await chat.getByText('内 容 由 AI 生 成').waitFor();
+    await chat.getByLabel('记账内容').fill('午饭20');
+    await chat.getByRole('button', { name: '发送' }).click();
+    const card = chat.getByTestId('qh-chat-bill-card');
+    await card.waitFor();
+    const billId = String((await cloudRows('noteData')).find((r) => r.noteobjectId === ledger?.objectId)?.objectId);
+    await otherPhoneUpdates(billId, { isDelecate: '1', updatetime: Date.now() });
+
+    await card.getByRole('button', { name: '修改分类' }).click();
+    const sheet = page.getByTestId('qh-category-pick-sheet');
+    await sheet.getByRole('tab', { name: '收入' }).click();
+    await sheet.getByTestId('qh-sort-page-income').getByRole('button', { name: '工资' }).click();
+    await waitForNotice(page, 'error', '修改失败，请重试');
+    expect(await card.getByTestId('qh-chat-bill-card-category').innerText()).toBe('餐饮');
+    expect(await backendBill(billId)).toMatchObject({ sortkind: '1', isDelecate: '1' });
+
+    await card.getByRole('button', { name: '删除账单' }).click();
+    await waitForNotice(page, 'success', '删除成功');
+    await card.waitFor({ state: 'detached' });
+    expect(await backendBill(billId)).toMatchObject({ isDelecate: '1' });
+  });
+
+  it('removed here and restored on another phone meanwhile: 恢复 in 已删除账单 keeps it live and counted once', async () => {
+    const page = await phoneWithBills(
+      [
+        billRow(LEDGER, { objectId: 'r1', day: '2026-03-17', remark: '午饭', consumption: 25 }),
+        billRow(LEDGER, { objectId: 'r2', day: '2026-03-16', remark: '晚饭', consumption: 30 }),
+      ],
+      55,
+    );
+    await home(page).getByTestId('qh-bill-home-month').click();
+    const lunch = detail(page).locator('[data-testid="qh-bill-detail-row"][data-object-id="r1"]');
+    await swipeOpen(page, lunch);
+    await lunch.getByRole('button', { name: '删除' }).click();
+    await waitForNotice(page, 'success', '删除成功');
+    await lunch.waitFor({ state: 'detached' });
+    await back(detail(page));
+    await waitForMonthExpense(page, 30);
+    await otherPhoneUpdates('r1', { isDelecate: '0', remark: '午饭加蛋', updatetime: CLOCK + 60_000 });
+
+    await page.getByTestId('qh-tab-mine').click();
+    await page.getByTestId('qh-mine-home-page').getByText('流水回收站').click();
+    const hub = page.getByTestId('qh-ledger-manager-page');
+    await hub.getByText('已删除账单', { exact: true }).click();
+    const removed = page.getByTestId('qh-remove-note-list-page');
+    const row = removed.locator('[data-object-id="r1"]');
+    await swipeOpen(page, row);
+    await row.getByRole('button', { name: '恢复' }).click();
+    await waitForNotice(page, 'success', '恢复成功');
+    await removed.getByText('暂无已删除账单').waitFor();
+    expect(await backendBill('r1')).toMatchObject({ isDelecate: '0', remark: '午饭加蛋' });
+
+    await back(removed);
+    await back(hub);
+    await page.getByTestId('qh-tab-bill').click();
+    await waitForMonthExpense(page, 55);
+    await home(page).getByTestId('qh-bill-home-month').click();
+    await detail(page).locator('[data-object-id="r1"]').getByText('午饭加蛋').waitFor();
+    expect(await detail(page).getByTestId('qh-bill-detail-count').innerText()).toBe('本月记账2次');
   });
 });
