@@ -5,6 +5,7 @@ import { QHUserModel } from '../../models/qh-user-model';
 import { QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
 import { QHNoteBackend, QH_NOTE_INSERT_KEYS } from './qh-note-backend';
 import type { QHBackendClient } from './qh-backend';
+import { qhNoteReadsForTests } from './qh-note-backend-test-kit';
 import { qhFreshStoresForTests } from '../../platform/test-stores';
 
 const bill = new QHNoteDataModel({
@@ -25,7 +26,7 @@ const offline = bill.copyWith({
 function fakeBackend(answer: { statusCode: number; result: unknown }) {
   const calls: { op: string; className: string; id?: string; fields: Record<string, unknown> }[] = [];
   const backend: QHBackendClient = {
-    getBmobData: async () => answer,
+    getBmobData: qhNoteReadsForTests(async () => answer),
     insertBmobData: async (className, fields) => (calls.push({ op: 'insert', className, fields }), answer),
     updateBmobData: async (className, id, fields) => (calls.push({ op: 'update', className, id, fields }), answer),
   };
@@ -134,6 +135,42 @@ describe('QHNoteBackend: backend first, the local copy after success', () => {
     expect(check).not.toHaveBeenCalled();
     expect(Object.keys(calls[0].fields)).toEqual([...QH_NOTE_INSERT_KEYS]);
     expect(calls[0].fields).toMatchObject({ noteobjectId: null, consumption: 5 });
+  });
+
+  it.each([
+    ['removed there', { statusCode: 200, result: { results: [{ objectId: 'B1', isDelecate: '1' }] } }, 404],
+    ['gone there', { statusCode: 200, result: { results: [] } }, 404],
+    ['not read (no network)', { statusCode: 495, result: null }, 495],
+    ['not read (refused)', { statusCode: 401, result: { code: 401, error: 'no' } }, 401],
+  ])('a change of a bill %s is not sent and leaves the local row as it was', async (_name, read, status) => {
+    const calls: string[] = [];
+    const backend: QHBackendClient = {
+      getBmobData: async (className, query) => (calls.push(`read ${className} ${decodeURIComponent(query)}`), read),
+      insertBmobData: async () => (calls.push('insert'), { statusCode: 201, result: null }),
+      updateBmobData: async () => (calls.push('update'), { statusCode: 200, result: { updatedAt: 'x' } }),
+    };
+    QHNoteBackend.setServicesForTests({ backend });
+    const mine = bill.copyWith({ consumption: 9 });
+    expect(await QHNoteBackend.update(bill, { consumption: 9 }, { localCopy: mine })).toEqual({
+      ok: false,
+      failed: 'backend',
+      statusCode: status,
+    });
+    expect(await QHNoteBackend.update(bill, { sorttype: '201', sortkind: '2', updatetime: 5 })).toMatchObject({
+      ok: false,
+    });
+    expect(calls).toEqual(Array(2).fill('read noteData ?where={"objectId":"B1"}&keys=objectId,isDelecate&limit=1'));
+    expect(await local('B1')).toMatchObject({ consumption: 5, isDelecate: '0' });
+  });
+
+  it('a removal or restore is sent without that check, whatever another phone did to the bill', async () => {
+    const { backend, calls } = fakeBackend({ statusCode: 200, result: { updatedAt: '2026-12-26 10:00:00' } });
+    const reads = vi.fn(backend.getBmobData);
+    QHNoteBackend.setServicesForTests({ backend: { ...backend, getBmobData: reads }, now: () => 900 });
+    expect((await QHNoteBackend.remove(bill)).ok).toBe(true);
+    expect((await QHNoteBackend.restore(bill.copyWith({ isDelecate: '1' }))).ok).toBe(true);
+    expect(reads).not.toHaveBeenCalled();
+    expect(calls.map((c) => c.fields.isDelecate)).toEqual(['1', '0']);
   });
 
   it('an update with a copy of the caller writes that copy after 200, and nothing after a refusal', async () => {

@@ -11,12 +11,14 @@ import {
   qhBackend,
   qhAnswerLost,
   qhBackendAnswerText,
+  qhBackendRows,
   qhBackendSendQuietly,
   qhFindInsertedRow,
   qhInsertOnce,
   qhUpdateOnce,
   type QHBackendClient,
   type QHBackendRow,
+  bmobWhereQuery,
   type TQBmobEnvelope,
 } from './qh-backend';
 
@@ -221,6 +223,28 @@ async function writeLocal(
 
 const send = (request: () => Promise<TQBmobEnvelope>) => qhBackendSendQuietly('QHNoteBackend', request);
 
+/** The status given when the backend holds the bill no more, or holds it removed (the backend's "not found"). */
+const QH_NOTE_GONE_STATUS = 404;
+
+/**
+ * Reads the bill's backend row before a change of its values: 200 while it is live there, the
+ * "not found" status when another phone (or a member of the ledger) has removed it meanwhile,
+ * else the status of the failed read. An update would otherwise land on the removed row and be
+ * reported as saved, and the bill would leave the phone with the next download.
+ */
+async function liveOnBackend(s: QHNoteBackendServices, objectId: string): Promise<number> {
+  const answer = await send(() =>
+    s.backend.getBmobData(
+      QHBackendClass.noteData,
+      bmobWhereQuery({ objectId }, { keys: ['objectId', 'isDelecate'], limit: 1 }),
+    ),
+  );
+  const rows = qhBackendRows(answer);
+  if (rows === null) return answer.statusCode === 200 ? 0 : answer.statusCode;
+  const row = rows.find((r) => r.objectId === objectId);
+  return row && row.isDelecate !== '1' ? 200 : QH_NOTE_GONE_STATUS;
+}
+
 /**
  * The backend's row for `row`, the insert row of a bill: the row taken at an earlier try under
  * `key`, or the one of an earlier insert whose answer never came when the backend holds it, else a
@@ -301,7 +325,9 @@ export const QHNoteBackend = {
   /**
    * Sends the changed fields of a bill; on 200 the local row takes them (or becomes `localCopy`,
    * where the caller keeps a copy of its own). An update whose answer was lost counts when the
-   * backend's row holds the fields (see `qhUpdateOnce`).
+   * backend's row holds the fields (see `qhUpdateOnce`). A change of the bill's values (not its
+   * removal or restore) is sent only while the backend holds the bill live: a bill removed
+   * elsewhere answers the "not found" status and nothing is written.
    */
   async update(
     note: QHNoteDataModel,
@@ -313,6 +339,10 @@ export const QHNoteBackend = {
     const changed = options.localCopy ?? note.copyWith(changes);
     if (qhIsOfflineNote(note)) return writeLocal(() => s.upsertLocal([changed]), changed, 0);
     const logOuts = s.logOutCount();
+    if (!('isDelecate' in changes)) {
+      const live = await liveOnBackend(s, objectId);
+      if (live !== 200) return { ok: false, failed: 'backend', statusCode: live };
+    }
     const answer = await send(() => qhUpdateOnce(s.backend, QHBackendClass.noteData, objectId, { ...changes }));
     if (answer.statusCode !== 200) return { ok: false, failed: 'backend', statusCode: answer.statusCode };
     const updatedAt = options.localCopy ? '' : qhBackendAnswerText(answer, 'updatedAt');

@@ -9,6 +9,7 @@ import { QHSharedPreferencesManager } from '../../commons/strings/qh-shared-pref
 import type { TQBmobEnvelope } from '../../tools/https/tq-bmob-http';
 import type { QHBackendRow } from '../../tools/https/qh-backend';
 import { QHNoteBackend } from '../../tools/https/qh-note-backend';
+import { qhNoteReadsForTests } from '../../tools/https/qh-note-backend-test-kit';
 import {
   QH_NOTE_SYNC_MARK_MARGIN_MS,
   noteDownloadQuery,
@@ -302,7 +303,8 @@ describe('bill download: the user saves a bill while a page is on its way', () =
     });
     QHNoteBackend.setServicesForTests({
       backend: {
-        getBmobData: get,
+        // The check before an edit finds the bill live; other reads are the held page.
+        getBmobData: qhNoteReadsForTests(get),
         insertBmobData: async () => ({ statusCode: 500, result: null }),
         updateBmobData: async (_cls, id, fields) => {
           cloud.set(id, { ...cloud.get(id)!, ...fields });

@@ -18,6 +18,7 @@ import { QHNoteDataManagerModel } from '../../../models/qh-note-data-manager-mod
 import { QHNoteLookupModel } from '../../../models/qh-note-lookup-model';
 import { QHRoleItemModel, setRoleAssetLoaderForTests } from '../../../models/qh-role-item-model';
 import { TQBmobHttp } from '../../../tools/https/tq-bmob-http';
+import { qhNoteReadsForTests } from '../../../tools/https/qh-note-backend-test-kit';
 import { QHSettingManager } from '../../../tools/setting/qh-setting-manager';
 import { QHSettingModel } from '../../../models/qh-setting-model';
 import { QHUserModel } from '../../../models/qh-user-model';
@@ -410,6 +411,8 @@ describe('bill cards', () => {
   let update: ReturnType<typeof vi.spyOn>;
   beforeEach(() => {
     update = vi.spyOn(TQBmobHttp.instance, 'updateBmobData');
+    // The backend holds the card's bill live.
+    vi.spyOn(TQBmobHttp.instance, 'getBmobData').mockImplementation(qhNoteReadsForTests());
   });
 
   async function seedCard(fields: Partial<Record<string, string | number>>) {
@@ -581,12 +584,24 @@ describe('bill cards', () => {
     expect(screen.getByTestId('qh-chat-bill-card-amount').dataset.income).toBe('true');
   });
 
+  it('a category change of a bill removed on another phone meanwhile is not sent and says so', async () => {
+    await seedCard({});
+    vi.spyOn(qhChatPageServices, 'pickCategory').mockResolvedValue({ id: '201', isExpense: false });
+    vi.mocked(TQBmobHttp.instance.getBmobData).mockImplementation(qhNoteReadsForTests(undefined, ['bill1']));
+    update.mockResolvedValue({ statusCode: 200, result: {} });
+    await openPage();
+    fireEvent.click(within(await card()).getByTestId('qh-chat-bill-card-change'));
+    await waitFor(() => expect(notices).toContainEqual({ kind: 'error', text: '修改失败，请重试' }));
+    expect(notices).not.toContainEqual({ kind: 'success', text: '修改成功' });
+    expect(update).not.toHaveBeenCalled();
+    expect(await QHNoteDataManagerModel.queryNoteByObjectId('bill1')).toMatchObject({ sorttype: '101', sortkind: '1' });
+  });
+
   it('a refused category change keeps the old category; a sheet that cannot open says so', async () => {
     await seedCard({});
     const pick = vi.spyOn(qhChatPageServices, 'pickCategory').mockResolvedValue({ id: '201', isExpense: false });
     update.mockResolvedValue({ statusCode: 495, result: null });
     // After the broken connection the bill is read back: it does not hold the change.
-    vi.spyOn(TQBmobHttp.instance, 'getBmobData').mockResolvedValue({ statusCode: 200, result: { results: [] } });
     await openPage();
     fireEvent.click(within(await card()).getByTestId('qh-chat-bill-card-change'));
     await waitFor(() => expect(notices).toContainEqual({ kind: 'error', text: '修改失败，请重试' }));

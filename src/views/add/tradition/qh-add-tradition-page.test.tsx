@@ -18,6 +18,7 @@ import { QHAssetsBudgeModel } from '../../../models/qh-assets-budge-model';
 import { QHAssetsBudgeManagerModel } from '../../../models/qh-assets-budge-manager-model';
 import { QHShareAppPromptHelper } from '../../../tools/share/qh-share-app-prompt-helper';
 import { qhBackend } from '../../../tools/https/qh-backend';
+import { qhNoteReadsForTests } from '../../../tools/https/qh-note-backend-test-kit';
 import { qhTraditionServices } from './qh-add-tradition-services';
 import { QHAddTraditionPage } from './qh-add-tradition-page';
 
@@ -366,6 +367,8 @@ describe('QHAddTraditionPage, copy and edit', () => {
   });
 
   beforeEach(async () => {
+    // The backend holds the edited bill live.
+    vi.spyOn(qhBackend, 'getBmobData').mockImplementation(qhNoteReadsForTests());
     await QHAssetsBudgeManagerModel.upsertAll([account('A1', 'L2', '现金'), account('A2', 'L2', '银行卡')]);
     await QHAssetsBudgeManagerModel.setDefaultAssetAccount('L2', 'A1');
   });
@@ -471,12 +474,28 @@ describe('QHAddTraditionPage, copy and edit', () => {
     await QHNoteDataManagerModel.upsertModelsToLocal([bill]);
     vi.spyOn(qhBackend, 'updateBmobData').mockResolvedValue({ statusCode: 495, result: null });
     // After a lost answer the bill is read back; the backend's row does not hold the edit.
-    vi.spyOn(qhBackend, 'getBmobData').mockResolvedValue({ statusCode: 200, result: { results: [] } });
+    const update = vi.mocked(qhBackend.updateBmobData);
     const onEditSaved = vi.fn();
     const core = await showForm({ note: bill, isEdit: true, onEditSaved });
     await typeAmount(['7']);
     await click(page().getByRole('button', { name: '保存' }));
     expect(notices).toEqual([{ kind: 'error', text: '修改账单失败，请稍后重试' }]);
+    expect(update).toHaveBeenCalledTimes(1);
+    expect((await QHNoteDataManagerModel.queryNoteByObjectId('n1'))?.consumption).toBe(12.5);
+    expect(core.routeNames()).toEqual(['home', 'qh_add_tradition_page']);
+    expect(onEditSaved).not.toHaveBeenCalled();
+  });
+
+  it('an edit of a bill removed on another phone meanwhile is not saved and says so', async () => {
+    await QHNoteDataManagerModel.upsertModelsToLocal([bill]);
+    vi.mocked(qhBackend.getBmobData).mockImplementation(qhNoteReadsForTests(undefined, ['n1']));
+    const update = vi.spyOn(qhBackend, 'updateBmobData').mockResolvedValue({ statusCode: 200, result: {} });
+    const onEditSaved = vi.fn();
+    const core = await showForm({ note: bill, isEdit: true, onEditSaved });
+    await typeAmount(['7']);
+    await click(page().getByRole('button', { name: '保存' }));
+    expect(notices).toEqual([{ kind: 'error', text: '修改账单失败，请稍后重试' }]);
+    expect(update).not.toHaveBeenCalled();
     expect((await QHNoteDataManagerModel.queryNoteByObjectId('n1'))?.consumption).toBe(12.5);
     expect(core.routeNames()).toEqual(['home', 'qh_add_tradition_page']);
     expect(onEditSaved).not.toHaveBeenCalled();
