@@ -1,12 +1,10 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { createHash, randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import {
+  backendUpdate,
   appUrl,
   closeBrowser,
   cloudTest,
-  cloudUrl,
   newPhone,
   seedLedger,
   seedPreferences,
@@ -16,7 +14,6 @@ import {
   expectAxisLabelsInside,
 } from './support';
 import { loginAs, loginPage, waitForNotice } from './login-helpers';
-import { parseDotenv } from '../local-cloud/env.mjs';
 
 /** 10:00 on Wednesday 18 March 2026 in Shanghai; the fixture's bills lie on 1 February … 18 March. */
 const CLOCK = Date.UTC(2026, 2, 18, 2, 0, 0);
@@ -86,31 +83,6 @@ const sum = (bills: Bill[], kind: string, from = -Infinity, to = Infinity) =>
   bills
     .filter((b) => counted(b) && b.sortkind === kind && b.notedate >= from && b.notedate < to)
     .reduce((s, b) => s + b.consumption, 0);
-
-/** A signed update of a backend row, as another phone would send it. */
-async function backendUpdate(className: string, objectId: string, fields: Record<string, unknown>) {
-  const env = parseDotenv(readFileSync('.env.e2e', 'utf8'));
-  const path = `/1/classes/${className}/${objectId}`;
-  const body = JSON.stringify(fields);
-  const timestamp = String(Date.now());
-  const nonce = randomBytes(8).toString('hex');
-  const sign = createHash('md5')
-    .update(`${path}${timestamp}${env.VITE_BMOB_SIGN_CODE}${nonce}${body}10`, 'utf8')
-    .digest('hex');
-  const res = await fetch(`${cloudUrl()}${path}`, {
-    method: 'PUT',
-    headers: {
-      'Content-Type': 'application/json',
-      'X-Bmob-Secret-Key': env.VITE_BMOB_SECRET_KEY!,
-      'X-Bmob-Noncestr-Key': nonce,
-      'X-Bmob-Safe-Timestamp': timestamp,
-      'X-Bmob-Safe-Sign': sign,
-      'X-Bmob-SDK-Version': '10',
-    },
-    body,
-  });
-  if (res.status !== 200) throw new Error(`backend update answered ${res.status}`);
-}
 
 const contexts: BrowserContext[] = [];
 

@@ -1,20 +1,17 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { createHash, randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import {
+  backendUpdate,
   billRow,
   closeBrowser,
   cloudRows,
   cloudTest,
-  cloudUrl,
   loggedInPhone,
   newPhone,
   openAppAs,
   swipeOpen,
 } from './support';
 import { waitForNotice } from './login-helpers';
-import { parseDotenv } from '../local-cloud/env.mjs';
 
 /** 10:00 on Wednesday 18 March 2026 in Shanghai. */
 const CLOCK = Date.UTC(2026, 2, 18, 2, 0, 0);
@@ -36,31 +33,6 @@ const detail = (page: Page) => page.getByTestId('qh-bill-detail-page').last();
 const form = (page: Page) => page.getByTestId('qh-add-tradition-page');
 const money = (v: number) =>
   new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(v);
-
-/** A signed update of a backend row, as another phone (or another member of the ledger) sends it. */
-async function otherPhoneUpdates(objectId: string, fields: Record<string, unknown>) {
-  const env = parseDotenv(readFileSync('.env.e2e', 'utf8'));
-  const path = `/1/classes/noteData/${objectId}`;
-  const body = JSON.stringify(fields);
-  const timestamp = String(Date.now());
-  const nonce = randomBytes(8).toString('hex');
-  const sign = createHash('md5')
-    .update(`${path}${timestamp}${env.VITE_BMOB_SIGN_CODE}${nonce}${body}10`, 'utf8')
-    .digest('hex');
-  const res = await fetch(`${cloudUrl()}${path}`, {
-    method: 'PUT',
-    headers: {
-      'Content-Type': 'application/json',
-      'X-Bmob-Secret-Key': env.VITE_BMOB_SECRET_KEY!,
-      'X-Bmob-Noncestr-Key': nonce,
-      'X-Bmob-Safe-Timestamp': timestamp,
-      'X-Bmob-Safe-Sign': sign,
-      'X-Bmob-SDK-Version': '10',
-    },
-    body,
-  });
-  if (res.status !== 200) throw new Error(`backend update answered ${res.status}`);
-}
 
 const backendBill = async (objectId: string) => (await cloudRows('noteData')).find((r) => r.objectId === objectId);
 
@@ -109,7 +81,7 @@ describe('a bill removed on another phone while this one still shows it', () => 
     const lunch = detail(page).locator('[data-testid="qh-bill-detail-row"][data-object-id="g1"]');
     const dinner = detail(page).locator('[data-testid="qh-bill-detail-row"][data-object-id="g2"]');
     await lunch.waitFor();
-    for (const id of ['g1', 'g2']) await otherPhoneUpdates(id, { isDelecate: '1', updatetime: CLOCK + 60_000 });
+    for (const id of ['g1', 'g2']) await backendUpdate('noteData', id, { isDelecate: '1', updatetime: CLOCK + 60_000 });
 
     await lunch.getByTestId('qh-bill-detail-row-face').click();
     await form(page).getByText('编辑账单').waitFor();
@@ -145,7 +117,7 @@ describe('a bill removed on another phone while this one still shows it', () => 
     const card = chat.getByTestId('qh-chat-bill-card');
     await card.waitFor();
     const billId = String((await cloudRows('noteData')).find((r) => r.noteobjectId === ledger?.objectId)?.objectId);
-    await otherPhoneUpdates(billId, { isDelecate: '1', updatetime: Date.now() });
+    await backendUpdate('noteData', billId, { isDelecate: '1', updatetime: Date.now() });
 
     await card.getByRole('button', { name: '修改分类' }).click();
     const sheet = page.getByTestId('qh-category-pick-sheet');
@@ -177,7 +149,7 @@ describe('a bill removed on another phone while this one still shows it', () => 
     await lunch.waitFor({ state: 'detached' });
     await back(detail(page));
     await waitForMonthExpense(page, 30);
-    await otherPhoneUpdates('r1', { isDelecate: '0', remark: '午饭加蛋', updatetime: CLOCK + 60_000 });
+    await backendUpdate('noteData', 'r1', { isDelecate: '0', remark: '午饭加蛋', updatetime: CLOCK + 60_000 });
 
     await page.getByTestId('qh-tab-mine').click();
     await page.getByTestId('qh-mine-home-page').getByText('流水回收站').click();

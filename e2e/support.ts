@@ -1,6 +1,9 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { createHash, randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { expect, inject } from 'vitest';
 import { closeSharedChromium, PHONE_CONTEXT, seedPreferences, sharedChromium } from '../scripts/chromium-phone.mjs';
+import { parseDotenv } from '../local-cloud/env.mjs';
 
 export const appUrl = () => inject('appUrl');
 export const cloudUrl = () => inject('cloudUrl');
@@ -482,3 +485,28 @@ export const boxWithin = (inner: Box, outer: Box) =>
   inner.y >= outer.y - 0.5 &&
   inner.x + inner.width <= outer.x + outer.width + 0.5 &&
   inner.y + inner.height <= outer.y + outer.height + 0.5;
+
+/** A signed update of a backend row, as another phone (or another member of the ledger) sends it. */
+export async function backendUpdate(className: string, objectId: string, fields: Record<string, unknown>) {
+  const env = parseDotenv(readFileSync('.env.e2e', 'utf8'));
+  const path = `/1/classes/${className}/${objectId}`;
+  const body = JSON.stringify(fields);
+  const timestamp = String(Date.now());
+  const nonce = randomBytes(8).toString('hex');
+  const sign = createHash('md5')
+    .update(`${path}${timestamp}${env.VITE_BMOB_SIGN_CODE}${nonce}${body}10`, 'utf8')
+    .digest('hex');
+  const res = await fetch(`${cloudUrl()}${path}`, {
+    method: 'PUT',
+    headers: {
+      'Content-Type': 'application/json',
+      'X-Bmob-Secret-Key': env.VITE_BMOB_SECRET_KEY!,
+      'X-Bmob-Noncestr-Key': nonce,
+      'X-Bmob-Safe-Timestamp': timestamp,
+      'X-Bmob-Safe-Sign': sign,
+      'X-Bmob-SDK-Version': '10',
+    },
+    body,
+  });
+  if (res.status !== 200) throw new Error(`backend update answered ${res.status}`);
+}
