@@ -1,7 +1,7 @@
 import { startOfDay } from 'date-fns';
 import { nowMs } from '../../platform/clock';
 import { ALPHANUMERIC_62, secureRandomString } from '../../platform/crypto/random';
-import { preferences, PreferencesUnavailableError, PreferenceTypeError } from '../../platform/preferences';
+import { preferences, PreferencesUnavailableError, readOrIfMistyped } from '../../platform/preferences';
 import { QHLedgerNoteModel } from '../../models/qh-ledger-note-model';
 
 /** Every preference key of the app. Keys that end with "_" are followed by a trimmed objectId. */
@@ -113,14 +113,11 @@ export class QHSharedPreferencesManager {
   // ---- default ledger ----
 
   /** The stored default ledger; null also when the key holds a value of another type than text. */
-  static async loadDefaultLedgerFromLocal(): Promise<QHLedgerNoteModel | null> {
-    try {
-      return await QHSharedPreferencesManager.getObject(QHPreferenceKeys.defaultLedgerNote, QHLedgerNoteModel.fromJson);
-    } catch (e) {
-      // Every screen and the ledger list read it: raising would leave no way to pick a ledger again.
-      if (e instanceof PreferenceTypeError) return null;
-      throw e;
-    }
+  static loadDefaultLedgerFromLocal(): Promise<QHLedgerNoteModel | null> {
+    // Every screen and the ledger list read it: raising would leave no way to pick a ledger again.
+    return readOrIfMistyped(null, () =>
+      QHSharedPreferencesManager.getObject(QHPreferenceKeys.defaultLedgerNote, QHLedgerNoteModel.fromJson),
+    );
   }
 
   static saveDefaultLedgerToLocal(ledger: QHLedgerNoteModel): Promise<void> {

@@ -13,7 +13,7 @@ import {
 } from '../../tools/https/qh-backend';
 import { QHPermissionManager } from '../../tools/permission/qh-permission-manager';
 import { adSdk } from '../../platform/ads';
-import { PreferenceTypeError } from '../../platform/preferences';
+import { readOrIfMistyped } from '../../platform/preferences';
 import { deploymentConfig } from '../../platform/config';
 import { QHHonorConvertReporter, QHXiaomiConvertReporter } from '../../tools/tracking/qh-convert-reporters';
 
@@ -102,14 +102,8 @@ export const qhStartCheckServices: QHStartCheckServices = {
 
 /** Makes sure the phone has its device token. */
 export async function ensureDeviceToken(s: QHStartCheckServices): Promise<void> {
-  let token: string;
-  try {
-    token = await s.loadDeviceToken();
-  } catch (e) {
-    // A token stored as another type can never be read, so every log-in would fail: make a new one.
-    if (!(e instanceof PreferenceTypeError)) throw e;
-    token = '';
-  }
+  // A token stored as another type can never be read, so every log-in would fail: make a new one.
+  const token = await readOrIfMistyped('', () => s.loadDeviceToken());
   if (token === '') await s.generateDeviceToken();
 }
 

@@ -17,6 +17,16 @@ export class PreferenceTypeError extends Error {
   }
 }
 
+/** Runs a read; a key that holds a value of another type answers `fallback` as if unset, any other failure is raised. */
+export async function readOrIfMistyped<T>(fallback: T, read: () => Promise<T>): Promise<T> {
+  try {
+    return await read();
+  } catch (e) {
+    if (e instanceof PreferenceTypeError) return fallback;
+    throw e;
+  }
+}
+
 /** The raw store: text values by key. */
 export interface PreferenceBackend {
   get(key: string): Promise<string | null>;

@@ -5,7 +5,7 @@ import { QHPreferenceKeys, QHSharedPreferencesManager } from '../../commons/stri
 import { qhSafeFileName } from '../../models/qh-user-model';
 import { qhSize } from '../../commons/views/qh-size';
 import { qhAssetUrl } from '../../platform/assets';
-import { PreferenceTypeError } from '../../platform/preferences';
+import { readOrIfMistyped } from '../../platform/preferences';
 
 export const QH_USER_AVATAR_FOLDER = 'user_avatar';
 export const QH_DEFAULT_SELF_HEAD = 'assets/images/icon_chat_self_head.png';
@@ -19,13 +19,8 @@ export class QHUserAvatarLocalInfo {
 }
 
 /** The trimmed text under a key; "" when unset or when the key holds a value of another type. */
-async function storedText(key: string): Promise<string> {
-  try {
-    return (await QHSharedPreferencesManager.getString(key))?.trim() ?? '';
-  } catch (e) {
-    if (e instanceof PreferenceTypeError) return '';
-    throw e;
-  }
+function storedText(key: string): Promise<string> {
+  return readOrIfMistyped('', async () => (await QHSharedPreferencesManager.getString(key))?.trim() ?? '');
 }
 
 // Image sources already built for avatar files, by path; dropped when the file is replaced.

@@ -6,7 +6,7 @@ import { QHBackendClass, qhBackend, qhBackendRows } from '../../tools/https/qh-b
 import { bmobWhereQuery, type TQBmobEnvelope } from '../../tools/https/tq-bmob-http';
 import { QHNoteBackend, type QHDownloadedUploads } from '../../tools/https/qh-note-backend';
 import { nowMs } from '../../platform/clock';
-import { PreferenceTypeError } from '../../platform/preferences';
+import { readOrIfMistyped } from '../../platform/preferences';
 import type { QHLedgerNoteModel } from '../../models/qh-ledger-note-model';
 
 export const QH_NOTE_DOWNLOAD_PAGE_SIZE = 100;
@@ -40,12 +40,8 @@ export const qhBillDownloadServices: QHBillDownloadServices = {
   checkIsLogin: () => QHUserModel.checkIsLogin(),
   logOutCount: () => QHUserModel.logOutCount(),
   loadDefaultLedger: () => QHSharedPreferencesManager.loadDefaultLedgerFromLocal(),
-  loadMark: (id) =>
-    QHSharedPreferencesManager.loadSavedTimestampFromLocalByKey(id).catch((e: unknown) => {
-      // A mark stored as another type counts as none: the whole ledger is fetched and the mark written anew.
-      if (e instanceof PreferenceTypeError) return 0;
-      throw e;
-    }),
+  // A mark stored as another type counts as none: the whole ledger is fetched and the mark written anew.
+  loadMark: (id) => readOrIfMistyped(0, () => QHSharedPreferencesManager.loadSavedTimestampFromLocalByKey(id)),
   saveMark: (id, t) => QHSharedPreferencesManager.saveNowTimestampToLocalByKey(id, t),
   getBmobData: (className, query) => qhBackend.getBmobData(className, query),
   upsertSeries: () => QHNoteDataManagerModel.upsertSeries(),
