@@ -1,6 +1,8 @@
 import type { QHNavigator } from '../../commons/routes/qh-navigator';
 import { qhLateSaveReread } from '../../commons/routes/qh-late-save-reread';
 import { qhPush, type QHBillDetailArgs } from '../../commons/routes/qh-routes';
+import { QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
+import { QHLoading } from '../../commons/views/qh-loading';
 
 /**
  * Opens the bill list of a chart's point or share and waits until it closes. When a bill was removed
@@ -25,4 +27,24 @@ export async function qhOpenAnalyseBillList(
   });
   late.pageClosed();
   if (changed && isShown()) onBillsChanged?.();
+}
+
+/**
+ * Opens all bills of the default ledger that `args` select, as `qhOpenAnalyseBillList` does; without a
+ * chosen ledger it only says so. The ledger is read before the push.
+ */
+export async function qhOpenDefaultLedgerBillList(
+  navigator: QHNavigator,
+  args: Omit<QHBillDetailArgs, 'onBillsChanged' | 'mode' | 'ledgerId'>,
+  isShown: () => boolean,
+  onBillsChanged?: () => void,
+): Promise<void> {
+  const ledger = await QHSharedPreferencesManager.loadDefaultLedgerFromLocal().catch(() => null);
+  const ledgerId = (ledger?.objectId ?? '').trim();
+  if (ledgerId === '') {
+    QHLoading.toast('请先选择账本');
+    return;
+  }
+  if (!isShown()) return;
+  await qhOpenAnalyseBillList(navigator, { mode: 'all', ledgerId, ...args }, isShown, onBillsChanged);
 }

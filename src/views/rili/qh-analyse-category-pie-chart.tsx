@@ -4,11 +4,9 @@ import { arc, pie, type PieArcDatum } from 'd3-shape';
 import { SpinLoading } from 'antd-mobile';
 import { useQhNavigator } from '../../commons/routes/qh-navigator';
 import { useQhScreenContext } from '../../commons/vcs/qh-screen-context';
-import { qhOpenAnalyseBillList } from './qh-analyse-bill-list';
+import { qhOpenDefaultLedgerBillList } from './qh-analyse-bill-list';
 import { useQhOneAtATime } from '../../commons/vcs/qh-one-at-a-time';
-import { QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
 import { QHColors } from '../../commons/views/qh-colors';
-import { QHLoading } from '../../commons/views/qh-loading';
 import { qhSize } from '../../commons/views/qh-size';
 import {
   qhShareText,
@@ -87,18 +85,9 @@ export function QHAnalyseCategoryPieChart({
   const openCategoryBillDetail = async (slice: QHAnalyseCategorySlice) => {
     const categoryId = slice.categoryId.trim();
     if (categoryId === '') return;
-    const ledger = await QHSharedPreferencesManager.loadDefaultLedgerFromLocal().catch(() => null);
-    const ledgerId = (ledger?.objectId ?? '').trim();
-    if (ledgerId === '') {
-      QHLoading.toast('请先选择账本');
-      return;
-    }
-    if (!screen.isMounted()) return;
-    await qhOpenAnalyseBillList(
+    await qhOpenDefaultLedgerBillList(
       navigator,
       {
-        mode: 'all',
-        ledgerId,
         categoryId,
         kind: kind === QHAnalyseKind.income ? '2' : '1',
         title: slice.name.trim() || '账单详情',

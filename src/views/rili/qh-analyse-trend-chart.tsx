@@ -3,11 +3,9 @@ import { qhMoneyPlainText } from '../../commons/strings/qh-money-format';
 import { SpinLoading } from 'antd-mobile';
 import { useQhNavigator } from '../../commons/routes/qh-navigator';
 import { useQhScreenContext } from '../../commons/vcs/qh-screen-context';
-import { qhOpenAnalyseBillList } from './qh-analyse-bill-list';
+import { qhOpenDefaultLedgerBillList } from './qh-analyse-bill-list';
 import { useQhOneAtATime } from '../../commons/vcs/qh-one-at-a-time';
-import { QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
 import { QHColors } from '../../commons/views/qh-colors';
-import { QHLoading } from '../../commons/views/qh-loading';
 import { qhSize } from '../../commons/views/qh-size';
 import { QHLineChart, type QHLineChartTouch } from '../../commons/widgets/qh-line-chart';
 import {
@@ -109,19 +107,10 @@ export function QHAnalyseTrendChart({ kind, series, isLoading, onBillsChanged }:
   const openBillDetail = async (index: number) => {
     const bucket = series.buckets[index];
     if (!bucket) return;
-    const ledger = await QHSharedPreferencesManager.loadDefaultLedgerFromLocal().catch(() => null);
-    const ledgerId = (ledger?.objectId ?? '').trim();
-    if (ledgerId === '') {
-      QHLoading.toast('请先选择账本');
-      return;
-    }
-    if (!screen.isMounted()) return;
     const billKind = qhTrendBillKind(kind);
-    await qhOpenAnalyseBillList(
+    await qhOpenDefaultLedgerBillList(
       navigator,
       {
-        mode: 'all',
-        ledgerId,
         ...(billKind ? { kind: billKind } : {}),
         title: bucket.billTitle,
         startMs: bucket.startMs,
