@@ -358,14 +358,17 @@ export function QHBillHomePage({ refreshSignal }: QHBillHomePageProps) {
     void users.goLoginPage(navigator, late.onSaved).then(late.pageClosed);
   };
 
-  const onTapSearch = async () => {
+  /** True for a logged-in user while the home is shown; a user not logged in gets the login page. */
+  const loggedInOrLogin = async (): Promise<boolean> => {
     const { QHUserModel } = await homeTasks();
     const loggedIn = await QHUserModel.checkIsLogin();
-    if (!screen.isMounted()) return;
-    if (!loggedIn) {
-      openLoginPage(QHUserModel);
-      return;
-    }
+    if (!screen.isMounted()) return false;
+    if (!loggedIn) openLoginPage(QHUserModel);
+    return loggedIn;
+  };
+
+  const onTapSearch = async () => {
+    if (!(await loggedInOrLogin())) return;
     // The return reads the totals again; an edit from the results that lands later reads them once more.
     const late = qhLateSaveReread(
       () => screen.isMounted(),
@@ -376,13 +379,7 @@ export function QHBillHomePage({ refreshSignal }: QHBillHomePageProps) {
   };
 
   const onTapCreateBook = async () => {
-    const { QHUserModel } = await homeTasks();
-    const loggedIn = await QHUserModel.checkIsLogin();
-    if (!screen.isMounted()) return;
-    if (!loggedIn) {
-      openLoginPage(QHUserModel);
-      return;
-    }
+    if (!(await loggedInOrLogin())) return;
     await pushLedgerList();
     if (screen.isMounted()) await refreshHomeState();
   };
