@@ -29,6 +29,8 @@ export interface LocalCloudOptions {
 export const BODY_LIMITS: { backend: number; cloudApi: number; model: number; test: number; other: number };
 /** Default allowed distance, in seconds, of a backend request's timestamp from the server's clock. */
 export const BMOB_MAX_SKEW_SEC: number;
+/** Whether a page of `origin` may use the cloud listening on `host` (pages on this computer or on that address). */
+export function isLocalOrigin(origin: string, host: string): boolean;
 
 export interface LocalCloud {
   /** e.g. "http://127.0.0.1:8790" */

@@ -108,6 +108,25 @@ function bodyLimitOf(url, req, testRoutes = false) {
   return BODY_LIMITS.other;
 }
 
+/**
+ * Whether a page of this origin may use the cloud: pages on this computer (the dev server, the
+ * end-to-end and bench builds, a Capacitor web view) and pages on the address the cloud listens on.
+ * The development keys are no secret, so a page of any other site would otherwise read and write
+ * the rows from the developer's own browser.
+ * @param {string} origin @param {string} host the address the cloud listens on
+ */
+export function isLocalOrigin(origin, host) {
+  let name;
+  try {
+    name = new URL(origin).hostname;
+  } catch {
+    return false;
+  }
+  if (name === 'localhost' || name === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name)) return true;
+  const listening = host.includes(':') ? `[${host}]` : host;
+  return host !== '0.0.0.0' && host !== '::' && name === listening;
+}
+
 /** @param {Req} req @param {Res} res */
 function cors(req, res) {
   res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
@@ -420,12 +439,18 @@ export async function startLocalCloud(options = {}) {
 
   const server = createServer(async (req, res) => {
     try {
+      const url = new URL(req.url ?? '/', 'http://local-cloud');
+      // The site's placeholder pages are public; every other route answers only local pages.
+      const origin = req.headers.origin;
+      if (origin !== undefined && !url.pathname.startsWith('/site/') && !isLocalOrigin(origin, host)) {
+        log(`${req.method} ${url.pathname}: 403 (page of another site: ${origin})`);
+        return refuseEarly(req, res, 403, { code: 403, error: 'origin not allowed' });
+      }
       cors(req, res);
       if (req.method === 'OPTIONS') {
         res.writeHead(204);
         return res.end();
       }
-      const url = new URL(req.url ?? '/', 'http://local-cloud');
       const limit = bodyLimitOf(url, req, testRoutes);
       const declared = Number(req.headers['content-length'] ?? 0);
       if (declared > limit) {

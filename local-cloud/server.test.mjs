@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readNote } from './llm.mjs';
-import { BODY_LIMITS, startLocalCloud } from './server.mjs';
+import { BODY_LIMITS, isLocalOrigin, startLocalCloud } from './server.mjs';
 import { MAX_IN_QUERY_SCAN } from './store.mjs';
 import { billLineFromOcrText } from './tencent.mjs';
 
@@ -225,6 +225,52 @@ describe('backend classes', () => {
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
     expect(res.headers.get('access-control-allow-headers')).toBe('x-bmob-safe-sign,content-type');
+  });
+
+  it.each([
+    ['http://127.0.0.1:5173', '127.0.0.1', true],
+    ['http://localhost:5173', '127.0.0.1', true],
+    ['https://localhost', '127.0.0.1', true],
+    ['capacitor://localhost', '127.0.0.1', true],
+    ['http://[::1]:8080', '127.0.0.1', true],
+    ['http://127.0.0.2:5173', '127.0.0.1', true],
+    ['http://192.168.1.20:5173', '192.168.1.20', true],
+    ['https://evil.example', '127.0.0.1', false],
+    ['http://localhost.evil.example', '127.0.0.1', false],
+    ['http://127.0.0.1.evil.example', '127.0.0.1', false],
+    ['http://192.168.1.20:5173', '127.0.0.1', false],
+    ['http://192.168.1.20:5173', '0.0.0.0', false],
+    ['null', '127.0.0.1', false],
+  ])('counts %s as a local page (cloud on %s): %s', (origin, host, local) => {
+    expect(isLocalOrigin(origin, host)).toBe(local);
+  });
+
+  it('refuses every request of a page of another site, keeping the rows, and still serves it the public pages', async () => {
+    await bmob('POST', '/1/classes/noteData', '', { remark: 'mine' });
+    const evil = 'https://evil.example';
+    const preflight = await fetch(`${cloud.url}/1/classes/noteData`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: evil,
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'x-bmob-secret-key,x-bmob-safe-sign',
+      },
+    });
+    expect(preflight.status).toBe(403);
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+    // A plain POST needs no preflight: the browser sends it, so the server itself must refuse it.
+    const reset = await fetch(`${cloud.url}/__test/reset`, {
+      method: 'POST',
+      headers: { Origin: evil, 'Content-Type': 'text/plain' },
+      body: '{}',
+    });
+    expect(reset.status).toBe(403);
+    expect((await testRoute('/rows/noteData')).body.results).toEqual([expect.objectContaining({ remark: 'mine' })]);
+    const site = await fetch(`${cloud.url}/site/privacy-policy.html`, { headers: { Origin: evil } });
+    expect(site.status).toBe(200);
+    const local = await fetch(`${cloud.url}/__test/rows/noteData`, { headers: { Origin: 'http://127.0.0.1:5173' } });
+    expect(local.status).toBe(200);
+    expect(local.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
   });
 
   it('seeds the platform setting row that the app reads', async () => {

@@ -1,7 +1,7 @@
 // Serves a built app folder on loopback, with index.html for unknown paths (the app has no URL routes).
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -21,8 +21,12 @@ export function startStaticServer({ root, port = 0, host = '127.0.0.1' }) {
   const server = createServer(async (req, res) => {
     try {
       const url = new URL(req.url ?? '/', 'http://localhost');
-      const wanted = normalize(join(base, decodeURIComponent(url.pathname)));
-      let file = wanted.startsWith(base) ? wanted : join(base, 'index.html');
+      const wanted = join(base, decodeURIComponent(url.pathname));
+      // Only files inside the folder: a path that climbs out of it (also into a sibling folder
+      // whose name begins with this one's) gets index.html.
+      const inside = relative(base, wanted);
+      let file =
+        inside === '..' || inside.startsWith(`..${sep}`) || isAbsolute(inside) ? join(base, 'index.html') : wanted;
       const info = await stat(file).catch(() => null);
       if (!info || info.isDirectory()) file = join(base, 'index.html');
       const body = await readFile(file);

@@ -1,3 +1,5 @@
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
+
 /** One HTTP exchange as the app's clients see it. */
 export interface HttpRequest {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -148,7 +150,75 @@ export const fetchTransport: HttpTransport = {
   },
 };
 
-let transport: HttpTransport = fetchTransport;
+/** Exceptions of the phone's native HTTP layer (their class names) that mean no connection was made. */
+const NATIVE_NOT_CONNECTED = new Set(['UnknownHostException', 'ConnectException', 'NoRouteToHostException']);
+
+function nativeErrorCode(e: unknown): string {
+  const code = (e as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : '';
+}
+
+/**
+ * The phone's native HTTP layer, called directly. On the phone the web view's fetch is handed to
+ * that layer, which ignores `redirect` and follows a redirect to another host with every header of
+ * the request; called directly it can be told not to follow redirects at all.
+ */
+export const nativeNoRedirectTransport: HttpTransport = {
+  async send(req) {
+    const headMs = req.headTimeoutMs ?? DEFAULT_TIMEOUT_MS;
+    const body = typeof req.body === 'string' || req.body === undefined ? req.body : new TextDecoder().decode(req.body);
+    let res: Awaited<ReturnType<typeof CapacitorHttp.request>>;
+    try {
+      res = await withTimeout(
+        CapacitorHttp.request({
+          url: req.url,
+          method: req.method,
+          headers: req.headers ?? {},
+          data: body,
+          disableRedirects: true,
+          responseType: 'text',
+          connectTimeout: headMs,
+          readTimeout: headMs,
+        }),
+        headMs + (req.bodyTimeoutMs ?? DEFAULT_TIMEOUT_MS),
+        () => undefined,
+      );
+    } catch (e) {
+      const code = nativeErrorCode(e);
+      if (e instanceof TransportTimeoutError || code === 'SocketTimeoutException') throw new TransportTimeoutError();
+      // An answer the layer could not read as the JSON its type names: unreadable, like a bad body.
+      if (code === 'JSONException') throw new Error('the answer is not readable JSON');
+      throw new TransportConnectionError(
+        e instanceof Error ? e.message : String(e),
+        e,
+        'head',
+        NATIVE_NOT_CONNECTED.has(code),
+      );
+    }
+    const headers: Record<string, string> = {};
+    for (const [k, v] of Object.entries(res.headers ?? {})) headers[k.toLowerCase()] = String(v);
+    // The layer hands a JSON answer over decoded; the app's clients read its text, as the web view's
+    // fetch on the phone gives it.
+    const json = (headers['content-type'] ?? '').includes('application/json');
+    const bodyText =
+      res.data == null || res.data === ''
+        ? ''
+        : json || typeof res.data !== 'string'
+          ? JSON.stringify(res.data)
+          : res.data;
+    return { status: res.status, headers, bodyText, redirected: false, url: res.url || req.url };
+  },
+};
+
+/** A request that must not follow redirects goes to the native layer on the phone; everything else to fetch. */
+export const platformTransport: HttpTransport = {
+  send(req) {
+    if (req.redirect === 'manual' && Capacitor.isNativePlatform()) return nativeNoRedirectTransport.send(req);
+    return fetchTransport.send(req);
+  },
+};
+
+let transport: HttpTransport = platformTransport;
 
 export function httpTransport(): HttpTransport {
   return transport;
