@@ -385,6 +385,26 @@ describe('resumed on the next morning', () => {
   );
 });
 
+describe('a clock that ran ahead, then set back', () => {
+  it("a member's bill changed after the last download shows at the next tap on the tab, though it lies before the mark of the fast clock", async () => {
+    await seedBackend([dayBill('morning', shanghai(2026, 3, 18, 8), 12)]);
+    // The phone's clock runs an hour fast: its download at 11:00 (really 10:00) leaves its mark.
+    const page = await phone({ clockMs: shanghai(2026, 3, 18, 11) });
+    await waitForMonthExpense(page, 12);
+
+    // The clock is put right; a member then records a bill at 10:20 by a right clock.
+    await page.clock.setSystemTime(shanghai(2026, 3, 18, 10, 5));
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await cloudTest('/rows/noteData', [
+      { ...dayBill('member', shanghai(2026, 3, 18, 10, 20), 30), belowobject: 'userHome02', belowonickname: '小禾' },
+    ]);
+    await page.clock.setSystemTime(shanghai(2026, 3, 18, 10, 30));
+    await page.getByTestId('qh-tab-bill').click();
+    await waitForMonthExpense(page, 42);
+    expect(await text(home(page).getByTestId('qh-bill-home-today-expense'))).toBe('42.00');
+  });
+});
+
 describe('bill detail list', () => {
   it('"本月" lists the month ten at a time; a removal the backend refuses keeps the row, an accepted one drops it and the home totals', async () => {
     const bills = fixture();

@@ -7,6 +7,7 @@ import {
   loggedInPhone,
   loseInsertAnswerAndLookUps,
   pressBack,
+  shanghaiDayMs,
   waitForNotice,
 } from './support';
 
@@ -158,5 +159,82 @@ describe('classic entry form', () => {
     answer();
     await expense.getByText('37.00', { exact: true }).waitFor();
     expect((await noteRows()).filter((r) => r.noteobjectId === `LedgerLeftSave${c.mode}`)).toHaveLength(1);
+  });
+});
+
+describe('the form left open while the day changes', () => {
+  /** Epoch ms of a wall-clock time in Shanghai. */
+  const shanghai = (day: string, hh: number, mm: number) => shanghaiDayMs(day) + (hh * 60 + mm) * 60_000;
+  const dateRow = (page: Page) => form(page).getByTestId('qh-bill-date-row');
+
+  /** The app in the background until `ms`, then shown again. */
+  async function backAt(page: Page, ms: number) {
+    await page.clock.setSystemTime(ms);
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  }
+
+  async function openFormAt(phoneNumber: string, ledgerId: string, ms: number): Promise<Page> {
+    const { context, page } = await loggedInPhone(phoneNumber, {
+      ledger: { objectId: ledgerId, ledger_title: '日常账本' },
+      preferences: { qh_add_bill_page_mode: 1 },
+      clockMs: ms,
+    });
+    contexts.push(context);
+    await page.getByTestId('qh-tab-add').click();
+    await form(page).getByText('记一笔').waitFor();
+    return page;
+  }
+
+  async function addAndReadDay(page: Page, ledgerId: string): Promise<unknown[]> {
+    await openFormAndType(page, ['8'], true);
+    await form(page).getByTestId('qh-submit-button').click();
+    await waitForNotice(page, 'success', '添加成功');
+    return (await noteRows()).filter((r) => r.noteobjectId === ledgerId).map((r) => r.notedate);
+  }
+
+  it.each([
+    {
+      name: 'opened at 23:58 on 31 December, back at 00:02',
+      phoneNumber: '13900000321',
+      opened: shanghai('2026-12-31', 23, 58),
+      back: shanghai('2027-01-01', 0, 2),
+      before: '2026年12月31日',
+      after: '2027年01月01日',
+      day: '2027-01-01',
+    },
+    {
+      name: 'opened at 00:30 on 1 March, the clock then set back an hour',
+      phoneNumber: '13900000322',
+      opened: shanghai('2026-03-01', 0, 30),
+      back: shanghai('2026-02-28', 23, 30),
+      before: '2026年03月01日',
+      after: '2026年02月28日',
+      day: '2026-02-28',
+    },
+  ])('$name: the unpicked bill date follows the day and the bill is saved under it', async (c) => {
+    const ledgerId = `LedgerMidnight${c.phoneNumber.slice(-2)}`;
+    const page = await openFormAt(c.phoneNumber, ledgerId, c.opened);
+    await dateRow(page).getByText(c.before).waitFor();
+
+    await backAt(page, c.back);
+    await dateRow(page).getByText(c.after).waitFor();
+    expect(await addAndReadDay(page, ledgerId)).toEqual([shanghaiDayMs(c.day)]);
+  });
+
+  it('a day picked on the wheel stays when the app comes back on the next day', async () => {
+    const ledgerId = 'LedgerMidnightPicked';
+    const page = await openFormAt('13900000323', ledgerId, shanghai('2026-12-31', 23, 58));
+    await dateRow(page).click();
+    const sheet = page.getByTestId('qh-bill-date-sheet');
+    await sheet.locator('.adm-picker-view-column-item-label').getByText('30日', { exact: true }).tap();
+    await page.locator('[data-testid="qh-bill-date-sheet"][data-pending-date="2026-12-30"]').waitFor();
+    await sheet.getByRole('button', { name: '确定' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await dateRow(page).getByText('2026年12月30日').waitFor();
+
+    await backAt(page, shanghai('2027-01-01', 0, 2));
+    await page.waitForTimeout(300);
+    expect(await dateRow(page).innerText()).toContain('2026年12月30日');
+    expect(await addAndReadDay(page, ledgerId)).toEqual([shanghaiDayMs('2026-12-30')]);
   });
 });

@@ -155,6 +155,26 @@ describe('bill download: paging and the sync mark', () => {
     expect((await QHNoteDataManagerModel.queryNoteByObjectId('late'))?.consumption).toBe(5);
   });
 
+  it('a mark taken while the clock ran an hour ahead: after the clock is set back the whole ledger is read and the mark taken anew', async () => {
+    const HOUR = 3_600_000;
+    await QHSharedPreferencesManager.saveNowTimestampToLocalByKey('L1', START + HOUR - MARGIN);
+    // A member's bill stamped by a right clock after that download, but before its wrong mark.
+    const member = { ...backendRows(1)[0], objectId: 'member', updatetime: START - 10 * 60_000 };
+    const get = vi.fn(async (_c: string, q: string): Promise<TQBmobEnvelope> => {
+      const gte = JSON.parse(params(q).get('where')!).updatetime.$gte as number;
+      return { statusCode: 200, result: { results: member.updatetime >= gte ? [member] : [] } };
+    });
+    await run(get, START);
+    expect(JSON.parse(params(get.mock.calls[0]![1]).get('where')!).updatetime).toEqual({ $gte: 0 });
+    expect((await QHNoteDataManagerModel.queryNoteByObjectId('member'))?.consumption).toBe(5);
+    expect(await mark()).toBe(START - MARGIN);
+
+    // The next download is incremental again.
+    await run(get, START + 60_000);
+    expect(JSON.parse(params(get.mock.calls[1]![1]).get('where')!).updatetime).toEqual({ $gte: START - MARGIN });
+    expect(await mark()).toBe(START + 60_000 - MARGIN);
+  });
+
   it('the query text is the encoded where, the limit and the skip, no order', () => {
     const q = noteDownloadQuery('L1', 1234, 200);
     expect(q).toBe(

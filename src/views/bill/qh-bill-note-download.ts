@@ -70,15 +70,20 @@ export interface QHBillDownloadHooks {
 // cannot both read the old mark and the older one write last.
 let markWrites: Promise<unknown> = Promise.resolve();
 
-/** Stores `mark` unless the ledger already holds a later one; answers the mark kept. */
+/**
+ * Stores `mark` unless the ledger already holds a later one; answers the mark kept. A stored mark
+ * after `notAfter` (the phone's time when the download began) was taken under a clock that ran
+ * ahead and is replaced.
+ */
 export function storeNoteSyncMarkIfLater(
   ledgerId: string,
   mark: number,
   services: Pick<QHBillDownloadServices, 'loadMark' | 'saveMark'> = qhBillDownloadServices,
+  notAfter = Number.POSITIVE_INFINITY,
 ): Promise<number> {
   const write = markWrites.then(async () => {
     const stored = await services.loadMark(ledgerId);
-    if (stored >= mark) return stored;
+    if (stored >= mark && stored <= notAfter) return stored;
     await services.saveMark(ledgerId, mark);
     return mark;
   });
@@ -91,7 +96,7 @@ export function storeNoteSyncMarkIfLater(
  * pages of 100, written over the local copies by objectId (but not over a bill the app wrote itself
  * after the page was asked for) and stored once at the end. When no page failed and the pages were
  * stored, the mark moves to the time taken before the first request, less the safety margin, and
- * never backwards; a bill left alone does not hold it back. An error raised instead of an envelope
+ * never backwards (unless it lay after the phone's clock); a bill left alone does not hold it back. An error raised instead of an envelope
  * ends it at once. A log-out while the pages arrive empties the store: the pages after it belong to
  * the account that left, so they are not written, and neither mark, summary nor banner follows.
  * A downloaded bill that an upload of a bill saved offline stored without the phone learning it
@@ -110,6 +115,10 @@ export async function refreshNoteData(
   const mark = await services.loadMark(ledgerId);
   const uploads = await services.watchUploads();
   const startTime = services.now();
+  // A mark after the phone's present was taken while its clock ran ahead (it has been set back
+  // since): bills changed after the real time of that mark lie below it and would never be
+  // fetched, so the whole ledger is read again.
+  const from = mark > startTime ? 0 : mark;
   const writes = services.upsertSeries();
   let skip = 0;
   let failed = false;
@@ -117,7 +126,7 @@ export async function refreshNoteData(
     for (;;) {
       // A bill the user saves while the page is on its way keeps the copy the save wrote.
       writes.beforeRequest();
-      const envelope = await services.getBmobData(QHBackendClass.noteData, noteDownloadQuery(ledgerId, mark, skip));
+      const envelope = await services.getBmobData(QHBackendClass.noteData, noteDownloadQuery(ledgerId, from, skip));
       if (envelope.statusCode !== 200) {
         failed = true;
         break;
@@ -143,6 +152,8 @@ export async function refreshNoteData(
   await uploads.settle();
   if (loggedOut()) return;
   await hooks.refreshMonthSummary?.(ledgerId);
-  if (!failed) await storeNoteSyncMarkIfLater(ledgerId, Math.max(0, startTime - QH_NOTE_SYNC_MARK_MARGIN_MS), services);
+  if (!failed) {
+    await storeNoteSyncMarkIfLater(ledgerId, Math.max(0, startTime - QH_NOTE_SYNC_MARK_MARGIN_MS), services, startTime);
+  }
   await hooks.refreshBanner?.();
 }

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useAppResumed } from '../../../commons/vcs/qh-app-resume';
 import { useQhScreenOverlay } from '../../../commons/views/qh-screen-overlay';
 import { qhFindSortFlatItemByName } from '../../../commons/widgets/qh-sort-categories';
 import type { QHAssetsBudgeModel } from '../../../models/qh-assets-budge-model';
@@ -25,6 +26,11 @@ export function qhLogTraditionStep(where: string, e: unknown) {
   console.debug(`QHAddTraditionPage ${where} failed: `, e);
 }
 
+const todayMidnight = () => {
+  const n = now();
+  return new Date(n.getFullYear(), n.getMonth(), n.getDate());
+};
+
 const defaultCategoryName = (expense: boolean) => (expense ? '餐饮' : '工资');
 
 /**
@@ -40,10 +46,15 @@ export function useQhTraditionForm(note: QHNoteDataModel | null, isEdit: boolean
   const [amountText, setAmountText] = useState(copy?.amountText ?? '');
   const [remarkText, setRemarkText] = useState(copy?.remarkText ?? '');
   const [category, setCategory] = useState<QHTraditionCategory>(copy?.category ?? QH_TRADITION_DEFAULT_CATEGORY);
-  const [billDate, setBillDateState] = useState<Date>(() => {
-    if (copy?.billDate) return copy.billDate;
-    const n = now();
-    return new Date(n.getFullYear(), n.getMonth(), n.getDate());
+  const [billDate, setBillDateState] = useState<Date>(() => copy?.billDate ?? todayMidnight());
+  // Until a day is picked (or taken from the bill) the bill date is today's: a form left open in the
+  // background over midnight, or under a clock or time zone changed meanwhile, takes the new day
+  // when the app comes back, instead of saving the bill under the day the form was opened.
+  const billDateChosen = useRef(copy?.billDate != null);
+  useAppResumed(() => {
+    if (billDateChosen.current || !mounted.current) return;
+    const today = todayMidnight();
+    setBillDateState((d) => (d.getTime() === today.getTime() ? d : today));
   });
   const [isExpense, setIsExpense] = useState(copy?.isExpense ?? true);
   const [ledger, setLedger] = useState<QHLedgerNoteModel | null>(null);
@@ -183,7 +194,11 @@ export function useQhTraditionForm(note: QHNoteDataModel | null, isEdit: boolean
     setRemarkText,
     toggleExcluded: () => setExcluded((v) => !v),
     /** Only the day counts. */
-    setBillDate: (d: Date) => mounted.current && setBillDateState(new Date(d.getFullYear(), d.getMonth(), d.getDate())),
+    setBillDate: (d: Date) => {
+      if (!mounted.current) return;
+      billDateChosen.current = true;
+      setBillDateState(new Date(d.getFullYear(), d.getMonth(), d.getDate()));
+    },
     setRecordMember: (member: QHUserModel) => mounted.current && setRecordMember(member),
     /** A side tap: that side's default category, loaded anew. */
     switchSide: (expense: boolean) => {
