@@ -132,8 +132,8 @@ const formTries = newTries();
 
 // An upload's try is also kept in the preferences, so that it outlives the app: the first upload of
 // the bill after a restart goes on from it, and a download that brings its row puts that row in
-// the offline row's place. A log-out empties the preferences; a try answered after one is not
-// written again there, so the next account's downloads never act on it.
+// the offline row's place. A log-out keeps the stored tries, as it keeps the offline bills; a try
+// answered after a log-out is not written there.
 
 /** Takes up the stored try of an offline bill when this run knows none of it. */
 async function loadUploadTry(offlineId: string): Promise<void> {
