@@ -6,6 +6,7 @@ import {
   cloudUrl,
   closeBrowser,
   loggedInPhone,
+  loginAs,
   loseInsertAnswerAndLookUps,
   newPhone,
   openAppAs,
@@ -402,5 +403,35 @@ describe('recycle bin: removed bills', () => {
     await back(hub(page));
     await page.getByTestId('qh-tab-bill').click();
     await waitForMonthExpense(page, '30.00');
+  });
+});
+
+describe('recycle bin: an upload whose answer is lost, then a log-out', () => {
+  it('logged in again, the download of the bill the backend took counts it once and 离线账单 no longer lists it', async () => {
+    const { page, ledger, list, network } = await uploadWithAnswerLost('13900001309', '断线夜宵');
+    expect(await billsOfLedger(ledger)).toHaveLength(1);
+    // The bills stay out of reach while the user leaves the list and logs out.
+    await back(list);
+    await back(hub(page));
+    await mine(page).getByRole('button', { name: '个人信息' }).click();
+    const profile = page.getByTestId('qh-mine-user-info-page');
+    await profile.getByText('退出登录').click();
+    await profile.waitFor({ state: 'detached' });
+    network.heal();
+
+    // Logged in again after a restart, the user picks the ledger: its download brings the bill.
+    await page.reload();
+    await loginAs(page, '13900001309');
+    await home(page).getByRole('button', { name: '+ 选择账本' }).click();
+    const ledgers = page.locator('[data-route-name="qh_ledger_list_page"]').last();
+    await ledgers.getByTestId('qh-ledger-row').filter({ hasText: '日常账本' }).click();
+    await ledgers.waitFor({ state: 'detached' });
+    await openRecycleBin(page, '离线账单');
+    await offlineList(page).getByText('暂无离线账单').waitFor();
+    await back(offlineList(page));
+    await back(hub(page));
+    await page.getByTestId('qh-tab-bill').click();
+    await waitForMonthExpense(page, '15.00');
+    expect((await billsOfLedger(ledger)).map((r) => [r.consumption, r.remark])).toEqual([[15, '断线夜宵']]);
   });
 });

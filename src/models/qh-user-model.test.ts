@@ -237,8 +237,17 @@ describe('QHUserModel.logOut', () => {
       belowobject: 'u1',
     });
     await QHNoteDataManagerModel.upsertModelsToLocal([offline]);
+    // An upload of it whose answer never came: the backend may hold it, and the try says so.
+    const uploadTry = { row: { consumption: 15, noteobjectId: 'L1' }, objectId: '', createdAt: '' };
+    await QHSharedPreferencesManager.saveOfflineUploadTry(offline.objectId, uploadTry);
     await QHUserModel.logOut();
     expect(await tableCounts()).toEqual({ ledgers: 0, chat: 0, bills: 1, assetsBudge: 0, defaultAccounts: 0 });
+    expect((await preferences.keys()).sort()).toEqual([
+      'qh_local_random_token_16',
+      `qh_offline_upload_try_${offline.objectId}`,
+      'qh_privacy_policy_agreed',
+    ]);
+    expect(await QHSharedPreferencesManager.loadOfflineUploadTry(offline.objectId)).toEqual(uploadTry);
     await QHUserModel.saveToLocal(user());
     expect(await QHNoteDataManagerModel.getLocalOfflineNoteListOfUser('u1')).toEqual([offline]);
     expect(await QHNoteDataManagerModel.getCurrentMonthBalance('L1')).toBe(-15);

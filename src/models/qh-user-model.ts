@@ -219,11 +219,11 @@ export class QHUserModel implements QHUserJson {
   }
 
   /**
-   * Wipes the phone's user data: every preference except the device token and the consent flag, the
-   * calendar day, the user record, the ledger cache, the chat history, the bill table except the
-   * bills saved offline and not uploaded (they exist only here; their user finds them again at the
-   * next login), and the budgets and asset accounts with their default accounts (a mirror of the
-   * backend: the next user of the phone sees none of them). Every step is attempted even when an
+   * Wipes the phone's user data: every preference except the device token, the consent flag and the
+   * upload tries of bills saved offline, the calendar day, the user record, the ledger cache, the
+   * chat history, the bill table except the bills saved offline and not uploaded (they exist only
+   * here; their user finds them again at the next login), and the budgets and asset accounts with
+   * their default accounts (a mirror of the backend: the next user of the phone sees none of them). Every step is attempted even when an
    * earlier one fails; the first failure is raised at the end. The files on the phone stay.
    */
   static async logOut(): Promise<void> {
@@ -233,6 +233,9 @@ export class QHUserModel implements QHUserJson {
       const keys = await preferences.keys();
       for (const key of keys) {
         if (QH_PREFERENCE_KEYS_KEPT_ON_LOG_OUT.includes(key)) continue;
+        // An upload try belongs to a bill saved offline, which stays: a download after the next
+        // login puts the backend's row of it in the offline row's place instead of counting it twice.
+        if (key.startsWith(QHPreferenceKeys.offlineUploadTryPrefix)) continue;
         await preferences.remove(key);
       }
     } catch (e) {

@@ -485,7 +485,7 @@ describe('QHNoteBackend: backend first, the local copy after success', () => {
       expect(await storedTries()).toEqual([]);
     });
 
-    it('a try whose answer is lost while the user logs out is not stored for whoever logs in next', async () => {
+    it('a try whose answer is lost while the user logs out is stored: a download after the next login settles it', async () => {
       const { backend, heal } = cutBackend();
       const insert = backend.insertBmobData;
       backend.insertBmobData = async (c, fields) => {
@@ -494,17 +494,23 @@ describe('QHNoteBackend: backend first, the local copy after success', () => {
       };
       QHNoteBackend.setServicesForTests({ backend, now: () => 1000 });
       expect((await QHNoteBackend.uploadOffline(offline)).ok).toBe(false);
-      expect(await storedTries()).toEqual([]);
-      // The next account's download brings that row: the offline row (kept over the log-out) stays.
+      expect(await storedTries()).toHaveLength(1);
+      // Logged in again after a restart, the download brings that row: it takes the offline row's
+      // place (kept over the log-out), so the bill counts once and is not uploaded a second time.
       heal();
+      restart({ backend, now: () => 2000 });
       const uploads = await QHNoteBackend.watchDownloadedUploads();
-      uploads.see([
-        QHNoteDataModel.fromJson({ ...offline.toJson(), objectId: 'CUT1', reserved2: '', updatetime: 1000 }),
-      ]);
+      const downloaded = QHNoteDataModel.fromJson({
+        ...offline.toJson(),
+        objectId: 'CUT1',
+        reserved2: '',
+        updatetime: 1000,
+      });
+      uploads.see([downloaded]);
       await uploads.settle();
-      expect((await QHNoteDataManagerModel.getLocalOfflineNoteList()).map((n) => n.objectId)).toEqual([
-        offline.objectId,
-      ]);
+      expect(await QHNoteDataManagerModel.getLocalOfflineNoteList()).toEqual([]);
+      expect(await local('CUT1')).toMatchObject({ reserved2: '' });
+      expect(await storedTries()).toEqual([]);
     });
   });
 

@@ -132,8 +132,7 @@ const formTries = newTries();
 
 // An upload's try is also kept in the preferences, so that it outlives the app: the first upload of
 // the bill after a restart goes on from it, and a download that brings its row puts that row in
-// the offline row's place. A log-out empties the preferences; a try answered after one is not
-// written again there, so the next account's downloads never act on it.
+// the offline row's place. A log-out keeps the stored tries, as it keeps the offline bills.
 
 /** Takes up the stored try of an offline bill when this run knows none of it. */
 async function loadUploadTry(offlineId: string): Promise<void> {
@@ -371,8 +370,8 @@ export const QHNoteBackend = {
    * row found (or inserts when there is none; see `takeInsertRow`). What a try leaves unknown or
    * taken is also stored in the preferences under the offline bill's id until the offline row has
    * been replaced, so that the first try after a restart goes on from it. When the user logged out
-   * while the upload ran, the offline row is only deleted: the bill is on the backend now, and its
-   * copy is not left on the phone for whoever logs in next (nor its try in the preferences).
+   * while the upload ran and the backend took the bill, the offline row is only deleted: the bill
+   * is on the backend now, and its copy is not left on the phone for whoever logs in next.
    */
   async uploadOffline(note: QHNoteDataModel): Promise<QHNoteWriteOutcome> {
     const s = services;
@@ -382,13 +381,9 @@ export const QHNoteBackend = {
     const row = qhNoteInsertRow(outgoing);
     await loadUploadTry(offlineId);
     const taken = await takeInsertRow(s, uploadTries, offlineId, row);
-    // Kept before the offline row is replaced: the app may end before that.
-    if (s.logOutCount() === logOuts) {
-      await keepUploadTry(offlineId);
-      // A log-out that began while the try was stored may have listed the keys before it.
-      if (s.logOutCount() !== logOuts)
-        await QHSharedPreferencesManager.removeOfflineUploadTry(offlineId).catch(() => undefined);
-    }
+    // Kept before the offline row is replaced: the app may end before that. A log-out meanwhile
+    // keeps the offline row, and so its try: the download after the next login settles it.
+    await keepUploadTry(offlineId);
     if ('failed' in taken) return { ok: false, failed: 'backend', statusCode: taken.failed };
     const saved = outgoing.copyWith({
       updatetime: Number(taken.row.updatetime),

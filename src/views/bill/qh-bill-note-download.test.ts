@@ -250,6 +250,31 @@ describe('bill download: what it writes', () => {
     },
   );
 
+  it.each([
+    ['while the month summary is computed', 'summary'],
+    ['while the mark is being written', 'mark'],
+  ])(
+    'a log-out after the pages landed, %s, leaves no mark: the next login downloads the ledger in full',
+    async (_name, when) => {
+      const get = backend(3);
+      const logOutDuringSummary = vi.fn(async () => {
+        if (when === 'summary') await QHUserModel.logOut();
+      });
+      const saveMark = async (id: string, t: number) => {
+        // The log-out lists the keys before the mark lands, so it cannot remove it.
+        if (when === 'mark') await QHUserModel.logOut();
+        await qhBillDownloadServices.saveMark(id, t);
+      };
+      await refreshNoteData(
+        { isMounted: () => true, refreshMonthSummary: logOutDuringSummary, refreshBanner: banner },
+        { ...qhBillDownloadServices, getBmobData: get, saveMark, now: () => START },
+      );
+      expect(await QHNoteDataManagerModel.getTotalRecordCount({})).toBe(0);
+      expect(await mark()).toBe(0);
+      expect(banner).not.toHaveBeenCalled();
+    },
+  );
+
   it('an error instead of an envelope ends the download at once', async () => {
     const get = vi.fn(async () => {
       throw new Error('body is not JSON');

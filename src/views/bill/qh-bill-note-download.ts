@@ -1,7 +1,7 @@
 import { QHNoteDataModel } from '../../models/qh-note-data-model';
 import { QHNoteDataManagerModel, type QHNoteUpsertSeries } from '../../models/qh-note-data-manager-model';
 import { QHUserModel } from '../../models/qh-user-model';
-import { QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
+import { QHPreferenceKeys, QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
 import { QHBackendClass, qhBackend, qhBackendRows } from '../../tools/https/qh-backend';
 import { bmobWhereQuery, type TQBmobEnvelope } from '../../tools/https/tq-bmob-http';
 import { QHNoteBackend, type QHDownloadedUploads } from '../../tools/https/qh-note-backend';
@@ -28,6 +28,7 @@ export interface QHBillDownloadServices {
   loadDefaultLedger(): Promise<QHLedgerNoteModel | null>;
   loadMark(ledgerId: string): Promise<number>;
   saveMark(ledgerId: string, timeMs: number): Promise<void>;
+  removeMark(ledgerId: string): Promise<void>;
   getBmobData(className: string, query: string): Promise<TQBmobEnvelope>;
   /** Where the pages are written: each page in its own transaction, all stored once at the end. */
   upsertSeries(): QHNoteUpsertSeries;
@@ -43,6 +44,7 @@ export const qhBillDownloadServices: QHBillDownloadServices = {
   // A mark stored as another type counts as none: the whole ledger is fetched and the mark written anew.
   loadMark: (id) => readOrIfMistyped(0, () => QHSharedPreferencesManager.loadSavedTimestampFromLocalByKey(id)),
   saveMark: (id, t) => QHSharedPreferencesManager.saveNowTimestampToLocalByKey(id, t),
+  removeMark: (id) => QHSharedPreferencesManager.remove(QHPreferenceKeys.noteSyncMarkPrefix + id.trim()),
   getBmobData: (className, query) => qhBackend.getBmobData(className, query),
   upsertSeries: () => QHNoteDataManagerModel.upsertSeries(),
   watchUploads: () => QHNoteBackend.watchDownloadedUploads(),
@@ -98,7 +100,8 @@ export function storeNoteSyncMarkIfLater(
  * stored, the mark moves to the time taken before the first request, less the safety margin, and
  * never backwards (unless it lay after the phone's clock); a bill left alone does not hold it back. An error raised instead of an envelope
  * ends it at once. A log-out while the pages arrive empties the store: the pages after it belong to
- * the account that left, so they are not written, and neither mark, summary nor banner follows.
+ * the account that left, so they are not written, and neither mark, summary nor banner follows; a
+ * log-out before the mark is stored leaves no mark either.
  * A downloaded bill that an upload of a bill saved offline stored without the phone learning it
  * takes the offline row's place once the pages are stored, before the summary.
  */
@@ -152,8 +155,15 @@ export async function refreshNoteData(
   await uploads.settle();
   if (loggedOut()) return;
   await hooks.refreshMonthSummary?.(ledgerId);
+  // A mark left after a log-out would keep the next login from fetching the bills it emptied.
+  if (loggedOut()) return;
   if (!failed) {
     await storeNoteSyncMarkIfLater(ledgerId, Math.max(0, startTime - QH_NOTE_SYNC_MARK_MARGIN_MS), services, startTime);
+    // A log-out that began meanwhile may have listed the keys before the mark was written.
+    if (loggedOut()) {
+      await services.removeMark(ledgerId);
+      return;
+    }
   }
   await hooks.refreshBanner?.();
 }
