@@ -257,6 +257,8 @@ async function takeInsertRow(
   tries: InsertTries,
   key: string | undefined,
   row: QHBackendRow,
+  /** Runs just before a new insert is sent, with the row it sends. */
+  beforeInsert?: (row: QHBackendRow) => Promise<void>,
 ): Promise<TakenInsert | { failed: number }> {
   let taken = key === undefined ? undefined : tries.taken.get(key);
   const earlier = key === undefined ? undefined : tries.unanswered.get(key);
@@ -270,6 +272,7 @@ async function takeInsertRow(
     }
   }
   if (!taken) {
+    await beforeInsert?.(row);
     const answer = await send(() => qhInsertOnce(s.backend, QHBackendClass.noteData, row));
     const objectId = qhBackendAnswerText(answer, 'objectId').trim();
     if (answer.statusCode !== 201 || objectId === '') {
@@ -381,7 +384,19 @@ export const QHNoteBackend = {
     const outgoing = note.copyWith({ updatetime: s.now(), isDelecate: '0', reserved2: '' });
     const row = qhNoteInsertRow(outgoing);
     await loadUploadTry(offlineId);
-    const taken = await takeInsertRow(s, uploadTries, offlineId, row);
+    // Stored as unanswered before the insert goes out: when the app ends before its answer, the
+    // next start finds the backend's row by it (in a download or at the next upload) instead of
+    // counting the bill twice.
+    const noteUnanswered = async (sent: QHBackendRow) => {
+      if (s.logOutCount() !== logOuts) return;
+      try {
+        await QHSharedPreferencesManager.saveOfflineUploadTry(offlineId, { row: sent, objectId: '', createdAt: '' });
+        if (s.logOutCount() !== logOuts) await QHSharedPreferencesManager.removeOfflineUploadTry(offlineId);
+      } catch (e) {
+        console.debug('QHNoteBackend upload try write failed: ', e);
+      }
+    };
+    const taken = await takeInsertRow(s, uploadTries, offlineId, row, noteUnanswered);
     // Kept before the offline row is replaced: the app may end before that.
     if (s.logOutCount() === logOuts) {
       await keepUploadTry(offlineId);
