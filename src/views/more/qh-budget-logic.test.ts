@@ -465,6 +465,16 @@ describe('a carry-over that an earlier run of the app left between its writes', 
     expect(await note()).toBeNull();
   });
 
+  it('a carry-over refused meanwhile (the mirrored mark) leaves the note for the settle', async () => {
+    await leftOff(null);
+    await QHAssetsBudgeManagerModel.updateByObjectId(budget('b5', may, 1000, { reserved2: '1' }));
+    expect(await qhRunCarryOver('L1', plan(300, 0))).toMatchObject({ ok: false, reason: 'alreadyCarried' });
+    expect(await note()).not.toBeNull();
+    await qhSettleUnfinishedCarryOver();
+    expect(await stored(may)).toMatchObject({ reserved2: '' });
+    expect(await note()).toBeNull();
+  });
+
   it('a carry-over that ends leaves no note; one whose mark stands without its credit is settled later', async () => {
     await QHAssetsBudgeManagerModel.insertOne(budget('b5', may, 1000));
     expect(await qhRunCarryOver('L1', plan(300, 0))).toMatchObject({ ok: true });

@@ -300,7 +300,11 @@ export type QHCarryOverOutcome =
  * not sent (the local table it would read belongs to the next account), a mark that landed is
  * taken back, and nothing is written locally.
  */
-async function runCarryOver(ledgerId: string, plan: QHCarryOverPlan): Promise<QHCarryOverOutcome> {
+async function runCarryOver(
+  ledgerId: string,
+  plan: QHCarryOverPlan,
+  run: { noted: boolean },
+): Promise<QHCarryOverOutcome> {
   const logOuts = QHUserModel.logOutCount();
   const loggedOut = () => QHUserModel.logOutCount() !== logOuts;
   const stopped: QHCarryOverOutcome = { ok: false, reason: 'loggedOut', marked: null };
@@ -317,6 +321,7 @@ async function runCarryOver(ledgerId: string, plan: QHCarryOverPlan): Promise<QH
     nextStartMs: qhMonthStartMs(plan.next),
     markedAt,
   });
+  run.noted = true;
   const hadRecord = current != null;
   const marked = hadRecord
     ? await updateBudget(current, { reserved2: '1', updatetime: markedAt })
@@ -459,14 +464,16 @@ export function qhSettleUnfinishedCarryOver(): Promise<void> {
 export async function qhRunCarryOver(ledgerId: string, plan: QHCarryOverPlan): Promise<QHCarryOverOutcome> {
   await settling;
   carryOversRunning += 1;
+  // Only the note this carry-over wrote is dropped: one that an earlier run left stays for the settle.
+  const run = { noted: false };
   let ended = false;
   try {
-    const outcome = await runCarryOver(ledgerId, plan);
+    const outcome = await runCarryOver(ledgerId, plan, run);
     // A mark that stands without its credit (taking it back failed too) stays noted for the settle.
     ended = outcome.ok || outcome.reason !== 'creditFailed' || outcome.marked == null;
     return outcome;
   } finally {
     carryOversRunning -= 1;
-    if (ended && carryOversRunning === 0) await dropRunningCarryOver();
+    if (run.noted && ended && carryOversRunning === 0) await dropRunningCarryOver();
   }
 }
