@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
 import { closeBrowser, cloudTest, newPhone, openAppAs, seedLedger, swipeOpen, typeOnAmountKeypad } from './support';
 import { waitForNotice } from './login-helpers';
 
@@ -178,6 +178,66 @@ describe('budget', () => {
     const budgets = (await rows('assetsbudge')).filter((r) => r.noteobjectid === 'LedgerBudget2');
     expect(budgets).toHaveLength(1);
     expect(budgets[0]).toMatchObject({ consumption: 500, reserved2: '' });
+  });
+});
+
+describe('a carry-over cut off by the app closing', () => {
+  it('marked but not credited when the app closed: the next start offers the carry-over again, which credits once', async () => {
+    const page = await phoneOnMoreTab('user0630', '13900000630', 'LedgerBudget4', {}, BUDGET_CLOCK);
+    await page.getByTestId('qh-more-set-budget').click();
+    const budgetPage = page.getByTestId('qh-budget-page');
+    await budgetPage.getByTestId('qh-budget-edit').click();
+    await typeOnAmountKeypad(page, ['5', '0', '0']);
+    await waitForNotice(page, 'success', '预算设置成功');
+    await budgetPage.getByTestId('qh-budget-remaining').getByText('500.00').waitFor();
+
+    // The month's mark lands; next month's credit (the insert of its record) is held, then the app closes.
+    let holding = true;
+    let markLanded!: () => void;
+    const marked = new Promise<void>((r) => (markLanded = r));
+    let creditSent!: () => void;
+    const credit = new Promise<void>((r) => (creditSent = r));
+    const held: Route[] = [];
+    await page.route('**/1/classes/assetsbudge**', async (route) => {
+      const method = route.request().method();
+      if (!holding || (method !== 'PUT' && method !== 'POST')) return route.continue();
+      if (method === 'POST') {
+        held.push(route);
+        creditSent();
+        return;
+      }
+      const answer = await route.fetch();
+      await route.fulfill({ response: answer });
+      markLanded();
+    });
+    await budgetPage.getByTestId('qh-budget-carry-over').click();
+    await page.getByTestId('qh-carry-over-dialog').getByRole('button', { name: '确认结转' }).click();
+    await marked;
+    await credit;
+    const ledgerBudgets = async () =>
+      (await rows('assetsbudge'))
+        .filter((r) => r.noteobjectid === 'LedgerBudget4')
+        .map((r) => ({ month: r.reserved1, consumption: r.consumption, reserved2: r.reserved2 }));
+    expect(await ledgerBudgets()).toEqual([{ month: String(monthStart(0)), consumption: 500, reserved2: '1' }]);
+    holding = false;
+    await page.reload();
+    for (const route of held) await route.abort().catch(() => undefined);
+
+    await page.getByTestId('qh-tab-bar').getByText('更多', { exact: true }).click();
+    await page.getByTestId('qh-more-set-budget').click();
+    await budgetPage.getByTestId('qh-budget-remaining').getByText('500.00').waitFor();
+    await budgetPage.getByTestId('qh-budget-carry-over').getByText('结转到下月').waitFor();
+    expect(await budgetPage.getByTestId('qh-budget-carry-over').isDisabled()).toBe(false);
+    await budgetPage.getByTestId('qh-budget-carry-over').click();
+    const dialog = page.getByTestId('qh-carry-over-dialog');
+    expect(await text(dialog.getByTestId('qh-carry-over-new'))).toMatch(/6月结转后\(元\)\s*500\.00/);
+    await dialog.getByRole('button', { name: '确认结转' }).click();
+    await waitForNotice(page, 'success', '已结转至6月');
+    await budgetPage.getByTestId('qh-budget-carry-over').getByText('已结转').waitFor();
+    expect(await ledgerBudgets()).toEqual([
+      { month: String(monthStart(0)), consumption: 500, reserved2: '1' },
+      { month: String(monthStart(1)), consumption: 500, reserved2: '' },
+    ]);
   });
 });
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
 import {
   cloudRows,
   cloudTest,
@@ -304,6 +304,45 @@ describe('recycle bin: an upload whose answer is lost, then a download', () => {
     await waitForMonthExpense(page, '15.00');
     const saved = await billsOfLedger(ledger);
     expect(saved.map((r) => [r.consumption, r.remark, r.reserved2])).toEqual([[15, '断线午饭', '']]);
+  });
+});
+
+describe('recycle bin: the app closed while an upload waits for its answer', () => {
+  it('after the next start the bill counts once, 离线账单 no longer lists it, and the backend holds it once', async () => {
+    const { page, ledger } = await phone('13900001320');
+    await waitForMonthExpense(page, '0.00');
+    await saveOfflineExpense(page, '15', '关机前午饭');
+    await setOnline(page, true);
+    await openRecycleBin(page, '离线账单');
+    const row = rowsOf(offlineList(page)).first();
+    await row.waitFor();
+
+    // The upload reaches the backend; its answer is still on its way when the app closes.
+    const held: Route[] = [];
+    let landed!: () => void;
+    const uploadLanded = new Promise<void>((r) => (landed = r));
+    await page.route(`${cloudUrl()}/1/classes/noteData`, async (route) => {
+      if (route.request().method() !== 'POST' || held.length > 0) return route.fallback();
+      await route.fetch();
+      held.push(route);
+      landed();
+    });
+    await tapRowAction(page, row, '上传');
+    await uploadLanded;
+    const downloaded = page.waitForResponse(
+      (r) => r.url().startsWith(`${cloudUrl()}/1/classes/noteData?`) && r.request().method() === 'GET',
+    );
+    await page.reload();
+    for (const route of held) await route.abort().catch(() => undefined);
+    await downloaded;
+    await openRecycleBin(page, '离线账单');
+    await offlineList(page).getByText('暂无离线账单').waitFor();
+    await back(offlineList(page));
+    await back(hub(page));
+    await page.getByTestId('qh-tab-bill').click();
+    await waitForMonthExpense(page, '15.00');
+    const saved = await billsOfLedger(ledger);
+    expect(saved.map((r) => [r.consumption, r.remark, r.reserved2])).toEqual([[15, '关机前午饭', '']]);
   });
 });
 

@@ -21,6 +21,7 @@ export const QHPreferenceKeys = {
   userAvatarRevisionPrefix: 'qh_user_avatar_revision_',
   userNickname: 'qh_user_nickname',
   offlineUploadTryPrefix: 'qh_offline_upload_try_',
+  budgetCarryOverRunning: 'qh_budget_carry_over_running',
 } as const;
 
 /**

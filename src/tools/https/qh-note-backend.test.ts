@@ -453,6 +453,37 @@ describe('QHNoteBackend: backend first, the local copy after success', () => {
       },
     );
 
+    it.each(['a download that brings its row', 'the next upload'])(
+      'the app ending while the insert it stored waits for its answer: after the restart %s counts the bill once',
+      async (next) => {
+        const { backend, calls, held, heal } = cutBackend();
+        // The insert is stored and its answer never comes: the app ends meanwhile.
+        const insert = backend.insertBmobData;
+        backend.insertBmobData = async (c, fields) => {
+          await insert(c, fields);
+          return new Promise(() => undefined);
+        };
+        QHNoteBackend.setServicesForTests({ backend, now: () => 1000 });
+        void QHNoteBackend.uploadOffline(offline);
+        await vi.waitFor(() => expect(held).toHaveLength(1));
+        expect(await storedTries()).toEqual([offline.objectId]);
+
+        restart({ backend, now: () => 2000 });
+        heal();
+        if (next === 'the next upload') {
+          expect((await QHNoteBackend.uploadOffline(offline)).ok).toBe(true);
+        } else {
+          const uploads = await QHNoteBackend.watchDownloadedUploads();
+          uploads.see([QHNoteDataModel.fromJson(held[0]!)]);
+          await uploads.settle();
+        }
+        expect(calls.filter((c) => c.op === 'insert')).toHaveLength(1);
+        expect((await allIds()).sort()).toEqual(['B1', 'CUT1']);
+        expect(await QHNoteDataManagerModel.getLocalOfflineNoteList()).toEqual([]);
+        expect(await storedTries()).toEqual([]);
+      },
+    );
+
     it('an unknown answer of a row the backend never stored: after a restart the retry looks, then inserts', async () => {
       const { backend, calls, held, heal } = cutBackend(false);
       QHNoteBackend.setServicesForTests({ backend, now: () => 1000 });

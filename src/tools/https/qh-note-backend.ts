@@ -256,6 +256,8 @@ async function takeInsertRow(
   tries: InsertTries,
   key: string | undefined,
   row: QHBackendRow,
+  /** Runs just before a new insert is sent, with the row it sends. */
+  beforeInsert?: (row: QHBackendRow) => Promise<void>,
 ): Promise<TakenInsert | { failed: number }> {
   let taken = key === undefined ? undefined : tries.taken.get(key);
   const earlier = key === undefined ? undefined : tries.unanswered.get(key);
@@ -269,6 +271,7 @@ async function takeInsertRow(
     }
   }
   if (!taken) {
+    await beforeInsert?.(row);
     const answer = await send(() => qhInsertOnce(s.backend, QHBackendClass.noteData, row));
     const objectId = qhBackendAnswerText(answer, 'objectId').trim();
     if (answer.statusCode !== 201 || objectId === '') {
@@ -380,7 +383,17 @@ export const QHNoteBackend = {
     const outgoing = note.copyWith({ updatetime: s.now(), isDelecate: '0', reserved2: '' });
     const row = qhNoteInsertRow(outgoing);
     await loadUploadTry(offlineId);
-    const taken = await takeInsertRow(s, uploadTries, offlineId, row);
+    // Stored as unanswered before the insert goes out: when the app ends before its answer, the
+    // next start finds the backend's row by it (in a download or at the next upload) instead of
+    // counting the bill twice. A log-out keeps the offline row, and so its try.
+    const noteUnanswered = async (sent: QHBackendRow) => {
+      try {
+        await QHSharedPreferencesManager.saveOfflineUploadTry(offlineId, { row: sent, objectId: '', createdAt: '' });
+      } catch (e) {
+        console.debug('QHNoteBackend upload try write failed: ', e);
+      }
+    };
+    const taken = await takeInsertRow(s, uploadTries, offlineId, row, noteUnanswered);
     // Kept before the offline row is replaced: the app may end before that. A log-out meanwhile
     // keeps the offline row, and so its try: the download after the next login settles it.
     await keepUploadTry(offlineId);

@@ -12,10 +12,12 @@ import {
   qhLoadBudgetMonth,
   qhPlanCarryOver,
   qhRunCarryOver,
+  qhSettleUnfinishedCarryOver,
   type QHCarryOverPlan,
 } from './qh-budget-logic';
 import { qhMonthStartMs, type QHCalendarMonth } from './qh-more-months';
 import { fakeAssetsBackend, freshStores, testBudget as budget } from './qh-more-test-kit';
+import { QHPreferenceKeys, QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
 
 const may: QHCalendarMonth = { year: 2024, monthIndex: 4 };
 const june: QHCalendarMonth = { year: 2024, monthIndex: 5 };
@@ -186,16 +188,16 @@ describe('month figures', () => {
   });
 });
 
-describe('carry-over', () => {
-  const plan = (amount: number, oldNext: number, next = june, month = may): QHCarryOverPlan => ({
-    month,
-    next,
-    nextLabel: `${next.monthIndex + 1}月`,
-    amount,
-    oldNext,
-    newNext: oldNext + amount,
-  });
+const plan = (amount: number, oldNext: number, next = june, month = may): QHCarryOverPlan => ({
+  month,
+  next,
+  nextLabel: `${next.monthIndex + 1}月`,
+  amount,
+  oldNext,
+  newNext: oldNext + amount,
+});
 
+describe('carry-over', () => {
   it.each([
     ['a remainder of 300 into a budget of 1000', 1000, 700, 1000, 1300, '确认将本月剩余预算结转至6月', '300.00'],
     [
@@ -413,5 +415,82 @@ describe('carry-over', () => {
     expect(await stored(june)).toBeNull();
     expect(await qhRunCarryOver('L1', plan(300, 0))).toMatchObject({ ok: false, reason: 'alreadyCarried' });
     expect(backend.writes()).toHaveLength(3);
+  });
+});
+
+describe('a carry-over that an earlier run of the app left between its writes', () => {
+  const row = (b: ReturnType<typeof budget>) => ({ ...b.toJson(), objectId: b.objectId });
+  const note = () => QHSharedPreferencesManager.getString(QHPreferenceKeys.budgetCarryOverRunning);
+  /** The backend holds May (marked at NOW − 10 s) and June as given; the note of that run is stored. */
+  async function leftOff(juneUpdated: number | null) {
+    const markedAt = NOW - 10_000;
+    backend.rows.set('b5', row(budget('b5', may, 1000, { reserved2: '1', updatetime: markedAt })));
+    if (juneUpdated != null) backend.rows.set('b6', row(budget('b6', june, 1300, { updatetime: juneUpdated })));
+    await QHAssetsBudgeManagerModel.insertOne(budget('b5', may, 1000));
+    await QHSharedPreferencesManager.setObject(
+      QHPreferenceKeys.budgetCarryOverRunning,
+      { ledgerId: 'L1', monthStartMs: qhMonthStartMs(may), nextStartMs: qhMonthStartMs(june), markedAt },
+      (e) => e,
+    );
+  }
+
+  it.each([
+    ['June never credited: the mark is taken back', null, '', null],
+    ['June last changed before the mark: the mark is taken back', NOW - 60_000, '', 1300],
+    ['June credited after the mark: the mark stays and both are on the phone', NOW - 5_000, '1', 1300],
+  ])('%s', async (_name, juneUpdated, reserved2, june1) => {
+    await leftOff(juneUpdated);
+    await qhSettleUnfinishedCarryOver();
+    expect(backend.rows.get('b5')).toMatchObject({ reserved2 });
+    expect(await stored(may)).toMatchObject({ reserved2 });
+    // Only what the backend has of June reaches the phone, and only when it was credited.
+    expect((await stored(june))?.consumption ?? null).toBe(reserved2 === '1' ? june1 : null);
+    expect(await note()).toBeNull();
+    if (reserved2 === '') {
+      expect(await qhRunCarryOver('L1', plan(300, juneUpdated == null ? 0 : 1300))).toMatchObject({ ok: true });
+      expect(backend.rows.get('b5')).toMatchObject({ reserved2: '1' });
+    }
+  });
+
+  it('a failed read or take-back changes nothing and leaves it for the next settle', async () => {
+    await leftOff(null);
+    for (const failures of [[500], [null, 500], [null, null, 500]]) {
+      backend.fail.push(...failures);
+      await qhSettleUnfinishedCarryOver();
+      expect(backend.rows.get('b5')).toMatchObject({ reserved2: '1' });
+      expect(await note()).not.toBeNull();
+    }
+    await qhSettleUnfinishedCarryOver();
+    expect(backend.rows.get('b5')).toMatchObject({ reserved2: '' });
+    expect(await note()).toBeNull();
+  });
+
+  it('a carry-over refused meanwhile (the mirrored mark) leaves the note for the settle', async () => {
+    await leftOff(null);
+    await QHAssetsBudgeManagerModel.updateByObjectId(budget('b5', may, 1000, { reserved2: '1' }));
+    expect(await qhRunCarryOver('L1', plan(300, 0))).toMatchObject({ ok: false, reason: 'alreadyCarried' });
+    expect(await note()).not.toBeNull();
+    await qhSettleUnfinishedCarryOver();
+    expect(await stored(may)).toMatchObject({ reserved2: '' });
+    expect(await note()).toBeNull();
+  });
+
+  it('a carry-over that ends leaves no note; one whose mark stands without its credit is settled later', async () => {
+    await QHAssetsBudgeManagerModel.insertOne(budget('b5', may, 1000));
+    expect(await qhRunCarryOver('L1', plan(300, 0))).toMatchObject({ ok: true });
+    expect(await note()).toBeNull();
+
+    await freshStores();
+    backend = fakeAssetsBackend();
+    await QHAssetsBudgeManagerModel.insertOne(budget('b5', may, 1000));
+    backend.rows.set('b5', row(budget('b5', may, 1000)));
+    // The mark passes; the read of June's record finds none; the credit and the take-back break.
+    backend.fail.push(null, null, 495, null, 495);
+    expect(await qhRunCarryOver('L1', plan(300, 0))).toMatchObject({ ok: false, reason: 'creditFailed' });
+    expect(await stored(may)).toMatchObject({ reserved2: '1' });
+    await qhSettleUnfinishedCarryOver();
+    expect(backend.rows.get('b5')).toMatchObject({ reserved2: '' });
+    expect(await stored(may)).toMatchObject({ reserved2: '' });
+    expect(await qhRunCarryOver('L1', plan(300, 0))).toMatchObject({ ok: true });
   });
 });

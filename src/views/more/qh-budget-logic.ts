@@ -4,6 +4,7 @@ import { qhQueryLedgerMonthBudget } from '../../models/qh-assets-budge-ledger-st
 import { QHNoteDataManagerModel } from '../../models/qh-note-data-manager-model';
 import { QHUserModel } from '../../models/qh-user-model';
 import { QHDateStringTools } from '../../commons/strings/qh-date-string-tools';
+import { QHPreferenceKeys, QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
 import {
   bmobWhereQuery,
   QHBackendClass,
@@ -299,7 +300,11 @@ export type QHCarryOverOutcome =
  * not sent (the local table it would read belongs to the next account), a mark that landed is
  * taken back, and nothing is written locally.
  */
-export async function qhRunCarryOver(ledgerId: string, plan: QHCarryOverPlan): Promise<QHCarryOverOutcome> {
+async function runCarryOver(
+  ledgerId: string,
+  plan: QHCarryOverPlan,
+  run: { noted: boolean },
+): Promise<QHCarryOverOutcome> {
   const logOuts = QHUserModel.logOutCount();
   const loggedOut = () => QHUserModel.logOutCount() !== logOuts;
   const stopped: QHCarryOverOutcome = { ok: false, reason: 'loggedOut', marked: null };
@@ -310,6 +315,13 @@ export async function qhRunCarryOver(ledgerId: string, plan: QHCarryOverPlan): P
   if (qhIsCarriedOver(current)) return { ok: false, reason: 'alreadyCarried', marked: current };
   if (loggedOut()) return stopped;
   const markedAt = QHDateStringTools.getNowMillisSinceEpoch();
+  await keepRunningCarryOver({
+    ledgerId,
+    monthStartMs: monthStart,
+    nextStartMs: qhMonthStartMs(plan.next),
+    markedAt,
+  });
+  run.noted = true;
   const hadRecord = current != null;
   const marked = hadRecord
     ? await updateBudget(current, { reserved2: '1', updatetime: markedAt })
@@ -347,4 +359,121 @@ export async function qhRunCarryOver(ledgerId: string, plan: QHCarryOverPlan): P
       hadRecord ? storeLocally(stands, found.local) : QHAssetsBudgeManagerModel.insertOne(stands),
     );
   return { ok: false, reason: 'creditFailed', marked: undone ? null : marked };
+}
+
+/**
+ * A carry-over that has begun its backend writes, kept in the preferences until it ends: when the
+ * app ends between the month's mark and next month's credit, the month is marked but nothing was
+ * credited, and the next budget page settles it (see `qhSettleUnfinishedCarryOver`).
+ */
+interface QHRunningCarryOver {
+  ledgerId: string;
+  monthStartMs: number;
+  nextStartMs: number;
+  /** The updatetime the mark is sent with; the credit's is taken later. */
+  markedAt: number;
+}
+
+function runningCarryOverFromJson(map: Record<string, unknown>): QHRunningCarryOver | null {
+  const { ledgerId, monthStartMs, nextStartMs, markedAt } = map;
+  if (typeof ledgerId !== 'string' || ledgerId.trim() === '') return null;
+  if (![monthStartMs, nextStartMs, markedAt].every((v) => typeof v === 'number' && Number.isFinite(v))) return null;
+  return {
+    ledgerId: ledgerId.trim(),
+    monthStartMs: monthStartMs as number,
+    nextStartMs: nextStartMs as number,
+    markedAt: markedAt as number,
+  };
+}
+
+async function keepRunningCarryOver(entry: QHRunningCarryOver): Promise<void> {
+  try {
+    await QHSharedPreferencesManager.setObject(QHPreferenceKeys.budgetCarryOverRunning, entry, (e) => e);
+  } catch (e) {
+    console.debug('QHBudgetPage carry-over note failed: ', e);
+  }
+}
+
+async function dropRunningCarryOver(): Promise<void> {
+  try {
+    await QHSharedPreferencesManager.remove(QHPreferenceKeys.budgetCarryOverRunning);
+  } catch (e) {
+    console.debug('QHBudgetPage carry-over note removal failed: ', e);
+  }
+}
+
+/** Carry-overs running in this process: the stored note is theirs, not one left by an ended run. */
+let carryOversRunning = 0;
+/** The settle under way, which a carry-over waits for before it begins. */
+let settling: Promise<void> | null = null;
+
+/** The ledger's live budget rows of a month on the backend, or null when they cannot be read. */
+async function backendMonthRecords(ledgerId: string, monthStartMs: number): Promise<QHAssetsBudgeModel[] | null> {
+  const answer = await send(() =>
+    qhBackend.getBmobData(QHBackendClass.assetsbudge, qhMonthBudgetQuery(ledgerId, monthStartMs)),
+  );
+  const rows = qhBackendRecords(answer, (row) => QHAssetsBudgeModel.fromJson(row));
+  return rows == null ? null : rows.filter((r) => r.objectId.trim() !== '');
+}
+
+async function settleRunningCarryOver(): Promise<void> {
+  const logOuts = QHUserModel.logOutCount();
+  const entry = await QHSharedPreferencesManager.getObject(
+    QHPreferenceKeys.budgetCarryOverRunning,
+    runningCarryOverFromJson,
+  );
+  if (!entry) return;
+  const next = await backendMonthRecords(entry.ledgerId, entry.nextStartMs);
+  if (next == null) return;
+  const month = await backendMonthRecords(entry.ledgerId, entry.monthStartMs);
+  if (month == null) return;
+  // The credit is written after the mark, with a later updatetime.
+  const credited = next.find((r) => r.updatetime >= entry.markedAt);
+  const marked = month.find((r) => qhIsCarriedOver(r));
+  let stands: QHAssetsBudgeModel[] = [...month, ...(credited ? [credited] : [])];
+  if (!credited && marked) {
+    // Marked but never credited: the mark is taken back, as after a failed credit, so that the
+    // month can be carried over again.
+    const undone = await updateBudget(marked, {
+      reserved2: '',
+      updatetime: QHDateStringTools.getNowMillisSinceEpoch(),
+    });
+    if (!undone) return;
+    stands = [undone];
+  }
+  if (QHUserModel.logOutCount() !== logOuts) return;
+  await writeLocal('settle carry-over', logOuts, () => QHAssetsBudgeManagerModel.upsertAll(stands));
+  await dropRunningCarryOver();
+}
+
+/**
+ * Settles a carry-over that an earlier run of the app left between its backend writes: a month
+ * marked whose next month got no credit has the mark taken back (on the backend and the phone);
+ * one that went through has its records written to the phone. A failed read or write leaves it for
+ * the next call; a carry-over running now is left alone.
+ */
+export function qhSettleUnfinishedCarryOver(): Promise<void> {
+  if (carryOversRunning > 0) return Promise.resolve();
+  settling ??= settleRunningCarryOver()
+    .catch((e: unknown) => console.debug('QHBudgetPage carry-over settle failed: ', e))
+    .finally(() => (settling = null));
+  return settling;
+}
+
+/** Carries the plan's remainder over (see `runCarryOver`); a settle under way ends first. */
+export async function qhRunCarryOver(ledgerId: string, plan: QHCarryOverPlan): Promise<QHCarryOverOutcome> {
+  await settling;
+  carryOversRunning += 1;
+  // Only the note this carry-over wrote is dropped: one that an earlier run left stays for the settle.
+  const run = { noted: false };
+  let ended = false;
+  try {
+    const outcome = await runCarryOver(ledgerId, plan, run);
+    // A mark that stands without its credit (taking it back failed too) stays noted for the settle.
+    ended = outcome.ok || outcome.reason !== 'creditFailed' || outcome.marked == null;
+    return outcome;
+  } finally {
+    carryOversRunning -= 1;
+    if (run.noted && ended && carryOversRunning === 0) await dropRunningCarryOver();
+  }
 }

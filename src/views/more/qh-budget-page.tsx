@@ -24,6 +24,7 @@ import {
   qhLoadBudgetMonth,
   qhPlanCarryOver,
   qhRunCarryOver,
+  qhSettleUnfinishedCarryOver,
   type QHCarryOverPlan,
 } from './qh-budget-logic';
 import { _fmtAmount, qhFixed2 } from './qh-more-format';
@@ -254,6 +255,8 @@ export function QHBudgetPage() {
   /** Loads a month; its figures go under its own key, its record only while it is still the one shown. */
   const _refreshCurrentMonthData = async (month: QHCalendarMonth = selectedRef.current) => {
     try {
+      // A carry-over that an earlier run left half done is settled before its month is read.
+      await qhSettleUnfinishedCarryOver();
       const figures = await qhLoadBudgetMonth(await defaultLedgerId(), month);
       if (!screen.isMounted()) return;
       const k = _budgetKey(month);
