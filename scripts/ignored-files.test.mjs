@@ -11,12 +11,17 @@ function checkIgnore(path) {
 }
 
 describe('files git leaves out', () => {
-  it.each(['.env.local', '.env.production.local', '.env.development.local', '.env.e2e.local', '.local/cloud.db'])(
-    '%s (a release key or local rows) is never committed',
-    (path) => {
-      expect(checkIgnore(path)).toBe(0);
-    },
-  );
+  it.each([
+    '.env.local',
+    '.env.production.local',
+    '.env.development.local',
+    '.env.e2e.local',
+    '.local/cloud.db',
+    'android/app/release.jks',
+    'android/app/upload.keystore',
+  ])('%s (a release key, a signing key or local rows) is never committed', (path) => {
+    expect(checkIgnore(path)).toBe(0);
+  });
 
   it.each(['.env.development', '.env.e2e'])('%s (the local cloud values the builds need) is committed', (path) => {
     expect(checkIgnore(path)).toBe(1);
