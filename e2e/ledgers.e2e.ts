@@ -545,4 +545,28 @@ describe('taps and late answers on the ledger pages', () => {
     await waitForNotice(page, 'success', '删除成功');
     await expect.poll(() => storedDefaultLedger(page)).toBeNull();
   });
+
+  it('a title pasted in front of a typed one fills the room left; the typed title stays and is saved', async () => {
+    const page = await phone();
+    await loginAs(page, '13933330003');
+    await openLedgerList(page);
+    await page.getByRole('button', { name: '+ 新建账本' }).click();
+    const add = page.locator('[data-route-name="qh_ledger_add_page"]');
+    await add.getByText('新增账本').waitFor();
+    const title = add.getByLabel('账本名称');
+    await title.fill('日常账本');
+    await title.press('Home');
+    await page.keyboard.insertText('1234567890');
+    expect(await title.inputValue()).toBe('123456日常账本');
+    // At ten characters a further paste is refused wherever the caret stands.
+    await page.keyboard.insertText('零');
+    expect(await title.inputValue()).toBe('123456日常账本');
+    await add.getByRole('button', { name: '保存' }).click();
+    await add.waitFor({ state: 'detached' });
+    await ledgerRow(page, '123456日常账本').waitFor();
+    const creator = await userId('13933330003');
+    expect((await rows('ledgerNote')).filter((r) => r.createobjectId === creator).map((r) => r.ledger_title)).toEqual([
+      '123456日常账本',
+    ]);
+  });
 });

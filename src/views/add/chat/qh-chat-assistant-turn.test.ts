@@ -638,12 +638,24 @@ describe('hostile replies through the turn: only what the classic form could hav
     ],
     [
       'a remark of a megabyte is cut to 100 characters, never inside a character',
-      list(bill({ E: '账'.repeat(1 << 20) }), bill({ E: `${'a'.repeat(99)}😀b` })),
+      list(
+        bill({ E: '账'.repeat(1 << 20) }),
+        bill({ E: `${'a'.repeat(99)}😀b` }),
+        // a flag, a family joined from three, an accented letter and a Hebrew word across the cut
+        bill({ E: `${'a'.repeat(99)}🇨🇳` }),
+        bill({ E: `${'a'.repeat(97)}👨‍👩‍👧 x` }),
+        bill({ E: `${'a'.repeat(98)}ée\u0301x` }),
+        bill({ E: `${'a'.repeat(96)}שלום עולם` }),
+      ),
       [
         [5, TODAY, '账'.repeat(100)],
         [5, TODAY, `${'a'.repeat(99)}😀`],
+        [5, TODAY, 'a'.repeat(99)],
+        [5, TODAY, 'a'.repeat(97)],
+        [5, TODAY, `${'a'.repeat(98)}é`],
+        [5, TODAY, `${'a'.repeat(96)}שלום`],
       ],
-      ['card', 'card'],
+      ['card', 'card', 'card', 'card', 'card', 'card'],
     ],
     [
       'a 5,000-deep array in a field is unreadable; the other bills of the reply are saved',

@@ -14,7 +14,7 @@ const BUILD_CHANNEL = '6';
 const CHINESE_YMD_STRICT = /^\d{4}年\d{2}月\d{2}日$/;
 /** The amount keypad holds at most this many characters (digits and the point). */
 const AMOUNT_MAX_CHARS = 10;
-/** A remark from a reply keeps this many characters (Unicode code points); the rest is cut. */
+/** A remark from a reply keeps at most this many Unicode code points; the rest is cut. */
 export const QH_CHAT_REMARK_MAX_CHARS = 100;
 
 /**
@@ -176,11 +176,30 @@ export function qhIsPlausibleChatAmount(amount: number): boolean {
   return text.length <= AMOUNT_MAX_CHARS && /^\d+(\.\d+)?$/.test(text);
 }
 
-/** The first `max` characters of a text, never splitting a character made of two code units. */
+const graphemeSegmenter =
+  typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter('zh', { granularity: 'grapheme' }) : null;
+
+/**
+ * At most the first `max` code points of a text, ending after a whole character as a person sees
+ * it: a flag, an emoji joined from several, or a letter with its accents is kept whole or left out.
+ */
 function firstChars(text: string, max: number): string {
+  const unitsAt = (i: number) => ((text.codePointAt(i) ?? 0) > 0xffff ? 2 : 1);
   let end = 0;
-  for (let n = 0; n < max && end < text.length; n++) end += (text.codePointAt(end) ?? 0) > 0xffff ? 2 : 1;
-  return end >= text.length ? text : text.slice(0, end).trimEnd();
+  for (let n = 0; n < max && end < text.length; n++) end += unitsAt(end);
+  if (end >= text.length) return text;
+  if (graphemeSegmenter) {
+    // Whether a character goes on past the cut shows in the code point after it; only that much
+    // of a long text is segmented.
+    let cut = 0;
+    for (const s of graphemeSegmenter.segment(text.slice(0, end + unitsAt(end)))) {
+      const stop = s.index + s.segment.length;
+      if (stop > end) break;
+      cut = stop;
+    }
+    end = cut;
+  }
+  return text.slice(0, end).trimEnd();
 }
 
 /** The remark a reply's E gives: trimmed and cut to `QH_CHAT_REMARK_MAX_CHARS` characters. */

@@ -38,6 +38,15 @@ describe('title length as a person counts it', () => {
     expect(qhNextTitleValue('', '123456789👍🏽xyz')).toBe('123456789👍🏽');
   });
 
+  it.each([
+    ['before the title', '日常账本', '1234567890日常账本', '123456日常账本'],
+    ['in its middle', '日常账本', '日常1234567890账本', '日常123456账本'],
+    ['over a selected word', '日常账本', '1234567890账本', '12345678账本'],
+    ['with flags, before an accented letter', 'e\u0301', '🇨🇳🇨🇳🇨🇳🇨🇳🇨🇳🇨🇳🇨🇳🇨🇳🇨🇳🇨🇳e\u0301', '🇨🇳🇨🇳🇨🇳🇨🇳🇨🇳🇨🇳🇨🇳🇨🇳🇨🇳e\u0301'],
+  ])('a paste %s is cut to the room left and the typed title stays', (_where, previous, typed, kept) => {
+    expect(qhNextTitleValue(previous, typed)).toBe(kept);
+  });
+
   it('always accepts deletions, also from an over-long stored title', () => {
     expect(qhNextTitleValue('一二三四五六七八九十壹贰', '一二三四五六七八九十壹')).toBe('一二三四五六七八九十壹');
     expect(qhNextTitleValue('一二三四五六七八九十壹', '一二三四五六七八九十')).toBe('一二三四五六七八九十');

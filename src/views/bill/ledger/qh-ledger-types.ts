@@ -39,24 +39,23 @@ export function qhGraphemeLength(text: string): number {
   return graphemes(text).length;
 }
 
-/** Cuts a typed title to the longest allowed length without splitting a character. */
-export function qhLimitTitle(text: string, max = QH_LEDGER_TITLE_MAX): string {
-  const parts = graphemes(text);
-  return parts.length <= max ? text : parts.slice(0, max).join('');
-}
-
 /**
  * Applies one edit of the title field: the new text is taken while it fits or does not grow,
  * otherwise the field keeps its previous text (further input is refused). A paste into a short
- * field is cut to the limit.
+ * field is cut to the room that is left; the characters before and after it stay.
  */
 export function qhNextTitleValue(previous: string, typed: string, max = QH_LEDGER_TITLE_MAX): string {
-  const typedLength = qhGraphemeLength(typed);
-  if (typedLength <= max) return typed;
-  const previousLength = qhGraphemeLength(previous);
-  if (typedLength <= previousLength) return typed;
-  if (previousLength >= max) return previous;
-  return qhLimitTitle(typed, max);
+  const next = graphemes(typed);
+  if (next.length <= max) return typed;
+  const prev = graphemes(previous);
+  if (next.length <= prev.length) return typed;
+  if (prev.length >= max) return previous;
+  let start = 0;
+  while (start < prev.length && prev[start] === next[start]) start++;
+  let end = 0;
+  while (end < prev.length - start && prev[prev.length - 1 - end] === next[next.length - 1 - end]) end++;
+  const room = max - start - end;
+  return [...next.slice(0, start + room), ...next.slice(next.length - end)].join('');
 }
 
 /** A ledger can be saved while its title holds something besides blanks. */
