@@ -98,6 +98,25 @@ describe('QHNoteBackend: backend first, the local copy after success', () => {
     expect(calls).toEqual([]);
   });
 
+  it.each([
+    ['a removal', (n: QHNoteDataModel) => QHNoteBackend.remove(n)],
+    ['an edit', (n: QHNoteDataModel) => QHNoteBackend.update(n, { remark: '改过' })],
+  ])(
+    '%s of an offline bill whose row its backend copy has replaced meanwhile brings the old row back nowhere',
+    async (_name, write) => {
+      const { backend, calls } = fakeBackend({ statusCode: 200, result: {} });
+      QHNoteBackend.setServicesForTests({ backend, now: () => 900 });
+      // The screen still holds the offline bill; an upload or a download put its backend copy in its place.
+      const uploaded = offline.copyWith({ objectId: 'UP9', reserved2: '' });
+      await QHNoteDataManagerModel.replaceLocalNote(offline.objectId, uploaded);
+      expect(await write(offline)).toMatchObject({ ok: false, failed: 'backend' });
+      expect((await allIds()).sort()).toEqual(['B1', 'UP9']);
+      expect(await QHNoteDataManagerModel.getLocalDeletedNoteList()).toEqual([]);
+      expect(await QHNoteDataManagerModel.getLocalOfflineNoteList()).toEqual([]);
+      expect(calls).toEqual([]);
+    },
+  );
+
   it('an insert sends the 19 keys and takes the backend ids; the local row only when asked', async () => {
     const { backend, calls } = fakeBackend({
       statusCode: 201,

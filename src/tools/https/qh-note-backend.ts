@@ -329,7 +329,8 @@ export const QHNoteBackend = {
    * where the caller keeps a copy of its own). An update whose answer was lost counts when the
    * backend's row holds the fields (see `qhUpdateOnce`). A change of the bill's values (not its
    * removal or restore) is sent only while the backend holds the bill live: a bill removed
-   * elsewhere answers the "not found" status and nothing is written.
+   * elsewhere answers the "not found" status and nothing is written. A bill saved offline is
+   * removed or changed on the phone alone, and only while its offline row is still there.
    */
   async update(
     note: QHNoteDataModel,
@@ -339,7 +340,20 @@ export const QHNoteBackend = {
     const s = services;
     const objectId = note.objectId.trim();
     const changed = options.localCopy ?? note.copyWith(changes);
-    if (qhIsOfflineNote(note)) return writeLocal(() => s.upsertLocal([changed]), changed, 0);
+    if (qhIsOfflineNote(note)) {
+      // An upload or a download may have put the backend's copy in the offline row's place since the
+      // screen read it: a removal or edit then writes nothing, or the old row would come back beside
+      // the copy. A restore starts from a removed row, which the recycle bin reads just before.
+      if (changes.isDelecate !== '0') {
+        const current = await s.findLocal(objectId).catch((e: unknown) => {
+          console.debug('QHNoteBackend offline row read failed: ', e);
+          return null;
+        });
+        if (!current || !qhIsOfflineNote(current))
+          return { ok: false, failed: 'backend', statusCode: QH_NOTE_GONE_STATUS };
+      }
+      return writeLocal(() => s.upsertLocal([changed]), changed, 0);
+    }
     const logOuts = s.logOutCount();
     if (!('isDelecate' in changes)) {
       const live = await liveOnBackend(s, objectId);

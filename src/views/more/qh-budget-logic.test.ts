@@ -416,6 +416,38 @@ describe('carry-over', () => {
     expect(await qhRunCarryOver('L1', plan(300, 0))).toMatchObject({ ok: false, reason: 'alreadyCarried' });
     expect(backend.writes()).toHaveLength(3);
   });
+
+  describe('a write whose answer is lost and whose look-up fails, so the phone cannot tell it landed', () => {
+    const backendMonth = (month: QHCalendarMonth) =>
+      [...backend.rows.values()].filter((r) => r.reserved1 === String(qhMonthStartMs(month)));
+
+    it.each([
+      // May has no record: the read of May, the mark's insert (stored, answer lost), its look-up.
+      ['the mark of a month without a record', false, [null, null, 495], [408], 'ok'],
+      // The mark passes; the read of June finds none; the credit's insert (stored, answer lost), its look-up.
+      ['the credit of next month', true, [null, null, null, 495], [null, 408], 'alreadyCarried'],
+    ] as const)(
+      '%s: once settled, June is credited exactly once and May stays marked',
+      async (_name, mayRecord, failures, lostAnswers, retried) => {
+        if (mayRecord) {
+          await QHAssetsBudgeManagerModel.insertOne(budget('b5', may, 1000));
+          backend.rows.set('b5', { ...budget('b5', may, 1000).toJson(), objectId: 'b5' });
+        }
+        backend.fail.push(...failures);
+        backend.lost.push(...lostAnswers);
+        expect(await qhRunCarryOver('L1', plan(300, 0))).toMatchObject({ ok: false });
+        await qhSettleUnfinishedCarryOver();
+        expect(await qhRunCarryOver('L1', plan(300, 0))).toMatchObject(
+          retried === 'ok' ? { ok: true } : { ok: false, reason: retried },
+        );
+        expect(backendMonth(june).map((r) => r.consumption)).toEqual([300]);
+        expect(backendMonth(may).map((r) => r.reserved2)).toEqual(['1']);
+        expect(await stored(may)).toMatchObject({ reserved2: '1' });
+        expect((await stored(june))?.consumption).toBe(300);
+        expect(await QHSharedPreferencesManager.getString(QHPreferenceKeys.budgetCarryOverRunning)).toBeNull();
+      },
+    );
+  });
 });
 
 describe('a carry-over that an earlier run of the app left between its writes', () => {

@@ -11,9 +11,12 @@ import {
   qhBackend,
   qhBackendAnswerText,
   qhBackendRecords,
+  qhBackendRows,
+  qhAnswerLost,
   qhBackendSendQuietly,
   qhInsertOnce,
   qhUpdateOnce,
+  type QHBackendClient,
   type QHBackendRow,
 } from '../../tools/https/qh-backend';
 import type { TQBmobEnvelope } from '../../tools/https/tq-bmob-http';
@@ -88,17 +91,58 @@ export function qhBudgetInsertRow(
 /** Result of a backend write of a budget: the record as the backend now holds it, or null on failure. */
 type Written = QHAssetsBudgeModel | null;
 
+/**
+ * Of one write: `unknown` is set when it failed without the phone learning whether the backend
+ * holds it (a request that threw, or an answer lost on the way back whose look-up could not read
+ * the backend either; see `qhInsertOnce`, `qhUpdateOnce`).
+ */
+interface QHUnknownAnswer {
+  unknown: boolean;
+  lookUpFailed?: boolean;
+}
+
+/** The backend client of one write, noting in `seen` whether the look-up after a lost answer failed. */
+function lookUpWatched(seen: QHUnknownAnswer | undefined): QHBackendClient {
+  if (!seen) return qhBackend;
+  return {
+    getBmobData: async (className, query) => {
+      seen.lookUpFailed = true;
+      const answer = await qhBackend.getBmobData(className, query);
+      seen.lookUpFailed = qhBackendRows(answer) == null;
+      return answer;
+    },
+    insertBmobData: (className, fields) => qhBackend.insertBmobData(className, fields),
+    updateBmobData: (className, objectId, fields) => qhBackend.updateBmobData(className, objectId, fields),
+  };
+}
+
+const noteAnswer = (answer: TQBmobEnvelope, seen: QHUnknownAnswer | undefined) => {
+  if (seen) seen.unknown = answer.statusCode === 0 || (qhAnswerLost(answer) && seen.lookUpFailed === true);
+};
+
 /** Inserts a budget row; on 201 with an objectId the record as stored (not yet written locally). */
-async function insertBudget(row: QHBackendRow): Promise<Written> {
-  const answer = await send(() => qhInsertOnce(qhBackend, QHBackendClass.assetsbudge, row));
-  if (answer.statusCode !== 201 || qhBackendAnswerText(answer, 'objectId').trim() === '') return null;
+async function insertBudget(row: QHBackendRow, seen?: QHUnknownAnswer): Promise<Written> {
+  const answer = await send(() => qhInsertOnce(lookUpWatched(seen), QHBackendClass.assetsbudge, row));
+  if (answer.statusCode !== 201 || qhBackendAnswerText(answer, 'objectId').trim() === '') {
+    noteAnswer(answer, seen);
+    return null;
+  }
   return QHAssetsBudgeModel.fromJson({ ...row, ...answerMap(answer) });
 }
 
 /** Sends changed fields of a budget; on 200 the record with them (not yet written locally). */
-async function updateBudget(record: QHAssetsBudgeModel, change: Partial<QHAssetsBudgeJson>): Promise<Written> {
-  const answer = await send(() => qhUpdateOnce(qhBackend, QHBackendClass.assetsbudge, record.objectId.trim(), change));
-  if (answer.statusCode !== 200) return null;
+async function updateBudget(
+  record: QHAssetsBudgeModel,
+  change: Partial<QHAssetsBudgeJson>,
+  seen?: QHUnknownAnswer,
+): Promise<Written> {
+  const answer = await send(() =>
+    qhUpdateOnce(lookUpWatched(seen), QHBackendClass.assetsbudge, record.objectId.trim(), change),
+  );
+  if (answer.statusCode !== 200) {
+    noteAnswer(answer, seen);
+    return null;
+  }
   return QHAssetsBudgeModel.fromJson({ ...record.toJson(), ...change, ...answerMap(answer) });
 }
 
@@ -149,6 +193,7 @@ async function upsertMonth(
   monthStartMs: number,
   amountFor: (record: QHAssetsBudgeModel | null) => number,
   logOuts: number,
+  seen?: QHUnknownAnswer,
 ): Promise<Written> {
   const found = await monthRecordToWrite(ledgerId, monthStartMs);
   // A log-out since the caller's check emptied the table the look-up read: nothing is sent.
@@ -157,11 +202,11 @@ async function upsertMonth(
   const amount = amountFor(record);
   const now = QHDateStringTools.getNowMillisSinceEpoch();
   if (record) {
-    const saved = await updateBudget(record, { consumption: amount, updatetime: now });
+    const saved = await updateBudget(record, { consumption: amount, updatetime: now }, seen);
     if (saved) await writeLocal('updateByObjectId', logOuts, () => storeLocally(saved, local));
     return saved;
   }
-  const saved = await insertBudget(qhBudgetInsertRow(ledgerId, monthStartMs, amount, now));
+  const saved = await insertBudget(qhBudgetInsertRow(ledgerId, monthStartMs, amount, now), seen);
   if (saved) await writeLocal('insertOne', logOuts, () => QHAssetsBudgeManagerModel.insertOne(saved));
   return saved;
 }
@@ -295,7 +340,10 @@ export type QHCarryOverOutcome =
  *    refusal, or a failed read of the backend's record, ends here, nothing changed;
  * 2. credit next month: its budget at that moment plus the remainder (update or insert);
  * 3. when the credit fails, take the mark back; the month stays marked (on the phone as on the
- *    backend) only when that fails too.
+ *    backend) only when that fails too, or when the credit's answer never came (it may have landed,
+ *    and a month carried over again would be credited twice).
+ * A mark or credit whose answer never came leaves the run's note for the settle, which reads the
+ * backend to tell whether it landed.
  * The local table follows each backend write that stands. After a log-out meanwhile the credit is
  * not sent (the local table it would read belongs to the next account), a mark that landed is
  * taken back, and nothing is written locally.
@@ -303,7 +351,7 @@ export type QHCarryOverOutcome =
 async function runCarryOver(
   ledgerId: string,
   plan: QHCarryOverPlan,
-  run: { noted: boolean },
+  run: { noted: boolean; unsettled: boolean },
 ): Promise<QHCarryOverOutcome> {
   const logOuts = QHUserModel.logOutCount();
   const loggedOut = () => QHUserModel.logOutCount() !== logOuts;
@@ -323,10 +371,15 @@ async function runCarryOver(
   });
   run.noted = true;
   const hadRecord = current != null;
+  const markAnswer: QHUnknownAnswer = { unknown: false };
   const marked = hadRecord
-    ? await updateBudget(current, { reserved2: '1', updatetime: markedAt })
-    : await insertBudget(qhBudgetInsertRow(ledgerId, monthStart, 0, markedAt, true));
-  if (!marked) return { ok: false, reason: 'markFailed', marked: null };
+    ? await updateBudget(current, { reserved2: '1', updatetime: markedAt }, markAnswer)
+    : await insertBudget(qhBudgetInsertRow(ledgerId, monthStart, 0, markedAt, true), markAnswer);
+  if (!marked) {
+    // A mark that may have landed without its credit is taken back by the settle.
+    run.unsettled = markAnswer.unknown;
+    return { ok: false, reason: 'markFailed', marked: null };
+  }
   // The mark is taken back on the backend (a write to a known row, nothing read from the phone),
   // so that the old account can still carry the month over at its next login.
   const takeMarkBack = () =>
@@ -338,17 +391,26 @@ async function runCarryOver(
 
   // Next month's budget as it stands when the credit is written (the plan's may be older: the more
   // tab's copy of the backend rows can land meanwhile), plus the remainder.
+  const creditAnswer: QHUnknownAnswer = { unknown: false };
   const credited = await upsertMonth(
     ledgerId,
     qhMonthStartMs(plan.next),
     (next) => qhRoundCents((next?.consumption ?? 0) + plan.amount),
     logOuts,
+    creditAnswer,
   );
-  if (credited) {
-    await writeLocal('mark', logOuts, () =>
+  const writeMark = () =>
+    writeLocal('mark', logOuts, () =>
       hadRecord ? storeLocally(marked, found.local) : QHAssetsBudgeManagerModel.insertOne(marked),
     );
+  if (credited) {
+    await writeMark();
     return { ok: true, marked, credited };
+  }
+  if (creditAnswer.unknown && !loggedOut()) {
+    // The credit may have landed: the mark stands until the settle has read next month.
+    await writeMark();
+    return { ok: false, reason: 'creditFailed', marked };
   }
   const undone = await takeMarkBack();
   if (loggedOut()) return stopped;
@@ -465,12 +527,13 @@ export async function qhRunCarryOver(ledgerId: string, plan: QHCarryOverPlan): P
   await settling;
   carryOversRunning += 1;
   // Only the note this carry-over wrote is dropped: one that an earlier run left stays for the settle.
-  const run = { noted: false };
+  const run = { noted: false, unsettled: false };
   let ended = false;
   try {
     const outcome = await runCarryOver(ledgerId, plan, run);
-    // A mark that stands without its credit (taking it back failed too) stays noted for the settle.
-    ended = outcome.ok || outcome.reason !== 'creditFailed' || outcome.marked == null;
+    // A mark that stands without its credit (taking it back failed too, or the credit's answer never
+    // came), or one whose answer never came, stays noted for the settle.
+    ended = !run.unsettled && (outcome.ok || outcome.reason !== 'creditFailed' || outcome.marked == null);
     return outcome;
   } finally {
     carryOversRunning -= 1;
