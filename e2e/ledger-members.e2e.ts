@@ -1,6 +1,15 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { backendUpdate, closeBrowser, cloudTest, newPhone, openAppAs, seedLedger, waitForNotice } from './support';
+import {
+  backendUpdate,
+  closeBrowser,
+  cloudTest,
+  newPhone,
+  openAppAs,
+  pressBack,
+  seedLedger,
+  waitForNotice,
+} from './support';
 
 const CREATOR = {
   objectId: 'userMembersC01',
@@ -101,5 +110,39 @@ describe('the members of a shared ledger, picked from the classic form', () => {
     await cards(creator).filter({ hasText: NEWBIE.mobilePhone }).click();
     await membersPage(creator).waitFor({ state: 'detached' });
     expect(await form(creator).getByTestId('qh-member-row').innerText()).toContain('新人');
+  });
+
+  it('an add that answers after the add page was left with back lists the new member under its notice', async () => {
+    const ledger = await sharedLedger();
+    const creator = await onMemberPick(CREATOR, ledger);
+    await membersPage(creator).getByRole('button', { name: '新建' }).click();
+    // The look-up of the number waits until the test lets it through.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let lookedUp!: () => void;
+    const asked = new Promise<void>((r) => (lookedUp = r));
+    await creator.route(
+      (url) => url.pathname.endsWith('/1/classes/noteUser') && url.search.includes('mobilePhone'),
+      async (route) => {
+        lookedUp();
+        await held;
+        await route.continue();
+      },
+    );
+    await byPhonePage(creator).getByLabel('成员手机号').fill(NEWBIE.mobilePhone);
+    await byPhonePage(creator).getByRole('button', { name: '新增' }).click();
+    await asked;
+    await pressBack(creator);
+    await byPhonePage(creator).waitFor({ state: 'detached' });
+    expect(await cards(creator).count()).toBe(2);
+
+    release();
+    await waitForNotice(creator, 'success', '添加成功');
+    await cards(creator).filter({ hasText: NEWBIE.mobilePhone }).waitFor();
+    expect(await cardTexts(creator)).toEqual([
+      `阿青 ${CREATOR.mobilePhone} 创建者`,
+      `小禾 ${MEMBER.mobilePhone}`,
+      `新人 ${NEWBIE.mobilePhone}`,
+    ]);
   });
 });
