@@ -68,7 +68,11 @@ export interface QHRouteTable {
     void
   >;
   qh_ledger_add_member_page: Route<{ ledger: QHLedgerNoteModel; pickMode: boolean }, QHUserModel>;
-  qh_ledger_add_member_phone_page: Route<{ ledger: QHLedgerNoteModel; initialPhone: string }, void>;
+  /** `onAdded`: told when the member is on the backend, also when the page was left while it was added. */
+  qh_ledger_add_member_phone_page: Route<
+    { ledger: QHLedgerNoteModel; initialPhone: string; onAdded?: () => void },
+    void
+  >;
   // note entry
   /** `onLateSave`: told when bills of a note were saved after the page had closed. */
   qh_add_chat_note_page: Route<{ onLateSave?: () => void }, void>;

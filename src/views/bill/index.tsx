@@ -52,7 +52,7 @@ export function registerQhBillFeature(): void {
     build: () => <QHLedgerAddMemberPage ledger={a.ledger} pickMode={a.pickMode} />,
   }));
   registerQhRoute('qh_ledger_add_member_phone_page', (a) => ({
-    build: () => <QHLedgerAddMemberPhonePage ledger={a.ledger} initialPhone={a.initialPhone} />,
+    build: () => <QHLedgerAddMemberPhonePage ledger={a.ledger} initialPhone={a.initialPhone} onAdded={a.onAdded} />,
   }));
 
   // Test builds: open the ledger pages the way their other openers do (the bill home's ledger entry,

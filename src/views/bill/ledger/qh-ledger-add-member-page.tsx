@@ -3,6 +3,7 @@ import { SpinLoading } from 'antd-mobile';
 import { useQhNavigator, useQhRoute } from '../../../commons/routes/qh-navigator';
 import { useQhPageShow } from '../../../commons/vcs/qh-page-show';
 import { qhPush } from '../../../commons/routes/qh-routes';
+import { qhLateSaveReread } from '../../../commons/routes/qh-late-save-reread';
 import { QHLoading } from '../../../commons/views/qh-loading';
 import { qhSize } from '../../../commons/views/qh-size';
 import { qhLedgerServices as svc, type QHLedgerNoteModel, type QHUserModel } from './qh-ledger-services';
@@ -129,7 +130,18 @@ export function QHLedgerAddMemberPage({ ledger, pickMode }: { ledger: QHLedgerNo
         QHLoading.info('账本成员管理仅限账本创建者操作');
         return;
       }
-      if (mounted.current) void qhPush(navigator, 'qh_ledger_add_member_phone_page', { ledger, initialPhone: '' });
+      if (!mounted.current) return;
+      // The return from the add page reads the list; an add that lands after that page was left
+      // (back while its request ran) reads it once more.
+      const late = qhLateSaveReread(
+        () => mounted.current,
+        () => void loadMembers(),
+      );
+      void qhPush(navigator, 'qh_ledger_add_member_phone_page', {
+        ledger,
+        initialPhone: '',
+        onAdded: late.onSaved,
+      }).then(late.pageClosed);
     });
 
   const creatorId = (ledger.createobjectId ?? '').trim();

@@ -18,13 +18,18 @@ export function qhPhoneFieldValue(typed: string): string {
   return typed.replace(/\D/g, '').slice(0, 11);
 }
 
-/** "新增成员": finds a registered user by mobile number and adds them to the ledger's members. */
+/**
+ * "新增成员": finds a registered user by mobile number and adds them to the ledger's members.
+ * `onAdded` is told when the member is on the backend, also when the page was left while it was added.
+ */
 export function QHLedgerAddMemberPhonePage({
   ledger,
   initialPhone,
+  onAdded,
 }: {
   ledger: QHLedgerNoteModel;
   initialPhone: string;
+  onAdded?: () => void;
 }) {
   const navigator = useQhNavigator();
   const route = useQhRoute();
@@ -52,6 +57,7 @@ export function QHLedgerAddMemberPhonePage({
     }
     overlay.dismiss();
     if (status === 200) {
+      onAdded?.();
       QHLoading.success('添加成功');
       if (mounted.current) onBack();
     } else {

@@ -130,6 +130,30 @@ describe('members page', () => {
     await waitFor(() => expect(cards()).toEqual(['未设置昵称创建者', '朋友']));
     expect(t.notices).toEqual([{ kind: 'success', text: '添加成功' }]);
   });
+
+  it('an add that lands after the add page was left with back reads the members once more', async () => {
+    let lookup!: (e: { statusCode: number; result: unknown }) => void;
+    t.get.mockImplementation(async (_cls: string, query: string) => {
+      if (!query.includes('relatedTo')) return new Promise((r) => (lookup = r));
+      return t.update.mock.calls.length
+        ? ok([{ objectId: 'u1' }, { objectId: 'u2', nickName: '朋友' }])
+        : ok([{ objectId: 'u1' }]);
+    });
+    t.update.mockResolvedValue({ statusCode: 200, result: {} });
+    const { core } = await showPage(() => <QHLedgerAddMemberPage ledger={ledger()} pickMode={false} />);
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    fireEvent.click(screen.getByLabelText('新建'));
+    await waitFor(() => expect(screen.getByText('新增成员')).toBeTruthy());
+    fireEvent.change(screen.getByLabelText('成员手机号'), { target: { value: '13900000002' } });
+    fireEvent.click(screen.getByText('新增', { selector: 'button' }));
+    await waitFor(() => expect(lookup).toBeTypeOf('function'));
+    await act(async () => core.pop());
+    await waitFor(() => expect(core.routeNames().at(-1)).not.toBe('qh_ledger_add_member_phone_page'));
+    expect(cards()).toHaveLength(1);
+    await act(async () => lookup(ok([{ objectId: 'u2' }])));
+    await waitFor(() => expect(cards()).toEqual(['未设置昵称创建者', '朋友']));
+    expect(t.notices).toEqual([{ kind: 'success', text: '添加成功' }]);
+  });
 });
 
 describe('adding a member by phone', () => {
