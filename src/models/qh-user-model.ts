@@ -223,8 +223,9 @@ export class QHUserModel implements QHUserJson {
    * upload tries of bills saved offline, the calendar day, the user record, the ledger cache, the
    * chat history, the bill table except the bills saved offline and not uploaded (they exist only
    * here; their user finds them again at the next login), and the budgets and asset accounts with
-   * their default accounts (a mirror of the backend: the next user of the phone sees none of them). Every step is attempted even when an
-   * earlier one fails; the first failure is raised at the end. The files on the phone stay.
+   * their default accounts (a mirror of the backend: the next user of the phone sees none of them).
+   * Every step is attempted even when an earlier one fails; the first failure is raised at the end.
+   * The files on the phone stay.
    */
   static async logOut(): Promise<void> {
     logOutsBegun += 1;
