@@ -236,6 +236,12 @@ export class QHSharedPreferencesManager {
     return readOr(0, async () => (await preferences.getInt(QHPreferenceKeys.noteSyncMarkPrefix + id)) ?? 0);
   }
 
+  static async removeSavedTimestampByKey(ledgerId: string | null | undefined): Promise<void> {
+    const id = (ledgerId ?? '').trim();
+    if (id === '') return;
+    await QHSharedPreferencesManager.remove(QHPreferenceKeys.noteSyncMarkPrefix + id);
+  }
+
   // ---- upload tries of bills saved offline, per offline objectId ----
 
   static loadOfflineUploadTry(offlineId: string): Promise<QHOfflineUploadTry | null> {

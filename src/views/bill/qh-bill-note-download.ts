@@ -1,7 +1,7 @@
 import { QHNoteDataModel } from '../../models/qh-note-data-model';
 import { QHNoteDataManagerModel, type QHNoteUpsertSeries } from '../../models/qh-note-data-manager-model';
 import { QHUserModel } from '../../models/qh-user-model';
-import { QHPreferenceKeys, QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
+import { QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
 import { QHBackendClass, qhBackend, qhBackendRows } from '../../tools/https/qh-backend';
 import { bmobWhereQuery, type TQBmobEnvelope } from '../../tools/https/tq-bmob-http';
 import { QHNoteBackend, type QHDownloadedUploads } from '../../tools/https/qh-note-backend';
@@ -44,7 +44,7 @@ export const qhBillDownloadServices: QHBillDownloadServices = {
   // A mark stored as another type counts as none: the whole ledger is fetched and the mark written anew.
   loadMark: (id) => readOrIfMistyped(0, () => QHSharedPreferencesManager.loadSavedTimestampFromLocalByKey(id)),
   saveMark: (id, t) => QHSharedPreferencesManager.saveNowTimestampToLocalByKey(id, t),
-  removeMark: (id) => QHSharedPreferencesManager.remove(QHPreferenceKeys.noteSyncMarkPrefix + id.trim()),
+  removeMark: (id) => QHSharedPreferencesManager.removeSavedTimestampByKey(id),
   getBmobData: (className, query) => qhBackend.getBmobData(className, query),
   upsertSeries: () => QHNoteDataManagerModel.upsertSeries(),
   watchUploads: () => QHNoteBackend.watchDownloadedUploads(),
@@ -98,10 +98,11 @@ export function storeNoteSyncMarkIfLater(
  * pages of 100, written over the local copies by objectId (but not over a bill the app wrote itself
  * after the page was asked for) and stored once at the end. When no page failed and the pages were
  * stored, the mark moves to the time taken before the first request, less the safety margin, and
- * never backwards (unless it lay after the phone's clock); a bill left alone does not hold it back. An error raised instead of an envelope
- * ends it at once. A log-out while the pages arrive empties the store: the pages after it belong to
- * the account that left, so they are not written, and neither mark, summary nor banner follows; a
- * log-out before the mark is stored leaves no mark either.
+ * never backwards (unless it lay after the phone's clock); a bill left alone does not hold it back.
+ * An error raised instead of an envelope ends it at once. A log-out while the pages arrive empties
+ * the store: the pages after it belong to the account that left, so they are not written, and
+ * neither mark, summary nor banner follows; a log-out before the mark is stored leaves no mark
+ * either.
  * A downloaded bill that an upload of a bill saved offline stored without the phone learning it
  * takes the offline row's place once the pages are stored, before the summary.
  */

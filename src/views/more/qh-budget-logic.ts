@@ -154,6 +154,15 @@ function qhMonthBudgetQuery(ledgerId: string, monthStartMs: number): string {
   );
 }
 
+/** The ledger's live budget rows of a month on the backend, or null when they cannot be read. */
+async function backendMonthRecords(ledgerId: string, monthStartMs: number): Promise<QHAssetsBudgeModel[] | null> {
+  const answer = await send(() =>
+    qhBackend.getBmobData(QHBackendClass.assetsbudge, qhMonthBudgetQuery(ledgerId, monthStartMs)),
+  );
+  const rows = qhBackendRecords(answer, (row) => QHAssetsBudgeModel.fromJson(row));
+  return rows == null ? null : rows.filter((r) => r.objectId.trim() !== '');
+}
+
 /** A month's budget record before a write, and whether the phone's table holds it already. */
 interface MonthRecord {
   record: QHAssetsBudgeModel | null;
@@ -169,12 +178,8 @@ interface MonthRecord {
 async function monthRecordToWrite(ledgerId: string, monthStartMs: number): Promise<MonthRecord | null> {
   const local = await qhQueryLedgerMonthBudget(ledgerId, monthStartMs);
   if (local && local.objectId.trim() !== '') return { record: local, local: true };
-  const answer = await send(() =>
-    qhBackend.getBmobData(QHBackendClass.assetsbudge, qhMonthBudgetQuery(ledgerId, monthStartMs)),
-  );
-  const rows = qhBackendRecords(answer, (row) => QHAssetsBudgeModel.fromJson(row));
-  if (rows == null) return null;
-  return { record: rows.find((r) => r.objectId.trim() !== '') ?? null, local: false };
+  const rows = await backendMonthRecords(ledgerId, monthStartMs);
+  return rows == null ? null : { record: rows[0] ?? null, local: false };
 }
 
 /** Writes a record the backend stored to the phone's table: over its row, or as a new row. */
@@ -468,15 +473,6 @@ async function dropRunningCarryOver(): Promise<void> {
 let carryOversRunning = 0;
 /** The settle under way, which a carry-over waits for before it begins. */
 let settling: Promise<void> | null = null;
-
-/** The ledger's live budget rows of a month on the backend, or null when they cannot be read. */
-async function backendMonthRecords(ledgerId: string, monthStartMs: number): Promise<QHAssetsBudgeModel[] | null> {
-  const answer = await send(() =>
-    qhBackend.getBmobData(QHBackendClass.assetsbudge, qhMonthBudgetQuery(ledgerId, monthStartMs)),
-  );
-  const rows = qhBackendRecords(answer, (row) => QHAssetsBudgeModel.fromJson(row));
-  return rows == null ? null : rows.filter((r) => r.objectId.trim() !== '');
-}
 
 async function settleRunningCarryOver(): Promise<void> {
   const logOuts = QHUserModel.logOutCount();
