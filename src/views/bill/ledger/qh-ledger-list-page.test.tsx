@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { QHLedgerListPage } from './qh-ledger-list-page';
 import { QHSharedPreferencesManager } from '../../../commons/strings/qh-shared-preferences-manager';
-import { QHLedgerNoteModel, QHUserModel } from './qh-ledger-services';
+import { QHLedgerNoteModel, QHUserModel, qhLedgerServices as svc } from './qh-ledger-services';
 import { flush, ledgerRow, ok, seedCache, seedUser, setUpLedgerTest, showPage } from './qh-ledger-test-kit';
 
 let t: ReturnType<typeof setUpLedgerTest>;
@@ -158,6 +158,31 @@ describe('ledger list: choosing and picking', () => {
     const stored = await storedDefault();
     expect(stored?.objectId).toBe('b');
     expect(JSON.parse(stored!.rawJson)).toMatchObject({ objectId: 'b' });
+  });
+
+  it('a ledger tapped while a refresh reads the cache stays the default: the read does not write back the one before', async () => {
+    await QHSharedPreferencesManager.saveDefaultLedgerToLocal(QHLedgerNoteModel.fromJson(ledgerRow('a')));
+    const { core, result } = await showPage(() => <QHLedgerListPage />);
+    await waitFor(() => expect(rowTexts()).toEqual(['账本a每月1号开始当前', '账本b每月1号开始']));
+    await flush();
+    // A return to the list (a sheet above it closed) reads it again; its cache read is slow.
+    let release!: () => void;
+    const real = QHLedgerNoteModel.getLocalLedgerNotes.bind(QHLedgerNoteModel);
+    const held = vi.spyOn(svc, 'liveLedgers').mockImplementationOnce(async () => {
+      await new Promise<void>((r) => (release = r));
+      return real();
+    });
+    await act(async () => {
+      void core.push({ name: 'over', kind: 'dialog', build: () => <div>over</div> });
+    });
+    await act(async () => core.pop());
+    await waitFor(() => expect(held).toHaveBeenCalled());
+    fireEvent.click(screen.getByText('账本b'));
+    await expect(result).resolves.toBeUndefined();
+    expect((await storedDefault())?.objectId).toBe('b');
+    await act(async () => release());
+    await flush();
+    expect((await storedDefault())?.objectId).toBe('b');
   });
 
   it.each([

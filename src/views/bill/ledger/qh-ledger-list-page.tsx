@@ -71,20 +71,27 @@ export function QHLedgerListPage({
   const isLoading = useRef(false);
   const hasLoaded = useRef(false);
   const readAgain = useRef(false);
+  /** Counts the ended saves of a tapped default ledger; `choosing`: such a save is under way. */
+  const choices = useRef(0);
+  const choosing = useRef(false);
   const [items, setItems] = useState<LedgerItemData[]>([]);
 
   const loadLocal = async () => {
+    const choice = choices.current;
     const stored = await svc.loadDefaultLedger();
     const defaultId = stored?.objectId ?? null;
     let markedId = defaultId ?? '';
     if (pickMode && selectedLedgerId != null && selectedLedgerId.trim() !== '') markedId = selectedLedgerId.trim();
     const ledgers = await svc.liveLedgers();
+    // A ledger tapped while this read ran is the default now: the stored copy read before it is
+    // neither written back over it nor removed.
+    const keepStored = pickMode || choosing.current || choice !== choices.current;
     let defaultFound = false;
     const rows = ledgers.map((ledger) => {
       if (defaultId != null && ledger.objectId === defaultId) {
         defaultFound = true;
         // Keep the stored copy in step with the latest title, start day and type.
-        if (!pickMode)
+        if (!keepStored)
           svc.saveDefaultLedger(ledger).catch((e) => qhLogLedgerError('QHLedgerListPage saveDefaultLedger', e));
       }
       return {
@@ -94,7 +101,7 @@ export function QHLedgerListPage({
         isCurrent: markedId !== '' && markedId === ledger.objectId,
       };
     });
-    if (!pickMode && !defaultFound)
+    if (!keepStored && !defaultFound)
       svc.removeDefaultLedger().catch((e) => qhLogLedgerError('QHLedgerListPage removeDefaultLedger', e));
     if (mounted.current) {
       hasLoaded.current = true;
@@ -155,12 +162,16 @@ export function QHLedgerListPage({
       if (mounted.current) route.pop(ledger);
       return;
     }
+    choosing.current = true;
     try {
       await svc.saveDefaultLedger(ledger);
     } catch (e) {
       qhLogLedgerError('QHLedgerListPage saveDefaultLedger', e);
       QHLoading.error('设置失败，请重试');
       return;
+    } finally {
+      choosing.current = false;
+      choices.current += 1;
     }
     if (mounted.current) void route.maybePop();
   };
