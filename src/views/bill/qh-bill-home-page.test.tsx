@@ -28,7 +28,7 @@ configure({ asyncUtilTimeout: 5000 });
 const loadSummary = vi.mocked(summaryModule.qhLoadBillHomeSummary);
 const actual = await vi.importActual<typeof import('./qh-bill-home-summary')>('./qh-bill-home-summary');
 const today = () => new Date(new Date().setHours(0, 0, 0, 0)).getTime();
-const bill = (objectId: string, ledger: string, consumption: number) =>
+const bill = (objectId: string, ledger: string, consumption: number, notedate = today()) =>
   new QHNoteDataModel({
     objectId,
     noteobjectId: ledger,
@@ -36,7 +36,7 @@ const bill = (objectId: string, ledger: string, consumption: number) =>
     sortkind: '1',
     isDelecate: '0',
     isStatistics: '0',
-    notedate: today(),
+    notedate,
   });
 
 beforeEach(async () => {
@@ -75,26 +75,56 @@ describe('bill home: summaries and ledgers', () => {
     await waitFor(() => expect(monthExpense()).toBe('11.00'));
     expect(reloads()).toBe(1);
 
-    // The ledger list chose L2; the refresh starts one summary for L1 (the ledger held) and one for L2.
+    // A refresh of L1 whose summaries are slow; the ledger list then chose L2 and the home shows again.
+    let releaseL1!: () => void;
+    const l1Held = new Promise<void>((r) => (releaseL1 = r));
+    loadSummary.mockImplementation(async (ledgerId, services, read) => {
+      if (ledgerId === 'L1') await l1Held;
+      return actual.qhLoadBillHomeSummary(ledgerId, services, read);
+    });
+    act(() => signal.increment());
+    await waitFor(() => expect(loadSummary.mock.calls.map((c) => c[0])).toContain('L1'));
     await QHSharedPreferencesManager.saveDefaultLedgerToLocal(
       QHLedgerNoteModel.fromJson({ objectId: 'L2', ledger_title: '二号' }),
     );
-    let releaseL1!: () => void;
-    const l1Held = new Promise<void>((r) => (releaseL1 = r));
-    loadSummary.mockImplementation(async (ledgerId, services) => {
-      if (ledgerId === 'L1') await l1Held;
-      return actual.qhLoadBillHomeSummary(ledgerId, services);
-    });
     act(() => signal.increment());
     await waitFor(() => expect(monthExpense()).toBe('22.00'));
     expect(screen.getByTestId('qh-bill-home-ledger-title').textContent).toBe('二号');
-    expect(loadSummary.mock.calls.map((c) => c[0])).toContain('L1');
     await act(async () => {
       releaseL1();
       await new Promise((r) => setTimeout(r, 20));
     });
     expect(monthExpense()).toBe('22.00');
-    expect(reloads()).toBe(2);
+    expect(reloads()).toBe(3);
+  });
+
+  it('another ledger chosen while downloads are on their way: each show totals the ledger it shows, by its own month', async () => {
+    // 20 March: L1's month runs from the 1st, L2's from the 15th; L1's bill of 5 March lies in its month only.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date(2026, 2, 20, 10));
+      await M.upsertModelsToLocal([
+        bill('a', 'L1', 11, new Date(2026, 2, 5, 9).getTime()),
+        bill('b', 'L2', 22, new Date(2026, 2, 20, 9).getTime()),
+      ]);
+      const l1 = QHLedgerNoteModel.fromJson({ objectId: 'L1', ledger_title: '一号', starttime: '1' });
+      const l2 = QHLedgerNoteModel.fromJson({ objectId: 'L2', ledger_title: '二号', starttime: '15' });
+      await QHSharedPreferencesManager.saveDefaultLedgerToLocal(l1);
+      const { signal } = showHome();
+      await waitFor(() => expect(monthExpense()).toBe('11.00'));
+      // From now on no download answers: only the totals a show takes at once are shown.
+      vi.mocked(TQBmobHttp.instance.getBmobData).mockImplementation(() => new Promise(() => undefined));
+      await QHSharedPreferencesManager.saveDefaultLedgerToLocal(l2);
+      act(() => signal.increment());
+      await waitFor(() => expect(screen.getByTestId('qh-bill-home-ledger-title').textContent).toBe('二号'));
+      await waitFor(() => expect(monthExpense()).toBe('22.00'));
+      await QHSharedPreferencesManager.saveDefaultLedgerToLocal(l1);
+      act(() => signal.increment());
+      await waitFor(() => expect(screen.getByTestId('qh-bill-home-ledger-title').textContent).toBe('一号'));
+      await waitFor(() => expect(monthExpense()).toBe('11.00'));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('logged out: the empty layout and every amount gone; logging in elsewhere shows the ledger again at the next show', async () => {

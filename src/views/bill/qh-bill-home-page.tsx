@@ -59,6 +59,15 @@ function readHome(): QHHomeRead {
   return { loggedIn, ledger };
 }
 
+/** The objectId of the default ledger a refresh read; null when logged out or unreadable. */
+async function shownLedgerId(read: QHHomeRead): Promise<string | null> {
+  try {
+    return (await read.loggedIn) ? ((await read.ledger)?.objectId ?? null) : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The fields a breakdown tap opens the detail list with. */
 export function qhBreakdownDetailArgs(
   ledgerId: string,
@@ -289,7 +298,9 @@ export function QHBillHomePage({ refreshSignal }: QHBillHomePageProps) {
         ),
       )
       .catch((e) => console.debug('QHBillHomePage _refreshNoteData failed: ', e));
-    void refreshMonthSummary(ledgerRef.current?.objectId, read);
+    // With a ledger shown, its totals are taken again at once from the local store, of the default
+    // ledger as this show reads it: one chosen since is not totalled with the periods of the other.
+    if (ledgerRef.current) void shownLedgerId(read).then((id) => refreshMonthSummary(id, read));
     void refreshHomeBannerVisibility(read);
   }, [refreshHomeBannerVisibility, refreshHomeState, refreshMonthSummary, screen]);
 
