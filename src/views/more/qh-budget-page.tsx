@@ -240,6 +240,9 @@ export function QHBudgetPage() {
   figuresRef.current = { budgetByMonth, spentByMonth };
   // One save or carry-over at a time: a tap while one runs does nothing.
   const busy = useRef(false);
+  /** Per month key: the number of its latest load or written figure; an older load sets nothing. */
+  const monthTurns = useRef<Record<string, number>>({});
+  const claimMonth = (k: string) => (monthTurns.current[k] = (monthTurns.current[k] ?? 0) + 1);
   const strip = useRef<HTMLDivElement>(null);
   const unitProbe = useRef<HTMLDivElement>(null);
   // The budget figure has the row's width less the edit icon's.
@@ -254,12 +257,14 @@ export function QHBudgetPage() {
 
   /** Loads a month; its figures go under its own key, its record only while it is still the one shown. */
   const _refreshCurrentMonthData = async (month: QHCalendarMonth = selectedRef.current) => {
+    const k = _budgetKey(month);
+    const turn = claimMonth(k);
     try {
       // A carry-over that an earlier run left half done is settled before its month is read.
       await qhSettleUnfinishedCarryOver();
       const figures = await qhLoadBudgetMonth(await defaultLedgerId(), month);
-      if (!screen.isMounted()) return;
-      const k = _budgetKey(month);
+      // A later load or write of the month (a save meanwhile) has newer figures.
+      if (!screen.isMounted() || monthTurns.current[k] !== turn) return;
       setBudgetByMonth((m) => ({ ...m, [k]: figures.budget }));
       setSpentByMonth((m) => ({ ...m, [k]: figures.spent }));
       if (qhSameMonth(selectedRef.current, month)) setMonthBudgetRecord(figures.record);
@@ -397,7 +402,12 @@ export function QHBudgetPage() {
     else QHLoading.error('结转失败，请重试');
     if (!screen.isMounted()) return;
     const credited = outcome?.ok ? outcome.credited.consumption : null;
-    if (credited != null) setBudgetByMonth((m) => ({ ...m, [_budgetKey(qhNextMonth(month))]: credited }));
+    if (credited != null) {
+      const next = _budgetKey(qhNextMonth(month));
+      claimMonth(next);
+      setBudgetByMonth((m) => ({ ...m, [next]: credited }));
+    }
+    if (outcome?.marked) claimMonth(k);
     if (outcome?.marked && qhSameMonth(selectedRef.current, month)) setMonthBudgetRecord(outcome.marked);
   };
 

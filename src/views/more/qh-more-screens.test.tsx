@@ -167,6 +167,25 @@ describe('budget page', () => {
     expect((await QHAssetsBudgeManagerModel.queryLatestByMonthTimestamp(qhMonthStartMs(may)))?.consumption).toBe(1000);
   });
 
+  it("a month's read that answers after a save keeps the saved budget on the card", async () => {
+    await QHAssetsBudgeManagerModel.upsertAll([budget('b5', may, 1000)]);
+    let release!: () => void;
+    const real = QHNoteDataManagerModel.getCurrentMonthExpense.bind(QHNoteDataManagerModel);
+    vi.spyOn(QHNoteDataManagerModel, 'getCurrentMonthExpense').mockImplementationOnce(async (...args) => {
+      await new Promise<void>((r) => (release = r));
+      return real(...args);
+    });
+    await showScreen(() => <QHBudgetPage />);
+    fireEvent.click(screen.getByTestId('qh-budget-edit'));
+    await tapKeypad(['5']);
+    await until(() => expect(texts('qh-budget-amount')).toBe('5.00'));
+    await act(async () => release());
+    await flush();
+    await flush();
+    expect(texts('qh-budget-amount')).toBe('5.00');
+    expect(texts('qh-budget-remaining')).toBe('剩余预算 5.00');
+  });
+
   it('a tap on the edit icon while a save waits opens nothing; a refused save shows the error and writes nothing', async () => {
     let answer!: (v: { statusCode: number; result: unknown }) => void;
     vi.mocked(qhBackend.insertBmobData).mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
