@@ -3,6 +3,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import {
   backendUpdate,
   appUrl,
+  billHomePhone,
   closeBrowser,
   cloudTest,
   newPhone,
@@ -306,6 +307,47 @@ describe('start day changed in the ledger list', () => {
     await detailRows(page).nth(1).waitFor();
     expect(await text(month.getByTestId('qh-bill-detail-count'))).toBe('本月记账2次');
     expect(await month.getByTestId('qh-bill-day-date').allInnerTexts()).toEqual(['4月9日  星期四', '3月10日  星期二']);
+  });
+});
+
+describe('default ledger chosen again while the downloads are on their way', () => {
+  it('back on a ledger whose month starts on another day, its month shows its own sum before the download answers', async () => {
+    const { context, page } = await billHomePhone(USER, {
+      clockMs: CLOCK,
+      monthExpense: '11.00',
+      ledger: { objectId: 'ledgerHomeOne', ledger_title: '一号账本', starttime: '1' },
+      bills: [{ day: '2026-03-05', consumption: 11 }],
+      more: [
+        {
+          ledger: { objectId: 'ledgerHomeTwo', ledger_title: '二号账本', starttime: '15' },
+          bills: [{ day: '2026-03-16', consumption: 22 }],
+        },
+      ],
+    });
+    contexts.push(context);
+    const h = home(page);
+    const choose = async (title: string) => {
+      await h.getByTestId('qh-bill-home-ledger').click();
+      const list = page.locator('[data-route-name="qh_ledger_list_page"]').last();
+      await list.getByTestId('qh-ledger-row').filter({ hasText: title }).click();
+      await list.waitFor({ state: 'detached' });
+      await h.getByTestId('qh-bill-home-ledger-title').getByText(title, { exact: true }).waitFor();
+    };
+    await choose('二号账本');
+    await waitForMonthExpense(page, 22);
+    expect(await text(h.getByTestId('qh-bill-home-month-subtitle'))).toBe('03月15日-04月14日');
+
+    // The bill downloads are held from here on: only the local totals can show.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/1/classes/noteData?*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await choose('一号账本');
+    await waitForMonthExpense(page, 11);
+    expect(await text(h.getByTestId('qh-bill-home-month-subtitle'))).toBe('03月01日-03月31日');
+    release();
   });
 });
 
