@@ -6,6 +6,7 @@ import {
   closeBrowser,
   cloudTest,
   expectAxisLabelsInside,
+  launchBrowser,
   newPhone,
   openAppAs,
   seedLedger,
@@ -14,6 +15,7 @@ import {
   typeOnAmountKeypad,
 } from './support';
 import { waitForNotice } from './login-helpers';
+import { PHONE_CONTEXT } from '../scripts/chromium-phone.mjs';
 
 const contexts: BrowserContext[] = [];
 const USER = 'user0012';
@@ -534,6 +536,60 @@ describe('analysis', () => {
       expect(Math.min(v.left, v.right)).toBeGreaterThanOrEqual(0);
       if (i > 0) expect(v.x[0]! - summary[i - 1]!.x[1]!).toBeGreaterThanOrEqual(4);
     }
+  });
+});
+
+describe('a phone in a zone where the clock skips the midnight of a month’s first day', () => {
+  // In Asunción the clock went from 00:00 straight to 01:00 on Sunday 1 October 2023.
+  const ZONE = 'America/Asuncion';
+
+  it('the calendar and the analysis put a bill of 00:30 on 2 October on its own day and one of 1 November in November', async () => {
+    const b = await launchBrowser();
+    const context = await b.newContext({ ...PHONE_CONTEXT, timezoneId: ZONE });
+    contexts.push(context);
+    const page = await context.newPage();
+    const wall = (y: number, m: number, d: number, h: number, min: number) =>
+      page.evaluate(([y, m, d, h, min]) => new Date(y!, m! - 1, d!, h, min).getTime(), [y, m, d, h, min]);
+    const row = async (objectId: string, [y, m, d, h, min]: number[], consumption: number) => ({
+      ...bill({ objectId, day: [2023, 1, 1], consumption, sorttype: '101' }),
+      notedate: await wall(y!, m!, d!, h!, min!),
+      updatetime: await wall(y!, m!, d!, h!, min!),
+    });
+    await cloudTest('/rows/noteData', [
+      await row('asuOct01noon', [2023, 10, 1, 12, 0], 3),
+      await row('asuOct02early', [2023, 10, 2, 0, 30], 5),
+      await row('asuNov01early', [2023, 11, 1, 0, 30], 7),
+    ]);
+    await page.clock.install({ time: await wall(2023, 10, 2, 12, 0) });
+    await cloudTest('/bmob/skew', { maxSeconds: null });
+    await cloudTest('/tc/skew', { maxSeconds: null });
+    await openAppAs(
+      page,
+      { objectId: USER, mobilePhone: '13900000012', nickName: '小禾', deviceID: 'RILIPHONE1234567' },
+      LEDGER,
+    );
+    await page.getByTestId('qh-tab-bar-page').waitFor();
+    await page.waitForFunction(
+      (key) => Number(JSON.parse(localStorage.getItem(`CapacitorStorage.noteData_${key}`) ?? '{"i":0}').i) > 0,
+      LEDGER.objectId,
+    );
+    await openCalendar(page);
+
+    await calendar(page).getByText('2023年10月').waitFor();
+    await day(page, '2023-10-02').getByTestId('qh-ri-li-day-expense').getByText('-5', { exact: true }).waitFor();
+    expect(await day(page, '2023-10-01').getByTestId('qh-ri-li-day-expense').innerText()).toBe('-3');
+    expect(await calendar(page).getByTestId('qh-ri-li-recorded-days').innerText()).toBe('本月已记录2天');
+
+    await calendar(page).getByTestId('qh-ri-li-analyse').click();
+    const screen = page.getByTestId('qh-analyse-page');
+    const week = screen.getByTestId('qh-analyse-week-page');
+    await week.getByTestId('qh-analyse-range').getByText('10.02-10.08').waitFor();
+    await week.getByTestId('qh-analyse-summary-value').getByText('5.00', { exact: true }).waitFor();
+    await screen.getByTestId('qh-analyse-period-month').click();
+    const month = screen.getByTestId('qh-analyse-month-page');
+    await month.getByTestId('qh-analyse-range').getByText('2023年10月').waitFor();
+    await month.getByTestId('qh-analyse-summary-value').getByText('-8.00', { exact: true }).waitFor();
+    expect(await month.getByTestId('qh-analyse-summary-value').allInnerTexts()).toEqual(['8.00', '0.00', '-8.00']);
   });
 });
 

@@ -3,6 +3,7 @@ import { QhSortFlatItem, setSortAssetLoaderForTests } from '../../commons/widget
 import { QHNoteDataManagerModel } from '../../models/qh-note-data-manager-model';
 import {
   QHAnalysePeriodReader,
+  qhAnalyseMonthEdges,
   qhAnalyseWeekEdges,
   qhAnalyseYearEdges,
   qhBuildCategorySlices,
@@ -20,7 +21,11 @@ import {
   qhTrendShownPoints,
 } from './qh-analyse-loads';
 import { QHAnalyseKind } from './qh-analyse-types';
+import { qhLoadAnalyseCharts, qhMonthSelection, qhWeekSelection } from './qh-analyse-selections';
+import { qhBuildAnalyseWeeksOfYear } from './qh-analyse-weeks';
+import { qhRiLiDayEdges } from './qh-ri-li-calendar';
 import { at, bill, dayMs, freshStores, writeBills } from './qh-ri-li-test-kit';
+import { qhUseTimeZoneForTests } from '../../platform/test-time-zone';
 
 beforeEach(async () => {
   await freshStores();
@@ -233,6 +238,58 @@ describe('trend loaders', () => {
     // A reader of another period is not used for this one.
     await qhLoadAnalysePeriodSummary(edges[0]!, edges[6]!, reader);
     expect(read).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe.each(['Asia/Shanghai', 'America/Los_Angeles', 'America/Asuncion', 'Asia/Amman'])(
+  'month and year edges of 2015 to 2035 in %s',
+  (zone) => {
+    qhUseTimeZoneForTests(zone);
+
+    it('each month has one edge per day, each the start of its own day, and the year the 1st of each month', () => {
+      const wrong: string[] = [];
+      for (let year = 2015; year <= 2035; year++) {
+        const yearEdges = qhAnalyseYearEdges(year);
+        for (let month = 1; month <= 12; month++) {
+          const edges = qhAnalyseMonthEdges(year, month);
+          const days = new Date(Date.UTC(year, month, 0)).getUTCDate();
+          const expected = Array.from({ length: days + 1 }, (_, i) => at(year, month, i + 1).getTime());
+          if (edges.join() !== expected.join()) wrong.push(`${year}-${month}`);
+          if (qhRiLiDayEdges(at(year, month, 15)).join() !== expected.join()) wrong.push(`${year}-${month} calendar`);
+          if (yearEdges[month - 1] !== expected[0]) wrong.push(`${year} edge ${month}`);
+        }
+        if (yearEdges[12] !== at(year + 1, 1, 1).getTime()) wrong.push(`${year} end`);
+      }
+      expect(wrong).toEqual([]);
+    });
+  },
+);
+
+describe.each([
+  // Days that start at 01:00 because the clock skips their midnight: a Monday in Tehran (2016) and
+  // the 1st of a month in Asuncion (2023) and Amman (2016).
+  ['Asia/Tehran', 'the week of Monday 21 March 2016', [2016, 3, 22], [2016, 3, 28]],
+  ['America/Asuncion', 'October 2023', [2023, 10, 2], [2023, 11, 1]],
+  ['Asia/Amman', 'April 2016', [2016, 4, 2], [2016, 5, 1]],
+] as const)('in %s, %s starts on a day whose midnight the clock skips', (zone, _period, second, after) => {
+  qhUseTimeZoneForTests(zone);
+
+  it('each later day keeps its bills from its own midnight on, and the day after the period stays out', async () => {
+    const [sy, sm, sd] = second;
+    const [ay, am, ad] = after;
+    await writeBills([
+      bill({ consumption: 5, notedate: at(sy, sm, sd, 0, 30).getTime() }),
+      bill({ consumption: 7, notedate: at(ay, am, ad, 0, 30).getTime() }),
+    ]);
+    const selection =
+      zone === 'Asia/Tehran'
+        ? qhWeekSelection(qhBuildAnalyseWeeksOfYear(2016).find((w) => w.subtitle === '03.21-03.27')!)
+        : qhMonthSelection(sy, sm - 1);
+    const charts = await qhLoadAnalyseCharts(expense, selection);
+    expect(charts.trendSeries.values.map((v, i) => [i, v]).filter(([, v]) => v !== 0)).toEqual([[1, 5]]);
+    expect(charts.periodSummary).toEqual({ expense: 5, income: 0 });
+    expect(charts.endMs).toBe(at(ay, am, ad).getTime());
+    expect(charts.trendSeries.buckets[1]!.startMs).toBe(at(sy, sm, sd).getTime());
   });
 });
 

@@ -158,9 +158,13 @@ function trendValues(kind: QHAnalyseKind, rows: readonly QHPeriodBucketTotal[], 
   return expense;
 }
 
-/** Day points from `start` on: their edges are calendar-day steps, so each bucket is one local day. */
+/**
+ * Day points from `start` on: each edge is the start of its own calendar day, so each bucket is one
+ * local day. Where the clock skips the first day's midnight that day starts at 01:00; a plain day
+ * step from it would put every later edge an hour into its day.
+ */
 function dayBuckets(start: Date, count: number): { edges: number[]; buckets: QHAnalyseTrendBucket[] } {
-  const edges = Array.from({ length: count + 1 }, (_, i) => addDays(start, i).getTime());
+  const edges = Array.from({ length: count + 1 }, (_, i) => startOfDay(addDays(start, i)).getTime());
   const buckets = Array.from({ length: count }, (_, i) => {
     const day = new Date(edges[i]!);
     return {

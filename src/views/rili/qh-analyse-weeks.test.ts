@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { differenceInCalendarDays, getISODay } from 'date-fns';
+import { differenceInCalendarDays, getISODay, startOfDay } from 'date-fns';
+import { qhUseTimeZoneForTests } from '../../platform/test-time-zone';
 import { qhBuildAnalyseWeeksOfYear, qhIndexOfCurrentWeek } from './qh-analyse-weeks';
 
 const at = (y: number, m: number, d: number, h = 0) => new Date(y, m - 1, d, h);
@@ -54,6 +55,57 @@ describe('weeks of a year', () => {
     const w2024 = qhBuildAnalyseWeeksOfYear(2024)[0]!;
     expect(w2023.end).toEqual(at(2023, 12, 31));
     expect(w2024.start).toEqual(at(2024, 1, 1));
+  });
+});
+
+describe.each(['Asia/Shanghai', 'America/Los_Angeles', 'Asia/Tehran'])('weeks of 2015 to 2035 in %s', (zone) => {
+  qhUseTimeZoneForTests(zone);
+  const DAY = 86_400_000;
+  const mmdd = (utc: number) => {
+    const d = new Date(utc);
+    return `${String(d.getUTCMonth() + 1).padStart(2, '0')}.${String(d.getUTCDate()).padStart(2, '0')}`;
+  };
+  /** The Monday-to-Sunday weeks from the one holding 1 January to the one holding 31 December, on UTC days. */
+  function expectedSubtitles(year: number): string[] {
+    const jan1 = Date.UTC(year, 0, 1);
+    const dec31 = Date.UTC(year, 11, 31);
+    const out: string[] = [];
+    for (let monday = jan1 - ((new Date(jan1).getUTCDay() + 6) % 7) * DAY; monday <= dec31; monday += 7 * DAY) {
+      out.push(`${mmdd(monday)}-${mmdd(monday + 6 * DAY)}`);
+    }
+    return out;
+  }
+
+  it('match the calendar, and every day of the year finds the week that holds it', () => {
+    const wrong: string[] = [];
+    for (let year = 2015; year <= 2035; year++) {
+      const weeks = qhBuildAnalyseWeeksOfYear(year);
+      const subtitles = weeks.map((w) => w.subtitle);
+      if (subtitles.join() !== expectedSubtitles(year).join()) wrong.push(`${year}: ${subtitles.join()}`);
+      for (let d = at(year, 1, 1, 12); d.getFullYear() === year; d = at(year, d.getMonth() + 1, d.getDate() + 1, 12)) {
+        const w = weeks[qhIndexOfCurrentWeek(weeks, d)]!;
+        if (w.start > d || startOfDay(w.end) < startOfDay(d)) wrong.push(`${d.toDateString()} in ${w.subtitle}`);
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+});
+
+describe('weeks where the clock skips the midnight of a Monday', () => {
+  // In Tehran the clock went from 00:00 to 01:00 on Monday 21 March 2016: that day starts at 01:00.
+  qhUseTimeZoneForTests('Asia/Tehran');
+
+  it('start every later week at its own midnight', () => {
+    const weeks = qhBuildAnalyseWeeksOfYear(2016);
+    expect(weeks).toHaveLength(53);
+    const off = weeks
+      .filter(
+        (w) => w.start.getTime() !== startOfDay(w.start).getTime() || w.end.getTime() !== startOfDay(w.end).getTime(),
+      )
+      .map((w) => w.subtitle);
+    expect(off).toEqual([]);
+    expect(weeks[12]!.subtitle).toBe('03.21-03.27');
+    expect(weeks[13]!.start).toEqual(at(2016, 3, 28));
   });
 });
 

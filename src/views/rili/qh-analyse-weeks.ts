@@ -35,7 +35,7 @@ export function qhBuildAnalyseWeeksOfYear(year: number): QHAnalyseWeek[] {
   const weeks: QHAnalyseWeek[] = [];
   let n = 1;
   while (n <= MAX_WEEKS) {
-    const end = addDays(start, 6);
+    const end = startOfDay(addDays(start, 6));
     const sy = start.getFullYear();
     const ey = end.getFullYear();
     const touches = sy === year || ey === year || (sy < year && ey > year);
@@ -44,7 +44,9 @@ export function qhBuildAnalyseWeeksOfYear(year: number): QHAnalyseWeek[] {
       weeks.push({ start, end, subtitle: `${format(start, 'MM.dd')}-${format(end, 'MM.dd')}`, title: `第${n}周` });
       n++;
     }
-    start = addDays(start, 7);
+    // The next Monday's own start: a Monday whose midnight the clock skips starts at 01:00, and
+    // a plain week step from it would keep that hour on every later week.
+    start = startOfDay(addDays(start, 7));
   }
   return weeks;
 }

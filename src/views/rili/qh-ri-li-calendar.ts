@@ -88,11 +88,14 @@ export function qhRiLiSwipeTarget(shownMonth: Date, step: 1 | -1): Date | null {
   return target;
 }
 
-/** The local midnights of every day of a month and of the 1st of the next: the edges of its days. */
+/**
+ * The starts of every day of a month and of the 1st of the next: the edges of its days. Each is the
+ * start of its own day: where the clock skips the midnight of the 1st, that day alone starts at 01:00.
+ */
 export function qhRiLiDayEdges(month: Date): number[] {
   const first = startOfMonth(month);
   const count = getDaysInMonth(first);
-  return Array.from({ length: count + 1 }, (_, i) => addDays(first, i).getTime());
+  return Array.from({ length: count + 1 }, (_, i) => startOfDay(addDays(first, i)).getTime());
 }
 
 const trailZeroReg = /([.]0+|(\.\d*?)0+)$/;

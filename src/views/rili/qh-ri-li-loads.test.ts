@@ -114,3 +114,24 @@ describe('a day whose midnight the clock skips', () => {
     expect(monday.notes.map((n) => n.objectId)).toEqual(['monday']);
   });
 });
+
+describe.each([
+  ['America/Asuncion', 2023, 10],
+  ['Asia/Amman', 2016, 4],
+])('in %s, a month whose 1st starts at 01:00 (%i-%i)', (zone, year, month) => {
+  // The clock skips the midnight of the month's first day; every later day starts at 00:00.
+  qhUseTimeZoneForTests(zone);
+
+  it('shows each bill on its own day and leaves the next month out', async () => {
+    await writeBills([
+      bill({ consumption: 3, notedate: at(year, month, 1, 12).getTime() }),
+      bill({ consumption: 5, notedate: at(year, month, 2, 0, 30).getTime() }),
+      bill({ consumption: 7, notedate: at(year, month + 1, 1, 0, 30).getTime() }),
+    ]);
+    const data = await qhLoadRiLiMonth(at(year, month, 1), at(year, month, 2));
+    const mm = String(month).padStart(2, '0');
+    expect(days(data)).toEqual({ [`${mm}-01`]: [3, 0], [`${mm}-02`]: [5, 0] });
+    expect(qhRiLiDayTotal(data, at(year, month, 2, 9))).toEqual({ expense: 5, income: 0 });
+    expect(data.recordedDayCount).toBe(2);
+  });
+});
