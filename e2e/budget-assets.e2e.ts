@@ -777,6 +777,111 @@ describe("an account's bills", () => {
     answer();
     await editor.getByTestId('qh-add-amount-amount').getByText('500').waitFor();
   });
+
+  it('a bill moved to the credit card as income leaves the cash and repays the card, on every screen and after a reload', async () => {
+    const day = Date.UTC(2026, 4, 20) - SHANGHAI_MS;
+    const account = (objectId: string, consumption: number, kind: string, name: string, updatetime: number) => ({
+      objectId,
+      consumption,
+      sorttype: '2',
+      updatetime,
+      isDelecate: '0',
+      noteobjectid: 'LedgerAssets9',
+      reserved1: kind,
+      reserved2: kind === '3' ? '2' : '1',
+      reserved3: name,
+      reserved4: '',
+      reserved5: '',
+    });
+    await cloudTest('/rows/assetsbudge', [
+      account('AcctCash9', 100, '1', '钱包', 2),
+      account('AcctCard9', 200, '3', '招商银行', 1),
+    ]);
+    await cloudTest('/rows/noteData', {
+      objectId: 'BillMoved9',
+      consumption: 30,
+      sorttype: '101',
+      notedate: day,
+      sortkind: '1',
+      noteobjectId: 'LedgerAssets9',
+      isStatistics: '0',
+      isDelecate: '0',
+      updatetime: day,
+      remark: '午饭',
+      reserved1: 'AcctCash9',
+    });
+    const page = await phoneOnMoreTab('user0640', '13900000640', 'LedgerAssets9', {}, BUDGET_CLOCK);
+    const more = page.getByTestId('qh-more-page');
+    const list = page.getByTestId('qh-assets-list-page');
+    const amountOf = (title: string) => group(page, title).getByTestId('qh-asset-amount');
+    const totals = async () => [
+      await text(list.getByTestId('qh-assets-net')),
+      await text(list.getByTestId('qh-assets-total')),
+      await text(list.getByTestId('qh-assets-liabilities')),
+    ];
+    // The bill arrives with the bill home's download: the cash holds 70, the card owes 200.
+    await page.getByTestId('qh-tab-bar').getByText('更多', { exact: true }).click();
+    await more.getByTestId('qh-more-net').getByText('-130').waitFor();
+    await more.getByTestId('qh-more-asset-card').click();
+    await amountOf('现金').getByText('70').waitFor();
+    expect(await text(amountOf('信用卡'))).toBe('-200');
+    expect(await totals()).toEqual(['-130', '资产 70', '负债 200']);
+
+    await group(page, '现金').getByTestId('qh-asset-row').click();
+    const editor = page.getByTestId('qh-add-amount-page');
+    await editor.getByTestId('qh-add-amount-amount').getByText('70').waitFor();
+    await editor.getByTestId('qh-add-amount-bills').click();
+    const bills = page.getByTestId('qh-bill-detail-page');
+    await bills.locator('[data-object-id="BillMoved9"]').getByTestId('qh-bill-detail-row-face').click();
+    const form = page.getByTestId('qh-add-tradition-page');
+    await form.getByText('编辑账单').waitFor();
+    await form.getByTestId('qh-asset-row').getByText('钱包').waitFor();
+    await form.getByText('收入', { exact: true }).click();
+    await form.getByTestId('qh-asset-row').click();
+    const picker = page.getByTestId('qh-assets-pick-page');
+    await picker.getByText('招商银行', { exact: true }).click();
+    await picker.waitFor({ state: 'detached' });
+    await form.getByTestId('qh-asset-row').getByText('招商银行').waitFor();
+    await form.getByTestId('qh-submit-button').click();
+    await waitForNotice(page, 'success', '修改账单成功');
+    await form.waitFor({ state: 'detached' });
+    // The cash's list no longer holds the bill; its balance is the opening amount again.
+    await bills.getByText('暂无账单数据').waitFor();
+    await bills.getByRole('button', { name: '返回' }).click();
+    await bills.waitFor({ state: 'detached' });
+    await editor.getByTestId('qh-add-amount-amount').getByText('100').waitFor();
+    await editor.getByRole('button', { name: '返回' }).click();
+    await editor.waitFor({ state: 'detached' });
+    // The income of 30 repays the card: it owes 170.
+    await amountOf('信用卡').getByText('-170').waitFor();
+    expect(await text(amountOf('现金'))).toBe('100');
+    expect(await totals()).toEqual(['-70', '资产 100', '负债 170']);
+    expect((await rows('noteData')).find((r) => r.objectId === 'BillMoved9')).toMatchObject({
+      sortkind: '2',
+      reserved1: 'AcctCard9',
+      consumption: 30,
+    });
+
+    await group(page, '信用卡').getByTestId('qh-asset-row').click();
+    await editor.getByTestId('qh-add-amount-amount').getByText('170').waitFor();
+    await editor.getByRole('button', { name: '返回' }).click();
+    await editor.waitFor({ state: 'detached' });
+    await list.getByRole('button', { name: '返回' }).click();
+    await list.waitFor({ state: 'detached' });
+    await more.getByTestId('qh-more-net').getByText('-70').waitFor();
+    expect(await text(more.getByTestId('qh-more-assets'))).toContain('100');
+    expect(await text(more.getByTestId('qh-more-liabilities'))).toContain('170');
+
+    // The same after the app starts again.
+    await page.reload();
+    await page.getByTestId('qh-tab-bar-page').waitFor();
+    await page.getByTestId('qh-tab-bar').getByText('更多', { exact: true }).click();
+    await more.getByTestId('qh-more-net').getByText('-70').waitFor();
+    await more.getByTestId('qh-more-asset-card').click();
+    await amountOf('信用卡').getByText('-170').waitFor();
+    expect(await text(amountOf('现金'))).toBe('100');
+    expect(await totals()).toEqual(['-70', '资产 100', '负债 170']);
+  });
 });
 
 describe('a ledger switch while the more tab loads', () => {
