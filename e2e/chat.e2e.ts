@@ -326,6 +326,52 @@ describe('chat page', () => {
   });
 });
 
+describe('a chat bill whose save the end of the app cut off', () => {
+  it('the backend stored it but the app was reloaded before its answer: the chat shows its card once and the backend holds it once', async () => {
+    const page = await phoneOnChat('13900000441');
+    // The bill's insert reaches the backend, which stores the row; its answer never reaches the app,
+    // which is reloaded meanwhile.
+    let rowStored = () => {};
+    const stored = new Promise<void>((r) => (rowStored = r));
+    let reloaded = () => {};
+    const afterReload = new Promise<void>((r) => (reloaded = r));
+    const inserts = '**/1/classes/noteData';
+    await page.route(inserts, async (route) => {
+      if (route.request().method() !== 'POST') return route.fallback();
+      await route.fetch();
+      rowStored();
+      await afterReload;
+      await route.abort('connectionreset').catch(() => undefined);
+    });
+    await send(page, '早餐5');
+    await stored;
+    expect(await chatPage(page).getByTestId('qh-chat-bill-card').count()).toBe(0);
+    await page.reload();
+    reloaded();
+    await page.unroute(inserts);
+    await page.getByTestId('qh-bill-home-month-expense').getByText('5.00', { exact: true }).waitFor();
+
+    await page.getByTestId('qh-tab-add').click();
+    const card = chatPage(page).getByTestId('qh-chat-bill-card');
+    await card.waitFor();
+    expect(await card.getByTestId('qh-chat-bill-card-amount').innerText()).toBe('-5.0');
+    await chatPage(page).getByTestId('qh-chat-thinking').waitFor({ state: 'detached' });
+    expect(await chatPage(page).getByText('早餐5', { exact: true }).count()).toBe(1);
+    expect(await chatPage(page).getByText('没有识别到您的账单', { exact: false }).count()).toBe(0);
+    const breakfasts = (await noteRows()).filter((r) => r.noteobjectId === ledgerId);
+    expect(breakfasts).toMatchObject([{ consumption: 5, remark: '早餐', isDelecate: '0' }]);
+
+    // Opened again, the chat has nothing left to finish: still one card, still one bill.
+    await chatPage(page).getByRole('button', { name: '返回' }).click();
+    await chatPage(page).waitFor({ state: 'detached' });
+    await page.getByTestId('qh-tab-add').click();
+    await card.waitFor();
+    await page.waitForTimeout(500);
+    expect(await card.count()).toBe(1);
+    expect((await noteRows()).filter((r) => r.noteobjectId === ledgerId)).toHaveLength(1);
+  });
+});
+
 describe('chat page and a second tab', () => {
   it('a shop ledger made the default in another tab takes the chat bill under its own category', async () => {
     const { context, page, userId } = await loggedInPhone('13900000431', { ledger: { ledger_title: '日常账本' } });

@@ -174,6 +174,12 @@ describe('QHUserModel.logOut', () => {
     await preferences.setInt('noteData_L1', 123);
     await preferences.setString('qh_user_avatar_local_path_u1', '/memory/documents/user_avatar/u1.jpg');
     await QHSharedPreferencesManager.saveRiLiSelectedDay(new Date(2024, 2, 9, 15));
+    // A chat reply whose bills were being saved when the app ended: it belongs to this account.
+    await QHSharedPreferencesManager.saveChatPendingSave('s1', {
+      noteRowId: 1,
+      saved: 0,
+      bills: [{ bill: ['5', '支出', '餐饮', '', '早餐'], row: { consumption: 5, belowobject: 'u1' } }],
+    });
     await QHLedgerNoteModel.replaceLocalLedgerNotes(ledgerRows);
     await QHNoteChatManagerModel.insertChatModelToLocal(
       new QHNoteChatModel({ message: '早餐5', senderName: '我', isSelf: true, timestampMs: 1 }),

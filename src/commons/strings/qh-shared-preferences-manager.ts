@@ -21,6 +21,7 @@ export const QHPreferenceKeys = {
   userAvatarRevisionPrefix: 'qh_user_avatar_revision_',
   userNickname: 'qh_user_nickname',
   offlineUploadTryPrefix: 'qh_offline_upload_try_',
+  chatPendingSavePrefix: 'qh_chat_pending_save_',
   budgetCarryOverRunning: 'qh_budget_carry_over_running',
 } as const;
 
@@ -43,6 +44,37 @@ function offlineUploadTryFromJson(map: Record<string, unknown>): QHOfflineUpload
     objectId: typeof objectId === 'string' ? objectId.trim() : '',
     createdAt: typeof createdAt === 'string' ? createdAt : '',
   };
+}
+
+/**
+ * The bills of a chat reply that are being saved, kept until the reply's turn has handled each: a
+ * turn cut off by the app's end is finished at the next chat page. `noteRowId` is the history row
+ * of the user's note (the turn's items come after it), `saved` how many of the reply's bills were
+ * saved so far; each bill left has the insert row sent for it, null while its insert has not gone
+ * out.
+ */
+export interface QHChatPendingSave {
+  noteRowId: number;
+  saved: number;
+  bills: { bill: string[]; row: Record<string, unknown> | null }[];
+}
+
+const isPlainObject = (v: unknown): v is Record<string, unknown> =>
+  v != null && typeof v === 'object' && !Array.isArray(v);
+
+function chatPendingSaveFromJson(map: Record<string, unknown>): QHChatPendingSave | null {
+  const { noteRowId, saved, bills } = map;
+  if (!Array.isArray(bills)) return null;
+  const left: QHChatPendingSave['bills'] = [];
+  for (const entry of bills) {
+    if (!isPlainObject(entry) || !Array.isArray(entry.bill)) return null;
+    left.push({
+      bill: entry.bill.map((v) => (typeof v === 'string' ? v : v == null ? '' : String(v))),
+      row: isPlainObject(entry.row) ? entry.row : null,
+    });
+  }
+  const count = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) && v > 0 ? v : 0);
+  return { noteRowId: count(noteRowId), saved: count(saved), bills: left };
 }
 
 /** The keys that log-out leaves in place. */
@@ -266,6 +298,30 @@ export class QHSharedPreferencesManager {
   /** The offline objectIds that have an upload try stored. */
   static async loadOfflineUploadTryIds(): Promise<string[]> {
     const prefix = QHPreferenceKeys.offlineUploadTryPrefix;
+    const keys = await QHSharedPreferencesManager.keys();
+    return keys.filter((k) => k.startsWith(prefix) && k.length > prefix.length).map((k) => k.slice(prefix.length));
+  }
+
+  // ---- chat replies whose bills are being saved, per send ----
+
+  static loadChatPendingSave(id: string): Promise<QHChatPendingSave | null> {
+    return QHSharedPreferencesManager.getObject(
+      QHPreferenceKeys.chatPendingSavePrefix + id.trim(),
+      chatPendingSaveFromJson,
+    ).then((p) => p ?? null);
+  }
+
+  static saveChatPendingSave(id: string, entry: QHChatPendingSave): Promise<void> {
+    return QHSharedPreferencesManager.setObject(QHPreferenceKeys.chatPendingSavePrefix + id.trim(), entry, (e) => e);
+  }
+
+  static removeChatPendingSave(id: string): Promise<void> {
+    return QHSharedPreferencesManager.remove(QHPreferenceKeys.chatPendingSavePrefix + id.trim());
+  }
+
+  /** The ids of the chat sends that have bills being saved. */
+  static async loadChatPendingSaveIds(): Promise<string[]> {
+    const prefix = QHPreferenceKeys.chatPendingSavePrefix;
     const keys = await QHSharedPreferencesManager.keys();
     return keys.filter((k) => k.startsWith(prefix) && k.length > prefix.length).map((k) => k.slice(prefix.length));
   }

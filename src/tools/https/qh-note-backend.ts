@@ -80,6 +80,14 @@ export interface QHNoteInsertOptions {
    * only what changed instead of inserting the bill a second time.
    */
   retryKey?: string;
+  /**
+   * The row that an earlier run of the app sent for this bill under `retryKey` and never learned the
+   * answer of: it is taken as that key's unanswered try (unless this run knows the key already), so
+   * the backend's row of it is looked for before anything is inserted.
+   */
+  unansweredRow?: QHBackendRow;
+  /** Runs just before a new insert goes out, with the row it sends (to keep it over a restart). */
+  beforeInsert?: (row: QHBackendRow) => Promise<void>;
 }
 
 export interface QHNoteBackendServices {
@@ -313,7 +321,9 @@ export const QHNoteBackend = {
     const logOuts = s.logOutCount();
     const row = { ...qhNoteInsertRow(note, options.keys), ...options.fields };
     const key = options.retryKey;
-    const taken = await takeInsertRow(s, formTries, key, row);
+    if (key !== undefined && options.unansweredRow && !formTries.taken.has(key) && !formTries.unanswered.has(key))
+      formTries.unanswered.set(key, options.unansweredRow);
+    const taken = await takeInsertRow(s, formTries, key, row, options.beforeInsert);
     if ('failed' in taken) return { ok: false, failed: 'backend', statusCode: taken.failed };
     if (key !== undefined) formTries.taken.delete(key);
     const { objectId, createdAt } = taken;

@@ -514,7 +514,7 @@ export function QHAddChatNotePage({ onLateSave }: { onLateSave?: () => void }) {
   const sendNow = useCallback(
     async (message: string) => {
       ensureCardSortMaps(assistantRef);
-      await QHNoteChatManagerModel.insertChatModelToLocal(
+      const noteRowId = await QHNoteChatManagerModel.insertChatModelToLocal(
         new QHNoteChatModel({
           itemType: QHNoteChatItemType.message,
           senderName: '我',
@@ -526,7 +526,7 @@ export function QHAddChatNotePage({ onLateSave }: { onLateSave?: () => void }) {
       );
       await showStoredItems();
       try {
-        await assistant.sendToTentXun(message);
+        await assistant.sendToTentXun(message, noteRowId);
       } catch (e) {
         // The turn has removed its thinking card; the user's message stays and no notice is shown.
         console.debug('chat assistant turn failed: ', e instanceof Error ? e.message : 'error');
@@ -556,7 +556,14 @@ export function QHAddChatNotePage({ onLateSave }: { onLateSave?: () => void }) {
 
   useEffect(() => {
     ensureCardSortMaps(assistantRef);
-    void loadFirstPage().catch((e) => console.debug('chat history failed: ', e instanceof Error ? e.message : 'error'));
+    const firstPage = loadFirstPage().catch((e) =>
+      console.debug('chat history failed: ', e instanceof Error ? e.message : 'error'),
+    );
+    // Bills of a note whose save the app's end cut off are finished below the shown history; a send
+    // waits for them.
+    const queued = sendQueue.current;
+    const finish = firstPage.then(() => queued).then(() => assistant.finishLeftSaves());
+    sendQueue.current = finish.catch(() => undefined);
     void loadSelfAvatar();
     void QHRoleSelectionManager.loadSelectedRole().then(
       (p) => {

@@ -10,9 +10,12 @@ import { QHAssetsBudgeModel } from '../../../models/qh-assets-budge-model';
 import { QHAssetsBudgeManagerModel } from '../../../models/qh-assets-budge-manager-model';
 import { QHLedgerNoteModel } from '../../../models/qh-ledger-note-model';
 import { QHNoteChatManagerModel } from '../../../models/qh-note-chat-manager-model';
+import { QHNoteChatItemType, QHNoteChatModel } from '../../../models/qh-note-chat-model';
 import { QHNoteDataManagerModel } from '../../../models/qh-note-data-manager-model';
 import { QHUserModel } from '../../../models/qh-user-model';
 import { fetchTransport, setHttpTransportForTests, TransportTimeoutError } from '../../../platform/transport';
+import { qhBackendAnswerText } from '../../../tools/https/qh-backend';
+import { QHNoteBackend } from '../../../tools/https/qh-note-backend';
 import { TQBmobHttp } from '../../../tools/https/tq-bmob-http';
 import { TQDeepSeekHttp } from '../../../tools/https/tq-deep-seek-http';
 import { qhBillDateLabel, qhCopyDataOfNote } from '../tradition/qh-add-tradition-draft';
@@ -717,5 +720,167 @@ describe('hostile replies through the turn: only what the classic form could hav
       ['132', '1', ''],
       ['208', '2', ''],
     ]);
+  });
+});
+
+describe('a send whose bills the end of the app cut off', () => {
+  /** The insert row of a breakfast of 5, as the chat sends it. */
+  const breakfastRow = () => ({
+    consumption: 5,
+    sorttype: '101',
+    notedate: todayMs(),
+    sortkind: '1',
+    noteobjectId: 'L1',
+    noteobtype: '1',
+    isStatistics: '0',
+    remark: '早餐',
+    updatetime: 1766900000123,
+    isDelecate: '0',
+    belowobject: 'u1',
+    belowonickname: '1234',
+    reserved1: '',
+    reserved2: '',
+    reserved3: '1.0.0',
+    reserved4: '6',
+    reserved5: '',
+    reserved6: '',
+    reserved7: '',
+  });
+  const BREAKFAST = ['5', '支出', '餐饮', '', '早餐'];
+  const LUNCH = ['20', '支出', '餐饮', '', '午饭'];
+
+  /** The user's note in the history and what an earlier run kept of its reply's bills. */
+  async function leftSend(bills: { bill: string[]; row: Record<string, unknown> | null }[], saved = 0) {
+    const noteRowId = await QHNoteChatManagerModel.insertChatModelToLocal(
+      new QHNoteChatModel({ message: '早餐5', senderName: '我', isSelf: true, timestampMs: Date.now() - 60_000 }),
+    );
+    await QHSharedPreferencesManager.saveChatPendingSave('left1', { noteRowId, saved, bills });
+    return noteRowId;
+  }
+  const insertOnBackend = async (row: Record<string, unknown>) =>
+    qhBackendAnswerText(await TQBmobHttp.instance.insertBmobData('noteData', row), 'objectId');
+  const kinds = async () =>
+    (await chatItems()).map((i) => (i.isSelf ? 'note' : i.itemType === 'card' ? 'card' : i.message));
+  const cardIds = async () => (await chatItems()).filter((i) => i.itemType === 'card').map((i) => i.billId);
+
+  beforeEach(() => {
+    QHNoteBackend.setServicesForTests(null);
+  });
+
+  it.each<[string, { landed: boolean; cardStored: boolean }]>([
+    ['the backend stored the row before the app ended', { landed: true, cardStored: false }],
+    ['the app ended after the card was stored', { landed: true, cardStored: true }],
+    ['the insert never reached the backend', { landed: false, cardStored: false }],
+  ])('%s: the bill is on the backend once, on the phone, with one card', async (_label, { landed, cardStored }) => {
+    const row = breakfastRow();
+    const earlierId = landed ? await insertOnBackend(row) : '';
+    const noteRowId = await leftSend([{ bill: BREAKFAST, row }]);
+    if (cardStored)
+      await QHNoteChatManagerModel.insertChatModelToLocal(
+        new QHNoteChatModel({
+          itemType: QHNoteChatItemType.card,
+          senderName: '小禾',
+          timestampMs: Date.now(),
+          billId: earlierId,
+        }),
+      );
+    const ask = vi.spyOn(TQDeepSeekHttp.instance, 'chatCompletions');
+    const { host, state } = fakeHost();
+
+    await new QHChatAssistantTurn(host).finishLeftSaves();
+
+    const rows = await backendBills();
+    expect(rows.map((r) => [r.consumption, r.remark, r.updatetime])).toEqual([[5, '早餐', row.updatetime]]);
+    const objectId = String(rows[0].objectId);
+    if (landed) expect(objectId).toBe(earlierId);
+    expect((await QHNoteDataManagerModel.queryNoteByObjectId(objectId))?.consumption).toBe(5);
+    expect(await kinds()).toEqual(['card', 'note']);
+    expect(await cardIds()).toEqual([objectId]);
+    expect((await chatItems()).every((i) => i.id === noteRowId || i.id > noteRowId)).toBe(true);
+    expect(ask).not.toHaveBeenCalled();
+    expect(state).toMatchObject({ thinking: false, thinkingSeen: true, forgotten: [objectId] });
+    expect(await QHSharedPreferencesManager.loadChatPendingSaveIds()).toEqual([]);
+
+    // Nothing is left: a second page finishes nothing.
+    await new QHChatAssistantTurn(fakeHost().host).finishLeftSaves();
+    expect(await backendBills()).toHaveLength(1);
+    expect(await cardIds()).toEqual([objectId]);
+  });
+
+  it('bills whose insert had not gone out are saved from the kept reply; none saved gives the unrecognised message', async () => {
+    const row = breakfastRow();
+    const earlierId = await insertOnBackend(row);
+    await leftSend([
+      { bill: BREAKFAST, row },
+      { bill: LUNCH, row: null },
+    ]);
+    await new QHChatAssistantTurn(fakeHost().host).finishLeftSaves();
+    const rows = await backendBills();
+    expect(rows.map((r) => [r.consumption, r.remark])).toEqual([
+      [5, '早餐'],
+      [20, '午饭'],
+    ]);
+    expect(await cardIds()).toEqual([String(rows[1].objectId), earlierId]);
+
+    // A send of which the earlier run saved nothing and whose last bill the backend refuses.
+    await QHNoteChatManagerModel.clearLocalChatData();
+    setHttpTransportForTests({
+      send: async (req) =>
+        req.method === 'POST' && new URL(req.url).pathname === '/1/classes/noteData'
+          ? { status: 500, headers: {}, bodyText: '{"code":500,"error":"busy"}', redirected: false, url: req.url }
+          : fetchTransport.send(req),
+    });
+    await leftSend([{ bill: LUNCH, row: null }]);
+    await new QHChatAssistantTurn(fakeHost().host).finishLeftSaves();
+    expect(QHLoading.error).toHaveBeenCalledWith('添加失败，请联系开发者');
+    expect(await kinds()).toEqual([UNRECOGNIZED, 'note']);
+    expect(await QHSharedPreferencesManager.loadChatPendingSaveIds()).toEqual([]);
+  });
+
+  it('without a connection the send waits for the next page, which finishes it', async () => {
+    const row = breakfastRow();
+    const earlierId = await insertOnBackend(row);
+    await leftSend([{ bill: BREAKFAST, row }]);
+    setHttpTransportForTests({
+      send: async (req) => {
+        if (new URL(req.url).pathname.startsWith('/1/classes/')) throw new TransportTimeoutError();
+        return fetchTransport.send(req);
+      },
+    });
+    const { host, state } = fakeHost();
+    await new QHChatAssistantTurn(host).finishLeftSaves();
+    expect(await kinds()).toEqual(['note']);
+    expect(QHLoading.error).not.toHaveBeenCalled();
+    expect(state.thinking).toBe(false);
+    expect(await QHSharedPreferencesManager.loadChatPendingSaveIds()).toEqual(['left1']);
+
+    setHttpTransportForTests(fetchTransport);
+    await new QHChatAssistantTurn(fakeHost().host).finishLeftSaves();
+    expect(await backendBills()).toHaveLength(1);
+    expect(await cardIds()).toEqual([earlierId]);
+    expect(await QHSharedPreferencesManager.loadChatPendingSaveIds()).toEqual([]);
+  });
+
+  it('a turn keeps its insert row before the insert goes out; a page opened meanwhile leaves the send to it', async () => {
+    const kept: unknown[] = [];
+    setHttpTransportForTests({
+      send: async (req) => {
+        if (req.method === 'POST' && new URL(req.url).pathname === '/1/classes/noteData') {
+          const [id] = await QHSharedPreferencesManager.loadChatPendingSaveIds();
+          kept.push((await QHSharedPreferencesManager.loadChatPendingSave(id))?.bills[0]?.row);
+          kept.push(JSON.parse(typeof req.body === 'string' ? req.body : new TextDecoder().decode(req.body)));
+          // Another chat page opens while the insert is on its way.
+          await new QHChatAssistantTurn(fakeHost().host).finishLeftSaves();
+        }
+        return fetchTransport.send(req);
+      },
+    });
+    await queueReplies({ A: 5, B: '支出', C: '餐饮', D: '', E: '早餐' });
+    await new QHChatAssistantTurn(fakeHost().host).sendToTentXun('早餐5', 7);
+    expect(kept[0]).toEqual(kept[1]);
+    expect(kept[0]).toMatchObject({ consumption: 5, remark: '早餐', belowobject: 'u1' });
+    expect(await backendBills()).toHaveLength(1);
+    expect(await cardIds()).toHaveLength(1);
+    expect(await QHSharedPreferencesManager.loadChatPendingSaveIds()).toEqual([]);
   });
 });

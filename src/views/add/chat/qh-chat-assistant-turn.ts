@@ -12,6 +12,7 @@ import { QHUserModel } from '../../../models/qh-user-model';
 import { nowMs } from '../../../platform/clock';
 import { QH_Prompt } from '../../../tools/configs/qh-prompt';
 import { TQBmobHttp } from '../../../tools/https/tq-bmob-http';
+import { qhAnswerLost } from '../../../tools/https/qh-backend';
 import { QHNoteBackend } from '../../../tools/https/qh-note-backend';
 import { TQDeepSeekHttp } from '../../../tools/https/tq-deep-seek-http';
 import {
@@ -25,8 +26,10 @@ import {
   qhParkZARereDataList,
   qhReplyValueText as valueText,
   qhTodayMidnightMs,
+  type QHChatBillValues,
   type QHParsedBill,
 } from './qh-chat-reply-bills';
+import { QHChatPendingSaves } from './qh-chat-pending-saves';
 
 export {
   QH_CHAT_REMARK_MAX_CHARS,
@@ -187,12 +190,14 @@ export class QHChatAssistantTurn {
   /**
    * Turns one note into saved bills. Ends when every bill of the reply was handled. A failed model
    * request or an unreadable category file is passed on (after the thinking card went away); the
-   * caller shows nothing for it, the user's message stays.
+   * caller shows nothing for it, the user's message stays. `noteRowId` is the history row of the
+   * note: the bills of the reply are kept with it until each is handled (see `finishLeftSaves`).
    */
-  async sendToTentXun(text: string): Promise<void> {
+  async sendToTentXun(text: string, noteRowId = 0): Promise<void> {
     // A log-out while the model or the backend answers ends the account the note was typed in.
     const logOuts = QHUserModel.logOutCount();
     this.savedOffPhone = 0;
+    let pending: QHChatPendingSaves | null = null;
     if (this.host.isMounted()) await this.report({ kind: 'thinking', on: true });
     try {
       const system = await qhGetSystemContent();
@@ -211,22 +216,74 @@ export class QHChatAssistantTurn {
         await this.insertAiReplyMessage(this.unrecognizedBillMessage(), logOuts);
         return;
       }
-      let saved = 0;
-      for (const bill of bills) {
-        // 0, no number, or an amount the form could not have recorded: skipped without a word.
-        if (!qhChatBillValues(bill)) continue;
-        if (await this.onAddNoteData(bill, logOuts)) saved += 1;
-      }
-      if (saved > 0) {
+      // 0, no number, or an amount the form could not have recorded: skipped without a word.
+      const toSave = bills.filter((bill) => qhChatBillValues(bill) !== null);
+      if (toSave.length > 0) pending = await QHChatPendingSaves.begin(noteRowId, toSave, logOuts);
+      const saved = pending ? await this.saveLeftBills(pending, logOuts, false) : 0;
+      if (saved !== null && saved > 0) {
         if (this.host.isMounted()) await this.report({ kind: 'billsSaved', count: saved });
       } else {
         await this.insertAiReplyMessage(this.unrecognizedBillMessage(), logOuts);
       }
     } finally {
+      await pending?.end();
+      await this.endTurn(logOuts);
+    }
+  }
+
+  /**
+   * Finishes the sends that an earlier run of the app left while their bills were being saved (the
+   * app ended before the backend's answer or before the card was stored). A bill whose insert had
+   * gone out is looked for on the backend and inserted only when the backend holds none; a bill not
+   * sent yet is saved as the turn would have saved it; each saved bill gets its card once, and a
+   * reply of which no bill was saved the unrecognised-bill message. The model is not asked again.
+   * A send whose bill's outcome cannot be learnt now (no connection) is left for the next chat page.
+   */
+  async finishLeftSaves(): Promise<void> {
+    for (const pending of await QHChatPendingSaves.takeLeft()) {
+      const logOuts = QHUserModel.logOutCount();
+      this.savedOffPhone = 0;
+      let over = true;
+      try {
+        if (this.host.isMounted()) await this.report({ kind: 'thinking', on: true });
+        const saved = await this.saveLeftBills(pending, logOuts, true);
+        over = saved !== null;
+        if (saved === 0) await this.insertAiReplyMessage(this.unrecognizedBillMessage(), logOuts);
+      } catch (e) {
+        console.debug('chat left save not finished: ', e instanceof Error ? e.message : 'error');
+      } finally {
+        if (over) await pending.end();
+        else pending.release();
+        await this.endTurn(logOuts).catch(() => undefined);
+      }
+    }
+  }
+
+  /** The end of a turn: the thinking card goes, and bills the phone did not write are asked for. */
+  private async endTurn(logOuts: number): Promise<void> {
+    try {
       await this.endThinking();
+    } finally {
       if (this.savedOffPhone > 0 && QHUserModel.logOutCount() === logOuts) this.host.onBillsSavedAfterClose?.();
       this.savedOffPhone = 0;
     }
+  }
+
+  /**
+   * Saves the bills left in `pending` one after the other; the number saved of the whole reply, or
+   * null when, `finishing` a send of an earlier run, a bill's outcome stayed unknown (the rest wait).
+   */
+  private async saveLeftBills(
+    pending: QHChatPendingSaves,
+    logOuts: number,
+    finishing: boolean,
+  ): Promise<number | null> {
+    while (pending.bills.length > 0) {
+      const outcome = await this.saveBill(pending.bills[0].bill, logOuts, { pending, finishing });
+      if (outcome === 'unknown') return null;
+      await pending.handled(outcome === 'saved');
+    }
+    return pending.saved;
   }
 
   /** Fills the category maps from the default ledger type's file once per page. */
@@ -283,47 +340,63 @@ export class QHChatAssistantTurn {
    * and a bill the backend took meanwhile gets no card in the emptied history.
    */
   async onAddNoteData(bill: QHParsedBill, logOuts = QHUserModel.logOutCount()): Promise<boolean> {
+    return (await this.saveBill(bill, logOuts)) === 'saved';
+  }
+
+  /**
+   * `onAddNoteData`, for the next bill of `send.pending` when given: its insert row is kept there
+   * before the insert goes out. While `finishing` a send of an earlier run, the row that run sent
+   * is looked for on the backend first, the card is not stored twice, and a failure whose outcome
+   * is unknown (no connection, a lost answer) answers 'unknown' without a notice.
+   */
+  private async saveBill(
+    bill: QHParsedBill,
+    logOuts: number,
+    send?: { pending: QHChatPendingSaves; finishing: boolean },
+  ): Promise<'saved' | 'refused' | 'unknown'> {
     const values = qhChatBillValues(bill);
-    if (!values) return false;
-    const ledger = await QHSharedPreferencesManager.loadDefaultLedgerFromLocal();
-    const sorttype = await this.getsSorttype(bill, values.isExpense, ledger);
-    const user = await QHUserModel.loadFromLocal();
-    if (!user || QHUserModel.logOutCount() !== logOuts) throw new QHNotLoggedInError();
-
-    const ledgerId = (ledger?.objectId ?? '').trim();
-    let accounts: QHAssetsBudgeModel[] = [];
-    let defaultAccountObjectId = '';
-    if (values.accountName && ledgerId) {
-      accounts = await QHAssetsBudgeManagerModel.queryAssetAccounts(ledgerId);
-      defaultAccountObjectId = await QHAssetsBudgeManagerModel.queryDefaultAssetObjectId(ledgerId);
+    if (!values) return 'refused';
+    const earlierRow = send?.finishing ? send.pending.bills[0]?.row : null;
+    let fields: ReturnType<typeof qhChatNoteFields> | null = null;
+    if (earlierRow) {
+      const user = await QHUserModel.loadFromLocal();
+      const sameUser = user !== null && user.objectId === earlierRow.belowobject;
+      if (!sameUser || QHUserModel.logOutCount() !== logOuts) throw new QHNotLoggedInError();
+    } else {
+      fields = await this.newBillFields(bill, values, logOuts);
     }
-
-    const fields = qhChatNoteFields(values, sorttype, {
-      ledger: ledger ? { objectId: ledger.objectId ?? '', type: ledger.type ?? '' } : null,
-      user,
-      accounts,
-      defaultAccountObjectId,
-      appVersion: TQBmobHttp.instance.currentAppVersion,
-      nowMs: nowMs(),
-    });
+    const row = earlierRow ?? fields!;
+    const note = earlierRow ? QHNoteDataModel.fromJson(earlierRow) : new QHNoteDataModel(fields!);
     // The chat's row keeps its own key order. The local row only while the page is there:
     // otherwise the bill home's download brings it, asked for at the end of the turn.
     let onPhone = false;
-    const outcome = await QHNoteBackend.insert(new QHNoteDataModel(fields), {
-      keys: Object.keys(fields) as (keyof QHNoteDataFields)[],
+    const outcome = await QHNoteBackend.insert(note, {
+      keys: Object.keys(row) as (keyof QHNoteDataFields)[],
+      fields: earlierRow ?? undefined,
+      retryKey: send?.finishing ? send.pending.nextKey() : undefined,
+      unansweredRow: earlierRow ?? undefined,
+      beforeInsert: send ? (sent) => send.pending.sending(sent) : undefined,
       writeLocal: () => (onPhone = this.host.isMounted()),
     });
     if (!outcome.ok && outcome.failed === 'backend') {
+      const unknown = outcome.statusCode === 0 || qhAnswerLost({ statusCode: outcome.statusCode, result: null });
+      if (send?.finishing && unknown) return 'unknown';
       QHLoading.error(QH_CHAT_ADD_FAILED_TEXT);
       await this.endThinking();
-      return false;
+      return 'refused';
     }
     if (!outcome.ok) throw new Error('the local copy of the saved bill could not be written');
     if (!onPhone) this.savedOffPhone += 1;
     const objectId = outcome.note.objectId;
     if (QHUserModel.logOutCount() !== logOuts) {
       await this.endThinking();
-      return true;
+      return 'saved';
+    }
+    // A run that ended just after storing the card leaves the card in the history.
+    if (send?.finishing && (await this.cardStoredAfter(send.pending.noteRowId, objectId))) {
+      if (this.host.isMounted()) await this.report({ kind: 'billCardStored', objectId });
+      await this.endThinking();
+      return 'saved';
     }
 
     await QHNoteChatManagerModel.insertChatModelToLocal(
@@ -340,7 +413,43 @@ export class QHChatAssistantTurn {
     // it (once it is on the phone) instead of saying that no bill was recognised.
     if (this.host.isMounted()) await this.report({ kind: 'billCardStored', objectId });
     await this.endThinking();
-    return true;
+    return 'saved';
+  }
+
+  /** The insert row of a new bill of the chat, from the reply's values and the phone's ledger and user. */
+  private async newBillFields(
+    bill: QHParsedBill,
+    values: QHChatBillValues,
+    logOuts: number,
+  ): Promise<ReturnType<typeof qhChatNoteFields>> {
+    const ledger = await QHSharedPreferencesManager.loadDefaultLedgerFromLocal();
+    const sorttype = await this.getsSorttype(bill, values.isExpense, ledger);
+    const user = await QHUserModel.loadFromLocal();
+    if (!user || QHUserModel.logOutCount() !== logOuts) throw new QHNotLoggedInError();
+
+    const ledgerId = (ledger?.objectId ?? '').trim();
+    let accounts: QHAssetsBudgeModel[] = [];
+    let defaultAccountObjectId = '';
+    if (values.accountName && ledgerId) {
+      accounts = await QHAssetsBudgeManagerModel.queryAssetAccounts(ledgerId);
+      defaultAccountObjectId = await QHAssetsBudgeManagerModel.queryDefaultAssetObjectId(ledgerId);
+    }
+
+    return qhChatNoteFields(values, sorttype, {
+      ledger: ledger ? { objectId: ledger.objectId ?? '', type: ledger.type ?? '' } : null,
+      user,
+      accounts,
+      defaultAccountObjectId,
+      appVersion: TQBmobHttp.instance.currentAppVersion,
+      nowMs: nowMs(),
+    });
+  }
+
+  /** Whether the history holds, after the row `noteRowId`, a card of the bill `objectId`. */
+  private async cardStoredAfter(noteRowId: number, objectId: string): Promise<boolean> {
+    if (noteRowId <= 0) return false;
+    const items = await QHNoteChatManagerModel.loadChatListStoredAfter(noteRowId);
+    return items.some((i) => i.itemType === QHNoteChatItemType.card && i.billId.trim() === objectId);
   }
 
   /**
