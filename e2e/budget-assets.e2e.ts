@@ -65,6 +65,31 @@ const todaysMeal = (consumption: number, isStatistics = '0', noteobjectId = 'Led
   isDelecate: '0',
   updatetime: todayMidnight,
 });
+/** An asset account of the ledger; `kind` "1" cash, "2" savings card, "3" credit card (a liability). */
+const accountRow = (objectId: string, ledger: string, kind: string, name: string, consumption: number) => ({
+  objectId,
+  consumption,
+  sorttype: '2',
+  updatetime: 1,
+  isDelecate: '0',
+  noteobjectid: ledger,
+  reserved1: kind,
+  reserved2: kind === '3' ? '2' : '1',
+  reserved3: name,
+  reserved4: '',
+  reserved5: '',
+});
+/** The budget of the ledger's month `offset` months from May 2026, not carried over. */
+const budgetRow = (objectId: string, ledger: string, offset: number, consumption: number) => ({
+  objectId,
+  consumption,
+  sorttype: '1',
+  updatetime: 1,
+  isDelecate: '0',
+  noteobjectid: ledger,
+  reserved1: String(monthStart(offset)),
+  reserved2: '',
+});
 
 beforeAll(async () => {
   await cloudTest('/reset', {});
@@ -243,16 +268,7 @@ describe('a carry-over cut off by the app closing', () => {
 
 describe('double taps on what opens a dialog or a sheet', () => {
   it('the carry-over dialog, the keypad and the year wheel stay open; the carry-over then runs once', async () => {
-    await cloudTest('/rows/assetsbudge', {
-      objectId: 'BudDouble1',
-      consumption: 300,
-      sorttype: '1',
-      updatetime: 1,
-      isDelecate: '0',
-      noteobjectid: 'LedgerBudgetDouble',
-      reserved1: String(monthStart(0)),
-      reserved2: '',
-    });
+    await cloudTest('/rows/assetsbudge', budgetRow('BudDouble1', 'LedgerBudgetDouble', 0, 300));
     const page = await phoneOnMoreTab('user0610', '13900000610', 'LedgerBudgetDouble', {}, BUDGET_CLOCK);
     await page.getByTestId('qh-more-set-budget').click();
     const budgetPage = page.getByTestId('qh-budget-page');
@@ -424,19 +440,7 @@ describe('asset accounts', () => {
   });
 
   it('leaving the list with Escape while a removal waits: the more tab takes taps at once, the removal still ends', async () => {
-    await cloudTest('/rows/assetsbudge', {
-      objectId: 'AcctLeave1',
-      consumption: 80,
-      sorttype: '2',
-      updatetime: 1,
-      isDelecate: '0',
-      noteobjectid: 'LedgerAssetsLeave',
-      reserved1: '1',
-      reserved2: '1',
-      reserved3: '钱包',
-      reserved4: '',
-      reserved5: '',
-    });
+    await cloudTest('/rows/assetsbudge', accountRow('AcctLeave1', 'LedgerAssetsLeave', '1', '钱包', 80));
     const page = await phoneOnMoreTab('user0607', '13900000607', 'LedgerAssetsLeave');
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
@@ -472,19 +476,7 @@ describe('asset accounts', () => {
   });
 
   it('a double tap on 删除 sends one removal of the account', async () => {
-    await cloudTest('/rows/assetsbudge', {
-      objectId: 'AcctDouble1',
-      consumption: 80,
-      sorttype: '2',
-      updatetime: 1,
-      isDelecate: '0',
-      noteobjectid: 'LedgerAssetsDouble',
-      reserved1: '1',
-      reserved2: '1',
-      reserved3: '钱包',
-      reserved4: '',
-      reserved5: '',
-    });
+    await cloudTest('/rows/assetsbudge', accountRow('AcctDouble1', 'LedgerAssetsDouble', '1', '钱包', 80));
     const page = await phoneOnMoreTab('user0609', '13900000609', 'LedgerAssetsDouble');
     await page.getByTestId('qh-more-page').getByTestId('qh-more-asset-card').click();
     const wallet = group(page, '现金').getByTestId('qh-asset-row');
@@ -517,19 +509,7 @@ describe('a save that lands after its page was left with back', () => {
   }
 
   it('the account list shows the edited account and the new one, the more tab their totals', async () => {
-    await cloudTest('/rows/assetsbudge', {
-      objectId: 'AcctLate1',
-      consumption: 10,
-      sorttype: '2',
-      updatetime: 1,
-      isDelecate: '0',
-      noteobjectid: 'LedgerAssetsLate',
-      reserved1: '1',
-      reserved2: '1',
-      reserved3: '钱包',
-      reserved4: '',
-      reserved5: '',
-    });
+    await cloudTest('/rows/assetsbudge', accountRow('AcctLate1', 'LedgerAssetsLate', '1', '钱包', 10));
     const page = await phoneOnMoreTab('user0611', '13900000611', 'LedgerAssetsLate');
     const more = page.getByTestId('qh-more-page');
     await more.getByTestId('qh-more-asset-card').click();
@@ -600,29 +580,8 @@ describe('a save that lands after its page was left with back', () => {
 describe("the more tab's copy of the backend rows landing after a page it opened has read", () => {
   it("the account list and the budget page show the ledger's accounts and budget once it lands", async () => {
     await cloudTest('/rows/assetsbudge', [
-      {
-        objectId: 'AcctSlow1',
-        consumption: 10,
-        sorttype: '2',
-        updatetime: 1,
-        isDelecate: '0',
-        noteobjectid: 'LedgerSlowMirror',
-        reserved1: '1',
-        reserved2: '1',
-        reserved3: '钱包',
-        reserved4: '',
-        reserved5: '',
-      },
-      {
-        objectId: 'BudSlow1',
-        consumption: 500,
-        sorttype: '1',
-        updatetime: 1,
-        isDelecate: '0',
-        noteobjectid: 'LedgerSlowMirror',
-        reserved1: String(monthStart(0)),
-        reserved2: '',
-      },
+      accountRow('AcctSlow1', 'LedgerSlowMirror', '1', '钱包', 10),
+      budgetRow('BudSlow1', 'LedgerSlowMirror', 0, 500),
     ]);
     const user = USER('user0613', '13900000613');
     const ledger = await seedLedger(user.objectId, { objectId: 'LedgerSlowMirror' });
@@ -654,17 +613,8 @@ describe("the more tab's copy of the backend rows landing after a page it opened
     await budgetPage.waitFor({ state: 'detached' });
     // The return's read waits; meanwhile a card is added on another phone.
     await cloudTest('/rows/assetsbudge', {
-      objectId: 'AcctSlow2',
-      consumption: 200,
-      sorttype: '2',
+      ...accountRow('AcctSlow2', 'LedgerSlowMirror', '2', '招商银行', 200),
       updatetime: 2,
-      isDelecate: '0',
-      noteobjectid: 'LedgerSlowMirror',
-      reserved1: '2',
-      reserved2: '1',
-      reserved3: '招商银行',
-      reserved4: '',
-      reserved5: '',
     });
     await more.getByTestId('qh-more-asset-card').click();
     const list = page.getByTestId('qh-assets-list-page');
@@ -693,17 +643,8 @@ describe("an account's bills", () => {
       reserved1,
     });
     await cloudTest('/rows/assetsbudge', {
-      objectId: 'AcctBank2',
-      consumption: 500,
-      sorttype: '2',
-      updatetime: 1,
-      isDelecate: '0',
-      noteobjectid: 'LedgerAssets2',
-      reserved1: '2',
-      reserved2: '1',
-      reserved3: '招商银行',
+      ...accountRow('AcctBank2', 'LedgerAssets2', '2', '招商银行', 500),
       reserved4: '1234',
-      reserved5: '',
     });
     await cloudTest('/rows/noteData', [
       bill('BillLunch', '1', 30, '午饭', 'AcctBank2'),
@@ -785,22 +726,9 @@ describe('a ledger switch while the more tab loads', () => {
     await cloudTest('/rows/noteUser', { ...user, password: '', banned: false });
     const first = await seedLedger(user.objectId, { objectId: 'LedgerSwitchA', ledger_title: '甲账本' });
     await seedLedger(user.objectId, { objectId: 'LedgerSwitchB', ledger_title: '乙账本' });
-    const account = (objectId: string, ledger: string, name: string, consumption: number) => ({
-      objectId,
-      consumption,
-      sorttype: '2',
-      updatetime: 1,
-      isDelecate: '0',
-      noteobjectid: ledger,
-      reserved1: '2',
-      reserved2: '1',
-      reserved3: name,
-      reserved4: '',
-      reserved5: '',
-    });
     await cloudTest('/rows/assetsbudge', [
-      account('AcctSwitchA', 'LedgerSwitchA', '工商银行', 100),
-      account('AcctSwitchB', 'LedgerSwitchB', '招商银行', 500),
+      accountRow('AcctSwitchA', 'LedgerSwitchA', '2', '工商银行', 100),
+      accountRow('AcctSwitchB', 'LedgerSwitchB', '2', '招商银行', 500),
     ]);
     const { context, page } = await newPhone();
     contexts.push(context);
@@ -848,16 +776,6 @@ describe('a ledger switch while the more tab loads', () => {
 describe('a budget saved while the more tab loads', () => {
   /** Whether a read of the budgets names one month (a save's read), not the whole ledger (the more tab's). */
   const isMonthRead = (url: string) => decodeURIComponent(url).includes('"reserved1"');
-  const budgetRow = (objectId: string, ledger: string, offset: number, consumption: number) => ({
-    objectId,
-    consumption,
-    sorttype: '1',
-    updatetime: 1,
-    isDelecate: '0',
-    noteobjectid: ledger,
-    reserved1: String(monthStart(offset)),
-    reserved2: '',
-  });
   const ledgerBudgets = async (ledger: string) =>
     (await rows('assetsbudge'))
       .filter((r) => r.noteobjectid === ledger && r.sorttype === '1')
@@ -1026,23 +944,10 @@ describe('a budget saved while the more tab loads', () => {
 
 describe('asset card with amounts of ten digits', () => {
   it('net assets, assets and liabilities each stay whole on one line inside their column, apart from each other', async () => {
-    const account = (objectId: string, consumption: number, kind: string, name: string) => ({
-      objectId,
-      consumption,
-      sorttype: '2',
-      updatetime: 1,
-      isDelecate: '0',
-      noteobjectid: 'LedgerAssets7',
-      reserved1: kind,
-      reserved2: kind === '3' ? '2' : '1',
-      reserved3: name,
-      reserved4: '',
-      reserved5: '',
-    });
     // A savings card and a larger credit card debt: the net assets are negative.
     await cloudTest('/rows/assetsbudge', [
-      account('AcctHugeBank', 1234567890.5, '2', '招商银行'),
-      account('AcctHugeCredit', 9876543210.12, '3', '信用卡'),
+      accountRow('AcctHugeBank', 'LedgerAssets7', '2', '招商银行', 1234567890.5),
+      accountRow('AcctHugeCredit', 'LedgerAssets7', '3', '信用卡', 9876543210.12),
     ]);
     const page = await phoneOnMoreTab('user0608', '13900000608', 'LedgerAssets7');
     const more = page.getByTestId('qh-more-page');
