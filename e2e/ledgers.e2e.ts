@@ -314,19 +314,9 @@ describe('a shared ledger its creator removed', () => {
       [creator, member].map((u) => ({ ...u, password: '', banned: false })),
     );
     const own = await seedLedger(member.objectId, { objectId: 'LedgerMemberOwn', ledger_title: '我的账本' });
-    await cloudTest('/rows/ledgerNote', {
-      objectId: 'LedgerSharedGone',
-      ledger_title: '家庭共享',
-      type: '1',
-      starttime: '1',
-      createobjectId: creator.objectId,
-      isInvoiceSealing: '0',
-      isDelecate: '1',
-      user: {
-        __op: 'AddRelation',
-        objects: [creator, member].map((u) => ({ __type: 'Pointer', className: 'noteUser', objectId: u.objectId })),
-      },
-    });
+    await seedLedger(creator.objectId, { objectId: 'LedgerSharedGone', ledger_title: '家庭共享', isDelecate: '1' }, [
+      member.objectId,
+    ]);
     const page = await phone();
     await openAppAs(page, member, own);
     await page.getByTestId('qh-tab-bar-page').waitFor();

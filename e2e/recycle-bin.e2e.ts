@@ -11,6 +11,7 @@ import {
   newPhone,
   openAppAs,
   seedBills,
+  seedLedger,
   swipeOpen,
   type CloudRow,
   typeOnAmountKeypad,
@@ -223,19 +224,16 @@ describe('recycle bin: a bill saved offline for another member of a shared ledge
       '/rows/noteUser',
       [owner, member].map((u) => ({ ...u, password: '', banned: false })),
     );
-    const ledger = {
-      objectId: 'LedgerRecyShared',
-      ledger_title: '家庭账本',
-      type: '1',
-      starttime: '1',
-      createobjectId: owner.objectId,
-      isInvoiceSealing: '0',
-      isDelecate: '0',
-      createdAt: '2026-01-01 10:00:00',
-      updatedAt: '2026-01-01 10:00:00',
-    };
-    const members = [owner, member].map((u) => ({ __type: 'Pointer', className: 'noteUser', objectId: u.objectId }));
-    await cloudTest('/rows/ledgerNote', { ...ledger, user: { __op: 'AddRelation', objects: members } });
+    const ledger = await seedLedger(
+      owner.objectId,
+      {
+        objectId: 'LedgerRecyShared',
+        ledger_title: '家庭账本',
+        createdAt: '2026-01-01 10:00:00',
+        updatedAt: '2026-01-01 10:00:00',
+      },
+      [member.objectId],
+    );
     const { context, page } = await newPhone();
     contexts.push(context);
     await openAppAs(page, owner, ledger, { qh_add_bill_page_mode: 1, qh_share_app_prompt_last_shown_ms: Date.now() });

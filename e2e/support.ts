@@ -92,8 +92,12 @@ function ledgerFields(row: CloudRow): CloudRow {
   return fields;
 }
 
-/** A ledger in the local cloud created by the user, who is also its member. */
-export async function seedLedger(creatorObjectId: string, seed: LedgerSeed = {}): Promise<CloudRow> {
+/** A ledger in the local cloud created by the user, who is also its member, as are `otherMembers`. */
+export async function seedLedger(
+  creatorObjectId: string,
+  seed: LedgerSeed = {},
+  otherMembers: string[] = [],
+): Promise<CloudRow> {
   const [row] = await seedCloudRows('ledgerNote', {
     ledger_title: '日常账本',
     type: '1',
@@ -103,7 +107,14 @@ export async function seedLedger(creatorObjectId: string, seed: LedgerSeed = {})
     isDelecate: '0',
     ...Object.fromEntries(Array.from({ length: 9 }, (_, i) => [`reserved${i + 1}`, ''])),
     ...seed,
-    user: { __op: 'AddRelation', objects: [{ __type: 'Pointer', className: 'noteUser', objectId: creatorObjectId }] },
+    user: {
+      __op: 'AddRelation',
+      objects: [creatorObjectId, ...otherMembers].map((objectId) => ({
+        __type: 'Pointer',
+        className: 'noteUser',
+        objectId,
+      })),
+    },
   });
   return ledgerFields(row);
 }
