@@ -188,15 +188,7 @@ describe('ledgers', () => {
 
   it('pick mode returns the tapped ledger and leaves the default ledger alone', async () => {
     const creator = await userId(PHONE_A);
-    await cloudTest('/rows/ledgerNote', {
-      ledger_title: '生意',
-      starttime: '1',
-      type: '2',
-      createobjectId: creator,
-      isInvoiceSealing: '0',
-      isDelecate: '0',
-      user: { __op: 'AddRelation', objects: [{ __type: 'Pointer', className: 'noteUser', objectId: creator }] },
-    });
+    await seedLedger(creator, { ledger_title: '生意', type: '2' });
     // The list left open by the first test chooses 旅行2026 as the default ledger.
     await ledgerRow(a, '旅行2026').click();
     await listPage(a).waitFor({ state: 'detached' });

@@ -339,7 +339,7 @@ describe('a budget or an asset account whose save reached the backend but whose 
     const user = { objectId: userId, mobilePhone: number, nickName: '小禾', deviceID: `PHONE${userId}`.slice(0, 16) };
     const ledger = { objectId: ledgerId, ledger_title: '日常账本', starttime: '1', type: '1', createobjectId: userId };
     await cloudTest('/rows/noteUser', { ...user, password: '', banned: false });
-    await cloudTest('/rows/ledgerNote', { ...ledger, isDelecate: '0' });
+    await seedLedger(userId, ledger);
     const { context, page } = await newPhone({ clockMs: CLOCK });
     contexts.push(context);
     await openAppAs(page, user, ledger);
