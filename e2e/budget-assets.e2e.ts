@@ -1,12 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
 import {
+  accountRow,
   closeBrowser,
   cloudTest,
   type LedgerSeed,
   newPhone,
+  openAccountList,
   openAppAs,
+  openBudgetPage,
+  openMoreTab,
   seedLedger,
+  setMonthBudget,
   swipeOpen,
   typeOnAmountKeypad,
 } from './support';
@@ -50,32 +55,6 @@ async function phoneOnMoreTab(
   return page;
 }
 
-/** Taps "更多" in the tab bar. */
-async function openMoreTab(page: Page) {
-  await page.getByTestId('qh-tab-bar').getByText('更多', { exact: true }).click();
-}
-
-/** Taps the more tab's budget card; answers the budget page once it shows. */
-async function openBudgetPage(page: Page): Promise<Locator> {
-  await page.getByTestId('qh-more-page').getByTestId('qh-more-set-budget').click();
-  const budgetPage = page.getByTestId('qh-budget-page');
-  await budgetPage.getByText('我的预算').waitFor();
-  return budgetPage;
-}
-
-/** Taps the more tab's asset card; answers the account list. */
-async function openAccountList(page: Page): Promise<Locator> {
-  await page.getByTestId('qh-more-page').getByTestId('qh-more-asset-card').click();
-  return page.getByTestId('qh-assets-list-page');
-}
-
-/** Sets the budget page's month budget on the keypad: "预算设置成功". */
-async function setMonthBudget(page: Page, budgetPage: Locator, keys: string[]) {
-  await budgetPage.getByTestId('qh-budget-edit').click();
-  await typeOnAmountKeypad(page, keys);
-  await waitForNotice(page, 'success', '预算设置成功');
-}
-
 const rows = async (cls: string) => (await cloudTest<{ results: Row[] }>(`/rows/${cls}`)).results;
 
 // The budget tests run on a phone whose clock stands at 20 May 2026, 10:00 in Asia/Shanghai
@@ -96,20 +75,6 @@ const todaysMeal = (consumption: number, isStatistics = '0', noteobjectId = 'Led
   isStatistics,
   isDelecate: '0',
   updatetime: todayMidnight,
-});
-/** An asset account of the ledger; `kind` "1" cash, "2" savings card, "3" credit card (a liability). */
-const accountRow = (objectId: string, ledger: string, kind: string, name: string, consumption: number) => ({
-  objectId,
-  consumption,
-  sorttype: '2',
-  updatetime: 1,
-  isDelecate: '0',
-  noteobjectid: ledger,
-  reserved1: kind,
-  reserved2: kind === '3' ? '2' : '1',
-  reserved3: name,
-  reserved4: '',
-  reserved5: '',
 });
 /** The budget of the ledger's month `offset` months from May 2026, not carried over. */
 const budgetRow = (objectId: string, ledger: string, offset: number, consumption: number) => ({

@@ -1,7 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { PHONE_CONTEXT } from '../scripts/chromium-phone.mjs';
-import { boxWithin, closeBrowser, cloudTest, launchBrowser, openAppAs, openAppOnTabShell, seedLedger } from './support';
+import {
+  boxWithin,
+  closeBrowser,
+  cloudTest,
+  launchBrowser,
+  openAppAs,
+  openAppOnTabShell,
+  openBudgetPage,
+  openMoreTab,
+  seedLedger,
+} from './support';
 import { phoneCjkFontCss } from './phone-cjk-font';
 
 // Phones other than the 375 × 812 one of the other tests: a small one (320 × 568), a 375 wide one
@@ -142,13 +152,6 @@ async function phone(
     LEDGER.objectId,
   );
   return page;
-}
-
-/** The more tab's budget card, from the tab bar; answers the budget page. */
-async function openBudgetPage(page: Page): Promise<Locator> {
-  await page.getByTestId('qh-tab-bar').getByText('更多', { exact: true }).click();
-  await page.getByTestId('qh-more-set-budget').click();
-  return page.getByTestId('qh-budget-page');
 }
 
 /** Waits until running animations (route slides, sheets) have ended. */
@@ -629,6 +632,7 @@ describe('large text size', () => {
     'budget page at %i × %i with text %f times its size: each month tab shows its month on one line inside it',
     async (w, h, textSize) => {
       const page = await phone(w, h, { textSize });
+      await openMoreTab(page);
       const budget = await openBudgetPage(page);
       await budget.getByTestId('qh-budget-month-12').waitFor();
       await settle(page);
@@ -648,6 +652,7 @@ describe('large text size', () => {
 
   it('budget page at 320 × 568 with text twice its size: 本月支出 and 剩余预算 read whole and apart inside the card', async () => {
     const page = await phone(320, 568, { textSize: 2 });
+    await openMoreTab(page);
     const budget = await openBudgetPage(page);
     const spent = budget.getByTestId('qh-budget-spent');
     await spent.getByText(/^[0-9]+\.[0-9]{2}$/).waitFor();
@@ -693,6 +698,7 @@ describe('large text size', () => {
         reserved2: '',
       });
       const page = await phone(w, h, { textSize });
+      await openMoreTab(page);
       const budget = await openBudgetPage(page);
       await budget.getByTestId(`qh-budget-month-${month}`).click();
       const amount = budget.getByTestId('qh-budget-amount');
@@ -716,7 +722,7 @@ describe('large text size', () => {
 
   it('more tab at 320 × 568 with text twice its size: each value of the asset card reads whole on one line inside it', async () => {
     const page = await phone(320, 568, { textSize: 2 });
-    await page.getByTestId('qh-tab-bar').getByText('更多', { exact: true }).click();
+    await openMoreTab(page);
     const more = page.getByTestId('qh-more-page');
     await more.getByTestId('qh-more-assets-value').getByText('12345678.9', { exact: true }).waitFor();
     await settle(page);
@@ -736,6 +742,7 @@ describe('large text size', () => {
 
   it('结转到下月 at 320 × 568 with text twice its size: the dialog fits the screen, its labels read on one line', async () => {
     const page = await phone(320, 568, { textSize: 2 });
+    await openMoreTab(page);
     await (await openBudgetPage(page)).getByTestId('qh-budget-carry-over').click();
     const dialog = page.getByTestId('qh-carry-over-dialog');
     await dialog.getByText('确认结转', { exact: true }).waitFor();

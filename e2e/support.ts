@@ -381,6 +381,57 @@ export async function loggedInPhone(
   return { context, page, userId, ledger };
 }
 
+// ---- The more tab ----
+
+/** Taps "更多" in the tab bar. */
+export async function openMoreTab(page: Page): Promise<void> {
+  await page.getByTestId('qh-tab-bar').getByText('更多', { exact: true }).click();
+}
+
+/** Taps the more tab's budget card; answers the budget page once it shows. */
+export async function openBudgetPage(page: Page): Promise<Locator> {
+  await page.getByTestId('qh-more-page').getByTestId('qh-more-set-budget').click();
+  const budgetPage = page.getByTestId('qh-budget-page');
+  await budgetPage.getByText('我的预算').waitFor();
+  return budgetPage;
+}
+
+/** Sets the month budget of the open budget page on the keypad: "预算设置成功". */
+export async function setMonthBudget(page: Page, budgetPage: Locator, keys: Iterable<string>): Promise<void> {
+  await budgetPage.getByTestId('qh-budget-edit').click();
+  await typeOnAmountKeypad(page, keys);
+  await waitForNotice(page, 'success', '预算设置成功');
+}
+
+/** Taps the more tab's asset card; answers the account list. */
+export async function openAccountList(page: Page): Promise<Locator> {
+  await page.getByTestId('qh-more-page').getByTestId('qh-more-asset-card').click();
+  return page.getByTestId('qh-assets-list-page');
+}
+
+/** An asset account of the ledger; `kind` "1" cash, "2" savings card, "3" credit card (a liability). */
+export function accountRow(
+  objectId: string,
+  ledger: string,
+  kind: string,
+  name: string,
+  consumption: number,
+): CloudRow {
+  return {
+    objectId,
+    consumption,
+    sorttype: '2',
+    updatetime: 1,
+    isDelecate: '0',
+    noteobjectid: ledger,
+    reserved1: kind,
+    reserved2: kind === '3' ? '2' : '1',
+    reserved3: name,
+    reserved4: '',
+    reserved5: '',
+  };
+}
+
 // ---- Gestures ----
 
 /** Swipes a row's face to the left with a finger (touch events), uncovering its action buttons. */
