@@ -112,6 +112,16 @@ async function seedBackend(bills: Bill[], ledger: typeof LEDGER = LEDGER) {
   await cloudTest('/rows/noteData', bills);
 }
 
+/** A phone on the bill home with the fixture's bills downloaded: this month's expense shows. */
+async function homeWithFixture(): Promise<{ bills: Bill[]; page: Page; monthExpense: number }> {
+  const bills = fixture();
+  await seedBackend(bills);
+  const page = await phone();
+  const monthExpense = sum(bills, '1', MAR_1);
+  await waitForMonthExpense(page, monthExpense);
+  return { bills, page, monthExpense };
+}
+
 const home = (page: Page) => page.getByTestId('qh-bill-home-page');
 const text = async (l: Locator) => (await l.innerText()).trim();
 const detail = (page: Page) => page.getByTestId('qh-bill-detail-page').last();
@@ -144,13 +154,9 @@ afterAll(async () => {
 
 describe('bill home', () => {
   it('shows the totals of 250 downloaded bills; a bill changed in the backend shows after a tap on the bills tab', async () => {
-    const bills = fixture();
-    await seedBackend(bills);
-    const page = await phone();
+    const { bills, page, monthExpense } = await homeWithFixture();
     const income = sum(bills, '2');
     const expense = sum(bills, '1');
-    const monthExpense = sum(bills, '1', MAR_1);
-    await waitForMonthExpense(page, monthExpense);
     await page.screenshot({ path: 'e2e/.artifacts/bill-home.png' });
     const h = home(page);
     expect(await text(h.getByTestId('qh-bill-home-ledger-title'))).toBe('家庭账本');
@@ -449,11 +455,7 @@ describe('a clock that ran ahead, then set back', () => {
 
 describe('bill detail list', () => {
   it('"本月" lists the month ten at a time; a removal the backend refuses keeps the row, an accepted one drops it and the home totals', async () => {
-    const bills = fixture();
-    await seedBackend(bills);
-    const page = await phone();
-    const monthExpense = sum(bills, '1', MAR_1);
-    await waitForMonthExpense(page, monthExpense);
+    const { bills, page, monthExpense } = await homeWithFixture();
     await home(page).getByTestId('qh-bill-home-month').click();
     const list = detail(page);
     await list.getByTestId('qh-bill-detail-title').getByText('本月账单').waitFor();
@@ -557,11 +559,7 @@ describe('bill detail list', () => {
   });
 
   it('"复制" opens the classic form prefilled and saving adds a second bill; a tap edits the bill and its new amount shows in the list and the home', async () => {
-    const bills = fixture();
-    await seedBackend(bills);
-    const page = await phone();
-    const monthExpense = sum(bills, '1', MAR_1);
-    await waitForMonthExpense(page, monthExpense);
+    const { bills, page, monthExpense } = await homeWithFixture();
     await home(page).getByTestId('qh-bill-home-today').click();
     await detail(page).getByTestId('qh-bill-detail-title').getByText('今日账单').waitFor();
     const today = bills.filter((b) => b.isDelecate !== '1' && b.notedate === TODAY);
@@ -610,10 +608,7 @@ describe('bill detail list', () => {
   });
 
   it('a breakdown line opens the list of that category, or of that member, alone with its title', async () => {
-    const bills = fixture();
-    await seedBackend(bills);
-    const page = await phone();
-    await waitForMonthExpense(page, sum(bills, '1', MAR_1));
+    const { bills, page } = await homeWithFixture();
     const march = bills.filter((b) => b.isDelecate !== '1' && b.notedate >= MAR_1 && b.sortkind === '1');
 
     const category = home(page).getByTestId('qh-bill-category-expense').getByTestId('qh-bill-breakdown-row').first();
@@ -638,11 +633,7 @@ describe('bill detail list', () => {
     for (const r of remarks) expect(ofMember.has(r)).toBe(true);
   });
   it('a removal from a category list that lands after the list was left leaves the home totals and cards', async () => {
-    const bills = fixture();
-    await seedBackend(bills);
-    const page = await phone();
-    const monthExpense = sum(bills, '1', MAR_1);
-    await waitForMonthExpense(page, monthExpense);
+    const { bills, page, monthExpense } = await homeWithFixture();
     // The backend answers the removal only once the user has gone back to the home.
     let answer!: () => void;
     const held = new Promise<void>((r) => (answer = r));
@@ -734,10 +725,7 @@ describe('bill detail list', () => {
 
 describe('bill home trend', () => {
   it("a touch on a day with bills shows that day's income and expense in the floating box", async () => {
-    const bills = fixture();
-    await seedBackend(bills);
-    const page = await phone();
-    await waitForMonthExpense(page, sum(bills, '1', MAR_1));
+    const { bills, page } = await homeWithFixture();
     const chart = home(page).getByTestId('qh-bill-trend-chart');
     await chart.scrollIntoViewIfNeeded();
     const box = (await chart.boundingBox())!;

@@ -9,6 +9,7 @@ import {
   loggedInPhone,
   newPhone,
   openAppAs,
+  seedLedger,
   swipeOpen,
 } from './support';
 import { waitForNotice } from './login-helpers';
@@ -24,7 +25,6 @@ const LEDGER = {
   createobjectId: USER.objectId,
   isInvoiceSealing: '0',
   isDelecate: '0',
-  user: { __op: 'AddRelation', objects: [{ __type: 'Pointer', className: 'noteUser', objectId: USER.objectId }] },
 };
 
 const contexts: BrowserContext[] = [];
@@ -49,11 +49,11 @@ async function back(route: Locator) {
 /** The phone on the bill home with the ledger's bills downloaded. */
 async function phoneWithBills(bills: Record<string, unknown>[], monthExpense: number): Promise<Page> {
   await cloudTest('/rows/noteUser', { ...USER, app_version: '1.0.0', platfoat: '6' });
-  await cloudTest('/rows/ledgerNote', LEDGER);
+  const ledger = await seedLedger(USER.objectId, LEDGER);
   await cloudTest('/rows/noteData', bills);
   const { context, page } = await newPhone({ clockMs: CLOCK });
   contexts.push(context);
-  await openAppAs(page, USER, LEDGER, { qh_share_app_prompt_last_shown_ms: CLOCK });
+  await openAppAs(page, USER, ledger, { qh_share_app_prompt_last_shown_ms: CLOCK });
   await waitForMonthExpense(page, monthExpense);
   return page;
 }

@@ -1,6 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
-import { closeBrowser, cloudTest, newPhone, openAppAs, seedLedger, swipeOpen, typeOnAmountKeypad } from './support';
+import {
+  accountRow,
+  closeBrowser,
+  cloudTest,
+  type LedgerSeed,
+  newPhone,
+  openAccountList,
+  openAppAs,
+  openBudgetPage,
+  openMoreTab,
+  seedLedger,
+  setMonthBudget,
+  swipeOpen,
+  typeOnAmountKeypad,
+} from './support';
 import { waitForNotice } from './login-helpers';
 
 const contexts: BrowserContext[] = [];
@@ -14,6 +28,13 @@ const USER = (objectId: string, phone: string) => ({
   deviceID: `PHONE${objectId}`.padEnd(16, '0').slice(0, 16),
 });
 
+/** The account of `userId` in the local cloud with a ledger of its own. */
+async function seedUserWithLedger(userId: string, phone: string, ledger: LedgerSeed) {
+  const user = USER(userId, phone);
+  await cloudTest('/rows/noteUser', { ...user, password: '', banned: false });
+  return { user, ledger: await seedLedger(user.objectId, ledger) };
+}
+
 /** A phone logged in as `userId` with `ledgerId` as the default ledger, on the more tab. */
 async function phoneOnMoreTab(
   userId: string,
@@ -22,24 +43,14 @@ async function phoneOnMoreTab(
   extra: Record<string, string | number> = {},
   clockMs?: number,
 ) {
-  const user = USER(userId, phone);
-  const ledger = {
-    objectId: ledgerId,
-    ledger_title: '日常账本',
-    starttime: '1',
-    type: '1',
-    createobjectId: userId,
-    isDelecate: '0',
-  };
-  await cloudTest('/rows/noteUser', { ...user, password: '', banned: false });
-  await cloudTest('/rows/ledgerNote', ledger);
+  const { user, ledger } = await seedUserWithLedger(userId, phone, { objectId: ledgerId, ledger_title: '日常账本' });
   // A phone clock far from now: the backend takes its request times as they come.
   if (clockMs != null) await cloudTest('/bmob/skew', { maxSeconds: null });
   const { context, page } = await newPhone({ clockMs });
   contexts.push(context);
   await openAppAs(page, user, ledger, extra);
   await page.getByTestId('qh-tab-bar-page').waitFor();
-  await page.getByTestId('qh-tab-bar').getByText('更多', { exact: true }).click();
+  await openMoreTab(page);
   await page.getByTestId('qh-more-page').getByText('资产管家').waitFor();
   return page;
 }
@@ -64,6 +75,17 @@ const todaysMeal = (consumption: number, isStatistics = '0', noteobjectId = 'Led
   isStatistics,
   isDelecate: '0',
   updatetime: todayMidnight,
+});
+/** The budget of the ledger's month `offset` months from May 2026, not carried over. */
+const budgetRow = (objectId: string, ledger: string, offset: number, consumption: number) => ({
+  objectId,
+  consumption,
+  sorttype: '1',
+  updatetime: 1,
+  isDelecate: '0',
+  noteobjectid: ledger,
+  reserved1: String(monthStart(offset)),
+  reserved2: '',
 });
 
 beforeAll(async () => {
@@ -149,21 +171,16 @@ describe('budget', () => {
     await page.getByTestId('qh-tab-bar').getByText('账单', { exact: true }).click();
     const home = page.getByTestId('qh-bill-home-today-expense');
     await home.getByText('2.68', { exact: true }).waitFor();
-    await page.getByTestId('qh-tab-bar').getByText('更多', { exact: true }).click();
-    await page.getByTestId('qh-more-set-budget').click();
-    const budgetPage = page.getByTestId('qh-budget-page');
-    await budgetPage.getByText('我的预算').waitFor();
+    await openMoreTab(page);
+    const budgetPage = await openBudgetPage(page);
     await budgetPage.getByTestId('qh-budget-spent').getByText('2.68').waitFor();
     expect(await text(budgetPage.getByTestId('qh-budget-spent'))).toContain('2.68');
   });
 
   it('with the backend refusing, the carry-over shows the error notice and credits nothing', async () => {
     const page = await phoneOnMoreTab('user0602', '13900000602', 'LedgerBudget2', {}, BUDGET_CLOCK);
-    await page.getByTestId('qh-more-set-budget').click();
-    const budgetPage = page.getByTestId('qh-budget-page');
-    await budgetPage.getByTestId('qh-budget-edit').click();
-    await typeOnAmountKeypad(page, ['5', '0', '0']);
-    await waitForNotice(page, 'success', '预算设置成功');
+    const budgetPage = await openBudgetPage(page);
+    await setMonthBudget(page, budgetPage, ['5', '0', '0']);
     await budgetPage.getByTestId('qh-budget-remaining').getByText('500.00').waitFor();
 
     // The month's mark is refused: nothing may be credited.
@@ -184,11 +201,8 @@ describe('budget', () => {
 describe('a carry-over cut off by the app closing', () => {
   it('marked but not credited when the app closed: the next start offers the carry-over again, which credits once', async () => {
     const page = await phoneOnMoreTab('user0630', '13900000630', 'LedgerBudget4', {}, BUDGET_CLOCK);
-    await page.getByTestId('qh-more-set-budget').click();
-    const budgetPage = page.getByTestId('qh-budget-page');
-    await budgetPage.getByTestId('qh-budget-edit').click();
-    await typeOnAmountKeypad(page, ['5', '0', '0']);
-    await waitForNotice(page, 'success', '预算设置成功');
+    const budgetPage = await openBudgetPage(page);
+    await setMonthBudget(page, budgetPage, ['5', '0', '0']);
     await budgetPage.getByTestId('qh-budget-remaining').getByText('500.00').waitFor();
 
     // The month's mark lands; next month's credit (the insert of its record) is held, then the app closes.
@@ -223,8 +237,8 @@ describe('a carry-over cut off by the app closing', () => {
     await page.reload();
     for (const route of held) await route.abort().catch(() => undefined);
 
-    await page.getByTestId('qh-tab-bar').getByText('更多', { exact: true }).click();
-    await page.getByTestId('qh-more-set-budget').click();
+    await openMoreTab(page);
+    await openBudgetPage(page);
     await budgetPage.getByTestId('qh-budget-remaining').getByText('500.00').waitFor();
     await budgetPage.getByTestId('qh-budget-carry-over').getByText('结转到下月').waitFor();
     expect(await budgetPage.getByTestId('qh-budget-carry-over').isDisabled()).toBe(false);
@@ -243,19 +257,9 @@ describe('a carry-over cut off by the app closing', () => {
 
 describe('double taps on what opens a dialog or a sheet', () => {
   it('the carry-over dialog, the keypad and the year wheel stay open; the carry-over then runs once', async () => {
-    await cloudTest('/rows/assetsbudge', {
-      objectId: 'BudDouble1',
-      consumption: 300,
-      sorttype: '1',
-      updatetime: 1,
-      isDelecate: '0',
-      noteobjectid: 'LedgerBudgetDouble',
-      reserved1: String(monthStart(0)),
-      reserved2: '',
-    });
+    await cloudTest('/rows/assetsbudge', budgetRow('BudDouble1', 'LedgerBudgetDouble', 0, 300));
     const page = await phoneOnMoreTab('user0610', '13900000610', 'LedgerBudgetDouble', {}, BUDGET_CLOCK);
-    await page.getByTestId('qh-more-set-budget').click();
-    const budgetPage = page.getByTestId('qh-budget-page');
+    const budgetPage = await openBudgetPage(page);
     await budgetPage.getByTestId('qh-budget-amount').getByText('300.00').waitFor();
     // Long enough for the second tap to have closed what the first one opened.
     const settle = () => page.waitForTimeout(500);
@@ -326,8 +330,7 @@ const group = (page: Page, title: string) =>
 describe('asset accounts', () => {
   it('add a savings card and a credit card; set the default; a bill booked on it moves its balance; delete it', async () => {
     const page = await phoneOnMoreTab('user0603', '13900000603', 'LedgerAssets1', { qh_add_bill_page_mode: 1 });
-    await page.getByTestId('qh-more-asset-card').click();
-    const list = page.getByTestId('qh-assets-list-page');
+    const list = await openAccountList(page);
     await list.getByText('资产管家').waitFor();
     expect(await text(list.getByTestId('qh-assets-net'))).toBe('0');
 
@@ -410,9 +413,9 @@ describe('asset accounts', () => {
     });
 
     // The bill arrives on the phone with the bill home's download; the list then shows 470.
-    await page.getByTestId('qh-tab-bar').getByText('更多', { exact: true }).click();
+    await openMoreTab(page);
     await more.getByTestId('qh-more-net').getByText('170').waitFor();
-    await more.getByTestId('qh-more-asset-card').click();
+    await openAccountList(page);
     await bankRow.getByTestId('qh-asset-amount').getByText('470').waitFor();
 
     await swipeOpen(page, bankRow);
@@ -424,19 +427,7 @@ describe('asset accounts', () => {
   });
 
   it('leaving the list with Escape while a removal waits: the more tab takes taps at once, the removal still ends', async () => {
-    await cloudTest('/rows/assetsbudge', {
-      objectId: 'AcctLeave1',
-      consumption: 80,
-      sorttype: '2',
-      updatetime: 1,
-      isDelecate: '0',
-      noteobjectid: 'LedgerAssetsLeave',
-      reserved1: '1',
-      reserved2: '1',
-      reserved3: '钱包',
-      reserved4: '',
-      reserved5: '',
-    });
+    await cloudTest('/rows/assetsbudge', accountRow('AcctLeave1', 'LedgerAssetsLeave', '1', '钱包', 80));
     const page = await phoneOnMoreTab('user0607', '13900000607', 'LedgerAssetsLeave');
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
@@ -445,9 +436,7 @@ describe('asset accounts', () => {
       await held;
       await route.fulfill({ response });
     });
-    const more = page.getByTestId('qh-more-page');
-    await more.getByTestId('qh-more-asset-card').click();
-    const list = page.getByTestId('qh-assets-list-page');
+    const list = await openAccountList(page);
     const wallet = group(page, '现金').getByTestId('qh-asset-row');
     await wallet.getByText('钱包').waitFor();
     await swipeOpen(page, wallet);
@@ -459,7 +448,7 @@ describe('asset accounts', () => {
     await list.waitFor({ state: 'detached' });
     await spinner.waitFor({ state: 'detached' });
     // The request still waits, and the more tab's entries open at once.
-    await more.getByTestId('qh-more-asset-card').click();
+    await openAccountList(page);
     await list.getByText('资产管家').waitFor();
     await list.getByRole('button', { name: '返回' }).click();
     await list.waitFor({ state: 'detached' });
@@ -472,21 +461,9 @@ describe('asset accounts', () => {
   });
 
   it('a double tap on 删除 sends one removal of the account', async () => {
-    await cloudTest('/rows/assetsbudge', {
-      objectId: 'AcctDouble1',
-      consumption: 80,
-      sorttype: '2',
-      updatetime: 1,
-      isDelecate: '0',
-      noteobjectid: 'LedgerAssetsDouble',
-      reserved1: '1',
-      reserved2: '1',
-      reserved3: '钱包',
-      reserved4: '',
-      reserved5: '',
-    });
+    await cloudTest('/rows/assetsbudge', accountRow('AcctDouble1', 'LedgerAssetsDouble', '1', '钱包', 80));
     const page = await phoneOnMoreTab('user0609', '13900000609', 'LedgerAssetsDouble');
-    await page.getByTestId('qh-more-page').getByTestId('qh-more-asset-card').click();
+    await openAccountList(page);
     const wallet = group(page, '现金').getByTestId('qh-asset-row');
     await wallet.getByText('钱包').waitFor();
     await swipeOpen(page, wallet);
@@ -517,23 +494,10 @@ describe('a save that lands after its page was left with back', () => {
   }
 
   it('the account list shows the edited account and the new one, the more tab their totals', async () => {
-    await cloudTest('/rows/assetsbudge', {
-      objectId: 'AcctLate1',
-      consumption: 10,
-      sorttype: '2',
-      updatetime: 1,
-      isDelecate: '0',
-      noteobjectid: 'LedgerAssetsLate',
-      reserved1: '1',
-      reserved2: '1',
-      reserved3: '钱包',
-      reserved4: '',
-      reserved5: '',
-    });
+    await cloudTest('/rows/assetsbudge', accountRow('AcctLate1', 'LedgerAssetsLate', '1', '钱包', 10));
     const page = await phoneOnMoreTab('user0611', '13900000611', 'LedgerAssetsLate');
     const more = page.getByTestId('qh-more-page');
-    await more.getByTestId('qh-more-asset-card').click();
-    const list = page.getByTestId('qh-assets-list-page');
+    const list = await openAccountList(page);
     await group(page, '现金').getByText('钱包').waitFor();
     const editor = page.getByTestId('qh-add-amount-page');
 
@@ -577,9 +541,7 @@ describe('a save that lands after its page was left with back', () => {
   it("the more tab shows the month's new budget", async () => {
     const page = await phoneOnMoreTab('user0612', '13900000612', 'LedgerBudgetLate', {}, BUDGET_CLOCK);
     const more = page.getByTestId('qh-more-page');
-    await more.getByTestId('qh-more-set-budget').click();
-    const budgetPage = page.getByTestId('qh-budget-page');
-    await budgetPage.getByText('我的预算').waitFor();
+    const budgetPage = await openBudgetPage(page);
     const insert = await holdRequests(page, '**/1/classes/assetsbudge', 'POST');
     await budgetPage.getByTestId('qh-budget-edit').click();
     await typeOnAmountKeypad(page, ['8', '0', '0']);
@@ -600,33 +562,10 @@ describe('a save that lands after its page was left with back', () => {
 describe("the more tab's copy of the backend rows landing after a page it opened has read", () => {
   it("the account list and the budget page show the ledger's accounts and budget once it lands", async () => {
     await cloudTest('/rows/assetsbudge', [
-      {
-        objectId: 'AcctSlow1',
-        consumption: 10,
-        sorttype: '2',
-        updatetime: 1,
-        isDelecate: '0',
-        noteobjectid: 'LedgerSlowMirror',
-        reserved1: '1',
-        reserved2: '1',
-        reserved3: '钱包',
-        reserved4: '',
-        reserved5: '',
-      },
-      {
-        objectId: 'BudSlow1',
-        consumption: 500,
-        sorttype: '1',
-        updatetime: 1,
-        isDelecate: '0',
-        noteobjectid: 'LedgerSlowMirror',
-        reserved1: String(monthStart(0)),
-        reserved2: '',
-      },
+      accountRow('AcctSlow1', 'LedgerSlowMirror', '1', '钱包', 10),
+      budgetRow('BudSlow1', 'LedgerSlowMirror', 0, 500),
     ]);
-    const user = USER('user0613', '13900000613');
-    const ledger = await seedLedger(user.objectId, { objectId: 'LedgerSlowMirror' });
-    await cloudTest('/rows/noteUser', { ...user, password: '', banned: false });
+    const { user, ledger } = await seedUserWithLedger('user0613', '13900000613', { objectId: 'LedgerSlowMirror' });
     await cloudTest('/rows/noteData', todaysMeal(120, '0', 'LedgerSlowMirror'));
     const { context, page } = await newPhone({ clockMs: BUDGET_CLOCK });
     contexts.push(context);
@@ -638,12 +577,9 @@ describe("the more tab's copy of the backend rows landing after a page it opened
       await route.continue();
     });
     await openAppAs(page, user, ledger);
-    await page.getByTestId('qh-tab-bar').getByText('更多', { exact: true }).click();
-    const more = page.getByTestId('qh-more-page');
+    await openMoreTab(page);
 
-    await more.getByTestId('qh-more-set-budget').click();
-    const budgetPage = page.getByTestId('qh-budget-page');
-    await budgetPage.getByText('我的预算').waitFor();
+    const budgetPage = await openBudgetPage(page);
     expect(await text(budgetPage.getByTestId('qh-budget-amount'))).toBe('0.00');
     release();
     await budgetPage.getByTestId('qh-budget-amount').getByText('500.00').waitFor();
@@ -654,20 +590,10 @@ describe("the more tab's copy of the backend rows landing after a page it opened
     await budgetPage.waitFor({ state: 'detached' });
     // The return's read waits; meanwhile a card is added on another phone.
     await cloudTest('/rows/assetsbudge', {
-      objectId: 'AcctSlow2',
-      consumption: 200,
-      sorttype: '2',
+      ...accountRow('AcctSlow2', 'LedgerSlowMirror', '2', '招商银行', 200),
       updatetime: 2,
-      isDelecate: '0',
-      noteobjectid: 'LedgerSlowMirror',
-      reserved1: '2',
-      reserved2: '1',
-      reserved3: '招商银行',
-      reserved4: '',
-      reserved5: '',
     });
-    await more.getByTestId('qh-more-asset-card').click();
-    const list = page.getByTestId('qh-assets-list-page');
+    const list = await openAccountList(page);
     await group(page, '现金').getByText('钱包').waitFor();
     expect(await group(page, '银行卡').count()).toBe(0);
     release();
@@ -693,17 +619,8 @@ describe("an account's bills", () => {
       reserved1,
     });
     await cloudTest('/rows/assetsbudge', {
-      objectId: 'AcctBank2',
-      consumption: 500,
-      sorttype: '2',
-      updatetime: 1,
-      isDelecate: '0',
-      noteobjectid: 'LedgerAssets2',
-      reserved1: '2',
-      reserved2: '1',
-      reserved3: '招商银行',
+      ...accountRow('AcctBank2', 'LedgerAssets2', '2', '招商银行', 500),
       reserved4: '1234',
-      reserved5: '',
     });
     await cloudTest('/rows/noteData', [
       bill('BillLunch', '1', 30, '午饭', 'AcctBank2'),
@@ -712,9 +629,9 @@ describe("an account's bills", () => {
     ]);
     const page = await phoneOnMoreTab('user0604', '13900000604', 'LedgerAssets2', {}, BUDGET_CLOCK);
     // The bills arrive with the bill home's download, the account with the more tab's mirror.
-    await page.getByTestId('qh-tab-bar').getByText('更多', { exact: true }).click();
+    await openMoreTab(page);
     await page.getByTestId('qh-more-net').getByText('570').waitFor();
-    await page.getByTestId('qh-more-asset-card').click();
+    await openAccountList(page);
     const row = group(page, '银行卡').getByTestId('qh-asset-row');
     await row.getByTestId('qh-asset-amount').getByText('570').waitFor();
     await row.click();
@@ -886,26 +803,14 @@ describe("an account's bills", () => {
 
 describe('a ledger switch while the more tab loads', () => {
   it("the first ledger's accounts, answered last, do not replace the new default ledger's in the asset list", async () => {
-    const user = USER('user0605', '13900000605');
-    await cloudTest('/rows/noteUser', { ...user, password: '', banned: false });
-    const first = await seedLedger(user.objectId, { objectId: 'LedgerSwitchA', ledger_title: '甲账本' });
-    await seedLedger(user.objectId, { objectId: 'LedgerSwitchB', ledger_title: '乙账本' });
-    const account = (objectId: string, ledger: string, name: string, consumption: number) => ({
-      objectId,
-      consumption,
-      sorttype: '2',
-      updatetime: 1,
-      isDelecate: '0',
-      noteobjectid: ledger,
-      reserved1: '2',
-      reserved2: '1',
-      reserved3: name,
-      reserved4: '',
-      reserved5: '',
+    const { user, ledger: first } = await seedUserWithLedger('user0605', '13900000605', {
+      objectId: 'LedgerSwitchA',
+      ledger_title: '甲账本',
     });
+    await seedLedger(user.objectId, { objectId: 'LedgerSwitchB', ledger_title: '乙账本' });
     await cloudTest('/rows/assetsbudge', [
-      account('AcctSwitchA', 'LedgerSwitchA', '工商银行', 100),
-      account('AcctSwitchB', 'LedgerSwitchB', '招商银行', 500),
+      accountRow('AcctSwitchA', 'LedgerSwitchA', '2', '工商银行', 100),
+      accountRow('AcctSwitchB', 'LedgerSwitchB', '2', '招商银行', 500),
     ]);
     const { context, page } = await newPhone();
     contexts.push(context);
@@ -927,7 +832,7 @@ describe('a ledger switch while the more tab loads', () => {
       await route.fulfill({ response });
       firstAnswered();
     });
-    await page.getByTestId('qh-tab-bar').getByText('更多', { exact: true }).click();
+    await openMoreTab(page);
     await asked;
 
     await page.getByTestId('qh-tab-bar').getByText('账单', { exact: true }).click();
@@ -935,7 +840,7 @@ describe('a ledger switch while the more tab loads', () => {
     const list = page.locator('[data-route-name="qh_ledger_list_page"]').last();
     await list.getByTestId('qh-ledger-row').filter({ hasText: '乙账本' }).click();
     await list.waitFor({ state: 'detached' });
-    await page.getByTestId('qh-tab-bar').getByText('更多', { exact: true }).click();
+    await openMoreTab(page);
     const more = page.getByTestId('qh-more-page');
     await more.getByTestId('qh-more-net').getByText('500').waitFor();
 
@@ -943,7 +848,7 @@ describe('a ledger switch while the more tab loads', () => {
     await answered;
     // Time for the late answer's rows to reach the phone's table, had they been kept.
     await page.waitForTimeout(300);
-    await more.getByTestId('qh-more-asset-card').click();
+    await openAccountList(page);
     const bank = group(page, '银行卡').getByTestId('qh-asset-row');
     await bank.getByText('招商银行').waitFor();
     expect(await text(page.getByTestId('qh-assets-net'))).toBe('500');
@@ -953,16 +858,6 @@ describe('a ledger switch while the more tab loads', () => {
 describe('a budget saved while the more tab loads', () => {
   /** Whether a read of the budgets names one month (a save's read), not the whole ledger (the more tab's). */
   const isMonthRead = (url: string) => decodeURIComponent(url).includes('"reserved1"');
-  const budgetRow = (objectId: string, ledger: string, offset: number, consumption: number) => ({
-    objectId,
-    consumption,
-    sorttype: '1',
-    updatetime: 1,
-    isDelecate: '0',
-    noteobjectid: ledger,
-    reserved1: String(monthStart(offset)),
-    reserved2: '',
-  });
   const ledgerBudgets = async (ledger: string) =>
     (await rows('assetsbudge'))
       .filter((r) => r.noteobjectid === ledger && r.sorttype === '1')
@@ -970,9 +865,7 @@ describe('a budget saved while the more tab loads', () => {
 
   /** A phone on the budget page of `ledgerId` while the more tab's read of the budgets waits. */
   async function budgetPageBeforeTheMirror(userId: string, phone: string, ledgerId: string) {
-    const user = USER(userId, phone);
-    await cloudTest('/rows/noteUser', { ...user, password: '', banned: false });
-    const ledger = await seedLedger(user.objectId, { objectId: ledgerId });
+    const { user, ledger } = await seedUserWithLedger(userId, phone, { objectId: ledgerId });
     const { context, page } = await newPhone({ clockMs: BUDGET_CLOCK });
     contexts.push(context);
     let release!: () => void;
@@ -982,10 +875,8 @@ describe('a budget saved while the more tab loads', () => {
       await route.fallback();
     });
     await openAppAs(page, user, ledger);
-    await page.getByTestId('qh-tab-bar').getByText('更多', { exact: true }).click();
-    await page.getByTestId('qh-more-page').getByTestId('qh-more-set-budget').click();
-    const budgetPage = page.getByTestId('qh-budget-page');
-    await budgetPage.getByText('我的预算').waitFor();
+    await openMoreTab(page);
+    const budgetPage = await openBudgetPage(page);
     expect(await text(budgetPage.getByTestId('qh-budget-amount'))).toBe('0.00');
     return { page, budgetPage, release };
   }
@@ -1002,9 +893,7 @@ describe('a budget saved while the more tab loads', () => {
       'LedgerBudgetEarly',
     );
 
-    await budgetPage.getByTestId('qh-budget-edit').click();
-    await typeOnAmountKeypad(page, ['8', '0', '0']);
-    await waitForNotice(page, 'success', '预算设置成功');
+    await setMonthBudget(page, budgetPage, ['8', '0', '0']);
     await budgetPage.getByTestId('qh-budget-amount').getByText('800.00').waitFor();
     await budgetPage.getByTestId('qh-budget-remaining').getByText('680.00').waitFor();
     expect(await ledgerBudgets('LedgerBudgetEarly')).toEqual([
@@ -1059,9 +948,7 @@ describe('a budget saved while the more tab loads', () => {
     ]);
     const { page, budgetPage } = await budgetPageBeforeTheMirror('user0616', '13900000616', 'LedgerBudgetNoNext');
     // This month's budget is set while the backend answers; then its reads of a month fail.
-    await budgetPage.getByTestId('qh-budget-edit').click();
-    await typeOnAmountKeypad(page, ['8', '0', '0']);
-    await waitForNotice(page, 'success', '预算设置成功');
+    await setMonthBudget(page, budgetPage, ['8', '0', '0']);
     await budgetPage.getByTestId('qh-budget-remaining').getByText('800.00').waitFor();
     await page.route(
       (url) => isMonthRead(url.href),
@@ -1079,9 +966,10 @@ describe('a budget saved while the more tab loads', () => {
   });
 
   it('setting it again after the late answers changes the one budget of the month', async () => {
-    const user = USER('user0606', '13900000606');
-    await cloudTest('/rows/noteUser', { ...user, password: '', banned: false });
-    const ledger = await seedLedger(user.objectId, { objectId: 'LedgerBudget6', ledger_title: '日常账本' });
+    const { user, ledger } = await seedUserWithLedger('user0606', '13900000606', {
+      objectId: 'LedgerBudget6',
+      ledger_title: '日常账本',
+    });
     const { context, page } = await newPhone();
     contexts.push(context);
     // Every mirror of the more tab reads the backend at once but is answered only after the first save.
@@ -1099,10 +987,8 @@ describe('a budget saved while the more tab loads', () => {
       return answer;
     });
     await openAppAs(page, user, ledger);
-    await page.getByTestId('qh-tab-bar').getByText('更多', { exact: true }).click();
-    await page.getByTestId('qh-more-page').getByTestId('qh-more-set-budget').click();
-    const budgetPage = page.getByTestId('qh-budget-page');
-    await budgetPage.getByText('我的预算').waitFor();
+    await openMoreTab(page);
+    const budgetPage = await openBudgetPage(page);
     const setBudget = async (keys: string[], shown: string) => {
       await budgetPage.getByTestId('qh-budget-edit').click();
       const keypad = page.getByTestId('qh-amount-keypad-sheet');
@@ -1131,23 +1017,10 @@ describe('a budget saved while the more tab loads', () => {
 
 describe('asset card with amounts of ten digits', () => {
   it('net assets, assets and liabilities each stay whole on one line inside their column, apart from each other', async () => {
-    const account = (objectId: string, consumption: number, kind: string, name: string) => ({
-      objectId,
-      consumption,
-      sorttype: '2',
-      updatetime: 1,
-      isDelecate: '0',
-      noteobjectid: 'LedgerAssets7',
-      reserved1: kind,
-      reserved2: kind === '3' ? '2' : '1',
-      reserved3: name,
-      reserved4: '',
-      reserved5: '',
-    });
     // A savings card and a larger credit card debt: the net assets are negative.
     await cloudTest('/rows/assetsbudge', [
-      account('AcctHugeBank', 1234567890.5, '2', '招商银行'),
-      account('AcctHugeCredit', 9876543210.12, '3', '信用卡'),
+      accountRow('AcctHugeBank', 'LedgerAssets7', '2', '招商银行', 1234567890.5),
+      accountRow('AcctHugeCredit', 'LedgerAssets7', '3', '信用卡', 9876543210.12),
     ]);
     const page = await phoneOnMoreTab('user0608', '13900000608', 'LedgerAssets7');
     const more = page.getByTestId('qh-more-page');

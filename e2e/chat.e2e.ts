@@ -86,6 +86,24 @@ async function declineSharePrompt(page: Page) {
   await prompt.waitFor({ state: 'detached' });
 }
 
+/** Sends the phone's first note and declines the share prompt that its saved bill brings. */
+async function saveFirstChatBill(page: Page, note: string) {
+  await send(page, note);
+  await chatPage(page).getByTestId('qh-chat-bill-card').waitFor();
+  await declineSharePrompt(page);
+}
+
+/** The model's answers wait until the returned `answer()` is called. */
+async function holdModelAnswers(page: Page): Promise<() => void> {
+  let answer!: () => void;
+  const held = new Promise<void>((r) => (answer = r));
+  await page.route('**/chat/completions', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return answer;
+}
+
 beforeAll(async () => {
   await cloudTest('/reset', {});
 });
@@ -120,9 +138,7 @@ describe('chat page', () => {
 
   it('the history stays after reopening; a card changes the category and removes the bill', async () => {
     const page = await phoneOnChat('13900000402');
-    await send(page, '午饭20');
-    await chatPage(page).getByTestId('qh-chat-bill-card').waitFor();
-    await declineSharePrompt(page);
+    await saveFirstChatBill(page, '午饭20');
     await chatPage(page).getByRole('button', { name: '返回' }).click();
     await chatPage(page).waitFor({ state: 'detached' });
 
@@ -213,17 +229,10 @@ describe('chat page', () => {
 
   it('a reply that comes after the page was left: its bill is saved once, the bill home counts it and the chat shows its card', async () => {
     const page = await phoneOnChat('13900000408');
-    await send(page, '早餐5');
-    await chatPage(page).getByTestId('qh-chat-bill-card').waitFor();
-    await declineSharePrompt(page);
+    await saveFirstChatBill(page, '早餐5');
 
     // The model's answer is held until the page has been left.
-    let answer = () => {};
-    const held = new Promise<void>((r) => (answer = r));
-    await page.route('**/chat/completions', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const answer = await holdModelAnswers(page);
     await send(page, '晚饭30');
     await chatPage(page).getByTestId('qh-chat-thinking').waitFor();
     await chatPage(page).getByRole('button', { name: '返回' }).click();
@@ -244,21 +253,14 @@ describe('chat page', () => {
 
   it('a reply after the page was left, on a chat reached again through 手动记账 and AI记账: the bill home counts it', async () => {
     const page = await phoneOnChat('13900000409');
-    await send(page, '早餐5');
-    await chatPage(page).getByTestId('qh-chat-bill-card').waitFor();
-    await declineSharePrompt(page);
+    await saveFirstChatBill(page, '早餐5');
     await chatPage(page).getByRole('button', { name: '手动记账' }).click();
     const form = page.getByTestId('qh-add-tradition-page');
     await form.getByRole('button', { name: 'AI记账' }).click();
     await form.waitFor({ state: 'detached' });
     await chatPage(page).getByText('内 容 由 AI 生 成').waitFor();
 
-    let answer = () => {};
-    const held = new Promise<void>((r) => (answer = r));
-    await page.route('**/chat/completions', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const answer = await holdModelAnswers(page);
     await send(page, '午饭12');
     await chatPage(page).getByTestId('qh-chat-thinking').waitFor();
     await pressBack(page);

@@ -47,11 +47,7 @@ async function sharedLedger() {
     '/rows/noteUser',
     [CREATOR, MEMBER, FRIEND, NEWBIE].map((u) => ({ ...u, app_version: '1.0.0', platfoat: '6' })),
   );
-  const ledger = await seedLedger(CREATOR.objectId, { objectId: 'ledgerMembers01', ledger_title: '家庭共享' });
-  await backendUpdate('ledgerNote', 'ledgerMembers01', {
-    user: { __op: 'AddRelation', objects: [pointer(MEMBER.objectId)] },
-  });
-  return ledger;
+  return seedLedger(CREATOR.objectId, { objectId: 'ledgerMembers01', ledger_title: '家庭共享' }, [MEMBER.objectId]);
 }
 
 /** A phone of `user` with the shared ledger as its default ledger, on the classic form's 记录成员 pick. */

@@ -188,15 +188,7 @@ describe('ledgers', () => {
 
   it('pick mode returns the tapped ledger and leaves the default ledger alone', async () => {
     const creator = await userId(PHONE_A);
-    await cloudTest('/rows/ledgerNote', {
-      ledger_title: '生意',
-      starttime: '1',
-      type: '2',
-      createobjectId: creator,
-      isInvoiceSealing: '0',
-      isDelecate: '0',
-      user: { __op: 'AddRelation', objects: [{ __type: 'Pointer', className: 'noteUser', objectId: creator }] },
-    });
+    await seedLedger(creator, { ledger_title: '生意', type: '2' });
     // The list left open by the first test chooses 旅行2026 as the default ledger.
     await ledgerRow(a, '旅行2026').click();
     await listPage(a).waitFor({ state: 'detached' });
@@ -314,19 +306,9 @@ describe('a shared ledger its creator removed', () => {
       [creator, member].map((u) => ({ ...u, password: '', banned: false })),
     );
     const own = await seedLedger(member.objectId, { objectId: 'LedgerMemberOwn', ledger_title: '我的账本' });
-    await cloudTest('/rows/ledgerNote', {
-      objectId: 'LedgerSharedGone',
-      ledger_title: '家庭共享',
-      type: '1',
-      starttime: '1',
-      createobjectId: creator.objectId,
-      isInvoiceSealing: '0',
-      isDelecate: '1',
-      user: {
-        __op: 'AddRelation',
-        objects: [creator, member].map((u) => ({ __type: 'Pointer', className: 'noteUser', objectId: u.objectId })),
-      },
-    });
+    await seedLedger(creator.objectId, { objectId: 'LedgerSharedGone', ledger_title: '家庭共享', isDelecate: '1' }, [
+      member.objectId,
+    ]);
     const page = await phone();
     await openAppAs(page, member, own);
     await page.getByTestId('qh-tab-bar-page').waitFor();

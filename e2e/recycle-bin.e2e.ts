@@ -11,6 +11,7 @@ import {
   newPhone,
   openAppAs,
   seedBills,
+  seedLedger,
   swipeOpen,
   type CloudRow,
   typeOnAmountKeypad,
@@ -42,18 +43,46 @@ async function waitForMonthExpense(page: Page, text: string) {
   await home(page).getByTestId('qh-bill-home-month-expense').getByText(text, { exact: true }).waitFor();
 }
 
-/** The mine tab's "流水回收站", then one of the hub's cards. */
-async function openRecycleBin(page: Page, card: '离线账单' | '已删除账单') {
+type RecycleBinCard = '离线账单' | '已删除账单';
+
+/** Taps one of the open hub's cards; answers the list it opens. */
+async function pickRecycleBinList(page: Page, card: RecycleBinCard): Promise<Locator> {
+  await hub(page).getByText(card, { exact: true }).click();
+  return card === '离线账单' ? offlineList(page) : removedList(page);
+}
+
+/** The mine tab's "流水回收站", then one of the hub's cards; answers the list it opens. */
+async function openRecycleBin(page: Page, card: RecycleBinCard): Promise<Locator> {
   await page.getByTestId('qh-tab-mine').click();
   await mine(page).getByText('流水回收站').click();
   await hub(page).getByText('流水回收站').waitFor();
-  await hub(page).getByText(card, { exact: true }).click();
+  return pickRecycleBinList(page, card);
+}
+
+/** Opens a list of the recycle bin and waits until it shows its first row. */
+async function openRecycleBinRows(page: Page, card: RecycleBinCard): Promise<Locator> {
+  const list = await openRecycleBin(page, card);
+  await rowsOf(list).first().waitFor();
+  return list;
 }
 
 /** Back with the page's back button, until the page has gone. */
 async function back(route: Locator) {
   await route.getByRole('button', { name: '返回' }).first().click();
   await route.waitFor({ state: 'detached' });
+}
+
+/** Back from a list of the recycle bin and its hub, to the mine tab. */
+async function leaveRecycleBin(page: Page, list: Locator) {
+  await back(list);
+  await back(hub(page));
+}
+
+/** Back from a list of the recycle bin and its hub to the bill home, once it counts `monthExpense`. */
+async function backToBillHome(page: Page, list: Locator, monthExpense: string) {
+  await leaveRecycleBin(page, list);
+  await page.getByTestId('qh-tab-bill').click();
+  await waitForMonthExpense(page, monthExpense);
 }
 
 /**
@@ -67,6 +96,14 @@ async function setOnline(page: Page, online: boolean) {
   await page.evaluate((on) => (window.__qhTest?.network as { setOnline(online: boolean): void }).setOnline(on), online);
 }
 
+/** Taps the offline classic form's save and agrees to keep the bill on the phone, until the form closes. */
+async function saveOffline(page: Page) {
+  await form(page).getByTestId('qh-submit-button').click();
+  await page.getByTestId('qh-offline-accounting-dialog').getByRole('button', { name: '同意' }).click();
+  await waitForNotice(page, 'success', '离线记账成功');
+  await form(page).waitFor({ state: 'detached' });
+}
+
 /** Saves an expense in the classic form while the phone is offline: the bill stays on the phone. */
 async function saveOfflineExpense(page: Page, digits: string, remark: string) {
   await setOnline(page, false);
@@ -75,15 +112,19 @@ async function saveOfflineExpense(page: Page, digits: string, remark: string) {
   await form(page).getByTestId('qh-amount-card').click();
   await typeOnAmountKeypad(page, digits);
   await form(page).getByPlaceholder('请输入备注信息').fill(remark);
-  await form(page).getByTestId('qh-submit-button').click();
-  await page.getByTestId('qh-offline-accounting-dialog').getByRole('button', { name: '同意' }).click();
-  await waitForNotice(page, 'success', '离线记账成功');
-  await form(page).waitFor({ state: 'detached' });
+  await saveOffline(page);
 }
 
 async function tapRowAction(page: Page, row: Locator, label: '上传' | '恢复') {
   await swipeOpen(page, row);
   await row.getByRole('button', { name: label }).click();
+}
+
+/** Uploads the last bill of the offline list: "上传成功", and the list is empty. */
+async function uploadLastOfflineBill(page: Page, list: Locator, row: Locator) {
+  await tapRowAction(page, row, '上传');
+  await waitForNotice(page, 'success', '上传成功');
+  await list.getByText('暂无离线账单').waitFor();
 }
 
 const billsOfLedger = async (ledger: CloudRow) =>
@@ -105,10 +146,8 @@ describe('recycle bin: offline bills', () => {
     await saveOfflineExpense(page, '15', '离线早餐');
     await waitForMonthExpense(page, '15.00');
 
-    await openRecycleBin(page, '离线账单');
-    const list = offlineList(page);
+    const list = await openRecycleBinRows(page, '离线账单');
     const row = rowsOf(list).first();
-    await row.waitFor();
     expect(await rowsOf(list).count()).toBe(1);
     // The category's name once the category file has been read.
     await row.getByTestId('qh-recycle-note-title').getByText('餐饮', { exact: true }).waitFor();
@@ -123,18 +162,13 @@ describe('recycle bin: offline bills', () => {
     expect(await billsOfLedger(ledger)).toEqual([]);
 
     await setOnline(page, true);
-    await tapRowAction(page, row, '上传');
-    await waitForNotice(page, 'success', '上传成功');
-    await list.getByText('暂无离线账单').waitFor();
+    await uploadLastOfflineBill(page, list, row);
     const saved = await billsOfLedger(ledger);
     expect(saved).toHaveLength(1);
     expect(saved[0]).toMatchObject({ consumption: 15, remark: '离线早餐', reserved2: '', isDelecate: '0' });
 
     // Back on the bill home the uploaded bill counts once.
-    await back(list);
-    await back(hub(page));
-    await page.getByTestId('qh-tab-bill').click();
-    await waitForMonthExpense(page, '15.00');
+    await backToBillHome(page, list, '15.00');
   });
 
   it('a bill saved offline, removed and restored without a network, is an offline bill again and uploads', async () => {
@@ -154,23 +188,18 @@ describe('recycle bin: offline bills', () => {
     await back(detail);
     await waitForMonthExpense(page, '0.00');
 
-    await openRecycleBin(page, '已删除账单');
-    const removed = removedList(page);
-    await rowsOf(removed).first().waitFor();
+    const removed = await openRecycleBinRows(page, '已删除账单');
     expect(await rowsOf(removed).first().getByTestId('qh-recycle-note-subtitle').innerText()).toMatch(/^离线午饭 · /);
     await tapRowAction(page, rowsOf(removed).first(), '恢复');
     await waitForNotice(page, 'success', '恢复成功');
     await removed.getByText('暂无已删除账单').waitFor();
     await back(removed);
 
-    await hub(page).getByText('离线账单', { exact: true }).click();
-    const list = offlineList(page);
+    const list = await pickRecycleBinList(page, '离线账单');
     await rowsOf(list).first().waitFor();
     expect(await rowsOf(list).first().getByTestId('qh-recycle-note-amount').innerText()).toBe('-23.00');
     await setOnline(page, true);
-    await tapRowAction(page, rowsOf(list).first(), '上传');
-    await waitForNotice(page, 'success', '上传成功');
-    await list.getByText('暂无离线账单').waitFor();
+    await uploadLastOfflineBill(page, list, rowsOf(list).first());
     expect((await billsOfLedger(ledger)).map((r) => [r.consumption, r.remark, r.isDelecate])).toEqual([
       [23, '离线午饭', '0'],
     ]);
@@ -195,19 +224,16 @@ describe('recycle bin: a bill saved offline for another member of a shared ledge
       '/rows/noteUser',
       [owner, member].map((u) => ({ ...u, password: '', banned: false })),
     );
-    const ledger = {
-      objectId: 'LedgerRecyShared',
-      ledger_title: '家庭账本',
-      type: '1',
-      starttime: '1',
-      createobjectId: owner.objectId,
-      isInvoiceSealing: '0',
-      isDelecate: '0',
-      createdAt: '2026-01-01 10:00:00',
-      updatedAt: '2026-01-01 10:00:00',
-    };
-    const members = [owner, member].map((u) => ({ __type: 'Pointer', className: 'noteUser', objectId: u.objectId }));
-    await cloudTest('/rows/ledgerNote', { ...ledger, user: { __op: 'AddRelation', objects: members } });
+    const ledger = await seedLedger(
+      owner.objectId,
+      {
+        objectId: 'LedgerRecyShared',
+        ledger_title: '家庭账本',
+        createdAt: '2026-01-01 10:00:00',
+        updatedAt: '2026-01-01 10:00:00',
+      },
+      [member.objectId],
+    );
     const { context, page } = await newPhone();
     contexts.push(context);
     await openAppAs(page, owner, ledger, { qh_add_bill_page_mode: 1, qh_share_app_prompt_last_shown_ms: Date.now() });
@@ -222,28 +248,18 @@ describe('recycle bin: a bill saved offline for another member of a shared ledge
     await setOnline(page, false);
     await form(page).getByTestId('qh-amount-card').click();
     await typeOnAmountKeypad(page, '42');
-    await form(page).getByTestId('qh-submit-button').click();
-    await page.getByTestId('qh-offline-accounting-dialog').getByRole('button', { name: '同意' }).click();
-    await waitForNotice(page, 'success', '离线记账成功');
-    await form(page).waitFor({ state: 'detached' });
+    await saveOffline(page);
     await waitForMonthExpense(page, '42.00');
 
     await setOnline(page, true);
-    await openRecycleBin(page, '离线账单');
-    const list = offlineList(page);
+    const list = await openRecycleBinRows(page, '离线账单');
     const row = rowsOf(list).first();
-    await row.waitFor();
     expect(await row.getByTestId('qh-recycle-note-amount').innerText()).toBe('-42.00');
-    await tapRowAction(page, row, '上传');
-    await waitForNotice(page, 'success', '上传成功');
-    await list.getByText('暂无离线账单').waitFor();
+    await uploadLastOfflineBill(page, list, row);
     expect((await billsOfLedger(ledger)).map((r) => [r.consumption, r.belowobject, r.belowonickname])).toEqual([
       [42, member.objectId, '阿青'],
     ]);
-    await back(list);
-    await back(hub(page));
-    await page.getByTestId('qh-tab-bill').click();
-    await waitForMonthExpense(page, '42.00');
+    await backToBillHome(page, list, '42.00');
   });
 });
 
@@ -253,9 +269,7 @@ async function uploadWithAnswerLost(phoneNumber: string, remark: string) {
   await waitForMonthExpense(page, '0.00');
   await saveOfflineExpense(page, '15', remark);
   await setOnline(page, true);
-  await openRecycleBin(page, '离线账单');
-  const list = offlineList(page);
-  await rowsOf(list).first().waitFor();
+  const list = await openRecycleBinRows(page, '离线账单');
   const network = await loseInsertAnswerAndLookUps(page, 'noteData');
   await tapRowAction(page, rowsOf(list).first(), '上传');
   await waitForNotice(page, 'error', '上传失败，请稍后重试');
@@ -269,16 +283,11 @@ describe('recycle bin: an upload whose answer is lost', () => {
     expect(await billsOfLedger(ledger)).toHaveLength(1);
 
     network.heal();
-    await tapRowAction(page, rowsOf(list).first(), '上传');
-    await waitForNotice(page, 'success', '上传成功');
-    await list.getByText('暂无离线账单').waitFor();
+    await uploadLastOfflineBill(page, list, rowsOf(list).first());
     const saved = await billsOfLedger(ledger);
     expect(saved.map((r) => [r.consumption, r.remark, r.reserved2, r.isDelecate])).toEqual([[15, '断线早餐', '', '0']]);
 
-    await back(list);
-    await back(hub(page));
-    await page.getByTestId('qh-tab-bill').click();
-    await waitForMonthExpense(page, '15.00');
+    await backToBillHome(page, list, '15.00');
   });
 });
 
@@ -289,19 +298,15 @@ describe('recycle bin: an upload whose answer is lost, then a download', () => {
     network.heal();
 
     // No second 上传: the bill home's download brings the backend's copy.
-    await back(list);
-    await back(hub(page));
+    await leaveRecycleBin(page, list);
     const downloaded = page.waitForResponse(
       (r) => r.url().startsWith(`${cloudUrl()}/1/classes/noteData`) && r.request().method() === 'GET',
     );
     await page.getByTestId('qh-tab-bill').click();
     await downloaded;
-    await openRecycleBin(page, '离线账单');
-    await offlineList(page).getByText('暂无离线账单').waitFor();
-    await back(offlineList(page));
-    await back(hub(page));
-    await page.getByTestId('qh-tab-bill').click();
-    await waitForMonthExpense(page, '15.00');
+    const emptied = await openRecycleBin(page, '离线账单');
+    await emptied.getByText('暂无离线账单').waitFor();
+    await backToBillHome(page, emptied, '15.00');
     const saved = await billsOfLedger(ledger);
     expect(saved.map((r) => [r.consumption, r.remark, r.reserved2])).toEqual([[15, '断线午饭', '']]);
   });
@@ -313,9 +318,7 @@ describe('recycle bin: the app closed while an upload waits for its answer', () 
     await waitForMonthExpense(page, '0.00');
     await saveOfflineExpense(page, '15', '关机前午饭');
     await setOnline(page, true);
-    await openRecycleBin(page, '离线账单');
-    const row = rowsOf(offlineList(page)).first();
-    await row.waitFor();
+    const row = rowsOf(await openRecycleBinRows(page, '离线账单')).first();
 
     // The upload reaches the backend; its answer is still on its way when the app closes.
     const held: Route[] = [];
@@ -335,12 +338,9 @@ describe('recycle bin: the app closed while an upload waits for its answer', () 
     await page.reload();
     for (const route of held) await route.abort().catch(() => undefined);
     await downloaded;
-    await openRecycleBin(page, '离线账单');
-    await offlineList(page).getByText('暂无离线账单').waitFor();
-    await back(offlineList(page));
-    await back(hub(page));
-    await page.getByTestId('qh-tab-bill').click();
-    await waitForMonthExpense(page, '15.00');
+    const emptied = await openRecycleBin(page, '离线账单');
+    await emptied.getByText('暂无离线账单').waitFor();
+    await backToBillHome(page, emptied, '15.00');
     const saved = await billsOfLedger(ledger);
     expect(saved.map((r) => [r.consumption, r.remark, r.reserved2])).toEqual([[15, '关机前午饭', '']]);
   });
@@ -354,8 +354,7 @@ describe('recycle bin: leaving the offline bills while an upload runs', () => {
     await saveOfflineExpense(page, '7', '离线晚饭');
     await waitForMonthExpense(page, '22.00');
     await setOnline(page, true);
-    await openRecycleBin(page, '离线账单');
-    const list = offlineList(page);
+    const list = await openRecycleBin(page, '离线账单');
     await rowsOf(list).nth(1).waitFor();
 
     // The insert reaches the cloud only when released.
@@ -374,8 +373,7 @@ describe('recycle bin: leaving the offline bills while an upload runs', () => {
     // The system back leaves the page; the hub opens it again.
     await page.keyboard.press('Escape');
     await list.waitFor({ state: 'detached' });
-    await hub(page).getByText('离线账单', { exact: true }).click();
-    const again = offlineList(page);
+    const again = await pickRecycleBinList(page, '离线账单');
     await rowsOf(again).nth(1).waitFor();
 
     release();
@@ -383,18 +381,13 @@ describe('recycle bin: leaving the offline bills while an upload runs', () => {
     await expect.poll(() => rowsOf(again).allInnerTexts()).toEqual([expect.stringMatching(/离线早餐/)]);
     expect((await billsOfLedger(ledger)).map((r) => [r.consumption, r.remark])).toEqual([[7, '离线晚饭']]);
 
-    await tapRowAction(page, rowsOf(again).first(), '上传');
-    await waitForNotice(page, 'success', '上传成功');
-    await again.getByText('暂无离线账单').waitFor();
+    await uploadLastOfflineBill(page, again, rowsOf(again).first());
     const saved = (await billsOfLedger(ledger)).map((r) => [r.consumption, r.remark]);
     expect(saved.sort()).toEqual([
       [15, '离线早餐'],
       [7, '离线晚饭'],
     ]);
-    await back(again);
-    await back(hub(page));
-    await page.getByTestId('qh-tab-bill').click();
-    await waitForMonthExpense(page, '22.00');
+    await backToBillHome(page, again, '22.00');
   });
 });
 
@@ -419,8 +412,7 @@ describe('recycle bin: removed bills', () => {
     await back(detail);
     await waitForMonthExpense(page, '10.00');
 
-    await openRecycleBin(page, '已删除账单');
-    const removed = removedList(page);
+    const removed = await openRecycleBin(page, '已删除账单');
     const row = removed.locator('[data-object-id="gone01"]');
     await row.waitFor();
     expect(await row.getByTestId('qh-recycle-note-subtitle').innerText()).toMatch(/^午饭 · /);
@@ -438,10 +430,7 @@ describe('recycle bin: removed bills', () => {
     await removed.getByText('暂无已删除账单').waitFor();
     expect((await billsOfLedger(ledger)).find((r) => r.objectId === 'gone01')?.isDelecate).toBe('0');
 
-    await back(removed);
-    await back(hub(page));
-    await page.getByTestId('qh-tab-bill').click();
-    await waitForMonthExpense(page, '30.00');
+    await backToBillHome(page, removed, '30.00');
   });
 });
 
@@ -450,8 +439,7 @@ describe('recycle bin: an upload whose answer is lost, then a log-out', () => {
     const { page, ledger, list, network } = await uploadWithAnswerLost('13900001309', '断线夜宵');
     expect(await billsOfLedger(ledger)).toHaveLength(1);
     // The bills stay out of reach while the user leaves the list and logs out.
-    await back(list);
-    await back(hub(page));
+    await leaveRecycleBin(page, list);
     await mine(page).getByRole('button', { name: '个人信息' }).click();
     const profile = page.getByTestId('qh-mine-user-info-page');
     await profile.getByText('退出登录').click();
@@ -465,12 +453,9 @@ describe('recycle bin: an upload whose answer is lost, then a log-out', () => {
     const ledgers = page.locator('[data-route-name="qh_ledger_list_page"]').last();
     await ledgers.getByTestId('qh-ledger-row').filter({ hasText: '日常账本' }).click();
     await ledgers.waitFor({ state: 'detached' });
-    await openRecycleBin(page, '离线账单');
-    await offlineList(page).getByText('暂无离线账单').waitFor();
-    await back(offlineList(page));
-    await back(hub(page));
-    await page.getByTestId('qh-tab-bill').click();
-    await waitForMonthExpense(page, '15.00');
+    const emptied = await openRecycleBin(page, '离线账单');
+    await emptied.getByText('暂无离线账单').waitFor();
+    await backToBillHome(page, emptied, '15.00');
     expect((await billsOfLedger(ledger)).map((r) => [r.consumption, r.remark])).toEqual([[15, '断线夜宵']]);
   });
 });

@@ -2,16 +2,21 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { startFaultProxy, type FaultProxy } from '../local-cloud/fault-proxy.mjs';
 import {
+  accountRow,
   appUrl,
   closeBrowser,
   cloudTest,
   cloudUrl,
   loggedInPhone,
   newPhone,
+  openAccountList,
   openAppAs,
+  openBudgetPage,
+  openMoreTab,
   phoneLedger,
   seedBills,
   seedLedger,
+  setMonthBudget,
   swipeOpen,
   typeOnAmountKeypad,
 } from './support';
@@ -339,11 +344,11 @@ describe('a budget or an asset account whose save reached the backend but whose 
     const user = { objectId: userId, mobilePhone: number, nickName: '小禾', deviceID: `PHONE${userId}`.slice(0, 16) };
     const ledger = { objectId: ledgerId, ledger_title: '日常账本', starttime: '1', type: '1', createobjectId: userId };
     await cloudTest('/rows/noteUser', { ...user, password: '', banned: false });
-    await cloudTest('/rows/ledgerNote', { ...ledger, isDelecate: '0' });
+    await seedLedger(userId, ledger);
     const { context, page } = await newPhone({ clockMs: CLOCK });
     contexts.push(context);
     await openAppAs(page, user, ledger);
-    await page.getByTestId('qh-tab-bar').getByText('更多', { exact: true }).click();
+    await openMoreTab(page);
     await page.getByTestId('qh-more-page').getByText('资产管家').waitFor();
     await writesThroughProxy(page, 'assetsbudge', method, skip);
     return page;
@@ -352,11 +357,8 @@ describe('a budget or an asset account whose save reached the backend but whose 
 
   it('the carry-over into a month without a budget says "已结转至6月" and credits June once', async () => {
     const page = await morePhone('user0906', '13900000906', 'LedgerLost06');
-    await page.getByTestId('qh-more-set-budget').click();
-    const budgetPage = page.getByTestId('qh-budget-page');
-    await budgetPage.getByTestId('qh-budget-edit').click();
-    await typeOnAmountKeypad(page, '500');
-    await waitForNotice(page, 'success', '预算设置成功');
+    const budgetPage = await openBudgetPage(page);
+    await setMonthBudget(page, budgetPage, '500');
     await budgetPage.getByTestId('qh-budget-remaining').getByText('500.00').waitFor();
 
     // The mark of May is an update; June's credit the insert whose answer is lost.
@@ -383,11 +385,8 @@ describe('a budget or an asset account whose save reached the backend but whose 
     });
     // The mark of May is the first update; June's credit the second, whose answer is held.
     const page = await morePhone('user0909', '13900000909', 'LedgerLost09', 'PUT', 1);
-    await page.getByTestId('qh-more-set-budget').click();
-    const budgetPage = page.getByTestId('qh-budget-page');
-    await budgetPage.getByTestId('qh-budget-edit').click();
-    await typeOnAmountKeypad(page, '500');
-    await waitForNotice(page, 'success', '预算设置成功');
+    const budgetPage = await openBudgetPage(page);
+    await setMonthBudget(page, budgetPage, '500');
     proxy.setMode('holdAnswer');
     await budgetPage.getByTestId('qh-budget-carry-over').click();
     const dialog = page.getByTestId('qh-carry-over-dialog');
@@ -404,8 +403,7 @@ describe('a budget or an asset account whose save reached the backend but whose 
 
   it('a new account says "保存成功" and is listed and stored once', async () => {
     const page = await morePhone('user0907', '13900000907', 'LedgerLost07');
-    await page.getByTestId('qh-more-asset-card').click();
-    const list = page.getByTestId('qh-assets-list-page');
+    const list = await openAccountList(page);
     await list.getByTestId('qh-assets-add').click();
     const typePicker = page.getByTestId('qh-assets-detail-page');
     await typePicker.getByRole('button', { name: /^储蓄卡/ }).click();
@@ -424,22 +422,9 @@ describe('a budget or an asset account whose save reached the backend but whose 
   });
 
   it('an account whose removal timed out after it landed says "已删除" and leaves the list', async () => {
-    await cloudTest('/rows/assetsbudge', {
-      objectId: 'AcctLost11',
-      consumption: 300,
-      sorttype: '2',
-      updatetime: 1,
-      isDelecate: '0',
-      noteobjectid: 'LedgerLost11',
-      reserved1: '2',
-      reserved2: '1',
-      reserved3: '招商银行',
-      reserved4: '',
-      reserved5: '',
-    });
+    await cloudTest('/rows/assetsbudge', accountRow('AcctLost11', 'LedgerLost11', '2', '招商银行', 300));
     const page = await morePhone('user0911', '13900000911', 'LedgerLost11', 'PUT');
-    await page.getByTestId('qh-more-asset-card').click();
-    const list = page.getByTestId('qh-assets-list-page');
+    const list = await openAccountList(page);
     const row = list.getByTestId('qh-asset-row').filter({ hasText: '招商银行' });
     await row.waitFor();
     proxy.setMode('holdAnswer');

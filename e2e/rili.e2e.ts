@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import {
   appUrl,
   billRow,
@@ -269,6 +269,14 @@ describe('calendar', () => {
 
 describe('analysis', () => {
   /** The calendar's analysis icon opens the analysis screen on its week page. */
+  /** The analysis' 月 view, once it shows March 2026. */
+  async function openMarchView(screen: Locator) {
+    await screen.getByTestId('qh-analyse-period-month').click();
+    const month = screen.getByTestId('qh-analyse-month-page');
+    await month.getByTestId('qh-analyse-range').getByText('2026年3月').waitFor();
+    return month;
+  }
+
   async function openAnalysis(page: Page) {
     await openCalendar(page);
     await calendar(page).getByTestId('qh-ri-li-analyse').click();
@@ -306,9 +314,7 @@ describe('analysis', () => {
       '3,000.00',
     ]);
 
-    await screen.getByTestId('qh-analyse-period-month').click();
-    const month = screen.getByTestId('qh-analyse-month-page');
-    await month.getByTestId('qh-analyse-range').getByText('2026年3月').waitFor();
+    const month = await openMarchView(screen);
     expect(await month.getByTestId('qh-analyse-summary-value').allInnerTexts()).toEqual([
       '208.50',
       '3,000.00',
@@ -333,9 +339,7 @@ describe('analysis', () => {
     ]);
     const page = await phone(shanghai(2026, 3, 18, 10));
     const screen = await openAnalysis(page);
-    await screen.getByTestId('qh-analyse-period-month').click();
-    const month = screen.getByTestId('qh-analyse-month-page');
-    await month.getByTestId('qh-analyse-range').getByText('2026年3月').waitFor();
+    const month = await openMarchView(screen);
 
     await touchTrendPoint(page, month, 4, 31);
     await month.getByTestId('qh-analyse-trend-box').click();
@@ -459,9 +463,7 @@ describe('analysis', () => {
     await cloudTest('/rows/noteData', [bill({ day: [2026, 3, 10], consumption: 9876543.21, sorttype: '101' })]);
     const page = await phone(shanghai(2026, 3, 18, 10));
     const screen = await openAnalysis(page);
-    await screen.getByTestId('qh-analyse-period-month').click();
-    const month = screen.getByTestId('qh-analyse-month-page');
-    await month.getByTestId('qh-analyse-range').getByText('2026年3月').waitFor();
+    const month = await openMarchView(screen);
     const chart = month.getByTestId('qh-analyse-trend-chart');
     await chart.locator('[data-part="left-label"]').first().waitFor();
     await expectAxisLabelsInside(chart, {
@@ -506,9 +508,7 @@ describe('analysis', () => {
 
     await calendar(page).getByTestId('qh-ri-li-analyse').click();
     const screen = page.getByTestId('qh-analyse-page');
-    await screen.getByTestId('qh-analyse-period-month').click();
-    const month = screen.getByTestId('qh-analyse-month-page');
-    await month.getByTestId('qh-analyse-range').getByText('2026年3月').waitFor();
+    const month = await openMarchView(screen);
     const values = month.getByTestId('qh-analyse-summary-value');
     await values.getByText('98,765,432,109.99', { exact: true }).waitFor();
     const summary = await month.getByTestId('qh-analyse-summary').evaluate((card) => {

@@ -50,10 +50,7 @@ async function memberPhone(): Promise<Page> {
     '/rows/noteUser',
     [CREATOR, MEMBER].map((u) => ({ ...u, app_version: '1.0.0', platfoat: '6' })),
   );
-  await cloudTest('/rows/ledgerNote', {
-    ...SHARED,
-    user: { __op: 'AddRelation', objects: [pointer(CREATOR.objectId), pointer(MEMBER.objectId)] },
-  });
+  await seedLedger(CREATOR.objectId, SHARED, [MEMBER.objectId]);
   await seedLedger(MEMBER.objectId, { objectId: 'ledgerMemberOwn', ledger_title: '我的账本' });
   await cloudTest('/rows/noteData', [
     { ...billRow(SHARED, { day: '2026-03-18', consumption: 30 }), objectId: 'billByCreator', belowonickname: '阿青' },

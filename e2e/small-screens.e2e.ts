@@ -1,7 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { PHONE_CONTEXT } from '../scripts/chromium-phone.mjs';
-import { boxWithin, closeBrowser, cloudTest, launchBrowser, openAppAs, openAppOnTabShell } from './support';
+import {
+  boxWithin,
+  closeBrowser,
+  cloudTest,
+  launchBrowser,
+  openAppAs,
+  openAppOnTabShell,
+  openBudgetPage,
+  openMoreTab,
+  seedLedger,
+} from './support';
 import { phoneCjkFontCss } from './phone-cjk-font';
 
 // Phones other than the 375 × 812 one of the other tests: a small one (320 × 568), a 375 wide one
@@ -193,7 +203,7 @@ beforeAll(async () => {
   await cloudTest('/bmob/skew', { maxSeconds: null });
   await cloudTest('/tc/skew', { maxSeconds: null });
   await cloudTest('/rows/noteUser', { ...USER, password: '', banned: false });
-  await cloudTest('/rows/ledgerNote', LEDGER);
+  await seedLedger(USER_ID, LEDGER);
   await cloudTest('/rows/noteData', [
     bill(12345678.9, '1', '101', '和朋友们一起去吃了一顿非常丰盛的海鲜大餐🦞🦀🍤还有甜点和饮料', 20),
     bill(98765432.1, '2', '201', '年终奖金到账啦🎉🎉🎉公司今年效益特别好', 20),
@@ -622,9 +632,8 @@ describe('large text size', () => {
     'budget page at %i × %i with text %f times its size: each month tab shows its month on one line inside it',
     async (w, h, textSize) => {
       const page = await phone(w, h, { textSize });
-      await page.getByTestId('qh-tab-bar').getByText('更多', { exact: true }).click();
-      await page.getByTestId('qh-more-set-budget').click();
-      const budget = page.getByTestId('qh-budget-page');
+      await openMoreTab(page);
+      const budget = await openBudgetPage(page);
       await budget.getByTestId('qh-budget-month-12').waitFor();
       await settle(page);
       for (let m = 1; m <= 12; m++) {
@@ -643,9 +652,8 @@ describe('large text size', () => {
 
   it('budget page at 320 × 568 with text twice its size: 本月支出 and 剩余预算 read whole and apart inside the card', async () => {
     const page = await phone(320, 568, { textSize: 2 });
-    await page.getByTestId('qh-tab-bar').getByText('更多', { exact: true }).click();
-    await page.getByTestId('qh-more-set-budget').click();
-    const budget = page.getByTestId('qh-budget-page');
+    await openMoreTab(page);
+    const budget = await openBudgetPage(page);
     const spent = budget.getByTestId('qh-budget-spent');
     await spent.getByText(/^[0-9]+\.[0-9]{2}$/).waitFor();
     await settle(page);
@@ -690,9 +698,8 @@ describe('large text size', () => {
         reserved2: '',
       });
       const page = await phone(w, h, { textSize });
-      await page.getByTestId('qh-tab-bar').getByText('更多', { exact: true }).click();
-      await page.getByTestId('qh-more-set-budget').click();
-      const budget = page.getByTestId('qh-budget-page');
+      await openMoreTab(page);
+      const budget = await openBudgetPage(page);
       await budget.getByTestId(`qh-budget-month-${month}`).click();
       const amount = budget.getByTestId('qh-budget-amount');
       await amount.getByText(shown, { exact: true }).waitFor();
@@ -715,7 +722,7 @@ describe('large text size', () => {
 
   it('more tab at 320 × 568 with text twice its size: each value of the asset card reads whole on one line inside it', async () => {
     const page = await phone(320, 568, { textSize: 2 });
-    await page.getByTestId('qh-tab-bar').getByText('更多', { exact: true }).click();
+    await openMoreTab(page);
     const more = page.getByTestId('qh-more-page');
     await more.getByTestId('qh-more-assets-value').getByText('12345678.9', { exact: true }).waitFor();
     await settle(page);
@@ -735,9 +742,8 @@ describe('large text size', () => {
 
   it('结转到下月 at 320 × 568 with text twice its size: the dialog fits the screen, its labels read on one line', async () => {
     const page = await phone(320, 568, { textSize: 2 });
-    await page.getByTestId('qh-tab-bar').getByText('更多', { exact: true }).click();
-    await page.getByTestId('qh-more-set-budget').click();
-    await page.getByTestId('qh-budget-page').getByTestId('qh-budget-carry-over').click();
+    await openMoreTab(page);
+    await (await openBudgetPage(page)).getByTestId('qh-budget-carry-over').click();
     const dialog = page.getByTestId('qh-carry-over-dialog');
     await dialog.getByText('确认结转', { exact: true }).waitFor();
     await settle(page);

@@ -92,8 +92,12 @@ function ledgerFields(row: CloudRow): CloudRow {
   return fields;
 }
 
-/** A ledger in the local cloud created by the user, who is also its member. */
-export async function seedLedger(creatorObjectId: string, seed: LedgerSeed = {}): Promise<CloudRow> {
+/** A ledger in the local cloud created by the user, who is also its member, as are `otherMembers`. */
+export async function seedLedger(
+  creatorObjectId: string,
+  seed: LedgerSeed = {},
+  otherMembers: string[] = [],
+): Promise<CloudRow> {
   const [row] = await seedCloudRows('ledgerNote', {
     ledger_title: '日常账本',
     type: '1',
@@ -103,7 +107,14 @@ export async function seedLedger(creatorObjectId: string, seed: LedgerSeed = {})
     isDelecate: '0',
     ...Object.fromEntries(Array.from({ length: 9 }, (_, i) => [`reserved${i + 1}`, ''])),
     ...seed,
-    user: { __op: 'AddRelation', objects: [{ __type: 'Pointer', className: 'noteUser', objectId: creatorObjectId }] },
+    user: {
+      __op: 'AddRelation',
+      objects: [creatorObjectId, ...otherMembers].map((objectId) => ({
+        __type: 'Pointer',
+        className: 'noteUser',
+        objectId,
+      })),
+    },
   });
   return ledgerFields(row);
 }
@@ -368,6 +379,57 @@ export async function loggedInPhone(
   const userId = await cloudUserId(phoneNumber);
   if (!userId) throw new Error(`no account of ${phoneNumber} after the log-in`);
   return { context, page, userId, ledger };
+}
+
+// ---- The more tab ----
+
+/** Taps "更多" in the tab bar. */
+export async function openMoreTab(page: Page): Promise<void> {
+  await page.getByTestId('qh-tab-bar').getByText('更多', { exact: true }).click();
+}
+
+/** Taps the more tab's budget card; answers the budget page once it shows. */
+export async function openBudgetPage(page: Page): Promise<Locator> {
+  await page.getByTestId('qh-more-page').getByTestId('qh-more-set-budget').click();
+  const budgetPage = page.getByTestId('qh-budget-page');
+  await budgetPage.getByText('我的预算').waitFor();
+  return budgetPage;
+}
+
+/** Sets the month budget of the open budget page on the keypad: "预算设置成功". */
+export async function setMonthBudget(page: Page, budgetPage: Locator, keys: Iterable<string>): Promise<void> {
+  await budgetPage.getByTestId('qh-budget-edit').click();
+  await typeOnAmountKeypad(page, keys);
+  await waitForNotice(page, 'success', '预算设置成功');
+}
+
+/** Taps the more tab's asset card; answers the account list. */
+export async function openAccountList(page: Page): Promise<Locator> {
+  await page.getByTestId('qh-more-page').getByTestId('qh-more-asset-card').click();
+  return page.getByTestId('qh-assets-list-page');
+}
+
+/** An asset account of the ledger; `kind` "1" cash, "2" savings card, "3" credit card (a liability). */
+export function accountRow(
+  objectId: string,
+  ledger: string,
+  kind: string,
+  name: string,
+  consumption: number,
+): CloudRow {
+  return {
+    objectId,
+    consumption,
+    sorttype: '2',
+    updatetime: 1,
+    isDelecate: '0',
+    noteobjectid: ledger,
+    reserved1: kind,
+    reserved2: kind === '3' ? '2' : '1',
+    reserved3: name,
+    reserved4: '',
+    reserved5: '',
+  };
 }
 
 // ---- Gestures ----

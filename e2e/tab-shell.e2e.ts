@@ -223,12 +223,32 @@ describe('single-device check', () => {
     ...extra,
   });
 
-  it('a backend row with another device token shows the re-login dialog; "确定" logs out and opens the login page', async () => {
+  /**
+   * A phone, not yet started, that holds the account with its own device token while the backend's
+   * row names another phone's: the account has been logged in elsewhere since.
+   */
+  async function phoneSignedInElsewhere(preferences: Record<string, string | number | boolean> = {}) {
     await cloudTest('/rows/noteUser', user('OTHERPHONE123456', { objectId: undefined }));
-    const page = await phone({
+    return phone({
       qh_local_random_token_16: 'THISPHONE1234567',
       qh_user_model: JSON.stringify(user('THISPHONE1234567')),
+      ...preferences,
     });
+  }
+
+  /** The page's requests to `pattern` (of `method`, when given) wait until the returned `release()` is called. */
+  async function holdRequests(page: Page, pattern: string, method?: string): Promise<() => void> {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(pattern, async (route) => {
+      if (!method || route.request().method() === method) await held;
+      await route.continue();
+    });
+    return release;
+  }
+
+  it('a backend row with another device token shows the re-login dialog; "确定" logs out and opens the login page', async () => {
+    const page = await phoneSignedInElsewhere();
     await page.goto(appUrl());
     const dialog = page.getByTestId('qh-relogin-dialog');
     await dialog.getByText('当前账号已在其他设备登录，请重新登录或者修改密码').waitFor();
@@ -250,25 +270,13 @@ describe('single-device check', () => {
   });
 
   it('a bill added on the classic form while the re-login dialog came up over it: the dialog stays until "确定" logs out', async () => {
-    await cloudTest('/rows/noteUser', user('OTHERPHONE123456', { objectId: undefined }));
-    const page = await phone({
-      qh_local_random_token_16: 'THISPHONE1234567',
-      qh_user_model: JSON.stringify(user('THISPHONE1234567')),
+    const page = await phoneSignedInElsewhere({
       qh_default_ledger_note: JSON.stringify(phoneLedger('LedgerShell03', '壳账本')),
       qh_add_bill_page_mode: 1,
     });
     // The account's refresh comes while the add waits for its answer.
-    const hold = async (pattern: string, method: string) => {
-      let release!: () => void;
-      const held = new Promise<void>((r) => (release = r));
-      await page.route(pattern, async (route) => {
-        if (route.request().method() === method) await held;
-        await route.continue();
-      });
-      return release;
-    };
-    const releaseUser = await hold('**/1/classes/noteUser?**', 'GET');
-    const releaseAdd = await hold('**/1/classes/noteData', 'POST');
+    const releaseUser = await holdRequests(page, '**/1/classes/noteUser?**', 'GET');
+    const releaseAdd = await holdRequests(page, '**/1/classes/noteData', 'POST');
     await page.goto(appUrl());
     await page.getByTestId('qh-tab-add').click();
     const form = page.getByTestId('qh-add-tradition-page');
@@ -299,19 +307,11 @@ describe('single-device check', () => {
   });
 
   it('"确定" over a page above the shell closes that page too: the next account starts on the shell', async () => {
-    await cloudTest('/rows/noteUser', user('OTHERPHONE123456', { objectId: undefined }));
-    const page = await phone({
-      qh_local_random_token_16: 'THISPHONE1234567',
-      qh_user_model: JSON.stringify(user('THISPHONE1234567')),
+    const page = await phoneSignedInElsewhere({
       qh_default_ledger_note: JSON.stringify(phoneLedger('LedgerShell01', '壳账本')),
     });
     // The account's refresh is held until the user has opened the chat page.
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    await page.route('**/1/classes/noteUser?**', async (route) => {
-      if (route.request().method() === 'GET') await held;
-      await route.continue();
-    });
+    const release = await holdRequests(page, '**/1/classes/noteUser?**', 'GET');
     await page.goto(appUrl());
     await page.getByTestId('qh-tab-add').click();
     await page.getByTestId('qh-add-chat-note-page').getByText('内 容 由 AI 生 成').waitFor();
@@ -333,24 +333,12 @@ describe('single-device check', () => {
     await cloudTest('/seed-setting', {
       values: { settingvalue1: '0.0.1', settingvalue2: '99.0.0', settingvalue3: '' },
     });
-    await cloudTest('/rows/noteUser', user('OTHERPHONE123456', { objectId: undefined }));
-    const page = await phone({
-      qh_local_random_token_16: 'THISPHONE1234567',
-      qh_user_model: JSON.stringify(user('THISPHONE1234567')),
+    const page = await phoneSignedInElsewhere({
       qh_default_ledger_note: JSON.stringify(phoneLedger('LedgerShell02', '壳账本')),
     });
     // The setting and then the account's row arrive after the user has opened the chat page.
-    const hold = async (pattern: string, method?: string) => {
-      let release!: () => void;
-      const held = new Promise<void>((r) => (release = r));
-      await page.route(pattern, async (route) => {
-        if (!method || route.request().method() === method) await held;
-        await route.continue();
-      });
-      return release;
-    };
-    const releaseSetting = await hold('**/1/classes/setting**');
-    const releaseUser = await hold('**/1/classes/noteUser?**', 'GET');
+    const releaseSetting = await holdRequests(page, '**/1/classes/setting**');
+    const releaseUser = await holdRequests(page, '**/1/classes/noteUser?**', 'GET');
     await page.goto(appUrl());
     await page.getByTestId('qh-tab-add').click();
     const chat = page.getByTestId('qh-add-chat-note-page');
@@ -374,21 +362,13 @@ describe('single-device check', () => {
   });
 
   it('"确定" with the calendar tab on screen: the calendar shows none of the account\'s bills afterwards', async () => {
-    await cloudTest('/rows/noteUser', user('OTHERPHONE123456', { objectId: undefined }));
     const ledger = { ...phoneLedger('LedgerKick01', '日常账本'), createobjectId: 'user0001' };
     await seedBills(ledger, [{ consumption: 33, remark: '踢出前的午饭', updatetime: Date.now() }]);
-    const page = await phone({
-      qh_local_random_token_16: 'THISPHONE1234567',
-      qh_user_model: JSON.stringify(user('THISPHONE1234567')),
+    const page = await phoneSignedInElsewhere({
       qh_default_ledger_note: JSON.stringify(ledger),
     });
     // The account's refresh is held until the user has opened the calendar on its bills.
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    await page.route('**/1/classes/noteUser?**', async (route) => {
-      if (route.request().method() === 'GET') await held;
-      await route.continue();
-    });
+    const release = await holdRequests(page, '**/1/classes/noteUser?**', 'GET');
     await page.goto(appUrl());
     await page.getByTestId('qh-bill-home-month-expense').getByText('33.00', { exact: true }).waitFor();
     await page.getByTestId('qh-tab-bar').getByText('日历', { exact: true }).click();

@@ -12,13 +12,27 @@ const chatPage = (page: Page) => page.getByTestId('qh-add-chat-note-page');
 const overlay = (page: Page) => page.getByTestId('qh-hold-speak-overlay');
 const noteRows = async () => (await cloudTest<{ results: Record<string, unknown>[] }>('/rows/noteData')).results;
 
-async function phoneOnVoiceChat(phoneNumber: string): Promise<Page> {
+/** A new phone logged in as the number with LEDGER as its default ledger, on the chat page. */
+async function phoneOnChat(phoneNumber: string): Promise<Page> {
   const { context, page } = await newPhone();
   contexts.push(context);
   await openAppOnTabShell(page, { qh_default_ledger_note: JSON.stringify(LEDGER) });
   await loginAs(page, phoneNumber);
   await page.getByTestId('qh-tab-add').click();
   await chatPage(page).getByText('内 容 由 AI 生 成').waitFor();
+  return page;
+}
+
+/** The picture that the gallery hands over at the next pick: one pixel, under `name`. */
+async function queueGalleryPicture(page: Page, name: string) {
+  await page.evaluate(
+    ({ name, base64 }) => (window.__qhTest?.imagePicker as { queue(a: unknown): void }).queue({ name, base64 }),
+    { name, base64: PIXEL_PNG },
+  );
+}
+
+async function phoneOnVoiceChat(phoneNumber: string): Promise<Page> {
+  const page = await phoneOnChat(phoneNumber);
   await chatPage(page).getByRole('button', { name: '语音输入' }).click();
   await chatPage(page).getByTestId('qh-hold-speak-bar').waitFor();
   return page;
@@ -215,18 +229,10 @@ describe('hold-to-speak in the chat', () => {
 
 describe('receipt photo in the chat', () => {
   it('a gallery photo shows as an image card and its one-line reading becomes two bills', async () => {
-    const { context, page } = await newPhone();
-    contexts.push(context);
-    await openAppOnTabShell(page, { qh_default_ledger_note: JSON.stringify(LEDGER) });
-    await loginAs(page, '13900000503');
-    await page.getByTestId('qh-tab-add').click();
-    await chatPage(page).getByText('内 容 由 AI 生 成').waitFor();
+    const page = await phoneOnChat('13900000503');
     const before = (await noteRows()).length;
     // A 1 x 1 picture; the stand-in OCR reads the market receipt whatever the bytes.
-    await page.evaluate(
-      (base64) => (window.__qhTest?.imagePicker as { queue(a: unknown): void }).queue({ name: 'receipt.PNG', base64 }),
-      PIXEL_PNG,
-    );
+    await queueGalleryPicture(page, 'receipt.PNG');
 
     await chatPage(page).getByTestId('qh-chat-note-add-jia').click();
     await page.getByText('选择图片').waitFor();
@@ -253,16 +259,8 @@ describe('receipt photo in the chat', () => {
   });
 
   it('the system back while the receipt is read leaves with its spinner', async () => {
-    const { context, page } = await newPhone();
-    contexts.push(context);
-    await openAppOnTabShell(page, { qh_default_ledger_note: JSON.stringify(LEDGER) });
-    await loginAs(page, '13900000505');
-    await page.getByTestId('qh-tab-add').click();
-    await chatPage(page).getByText('内 容 由 AI 生 成').waitFor();
-    await page.evaluate(
-      (base64) => (window.__qhTest?.imagePicker as { queue(a: unknown): void }).queue({ name: 'receipt.png', base64 }),
-      PIXEL_PNG,
-    );
+    const page = await phoneOnChat('13900000505');
+    await queueGalleryPicture(page, 'receipt.png');
     const release = await holdCloudAction(page, 'GeneralBasicOCR');
     await chatPage(page).getByTestId('qh-chat-note-add-jia').click();
     await page.getByText('从相册选择').click();
