@@ -162,6 +162,33 @@ describe('classic entry form', () => {
   });
 });
 
+describe('the amount keypad', () => {
+  /** A finger drag straight down from a point (touch events, as on the phone). */
+  async function fingerDragDown(page: Page, x: number, y: number, distance: number) {
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] });
+    await touch('touchStart', 0);
+    for (let dy = 20; dy <= distance; dy += 20) await touch('touchMove', dy);
+    await touch('touchEnd', distance);
+    await cdp.detach();
+  }
+
+  it('a finger dragging the sheet down by its amount closes it; the form keeps the amount it had', async () => {
+    const page = await phoneOnForm('13900000306', 'LedgerKeypadDrag01');
+    await openFormAndType(page, ['2', '8']);
+    await form(page).getByTestId('qh-amount-card').click();
+    const keypad = page.getByTestId('qh-amount-keypad-sheet');
+    await keypad.getByRole('button', { name: '5', exact: true }).click();
+    const display = keypad.getByTestId('qh-amount-keypad-display');
+    expect(await display.innerText()).toBe('5');
+    const box = (await display.boundingBox())!;
+    await fingerDragDown(page, box.x + box.width / 2, box.y + box.height / 2, 200);
+    await keypad.waitFor({ state: 'detached' });
+    expect(await form(page).getByTestId('qh-amount-text').innerText()).toBe('28');
+  });
+});
+
 describe('the form left open while the day changes', () => {
   /** Epoch ms of a wall-clock time in Shanghai. */
   const shanghai = (day: string, hh: number, mm: number) => shanghaiDayMs(day) + (hh * 60 + mm) * 60_000;
