@@ -162,6 +162,68 @@ describe('classic entry form', () => {
   });
 });
 
+describe('the category sheet', () => {
+  it('收入 tapped while the sheet reads its file: it opens on the income page and a tile there records an income', async () => {
+    const page = await phoneOnForm('13900000307', 'LedgerSheetSlow01');
+    await openFormAndType(page, ['9']);
+    // The sheet's read of the category file waits until the test lets it through.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/assets/data/sort_*.json', async (route) => {
+      await held;
+      await route.fallback();
+    });
+    await form(page).getByTestId('qh-category-card').click();
+    const sheet = page.getByTestId('qh-category-pick-sheet');
+    await sheet.getByTestId('qh-sort-loading').waitFor();
+    await sheet.getByRole('tab', { name: '收入' }).click();
+    release();
+    // "其他" is on both pages: the one tapped is the one on the screen.
+    const others = sheet.getByTestId('qh-sort-tile').filter({ hasText: '其他' });
+    await others.nth(1).waitFor();
+    await page.waitForTimeout(400);
+    const width = page.viewportSize()!.width;
+    const boxes = await Promise.all([0, 1].map(async (i) => (await others.nth(i).boundingBox())!));
+    const onScreen = boxes.find((b) => b.x >= 0 && b.x + b.width <= width)!;
+    await page.mouse.click(onScreen.x + onScreen.width / 2, onScreen.y + onScreen.height / 2);
+    await sheet.waitFor({ state: 'detached' });
+    expect(await form(page).getByRole('button', { name: '收入', exact: true }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
+    await form(page).getByTestId('qh-submit-button').click();
+    await waitForNotice(page, 'success', '添加成功');
+    const [bill] = (await noteRows()).filter((r) => r.noteobjectId === 'LedgerSheetSlow01');
+    expect(bill).toMatchObject({ consumption: 9, sortkind: '2', sorttype: '208' });
+  });
+});
+
+describe('the amount keypad', () => {
+  /** A finger drag straight down from a point (touch events, as on the phone). */
+  async function fingerDragDown(page: Page, x: number, y: number, distance: number) {
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] });
+    await touch('touchStart', 0);
+    for (let dy = 20; dy <= distance; dy += 20) await touch('touchMove', dy);
+    await touch('touchEnd', distance);
+    await cdp.detach();
+  }
+
+  it('a finger dragging the sheet down by its amount closes it; the form keeps the amount it had', async () => {
+    const page = await phoneOnForm('13900000306', 'LedgerKeypadDrag01');
+    await openFormAndType(page, ['2', '8']);
+    await form(page).getByTestId('qh-amount-card').click();
+    const keypad = page.getByTestId('qh-amount-keypad-sheet');
+    await keypad.getByRole('button', { name: '5', exact: true }).click();
+    const display = keypad.getByTestId('qh-amount-keypad-display');
+    expect(await display.innerText()).toBe('5');
+    const box = (await display.boundingBox())!;
+    await fingerDragDown(page, box.x + box.width / 2, box.y + box.height / 2, 200);
+    await keypad.waitFor({ state: 'detached' });
+    expect(await form(page).getByTestId('qh-amount-text').innerText()).toBe('28');
+  });
+});
+
 describe('the form left open while the day changes', () => {
   /** Epoch ms of a wall-clock time in Shanghai. */
   const shanghai = (day: string, hh: number, mm: number) => shanghaiDayMs(day) + (hh * 60 + mm) * 60_000;

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { QhAmountKeypadBottomSheet } from './qh-amount-keypad-bottom-sheet';
 import { qhTestNavigator } from '../testing/qh-test-kit';
 
@@ -42,5 +42,50 @@ describe('QhAmountKeypadBottomSheet', () => {
       core.pop();
     });
     await expect(result).resolves.toBeNull();
+  });
+
+  describe('dragged down', () => {
+    const proto = Element.prototype as unknown as Record<string, unknown>;
+    beforeEach(() => {
+      // jsdom has no pointer capture; the gesture library asks for it
+      proto.setPointerCapture = () => {};
+      proto.releasePointerCapture = () => {};
+      proto.hasPointerCapture = () => false;
+    });
+    afterEach(() => {
+      delete proto.setPointerCapture;
+      delete proto.releasePointerCapture;
+      delete proto.hasPointerCapture;
+    });
+
+    const dragDown = async (el: Element, dy: number) => {
+      const at = { clientX: 180, clientY: 300 };
+      const pointer = { pointerId: 1, pointerType: 'mouse' };
+      await act(async () => {
+        fireEvent.pointerDown(el, { ...pointer, buttons: 1, button: 0, ...at });
+        for (let i = 1; i <= 5; i++) {
+          fireEvent.pointerMove(el, {
+            ...pointer,
+            buttons: 1,
+            clientX: at.clientX,
+            clientY: at.clientY + (dy * i) / 5,
+          });
+        }
+        fireEvent.pointerUp(el, { ...pointer, button: 0, clientX: at.clientX, clientY: at.clientY + dy });
+      });
+    };
+
+    it('from the amount it closes the sheet without a result; a tap there leaves the sheet as typed', async () => {
+      const { result } = await openKeypad('12');
+      let settled = false;
+      void result.then(() => (settled = true));
+      await tap('3');
+      await dragDown(screen.getByTestId('qh-amount-keypad-display'), 0);
+      expect(settled).toBe(false);
+      expect(display()).toBe('3');
+      await dragDown(screen.getByTestId('qh-amount-keypad-display'), 200);
+      expect(settled).toBe(true);
+      await expect(result).resolves.toBeNull();
+    });
   });
 });

@@ -1,8 +1,9 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { qhRootNavigatorKey, useQhRoute, type QHNavigator } from '../routes/qh-navigator';
 import { qhSize } from '../views/qh-size';
 import { QHColors } from '../views/qh-colors';
 import { qhAmountKeypadInitialState, qhAmountKeypadPress, type QhAmountKeypadKey } from './qh-amount-keypad';
+import { useQhSheetDragToClose } from './qh-sheet-drag-close';
 
 const KEY_HEIGHT = 100;
 const GAP = 8;
@@ -30,6 +31,9 @@ function QhAmountKeypadSheet({ initial, title }: { initial: string; title: strin
   const route = useQhRoute();
   const [state, setState] = useState(() => qhAmountKeypadInitialState(initial));
   const press = (key: QhAmountKeypadKey) => setState((s) => qhAmountKeypadPress(s, key));
+  const sheetRef = useRef<HTMLDivElement>(null);
+  // A drag down from the title or the amount closes the sheet without a result; the keys stay for taps.
+  const bindTop = useQhSheetDragToClose(sheetRef, () => route.pop());
 
   const keyStyle: CSSProperties = {
     height: qhSize(KEY_HEIGHT),
@@ -53,6 +57,7 @@ function QhAmountKeypadSheet({ initial, title }: { initial: string; title: strin
 
   return (
     <div
+      ref={sheetRef}
       data-testid="qh-amount-keypad-sheet"
       style={{
         background: QHColors.white,
@@ -62,24 +67,26 @@ function QhAmountKeypadSheet({ initial, title }: { initial: string; title: strin
         boxSizing: 'border-box',
       }}
     >
-      <div style={{ fontSize: qhSize(34), fontWeight: 500, color: QHColors.mainText, textAlign: 'center' }}>
-        {title}
-      </div>
-      <div
-        data-testid="qh-amount-keypad-display"
-        style={{
-          marginTop: qhSize(24),
-          background: QHColors.background,
-          borderRadius: qhSize(12),
-          padding: `${qhSize(20)} ${qhSize(16)}`,
-          textAlign: 'center',
-          fontSize: qhSize(40),
-          fontWeight: 700,
-          color: QHColors.mainText,
-          wordBreak: 'break-all',
-        }}
-      >
-        {state.text}
+      <div {...bindTop()} style={{ touchAction: 'none' }}>
+        <div style={{ fontSize: qhSize(34), fontWeight: 500, color: QHColors.mainText, textAlign: 'center' }}>
+          {title}
+        </div>
+        <div
+          data-testid="qh-amount-keypad-display"
+          style={{
+            marginTop: qhSize(24),
+            background: QHColors.background,
+            borderRadius: qhSize(12),
+            padding: `${qhSize(20)} ${qhSize(16)}`,
+            textAlign: 'center',
+            fontSize: qhSize(40),
+            fontWeight: 700,
+            color: QHColors.mainText,
+            wordBreak: 'break-all',
+          }}
+        >
+          {state.text}
+        </div>
       </div>
       <div
         style={{

@@ -81,6 +81,18 @@ describe('QhCategoryPickSheet', () => {
     ).toEqual(['工资', '红包']);
   });
 
+  it('a segment tapped while the file is read: the pages open on that side, and its tiles answer that side', async () => {
+    let release!: (text: string) => void;
+    loader = () => new Promise((r) => (release = r));
+    const { result } = await openSheet(true);
+    await click(screen.getByRole('tab', { name: '收入' }));
+    await act(async () => release(FIXTURE));
+    expect(tabs()).toEqual(['支出:false', '收入:true']);
+    expect(pagerPage()).toBe('1');
+    await click(within(page(false)).getByText('红包'));
+    await expect(result).resolves.toMatchObject({ isExpense: false, item: { sId: '7' } });
+  });
+
   it('opens on the income page; "收入" again changes nothing, "支出" moves to the expense page', async () => {
     await openSheet(false);
     expect(tabs()).toEqual(['支出:false', '收入:true']);

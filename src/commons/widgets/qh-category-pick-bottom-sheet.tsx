@@ -292,10 +292,12 @@ export function QhCategoryPickSheet({ initialIsExpense, current }: QhCategoryPic
 
   const pick = (result: QhCategoryPickResult) => route.pop(result);
 
+  // A segment tapped while the file is still read moves the page too: the pager then opens on the
+  // side the segment shows, and a tile tapped there gives that side.
   const onSegment = (isExpense: boolean) => {
     if (isExpense !== tabIsExpense) setTabIsExpense(isExpense);
     const target = isExpense ? 0 : 1;
-    if (lists && target !== page) setPage(target);
+    if (target !== page) setPage(target);
   };
 
   const settle = (nextPage: number) => {

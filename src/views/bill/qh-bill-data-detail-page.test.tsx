@@ -18,6 +18,19 @@ import {
 } from '../../commons/routes/qh-routes';
 import { QHBillDataDetailPage } from './qh-bill-data-detail-page';
 
+/** How often each bill's row was drawn (objectId → count). */
+const rowDraws = new Map<string, number>();
+vi.mock('./qh-bill-detail-row', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./qh-bill-detail-row')>();
+  return {
+    ...real,
+    QHBillDetailRow: (props: Parameters<typeof real.QHBillDetailRow>[0]) => {
+      rowDraws.set(props.note.objectId, (rowDraws.get(props.note.objectId) ?? 0) + 1);
+      return real.QHBillDetailRow(props);
+    },
+  };
+});
+
 // Reads of sql.js run one after another; a loaded machine may need more than the default second.
 configure({ asyncUtilTimeout: 5000 });
 
@@ -58,6 +71,7 @@ beforeEach(() => {
   setPreferenceBackendForTests(new MemoryPreferenceBackend());
   notices.length = 0;
   updates.length = 0;
+  rowDraws.clear();
   answer = { statusCode: 200, result: { updatedAt: '2024-06-12 10:00:00' } };
   for (const kind of ['success', 'error', 'info', 'toast'] as const)
     vi.spyOn(QHLoading, kind).mockImplementation((text: string) => void notices.push({ kind, text }));
@@ -124,6 +138,25 @@ describe('bill detail page: list', () => {
       '6月2日  星期日',
       '6月1日  星期六',
     ]);
+  });
+
+  it('each page draws only its own rows: a row is drawn when it arrives and once more for the category names', async () => {
+    await M.upsertModelsToLocal(
+      Array.from({ length: 35 }, (_, i) =>
+        note({
+          objectId: `b${String(i).padStart(2, '0')}`,
+          sorttype: '101',
+          notedate: day(1 + (i % 9)),
+          updatetime: i,
+        }),
+      ),
+    );
+    await showPage();
+    await waitFor(() => expect(footer()).toBe('已加载完毕'));
+    await waitFor(() => expect(screen.getAllByTestId('qh-bill-row-category')[0]!.textContent).toBe('餐饮'));
+    expect(rowIds()).toHaveLength(35);
+    expect([...rowDraws.keys()].sort()).toEqual([...rowIds()].sort());
+    expect(Math.max(...rowDraws.values())).toBeLessThanOrEqual(2);
   });
 
   it('the card shows the counted totals while the list and the count include bills kept out of totals; a category filter hides the card', async () => {

@@ -190,6 +190,31 @@ export function QHBillDataDetailPage(args: QHBillDetailArgs) {
     late.pageClosed();
   };
 
+  // The rows call the page's latest handlers through one object that never changes, so that a
+  // row is drawn again only when its own bill or open state changes.
+  const rowHandlers = useRef({ openForm, onDeleteItem });
+  rowHandlers.current = { openForm, onDeleteItem };
+  const [rowActions] = useState(() => ({
+    openChanged: (objectId: string, open: boolean) => setOpenRowId(open ? objectId : null),
+    edit: (note: QHNoteDataModel) => void rowHandlers.current.openForm(note, true),
+    copy: (note: QHNoteDataModel) => void rowHandlers.current.openForm(note, false),
+    remove: (note: QHNoteDataModel) => void rowHandlers.current.onDeleteItem(note),
+  }));
+  const renderRow = useCallback(
+    (note: QHNoteDataModel, isOpen: boolean) => (
+      <QHBillDetailRow
+        note={note}
+        categoryMap={categoryMap}
+        isOpen={isOpen}
+        onOpenChanged={(open) => rowActions.openChanged(note.objectId, open)}
+        onTap={() => rowActions.edit(note)}
+        onCopy={() => rowActions.copy(note)}
+        onDelete={() => rowActions.remove(note)}
+      />
+    ),
+    [categoryMap, rowActions],
+  );
+
   const { state } = paging;
   const showCard = trim(args.categoryId) === '' && trim(args.memberId) === '';
 
@@ -218,17 +243,8 @@ export function QHBillDataDetailPage(args: QHBillDetailArgs) {
             onUserScroll={paging.onUserScroll}
             contentStyle={{ padding: `${qhSize(20)} ${qhSize(24)} ${qhSize(24)}` }}
             header={showCard ? <SummaryCard args={args} totals={totals} /> : null}
-            renderItem={(note) => (
-              <QHBillDetailRow
-                note={note}
-                categoryMap={categoryMap}
-                isOpen={openRowId === note.objectId}
-                onOpenChanged={(open) => setOpenRowId(open ? note.objectId : null)}
-                onTap={() => void openForm(note, true)}
-                onCopy={() => void openForm(note, false)}
-                onDelete={() => void onDeleteItem(note)}
-              />
-            )}
+            renderItem={renderRow}
+            openId={openRowId}
           />
         )}
       </QHCommonPageBackground>

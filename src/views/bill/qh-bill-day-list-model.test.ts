@@ -10,6 +10,7 @@ import {
   qhDayTotalsLabel,
   qhFlattenDayGroups,
   qhGroupNotesByDay,
+  qhRegroupDays,
 } from './qh-bill-day-list-model';
 
 const at = (y: number, m: number, d: number, h = 0) => new Date(y, m - 1, d, h).getTime();
@@ -38,6 +39,25 @@ describe('day groups', () => {
       ['2024-03-10', ['d', 'e', 'b']],
       ['2024-03-09', ['a']],
     ]);
+  });
+
+  it('regrouping keeps the groups of unchanged days and builds the changed ones as a first grouping would', () => {
+    const a = note({ objectId: 'a', notedate: at(2024, 3, 10), updatetime: 1, consumption: 2 });
+    const b = note({ objectId: 'b', notedate: at(2024, 3, 10, 23), updatetime: 0, consumption: 3 });
+    const c = note({ objectId: 'c', notedate: at(2024, 3, 9), updatetime: 5, consumption: 4, sortkind: '2' });
+    const keys = new Map<number, string>();
+    const view = (gs: ReturnType<typeof qhRegroupDays>) =>
+      gs.map((g) => [g.key, g.label, g.notes.map((n) => n.objectId)]);
+    const first = qhRegroupDays([a, c, b], new Map(), keys);
+    expect(view(first)).toEqual([
+      ['2024-03-10', '支出: 5.00', ['b', 'a']],
+      ['2024-03-09', '收入: 4.00', ['c']],
+    ]);
+    expect(first.map((g) => [g.key, g.notes])).toEqual(qhGroupNotesByDay([a, c, b]).map((g) => [g.key, g.notes]));
+    const d = note({ objectId: 'd', notedate: at(2024, 3, 9), updatetime: 9, consumption: 1 });
+    const next = qhRegroupDays([a, c, b, d], new Map(first.map((g) => [g.key, g])), keys);
+    expect(next[0]).toBe(first[0]);
+    expect(view(next)[1]).toEqual(['2024-03-09', '支出: 1.00  收入: 4.00', ['d', 'c']]);
   });
 
   it('turns a key back into its local midnight; unreadable parts become 1970, January or the 1st', () => {

@@ -70,6 +70,48 @@ export function qhGroupNotesByDay(notes: readonly QHNoteDataModel[]): QHBillDayG
     .map((key) => ({ key, notes: groups.get(key)!.sort(compareNotesNewestFirst) }));
 }
 
+/** A day group as the list draws it: the header's date and totals beside the day's bills. */
+export interface QHBillDayView extends QHBillDayGroup {
+  day: Date;
+  label: string;
+  /** The day's bills in query order, before sorting: tells whether the day changed. */
+  arrival: readonly QHNoteDataModel[];
+}
+
+/**
+ * The day groups of `qhGroupNotesByDay` with their headers, for drawing. A day whose bills are the
+ * same objects in the same order as in `previous` keeps its group object, so that only the days a
+ * page or an edit changed are sorted, summed and drawn again. `dayKeys` remembers the key of each
+ * bill day (epoch ms) between calls.
+ */
+export function qhRegroupDays(
+  notes: readonly QHNoteDataModel[],
+  previous: ReadonlyMap<string, QHBillDayView>,
+  dayKeys: Map<number, string>,
+): QHBillDayView[] {
+  const groups = new Map<string, QHNoteDataModel[]>();
+  for (const n of notes) {
+    if (n.notedate < 1) continue;
+    let key = dayKeys.get(n.notedate);
+    if (key === undefined) {
+      key = format(new Date(n.notedate), 'yyyy-MM-dd');
+      dayKeys.set(n.notedate, key);
+    }
+    const list = groups.get(key);
+    if (list) list.push(n);
+    else groups.set(key, [n]);
+  }
+  return [...groups.keys()]
+    .sort((a, b) => (a < b ? 1 : a > b ? -1 : 0))
+    .map((key) => {
+      const arrival = groups.get(key)!;
+      const old = previous.get(key);
+      if (old && old.arrival.length === arrival.length && old.arrival.every((n, i) => n === arrival[i])) return old;
+      const sorted = [...arrival].sort(compareNotesNewestFirst);
+      return { key, notes: sorted, arrival, day: qhDayOfGroupKey(key), label: qhDayTotalsLabel(sorted) };
+    });
+}
+
 /** A day's totals over its counted bills (kinds read trimmed): "支出: …  收入: …", "支出: …" or "收入: …". */
 export function qhDayTotalsLabel(notes: readonly QHNoteDataModel[]): string {
   let expense = 0;

@@ -1,4 +1,5 @@
 import {
+  memo,
   useCallback,
   useLayoutEffect,
   useMemo,
@@ -22,8 +23,8 @@ import {
   qhBillRowCategoryName,
   qhBuildCategoryLookup,
   qhDayHeaderText,
-  qhFlattenDayGroups,
-  qhGroupNotesByDay,
+  qhRegroupDays,
+  type QHBillDayView,
 } from './qh-bill-day-list-model';
 import { QHBillCategoryTile } from './qh-bill-widgets';
 import './qh-bill.css';
@@ -300,23 +301,102 @@ export interface QHBillDayListProps {
   onUserScroll?: () => void;
   /** What comes before the day groups (the detail list's summary card). */
   header?: ReactNode;
-  /** One bill's row content (it sits on the day card's white, rounded at the bottom when last). */
-  renderItem: (note: QHNoteDataModel) => ReactNode;
+  /**
+   * One bill's row content (it sits on the day card's white, rounded at the bottom when last);
+   * `isOpen` tells whether it is the row `openId` names. A row is drawn again only when its bill,
+   * its place in the day or its `isOpen` changes, or when this function does: keep it stable.
+   */
+  renderItem: (note: QHNoteDataModel, isOpen: boolean) => ReactNode;
+  /** The objectId of the row the page holds open, if any. */
+  openId?: string | null;
   scrollRef?: RefObject<HTMLDivElement | null>;
   /** Padding of the scroll content; the top may include room for a bar over the list. */
   contentStyle?: CSSProperties;
   testId?: string;
 }
 
+type RenderItem = QHBillDayListProps['renderItem'];
+
+interface QHBillDayRowProps {
+  note: QHNoteDataModel;
+  isLast: boolean;
+  isOpen: boolean;
+  renderItem: RenderItem;
+}
+
+/** One bill row of a day card; every row but the day's last has a divider below it. */
+const QHBillDayRow = memo(function QHBillDayRow({ note, isLast, isOpen, renderItem }: QHBillDayRowProps) {
+  return (
+    <div
+      data-testid="qh-bill-list-item"
+      style={{
+        background: QHColors.white,
+        overflow: 'hidden',
+        borderBottomLeftRadius: isLast ? qhSize(20) : 0,
+        borderBottomRightRadius: isLast ? qhSize(20) : 0,
+      }}
+    >
+      {renderItem(note, isOpen)}
+      {!isLast ? (
+        <div style={{ height: 1, marginLeft: qhSize(124), marginRight: qhSize(30), background: QHColors.divider }} />
+      ) : null}
+    </div>
+  );
+});
+
+interface QHBillDayCardProps {
+  group: QHBillDayView;
+  /** The open row's objectId when it is a bill of this day, else null. */
+  openId: string | null;
+  renderItem: RenderItem;
+}
+
+/** A day: its header, its rows, then the gap before the next day. */
+const QHBillDayCard = memo(function QHBillDayCard({ group, openId, renderItem }: QHBillDayCardProps) {
+  const last = group.notes.length - 1;
+  return (
+    <>
+      <QHBillDayHeader day={group.day} label={group.label} />
+      {group.notes.map((note, i) => (
+        <QHBillDayRow
+          key={note.objectId}
+          note={note}
+          isLast={i === last}
+          isOpen={openId === note.objectId}
+          renderItem={renderItem}
+        />
+      ))}
+      <div style={{ height: qhSize(18) }} />
+    </>
+  );
+});
+
+/** The day groups of the loaded bills; a day whose bills did not change keeps its group object. */
+function useQhDayViews(records: readonly QHNoteDataModel[]): QHBillDayView[] {
+  const dayKeys = useRef(new Map<number, string>());
+  const previous = useRef<ReadonlyMap<string, QHBillDayView>>(new Map());
+  return useMemo(() => {
+    const groups = qhRegroupDays(records, previous.current, dayKeys.current);
+    previous.current = new Map(groups.map((g) => [g.key, g]));
+    return groups;
+  }, [records]);
+}
+
 /**
  * One scrolling list of bills grouped by day: a white card per day (header and rows), a gap, and
- * a footer. Grouping, day totals and entries are recomputed from all loaded bills at each render.
+ * a footer. The days are grouped and summed from all loaded bills, but a day and a row are drawn
+ * again only when their bills changed, so a new page costs its own rows.
  */
 export function QHBillDayList(props: QHBillDayListProps) {
   const { records, loadingMore, hasMore, onNearEnd, onUserScroll, header, renderItem, contentStyle, testId } = props;
+  const openId = props.openId ?? null;
   const ownRef = useRef<HTMLDivElement>(null);
   const ref = props.scrollRef ?? ownRef;
-  const entries = useMemo(() => qhFlattenDayGroups(qhGroupNotesByDay(records)), [records]);
+  const groups = useQhDayViews(records);
+  const openDay = useMemo(
+    () => (openId === null ? null : (groups.find((g) => g.notes.some((n) => n.objectId === openId))?.key ?? null)),
+    [groups, openId],
+  );
   const nearEnd = useRef(onNearEnd);
   useLayoutEffect(() => {
     nearEnd.current = onNearEnd;
@@ -326,7 +406,7 @@ export function QHBillDayList(props: QHBillDayListProps) {
   useLayoutEffect(() => {
     const box = ref.current;
     if (box && hasMore && !loadingMore && qhListCannotScroll(box)) nearEnd.current();
-  }, [entries, hasMore, loadingMore, ref]);
+  }, [groups, hasMore, loadingMore, ref]);
 
   return (
     <div
@@ -346,30 +426,14 @@ export function QHBillDayList(props: QHBillDayListProps) {
     >
       <div style={contentStyle}>
         {header}
-        {entries.map((entry) => {
-          if (entry.type === 'dayHeader')
-            return <QHBillDayHeader key={`h${entry.key}`} day={entry.day} label={entry.label} />;
-          if (entry.type === 'spacing') return <div key={`s${entry.key}`} style={{ height: qhSize(18) }} />;
-          return (
-            <div
-              key={entry.record.objectId}
-              data-testid="qh-bill-list-item"
-              style={{
-                background: QHColors.white,
-                overflow: 'hidden',
-                borderBottomLeftRadius: entry.isLast ? qhSize(20) : 0,
-                borderBottomRightRadius: entry.isLast ? qhSize(20) : 0,
-              }}
-            >
-              {renderItem(entry.record)}
-              {entry.showDivider ? (
-                <div
-                  style={{ height: 1, marginLeft: qhSize(124), marginRight: qhSize(30), background: QHColors.divider }}
-                />
-              ) : null}
-            </div>
-          );
-        })}
+        {groups.map((group) => (
+          <QHBillDayCard
+            key={group.key}
+            group={group}
+            openId={group.key === openDay ? openId : null}
+            renderItem={renderItem}
+          />
+        ))}
         <QHBillListFooter loadingMore={loadingMore} hasMore={hasMore} />
       </div>
     </div>

@@ -144,6 +144,27 @@ export function QHBillSearchPage({ onBillsChanged }: QHBillSearchPageProps) {
     await rerun();
   };
 
+  // The rows call the latest tap handler through one object that never changes, so that a row is
+  // drawn again only when its own bill changes.
+  const tapHandler = useRef(onTapItem);
+  tapHandler.current = onTapItem;
+  const [openBill] = useState(() => (note: QHNoteDataModel) => void tapHandler.current(note));
+  const renderRow = useCallback(
+    (note: QHNoteDataModel) => (
+      <button
+        type="button"
+        className="qh-bill-ink"
+        data-testid="qh-bill-search-row"
+        data-object-id={note.objectId}
+        onClick={() => openBill(note)}
+        style={{ display: 'block', width: '100%', padding: 0, background: QHColors.white }}
+      >
+        <QHBillRowFace note={note} categoryMap={categoryMap} showRecorder />
+      </button>
+    ),
+    [categoryMap, openBill],
+  );
+
   const { state } = paging;
   let body;
   if (!hasSearched) body = <EmptyState text={QH_SEARCH_BEFORE_TEXT} />;
@@ -165,18 +186,7 @@ export function QHBillSearchPage({ onBillsChanged }: QHBillSearchPageProps) {
         onNearEnd={loadNextPage}
         onUserScroll={paging.onUserScroll}
         contentStyle={{ padding: `${qhSize(12)} ${qhSize(24)} ${qhSize(24)}` }}
-        renderItem={(note) => (
-          <button
-            type="button"
-            className="qh-bill-ink"
-            data-testid="qh-bill-search-row"
-            data-object-id={note.objectId}
-            onClick={() => void onTapItem(note)}
-            style={{ display: 'block', width: '100%', padding: 0, background: QHColors.white }}
-          >
-            <QHBillRowFace note={note} categoryMap={categoryMap} showRecorder />
-          </button>
-        )}
+        renderItem={renderRow}
       />
     );
 
