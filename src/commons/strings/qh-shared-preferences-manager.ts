@@ -51,12 +51,15 @@ function offlineUploadTryFromJson(map: Record<string, unknown>): QHOfflineUpload
  * turn cut off by the app's end is finished at the next chat page. `noteRowId` is the history row
  * of the user's note (the turn's items come after it), `saved` how many of the reply's bills were
  * saved so far; each bill left has the insert row sent for it, null while its insert has not gone
- * out.
+ * out. `userId` and `ledger` (the default ledger's record, null for none) are those of the send, for
+ * the bills not sent yet.
  */
 export interface QHChatPendingSave {
   noteRowId: number;
   saved: number;
   bills: { bill: string[]; row: Record<string, unknown> | null }[];
+  userId?: string;
+  ledger?: Record<string, unknown> | null;
 }
 
 const isPlainObject = (v: unknown): v is Record<string, unknown> =>
@@ -74,7 +77,10 @@ function chatPendingSaveFromJson(map: Record<string, unknown>): QHChatPendingSav
     });
   }
   const count = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) && v > 0 ? v : 0);
-  return { noteRowId: count(noteRowId), saved: count(saved), bills: left };
+  const entry: QHChatPendingSave = { noteRowId: count(noteRowId), saved: count(saved), bills: left };
+  if (typeof map.userId === 'string') entry.userId = map.userId;
+  if ('ledger' in map) entry.ledger = isPlainObject(map.ledger) ? map.ledger : null;
+  return entry;
 }
 
 /** The keys that log-out leaves in place. */

@@ -861,6 +861,47 @@ describe('a send whose bills the end of the app cut off', () => {
     expect(await QHSharedPreferencesManager.loadChatPendingSaveIds()).toEqual([]);
   });
 
+  /**
+   * A turn for "早餐5" that the app's end cuts off before its insert goes out (while the bill's
+   * account is looked up); what it kept is moved under a new id, as the next run of the app finds it.
+   */
+  async function cutOffBeforeInsert() {
+    const stuck = vi
+      .spyOn(QHAssetsBudgeManagerModel, 'queryDefaultAssetObjectId')
+      .mockImplementation(() => new Promise<string>(() => {}));
+    await queueReplies({ A: 5, B: '支出', C: '餐饮', D: '', E: '早餐', G: '支付宝' });
+    void new QHChatAssistantTurn(fakeHost().host).sendToTentXun('早餐5', 7);
+    await vi.waitFor(() => expect(stuck).toHaveBeenCalled());
+    stuck.mockRestore();
+    const [id] = await QHSharedPreferencesManager.loadChatPendingSaveIds();
+    const entry = (await QHSharedPreferencesManager.loadChatPendingSave(id))!;
+    expect(entry.bills.map((b) => b.row)).toEqual([null]);
+    await QHSharedPreferencesManager.removeChatPendingSave(id);
+    await QHSharedPreferencesManager.saveChatPendingSave('next-run', entry);
+  }
+
+  it.each<[string, { user: string; ledger: string }, { ledger: string; user: string } | null]>([
+    [
+      'another default ledger: the bill goes into the ledger it was typed in',
+      { user: 'u1', ledger: 'L2' },
+      { ledger: 'L1', user: 'u1' },
+    ],
+    ['another user logged in: nothing is saved for them', { user: 'u2', ledger: 'L2' }, null],
+  ])('a bill not sent before the app ended, %s', async (_label, now, expected) => {
+    await cutOffBeforeInsert();
+    await QHUserModel.saveToLocal(QHUserModel.fromJson({ objectId: now.user, mobilePhone: '13800005678' }));
+    await QHSharedPreferencesManager.saveDefaultLedgerToLocal(
+      QHLedgerNoteModel.fromJson({ objectId: now.ledger, type: '1' }),
+    );
+
+    await new QHChatAssistantTurn(fakeHost().host).finishLeftSaves();
+
+    const rows = await backendBills();
+    expect(rows.map((r) => ({ ledger: r.noteobjectId, user: r.belowobject }))).toEqual(expected ? [expected] : []);
+    expect(await cardIds()).toHaveLength(expected ? 1 : 0);
+    expect(await QHSharedPreferencesManager.loadChatPendingSaveIds()).toEqual([]);
+  });
+
   it('a turn keeps its insert row before the insert goes out; a page opened meanwhile leaves the send to it', async () => {
     const kept: unknown[] = [];
     setHttpTransportForTests({

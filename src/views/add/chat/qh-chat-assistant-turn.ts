@@ -363,7 +363,7 @@ export class QHChatAssistantTurn {
       const sameUser = user !== null && user.objectId === earlierRow.belowobject;
       if (!sameUser || QHUserModel.logOutCount() !== logOuts) throw new QHNotLoggedInError();
     } else {
-      fields = await this.newBillFields(bill, values, logOuts);
+      fields = await this.newBillFields(bill, values, logOuts, send?.finishing ? send.pending : undefined);
     }
     const row = earlierRow ?? fields!;
     const note = earlierRow ? QHNoteDataModel.fromJson(earlierRow) : new QHNoteDataModel(fields!);
@@ -416,16 +416,23 @@ export class QHChatAssistantTurn {
     return 'saved';
   }
 
-  /** The insert row of a new bill of the chat, from the reply's values and the phone's ledger and user. */
+  /**
+   * The insert row of a new bill of the chat, from the reply's values and the phone's ledger and user;
+   * for a send of an earlier run (`earlier`), its own ledger, and only while its user is logged in.
+   */
   private async newBillFields(
     bill: QHParsedBill,
     values: QHChatBillValues,
     logOuts: number,
+    earlier?: QHChatPendingSaves,
   ): Promise<ReturnType<typeof qhChatNoteFields>> {
-    const ledger = await QHSharedPreferencesManager.loadDefaultLedgerFromLocal();
+    const kept = earlier?.ledger;
+    const ledger = kept !== undefined ? kept : await QHSharedPreferencesManager.loadDefaultLedgerFromLocal();
     const sorttype = await this.getsSorttype(bill, values.isExpense, ledger);
     const user = await QHUserModel.loadFromLocal();
     if (!user || QHUserModel.logOutCount() !== logOuts) throw new QHNotLoggedInError();
+    const sendUser = earlier?.userId;
+    if (sendUser !== undefined && sendUser !== user.objectId) throw new QHNotLoggedInError();
 
     const ledgerId = (ledger?.objectId ?? '').trim();
     let accounts: QHAssetsBudgeModel[] = [];

@@ -2,6 +2,7 @@ import {
   QHSharedPreferencesManager,
   type QHChatPendingSave,
 } from '../../../commons/strings/qh-shared-preferences-manager';
+import { QHLedgerNoteModel } from '../../../models/qh-ledger-note-model';
 import { QHUserModel } from '../../../models/qh-user-model';
 import { ALPHANUMERIC_62, secureRandomString } from '../../../platform/crypto/random';
 import type { QHBackendRow } from '../../../tools/https/qh-backend';
@@ -41,21 +42,38 @@ export class QHChatPendingSaves {
     return this.entry.noteRowId;
   }
 
+  /** The user and default ledger when the send began (undefined where the record holds none). */
+  get userId(): string | undefined {
+    return this.entry.userId;
+  }
+
+  get ledger(): QHLedgerNoteModel | null | undefined {
+    const { ledger } = this.entry;
+    return ledger === undefined ? undefined : ledger === null ? null : QHLedgerNoteModel.fromJson(ledger);
+  }
+
   /** A key that names the next bill across tries of this send. */
   nextKey(): string {
     return `chat:${this.id}:${this.entry.bills.length}`;
   }
 
-  /** Starts keeping the bills of a reply to the note stored as history row `noteRowId`. */
+  /**
+   * Starts keeping the bills of a reply to the note stored as history row `noteRowId`, with the
+   * user and default ledger of now: a bill finished by a later run goes to them, not to those of then.
+   */
   static async begin(noteRowId: number, bills: readonly QHParsedBill[], logOuts: number): Promise<QHChatPendingSaves> {
     const id = secureRandomString(ALPHANUMERIC_62, 16);
     running.add(id);
+    const user = await QHUserModel.loadFromLocal().catch(() => null);
+    const ledger = await QHSharedPreferencesManager.loadDefaultLedgerFromLocal();
     const pending = new QHChatPendingSaves(
       id,
       {
         noteRowId: Math.max(0, Math.trunc(noteRowId)),
         saved: 0,
         bills: bills.map((bill) => ({ bill: [...bill], row: null })),
+        userId: user?.objectId ?? '',
+        ledger: ledger ? { ...ledger.toJson() } : null,
       },
       logOuts,
     );
