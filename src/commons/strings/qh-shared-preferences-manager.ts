@@ -51,8 +51,8 @@ function offlineUploadTryFromJson(map: Record<string, unknown>): QHOfflineUpload
  * turn cut off by the app's end is finished at the next chat page. `noteRowId` is the history row
  * of the user's note (the turn's items come after it), `saved` how many of the reply's bills were
  * saved so far; each bill left has the insert row sent for it, null while its insert has not gone
- * out. `userId` and `ledger` (the default ledger's record, null for none) are those of the send, for
- * the bills not sent yet.
+ * out. `userId`, `ledger` (the default ledger's record, null for none) and `dayMs` (the local
+ * midnight of its day) are those of the send, for the bills not sent yet.
  */
 export interface QHChatPendingSave {
   noteRowId: number;
@@ -60,6 +60,7 @@ export interface QHChatPendingSave {
   bills: { bill: string[]; row: Record<string, unknown> | null }[];
   userId?: string;
   ledger?: Record<string, unknown> | null;
+  dayMs?: number;
 }
 
 const isPlainObject = (v: unknown): v is Record<string, unknown> =>
@@ -80,6 +81,7 @@ function chatPendingSaveFromJson(map: Record<string, unknown>): QHChatPendingSav
   const entry: QHChatPendingSave = { noteRowId: count(noteRowId), saved: count(saved), bills: left };
   if (typeof map.userId === 'string') entry.userId = map.userId;
   if ('ledger' in map) entry.ledger = isPlainObject(map.ledger) ? map.ledger : null;
+  if (count(map.dayMs) > 0) entry.dayMs = count(map.dayMs);
   return entry;
 }
 

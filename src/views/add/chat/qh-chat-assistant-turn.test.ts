@@ -902,6 +902,19 @@ describe('a send whose bills the end of the app cut off', () => {
     expect(await QHSharedPreferencesManager.loadChatPendingSaveIds()).toEqual([]);
   });
 
+  it('a bill without a day, not sent before the app ended and finished the next day, keeps the day it was typed on', async () => {
+    const typedOn = todayMs();
+    await cutOffBeforeInsert();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(addDays(new Date(), 1));
+      await new QHChatAssistantTurn(fakeHost().host).finishLeftSaves();
+    } finally {
+      vi.useRealTimers();
+    }
+    expect((await backendBills()).map((r) => r.notedate)).toEqual([typedOn]);
+  });
+
   it('a turn keeps its insert row before the insert goes out; a page opened meanwhile leaves the send to it', async () => {
     const kept: unknown[] = [];
     setHttpTransportForTests({

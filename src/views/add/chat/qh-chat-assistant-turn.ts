@@ -354,7 +354,9 @@ export class QHChatAssistantTurn {
     logOuts: number,
     send?: { pending: QHChatPendingSaves; finishing: boolean },
   ): Promise<'saved' | 'refused' | 'unknown'> {
-    const values = qhChatBillValues(bill);
+    // A send of an earlier run dates a bill without a day by the day it was typed on.
+    const typedOn = send?.finishing ? send.pending.dayMs : undefined;
+    const values = qhChatBillValues(bill, typedOn === undefined ? undefined : () => typedOn);
     if (!values) return 'refused';
     const earlierRow = send?.finishing ? send.pending.bills[0]?.row : null;
     let fields: ReturnType<typeof qhChatNoteFields> | null = null;

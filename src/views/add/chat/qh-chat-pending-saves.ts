@@ -6,7 +6,7 @@ import { QHLedgerNoteModel } from '../../../models/qh-ledger-note-model';
 import { QHUserModel } from '../../../models/qh-user-model';
 import { ALPHANUMERIC_62, secureRandomString } from '../../../platform/crypto/random';
 import type { QHBackendRow } from '../../../tools/https/qh-backend';
-import type { QHParsedBill } from './qh-chat-reply-bills';
+import { qhTodayMidnightMs, type QHParsedBill } from './qh-chat-reply-bills';
 
 /**
  * The sends whose bills this run of the app is saving (or finishing): a chat page opened meanwhile
@@ -47,6 +47,11 @@ export class QHChatPendingSaves {
     return this.entry.userId;
   }
 
+  /** The local midnight of the day the send began: the day of a bill whose reply names none. */
+  get dayMs(): number | undefined {
+    return this.entry.dayMs;
+  }
+
   get ledger(): QHLedgerNoteModel | null | undefined {
     const { ledger } = this.entry;
     return ledger === undefined ? undefined : ledger === null ? null : QHLedgerNoteModel.fromJson(ledger);
@@ -59,7 +64,8 @@ export class QHChatPendingSaves {
 
   /**
    * Starts keeping the bills of a reply to the note stored as history row `noteRowId`, with the
-   * user and default ledger of now: a bill finished by a later run goes to them, not to those of then.
+   * user, default ledger and day of now: a bill finished by a later run goes to them, not to those
+   * of then.
    */
   static async begin(noteRowId: number, bills: readonly QHParsedBill[], logOuts: number): Promise<QHChatPendingSaves> {
     const id = secureRandomString(ALPHANUMERIC_62, 16);
@@ -74,6 +80,7 @@ export class QHChatPendingSaves {
         bills: bills.map((bill) => ({ bill: [...bill], row: null })),
         userId: user?.objectId ?? '',
         ledger: ledger ? { ...ledger.toJson() } : null,
+        dayMs: qhTodayMidnightMs(),
       },
       logOuts,
     );
