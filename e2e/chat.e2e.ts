@@ -374,6 +374,60 @@ describe('a chat bill whose save the end of the app cut off', () => {
   });
 });
 
+describe('a chat reply of two bills whose save the end of the app cut off', () => {
+  it('finished after another ledger became the default: both bills go into the ledger the note was sent in', async () => {
+    const { context, page, userId, ledger } = await loggedInPhone('13900000442', {
+      ledger: { ledger_title: '聊天账本' },
+    });
+    contexts.push(context);
+    await seedLedger(userId, { ledger_title: '旅行账本' });
+    await page.getByTestId('qh-tab-add').click();
+    await chatPage(page).getByText('内 容 由 AI 生 成').waitFor();
+    await cloudTest('/llm/queue', {
+      replies: [
+        [
+          { A: 5, B: '支出', C: '餐饮', D: '', E: '早餐' },
+          { A: 20, B: '支出', C: '餐饮', D: '', E: '午饭' },
+        ],
+      ],
+    });
+    // The first bill's insert never reaches the backend: the app is reloaded while it is on its way,
+    // before the second bill was sent.
+    let insertHeld = () => {};
+    const held = new Promise<void>((r) => (insertHeld = r));
+    let reloaded = () => {};
+    const afterReload = new Promise<void>((r) => (reloaded = r));
+    const inserts = '**/1/classes/noteData';
+    await page.route(inserts, async (route) => {
+      if (route.request().method() !== 'POST') return route.fallback();
+      insertHeld();
+      await afterReload;
+      await route.abort('connectionreset').catch(() => undefined);
+    });
+    await send(page, '早餐5午饭20');
+    await held;
+    await page.reload();
+    reloaded();
+    await page.unroute(inserts);
+    await page.getByTestId('qh-tab-bar-page').waitFor();
+
+    // 旅行账本 becomes the default before the chat is opened again.
+    await page.evaluate(() => (window.__qhTest?.ledgers as { openLedgerList(): void }).openLedgerList());
+    const list = page.locator('[data-route-name="qh_ledger_list_page"]').last();
+    await list.getByTestId('qh-ledger-row').filter({ hasText: '旅行账本' }).click();
+    await list.waitFor({ state: 'detached' });
+
+    await page.getByTestId('qh-tab-add').click();
+    const cards = chatPage(page).getByTestId('qh-chat-bill-card-amount');
+    await expect.poll(() => cards.allInnerTexts()).toEqual(['-20.0', '-5.0']);
+    const rows = (await noteRows()).filter((r) => r.belowobject === userId);
+    expect(rows.map((r) => [r.remark, r.noteobjectId]).sort()).toEqual([
+      ['午饭', ledger?.objectId],
+      ['早餐', ledger?.objectId],
+    ]);
+  });
+});
+
 describe('chat page and a second tab', () => {
   it('a shop ledger made the default in another tab takes the chat bill under its own category', async () => {
     const { context, page, userId } = await loggedInPhone('13900000431', { ledger: { ledger_title: '日常账本' } });
