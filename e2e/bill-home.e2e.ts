@@ -723,6 +723,35 @@ describe('bill detail list', () => {
   });
 });
 
+describe('bill home month breakdown', () => {
+  it('a category and a member whose bills cancel out (a purchase and its refunds) read 0.00% · 0.00 with an empty bar', async () => {
+    const at = shanghai(2026, 3, 10, 9);
+    const other = { ...dayBill('meal', at, 50), belowobject: 'userHome02', belowonickname: '小禾' };
+    const cancelled = [
+      { ...dayBill('buy', at, 0.3), sorttype: '102' },
+      { ...dayBill('refund1', at + 1, -0.1), sorttype: '102' },
+      { ...dayBill('refund2', at + 2, -0.2), sorttype: '102' },
+    ];
+    await seedBackend([other, ...cancelled]);
+    const page = await phone();
+    await waitForMonthExpense(page, 50);
+    for (const [id, name] of [
+      ['qh-bill-category-expense', CATEGORY['102']],
+      ['qh-bill-member-expense', USER.nickName],
+    ] as const) {
+      const card = home(page).getByTestId(id);
+      expect(await text(card.getByTestId('qh-bill-breakdown-count'))).toBe('记账笔数 4');
+      const rows = card.getByTestId('qh-bill-breakdown-row');
+      expect(await rows.count()).toBe(2);
+      expect(await text(rows.nth(0))).toMatch(/100\.00% · 50\.00$/);
+      const row = rows.nth(1);
+      expect(await text(row.getByTestId('qh-bill-breakdown-name'))).toBe(name);
+      expect(await text(row)).toMatch(/\n0\.00% · 0\.00$/);
+      expect(await row.getByTestId('qh-bill-breakdown-bar').evaluate((el) => el.getBoundingClientRect().width)).toBe(0);
+    }
+  });
+});
+
 describe('bill home trend', () => {
   it("a touch on a day with bills shows that day's income and expense in the floating box", async () => {
     const { bills, page } = await homeWithFixture();

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { QhAmountKeypadBottomSheet } from './qh-amount-keypad-bottom-sheet';
 import { qhTestNavigator } from '../testing/qh-test-kit';
 
@@ -45,19 +45,6 @@ describe('QhAmountKeypadBottomSheet', () => {
   });
 
   describe('dragged down', () => {
-    const proto = Element.prototype as unknown as Record<string, unknown>;
-    beforeEach(() => {
-      // jsdom has no pointer capture; the gesture library asks for it
-      proto.setPointerCapture = () => {};
-      proto.releasePointerCapture = () => {};
-      proto.hasPointerCapture = () => false;
-    });
-    afterEach(() => {
-      delete proto.setPointerCapture;
-      delete proto.releasePointerCapture;
-      delete proto.hasPointerCapture;
-    });
-
     const dragDown = async (el: Element, dy: number) => {
       const at = { clientX: 180, clientY: 300 };
       const pointer = { pointerId: 1, pointerType: 'mouse' };

@@ -220,20 +220,12 @@ describe('QhSortIcon', () => {
 });
 
 describe('QhCategoryPickSheet gestures', () => {
-  const proto = Element.prototype as unknown as Record<string, unknown>;
   beforeEach(() => {
-    // jsdom has no pointer capture; the gesture library asks for it
-    proto.setPointerCapture = () => {};
-    proto.releasePointerCapture = () => {};
-    proto.hasPointerCapture = () => false;
     setPreferenceBackendForTests(new MemoryPreferenceBackend());
     loader = async () => FIXTURE;
     setSortAssetLoaderForTests((p) => loader(p));
   });
   afterEach(() => {
-    delete proto.setPointerCapture;
-    delete proto.releasePointerCapture;
-    delete proto.hasPointerCapture;
     setSortAssetLoaderForTests(null);
     document.body.replaceChildren();
   });

@@ -111,13 +111,6 @@ describe('swipe row', () => {
 });
 
 describe('swipe row: drags', () => {
-  // jsdom has no pointer capture; the gesture layer asks for it on every press.
-  Object.assign(HTMLElement.prototype, {
-    setPointerCapture() {},
-    releasePointerCapture() {},
-    hasPointerCapture: () => false,
-  });
-
   /** Presses the face at x = 600 px and moves it left by each step; `release` lifts the finger. */
   function drag(face: HTMLElement, steps: number[], release = true) {
     const at = (type: 'pointerDown' | 'pointerMove' | 'pointerUp', x: number) =>

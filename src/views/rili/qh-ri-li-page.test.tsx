@@ -73,12 +73,6 @@ async function settle() {
   for (let i = 0; i < 4; i++) await flush();
 }
 
-// jsdom has no pointer capture; the grid's swipe asks for it.
-const proto = Element.prototype as unknown as Record<string, unknown>;
-proto.setPointerCapture ??= () => {};
-proto.releasePointerCapture ??= () => {};
-proto.hasPointerCapture ??= () => false;
-
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(at(2026, 3, 31, 10));

@@ -75,19 +75,6 @@ describe('new ledger', () => {
   });
 
   describe('dragging the start-day sheet', () => {
-    const proto = Element.prototype as unknown as Record<string, unknown>;
-    beforeEach(() => {
-      // jsdom has no pointer capture; the gesture library asks for it
-      proto.setPointerCapture = () => {};
-      proto.releasePointerCapture = () => {};
-      proto.hasPointerCapture = () => false;
-    });
-    afterEach(() => {
-      delete proto.setPointerCapture;
-      delete proto.releasePointerCapture;
-      delete proto.hasPointerCapture;
-    });
-
     const drag = async (el: Element, dy: number) => {
       const at = { pointerId: 1, pointerType: 'touch', clientX: 200, clientY: 500 };
       await act(async () => {
