@@ -6,10 +6,14 @@ import {
   defaultLedgerPreference,
   loggedInPhone,
   loginAs,
+  openLoginFromCentreButton,
+  requestLoginCode,
   seedBills,
   seedCloudRows,
   seedLedger,
   sendChatNote,
+  submitLoginCode,
+  waitForNotice,
   type CloudRow,
 } from './support';
 
@@ -76,6 +80,12 @@ async function logOut(page: Page) {
 async function logInAndChoose(page: Page, phone: string, ledger: CloudRow) {
   await page.getByTestId('qh-tab-bill').click();
   await loginAs(page, phone);
+  await chooseLedger(page, ledger);
+}
+
+/** Makes the ledger the default through the bill home's "+ 选择账本". */
+async function chooseLedger(page: Page, ledger: CloudRow) {
+  await page.getByTestId('qh-tab-bill').click();
   await home(page).getByRole('button', { name: '+ 选择账本' }).click();
   const list = page.locator('[data-route-name="qh_ledger_list_page"]').last();
   await list
@@ -96,6 +106,49 @@ async function openAssets(page: Page) {
 async function closePage(route: ReturnType<Page['getByTestId']>) {
   await route.getByRole('button', { name: '返回' }).first().click();
   await route.waitFor({ state: 'detached' });
+}
+
+/** Makes every save of the bill database's file in the page's IndexedDB fail until `heal`. */
+async function failBillDatabaseSaves(page: Page): Promise<{ heal(): Promise<void> }> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __qhFailBillSaves?: boolean };
+    w.__qhFailBillSaves = true;
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      if (w.__qhFailBillSaves && String(key).endsWith('qinghezarere_data.db')) {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      }
+      return put.call(this, value, key);
+    };
+  });
+  return {
+    heal: () =>
+      page.evaluate(() => void ((window as unknown as { __qhFailBillSaves?: boolean }).__qhFailBillSaves = false)),
+  };
+}
+
+/** Remarks of the search's results for the keyword, once the search has answered. */
+async function searchRemarks(page: Page, keyword: string): Promise<string[]> {
+  await page.getByTestId('qh-tab-bill').click();
+  await home(page).getByTestId('qh-bill-home-search').click();
+  const search = page.getByTestId('qh-bill-search-page');
+  await search.getByPlaceholder('请输入搜索内容').fill(keyword);
+  await search.getByRole('button', { name: '搜索' }).click();
+  const rows = search.getByTestId('qh-bill-search-row');
+  await rows.first().waitFor();
+  return rows.getByTestId('qh-bill-row-remark').allInnerTexts();
+}
+
+/** The first account's phone on its ledger's home, its bill 阿甲的午饭 downloaded; the second account exists. */
+async function phoneOfFirstAccount() {
+  const ledgerA = await accountWithLedger('13900007011', '阿甲', '甲的账本', { bill: 33, budget: 500 }, '甲的钱包');
+  const ledgerB = await accountWithLedger('13900007012', '阿乙', '乙的账本', { bill: 2, budget: 300 }, '乙的钱包');
+  const a = await loggedInPhone('13900007011', {
+    preferences: { ...defaultLedgerPreference(ledgerA), qh_share_app_prompt_last_shown_ms: Date.now() },
+  });
+  contexts.push(a.context);
+  await home(a.page).getByTestId('qh-bill-home-month-expense').getByText('33.00', { exact: true }).waitFor();
+  return { page: a.page, ledgerB };
 }
 
 beforeEach(async () => {
@@ -159,5 +212,38 @@ describe('two accounts on one phone', () => {
     expect(await assets.getByText('乙的钱包').count()).toBe(0);
     await closePage(assets);
     await more(page).getByTestId('qh-more-budget').getByText('500').waitFor();
+  });
+
+  it("a log-out that could not clear the bills leaves none of them to the next account's search", async () => {
+    const { page, ledgerB } = await phoneOfFirstAccount();
+    const saves = await failBillDatabaseSaves(page);
+    await logOut(page);
+    await waitForNotice(page, 'error', '已退出登录，部分本地数据未能清除');
+    await saves.heal();
+
+    await logInAndChoose(page, '13900007012', ledgerB);
+    await home(page).getByTestId('qh-bill-home-month-expense').getByText('2.00', { exact: true }).waitFor();
+    expect(await searchRemarks(page, '午饭')).toEqual(['阿乙的午饭']);
+  });
+
+  it('while the bills still cannot be cleared nobody logs in; once they can, the login goes on without them', async () => {
+    const { page, ledgerB } = await phoneOfFirstAccount();
+    const saves = await failBillDatabaseSaves(page);
+    await logOut(page);
+    await waitForNotice(page, 'error', '已退出登录，部分本地数据未能清除');
+
+    await openLoginFromCentreButton(page);
+    await submitLoginCode(page, await requestLoginCode(page, '13900007012'));
+    await waitForNotice(page, 'error', '登录失败，请联系开发者');
+    const loginPage = page.getByTestId('qh-login-page');
+    expect(await loginPage.count()).toBe(1);
+
+    await saves.heal();
+    await page.getByTestId('qh-login-button').click();
+    await waitForNotice(page, 'success', '登录成功');
+    await loginPage.waitFor({ state: 'detached' });
+    await chooseLedger(page, ledgerB);
+    await home(page).getByTestId('qh-bill-home-month-expense').getByText('2.00', { exact: true }).waitFor();
+    expect(await searchRemarks(page, '午饭')).toEqual(['阿乙的午饭']);
   });
 });

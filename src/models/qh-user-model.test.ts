@@ -268,7 +268,61 @@ describe('QHUserModel.logOut', () => {
     const counts = await tableCounts();
     expect([counts.chat, counts.bills]).toEqual([0, 0]);
     expect(await QHUserModel.loadFromLocal()).toBeNull();
+    expect((await preferences.keys()).sort()).toEqual([
+      'qh_local_random_token_16',
+      'qh_log_out_left_local_data',
+      'qh_privacy_policy_agreed',
+    ]);
+  });
+
+  it.each([
+    ['the ledger cache', () => vi.spyOn(QHLedgerNoteModel, 'clearLocalLedgerNotes')],
+    ['the chat history', () => vi.spyOn(QHNoteChatManagerModel, 'clearLocalChatData')],
+    ['the bill table', () => vi.spyOn(QHNoteDataManagerModel, 'clearLocalNoteDataKeepingOffline')],
+    ['the budgets and accounts', () => vi.spyOn(QHAssetsBudgeManagerModel, '_openDb')],
+    ['the preference keys', () => vi.spyOn(preferences, 'keys')],
+  ])('when clearing %s fails, the next login clears again and finds nothing of the earlier user', async (_n, spy) => {
+    await seedEverything();
+    const step = spy().mockRejectedValue(new Error('store locked'));
+    await expect(QHUserModel.logOut()).rejects.toThrow('store locked');
+    expect(await QHUserModel.checkIsLogin()).toBe(false);
+    expect(await QHSharedPreferencesManager.loadLogOutLeftLocalData()).toBe(true);
+
+    // While the step still fails, the phone says so and keeps the mark.
+    expect(await QHUserModel.finishLeftoverLogOut()).toBe(false);
+    expect(await QHSharedPreferencesManager.loadLogOutLeftLocalData()).toBe(true);
+
+    step.mockRestore();
+    expect(await QHUserModel.finishLeftoverLogOut()).toBe(true);
+    expect(await tableCounts()).toEqual({ ledgers: 0, chat: 0, bills: 0, assetsBudge: 0, defaultAccounts: 0 });
     expect((await preferences.keys()).sort()).toEqual(['qh_local_random_token_16', 'qh_privacy_policy_agreed']);
+    expect(await QHNoteDataManagerModel.searchNoteList('早餐', 0)).toEqual([]);
+    expect(await QHNoteChatManagerModel.loadChatListFromLocal(0)).toEqual([]);
+    expect(await QHAssetsBudgeManagerModel.queryAssetAccounts('L1')).toEqual([]);
+  });
+
+  it('a second clearing keeps the bills saved offline, and a phone without the mark is not cleared at login', async () => {
+    await seedEverything();
+    const offline = new QHNoteDataModel({
+      objectId: 'offAbCdEfGhIjKlMnOpQrStU',
+      noteobjectId: 'L1',
+      consumption: 15,
+      isDelecate: '0',
+      reserved2: '1',
+      belowobject: 'u1',
+    });
+    await QHNoteDataManagerModel.upsertModelsToLocal([offline]);
+    const chatStep = vi.spyOn(QHNoteChatManagerModel, 'clearLocalChatData').mockRejectedValueOnce(new Error('locked'));
+    await expect(QHUserModel.logOut()).rejects.toThrow('locked');
+    expect(await QHUserModel.finishLeftoverLogOut()).toBe(true);
+    expect(chatStep).toHaveBeenCalledTimes(2);
+    expect(await tableCounts()).toMatchObject({ chat: 0, bills: 1 });
+    expect(await QHNoteDataManagerModel.getLocalOfflineNoteListOfUser('u1')).toEqual([offline]);
+
+    // The next user's ledger cache, written after a clean log-out, stays through a later login.
+    await QHLedgerNoteModel.replaceLocalLedgerNotes(ledgerRows);
+    expect(await QHUserModel.finishLeftoverLogOut()).toBe(true);
+    expect(await tableCounts()).toMatchObject({ ledgers: 1, bills: 1 });
   });
 
   it('raises a preference store that cannot list its keys after the other steps ran, so the wipe is not reported as done', async () => {

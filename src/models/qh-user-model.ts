@@ -224,11 +224,42 @@ export class QHUserModel implements QHUserJson {
    * chat history, the bill table except the bills saved offline and not uploaded (they exist only
    * here; their user finds them again at the next login), and the budgets and asset accounts with
    * their default accounts (a mirror of the backend: the next user of the phone sees none of them).
-   * Every step is attempted even when an earlier one fails; the first failure is raised at the end.
-   * The files on the phone stay.
+   * Every step is attempted even when an earlier one fails; then a mark that data was left stays on
+   * the phone (`finishLeftoverLogOut` clears again before the next login) and the first failure is
+   * raised. The files on the phone stay.
    */
   static async logOut(): Promise<void> {
     logOutsBegun += 1;
+    const failures = await QHUserModel._wipeUserData();
+    if (failures.length === 0) return;
+    try {
+      await QHSharedPreferencesManager.markLogOutLeftLocalData();
+    } catch (e) {
+      console.debug('QHUserModel logOut mark failed: ', e);
+    }
+    throw failures[0];
+  }
+
+  /**
+   * Runs the clearing steps of a log-out again when an earlier one left data of its user on the
+   * phone, and removes the mark once they all succeed. Called while nobody is logged in, before a
+   * new login is stored. Answers whether the phone now holds nothing of the earlier user. Never throws.
+   */
+  static async finishLeftoverLogOut(): Promise<boolean> {
+    if (!(await QHSharedPreferencesManager.loadLogOutLeftLocalData())) return true;
+    const failures = await QHUserModel._wipeUserData();
+    if (failures.length > 0) return false;
+    try {
+      await QHSharedPreferencesManager.clearLogOutLeftLocalData();
+    } catch (e) {
+      // The data is gone; a mark left behind only makes a later login clear an empty phone again.
+      console.debug('QHUserModel finishLeftoverLogOut mark failed: ', e);
+    }
+    return true;
+  }
+
+  /** The clearing steps of a log-out, each attempted; answers the failures in order. */
+  static async _wipeUserData(): Promise<unknown[]> {
     const failures: unknown[] = [];
     try {
       const keys = await preferences.keys();
@@ -262,6 +293,6 @@ export class QHUserModel implements QHUserJson {
     await attempt('clearLocalChatData', () => QHNoteChatManagerModel.clearLocalChatData());
     await attempt('clearLocalNoteData', () => QHNoteDataManagerModel.clearLocalNoteDataKeepingOffline());
     await attempt('clearAssetsBudgeStore', () => qhClearAssetsBudgeStore());
-    if (failures.length > 0) throw failures[0];
+    return failures;
   }
 }

@@ -23,6 +23,7 @@ export const QHPreferenceKeys = {
   offlineUploadTryPrefix: 'qh_offline_upload_try_',
   chatPendingSavePrefix: 'qh_chat_pending_save_',
   budgetCarryOverRunning: 'qh_budget_carry_over_running',
+  logOutLeftLocalData: 'qh_log_out_left_local_data',
 } as const;
 
 /**
@@ -85,10 +86,14 @@ function chatPendingSaveFromJson(map: Record<string, unknown>): QHChatPendingSav
   return entry;
 }
 
-/** The keys that log-out leaves in place. */
+/**
+ * The keys that log-out leaves in place. The mark of a log-out that left local data stays until the
+ * clearing has been finished.
+ */
 export const QH_PREFERENCE_KEYS_KEPT_ON_LOG_OUT: readonly string[] = [
   QHPreferenceKeys.localRandomToken16,
   QHPreferenceKeys.privacyPolicyAgreed,
+  QHPreferenceKeys.logOutLeftLocalData,
 ];
 
 const SHARE_PROMPT_INTERVAL_MS = 604_800_000;
@@ -260,6 +265,26 @@ export class QHSharedPreferencesManager {
 
   static clearRiLiSelectedDay(): Promise<void> {
     return QHSharedPreferencesManager.remove(QHPreferenceKeys.riLiSelectedDayMs);
+  }
+
+  // ---- a log-out that left local data ----
+
+  /** Notes that a log-out could not clear every table or key of the user who left. */
+  static markLogOutLeftLocalData(): Promise<void> {
+    return writeOrSkip(() => preferences.setBool(QHPreferenceKeys.logOutLeftLocalData, true));
+  }
+
+  /** Whether a log-out left data of its user behind; a store that cannot be read counts as no mark. */
+  static async loadLogOutLeftLocalData(): Promise<boolean> {
+    try {
+      return (await preferences.getBool(QHPreferenceKeys.logOutLeftLocalData)) ?? false;
+    } catch {
+      return false;
+    }
+  }
+
+  static clearLogOutLeftLocalData(): Promise<void> {
+    return QHSharedPreferencesManager.remove(QHPreferenceKeys.logOutLeftLocalData);
   }
 
   // ---- note sync mark per ledger ----

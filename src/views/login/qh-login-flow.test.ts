@@ -33,6 +33,7 @@ function fake(
     insert?: QHLoginEnvelope;
     codes?: string[];
     saveFails?: boolean;
+    leftoverStays?: boolean;
   } = {},
 ): Fake {
   const f: Fake = {
@@ -85,6 +86,7 @@ function fake(
       if (opts.saveFails) throw new Error('disk full');
       f.saved.push(u);
     },
+    finishLeftoverLogOut: async () => !opts.leftoverStays,
     hashPassword: (t) => `sha(${t})`,
     reportRegister: () => {
       f.registerReports++;
@@ -261,6 +263,16 @@ describe('logging in an existing number', () => {
     f.notices.length = 0;
     expect(await flow.goLogin(PHONE, '123456')).toBe('failed');
     expect(f.saved).toHaveLength(0);
+    expect(f.notices).toEqual(['show:正在登录...', 'dismiss', 'error:登录失败，请联系开发者']);
+  });
+
+  it('logs nobody in while data an earlier log-out left cannot be cleared, and asks the backend nothing', async () => {
+    const f = fake({ lookup: found, leftoverStays: true });
+    const flow = new QHLoginFlow(f.services);
+    await flow.requestSms(PHONE);
+    f.notices.length = 0;
+    expect(await flow.goLogin(PHONE, '123456')).toBe('failed');
+    expect([f.lookups, f.updates, f.inserts, f.saved]).toEqual([[], [], [], []]);
     expect(f.notices).toEqual(['show:正在登录...', 'dismiss', 'error:登录失败，请联系开发者']);
   });
 

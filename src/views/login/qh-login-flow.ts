@@ -19,6 +19,11 @@ export interface QHLoginServices {
   systemVersion(): Promise<string>;
   randomSixDigits(): string;
   saveUser(user: QHUserModel): Promise<void>;
+  /**
+   * Clears what an earlier log-out left of its user on the phone; true when nothing of it is left.
+   * Never throws.
+   */
+  finishLeftoverLogOut(): Promise<boolean>;
   hashPassword(text: string): string;
   reportRegister(): void;
   sms: { sdkAppId: string; templateId: string; signName: string };
@@ -179,6 +184,13 @@ export class QHLoginFlow {
     }
 
     s.loading.show(QH_LOGIN_TEXTS.loggingIn);
+    // Data an earlier log-out could not clear must go before anyone else logs in on this phone:
+    // while it cannot be cleared, nobody logs in, so no screen shows the earlier user's bills.
+    if (!(await s.finishLeftoverLogOut())) {
+      s.loading.dismiss();
+      s.loading.error(QH_LOGIN_TEXTS.loginFailed);
+      return 'failed';
+    }
     let answer: QHLoginEnvelope;
     try {
       answer = await s.getBmobData(QHBackendClass.noteUser, bmobWhereQuery({ mobilePhone: phone }));

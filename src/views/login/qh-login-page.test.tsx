@@ -51,6 +51,7 @@ function services(): QHLoginPageServices {
     saveUser: async (u) => {
       h.saved.push(u);
     },
+    finishLeftoverLogOut: async () => true,
     hashPassword: (t) => t,
     reportRegister: () => {},
     sms: { sdkAppId: '1', templateId: '2', signName: '3' },

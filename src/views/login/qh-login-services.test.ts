@@ -58,6 +58,7 @@ describe('closing the login page', () => {
       deviceModel: async () => 'model',
       systemVersion: async () => '14',
       randomSixDigits: () => '123456',
+      finishLeftoverLogOut: async () => true,
     };
     const flow = new QHLoginFlow(s, () => shown);
     await flow.requestSms('13800138000');
@@ -65,6 +66,7 @@ describe('closing the login page', () => {
     // The page goes away (the system back) while the lookup runs.
     shown = false;
     s.dismissPendingSpinner();
+    await vi.waitFor(() => expect(answerLookup).toBeTypeOf('function'));
     answerLookup({ statusCode: 200, result: { results: [] } });
     await login;
     expect(calls).toEqual([

@@ -40,6 +40,7 @@ export function qhLoginServices(screen: QHScreenContext = qhRootScreenContext): 
     systemVersion: () => QHDeviceInfo.getSystemVersion(),
     randomSixDigits: () => QHStringTools.randomSixDigitNumericString(),
     saveUser: (user) => QHUserModel.saveToLocal(user),
+    finishLeftoverLogOut: () => QHUserModel.finishLeftoverLogOut(),
     hashPassword: (text) => QHUserModel.changePasswordWord(text),
     reportRegister: () => {
       QHXiaomiConvertReporter.instance.reportRegister();
