@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import {
+  billHomePhone,
   closeBrowser,
   cloudTest,
   cloudUrl,
@@ -159,6 +160,35 @@ describe('classic entry form', () => {
     answer();
     await expense.getByText('37.00', { exact: true }).waitFor();
     expect((await noteRows()).filter((r) => r.noteobjectId === `LedgerLeftSave${c.mode}`)).toHaveLength(1);
+  });
+});
+
+describe('editing a bill', () => {
+  it('a bill of 12.345 opened from the day list, its remark changed and saved, keeps its amount on the backend', async () => {
+    const clockMs = Date.UTC(2026, 2, 18, 2, 0, 0);
+    const shown = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+    const { context, page } = await billHomePhone(
+      { objectId: 'userHalfFen01', mobilePhone: '13900000310', nickName: '青青', deviceID: 'HALFFENPHONE0001' },
+      {
+        ledger: { objectId: 'LedgerHalfFen01' },
+        bills: [{ objectId: 'billHalfFen01', day: '2026-03-18', consumption: 12.345, remark: '午饭' }],
+        clockMs,
+        monthExpense: shown.format(12.345),
+      },
+    );
+    contexts.push(context);
+    await page.getByTestId('qh-bill-home-page').getByTestId('qh-bill-home-today').click();
+    const detail = page.getByTestId('qh-bill-detail-page').last();
+    await detail.locator('[data-object-id="billHalfFen01"]').getByTestId('qh-bill-detail-row-face').click();
+    await form(page).getByText('编辑账单').waitFor();
+    expect(await form(page).getByTestId('qh-amount-text').innerText()).toBe('12.35');
+    await form(page).getByPlaceholder('请输入备注信息').fill('午饭加蛋');
+    await form(page).getByTestId('qh-submit-button').click();
+    await waitForNotice(page, 'success', '修改账单成功');
+    await form(page).waitFor({ state: 'detached' });
+    await detail.getByTestId('qh-bill-row-remark').getByText('午饭加蛋', { exact: true }).waitFor();
+    const row = (await noteRows()).find((r) => r.objectId === 'billHalfFen01');
+    expect(row).toMatchObject({ consumption: 12.345, remark: '午饭加蛋' });
   });
 });
 

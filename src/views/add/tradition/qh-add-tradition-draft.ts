@@ -24,6 +24,11 @@ export const QH_TRADITION_DEFAULT_CATEGORY: QHTraditionCategory = { name: 'È§êÈ•
 /** What the form saves: the user's choices. */
 export interface QHTraditionDraft {
   amountText: string;
+  /**
+   * An edited bill's stored amount while the keypad has not given one: the card shows it with two
+   * decimals, so saving sends this instead, and a bill of 12.345 keeps its half fen.
+   */
+  keptAmount?: number | null;
   remarkText: string;
   category: QHTraditionCategory;
   /** Only year, month and day count. */
@@ -175,6 +180,7 @@ export function qhChooseAssetRow(
 }
 
 function amountOf(draft: QHTraditionDraft): number {
+  if (draft.keptAmount != null && Number.isFinite(draft.keptAmount)) return draft.keptAmount;
   return QHStringTools.parseDouble(draft.amountText) ?? 0;
 }
 

@@ -418,6 +418,39 @@ describe('QHAddTraditionPage, copy and edit', () => {
     expect(overlay).toEqual(['show:正在修改，请稍等...', 'dismiss', 'success:修改账单成功']);
   });
 
+  it.each([
+    { change: 'only the remark', keys: [] as string[], saved: 12.345 },
+    { change: 'the amount re-entered on the keypad', keys: ['1', '2', '.', '3', '5'], saved: 12.35 },
+  ])('an edit of a bill of 12.345 shown as 12.35 that changes $change saves $saved', async ({ keys, saved }) => {
+    const update = vi.spyOn(qhBackend, 'updateBmobData').mockResolvedValue({ statusCode: 200, result: {} });
+    await showForm({ note: bill.copyWith({ consumption: 12.345 }), isEdit: true });
+    expect(page().getByTestId('qh-amount-text').textContent).toBe('12.35');
+    if (keys.length > 0) await typeAmount(keys);
+    await act(async () => {
+      fireEvent.change(page().getByPlaceholderText('请输入备注信息'), { target: { value: '年终奖' } });
+    });
+    await click(page().getByRole('button', { name: '保存' }));
+    expect(update).toHaveBeenCalledWith(
+      'noteData',
+      'n1',
+      expect.objectContaining({ consumption: saved, remark: '年终奖' }),
+    );
+    expect(await QHNoteDataManagerModel.queryNoteByObjectId('n1')).toMatchObject({
+      consumption: saved,
+      remark: '年终奖',
+    });
+  });
+
+  it('a copy of a bill of 12.345 adds the 12.35 it shows and leaves the copied bill alone', async () => {
+    const insert = vi.spyOn(qhBackend, 'insertBmobData').mockResolvedValue(created);
+    const update = vi.spyOn(qhBackend, 'updateBmobData');
+    await showForm({ note: bill.copyWith({ consumption: 12.345 }), isEdit: false });
+    expect(page().getByTestId('qh-amount-text').textContent).toBe('12.35');
+    await click(page().getByRole('button', { name: '添加' }));
+    expect(insert).toHaveBeenCalledWith('noteData', expect.objectContaining({ consumption: 12.35 }));
+    expect(update).not.toHaveBeenCalled();
+  });
+
   it('an edit whose ledger is changed and changed back no longer preselects the bill’s account', async () => {
     await QHAssetsBudgeManagerModel.upsertAll([account('A9', 'L2', '信用卡'), account('B1', 'L1', '钱包')]);
     await QHAssetsBudgeManagerModel.setDefaultAssetAccount('L1', 'B1');

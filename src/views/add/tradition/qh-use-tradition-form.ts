@@ -44,6 +44,11 @@ export function useQhTraditionForm(note: QHNoteDataModel | null, isEdit: boolean
   const [copy] = useState(() => (note ? qhCopyDataOfNote(note, editMode) : null));
   const [recordAt] = useState(() => qhResolveRecordAt(note, editMode, now()));
   const [amountText, setAmountText] = useState(copy?.amountText ?? '');
+  // An edit saves the bill's own amount until the keypad gives one; a copy is a new bill and takes
+  // the amount the card shows.
+  const [keptAmount, setKeptAmount] = useState<number | null>(() =>
+    editMode && note && Number.isFinite(note.consumption) ? note.consumption : null,
+  );
   const [remarkText, setRemarkText] = useState(copy?.remarkText ?? '');
   const [category, setCategory] = useState<QHTraditionCategory>(copy?.category ?? QH_TRADITION_DEFAULT_CATEGORY);
   const [billDate, setBillDateState] = useState<Date>(() => copy?.billDate ?? todayMidnight());
@@ -169,6 +174,7 @@ export function useQhTraditionForm(note: QHNoteDataModel | null, isEdit: boolean
 
   const current: QHTraditionDraft = {
     amountText,
+    keptAmount,
     remarkText,
     category,
     billDate,
@@ -190,7 +196,12 @@ export function useQhTraditionForm(note: QHNoteDataModel | null, isEdit: boolean
     spinner,
     /** What the form holds now, as saving takes it. */
     draft: () => current,
-    setAmountText: (text: string) => mounted.current && setAmountText(text),
+    /** An amount the keypad gave: from now on it is what saving sends. */
+    setAmountText: (text: string) => {
+      if (!mounted.current) return;
+      setKeptAmount(null);
+      setAmountText(text);
+    },
     setRemarkText,
     toggleExcluded: () => setExcluded((v) => !v),
     /** Only the day counts. */
