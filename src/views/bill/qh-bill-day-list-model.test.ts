@@ -8,7 +8,6 @@ import {
   qhDayHeaderText,
   qhDayOfGroupKey,
   qhDayTotalsLabel,
-  qhFlattenDayGroups,
   qhGroupNotesByDay,
   qhRegroupDays,
 } from './qh-bill-day-list-model';
@@ -97,23 +96,6 @@ describe('day totals', () => {
     ],
   ])('%s', (_name, notes, label) => {
     expect(qhDayTotalsLabel(notes)).toBe(label);
-  });
-
-  it('entries: a header per day with its totals, the rows (dividers between, the last marked), then a gap', () => {
-    const groups = qhGroupNotesByDay([
-      note({ objectId: 'a', notedate: at(2024, 6, 2), consumption: 2 }),
-      note({ objectId: 'b', notedate: at(2024, 6, 2), consumption: 3, updatetime: 1 }),
-      note({ objectId: 'c', notedate: at(2024, 6, 1), consumption: 4, sortkind: '2' }),
-    ]);
-    expect(
-      qhFlattenDayGroups(groups).map((e) =>
-        e.type === 'dayHeader'
-          ? `H ${e.label}`
-          : e.type === 'item'
-            ? `${e.record.objectId} ${e.isLast} ${e.showDivider}`
-            : 'gap',
-      ),
-    ).toEqual(['H 支出: 5.00', 'b false true', 'a true false', 'gap', 'H 收入: 4.00', 'c true false', 'gap']);
   });
 });
 

@@ -134,25 +134,6 @@ export function qhDayHeaderText(day: Date): string {
   return `${day.getMonth() + 1}月${day.getDate()}日  ${WEEKDAYS[day.getDay()]}`;
 }
 
-export type QHBillListEntry =
-  | { type: 'dayHeader'; key: string; day: Date; label: string }
-  | { type: 'item'; record: QHNoteDataModel; isLast: boolean; showDivider: boolean }
-  | { type: 'spacing'; key: string };
-
-/** The list's entries in display order: per day a header, its rows, then a gap. */
-export function qhFlattenDayGroups(groups: readonly QHBillDayGroup[]): QHBillListEntry[] {
-  const entries: QHBillListEntry[] = [];
-  for (const g of groups) {
-    entries.push({ type: 'dayHeader', key: g.key, day: qhDayOfGroupKey(g.key), label: qhDayTotalsLabel(g.notes) });
-    g.notes.forEach((record, i) => {
-      const isLast = i === g.notes.length - 1;
-      entries.push({ type: 'item', record, isLast, showDivider: !isLast });
-    });
-    entries.push({ type: 'spacing', key: g.key });
-  }
-  return entries;
-}
-
 /** A row's category name: the lookup's non-blank name, else the raw id, else "未知分类". */
 export function qhBillRowCategoryName(note: QHNoteDataModel, categories: ReadonlyMap<string, QhSortFlatItem>): string {
   const item = categories.get(note.sorttype.trim());

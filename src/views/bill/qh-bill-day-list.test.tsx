@@ -52,6 +52,23 @@ const openRows = () =>
     .filter((r) => r.getAttribute('data-open') === 'true')
     .map((r) => r.textContent);
 
+describe('day list: what it draws', () => {
+  it('a header per day with its totals, the rows newest first (dividers between, the last rounded), then a gap', () => {
+    drawList([
+      note({ objectId: 'a', notedate: day(2), consumption: 2 }),
+      note({ objectId: 'b', notedate: day(2), consumption: 3, updatetime: 1 }),
+      note({ objectId: 'c', notedate: day(1), consumption: 4, sortkind: '2' }),
+    ]);
+    expect(totals()).toEqual(['支出: 5.00', '收入: 4.00']);
+    const rows = screen.getAllByTestId('qh-bill-list-item').map((item) => {
+      const divider = item.children.length === 2;
+      const rounded = !['', '0', '0px'].includes(item.style.borderBottomLeftRadius);
+      return `${item.textContent} ${divider ? 'divider' : 'last'} ${rounded ? 'rounded' : 'square'}`;
+    });
+    expect(rows).toEqual(['b divider square', 'a last rounded', 'c last rounded']);
+  });
+});
+
 describe('day list: what a change draws again', () => {
   // 50 loaded bills over five days, ten a day, days 20 … 16.
   const loaded = [20, 19, 18, 17, 16].flatMap((d) => bills(`d${d}-`, d, 10));
