@@ -528,7 +528,7 @@ describe('taps and late answers on the ledger pages', () => {
     await expect.poll(() => storedDefaultLedger(page)).toBeNull();
   });
 
-  it('a title pasted in front of a typed one fills the room left; the typed title stays and is saved', async () => {
+  it('a title pasted in front of a typed one or over a selection of a full one fills the room left; the rest stays and is saved', async () => {
     const page = await phone();
     await loginAs(page, '13933330003');
     await openLedgerList(page);
@@ -543,12 +543,17 @@ describe('taps and late answers on the ledger pages', () => {
     // At ten characters a further paste is refused wherever the caret stands.
     await page.keyboard.insertText('零');
     expect(await title.inputValue()).toBe('123456日常账本');
+    // A paste over a selection of the full title takes the selection's room.
+    await title.press('Home');
+    for (let i = 0; i < 6; i++) await title.press('Shift+ArrowRight');
+    await page.keyboard.insertText('旅行家庭生意人情');
+    expect(await title.inputValue()).toBe('旅行家庭生意日常账本');
     await add.getByRole('button', { name: '保存' }).click();
     await add.waitFor({ state: 'detached' });
-    await ledgerRow(page, '123456日常账本').waitFor();
+    await ledgerRow(page, '旅行家庭生意日常账本').waitFor();
     const creator = await userId('13933330003');
     expect((await rows('ledgerNote')).filter((r) => r.createobjectId === creator).map((r) => r.ledger_title)).toEqual([
-      '123456日常账本',
+      '旅行家庭生意日常账本',
     ]);
   });
 });

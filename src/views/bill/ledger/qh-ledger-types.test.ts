@@ -30,6 +30,9 @@ describe('title length as a person counts it', () => {
   it('refuses an eleventh character and keeps the ten', () => {
     const ten = '一二三四五六七八九十';
     expect(qhNextTitleValue(ten, ten + '零')).toBe(ten);
+    expect(qhNextTitleValue(ten, '一二三四五零六七八九十')).toBe(ten);
+    // a stored title longer than ten takes no more characters either, and loses none
+    expect(qhNextTitleValue(ten + '壹贰', ten + '壹贰叁')).toBe(ten + '壹贰');
     // a family emoji is one character, so nine letters and it still fit
     expect(qhNextTitleValue('abcdefghi', 'abcdefghi👨‍👩‍👧')).toBe('abcdefghi👨‍👩‍👧');
   });
@@ -42,6 +45,15 @@ describe('title length as a person counts it', () => {
     ['before the title', '日常账本', '1234567890日常账本', '123456日常账本'],
     ['in its middle', '日常账本', '日常1234567890账本', '日常123456账本'],
     ['over a selected word', '日常账本', '1234567890账本', '12345678账本'],
+    ['over the whole of a full title', '一二三四五六七八九十', '1234567890abcd', '1234567890'],
+    ['over a selected word of a full title', '一二三四五六七八九十', '一二三四五六七八ABCD', '一二三四五六七八AB'],
+    ['over the start of a full title', '0123456789', 'XYZ23456789', 'XY23456789'],
+    [
+      'over part of an over-long stored title',
+      '一二三四五六七八九十壹贰',
+      '一二三四五六七八ABCDE',
+      '一二三四五六七八AB',
+    ],
     ['with flags, before an accented letter', 'e\u0301', '🇨🇳🇨🇳🇨🇳🇨🇳🇨🇳🇨🇳🇨🇳🇨🇳🇨🇳🇨🇳e\u0301', '🇨🇳🇨🇳🇨🇳🇨🇳🇨🇳🇨🇳🇨🇳🇨🇳🇨🇳e\u0301'],
   ])('a paste %s is cut to the room left and the typed title stays', (_where, previous, typed, kept) => {
     expect(qhNextTitleValue(previous, typed)).toBe(kept);

@@ -41,20 +41,21 @@ export function qhGraphemeLength(text: string): number {
 
 /**
  * Applies one edit of the title field: the new text is taken while it fits or does not grow,
- * otherwise the field keeps its previous text (further input is refused). A paste into a short
- * field is cut to the room that is left; the characters before and after it stay.
+ * otherwise the field keeps its previous text (further input is refused). A paste is cut to the
+ * room that is left, a selection it replaces included; the characters before and after it stay.
  */
 export function qhNextTitleValue(previous: string, typed: string, max = QH_LEDGER_TITLE_MAX): string {
   const next = graphemes(typed);
   if (next.length <= max) return typed;
   const prev = graphemes(previous);
   if (next.length <= prev.length) return typed;
-  if (prev.length >= max) return previous;
   let start = 0;
   while (start < prev.length && prev[start] === next[start]) start++;
   let end = 0;
   while (end < prev.length - start && prev[prev.length - 1 - end] === next[next.length - 1 - end]) end++;
+  // What was kept around the new text leaves this much room; a selection it replaced counts as room.
   const room = max - start - end;
+  if (room <= 0) return previous;
   return [...next.slice(0, start + room), ...next.slice(next.length - end)].join('');
 }
 
