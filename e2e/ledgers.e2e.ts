@@ -4,6 +4,7 @@ import {
   closeBrowser,
   cloudTest,
   loginAs,
+  loseInsertAnswerAndLookUps,
   newPhone,
   openAppAs,
   seedLedger,
@@ -526,6 +527,32 @@ describe('taps and late answers on the ledger pages', () => {
     held.shift()!();
     await waitForNotice(page, 'success', '删除成功');
     await expect.poll(() => storedDefaultLedger(page)).toBeNull();
+  });
+
+  it('a new ledger whose answer and look-up are lost says so; 保存 again finds the ledger the backend took and keeps it once', async () => {
+    const page = await phone();
+    await loginAs(page, '13933330004');
+    const creator = await userId('13933330004');
+    await openLedgerList(page);
+    await page.getByRole('button', { name: '+ 新建账本' }).click();
+    const add = page.locator('[data-route-name="qh_ledger_add_page"]');
+    await add.getByText('新增账本').waitFor();
+    await add.getByLabel('账本名称').fill('装修');
+    await add.getByTestId('qh-ledger-type-5').click();
+    const network = await loseInsertAnswerAndLookUps(page, 'ledgerNote');
+    await add.getByRole('button', { name: '保存' }).click();
+    await waitForNotice(page, 'error', '新增账本失败，请联系开发者');
+    const ofCreator = async () => (await rows('ledgerNote')).filter((r) => r.createobjectId === creator);
+    expect(await ofCreator()).toHaveLength(1);
+    expect(await add.getByLabel('账本名称').inputValue()).toBe('装修');
+
+    network.heal();
+    await add.getByRole('button', { name: '保存' }).click();
+    await waitForNotice(page, 'success', '新增账本成功');
+    await add.waitFor({ state: 'detached' });
+    await ledgerRow(page, '装修').waitFor();
+    expect(await listPage(page).getByTestId('qh-ledger-row').count()).toBe(1);
+    expect((await ofCreator()).map((r) => [r.ledger_title, r.type, r.isDelecate])).toEqual([['装修', '5', '0']]);
   });
 
   it('a title pasted in front of a typed one or over a selection of a full one fills the room left; the rest stays and is saved', async () => {

@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { QHLedgerAddPage } from './qh-ledger-add-page';
 import { QHLedgerEditPage } from './qh-ledger-edit-page';
 import { QHLedgerNoteModel } from './qh-ledger-services';
-import { flush, ledgerRow, seedUser, setUpLedgerTest, showPage } from './qh-ledger-test-kit';
+import { flush, ledgerRow, ok, seedUser, setUpLedgerTest, showPage } from './qh-ledger-test-kit';
 
 let t: ReturnType<typeof setUpLedgerTest>;
 beforeEach(async () => {
@@ -141,6 +141,61 @@ describe('new ledger', () => {
     await waitFor(() => expect(t.notices).toEqual([{ kind: 'error', text: '新增账本失败，请联系开发者' }]));
     expect(titleField().value).toBe('生意');
     expect(t.insert).toHaveBeenCalledTimes(1);
+  });
+
+  describe('a save whose answer and look-up were lost, then 保存 again', () => {
+    const lost = { statusCode: 495, result: null };
+    const landed = ledgerRow('L9', { ledger_title: '生意', createobjectId: 'u1' });
+    it.each([
+      {
+        what: 'finds the ledger the backend took and saves nothing twice',
+        lookUps: [lost, ok([landed])],
+        retitle: null,
+        inserts: 1,
+        updates: [],
+        notice: { kind: 'success', text: '新增账本成功' },
+      },
+      {
+        what: 'puts a title changed meanwhile on the ledger the backend took',
+        lookUps: [lost, ok([landed])],
+        retitle: '生意经',
+        inserts: 1,
+        updates: [['ledgerNote', 'L9', { ledger_title: '生意经' }]],
+        notice: { kind: 'success', text: '新增账本成功' },
+      },
+      {
+        what: 'inserts again when the backend holds no such ledger',
+        lookUps: [lost, ok([])],
+        retitle: null,
+        inserts: 2,
+        updates: [],
+        notice: { kind: 'success', text: '新增账本成功' },
+      },
+      {
+        what: 'inserts nothing while the look-up still fails',
+        lookUps: [lost, lost],
+        retitle: null,
+        inserts: 1,
+        updates: [],
+        notice: { kind: 'error', text: '新增账本失败，请联系开发者' },
+      },
+    ])('$what', async ({ lookUps, retitle, inserts, updates, notice }) => {
+      t.insert.mockResolvedValueOnce(lost).mockResolvedValue({ statusCode: 201, result: { objectId: 'L10' } });
+      for (const answer of lookUps) t.get.mockResolvedValueOnce(answer);
+      t.update.mockResolvedValue({ statusCode: 200, result: {} });
+      await showPage(() => <QHLedgerAddPage />);
+      type('生意');
+      fireEvent.click(button('保存'));
+      await waitFor(() => expect(t.notices).toEqual([{ kind: 'error', text: '新增账本失败，请联系开发者' }]));
+      if (retitle) type(retitle);
+      fireEvent.click(button('保存'));
+      await waitFor(() => expect(t.notices).toHaveLength(2));
+      expect(t.notices[1]).toEqual(notice);
+      expect(t.insert).toHaveBeenCalledTimes(inserts);
+      expect(t.update.mock.calls).toEqual(updates);
+      // The second look-up asks for the ledger the first save sent.
+      expect(decodeURIComponent(String(t.get.mock.calls[1][1]))).toContain('"ledger_title":"生意"');
+    });
   });
 
   it('with the network down only the network dialog answers', async () => {

@@ -4,7 +4,14 @@ import { QHLoading } from '../../../commons/views/qh-loading';
 import { useQhScreenOverlay } from '../../../commons/views/qh-screen-overlay';
 import { qhSize } from '../../../commons/views/qh-size';
 import { qhLedgerServices as svc } from './qh-ledger-services';
-import { QHBackendClass, qhInsertOnce } from '../../../tools/https/qh-backend';
+import {
+  QHBackendClass,
+  qhAnswerLost,
+  qhBackendAnswerText,
+  qhFindInsertedRow,
+  qhInsertOnce,
+  type QHBackendRow,
+} from '../../../tools/https/qh-backend';
 import { qhNewLedgerBody } from './qh-ledger-queries';
 import { qhCanSaveLedgerTitle, qhLedgerTypeOptions } from './qh-ledger-types';
 import { qhPickStartDay } from './qh-ledger-start-day-sheet';
@@ -99,6 +106,59 @@ function LedgerTypeTiles({ selected, onSelect }: { selected: number; onSelect: (
   );
 }
 
+/** The saves of one add page: a ledger whose insert was not answered, or the one the backend took. */
+interface QHLedgerInsertTries {
+  /** Sent, its answer lost and the ledger not found: looked for before anything is inserted again. */
+  unanswered?: { body: QHBackendRow; known: ReadonlySet<string> };
+  /** The backend's ledger of an earlier try and the body it holds. */
+  taken?: { objectId: string; body: QHBackendRow };
+}
+
+/**
+ * Saves a new ledger once over all taps of "保存": a try after one whose answer was lost first looks
+ * for the ledger that try sent, and a ledger found there takes the present input as an update
+ * instead of a second insert. A failed look-up inserts nothing. Answers 201 when the ledger is on
+ * the backend with this input, otherwise the status of the failure.
+ */
+async function qhSaveLedgerOnce(tries: QHLedgerInsertTries, body: QHBackendRow): Promise<number> {
+  const earlier = tries.unanswered;
+  if (!tries.taken && earlier) {
+    const found = await qhFindInsertedRow(svc, QHBackendClass.ledgerNote, earlier.body, {
+      isKnown: (id) => earlier.known.has(id),
+    });
+    if (found && 'failed' in found) return found.failed;
+    tries.unanswered = undefined;
+    if (found) tries.taken = { objectId: found.objectId, body: earlier.body };
+  }
+  if (!tries.taken) {
+    // A ledger of the same title and settings may exist: the ones the list shows are not this one.
+    const known = earlier?.known ?? new Set((await svc.liveLedgers()).map((l) => l.objectId.trim()));
+    let answer;
+    try {
+      answer = await qhInsertOnce(svc, QHBackendClass.ledgerNote, body, { isKnown: (id) => known.has(id) });
+    } catch (e) {
+      tries.unanswered = { body, known };
+      throw e;
+    }
+    const objectId = qhBackendAnswerText(answer, 'objectId').trim();
+    if (answer.statusCode === 201 && objectId !== '') {
+      tries.taken = { objectId, body };
+      return 201;
+    }
+    if (answer.statusCode === 0 || qhAnswerLost(answer)) tries.unanswered = { body, known };
+    return answer.statusCode;
+  }
+  const taken = tries.taken;
+  const changes = Object.fromEntries(
+    Object.entries(body).filter(([k, v]) => typeof v === 'string' && v !== taken.body[k]),
+  );
+  if (Object.keys(changes).length === 0) return 201;
+  const status = (await svc.updateBmobData(QHBackendClass.ledgerNote, taken.objectId, changes)).statusCode;
+  if (status !== 200) return status;
+  taken.body = body;
+  return 201;
+}
+
 /**
  * "新增账本": title, start day of the accounting month and ledger type of a new ledger. `onSaved` is
  * told when the ledger is on the backend, also when the page was left while it was saved.
@@ -111,6 +171,7 @@ export function QHLedgerAddPage({ onSaved }: { onSaved?: () => void }) {
   const [startDay, setStartDay] = useState(1);
   const [typeIndex, setTypeIndex] = useState(0);
   const saving = useRef(false);
+  const tries = useRef<QHLedgerInsertTries>({});
   // A save still running when the page goes away leaves no spinner over the screen below.
   const overlay = useQhScreenOverlay();
 
@@ -145,10 +206,7 @@ export function QHLedgerAddPage({ onSaved }: { onSaved?: () => void }) {
       let status = 0;
       try {
         const body = qhNewLedgerBody({ title, typeCode: qhLedgerTypeOptions[typeIndex].code, startDay, creatorId });
-        // A ledger of the same title and settings may exist: the ones the list shows are not this one.
-        const known = new Set((await svc.liveLedgers()).map((l) => l.objectId.trim()));
-        status = (await qhInsertOnce(svc, QHBackendClass.ledgerNote, body, { isKnown: (id) => known.has(id) }))
-          .statusCode;
+        status = await qhSaveLedgerOnce(tries.current, body);
       } catch (e) {
         qhLogLedgerError('QHLedgerAddPage save', e);
       } finally {
