@@ -70,6 +70,64 @@ afterAll(async () => {
   await closeBrowser();
 });
 
+describe("adding by phone from the creator's member pick", () => {
+  it('typed numbers reach the field as digits; bad ones, unknown ones and a refused add leave the page open; own and present numbers are added like any other and listed once', async () => {
+    const ledger = await sharedLedger();
+    const creator = await onMemberPick(CREATOR, ledger);
+    const page = byPhonePage(creator);
+    const field = page.getByLabel('成员手机号');
+    const notices = creator.locator('[data-kind]');
+    const tryNumber = async (
+      typed: string,
+      shown: string,
+      kind: 'toast' | 'info' | 'error' | 'success',
+      text: string,
+    ) => {
+      await expect.poll(() => notices.count(), { timeout: 10_000 }).toBe(0);
+      await field.fill('');
+      await field.pressSequentially(typed);
+      expect(await field.inputValue()).toBe(shown);
+      await page.getByRole('button', { name: '新增' }).click();
+      await waitForNotice(creator, kind, text);
+    };
+    await membersPage(creator).getByRole('button', { name: '新建' }).click();
+    const cases: [string, string, 'toast' | 'info' | 'error', string][] = [
+      ['', '', 'toast', '手机号不能为空'],
+      ['１３９００００３４０４', '', 'toast', '手机号不能为空'],
+      ['1390000340', '1390000340', 'toast', '手机号格式不正确'],
+      ['23900003404', '23900003404', 'toast', '手机号格式不正确'],
+      // The field keeps eleven digits: a +86 in front pushes the number's last digits out.
+      ['+86 139 0000 3404', '86139000034', 'toast', '手机号格式不正确'],
+      ['13900009999', '13900009999', 'info', '当前用户未注册APP，请联系对方注册APP后在操作'],
+    ];
+    for (const [typed, shown, kind, text] of cases) {
+      await tryNumber(typed, shown, kind, text);
+      expect(await page.count()).toBe(1);
+      expect(await field.inputValue()).toBe(shown);
+    }
+    await cloudTest('/faults', { className: 'noteUser', method: 'GET', status: 500 });
+    await tryNumber(NEWBIE.mobilePhone, NEWBIE.mobilePhone, 'error', '操作异常，请联系开发者');
+    await cloudTest('/faults', { className: 'ledgerNote', method: 'PUT', status: 500 });
+    await tryNumber(NEWBIE.mobilePhone, NEWBIE.mobilePhone, 'error', '添加失败，请重试或者联系开发者');
+    expect(await page.count()).toBe(1);
+    await pressBack(creator);
+    await page.waitFor({ state: 'detached' });
+    await expect
+      .poll(() => cardTexts(creator))
+      .toEqual([`阿青 ${CREATOR.mobilePhone} 创建者`, `小禾 ${MEMBER.mobilePhone}`]);
+
+    // The creator's own number and a present member's are added like any other; nobody is listed twice.
+    for (const phone of [CREATOR.mobilePhone, MEMBER.mobilePhone]) {
+      await membersPage(creator).getByRole('button', { name: '新建' }).click();
+      await tryNumber(phone, phone, 'success', '添加成功');
+      await page.waitFor({ state: 'detached' });
+      await expect
+        .poll(() => cardTexts(creator))
+        .toEqual([`阿青 ${CREATOR.mobilePhone} 创建者`, `小禾 ${MEMBER.mobilePhone}`]);
+    }
+  });
+});
+
 describe('the members of a shared ledger, picked from the classic form', () => {
   it("a member's + is refused and opens nothing, picking works; the creator's + adds by phone", async () => {
     const ledger = await sharedLedger();
