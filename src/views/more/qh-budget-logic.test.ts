@@ -8,6 +8,7 @@ import {
   _upsertMonthBudget,
   qhBudgetCardTitle,
   qhBudgetFromKeypadText,
+  qhBudgetRemainder,
   qhCarryOverDialogTexts,
   qhLoadBudgetMonth,
   qhPlanCarryOver,
@@ -16,6 +17,8 @@ import {
   type QHCarryOverPlan,
 } from './qh-budget-logic';
 import { qhMonthStartMs, type QHCalendarMonth } from './qh-more-months';
+import { qhFixed2 } from './qh-more-format';
+import { qhLoadMoreBudgetCard } from './qh-more-summary';
 import { fakeAssetsBackend, freshStores, testBudget as budget } from './qh-more-test-kit';
 import { QHPreferenceKeys, QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
 
@@ -185,6 +188,40 @@ describe('month figures', () => {
     await QHAssetsBudgeManagerModel.insertOne(budget('b5', may, 500));
     expect(await qhLoadBudgetMonth('L1', may)).toMatchObject({ budget: 500, spent: 50, record: { objectId: 'b5' } });
     expect(await qhLoadBudgetMonth('', may)).toEqual({ record: null, budget: 0, spent: 0 });
+  });
+});
+
+describe('figures of bills with three decimals, counted by hand', () => {
+  // spent and remainder as the budget page shows them, and the remainder the carry-over takes
+  it.each([
+    [100.1, [1.005, 2.675, 1.005, 2.675, 1.005], '8.37', '91.74'],
+    [0.3, [1.015], '1.02', '-0.72'],
+    [12345678901.23, [0.075], '0.08', '12345678901.16'],
+    [12345678901.23, [0.05, 0.115], '0.17', '12345678901.07'],
+  ])('a budget of %d with bills %j: spent %s, remaining %s', async (monthBudget, amounts, spentText, remainingText) => {
+    await QHNoteDataManagerModel.upsertModelsToLocal(
+      amounts.map(
+        (consumption, i) =>
+          new QHNoteDataModel({
+            objectId: `n${i}`,
+            noteobjectId: 'L1',
+            sortkind: '1',
+            isDelecate: '0',
+            isStatistics: '0',
+            consumption,
+            notedate: new Date(2024, 4, 3 + i, 12).getTime(),
+          }),
+      ),
+    );
+    await QHAssetsBudgeManagerModel.insertOne(budget('b5', may, monthBudget));
+    const figures = await qhLoadBudgetMonth('L1', may);
+    expect(qhFixed2(figures.spent)).toBe(spentText);
+    expect(qhFixed2(qhBudgetRemainder(figures.budget, figures.spent))).toBe(remainingText);
+    const planned = await qhPlanCarryOver({ ledgerId: 'L1', month: may, today: may, ...figures });
+    expect(planned).toMatchObject({ amount: Number(remainingText) });
+    // The more tab counts the calendar month, the same bills here.
+    const card = await qhLoadMoreBudgetCard('L1', new Date(NOW));
+    expect([qhFixed2(card.monthSpent), qhFixed2(card.monthRemaining)]).toEqual([spentText, remainingText]);
   });
 });
 

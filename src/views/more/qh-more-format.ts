@@ -22,6 +22,15 @@ export function qhFixed2(amount: number): string {
   return unsignedZero(qhMoneyPlainText(amount));
 }
 
+/**
+ * A sum or difference of amounts without the noise of binary fractions, to 15 significant digits:
+ * 0.3 − 1.015 is −0.715 (not −0.7149999999999999), and five bills of 1.005 and 2.675 add up to
+ * 8.365 (not 8.364999999999998), so that they round to fen as the decimal figures do.
+ */
+export function qhAmountWithoutNoise(amount: number): number {
+  return Number.isFinite(amount) && amount !== 0 ? Number(amount.toPrecision(15)) : amount;
+}
+
 /** Rounds yuan to whole fen, halves away from zero. */
 export function qhRoundCents(amount: number): number {
   if (!Number.isFinite(amount)) return amount;
