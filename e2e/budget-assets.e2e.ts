@@ -204,6 +204,28 @@ describe('budget', () => {
     expect(june).toMatchObject({ consumption: -8.07 });
   });
 
+  it('an eleven-digit budget less a bill of three decimals: the dialog carries the remainder the card shows', async () => {
+    // 87654321048.76 − 120.125 = 87654320928.635, which reads 87654320928.64.
+    await cloudTest('/rows/noteData', [todaysMeal(120.125, '0', 'LedgerBudgetBig')]);
+    await cloudTest('/rows/assetsbudge', [budgetRow('BudgetMayBig', 'LedgerBudgetBig', 0, 87654321048.76)]);
+    const page = await phoneOnMoreTab('user0622', '13900000622', 'LedgerBudgetBig', {}, BUDGET_CLOCK);
+    const budgetPage = await openBudgetPage(page);
+    await budgetPage.getByTestId('qh-budget-remaining').getByText('87654320928.64').waitFor();
+    await budgetPage.getByTestId('qh-budget-carry-over').click();
+    const dialog = page.getByTestId('qh-carry-over-dialog');
+    await dialog.getByText('确认将本月剩余预算结转至6月').waitFor();
+    expect(await text(dialog.getByTestId('qh-carry-over-remainder'))).toContain('87654320928.64');
+    expect(await text(dialog.getByTestId('qh-carry-over-new'))).toContain('87654320928.64');
+    await dialog.getByRole('button', { name: '确认结转' }).click();
+    await waitForNotice(page, 'success', '已结转至6月');
+    await budgetPage.getByTestId('qh-budget-month-6').click();
+    await budgetPage.getByTestId('qh-budget-amount').getByText('87654320928.64').waitFor();
+    const june = (await rows('assetsbudge')).find(
+      (r) => r.noteobjectid === 'LedgerBudgetBig' && r.reserved1 === String(monthStart(1)),
+    );
+    expect(june).toMatchObject({ consumption: 87654320928.64 });
+  });
+
   it('with the backend refusing, the carry-over shows the error notice and credits nothing', async () => {
     const page = await phoneOnMoreTab('user0602', '13900000602', 'LedgerBudget2', {}, BUDGET_CLOCK);
     const budgetPage = await openBudgetPage(page);

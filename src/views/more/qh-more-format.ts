@@ -31,11 +31,13 @@ export function qhAmountWithoutNoise(amount: number): number {
   return Number.isFinite(amount) && amount !== 0 ? Number(amount.toPrecision(15)) : amount;
 }
 
-/** Rounds yuan to whole fen, halves away from zero. */
+/**
+ * Rounds yuan to whole fen, halves away from zero, on the decimal figure as `qhFixed2` shows it:
+ * 87654320928.635 is 87654320928.64, where 100 times its binary value falls short of the half.
+ */
 export function qhRoundCents(amount: number): number {
-  if (!Number.isFinite(amount)) return amount;
-  const cents = Math.round(Math.abs(amount) * 100 + 1e-7);
-  const rounded = (Math.sign(amount) * cents) / 100;
+  if (!Number.isFinite(amount) || Math.abs(amount) >= 1e21) return amount;
+  const rounded = Number(qhMoneyPlainText(qhAmountWithoutNoise(amount)));
   return rounded === 0 ? 0 : rounded;
 }
 
