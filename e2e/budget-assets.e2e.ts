@@ -177,6 +177,55 @@ describe('budget', () => {
     expect(await text(budgetPage.getByTestId('qh-budget-spent'))).toContain('2.68');
   });
 
+  it('bills of three decimals: spent, remaining and the carried remainder agree with a hand count on the more tab and the budget page', async () => {
+    // 1.005 + 2.675 + 1.005 + 2.675 + 1.005 = 8.365, which reads 8.37.
+    await cloudTest(
+      '/rows/noteData',
+      [1.005, 2.675, 1.005, 2.675, 1.005].map((a) => todaysMeal(a, '0', 'LedgerBudgetFen')),
+    );
+    await cloudTest('/rows/assetsbudge', [budgetRow('BudgetMayFen', 'LedgerBudgetFen', 0, 0.3)]);
+    const page = await phoneOnMoreTab('user0621', '13900000621', 'LedgerBudgetFen', {}, BUDGET_CLOCK);
+    const more = page.getByTestId('qh-more-page');
+    // 0.30 − 8.365 = −8.065, which reads −8.07.
+    await more.getByTestId('qh-more-spent').getByText('8.37').waitFor();
+    expect(await text(more.getByTestId('qh-more-remaining'))).toContain('-8.07');
+    const budgetPage = await openBudgetPage(page);
+    await budgetPage.getByTestId('qh-budget-spent').getByText('8.37').waitFor();
+    expect(await text(budgetPage.getByTestId('qh-budget-remaining'))).toContain('-8.07');
+    await budgetPage.getByTestId('qh-budget-carry-over').click();
+    const dialog = page.getByTestId('qh-carry-over-dialog');
+    await dialog.getByText('本月已超支，将从6月预算中扣除相应金额').waitFor();
+    expect(await text(dialog.getByTestId('qh-carry-over-remainder'))).toContain('-8.07');
+    await dialog.getByRole('button', { name: '确认结转' }).click();
+    await waitForNotice(page, 'success', '已结转至6月');
+    const june = (await rows('assetsbudge')).find(
+      (r) => r.noteobjectid === 'LedgerBudgetFen' && r.reserved1 === String(monthStart(1)),
+    );
+    expect(june).toMatchObject({ consumption: -8.07 });
+  });
+
+  it('an eleven-digit budget less a bill of three decimals: the dialog carries the remainder the card shows', async () => {
+    // 87654321048.76 − 120.125 = 87654320928.635, which reads 87654320928.64.
+    await cloudTest('/rows/noteData', [todaysMeal(120.125, '0', 'LedgerBudgetBig')]);
+    await cloudTest('/rows/assetsbudge', [budgetRow('BudgetMayBig', 'LedgerBudgetBig', 0, 87654321048.76)]);
+    const page = await phoneOnMoreTab('user0622', '13900000622', 'LedgerBudgetBig', {}, BUDGET_CLOCK);
+    const budgetPage = await openBudgetPage(page);
+    await budgetPage.getByTestId('qh-budget-remaining').getByText('87654320928.64').waitFor();
+    await budgetPage.getByTestId('qh-budget-carry-over').click();
+    const dialog = page.getByTestId('qh-carry-over-dialog');
+    await dialog.getByText('确认将本月剩余预算结转至6月').waitFor();
+    expect(await text(dialog.getByTestId('qh-carry-over-remainder'))).toContain('87654320928.64');
+    expect(await text(dialog.getByTestId('qh-carry-over-new'))).toContain('87654320928.64');
+    await dialog.getByRole('button', { name: '确认结转' }).click();
+    await waitForNotice(page, 'success', '已结转至6月');
+    await budgetPage.getByTestId('qh-budget-month-6').click();
+    await budgetPage.getByTestId('qh-budget-amount').getByText('87654320928.64').waitFor();
+    const june = (await rows('assetsbudge')).find(
+      (r) => r.noteobjectid === 'LedgerBudgetBig' && r.reserved1 === String(monthStart(1)),
+    );
+    expect(june).toMatchObject({ consumption: 87654320928.64 });
+  });
+
   it('with the backend refusing, the carry-over shows the error notice and credits nothing', async () => {
     const page = await phoneOnMoreTab('user0602', '13900000602', 'LedgerBudget2', {}, BUDGET_CLOCK);
     const budgetPage = await openBudgetPage(page);

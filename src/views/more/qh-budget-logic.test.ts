@@ -8,6 +8,7 @@ import {
   _upsertMonthBudget,
   qhBudgetCardTitle,
   qhBudgetFromKeypadText,
+  qhBudgetRemainder,
   qhCarryOverDialogTexts,
   qhLoadBudgetMonth,
   qhPlanCarryOver,
@@ -16,6 +17,8 @@ import {
   type QHCarryOverPlan,
 } from './qh-budget-logic';
 import { qhMonthStartMs, type QHCalendarMonth } from './qh-more-months';
+import { qhFixed2 } from './qh-more-format';
+import { qhLoadMoreBudgetCard } from './qh-more-summary';
 import { fakeAssetsBackend, freshStores, testBudget as budget } from './qh-more-test-kit';
 import { QHPreferenceKeys, QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
 
@@ -185,6 +188,40 @@ describe('month figures', () => {
     await QHAssetsBudgeManagerModel.insertOne(budget('b5', may, 500));
     expect(await qhLoadBudgetMonth('L1', may)).toMatchObject({ budget: 500, spent: 50, record: { objectId: 'b5' } });
     expect(await qhLoadBudgetMonth('', may)).toEqual({ record: null, budget: 0, spent: 0 });
+  });
+});
+
+describe('figures of bills with three decimals, counted by hand', () => {
+  // spent and remainder as the budget page shows them, and the remainder the carry-over takes
+  it.each([
+    [100.1, [1.005, 2.675, 1.005, 2.675, 1.005], '8.37', '91.74'],
+    [0.3, [1.015], '1.02', '-0.72'],
+    [12345678901.23, [0.075], '0.08', '12345678901.16'],
+    [12345678901.23, [0.05, 0.115], '0.17', '12345678901.07'],
+  ])('a budget of %d with bills %j: spent %s, remaining %s', async (monthBudget, amounts, spentText, remainingText) => {
+    await QHNoteDataManagerModel.upsertModelsToLocal(
+      amounts.map(
+        (consumption, i) =>
+          new QHNoteDataModel({
+            objectId: `n${i}`,
+            noteobjectId: 'L1',
+            sortkind: '1',
+            isDelecate: '0',
+            isStatistics: '0',
+            consumption,
+            notedate: new Date(2024, 4, 3 + i, 12).getTime(),
+          }),
+      ),
+    );
+    await QHAssetsBudgeManagerModel.insertOne(budget('b5', may, monthBudget));
+    const figures = await qhLoadBudgetMonth('L1', may);
+    expect(qhFixed2(figures.spent)).toBe(spentText);
+    expect(qhFixed2(qhBudgetRemainder(figures.budget, figures.spent))).toBe(remainingText);
+    const planned = await qhPlanCarryOver({ ledgerId: 'L1', month: may, today: may, ...figures });
+    expect(planned).toMatchObject({ amount: Number(remainingText) });
+    // The more tab counts the calendar month, the same bills here.
+    const card = await qhLoadMoreBudgetCard('L1', new Date(NOW));
+    expect([qhFixed2(card.monthSpent), qhFixed2(card.monthRemaining)]).toEqual([spentText, remainingText]);
   });
 });
 
@@ -524,5 +561,108 @@ describe('a carry-over that an earlier run of the app left between its writes', 
     expect(backend.rows.get('b5')).toMatchObject({ reserved2: '' });
     expect(await stored(may)).toMatchObject({ reserved2: '' });
     expect(await qhRunCarryOver('L1', plan(300, 0))).toMatchObject({ ok: true });
+  });
+});
+
+describe('two years of a ledger, against a count by hand', () => {
+  const expense = (objectId: string, day: Date, consumption: number) =>
+    new QHNoteDataModel({
+      objectId,
+      noteobjectId: 'L1',
+      sortkind: '1',
+      isDelecate: '0',
+      isStatistics: '0',
+      consumption,
+      notedate: day.getTime(),
+    });
+  // Counted by hand in thousandths of a yuan, whole numbers: no binary fractions.
+  const milli = (yuan: number) => Math.round(yuan * 1000);
+  /** Thousandths rounded to whole fen, halves away from zero. */
+  const fenOf = (t: number) => Math.sign(t) * Math.floor((Math.abs(t) + 5) / 10) * 10;
+  /** Thousandths as the page writes yuan: two decimals. */
+  const text = (t: number) => {
+    const cents = Math.abs(fenOf(t)) / 10;
+    return `${t < 0 && cents > 0 ? '-' : ''}${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
+  };
+
+  it.each(['1', '15', '16', '28', '31'])(
+    'start day %s: each month spends the bills from its start day on, February of a leap year too',
+    async (starttime) => {
+      await freshStores(starttime);
+      // A bill at 23:00 of every day from November 2022 to February 2025.
+      const days: { at: number; amount: number }[] = [];
+      for (
+        let d = new Date(2022, 10, 1);
+        d < new Date(2025, 2, 1);
+        d = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1)
+      ) {
+        days.push({
+          at: new Date(d.getFullYear(), d.getMonth(), d.getDate(), 23).getTime(),
+          amount: d.getDate() + d.getMonth() / 1000,
+        });
+      }
+      await QHNoteDataManagerModel.upsertModelsToLocal(days.map((d, i) => expense(`n${i}`, new Date(d.at), d.amount)));
+      const start = Math.min(28, Number(starttime));
+      for (let year = 2023; year <= 2024; year++) {
+        for (let monthIndex = 0; monthIndex < 12; monthIndex++) {
+          // Up to the 15th the accounting month starts in the month itself, after it in the month before.
+          const first = start <= 15 ? monthIndex : monthIndex - 1;
+          const from = new Date(year, first, start).getTime();
+          const to = new Date(year, first + 1, start).getTime();
+          const byHand = days.filter((d) => d.at >= from && d.at < to).reduce((s, d) => s + milli(d.amount), 0);
+          const { spent } = await qhLoadBudgetMonth('L1', { year, monthIndex });
+          expect([year, monthIndex + 1, qhFixed2(spent)]).toEqual([year, monthIndex + 1, text(byHand)]);
+        }
+      }
+    },
+  );
+
+  it('budgets set every third month, the remainder carried over every month: over- and underspent, eleven digits, the turn of the year', async () => {
+    await freshStores('15');
+    const budgets = [1000, 0.3, 99999999999.99, 300.55];
+    const bills = [120.125, 999.999, 0.005, 12345678901.23, 50];
+    const byHand = new Map<string, number>();
+    const keyOf = (m: QHCalendarMonth) => `${m.year}-${m.monthIndex}`;
+    for (let i = 0; i < 24; i++) {
+      const month = { year: 2023 + Math.floor((10 + i) / 12), monthIndex: (10 + i) % 12 };
+      const next = {
+        year: month.monthIndex === 11 ? month.year + 1 : month.year,
+        monthIndex: (month.monthIndex + 1) % 12,
+      };
+      vi.setSystemTime(new Date(month.year, month.monthIndex, 20, 10));
+      // Spent on the 16th: inside the accounting month from the 15th.
+      const bill = bills[i % bills.length]!;
+      await QHNoteDataManagerModel.upsertModelsToLocal([
+        expense(`m${i}`, new Date(month.year, month.monthIndex, 16, 9), bill),
+      ]);
+      if (i % 3 === 0) {
+        const set = budgets[(i / 3) % budgets.length]!;
+        expect(await _upsertMonthBudget('L1', qhMonthStartMs(month), set)).not.toBeNull();
+        byHand.set(keyOf(month), milli(set));
+      }
+      const budgetByHand = byHand.get(keyOf(month)) ?? 0;
+      const figures = await qhLoadBudgetMonth('L1', month);
+      expect([i, qhFixed2(figures.budget), qhFixed2(figures.spent)]).toEqual([
+        i,
+        text(budgetByHand),
+        text(milli(bill)),
+      ]);
+      const remainder = fenOf(budgetByHand - milli(bill));
+      expect(qhFixed2(qhBudgetRemainder(figures.budget, figures.spent))).toBe(text(remainder));
+
+      const planned = await qhPlanCarryOver({ ledgerId: 'L1', month, today: month, ...figures });
+      const nextByHand = (byHand.get(keyOf(next)) ?? 0) + remainder;
+      expect(planned).toMatchObject({ amount: remainder / 1000, newNext: nextByHand / 1000 });
+      expect(await qhRunCarryOver('L1', planned as QHCarryOverPlan)).toMatchObject({ ok: true });
+      byHand.set(keyOf(next), nextByHand);
+      expect((await qhLoadBudgetMonth('L1', next)).budget).toBe(nextByHand / 1000);
+      // The more tab: the calendar month's figures while the budget is above 0.
+      const card = await qhLoadMoreBudgetCard('L1', new Date(month.year, month.monthIndex, 20));
+      expect(qhFixed2(card.monthRemaining)).toBe(text(budgetByHand > 0 ? remainder : 0));
+    }
+    // Every month got one record, none twice.
+    const months = [...backend.rows.values()].map((r) => r.reserved1);
+    expect(new Set(months).size).toBe(months.length);
+    expect(months).toHaveLength(25);
   });
 });

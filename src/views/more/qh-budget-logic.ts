@@ -21,7 +21,7 @@ import {
 } from '../../tools/https/qh-backend';
 import type { TQBmobEnvelope } from '../../tools/https/tq-bmob-http';
 import { qhWriteLocalUnlessLoggedOut } from './qh-more-local-write';
-import { qhFixed2, qhParseAmountText, qhRoundCents } from './qh-more-format';
+import { qhAmountWithoutNoise, qhFixed2, qhParseAmountText, qhRoundCents } from './qh-more-format';
 import { qhMonthStartMs, qhNextMonth, qhSameMonth, type QHCalendarMonth } from './qh-more-months';
 
 export const QH_MONTH_LABELS = [
@@ -231,6 +231,11 @@ export function qhBudgetFromKeypadText(text: string): number {
   return qhRoundCents(qhParseAmountText(text) ?? 0);
 }
 
+/** What remains of a month's budget after its spending (negative when overspent). */
+export function qhBudgetRemainder(budget: number, spent: number): number {
+  return qhAmountWithoutNoise(budget - spent);
+}
+
 /** The month's figures as the page shows them. */
 export interface QHBudgetMonthFigures {
   record: QHAssetsBudgeModel | null;
@@ -242,10 +247,13 @@ export interface QHBudgetMonthFigures {
 export async function qhLoadBudgetMonth(ledgerId: string, month: QHCalendarMonth): Promise<QHBudgetMonthFigures> {
   const id = ledgerId.trim();
   const record = id === '' ? null : await qhQueryLedgerMonthBudget(id, qhMonthStartMs(month));
+  // The sum of three-decimal bills carries the noise of binary fractions (8.364999999999998 for 8.365).
   const spent =
     id === ''
       ? 0
-      : await QHNoteDataManagerModel.getCurrentMonthExpense(id, { reference: qhBudgetSpendingReference(month) });
+      : qhAmountWithoutNoise(
+          await QHNoteDataManagerModel.getCurrentMonthExpense(id, { reference: qhBudgetSpendingReference(month) }),
+        );
   return { record, budget: record?.consumption ?? 0, spent };
 }
 
@@ -293,7 +301,7 @@ export async function qhPlanCarryOver(options: {
   const { ledgerId, month, today, record, budget, spent } = options;
   if (!qhSameMonth(month, today)) return 'notCurrentMonth';
   if (qhIsCarriedOver(record)) return 'alreadyCarried';
-  const amount = qhRoundCents(budget - spent);
+  const amount = qhRoundCents(qhBudgetRemainder(budget, spent));
   if (amount === 0) return 'nothingToCarry';
   const next = qhNextMonth(month);
   let nextRecord: QHAssetsBudgeModel | null = null;

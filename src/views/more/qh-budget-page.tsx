@@ -19,6 +19,7 @@ import {
   QH_MONTH_LABELS,
   qhBudgetCardTitle,
   qhBudgetFromKeypadText,
+  qhBudgetRemainder,
   qhCarryOverDialogTexts,
   qhIsCarriedOver,
   qhLoadBudgetMonth,
@@ -575,7 +576,7 @@ export function QHBudgetPage() {
               本月支出 <span style={{ fontWeight: 600 }}>{qhFixed2(spent)}</span>
             </div>
             <div data-testid="qh-budget-remaining" style={{ flex: 1 }}>
-              剩余预算 <span style={{ fontWeight: 600 }}>{qhFixed2(budget - spent)}</span>
+              剩余预算 <span style={{ fontWeight: 600 }}>{qhFixed2(qhBudgetRemainder(budget, spent))}</span>
             </div>
           </div>
         </div>

@@ -40,6 +40,8 @@ describe('amount texts', () => {
     [-1.005, -1.01],
     [-0.001, 0],
     [0.1 + 0.2, 0.3],
+    [87654320928.635, 87654320928.64],
+    [-87654320928.635, -87654320928.64],
   ])('qhRoundCents(%d) is %d', (amount, rounded) => {
     expect(qhRoundCents(amount)).toBe(rounded);
   });

@@ -22,11 +22,22 @@ export function qhFixed2(amount: number): string {
   return unsignedZero(qhMoneyPlainText(amount));
 }
 
-/** Rounds yuan to whole fen, halves away from zero. */
+/**
+ * A sum or difference of amounts without the noise of binary fractions, to 15 significant digits:
+ * 0.3 − 1.015 is −0.715 (not −0.7149999999999999), and five bills of 1.005 and 2.675 add up to
+ * 8.365 (not 8.364999999999998), so that they round to fen as the decimal figures do.
+ */
+export function qhAmountWithoutNoise(amount: number): number {
+  return Number.isFinite(amount) && amount !== 0 ? Number(amount.toPrecision(15)) : amount;
+}
+
+/**
+ * Rounds yuan to whole fen, halves away from zero, on the decimal figure as `qhFixed2` shows it:
+ * 87654320928.635 is 87654320928.64, where 100 times its binary value falls short of the half.
+ */
 export function qhRoundCents(amount: number): number {
-  if (!Number.isFinite(amount)) return amount;
-  const cents = Math.round(Math.abs(amount) * 100 + 1e-7);
-  const rounded = (Math.sign(amount) * cents) / 100;
+  if (!Number.isFinite(amount) || Math.abs(amount) >= 1e21) return amount;
+  const rounded = Number(qhMoneyPlainText(qhAmountWithoutNoise(amount)));
   return rounded === 0 ? 0 : rounded;
 }
 

@@ -1,6 +1,7 @@
 import { QHNoteDataManagerModel } from '../../models/qh-note-data-manager-model';
 import { qhQueryLedgerMonthBudget } from '../../models/qh-assets-budge-ledger-store';
 import { qhCalendarMonthRangeMs } from './qh-more-months';
+import { qhAmountWithoutNoise } from './qh-more-format';
 
 /** The four figures of the more tab's budget card. */
 export interface QHMoreBudgetCard {
@@ -23,7 +24,7 @@ const clamp01 = (v: number) => (Number.isFinite(v) ? Math.min(1, Math.max(0, v))
 /** The card of a month's budget and spending; without a budget above 0 every figure is 0. */
 export function qhMoreBudgetCard(budget: number, spent: number): QHMoreBudgetCard {
   if (!(budget > 0)) return QH_EMPTY_BUDGET_CARD;
-  const remaining = budget - spent;
+  const remaining = qhAmountWithoutNoise(budget - spent);
   return {
     monthBudget: budget,
     monthSpent: spent,
@@ -57,6 +58,6 @@ export async function qhLoadMoreBudgetCard(ledgerId: string, today: Date): Promi
   const budget = record?.consumption ?? 0;
   if (!(budget > 0)) return QH_EMPTY_BUDGET_CARD;
   const bills = await QHNoteDataManagerModel.queryNoteList(false, ledgerId, { sortkind: '1', startMs, endMs });
-  const spent = bills.reduce((sum, bill) => sum + bill.consumption, 0);
+  const spent = qhAmountWithoutNoise(bills.reduce((sum, bill) => sum + bill.consumption, 0));
   return qhMoreBudgetCard(budget, spent);
 }
