@@ -5,7 +5,14 @@ import { AppUpgradePromptType, QHSettingModel, appUpgradePromptTypeText } from '
 import { TQBmobHttp, type TQBmobEnvelope } from '../https/tq-bmob-http';
 import { QHSettingManager as S } from './qh-setting-manager';
 
-const row = { tag: 'ridovedirarod', tarvokey: 'platform_6', settingvalue1: '1.0.1', settingvalue3: 'https://dl.example.com/app.apk', settingvalue7: '2.0.0', objectId: 's1' };
+const row = {
+  tag: 'ridovedirarod',
+  tarvokey: 'platform_6',
+  settingvalue1: '1.0.1',
+  settingvalue3: 'https://dl.example.com/app.apk',
+  settingvalue7: '2.0.0',
+  objectId: 's1',
+};
 
 function answer(...envelopes: TQBmobEnvelope[]) {
   const spy = vi.spyOn(TQBmobHttp.instance, 'getBmobData');
@@ -28,7 +35,13 @@ describe('platform setting fetch', () => {
       { statusCode: 495, result: null },
     );
     const first = await S.fetchPlatformSetting();
-    expect(first).toEqual(new QHSettingModel({ settingvalue1: '1.0.1', settingvalue3: 'https://dl.example.com/app.apk', settingvalue7: '2.0.0' }));
+    expect(first).toEqual(
+      new QHSettingModel({
+        settingvalue1: '1.0.1',
+        settingvalue3: 'https://dl.example.com/app.apk',
+        settingvalue7: '2.0.0',
+      }),
+    );
     expect(await S.fetchPlatformSetting()).toBe(first);
     expect(await S.fetchPlatformSetting()).toBeNull();
     expect(await S.fetchPlatformSetting()).toBeNull();
@@ -101,6 +114,10 @@ describe('versions', () => {
     ['1.0.4', '1.0.5', -1],
     ['1.0', '2.0.0', 0],
     ['x', '1.0.0', 0],
+    // Numbers past the range a double holds exactly still compare digit by digit.
+    ['1.0.9007199254740993', '1.0.9007199254740992', 1],
+    ['20000000000000000000.0.0', '20000000000000000001.0.0', -1],
+    ['1.0.0099999999999999999999', '1.0.99999999999999999999', 0],
   ])('compareVersion(%j, %j) has the sign %d', (a, b, sign) => {
     expect(Math.sign(S.compareVersion(a, b))).toBe(sign);
   });
@@ -114,6 +131,15 @@ describe('versions', () => {
     ['bad', 'none'],
   ])('with minimum 1.0.1 and ceiling 1.0.3, version %s gives %s', (current, expected) => {
     expect(S.resolveUpgradePrompt(current, '1.0.3', '1.0.1')).toBe(expected);
+  });
+
+  it('tells huge version numbers apart that differ only in their last digits', () => {
+    expect(S.resolveUpgradePrompt('1.0.9007199254740993', '1.0.9007199254740992', '1.0.0')).toBe(
+      AppUpgradePromptType.none,
+    );
+    expect(S.resolveUpgradePrompt('1.0.9007199254740992', '1.0.9007199254740992', '1.0.9007199254740993')).toBe(
+      AppUpgradePromptType.force,
+    );
   });
 
   it('gives no prompt for a blank minimum or ceiling', () => {
@@ -135,15 +161,27 @@ describe('ad thresholds', () => {
     [undefined, '1.0.1', true], // version not read yet: "1.0.0"
   ])('app %s with threshold %j shows: %s', (appVersion, threshold, shown) => {
     TQBmobHttp.instance.appVersion = appVersion;
-    const setting = new QHSettingModel({ settingvalue4: threshold, settingvalue7: threshold, settingvalue8: threshold });
-    expect([S.shouldShowSplashAd(setting), S.shouldShowHomeBannerAd(setting), S.shouldShowChatBannerAd(setting)]).toEqual([shown, shown, shown]);
+    const setting = new QHSettingModel({
+      settingvalue4: threshold,
+      settingvalue7: threshold,
+      settingvalue8: threshold,
+    });
+    expect([
+      S.shouldShowSplashAd(setting),
+      S.shouldShowHomeBannerAd(setting),
+      S.shouldShowChatBannerAd(setting),
+    ]).toEqual([shown, shown, shown]);
   });
 
   it('shows no ad without a setting and reads each ad from its own field', () => {
     TQBmobHttp.instance.appVersion = '1.0.0';
     expect(S.shouldShowSplashAd(null)).toBe(false);
     const s = new QHSettingModel({ settingvalue4: '2.0.0', settingvalue7: '', settingvalue8: '0.9.0' });
-    expect([S.shouldShowSplashAd(s), S.shouldShowHomeBannerAd(s), S.shouldShowChatBannerAd(s)]).toEqual([true, false, false]);
+    expect([S.shouldShowSplashAd(s), S.shouldShowHomeBannerAd(s), S.shouldShowChatBannerAd(s)]).toEqual([
+      true,
+      false,
+      false,
+    ]);
   });
 });
 
@@ -161,8 +199,18 @@ describe('upgrade addresses', () => {
 
   it.each([
     ['the setting APK', 'https://a.example/x/app.apk', 'https://b.example/y.APK', 'https://a.example/x/app.apk'],
-    ['the given APK when the setting path is no APK', 'https://a.example/page', ' https://b.example/y.APK ', 'https://b.example/y.APK'],
-    ['the given APK when the setting APK is not https', 'http://a.example/app.apk', 'https://b.example/y.apk', 'https://b.example/y.apk'],
+    [
+      'the given APK when the setting path is no APK',
+      'https://a.example/page',
+      ' https://b.example/y.APK ',
+      'https://b.example/y.APK',
+    ],
+    [
+      'the given APK when the setting APK is not https',
+      'http://a.example/app.apk',
+      'https://b.example/y.apk',
+      'https://b.example/y.apk',
+    ],
     ['the default when neither qualifies', 'ftp://a.example/app.apk', 'http://b.example/y.apk', 'default'],
     ['the default for an APK name in the query only', '', 'https://b.example/get?f=app.apk', 'default'],
   ])('resolveApkUpgradeUrl answers %s', async (_name, fromSetting, given, expected) => {
@@ -190,16 +238,28 @@ describe('upgrade addresses', () => {
 
 describe('platform setting over the wire (local cloud)', () => {
   let cloud: LocalCloud;
-  const post = (path: string, body: unknown) => fetch(`${cloud.url}/__test${path}`, { method: 'POST', body: JSON.stringify(body) });
+  const post = (path: string, body: unknown) =>
+    fetch(`${cloud.url}/__test${path}`, { method: 'POST', body: JSON.stringify(body) });
 
   beforeAll(async () => {
-    cloud = await startLocalCloud({ port: 0, dbFile: ':memory:', log: false, keys: { bmobSecretKey: 'setting-secret-01', bmobSignCode: '00112233aabbccdd' } });
+    cloud = await startLocalCloud({
+      port: 0,
+      dbFile: ':memory:',
+      log: false,
+      keys: { bmobSecretKey: 'setting-secret-01', bmobSignCode: '00112233aabbccdd' },
+    });
   });
   afterAll(() => cloud.close());
   beforeEach(async () => {
     await post('/reset', {});
     setHttpTransportForTests(fetchTransport);
-    TQBmobHttp.configureForTests({ baseUrl: cloud.url, secretKey: 'setting-secret-01', signCode: '00112233aabbccdd', headTimeoutMs: 2000, bodyTimeoutMs: 2000 });
+    TQBmobHttp.configureForTests({
+      baseUrl: cloud.url,
+      secretKey: 'setting-secret-01',
+      signCode: '00112233aabbccdd',
+      headTimeoutMs: 2000,
+      bodyTimeoutMs: 2000,
+    });
   });
 
   it('reads the seeded row of this platform, and nothing once the backend has none', async () => {

@@ -40,6 +40,14 @@ function isDownloadableApkUrl(candidate: string): boolean {
   return url.protocol === 'https:' && url.pathname.toLowerCase().endsWith('.apk');
 }
 
+/** The three trimmed whole-number texts of "a.b.c" (a "+build" suffix and blanks ignored), or null. */
+function versionPartTexts(text: string | null | undefined): [string, string, string] | null {
+  const core = (text ?? '').trim().split('+')[0].trim();
+  const parts = core.split('.').map((part) => part.trim());
+  if (parts.length !== 3 || !parts.every((p) => /^[+-]?\d+$/.test(p))) return null;
+  return [parts[0], parts[1], parts[2]];
+}
+
 /** The remote platform setting and the upgrade and ad decisions drawn from it. */
 export class QHSettingManager {
   /** The last setting fetched with an answer 200 in this process. */
@@ -81,25 +89,20 @@ export class QHSettingManager {
 
   /** Major, minor and patch of "a.b.c" (a "+build" suffix and blanks ignored), or null. */
   static parseVersionParts(text: string | null | undefined): [number, number, number] | null {
-    const core = (text ?? '').trim().split('+')[0].trim();
-    const parts = core.split('.');
-    if (parts.length !== 3) return null;
-    const numbers: number[] = [];
-    for (const part of parts) {
-      const p = part.trim();
-      if (!/^[+-]?\d+$/.test(p)) return null;
-      numbers.push(Number(p));
-    }
-    return [numbers[0], numbers[1], numbers[2]];
+    const parts = versionPartTexts(text);
+    return parts && [Number(parts[0]), Number(parts[1]), Number(parts[2])];
   }
 
   /** Negative, 0 or positive as `a` is below, equal to or above `b`; 0 when either is unreadable. */
   static compareVersion(a: string | null | undefined, b: string | null | undefined): number {
-    const pa = QHSettingManager.parseVersionParts(a);
-    const pb = QHSettingManager.parseVersionParts(b);
+    const pa = versionPartTexts(a);
+    const pb = versionPartTexts(b);
     if (!pa || !pb) return 0;
+    // Exact whole numbers: past 2^53 a double would take two different numbers for the same one.
     for (let i = 0; i < 3; i++) {
-      if (pa[i] !== pb[i]) return pa[i] < pb[i] ? -1 : 1;
+      const x = BigInt(pa[i]);
+      const y = BigInt(pb[i]);
+      if (x !== y) return x < y ? -1 : 1;
     }
     return 0;
   }
