@@ -142,10 +142,36 @@ describe('QHLoginPage', () => {
     ['+86 138 0013 8000', PHONE],
     [' +86-138-0013-8000', PHONE],
     ['+8613800138000', PHONE],
+    ['１３８００１３８０００', PHONE],
+    ['＋８６ １３８ ００１３ ８０００', PHONE],
+    ['0086 138 0013 8000', PHONE],
   ])('keeps the number of a pasted "%s" as %s', async (pasted, kept) => {
     await openLogin();
     fireEvent.change(phoneField(), { target: { value: pasted } });
     expect(phoneField().value).toBe(kept);
+  });
+
+  it('keeps the digits of a code pasted in full-width digits', async () => {
+    await openLogin();
+    fireEvent.change(codeField(), { target: { value: '验证码：１２３４５６' } });
+    expect(codeField().value).toBe('123456');
+  });
+
+  it('counts the 60 seconds by the clock when ticks were held up (app in the background, phone asleep)', async () => {
+    await openLogin();
+    fireEvent.change(phoneField(), { target: { value: PHONE } });
+    fireEvent.click(smsButton());
+    await settle();
+    expect(smsButton().textContent).toBe('60s');
+    // 30 seconds pass without a tick, then the next tick comes.
+    vi.setSystemTime(Date.now() + 30_000);
+    act(() => vi.advanceTimersByTime(1_000));
+    expect(smsButton().textContent).toBe('29s');
+    vi.setSystemTime(Date.now() + 40_000);
+    act(() => vi.advanceTimersByTime(1_000));
+    expect(smsButton().textContent).toBe('获取验证码');
+    expect(smsButton().getAttribute('aria-disabled')).toBe('false');
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('counts down 60 seconds after a sent code, then allows a new request', async () => {
