@@ -244,8 +244,11 @@ describe('login and registration', () => {
     await phoneField.fill('');
     await page.keyboard.insertText('137 0000 5555');
     expect(await phoneField.inputValue()).toBe('13700005555');
-    // A twelfth digit is still cut.
+    // A twelfth digit is still cut, and one typed inside the full number changes nothing.
     await page.keyboard.insertText('9');
+    expect(await phoneField.inputValue()).toBe('13700005555');
+    await phoneField.evaluate((e: HTMLInputElement) => e.setSelectionRange(3, 3));
+    await page.keyboard.type('9');
     expect(await phoneField.inputValue()).toBe('13700005555');
     // Full-width digits, as a Chinese keyboard or a copied text gives them.
     for (const pasted of ['１３７ ００００ ５５５５', '＋８６１３７００００５５５５', '0086 137 0000 5555']) {

@@ -157,6 +157,22 @@ describe('QHLoginPage', () => {
     expect(codeField().value).toBe('123456');
   });
 
+  it('refuses a digit typed into a full field instead of dropping the last one; a new text replaces it', async () => {
+    await openLogin();
+    fireEvent.change(phoneField(), { target: { value: PHONE } });
+    fireEvent.change(phoneField(), { target: { value: '138900138000' } });
+    expect(phoneField().value).toBe(PHONE);
+    fireEvent.change(phoneField(), { target: { value: '+86 139 1234 5678' } });
+    expect(phoneField().value).toBe('13912345678');
+
+    fireEvent.change(codeField(), { target: { value: '123456' } });
+    fireEvent.change(codeField(), { target: { value: '1239456' } });
+    expect(codeField().value).toBe('123456');
+    // The SMS text pasted over the earlier code: "5分钟" adds a seventh digit.
+    fireEvent.change(codeField(), { target: { value: '验证码：654321，5分钟内有效' } });
+    expect(codeField().value).toBe('654321');
+  });
+
   it('counts the 60 seconds by the clock when ticks were held up (app in the background, phone asleep)', async () => {
     await openLogin();
     fireEvent.change(phoneField(), { target: { value: PHONE } });
