@@ -194,6 +194,26 @@ describe('login and registration', () => {
     expect(await button.getAttribute('aria-disabled')).toBe('false');
   });
 
+  it('counts the 60 seconds by the clock through a sleep of the phone', async () => {
+    const start = Date.now();
+    const page = await phone({ clockMs: start });
+    await openAppOnTabShell(page);
+    await openLoginFromCentreButton(page);
+    await page.getByLabel('手机号码').fill('13600007777');
+    await page.clock.pauseAt(start + 60_000);
+    const button = page.getByTestId('qh-login-sms-button');
+    await button.click();
+    await button.filter({ hasText: '60s' }).waitFor();
+
+    // The lid closes: time jumps with no tick in between (the user reads the SMS elsewhere).
+    await page.clock.fastForward(30_000);
+    await page.clock.runFor(1_000);
+    expect(await button.textContent()).toBe('29s');
+    await page.clock.fastForward(40_000);
+    expect(await button.textContent()).toBe('获取验证码');
+    expect(await button.getAttribute('aria-disabled')).toBe('false');
+  });
+
   it('opens the two agreements from the agreement row and comes back to the typed number', async () => {
     const page = await phone();
     await openAppOnTabShell(page);
@@ -224,15 +244,28 @@ describe('login and registration', () => {
     await phoneField.fill('');
     await page.keyboard.insertText('137 0000 5555');
     expect(await phoneField.inputValue()).toBe('13700005555');
-    // A twelfth digit is still cut.
+    // A twelfth digit is still cut, and one typed inside the full number changes nothing.
     await page.keyboard.insertText('9');
     expect(await phoneField.inputValue()).toBe('13700005555');
+    await phoneField.evaluate((e: HTMLInputElement) => e.setSelectionRange(3, 3));
+    await page.keyboard.type('9');
+    expect(await phoneField.inputValue()).toBe('13700005555');
+    // Full-width digits, as a Chinese keyboard or a copied text gives them.
+    for (const pasted of ['１３７ ００００ ５５５５', '＋８６１３７００００５５５５', '0086 137 0000 5555']) {
+      await phoneField.fill('');
+      await page.keyboard.insertText(pasted);
+      expect(await phoneField.inputValue()).toBe('13700005555');
+    }
 
     await page.getByTestId('qh-login-sms-button').click();
     await waitForNotice(page, 'success', '验证码已发送');
     const { code } = await cloudTest<{ code: string }>('/sms/13700005555');
     const codeField = page.getByLabel('验证码');
     await codeField.focus();
+    const fullWidth = [...code].map((d) => String.fromCharCode(d.charCodeAt(0) + 0xfee0)).join('');
+    await page.keyboard.insertText(`验证码 ${fullWidth}`);
+    expect(await codeField.inputValue()).toBe(code);
+    await codeField.fill('');
     await page.keyboard.insertText(`【青禾记账】验证码：${code}，5分钟内有效`);
     expect(await codeField.inputValue()).toBe(code);
 

@@ -43,6 +43,8 @@ function readEnv(file) {
  * @property {Record<string, string>} tcPairs SecretId → SecretKey of every accepted pair
  * @property {string} llmApiKey
  * @property {string} smsSdkAppId
+ * @property {string} smsTemplateId
+ * @property {string} smsSignName
  */
 
 /** @returns {CloudKeys} */
@@ -62,5 +64,7 @@ export function defaultCloudKeys() {
     tcPairs,
     llmApiKey: env.VITE_LLM_API_KEY ?? '',
     smsSdkAppId: env.VITE_TC_SMS_SDK_APP_ID ?? '',
+    smsTemplateId: env.VITE_TC_SMS_TEMPLATE_ID ?? '',
+    smsSignName: env.VITE_TC_SMS_SIGN_NAME ?? '',
   };
 }

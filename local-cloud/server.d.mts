@@ -6,6 +6,9 @@ export interface LocalCloudKeys {
   tcPairs: Record<string, string>;
   llmApiKey: string;
   smsSdkAppId: string;
+  /** The one approved template and sign name; SendSms refuses others (empty: any). */
+  smsTemplateId: string;
+  smsSignName: string;
 }
 
 export interface LocalCloudOptions {

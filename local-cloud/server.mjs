@@ -179,7 +179,12 @@ export async function startLocalCloud(options = {}) {
         : () => {};
   if (dbFile !== ':memory:') mkdirSync(dirname(dbFile), { recursive: true });
   const store = new BmobStore(dbFile);
-  const tencent = new TencentState({ smsSdkAppId: keys.smsSdkAppId, log });
+  const tencent = new TencentState({
+    smsSdkAppId: keys.smsSdkAppId,
+    smsTemplateId: keys.smsTemplateId,
+    smsSignName: keys.smsSignName,
+    log,
+  });
   /** @type {string[]} */
   const llmQueue = [];
   /** @type {Fault[]} */

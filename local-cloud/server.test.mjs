@@ -16,6 +16,8 @@ const KEYS = {
   tcPairs: { 'tc-id': 'tc-key' },
   llmApiKey: 'llm-key',
   smsSdkAppId: '1400000000',
+  smsTemplateId: '1',
+  smsSignName: 's',
 };
 
 /** @type {Awaited<ReturnType<typeof startLocalCloud>>} */
@@ -507,6 +509,31 @@ describe('cloud API', () => {
     expect(limited.Response.SendStatusSet[0].Code).toBe('LimitExceeded.PhoneNumberDailyLimit');
     expect((await testRoute('/sms/13900000001')).body).toEqual({ code: '100009' });
   });
+
+  it.each([
+    ['another template', { TemplateId: '2' }, 'FailedOperation.TemplateIncorrectOrUnapproved'],
+    ['another sign name', { SignName: '别的签名' }, 'FailedOperation.SignatureIncorrectOrUnapproved'],
+    ['no code', { TemplateParamSet: [] }, 'InvalidParameterValue.TemplateParameterFormatError'],
+    [
+      'a code that is not digits',
+      { TemplateParamSet: ['12ab56'] },
+      'InvalidParameterValue.TemplateParameterFormatError',
+    ],
+    ['a code of seven digits', { TemplateParamSet: ['1234567'] }, 'InvalidParameterValue.TemplateParameterFormatError'],
+  ])('refuses an SMS with %s and records no code', async (_l, change, code) => {
+    const r = await call('SendSms', 'sms', { ...sms('123456'), ...change });
+    expect(r.Response.Error.Code).toBe(code);
+    expect((await testRoute('/sms/13900000001')).status).toBe(404);
+  });
+
+  it.each([['+8623900000001'], ['+86139000000012'], ['1390000000']])(
+    'sends nothing to %s, which is no mainland mobile number',
+    async (number) => {
+      const r = await call('SendSms', 'sms', { ...sms('123456'), PhoneNumberSet: [number] });
+      expect(r.Response.SendStatusSet[0].Code).toBe('InvalidParameterValue.IncorrectPhoneNumber');
+      expect((await testRoute(`/sms/${number}`)).status).toBe(404);
+    },
+  );
 
   it.each([
     ['a wrong key', 'SendSms', 'sms', 'other-key', 'AuthFailure.SignatureFailure'],

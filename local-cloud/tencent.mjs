@@ -111,9 +111,11 @@ const DAILY_SMS_LIMIT = 10;
 
 /** Remembered SMS codes and queued exact answers for the cloud API's actions. */
 export class TencentState {
-  /** @param {{ smsSdkAppId: string, log: (line: string) => void }} opts */
+  /** @param {{ smsSdkAppId: string, smsTemplateId?: string, smsSignName?: string, log: (line: string) => void }} opts */
   constructor(opts) {
     this.smsSdkAppId = opts.smsSdkAppId;
+    this.smsTemplateId = opts.smsTemplateId ?? '';
+    this.smsSignName = opts.smsSignName ?? '';
     this.log = opts.log;
     /** @type {Map<string, { code: string, at: number }[]>} */
     this.sms = new Map();
@@ -186,6 +188,23 @@ export class TencentState {
     if (this.smsSdkAppId && String(data.SmsSdkAppId ?? '') !== this.smsSdkAppId) {
       return tcError('InvalidParameterValue.SdkAppIdNotExist', 'SdkAppId not exist.');
     }
+    if (this.smsTemplateId && String(data.TemplateId ?? '') !== this.smsTemplateId) {
+      return tcError(
+        'FailedOperation.TemplateIncorrectOrUnapproved',
+        'template is not approved or request content does not match the approved template content',
+      );
+    }
+    if (this.smsSignName && String(data.SignName ?? '') !== this.smsSignName) {
+      return tcError('FailedOperation.SignatureIncorrectOrUnapproved', 'signature is not approved or is incorrect');
+    }
+    // The verification template has one parameter, the code: at most six digits.
+    const params = data.TemplateParamSet;
+    if (!Array.isArray(params) || params.length !== 1 || !/^\d{1,6}$/.test(String(params[0]))) {
+      return tcError(
+        'InvalidParameterValue.TemplateParameterFormatError',
+        'the parameter of a verification code template must be one text of at most 6 digits',
+      );
+    }
     if (!Array.isArray(data.PhoneNumberSet) || data.PhoneNumberSet.length === 0) {
       return tcError('InvalidParameterValue.IncorrectPhoneNumber', 'PhoneNumberSet is empty.');
     }
@@ -201,7 +220,7 @@ export class TencentState {
         SessionContext: '',
         IsoCode: 'CN',
       };
-      if (!/^\d{11}$/.test(phone))
+      if (!/^1\d{10}$/.test(phone))
         return {
           ...base,
           Fee: 0,

@@ -142,10 +142,52 @@ describe('QHLoginPage', () => {
     ['+86 138 0013 8000', PHONE],
     [' +86-138-0013-8000', PHONE],
     ['+8613800138000', PHONE],
+    ['１３８００１３８０００', PHONE],
+    ['＋８６ １３８ ００１３ ８０００', PHONE],
+    ['0086 138 0013 8000', PHONE],
   ])('keeps the number of a pasted "%s" as %s', async (pasted, kept) => {
     await openLogin();
     fireEvent.change(phoneField(), { target: { value: pasted } });
     expect(phoneField().value).toBe(kept);
+  });
+
+  it('keeps the digits of a code pasted in full-width digits', async () => {
+    await openLogin();
+    fireEvent.change(codeField(), { target: { value: '验证码：１２３４５６' } });
+    expect(codeField().value).toBe('123456');
+  });
+
+  it('refuses a digit typed into a full field instead of dropping the last one; a new text replaces it', async () => {
+    await openLogin();
+    fireEvent.change(phoneField(), { target: { value: PHONE } });
+    fireEvent.change(phoneField(), { target: { value: '138900138000' } });
+    expect(phoneField().value).toBe(PHONE);
+    fireEvent.change(phoneField(), { target: { value: '+86 139 1234 5678' } });
+    expect(phoneField().value).toBe('13912345678');
+
+    fireEvent.change(codeField(), { target: { value: '123456' } });
+    fireEvent.change(codeField(), { target: { value: '1239456' } });
+    expect(codeField().value).toBe('123456');
+    // The SMS text pasted over the earlier code: "5分钟" adds a seventh digit.
+    fireEvent.change(codeField(), { target: { value: '验证码：654321，5分钟内有效' } });
+    expect(codeField().value).toBe('654321');
+  });
+
+  it('counts the 60 seconds by the clock when ticks were held up (app in the background, phone asleep)', async () => {
+    await openLogin();
+    fireEvent.change(phoneField(), { target: { value: PHONE } });
+    fireEvent.click(smsButton());
+    await settle();
+    expect(smsButton().textContent).toBe('60s');
+    // 30 seconds pass without a tick, then the next tick comes.
+    vi.setSystemTime(Date.now() + 30_000);
+    act(() => vi.advanceTimersByTime(1_000));
+    expect(smsButton().textContent).toBe('29s');
+    vi.setSystemTime(Date.now() + 40_000);
+    act(() => vi.advanceTimersByTime(1_000));
+    expect(smsButton().textContent).toBe('获取验证码');
+    expect(smsButton().getAttribute('aria-disabled')).toBe('false');
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('counts down 60 seconds after a sent code, then allows a new request', async () => {

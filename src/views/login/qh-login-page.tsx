@@ -22,17 +22,35 @@ export function setQHLoginServicesForTests(factory: ((screen: QHScreenContext) =
 /** Seconds before a new code may be asked for. */
 export const QH_SMS_COOLDOWN_SECONDS = 60;
 
+/** Full-width digits and plus ("１３８", "＋８６", as a Chinese keyboard or a copied text gives them) as ASCII. */
+const halfWidth = (text: string) =>
+  text.replace(/[\uFF0B\uFF10-\uFF19]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 0xfee0));
+
+/** Whether `big` holds every character of `small` in order (an edit that only added characters). */
+function keepsInOrder(small: string, big: string): boolean {
+  let i = 0;
+  for (const c of big) if (i < small.length && c === small[i]) i++;
+  return i === small.length;
+}
+
 /**
- * The digits of a field's text, at most `max` of them. The fields carry no `maxLength`: the browser
- * would cut pasted text ("138 0013 8000", an SMS text around the code) before the non-digits go.
+ * The field's new value from its edited text: its digits, at most `max` of them. The fields carry no
+ * `maxLength`: the browser would cut pasted text ("138 0013 8000", an SMS text around the code)
+ * before the non-digits go. A key or text added to a full field, keeping all its digits, is refused
+ * as `maxLength` would: cutting the end instead would drop a digit the user did not touch.
  */
-const digitsOnly = (text: string, max: number) => text.replace(/\D/g, '').slice(0, max);
+const digitsOnly = (text: string, max: number, current: string) => {
+  const digits = halfWidth(text).replace(/\D/g, '');
+  if (digits.length > max && current.length >= max && keepsInOrder(current, digits)) return current;
+  return digits.slice(0, max);
+};
 
 /**
  * The phone field's digits. A number pasted or filled in with its country code ("+86 138 0013
- * 8000") loses the "+86", which the row shows in front of the field; typed keys cannot bring a "+".
+ * 8000", "0086 …") loses it, as the row shows "+86" in front of the field; typed keys cannot bring a "+".
  */
-const phoneDigits = (text: string) => digitsOnly(text.replace(/^\s*\+\s*86/, ''), 11);
+const phoneDigits = (text: string, current: string) =>
+  digitsOnly(halfWidth(text).replace(/^\s*(?:\+|00)\s*86/, ''), 11, current);
 
 const disabledGrey = QHColors.disabled;
 
@@ -76,7 +94,7 @@ function PhoneRow({ phone, onChange }: PhoneRowProps) {
         inputMode="tel"
         autoComplete="tel-national"
         value={phone}
-        onChange={(e) => onChange(phoneDigits(e.target.value))}
+        onChange={(e) => onChange(phoneDigits(e.target.value, phone))}
         style={inputStyle}
       />
       <QHInputClearButton value={phone} onClear={() => onChange('')} />
@@ -109,7 +127,7 @@ function CodeRow({ code, onChange, countdown, onRequest }: CodeRowProps) {
         inputMode="numeric"
         autoComplete="one-time-code"
         value={code}
-        onChange={(e) => onChange(digitsOnly(e.target.value, 6))}
+        onChange={(e) => onChange(digitsOnly(e.target.value, 6, code))}
         style={{ ...inputStyle, height: qhSize(110), minWidth: '5em' }}
       />
       <QHInputClearButton value={code} onClear={() => onChange('')} />
@@ -179,17 +197,17 @@ export function QHLoginPage({ onLoggedIn }: { onLoggedIn?: () => void }) {
 
   const startCooldown = () => {
     if (cooldownTimer.current) clearInterval(cooldownTimer.current);
-    let left = QH_SMS_COOLDOWN_SECONDS;
-    setCountdown(left);
+    // Counted from the clock, not from the ticks: ticks stop while the app is in the background
+    // (the user reading the SMS) or the phone sleeps, and the wait ends 60 seconds after the send.
+    const endsAt = Date.now() + QH_SMS_COOLDOWN_SECONDS * 1000;
+    setCountdown(QH_SMS_COOLDOWN_SECONDS);
     cooldownTimer.current = setInterval(() => {
-      if (left <= 1) {
+      const left = Math.min(QH_SMS_COOLDOWN_SECONDS, Math.ceil((endsAt - Date.now()) / 1000));
+      if (left <= 0) {
         if (cooldownTimer.current) clearInterval(cooldownTimer.current);
         cooldownTimer.current = null;
         if (shown.current) setCountdown(0);
-      } else {
-        left -= 1;
-        if (shown.current) setCountdown(left);
-      }
+      } else if (shown.current) setCountdown(left);
     }, 1000);
   };
 
