@@ -466,8 +466,8 @@ describe('a cloud with rows in a file', () => {
 });
 
 describe('cloud API', () => {
-  /** @param {string} action @param {string} service @param {unknown} data @param {string} [key] @param {number} [offsetSec] */
-  async function call(action, service, data, key = 'tc-key', offsetSec = 0) {
+  /** @param {string} action @param {string} service @param {unknown} data @param {string} [key] @param {number} [offsetSec] @param {string} [secretId] */
+  async function call(action, service, data, key = 'tc-key', offsetSec = 0, secretId = 'tc-id') {
     const body = JSON.stringify(data);
     const host = cloud.url.replace('http://', '');
     const ts = Math.floor(Date.now() / 1000) + offsetSec;
@@ -485,7 +485,7 @@ describe('cloud API', () => {
         'Content-Type': 'application/json; charset=utf-8',
         'X-TC-Action': action,
         'X-TC-Timestamp': String(ts),
-        Authorization: `TC3-HMAC-SHA256 Credential=tc-id/${date}/${service}/tc3_request, SignedHeaders=content-type;host, Signature=${signature}`,
+        Authorization: `TC3-HMAC-SHA256 Credential=${secretId}/${date}/${service}/tc3_request, SignedHeaders=content-type;host, Signature=${signature}`,
       },
       body,
     });
@@ -536,10 +536,20 @@ describe('cloud API', () => {
   );
 
   it.each([
-    ['a wrong key', 'SendSms', 'sms', 'other-key', 'AuthFailure.SignatureFailure'],
-    ['the wrong service in the scope', 'SendSms', 'ocr', 'tc-key', 'AuthFailure.SignatureFailure'],
-  ])('refuses %s with the AuthFailure shape', async (_l, action, service, key, code) => {
-    const r = await call(action, service, sms('1'), key);
+    ['a wrong key', 'SendSms', 'sms', 'other-key', 'AuthFailure.SignatureFailure', 'tc-id'],
+    ['the wrong service in the scope', 'SendSms', 'ocr', 'tc-key', 'AuthFailure.SignatureFailure', 'tc-id'],
+    ['a SecretId it does not hold', 'SendSms', 'sms', 'tc-key', 'AuthFailure.SecretIdNotFound', 'other-id'],
+    // Signed with the text that such a name would read as a key from a plain object.
+    ...['constructor', 'toString', '__proto__'].map((id) => [
+      `the SecretId "${id}"`,
+      'SendSms',
+      'sms',
+      String(/** @type {Record<string, unknown>} */ ({})[id]),
+      'AuthFailure.SecretIdNotFound',
+      id,
+    ]),
+  ])('refuses %s with the AuthFailure shape', async (_l, action, service, key, code, secretId) => {
+    const r = await call(action, service, sms('1'), key, 0, secretId);
     expect(r).toEqual({
       Response: { Error: { Code: code, Message: expect.any(String) }, RequestId: expect.any(String) },
     });

@@ -67,8 +67,11 @@ export function verifyTc3(headers, body, pairs, maxSkewSec = 300) {
   const [, secretId, date, service, signedHeaders, signature] = /** @type {string[]} */ (m);
   if (signedHeaders !== 'content-type;host')
     return tcError('AuthFailure.InvalidAuthorization', 'SignedHeaders must be content-type;host.');
-  const secretKey = pairs[/** @type {string} */ (secretId)];
-  if (secretKey === undefined) return tcError('AuthFailure.SecretIdNotFound', 'The SecretId is not found.');
+  // Only the pairs' own entries: a name such as "constructor" would otherwise read a member of every object.
+  const secretKey = Object.hasOwn(pairs, /** @type {string} */ (secretId))
+    ? pairs[/** @type {string} */ (secretId)]
+    : undefined;
+  if (typeof secretKey !== 'string') return tcError('AuthFailure.SecretIdNotFound', 'The SecretId is not found.');
   const timestamp = String(headers['x-tc-timestamp'] ?? '');
   if (!/^\d+$/.test(timestamp)) return tcError('MissingParameter', 'X-TC-Timestamp is missing.');
   if (maxSkewSec !== null && Math.abs(Date.now() / 1000 - Number(timestamp)) > maxSkewSec) {

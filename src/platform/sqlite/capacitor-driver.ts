@@ -43,6 +43,8 @@ class CapacitorConnection implements SqlConnection {
 
 export class CapacitorSqliteDriver implements SqlDriver {
   private readonly sqlite = new SQLiteConnection(CapacitorSQLite);
+  /** The native side's connections matched to this web side's (none yet), once, before the first open. */
+  private consistent: Promise<unknown> | null = null;
 
   async databasesDirectory(): Promise<string> {
     return '';
@@ -51,8 +53,15 @@ export class CapacitorSqliteDriver implements SqlDriver {
   async open(path: string): Promise<SqlConnection> {
     // The plugin names files itself ("<name>SQLite.db"); strip our ".db" so the name stays readable.
     const name = path.replace(/\.db$/, '');
-    const db = await this.sqlite.createConnection(name, false, 'no-encryption', 1, false);
-    await db.open();
+    // The native side keeps its connections across a reload of the web view and refuses to create
+    // one a second time: the check closes those a new web side does not know of.
+    await (this.consistent ??= this.sqlite.checkConnectionsConsistency().catch(() => undefined));
+    // An earlier open of this file that failed after its connection was made is taken up again.
+    const held = (await this.sqlite.isConnection(name, false)).result === true;
+    const db = held
+      ? await this.sqlite.retrieveConnection(name, false)
+      : await this.sqlite.createConnection(name, false, 'no-encryption', 1, false);
+    if (!held || (await db.isDBOpen()).result !== true) await db.open();
     return new CapacitorConnection(db);
   }
 }

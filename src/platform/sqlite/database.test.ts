@@ -152,6 +152,36 @@ describe('sqlite access layer', () => {
     expect(await db.insert('t', { id: 'z' })).toBe(3);
   });
 
+  it('ends a transaction whose commit failed, so later writes are stored and later transactions run', async () => {
+    const { SqlJsDriver } = await import('./sqljs-driver');
+    const saved = new Map<string, Uint8Array>();
+    const storage = {
+      load: async (p: string) => saved.get(p) ?? null,
+      save: async (p: string, b: Uint8Array) => void saved.set(p, b),
+    };
+    resetSqliteForTests(new SqlJsDriver(storage));
+    // A deferred foreign key is checked at COMMIT: SQLite refuses the commit and leaves the
+    // transaction open, as it may after a full disk or an I/O error.
+    const db = await openDatabase('databases/f.db', {
+      version: 1,
+      onCreate: async (t) => {
+        await t.execute('CREATE TABLE p (id TEXT PRIMARY KEY)');
+        await t.execute('CREATE TABLE c (pid TEXT REFERENCES p (id) DEFERRABLE INITIALLY DEFERRED)');
+        await schema.onCreate(t);
+      },
+    });
+    await db.execute('PRAGMA foreign_keys = ON');
+    await expect(db.transaction((t) => t.insert('c', { pid: 'nobody' }))).rejects.toThrow(/FOREIGN KEY/);
+    expect(await db.query('c')).toEqual([]);
+    await db.insert('t', { id: 'after' });
+    await db.transaction((t) => t.insert('t', { id: 'next' }));
+
+    resetSqliteForTests(new SqlJsDriver(storage));
+    const reopened = await openDatabase('databases/f.db', schema);
+    expect(await reopened.query('t', { columns: ['id'], orderBy: 'id' })).toEqual([{ id: 'after' }, { id: 'next' }]);
+    expect(await reopened.query('c')).toEqual([]);
+  });
+
   it('refuses identifiers that are not plain names', async () => {
     const db = await openDatabase('databases/d.db', schema);
     await expect(db.insert('t; DROP TABLE t', { id: 'x' })).rejects.toThrow(/identifier/);

@@ -226,22 +226,25 @@ class Database extends Executor implements SqlDatabase {
     return result;
   }
 
-  /** One transaction, committed but not stored; a thrown error rolls it back and is raised. */
+  /**
+   * One transaction, committed but not stored; a thrown error rolls it back and is raised. A commit
+   * that SQLite refuses (a deferred constraint, a full disk) can leave the transaction open: it is
+   * rolled back too, or its writes and every later one would stay uncommitted.
+   */
   private async commitTransaction<T>(action: (txn: SqlExecutor) => Promise<T>): Promise<T> {
     await this.conn.begin();
-    let result: T;
     try {
-      result = await action(this.inner);
+      const result = await action(this.inner);
+      await this.conn.commit();
+      return result;
     } catch (e) {
       try {
         await this.conn.rollback();
       } catch {
-        // The original failure is the one worth reporting.
+        // The original failure is the one worth reporting (a commit may have ended it already).
       }
       throw e;
     }
-    await this.conn.commit();
-    return result;
   }
 }
 
