@@ -4,7 +4,17 @@ import { resetSqliteForTests } from '../src/platform/sqlite';
 import { SqlJsDriver } from '../src/platform/sqlite/sqljs-driver';
 import { QHNoteChatItemType, QHNoteChatModel } from '../src/models/qh-note-chat-model';
 import { QHNoteChatManagerModel, QH_NOTE_CHAT_DB_FILE } from '../src/models/qh-note-chat-manager-model';
-import { appUrl, closeBrowser, cloudTest, loggedInPhone, pressBack, seedLedger, waitForNotice } from './support';
+import {
+  appUrl,
+  closeBrowser,
+  cloudTest,
+  loggedInPhone,
+  pressBack,
+  seedLedger,
+  shanghaiDayMs,
+  shanghaiToday,
+  waitForNotice,
+} from './support';
 import { storeDatabaseFile } from './sqlite-files';
 
 const contexts: BrowserContext[] = [];
@@ -325,6 +335,24 @@ describe('chat page', () => {
     await form.waitFor({ state: 'detached' });
     await page.getByTestId('qh-tab-add').click();
     await form.waitFor();
+  });
+
+  it('a note that names its day, "<day> 午饭36，晚饭27", saves both bills of 36 and 27 on that day', async () => {
+    const page = await phoneOnChat('13900000417');
+    const day = shanghaiToday(Date.now() - 3 * 86_400_000);
+    const [y, m, d] = day.split('-');
+    await send(page, `${day} 午饭36，晚饭27`);
+    const cards = chatPage(page).getByTestId('qh-chat-bill-card');
+    await cards.nth(1).waitFor();
+    await declineSharePrompt(page);
+    // The list holds the newest card first.
+    expect(await cards.getByTestId('qh-chat-bill-card-amount').allInnerTexts()).toEqual(['-27.0', '-36.0']);
+    for (const text of await cards.allInnerTexts()) expect(text).toContain(`${y}年${m}月${d}日`);
+    const rows = (await noteRows()).filter((r) => r.noteobjectId === ledgerId);
+    expect(rows.map((r) => [r.consumption, r.remark, r.notedate])).toEqual([
+      [36, '午饭', shanghaiDayMs(day)],
+      [27, '晚饭', shanghaiDayMs(day)],
+    ]);
   });
 });
 

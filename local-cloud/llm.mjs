@@ -55,8 +55,8 @@ const ymdText = (d) =>
  */
 
 /**
- * Reads a note such as "早餐5", "工资到账7000" or "番茄5块，青菜10块" against the system prompt's
- * category lists, date and accounts. Answers the bills found (possibly none).
+ * Reads a note such as "早餐5", "工资到账7000", "番茄5块，青菜10块" or "12月20日午饭30" against the
+ * system prompt's category lists, date and accounts. Answers the bills found (possibly none).
  * @param {string} note @param {string} systemPrompt
  * @returns {Bill[]}
  */
@@ -69,9 +69,13 @@ export function readNote(note, systemPrompt) {
 
   /** @type {Bill[]} */
   const bills = [];
+  /** A day the note named ("12月20日"): it holds for its part and the parts after it. */
+  let namedDay = null;
   for (const rawPart of note.split(/[，,、；;\n]|和/)) {
-    const part = rawPart.trim();
-    const amountMatch = /(\d+(?:\.\d+)?(?:\s*\+\s*\d+(?:\.\d+)?)*)\s*(?:块钱|块|元|圆)?/.exec(part);
+    const dated = takeNamedDay(rawPart.trim(), todayText);
+    if (dated.day) namedDay = dated.day;
+    const part = dated.rest;
+    const amountMatch = amountIn(part);
     if (!part || !amountMatch) continue;
     const amount = amountMatch[1]
       .split('+')
@@ -98,13 +102,47 @@ export function readNote(note, systemPrompt) {
       A: Math.round(amount * 100) / 100,
       B: isIncome ? '收入' : '支出',
       C: category,
-      D: relativeDay(remark, todayText),
+      D: namedDay ?? relativeDay(remark, todayText),
       E: remark || category,
     };
     if (withAccounts) bill.G = accounts.find((a) => part.includes(a) || part.includes(a.replace(/（.*）$/, ''))) ?? '';
     bills.push(bill);
   }
   return bills;
+}
+
+const AMOUNTS = /(\d+(?:\.\d+)?(?:\s*\+\s*\d+(?:\.\d+)?)*)\s*(块钱|块|元|圆)?/g;
+
+/**
+ * The amount of a part: the first number with a money unit after it ("3个包子6元" is 6), else the
+ * first number. One pass over the part.
+ * @param {string} part
+ */
+function amountIn(part) {
+  let first = null;
+  for (const m of part.matchAll(AMOUNTS)) {
+    if (m[2]) return m;
+    first ??= m;
+  }
+  return first;
+}
+/** "2026年12月20日", "2026-12-20", "12月20日" / "12月20号", each with an optional time "12:30" after it. */
+const NAMED_DAY =
+  /(?:(\d{4})\s*[年\-/.]\s*(\d{1,2})\s*[月\-/.]\s*(\d{1,2})\s*[日号]?|(\d{1,2})\s*月\s*(\d{1,2})\s*[日号])(?:\s*\d{1,2}:\d{2})?/;
+
+/**
+ * The day a part of a note names, as "yyyy年MM月dd日" (the year of the prompt's today when the part
+ * leaves it out), and the part without it, so that its digits are not read as the amount.
+ * @param {string} part @param {string} todayText yyyy年MM月dd日
+ * @returns {{ day: string | null, rest: string }}
+ */
+function takeNamedDay(part, todayText) {
+  const m = NAMED_DAY.exec(part);
+  if (!m) return { day: null, rest: part };
+  const year = m[1] ?? /^(\d{4})年/.exec(todayText)?.[1] ?? String(new Date().getFullYear());
+  const pad = (/** @type {string | undefined} */ v) => String(v ?? '').padStart(2, '0');
+  const day = `${year}年${pad(m[2] ?? m[4])}月${pad(m[3] ?? m[5])}日`;
+  return { day, rest: (part.slice(0, m.index) + part.slice(m.index + m[0].length)).trim() };
 }
 
 /**
