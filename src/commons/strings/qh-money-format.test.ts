@@ -25,7 +25,23 @@ describe('qhMoneyText', () => {
     expect(qhMoneyText(value)).toBe(text);
   });
 
+  it.each([
+    // Sums of three-decimal bills whose binary value falls just short of the half fen.
+    [[1.005, 2.675, 1.005, 2.675, 1.005], '8.37'],
+    [[0.3, -1.015], '-0.72'],
+    [[2.675, 2.675, 2.675], '8.03'],
+    [[1.115, 1.115, 1.115, 1.115, 1.115, 1.115, 1.115], '7.81'],
+    [[87654321048.76, -120.125], '87,654,320,928.64'],
+  ])('a sum of %j reads %s, as added up by hand', (amounts, text) => {
+    const sum = amounts.reduce((a, b) => a + b, 0);
+    expect(qhMoneyText(sum)).toBe(text);
+    expect(qhMoneyPlainText(sum)).toBe(text.replace(/,/g, ''));
+  });
+
+  // Below 1e12 the engine formatter is given the amount's 15-digit figure, the noise of a sum
+  // dropped (9.905 / 7 is 1.4149999999999998 in binary and 1.415 by hand).
   it('agrees with the engine formatter on halves, binary near-halves and random amounts', () => {
+    const figure = (v: number) => (Math.abs(v) < 1e12 ? Number(v.toPrecision(15)) : v);
     const values = [1.005, 2.675, 0.125, 0.375, 1.115, 8.345, 1e15 + 0.5, 4503599627370495.5, 99999999.995];
     let seed = 7;
     const rand = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
@@ -34,7 +50,7 @@ describe('qhMoneyText', () => {
       const v = Math.round(rand() * 10 ** digits * 1000) / 1000;
       values.push(v, -v, v / 7);
     }
-    for (const v of values) expect(qhMoneyText(v), String(v)).toBe(intl.format(v));
+    for (const v of values) expect(qhMoneyText(v), String(v)).toBe(intl.format(figure(v)));
   });
 });
 

@@ -5,8 +5,9 @@
  *
  * Written out by hand rather than with Intl.NumberFormat: setting up the engine's number formatting
  * costs about 25 ms on a mid-range phone (100 ms at a 4× slowdown), paid by the first screen that
- * shows an amount. It rounds as that formatter does: the shortest decimal that reads back as the
- * number (1.005, not the 1.00499… the binary value holds), half away from zero.
+ * shows an amount. It rounds as that formatter does on a single amount: the shortest decimal that
+ * reads back as the number (1.005, not the 1.00499… the binary value holds), half away from zero;
+ * a sum's binary noise is dropped first (see `roundedText`).
  */
 export function qhMoneyText(value: number): string {
   const v = Number.isFinite(value) ? value : 0;
@@ -25,11 +26,18 @@ export function qhMoneyPlainText(value: number): string {
   return roundedText(value, false);
 }
 
-/** A finite amount below 1e21 as two decimals, half away from zero on its shortest decimal. */
+/**
+ * A finite amount below 1e21 as two decimals, half away from zero on its decimal figure. Below 1e12
+ * the figure is taken to 15 significant digits, which drops the noise a sum of binary fractions
+ * carries: bills of 1.005 + 2.675 + 1.005 + 2.675 + 1.005 add up to 8.364999999999998 and read 8.37,
+ * as they add up by hand, on every screen that sums them in its own order. (From 1e12 on, 15 digits
+ * would not keep the third decimal; the shortest decimal is used.)
+ */
 function roundedText(v: number, grouping: boolean): string {
   const abs = Math.abs(v);
+  const figure = abs < 1e12 ? Number(abs.toPrecision(15)) : abs;
   // String() answers in exponent notation below 1e-6 (which rounds to zero).
-  const [whole, fraction = ''] = abs < 1e-6 ? ['0'] : String(abs).split('.');
+  const [whole, fraction = ''] = figure < 1e-6 ? ['0'] : String(figure).split('.');
   let cents = BigInt(whole + (fraction + '00').slice(0, 2));
   if (fraction.length > 2 && fraction.charCodeAt(2) >= 53 /* '5' */) cents += 1n;
   const digits = cents.toString().padStart(3, '0');
