@@ -312,6 +312,55 @@ describe('recycle bin: an upload whose answer is lost, then a download', () => {
   });
 });
 
+describe('recycle bin: an upload whose answer is lost, then the bill removed before any download', () => {
+  it('the download of the row the backend took keeps the bill removed: counted nowhere, listed once, restored once', async () => {
+    const { page, ledger, list, network } = await uploadWithAnswerLost('13900001321', '断线宵夜');
+    // The network goes before the bill home could download the row the backend took.
+    await setOnline(page, false);
+    network.heal();
+    await leaveRecycleBin(page, list);
+    await page.getByTestId('qh-tab-bill').click();
+    await waitForMonthExpense(page, '15.00');
+    await home(page).getByTestId('qh-bill-home-month').click();
+    const detail = page.getByTestId('qh-bill-detail-page').last();
+    const detailRow = detail.getByTestId('qh-bill-detail-row').first();
+    await swipeOpen(page, detailRow);
+    await detailRow.getByRole('button', { name: '删除' }).click();
+    await waitForNotice(page, 'success', '删除成功');
+    await back(detail);
+    await waitForMonthExpense(page, '0.00');
+
+    // Online again after a restart: the download brings the backend's row of the upload.
+    await setOnline(page, true);
+    const downloaded = page.waitForResponse(
+      (r) => r.url().startsWith(`${cloudUrl()}/1/classes/noteData?`) && r.request().method() === 'GET',
+    );
+    await page.reload();
+    await downloaded;
+    await expect
+      .poll(async () => (await billsOfLedger(ledger)).map((r) => [r.remark, r.isDelecate]))
+      .toEqual([['断线宵夜', '1']]);
+    const removed = await openRecycleBinRows(page, '已删除账单');
+    expect(await rowsOf(removed).allInnerTexts()).toEqual([expect.stringMatching(/断线宵夜/)]);
+    await back(removed);
+    const offline = await pickRecycleBinList(page, '离线账单');
+    await offline.getByText('暂无离线账单').waitFor();
+    await back(offline);
+    await back(hub(page));
+    await page.getByTestId('qh-tab-bill').click();
+    await waitForMonthExpense(page, '0.00');
+
+    const again = await openRecycleBinRows(page, '已删除账单');
+    await tapRowAction(page, rowsOf(again).first(), '恢复');
+    await waitForNotice(page, 'success', '恢复成功');
+    await again.getByText('暂无已删除账单').waitFor();
+    await backToBillHome(page, again, '15.00');
+    expect((await billsOfLedger(ledger)).map((r) => [r.consumption, r.remark, r.isDelecate])).toEqual([
+      [15, '断线宵夜', '0'],
+    ]);
+  });
+});
+
 describe('recycle bin: the app closed while an upload waits for its answer', () => {
   it('after the next start the bill counts once, 离线账单 no longer lists it, and the backend holds it once', async () => {
     const { page, ledger } = await phone('13900001320');

@@ -97,6 +97,8 @@ export interface QHNoteBackendServices {
   deleteLocal(objectId: string): Promise<void>;
   /** The live local bill with that objectId, or null. */
   findLocal(objectId: string): Promise<QHNoteDataModel | null>;
+  /** The removed local bill with that objectId, or null. */
+  findRemovedLocal(objectId: string): Promise<QHNoteDataModel | null>;
   /** How many log-outs have begun since the app started. */
   logOutCount(): number;
   now(): number;
@@ -108,6 +110,8 @@ const defaultServices: QHNoteBackendServices = {
   replaceLocal: (oldId, note) => QHNoteDataManagerModel.replaceLocalNote(oldId, note),
   deleteLocal: (id) => QHNoteDataManagerModel.deleteLocalByObjectId(id),
   findLocal: (id) => QHNoteDataManagerModel.queryNoteByObjectId(id),
+  findRemovedLocal: async (id) =>
+    (await QHNoteDataManagerModel.getLocalDeletedNoteList()).find((n) => n.objectId === id) ?? null,
   logOutCount: () => QHUserModel.logOutCount(),
   now: () => Math.trunc(nowMs()),
 };
@@ -202,6 +206,28 @@ function isRowOfTry(bill: QHNoteDataModel, stored: QHOfflineUploadTry): boolean 
 function unchangedSinceTry(offline: QHNoteDataModel, stored: QHOfflineUploadTry): boolean {
   const now = qhNoteInsertRow(offline.copyWith({ isDelecate: '0', reserved2: '' }));
   return Object.entries(now).every(([k, v]) => k === 'updatetime' || stored.row[k] === v);
+}
+
+/**
+ * A downloaded row of an upload try whose offline bill the user removed on the phone meanwhile
+ * (the removal stayed on the phone: the bill had no known backend row then). The backend's row is
+ * removed too, with the removal's time, and then takes the removed offline row's place, so that the
+ * bill is neither counted again nor listed twice. A refused removal leaves both rows for later.
+ */
+async function settleRemovedOffline(
+  s: QHNoteBackendServices,
+  offlineId: string,
+  bill: QHNoteDataModel,
+  stored: QHOfflineUploadTry,
+  logOuts: number,
+): Promise<void> {
+  const removed = await s.findRemovedLocal(offlineId);
+  if (!removed || !qhIsOfflineNote(removed) || !unchangedSinceTry(removed, stored)) return;
+  const changes = { isDelecate: '1', updatetime: removed.updatetime };
+  const answer = await send(() => qhUpdateOnce(s.backend, QHBackendClass.noteData, bill.objectId, changes));
+  if (answer.statusCode !== 200 || s.logOutCount() !== logOuts) return;
+  await s.replaceLocal(offlineId, bill.copyWith(changes));
+  await dropUploadTry(offlineId);
 }
 
 /**
@@ -474,7 +500,11 @@ export const QHNoteBackend = {
             const entry = await QHSharedPreferencesManager.loadOfflineUploadTry(offlineId);
             if (!entry || !isRowOfTry(bill, entry)) continue;
             const offline = await s.findLocal(offlineId);
-            if (!offline || !qhIsOfflineNote(offline) || !unchangedSinceTry(offline, entry)) continue;
+            if (!offline) {
+              await settleRemovedOffline(s, offlineId, bill, entry, logOuts);
+              continue;
+            }
+            if (!qhIsOfflineNote(offline) || !unchangedSinceTry(offline, entry)) continue;
             if (s.logOutCount() !== logOuts) return;
             await s.replaceLocal(offlineId, bill);
             await dropUploadTry(offlineId);
