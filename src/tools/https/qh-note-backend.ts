@@ -469,8 +469,8 @@ export const QHNoteBackend = {
    * such a try (its objectId taken, or every plain value sent when the answer never came) is put
    * in the place of the offline row, as the upload's success would have put it, so that the bill
    * is counted once and leaves the offline list; the try is then forgotten. An offline row changed
-   * since its try stays for the next upload, which sends the change; nothing is written after a
-   * log-out.
+   * since its try sends the change to that row first (a refused change leaves it for the next
+   * upload); one removed since has that row removed too. Nothing is written after a log-out.
    */
   async watchDownloadedUploads(): Promise<QHDownloadedUploads> {
     const s = services;
@@ -504,8 +504,20 @@ export const QHNoteBackend = {
               await settleRemovedOffline(s, offlineId, bill, entry, logOuts);
               continue;
             }
-            if (!qhIsOfflineNote(offline) || !unchangedSinceTry(offline, entry)) continue;
+            if (!qhIsOfflineNote(offline)) continue;
             if (s.logOutCount() !== logOuts) return;
+            if (!unchangedSinceTry(offline, entry)) {
+              // Changed on the phone since: the downloaded row is the upload's, and takes the
+              // change at once, or the bill would count twice (both rows live) until the next upload.
+              uploadTries.unanswered.delete(offlineId);
+              uploadTries.taken.set(offlineId, {
+                objectId: bill.objectId.trim(),
+                createdAt: bill.createdAt || entry.createdAt,
+                row: entry.row,
+              });
+              await QHNoteBackend.uploadOffline(offline);
+              continue;
+            }
             await s.replaceLocal(offlineId, bill);
             await dropUploadTry(offlineId);
           } catch (e) {
