@@ -536,18 +536,25 @@ describe('QHNoteBackend: backend first, the local copy after success', () => {
     });
 
     it.each([
-      ['the backend takes the removal: its row is removed too and is the one removed bill', 200],
-      ['the backend refuses the removal: both rows stay for a later download', 495],
+      ['the backend takes the removal: its row is removed too and is the one removed bill', 200, false],
+      ['edited first, the backend takes the removal: its row takes the edit and is removed', 200, true],
+      ['the backend refuses the removal: both rows stay for a later download', 495, false],
     ])(
       'an unknown answer, then the offline bill removed on the phone, then a download of its row: %s',
-      async (_n, removalStatus) => {
+      async (_n, removalStatus, edited) => {
         const { backend, calls, held, heal } = cutBackend();
         let clock = 1000;
         QHNoteBackend.setServicesForTests({ backend, now: () => clock });
         expect((await QHNoteBackend.uploadOffline(offline)).ok).toBe(false);
         // Still without a network the user removes the bill: it is an offline bill, so on the phone alone.
         clock = 1500;
-        expect((await QHNoteBackend.remove(offline)).ok).toBe(true);
+        let removing = offline;
+        if (edited) {
+          const edit = await QHNoteBackend.update(offline, { remark: '改过', consumption: 6 });
+          expect(edit.ok).toBe(true);
+          removing = edit.note!;
+        }
+        expect((await QHNoteBackend.remove(removing)).ok).toBe(true);
 
         restart({ backend, now: () => 2000 });
         heal();
@@ -563,12 +570,15 @@ describe('QHNoteBackend: backend first, the local copy after success', () => {
         await uploads.settle();
 
         const removedIds = async () => (await QHNoteDataManagerModel.getLocalDeletedNoteList()).map((n) => n.objectId);
+        const edit = edited ? { consumption: 6, remark: '改过' } : {};
         expect(calls.filter((c) => c.op === 'update')).toEqual([
-          { op: 'update', id: 'CUT1', fields: { isDelecate: '1', updatetime: 1500 } },
+          { op: 'update', id: 'CUT1', fields: { ...edit, isDelecate: '1', updatetime: 1500 } },
         ]);
         if (removalStatus === 200) {
           expect(await allIds()).toEqual(['B1']);
           expect(await removedIds()).toEqual(['CUT1']);
+          const removedRow = (await QHNoteDataManagerModel.getLocalDeletedNoteList())[0];
+          expect(removedRow).toMatchObject({ consumption: edited ? 6 : 5, reserved2: '', updatetime: 1500 });
           expect(await storedTries()).toEqual([]);
         } else {
           expect((await allIds()).sort()).toEqual(['B1', 'CUT1']);

@@ -211,8 +211,9 @@ function unchangedSinceTry(offline: QHNoteDataModel, stored: QHOfflineUploadTry)
 /**
  * A downloaded row of an upload try whose offline bill the user removed on the phone meanwhile
  * (the removal stayed on the phone: the bill had no known backend row then). The backend's row is
- * removed too, with the removal's time, and then takes the removed offline row's place, so that the
- * bill is neither counted again nor listed twice. A refused removal leaves both rows for later.
+ * removed too (with any edit made before the removal), with the removal's time, and then takes the
+ * removed offline row's place, so that the bill is neither counted again nor listed twice. A
+ * refused removal leaves both rows for later.
  */
 async function settleRemovedOffline(
   s: QHNoteBackendServices,
@@ -222,8 +223,13 @@ async function settleRemovedOffline(
   logOuts: number,
 ): Promise<void> {
   const removed = await s.findRemovedLocal(offlineId);
-  if (!removed || !qhIsOfflineNote(removed) || !unchangedSinceTry(removed, stored)) return;
-  const changes = { isDelecate: '1', updatetime: removed.updatetime };
+  if (!removed || !qhIsOfflineNote(removed)) return;
+  // The removal, with whatever was edited on the phone before it.
+  const sent = qhNoteInsertRow(removed.copyWith({ reserved2: '' }));
+  const changes: Partial<QHNoteDataFields> = Object.fromEntries(
+    Object.entries(sent).filter(([k, v]) => k !== 'updatetime' && v !== stored.row[k]),
+  );
+  changes.updatetime = removed.updatetime;
   const answer = await send(() => qhUpdateOnce(s.backend, QHBackendClass.noteData, bill.objectId, changes));
   if (answer.statusCode !== 200 || s.logOutCount() !== logOuts) return;
   await s.replaceLocal(offlineId, bill.copyWith(changes));
