@@ -515,6 +515,8 @@ export const QHNoteBackend = {
             if (!unchangedSinceTry(offline, entry)) {
               // Changed on the phone since: the downloaded row is the upload's, and takes the
               // change at once, or the bill would count twice (both rows live) until the next upload.
+              // A row removed elsewhere meanwhile is not written over: the offline row stays.
+              if (bill.isDelecate.trim() === '1') continue;
               uploadTries.unanswered.delete(offlineId);
               uploadTries.taken.set(offlineId, {
                 objectId: bill.objectId.trim(),

@@ -512,10 +512,14 @@ describe('bill download: a bill uploaded from the offline list whose answer was 
   });
 
   it.each([
-    ['the backend takes the change: the bill counts once, with the change', 200],
-    ['the backend refuses the change: the offline row and its try stay for the next upload', 495],
-  ])('the bill after the offline row was changed on the phone: %s', async (_n, status) => {
-    const held = await uploadUnheard('lost');
+    ['the backend takes the change: the bill counts once, with the change', 200, false],
+    ['the backend refuses the change: the offline row and its try stay for the next upload', 495, false],
+    ['its row was removed elsewhere meanwhile: nothing is sent, the offline row and its try stay', 200, true],
+  ])('the bill after the offline row was changed on the phone: %s', async (_n, status, removedElsewhere) => {
+    // A try whose row is known (answered, the offline row not replaced) matches its row by objectId.
+    const held = removedElsewhere
+      ? (await uploadUnheard('not replaced')).map((r) => ({ ...r, isDelecate: '1' }))
+      : await uploadUnheard('lost');
     const updates: [string, Record<string, unknown>][] = [];
     const backend = {
       getBmobData: async () => ({ statusCode: 495, result: null }),
@@ -527,9 +531,9 @@ describe('bill download: a bill uploaded from the offline list whose answer was 
     };
     QHNoteBackend.setServicesForTests({ now: () => UPLOAD_TIME + 7, backend });
     await QHNoteDataManagerModel.upsertModelsToLocal([offline.copyWith({ remark: '改过' })]);
-    expect(await download(held)).toBe(status === 200 ? 1 : 2);
-    expect(updates).toEqual([['UP1', { remark: '改过', updatetime: UPLOAD_TIME + 7 }]]);
-    if (status === 200) {
+    expect(await download(held)).toBe(status === 200 || removedElsewhere ? 1 : 2);
+    expect(updates).toEqual(removedElsewhere ? [] : [['UP1', { remark: '改过', updatetime: UPLOAD_TIME + 7 }]]);
+    if (status === 200 && !removedElsewhere) {
       expect(await offlineIds()).toEqual([]);
       expect(await QHNoteDataManagerModel.queryNoteByObjectId('UP1')).toMatchObject({ remark: '改过', reserved2: '' });
       expect(await storedTries()).toEqual([]);
