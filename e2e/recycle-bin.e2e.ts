@@ -312,6 +312,101 @@ describe('recycle bin: an upload whose answer is lost, then a download', () => {
   });
 });
 
+/**
+ * An upload whose answer is lost; the network goes before the bill home could download the row the
+ * backend took, and `change` alters the bill (still offline) in the month's detail list, whose bill
+ * home then counts `monthExpense`. Then online again after a restart: the download brings that row.
+ */
+async function changeBeforeDownload(
+  phoneNumber: string,
+  remark: string,
+  change: (page: Page, row: Locator) => Promise<void>,
+  monthExpense: string,
+) {
+  const { page, ledger, list, network } = await uploadWithAnswerLost(phoneNumber, remark);
+  await setOnline(page, false);
+  network.heal();
+  await leaveRecycleBin(page, list);
+  await page.getByTestId('qh-tab-bill').click();
+  await waitForMonthExpense(page, '15.00');
+  await home(page).getByTestId('qh-bill-home-month').click();
+  const detail = page.getByTestId('qh-bill-detail-page').last();
+  await change(page, detail.getByTestId('qh-bill-detail-row').first());
+  await back(detail);
+  await waitForMonthExpense(page, monthExpense);
+
+  await setOnline(page, true);
+  const downloaded = page.waitForResponse(
+    (r) => r.url().startsWith(`${cloudUrl()}/1/classes/noteData?`) && r.request().method() === 'GET',
+  );
+  await page.reload();
+  await downloaded;
+  return { page, ledger };
+}
+
+describe('recycle bin: an upload whose answer is lost, then the bill changed on the phone before any download', () => {
+  it('removed: the download keeps the bill removed, counted nowhere, listed once, restored once', async () => {
+    const { page, ledger } = await changeBeforeDownload(
+      '13900001321',
+      '断线宵夜',
+      async (page, row) => {
+        await swipeOpen(page, row);
+        await row.getByRole('button', { name: '删除' }).click();
+        await waitForNotice(page, 'success', '删除成功');
+      },
+      '0.00',
+    );
+    await expect
+      .poll(async () => (await billsOfLedger(ledger)).map((r) => [r.remark, r.isDelecate]))
+      .toEqual([['断线宵夜', '1']]);
+    const removed = await openRecycleBinRows(page, '已删除账单');
+    expect(await rowsOf(removed).allInnerTexts()).toEqual([expect.stringMatching(/断线宵夜/)]);
+    await back(removed);
+    const offline = await pickRecycleBinList(page, '离线账单');
+    await offline.getByText('暂无离线账单').waitFor();
+    await back(offline);
+    await back(hub(page));
+    await page.getByTestId('qh-tab-bill').click();
+    await waitForMonthExpense(page, '0.00');
+
+    const again = await openRecycleBinRows(page, '已删除账单');
+    await tapRowAction(page, rowsOf(again).first(), '恢复');
+    await waitForNotice(page, 'success', '恢复成功');
+    await again.getByText('暂无已删除账单').waitFor();
+    await backToBillHome(page, again, '15.00');
+    expect((await billsOfLedger(ledger)).map((r) => [r.consumption, r.remark, r.isDelecate])).toEqual([
+      [15, '断线宵夜', '0'],
+    ]);
+  });
+
+  it('edited: the download sends the edit to the backend’s row, and the bill counts once', async () => {
+    const { page, ledger } = await changeBeforeDownload(
+      '13900001322',
+      '断线早饭',
+      async (page, row) => {
+        await row.getByTestId('qh-bill-detail-row-face').click();
+        await form(page).getByText('编辑账单').waitFor();
+        await form(page).getByPlaceholder('请输入备注信息').fill('改过的早饭');
+        await form(page).getByTestId('qh-submit-button').click();
+        await waitForNotice(page, 'success', '修改账单成功');
+        await form(page).waitFor({ state: 'detached' });
+      },
+      '15.00',
+    );
+    await expect
+      .poll(async () => (await billsOfLedger(ledger)).map((r) => [r.consumption, r.remark, r.isDelecate]))
+      .toEqual([[15, '改过的早饭', '0']]);
+    const offline = await openRecycleBin(page, '离线账单');
+    await offline.getByText('暂无离线账单').waitFor();
+    await backToBillHome(page, offline, '15.00');
+    await home(page).getByTestId('qh-bill-home-month').click();
+    const detail = page.getByTestId('qh-bill-detail-page').last();
+    await expect
+      .poll(() => detail.getByTestId('qh-bill-detail-row').allInnerTexts())
+      .toEqual([expect.stringMatching(/改过的早饭/)]);
+  });
+});
+
 describe('recycle bin: the app closed while an upload waits for its answer', () => {
   it('after the next start the bill counts once, 离线账单 no longer lists it, and the backend holds it once', async () => {
     const { page, ledger } = await phone('13900001320');

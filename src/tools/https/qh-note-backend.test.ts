@@ -535,6 +535,59 @@ describe('QHNoteBackend: backend first, the local copy after success', () => {
       expect(await storedTries()).toEqual([]);
     });
 
+    it.each([
+      ['the backend takes the removal: its row is removed too and is the one removed bill', 200, false],
+      ['edited first, the backend takes the removal: its row takes the edit and is removed', 200, true],
+      ['the backend refuses the removal: both rows stay for a later download', 495, false],
+    ])(
+      'an unknown answer, then the offline bill removed on the phone, then a download of its row: %s',
+      async (_n, removalStatus, edited) => {
+        const { backend, calls, held, heal } = cutBackend();
+        let clock = 1000;
+        QHNoteBackend.setServicesForTests({ backend, now: () => clock });
+        expect((await QHNoteBackend.uploadOffline(offline)).ok).toBe(false);
+        // Still without a network the user removes the bill: it is an offline bill, so on the phone alone.
+        clock = 1500;
+        let removing = offline;
+        if (edited) {
+          const edit = await QHNoteBackend.update(offline, { remark: '改过', consumption: 6 });
+          expect(edit.ok).toBe(true);
+          removing = edit.note!;
+        }
+        expect((await QHNoteBackend.remove(removing)).ok).toBe(true);
+
+        restart({ backend, now: () => 2000 });
+        heal();
+        backend.updateBmobData = async (_c, id, fields) => (
+          calls.push({ op: 'update', id, fields }),
+          { statusCode: removalStatus, result: removalStatus === 200 ? { updatedAt: '2026-12-26 10:00:00' } : null }
+        );
+        // The download writes the backend's row, then settles the tries it saw.
+        const uploads = await QHNoteBackend.watchDownloadedUploads();
+        const downloaded = QHNoteDataModel.fromJson(held[0]!);
+        await QHNoteDataManagerModel.upsertModelsToLocal([downloaded]);
+        uploads.see([downloaded]);
+        await uploads.settle();
+
+        const removedIds = async () => (await QHNoteDataManagerModel.getLocalDeletedNoteList()).map((n) => n.objectId);
+        const edit = edited ? { consumption: 6, remark: '改过' } : {};
+        expect(calls.filter((c) => c.op === 'update')).toEqual([
+          { op: 'update', id: 'CUT1', fields: { ...edit, isDelecate: '1', updatetime: 1500 } },
+        ]);
+        if (removalStatus === 200) {
+          expect(await allIds()).toEqual(['B1']);
+          expect(await removedIds()).toEqual(['CUT1']);
+          const removedRow = (await QHNoteDataManagerModel.getLocalDeletedNoteList())[0];
+          expect(removedRow).toMatchObject({ consumption: edited ? 6 : 5, reserved2: '', updatetime: 1500 });
+          expect(await storedTries()).toEqual([]);
+        } else {
+          expect((await allIds()).sort()).toEqual(['B1', 'CUT1']);
+          expect(await removedIds()).toEqual([offline.objectId]);
+          expect(await storedTries()).toEqual([offline.objectId]);
+        }
+      },
+    );
+
     it('a try whose answer is lost while the user logs out is stored: a download after the next login settles it', async () => {
       const { backend, heal } = cutBackend();
       const insert = backend.insertBmobData;

@@ -97,6 +97,8 @@ export interface QHNoteBackendServices {
   deleteLocal(objectId: string): Promise<void>;
   /** The live local bill with that objectId, or null. */
   findLocal(objectId: string): Promise<QHNoteDataModel | null>;
+  /** The removed local bill with that objectId, or null. */
+  findRemovedLocal(objectId: string): Promise<QHNoteDataModel | null>;
   /** How many log-outs have begun since the app started. */
   logOutCount(): number;
   now(): number;
@@ -108,6 +110,8 @@ const defaultServices: QHNoteBackendServices = {
   replaceLocal: (oldId, note) => QHNoteDataManagerModel.replaceLocalNote(oldId, note),
   deleteLocal: (id) => QHNoteDataManagerModel.deleteLocalByObjectId(id),
   findLocal: (id) => QHNoteDataManagerModel.queryNoteByObjectId(id),
+  findRemovedLocal: async (id) =>
+    (await QHNoteDataManagerModel.getLocalDeletedNoteList()).find((n) => n.objectId === id) ?? null,
   logOutCount: () => QHUserModel.logOutCount(),
   now: () => Math.trunc(nowMs()),
 };
@@ -202,6 +206,34 @@ function isRowOfTry(bill: QHNoteDataModel, stored: QHOfflineUploadTry): boolean 
 function unchangedSinceTry(offline: QHNoteDataModel, stored: QHOfflineUploadTry): boolean {
   const now = qhNoteInsertRow(offline.copyWith({ isDelecate: '0', reserved2: '' }));
   return Object.entries(now).every(([k, v]) => k === 'updatetime' || stored.row[k] === v);
+}
+
+/**
+ * A downloaded row of an upload try whose offline bill the user removed on the phone meanwhile
+ * (the removal stayed on the phone: the bill had no known backend row then). The backend's row is
+ * removed too (with any edit made before the removal), with the removal's time, and then takes the
+ * removed offline row's place, so that the bill is neither counted again nor listed twice. A
+ * refused removal leaves both rows for later.
+ */
+async function settleRemovedOffline(
+  s: QHNoteBackendServices,
+  offlineId: string,
+  bill: QHNoteDataModel,
+  stored: QHOfflineUploadTry,
+  logOuts: number,
+): Promise<void> {
+  const removed = await s.findRemovedLocal(offlineId);
+  if (!removed || !qhIsOfflineNote(removed)) return;
+  // The removal, with whatever was edited on the phone before it.
+  const sent = qhNoteInsertRow(removed.copyWith({ reserved2: '' }));
+  const changes: Partial<QHNoteDataFields> = Object.fromEntries(
+    Object.entries(sent).filter(([k, v]) => k !== 'updatetime' && v !== stored.row[k]),
+  );
+  changes.updatetime = removed.updatetime;
+  const answer = await send(() => qhUpdateOnce(s.backend, QHBackendClass.noteData, bill.objectId, changes));
+  if (answer.statusCode !== 200 || s.logOutCount() !== logOuts) return;
+  await s.replaceLocal(offlineId, bill.copyWith(changes));
+  await dropUploadTry(offlineId);
 }
 
 /**
@@ -443,8 +475,8 @@ export const QHNoteBackend = {
    * such a try (its objectId taken, or every plain value sent when the answer never came) is put
    * in the place of the offline row, as the upload's success would have put it, so that the bill
    * is counted once and leaves the offline list; the try is then forgotten. An offline row changed
-   * since its try stays for the next upload, which sends the change; nothing is written after a
-   * log-out.
+   * since its try sends the change to that row first (a refused change leaves it for the next
+   * upload); one removed since has that row removed too. Nothing is written after a log-out.
    */
   async watchDownloadedUploads(): Promise<QHDownloadedUploads> {
     const s = services;
@@ -474,8 +506,26 @@ export const QHNoteBackend = {
             const entry = await QHSharedPreferencesManager.loadOfflineUploadTry(offlineId);
             if (!entry || !isRowOfTry(bill, entry)) continue;
             const offline = await s.findLocal(offlineId);
-            if (!offline || !qhIsOfflineNote(offline) || !unchangedSinceTry(offline, entry)) continue;
+            if (!offline) {
+              await settleRemovedOffline(s, offlineId, bill, entry, logOuts);
+              continue;
+            }
+            if (!qhIsOfflineNote(offline)) continue;
             if (s.logOutCount() !== logOuts) return;
+            if (!unchangedSinceTry(offline, entry)) {
+              // Changed on the phone since: the downloaded row is the upload's, and takes the
+              // change at once, or the bill would count twice (both rows live) until the next upload.
+              // A row removed elsewhere meanwhile is not written over: the offline row stays.
+              if (bill.isDelecate.trim() === '1') continue;
+              uploadTries.unanswered.delete(offlineId);
+              uploadTries.taken.set(offlineId, {
+                objectId: bill.objectId.trim(),
+                createdAt: bill.createdAt || entry.createdAt,
+                row: entry.row,
+              });
+              await QHNoteBackend.uploadOffline(offline);
+              continue;
+            }
             await s.replaceLocal(offlineId, bill);
             await dropUploadTry(offlineId);
           } catch (e) {

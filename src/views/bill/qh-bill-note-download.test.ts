@@ -504,14 +504,42 @@ describe('bill download: a bill uploaded from the offline list whose answer was 
     expect(await storedTries()).toEqual([]);
   });
 
-  it.each([
-    ['a bill the try did not send (another change time)', { updatetime: UPLOAD_TIME + 1 }, null],
-    ['the bill after the offline row was changed on the phone', {}, offline.copyWith({ remark: '改过' })],
-  ])('%s leaves the offline row and its try for the next upload', async (_n, rowChange, changedOffline) => {
+  it('a bill the try did not send (another change time) leaves the offline row and its try for the next upload', async () => {
     const held = await uploadUnheard('lost');
-    if (changedOffline) await QHNoteDataManagerModel.upsertModelsToLocal([changedOffline]);
-    expect(await download(held.map((r) => ({ ...r, ...rowChange })))).toBe(2);
+    expect(await download(held.map((r) => ({ ...r, updatetime: UPLOAD_TIME + 1 })))).toBe(2);
     expect(await offlineIds()).toEqual([offline.objectId]);
     expect(await storedTries()).toEqual([offline.objectId]);
+  });
+
+  it.each([
+    ['the backend takes the change: the bill counts once, with the change', 200, false],
+    ['the backend refuses the change: the offline row and its try stay for the next upload', 495, false],
+    ['its row was removed elsewhere meanwhile: nothing is sent, the offline row and its try stay', 200, true],
+  ])('the bill after the offline row was changed on the phone: %s', async (_n, status, removedElsewhere) => {
+    // A try whose row is known (answered, the offline row not replaced) matches its row by objectId.
+    const held = removedElsewhere
+      ? (await uploadUnheard('not replaced')).map((r) => ({ ...r, isDelecate: '1' }))
+      : await uploadUnheard('lost');
+    const updates: [string, Record<string, unknown>][] = [];
+    const backend = {
+      getBmobData: async () => ({ statusCode: 495, result: null }),
+      insertBmobData: async () => ({ statusCode: 495, result: null }),
+      updateBmobData: async (_c: string, id: string, fields: Record<string, unknown>) => (
+        updates.push([id, fields]),
+        { statusCode: status, result: status === 200 ? {} : null }
+      ),
+    };
+    QHNoteBackend.setServicesForTests({ now: () => UPLOAD_TIME + 7, backend });
+    await QHNoteDataManagerModel.upsertModelsToLocal([offline.copyWith({ remark: '改过' })]);
+    expect(await download(held)).toBe(status === 200 || removedElsewhere ? 1 : 2);
+    expect(updates).toEqual(removedElsewhere ? [] : [['UP1', { remark: '改过', updatetime: UPLOAD_TIME + 7 }]]);
+    if (status === 200 && !removedElsewhere) {
+      expect(await offlineIds()).toEqual([]);
+      expect(await QHNoteDataManagerModel.queryNoteByObjectId('UP1')).toMatchObject({ remark: '改过', reserved2: '' });
+      expect(await storedTries()).toEqual([]);
+    } else {
+      expect(await offlineIds()).toEqual([offline.objectId]);
+      expect(await storedTries()).toEqual([offline.objectId]);
+    }
   });
 });
