@@ -213,7 +213,8 @@ function unchangedSinceTry(offline: QHNoteDataModel, stored: QHOfflineUploadTry)
  * (the removal stayed on the phone: the bill had no known backend row then). The backend's row is
  * removed too (with any edit made before the removal), with the removal's time, and then takes the
  * removed offline row's place, so that the bill is neither counted again nor listed twice. A
- * refused removal leaves both rows for later.
+ * refused removal leaves both rows for a later download, which must bring the row again: answers
+ * false then.
  */
 async function settleRemovedOffline(
   s: QHNoteBackendServices,
@@ -221,9 +222,9 @@ async function settleRemovedOffline(
   bill: QHNoteDataModel,
   stored: QHOfflineUploadTry,
   logOuts: number,
-): Promise<void> {
+): Promise<boolean> {
   const removed = await s.findRemovedLocal(offlineId);
-  if (!removed || !qhIsOfflineNote(removed)) return;
+  if (!removed || !qhIsOfflineNote(removed)) return true;
   // The removal, with whatever was edited on the phone before it.
   const sent = qhNoteInsertRow(removed.copyWith({ reserved2: '' }));
   const changes: Partial<QHNoteDataFields> = Object.fromEntries(
@@ -231,19 +232,22 @@ async function settleRemovedOffline(
   );
   changes.updatetime = removed.updatetime;
   const answer = await send(() => qhUpdateOnce(s.backend, QHBackendClass.noteData, bill.objectId, changes));
-  if (answer.statusCode !== 200 || s.logOutCount() !== logOuts) return;
+  if (answer.statusCode !== 200) return false;
+  if (s.logOutCount() !== logOuts) return true;
   await s.replaceLocal(offlineId, bill.copyWith(changes));
   await dropUploadTry(offlineId);
+  return true;
 }
 
 /**
  * The upload tries stored when a download starts: `see` notes the downloaded bills that are rows of
  * those tries, `settle` then puts each such bill in the place of its offline row (see
- * `QHNoteBackend.watchDownloadedUploads`).
+ * `QHNoteBackend.watchDownloadedUploads`); it answers false when a bill is left that only a later
+ * download of the same row can settle (no upload goes on from a removed offline row).
  */
 export interface QHDownloadedUploads {
   see(bills: readonly QHNoteDataModel[]): void;
-  settle(): Promise<void>;
+  settle(): Promise<boolean>;
 }
 
 async function writeLocal(
@@ -499,19 +503,20 @@ export const QHNoteBackend = {
         }
       },
       async settle() {
+        let settled = true;
         for (const [offlineId, bill] of seen) {
-          if (s.logOutCount() !== logOuts) return;
+          if (s.logOutCount() !== logOuts) return settled;
           try {
             // The try as stored now: an upload since may have settled it, or sent more.
             const entry = await QHSharedPreferencesManager.loadOfflineUploadTry(offlineId);
             if (!entry || !isRowOfTry(bill, entry)) continue;
             const offline = await s.findLocal(offlineId);
             if (!offline) {
-              await settleRemovedOffline(s, offlineId, bill, entry, logOuts);
+              if (!(await settleRemovedOffline(s, offlineId, bill, entry, logOuts))) settled = false;
               continue;
             }
             if (!qhIsOfflineNote(offline)) continue;
-            if (s.logOutCount() !== logOuts) return;
+            if (s.logOutCount() !== logOuts) return settled;
             if (!unchangedSinceTry(offline, entry)) {
               // Changed on the phone since: the downloaded row is the upload's, and takes the
               // change at once, or the bill would count twice (both rows live) until the next upload.
@@ -532,6 +537,7 @@ export const QHNoteBackend = {
             console.debug('QHNoteBackend downloaded upload not settled: ', e);
           }
         }
+        return settled;
       },
     };
   },

@@ -542,4 +542,38 @@ describe('bill download: a bill uploaded from the offline list whose answer was 
       expect(await storedTries()).toEqual([offline.objectId]);
     }
   });
+
+  it('the offline bill removed on the phone, its removal refused at one download: a later download removes its row', async () => {
+    const held = await uploadUnheard('lost');
+    expect((await QHNoteBackend.remove(offline)).ok).toBe(true);
+    let removalStatus = 495;
+    const updates: string[] = [];
+    QHNoteBackend.setServicesForTests({
+      backend: {
+        getBmobData: async () => ({ statusCode: 495, result: null }),
+        insertBmobData: async () => ({ statusCode: 495, result: null }),
+        updateBmobData: async (_c, id, fields) => {
+          updates.push(id);
+          if (removalStatus !== 200) return { statusCode: removalStatus, result: null };
+          Object.assign(held[0]!, fields);
+          return { statusCode: 200, result: { updatedAt: '2026-12-26 11:00:00' } };
+        },
+      },
+    });
+    // The backend answers the bills changed at or after the query's mark.
+    const get = async (_c: string, query: string): Promise<TQBmobEnvelope> => {
+      const from = (JSON.parse(params(query).get('where')!) as { updatetime: { $gte: number } }).updatetime.$gte;
+      return { statusCode: 200, result: { results: held.filter((r) => Number(r.updatetime) >= from) } };
+    };
+    // The network comes back an hour after the upload: the removal is refused once, then taken.
+    const later = (now: number) =>
+      refreshNoteData({ isMounted: () => true }, { ...qhBillDownloadServices, getBmobData: get, now: () => now });
+    await later(UPLOAD_TIME + 3_600_000);
+    removalStatus = 200;
+    await later(UPLOAD_TIME + 7_200_000);
+    expect(updates).toEqual(['UP1', 'UP1']);
+    expect(held[0]).toMatchObject({ isDelecate: '1' });
+    expect(await localCount()).toBe(0);
+    expect(await storedTries()).toEqual([]);
+  });
 });

@@ -104,7 +104,8 @@ export function storeNoteSyncMarkIfLater(
  * neither mark, summary nor banner follows; a log-out before the mark is stored leaves no mark
  * either.
  * A downloaded bill that an upload of a bill saved offline stored without the phone learning it
- * takes the offline row's place once the pages are stored, before the summary.
+ * takes the offline row's place once the pages are stored, before the summary; one left unsettled
+ * (a refused removal) keeps the mark where it was, so that the next download brings its row again.
  */
 export async function refreshNoteData(
   hooks: QHBillDownloadHooks,
@@ -153,12 +154,12 @@ export async function refreshNoteData(
   // (and the mark where it was, so the next download fetches them again).
   await writes.store();
   if (loggedOut()) return;
-  await uploads.settle();
+  const settled = await uploads.settle();
   if (loggedOut()) return;
   await hooks.refreshMonthSummary?.(ledgerId);
   // A mark left after a log-out would keep the next login from fetching the bills it emptied.
   if (loggedOut()) return;
-  if (!failed) {
+  if (!failed && settled) {
     await storeNoteSyncMarkIfLater(ledgerId, Math.max(0, startTime - QH_NOTE_SYNC_MARK_MARGIN_MS), services, startTime);
     // A log-out that began meanwhile may have listed the keys before the mark was written.
     if (loggedOut()) {
