@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _fmtAmount, qhFixed2, qhParseAmountText, qhRoundCents } from './qh-more-format';
+import { _fmtAmount, qhAmountWithoutNoise, qhFixed2, qhParseAmountText, qhRoundCents } from './qh-more-format';
 
 describe('amount texts', () => {
   it.each([
@@ -42,8 +42,20 @@ describe('amount texts', () => {
     [0.1 + 0.2, 0.3],
     [87654320928.635, 87654320928.64],
     [-87654320928.635, -87654320928.64],
+    [12345678901234.56, 12345678901234.56],
+    [-23456789012345.67, -23456789012345.67],
   ])('qhRoundCents(%d) is %d', (amount, rounded) => {
     expect(qhRoundCents(amount)).toBe(rounded);
+  });
+
+  it.each([
+    [1.005 + 2.675 + 1.005 + 2.675 + 1.005, '8.37'],
+    [0.3 - 1.015, '-0.72'],
+    // From 1e12 on, 15 digits would cut the fen: the amount is kept as it is.
+    [12345678901234.56, '12345678901234.56'],
+    [-1234567890123.45, '-1234567890123.45'],
+  ])('a sum of %d without its noise reads %s', (amount, text) => {
+    expect(qhFixed2(qhAmountWithoutNoise(amount))).toBe(text);
   });
 
   it.each([
