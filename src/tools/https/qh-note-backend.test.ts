@@ -572,13 +572,14 @@ describe('QHNoteBackend: backend first, the local copy after success', () => {
         const removedIds = async () => (await QHNoteDataManagerModel.getLocalDeletedNoteList()).map((n) => n.objectId);
         const edit = edited ? { consumption: 6, remark: '改过' } : {};
         expect(calls.filter((c) => c.op === 'update')).toEqual([
-          { op: 'update', id: 'CUT1', fields: { ...edit, isDelecate: '1', updatetime: 1500 } },
+          // Sent with the time of the download that settles it, not of the removal on the phone.
+          { op: 'update', id: 'CUT1', fields: { ...edit, isDelecate: '1', updatetime: 2000 } },
         ]);
         if (removalStatus === 200) {
           expect(await allIds()).toEqual(['B1']);
           expect(await removedIds()).toEqual(['CUT1']);
           const removedRow = (await QHNoteDataManagerModel.getLocalDeletedNoteList())[0];
-          expect(removedRow).toMatchObject({ consumption: edited ? 6 : 5, reserved2: '', updatetime: 1500 });
+          expect(removedRow).toMatchObject({ consumption: edited ? 6 : 5, reserved2: '', updatetime: 2000 });
           expect(await storedTries()).toEqual([]);
         } else {
           expect((await allIds()).sort()).toEqual(['B1', 'CUT1']);

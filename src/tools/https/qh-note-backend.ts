@@ -211,7 +211,8 @@ function unchangedSinceTry(offline: QHNoteDataModel, stored: QHOfflineUploadTry)
 /**
  * A downloaded row of an upload try whose offline bill the user removed on the phone meanwhile
  * (the removal stayed on the phone: the bill had no known backend row then). The backend's row is
- * removed too (with any edit made before the removal), with the removal's time, and then takes the
+ * removed too (with any edit made before the removal), with the time it is sent (as an upload
+ * sends its bill: other phones fetch the bills changed since their last download), and then takes the
  * removed offline row's place, so that the bill is neither counted again nor listed twice. A
  * refused removal leaves both rows for a later download, which must bring the row again: answers
  * false then.
@@ -230,7 +231,7 @@ async function settleRemovedOffline(
   const changes: Partial<QHNoteDataFields> = Object.fromEntries(
     Object.entries(sent).filter(([k, v]) => k !== 'updatetime' && v !== stored.row[k]),
   );
-  changes.updatetime = removed.updatetime;
+  changes.updatetime = s.now();
   const answer = await send(() => qhUpdateOnce(s.backend, QHBackendClass.noteData, bill.objectId, changes));
   if (answer.statusCode !== 200) return false;
   if (s.logOutCount() !== logOuts) return true;

@@ -576,4 +576,34 @@ describe('bill download: a bill uploaded from the offline list whose answer was 
     expect(await localCount()).toBe(0);
     expect(await storedTries()).toEqual([]);
   });
+
+  it('the offline bill removed on the phone: another phone that downloaded its row since still gets the removal', async () => {
+    const held = await uploadUnheard('lost');
+    // Removed a minute after the upload, while this phone was still without a network.
+    QHNoteBackend.setServicesForTests({ now: () => UPLOAD_TIME + 60_000 });
+    expect((await QHNoteBackend.remove(offline)).ok).toBe(true);
+    // Another phone downloads the ledger half an hour later: the live row, and its mark moves past it.
+    const otherMark = UPLOAD_TIME + 1_800_000 - MARGIN;
+    const settledAt = UPLOAD_TIME + 3_600_000;
+    QHNoteBackend.setServicesForTests({
+      now: () => settledAt,
+      backend: {
+        getBmobData: async () => ({ statusCode: 495, result: null }),
+        insertBmobData: async () => ({ statusCode: 495, result: null }),
+        updateBmobData: async (_c, _id, fields) => (
+          Object.assign(held[0]!, fields),
+          { statusCode: 200, result: { updatedAt: '2026-12-26 11:00:00' } }
+        ),
+      },
+    });
+    const get = async (): Promise<TQBmobEnvelope> => ({ statusCode: 200, result: { results: held } });
+    await refreshNoteData(
+      { isMounted: () => true },
+      { ...qhBillDownloadServices, getBmobData: get, now: () => settledAt },
+    );
+    expect(held[0]).toMatchObject({ isDelecate: '1' });
+    expect(await localCount()).toBe(0);
+    // The other phone's next download asks for the bills changed at or after its mark.
+    expect(Number(held[0]!.updatetime)).toBeGreaterThanOrEqual(otherMark);
+  });
 });
