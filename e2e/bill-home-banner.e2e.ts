@@ -86,4 +86,52 @@ describe('bill home banner', () => {
     await placeholder.waitFor({ state: 'detached' });
     expect(await banner(page).getAttribute('data-loaded')).toBe('false');
   });
+
+  it('the banners follow the screen width: the SDK is asked for the frame less the margins, 300 … 750, again after a resize', async () => {
+    await cloudTest('/seed-setting', { settingvalue4: '', settingvalue7: '9.9.9', settingvalue8: '9.9.9' });
+    const { context, page } = await billHomePhone(USER, {
+      ledger: { objectId: 'ledgerBanner02' },
+      bills: Array.from({ length: 21 }, (_, i) => ({
+        objectId: `wide${i}`,
+        day: `2026-03-${String(1 + (i % 17)).padStart(2, '0')}`,
+        consumption: 5,
+      })),
+      clockMs: CLOCK,
+      monthExpense: '105.00',
+    });
+    contexts.push(context);
+    /** The widths the SDK was last asked for, by slot. */
+    const requested = () =>
+      page.evaluate(() => {
+        const out: Record<string, number> = {};
+        for (const b of (window.__qhTest?.ads as { banners(): { slotId: string; width: number }[] }).banners())
+          out[b.slotId] = b.width;
+        return out;
+      });
+    const placeholder = banner(page).getByTestId('qh-ad-banner-placeholder');
+    await placeholder.waitFor();
+    expect(await requested()).toEqual({ [SLOT]: 351 });
+
+    // A narrower window: the home banner is asked again, at the smallest width the SDK takes.
+    await page.setViewportSize({ width: 320, height: 700 });
+    await page.waitForFunction((slot) => {
+      const all = (window.__qhTest?.ads as { banners(): { slotId: string; width: number }[] }).banners();
+      return all.some((b) => b.slotId === slot && b.width === 300);
+    }, SLOT);
+    await placeholder.waitFor();
+
+    // A desktop window shows the app in its 375-wide frame: both banners are asked for that frame.
+    await page.setViewportSize({ width: 812, height: 812 });
+    await page.waitForFunction((slot) => {
+      const all = (window.__qhTest?.ads as { banners(): { slotId: string; width: number }[] }).banners();
+      return all.some((b) => b.slotId === slot && b.width === 351);
+    }, SLOT);
+    await page.getByTestId('qh-tab-add').click();
+    const chatBanner = page.getByTestId('qh-add-chat-note-page').getByTestId('qh-chat-note-banner-ad');
+    await chatBanner.and(page.locator('[data-loaded="true"]')).waitFor();
+    const chatSlot = parseDotenv(readFileSync('.env.e2e', 'utf8')).VITE_AD_CHAT_BANNER_ID!;
+    expect((await requested())[chatSlot]).toBe(351);
+    const box = (await chatBanner.boundingBox())!;
+    expect([Math.round(box.width), Math.round(box.height)]).toEqual([351, 60]);
+  });
 });
