@@ -1,5 +1,6 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useState, type RefObject } from 'react';
 import { QHGromoreAdManager, type QHAdEvent } from '../../tools/ads/qh-gromore-ad-manager';
+import { QH_DESIGN_WIDTH } from '../views/qh-size';
 
 const MIN_BANNER_WIDTH = 300;
 const MAX_BANNER_WIDTH = 750;
@@ -55,13 +56,29 @@ export function useQhBannerAdSlot(slotId: string): { shown: boolean; loaded: boo
   return { shown: sdkReady && !failed, loaded };
 }
 
-/** The window's width in CSS pixels, read once and again on each resize (never while drawing). */
-export function useQhWindowWidth(): number {
-  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 375 : window.innerWidth));
-  useEffect(() => {
-    const onResize = () => setWidth(window.innerWidth);
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
+/**
+ * The screen's width in CSS pixels where `el` sits: the app frame's design unit times the design
+ * width (in a desktop browser the frame is narrower than the window), else the window's width.
+ */
+export function qhScreenWidthAt(el: HTMLElement | null): number {
+  const unit = el ? parseFloat(getComputedStyle(el).getPropertyValue('--qh-unit')) : NaN;
+  if (Number.isFinite(unit) && unit > 0) return unit * QH_DESIGN_WIDTH;
+  return typeof window === 'undefined' ? 375 : window.innerWidth;
+}
+
+/**
+ * The screen's width where `ref`'s element sits (see qhScreenWidthAt), 0 until that element is laid
+ * out; read again on each resize of the window (a rotation, a split screen), while `active`. The app
+ * frame updates its unit in its own resize listener, which was added before any banner existed.
+ */
+export function useQhScreenWidth(ref: RefObject<HTMLElement | null>, active = true): number {
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    if (!active) return;
+    const read = () => setWidth(qhScreenWidthAt(ref.current));
+    read();
+    window.addEventListener('resize', read);
+    return () => window.removeEventListener('resize', read);
+  }, [ref, active]);
   return width;
 }

@@ -1,10 +1,11 @@
+import { useRef } from 'react';
 import { QHAdBannerView } from '../../platform/ads/qh-ad-banner-view';
 import { deploymentConfig } from '../../platform/config';
 import { QHSettingManager } from '../../tools/setting/qh-setting-manager';
 import { QHUserModel } from '../../models/qh-user-model';
 import { QHNoteDataManagerModel } from '../../models/qh-note-data-manager-model';
 import { QHColors } from '../views/qh-colors';
-import { qhBannerAdWidth, useQhBannerAdSlot, useQhWindowWidth } from './qh-banner-ad-slot';
+import { qhBannerAdWidth, useQhBannerAdSlot, useQhScreenWidth } from './qh-banner-ad-slot';
 
 export const QH_CHAT_BANNER_HEIGHT = 60;
 /** More bills than this before the banner may show. */
@@ -45,7 +46,7 @@ export async function resolveChatBannerShouldShow(): Promise<boolean> {
 export interface QHChatNoteBannerAdProps {
   /** How much narrower than the screen the banner is requested, CSS pixels. */
   horizontalMargin: number;
-  /** Screen width used for the request; the window's width (read on mount and on a resize) by default. */
+  /** Screen width used for the request; by default the app frame's, read when the card appears and on a resize. */
   screenWidth?: number;
 }
 
@@ -57,11 +58,13 @@ export interface QHChatNoteBannerAdProps {
 export function QHChatNoteBannerAd({ horizontalMargin, screenWidth }: QHChatNoteBannerAdProps) {
   const slotId = qhChatBannerSlotId();
   const { shown, loaded } = useQhBannerAdSlot(slotId);
-  const windowWidth = useQhWindowWidth();
+  const ref = useRef<HTMLDivElement>(null);
+  const measuredWidth = useQhScreenWidth(ref, shown && screenWidth == null);
   if (!shown) return null;
-  const width = qhChatBannerRequestWidth(screenWidth ?? windowWidth, horizontalMargin);
+  const forWidth = screenWidth ?? measuredWidth;
   return (
     <div
+      ref={ref}
       className="qh-chat-note-banner-ad"
       data-testid="qh-chat-note-banner-ad"
       data-loaded={loaded ? 'true' : 'false'}
@@ -76,7 +79,14 @@ export function QHChatNoteBannerAd({ horizontalMargin, screenWidth }: QHChatNote
         justifyContent: 'center',
       }}
     >
-      <QHAdBannerView slotId={slotId} width={width} height={QH_CHAT_BANNER_HEIGHT} show />
+      {forWidth > 0 ? (
+        <QHAdBannerView
+          slotId={slotId}
+          width={qhChatBannerRequestWidth(forWidth, horizontalMargin)}
+          height={QH_CHAT_BANNER_HEIGHT}
+          show
+        />
+      ) : null}
     </div>
   );
 }

@@ -1,11 +1,11 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { QHAdBannerView } from '../../platform/ads/qh-ad-banner-view';
 import { deploymentConfig } from '../../platform/config';
 import { QHSettingManager } from '../../tools/setting/qh-setting-manager';
 import { QHUserModel } from '../../models/qh-user-model';
 import { QHNoteDataManagerModel } from '../../models/qh-note-data-manager-model';
-import { qhSize, qhSizePx, QH_DESIGN_WIDTH } from '../../commons/views/qh-size';
-import { qhBannerAdWidth, useQhBannerAdSlot } from '../../commons/widgets/qh-banner-ad-slot';
+import { qhSize, qhSizePx } from '../../commons/views/qh-size';
+import { qhBannerAdWidth, useQhBannerAdSlot, useQhScreenWidth } from '../../commons/widgets/qh-banner-ad-slot';
 
 /** The banner's height in logical pixels. */
 export const QH_HOME_BANNER_HEIGHT = 60;
@@ -45,27 +45,16 @@ export async function qhRefreshHomeBannerVisibility(
   }
 }
 
-/** The screen's width in logical pixels, from the design unit where `el` sits. */
-function screenWidthAt(el: HTMLElement | null): number {
-  const unit = el ? parseFloat(getComputedStyle(el).getPropertyValue('--qh-unit')) : NaN;
-  if (Number.isFinite(unit) && unit > 0) return unit * QH_DESIGN_WIDTH;
-  return typeof window === 'undefined' ? 375 : window.innerWidth;
-}
-
 /**
  * The banner row between the trend card and the breakdown cards. It prepares the ad SDK and takes
  * no room until the SDK is ready; the banner view then exists at zero height until an event of the
  * home slot says it loaded, and goes again on an error or a close (until a later load event).
  */
 export function QHBillHomeBannerSlot() {
-  const [screenWidth, setScreenWidth] = useState(0);
   const ref = useRef<HTMLDivElement>(null);
   const slotId = qhHomeBannerSlotId();
   const { shown, loaded } = useQhBannerAdSlot(slotId);
-
-  useLayoutEffect(() => {
-    setScreenWidth(screenWidthAt(ref.current));
-  }, []);
+  const screenWidth = useQhScreenWidth(ref);
 
   return (
     <div ref={ref} data-testid="qh-bill-home-banner" data-loaded={shown && loaded ? 'true' : 'false'}>
