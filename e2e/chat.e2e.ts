@@ -237,6 +237,93 @@ describe('chat page', () => {
     expect(await edited()).toMatchObject([{ isDelecate: '1' }]);
   });
 
+  it('a category picked while an edit of the bill was still saving keeps the edit', async () => {
+    const page = await phoneOnChat('13900000408');
+    await send(page, '午饭20');
+    const card = chatPage(page).getByTestId('qh-chat-bill-card');
+    await card.waitFor();
+    await declineSharePrompt(page);
+    const billId = String((await noteRows()).find((r) => r.noteobjectId === ledgerId)?.objectId);
+
+    // The edit's update is held until the category sheet is open; later updates pass.
+    let releaseEdit = () => {};
+    const editHeld = new Promise<void>((r) => (releaseEdit = r));
+    let puts = 0;
+    await page.route('**/1/classes/noteData/*', async (route) => {
+      if (route.request().method() === 'PUT' && ++puts === 1) await editHeld;
+      await route.continue();
+    });
+    await card.getByTestId('qh-chat-bill-card-amount').click();
+    const form = page.getByTestId('qh-add-tradition-page');
+    await form.getByText('编辑账单').waitFor();
+    await form.getByPlaceholder('请输入备注信息').fill('午饭加汤');
+    await form.getByTestId('qh-submit-button').click();
+    await page.locator('[data-kind="loading"]', { hasText: '正在修改，请稍等...' }).waitFor();
+    await page.keyboard.press('Escape');
+    await form.waitFor({ state: 'detached' });
+
+    await card.getByRole('button', { name: '修改分类' }).click();
+    const sheet = page.getByTestId('qh-category-pick-sheet');
+    await sheet.getByRole('tab', { name: '收入' }).click();
+    releaseEdit();
+    await card.getByTestId('qh-chat-bill-card-remark').getByText('午饭加汤').waitFor();
+    await sheet.getByTestId('qh-sort-page-income').getByRole('button', { name: '工资' }).click();
+    await waitForNotice(page, 'success', '修改成功');
+    await card.getByTestId('qh-chat-bill-card-category').getByText('工资').waitFor();
+    expect(await card.getByTestId('qh-chat-bill-card-remark').innerText()).toBe('午饭加汤');
+    expect((await noteRows()).find((r) => r.objectId === billId)).toMatchObject({ remark: '午饭加汤', sortkind: '2' });
+
+    // Opened again, the card reads the phone's copy of the bill: the edit and the category both.
+    await chatPage(page).getByRole('button', { name: '返回' }).click();
+    await chatPage(page).waitFor({ state: 'detached' });
+    await page.getByTestId('qh-tab-add').click();
+    await card.getByTestId('qh-chat-bill-card-category').getByText('工资').waitFor();
+    expect(await card.getByTestId('qh-chat-bill-card-remark').innerText()).toBe('午饭加汤');
+  });
+
+  it('a bill removed from its card while an edit of it was still saving stays removed once the edit lands', async () => {
+    const page = await phoneOnChat('13900000409');
+    await send(page, '午饭20');
+    const card = chatPage(page).getByTestId('qh-chat-bill-card');
+    await card.waitFor();
+    await declineSharePrompt(page);
+
+    // The edit's update is held until the removal has been answered; later updates pass.
+    let releaseEdit = () => {};
+    const editHeld = new Promise<void>((r) => (releaseEdit = r));
+    let puts = 0;
+    await page.route('**/1/classes/noteData/*', async (route) => {
+      if (route.request().method() === 'PUT' && ++puts === 1) await editHeld;
+      await route.continue();
+    });
+    await card.getByTestId('qh-chat-bill-card-amount').click();
+    const form = page.getByTestId('qh-add-tradition-page');
+    await form.getByText('编辑账单').waitFor();
+    await form.getByPlaceholder('请输入备注信息').fill('午饭加汤');
+    await form.getByTestId('qh-submit-button').click();
+    const editing = page.locator('[data-kind="loading"]', { hasText: '正在修改，请稍等...' });
+    await editing.waitFor();
+    await page.keyboard.press('Escape');
+    await form.waitFor({ state: 'detached' });
+
+    await card.getByRole('button', { name: '删除账单' }).click();
+    await waitForNotice(page, 'success', '删除成功');
+    await card.waitFor({ state: 'detached' });
+    releaseEdit();
+    await expect.poll(async () => (await noteRows()).find((r) => r.noteobjectId === ledgerId)?.remark).toBe('午饭加汤');
+    expect((await noteRows()).find((r) => r.noteobjectId === ledgerId)).toMatchObject({ isDelecate: '1' });
+    // The phone keeps the bill removed: no card here, nothing on the bill home, also after reopening.
+    await page.waitForTimeout(500);
+    expect(await card.count()).toBe(0);
+    await chatPage(page).getByRole('button', { name: '返回' }).click();
+    await chatPage(page).waitFor({ state: 'detached' });
+    await page.getByTestId('qh-bill-home-month-expense').getByText('0.00', { exact: true }).waitFor();
+    await page.getByTestId('qh-tab-add').click();
+    await chatPage(page).getByText('午饭20', { exact: true }).waitFor();
+    await page.waitForTimeout(500);
+    expect(await card.count()).toBe(0);
+  });
+
   it('a reply that comes after the page was left: its bill is saved once, the bill home counts it and the chat shows its card', async () => {
     const page = await phoneOnChat('13900000408');
     await saveFirstChatBill(page, '早餐5');

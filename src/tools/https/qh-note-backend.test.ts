@@ -192,6 +192,27 @@ describe('QHNoteBackend: backend first, the local copy after success', () => {
     expect(calls.map((c) => c.fields.isDelecate)).toEqual(['1', '0']);
   });
 
+  it('a change answered after the phone removed the bill meanwhile is kept on the removed row', async () => {
+    let answer = () => {};
+    const answered = new Promise<void>((r) => (answer = r));
+    const { backend } = fakeBackend({ statusCode: 200, result: { updatedAt: '2026-12-26 12:00:00' } });
+    const slow: QHBackendClient = {
+      ...backend,
+      updateBmobData: async (c, id, fields) => {
+        if (!('isDelecate' in fields)) await answered;
+        return backend.updateBmobData(c, id, fields);
+      },
+    };
+    QHNoteBackend.setServicesForTests({ backend: slow, now: () => 900 });
+    const edit = QHNoteBackend.update(bill, { remark: '加汤', updatetime: 800 });
+    expect((await QHNoteBackend.remove(bill)).ok).toBe(true);
+    answer();
+    expect((await edit).ok).toBe(true);
+    expect(await local('B1')).toBeNull();
+    const removed = (await QHNoteDataManagerModel.getLocalDeletedNoteList()).find((n) => n.objectId === 'B1');
+    expect(removed).toMatchObject({ remark: '加汤', isDelecate: '1', updatetime: 900 });
+  });
+
   it('an update with a copy of the caller writes that copy after 200, and nothing after a refusal', async () => {
     const mine = bill.copyWith({ consumption: 9, updatedAt: '2026-12-26 11:11:11', remark: '本地' });
     const refused = fakeBackend({ statusCode: 404, result: null });

@@ -265,6 +265,17 @@ async function writeLocal(
   }
 }
 
+/** The phone's removed copy of a bill that has no live copy here (any failed read counts as none). */
+async function removedMeanwhile(s: QHNoteBackendServices, objectId: string): Promise<QHNoteDataModel | null> {
+  try {
+    if (await s.findLocal(objectId)) return null;
+    return await s.findRemovedLocal(objectId);
+  } catch (e) {
+    console.debug('QHNoteBackend local read failed: ', e);
+    return null;
+  }
+}
+
 const send = (request: () => Promise<TQBmobEnvelope>) => qhBackendSendQuietly('QHNoteBackend', request);
 
 /** The status given when the backend holds the bill no more, or holds it removed (the backend's "not found"). */
@@ -411,6 +422,15 @@ export const QHNoteBackend = {
     const updatedAt = options.localCopy ? '' : qhBackendAnswerText(answer, 'updatedAt');
     const saved = updatedAt ? changed.copyWith({ updatedAt }) : changed;
     if (s.logOutCount() !== logOuts) return { ok: true, note: saved };
+    if (!('isDelecate' in changes)) {
+      // Removed on the phone while the change was on its way: the row takes the change and stays
+      // removed, or the bill would come back to life here while the backend holds it removed.
+      const removed = await removedMeanwhile(s, objectId);
+      if (removed) {
+        const kept = saved.copyWith({ isDelecate: '1', updatetime: removed.updatetime });
+        return writeLocal(() => s.upsertLocal([kept]), kept, answer.statusCode);
+      }
+    }
     return writeLocal(() => s.upsertLocal([saved]), saved, answer.statusCode);
   },
 

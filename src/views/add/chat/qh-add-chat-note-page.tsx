@@ -660,7 +660,15 @@ export function QHAddChatNotePage({ onLateSave }: { onLateSave?: () => void }) {
       if (!mounted.current || !pick) return;
       const id = pick.id.trim();
       if (!id) return;
-      await qhChangeBillCategory(bill, id, pick.isExpense, overlay);
+      // The bill as the phone holds it now: an edit saved while the sheet was open stays, and a bill
+      // removed meanwhile is not brought back.
+      const current = await QHNoteDataManagerModel.queryNoteByObjectId(objectId).catch(() => null);
+      if (!mounted.current) return;
+      if (!current) {
+        qhChatPageServices.notifyError('修改失败，请重试');
+      } else {
+        await qhChangeBillCategory(current, id, pick.isExpense, overlay);
+      }
       evictBillCache(objectId);
     });
   };
