@@ -996,6 +996,42 @@ describe('large text size', () => {
     }
   });
 
+  it('analysis at 320 × 568 with text twice its size: the trend’s floating box shows a day and its sum whole', async () => {
+    const page = await phone(320, 568, { textSize: 2 });
+    await page.getByTestId('qh-tab-bar').getByText('日历', { exact: true }).click();
+    await page.getByTestId('qh-ri-li-analyse').click();
+    const week = page.getByTestId('qh-analyse-page').getByTestId('qh-analyse-week-page');
+    await week.getByTestId('qh-analyse-range').getByText('05.18-05.24').waitFor();
+    const chart = week.getByTestId('qh-analyse-trend-chart');
+    await chart.locator('[data-part="left-label"]').first().waitFor();
+    await chart.scrollIntoViewIfNeeded();
+    await settle(page);
+    // Wednesday 20 May, the third of the week's seven points.
+    const plot = await chart.evaluate((el) => {
+      const edge = el.querySelector('[data-edge="bottom"]')!;
+      const r = el.getBoundingClientRect();
+      return {
+        x: r.x + Number(edge.getAttribute('x1')),
+        w: Number(edge.getAttribute('x2')) - Number(edge.getAttribute('x1')),
+        y: r.y + r.height / 2,
+      };
+    });
+    const x = plot.x + (plot.w * 2) / 6;
+    await page.mouse.move(x, plot.y);
+    await page.mouse.down();
+    await page.mouse.up();
+    const floating = week.getByTestId('qh-analyse-trend-box');
+    await floating.waitFor();
+    await settle(page);
+    expect(await floating.innerText()).toBe('周三  12345678.90');
+    expect(await cutOff(floating)).toEqual({ across: 0, down: 0 });
+    const lines = await textLines(floating);
+    expect(lines).toHaveLength(1);
+    const box = (await floating.boundingBox())!;
+    expect(boxWithin(lines[0]!, box)).toBe(true);
+    expect(boxWithin(box, (await week.getByTestId('qh-analyse-trend').boundingBox())!)).toBe(true);
+  });
+
   it('login page at 320 × 568 with text twice its size: the code field shows a six-digit code whole', async () => {
     const page = await phone(320, 568, { textSize: 2, loggedOut: true });
     await page.getByTestId('qh-tab-add').click();
