@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { PHONE_CONTEXT } from '../scripts/chromium-phone.mjs';
 import {
+  backendUpdate,
   boxWithin,
   closeBrowser,
   cloudTest,
@@ -10,6 +11,7 @@ import {
   openAppOnTabShell,
   openBudgetPage,
   openMoreTab,
+  seedCloudRows,
   seedLedger,
 } from './support';
 import { phoneCjkFontCss } from './phone-cjk-font';
@@ -1030,6 +1032,45 @@ describe('large text size', () => {
     const box = (await floating.boundingBox())!;
     expect(boxWithin(lines[0]!, box)).toBe(true);
     expect(boxWithin(box, (await week.getByTestId('qh-analyse-trend').boundingBox())!)).toBe(true);
+  });
+
+  it('analysis at 320 × 568 with text twice its size: a category of eleven digits keeps its name, share and sum readable', async () => {
+    // A bill of its own year, removed again after the test so the other screens keep their sums.
+    const [big] = await seedCloudRows('noteData', [
+      { ...bill(12345678901.23, '1', '101', '', 10), notedate: Date.UTC(2025, 5, 10) - SHANGHAI_MS },
+    ]);
+    try {
+      const page = await phone(320, 568, { textSize: 2 });
+      await page.getByTestId('qh-tab-bar').getByText('日历', { exact: true }).click();
+      await page.getByTestId('qh-ri-li-analyse').click();
+      const screen = page.getByTestId('qh-analyse-page');
+      await screen.getByTestId('qh-analyse-period-year').click();
+      const year = screen.getByTestId('qh-analyse-year-page');
+      await year.getByText('2025', { exact: true }).click();
+      await year.getByTestId('qh-analyse-range').getByText('2025年').waitFor();
+      const row = year.getByTestId('qh-analyse-legend-row');
+      await row.getByText('12345678901.23', { exact: true }).waitFor();
+      await row.scrollIntoViewIfNeeded();
+      await settle(page);
+      const parts = await row.evaluate((el) =>
+        [...el.querySelectorAll('span')]
+          .filter((s) => s.textContent !== '')
+          .map((s) => ({ text: s.textContent, cut: s.scrollWidth > s.clientWidth })),
+      );
+      expect(parts).toEqual([
+        { text: '餐饮', cut: false },
+        { text: '100.0%', cut: false },
+        { text: '12345678901.23', cut: false },
+      ]);
+      const box = (await row.boundingBox())!;
+      for (const text of ['餐饮', '100.0%', '12345678901.23']) {
+        const lines = await textLines(row.getByText(text, { exact: true }));
+        expect(lines).toHaveLength(1);
+        expect(boxWithin(lines[0]!, box)).toBe(true);
+      }
+    } finally {
+      await backendUpdate('noteData', String(big!.objectId), { isDelecate: '1' });
+    }
   });
 
   it('login page at 320 × 568 with text twice its size: the code field shows a six-digit code whole', async () => {
