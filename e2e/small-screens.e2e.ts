@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { PHONE_CONTEXT } from '../scripts/chromium-phone.mjs';
 import {
+  backendUpdate,
   boxWithin,
   closeBrowser,
   cloudTest,
@@ -10,6 +11,7 @@ import {
   openAppOnTabShell,
   openBudgetPage,
   openMoreTab,
+  seedCloudRows,
   seedLedger,
 } from './support';
 import { phoneCjkFontCss } from './phone-cjk-font';
@@ -993,6 +995,82 @@ describe('large text size', () => {
       const lines = await textLines(sums.nth(i));
       expect(lines).toHaveLength(1);
       expect(boxWithin(lines[0]!, card)).toBe(true);
+    }
+  });
+
+  it('analysis at 320 × 568 with text twice its size: the trend’s floating box shows a day and its sum whole', async () => {
+    const page = await phone(320, 568, { textSize: 2 });
+    await page.getByTestId('qh-tab-bar').getByText('日历', { exact: true }).click();
+    await page.getByTestId('qh-ri-li-analyse').click();
+    const week = page.getByTestId('qh-analyse-page').getByTestId('qh-analyse-week-page');
+    await week.getByTestId('qh-analyse-range').getByText('05.18-05.24').waitFor();
+    const chart = week.getByTestId('qh-analyse-trend-chart');
+    await chart.locator('[data-part="left-label"]').first().waitFor();
+    await chart.scrollIntoViewIfNeeded();
+    await settle(page);
+    // Wednesday 20 May, the third of the week's seven points.
+    const plot = await chart.evaluate((el) => {
+      const edge = el.querySelector('[data-edge="bottom"]')!;
+      const r = el.getBoundingClientRect();
+      return {
+        x: r.x + Number(edge.getAttribute('x1')),
+        w: Number(edge.getAttribute('x2')) - Number(edge.getAttribute('x1')),
+        y: r.y + r.height / 2,
+      };
+    });
+    const x = plot.x + (plot.w * 2) / 6;
+    await page.mouse.move(x, plot.y);
+    await page.mouse.down();
+    await page.mouse.up();
+    const floating = week.getByTestId('qh-analyse-trend-box');
+    await floating.waitFor();
+    await settle(page);
+    // The day's eight-digit sum (earlier tests of this file may have added to that day's bills).
+    expect(await floating.innerText()).toMatch(/^周三 {2}\d{8}\.\d0$/);
+    expect(await cutOff(floating)).toEqual({ across: 0, down: 0 });
+    const lines = await textLines(floating);
+    expect(lines).toHaveLength(1);
+    const box = (await floating.boundingBox())!;
+    expect(boxWithin(lines[0]!, box)).toBe(true);
+    expect(boxWithin(box, (await week.getByTestId('qh-analyse-trend').boundingBox())!)).toBe(true);
+  });
+
+  it('analysis at 320 × 568 with text twice its size: a category of eleven digits keeps its name, share and sum readable', async () => {
+    // A bill of its own year, removed again after the test so the other screens keep their sums.
+    const [big] = await seedCloudRows('noteData', [
+      { ...bill(12345678901.23, '1', '101', '', 10), notedate: Date.UTC(2025, 5, 10) - SHANGHAI_MS },
+    ]);
+    try {
+      const page = await phone(320, 568, { textSize: 2 });
+      await page.getByTestId('qh-tab-bar').getByText('日历', { exact: true }).click();
+      await page.getByTestId('qh-ri-li-analyse').click();
+      const screen = page.getByTestId('qh-analyse-page');
+      await screen.getByTestId('qh-analyse-period-year').click();
+      const year = screen.getByTestId('qh-analyse-year-page');
+      await year.getByText('2025', { exact: true }).click();
+      await year.getByTestId('qh-analyse-range').getByText('2025年').waitFor();
+      const row = year.getByTestId('qh-analyse-legend-row');
+      await row.getByText('12345678901.23', { exact: true }).waitFor();
+      await row.scrollIntoViewIfNeeded();
+      await settle(page);
+      const parts = await row.evaluate((el) =>
+        [...el.querySelectorAll('span')]
+          .filter((s) => s.textContent !== '')
+          .map((s) => ({ text: s.textContent, cut: s.scrollWidth > s.clientWidth })),
+      );
+      expect(parts).toEqual([
+        { text: '餐饮', cut: false },
+        { text: '100.0%', cut: false },
+        { text: '12345678901.23', cut: false },
+      ]);
+      const box = (await row.boundingBox())!;
+      for (const text of ['餐饮', '100.0%', '12345678901.23']) {
+        const lines = await textLines(row.getByText(text, { exact: true }));
+        expect(lines).toHaveLength(1);
+        expect(boxWithin(lines[0]!, box)).toBe(true);
+      }
+    } finally {
+      await backendUpdate('noteData', String(big!.objectId), { isDelecate: '1' });
     }
   });
 

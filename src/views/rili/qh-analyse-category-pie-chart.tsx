@@ -257,10 +257,13 @@ function LegendRow({
       type="button"
       data-testid="qh-analyse-legend-row"
       onClick={onTap}
+      // When the share and the sum leave the name less than three characters, the sum moves to a
+      // line of its own at the right (large text sizes, sums of many digits).
       style={{
         display: 'flex',
+        flexWrap: 'wrap',
         alignItems: 'center',
-        gap: qhSize(12),
+        gap: `${qhSize(4)} ${qhSize(12)}`,
         width: '100%',
         padding: 0,
         border: 'none',
@@ -288,7 +291,7 @@ function LegendRow({
       ) : null}
       <span
         style={{
-          flex: 1,
+          flex: '1 1 3em',
           minWidth: 0,
           fontSize: qhSize(24),
           whiteSpace: 'nowrap',
@@ -303,7 +306,7 @@ function LegendRow({
       <span style={{ fontSize: qhSize(24), fontWeight: 700, color: QHColors.darkText, flex: 'none' }}>
         {qhShareText(slice.ratio)}
       </span>
-      <span style={{ fontSize: qhSize(24), color: QHColors.secondaryText, flex: 'none' }}>
+      <span style={{ fontSize: qhSize(24), color: QHColors.secondaryText, flex: 'none', marginLeft: 'auto' }}>
         {qhMoneyPlainText(slice.amount)}
       </span>
     </button>

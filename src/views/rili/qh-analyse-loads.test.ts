@@ -336,6 +336,10 @@ describe('category shares', () => {
     [0.125, '12.5%'],
     [1, '100.0%'],
     [1 / 3, '33.3%'],
+    // A refund's share: negative, but one that rounds to zero reads 0.0%, not -0.0%.
+    [-0.001, '-0.1%'],
+    [-0.0004, '0.0%'],
+    [-1e-7, '0.0%'],
   ])('the share %d reads %s', (ratio, text) => {
     expect(qhShareText(ratio)).toBe(text);
   });

@@ -298,9 +298,10 @@ export function qhSliceShowsLabel(ratio: number, highlighted: boolean): boolean 
   return highlighted || ratio >= 0.08;
 }
 
-/** A share as one decimal and "%", such as 12.5%. */
+/** A share as one decimal and "%", such as 12.5%; a refund's share that rounds to zero reads 0.0%, not -0.0%. */
 export function qhShareText(ratio: number): string {
-  return `${(ratio * 100).toFixed(1)}%`;
+  const text = (ratio * 100).toFixed(1);
+  return `${text === '-0.0' ? '0.0' : text}%`;
 }
 
 /**

@@ -39,6 +39,11 @@ describe('floating box position', () => {
   it('the middle point of a left axis grown to 90 units for long labels', () => {
     expect(qhTrendBoxLeft(351, 3, 7, 90)).toBeCloseTo(90 + (351 - 98) / 2 - 100, 6);
   });
+
+  it('a box grown to 260 units for its text stays centred over its point and inside the area', () => {
+    expect(qhTrendBoxLeft(600, 3, 7, 56, 260)).toBeCloseTo(56 + (600 - 64) / 2 - 130, 6);
+    expect(qhTrendBoxLeft(351, 6, 7, 56, 260)).toBeCloseTo(91, 6);
+  });
 });
 
 describe('trend card', () => {

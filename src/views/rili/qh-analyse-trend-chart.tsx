@@ -30,12 +30,19 @@ const FALLBACK_WIDTH_PX = 303;
 /**
  * Where the floating box of a point stands, in design units: centred over the point, kept inside
  * the chart area of width `areaWidth`. `leftAxis` is the left axis strip as drawn: 56 units unless
- * the strip grew to hold long labels.
+ * the strip grew to hold long labels; `boxWidth` the box as drawn: 200 units unless its text
+ * needs more (large text sizes, long sums).
  */
-export function qhTrendBoxLeft(areaWidth: number, index: number, count: number, leftAxis = LEFT_AXIS): number {
+export function qhTrendBoxLeft(
+  areaWidth: number,
+  index: number,
+  count: number,
+  leftAxis = LEFT_AXIS,
+  boxWidth = BOX_WIDTH,
+): number {
   const plotWidth = Math.max(1, areaWidth - leftAxis - RIGHT_PAD);
   const f = count - 1 <= 0 ? 0 : Math.min(1, Math.max(0, index / (count - 1)));
-  return Math.min(Math.max(leftAxis + plotWidth * f - BOX_WIDTH / 2, 0), Math.max(0, areaWidth - BOX_WIDTH));
+  return Math.min(Math.max(leftAxis + plotWidth * f - boxWidth / 2, 0), Math.max(0, areaWidth - boxWidth));
 }
 
 /** CSS pixels per design unit and the area's width in pixels, once laid out. */
@@ -80,6 +87,9 @@ export function QHAnalyseTrendChart({ kind, series, isLoading, onBillsChanged }:
   const { areaRef, unitRef, unit, width } = useAreaMeasure();
   // The left axis strip as the chart drew it, in pixels (wider than 56 units when long labels need it).
   const [plotLeft, setPlotLeft] = useState<number | null>(null);
+  // The floating box as drawn, in pixels: it grows past 200 units to hold its text whole.
+  const boxRef = useRef<HTMLButtonElement | null>(null);
+  const [boxPx, setBoxPx] = useState<number | null>(null);
   const [selection, setSelection] = useState<{ series: QHAnalyseTrendSeries; index: number | null }>({
     series,
     index: null,
@@ -94,6 +104,12 @@ export function QHAnalyseTrendChart({ kind, series, isLoading, onBillsChanged }:
   }
   const range = qhResolveYRange(values);
   const color = qhAnalyseKindColor(kind);
+  const boxText =
+    selectedIndex != null ? `${labels[selectedIndex] ?? ''}  ${boxValue(values[selectedIndex] ?? 0)}` : null;
+  useLayoutEffect(() => {
+    const w = boxRef.current?.offsetWidth ?? 0;
+    if (w > 0) setBoxPx(w);
+  }, [boxText, width, unit, isLoading]);
 
   const onTouch = (touch: QHLineChartTouch) => {
     const spot = touch.spots[0];
@@ -190,16 +206,26 @@ export function QHAnalyseTrendChart({ kind, series, isLoading, onBillsChanged }:
             {selectedIndex != null ? (
               <button
                 type="button"
+                ref={boxRef}
                 data-testid="qh-analyse-trend-box"
                 onClick={() => void oneOpen(() => openBillDetail(selectedIndex))}
                 style={{
                   position: 'absolute',
                   top: qhSize(4),
                   left: qhSize(
-                    qhTrendBoxLeft(areaUnits, selectedIndex, n, plotLeft == null ? undefined : plotLeft / unit),
+                    qhTrendBoxLeft(
+                      areaUnits,
+                      selectedIndex,
+                      n,
+                      plotLeft == null ? undefined : plotLeft / unit,
+                      boxPx == null ? undefined : boxPx / unit,
+                    ),
                   ),
-                  width: qhSize(BOX_WIDTH),
-                  padding: `${qhSize(8)} 0`,
+                  boxSizing: 'border-box',
+                  minWidth: qhSize(BOX_WIDTH),
+                  width: 'max-content',
+                  maxWidth: '100%',
+                  padding: `${qhSize(8)} ${qhSize(8)}`,
                   background: 'rgba(255, 255, 255, 0.92)',
                   border: `1px solid ${QHColors.divider}`,
                   borderRadius: qhSize(10),
@@ -207,12 +233,13 @@ export function QHAnalyseTrendChart({ kind, series, isLoading, onBillsChanged }:
                   fontSize: qhSize(18),
                   fontWeight: 700,
                   textAlign: 'center',
-                  whiteSpace: 'pre',
-                  overflow: 'hidden',
+                  // Wider than the chart area, the text wraps rather than being cut.
+                  whiteSpace: 'pre-wrap',
+                  overflowWrap: 'anywhere',
                   cursor: 'pointer',
                 }}
               >
-                {`${labels[selectedIndex] ?? ''}  ${boxValue(values[selectedIndex] ?? 0)}`}
+                {boxText}
               </button>
             ) : null}
           </>
