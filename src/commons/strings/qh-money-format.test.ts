@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { qhMoneyPlainText, qhMoneyText } from './qh-money-format';
+import { qhDecimalPlainText, qhMoneyPlainText, qhMoneyText } from './qh-money-format';
 
 describe('qhMoneyText', () => {
   const intl = new Intl.NumberFormat('en-US', {
@@ -75,6 +75,28 @@ describe('qhMoneyPlainText', () => {
   it('shows the grouped text without its commas', () => {
     for (const v of [0.015, 0.105, 2.675, 999.995, -1234.565, 1e15 + 0.5, 99999999.995]) {
       expect(qhMoneyPlainText(v), String(v)).toBe(qhMoneyText(v).replace(/,/g, ''));
+    }
+  });
+});
+
+describe('qhDecimalPlainText', () => {
+  it.each([
+    [0.15, 1, '0.2'],
+    [14.45, 1, '14.5'],
+    [28.499999999999996, 0, '29'],
+    [0.49, 0, '0'],
+    [-0.04, 1, '0.0'],
+    [-2.5, 0, '-3'],
+    [100, 1, '100.0'],
+    [1234567.891, 2, '1234567.89'],
+    [Number.NaN, 1, 'NaN'],
+  ])('%s with %d decimals reads %s', (value, digits, text) => {
+    expect(qhDecimalPlainText(value, digits)).toBe(text);
+  });
+
+  it('with two decimals reads as the plain amount', () => {
+    for (const v of [0, -0.005, 2.675, 8.364999999999998, 87654320928.635, 123456789012.3]) {
+      expect(qhDecimalPlainText(v, 2)).toBe(qhMoneyPlainText(v));
     }
   });
 });

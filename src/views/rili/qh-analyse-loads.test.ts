@@ -336,6 +336,10 @@ describe('category shares', () => {
     [0.125, '12.5%'],
     [1, '100.0%'],
     [1 / 3, '33.3%'],
+    // Shares whose figure ends in a half of the last decimal, held in binary just below it.
+    [0.015 / 10, '0.2%'],
+    [14.45 / 100, '14.5%'],
+    [1.005 / 100, '1.0%'],
   ])('the share %d reads %s', (ratio, text) => {
     expect(qhShareText(ratio)).toBe(text);
   });

@@ -1,4 +1,5 @@
 import { addDays, addMonths, differenceInCalendarDays, format, startOfDay } from 'date-fns';
+import { qhDecimalPlainText } from '../../commons/strings/qh-money-format';
 import { QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
 import { QH_CHART_PALETTE } from '../../commons/views/qh-colors';
 import {
@@ -298,9 +299,9 @@ export function qhSliceShowsLabel(ratio: number, highlighted: boolean): boolean 
   return highlighted || ratio >= 0.08;
 }
 
-/** A share as one decimal and "%", such as 12.5%. */
+/** A share as one decimal and "%", such as 12.5%, rounded as the amounts are. */
 export function qhShareText(ratio: number): string {
-  return `${(ratio * 100).toFixed(1)}%`;
+  return `${qhDecimalPlainText(ratio * 100, 1)}%`;
 }
 
 /**
