@@ -669,4 +669,34 @@ describe('amounts of three decimals', () => {
       expect.stringMatching(/^交通\s*0\.2%\s*0\.02$/),
     ]);
   });
+
+  it('a refund that cancels the month out: the shares read 0.00 % on the bill home and the analysis shows no shares', async () => {
+    // 0.1 + 0.2 − 0.3 leaves 5.55e-17 in binary, which reads 0.00.
+    await cloudTest('/rows/noteData', [
+      bill({ day: [2026, 3, 5], consumption: 0.1, sorttype: '101' }),
+      bill({ day: [2026, 3, 6], consumption: 0.2, sorttype: '104' }),
+      bill({ day: [2026, 3, 7], consumption: -0.3, sorttype: '102' }),
+    ]);
+    const page = await phone(shanghai(2026, 3, 18, 10));
+    const shares = page.getByTestId('qh-bill-category-expense').getByTestId('qh-bill-breakdown-row');
+    await shares.nth(2).waitFor();
+    expect(await page.getByTestId('qh-bill-category-expense').getByTestId('qh-bill-breakdown-total').innerText()).toBe(
+      '总支出 0.00',
+    );
+    expect(await shares.allInnerTexts()).toEqual([
+      expect.stringMatching(/交通\s+0\.00% · 0\.20$/),
+      expect.stringMatching(/餐饮\s+0\.00% · 0\.10$/),
+      expect.stringMatching(/购物\s+0\.00% · -0\.30$/),
+    ]);
+
+    await openCalendar(page);
+    await calendar(page).getByTestId('qh-ri-li-analyse').click();
+    const screen = page.getByTestId('qh-analyse-page');
+    await screen.getByTestId('qh-analyse-period-month').click();
+    const march = screen.getByTestId('qh-analyse-month-page');
+    await march.getByTestId('qh-analyse-range').getByText('2026年3月').waitFor();
+    await march.getByText('暂无分类数据').waitFor();
+    expect(await march.getByTestId('qh-analyse-summary-value').allInnerTexts()).toEqual(['0.00', '0.00', '0.00']);
+    expect(await march.getByTestId('qh-analyse-legend-row').count()).toBe(0);
+  });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { qhDecimalPlainText, qhMoneyPlainText, qhMoneyText } from './qh-money-format';
+import { qhDecimalPlainText, qhIsAboveZeroFen, qhMoneyPlainText, qhMoneyText } from './qh-money-format';
 
 describe('qhMoneyText', () => {
   const intl = new Intl.NumberFormat('en-US', {
@@ -98,5 +98,21 @@ describe('qhDecimalPlainText', () => {
     for (const v of [0, -0.005, 2.675, 8.364999999999998, 87654320928.635, 123456789012.3]) {
       expect(qhDecimalPlainText(v, 2)).toBe(qhMoneyPlainText(v));
     }
+  });
+});
+
+describe('qhIsAboveZeroFen', () => {
+  it.each([
+    [0.1 + 0.2 - 0.3, false],
+    [0.004, false],
+    [0, false],
+    [-5, false],
+    [Number.NaN, false],
+    [0.005, true],
+    [8.364999999999998, true],
+    [1e21, true],
+    [Number.POSITIVE_INFINITY, true],
+  ])('%s: %s', (value, above) => {
+    expect(qhIsAboveZeroFen(value)).toBe(above);
   });
 });

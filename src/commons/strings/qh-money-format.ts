@@ -27,6 +27,15 @@ export function qhMoneyPlainText(value: number): string {
 }
 
 /**
+ * Whether an amount reads above zero once rounded to fen, as the screens show it: a sum that
+ * cancels out to a remainder of binary fractions (0.1 + 0.2 − 0.3 is 5.55e-17) does not, so shares
+ * of such a total are not taken.
+ */
+export function qhIsAboveZeroFen(value: number): boolean {
+  return value > 0 && (value >= 1e21 || qhMoneyPlainText(value) !== '0.00');
+}
+
+/**
  * A figure such as a percentage with `fractionDigits` decimals (0 to 20) and no grouping, rounded
  * as `qhMoneyPlainText` rounds amounts: half away from zero on the decimal figure, so a share of
  * 14.45 % held in binary as 14.4499… reads 14.5 with one decimal, and 28.5 % reads 29 with none.

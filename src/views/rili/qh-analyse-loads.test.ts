@@ -314,6 +314,10 @@ describe('category shares', () => {
     expect([qhSliceColor(12), qhSliceColor(25)]).toEqual([qhSliceColor(0), qhSliceColor(1)]);
   });
 
+  it('a refund that cancels the categories out to a remainder of binary fractions leaves no slices', () => {
+    expect(qhBuildCategorySlices([row('a', 0.1), row('b', 0.2), row('c', -0.3)], false, [])).toEqual([]);
+  });
+
   it('bills without a category count in the total, so the shares add up to less than 100 %', () => {
     const slices = qhBuildCategorySlices([row('a', 30), row(' ', 10), row('b', 60)], false, []);
     expect(slices.map((s) => [s.categoryId, s.ratio])).toEqual([

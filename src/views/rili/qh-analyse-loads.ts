@@ -1,5 +1,5 @@
 import { addDays, addMonths, differenceInCalendarDays, format, startOfDay } from 'date-fns';
-import { qhDecimalPlainText } from '../../commons/strings/qh-money-format';
+import { qhDecimalPlainText, qhIsAboveZeroFen } from '../../commons/strings/qh-money-format';
 import { QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
 import { QH_CHART_PALETTE } from '../../commons/views/qh-colors';
 import {
@@ -321,7 +321,7 @@ export function qhBuildCategorySlices(
     const id = r.sorttype.trim();
     if (id !== '') groups.set(id, (groups.get(id) ?? 0) + r.total);
   }
-  if (groups.size === 0 || !(total > 0)) return [];
+  if (groups.size === 0 || !qhIsAboveZeroFen(total)) return [];
   const byId = new Map<string, QhSortFlatItem>();
   for (const c of categories) byId.set(c.sId.trim(), c);
   const other = isIncome ? '其他收入' : '其他支出';
@@ -355,7 +355,7 @@ export async function qhLoadAnalyseCategoryPie(
   const side = rows.filter((r) => r.isIncome === isIncome);
   if (side.length === 0 || side.every((r) => r.sorttype.trim() === '')) return qhEmptyCategoryPieData(title);
   const total = side.reduce((sum, r) => sum + r.total, 0);
-  if (!(total > 0)) return qhEmptyCategoryPieData(title);
+  if (!qhIsAboveZeroFen(total)) return qhEmptyCategoryPieData(title);
   const categories = await qhLoadSort1Categories(!isIncome);
   return { title, slices: qhBuildCategorySlices(side, isIncome, categories) };
 }
