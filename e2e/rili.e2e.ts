@@ -9,6 +9,7 @@ import {
   launchBrowser,
   newPhone,
   openAppAs,
+  pressBack,
   seedLedger,
   seedPreferences,
   swipeOpen,
@@ -670,12 +671,13 @@ describe('amounts of three decimals', () => {
     ]);
   });
 
-  it('a refund that cancels the month out: the shares read 0.00 % on the bill home and the analysis shows no shares', async () => {
+  it('a refund that cancels a day out: the day reads its income only, the shares 0.00 %, and the analysis shows no shares', async () => {
     // 0.1 + 0.2 − 0.3 leaves 5.55e-17 in binary, which reads 0.00.
     await cloudTest('/rows/noteData', [
       bill({ day: [2026, 3, 5], consumption: 0.1, sorttype: '101' }),
-      bill({ day: [2026, 3, 6], consumption: 0.2, sorttype: '104' }),
-      bill({ day: [2026, 3, 7], consumption: -0.3, sorttype: '102' }),
+      bill({ day: [2026, 3, 5], consumption: 0.2, sorttype: '104' }),
+      bill({ day: [2026, 3, 5], consumption: -0.3, sorttype: '102' }),
+      bill({ day: [2026, 3, 5], consumption: 5, sortkind: '2', sorttype: '201' }),
     ]);
     const page = await phone(shanghai(2026, 3, 18, 10));
     const shares = page.getByTestId('qh-bill-category-expense').getByTestId('qh-bill-breakdown-row');
@@ -688,15 +690,26 @@ describe('amounts of three decimals', () => {
       expect.stringMatching(/餐饮\s+0\.00% · 0\.10$/),
       expect.stringMatching(/购物\s+0\.00% · -0\.30$/),
     ]);
+    await page.getByTestId('qh-bill-home-month').click();
+    const list = page.getByTestId('qh-bill-detail-page');
+    await list.getByTestId('qh-bill-day-totals').waitFor();
+    expect(await list.getByTestId('qh-bill-day-totals').allInnerTexts()).toEqual(['收入: 5.00']);
+    await pressBack(page);
+    await list.waitFor({ state: 'detached' });
 
     await openCalendar(page);
+    expect(await day(page, '2026-03-05').getByTestId('qh-ri-li-day-expense').count()).toBe(0);
+    expect(await day(page, '2026-03-05').getByTestId('qh-ri-li-day-income').innerText()).toBe('+5');
+    await day(page, '2026-03-05').click();
+    await records(page).getByTestId('qh-ri-li-record').nth(3).waitFor();
+    expect(await records(page).getByTestId('qh-ri-li-records-total').innerText()).toBe('收入: 5');
     await calendar(page).getByTestId('qh-ri-li-analyse').click();
     const screen = page.getByTestId('qh-analyse-page');
     await screen.getByTestId('qh-analyse-period-month').click();
     const march = screen.getByTestId('qh-analyse-month-page');
     await march.getByTestId('qh-analyse-range').getByText('2026年3月').waitFor();
     await march.getByText('暂无分类数据').waitFor();
-    expect(await march.getByTestId('qh-analyse-summary-value').allInnerTexts()).toEqual(['0.00', '0.00', '0.00']);
+    expect(await march.getByTestId('qh-analyse-summary-value').allInnerTexts()).toEqual(['0.00', '5.00', '5.00']);
     expect(await march.getByTestId('qh-analyse-legend-row').count()).toBe(0);
   });
 });
