@@ -662,7 +662,7 @@ describe("an account's bills", () => {
         reserved1: 'AcctFen1',
       })),
     );
-    const page = await phoneOnMoreTab('user0622', '13900000622', 'LedgerAssetsFen', {}, BUDGET_CLOCK);
+    const page = await phoneOnMoreTab('user0650', '13900000650', 'LedgerAssetsFen', {}, BUDGET_CLOCK);
     const more = page.getByTestId('qh-more-page');
     await more.getByTestId('qh-more-net').getByText('-8.37').waitFor();
     await openAccountList(page);
