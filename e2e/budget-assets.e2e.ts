@@ -652,6 +652,37 @@ describe("the more tab's copy of the backend rows landing after a page it opened
 });
 
 describe("an account's bills", () => {
+  it('bills of three decimals: a balance typed in the editor reads as typed in the list and on the more tab', async () => {
+    // 1.005 + 2.675 + 1.005 + 2.675 + 1.005 = 8.365 spent from a wallet that opened at 0.
+    await cloudTest('/rows/assetsbudge', accountRow('AcctFen1', 'LedgerAssetsFen', '1', '钱包', 0));
+    await cloudTest(
+      '/rows/noteData',
+      [1.005, 2.675, 1.005, 2.675, 1.005].map((consumption) => ({
+        ...todaysMeal(consumption, '0', 'LedgerAssetsFen'),
+        reserved1: 'AcctFen1',
+      })),
+    );
+    const page = await phoneOnMoreTab('user0650', '13900000650', 'LedgerAssetsFen', {}, BUDGET_CLOCK);
+    const more = page.getByTestId('qh-more-page');
+    await more.getByTestId('qh-more-net').getByText('-8.37').waitFor();
+    await openAccountList(page);
+    const row = group(page, '现金').getByTestId('qh-asset-row');
+    await row.getByTestId('qh-asset-amount').getByText('-8.37').waitFor();
+    await row.click();
+    const editor = page.getByTestId('qh-add-amount-page');
+    await editor.getByText('编辑', { exact: true }).waitFor();
+    await editor.getByTestId('qh-add-amount-amount').getByText('-8.37').waitFor();
+    await editor.getByTestId('qh-add-amount-amount-row').click();
+    await typeOnAmountKeypad(page, ['1', '0', '0']);
+    await editor.getByTestId('qh-add-amount-save').click();
+    await waitForNotice(page, 'success', '保存成功');
+    await editor.waitFor({ state: 'detached' });
+    await row.getByTestId('qh-asset-amount').getByText('100', { exact: true }).waitFor();
+    expect(await text(page.getByTestId('qh-assets-net'))).toBe('100');
+    await page.getByTestId('qh-assets-list-page').getByRole('button', { name: '返回' }).click();
+    await more.getByTestId('qh-more-net').getByText('100', { exact: true }).waitFor();
+  });
+
   it('所属账单 lists only the bills booked on the account; a bill removed there changes the balance the editor shows', async () => {
     const day = Date.UTC(2026, 4, 20) - SHANGHAI_MS;
     const bill = (objectId: string, sortkind: string, consumption: number, remark: string, reserved1: string) => ({

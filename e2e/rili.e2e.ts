@@ -9,6 +9,7 @@ import {
   launchBrowser,
   newPhone,
   openAppAs,
+  pressBack,
   seedLedger,
   seedPreferences,
   swipeOpen,
@@ -618,3 +619,97 @@ async function touchTrendPoint(page: Page, scope: ReturnType<Page['getByTestId']
   await scope.getByTestId('qh-analyse-trend-box').waitFor();
   return x;
 }
+
+describe('amounts of three decimals', () => {
+  it('the bill home, the calendar and the analysis read the same figures, as added up and rounded by hand', async () => {
+    // 餐饮: 1.005 + 2.675 + 1.005 + 2.675 + 1.005 = 8.365 on 5 March and 1.62 on the 6th, 9.985 in
+    // all; 交通: 0.015. Their shares of 10.000 are 99.85 % and 0.15 %, with one decimal 99.9 % and 0.2 %.
+    await cloudTest('/rows/noteData', [
+      ...[1.005, 2.675, 1.005, 2.675, 1.005].map((consumption) =>
+        bill({ day: [2026, 3, 5], consumption, sorttype: '101', remark: '早餐' }),
+      ),
+      bill({ day: [2026, 3, 6], consumption: 1.62, sorttype: '101' }),
+      bill({ day: [2026, 3, 12], consumption: 0.015, sorttype: '104' }),
+      bill({ day: [2026, 3, 16], consumption: 12.345, sortkind: '2', sorttype: '201' }),
+      bill({ day: [2026, 3, 16], consumption: 2.675, sortkind: '2', sorttype: '201' }),
+      bill({ day: [2026, 2, 17], consumption: 12345678901.235, sorttype: '102' }),
+    ]);
+    const page = await phone(shanghai(2026, 3, 18, 10));
+    const home = page.getByTestId('qh-bill-home-page');
+    const month = home.getByTestId('qh-bill-home-month');
+    await month.getByText('10.00', { exact: true }).waitFor();
+    expect(await month.innerText()).toContain('15.02');
+    // 15.02 − 12,345,678,911.235 = −12,345,678,896.215.
+    expect(await home.getByTestId('qh-bill-home-all-expense').innerText()).toContain('12,345,678,911.24');
+    expect(await home.getByTestId('qh-bill-home-net-assets').innerText()).toContain('-12,345,678,896.22');
+    const shares = home.getByTestId('qh-bill-category-expense').getByTestId('qh-bill-breakdown-row');
+    await shares.nth(1).waitFor();
+    expect(await shares.allInnerTexts()).toEqual([
+      expect.stringMatching(/餐饮\s+99\.85% · 9\.99$/),
+      expect.stringMatching(/交通\s+0\.15% · 0\.02$/),
+    ]);
+
+    await openCalendar(page);
+    expect(await day(page, '2026-03-05').getByTestId('qh-ri-li-day-expense').innerText()).toBe('-8.37');
+    expect(await day(page, '2026-03-16').getByTestId('qh-ri-li-day-income').innerText()).toBe('+15.02');
+    await day(page, '2026-03-05').click();
+    await records(page).getByText('支出: 8.37').waitFor();
+
+    await calendar(page).getByTestId('qh-ri-li-analyse').click();
+    const screen = page.getByTestId('qh-analyse-page');
+    await screen.getByTestId('qh-analyse-kind-button').getByText('支出').waitFor();
+    await screen.getByTestId('qh-analyse-period-month').click();
+    const march = screen.getByTestId('qh-analyse-month-page');
+    await march.getByTestId('qh-analyse-range').getByText('2026年3月').waitFor();
+    await march.getByTestId('qh-analyse-legend-row').nth(1).waitFor();
+    expect(await march.getByTestId('qh-analyse-summary-value').allInnerTexts()).toEqual(['10.00', '15.02', '5.02']);
+    await touchTrendPoint(page, march, 4, 31);
+    expect(await march.getByTestId('qh-analyse-trend-box').innerText()).toBe('03/05  8.37');
+    expect(await march.getByTestId('qh-analyse-legend-row').allInnerTexts()).toEqual([
+      expect.stringMatching(/^餐饮\s*99\.9%\s*9\.99$/),
+      expect.stringMatching(/^交通\s*0\.2%\s*0\.02$/),
+    ]);
+  });
+
+  it('a refund that cancels a day out: the day reads its income only, the shares 0.00 %, and the analysis shows no shares', async () => {
+    // 0.1 + 0.2 − 0.3 leaves 5.55e-17 in binary, which reads 0.00.
+    await cloudTest('/rows/noteData', [
+      bill({ day: [2026, 3, 5], consumption: 0.1, sorttype: '101' }),
+      bill({ day: [2026, 3, 5], consumption: 0.2, sorttype: '104' }),
+      bill({ day: [2026, 3, 5], consumption: -0.3, sorttype: '102' }),
+      bill({ day: [2026, 3, 5], consumption: 5, sortkind: '2', sorttype: '201' }),
+    ]);
+    const page = await phone(shanghai(2026, 3, 18, 10));
+    const shares = page.getByTestId('qh-bill-category-expense').getByTestId('qh-bill-breakdown-row');
+    await shares.nth(2).waitFor();
+    expect(await page.getByTestId('qh-bill-category-expense').getByTestId('qh-bill-breakdown-total').innerText()).toBe(
+      '总支出 0.00',
+    );
+    expect(await shares.allInnerTexts()).toEqual([
+      expect.stringMatching(/交通\s+0\.00% · 0\.20$/),
+      expect.stringMatching(/餐饮\s+0\.00% · 0\.10$/),
+      expect.stringMatching(/购物\s+0\.00% · -0\.30$/),
+    ]);
+    await page.getByTestId('qh-bill-home-month').click();
+    const list = page.getByTestId('qh-bill-detail-page');
+    await list.getByTestId('qh-bill-day-totals').waitFor();
+    expect(await list.getByTestId('qh-bill-day-totals').allInnerTexts()).toEqual(['收入: 5.00']);
+    await pressBack(page);
+    await list.waitFor({ state: 'detached' });
+
+    await openCalendar(page);
+    expect(await day(page, '2026-03-05').getByTestId('qh-ri-li-day-expense').count()).toBe(0);
+    expect(await day(page, '2026-03-05').getByTestId('qh-ri-li-day-income').innerText()).toBe('+5');
+    await day(page, '2026-03-05').click();
+    await records(page).getByTestId('qh-ri-li-record').nth(3).waitFor();
+    expect(await records(page).getByTestId('qh-ri-li-records-total').innerText()).toBe('收入: 5');
+    await calendar(page).getByTestId('qh-ri-li-analyse').click();
+    const screen = page.getByTestId('qh-analyse-page');
+    await screen.getByTestId('qh-analyse-period-month').click();
+    const march = screen.getByTestId('qh-analyse-month-page');
+    await march.getByTestId('qh-analyse-range').getByText('2026年3月').waitFor();
+    await march.getByText('暂无分类数据').waitFor();
+    expect(await march.getByTestId('qh-analyse-summary-value').allInnerTexts()).toEqual(['0.00', '5.00', '5.00']);
+    expect(await march.getByTestId('qh-analyse-legend-row').count()).toBe(0);
+  });
+});

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { qhMoneyPlainText, qhMoneyText } from './qh-money-format';
+import { qhDecimalPlainText, qhIsAboveZeroFen, qhMoneyPlainText, qhMoneyText } from './qh-money-format';
 
 describe('qhMoneyText', () => {
   const intl = new Intl.NumberFormat('en-US', {
@@ -76,5 +76,43 @@ describe('qhMoneyPlainText', () => {
     for (const v of [0.015, 0.105, 2.675, 999.995, -1234.565, 1e15 + 0.5, 99999999.995]) {
       expect(qhMoneyPlainText(v), String(v)).toBe(qhMoneyText(v).replace(/,/g, ''));
     }
+  });
+});
+
+describe('qhDecimalPlainText', () => {
+  it.each([
+    [0.15, 1, '0.2'],
+    [14.45, 1, '14.5'],
+    [28.499999999999996, 0, '29'],
+    [0.49, 0, '0'],
+    [-0.04, 1, '0.0'],
+    [-2.5, 0, '-3'],
+    [100, 1, '100.0'],
+    [1234567.891, 2, '1234567.89'],
+    [Number.NaN, 1, 'NaN'],
+  ])('%s with %d decimals reads %s', (value, digits, text) => {
+    expect(qhDecimalPlainText(value, digits)).toBe(text);
+  });
+
+  it('with two decimals reads as the plain amount', () => {
+    for (const v of [0, -0.005, 2.675, 8.364999999999998, 87654320928.635, 123456789012.3]) {
+      expect(qhDecimalPlainText(v, 2)).toBe(qhMoneyPlainText(v));
+    }
+  });
+});
+
+describe('qhIsAboveZeroFen', () => {
+  it.each([
+    [0.1 + 0.2 - 0.3, false],
+    [0.004, false],
+    [0, false],
+    [-5, false],
+    [Number.NaN, false],
+    [0.005, true],
+    [8.364999999999998, true],
+    [1e21, true],
+    [Number.POSITIVE_INFINITY, true],
+  ])('%s: %s', (value, above) => {
+    expect(qhIsAboveZeroFen(value)).toBe(above);
   });
 });

@@ -27,24 +27,45 @@ export function qhMoneyPlainText(value: number): string {
 }
 
 /**
- * A finite amount below 1e21 as two decimals, half away from zero on its decimal figure. Below 1e12
- * the figure is taken to 15 significant digits, which drops the noise a sum of binary fractions
- * carries: bills of 1.005 + 2.675 + 1.005 + 2.675 + 1.005 add up to 8.364999999999998 and read 8.37,
- * as they add up by hand, on every screen that sums them in its own order. (From 1e12 on, 15 digits
- * would not keep the third decimal; the shortest decimal is used.)
+ * Whether an amount reads above zero once rounded to fen, as the screens show it: a sum that
+ * cancels out to a remainder of binary fractions (0.1 + 0.2 − 0.3 is 5.55e-17) does not, so shares
+ * of such a total are not taken.
  */
-function roundedText(v: number, grouping: boolean): string {
+export function qhIsAboveZeroFen(value: number): boolean {
+  return value > 0 && (value >= 1e21 || qhMoneyPlainText(value) !== '0.00');
+}
+
+/**
+ * A figure such as a percentage with `fractionDigits` decimals (0 to 20) and no grouping, rounded
+ * as `qhMoneyPlainText` rounds amounts: half away from zero on the decimal figure, so a share of
+ * 14.45 % held in binary as 14.4499… reads 14.5 with one decimal, and 28.5 % reads 29 with none.
+ * Zero of either sign reads without a minus; a value that is not finite, or from 1e21, reads as
+ * `toFixed` gives it.
+ */
+export function qhDecimalPlainText(value: number, fractionDigits: number): string {
+  if (!Number.isFinite(value) || Math.abs(value) >= 1e21) return value.toFixed(fractionDigits);
+  return roundedText(value, false, fractionDigits);
+}
+
+/**
+ * A finite amount below 1e21 with `digits` decimals, half away from zero on its decimal figure.
+ * Below 1e12 the figure is taken to 15 significant digits, which drops the noise a sum of binary
+ * fractions carries: bills of 1.005 + 2.675 + 1.005 + 2.675 + 1.005 add up to 8.364999999999998
+ * and read 8.37, as they add up by hand, on every screen that sums them in its own order. (From
+ * 1e12 on, 15 digits would not keep the third decimal; the shortest decimal is used.)
+ */
+function roundedText(v: number, grouping: boolean, digits = 2): string {
   const abs = Math.abs(v);
   const figure = abs < 1e12 ? Number(abs.toPrecision(15)) : abs;
   // String() answers in exponent notation below 1e-6 (which rounds to zero).
   const [whole, fraction = ''] = figure < 1e-6 ? ['0'] : String(figure).split('.');
-  let cents = BigInt(whole + (fraction + '00').slice(0, 2));
-  if (fraction.length > 2 && fraction.charCodeAt(2) >= 53 /* '5' */) cents += 1n;
-  const digits = cents.toString().padStart(3, '0');
-  const wholeDigits = digits.slice(0, -2);
+  let units = BigInt(whole + (fraction + '0'.repeat(digits)).slice(0, digits));
+  if (fraction.length > digits && fraction.charCodeAt(digits) >= 53 /* '5' */) units += 1n;
+  const text = units.toString().padStart(digits + 1, '0');
+  const wholeDigits = text.slice(0, text.length - digits);
   const grouped = grouping ? wholeDigits.replace(/\B(?=(\d{3})+$)/g, ',') : wholeDigits;
-  const sign = v < 0 && cents !== 0n ? '-' : '';
-  return `${sign}${grouped}.${digits.slice(-2)}`;
+  const sign = v < 0 && units !== 0n ? '-' : '';
+  return `${sign}${grouped}${digits > 0 ? `.${text.slice(text.length - digits)}` : ''}`;
 }
 
 let large: Intl.NumberFormat | null = null;

@@ -94,6 +94,21 @@ describe('day totals', () => {
       [note({ consumption: 9, sortkind: ' 1' }), note({ consumption: 1, sortkind: '2 ' })],
       '支出: 9.00  收入: 1.00',
     ],
+    [
+      'a refund that cancels the expense out to a remainder of binary fractions',
+      [
+        note({ consumption: 0.1 }),
+        note({ consumption: 0.2 }),
+        note({ consumption: -0.3 }),
+        note({ consumption: 5, sortkind: '2' }),
+      ],
+      '收入: 5.00',
+    ],
+    [
+      'sub-fen income beside a cancelled expense',
+      [note({ consumption: 0.2 }), note({ consumption: -0.2 }), note({ consumption: 0.004, sortkind: '2' })],
+      '收入: 0.00',
+    ],
   ])('%s', (_name, notes, label) => {
     expect(qhDayTotalsLabel(notes)).toBe(label);
   });

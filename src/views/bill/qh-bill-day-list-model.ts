@@ -3,6 +3,7 @@ import { compareNotesNewestFirst, type QHNoteDataModel } from '../../models/qh-n
 import type { QhSortFlatItem } from '../../commons/widgets/qh-sort-categories';
 import { QHColors } from '../../commons/views/qh-colors';
 import { qhFormatMoney } from './qh-bill-format';
+import { qhIsAboveZeroFen } from '../../commons/strings/qh-money-format';
 
 /** Bills per page of the paged bill lists. */
 export const QH_BILL_PAGE_SIZE = 10;
@@ -122,8 +123,10 @@ export function qhDayTotalsLabel(notes: readonly QHNoteDataModel[]): string {
     if (kind === '1') expense += n.consumption;
     else if (kind === '2') income += n.consumption;
   }
-  if (expense > 0 && income > 0) return `支出: ${qhFormatMoney(expense)}  收入: ${qhFormatMoney(income)}`;
-  if (expense > 0) return `支出: ${qhFormatMoney(expense)}`;
+  // A side counts when it reads above zero: bills that cancel out leave a remainder of binary fractions.
+  const hasExpense = qhIsAboveZeroFen(expense);
+  if (hasExpense && qhIsAboveZeroFen(income)) return `支出: ${qhFormatMoney(expense)}  收入: ${qhFormatMoney(income)}`;
+  if (hasExpense) return `支出: ${qhFormatMoney(expense)}`;
   return `收入: ${qhFormatMoney(income)}`;
 }
 

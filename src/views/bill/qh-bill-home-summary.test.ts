@@ -161,6 +161,21 @@ describe('month breakdown: grouping', () => {
       count: 2,
       total: 0,
     },
+    {
+      name: 'a refund that cancels the month out, leaving only the remainder of binary fractions, makes shares of 0',
+      notes: [
+        { sorttype: '101', consumption: 0.1 },
+        { sorttype: '102', consumption: 0.2 },
+        { sorttype: '103', consumption: -0.3 },
+      ],
+      expense: [
+        ['购物', 0.2, 0],
+        ['餐饮', 0.1, 0],
+        ['其他支出', -0.3, 0],
+      ],
+      count: 3,
+      total: expect.closeTo(0, 12) as number,
+    },
   ])('$name', async ({ notes, expense, count, total }) => {
     const b = await breakdown(notes);
     expect(lines(b.expense).sort((x, y) => (y[1] as number) - (x[1] as number))).toEqual(expense);

@@ -6,6 +6,7 @@ import {
   type QHPeriodRange,
 } from '../../models/qh-note-data-manager-model';
 import type { QHLedgerNoteModel } from '../../models/qh-ledger-note-model';
+import { qhIsAboveZeroFen } from '../../commons/strings/qh-money-format';
 import { QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
 import {
   qhLoadSort1Categories,
@@ -90,7 +91,7 @@ export function qhBuildCategoryBreakdown(
       name: c && c.name.trim() !== '' ? c.name : fallback,
       iconPath: c ? qhSortImageAssetPath(c.sImg) : '',
       amount: g.total,
-      ratio: total > 0 ? g.total / total : 0,
+      ratio: qhIsAboveZeroFen(total) ? g.total / total : 0,
     });
   }
   return { items: byAmountDesc(items), noteCount, total };
@@ -124,7 +125,7 @@ export function qhBuildMemberBreakdown(
     memberId,
     nickname: names.get(memberId) ?? '未知成员',
     amount,
-    ratio: total > 0 ? amount / total : 0,
+    ratio: qhIsAboveZeroFen(total) ? amount / total : 0,
   }));
   return { items: byAmountDesc(items), noteCount, total };
 }

@@ -120,7 +120,16 @@ describe('the stored opening amount', () => {
     ['that overpaid card set to owe 20', account({ reserved1: '3', reserved2: '2', consumption: 100 }), -15, '20', 135],
     ['an account at 0 saved as 0', account({ consumption: 40 }), 0, null, 40],
     ['cents stay cents', account({ consumption: 0.1 }), 0.3, '0.5', 0.3],
-  ])('%s stores %d', (_name, record, balance, typed, stored) => {
+    // Bills of 1.005 + 2.675 + 1.005 + 2.675 + 1.005 spent from it: the balance reads 100, not 100.01.
+    ['an account of 0 with 8.365 of bills, edited to 100', account({ consumption: 0 }), -8.365, '100', 108.365],
+    [
+      'a credit card of 0 with 2.675 spent, set to owe 10',
+      account({ reserved1: '3', reserved2: '2', consumption: 0 }),
+      2.675,
+      '10',
+      7.325,
+    ],
+  ])('%s stores %s', (_name, record, balance, typed, stored) => {
     const applied = _applyComputedBalanceForEdit(record, balance);
     const amount = typed ?? applied.amountText;
     expect(qhStoredConsumption({ account: record }, amount, applied.billDelta)).toBe(stored);

@@ -14,7 +14,7 @@ import {
 } from '../../tools/https/qh-backend';
 import type { TQBmobEnvelope } from '../../tools/https/tq-bmob-http';
 import { qhWriteLocalUnlessLoggedOut } from './qh-more-local-write';
-import { _fmtAmount, qhParseAmountText, qhRoundCents } from './qh-more-format';
+import { _fmtAmount, qhAmountWithoutNoise, qhParseAmountText, qhRoundCents } from './qh-more-format';
 import { QH_OTHER_BANK, QH_OTHER_INVESTMENT, QH_OTHER_VIRTUAL, qhIsConcreteAssetSubtypeName } from './qh-asset-names';
 
 /** What the editor is opened with: an account to edit, or a preset kind (and name) to add. */
@@ -137,10 +137,11 @@ export function qhCheckFields(c: QHAddAmountConfig, f: QHAddAmountFields): strin
 }
 
 /**
- * The opening amount stored in consumption, in fen: the entered amount, less the bills' delta when
- * editing, so that the account's balance becomes what was entered. An edited amount left as the
- * editor showed it keeps the opening amount: a debt is shown without its sign, so an overpaid card
- * (balance below 0) would otherwise turn into a debt of the same size.
+ * The opening amount stored in consumption: the entered amount in fen, less the bills' delta when
+ * editing, so that the account's balance becomes what was entered. The delta is taken as it is
+ * (bills may hold a third decimal): a balance entered as 100 then reads 100, not 100.01. An edited
+ * amount left as the editor showed it keeps the opening amount: a debt is shown without its sign,
+ * so an overpaid card (balance below 0) would otherwise turn into a debt of the same size.
  */
 export function qhStoredConsumption(c: QHAddAmountConfig, amountText: string, billDelta: number): number {
   const entered = qhParseAmountText(amountText) ?? 0;
@@ -148,7 +149,7 @@ export function qhStoredConsumption(c: QHAddAmountConfig, amountText: string, bi
   if (!account) return qhRoundCents(entered);
   const shown = _applyComputedBalanceForEdit(account, account.consumption + billDelta).amountText;
   if (amountText.trim() === shown) return account.consumption;
-  return qhRoundCents(entered - billDelta);
+  return qhAmountWithoutNoise(qhRoundCents(entered) - billDelta);
 }
 
 function spare(from?: QHAssetsBudgeModel): QHBackendRow {

@@ -23,6 +23,8 @@ describe('budget card figures', () => {
     ['no budget, spending or not', 0, 80, { monthBudget: 0, monthSpent: 0, monthRemaining: 0 }, 0, '0%'],
     ['a negative budget', -20, 10, { monthBudget: 0, monthSpent: 0, monthRemaining: 0 }, 0, '0%'],
     ['a budget not yet touched', 300, 0, { monthBudget: 300, monthSpent: 0, monthRemaining: 300 }, 0, '100%'],
+    // 28.5 of 100 left: the share's binary value falls just short of 28.5 %.
+    ['100 with 71.5 spent', 100, 71.5, { monthBudget: 100, monthSpent: 71.5, monthRemaining: 28.5 }, 0.715, '29%'],
   ])('%s', (_name, budget, spent, figures, fill, centre) => {
     const card = qhMoreBudgetCard(budget, spent);
     expect(card).toMatchObject(figures);

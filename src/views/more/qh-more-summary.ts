@@ -1,3 +1,4 @@
+import { qhDecimalPlainText } from '../../commons/strings/qh-money-format';
 import { QHNoteDataManagerModel } from '../../models/qh-note-data-manager-model';
 import { qhQueryLedgerMonthBudget } from '../../models/qh-assets-budge-ledger-store';
 import { qhCalendarMonthRangeMs } from './qh-more-months';
@@ -38,9 +39,9 @@ export function qhMoreRingFill(card: QHMoreBudgetCard): number {
   return card.monthBudget > 0 ? clamp01(1 - card.remainingRatio) : 0;
 }
 
-/** The text in the ring's centre: the remaining share in whole per cent. */
+/** The text in the ring's centre: the remaining share in whole per cent, rounded as the amounts are. */
 export function qhMoreRingPercentText(card: QHMoreBudgetCard): string {
-  return `${Math.round(card.remainingRatio * 100)}%`;
+  return `${qhDecimalPlainText(card.remainingRatio * 100, 0)}%`;
 }
 
 /** "05月总预算" for May. */

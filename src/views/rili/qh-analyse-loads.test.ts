@@ -314,6 +314,10 @@ describe('category shares', () => {
     expect([qhSliceColor(12), qhSliceColor(25)]).toEqual([qhSliceColor(0), qhSliceColor(1)]);
   });
 
+  it('a refund that cancels the categories out to a remainder of binary fractions leaves no slices', () => {
+    expect(qhBuildCategorySlices([row('a', 0.1), row('b', 0.2), row('c', -0.3)], false, [])).toEqual([]);
+  });
+
   it('bills without a category count in the total, so the shares add up to less than 100 %', () => {
     const slices = qhBuildCategorySlices([row('a', 30), row(' ', 10), row('b', 60)], false, []);
     expect(slices.map((s) => [s.categoryId, s.ratio])).toEqual([
@@ -340,6 +344,10 @@ describe('category shares', () => {
     [-0.001, '-0.1%'],
     [-0.0004, '0.0%'],
     [-1e-7, '0.0%'],
+    // Shares whose figure ends in a half of the last decimal, held in binary just below it.
+    [0.015 / 10, '0.2%'],
+    [14.45 / 100, '14.5%'],
+    [1.005 / 100, '1.0%'],
   ])('the share %d reads %s', (ratio, text) => {
     expect(qhShareText(ratio)).toBe(text);
   });

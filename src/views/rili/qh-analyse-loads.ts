@@ -1,4 +1,5 @@
 import { addDays, addMonths, differenceInCalendarDays, format, startOfDay } from 'date-fns';
+import { qhDecimalPlainText, qhIsAboveZeroFen } from '../../commons/strings/qh-money-format';
 import { QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
 import { QH_CHART_PALETTE } from '../../commons/views/qh-colors';
 import {
@@ -298,10 +299,12 @@ export function qhSliceShowsLabel(ratio: number, highlighted: boolean): boolean 
   return highlighted || ratio >= 0.08;
 }
 
-/** A share as one decimal and "%", such as 12.5%; a refund's share that rounds to zero reads 0.0%, not -0.0%. */
+/**
+ * A share as one decimal and "%", such as 12.5%, rounded as the amounts are; a refund's share that
+ * rounds to zero reads 0.0%, not -0.0%.
+ */
 export function qhShareText(ratio: number): string {
-  const text = (ratio * 100).toFixed(1);
-  return `${text === '-0.0' ? '0.0' : text}%`;
+  return `${qhDecimalPlainText(ratio * 100, 1)}%`;
 }
 
 /**
@@ -321,7 +324,7 @@ export function qhBuildCategorySlices(
     const id = r.sorttype.trim();
     if (id !== '') groups.set(id, (groups.get(id) ?? 0) + r.total);
   }
-  if (groups.size === 0 || !(total > 0)) return [];
+  if (groups.size === 0 || !qhIsAboveZeroFen(total)) return [];
   const byId = new Map<string, QhSortFlatItem>();
   for (const c of categories) byId.set(c.sId.trim(), c);
   const other = isIncome ? '其他收入' : '其他支出';
@@ -355,7 +358,7 @@ export async function qhLoadAnalyseCategoryPie(
   const side = rows.filter((r) => r.isIncome === isIncome);
   if (side.length === 0 || side.every((r) => r.sorttype.trim() === '')) return qhEmptyCategoryPieData(title);
   const total = side.reduce((sum, r) => sum + r.total, 0);
-  if (!(total > 0)) return qhEmptyCategoryPieData(title);
+  if (!qhIsAboveZeroFen(total)) return qhEmptyCategoryPieData(title);
   const categories = await qhLoadSort1Categories(!isIncome);
   return { title, slices: qhBuildCategorySlices(side, isIncome, categories) };
 }

@@ -10,6 +10,7 @@ import type { QHTabRefreshSignal } from '../../commons/vcs/qh-tab-refresh-signal
 import { useQhPageShow } from '../../commons/vcs/qh-page-show';
 import { useQhScreenContext } from '../../commons/vcs/qh-screen-context';
 import { QHSharedPreferencesManager } from '../../commons/strings/qh-shared-preferences-manager';
+import { qhIsAboveZeroFen } from '../../commons/strings/qh-money-format';
 import { QHCommonPageBackground } from '../../commons/views/qh-common-page-background';
 import { QHColors } from '../../commons/views/qh-colors';
 import { QHFitText } from '../../commons/views/qh-fit-text';
@@ -548,7 +549,7 @@ function DayCell({
           </span>
         )}
         <span style={{ height: qhSize(10), flex: 'none' }} />
-        {expense > 0 ? (
+        {qhIsAboveZeroFen(expense) ? (
           <span
             data-testid="qh-ri-li-day-expense"
             style={{ ...line, color: isSelected ? QHColors.white : QHColors.standardRed }}
@@ -556,7 +557,7 @@ function DayCell({
             -{qhRiLiFmtAmount(expense)}
           </span>
         ) : null}
-        {income > 0 ? (
+        {qhIsAboveZeroFen(income) ? (
           <span
             data-testid="qh-ri-li-day-income"
             style={{ ...line, marginTop: qhSize(6), color: isSelected ? QHColors.white : QHColors.accent }}
@@ -606,7 +607,7 @@ function RecordCard({
           data-testid="qh-ri-li-records-total"
           style={{ fontSize: qhSize(24), fontWeight: 500, color: QHColors.quietText }}
         >
-          {expense > 0 ? `支出: ${qhRiLiFmtAmount(expense)}` : `收入: ${qhRiLiFmtAmount(income)}`}
+          {qhIsAboveZeroFen(expense) ? `支出: ${qhRiLiFmtAmount(expense)}` : `收入: ${qhRiLiFmtAmount(income)}`}
         </span>
       </div>
       {records == null ? null : records.length === 0 ? (
