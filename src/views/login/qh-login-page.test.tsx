@@ -190,6 +190,23 @@ describe('QHLoginPage', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('ends the wait on time when the clock is set back during it', async () => {
+    await openLogin();
+    fireEvent.change(phoneField(), { target: { value: PHONE } });
+    fireEvent.click(smsButton());
+    await settle();
+    act(() => vi.advanceTimersByTime(10_000));
+    expect(smsButton().textContent).toBe('50s');
+    // The phone's clock is corrected an hour back; the second in which it moved counts as none.
+    vi.setSystemTime(Date.now() - 3_600_000);
+    act(() => vi.advanceTimersByTime(1_000));
+    expect(smsButton().textContent).toBe('50s');
+    act(() => vi.advanceTimersByTime(49_000));
+    expect(smsButton().textContent).toBe('1s');
+    act(() => vi.advanceTimersByTime(1_000));
+    expect(smsButton().textContent).toBe('获取验证码');
+  });
+
   it('counts down 60 seconds after a sent code, then allows a new request', async () => {
     await openLogin();
     fireEvent.change(phoneField(), { target: { value: PHONE } });

@@ -199,10 +199,15 @@ export function QHLoginPage({ onLoggedIn }: { onLoggedIn?: () => void }) {
     if (cooldownTimer.current) clearInterval(cooldownTimer.current);
     // Counted from the clock, not from the ticks: ticks stop while the app is in the background
     // (the user reading the SMS) or the phone sleeps, and the wait ends 60 seconds after the send.
-    const endsAt = Date.now() + QH_SMS_COOLDOWN_SECONDS * 1000;
+    // A clock set back meanwhile counts as no time passed, so the wait never grows past 60 seconds.
+    let lastNow = Date.now();
+    let endsAt = lastNow + QH_SMS_COOLDOWN_SECONDS * 1000;
     setCountdown(QH_SMS_COOLDOWN_SECONDS);
     cooldownTimer.current = setInterval(() => {
-      const left = Math.min(QH_SMS_COOLDOWN_SECONDS, Math.ceil((endsAt - Date.now()) / 1000));
+      const now = Date.now();
+      if (now < lastNow) endsAt -= lastNow - now;
+      lastNow = now;
+      const left = Math.min(QH_SMS_COOLDOWN_SECONDS, Math.ceil((endsAt - now) / 1000));
       if (left <= 0) {
         if (cooldownTimer.current) clearInterval(cooldownTimer.current);
         cooldownTimer.current = null;
