@@ -588,7 +588,8 @@ describe('QHNoteBackend: backend first, the local copy after success', () => {
         const downloaded = QHNoteDataModel.fromJson(held[0]!);
         await QHNoteDataManagerModel.upsertModelsToLocal([downloaded]);
         uploads.see([downloaded]);
-        await uploads.settle();
+        // A refused removal answers false: only a later download of the same row can settle it.
+        expect(await uploads.settle()).toBe(removalStatus === 200);
 
         const removedIds = async () => (await QHNoteDataManagerModel.getLocalDeletedNoteList()).map((n) => n.objectId);
         const edit = edited ? { consumption: 6, remark: '改过' } : {};
@@ -609,6 +610,23 @@ describe('QHNoteBackend: backend first, the local copy after success', () => {
         }
       },
     );
+
+    it('a download whose removed offline bill cannot be read answers false and leaves both rows for a later download', async () => {
+      vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+      const { backend, calls, held, heal } = cutBackend();
+      QHNoteBackend.setServicesForTests({ backend, now: () => 1000 });
+      expect((await QHNoteBackend.uploadOffline(offline)).ok).toBe(false);
+      expect((await QHNoteBackend.remove(offline)).ok).toBe(true);
+      restart({ backend, now: () => 2000, findRemovedLocal: async () => Promise.reject(new Error('db locked')) });
+      heal();
+      const uploads = await QHNoteBackend.watchDownloadedUploads();
+      const downloaded = QHNoteDataModel.fromJson(held[0]!);
+      await QHNoteDataManagerModel.upsertModelsToLocal([downloaded]);
+      uploads.see([downloaded]);
+      expect(await uploads.settle()).toBe(false);
+      expect(calls.filter((c) => c.op === 'update')).toEqual([]);
+      expect(await storedTries()).toEqual([offline.objectId]);
+    });
 
     it('a try whose answer is lost while the user logs out is stored: a download after the next login settles it', async () => {
       const { backend, heal } = cutBackend();

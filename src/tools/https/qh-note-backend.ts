@@ -556,6 +556,8 @@ export const QHNoteBackend = {
             await dropUploadTry(offlineId);
           } catch (e) {
             console.debug('QHNoteBackend downloaded upload not settled: ', e);
+            // A failed read may have hidden a removed offline row, which no upload settles.
+            settled = false;
           }
         }
         return settled;
