@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { resetSqliteForTests } from '../src/platform/sqlite';
 import { SqlJsDriver } from '../src/platform/sqlite/sqljs-driver';
 import { QHNoteChatItemType, QHNoteChatModel } from '../src/models/qh-note-chat-model';
@@ -114,6 +114,30 @@ async function holdModelAnswers(page: Page): Promise<() => void> {
   return answer;
 }
 
+/** The first bill update waits until the returned function is called; later updates pass. */
+async function holdFirstBillUpdate(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  let puts = 0;
+  await page.route('**/1/classes/noteData/*', async (route) => {
+    if (route.request().method() === 'PUT' && ++puts === 1) await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/** Opens the card's bill in the form, saves the remark "午饭加汤" and leaves the form while it saves. */
+async function leaveRemarkEditSaving(page: Page, card: Locator) {
+  await card.getByTestId('qh-chat-bill-card-amount').click();
+  const form = page.getByTestId('qh-add-tradition-page');
+  await form.getByText('编辑账单').waitFor();
+  await form.getByPlaceholder('请输入备注信息').fill('午饭加汤');
+  await form.getByTestId('qh-submit-button').click();
+  await page.locator('[data-kind="loading"]', { hasText: '正在修改，请稍等...' }).waitFor();
+  await page.keyboard.press('Escape');
+  await form.waitFor({ state: 'detached' });
+}
+
 beforeAll(async () => {
   await cloudTest('/reset', {});
 });
@@ -212,14 +236,7 @@ describe('chat page', () => {
     };
     const spinner = (text: string) => page.locator('[data-kind="loading"]', { hasText: text });
 
-    await card.getByTestId('qh-chat-bill-card-amount').click();
-    const form = page.getByTestId('qh-add-tradition-page');
-    await form.getByText('编辑账单').waitFor();
-    await form.getByPlaceholder('请输入备注信息').fill('午饭加汤');
-    await form.getByTestId('qh-submit-button').click();
-    await spinner('正在修改，请稍等...').waitFor();
-    await page.keyboard.press('Escape');
-    await form.waitFor({ state: 'detached' });
+    await leaveRemarkEditSaving(page, card);
     expect(await remark.innerText()).toBe(before);
     await release();
     await remark.getByText('午饭加汤').waitFor();
@@ -246,21 +263,8 @@ describe('chat page', () => {
     const billId = String((await noteRows()).find((r) => r.noteobjectId === ledgerId)?.objectId);
 
     // The edit's update is held until the category sheet is open; later updates pass.
-    let releaseEdit = () => {};
-    const editHeld = new Promise<void>((r) => (releaseEdit = r));
-    let puts = 0;
-    await page.route('**/1/classes/noteData/*', async (route) => {
-      if (route.request().method() === 'PUT' && ++puts === 1) await editHeld;
-      await route.continue();
-    });
-    await card.getByTestId('qh-chat-bill-card-amount').click();
-    const form = page.getByTestId('qh-add-tradition-page');
-    await form.getByText('编辑账单').waitFor();
-    await form.getByPlaceholder('请输入备注信息').fill('午饭加汤');
-    await form.getByTestId('qh-submit-button').click();
-    await page.locator('[data-kind="loading"]', { hasText: '正在修改，请稍等...' }).waitFor();
-    await page.keyboard.press('Escape');
-    await form.waitFor({ state: 'detached' });
+    const releaseEdit = await holdFirstBillUpdate(page);
+    await leaveRemarkEditSaving(page, card);
 
     await card.getByRole('button', { name: '修改分类' }).click();
     const sheet = page.getByTestId('qh-category-pick-sheet');
@@ -289,22 +293,8 @@ describe('chat page', () => {
     await declineSharePrompt(page);
 
     // The edit's update is held until the removal has been answered; later updates pass.
-    let releaseEdit = () => {};
-    const editHeld = new Promise<void>((r) => (releaseEdit = r));
-    let puts = 0;
-    await page.route('**/1/classes/noteData/*', async (route) => {
-      if (route.request().method() === 'PUT' && ++puts === 1) await editHeld;
-      await route.continue();
-    });
-    await card.getByTestId('qh-chat-bill-card-amount').click();
-    const form = page.getByTestId('qh-add-tradition-page');
-    await form.getByText('编辑账单').waitFor();
-    await form.getByPlaceholder('请输入备注信息').fill('午饭加汤');
-    await form.getByTestId('qh-submit-button').click();
-    const editing = page.locator('[data-kind="loading"]', { hasText: '正在修改，请稍等...' });
-    await editing.waitFor();
-    await page.keyboard.press('Escape');
-    await form.waitFor({ state: 'detached' });
+    const releaseEdit = await holdFirstBillUpdate(page);
+    await leaveRemarkEditSaving(page, card);
 
     await card.getByRole('button', { name: '删除账单' }).click();
     await waitForNotice(page, 'success', '删除成功');
