@@ -27,6 +27,16 @@ export function qhMoneyPlainText(value: number): string {
 }
 
 /**
+ * A sum or difference of amounts without the noise of binary fractions, to 15 significant digits:
+ * 0.3 − 1.015 is −0.715 (not −0.7149999999999999), and five bills of 1.005 and 2.675 add up to
+ * 8.365 (not 8.364999999999998), so that they round to fen as the decimal figures do. From 1e12 on,
+ * 15 digits would not keep the third decimal: the amount stays as it is.
+ */
+export function qhAmountWithoutNoise(amount: number): number {
+  return Number.isFinite(amount) && amount !== 0 && Math.abs(amount) < 1e12 ? Number(amount.toPrecision(15)) : amount;
+}
+
+/**
  * Whether an amount reads above zero once rounded to fen, as the screens show it: a sum that
  * cancels out to a remainder of binary fractions (0.1 + 0.2 − 0.3 is 5.55e-17) does not, so shares
  * of such a total are not taken.
@@ -48,15 +58,13 @@ export function qhDecimalPlainText(value: number, fractionDigits: number): strin
 }
 
 /**
- * A finite amount below 1e21 with `digits` decimals, half away from zero on its decimal figure.
- * Below 1e12 the figure is taken to 15 significant digits, which drops the noise a sum of binary
- * fractions carries: bills of 1.005 + 2.675 + 1.005 + 2.675 + 1.005 add up to 8.364999999999998
- * and read 8.37, as they add up by hand, on every screen that sums them in its own order. (From
- * 1e12 on, 15 digits would not keep the third decimal; the shortest decimal is used.)
+ * A finite amount below 1e21 with `digits` decimals, half away from zero on its decimal figure
+ * without a sum's noise (`qhAmountWithoutNoise`): bills of 1.005 + 2.675 + 1.005 + 2.675 + 1.005 add
+ * up to 8.364999999999998 and read 8.37, as they add up by hand, on every screen that sums them in
+ * its own order.
  */
 function roundedText(v: number, grouping: boolean, digits = 2): string {
-  const abs = Math.abs(v);
-  const figure = abs < 1e12 ? Number(abs.toPrecision(15)) : abs;
+  const figure = Math.abs(qhAmountWithoutNoise(v));
   // String() answers in exponent notation below 1e-6 (which rounds to zero).
   const [whole, fraction = ''] = figure < 1e-6 ? ['0'] : String(figure).split('.');
   let units = BigInt(whole + (fraction + '0'.repeat(digits)).slice(0, digits));

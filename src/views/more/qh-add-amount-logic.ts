@@ -14,7 +14,8 @@ import {
 } from '../../tools/https/qh-backend';
 import type { TQBmobEnvelope } from '../../tools/https/tq-bmob-http';
 import { qhWriteLocalUnlessLoggedOut } from './qh-more-local-write';
-import { _fmtAmount, qhAmountWithoutNoise, qhParseAmountText, qhRoundCents } from './qh-more-format';
+import { qhAmountWithoutNoise } from '../../commons/strings/qh-money-format';
+import { _fmtAmount, qhParseAmountText, qhRoundCents } from './qh-more-format';
 import { QH_OTHER_BANK, QH_OTHER_INVESTMENT, QH_OTHER_VIRTUAL, qhIsConcreteAssetSubtypeName } from './qh-asset-names';
 
 /** What the editor is opened with: an account to edit, or a preset kind (and name) to add. */

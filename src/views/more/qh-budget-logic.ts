@@ -21,7 +21,8 @@ import {
 } from '../../tools/https/qh-backend';
 import type { TQBmobEnvelope } from '../../tools/https/tq-bmob-http';
 import { qhWriteLocalUnlessLoggedOut } from './qh-more-local-write';
-import { qhAmountWithoutNoise, qhFixed2, qhParseAmountText, qhRoundCents } from './qh-more-format';
+import { qhAmountWithoutNoise } from '../../commons/strings/qh-money-format';
+import { qhFixed2, qhParseAmountText, qhRoundCents } from './qh-more-format';
 import { qhMonthStartMs, qhNextMonth, qhSameMonth, type QHCalendarMonth } from './qh-more-months';
 
 export const QH_MONTH_LABELS = [

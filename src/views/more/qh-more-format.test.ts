@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { _fmtAmount, qhAmountWithoutNoise, qhFixed2, qhParseAmountText, qhRoundCents } from './qh-more-format';
+import { qhAmountWithoutNoise } from '../../commons/strings/qh-money-format';
+import { _fmtAmount, qhFixed2, qhParseAmountText, qhRoundCents } from './qh-more-format';
 
 describe('amount texts', () => {
   it.each([

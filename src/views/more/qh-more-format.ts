@@ -23,22 +23,12 @@ export function qhFixed2(amount: number): string {
 }
 
 /**
- * A sum or difference of amounts without the noise of binary fractions, to 15 significant digits:
- * 0.3 − 1.015 is −0.715 (not −0.7149999999999999), and five bills of 1.005 and 2.675 add up to
- * 8.365 (not 8.364999999999998), so that they round to fen as the decimal figures do. From 1e12 on,
- * 15 digits would not keep the fen (as in `qhMoneyText`): the amount stays as it is.
- */
-export function qhAmountWithoutNoise(amount: number): number {
-  return Number.isFinite(amount) && amount !== 0 && Math.abs(amount) < 1e12 ? Number(amount.toPrecision(15)) : amount;
-}
-
-/**
  * Rounds yuan to whole fen, halves away from zero, on the decimal figure as `qhFixed2` shows it:
  * 87654320928.635 is 87654320928.64, where 100 times its binary value falls short of the half.
  */
 export function qhRoundCents(amount: number): number {
   if (!Number.isFinite(amount) || Math.abs(amount) >= 1e21) return amount;
-  const rounded = Number(qhMoneyPlainText(qhAmountWithoutNoise(amount)));
+  const rounded = Number(qhMoneyPlainText(amount));
   return rounded === 0 ? 0 : rounded;
 }
 

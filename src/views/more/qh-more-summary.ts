@@ -1,8 +1,7 @@
-import { qhDecimalPlainText } from '../../commons/strings/qh-money-format';
+import { qhAmountWithoutNoise, qhDecimalPlainText } from '../../commons/strings/qh-money-format';
 import { QHNoteDataManagerModel } from '../../models/qh-note-data-manager-model';
 import { qhQueryLedgerMonthBudget } from '../../models/qh-assets-budge-ledger-store';
 import { qhCalendarMonthRangeMs } from './qh-more-months';
-import { qhAmountWithoutNoise } from './qh-more-format';
 
 /** The four figures of the more tab's budget card. */
 export interface QHMoreBudgetCard {
