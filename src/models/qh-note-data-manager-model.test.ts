@@ -53,6 +53,9 @@ describe('bill table writes', () => {
     await seed();
     await M.markDeletedByObjectId('b');
     expect(await M.queryNoteByObjectId('b')).toBeNull();
+    // The removed row is found by its own look-up, which finds no live one.
+    expect((await M.queryRemovedNoteByObjectId(' b '))?.isDelecate).toBe('1');
+    expect(await M.queryRemovedNoteByObjectId('a')).toBeNull();
     await M.upsertModelsToLocal([
       note({ objectId: '  ' }),
       note({ objectId: ' b ', consumption: 99, remark: 'from backend' }),

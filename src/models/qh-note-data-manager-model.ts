@@ -495,6 +495,19 @@ export class QHNoteDataManagerModel {
     return rows.length > 0 ? QHNoteDataModel.fromJson({ ...rows[0] }) : null;
   }
 
+  /** The removed local bill with that objectId, or null (a failed read is passed on). */
+  static async queryRemovedNoteByObjectId(objectId: string | null | undefined): Promise<QHNoteDataModel | null> {
+    const id = trimmed(objectId);
+    if (id === '') return null;
+    const db = await QHNoteDataManagerModel._openDb();
+    const rows = await db.query(QH_NOTE_TABLE, {
+      where: 'objectId = ? AND isDelecate = ?',
+      whereArgs: [id, FLAG_ON],
+      limit: 1,
+    });
+    return rows.length > 0 ? QHNoteDataModel.fromJson({ ...rows[0] }) : null;
+  }
+
   /** Live bills saved offline and not uploaded yet, of all ledgers; [] on any failure. */
   static async getLocalOfflineNoteList(): Promise<QHNoteDataModel[]> {
     try {

@@ -97,7 +97,7 @@ export interface QHNoteBackendServices {
   deleteLocal(objectId: string): Promise<void>;
   /** The live local bill with that objectId, or null. */
   findLocal(objectId: string): Promise<QHNoteDataModel | null>;
-  /** The removed local bill with that objectId, or null. */
+  /** The removed local bill with that objectId, or null; a failed read is passed on. */
   findRemovedLocal(objectId: string): Promise<QHNoteDataModel | null>;
   /** How many log-outs have begun since the app started. */
   logOutCount(): number;
@@ -110,8 +110,7 @@ const defaultServices: QHNoteBackendServices = {
   replaceLocal: (oldId, note) => QHNoteDataManagerModel.replaceLocalNote(oldId, note),
   deleteLocal: (id) => QHNoteDataManagerModel.deleteLocalByObjectId(id),
   findLocal: (id) => QHNoteDataManagerModel.queryNoteByObjectId(id),
-  findRemovedLocal: async (id) =>
-    (await QHNoteDataManagerModel.getLocalDeletedNoteList()).find((n) => n.objectId === id) ?? null,
+  findRemovedLocal: (id) => QHNoteDataManagerModel.queryRemovedNoteByObjectId(id),
   logOutCount: () => QHUserModel.logOutCount(),
   now: () => Math.trunc(nowMs()),
 };
